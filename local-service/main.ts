@@ -1,0 +1,11 @@
+// Runs the stand-in service on its own: `npm run service [-- --port N]`.
+import { startStandIn } from './index.ts';
+
+const portArg = process.argv.indexOf('--port');
+const port = portArg >= 0 ? Number(process.argv[portArg + 1]) : Number(process.env.ORBEL_STAND_IN_PORT ?? 0);
+const service = await startStandIn({ port: Number.isFinite(port) ? port : 0 });
+// The launcher reads this first line to learn the address.
+process.stdout.write(`stand-in listening ${service.url}\n`);
+const stop = () => void service.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

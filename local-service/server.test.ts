@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from './index.ts';
+import { DEMO_ACCOUNT } from './auth.ts';
+
+let service: StandIn;
+beforeEach(async () => {
+  service = await startStandIn({ accessTtlMs: 60_000 });
+});
+afterEach(() => service.close());
+
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+
+describe('stand-in auth', () => {
+  it('signs the demo account in, answers /v1/me with its token and rotates the refresh token', async () => {
+    const login = await (await post('/v1/auth/login', { identifier: ' demo ', password: DEMO_ACCOUNT.password })).json();
+    expect(login.user.username).toBe('demo');
+    const me = await fetch(service.url + '/v1/me', { headers: { authorization: `Bearer ${login.accessToken}` } });
+    expect(me.status).toBe(200);
+    expect((await me.json()).id).toBe(DEMO_ACCOUNT.id);
+
+    const refreshed = await post('/v1/auth/refresh', { refreshToken: login.refreshToken });
+    expect(refreshed.status).toBe(200);
+    const again = await post('/v1/auth/refresh', { refreshToken: login.refreshToken });
+    expect(again.status).toBe(401);
+  });
+
+  it('refuses a wrong password, a missing token and an expired one', async () => {
+    expect((await post('/v1/auth/login', { identifier: 'demo', password: 'nope' })).status).toBe(401);
+    expect((await fetch(service.url + '/v1/me')).status).toBe(401);
+    service.auth.accessTtlMs = -1;
+    const login = await (await post('/v1/auth/login', { identifier: 'demo', password: DEMO_ACCOUNT.password })).json();
+    expect((await fetch(service.url + '/v1/me', { headers: { authorization: `Bearer ${login.accessToken}` } })).status).toBe(401);
+  });
+});
+
+describe('fault switches', () => {
+  it('answers a set status a given number of times, then the real route', async () => {
+    service.setFault('GET /health', { status: 503, times: 1 });
+    expect((await fetch(service.url + '/health')).status).toBe(503);
+    expect((await fetch(service.url + '/health')).status).toBe(200);
+  });
+
+  it('sends malformed JSON, drops connections and logs every request', async () => {
+    service.setFault('GET /health', { badJson: true });
+    await expect((await fetch(service.url + '/health')).json()).rejects.toThrow();
+    service.setFault('GET /health', { drop: true });
+    await expect(fetch(service.url + '/health')).rejects.toThrow();
+    expect(service.log.filter((r) => r.route === 'GET /health')).toHaveLength(2);
+  });
+
+  it('delays the head and slows the body without cutting it', async () => {
+    service.setFault('GET /health', { headDelayMs: 50, slowBodyMs: 100 });
+    const started = Date.now();
+    const res = await fetch(service.url + '/health');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+    expect((await res.json()).status).toBe('ok');
+  });
+});

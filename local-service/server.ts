@@ -1,0 +1,295 @@
+// The local stand-in of the streaming service: a small HTTP server that speaks
+// the service's interface for development and tests. Routes are registered in
+// modules (auth, catalogue, ...); every route can be told to misbehave.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface Fault {
+  /** Answer this status (with a JSON error body) instead of running the route. */
+  status?: number;
+  /** Body text to send with `status` (defaults to a JSON error record). */
+  body?: string;
+  /** Hold the response head this long. */
+  headDelayMs?: number;
+  /** Never answer at all (the connection stays open until the client gives up). */
+  hang?: boolean;
+  /** Send the head, then the body in small pieces spread over this many ms. */
+  slowBodyMs?: number;
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** Answer 200 with a body that is not JSON. */
+  badJson?: boolean;
+  /** How many requests the fault applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  json: unknown;
+  route: string | null;
+  at: number;
+}
+
+export interface RouteContext {
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  rawBody: Buffer;
+  body: any;
+  service: LocalService;
+  /** The signed-in user's id when the request carries a valid bearer token. */
+  userId: string | null;
+}
+
+export type RouteResult = { status?: number; json?: unknown; headers?: Record<string, string> } | void;
+export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
+
+export interface RouteOptions {
+  /** Require a valid bearer token (401 otherwise). */
+  auth?: boolean;
+}
+
+interface Route {
+  method: string;
+  pattern: string;
+  regex: RegExp;
+  keys: string[];
+  handler: RouteHandler;
+  options: RouteOptions;
+}
+
+export interface LocalService {
+  readonly url: string;
+  readonly port: number;
+  route(method: string, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
+  /** Make `METHOD /pattern` (as registered) misbehave; `null` clears it. */
+  setFault(routeKey: string, fault: Fault | null): void;
+  clearFaults(): void;
+  readonly log: LoggedRequest[];
+  clearLog(): void;
+  readonly state: Map<string, unknown>;
+  close(): Promise<void>;
+}
+
+function compile(pattern: string): { regex: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const source = pattern
+    .split('/')
+    .map((seg) => {
+      if (seg.startsWith(':')) {
+        keys.push(seg.slice(1));
+        return '([^/]+)';
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { regex: new RegExp(`^${source}$`), keys };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+export interface ServiceHooks {
+  /** Resolves a bearer token to a user id, or null. */
+  authenticate?: (token: string) => string | null;
+}
+
+export async function createLocalService(
+  options: { port?: number; host?: string; hooks?: ServiceHooks } = {},
+): Promise<LocalService> {
+  const routes: Route[] = [];
+  const faults = new Map<string, Fault>();
+  const log: LoggedRequest[] = [];
+  const state = new Map<string, unknown>();
+  const hooks: ServiceHooks = options.hooks ?? {};
+  const sockets = new Set<import('node:net').Socket>();
+
+  const service: LocalService = {
+    url: '',
+    port: 0,
+    route(method, pattern, handler, routeOptions = {}) {
+      const { regex, keys } = compile(pattern);
+      routes.push({ method: method.toUpperCase(), pattern, regex, keys, handler, options: routeOptions });
+    },
+    setFault(routeKey, fault) {
+      if (fault) faults.set(routeKey, { ...fault });
+      else faults.delete(routeKey);
+    },
+    clearFaults: () => faults.clear(),
+    log,
+    clearLog: () => {
+      log.length = 0;
+    },
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+
+  const sendJson = (res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
+    if (res.headersSent || res.destroyed) return;
+    const text = body === undefined ? '' : JSON.stringify(body);
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+      'x-request-id': randomUUID(),
+      date: new Date().toUTCString(),
+      'access-control-allow-origin': '*',
+      ...headers,
+    });
+    res.end(text);
+  };
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
+        'access-control-allow-headers': '*',
+        'access-control-expose-headers': '*',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of req) {
+        size += (chunk as Buffer).length;
+        if (size > MAX_BODY_BYTES) {
+          sendJson(res, 413, { error: 'payload_too_large', message: 'Request body too large' });
+          return;
+        }
+        chunks.push(chunk as Buffer);
+      }
+    } catch {
+      return;
+    }
+    const rawBody = Buffer.concat(chunks);
+    const bodyText = rawBody.toString('utf8');
+    let body: unknown = undefined;
+    if (bodyText) {
+      try {
+        body = JSON.parse(bodyText);
+      } catch {
+        body = undefined;
+      }
+    }
+    const method = (req.method ?? 'GET').toUpperCase();
+    const match = routes
+      .filter((r) => r.method === method || (method === 'HEAD' && r.method === 'GET'))
+      .map((r) => ({ r, m: r.regex.exec(url.pathname) }))
+      .find((x) => x.m);
+    const routeKey = match ? `${match.r.method} ${match.r.pattern}` : null;
+    log.push({
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      body: bodyText,
+      json: body,
+      route: routeKey,
+      at: Date.now(),
+    });
+
+    const fault = routeKey ? faults.get(routeKey) : undefined;
+    if (fault && routeKey) {
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) faults.delete(routeKey);
+      }
+      if (fault.hang) return; // leave the client waiting
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.headDelayMs) await sleep(fault.headDelayMs);
+      if (fault.badJson) {
+        res.writeHead(200, { 'content-type': 'application/json', date: new Date().toUTCString(), 'access-control-allow-origin': '*' });
+        res.end('{"this is": not json');
+        return;
+      }
+      if (fault.status) {
+        if (fault.body !== undefined) {
+          res.writeHead(fault.status, { 'content-type': 'application/json', date: new Date().toUTCString(), 'access-control-allow-origin': '*' });
+          res.end(fault.body);
+        } else {
+          sendJson(res, fault.status, { error: `status_${fault.status}`, message: `Stand-in fault ${fault.status}` });
+        }
+        return;
+      }
+    }
+
+    if (!match) {
+      sendJson(res, 404, { error: 'not_found', message: `No route for ${method} ${url.pathname}` });
+      return;
+    }
+    const params: Record<string, string> = {};
+    match.r.keys.forEach((k, i) => {
+      try {
+        params[k] = decodeURIComponent(match.m![i + 1]);
+      } catch {
+        params[k] = match.m![i + 1];
+      }
+    });
+    const auth = req.headers.authorization ?? '';
+    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    const userId = token && hooks.authenticate ? hooks.authenticate(token) : null;
+    if (match.r.options.auth && !userId) {
+      sendJson(res, 401, { error: 'unauthorized', message: 'Missing or expired access token' });
+      return;
+    }
+    try {
+      const ctx: RouteContext = { req, res, params, query: url.searchParams, rawBody, body, service, userId };
+      const result = await match.r.handler(ctx);
+      if (res.headersSent || res.writableEnded) return;
+      const status = result?.status ?? 200;
+      if (fault?.slowBodyMs) {
+        const text = JSON.stringify(result?.json ?? null);
+        res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), date: new Date().toUTCString(), 'access-control-allow-origin': '*' });
+        const pieces = 10;
+        const step = Math.ceil(text.length / pieces);
+        for (let i = 0; i < text.length; i += step) {
+          if (res.destroyed) return;
+          res.write(text.slice(i, i + step));
+          await sleep(fault.slowBodyMs / pieces);
+        }
+        res.end();
+        return;
+      }
+      if (status === 204) {
+        res.writeHead(204, { date: new Date().toUTCString(), 'access-control-allow-origin': '*', ...result?.headers });
+        res.end();
+        return;
+      }
+      sendJson(res, status, result?.json ?? null, result?.headers);
+    } catch (error) {
+      sendJson(res, 500, { error: 'internal', message: error instanceof Error ? error.message : String(error) });
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  Object.assign(service, { port, url: `http://127.0.0.1:${port}` });
+  return service;
+}

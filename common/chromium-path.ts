@@ -1,0 +1,33 @@
+// Finds the Chromium program: a setting first, then the usual names on PATH.
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env.ORBEL_CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  return null;
+}
+
+/** Switches every Chromium we start gets: no background traffic on a closed network. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--autoplay-policy=no-user-gesture-required',
+];

@@ -1,6 +1,6 @@
 // Starts Debian's Chromium (or the one ORBEL_CHROMIUM_PATH names) for browser tests.
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium, QUIET_CHROMIUM_ARGS } from '../../common/chromium-path.ts';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../../host/shell/chromium-path.ts';
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();

@@ -1,0 +1,53 @@
+// Coloured, tagged lines on the host's console. Kinds pick the colour: errors
+// red, warnings yellow, successes green, information cyan.
+import { redactSecrets } from './redact.ts';
+
+type Kind = 'error' | 'warn' | 'success' | 'info';
+
+const COLORS: Record<Kind, string> = {
+  error: '\x1B[41;37m',
+  warn: '\x1B[43;30m',
+  success: '\x1B[42;30m',
+  info: '\x1B[46;30m',
+};
+
+const wantsColor = () => Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
+
+function format(kind: Kind, tag: string, parts: unknown[]): string {
+  const text = parts
+    .map((p) => (p instanceof Error ? p.stack ?? p.message : typeof p === 'string' ? p : safeJson(p)))
+    .join(' ');
+  const badge = wantsColor() ? `${COLORS[kind]} ${tag} \x1B[0m` : `[${tag}]`;
+  return `${badge} ${redactSecrets(text)}`;
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export interface HostLogger {
+  error(tag: string, ...parts: unknown[]): void;
+  warn(tag: string, ...parts: unknown[]): void;
+  success(tag: string, ...parts: unknown[]): void;
+  info(tag: string, ...parts: unknown[]): void;
+}
+
+export const hostLog: HostLogger = {
+  error: (tag, ...parts) => console.error(format('error', tag, parts)),
+  warn: (tag, ...parts) => console.warn(format('warn', tag, parts)),
+  success: (tag, ...parts) => console.log(format('success', tag, parts)),
+  info: (tag, ...parts) => console.log(format('info', tag, parts)),
+};
+
+/** A logger that keeps its lines, for tests. */
+export function createMemoryLogger(): HostLogger & { lines: { kind: Kind; tag: string; text: string }[] } {
+  const lines: { kind: Kind; tag: string; text: string }[] = [];
+  const put = (kind: Kind) => (tag: string, ...parts: unknown[]) => {
+    lines.push({ kind, tag, text: redactSecrets(parts.map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : safeJson(p))).join(' ')) });
+  };
+  return { lines, error: put('error'), warn: put('warn'), success: put('success'), info: put('info') };
+}

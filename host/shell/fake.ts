@@ -1,0 +1,256 @@
+// An in-memory desktop shell for unit tests of host modules: records what the
+// host asked of it and lets tests fire shell and window events.
+import { EventEmitter } from 'node:events';
+import type {
+  Bounds,
+  Capability,
+  DesktopShell,
+  IpcSender,
+  PowerSaveBlocker,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from './port.ts';
+import { createIpcRegistry, type IpcRegistry } from './ipc-registry.ts';
+
+export interface FakeWindow extends ShellWindow {
+  options: WindowOptions;
+  loaded: string[];
+  sent: { channel: string; payload: unknown }[];
+  emit<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]): void;
+  /** Simulates the page finishing a load. */
+  finishLoad(): void;
+  openHandler: ((url: string) => void) | null;
+  navigationGuard: ((url: string) => boolean) | null;
+  calls: string[];
+  loading: boolean;
+}
+
+export interface FakeShell extends DesktopShell {
+  ipc: IpcRegistry;
+  windows: FakeWindow[];
+  switches: { name: string; value?: string }[];
+  schemes: { scheme: string; execPath?: string; args?: string[] }[];
+  shortcuts: string[];
+  opened: string[];
+  quitCalls: number;
+  blockers: Map<number, string>;
+  ready(): void;
+  secondInstance(argv: string[]): void;
+  openUrl(url: string): void;
+  closeAllWindows(): void;
+  activate(): void;
+  beforeQuit(): void;
+  lockHeld: boolean;
+  senderFor(win: FakeWindow | null, isMainFrame?: boolean): IpcSender;
+  invoke(channel: string, sender: IpcSender, ...args: unknown[]): Promise<unknown>;
+  notice(channel: string, sender: IpcSender, ...args: unknown[]): void;
+}
+
+export interface FakeShellOptions {
+  platform?: NodeJS.Platform;
+  name?: string;
+  version?: string;
+  argv?: string[];
+  isPackaged?: boolean;
+  defaultApp?: boolean;
+  lockAvailable?: boolean;
+  userData?: string;
+}
+
+export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
+  const events = new EventEmitter();
+  const ipc = createIpcRegistry();
+  let nextWindowId = 1;
+  let nextBlocker = 1;
+  let readyResolve!: () => void;
+  const readyPromise = new Promise<void>((r) => (readyResolve = r));
+  const blockers = new Map<number, string>();
+  const userData = options.userData ?? '/fake/user-data';
+
+  const powerSaveBlocker: PowerSaveBlocker = {
+    start(type) {
+      const id = nextBlocker++;
+      blockers.set(id, type);
+      return id;
+    },
+    stop(id) {
+      blockers.delete(id);
+    },
+    isStarted: (id) => blockers.has(id),
+  };
+
+  const shell: FakeShell = {
+    kind: 'fake',
+    platform: options.platform ?? 'linux',
+    getName: () => options.name ?? 'veskmusic',
+    getVersion: () => options.version ?? '0.1.0',
+    isPackaged: options.isPackaged ?? false,
+    argv: options.argv ?? ['/usr/bin/veskmusic'],
+    defaultApp: options.defaultApp ?? false,
+    execPath: '/usr/bin/veskmusic',
+    windows: [],
+    switches: [],
+    schemes: [],
+    shortcuts: [],
+    opened: [],
+    quitCalls: 0,
+    blockers,
+    lockHeld: false,
+    appendSwitch(name, value) {
+      shell.switches.push({ name, value });
+    },
+    getPath(name) {
+      if (name === 'logs') return `${userData}/logs`;
+      if (name === 'userData') return userData;
+      return `/fake/${name}`;
+    },
+    async requestSingleInstanceLock() {
+      shell.lockHeld = options.lockAvailable ?? true;
+      return shell.lockHeld;
+    },
+    onSecondInstance: (l) => void events.on('second-instance', l),
+    onOpenUrl: (l) => void events.on('open-url', l),
+    whenReady: () => readyPromise,
+    onWindowAllClosed: (l) => void events.on('window-all-closed', l),
+    onBeforeQuit: (l) => void events.on('before-quit', l),
+    onActivate: (l) => void events.on('activate', l),
+    quit() {
+      shell.quitCalls += 1;
+    },
+    setAsDefaultProtocolClient(scheme, execPath, args) {
+      shell.schemes.push({ scheme, execPath, args });
+      return true;
+    },
+    registerGlobalShortcut(accelerator) {
+      shell.shortcuts.push(accelerator);
+      return true;
+    },
+    unregisterAllGlobalShortcuts() {
+      shell.shortcuts.length = 0;
+    },
+    async openExternal(url) {
+      shell.opened.push(url);
+    },
+    setDockIcon: () => true,
+    ipc,
+    powerSaveBlocker,
+    createWindow(windowOptions) {
+      const win = createFakeWindow(nextWindowId++, windowOptions, () => {
+        shell.windows = shell.windows.filter((w) => w !== win);
+        if (shell.windows.length === 0) events.emit('window-all-closed');
+      });
+      shell.windows.push(win);
+      return win;
+    },
+    getAllWindows: () => [...shell.windows],
+    ready: () => readyResolve(),
+    secondInstance: (argv) => events.emit('second-instance', argv),
+    openUrl: (url) => events.emit('open-url', url),
+    closeAllWindows() {
+      for (const w of [...shell.windows]) w.close();
+    },
+    activate: () => events.emit('activate'),
+    beforeQuit: () => events.emit('before-quit'),
+    senderFor: (win, isMainFrame = true) => ({ window: win, isMainFrame, url: 'http://127.0.0.1/index.html' }),
+    invoke: (channel, sender, ...args) => ipc.dispatchInvoke(channel, sender, args),
+    notice: (channel, sender, ...args) => ipc.dispatchNotice(channel, sender, args),
+  };
+  return shell;
+}
+
+function createFakeWindow(id: number, options: WindowOptions, onClosed: () => void): FakeWindow {
+  const emitter = new EventEmitter();
+  let destroyed = false;
+  let minimized = false;
+  let maximized = false;
+  let fullScreen = false;
+  let visible = options.show !== false;
+  let bounds: Bounds = { x: 0, y: 0, width: options.width, height: options.height };
+  const close = () => {
+    if (destroyed) return;
+    destroyed = true;
+    emitter.emit('closed');
+    onClosed();
+  };
+  const win: FakeWindow = {
+    id,
+    options,
+    loaded: [],
+    sent: [],
+    calls: [],
+    loading: false,
+    openHandler: null,
+    navigationGuard: null,
+    isDestroyed: () => destroyed,
+    isLoading: () => win.loading,
+    async loadURL(url) {
+      win.loaded.push(url);
+      win.loading = true;
+    },
+    async loadFile(filePath, opts) {
+      win.loaded.push(opts?.hash ? `${filePath}#${opts.hash}` : filePath);
+      win.loading = true;
+    },
+    send(channel, payload) {
+      win.sent.push({ channel, payload });
+    },
+    on(event, listener) {
+      emitter.on(event, listener as (...args: unknown[]) => void);
+    },
+    emit(event, ...args) {
+      emitter.emit(event, ...args);
+    },
+    finishLoad() {
+      win.loading = false;
+      emitter.emit('did-finish-load');
+    },
+    setWindowOpenHandler(handler) {
+      win.openHandler = handler;
+    },
+    setNavigationGuard(guard) {
+      win.navigationGuard = guard;
+    },
+    show: () => void ((visible = true), win.calls.push('show')),
+    hide: () => void ((visible = false), win.calls.push('hide')),
+    focus: () => void win.calls.push('focus'),
+    close,
+    destroy: close,
+    isVisible: () => visible,
+    async minimize(): Promise<Capability> {
+      minimized = true;
+      win.calls.push('minimize');
+      return true;
+    },
+    isMinimized: () => minimized,
+    async restore() {
+      minimized = false;
+      win.calls.push('restore');
+    },
+    async maximize() {
+      maximized = true;
+      emitter.emit('maximize');
+    },
+    async unmaximize() {
+      maximized = false;
+      emitter.emit('unmaximize');
+    },
+    isMaximized: () => maximized,
+    async setFullScreen(on) {
+      fullScreen = on;
+      emitter.emit(on ? 'enter-full-screen' : 'leave-full-screen');
+    },
+    isFullScreen: () => fullScreen,
+    getBounds: () => ({ ...bounds }),
+    async setBounds(b) {
+      bounds = { ...bounds, ...b };
+    },
+    setAlwaysOnTop: () => true,
+    setIcon: () => true,
+    toggleDevTools() {
+      win.calls.push('toggleDevTools');
+      return true;
+    },
+  };
+  return win;
+}

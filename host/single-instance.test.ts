@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { lockSocketPath, requestSingleInstanceLock, sanitizeHandover } from './single-instance.ts';
+
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) c.kill();
+});
+
+function start(userData: string, ...args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing/lock-child.ts'), userData, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const lines: string[] = [];
+  let buffered = '';
+  const waiters: { match: (l: string) => boolean; resolve: (l: string) => void }[] = [];
+  child.stdout!.on('data', (d) => {
+    buffered += d.toString();
+    let i;
+    while ((i = buffered.indexOf('\n')) >= 0) {
+      const line = buffered.slice(0, i);
+      buffered = buffered.slice(i + 1);
+      lines.push(line);
+      for (const w of [...waiters]) {
+        if (!w.match(line)) continue;
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  });
+  const next = (prefix: string) =>
+    new Promise<string>((resolve) => {
+      const found = lines.find((l) => l.startsWith(prefix));
+      if (found) return resolve(found);
+      waiters.push({ match: (l) => l.startsWith(prefix), resolve });
+    });
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  return { child, next, exited, lines };
+}
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-lock-'));
+
+describe('single-instance lock across processes', () => {
+  it('a second process hands its arguments to the first and exits cleanly', async () => {
+    const dir = tmp();
+    const first = start(dir);
+    await first.next('acquired');
+    const second = start(dir, '/app', 'veskmusic://track?id=dQw4w9WgXcQ');
+    expect(await second.next('handed-over')).toBe('handed-over');
+    expect(await second.exited).toBe(0);
+    expect(JSON.parse((await first.next('second-instance ')).slice('second-instance '.length))).toEqual([
+      '/app',
+      'veskmusic://track?id=dQw4w9WgXcQ',
+    ]);
+  });
+
+  it('takes over a socket left behind by an instance that died', async () => {
+    const dir = tmp();
+    const first = start(dir);
+    await first.next('acquired');
+    first.child.kill('SIGKILL');
+    await first.exited;
+    expect(fs.existsSync(lockSocketPath(dir))).toBe(true);
+    const next = start(dir);
+    expect(await next.next('acquired')).toBe('acquired');
+  });
+});
+
+describe('handover input', () => {
+  it('drops garbage and oversize arguments', async () => {
+    expect(sanitizeHandover('x')).toBeNull();
+    expect(sanitizeHandover({ argv: 'veskmusic://x' })).toBeNull();
+    expect(sanitizeHandover({ argv: [1, 'a', 'b'.repeat(5000), null] })).toEqual(['a']);
+  });
+
+  it('ignores a peer that sends something that is not a handover', async () => {
+    const dir = tmp();
+    const seen: string[][] = [];
+    const lock = await requestSingleInstanceLock(lockSocketPath(dir), [], (a) => seen.push(a));
+    expect(lock.acquired).toBe(true);
+    await new Promise<void>((resolve) => {
+      const s = net.connect(lockSocketPath(dir), () => s.write('\u0000\u0001garbage\n'));
+      s.on('close', () => resolve());
+      s.on('data', () => s.end());
+    });
+    expect(seen).toEqual([]);
+    if (lock.acquired) await lock.release();
+  });
+});

@@ -1,0 +1,177 @@
+// Process start and the ready sequence of the host.
+import path from 'node:path';
+import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import type { HostContext, HostPaths } from './context.ts';
+import type { DesktopShell, IpcSender, ShellWindow } from './shell/port.ts';
+import { hostLog, type HostLogger } from './log.ts';
+import { createDeepLinkDelivery, DEEP_LINK_SCHEMES, findDeepLinkArg, parseDeepLink, type DeepLinkDelivery } from './deeplink.ts';
+import { createMainWindow, DEV_SERVER_ENV } from './main-window.ts';
+import { createSleepBlocker } from './sleep-blocker.ts';
+
+export const TEST_APP_NAMES = ['VeskMusic Playback Test', 'VeskMusic Streaming Test'];
+export const PUBLIC_DIR_ENV = 'ORBEL_PUBLIC_DIR';
+
+export const ENGINE_SWITCHES = [
+  'enable-gpu-rasterization',
+  'enable-zero-copy',
+  'ignore-gpu-blocklist',
+  'enable-native-gpu-memory-buffers',
+  'disable-http2',
+];
+
+/** A host feature that registers its requests during the ready sequence. */
+export type HostModule = (ctx: HostContext) => void;
+
+export interface HostModules {
+  /** Request signing (before the main window). */
+  signer?: HostModule;
+  /** Stream resolvers (after the main window). */
+  streams?: HostModule;
+}
+
+export interface HostOptions {
+  shell: DesktopShell;
+  /** Folder of the host's scripts (holds the bridge script). */
+  mainDist: string;
+  bridgeFileName?: string;
+  env?: NodeJS.ProcessEnv;
+  log?: HostLogger;
+  modules?: HostModules;
+}
+
+export interface HostRuntime {
+  readonly ctx: HostContext;
+  readonly testMode: boolean;
+  readonly delivery: DeepLinkDelivery;
+  /** Resolves true once the ready sequence ran, false when this process handed over and quits. */
+  readonly started: Promise<boolean>;
+  getMainWindow(): ShellWindow | null;
+}
+
+export function computePaths(mainDist: string, shell: DesktopShell, env: NodeJS.ProcessEnv, bridgeFileName: string): HostPaths {
+  const appRoot = path.dirname(mainDist);
+  const rendererDist = path.join(appRoot, 'dist');
+  const publicDir = env[DEV_SERVER_ENV] ? path.join(appRoot, 'public') : rendererDist;
+  return {
+    appRoot,
+    mainDist,
+    rendererDist,
+    publicDir,
+    bridgeScript: path.join(mainDist, bridgeFileName),
+    userData: shell.getPath('userData'),
+    logs: shell.getPath('logs'),
+  };
+}
+
+export function startHost(options: HostOptions): HostRuntime {
+  const { shell, modules = {} } = options;
+  const env = options.env ?? process.env;
+  const log = options.log ?? hostLog;
+
+  for (const name of ENGINE_SWITCHES) shell.appendSwitch(name);
+
+  const paths = computePaths(options.mainDist, shell, env, options.bridgeFileName ?? 'bridge.js');
+  env.APP_ROOT = paths.appRoot;
+  env[PUBLIC_DIR_ENV] = paths.publicDir;
+
+  const testMode = TEST_APP_NAMES.includes(shell.getName());
+  let mainWindow: ShellWindow | null = null;
+  const getMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+
+  const ctx: HostContext = {
+    shell,
+    paths,
+    log,
+    env,
+    testMode,
+    getMainWindow,
+    isFromMainWindowMainFrame: (sender: IpcSender) =>
+      sender.isMainFrame && sender.window !== null && sender.window === getMainWindow(),
+  };
+
+  const linkArg = findDeepLinkArg(shell.argv);
+  const delivery = createDeepLinkDelivery(getMainWindow, linkArg ? parseDeepLink(linkArg) : null);
+
+  const openMainWindow = () => {
+    mainWindow = createMainWindow(ctx, {
+      onPageLoaded: () => delivery.flushPendingDeepLink(),
+      onClosed: () => {
+        mainWindow = null;
+        if (shell.platform !== 'darwin') shell.quit();
+      },
+      onCreated: () => {},
+    });
+    return mainWindow;
+  };
+
+  const onAppReady = () => {
+    if (!testMode) {
+      for (const scheme of DEEP_LINK_SCHEMES) {
+        const result =
+          shell.defaultApp && shell.argv.length >= 2
+            ? shell.setAsDefaultProtocolClient(scheme, shell.execPath, [path.resolve(shell.argv[1])])
+            : shell.setAsDefaultProtocolClient(scheme);
+        if (result !== true && result !== false) break; // the shell cannot register schemes: said once by the shell
+      }
+    }
+
+    const feedSleepBlocker = createSleepBlocker(shell.powerSaveBlocker);
+    shell.ipc.on(CHANNEL_OF.touchbarUpdateState, (_sender, state: unknown) => {
+      feedSleepBlocker((state as { status?: unknown } | null)?.status);
+    });
+
+    modules.signer?.(ctx);
+    openMainWindow();
+    modules.streams?.(ctx);
+
+    shell.onActivate(() => {
+      if (shell.getAllWindows().length === 0) openMainWindow();
+    });
+  };
+
+  const started = (async () => {
+    const locked = await shell.requestSingleInstanceLock();
+    if (!locked) {
+      shell.quit();
+      return false;
+    }
+    shell.onSecondInstance((argv) => {
+      const win = getMainWindow();
+      if (!win) {
+        openMainWindow();
+      } else {
+        if (win.isMinimized()) void win.restore();
+        win.focus();
+      }
+      const link = findDeepLinkArg(argv);
+      if (link) {
+        const target = parseDeepLink(link);
+        if (target) delivery.dispatchDeepLink(target);
+        else log.warn('deeplink', 'ignored a link that is not one of ours');
+      }
+    });
+    shell.onOpenUrl((url) => {
+      const target = parseDeepLink(url);
+      if (target) delivery.dispatchDeepLink(target);
+      else log.warn('deeplink', 'ignored a link that is not one of ours');
+    });
+    shell.onWindowAllClosed(() => {
+      if (shell.platform !== 'darwin') shell.quit();
+    });
+    shell.onBeforeQuit(() => {
+      shell.unregisterAllGlobalShortcuts();
+    });
+    await shell.whenReady();
+    onAppReady();
+    return true;
+  })();
+
+  if (linkArg && !delivery.pending) log.warn('deeplink', 'ignored a link that is not one of ours');
+
+  return { ctx, testMode, delivery, started, getMainWindow };
+}
+
+export function installProcessErrorHandlers(log: HostLogger = hostLog): void {
+  process.on('uncaughtException', (error) => log.error('main error', 'uncaught exception:', error));
+  process.on('unhandledRejection', (reason) => log.error('main error', 'unhandled rejection:', reason));
+}

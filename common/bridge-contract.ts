@@ -88,6 +88,8 @@ export const INTERNAL_CHANNELS = {
   ready: 'bridge:ready',
   /** The page's viewport changed size: the host re-reads the window state. */
   resized: 'bridge:resized',
+  /** The page asked for a new window (window.open or a link to another target). */
+  openWindow: 'bridge:open-window',
 } as const;
 
 /** Largest payload, as JSON text, that the host accepts from a window. */

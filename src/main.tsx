@@ -1,4 +1,18 @@
+// Entry of the interface program: services start as their modules load, then
+// the global handlers are installed and the tree is mounted.
 import { createRoot } from 'react-dom/client';
+import './index.css';
+import { App } from './shell/App.tsx';
+import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
+import { initGlobalErrorHandlers } from './shell/global-error-handlers.ts';
+
+initGlobalErrorHandlers();
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>veskmusic</div>);
+if (root) {
+  createRoot(root).render(
+    <RootErrorBoundary>
+      <App />
+    </RootErrorBoundary>,
+  );
+}

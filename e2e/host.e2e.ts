@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { BRIDGE_MEMBERS } from '../common/bridge-contract.ts';
+import { runSecondInstance, startTestApp, type TestApp } from './support/app.ts';
+
+let app: TestApp;
+let opened: string;
+
+beforeAll(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-open-'));
+  opened = path.join(dir, 'opened.txt');
+  const opener = path.join(dir, 'opener.sh');
+  fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  app = await startTestApp({ env: { ORBEL_OPEN_EXTERNAL_COMMAND: opener } });
+});
+afterAll(() => app?.close());
+
+const waitFor = async (check: () => boolean | Promise<boolean>, what: string) => {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+};
+
+describe('the host and its main window', () => {
+  it('loads the interface with the bridge in the main frame only', async () => {
+    const page = await app.mainPage();
+    const members = await page.evaluate(() => Object.keys(window.orbelElectron ?? {}));
+    expect(members).toEqual(['platform', 'isHyprland', ...BRIDGE_MEMBERS.map((m) => m.name)]);
+    const inChild = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>child</p>';
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+      const child = frame.contentWindow as Window & { __orbelIpc?: (m: unknown) => Promise<unknown> };
+      const hasBridge = 'orbelElectron' in child;
+      let refused = '';
+      try {
+        await child.__orbelIpc?.({ k: 'invoke', c: 'audio:resolve-stream', a: ['dQw4w9WgXcQ'] });
+      } catch (error) {
+        refused = String(error);
+      }
+      frame.remove();
+      return { hasBridge, refused };
+    });
+    expect(inChild.hasBridge).toBe(false);
+    expect(inChild.refused).toContain('refused');
+  });
+
+  it('carries a request, a notice and a pushed event both ways', async () => {
+    const page = await app.mainPage();
+    app.shell.ipc.handle('app:get-version', (_sender, ...args) => ({ version: '9.9.9', args }));
+    const notices: unknown[] = [];
+    app.shell.ipc.on('window:drag-move', (sender, payload) => notices.push([sender.isMainFrame, payload]));
+
+    const answer = await page.evaluate(() => window.orbelElectron!.getAppVersion());
+    expect(answer).toEqual({ version: '9.9.9', args: [] });
+
+    await page.evaluate(() => window.orbelElectron!.dragMove(3, -2));
+    await waitFor(() => notices.length > 0, 'the notice');
+    expect(notices).toEqual([[true, { deltaX: 3, deltaY: -2 }]]);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __states: unknown[] };
+      w.__states = [];
+      window.orbelElectron!.onWindowStateChange((s) => w.__states.push(s));
+    });
+    app.mainWindow().send('window:state-changed', { isMaximized: true, isFullScreen: false });
+    await page.waitForFunction(() => (window as unknown as { __states: unknown[] }).__states.length === 1);
+    expect(await page.evaluate(() => (window as unknown as { __states: unknown[] }).__states)).toEqual([{ isMaximized: true, isFullScreen: false }]);
+  });
+
+  it('answers requests nobody handles with "not available" and refuses oversize payloads', async () => {
+    const page = await app.mainPage();
+    const errors = await page.evaluate(async () => {
+      const out: string[] = [];
+      await window.orbelElectron!.checkForUpdates().catch((e: unknown) => out.push(String(e)));
+      await window.orbelElectron!.signCoverUrl('x'.repeat(17 * 1024 * 1024)).catch((e: unknown) => out.push(String(e)));
+      return out;
+    });
+    expect(errors[0]).toContain('not available');
+    expect(errors[1]).toContain('too large');
+  });
+
+  it('hands a second instance\'s link to the page exactly once, and the second process exits', async () => {
+    const page = await app.mainPage();
+    await page.evaluate(() => {
+      const w = window as unknown as { __links: unknown[] };
+      w.__links = [];
+      window.orbelElectron!.onDeeplink((t) => w.__links.push(t));
+    });
+    const second = await runSecondInstance(app, ['veskmusic://track?id=dQw4w9WgXcQ']);
+    expect(second.code).toBe(0);
+    await page.waitForFunction(() => (window as unknown as { __links: unknown[] }).__links.length > 0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.evaluate(() => (window as unknown as { __links: unknown[] }).__links)).toEqual([{ type: 'track', id: 'dQw4w9WgXcQ' }]);
+
+    const garbage = await runSecondInstance(app, ['veskmusic://user?id=1', '\u00ff\u0001%%', 'x'.repeat(10_000)]);
+    expect(garbage.code).toBe(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.evaluate(() => (window as unknown as { __links: unknown[] }).__links)).toHaveLength(1);
+    expect(app.shell.getAllWindows()).toHaveLength(1);
+  });
+
+  it('keeps page console lines in renderer.log without style markers', async () => {
+    const page = await app.mainPage();
+    await page.evaluate(() => console.log('%c e2e %c console line reached the log', 'color:red', 'color:inherit'));
+    const file = path.join(app.userData, 'logs', 'renderer.log');
+    await waitFor(() => fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes('console line reached the log'), 'renderer.log');
+    expect(fs.readFileSync(file, 'utf8')).toContain('[1] e2e  console line reached the log');
+  });
+
+  it('keeps the page on its document and opens web links in the system browser', async () => {
+    const page = await app.mainPage();
+    const before = page.url();
+    await page.evaluate(() => {
+      window.open('https://example.com/from-window-open', '_blank');
+      window.open('mailto:someone@example.com', '_blank');
+    });
+    await waitFor(() => fs.existsSync(opened), 'the system browser');
+    await page.evaluate(() => {
+      location.href = 'https://example.com/away';
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => typeof window.orbelElectron)).toBe('object');
+    expect(fs.readFileSync(opened, 'utf8').trim().split('\n')).toEqual(['https://example.com/from-window-open']);
+    expect(app.shell.getAllWindows()).toHaveLength(1);
+  });
+
+  it('shows only the overlay page in a window opened on #/overlay', async () => {
+    const win = app.shell.createWindow({ title: 'overlay', width: 400, height: 200, bridgeScript: path.join(app.host.ctx.paths.bridgeScript) });
+    await win.loadFile(path.join(app.host.ctx.paths.rendererDist, 'index.html'), { hash: '/overlay' });
+    const page = (await app.shell.pageOf(win))!;
+    await page.waitForSelector('[data-overlay-player]');
+    expect(await page.evaluate(() => !!document.querySelector('[data-app-main]'))).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    win.close();
+  });
+});
+
+describe('a link on the first start', () => {
+  it('reaches the page after its first load, even when the page subscribes later', async () => {
+    const first = await startTestApp({ argv: [process.execPath, 'main.js', 'orbel://playlist?id=PLabcdefgh'] });
+    try {
+      const page = await first.mainPage();
+      const received = await page.evaluate(
+        () => new Promise((resolve) => window.orbelElectron!.onDeeplink((t) => resolve(t))),
+      );
+      expect(received).toEqual({ type: 'playlist', id: 'PLabcdefgh' });
+    } finally {
+      await first.close();
+    }
+  });
+});

@@ -1,0 +1,11 @@
+// Shared start of both host entries once the shell is chosen.
+import { hostLog } from './log.ts';
+import { startHost } from './startup.ts';
+import type { DesktopShell } from './shell/port.ts';
+
+export function boot(shell: DesktopShell, mainDist: string, bridgeFileName: string): void {
+  startHost({ shell, mainDist, env: process.env, log: hostLog, bridgeFileName }).started.catch((error) => {
+    hostLog.error('main error', 'start-up failed:', error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,10 @@
+// Entry of the host inside Electron (the package's "main").
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hostLog } from './log.ts';
+import { installProcessErrorHandlers } from './startup.ts';
+import { createElectronShell } from './shell/electron.ts';
+import { boot } from './boot.ts';
+
+installProcessErrorHandlers(hostLog);
+boot(createElectronShell(hostLog), path.dirname(fileURLToPath(import.meta.url)), 'preload.cjs');

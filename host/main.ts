@@ -1,0 +1,24 @@
+// Entry of the host under the Chromium shell (`node dist-host/main.js`).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hostLog } from './log.ts';
+import { installProcessErrorHandlers } from './startup.ts';
+import { createChromiumShell } from './shell/chromium.ts';
+import { DEV_SERVER_ENV } from './main-window.ts';
+import { boot } from './boot.ts';
+
+/** Environment entry with the service base address handed to the page. */
+export const API_BASE_ENV = 'ORBEL_API_BASE';
+
+installProcessErrorHandlers(hostLog);
+const mainDist = path.dirname(fileURLToPath(import.meta.url));
+const env = process.env;
+const shell = createChromiumShell({
+  argv: process.argv,
+  env,
+  appRoot: path.dirname(mainDist),
+  log: hostLog,
+  devServerUrl: env[DEV_SERVER_ENV]?.trim() || undefined,
+  pageConfig: () => (env[API_BASE_ENV] ? { apiBase: env[API_BASE_ENV] } : {}),
+});
+boot(shell, mainDist, 'bridge.js');

@@ -1,0 +1,623 @@
+// The desktop-shell port over Chromium, driven through playwright-core on a
+// debugging pipe (never a port). Pages come from a loopback page server; the
+// bridge is injected before the page's scripts and reaches the host through an
+// exposed binding. What Chromium cannot do is reported as unavailable, once.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { BRIDGE_ERRORS, INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
+import { decodeWire, encodeWire, isHyprlandEnv } from '../bridge/create-bridge.ts';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium-path.ts';
+import { createIpcRegistry } from './ipc-registry.ts';
+import { startPageServer, type PageServer } from './page-server.ts';
+import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
+import type { HostLogger } from '../log.ts';
+import type {
+  Bounds,
+  Capability,
+  DesktopShell,
+  IpcSender,
+  PowerSaveBlocker,
+  ShellWindow,
+  Unavailable,
+  WindowEvents,
+  WindowOptions,
+} from './port.ts';
+
+export interface ChromiumShellOptions {
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  appRoot: string;
+  log: HostLogger;
+  /** Address of the development page server, when one is used. */
+  devServerUrl?: string;
+  pageConfig: () => PageConfig;
+  /** Ends the process once the shell has shut down (tests keep their process). */
+  exit?: (code: number) => void;
+}
+
+interface PackageRecord {
+  name?: string;
+  productName?: string;
+  version?: string;
+}
+
+const BINDING = '__orbelIpc';
+const DEFAULT_PAGE_PORT = 47813;
+
+function defaultUserData(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, name: string): string {
+  if (env.ORBEL_USER_DATA_DIR) return path.resolve(env.ORBEL_USER_DATA_DIR);
+  const home = os.homedir();
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', name);
+  if (platform === 'win32') return path.join(env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), name);
+  return path.join(env.XDG_CONFIG_HOME ?? path.join(home, '.config'), name);
+}
+
+/** Formats a console call the way a console shows it: %s/%d/%o filled in, extra values appended. */
+export function formatConsoleArgs(args: { type: string; value?: unknown; unserializableValue?: string; description?: string }[]): string {
+  const text = (a: (typeof args)[number]) => {
+    if (a.value !== undefined) return typeof a.value === 'string' ? a.value : JSON.stringify(a.value);
+    if (a.unserializableValue !== undefined) return a.unserializableValue;
+    if (a.description !== undefined) return a.description;
+    return a.type;
+  };
+  if (args.length === 0) return '';
+  const rest = args.slice(1);
+  let out = text(args[0]);
+  if (args[0].type === 'string') {
+    out = out.replace(/%([csdifoO%])/g, (match, spec: string) => {
+      if (spec === '%') return '%';
+      if (spec === 'c') {
+        rest.shift();
+        return '%c';
+      }
+      const next = rest.shift();
+      return next ? text(next) : match;
+    });
+  }
+  return [out, ...rest.map(text)].join(' ');
+}
+
+function consoleLevel(type: string): number {
+  if (type === 'error' || type === 'assert') return 3;
+  if (type === 'warning') return 2;
+  if (type === 'debug' || type === 'trace') return 0;
+  return 1;
+}
+
+export interface ChromiumShell extends DesktopShell {
+  /** The browser page behind a window, for browser tests and benchmarks. */
+  pageOf(win: ShellWindow): Promise<Page | null>;
+  /** Closes the browser and the page server without ending the process. */
+  shutdown(): Promise<void>;
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+  const { env, log } = options;
+  const platform = process.platform;
+  let pkg: PackageRecord = {};
+  try {
+    pkg = JSON.parse(fs.readFileSync(path.join(options.appRoot, 'package.json'), 'utf8')) as PackageRecord;
+  } catch {}
+  const name = env.ORBEL_APP_NAME?.trim() || pkg.productName || pkg.name || 'veskmusic';
+  const userData = defaultUserData(env, platform, pkg.productName || pkg.name || 'veskmusic');
+  const headless = /^(1|true|yes)$/i.test(env.ORBEL_HEADLESS ?? '');
+  const events = new EventEmitter();
+  const switches: string[] = [];
+  const toldUnavailable = new Set<string>();
+  const windows = new Map<Page, ChromiumWindow>();
+  const ipc = createIpcRegistry((channel, error) => log.error('main error', `listener of ${channel} failed:`, error));
+  let context: BrowserContext | null = null;
+  let pageServer: PageServer | null = null;
+  let initialPage: Page | null = null;
+  let expectingOwnPages = 0;
+  let releaseLock: (() => Promise<void>) | null = null;
+  let quitting = false;
+  let nextWindowId = 1;
+
+  const unavailable = (capability: string): Unavailable => {
+    if (!toldUnavailable.has(capability)) {
+      toldUnavailable.add(capability);
+      log.warn('shell', `unavailable in the Chromium shell: ${capability}`);
+    }
+    return { unavailable: true, capability };
+  };
+
+  // ---- power-save blocker over the page's screen wake lock ----
+  let nextBlocker = 1;
+  const blockers = new Set<number>();
+  const applyWakeLock = () => {
+    const target = [...windows.values()].find((w) => !w.isDestroyed());
+    if (!target) return;
+    const want = blockers.size > 0;
+    target.page
+      .evaluate(async (hold: boolean) => {
+        const g = globalThis as unknown as { __orbelWakeLock?: { release(): Promise<void> } | null };
+        if (hold && !g.__orbelWakeLock) {
+          const nav = navigator as unknown as { wakeLock?: { request(kind: string): Promise<{ release(): Promise<void> }> } };
+          if (!nav.wakeLock) return false;
+          g.__orbelWakeLock = await nav.wakeLock.request('screen');
+        } else if (!hold && g.__orbelWakeLock) {
+          await g.__orbelWakeLock.release();
+          g.__orbelWakeLock = null;
+        }
+        return true;
+      }, want)
+      .then((ok) => {
+        if (!ok) unavailable('display-sleep blocking');
+      })
+      .catch(() => unavailable('display-sleep blocking'));
+  };
+  const powerSaveBlocker: PowerSaveBlocker = {
+    start() {
+      const id = nextBlocker++;
+      blockers.add(id);
+      if (blockers.size === 1) applyWakeLock();
+      return id;
+    },
+    stop(id) {
+      if (blockers.delete(id) && blockers.size === 0) applyWakeLock();
+    },
+    isStarted: (id) => blockers.has(id),
+  };
+
+  // ---- IPC from the pages ----
+  const onBinding = async (source: { page: Page; frame: import('playwright-core').Frame }, message: unknown) => {
+    const win = windows.get(source.page);
+    const isMainFrame = source.frame === source.page.mainFrame();
+    if (!win || win.isDestroyed() || !isMainFrame || !win.isOwnDocument(source.frame.url())) {
+      throw new Error(BRIDGE_ERRORS.foreignFrame);
+    }
+    if (typeof message !== 'object' || message === null) throw new Error('refused: malformed message');
+    const { k, c, a } = message as { k?: unknown; c?: unknown; a?: unknown };
+    if (typeof c !== 'string' || !Array.isArray(a)) throw new Error('refused: malformed message');
+    const sender: IpcSender = { window: win, isMainFrame, url: source.frame.url() };
+    const args = decodeWire(a) as unknown[];
+    if (k === 'invoke') return encodeWire(await ipc.dispatchInvoke(c, sender, args));
+    if (k === 'send') {
+      if (c === INTERNAL_CHANNELS.ready) win.bridgeStarted();
+      else if (c === INTERNAL_CHANNELS.resized) void win.refreshState();
+      else if (c === INTERNAL_CHANNELS.openWindow) {
+        if (typeof args[0] === 'string') win.handleOpen(args[0]);
+      }
+      else ipc.dispatchNotice(c, sender, args);
+      return null;
+    }
+    throw new Error('refused: malformed message');
+  };
+
+  const launch = async () => {
+    const executablePath = findChromium(env);
+    if (!executablePath) throw new Error('Chromium was not found: install it, or set ORBEL_CHROMIUM_PATH');
+    const profile = path.join(userData, 'chromium-profile');
+    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+    pageServer = await startPageServer({
+      rootDir: path.join(options.appRoot, 'dist'),
+      port: env.ORBEL_PAGE_PORT !== undefined ? Number(env.ORBEL_PAGE_PORT) || 0 : DEFAULT_PAGE_PORT,
+      config: () => ({ ...options.pageConfig() }),
+      onPortInUse: (port) => log.warn('shell', `page port ${port} is in use; this run uses another port, so its storage is separate`),
+    });
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      viewport: null,
+      args: [
+        ...QUIET_CHROMIUM_ARGS,
+        '--app=about:blank',
+        '--window-size=1200,780',
+        ...switches,
+      ],
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--mute-audio', '--hide-scrollbars'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    await context.exposeBinding(BINDING, onBinding);
+    context.on('page', (page) => {
+      if (expectingOwnPages > 0 || windows.has(page)) return;
+      // A window the bridge did not catch (one opened from a child frame, say):
+      // it is never an app window. Its address is no longer known for sure by
+      // now, so it is only closed.
+      void page.close().catch(() => {});
+    });
+    context.on('close', () => {
+      for (const win of windows.values()) win.markClosed();
+    });
+    initialPage = context.pages()[0] ?? null;
+  };
+
+  const whenReadyPromise = { promise: null as Promise<void> | null };
+
+  const shutdown = async () => {
+    quitting = true;
+    await context?.close().catch(() => {});
+    await pageServer?.close().catch(() => {});
+    await releaseLock?.().catch(() => {});
+  };
+
+  const shell: ChromiumShell = {
+    kind: 'chromium',
+    pageOf: async (win) => (win instanceof ChromiumWindow ? win.whenSetUp().then(() => win.page) : null),
+    shutdown,
+    platform,
+    getName: () => name,
+    getVersion: () => pkg.version ?? '0.0.0',
+    isPackaged: false,
+    argv: options.argv,
+    defaultApp: true,
+    execPath: process.execPath,
+    appendSwitch(switchName, value) {
+      switches.push(value === undefined ? `--${switchName}` : `--${switchName}=${value}`);
+    },
+    getPath(which) {
+      if (which === 'userData') return userData;
+      if (which === 'logs') return path.join(userData, 'logs');
+      if (which === 'downloads') return path.join(os.homedir(), 'Downloads');
+      if (which === 'temp') return os.tmpdir();
+      return os.homedir();
+    },
+    async requestSingleInstanceLock() {
+      fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+      const result = await requestSingleInstanceLock(lockSocketPath(userData), options.argv, (argv) => events.emit('second-instance', argv));
+      if (result.acquired) releaseLock = result.release;
+      return result.acquired;
+    },
+    onSecondInstance: (l) => void events.on('second-instance', l),
+    onOpenUrl: (l) => void events.on('open-url', l),
+    whenReady() {
+      whenReadyPromise.promise ??= launch();
+      return whenReadyPromise.promise;
+    },
+    onWindowAllClosed: (l) => void events.on('window-all-closed', l),
+    onBeforeQuit: (l) => void events.on('before-quit', l),
+    onActivate: (l) => void events.on('activate', l),
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      try {
+        events.emit('before-quit');
+      } catch (error) {
+        log.error('main error', 'quit handler failed:', error);
+      }
+      void shutdown().then(() => (options.exit ?? process.exit)(0));
+    },
+    setAsDefaultProtocolClient: () => unavailable('link-scheme registration'),
+    registerGlobalShortcut: () => unavailable('global shortcuts'),
+    unregisterAllGlobalShortcuts: () => {},
+    async openExternal(url) {
+      if (!/^https?:\/\//i.test(url)) return;
+      const command = env.ORBEL_OPEN_EXTERNAL_COMMAND?.trim() || (platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open');
+      await new Promise<void>((resolve) => {
+        const child = spawn(command, [url], { stdio: 'ignore', detached: true });
+        child.once('error', () => {
+          log.warn('shell', `could not open the system browser (${command})`);
+          resolve();
+        });
+        child.once('spawn', () => {
+          child.unref();
+          resolve();
+        });
+      });
+    },
+    setDockIcon: () => unavailable('dock icon'),
+    ipc,
+    powerSaveBlocker,
+    createWindow(windowOptions) {
+      if (!context || !pageServer) throw new Error('createWindow before the shell is ready');
+      if (windowOptions.frame === false) unavailable('frameless windows');
+      if (windowOptions.transparent) unavailable('transparent windows');
+      if (windowOptions.alwaysOnTop) unavailable('always-on-top windows');
+      const bridgeSource = fs.readFileSync(windowOptions.bridgeScript, 'utf8');
+      const init = `globalThis.__orbelBridgeInit = ${JSON.stringify({ platform, isHyprland: isHyprlandEnv(env) })};\n`;
+      const win = new ChromiumWindow(nextWindowId++, windowOptions, {
+        context,
+        pageServer,
+        devServerUrl: options.devServerUrl,
+        takeInitialPage: () => {
+          const page = initialPage;
+          initialPage = null;
+          return page;
+        },
+        newPage: async () => {
+          expectingOwnPages++;
+          try {
+            return await context!.newPage();
+          } finally {
+            expectingOwnPages--;
+          }
+        },
+        initScript: init + bridgeSource,
+        register: (page, w) => windows.set(page, w),
+        unregister: (page) => {
+          windows.delete(page);
+          if (windows.size === 0 && !quitting) events.emit('window-all-closed');
+        },
+        unavailable,
+        log,
+      });
+      return win;
+    },
+    getAllWindows: () => [...windows.values()].filter((w) => !w.isDestroyed()),
+  };
+  return shell;
+}
+
+interface WindowDeps {
+  context: BrowserContext;
+  pageServer: PageServer;
+  devServerUrl?: string;
+  takeInitialPage(): Page | null;
+  newPage(): Promise<Page>;
+  initScript: string;
+  register(page: Page, win: ChromiumWindow): void;
+  unregister(page: Page): void;
+  unavailable(capability: string): Unavailable;
+  log: HostLogger;
+}
+
+const withoutHash = (url: string) => url.split('#')[0];
+
+class ChromiumWindow implements ShellWindow {
+  page!: Page;
+  private readonly emitter = new EventEmitter();
+  private cdp: CDPSession | null = null;
+  private readonly setup: Promise<void>;
+  private destroyed = false;
+  private loading = true;
+  private ready = false;
+  private queue: { channel: string; payload: unknown }[] = [];
+  private flushing = false;
+  private windowId: number | null = null;
+  private state = { maximized: false, fullscreen: false, minimized: false };
+  private bounds: Bounds;
+  private documentUrl = '';
+  private openHandler: ((url: string) => void) | null = null;
+  private navigationGuard: ((url: string) => boolean) | null = null;
+  private visible = true;
+
+  constructor(
+    readonly id: number,
+    private readonly options: WindowOptions,
+    private readonly deps: WindowDeps,
+  ) {
+    this.bounds = { x: 0, y: 0, width: options.width, height: options.height };
+    this.setup = this.init();
+    this.setup.catch((error) => deps.log.error('main error', 'window setup failed:', error));
+  }
+
+  whenSetUp(): Promise<void> {
+    return this.setup;
+  }
+
+  private async init() {
+    const initial = this.deps.takeInitialPage();
+    this.page = initial ?? (await this.deps.newPage());
+    this.deps.register(this.page, this);
+    const page = this.page;
+    page.on('close', () => this.markClosed());
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    page.on('load', () => {
+      this.loading = false;
+      this.emit('did-finish-load');
+    });
+    page.on('pageerror', () => {});
+    await page.addInitScript({ content: this.deps.initScript });
+
+    const cdp = await this.deps.context.newCDPSession(page);
+    this.cdp = cdp;
+    cdp.on('Runtime.consoleAPICalled', (event: { type: string; args: { type: string; value?: unknown; description?: string }[] }) => {
+      this.emit('console-message', { level: consoleLevel(event.type), text: formatConsoleArgs(event.args) });
+    });
+    cdp.on('Runtime.exceptionThrown', (event: { exceptionDetails: { text: string; exception?: { description?: string } } }) => {
+      const d = event.exceptionDetails;
+      this.emit('console-message', { level: 3, text: d.exception?.description ?? d.text });
+    });
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = frameTree.frame.id;
+    cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string } }) => {
+      if (event.frame.parentId) return;
+      this.loading = true;
+      this.ready = false;
+    });
+    cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string }; frameId: string }) => {
+      const allowed =
+        event.frameId !== mainFrameId ||
+        withoutHash(event.request.url) === withoutHash(this.documentUrl) ||
+        !this.navigationGuard ||
+        this.navigationGuard(event.request.url);
+      const command = allowed
+        ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+        : // A 204 answer cancels a navigation and leaves the current document as it is.
+          cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
+      command.catch(() => {});
+    });
+    await Promise.all([
+      cdp.send('Runtime.enable'),
+      cdp.send('Page.enable'),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowId = windowId;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: this.options.width, height: this.options.height } }).catch(() => {});
+      await this.refreshState();
+    } catch {
+      this.windowId = null;
+    }
+  }
+
+  private emit<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]) {
+    this.emitter.emit(event, ...args);
+  }
+
+  markClosed() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+    this.deps.unregister(this.page);
+  }
+
+  isOwnDocument(url: string): boolean {
+    try {
+      const origin = new URL(url).origin;
+      if (origin === this.deps.pageServer.origin) return true;
+      return Boolean(this.deps.devServerUrl) && origin === new URL(this.deps.devServerUrl!).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  bridgeStarted() {
+    this.ready = true;
+    void this.flush();
+  }
+
+  handleOpen(url: string) {
+    this.openHandler?.(url);
+  }
+
+  private async flush() {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      while (this.ready && this.queue.length > 0 && !this.destroyed) {
+        const next = this.queue[0];
+        let delivered = false;
+        try {
+          delivered = await this.page.evaluate(
+            ([channel, payload]) => (globalThis as unknown as { __orbelPush?: (c: string, p: unknown) => boolean }).__orbelPush?.(channel as string, payload) ?? false,
+            [next.channel, encodeWire(next.payload)] as const,
+          );
+        } catch {
+          delivered = false;
+        }
+        if (delivered) this.queue.shift();
+        else this.ready = false; // wait for the next document's bridge
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  isDestroyed = () => this.destroyed;
+  isLoading = () => this.loading;
+
+  async loadURL(url: string) {
+    await this.setup;
+    this.documentUrl = url;
+    this.loading = true;
+    this.ready = false;
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+
+  async loadFile(filePath: string, options?: { hash?: string }) {
+    await this.loadURL(this.deps.pageServer.urlFor(filePath, options?.hash));
+  }
+
+  send(channel: string, payload?: unknown) {
+    if (this.destroyed) return;
+    this.queue.push({ channel, payload });
+    void this.flush();
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void) {
+    if (event === 'unresponsive' || event === 'responsive') this.deps.unavailable('unresponsive-window notices');
+    if (event === 'before-input-event') this.deps.unavailable('key interception before the page');
+    this.emitter.on(event, listener as (...args: unknown[]) => void);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void) {
+    this.openHandler = handler;
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean) {
+    this.navigationGuard = guard;
+  }
+
+  async refreshState() {
+    if (!this.cdp || this.windowId === null || this.destroyed) return;
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+        bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+      };
+      const before = { ...this.state };
+      this.state = {
+        maximized: bounds.windowState === 'maximized',
+        fullscreen: bounds.windowState === 'fullscreen',
+        minimized: bounds.windowState === 'minimized',
+      };
+      if (bounds.windowState === 'normal') {
+        this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+      }
+      if (before.maximized !== this.state.maximized) this.emit(this.state.maximized ? 'maximize' : 'unmaximize');
+      if (before.fullscreen !== this.state.fullscreen) this.emit(this.state.fullscreen ? 'enter-full-screen' : 'leave-full-screen');
+    } catch {}
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') {
+    await this.setup;
+    if (!this.cdp || this.windowId === null) return;
+    try {
+      if (windowState !== 'normal' && (this.state.maximized || this.state.fullscreen || this.state.minimized)) {
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      }
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    } catch {}
+    await this.refreshState();
+  }
+
+  show() {
+    this.visible = true;
+    void this.page?.bringToFront().catch(() => {});
+  }
+  hide() {
+    this.visible = false;
+    void this.setWindowState('minimized');
+  }
+  focus() {
+    void this.page?.bringToFront().catch(() => {});
+  }
+  close() {
+    if (this.destroyed) return;
+    void this.page.close().catch(() => this.markClosed());
+  }
+  destroy() {
+    this.close();
+  }
+  isVisible = () => this.visible && !this.destroyed;
+  async minimize(): Promise<Capability> {
+    await this.setWindowState('minimized');
+    return true;
+  }
+  isMinimized = () => this.state.minimized;
+  async restore() {
+    await this.setWindowState('normal');
+  }
+  async maximize() {
+    await this.setWindowState('maximized');
+  }
+  async unmaximize() {
+    await this.setWindowState('normal');
+  }
+  isMaximized = () => this.state.maximized;
+  async setFullScreen(on: boolean) {
+    await this.setWindowState(on ? 'fullscreen' : 'normal');
+  }
+  isFullScreen = () => this.state.fullscreen;
+  getBounds = () => ({ ...this.bounds });
+  async setBounds(bounds: Partial<Bounds>) {
+    await this.setup;
+    if (!this.cdp || this.windowId === null) return;
+    const next = { ...this.bounds, ...bounds };
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } })
+      .catch(() => {});
+    await this.refreshState();
+  }
+  setAlwaysOnTop = () => this.deps.unavailable('always-on-top windows');
+  setIcon = () => this.deps.unavailable('window icons');
+  toggleDevTools = () => this.deps.unavailable('developer tools toggle');
+}

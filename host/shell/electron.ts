@@ -1,0 +1,202 @@
+// The desktop-shell port over Electron, for when the host runs inside it.
+import { app, BrowserWindow, globalShortcut, ipcMain, powerSaveBlocker, shell as electronShell, nativeImage, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { createIpcRegistry } from './ipc-registry.ts';
+import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
+import { payloadChars } from './ipc-registry.ts';
+import type { Capability, DesktopShell, IpcSender, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
+import type { HostLogger } from '../log.ts';
+
+const wrappers = new WeakMap<BrowserWindow, ElectronWindow>();
+
+function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
+  const owner = BrowserWindow.fromWebContents(event.sender);
+  const win = owner ? wrappers.get(owner) ?? null : null;
+  const frame = event.senderFrame;
+  return { window: win, isMainFrame: Boolean(frame && frame === event.sender.mainFrame), url: frame?.url ?? '' };
+}
+
+export function createElectronShell(log: HostLogger): DesktopShell {
+  const ipc = createIpcRegistry((channel, error) => log.error('main error', `listener of ${channel} failed:`, error));
+
+  // Every bridge channel is routed through the registry, which answers
+  // "not available" for the ones no module has claimed.
+  for (const member of BRIDGE_MEMBERS) {
+    if (member.kind === 'request') {
+      ipcMain.handle(member.channel, (event, ...args) => {
+        const sender = senderOf(event);
+        if (!sender.window || !sender.isMainFrame) throw new Error(BRIDGE_ERRORS.foreignFrame);
+        return ipc.dispatchInvoke(member.channel, sender, args);
+      });
+    } else if (member.kind === 'notice') {
+      ipcMain.on(member.channel, (event, ...args) => {
+        const sender = senderOf(event);
+        if (!sender.window || !sender.isMainFrame || payloadChars(args) > MAX_BRIDGE_PAYLOAD_CHARS) return;
+        ipc.dispatchNotice(member.channel, sender, args);
+      });
+    }
+  }
+
+  return {
+    kind: 'electron',
+    platform: process.platform,
+    getName: () => app.getName(),
+    getVersion: () => app.getVersion(),
+    isPackaged: app.isPackaged,
+    argv: process.argv,
+    defaultApp: Boolean(process.defaultApp),
+    execPath: process.execPath,
+    appendSwitch: (name, value) => app.commandLine.appendSwitch(name, value),
+    getPath: (name) => app.getPath(name),
+    requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+    onSecondInstance: (listener) => void app.on('second-instance', (_e, argv) => listener(argv)),
+    onOpenUrl: (listener) =>
+      void app.on('open-url', (event, url) => {
+        event.preventDefault();
+        listener(url);
+      }),
+    whenReady: () => app.whenReady(),
+    onWindowAllClosed: (listener) => void app.on('window-all-closed', listener),
+    onBeforeQuit: (listener) => void app.on('before-quit', listener),
+    onActivate: (listener) => void app.on('activate', listener),
+    quit: () => app.quit(),
+    setAsDefaultProtocolClient: (scheme, execPath, args) =>
+      execPath ? app.setAsDefaultProtocolClient(scheme, execPath, args) : app.setAsDefaultProtocolClient(scheme),
+    registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
+    unregisterAllGlobalShortcuts: () => globalShortcut.unregisterAll(),
+    openExternal: (url) => electronShell.openExternal(url),
+    setDockIcon: (pngPath): Capability => {
+      if (!app.dock) return { unavailable: true, capability: 'dock icon' };
+      app.dock.setIcon(nativeImage.createFromPath(pngPath));
+      return true;
+    },
+    ipc,
+    powerSaveBlocker: {
+      start: (type) => powerSaveBlocker.start(type),
+      stop: (id) => powerSaveBlocker.stop(id),
+      isStarted: (id) => powerSaveBlocker.isStarted(id),
+    },
+    createWindow: (options) => new ElectronWindow(options),
+    getAllWindows: () =>
+      BrowserWindow.getAllWindows()
+        .map((w) => wrappers.get(w))
+        .filter((w): w is ElectronWindow => Boolean(w)),
+  };
+}
+
+class ElectronWindow implements ShellWindow {
+  readonly win: BrowserWindow;
+  readonly id: number;
+
+  constructor(options: WindowOptions) {
+    this.win = new BrowserWindow({
+      title: options.title,
+      icon: options.icon,
+      width: options.width,
+      height: options.height,
+      minWidth: options.minWidth,
+      minHeight: options.minHeight,
+      frame: options.frame,
+      transparent: options.transparent,
+      backgroundColor: options.backgroundColor,
+      hasShadow: options.hasShadow,
+      fullscreenable: options.fullscreenable,
+      alwaysOnTop: options.alwaysOnTop,
+      show: options.show,
+      resizable: options.resizable,
+      skipTaskbar: options.skipTaskbar,
+      webPreferences: {
+        preload: options.bridgeScript,
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+        devTools: true,
+        backgroundThrottling: options.backgroundThrottling ?? true,
+      },
+    });
+    this.id = this.win.id;
+    wrappers.set(this.win, this);
+  }
+
+  isDestroyed = () => this.win.isDestroyed();
+  isLoading = () => this.win.webContents.isLoading();
+  loadURL = (url: string) => this.win.loadURL(url);
+  loadFile = (filePath: string, options?: { hash?: string }) => this.win.loadFile(filePath, options);
+  send(channel: string, payload?: unknown) {
+    if (!this.win.isDestroyed()) this.win.webContents.send(channel, payload);
+  }
+  on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void) {
+    const l = listener as (...args: unknown[]) => void;
+    const wc = this.win.webContents;
+    switch (event) {
+      case 'maximize':
+      case 'unmaximize':
+      case 'enter-full-screen':
+      case 'leave-full-screen':
+      case 'closed':
+      case 'unresponsive':
+      case 'responsive':
+        this.win.on(event as 'maximize', () => l());
+        break;
+      case 'did-finish-load':
+        wc.on('did-finish-load', () => l());
+        break;
+      case 'render-process-gone':
+        wc.on('render-process-gone', (_e, details) => l({ reason: details.reason, exitCode: details.exitCode }));
+        break;
+      case 'console-message':
+        wc.on('console-message', (details) => {
+          const level = details.level === 'error' ? 3 : details.level === 'warning' ? 2 : details.level === 'info' ? 1 : 0;
+          l({ level, text: details.message });
+        });
+        break;
+      case 'before-input-event':
+        wc.on('before-input-event', (_e, input) =>
+          l({ type: input.type === 'keyDown' ? 'keyDown' : 'keyUp', key: input.key, shift: input.shift, control: input.control, meta: input.meta, alt: input.alt }),
+        );
+        break;
+    }
+  }
+  setWindowOpenHandler(handler: (url: string) => void) {
+    this.win.webContents.setWindowOpenHandler(({ url }) => {
+      handler(url);
+      return { action: 'deny' };
+    });
+  }
+  setNavigationGuard(guard: (url: string) => boolean) {
+    this.win.webContents.on('will-navigate', (event, url) => {
+      if (!guard(url)) event.preventDefault();
+    });
+  }
+  show = () => this.win.show();
+  hide = () => this.win.hide();
+  focus = () => this.win.focus();
+  close = () => this.win.close();
+  destroy = () => this.win.destroy();
+  isVisible = () => this.win.isVisible();
+  minimize = async (): Promise<Capability> => {
+    this.win.minimize();
+    return true;
+  };
+  isMinimized = () => this.win.isMinimized();
+  restore = async () => this.win.restore();
+  maximize = async () => this.win.maximize();
+  unmaximize = async () => this.win.unmaximize();
+  isMaximized = () => this.win.isMaximized();
+  setFullScreen = async (on: boolean) => this.win.setFullScreen(on);
+  isFullScreen = () => this.win.isFullScreen();
+  getBounds = () => this.win.getBounds();
+  setBounds = async (bounds: Partial<import('./port.ts').Bounds>) => this.win.setBounds(bounds);
+  setAlwaysOnTop = (on: boolean): Capability => {
+    this.win.setAlwaysOnTop(on);
+    return true;
+  };
+  setIcon = (pngPath: string): Capability => {
+    this.win.setIcon(nativeImage.createFromPath(pngPath));
+    return true;
+  };
+  toggleDevTools = (): Capability => {
+    this.win.webContents.toggleDevTools();
+    return true;
+  };
+}

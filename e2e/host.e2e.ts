@@ -143,14 +143,12 @@ describe('the host and its main window', () => {
 });
 
 describe('a link on the first start', () => {
-  it('reaches the page after its first load, even when the page subscribes later', async () => {
+  it('reaches the page\'s link handler after its first load, which opens the collection', async () => {
     const first = await startTestApp({ argv: [process.execPath, 'main.js', 'orbel://playlist?id=PLabcdefgh'] });
     try {
       const page = await first.mainPage();
-      const received = await page.evaluate(
-        () => new Promise((resolve) => window.orbelElectron!.onDeeplink((t) => resolve(t))),
-      );
-      expect(received).toEqual({ type: 'playlist', id: 'PLabcdefgh' });
+      await page.waitForFunction(() => location.hash.startsWith('#/collection'));
+      expect(await page.evaluate(() => location.hash)).toBe('#/collection?type=playlist&id=PLabcdefgh');
     } finally {
       await first.close();
     }

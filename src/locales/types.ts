@@ -1,0 +1,4 @@
+/** A catalog group: each member is a text or a further group. */
+export interface Catalog {
+  readonly [name: string]: string | Catalog;
+}

@@ -1,0 +1,3 @@
+export * from './locale.ts';
+export * from './translator.ts';
+export * from './provider.tsx';

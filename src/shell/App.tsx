@@ -4,6 +4,7 @@ import { OverlayPlayer } from '../desktop/OverlayPlayer.tsx';
 import { DeeplinkHandler } from './DeeplinkHandler.tsx';
 import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
+import { I18nProvider } from '../services/i18n/index.ts';
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
@@ -21,13 +22,15 @@ function MainTree() {
   return (
     <HashRouter>
       <ThemeProvider attribute="data-theme" defaultTheme="system" enableSystem disableTransitionOnChange storageKey="theme">
-        <RootErrorBoundary>
-          <DeeplinkHandler />
-          <EnvironmentWarning />
-          <Routes>
-            <Route path="*" element={<HomePlaceholder />} />
-          </Routes>
-        </RootErrorBoundary>
+        <I18nProvider>
+          <RootErrorBoundary>
+            <DeeplinkHandler />
+            <EnvironmentWarning />
+            <Routes>
+              <Route path="*" element={<HomePlaceholder />} />
+            </Routes>
+          </RootErrorBoundary>
+        </I18nProvider>
       </ThemeProvider>
     </HashRouter>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RiErrorWarningFill } from '@remixicon/react';
 import { getBridge } from '../services/bridge.ts';
-import { englishText } from './use-text.ts';
+import { useTranslation } from '../services/i18n/index.ts';
 
 export const SKIP_KEY = 'orbel:env-warning-skipped';
 
@@ -14,7 +14,8 @@ function readSkipped(): boolean {
 }
 
 /** A banner for pages opened in a plain browser, where the desktop bridge is missing. */
-export function EnvironmentWarning({ t = englishText }: { t?: (key: string) => string }) {
+export function EnvironmentWarning() {
+  const { t } = useTranslation();
   const [skipped, setSkipped] = useState(readSkipped);
   if (getBridge() || skipped) return null;
   const skip = () => {

@@ -11,7 +11,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'chrome120',
-    sourcemap: true,
+    sourcemap: false,
   },
   server: { host: '127.0.0.1', strictPort: false },
 });

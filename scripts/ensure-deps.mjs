@@ -1,0 +1,36 @@
+// Installs what a fresh clone lacks before the app or its tests run: the npm
+// packages (without Electron's binary download) and, where it can, Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' };
+
+function packagesCurrent() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(installed)) return false;
+  return fs.statSync(installed).mtimeMs >= fs.statSync(path.join(root, 'package-lock.json')).mtimeMs - 1000;
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, name)));
+}
+
+if (!packagesCurrent()) {
+  console.log('[setup] installing npm packages…');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, env, stdio: 'inherit' });
+}
+
+const haveChromium = process.env.ORBEL_CHROMIUM_PATH || ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some(onPath);
+if (!haveChromium) {
+  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('[setup] installing Chromium from the Debian packages…');
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    const result = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  } else {
+    console.error('[setup] Chromium was not found. Install it (Debian: apt-get install chromium) or set ORBEL_CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}

@@ -8,6 +8,7 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from '../host/shell/chromium-path.t
 import { createChromiumShell } from '../host/shell/chromium.ts';
 import { startHost } from '../host/startup.ts';
 import { createMemoryLogger } from '../host/log.ts';
+import { hostModules } from '../host/modules.ts';
 import { fmt, median, ratio } from './stats.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..');
@@ -23,7 +24,7 @@ async function hostStartup(): Promise<number> {
   const env = { ...process.env, ORBEL_HEADLESS: '1', ORBEL_USER_DATA_DIR: userData, ORBEL_PAGE_PORT: '0', ORBEL_APP_NAME: 'VeskMusic Playback Test' };
   const started = Date.now();
   const shell = createChromiumShell({ argv: [], env, appRoot: REPO, log: createMemoryLogger(), pageConfig: () => ({}), exit: () => {} });
-  const host = startHost({ shell, mainDist: path.join(REPO, 'dist-host'), env, log: createMemoryLogger() });
+  const host = startHost({ shell, mainDist: path.join(REPO, 'dist-host'), env, log: createMemoryLogger(), modules: hostModules });
   await host.started;
   const page = (await shell.pageOf(host.getMainWindow()!))!;
   const painted = await firstPaintEpoch(page);

@@ -2,9 +2,10 @@
 import { hostLog } from './log.ts';
 import { startHost } from './startup.ts';
 import type { DesktopShell } from './shell/port.ts';
+import { hostModules } from './modules.ts';
 
 export function boot(shell: DesktopShell, mainDist: string, bridgeFileName: string): void {
-  startHost({ shell, mainDist, env: process.env, log: hostLog, bridgeFileName }).started.catch((error) => {
+  startHost({ shell, mainDist, env: process.env, log: hostLog, bridgeFileName, modules: hostModules }).started.catch((error) => {
     hostLog.error('main error', 'start-up failed:', error);
     process.exit(1);
   });

@@ -9,6 +9,7 @@ import { createChromiumShell, type ChromiumShell } from '../../host/shell/chromi
 import { startHost, type HostRuntime } from '../../host/startup.ts';
 import { createMemoryLogger } from '../../host/log.ts';
 import type { ShellWindow } from '../../host/shell/port.ts';
+import { hostModules } from '../../host/modules.ts';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 export const MAIN_DIST = path.join(REPO, 'dist-host');
@@ -58,7 +59,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     pageConfig: () => (env.ORBEL_API_BASE ? { apiBase: env.ORBEL_API_BASE } : {}),
     exit: () => {},
   });
-  const host = startHost({ shell, mainDist: MAIN_DIST, env, log });
+  const host = startHost({ shell, mainDist: MAIN_DIST, env, log, modules: hostModules });
   if (!(await host.started)) throw new Error('the test host did not get the single-instance lock');
   const mainWindow = () => {
     const win = host.getMainWindow();

@@ -1,0 +1,122 @@
+import { parseLrcLines, repairLrcWordTimings } from './lrc.ts';
+import { parseQrc } from './qrc.ts';
+import { parsePlain, parseSrt, tryParseMxmSubtitles, tryParseRichsync } from './simple-formats.ts';
+import { parseTtml } from './ttml.ts';
+import type { LyricLine, LyricPart, LyricsProviderEntry, ParsedLyrics, SyncedLine } from './types.ts';
+
+export interface LyricsFormat {
+  name: string;
+  detect(text: string): boolean;
+  parse(text: string, songEndMs?: number): LyricLine[];
+}
+
+export const ttmlFormat: LyricsFormat = {
+  name: 'ttml',
+  detect: (text) => text.includes('<tt') && text.includes('</tt>'),
+  parse: (text) => parseTtml(text).lyrics,
+};
+
+export const lrcFormat: LyricsFormat = {
+  name: 'lrc',
+  detect: (text) => /\[\d+:\d+\.\d+\]/.test(text),
+  parse: (text, songEndMs = 0) => {
+    const lines = parseLrcLines(text, songEndMs);
+    repairLrcWordTimings(lines);
+    return lines;
+  },
+};
+
+const SRT_TIME = String.raw`\d{2}:\d{2}:\d{2}[,.]\d+`;
+const SRT_CUE = new RegExp(String.raw`\d+\r?\n${SRT_TIME} --> ${SRT_TIME}`);
+
+export const srtFormat: LyricsFormat = {
+  name: 'srt',
+  detect: (text) => SRT_CUE.test(text),
+  parse: (text) => parseSrt(text),
+};
+
+export const qrcFormat: LyricsFormat = {
+  name: 'qrc',
+  detect: (text) => text.includes('<QrcInfos>') || text.includes('LyricContent=') || (/\[\d+,\d+\]/.test(text) && /\(\d+,\d+\)/.test(text)),
+  parse: (text, songEndMs = 0) => parseQrc(text, songEndMs),
+};
+
+export const plainFormat: LyricsFormat = {
+  name: 'plain',
+  detect: () => true,
+  parse: (text) => parsePlain(text),
+};
+
+export const lyricsFormats: readonly LyricsFormat[] = [ttmlFormat, lrcFormat, srtFormat, qrcFormat, plainFormat];
+
+export function detectLyricsFormat(text: string): LyricsFormat {
+  return lyricsFormats.find((f) => f.detect(text)) ?? plainFormat;
+}
+
+export function toSyncedLines(lines: LyricLine[]): SyncedLine[] {
+  return lines.map((line) => {
+    const synced: SyncedLine = { timeMs: line.startTimeMs, durationMs: line.durationMs, text: line.words, isInstrumental: !!line.isInstrumental };
+    if (line.parts) {
+      synced.words = line.parts.map((p) => ({ timeMs: p.startTimeMs, endMs: p.startTimeMs + p.durationMs, text: p.words, isBackground: p.isBackground }));
+    }
+    return synced;
+  });
+}
+
+function joinPlain(lines: LyricLine[]): string | null {
+  const text = lines
+    .map((l) => l.words)
+    .join('\n')
+    .trim();
+  return text === '' ? null : text;
+}
+
+/** Turns one candidate's raw text into line records. Never throws: on failure the text comes back as plain lyrics. */
+export function parseRawLyrics(content: string | null | undefined, _format?: string | null, songEndMs = 0): ParsedLyrics {
+  if (typeof content !== 'string' || content.trim() === '') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
+  const trimmed = content.trim();
+  try {
+    const lines = tryParseRichsync(trimmed) ?? tryParseMxmSubtitles(trimmed) ?? detectLyricsFormat(trimmed).parse(trimmed, songEndMs);
+    if (!lines || lines.length === 0) return { verseloLyrics: [], syncedLines: [], plainLyrics: trimmed };
+    return { verseloLyrics: lines, syncedLines: toSyncedLines(lines), plainLyrics: joinPlain(lines) };
+  } catch {
+    return { verseloLyrics: [], syncedLines: [], plainLyrics: trimmed };
+  }
+}
+
+export interface OffsetLyrics {
+  verseloLyrics: LyricLine[];
+  syncedLines: SyncedLine[];
+}
+
+const shift = (value: number, offset: number) => Math.max(0, value + offset);
+const shiftParts = (parts: LyricPart[], offset: number) => parts.map((p) => ({ ...p, startTimeMs: shift(p.startTimeMs, offset) }));
+
+/** Shifts lyrics in time; a positive offset shows them later. Times never go below 0. */
+export function applyLyricsOffset<T extends OffsetLyrics>(lyrics: T, offsetMs?: number | null): OffsetLyrics {
+  if (!offsetMs) return lyrics;
+  return {
+    verseloLyrics: lyrics.verseloLyrics.map((line) => {
+      const out: LyricLine = { ...line, startTimeMs: shift(line.startTimeMs, offsetMs) };
+      if (line.parts) out.parts = shiftParts(line.parts, offsetMs);
+      if (line.timedRomanization) out.timedRomanization = shiftParts(line.timedRomanization, offsetMs);
+      return out;
+    }),
+    syncedLines: lyrics.syncedLines.map((line) => {
+      const out: SyncedLine = { ...line, timeMs: shift(line.timeMs, offsetMs) };
+      if (line.words) out.words = line.words.map((w) => ({ ...w, timeMs: shift(w.timeMs, offsetMs), endMs: shift(w.endMs, offsetMs) }));
+      return out;
+    }),
+  };
+}
+
+const present = (v: unknown) => typeof v === 'string' && v !== '' && v !== 'plain';
+
+export function hasSyncedLyricsSources(entries: readonly LyricsProviderEntry[] = [], lines: readonly LyricLine[] = [], rawFormat: string | null = null): boolean {
+  const entrySynced = entries.some((e) => {
+    if (present(e.syncLevel)) return true;
+    const c = e.candidate;
+    return !!c && (present(c.syncLevel) || present(c.lyrics?.format) || present(c.contentKind) || present(c.syncHint));
+  });
+  return entrySynced || lines.some((l) => l.startTimeMs > 0 || l.durationMs > 0) || present(rawFormat);
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { parseRawLyrics } from './formats.ts';
+import { acceptQrcLine, diceSimilarity, isCreditRole, parseQrc, type QrcState } from './qrc.ts';
+import { fixture } from './test-fixtures.ts';
+import { bindUndeclaredXmlPrefixes, parseTtml, parseTtmlTime } from './ttml.ts';
+
+describe('parseTtml', () => {
+  const { lyrics, isWordSynced, language } = parseTtml(fixture('ttml-translations.ttml'));
+  const [first, second, third] = lyrics.filter((l) => !l.isInstrumental);
+
+  it('reads spans, background vocals, explicit marks and the language', () => {
+    expect(language).toBe('en');
+    expect(isWordSynced).toBe(true);
+    expect(first).toMatchObject({ startTimeMs: 1000, durationMs: 2000, words: 'Hello world(oh)', key: 'L1' });
+    expect(first.parts?.map((p) => [p.startTimeMs, p.durationMs, p.words, p.isBackground, p.explicit])).toEqual([
+      [1000, 500, 'Hel', false, false],
+      [1500, 500, 'lo', false, false],
+      [2000, 0, ' ', false, undefined],
+      [2000, 1000, 'world', false, true],
+      [2500, 500, '(oh)', true, false],
+    ]);
+  });
+
+  it('maps persons and characters to numbered voices and anything else to the group voice', () => {
+    expect([first.agent, second.agent, third.agent]).toEqual(['v1', 'v1000', 'v2']);
+  });
+
+  it('applies translations by key: all languages kept, the first one as the line translation', () => {
+    expect(first.translations).toEqual({ fr: 'Bonjour & salut', de: 'Hallo' });
+    expect(first.translation).toEqual({ text: 'Bonjour & salut', lang: 'fr' });
+  });
+
+  it('adds timed transliterations and decodes numeric references', () => {
+    expect(second.words).toBe('これ');
+    expect(second.romanization).toBe('kore');
+    expect(second.timedRomanization?.map((p) => [p.startTimeMs, p.durationMs, p.words])).toEqual([
+      [8000, 1000, 'ko'],
+      [9000, 1000, 're'],
+    ]);
+  });
+
+  it('keeps an untimed paragraph with an empty part list and its ordinal as key', () => {
+    expect(third).toMatchObject({ words: 'Untimed text', parts: [], key: '2' });
+  });
+
+  it('inserts a gap after a 5001 ms pause and a closing gap from the body duration', () => {
+    expect(lyrics[1]).toMatchObject({ startTimeMs: 3000, durationMs: 5001, isInstrumental: true });
+    expect(lyrics.at(-1)).toEqual({ startTimeMs: 12000, durationMs: 18000, words: '', parts: [], isInstrumental: true });
+  });
+
+  it('binds undeclared prefixes and still parses; a 5001 ms pause gets a gap, no closing gap without dur', () => {
+    const text = fixture('ttml-unbound-prefix.ttml');
+    expect(bindUndeclaredXmlPrefixes(text)).toContain('<tt xmlns="http://www.w3.org/ns/ttml" xmlns:ttm="urn:verselo:unbound:ttm">');
+    const result = parseTtml(text);
+    expect(result.lyrics.map((l) => [l.startTimeMs, l.durationMs, l.isInstrumental ?? false])).toEqual([
+      [1000, 1000, false],
+      [2000, 5001, true],
+      [7001, 999, false],
+    ]);
+    expect(result.lyrics[0].agent).toBe('v1');
+  });
+
+  it('never gives a span or line a negative duration when the end is missing', () => {
+    const [a, b] = parseTtml(fixture('ttml-missing-end.ttml')).lyrics;
+    expect(a.parts?.map((p) => [p.startTimeMs, p.durationMs, p.words])).toEqual([
+      [1000, 400, 'one'],
+      [1400, 0, ' '],
+      [1400, 0, 'two'],
+    ]);
+    expect(a.durationMs).toBe(400);
+    expect(b.parts?.[0]).toMatchObject({ startTimeMs: 2200, durationMs: 800 });
+  });
+
+  it.each(['ttml-entity-bomb.ttml', 'ttml-system-entity.ttml'])('refuses %s: no lines, and the entities stay unexpanded', (name) => {
+    const text = fixture(name);
+    expect(parseTtml(text).lyrics).toEqual([]);
+    const parsed = parseRawLyrics(text, 'ttml');
+    expect(parsed.verseloLyrics).toEqual([]);
+    expect(parsed.plainLyrics).toBe(text.trim());
+  });
+
+  it('decodes only predefined and numeric references', () => {
+    expect(parseTtml(fixture('ttml-undefined-entity.ttml')).lyrics[0].words).toBe('caf&eacute; <b> &#0;');
+  });
+
+  it.each([
+    ['', 0],
+    ['1.5s', 1500],
+    ['250ms', 250],
+    ['2m', 120000],
+    ['1h', 3600000],
+    ['01:02.5', 62500],
+    ['1:00:00.001', 3600001],
+    ['1:2:3:4', 0],
+    ['12.3456', 12346],
+  ])('reads the time %j as %i ms', (value, ms) => {
+    expect(parseTtmlTime(value)).toBe(ms);
+  });
+});
+
+describe('parseQrc', () => {
+  it('reads the container, drops credit lines, takes singer prefixes and fills zero durations', () => {
+    const lines = parseQrc(fixture('qrc-container.qrc'), 12000);
+    expect(lines.map((l) => [l.startTimeMs, l.durationMs, l.words, l.agent])).toEqual([
+      // refitted to the syllables left once the prefix is gone
+      [1200, 800, 'Hello world', 'v1'],
+      [3000, 1000, 'Say "hi" & bye', 'v1'],
+      [9000, 500, 'Yes sir', 'v2'],
+    ]);
+    expect(lines[2].parts?.map((p) => [p.startTimeMs, p.durationMs, p.words])).toEqual([
+      [9000, 500, 'Yes'],
+      [9500, 2500, ' sir'],
+    ]);
+  });
+
+  it('drops a line of equal syllables only while fewer than five lines are kept', () => {
+    const words = parseQrc(fixture('qrc-screening.qrc')).map((l) => l.words);
+    expect(words).toEqual(['onetwo', 'threefour', 'fivesix', 'seveneight', 'nineten', 'XYZ']);
+  });
+
+  it('drops title and artist lines only when their names are known', () => {
+    const text = '[0,1000]My(0,500) Song(500,500)\n[1000,1000]Real(1000,300) words(1300,700)';
+    expect(parseQrc(text, 0, { title: 'My Song', artist: 'Band' }).map((l) => l.words)).toEqual(['Real words']);
+    expect(parseQrc(text).map((l) => l.words)).toEqual(['My Song', 'Real words']);
+  });
+
+  it('gives a group its own voice and keeps long names as words', () => {
+    const state: QrcState = { aliases: new Map(), nextVoice: 1, currentSinger: null };
+    const line = (text: string) => ({ startTimeMs: 0, durationMs: 100, words: text, syllables: [{ startTimeMs: 0, durationMs: 100, words: text }] });
+    expect(acceptQrcLine(line('合唱：la la'), state, false)?.agent).toBe('v1000');
+    expect(acceptQrcLine(line('An unusually long speaker name here: hi'), state, false)?.words).toBe('An unusually long speaker name here: hi');
+    expect(acceptQrcLine(line('Mixing: Someone'), state, false)).toBeNull();
+  });
+
+  it.each([
+    ['作词', true],
+    ['Written By', true],
+    ['填词', true],
+    ['Tom', false],
+  ])('isCreditRole(%j) is %s', (name, expected) => {
+    expect(isCreditRole(name)).toBe(expected);
+  });
+
+  it.each([
+    ['night', 'nacht', 0.25],
+    ['abc', 'abc', 1],
+    ['a', 'abc', 0],
+    ['AB', 'ab', 1],
+  ])('diceSimilarity(%j, %j) is %d', (a, b, expected) => {
+    expect(diceSimilarity(a, b)).toBeCloseTo(expected);
+  });
+});

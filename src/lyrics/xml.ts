@@ -1,0 +1,91 @@
+import { XMLParser } from 'fast-xml-parser';
+
+/**
+ * Lyrics XML arrives from outside, so the parser never sees a document type declaration:
+ * a document carrying one is refused before parsing (no DTD, no internal or external entities).
+ * Entity processing inside the parser is off; the five predefined references and numeric
+ * character references are decoded here, every other reference stays as written.
+ */
+
+export type XmlNode = { [name: string]: any };
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  trimValues: false,
+  removeNSPrefix: true,
+  allowBooleanAttributes: true,
+  parseAttributeValue: false,
+  parseTagValue: false,
+  processEntities: false,
+  htmlEntities: false,
+});
+
+const DOCTYPE = /<!(?:DOCTYPE|ENTITY)/i;
+
+/** Parses an XML text into ordered nodes; null for a refused or broken document. */
+export function parseXmlSafely(text: string): XmlNode[] | null {
+  if (DOCTYPE.test(text)) return null;
+  try {
+    const nodes: unknown = parser.parse(text);
+    return Array.isArray(nodes) ? (nodes as XmlNode[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+const PREDEFINED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+export function decodeXmlReferences(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|lt|gt|amp|quot|apos);/g, (whole, ref: string) => {
+    if (ref[0] !== '#') return PREDEFINED[ref];
+    const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+    return valid ? String.fromCodePoint(code) : whole;
+  });
+}
+
+export const TEXT = '#text';
+
+export function nodeName(node: XmlNode): string | null {
+  for (const key of Object.keys(node)) if (key !== ':@') return key;
+  return null;
+}
+
+export function isText(node: XmlNode): boolean {
+  return TEXT in node;
+}
+
+export function textOf(node: XmlNode): string {
+  return decodeXmlReferences(String(node[TEXT] ?? ''));
+}
+
+export function childrenOf(node: XmlNode | undefined): XmlNode[] {
+  if (!node) return [];
+  const name = nodeName(node);
+  const value = name ? node[name] : undefined;
+  return Array.isArray(value) ? value : [];
+}
+
+export function attr(node: XmlNode, name: string): string | undefined {
+  const attrs = node[':@'];
+  if (!attrs || typeof attrs !== 'object' || !(name in attrs)) return undefined;
+  const v = attrs[name];
+  // An attribute written without a value reads as present but empty.
+  return v === true ? '' : decodeXmlReferences(String(v));
+}
+
+export function hasAttributes(node: XmlNode): boolean {
+  const attrs = node[':@'];
+  return !!attrs && typeof attrs === 'object' && Object.keys(attrs).length > 0;
+}
+
+export function childElements(node: XmlNode | undefined, name: string): XmlNode[] {
+  return childrenOf(node).filter((c) => nodeName(c) === name);
+}
+
+export function firstChild(node: XmlNode | undefined, name: string): XmlNode | undefined {
+  return childrenOf(node).find((c) => nodeName(c) === name);
+}

@@ -173,7 +173,7 @@ export interface StoredLyricsLike {
   candidate?: LyricsCandidate | null;
   availableProviders?: LyricsProviderEntry[] | null;
   providers?: Record<string, LyricsCandidate> | null;
-  [field: string]: unknown;
+  lastCheckedAt?: unknown;
 }
 
 export type RevalidatedLyrics<T extends StoredLyricsLike> = Omit<T, 'candidate' | 'availableProviders' | 'providers'> & {

@@ -11,6 +11,7 @@ import {
   type StoredLyricsLike,
 } from './matching.ts';
 import type { LyricsStore } from './store.ts';
+import { englishText } from './texts.ts';
 import type { LyricsCandidate, LyricsProviderEntry, LyricsTrack } from './types.ts';
 
 export const SEVEN_DAYS_MS = 604_800_000;
@@ -69,8 +70,6 @@ export interface LyricsLoader {
   prefetchLyrics(trackId: string, track: PrefetchTrack): Promise<void>;
 }
 
-const ENGLISH: Record<string, string> = { [FAILED_LOAD_KEY]: 'Failed to load lyrics.' };
-
 type Shown = { candidate: LyricsCandidate; availableProviders?: LyricsProviderEntry[] | null; lastCheckedAt?: unknown; timestamp?: unknown };
 
 const sortEntries = (entries: LyricsProviderEntry[]) => entries.sort((a, b) => compareLyricsCandidates(a.candidate, b.candidate));
@@ -80,7 +79,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
   const { store, cache, database, streamLyrics } = deps;
   const log: LogFn = deps.log ?? (() => {});
-  const translate = deps.translate ?? ((key: string) => ENGLISH[key] ?? key);
+  const translate = deps.translate ?? englishText;
   const now = deps.now ?? Date.now;
 
   let lyricsLoadToken = 0;

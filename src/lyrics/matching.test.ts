@@ -30,6 +30,15 @@ describe('normalisers', () => {
   });
 
   it.each([
+    ['Song (Music)', 'song music'],
+    ['Song (Live Video)', 'song live video'],
+    ['Video Killed the Radio Star', 'video killed the radio star'],
+    ['Song - Audio (Official Lyric Video)', 'song'],
+  ])('%j keeps what is no video tag: %j', (title, expected) => {
+    expect(normalizeTitle(title)).toBe(expected);
+  });
+
+  it.each([
     [['A feat. B'], ['A', 'B'], true],
     [['B & A'], ['A', 'B'], false],
     [['A, B'], ['A; B'], true],

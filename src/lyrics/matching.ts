@@ -24,7 +24,7 @@ export function normalize(text: string): string {
     .trim();
 }
 
-const TAG_WORDS = String.raw`(?:official\s*)?(?:music video|lyric video|lyrics|lyric|audio|video|music)`;
+const TAG_WORDS = String.raw`(?:official\s*)?(?:music video|lyric video|lyrics|lyric|audio|video)`;
 const BRACKET_TAG = new RegExp(String.raw`[(\[]\s*${TAG_WORDS}\s*[)\]]`, 'gi');
 const TRAILING_TAG = new RegExp(String.raw`\s*[-–—|]\s*${TAG_WORDS}\s*$`, 'i');
 

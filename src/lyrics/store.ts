@@ -156,6 +156,7 @@ export function createLyricsStore(options: LyricsStoreOptions = {}) {
         storage: storage ? createJSONStorage(() => storage) : undefined,
         partialize: (s) => ({ currentLyricsTrackId: s.currentLyricsTrackId, trackOffsets: s.trackOffsets }),
         merge: (persisted, current) => {
+          if (!persisted || typeof persisted !== 'object') return { ...current, lyricsLoading: false, lyricsError: null };
           const p = (persisted ?? {}) as Partial<LyricsData>;
           const trackOffsets = p.trackOffsets && typeof p.trackOffsets === 'object' ? p.trackOffsets : {};
           const currentLyricsTrackId = typeof p.currentLyricsTrackId === 'string' ? p.currentLyricsTrackId : null;

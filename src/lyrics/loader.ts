@@ -189,7 +189,7 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
       showStored(stored, id, [toProviderEntry(stored.candidate)]);
       const checkedAt = typeof stored.lastCheckedAt === 'number' ? stored.lastCheckedAt : typeof stored.timestamp === 'number' ? stored.timestamp : null;
       const age = checkedAt === null ? 0 : now() - checkedAt;
-      log('cyan', 'lyrics', `cache hit for "${title}" (age: ${Math.round(age / 1000)}s)`);
+      log('cyan', 'lyrics', `cache hit for "${title}" (age: ${Math.floor(age / 1000)}s)`);
       if (age < SEVEN_DAYS_MS) return;
     } else {
       store.getState().setLyricsState(clearedPatch(id));

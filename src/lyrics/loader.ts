@@ -12,6 +12,7 @@ import {
 } from './matching.ts';
 import type { LyricsStore } from './store.ts';
 import { englishText } from './texts.ts';
+import { log as uiLog } from '../ui/log.ts';
 import type { LyricsCandidate, LyricsProviderEntry, LyricsTrack } from './types.ts';
 
 export const SEVEN_DAYS_MS = 604_800_000;
@@ -78,7 +79,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
   const { store, cache, database, streamLyrics } = deps;
-  const log: LogFn = deps.log ?? (() => {});
+  const log: LogFn = deps.log ?? uiLog;
   const translate = deps.translate ?? englishText;
   const now = deps.now ?? Date.now;
 

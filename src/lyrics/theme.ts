@@ -10,10 +10,10 @@ export const verseloThemeCss = `.cantiq-container {
   --cantiq-scale: 1;
   --cantiq-animate-word-wobble: 0;
   --cantiq-wobble-duration: 0s;
-  --cantiq-word-wobble-from-transform: none;
-  --cantiq-word-wobble-peak-transform: none;
-  --cantiq-word-wobble-settle-transform: none;
-  --cantiq-word-wobble-to-transform: none;
+  --cantiq-word-wobble-transform-from: none;
+  --cantiq-word-wobble-transform-peak: none;
+  --cantiq-word-wobble-transform-settle: none;
+  --cantiq-word-wobble-transform-to: none;
 }
 .cantiq-container > *,
 .cantiq-container > *:hover {
@@ -27,13 +27,13 @@ export const verseloThemeCss = `.cantiq-container {
 .cantiq-word-highlight {
   --cantiq-glow-color: transparent;
   --cantiq-highlight-color: transparent;
-  transform: none;
+  transform: none !important;
 }
 .cantiq--word[data-long-word],
 .cantiq--word[data-long-word]::after,
-[data-long-word] .cantiq-word-highlight {
+.cantiq-word-highlight[data-long-word] {
   --cantiq-glow-color: color(display-p3 1 1 1 / 1);
   --cantiq-highlight-color: color(display-p3 1 1 1 / 1);
-  transform: none;
+  transform: none !important;
 }
 `;

@@ -146,6 +146,8 @@ describe('parseRawLyrics', () => {
     ['rich-sync of wrong shapes', '[{"ts":1,"te":"x","l":[null,{"c":5},{"c":"a","o":"q"}]},7,null]'],
     ['subtitles of wrong shapes', '[{"time":{"total":1},"text":"a"},{"time":null,"text":"b"},"c"]'],
     ['deep nesting', `<tt><body><div><p begin="1s">${'<span>'.repeat(5000)}x${'</span>'.repeat(5000)}</p></div></body></tt>`],
+    ['a long digit run', '7'.repeat(200_000)],
+    ['an unclosed stamp of long digit runs', `[${'1'.repeat(100_000)}:${'1'.repeat(100_000)}`],
     ['lone surrogates', '\ud800[00:01.00]\udfff<00:01.00>\ud83d'],
   ];
   it.each(garbled)('survives %s', (_name, text) => {

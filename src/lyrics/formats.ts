@@ -27,7 +27,8 @@ export const lrcFormat: LyricsFormat = {
 };
 
 const SRT_TIME = String.raw`\d{2}:\d{2}:\d{2}[,.]\d+`;
-const SRT_CUE = new RegExp(String.raw`\d+\r?\n${SRT_TIME} --> ${SRT_TIME}`);
+// The look-behind starts each attempt at the head of a digit run, which keeps long digit runs linear.
+const SRT_CUE = new RegExp(String.raw`(?<!\d)\d+\r?\n${SRT_TIME} --> ${SRT_TIME}`);
 
 export const srtFormat: LyricsFormat = {
   name: 'srt',

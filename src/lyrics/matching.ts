@@ -26,7 +26,8 @@ export function normalize(text: string): string {
 
 const TAG_WORDS = String.raw`(?:official\s*)?(?:music video|lyric video|lyrics|lyric|audio|video)`;
 const BRACKET_TAG = new RegExp(String.raw`[(\[]\s*${TAG_WORDS}\s*[)\]]`, 'gi');
-const TRAILING_TAG = new RegExp(String.raw`\s*[-–—|]\s*${TAG_WORDS}\s*$`, 'i');
+// Look-behinds start a match only at the head of a blank run, so long runs of blanks stay linear.
+const TRAILING_TAG = new RegExp(String.raw`(?<!\s)\s*[-–—|]\s*${TAG_WORDS}\s*$`, 'i');
 
 export function normalizeTitle(title: string): string {
   return normalize(String(title ?? '').replace(BRACKET_TAG, ' ').replace(TRAILING_TAG, ''));
@@ -41,7 +42,7 @@ export function hasUnknownArtist(names: readonly string[]): boolean {
   return names.some((n) => UNKNOWN_ARTISTS.has(normalize(n)));
 }
 
-const ARTIST_SPLIT = /\s*(?:[,;&]|\b(?:featuring|feat\.?|ft\.?)(?=\s))\s*/i;
+const ARTIST_SPLIT = /(?<!\s)\s*(?:[,;&]|\b(?:featuring|feat\.?|ft\.?)(?=\s))\s*/i;
 
 function splitArtists(names: readonly string[]): string[] {
   return names.flatMap((n) => n.split(new RegExp(ARTIST_SPLIT, 'gi'))).map(normalize).filter(Boolean);

@@ -34,9 +34,14 @@ describe('normalisers', () => {
     ['Song (Live Video)', 'song live video'],
     ['Video Killed the Radio Star', 'video killed the radio star'],
     ['Song - Audio (Official Lyric Video)', 'song'],
-    [`Song${' '.repeat(100_000)}- Audio`, 'song'],
   ])('%j keeps what is no video tag: %j', (title, expected) => {
     expect(normalizeTitle(title)).toBe(expected);
+  });
+
+  it('handles long runs of blanks in titles and artist texts', () => {
+    const blanks = ' '.repeat(100_000);
+    expect(normalizeTitle(`Song${blanks}- Audio`)).toBe('song');
+    expect(artistsMatch([`A${blanks}& B`], ['A', 'B'])).toBe(true);
   });
 
   it.each([
@@ -45,7 +50,6 @@ describe('normalisers', () => {
     [['A, B'], ['A; B'], true],
     [['A ft. B'], ['A featuring B'], true],
     [['Left Hand'], ['Le', 'Hand'], false],
-    [[`A${' '.repeat(100_000)}& B`], ['A', 'B'], true],
   ])('artistsMatch(%j, %j) is %s', (a, b, expected) => {
     expect(artistsMatch(a, b)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LyricsCache, type KeyValueStorage } from './cache.ts';
 import { createLyricsLoader, SEVEN_DAYS_MS, type LyricsDatabase, type LyricsRecord, type LyricsStreamEvent } from './loader.ts';
 import type { StoredLyricsLike } from './matching.ts';
@@ -101,6 +101,10 @@ beforeEach(() => {
 });
 
 const state = () => store.getState();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('fetchLyricsForTrack', () => {
   it('never lets a superseded load reach the store', async () => {
@@ -218,6 +222,23 @@ describe('prefetchLyrics', () => {
     expect(streams).toHaveLength(1);
     expect(state()).toMatchObject({ rawLyrics: '[00:03.00]prefetched', lyricsLoading: false });
     expect(db.puts).toHaveLength(1);
+  });
+
+  it('gives up after 8 s, after which a new prefetch may start', async () => {
+    vi.useFakeTimers();
+    const info = { title: 'Song', artist: 'Artist A', durationMs: 200_000 };
+    const first = loader.prefetchLyrics('t1', info);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(streams[0].signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams[0].signal.aborted).toBe(true);
+    await first;
+    expect(cache.get('t1')).toBeNull();
+    void loader.prefetchLyrics('t1', info);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streams).toHaveLength(2);
   });
 
   it('does nothing for a cached track or a recently checked database record', async () => {

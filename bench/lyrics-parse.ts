@@ -1,5 +1,6 @@
 import { XMLParser } from 'fast-xml-parser';
 import { parseRawLyrics } from '../src/lyrics/formats.ts';
+import { median, ratio } from './stats.ts';
 
 const LINES = 100;
 const SPANS_PER_LINE = 30;
@@ -42,10 +43,13 @@ export function generateEnhancedLrc(): string {
 
 function timePerRun(fn: () => unknown): number {
   for (let i = 0; i < 5; i++) fn();
-  const runs = 30;
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) fn();
-  return (performance.now() - t0) / runs;
+  const samples: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const t0 = performance.now();
+    fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
 }
 
 export async function run(): Promise<string[]> {
@@ -57,8 +61,8 @@ export async function run(): Promise<string[]> {
   const ttmlParse = timePerRun(() => parseRawLyrics(ttml, 'ttml'));
   const lrcParse = timePerRun(() => parseRawLyrics(lrc, 'lrc'));
   return [
-    `lyrics-parse: TTML of ${spans} spans, parseRawLyrics vs raw XML parse: ${(ttmlParse / raw).toFixed(2)}x`,
-    `lyrics-parse: enhanced LRC of the same song, parseRawLyrics vs raw XML parse of the TTML: ${(lrcParse / raw).toFixed(2)}x`,
-    `lyrics-parse: enhanced LRC vs TTML through parseRawLyrics: ${(lrcParse / ttmlParse).toFixed(2)}x`,
+    `lyrics-parse: TTML of ${spans} spans, parseRawLyrics vs raw XML parse: ${ratio(ttmlParse, raw)}`,
+    `lyrics-parse: enhanced LRC of the same song, parseRawLyrics vs raw XML parse of the TTML: ${ratio(lrcParse, raw)}`,
+    `lyrics-parse: enhanced LRC vs TTML through parseRawLyrics: ${ratio(lrcParse, ttmlParse)}`,
   ];
 }

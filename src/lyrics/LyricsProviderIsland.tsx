@@ -4,7 +4,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { hasSyncedLyricsSources } from './formats.ts';
 import { useLyricsStore } from './store.ts';
-import { useLyricsText } from './text.tsx';
+import { useTranslation } from '../services/i18n/index.ts';
 
 const TYPED_LIMIT_MS = 60_000;
 const STEPS = [-1000, -500, -200, -100, 100, 200, 500, 1000];
@@ -23,7 +23,7 @@ const entryFor = (ms: number, unit: Unit) => String(unit === 's' ? ms / 1000 : m
 const iconButton = 'flex h-7 w-7 shrink-0 items-center justify-center rounded-full text-white/70 transition-colors hover:bg-white/10 hover:text-white';
 
 export function LyricsProviderIsland() {
-  const t = useLyricsText();
+  const { t } = useTranslation();
   const availableProviders = useLyricsStore((s) => s.availableProviders);
   const activeProvider = useLyricsStore((s) => s.activeProvider);
   const verseloLyrics = useLyricsStore((s) => s.verseloLyrics);

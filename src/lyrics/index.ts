@@ -23,5 +23,3 @@ export { LyricsCache, lyricsCache, MAX_ENTRIES, STORAGE_INDEX_KEY, STORAGE_PREFI
 export { createLyricsStore, LYRICS_SESSION_STORAGE_KEY, useLyricsStore, type LyricsState, type LyricsStore } from './store.ts';
 export { createLyricsLoader, SEVEN_DAYS_MS, type LyricsDatabase, type LyricsLoader, type LyricsRecord, type LyricsStreamEvent, type StreamLyrics } from './loader.ts';
 export { formatOffsetBadge, LyricsProviderIsland } from './LyricsProviderIsland.tsx';
-export { LyricsTextProvider, useLyricsText } from './text.tsx';
-export { LYRICS_TEXTS_EN, type Translate } from './texts.ts';

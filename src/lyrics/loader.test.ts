@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeLocale } from '../services/i18n/index.ts';
 import { LyricsCache, type KeyValueStorage } from './cache.ts';
 import { createLyricsLoader, SEVEN_DAYS_MS, type LyricsDatabase, type LyricsRecord, type LyricsStreamEvent } from './loader.ts';
 import type { StoredLyricsLike } from './matching.ts';
@@ -185,6 +186,19 @@ describe('fetchLyricsForTrack', () => {
     await again;
     expect(logs.at(-1)).toBe('red lyrics stream failed: socket closed');
     expect(state().lyricsError).toBe('Failed to load lyrics.');
+  });
+
+  it('words the failure in the stored language', async () => {
+    storeLocale('ru');
+    try {
+      const load = loader.fetchLyricsForTrack(track);
+      await settle();
+      streams[0].fail(new Error('offline'));
+      await load;
+      expect(state().lyricsError).toBe('Не удалось загрузить текст.');
+    } finally {
+      storeLocale('system');
+    }
   });
 
   it('ends quietly with no lyrics and no error when nothing is found', async () => {

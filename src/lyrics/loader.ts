@@ -11,7 +11,7 @@ import {
   type StoredLyricsLike,
 } from './matching.ts';
 import type { LyricsStore } from './store.ts';
-import { englishText } from './texts.ts';
+import { translate as translateStored } from '../services/i18n/index.ts';
 import { log as uiLog } from '../ui/log.ts';
 import type { LyricsCandidate, LyricsProviderEntry, LyricsTrack } from './types.ts';
 
@@ -80,7 +80,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
   const { store, cache, database, streamLyrics } = deps;
   const log: LogFn = deps.log ?? uiLog;
-  const translate = deps.translate ?? englishText;
+  const translate = deps.translate ?? ((key: string) => translateStored(key));
   const now = deps.now ?? Date.now;
 
   let lyricsLoadToken = 0;

@@ -1,0 +1,174 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { AnimatePresence, motion } from 'motion/react';
+import { RiArrowDownSLine, RiCheckLine } from '@remixicon/react';
+import { cn, hasBackgroundClass } from './cn.ts';
+import { placeSelectList, viewportSize } from './placement.ts';
+import { ScrollingLabel } from './ScrollingLabel.tsx';
+import { useEscapeSurface, useOutsidePress } from './surfaces.ts';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+  icon?: ReactNode;
+}
+
+export interface SelectProps {
+  options: SelectOption[];
+  value: string;
+  onChange: (value: string) => void;
+  align?: 'bottom-left' | 'bottom-right';
+  placeholder?: string;
+  disabled?: boolean;
+  className?: string;
+  'aria-label'?: string;
+  variant?: 'default' | 'transparent';
+}
+
+export function Select({
+  options,
+  value,
+  onChange,
+  align = 'bottom-left',
+  placeholder = 'Select…',
+  disabled = false,
+  className,
+  'aria-label': ariaLabel,
+  variant = 'default',
+}: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const selected = options.find((o) => o.value === value);
+
+  const close = () => setOpen(false);
+  useEscapeSurface(open, close);
+  useOutsidePress(open, [listRef, triggerRef], close);
+
+  const background = hasBackgroundClass(className)
+    ? ''
+    : variant === 'transparent'
+      ? 'bg-bg-elevated/60 backdrop-blur-md hover:bg-bg-elevated'
+      : 'bg-bg-primary hover:bg-overlay-faint';
+
+  return (
+    <>
+      <button
+        ref={triggerRef}
+        type="button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={ariaLabel}
+        disabled={disabled}
+        onClick={() => setOpen((o) => !o)}
+        className={cn(
+          'flex h-9 min-w-0 items-center gap-2 rounded-lg border border-border-primary px-3 font-ui text-[13px] font-normal text-text-primary',
+          'transition-colors duration-150 outline-none focus-visible:ring-2 focus-visible:ring-text-primary/70',
+          background,
+          disabled && 'pointer-events-none opacity-50',
+          className,
+        )}
+      >
+        {selected?.icon ? <span className="flex shrink-0 items-center">{selected.icon}</span> : null}
+        <span className={cn('min-w-0 flex-1 truncate text-left', !selected && 'text-text-tertiary')}>
+          {selected ? selected.label : placeholder}
+        </span>
+        <RiArrowDownSLine
+          size={12}
+          aria-hidden
+          className={cn('shrink-0 text-text-secondary transition-transform duration-150', open && 'rotate-180')}
+        />
+      </button>
+      {typeof document !== 'undefined'
+        ? createPortal(
+            <AnimatePresence>
+              {open ? (
+                <SelectList
+                  key="list"
+                  listRef={listRef}
+                  triggerRef={triggerRef}
+                  align={align}
+                  options={options}
+                  value={value}
+                  onPick={(v) => {
+                    onChange(v);
+                    setOpen(false);
+                  }}
+                />
+              ) : null}
+            </AnimatePresence>,
+            document.body,
+          )
+        : null}
+    </>
+  );
+}
+
+function SelectList({
+  listRef,
+  triggerRef,
+  align,
+  options,
+  value,
+  onPick,
+}: {
+  listRef: React.RefObject<HTMLDivElement | null>;
+  triggerRef: React.RefObject<HTMLButtonElement | null>;
+  align: 'bottom-left' | 'bottom-right';
+  options: SelectOption[];
+  value: string;
+  onPick: (value: string) => void;
+}) {
+  const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
+
+  // Placed once per opening, before it is painted; later scrolling does not move it.
+  useLayoutEffect(() => {
+    const trigger = triggerRef.current?.getBoundingClientRect();
+    const list = listRef.current;
+    if (!trigger || !list) return;
+    const width = trigger.width;
+    list.style.width = `${width}px`;
+    const spot = placeSelectList(trigger, { width, height: list.offsetHeight }, align, viewportSize());
+    setPlace({ ...spot, width });
+  }, [align, listRef, triggerRef]);
+
+  return (
+    <motion.div
+      ref={listRef}
+      role="listbox"
+      initial={{ opacity: 0, scale: 0.96, y: -4 }}
+      animate={{ opacity: 1, scale: 1, y: 0 }}
+      exit={{ opacity: 0, scale: 0.96, y: -4 }}
+      transition={{ duration: 0.13, ease: 'easeOut' }}
+      className="fixed z-[9999] flex flex-col gap-[2px] rounded-xl border border-border-primary bg-bg-primary p-[6px] font-ui shadow-lg"
+      style={
+        place
+          ? { left: place.left, top: place.top, width: place.width }
+          : { left: 0, top: 0, visibility: 'hidden' }
+      }
+    >
+      {options.map((option) => {
+        const isSelected = option.value === value;
+        return (
+          <button
+            key={option.value}
+            type="button"
+            role="option"
+            aria-selected={isSelected}
+            onClick={() => onPick(option.value)}
+            className={cn(
+              'flex h-8 w-full min-w-0 items-center gap-2 rounded-lg px-2 text-left text-[13px] transition-colors duration-150',
+              isSelected
+                ? 'bg-overlay-faint font-medium text-text-primary'
+                : 'font-normal text-text-secondary hover:bg-overlay-faint hover:text-text-primary',
+            )}
+          >
+            {option.icon ? <span className="flex shrink-0 items-center">{option.icon}</span> : null}
+            <ScrollingLabel text={option.label} className="flex-1" />
+            {isSelected ? <RiCheckLine size={12} aria-hidden className="shrink-0" /> : null}
+          </button>
+        );
+      })}
+    </motion.div>
+  );
+}

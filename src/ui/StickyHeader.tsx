@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { RiArrowLeftLine } from '@remixicon/react';
+import { cn } from './cn.ts';
+import { Tooltip_default as Tooltip } from './Tooltip.tsx';
+
+export interface StickyHeaderProps {
+  isScrolled: boolean;
+  title?: ReactNode;
+  thumbnail?: ReactNode;
+  showBack?: boolean;
+  onBack?: () => void;
+  rightContent?: ReactNode;
+  fallbackBackRoute?: string;
+  className?: string;
+  /** The content area is see-through over a wallpaper: the pills take the glass look. */
+  isContentTransparent?: boolean;
+  /** Text of the back button, its tooltip and accessible name. */
+  backLabel?: string;
+}
+
+export function StickyHeader({
+  isScrolled,
+  title,
+  thumbnail,
+  showBack = true,
+  onBack,
+  rightContent,
+  fallbackBackRoute = '/library',
+  className,
+  isContentTransparent = false,
+  backLabel = 'Back',
+}: StickyHeaderProps) {
+  const navigate = useNavigate();
+  const pill = isContentTransparent ? 'apple-glass-pill' : 'bg-bg-panel/85 backdrop-blur-xl text-text-primary';
+
+  const goBack = () => {
+    if (onBack) onBack();
+    else if (window.history.length > 1) navigate(-1);
+    else navigate(fallbackBackRoute);
+  };
+
+  return (
+    <div
+      data-window-drag
+      className={cn(
+        'pointer-events-none sticky top-0 z-30 -mb-14 flex h-14 items-center justify-between gap-2 px-8 font-ui',
+        className,
+      )}
+    >
+      <div data-no-window-drag className="pointer-events-auto flex min-w-0 items-center gap-2">
+        {showBack ? (
+          <Tooltip content={backLabel} side="bottom">
+            <button
+              type="button"
+              aria-label={backLabel}
+              onClick={goBack}
+              className={cn(
+                'group flex h-8 items-center gap-1.5 rounded-full px-3 text-[13px] font-medium transition-transform active:scale-[0.94]',
+                pill,
+              )}
+            >
+              <RiArrowLeftLine size={16} aria-hidden className="transition-transform duration-150 group-hover:-translate-x-0.5" />
+              <span>{backLabel}</span>
+            </button>
+          </Tooltip>
+        ) : null}
+        {thumbnail || title ? (
+          <div
+            data-title-pill
+            aria-hidden={!isScrolled}
+            className={cn(
+              'flex h-8 max-w-[calc(100vw-360px)] min-w-0 items-center gap-2 rounded-full px-3 transition-[opacity,transform] duration-200 ease-out',
+              pill,
+              isScrolled ? 'pointer-events-auto translate-x-0 scale-100 opacity-100' : 'pointer-events-none -translate-x-2.5 scale-95 opacity-0',
+            )}
+          >
+            {thumbnail}
+            {title ? <span className="min-w-0 truncate text-[13px] font-semibold">{title}</span> : null}
+          </div>
+        ) : null}
+      </div>
+      <div data-no-window-drag className="pointer-events-auto flex items-center gap-2">
+        {rightContent}
+      </div>
+    </div>
+  );
+}

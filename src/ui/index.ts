@@ -1,0 +1,25 @@
+// The reusable controls of the interface.
+export { cn } from './cn.ts';
+export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './Button.tsx';
+export { TextInput, sizeClasses, type TextInputProps } from './TextInput.tsx';
+export { Select, type SelectOption, type SelectProps } from './Select.tsx';
+export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch.tsx';
+export { Dialog, type DialogProps } from './Dialog.tsx';
+export { DropdownMenu, type DropdownMenuProps, type MenuItem } from './DropdownMenu.tsx';
+export { useFixedStyle } from './useFixedStyle.ts';
+export { Tooltip, Tooltip_default, type TooltipProps } from './Tooltip.tsx';
+export { ScrollingLabel } from './ScrollingLabel.tsx';
+export { ScrollableText, type ScrollableTextProps } from './ScrollableText.tsx';
+export { useHorizontalScroll, type HorizontalScroll } from './useHorizontalScroll.ts';
+export { ScrollableRow, type ScrollableRowProps } from './ScrollableRow.tsx';
+export { useListReorder, wasListDragging, type ListReorder, type ListReorderOptions } from './useListReorder.ts';
+export { StickyHeader, type StickyHeaderProps } from './StickyHeader.tsx';
+export { EntitySidebar, type EntitySidebarProps } from './EntitySidebar.tsx';
+export { Slider, type SliderProps } from './Slider.tsx';
+export { UserAvatar, type AvatarUser } from './UserAvatar.tsx';
+export { ExplicitBadge } from './ExplicitBadge.tsx';
+export { LyricsIcon } from './LyricsIcon.tsx';
+export { FloatingDragCard, FloatingDragCard_default } from './FloatingDragCard.tsx';
+export { ReorderDropPlaceholder, ReorderDropPlaceholder_default } from './ReorderDropPlaceholder.tsx';
+export { setWindowDragProbe, type WindowDragProbe } from './windowDrag.ts';
+export { useEscapeSurface } from './surfaces.ts';

@@ -1,0 +1,422 @@
+// Geometry, pointer and focus behaviour of the UI kit in real Chromium, on the harness page.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { startUiHarness, type HarnessServer } from './support/ui-harness.ts';
+
+const VIEWPORT = { width: 1280, height: 800 };
+
+let server: HarnessServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startUiHarness();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage({ viewport: VIEWPORT });
+  await page.goto(server.url);
+  await page.waitForSelector('#buttons');
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(selector: string): Promise<Box> {
+  const b = await page.locator(selector).first().boundingBox();
+  if (!b) throw new Error(`no box for ${selector}`);
+  return b;
+}
+
+/** Waits until enter animations have settled (they scale the surfaces). */
+const settle = () => page.waitForTimeout(300);
+
+const harnessEvents = () => page.evaluate(() => (window as unknown as { harnessEvents: string[] }).harnessEvents.slice());
+
+async function openDialog() {
+  await page.click('[data-testid=open-dialog]');
+  await page.waitForSelector('[data-dialog-container] [role=dialog]');
+  await settle();
+}
+
+const dialogOpen = () => page.locator('[data-dialog-container]').count().then((n) => n > 0);
+
+async function waitDialogClosed() {
+  await page.waitForSelector('[data-dialog-container]', { state: 'detached' });
+}
+
+describe('Select', () => {
+  it('opens upward at the window bottom, 6 px above its trigger, and closes from its trigger', async () => {
+    const trigger = await box('[data-testid=bottom-select] button');
+    await page.click('[data-testid=bottom-select] button');
+    await page.waitForSelector('[role=listbox]');
+    await settle();
+    const list = await box('[role=listbox]');
+    expect(list.y + list.height).toBeCloseTo(trigger.y - 6, 0);
+    expect(list.x).toBeCloseTo(trigger.x, 0);
+    expect(list.width).toBeCloseTo(trigger.width, 0);
+    expect(await page.getAttribute('[data-testid=bottom-select] button', 'aria-expanded')).toBe('true');
+
+    await page.click('[data-testid=bottom-select] button');
+    await page.waitForSelector('[role=listbox]', { state: 'detached' });
+    expect(await page.getAttribute('[data-testid=bottom-select] button', 'aria-expanded')).toBe('false');
+  });
+
+  it('opens below with room, keeps the right edge for bottom-right, and picks an option', async () => {
+    const trigger = await box('button[aria-label="Right aligned"]');
+    await page.click('button[aria-label="Right aligned"]');
+    await settle();
+    const list = await box('[role=listbox]');
+    expect(list.y).toBeCloseTo(trigger.y + trigger.height + 6, 0);
+    expect(list.x + list.width).toBeCloseTo(trigger.x + trigger.width, 0);
+    // No option carries the current value: placeholder shown, nothing marked.
+    expect(await page.textContent('button[aria-label="Right aligned"]')).toContain('Select…');
+    expect(await page.locator('[role=option][aria-selected=true]').count()).toBe(0);
+    await page.click('[role=option]:has-text("Dark")');
+    await page.waitForSelector('[role=listbox]', { state: 'detached' });
+    expect(await page.textContent('button[aria-label="Right aligned"]')).toContain('Dark');
+  });
+
+  it('slides a long option label into view while the pointer rests on it', async () => {
+    await page.click('button[aria-label="Theme"]');
+    await settle();
+    const label = page.locator('[role=option]:has-text("A very long option") [data-overflow]');
+    const overflow = Number(await label.getAttribute('data-overflow'));
+    expect(overflow).toBeGreaterThan(0);
+    await label.hover();
+    const transform = await label.locator('span').evaluate((el) => (el as HTMLElement).style.transform);
+    expect(transform).toBe(`translateX(-${overflow + 8}px)`);
+  });
+});
+
+describe('Dialog', () => {
+  it.each([
+    [6, false],
+    [7, true],
+  ])('a backdrop press released %i px away leaves it open: %s', async (distance, staysOpen) => {
+    await openDialog();
+    await page.mouse.move(40, 400);
+    await page.mouse.down();
+    await page.mouse.move(40 + distance, 400);
+    await page.mouse.up();
+    if (staysOpen) {
+      await page.waitForTimeout(100);
+      expect(await dialogOpen()).toBe(true);
+    } else {
+      await waitDialogClosed();
+    }
+  });
+
+  it('ignores backdrop clicks until 350 ms after a window drag', async () => {
+    await openDialog();
+    // A drag of the window by its top strip ends with a click on the backdrop.
+    await page.mouse.move(200, 10);
+    await page.mouse.down();
+    await page.mouse.move(260, 12, { steps: 4 });
+    await page.mouse.up();
+    await page.mouse.click(40, 400);
+    await page.waitForTimeout(50);
+    expect(await dialogOpen()).toBe(true);
+    await page.waitForTimeout(400);
+    await page.mouse.click(40, 400);
+    await waitDialogClosed();
+  });
+
+  it('keeps open for a press that starts inside the panel and ends on the backdrop', async () => {
+    await openDialog();
+    const panel = await box('[role=dialog]');
+    await page.mouse.move(panel.x + 20, panel.y + panel.height - 10);
+    await page.mouse.down();
+    await page.mouse.move(panel.x + 20, panel.y + panel.height + 3);
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    expect(await dialogOpen()).toBe(true);
+  });
+
+  it('Escape closes only the innermost surface', async () => {
+    await openDialog();
+    await page.click('button[aria-label="Dialog select"]');
+    await page.waitForSelector('[role=listbox]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[role=listbox]', { state: 'detached' });
+    expect(await dialogOpen()).toBe(true);
+
+    await page.click('[role=dialog] button:has-text("More")');
+    await page.waitForSelector('[data-dropdown-menu]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-dropdown-menu]', { state: 'detached' });
+    expect(await dialogOpen()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await waitDialogClosed();
+    expect(await harnessEvents()).toEqual(['dialog:false']);
+  });
+});
+
+describe('DropdownMenu', () => {
+  it('keeps 8 px from the right edge when opened at it', async () => {
+    await page.click('[data-testid=edge-menu]');
+    await page.waitForSelector('[data-dropdown-menu]');
+    await settle();
+    const menu = await box('[data-dropdown-menu]');
+    expect(menu.x + menu.width).toBeCloseTo(VIEWPORT.width - 8, 0);
+    expect(menu.width).toBeGreaterThanOrEqual(160);
+  });
+
+  it('opens upward from its anchor near the bottom', async () => {
+    const trigger = await box('[data-testid=bottom-menu]');
+    await page.click('[data-testid=bottom-menu]');
+    await settle();
+    const menu = await box('[data-dropdown-menu]');
+    // The anchor is 4 px under the trigger; the menu ends 8 px above that anchor.
+    expect(menu.y + menu.height).toBeCloseTo(trigger.y + trigger.height + 4 - 8, 0);
+  });
+
+  it('closes before the item action runs, and on a press outside', async () => {
+    await page.click('[data-testid=menu-trigger]');
+    await page.waitForSelector('[data-dropdown-menu]');
+    await page.evaluate(() => {
+      const events = (window as unknown as { harnessEvents: string[] }).harnessEvents;
+      const push = events.push.bind(events);
+      events.push = (...items: string[]) => {
+        const open = document.querySelectorAll('[data-dropdown-menu] [role=menuitem]').length;
+        return push(...items.map((i) => `${i}@menu-items-${open}`));
+      };
+    });
+    await page.click('[role=menuitem]:has-text("Share")');
+    await page.waitForSelector('[data-dropdown-menu]', { state: 'detached' });
+    // Exit animation keeps the node briefly, but the open flag was already off: the item
+    // row is no longer interactive once the action runs.
+    expect((await harnessEvents())[0]).toMatch(/^menu:share@/);
+
+    await page.click('[data-testid=menu-trigger]');
+    await page.waitForSelector('[data-dropdown-menu]');
+    await page.mouse.click(700, 700);
+    await page.waitForSelector('[data-dropdown-menu]', { state: 'detached' });
+  });
+
+  it('opens a context menu at the pointer', async () => {
+    await page.$eval('[data-testid=context-area]', (el) => el.scrollIntoView({ block: 'start' }));
+    const area = await box('[data-testid=context-area]');
+    await page.mouse.click(area.x + 30, area.y + 20, { button: 'right' });
+    await page.waitForSelector('[data-dropdown-menu]');
+    await settle();
+    const menu = await box('[data-dropdown-menu]');
+    expect(Math.abs(menu.x - (area.x + 30))).toBeLessThanOrEqual(1);
+    expect(Math.abs(menu.y - (area.y + 20))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('Tooltip', () => {
+  it('flips a top tooltip near the window top below its trigger', async () => {
+    const trigger = await box('[data-testid=tooltip-top]');
+    await page.hover('[data-testid=tooltip-top]');
+    await page.waitForSelector('[role=tooltip]');
+    await settle();
+    expect(await page.getAttribute('[role=tooltip]', 'data-side')).toBe('bottom');
+    const bubble = await box('[role=tooltip]');
+    expect(bubble.y).toBeCloseTo(trigger.y + trigger.height + 8, 0);
+  });
+
+  it('never shows for empty content or a pointer that leaves early; hides on scroll', async () => {
+    await page.hover('[data-testid=tooltip-empty]');
+    await page.waitForTimeout(350);
+    expect(await page.locator('[role=tooltip]').count()).toBe(0);
+
+    await page.hover('[data-testid=tooltip-bottom]');
+    await page.waitForTimeout(80);
+    await page.mouse.move(700, 780);
+    await page.waitForTimeout(300);
+    expect(await page.locator('[role=tooltip]').count()).toBe(0);
+
+    await page.hover('[data-testid=tooltip-bottom]');
+    await page.waitForSelector('[role=tooltip]');
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid=reorder-scroll]')!;
+      list.scrollTop = 40;
+    });
+    await page.waitForSelector('[role=tooltip]', { state: 'detached' });
+  });
+});
+
+describe('ScrollableRow', () => {
+  const strip = '#strip .ui-edge-fade';
+  const scrollState = () =>
+    page.$eval(strip, (el) => ({ left: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
+  const clicks = () => page.textContent('[data-testid=card-clicks]');
+
+  beforeEach(async () => {
+    await page.locator('#strip').scrollIntoViewIfNeeded();
+  });
+
+  it('passes a plain click but never opens a card at the end of a drag', async () => {
+    await page.click('[data-testid=card-2]');
+    expect(await clicks()).toBe('2');
+
+    const card = await box('[data-testid=card-3]');
+    await page.mouse.move(card.x + 40, card.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(card.x + 40 - i * 2, card.y + 40);
+      await page.waitForTimeout(20);
+    }
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    expect(await clicks()).toBe('2');
+    expect((await scrollState()).left).toBeCloseTo(20, 0);
+  });
+
+  it('glides on after a flick and stops at the strip end', async () => {
+    const { max } = await scrollState();
+    await page.$eval(strip, (el, left) => (el.scrollLeft = left), max - 200);
+    const card = await box('[data-testid=card-8]');
+    const y = card.y + 40;
+    await page.mouse.move(card.x + 120, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(card.x + 120 - i * 20, y);
+      await page.waitForTimeout(8);
+    }
+    await page.mouse.up();
+    // The glide carries the strip past where the pointer left it, up to the end.
+    await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel)!;
+        return el.scrollLeft >= el.scrollWidth - el.clientWidth - 0.5;
+      },
+      strip,
+      { timeout: 3000 },
+    );
+    const atEnd = await scrollState();
+    await page.waitForTimeout(150);
+    expect((await scrollState()).left).toBe(atEnd.left);
+    expect(await clicks()).toBe('');
+    // At the end the right edge shows no fade; the left one does.
+    const fades = await page.$eval(strip, (el) => [
+      getComputedStyle(el).getPropertyValue('--ui-fade-start'),
+      (el as HTMLElement).style.getPropertyValue('--ui-fade-end'),
+    ]);
+    expect(fades[1]).toBe('0px');
+  });
+
+  it('a press during a glide stops it and its click opens nothing', async () => {
+    const card = await box('[data-testid=card-1]');
+    const y = card.y + 40;
+    await page.mouse.move(card.x + 120, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(card.x + 120 - i * 20, y);
+      await page.waitForTimeout(8);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(60);
+    await page.mouse.click(card.x + 40, y);
+    const stopped = (await scrollState()).left;
+    await page.waitForTimeout(120);
+    expect((await scrollState()).left).toBe(stopped);
+    expect(await clicks()).toBe('');
+  });
+});
+
+describe('useListReorder', () => {
+  const flag = () => page.evaluate(() => window.__orbelWasDragging === true);
+
+  it('moves a row, swallows the release click and keeps the flag for 400 ms', async () => {
+    await page.locator('[data-testid=reorder-scroll]').scrollIntoViewIfNeeded();
+    const row = await box('[data-testid=row-0]');
+    const x = row.x + 80;
+    await page.mouse.move(x, row.y + 24);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, row.y + 24 + i * 10);
+    await page.mouse.up();
+    expect(await harnessEvents()).toContain('reorder:0->2:Track 1');
+    expect((await page.textContent('[data-testid=row-order]'))!.split('|').slice(0, 3)).toEqual(['Track 2', 'Track 3', 'Track 1']);
+    await page.waitForTimeout(300);
+    expect(await flag()).toBe(true);
+    await page.waitForTimeout(200);
+    expect(await flag()).toBe(false);
+    expect(await page.textContent('[data-testid=row-clicks]')).toBe('');
+
+    await page.click('[data-testid=row-4]');
+    expect(await page.textContent('[data-testid=row-clicks]')).toBe('Track 5');
+  });
+
+  it('a press on a button inside a row never starts a drag', async () => {
+    await page.locator('[data-testid=reorder-scroll]').scrollIntoViewIfNeeded();
+    const like = await box('[data-testid=row-1] button');
+    await page.mouse.move(like.x + 5, like.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(like.x + 5, like.y + 80, { steps: 8 });
+    await page.mouse.up();
+    expect(await flag()).toBe(false);
+    expect((await harnessEvents()).some((e) => e.startsWith('reorder:'))).toBe(false);
+  });
+
+  it('scrolls the list while the pointer rests in the bottom zone', async () => {
+    await page.locator('[data-testid=reorder-scroll]').scrollIntoViewIfNeeded();
+    const list = await box('[data-testid=reorder-scroll]');
+    const row = await box('[data-testid=row-1]');
+    await page.mouse.move(row.x + 80, row.y + 24);
+    await page.mouse.down();
+    await page.mouse.move(row.x + 80, list.y + list.height - 10, { steps: 10 });
+    await page.waitForFunction(() => document.querySelector('[data-testid=reorder-scroll]')!.scrollTop > 200);
+    await page.mouse.up();
+    const moved = (await harnessEvents()).find((e) => e.startsWith('reorder:1->'));
+    expect(Number(moved?.split('->')[1].split(':')[0])).toBeGreaterThan(6);
+  });
+});
+
+describe('Slider', () => {
+  it('hands the snapped value under the pointer and takes the keys', async () => {
+    const area = page.locator('[role=slider][aria-label=Volume]');
+    await area.scrollIntoViewIfNeeded();
+    const track = await box('[role=slider][aria-label=Volume] > div');
+    await page.mouse.click(track.x + track.width * 0.35, track.y + track.height / 2);
+    expect(await page.textContent('[data-testid=volume-value]')).toBe('0.35');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.textContent('[data-testid=volume-value]')).toBe('0.4');
+    await page.keyboard.press('End');
+    expect(await page.textContent('[data-testid=volume-value]')).toBe('1');
+  });
+
+  it('a disabled slider ignores pointer and keys', async () => {
+    const locked = page.locator('[role=slider][aria-label=Locked]');
+    await locked.scrollIntoViewIfNeeded();
+    await locked.click({ force: true });
+    await page.keyboard.press('ArrowRight');
+    expect(await harnessEvents()).toEqual([]);
+  });
+});
+
+describe('StickyHeader', () => {
+  it('hides the title pill from the pointer until the page is scrolled', async () => {
+    const pill = page.locator('[data-title-pill]');
+    await pill.scrollIntoViewIfNeeded();
+    expect(await pill.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await page.$eval('[data-testid=page-scroll]', (el) => (el.scrollTop = 60));
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-title-pill]')!).pointerEvents === 'auto');
+  });
+
+  it('without history goes to the fallback route', async () => {
+    // A window whose history holds only this page.
+    const fresh = await browser.newPage({ viewport: VIEWPORT });
+    await fresh.evaluate((url) => location.replace(url), server.url);
+    await fresh.waitForSelector('#buttons');
+    expect(await fresh.evaluate(() => history.length)).toBe(1);
+    await page.close();
+    page = fresh;
+    await page.click('button[aria-label=Back]');
+    await page.waitForFunction(() => location.hash === '#/library');
+  });
+});

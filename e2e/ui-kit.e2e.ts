@@ -420,3 +420,17 @@ describe('StickyHeader', () => {
     await page.waitForFunction(() => location.hash === '#/library');
   });
 });
+
+describe('ScrollableRow controller', () => {
+  it('pages forward by three quarters of the strip and reports its edges', async () => {
+    await page.locator('#strip').scrollIntoViewIfNeeded();
+    expect(await page.isDisabled('button[aria-label=Previous]')).toBe(true);
+    const width = await page.$eval('#strip .ui-edge-fade', (el) => el.clientWidth);
+    await page.click('button[aria-label=Next]');
+    await page.waitForFunction(
+      (w) => Math.abs(document.querySelector('#strip .ui-edge-fade')!.scrollLeft - 0.75 * w) < 1,
+      width,
+    );
+    await page.waitForFunction(() => !(document.querySelector('button[aria-label=Previous]') as HTMLButtonElement).disabled);
+  });
+});

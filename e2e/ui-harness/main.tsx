@@ -7,7 +7,7 @@ import './harness.css';
 import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
-import { RiDeleteBinLine, RiHeartLine, RiMoreFill, RiMoonLine, RiSearchLine, RiShareLine, RiSunLine } from '@remixicon/react';
+import { RiArrowLeftSLine, RiArrowRightSLine, RiDeleteBinLine, RiHeartLine, RiMoreFill, RiMoonLine, RiSearchLine, RiShareLine, RiSunLine } from '@remixicon/react';
 import {
   Button,
   Dialog,
@@ -28,6 +28,7 @@ import {
   ToggleSwitch,
   Tooltip_default as Tooltip,
   UserAvatar,
+  useHorizontalScroll,
   useListReorder,
   wasListDragging,
   type MenuItem,
@@ -241,21 +242,11 @@ function Menus() {
   );
 }
 
-function EdgeTriggers() {
+function BottomTriggers() {
   return (
-    <>
-      <div className="fixed top-10 right-2 z-10">
-        <DropdownMenu trigger={<Button size="icon" variant="secondary" aria-label="Edge menu" data-testid="edge-menu"><RiMoreFill size={16} /></Button>} items={MENU_ITEMS('edge')} />
-      </div>
-      <div className="fixed right-2 bottom-2 z-10">
-        <DropdownMenu trigger={<Button size="sm" variant="secondary" data-testid="bottom-menu">Bottom menu</Button>} items={MENU_ITEMS('bottom')} />
-      </div>
-      <div className="fixed top-[40px] left-[300px] z-10">
-        <Tooltip content="Top tooltip" side="top">
-          <Button size="sm" variant="ghost" data-testid="tooltip-top">Top tip</Button>
-        </Tooltip>
-      </div>
-    </>
+    <div className="fixed right-2 bottom-2 z-10">
+      <DropdownMenu trigger={<Button size="sm" variant="secondary" data-testid="bottom-menu">Bottom menu</Button>} items={MENU_ITEMS('bottom')} />
+    </div>
   );
 }
 
@@ -283,9 +274,18 @@ function Labels() {
 
 function Strip() {
   const [clicks, setClicks] = useState<number[]>([]);
+  const scroll = useHorizontalScroll();
   return (
     <Section title="Card strip" id="strip">
-      <ScrollableRow className="gap-3">
+      <div className="mb-2 flex justify-end gap-1">
+        <Button size="icon" variant="ghost" aria-label="Previous" disabled={!scroll.canScrollLeft} onClick={scroll.scrollPrev}>
+          <RiArrowLeftSLine size={18} />
+        </Button>
+        <Button size="icon" variant="ghost" aria-label="Next" disabled={!scroll.canScrollRight} onClick={scroll.scrollNext}>
+          <RiArrowRightSLine size={18} />
+        </Button>
+      </div>
+      <ScrollableRow className="gap-3" controller={scroll}>
         {Array.from({ length: 16 }, (_, i) => (
           <button
             key={i}
@@ -445,9 +445,18 @@ function Harness() {
   return (
     <HashRouter>
       <div className="min-h-screen bg-bg-primary pb-24 text-text-primary">
-        <header className="flex h-12 items-center justify-between border-b border-border-primary px-6">
+        <header className="flex h-12 items-center justify-between border-b border-border-primary pr-1 pl-6">
           <span className="text-[13px] font-semibold">UI kit</span>
-          <ThemeSwitch />
+          <div className="flex items-center gap-2">
+            <Tooltip content="Top tooltip" side="top">
+              <Button size="sm" variant="ghost" data-testid="tooltip-top">Top tip</Button>
+            </Tooltip>
+            <ThemeSwitch />
+            <DropdownMenu
+              trigger={<Button size="icon" variant="ghost" aria-label="Edge menu" data-testid="edge-menu"><RiMoreFill size={16} /></Button>}
+              items={MENU_ITEMS('edge')}
+            />
+          </div>
         </header>
         <Buttons />
         <Inputs />
@@ -459,7 +468,7 @@ function Harness() {
         <ReorderList />
         <Widgets />
         <BottomSelect />
-        <EdgeTriggers />
+        <BottomTriggers />
       </div>
     </HashRouter>
   );

@@ -107,7 +107,7 @@ export function DropdownMenu({ trigger, items, open: openProp, onOpenChange, pos
               {item.icon ? (
                 <span
                   className={cn(
-                    'flex shrink-0 items-center text-[15px]',
+                    'flex shrink-0 items-center text-[15px] [&>svg]:size-[1em]',
                     item.danger ? 'text-red-500' : 'text-text-secondary group-hover:text-text-primary',
                   )}
                 >

@@ -22,4 +22,4 @@ export { LyricsIcon } from './LyricsIcon.tsx';
 export { FloatingDragCard, FloatingDragCard_default } from './FloatingDragCard.tsx';
 export { ReorderDropPlaceholder, ReorderDropPlaceholder_default } from './ReorderDropPlaceholder.tsx';
 export { setWindowDragProbe, type WindowDragProbe } from './windowDrag.ts';
-export { useEscapeSurface } from './surfaces.ts';
+export { hasOpenSurface, useEscapeSurface } from './surfaces.ts';

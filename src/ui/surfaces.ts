@@ -29,6 +29,11 @@ export function openSurfaceCount(): number {
   return stack.length;
 }
 
+/** Whether a dialog, menu or select list is open: other Escape handlers should then stay out of the way. */
+export function hasOpenSurface(): boolean {
+  return stack.length > 0;
+}
+
 /** While `open`, Escape calls the latest `onEscape` if this surface is the innermost one. */
 export function useEscapeSurface(open: boolean, onEscape: () => void): void {
   const latest = useRef(onEscape);

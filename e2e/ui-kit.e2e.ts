@@ -400,12 +400,25 @@ describe('Slider', () => {
 });
 
 describe('StickyHeader', () => {
-  it('hides the title pill from the pointer until the page is scrolled', async () => {
+  it('lets the pointer through a hidden title pill and takes it once scrolled', async () => {
     const pill = page.locator('[data-title-pill]');
     await pill.scrollIntoViewIfNeeded();
-    expect(await pill.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    const b = await box('[data-title-pill]');
+    const hitsPill = () =>
+      page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-title-pill]'),
+        [b.x + b.width / 2, b.y + b.height / 2],
+      );
+    const hitsHeader = () =>
+      page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-window-drag]'),
+        [b.x + b.width / 2, b.y + b.height / 2],
+      );
+    expect(await hitsPill()).toBe(false);
+    expect(await hitsHeader()).toBe(false);
     await page.$eval('[data-testid=page-scroll]', (el) => (el.scrollTop = 60));
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-title-pill]')!).pointerEvents === 'auto');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-title-pill]')!).opacity === '1');
+    expect(await hitsPill()).toBe(true);
   });
 
   it('without history goes to the fallback route', async () => {
@@ -432,5 +445,27 @@ describe('ScrollableRow controller', () => {
       width,
     );
     await page.waitForFunction(() => !(document.querySelector('button[aria-label=Previous]') as HTMLButtonElement).disabled);
+  });
+});
+
+describe('ScrollableText', () => {
+  it('slides while only its parent is hovered; a text that fits never moves or fades', async () => {
+    await page.locator('[data-testid=scrollable-card]').scrollIntoViewIfNeeded();
+    const card = await box('[data-testid=scrollable-card]');
+    // The card's bottom padding: over the parent, not over either label.
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height - 2);
+    const [long, fits] = await page.$$eval('[data-testid=scrollable-card] [data-overflow]', (els) =>
+      els.map((el) => ({
+        overflow: Number(el.getAttribute('data-overflow')),
+        faded: el.classList.contains('ui-edge-fade'),
+        transform: (el.firstElementChild as HTMLElement).style.transform,
+        transition: (el.firstElementChild as HTMLElement).style.transition,
+      })),
+    );
+    expect(long.overflow).toBeGreaterThan(0);
+    expect(long.transform).toBe(`translateX(-${long.overflow + 4}px)`);
+    expect(long.transition).toBe(`transform ${Math.max(1000, long.overflow * 18)}ms linear`);
+    expect(long.faded).toBe(true);
+    expect(fits).toEqual({ overflow: 0, faded: false, transform: '', transition: '' });
   });
 });

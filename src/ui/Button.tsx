@@ -28,7 +28,7 @@ const SIZE_CLASSES: Record<ButtonSize, string> = {
 const BASE =
   'inline-flex items-center justify-center gap-2 rounded-lg font-ui text-[14px] font-medium tracking-normal leading-normal ' +
   'transition-colors duration-150 active:scale-[0.96] outline-none ' +
-  'focus-visible:ring-2 focus-visible:ring-text-primary/70 focus-visible:ring-offset-1 ' +
+  'focus-visible:ring-2 focus-visible:ring-text-primary/70 focus-visible:ring-offset-1 focus-visible:ring-offset-bg-primary ' +
   'disabled:pointer-events-none disabled:opacity-50';
 
 /** The standard push button; it sets no type, so inside a form it submits unless told otherwise. */

@@ -51,9 +51,10 @@ export function StickyHeader({
         className,
       )}
     >
-      <div data-no-window-drag className="pointer-events-auto flex min-w-0 items-center gap-2">
+      {/* The groups let the pointer through; only their controls take it. */}
+      <div data-no-window-drag className="pointer-events-none flex min-w-0 items-center gap-2">
         {showBack ? (
-          <Tooltip content={backLabel} side="bottom">
+          <Tooltip content={backLabel} side="bottom" wrapperClassName="pointer-events-auto">
             <button
               type="button"
               aria-label={backLabel}
@@ -83,7 +84,7 @@ export function StickyHeader({
           </div>
         ) : null}
       </div>
-      <div data-no-window-drag className="pointer-events-auto flex items-center gap-2">
+      <div data-no-window-drag className="pointer-events-none flex items-center gap-2 *:pointer-events-auto">
         {rightContent}
       </div>
     </div>

@@ -27,7 +27,7 @@ export function ToggleSwitch({ checked, onChange, ariaLabel, disabled = false }:
       }}
       className={cn(
         'relative h-[22px] w-[40px] shrink-0 rounded-full transition-colors duration-200 outline-none',
-        'focus-visible:ring-2 focus-visible:ring-text-primary/70 focus-visible:ring-offset-1',
+        'focus-visible:ring-2 focus-visible:ring-text-primary/70 focus-visible:ring-offset-1 focus-visible:ring-offset-bg-primary',
         track,
         disabled && 'cursor-not-allowed opacity-40',
       )}

@@ -14,9 +14,9 @@ const VARIANT_CLASSES: Record<ButtonVariant, string> = {
   secondary: 'bg-overlay-faint text-text-primary border border-transparent hover:bg-overlay-strong',
   outline: 'border border-overlay-faint bg-transparent text-text-primary hover:bg-overlay-faint',
   ghost: 'bg-transparent text-text-secondary hover:text-text-primary hover:bg-overlay-faint',
-  glass: 'apple-glass-pill',
-  'glass-primary': 'apple-glass-prominent',
-  'glass-action': 'apple-glass-action',
+  glass: 'apple-glass-pill rounded-full',
+  'glass-primary': 'apple-glass-prominent rounded-full',
+  'glass-action': 'apple-glass-action rounded-full',
 };
 
 const SIZE_CLASSES: Record<ButtonSize, string> = {

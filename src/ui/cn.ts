@@ -6,8 +6,8 @@ export function cn(...inputs: ClassValue[]): string {
   return twMerge(clsx(inputs));
 }
 
-/** True when a class list already sets a background of its own. */
+/** True when a class list already sets a resting background of its own (a class beginning "bg-"). */
 export function hasBackgroundClass(className: string | undefined): boolean {
   if (!className) return false;
-  return className.split(/\s+/).some((c) => c.split(':').pop()!.replace(/^!/, '').startsWith('bg-'));
+  return className.split(/\s+/).some((c) => c.replace(/^!/, '').startsWith('bg-'));
 }

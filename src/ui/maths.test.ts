@@ -201,7 +201,8 @@ describe('class merging', () => {
 
   it.each([
     ['bg-overlay-faint w-full', true],
-    ['dark:bg-black', true],
+    ['!bg-black', true],
+    ['hover:bg-black', false],
     ['w-full rounded-lg', false],
     [undefined, false],
     ['backdrop-blur-md', false],

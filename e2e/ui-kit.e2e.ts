@@ -390,6 +390,21 @@ describe('Slider', () => {
     expect(await page.textContent('[data-testid=volume-value]')).toBe('1');
   });
 
+  it('follows a captured pointer past the track end and clamps to max', async () => {
+    await page.locator('[role=slider][aria-label=Volume]').scrollIntoViewIfNeeded();
+    const track = await box('[role=slider][aria-label=Volume] > div');
+    const y = track.y + track.height / 2;
+    await page.mouse.move(track.x + track.width * 0.1, y);
+    await page.mouse.down();
+    expect(await page.textContent('[data-testid=volume-value]')).toBe('0.1');
+    await page.mouse.move(track.x + track.width * 0.62, y + 60, { steps: 4 });
+    expect(await page.textContent('[data-testid=volume-value]')).toBe('0.6');
+    await page.mouse.move(track.x + track.width + 200, y, { steps: 4 });
+    await page.mouse.up();
+    expect(await page.textContent('[data-testid=volume-value]')).toBe('1');
+    expect(await page.getAttribute('[role=slider][aria-label=Volume]', 'aria-valuenow')).toBe('1');
+  });
+
   it('a disabled slider ignores pointer and keys', async () => {
     const locked = page.locator('[role=slider][aria-label=Locked]');
     await locked.scrollIntoViewIfNeeded();

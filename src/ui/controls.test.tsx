@@ -157,6 +157,24 @@ describe('DropdownMenu', () => {
     expect(onRow).not.toHaveBeenCalled();
   });
 
+  it('at a given position, a click on the wrapper does not open it; the caller does', async () => {
+    const onOpenChange = vi.fn();
+    const { rerender } = render(
+      <DropdownMenu position={{ x: 40, y: 50 }} open={false} onOpenChange={onOpenChange} trigger={<span>row</span>} items={[{ id: 'a', label: 'Play', onClick: () => {} }]} />,
+    );
+    await userEvent.click(screen.getByText('row'));
+    expect(onOpenChange).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-dropdown-menu]')).toBeNull();
+    rerender(
+      <DropdownMenu position={{ x: 40, y: 50 }} open onOpenChange={onOpenChange} trigger={<span>row</span>} items={[{ id: 'a', label: 'Play', onClick: () => {} }]} />,
+    );
+    const menu = document.querySelector<HTMLElement>('[data-dropdown-menu]')!;
+    expect(menu.parentElement).toBe(document.body);
+    expect(menu.style.left).toBe('40px');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+
   it('a failing async action is logged, not thrown', async () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
     render(<DropdownMenu trigger={<button type="button">More</button>} items={[{ id: 'x', label: 'Break', onClick: () => Promise.reject(new Error('nope')) }]} />);

@@ -79,10 +79,12 @@ describe('the host and its main window', () => {
       const out: string[] = [];
       await window.orbelElectron!.checkForUpdates().catch((e: unknown) => out.push(String(e)));
       await window.orbelElectron!.signCoverUrl('x'.repeat(17 * 1024 * 1024)).catch((e: unknown) => out.push(String(e)));
+      await window.orbelElectron!.signRawPayload(new Uint8Array(17 * 1024 * 1024)).catch((e: unknown) => out.push(String(e)));
       return out;
     });
     expect(errors[0]).toContain('not available');
     expect(errors[1]).toContain('too large');
+    expect(errors[2]).toContain('too large');
   });
 
   it('hands a second instance\'s link to the page exactly once, and the second process exits', async () => {
@@ -129,6 +131,30 @@ describe('the host and its main window', () => {
     expect(await page.evaluate(() => typeof window.orbelElectron)).toBe('object');
     expect(fs.readFileSync(opened, 'utf8').trim().split('\n')).toEqual(['https://example.com/from-window-open']);
     expect(app.shell.getAllWindows()).toHaveLength(1);
+
+    // Navigations that never touch the network bring the app's document back.
+    await page.evaluate(() => {
+      location.href = 'about:blank';
+    }).catch(() => {});
+    await page.waitForURL(before);
+    await page.waitForFunction(() => typeof window.orbelElectron === 'object');
+  });
+
+  it('gives no bridge to a blob: document', async () => {
+    const page = await app.mainPage();
+    const hasBridge = await page.evaluate(async () => {
+      const url = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }));
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+      const child = frame.contentWindow as Window & { __orbelIpc?: (m: unknown) => Promise<unknown> };
+      let refused = false;
+      await child.__orbelIpc?.({ k: 'invoke', c: 'app:get-version', a: [] }).catch(() => (refused = true));
+      frame.remove();
+      return { bridge: 'orbelElectron' in child, refused };
+    });
+    expect(hasBridge).toEqual({ bridge: false, refused: true });
   });
 
   it('shows only the overlay page in a window opened on #/overlay', async () => {

@@ -6,6 +6,7 @@ import { installProcessErrorHandlers } from './startup.ts';
 import { createChromiumShell } from './shell/chromium.ts';
 import { DEV_SERVER_ENV } from './main-window.ts';
 import { boot } from './boot.ts';
+import { isAllowedDevServerAddress, isAllowedServiceAddress } from '../common/service-address.ts';
 
 /** Environment entry with the service base address handed to the page. */
 export const API_BASE_ENV = 'ORBEL_API_BASE';
@@ -13,6 +14,19 @@ export const API_BASE_ENV = 'ORBEL_API_BASE';
 installProcessErrorHandlers(hostLog);
 const mainDist = path.dirname(fileURLToPath(import.meta.url));
 const env = process.env;
+
+// Addresses from the environment are checked once; a refused one is dropped.
+const apiBase = env[API_BASE_ENV]?.trim();
+if (apiBase && !isAllowedServiceAddress(apiBase)) {
+  hostLog.warn('main', `${API_BASE_ENV} ignored: only https addresses (http on this machine) without credentials are used`);
+  delete env[API_BASE_ENV];
+}
+const devServer = env[DEV_SERVER_ENV]?.trim();
+if (devServer && !isAllowedDevServerAddress(devServer)) {
+  hostLog.warn('main', `${DEV_SERVER_ENV} ignored: a development page server must be on this machine`);
+  delete env[DEV_SERVER_ENV];
+}
+
 const shell = createChromiumShell({
   argv: process.argv,
   env,

@@ -20,3 +20,14 @@ describe('redactSecrets', () => {
     expect(redactSecrets(text)).toBe(text);
   });
 });
+
+describe('redactSecrets, further forms', () => {
+  it.each([
+    ['{"token":"abc.def.ghi"}', 'abc.def.ghi'],
+    ['token=tk123&x=1', 'tk123'],
+    ['signed eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl done', 'eyJzdWIiOiIxIn0'],
+    ['cookie: sid=abc', 'sid=abc'],
+  ])('hides the secret in %s', (input, secret) => {
+    expect(redactSecrets(input)).not.toContain(secret);
+  });
+});

@@ -92,3 +92,23 @@ describe('handover input', () => {
     if (lock.acquired) await lock.release();
   });
 });
+
+describe('many starts at once', () => {
+  it('leave exactly one holder of the lock', async () => {
+    for (let round = 0; round < 3; round++) {
+      const dir = tmp();
+      const starts = [start(dir), start(dir), start(dir), start(dir)];
+      const outcomes = await Promise.all(starts.map((s) => Promise.race([s.next('acquired'), s.next('handed-over')])));
+      expect(outcomes.filter((o) => o === 'acquired')).toHaveLength(1);
+      for (const s of starts) s.child.kill();
+    }
+  });
+
+  it('a long command line still hands over its link', async () => {
+    const { encodeHandover } = await import('./single-instance.ts');
+    const args = Array.from({ length: 60 }, (_, i) => `--flag-${i}=${'x'.repeat(3000)}`);
+    const line = encodeHandover([...args, 'veskmusic://track?id=dQw4w9WgXcQ'], (a) => a.startsWith('veskmusic://'));
+    expect(Buffer.byteLength(line)).toBeLessThan(64 * 1024);
+    expect(JSON.parse(line).argv).toContain('veskmusic://track?id=dQw4w9WgXcQ');
+  });
+});

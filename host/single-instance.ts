@@ -1,6 +1,7 @@
-// One running instance per user-data folder. The first instance listens on a
-// local socket inside that folder; a later start connects, hands over its
-// arguments and quits. A socket left behind by a crash is detected and replaced.
+// One running instance per user-data folder. The instance that creates the
+// lock file (holding its process id) listens on a local socket; a later start
+// connects, hands over its arguments and quits. A lock left by a process that
+// died is detected by its id and replaced.
 import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,19 @@ import { createHash } from 'node:crypto';
 export const MAX_HANDOVER_BYTES = 64 * 1024;
 export const MAX_HANDOVER_ARG_CHARS = 4096;
 const MAX_HANDOVER_ARGS = 64;
+const OWNER_WAIT_MS = 5000;
+
+/** A folder of our own for the socket: refuses one that another user prepared. */
+function privateSocketFolder(): string {
+  const uid = process.getuid?.();
+  const dir = path.join(os.tmpdir(), `veskmusic-${uid ?? 'u'}`);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const stat = fs.lstatSync(dir);
+  if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid) || (stat.mode & 0o077) !== 0) {
+    throw new Error(`refusing the socket folder ${dir}: it is not a private folder of this user`);
+  }
+  return dir;
+}
 
 export function lockSocketPath(userData: string, platform: NodeJS.Platform = process.platform): string {
   const hash = createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 16);
@@ -17,9 +31,7 @@ export function lockSocketPath(userData: string, platform: NodeJS.Platform = pro
   const inFolder = path.join(userData, 'instance.sock');
   // Unix socket addresses are limited to about 100 bytes.
   if (Buffer.byteLength(inFolder) < 100) return inFolder;
-  const dir = path.join(os.tmpdir(), `veskmusic-${process.getuid?.() ?? 'u'}`);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  return path.join(dir, `${hash}.sock`);
+  return path.join(privateSocketFolder(), `${hash}.sock`);
 }
 
 /** Keeps only plausible arguments: text, bounded in number and length. */
@@ -32,6 +44,16 @@ export function sanitizeHandover(value: unknown): string[] | null {
     .slice(0, MAX_HANDOVER_ARGS);
 }
 
+/** The handover line: arguments are dropped from the end until it fits, links first kept. */
+export function encodeHandover(argv: readonly string[], isLink: (arg: string) => boolean = () => false): string {
+  const usable = argv.filter((a) => a.length <= MAX_HANDOVER_ARG_CHARS);
+  const links = usable.filter(isLink).slice(0, 1);
+  let rest = usable.filter((a) => !links.includes(a)).slice(0, MAX_HANDOVER_ARGS - links.length);
+  const encode = () => JSON.stringify({ argv: [...rest, ...links] });
+  while (Buffer.byteLength(encode()) >= MAX_HANDOVER_BYTES && rest.length > 0) rest = rest.slice(0, -1);
+  return encode();
+}
+
 export type LockResult = { acquired: true; release(): Promise<void> } | { acquired: false };
 
 function connect(socketPath: string): Promise<net.Socket | null> {
@@ -42,8 +64,7 @@ function connect(socketPath: string): Promise<net.Socket | null> {
   });
 }
 
-function handOver(socket: net.Socket, argv: readonly string[]): Promise<void> {
-  const payload = JSON.stringify({ argv: argv.filter((a) => a.length <= MAX_HANDOVER_ARG_CHARS).slice(0, MAX_HANDOVER_ARGS) });
+function handOver(socket: net.Socket, line: string): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       socket.destroy();
@@ -53,17 +74,17 @@ function handOver(socket: net.Socket, argv: readonly string[]): Promise<void> {
     socket.once('data', done); // the first instance acknowledges
     socket.once('close', done);
     socket.once('error', done);
-    socket.write(`${payload.slice(0, MAX_HANDOVER_BYTES - 1)}\n`);
+    socket.write(`${line}\n`);
   });
 }
 
-function listen(socketPath: string, onSecondInstance: (argv: string[]) => void): Promise<net.Server | 'in-use'> {
+function listen(socketPath: string, onSecondInstance: (argv: string[]) => void): Promise<net.Server> {
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
       let buffered = '';
       socket.setTimeout(5000, () => socket.destroy());
       socket.on('error', () => socket.destroy());
-      socket.on('data', (chunk) => {
+      const onData = (chunk: Buffer) => {
         buffered += chunk.toString('utf8');
         if (buffered.length > MAX_HANDOVER_BYTES) {
           socket.destroy();
@@ -71,6 +92,8 @@ function listen(socketPath: string, onSecondInstance: (argv: string[]) => void):
         }
         const newline = buffered.indexOf('\n');
         if (newline < 0) return;
+        // One handover per connection: whatever follows the first line is ignored.
+        socket.off('data', onData);
         let parsed: unknown = null;
         try {
           parsed = JSON.parse(buffered.slice(0, newline));
@@ -78,10 +101,12 @@ function listen(socketPath: string, onSecondInstance: (argv: string[]) => void):
         socket.end('ok\n');
         const argv = sanitizeHandover(parsed);
         if (argv) onSecondInstance(argv);
-      });
+      };
+      socket.on('data', onData);
     });
-    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve('in-use') : reject(error)));
+    server.once('error', reject);
     server.listen(socketPath, () => {
+      server.off('error', reject);
       if (process.platform !== 'win32') {
         try {
           fs.chmodSync(socketPath, 0o600);
@@ -92,34 +117,95 @@ function listen(socketPath: string, onSecondInstance: (argv: string[]) => void):
   });
 }
 
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function readOwner(lockFile: string): number | null {
+  try {
+    const text = fs.readFileSync(lockFile, 'utf8').trim();
+    return /^\d+$/.test(text) ? Number(text) : null; // empty while its owner is still writing it
+  } catch {
+    return null;
+  }
+}
+
+/** Moves a dead owner's lock aside; a lock that turns out to be a new owner's is put back. */
+function removeStaleLock(lockFile: string, deadOwner: number): void {
+  const aside = `${lockFile}.${process.pid}.stale`;
+  try {
+    fs.renameSync(lockFile, aside);
+  } catch {
+    return;
+  }
+  if (readOwner(aside) === deadOwner) {
+    fs.rmSync(aside, { force: true });
+    return;
+  }
+  try {
+    fs.linkSync(aside, lockFile);
+  } catch {}
+  fs.rmSync(aside, { force: true });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 export async function requestSingleInstanceLock(
   socketPath: string,
   argv: readonly string[],
   onSecondInstance: (argv: string[]) => void,
+  options: { lockFile?: string; isLink?: (arg: string) => boolean } = {},
 ): Promise<LockResult> {
-  for (let attempt = 0; attempt < 5; attempt++) {
+  const lockFile = options.lockFile ?? `${socketPath.startsWith('\\\\.\\pipe\\') ? path.join(os.tmpdir(), path.basename(socketPath)) : socketPath}.lock`;
+  const line = encodeHandover(argv, options.isLink);
+  const deadline = Date.now() + OWNER_WAIT_MS;
+  while (Date.now() < deadline) {
     const existing = await connect(socketPath);
     if (existing) {
-      await handOver(existing, argv);
+      await handOver(existing, line);
       return { acquired: false };
     }
-    // Nobody answers: any socket file left is stale.
-    if (process.platform !== 'win32') {
-      try {
-        fs.unlinkSync(socketPath);
-      } catch {}
+    let fd: number | null = null;
+    try {
+      fd = fs.openSync(lockFile, 'wx', 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    const server = await listen(socketPath, onSecondInstance);
-    if (server !== 'in-use') {
+    if (fd !== null) {
+      fs.writeSync(fd, String(process.pid));
+      fs.closeSync(fd);
+      // We own the lock: any socket file left behind is stale.
+      if (process.platform !== 'win32') {
+        try {
+          fs.unlinkSync(socketPath);
+        } catch {}
+      }
+      const server = await listen(socketPath, onSecondInstance);
       return {
         acquired: true,
         release: () =>
           new Promise<void>((resolve) => {
-            server.close(() => resolve());
+            server.close(() => {
+              try {
+                fs.unlinkSync(lockFile);
+              } catch {}
+              resolve();
+            });
           }),
       };
     }
-    // Another instance won the race: hand over to it on the next round.
+    const owner = readOwner(lockFile);
+    if (owner !== null && !isAlive(owner)) {
+      removeStaleLock(lockFile, owner);
+      continue;
+    }
+    await sleep(50); // the owner is starting: its socket appears shortly
   }
   return { acquired: false };
 }

@@ -151,3 +151,19 @@ describe('main window policies', () => {
     await expect(shell.invoke('updater:check', shell.senderFor(win!))).rejects.toThrow(BRIDGE_ERRORS.notAvailable('updater:check'));
   });
 });
+
+describe('a second start before the shell is ready', () => {
+  it('keeps its link for the window the ready sequence opens', async () => {
+    const shell = createFakeShell();
+    const host = startHost({ shell, mainDist: '/app/dist-host', env: {}, log: createMemoryLogger() });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(() => shell.secondInstance(['/app', LINK])).not.toThrow();
+    expect(shell.windows).toEqual([]);
+    shell.ready();
+    await host.started;
+    const win = shell.windows[0] as FakeWindow;
+    expect(shell.windows).toHaveLength(1);
+    win.finishLoad();
+    expect(win.sent.map((s) => s.payload)).toEqual([{ type: 'track', id: 'dQw4w9WgXcQ' }]);
+  });
+});

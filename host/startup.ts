@@ -129,6 +129,22 @@ export function startHost(options: HostOptions): HostRuntime {
     });
   };
 
+  let appReady = false;
+  const dispatchLinkFrom = (text: string | null) => {
+    if (!text) return;
+    const target = parseDeepLink(text);
+    if (target) delivery.dispatchDeepLink(target);
+    else log.warn('deeplink', 'ignored a link that is not one of ours');
+  };
+
+  // Installed whether or not this process keeps the lock.
+  shell.onWindowAllClosed(() => {
+    if (shell.platform !== 'darwin') shell.quit();
+  });
+  shell.onBeforeQuit(() => {
+    shell.unregisterAllGlobalShortcuts();
+  });
+
   const started = (async () => {
     const locked = await shell.requestSingleInstanceLock();
     if (!locked) {
@@ -136,32 +152,22 @@ export function startHost(options: HostOptions): HostRuntime {
       return false;
     }
     shell.onSecondInstance((argv) => {
-      const win = getMainWindow();
-      if (!win) {
-        openMainWindow();
-      } else {
-        if (win.isMinimized()) void win.restore();
-        win.focus();
+      // Before the shell is ready no window can be made: the link waits for
+      // the window that the ready sequence opens.
+      if (appReady) {
+        const win = getMainWindow();
+        if (!win) {
+          openMainWindow();
+        } else {
+          if (win.isMinimized()) void win.restore();
+          win.focus();
+        }
       }
-      const link = findDeepLinkArg(argv);
-      if (link) {
-        const target = parseDeepLink(link);
-        if (target) delivery.dispatchDeepLink(target);
-        else log.warn('deeplink', 'ignored a link that is not one of ours');
-      }
+      dispatchLinkFrom(findDeepLinkArg(argv));
     });
-    shell.onOpenUrl((url) => {
-      const target = parseDeepLink(url);
-      if (target) delivery.dispatchDeepLink(target);
-      else log.warn('deeplink', 'ignored a link that is not one of ours');
-    });
-    shell.onWindowAllClosed(() => {
-      if (shell.platform !== 'darwin') shell.quit();
-    });
-    shell.onBeforeQuit(() => {
-      shell.unregisterAllGlobalShortcuts();
-    });
+    shell.onOpenUrl((url) => dispatchLinkFrom(url));
     await shell.whenReady();
+    appReady = true;
     onAppReady();
     return true;
   })();

@@ -8,12 +8,13 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { BRIDGE_ERRORS, INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
+import { BRIDGE_ERRORS, INTERNAL_CHANNELS, MAX_BRIDGE_PAYLOAD_CHARS, type PageConfig } from '../../common/bridge-contract.ts';
 import { decodeWire, encodeWire, isHyprlandEnv } from '../bridge/create-bridge.ts';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium-path.ts';
-import { createIpcRegistry } from './ipc-registry.ts';
+import { createIpcRegistry, payloadChars } from './ipc-registry.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
+import { findDeepLinkArg } from '../deeplink.ts';
 import type { HostLogger } from '../log.ts';
 import type {
   Bounds,
@@ -174,6 +175,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (typeof message !== 'object' || message === null) throw new Error('refused: malformed message');
     const { k, c, a } = message as { k?: unknown; c?: unknown; a?: unknown };
     if (typeof c !== 'string' || !Array.isArray(a)) throw new Error('refused: malformed message');
+    if (payloadChars(a) > MAX_BRIDGE_PAYLOAD_CHARS) throw new Error(BRIDGE_ERRORS.tooLarge);
     const sender: IpcSender = { window: win, isMainFrame, url: source.frame.url() };
     const args = decodeWire(a) as unknown[];
     if (k === 'invoke') return encodeWire(await ipc.dispatchInvoke(c, sender, args));
@@ -261,7 +263,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     async requestSingleInstanceLock() {
       fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
-      const result = await requestSingleInstanceLock(lockSocketPath(userData), options.argv, (argv) => events.emit('second-instance', argv));
+      const result = await requestSingleInstanceLock(lockSocketPath(userData), options.argv, (argv) => events.emit('second-instance', argv), {
+        lockFile: path.join(userData, 'instance.lock'),
+        isLink: (arg) => findDeepLinkArg([arg]) !== null,
+      });
       if (result.acquired) releaseLock = result.release;
       return result.acquired;
     },
@@ -421,6 +426,12 @@ class ChromiumWindow implements ShellWindow {
       if (event.frame.parentId) return;
       this.loading = true;
       this.ready = false;
+      // Navigations that never reach the network (about:, blob:, data:) get past
+      // the request guard: put the window's own document back.
+      if (this.documentUrl && withoutHash(event.frame.url) !== withoutHash(this.documentUrl)) {
+        this.deps.log.warn('window', 'the page left its document; loading it again');
+        void this.page.goto(this.documentUrl, { waitUntil: 'commit' }).catch(() => {});
+      }
     });
     cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string }; frameId: string }) => {
       const allowed =
@@ -462,7 +473,9 @@ class ChromiumWindow implements ShellWindow {
 
   isOwnDocument(url: string): boolean {
     try {
-      const origin = new URL(url).origin;
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+      const origin = parsed.origin;
       if (origin === this.deps.pageServer.origin) return true;
       return Boolean(this.deps.devServerUrl) && origin === new URL(this.deps.devServerUrl!).origin;
     } catch {

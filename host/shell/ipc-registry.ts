@@ -14,7 +14,15 @@ export class BridgeRefusal extends Error {}
 /** Size of a payload as JSON text; payloads that can't be measured count as too large. */
 export function payloadChars(args: unknown[]): number {
   try {
-    return JSON.stringify(args, (_k, v) => (v instanceof Uint8Array ? { length: v.length } : v))?.length ?? 0;
+    let bytes = 0;
+    const text = JSON.stringify(args, (_k, v) => {
+      if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
+        bytes += v.byteLength;
+        return 0;
+      }
+      return v;
+    });
+    return (text?.length ?? 0) + bytes;
   } catch {
     return Number.POSITIVE_INFINITY;
   }

@@ -17,7 +17,7 @@ function check(fromFile, source) {
   const from = roomOf(fromFile);
   const isRelative = source.startsWith('.') || source.startsWith('/');
   if (!isRelative) {
-    if (from.top === 'common' && !source.startsWith('node:')) return 'common/ imports nothing outside itself';
+    if (from.top === 'common' && !source.startsWith('node:') && !/\.test\.tsx?$/.test(fromFile)) return 'common/ imports nothing outside itself';
     return null;
   }
   const to = roomOf(path.resolve(path.dirname(fromFile), source));

@@ -166,20 +166,7 @@ export function resolveAudioStream(
 ): Promise<StreamAnswer | null> {
   if (!isVideoId(videoId)) return Promise.resolve(null);
   return new Promise((resolve) => {
-    let settled = false;
     let child: ReturnType<typeof spawn>;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = (answer: StreamAnswer | null, kill = false) => {
-      if (settled) return;
-      settled = true;
-      if (timer) clearTimeout(timer);
-      if (kill) {
-        try {
-          child.kill('SIGKILL');
-        } catch {}
-      }
-      resolve(answer);
-    };
     try {
       child = spawn(location.command, [...location.prefix, ...extractorArguments(videoId, cacheDir, limits.origin)], {
         env: limits.env ?? process.env,
@@ -188,9 +175,22 @@ export function resolveAudioStream(
         shell: false,
       });
     } catch {
-      return settle(null);
+      return resolve(null);
     }
-    timer = setTimeout(() => settle(null, true), limits.timeoutMs ?? EXTRACTOR_TIMEOUT_MS);
+    // The answer is settled once; whatever the child does afterwards changes nothing.
+    let settled = false;
+    const settle = (answer: StreamAnswer | null, kill = false) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (kill) {
+        try {
+          child.kill('SIGKILL');
+        } catch {}
+      }
+      resolve(answer);
+    };
+    const timer = setTimeout(() => settle(null, true), limits.timeoutMs ?? EXTRACTOR_TIMEOUT_MS);
     const cap = limits.outputCap ?? EXTRACTOR_OUTPUT_CAP;
     const chunks: Buffer[] = [];
     let bytes = 0;

@@ -17,13 +17,13 @@ import { installFakeExtractor } from '../host/test-support/fake-extractor.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { serveModulePage } from '../e2e/support/module-page.ts';
 import type { PlayerDataPage } from '../e2e/fixtures/player-data-page.ts';
+import { fmt, median, ratio } from './stats.ts';
 
 declare const window: { playerData: PlayerDataPage; indexedDB: IDBFactory };
 
 const RECORDS = 2000;
 const ROUNDS = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const fmt = (ms: number) => `${ms.toFixed(ms < 1 ? 4 : 1)} ms`;
+const perCall = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
 
 async function evictionFigure(): Promise<string> {
   const served = await serveModulePage(path.join(import.meta.dirname, '..', 'e2e', 'fixtures', 'player-data-page.ts'));
@@ -90,7 +90,7 @@ async function evictionFigure(): Promise<string> {
     );
     const scan = median(timings.scans);
     const evict = median(timings.evictions);
-    return `player-data: eviction over ${RECORDS} audio records in Chromium IndexedDB (${timings.deleted} deleted) ${fmt(evict)} vs bare cursor scan ${fmt(scan)}: ratio ${(evict / scan).toFixed(2)}`;
+    return `player-data: eviction over ${RECORDS} audio records in Chromium IndexedDB (${timings.deleted} deleted) ${fmt(evict)} vs bare cursor scan ${fmt(scan)}: ${ratio(evict, scan)}`;
   } finally {
     await browser.close();
     await served.close();
@@ -133,7 +133,7 @@ async function resolveFigure(): Promise<string> {
   }
   const a = median(cached);
   const b = median(lookup);
-  return `player-data: resolveStream for a cached id ${fmt(a)} per call vs plain Map lookup through the same IPC path ${fmt(b)}: ratio ${(a / b).toFixed(2)}`;
+  return `player-data: resolveStream for a cached id ${perCall(a)} per call vs plain Map lookup through the same IPC path ${perCall(b)}: ${ratio(a, b)}`;
 }
 
 export async function run(): Promise<string[]> {

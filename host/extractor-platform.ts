@@ -62,6 +62,7 @@ export function probeInterpreter(command: string, prefix: string[]): boolean {
   try {
     const result = spawnSync(command, [...prefix, '-c', PROBE_CODE], {
       timeout: PROBE_TIMEOUT_MS,
+      killSignal: 'SIGKILL',
       stdio: 'ignore',
       windowsHide: true,
     });

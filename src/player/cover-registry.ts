@@ -5,12 +5,15 @@
 // proxy through an address that the host signs.
 import { useCallback, useSyncExternalStore } from 'react';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge, getPageConfig } from '../services/bridge.ts';
 
 export const COVER_PROXY_SIZE = 1024;
-/** The service's cover proxy. */
-export const COVER_PROXY_BASE: string =
-  (import.meta.env?.VITE_COVER_PROXY_BASE as string | undefined) ?? 'https://covers.veskmusic.app';
+/** The service's cover proxy: a build setting, else the service address the host handed to the page. */
+export const COVER_PROXY_BASE: string = (
+  (import.meta.env?.VITE_COVER_PROXY_BASE as string | undefined) ??
+  getPageConfig().apiBase ??
+  'https://covers.veskmusic.app'
+).replace(/\/+$/, '');
 /** Image hosts whose covers may go through the proxy. */
 export const COVER_PROXY_HOSTS: readonly string[] = [
   'i1.sndcdn.com', 'i2.sndcdn.com', 'i3.sndcdn.com', 'i4.sndcdn.com', 'i.sndcdn.com', 'a1.sndcdn.com',

@@ -106,6 +106,24 @@ describe('local database in Chromium', () => {
     expect(result).toEqual({ version: 4, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'tracks'] });
   });
 
+  it('evicts the least recently played files down to 90 % of the limit', async () => {
+    const result = await page.evaluate(async () => {
+      let now = 1000;
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB, now: () => now });
+      const cache = new window.playerData.AudioCache({ db, storage: () => null, urls: null, now: () => now });
+      for (let i = 0; i < 20; i += 1) {
+        now = 1000 + ((i * 7) % 20);
+        await db.putAudio(`track-${i}`, new Blob([new Uint8Array(2000)], { type: 'audio/webm' }), 'audio/webm', now, 1);
+      }
+      const freed = await cache.enforceCacheLimit(30000);
+      const fresh = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      return { freed, total: await fresh.getTotalAudioBytes(), left: (await fresh.getOldestAudioRecords()).map((r) => r.lastPlayedAt) };
+    });
+    expect(result.freed).toBe(14000);
+    expect(result.total).toBeLessThanOrEqual(27000);
+    expect(result.left).toEqual([1007, 1008, 1009, 1010, 1011, 1012, 1013, 1014, 1015, 1016, 1017, 1018, 1019]);
+  });
+
   it('works from memory when the stored database is at version 5', async () => {
     const result = await page.evaluate(async () => {
       await new Promise<void>((resolve) => {

@@ -283,3 +283,42 @@ describe('helpers', () => {
 
   it('EMPTY_STATE holds the 38 defaults', () => expect(Object.keys(EMPTY_STATE)).toHaveLength(38));
 });
+
+describe('the window instances', () => {
+  // Fake timers keep each module instance's flush timer from writing between tests.
+  beforeEach(() => {
+    vi.useFakeTimers();
+    window.localStorage.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    window.location.hash = '';
+    vi.resetModules();
+  });
+
+  it.each([
+    ['the main window writes its session', '', true],
+    ['the overlay window never does', '#/overlay?x=1', false],
+  ])('%s', async (_name, hash, writes) => {
+    window.location.hash = hash;
+    vi.resetModules();
+    const { usePlayerStore } = await import('./player-store.ts');
+    const { debouncedStorage } = await import('./debounced-storage.ts');
+    usePlayerStore.getState().setVolume(0.42);
+    expect(debouncedStorage.getItem(PLAYER_SESSION_STORAGE_KEY) !== null).toBe(writes);
+    vi.advanceTimersByTime(1000);
+    expect(window.localStorage.getItem(PLAYER_SESSION_STORAGE_KEY) !== null).toBe(writes);
+  });
+
+  it('usePlayerState follows the store, and an engine can take over as its source', async () => {
+    const { renderHook, act } = await import('@testing-library/react');
+    const { usePlayerStore, usePlayerState, setPlayerStateSource } = await import('./player-store.ts');
+    const { result } = renderHook(() => usePlayerState());
+    act(() => usePlayerStore.getState().setRepeat('one'));
+    expect(result.current.repeat).toBe('one');
+    const snapshot = { ...EMPTY_STATE, repeat: 'all' as const };
+    setPlayerStateSource({ subscribe: () => () => {}, getSnapshot: () => snapshot });
+    const second = renderHook(() => usePlayerState());
+    expect(second.result.current.repeat).toBe('all');
+  });
+});

@@ -74,7 +74,7 @@ export function AppImage(props: AppImageProps) {
   return (
     <span style={boxStyle} className={className} data-app-image="">
       {!loaded && !failed && (
-        <span aria-hidden="true" style={{ position: 'absolute', inset: 0, background: 'var(--color-panel, rgba(128,128,128,0.18))' }} />
+        <span aria-hidden="true" className="absolute inset-0 bg-bg-panel" />
       )}
       {address && (
         <img

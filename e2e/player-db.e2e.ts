@@ -1,0 +1,142 @@
+// The local database against Chromium's own IndexedDB: files survive a reload
+// byte for byte, and the upgrade and newer-version rules hold on the real thing.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium.ts';
+import { serveModulePage, type ModulePage } from './support/module-page.ts';
+import type { PlayerDataPage } from './fixtures/player-data-page.ts';
+
+let browser: Browser;
+let served: ModulePage;
+let page: Page;
+
+declare const window: { playerData: PlayerDataPage; indexedDB: IDBFactory };
+
+beforeAll(async () => {
+  served = await serveModulePage(path.join(import.meta.dirname, 'fixtures', 'player-data-page.ts'));
+  browser = await launchChromium();
+  page = await (await browser.newContext()).newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function open() {
+  await page.goto(served.url);
+  await page.waitForFunction(() => Boolean(window.playerData));
+}
+
+beforeEach(async () => {
+  await open();
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) => {
+        const r = window.indexedDB.deleteDatabase(name);
+        r.onsuccess = r.onerror = r.onblocked = () => resolve();
+      }),
+    'orbel_db_v1',
+  );
+});
+
+describe('local database in Chromium', () => {
+  it('stores a whole audio file and reads it back intact, also after a reload', async () => {
+    const written = await page.evaluate(async () => {
+      const size = 5 * 1024 * 1024 + 17;
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(size, i + 65536)));
+      const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))).join(',');
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const cache = new window.playerData.AudioCache({ db, storage: () => null, urls: null });
+      await cache.saveAudioBlob('dQw4w9WgXcQ', new Blob([bytes], { type: 'audio/webm' }), 'audio/webm', true);
+      return { size, digest };
+    });
+
+    await open();
+    const read = await page.evaluate(async () => {
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const record = await db.getAudio('youtube:dQw4w9WgXcQ');
+      if (!record) return null;
+      const bytes = new Uint8Array(await record.blob.arrayBuffer());
+      return {
+        size: bytes.length,
+        byteSize: record.byteSize,
+        type: record.blob.type,
+        complete: window.playerData.isCompleteAudioRecord(record),
+        digest: Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))).join(','),
+        total: await db.getTotalAudioBytes(),
+      };
+    });
+    expect(read).toEqual({ size: written.size, byteSize: written.size, type: 'audio/webm', complete: true, digest: written.digest, total: written.size });
+  });
+
+  it('upgrades a version-3 database: audio and tracks stay, lyrics are emptied', async () => {
+    const result = await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const r = window.indexedDB.open('orbel_db_v1', 3);
+        r.onupgradeneeded = () => {
+          const d = r.result;
+          d.createObjectStore('tracks', { keyPath: 'id' });
+          d.createObjectStore('audio', { keyPath: 'trackId' }).createIndex('savedAt', 'savedAt');
+          d.createObjectStore('lyrics', { keyPath: 'trackId' });
+          const tx = r.transaction!;
+          tx.objectStore('tracks').put({ id: 't1', title: 'Kept' });
+          tx.objectStore('audio').put({ trackId: 'k', blob: new Blob([new Uint8Array(4096)]), byteSize: 4096, savedAt: 1, mimeType: 'audio/webm' });
+          tx.objectStore('lyrics').put({ trackId: 't1', rawLyrics: 'old' });
+        };
+        r.onsuccess = () => {
+          r.result.close();
+          resolve();
+        };
+        r.onerror = () => reject(r.error);
+      });
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const conn = await db.open();
+      return {
+        version: conn.version,
+        track: (await db.getTrack('t1'))?.title,
+        audio: (await db.getAudio('k'))?.byteSize,
+        lyrics: await db.getLyrics('t1'),
+        indexes: Array.from(conn.transaction('audio').objectStore('audio').indexNames),
+        stores: Array.from(conn.objectStoreNames).sort(),
+      };
+    });
+    expect(result).toEqual({ version: 4, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'tracks'] });
+  });
+
+  it('evicts the least recently played files down to 90 % of the limit', async () => {
+    const result = await page.evaluate(async () => {
+      let now = 1000;
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB, now: () => now });
+      const cache = new window.playerData.AudioCache({ db, storage: () => null, urls: null, now: () => now });
+      for (let i = 0; i < 20; i += 1) {
+        now = 1000 + ((i * 7) % 20);
+        await db.putAudio(`track-${i}`, new Blob([new Uint8Array(2000)], { type: 'audio/webm' }), 'audio/webm', now, 1);
+      }
+      const freed = await cache.enforceCacheLimit(30000);
+      const fresh = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      return { freed, total: await fresh.getTotalAudioBytes(), left: (await fresh.getOldestAudioRecords()).map((r) => r.lastPlayedAt) };
+    });
+    expect(result.freed).toBe(14000);
+    expect(result.total).toBeLessThanOrEqual(27000);
+    expect(result.left).toEqual([1007, 1008, 1009, 1010, 1011, 1012, 1013, 1014, 1015, 1016, 1017, 1018, 1019]);
+  });
+
+  it('works from memory when the stored database is at version 5', async () => {
+    const result = await page.evaluate(async () => {
+      await new Promise<void>((resolve) => {
+        const r = window.indexedDB.open('orbel_db_v1', 5);
+        r.onsuccess = () => {
+          r.result.close();
+          resolve();
+        };
+      });
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      await db.putAudio('k', new Blob([new Uint8Array(3000)]), 'audio/webm', 5, 1);
+      return { has: await db.hasAudio('k'), total: await db.getTotalAudioBytes(), size: (await db.getAudio('k'))?.blob.size };
+    });
+    expect(result).toEqual({ has: true, total: 3000, size: 3000 });
+  });
+});

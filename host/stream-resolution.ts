@@ -1,0 +1,284 @@
+// Answers the main window's request for a playable audio stream of a track:
+// the extractor runs on the track's video id, found first on the results page
+// when the track has none. Every failure answers null; the window then falls
+// back to the service's proxy session.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { CHANNEL_OF, type ResolvedAudioStream, type StreamResolveOptions } from '../common/bridge-contract.ts';
+import type { HostContext } from './context.ts';
+import type { HostLogger } from './log.ts';
+import {
+  extractorFolders,
+  getExtractorLocation,
+  initExtractorLocation,
+  type ExtractorLocation,
+} from './extractor-platform.ts';
+import { isVideoId, searchYouTubeVideoId, VIDEO_PLATFORM_ORIGIN } from './youtube-search.ts';
+
+export const MAX_ID_LENGTH = 256;
+export const MAX_OPTION_TEXT = 512;
+export const STREAM_CACHE_CAPACITY = 128;
+export const STREAM_CACHE_TTL_MS = 300000;
+export const EXPIRY_MARGIN_MS = 120000;
+export const EXTRACTOR_TIMEOUT_MS = 20000;
+export const EXTRACTOR_OUTPUT_CAP = 131072;
+
+export interface CleanStreamOptions {
+  title?: string;
+  artists?: string;
+  durationMs?: number;
+  forceRefresh: boolean;
+}
+
+export type StreamAnswer = Omit<ResolvedAudioStream, 'expiresAt'>;
+export type StreamStrategy = (id: string, options: CleanStreamOptions) => Promise<StreamAnswer | null>;
+
+const cleanText = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, MAX_OPTION_TEXT) : undefined);
+
+export function cleanStreamOptions(raw: unknown): CleanStreamOptions {
+  const o = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const cleaned: CleanStreamOptions = { forceRefresh: o.forceRefresh === true };
+  const title = cleanText(o.title);
+  const artists = cleanText(o.artists);
+  if (title !== undefined) cleaned.title = title;
+  if (artists !== undefined) cleaned.artists = artists;
+  if (typeof o.durationMs === 'number' && Number.isFinite(o.durationMs) && o.durationMs > 0) cleaned.durationMs = o.durationMs;
+  return cleaned;
+}
+
+export function streamCacheKey(id: string, options: CleanStreamOptions): string {
+  if (isVideoId(id)) return id;
+  return JSON.stringify([id, options.title ?? '', options.artists ?? '', options.durationMs ?? null]);
+}
+
+function httpsUrl(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+export type StreamResolver = (id: unknown, options?: unknown) => Promise<ResolvedAudioStream | null>;
+
+/** Memoises answers until shortly before their address expires; identical requests share one run. */
+export function createStreamResolverCache(
+  strategy: StreamStrategy,
+  clock: () => number = Date.now,
+  capacity = STREAM_CACHE_CAPACITY,
+): StreamResolver {
+  const cache = new Map<string, { value: ResolvedAudioStream; expiresAt: number }>();
+  const inFlight = new Map<string, { refresh: boolean; promise: Promise<ResolvedAudioStream | null> }>();
+
+  async function run(key: string, id: string, options: CleanStreamOptions, self: { refresh: boolean }) {
+    try {
+      await Promise.resolve();
+      const result = await strategy(id, options);
+      if (!result || typeof result.streamUrl !== 'string') return null;
+      const url = httpsUrl(result.streamUrl);
+      if (!url) return null;
+      const now = clock();
+      const expire = Number(url.searchParams.get('expire'));
+      const byAddress = Number.isFinite(expire) && expire > 0 ? expire * 1000 - EXPIRY_MARGIN_MS : Number.POSITIVE_INFINITY;
+      const expiresAt = Math.min(now + STREAM_CACHE_TTL_MS, byAddress);
+      if (!(expiresAt > now)) return null;
+      const answer: ResolvedAudioStream = { ...result, expiresAt };
+      if (inFlight.get(key) === self) {
+        cache.delete(key);
+        cache.set(key, { value: answer, expiresAt });
+        while (cache.size > capacity) cache.delete(cache.keys().next().value!);
+      }
+      return answer;
+    } catch {
+      return null;
+    } finally {
+      if (inFlight.get(key) === self) inFlight.delete(key);
+    }
+  }
+
+  return async (id, rawOptions) => {
+    if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return null;
+    const options = cleanStreamOptions(rawOptions);
+    const key = streamCacheKey(id, options);
+    const forced = options.forceRefresh;
+    const running = inFlight.get(key);
+    if (running && (!forced || running.refresh)) return running.promise;
+    if (forced) cache.delete(key);
+    const hit = cache.get(key);
+    if (hit && hit.expiresAt > clock()) {
+      cache.delete(key);
+      cache.set(key, hit);
+      return hit.value;
+    }
+    cache.delete(key);
+    const self = { refresh: forced } as { refresh: boolean; promise: Promise<ResolvedAudioStream | null> };
+    inFlight.set(key, self);
+    self.promise = run(key, id, options, self);
+    return self.promise;
+  };
+}
+
+// ---- the extractor run ----
+
+export interface ExtractorRunLimits {
+  timeoutMs?: number;
+  outputCap?: number;
+  origin?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export function extractorArguments(videoId: string, cacheDir: string, origin = VIDEO_PLATFORM_ORIGIN): string[] {
+  return [
+    '--no-playlist', '--no-warnings', '--ignore-config', '--skip-download',
+    '--socket-timeout', '5', '--retries', '1', '--extractor-retries', '1',
+    '--prefer-free-formats', '--cache-dir', cacheDir,
+    '-f', '140/ba/bestaudio', '-g', '--',
+    `${origin}/watch?v=${videoId}`,
+  ];
+}
+
+/** Reads the stream answer out of the extractor's output: the first https line, without credentials. */
+export function parseExtractorOutput(output: string, videoId: string): StreamAnswer | null {
+  const line = output
+    .trim()
+    .split('\n')
+    .map((l) => l.trim())
+    .find((l) => l.startsWith('https://'));
+  if (!line) return null;
+  const url = httpsUrl(line);
+  if (!url || url.username !== '' || url.password !== '') return null;
+  const webm = url.searchParams.get('mime') === 'audio/webm';
+  return {
+    streamUrl: line,
+    mimeType: webm ? 'audio/webm' : 'audio/mp4',
+    codec: webm ? 'opus' : 'aac',
+    source: 'youtube',
+    sourceId: videoId,
+  };
+}
+
+export function resolveAudioStream(
+  location: ExtractorLocation,
+  videoId: string,
+  cacheDir: string,
+  limits: ExtractorRunLimits = {},
+): Promise<StreamAnswer | null> {
+  if (!isVideoId(videoId)) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(location.command, [...location.prefix, ...extractorArguments(videoId, cacheDir, limits.origin)], {
+        env: limits.env ?? process.env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        windowsHide: true,
+        shell: false,
+      });
+    } catch {
+      return resolve(null);
+    }
+    // The answer is settled once; whatever the child does afterwards changes nothing.
+    let settled = false;
+    const settle = (answer: StreamAnswer | null, kill = false) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (kill) {
+        try {
+          child.kill('SIGKILL');
+        } catch {}
+      }
+      resolve(answer);
+    };
+    const timer = setTimeout(() => settle(null, true), limits.timeoutMs ?? EXTRACTOR_TIMEOUT_MS);
+    const cap = limits.outputCap ?? EXTRACTOR_OUTPUT_CAP;
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      bytes += chunk.length;
+      if (bytes > cap) return settle(null, true);
+      chunks.push(chunk);
+    });
+    child.stderr!.resume();
+    child.on('error', () => settle(null, true));
+    child.on('close', (code, signal) => {
+      if (code !== 0 || signal) return settle(null);
+      settle(parseExtractorOutput(Buffer.concat(chunks).toString('utf8'), videoId));
+    });
+  });
+}
+
+// ---- the strategy ----
+
+export interface TrackStreamDeps {
+  getLocation: (forced: boolean) => ExtractorLocation | null;
+  runExtractor: (location: ExtractorLocation, videoId: string) => Promise<StreamAnswer | null>;
+  search: (query: string, options: CleanStreamOptions) => Promise<string | null>;
+  log: HostLogger;
+}
+
+export function searchQuery(id: string, options: CleanStreamOptions): string {
+  const artists = options.artists?.trim() ?? '';
+  const title = options.title?.trim() ?? '';
+  if (artists && title) return `${artists} ${title}`.trim();
+  if (title) return title;
+  return id.replace(/^itunes_song_/, '').trim();
+}
+
+export async function resolveTrackStream(id: string, options: CleanStreamOptions, deps: TrackStreamDeps): Promise<StreamAnswer | null> {
+  const location = deps.getLocation(options.forceRefresh);
+  if (!location) return null;
+  if (isVideoId(id)) {
+    const answer = await deps.runExtractor(location, id);
+    if (answer) deps.log.success('stream', `resolved video id ${id}`);
+    return answer;
+  }
+  const query = searchQuery(id, options);
+  if (query) {
+    const videoId = await deps.search(query, options);
+    if (videoId) {
+      deps.log.info('stream', `search "${query}" found ${videoId}`);
+      const answer = await deps.runExtractor(location, videoId);
+      if (answer) return answer;
+    }
+  }
+  deps.log.error('stream', `no stream for ${id}`, { title: options.title, artists: options.artists, durationMs: options.durationMs });
+  return null;
+}
+
+// ---- registration ----
+
+export interface StreamResolutionOverrides {
+  origin?: string;
+  clock?: () => number;
+  getLocation?: (forced: boolean) => ExtractorLocation | null;
+  fetch?: typeof fetch;
+}
+
+/** Answers `audio:resolve-stream`, only for the main frame of the main window. */
+export function registerStreamResolution(ctx: HostContext, overrides: StreamResolutionOverrides = {}): StreamResolver {
+  const cacheDir = path.join(ctx.paths.userData, 'extractor-cache');
+  let getLocation = overrides.getLocation;
+  if (!getLocation) {
+    const resourcesPath = (process as { resourcesPath?: string }).resourcesPath ?? ctx.paths.appRoot;
+    initExtractorLocation({
+      platform: ctx.shell.platform,
+      folders: extractorFolders({ resourcesPath, userData: ctx.paths.userData, execPath: ctx.shell.execPath, mainDist: ctx.paths.mainDist }),
+      env: ctx.env,
+    });
+    getLocation = getExtractorLocation;
+  }
+  const deps: TrackStreamDeps = {
+    getLocation,
+    runExtractor: (location, videoId) => resolveAudioStream(location, videoId, cacheDir, { origin: overrides.origin, env: ctx.env }),
+    search: (query, options) => searchYouTubeVideoId(query, { ...options, origin: overrides.origin, fetch: overrides.fetch }),
+    log: ctx.log,
+  };
+  const resolver = createStreamResolverCache((id, options) => resolveTrackStream(id, options, deps), overrides.clock);
+  ctx.shell.ipc.handle(CHANNEL_OF.resolveStream, (sender, id: unknown, options: unknown) => {
+    if (!ctx.getMainWindow() || !ctx.isFromMainWindowMainFrame(sender)) return null;
+    return resolver(id, options as StreamResolveOptions | undefined);
+  });
+  return resolver;
+}

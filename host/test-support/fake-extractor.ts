@@ -1,0 +1,80 @@
+// A stand-in extractor program for tests. It speaks the real tool's "-g"
+// protocol (stream addresses, one per line, on standard output) and picks its
+// behaviour from the first four letters of the video id, so a test chooses the
+// behaviour by the id it asks for. It never touches the network.
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const PROGRAM = String.raw`#!/usr/bin/env node
+const fs = require('fs');
+const args = process.argv.slice(2);
+if (process.env.FAKE_EXTRACTOR_LOG) fs.appendFileSync(process.env.FAKE_EXTRACTOR_LOG, JSON.stringify({ pid: process.pid, args }) + '\n');
+const id = new URL(args[args.length - 1]).searchParams.get('v') || '';
+const expire = Math.floor(Date.now() / 1000) + 6 * 3600;
+const stream = (mime) => 'https://rr4---sn-fake.googlevideo.com/videoplayback?expire=' + expire + '&id=' + id + '&itag=140&mime=' + encodeURIComponent(mime) + '&sig=AOq0';
+const hang = () => setInterval(() => {}, 1000);
+switch (id.slice(0, 4)) {
+  case 'okmp': process.stdout.write(stream('audio/mp4') + '\n'); break;
+  case 'okwb': process.stdout.write(stream('audio/webm') + '\n'); break;
+  case 'warn': process.stdout.write('WARNING: [youtube] falling back\n[info] extracting\n' + stream('audio/webm') + '\nhttps://second.example/x\n'); break;
+  case 'slow': setTimeout(() => process.stdout.write(stream('audio/mp4') + '\n'), 300); break;
+  case 'hang': hang(); break;
+  case 'flod': process.stdout.write('x'.repeat(131073)); hang(); break;
+  case 'junk': process.stdout.write('{"_type": "video", "id": "' + id + '"}\nnot an address\n'); break;
+  case 'fail': process.stderr.write('ERROR: [youtube] ' + id + ': Video unavailable\n'); process.exit(1);
+  case 'cred': process.stdout.write('https://user:secret@rr4---sn-fake.googlevideo.com/videoplayback?mime=audio%2Fmp4\n'); break;
+  case 'http': process.stdout.write('http://rr4---sn-fake.googlevideo.com/videoplayback?mime=audio%2Fmp4\n'); break;
+  default: process.stderr.write('ERROR: unsupported\n'); process.exit(2);
+}
+`;
+
+export interface FakeExtractor {
+  dir: string;
+  binary: string;
+  logFile: string;
+  runs(): { pid: number; args: string[] }[];
+  /** PATH with the fake's folder first. */
+  pathText: string;
+  env: NodeJS.ProcessEnv;
+}
+
+export function installFakeExtractor(): FakeExtractor {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fake-extractor-'));
+  const binary = path.join(dir, 'yt-dlp');
+  writeFileSync(binary, PROGRAM);
+  chmodSync(binary, 0o755);
+  const logFile = path.join(dir, 'runs.log');
+  const pathText = `${dir}${path.delimiter}${process.env.PATH ?? ''}`;
+  return {
+    dir,
+    binary,
+    logFile,
+    pathText,
+    env: { ...process.env, PATH: pathText, FAKE_EXTRACTOR_LOG: logFile },
+    runs: () =>
+      existsSync(logFile)
+        ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l))
+        : [],
+  };
+}
+
+/** A results page as the video platform serves it: the data object assigned in a script. */
+export function resultsPage(items: unknown[], style: 'var' | 'window' | 'bare' = 'var'): string {
+  const data = JSON.stringify({
+    contents: { twoColumnSearchResultsRenderer: { primaryContents: { sectionListRenderer: { contents: [{ itemSectionRenderer: { contents: items } }] } } } },
+  });
+  const assign = style === 'var' ? 'var ytInitialData = ' : style === 'window' ? 'window["ytInitialData"] = ' : 'ytInitialData=';
+  return `<!DOCTYPE html><html><head><script>var x = "ytInitialData";</script></head><body><script nonce="n">${assign}${data};</script><script>var ytInitialPlayerResponse = {};</script></body></html>`;
+}
+
+export function videoItem(videoId: string, title: string, channel: string, length?: string, channelField = 'ownerText') {
+  return {
+    videoRenderer: {
+      videoId,
+      title: { runs: [{ text: title }] },
+      [channelField]: { runs: [{ text: channel, navigationEndpoint: { browseEndpoint: { browseId: 'UC' } } }] },
+      ...(length ? { lengthText: { accessibility: { accessibilityData: { label: length } }, simpleText: length } } : {}),
+    },
+  };
+}

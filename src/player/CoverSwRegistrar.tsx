@@ -1,0 +1,20 @@
+// Decides once per window whether the cover service worker runs: inside the
+// desktop shell the host caches covers itself, so no worker may remain there.
+import { useEffect } from 'react';
+import { getBridge } from '../services/bridge.ts';
+
+export function CoverSwRegistrar(): null {
+  useEffect(() => {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    const container = navigator.serviceWorker;
+    if (window.location.protocol === 'file:' || getBridge()) {
+      void container
+        .getRegistrations()
+        .then((all) => Promise.all(all.map((r) => r.unregister())))
+        .catch(() => {});
+    } else {
+      void container.register('/cover-sw.js', { scope: '/' }).catch(() => {});
+    }
+  }, []);
+  return null;
+}

@@ -1,0 +1,511 @@
+// The window's local database: whole audio files, the metadata of tracks that
+// were prepared or cached, accepted lyrics and artist data. Every store has a
+// memory mirror in front of it, so playback and lyrics go on when the database
+// is missing, full or broken; no operation ever rejects because of it.
+import type { ClientTrack } from './client-track.ts';
+import { basicLyricsPolicy, type LyricsPolicy, type LyricsProviderEntry, type StoredLyricsCandidate } from './lyrics-policy.ts';
+
+export const DB_NAME = 'orbel_db_v1';
+export const DB_VERSION = 4;
+/** Blobs of this size or less are never audio files. */
+export const MIN_AUDIO_BYTES = 1024;
+
+export type StoreName = 'tracks' | 'audio' | 'lyrics' | 'artists';
+
+export interface TrackRecord {
+  id: string;
+  source?: string;
+  sourceId?: string;
+  title: string;
+  artists: string;
+  albumTitle?: string;
+  albumId?: string;
+  coverUrl: string;
+  durationMs: number;
+  savedAt: number;
+}
+
+export interface AudioRecord {
+  trackId: string;
+  blob: Blob;
+  mimeType: string;
+  byteSize: number;
+  savedAt: number;
+  lastPlayedAt: number;
+  representationVersion?: number;
+}
+
+export interface LyricsRecord {
+  trackId: string;
+  candidate: StoredLyricsCandidate;
+  syncLevel: string;
+  quality: number;
+  activeProvider: string;
+  rawLyrics: string;
+  rawFormat: string;
+  providers: Record<string, StoredLyricsCandidate>;
+  availableProviders: LyricsProviderEntry[];
+  lastCheckedAt: number;
+  updatedAt: number;
+  [extra: string]: unknown;
+}
+
+/** What the lyrics loaders hand to `putLyrics`; the derived fields are filled in here. */
+export type LyricsInput = Partial<LyricsRecord> & { trackId: string };
+
+export interface ArtistRecord {
+  id: string;
+  data: unknown;
+  lastCheckedAt: number;
+}
+
+export interface OrbelDbDeps {
+  /** The window's indexed database, or null where there is none. */
+  indexedDB: IDBFactory | null | undefined;
+  now?: () => number;
+  lyrics?: LyricsPolicy;
+}
+
+type Body<T> = (store: IDBObjectStore) => Promise<T>;
+
+/** Settles with a request's result; a failed request settles with `fallback` and does not abort its transaction. */
+function settle<T, F>(request: IDBRequest<T>, fallback: F): Promise<T | F> {
+  return new Promise((resolve) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = (event) => {
+      event.preventDefault();
+      resolve(fallback);
+    };
+  });
+}
+
+/** Visits every value of a store in key order; a failed cursor gives null. */
+function walk<T>(store: IDBObjectStore, visit: (value: T) => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = store.openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return resolve(true);
+      visit(cursor.value as T);
+      cursor.continue();
+    };
+    request.onerror = (event) => {
+      event.preventDefault();
+      resolve(false);
+    };
+  });
+}
+
+const blobSize = (record: Partial<AudioRecord> | undefined) =>
+  record?.blob && typeof record.blob.size === 'number' ? record.blob.size : 0;
+
+function tooSmall(record: AudioRecord | undefined): boolean {
+  if (!record?.blob) return true;
+  return !(record.byteSize > MIN_AUDIO_BYTES) || !(blobSize(record) > MIN_AUDIO_BYTES);
+}
+
+const playedAt = (r: AudioRecord) => (typeof r.lastPlayedAt === 'number' ? r.lastPlayedAt : r.savedAt ?? 0);
+const byLastPlayed = (records: AudioRecord[]) => records.sort((a, b) => playedAt(a) - playedAt(b));
+const jsonLength = (value: unknown) => {
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return 0;
+  }
+};
+
+export class OrbelDb {
+  dbPromise: Promise<IDBDatabase> | null = null;
+  /** An open request held up by an older connection; a new request would only queue behind it. */
+  private blockedOpen = false;
+  readonly isSupported: boolean;
+  readonly memTracks = new Map<string, TrackRecord>();
+  readonly memAudio = new Map<string, AudioRecord>();
+  readonly memLyrics = new Map<string, LyricsRecord>();
+  readonly memArtists = new Map<string, ArtistRecord>();
+  private readonly idb: IDBFactory | null;
+  private readonly now: () => number;
+  private readonly lyrics: LyricsPolicy;
+
+  constructor(deps: OrbelDbDeps) {
+    this.idb = deps.indexedDB ?? null;
+    this.isSupported = this.idb !== null;
+    this.now = deps.now ?? (() => Date.now());
+    this.lyrics = deps.lyrics ?? basicLyricsPolicy;
+  }
+
+  private mirror(name: StoreName): Map<string, unknown> {
+    return { tracks: this.memTracks, audio: this.memAudio, lyrics: this.memLyrics, artists: this.memArtists }[name];
+  }
+
+  private forget(promise: Promise<IDBDatabase>) {
+    if (this.dbPromise === promise) this.dbPromise = null;
+  }
+
+  private watch(db: IDBDatabase, promise: Promise<IDBDatabase>) {
+    db.onclose = () => this.forget(promise);
+    db.onversionchange = () => {
+      try {
+        db.close();
+      } catch {}
+      this.forget(promise);
+    };
+    db.onerror = () => this.forget(promise);
+  }
+
+  open(): Promise<IDBDatabase> {
+    if (!this.idb) return Promise.reject(new Error('No indexed database in this window'));
+    if (this.dbPromise) return this.dbPromise;
+    if (this.blockedOpen) return Promise.reject(new Error('Database upgrade blocked'));
+    let request: IDBOpenDBRequest;
+    try {
+      request = this.idb.open(DB_NAME, DB_VERSION);
+    } catch (error) {
+      this.dbPromise = null;
+      return Promise.reject(error);
+    }
+    let settled = false;
+    const promise: Promise<IDBDatabase> = new Promise((resolve, reject) => {
+      request.onupgradeneeded = (event) => {
+        try {
+          upgrade(request.result, request.transaction!, event.oldVersion);
+        } catch {}
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        this.blockedOpen = false;
+        if (settled) {
+          // A blocked open that went through after its caller gave up: keep it if nobody reopened meanwhile.
+          if (this.dbPromise === null) {
+            const adopted = Promise.resolve(db);
+            this.dbPromise = adopted;
+            this.watch(db, adopted);
+          } else db.close();
+          return;
+        }
+        settled = true;
+        this.watch(db, promise);
+        resolve(db);
+      };
+      request.onerror = () => {
+        this.blockedOpen = false;
+        this.forget(promise);
+        if (!settled) {
+          settled = true;
+          reject(request.error ?? new Error('Database open failed'));
+        }
+      };
+      request.onblocked = () => {
+        // Another connection still holds an older version open. Waiting would stall
+        // every operation behind it, so this one falls back to the mirrors instead.
+        this.forget(promise);
+        this.blockedOpen = true;
+        if (!settled) {
+          settled = true;
+          reject(new Error('Database upgrade blocked'));
+        }
+      };
+    });
+    this.dbPromise = promise;
+    return promise;
+  }
+
+  handleDbError(_error: unknown): void {
+    this.dbPromise = null;
+  }
+
+  async runTransaction<T>(name: StoreName, mode: IDBTransactionMode, body: Body<T>): Promise<T | null> {
+    if (!this.idb) return null;
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        const db = await this.open();
+        return await new Promise<T>((resolve, reject) => {
+          const tx = db.transaction(name, mode);
+          tx.onerror = () => reject(tx.error ?? new Error('Transaction failed'));
+          tx.onabort = () => reject(tx.error ?? new Error('Transaction aborted'));
+          body(tx.objectStore(name)).then(resolve, reject);
+        });
+      } catch (error) {
+        this.handleDbError(error);
+      }
+    }
+    return null;
+  }
+
+  private async read<T>(name: StoreName, key: string): Promise<T | undefined> {
+    const found = await this.runTransaction(name, 'readonly', (s) => settle(s.get(key) as IDBRequest<T | undefined>, undefined));
+    return found ?? undefined;
+  }
+
+  private async write(name: StoreName, value: unknown): Promise<void> {
+    await this.runTransaction(name, 'readwrite', (s) => settle(s.put(value), undefined));
+  }
+
+  private async remove(name: StoreName, key: string): Promise<void> {
+    await this.runTransaction(name, 'readwrite', (s) => settle(s.delete(key), undefined));
+  }
+
+  private async cached<T>(name: StoreName, key: string): Promise<T | null> {
+    const mirror = this.mirror(name) as Map<string, T>;
+    const held = mirror.get(key);
+    if (held) return held;
+    const found = await this.read<T>(name, key);
+    if (found) {
+      mirror.set(key, found);
+      return found;
+    }
+    return mirror.get(key) ?? null;
+  }
+
+  // ---- tracks ----
+
+  async putTrack(track: ClientTrack): Promise<void> {
+    const record: TrackRecord = {
+      id: track.id,
+      title: track.title,
+      artists: track.artists,
+      coverUrl: track.coverUrl,
+      durationMs: track.durationMs,
+      savedAt: this.now(),
+    };
+    if (track.source) record.source = track.source;
+    if (track.sourceId) record.sourceId = track.sourceId;
+    if (track.album?.title) record.albumTitle = track.album.title;
+    if (track.album?.id) record.albumId = track.album.id;
+    this.memTracks.set(record.id, record);
+    await this.write('tracks', record);
+  }
+
+  getTrack(id: string): Promise<TrackRecord | null> {
+    return this.cached<TrackRecord>('tracks', id);
+  }
+
+  // ---- audio ----
+
+  async getAudio(key: string): Promise<AudioRecord | null> {
+    const held = this.memAudio.get(key);
+    if (held) {
+      if (!tooSmall(held)) return held;
+      this.memAudio.delete(key);
+      void this.deleteAudio(key);
+      return null;
+    }
+    const found = await this.read<AudioRecord>('audio', key);
+    if (!found) return null;
+    if (tooSmall(found)) {
+      void this.deleteAudio(key);
+      return null;
+    }
+    this.memAudio.set(key, found);
+    return found;
+  }
+
+  async putAudio(key: string, blob: Blob, mimeType: string, lastPlayedAt?: number, representationVersion?: number): Promise<void> {
+    if (!blob || !(blob.size > MIN_AUDIO_BYTES)) return;
+    const now = this.now();
+    const record: AudioRecord = {
+      trackId: key,
+      // The mirror keeps this handle, never a copy of the bytes.
+      blob,
+      mimeType,
+      byteSize: blob.size,
+      savedAt: this.memAudio.get(key)?.savedAt ?? now,
+      lastPlayedAt: lastPlayedAt ?? now,
+    };
+    if (representationVersion !== undefined) record.representationVersion = representationVersion;
+    this.memAudio.set(key, record);
+    await this.write('audio', record);
+  }
+
+  async touchAudio(key: string): Promise<void> {
+    const record = await this.getAudio(key);
+    if (!record) return;
+    const touched = { ...record, lastPlayedAt: this.now() };
+    this.memAudio.set(key, touched);
+    await this.write('audio', touched);
+  }
+
+  async getOldestAudioRecords(): Promise<AudioRecord[]> {
+    const stored = await this.runTransaction('audio', 'readonly', async (s) => {
+      const all: AudioRecord[] = [];
+      return (await walk<AudioRecord>(s, (r) => all.push(r))) ? all : [];
+    });
+    if (stored && stored.length > 0) return byLastPlayed(stored);
+    return byLastPlayed([...this.memAudio.values()]);
+  }
+
+  async hasAudio(key: string): Promise<boolean> {
+    if (this.memAudio.has(key)) return true;
+    const count = await this.runTransaction('audio', 'readonly', (s) => settle(s.count(key), 0));
+    if (count === null) return this.memAudio.has(key);
+    return count > 0;
+  }
+
+  async deleteAudio(key: string): Promise<void> {
+    this.memAudio.delete(key);
+    await this.remove('audio', key);
+  }
+
+  // ---- lyrics ----
+
+  async getLyrics(trackId: string): Promise<LyricsRecord | null> {
+    const held = this.memLyrics.get(trackId);
+    if (held) return held;
+    const found = await this.read<LyricsRecord>('lyrics', trackId);
+    if (!found) return this.memLyrics.get(trackId) ?? null;
+    const record = found.providers && typeof found.providers === 'object' ? found : { ...found, providers: this.rebuildProviders(found) };
+    this.memLyrics.set(trackId, record);
+    return record;
+  }
+
+  private rebuildProviders(record: LyricsRecord): Record<string, StoredLyricsCandidate> {
+    const key = this.lyrics.normalizeProviderKey;
+    const providers: Record<string, StoredLyricsCandidate> = {};
+    if (record.candidate?.provider !== undefined) providers[key(record.candidate.provider)] = record.candidate;
+    for (const entry of Array.isArray(record.availableProviders) ? record.availableProviders : []) {
+      if (entry?.candidate) providers[key(entry.provider)] = entry.candidate;
+    }
+    return providers;
+  }
+
+  async putLyrics(input: LyricsInput): Promise<void> {
+    const { shouldCacheLyricsCandidate: cacheable, compareLyricsCandidates: compare, normalizeProviderKey: key } = this.lyrics;
+    const providers: Record<string, StoredLyricsCandidate> = { ...(input.providers ?? {}) };
+    if (cacheable(input.candidate)) providers[key(input.candidate.provider)] = input.candidate;
+    for (const entry of Array.isArray(input.availableProviders) ? input.availableProviders : []) {
+      if (cacheable(entry?.candidate)) providers[key(entry.candidate.provider)] = entry.candidate;
+    }
+    const list: LyricsProviderEntry[] = Object.values(providers)
+      .filter((c): c is StoredLyricsCandidate => cacheable(c))
+      .map((candidate) => ({ provider: candidate.provider, syncLevel: candidate.syncLevel, quality: candidate.quality.total, candidate }));
+    list.sort((a, b) => compare(a.candidate, b.candidate));
+    if (list.length === 0) return;
+    const chosen = cacheable(input.candidate) ? input.candidate : list[0].candidate;
+    const record: LyricsRecord = {
+      ...(input as LyricsRecord),
+      candidate: chosen,
+      syncLevel: chosen.syncLevel,
+      quality: chosen.quality.total,
+      activeProvider: chosen.provider,
+      rawLyrics: chosen.lyrics.content,
+      rawFormat: chosen.lyrics.format,
+      providers,
+      availableProviders: list,
+    };
+    this.memLyrics.set(record.trackId, record);
+    await this.write('lyrics', record);
+  }
+
+  async updateLyricsChecked(trackId: string): Promise<void> {
+    const record = await this.getLyrics(trackId);
+    if (record) await this.putLyrics({ ...record, lastCheckedAt: this.now() });
+  }
+
+  // ---- artists ----
+
+  getArtist(id: string): Promise<ArtistRecord | null> {
+    return this.cached<ArtistRecord>('artists', id);
+  }
+
+  async putArtist(record: ArtistRecord): Promise<void> {
+    this.memArtists.set(record.id, record);
+    await this.write('artists', record);
+  }
+
+  async updateArtistChecked(id: string): Promise<void> {
+    const record = await this.getArtist(id);
+    if (record) await this.putArtist({ ...record, lastCheckedAt: this.now() });
+  }
+
+  // ---- sizes ----
+
+  private async total<T>(name: StoreName, size: (record: T) => number, mirrorSize: (record: T) => number = size): Promise<number> {
+    const sum = await this.runTransaction(name, 'readonly', async (s) => {
+      let bytes = 0;
+      return (await walk<T>(s, (r) => (bytes += size(r)))) ? bytes : 0;
+    });
+    if (sum !== null) return sum;
+    let bytes = 0;
+    for (const record of (this.mirror(name) as Map<string, T>).values()) bytes += mirrorSize(record);
+    return bytes;
+  }
+
+  getTotalTrackBytes(): Promise<number> {
+    return this.total<TrackRecord>('tracks', (r) => 2 * jsonLength(r));
+  }
+
+  getTotalAudioBytes(): Promise<number> {
+    return this.total<AudioRecord>(
+      'audio',
+      (r) => (typeof r.byteSize === 'number' ? r.byteSize : blobSize(r)),
+      (r) => (typeof r.byteSize === 'number' ? r.byteSize : 0),
+    );
+  }
+
+  getTotalLyricsBytes(): Promise<number> {
+    return this.total<LyricsRecord>('lyrics', (r) => {
+      if (r.providers && typeof r.providers === 'object') {
+        let chars = 0;
+        for (const c of Object.values(r.providers)) chars += typeof c?.lyrics?.content === 'string' ? c.lyrics.content.length : 0;
+        return 2 * chars;
+      }
+      return 2 * (typeof r.rawLyrics === 'string' ? r.rawLyrics.length : 0);
+    });
+  }
+
+  getTotalArtistBytes(): Promise<number> {
+    return this.total<ArtistRecord>('artists', (r) => 2 * jsonLength(r.data));
+  }
+
+  // ---- clearing ----
+
+  async clearStore(name: StoreName): Promise<void> {
+    this.mirror(name).clear();
+    await this.runTransaction(name, 'readwrite', (s) => settle(s.clear(), undefined));
+  }
+
+  async close(): Promise<void> {
+    const pending = this.dbPromise;
+    if (!pending) return;
+    try {
+      const db = await pending;
+      db.close();
+    } catch {}
+    this.forget(pending);
+  }
+
+  async clearAll(): Promise<void> {
+    for (const name of ['audio', 'tracks', 'lyrics', 'artists'] as const) this.mirror(name).clear();
+    for (const name of ['audio', 'tracks', 'lyrics', 'artists'] as const) await this.clearStore(name);
+  }
+}
+
+function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
+  const has = (name: string) => db.objectStoreNames.contains(name);
+  if (!has('tracks')) db.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt', { unique: false });
+  if (has('audio')) {
+    const audio = tx.objectStore('audio');
+    if (!audio.indexNames.contains('lastPlayedAt')) audio.createIndex('lastPlayedAt', 'lastPlayedAt', { unique: false });
+  } else {
+    const audio = db.createObjectStore('audio', { keyPath: 'trackId' });
+    audio.createIndex('savedAt', 'savedAt', { unique: false });
+    audio.createIndex('byteSize', 'byteSize', { unique: false });
+    audio.createIndex('lastPlayedAt', 'lastPlayedAt', { unique: false });
+  }
+  if (!has('lyrics')) {
+    const lyrics = db.createObjectStore('lyrics', { keyPath: 'trackId' });
+    lyrics.createIndex('lastCheckedAt', 'lastCheckedAt', { unique: false });
+    lyrics.createIndex('syncLevel', 'syncLevel', { unique: false });
+  } else if (oldVersion < 4) {
+    // Older lyrics records lack the provider map; they are looked up again.
+    try {
+      const clearing = tx.objectStore('lyrics').clear();
+      clearing.onerror = (event) => event.preventDefault();
+    } catch {}
+  }
+  if (!has('artists')) db.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt', { unique: false });
+}
+
+export const createOrbelDb = (deps: OrbelDbDeps) => new OrbelDb(deps);
+
+export const orbelDb = createOrbelDb({ indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : null });

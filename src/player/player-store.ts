@@ -1,0 +1,285 @@
+// The one source of playback truth in a window, persisted under one key through
+// the debounced adapter. The restore runs synchronously while the store is
+// created, so every later module sees the repaired state.
+import { useSyncExternalStore } from 'react';
+import { create } from 'zustand';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import type { OrbelBridge } from '../../common/bridge-contract.ts';
+import { getBridge } from '../services/bridge.ts';
+import type { ClientTrack } from './client-track.ts';
+import { audioEnhancerPort, type EnhancerToggles } from './audio-enhancer-port.ts';
+import { debouncedStorage, type KeyValueStorage } from './debounced-storage.ts';
+import {
+  ACCENT_VARIANTS,
+  APP_ICON_STYLES,
+  EMPTY_STATE,
+  PREFERENCE_FIELDS,
+  SESSION_FIELDS,
+  type PlayerData,
+  type PlayerState,
+} from './player-types.ts';
+
+export const PLAYER_SESSION_STORAGE_KEY = 'orbel_player_session_v2';
+
+export interface PlayerStoreDeps {
+  storage: KeyValueStorage;
+  enhancer: EnhancerToggles;
+  bridge: () => Pick<OrbelBridge, 'setDiscordRpcEnabled'> | undefined;
+  /** A store that restores but never writes (the overlay window's). */
+  readOnly?: boolean;
+}
+
+type Persisted = Partial<PlayerData>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isTrack = (v: unknown): v is ClientTrack => isRecord(v) && typeof v.id === 'string' && v.id !== '';
+const isNum = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
+const isFiniteNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** Reads the stored record; anything that is not a readable record counts as none. */
+function readRecord(storage: KeyValueStorage): Persisted | undefined {
+  let text: string | null;
+  try {
+    text = storage.getItem(PLAYER_SESSION_STORAGE_KEY);
+  } catch {
+    return undefined;
+  }
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isRecord(parsed) || !isRecord(parsed.state)) return undefined;
+    const picked: Record<string, unknown> = {};
+    for (const key of [...SESSION_FIELDS, ...PREFERENCE_FIELDS]) {
+      if (Object.hasOwn(parsed.state, key)) picked[key] = parsed.state[key];
+    }
+    return picked as Persisted;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Lays the record over the defaults and repairs it. The session fields get
+ * shape checks of their own: a queue or track of the wrong shape would break
+ * every screen that reads them.
+ */
+export function restorePlayerData(stored: Persisted | undefined, base: PlayerData = EMPTY_STATE): PlayerData {
+  const s: PlayerData = { ...base, ...(stored ?? {}) };
+
+  s.queue = Array.isArray(s.queue) ? s.queue.filter(isTrack) : [];
+  s.currentTrack = isTrack(s.currentTrack) ? s.currentTrack : null;
+  if (!Number.isInteger(s.currentIndex) || s.currentIndex < -1 || s.currentIndex >= s.queue.length) {
+    const id = s.currentTrack?.id;
+    s.currentIndex = id ? s.queue.findIndex((t) => t.id === id) : -1;
+  }
+  s.positionMs = isFiniteNum(s.positionMs) && s.positionMs >= 0 ? s.positionMs : 0;
+  s.durationMs = isFiniteNum(s.durationMs) && s.durationMs >= 0 ? s.durationMs : 0;
+  s.playbackContext = textOrNull(s.playbackContext);
+  s.playbackContextCover = textOrNull(s.playbackContextCover);
+  s.playbackMode = textOrNull(s.playbackMode);
+  if (!isFiniteNum(s.volume)) s.volume = EMPTY_STATE.volume;
+  else s.volume = Math.min(1, Math.max(0, s.volume));
+
+  // 1. A restored track waits for the user.
+  if (s.currentTrack) s.status = 'paused';
+  // 2. Names outside their lists.
+  if (!(ACCENT_VARIANTS as readonly unknown[]).includes(s.accentVariant)) s.accentVariant = 'default';
+  if (!(APP_ICON_STYLES as readonly unknown[]).includes(s.appIconStyle)) s.appIconStyle = 'default';
+  // 3. Type repairs; ranges are the engine's business.
+  if (!isNum(s.playbackRate)) s.playbackRate = 1;
+  if (!isNum(s.pitchSemitones)) s.pitchSemitones = 0;
+  if (!isNum(s.reverbLevel)) s.reverbLevel = 0.35;
+  if (!isNum(s.autoMixDurationSec)) s.autoMixDurationSec = 6;
+  const flags = [
+    ['isPitchLinked', true], ['keepSpeedAcrossTracks', true], ['isReverbEnabled', false],
+    ['autoMixEnabled', true], ['autoMixDjFilter', true], ['spatialAudioEnabled', true],
+    ['soundCheckEnabled', true], ['appleDigitalMasterEnabled', false], ['smartShuffle', false],
+  ] as const;
+  for (const [key, fallback] of flags) if (typeof s[key] !== 'boolean') s[key] = fallback;
+  if (s.visualMode !== 'artwork' && s.visualMode !== 'video') s.visualMode = 'artwork';
+  return s;
+}
+
+/** The stored form: session fields only in `resume` mode, then every preference. */
+export function persistedFields(state: PlayerData): Persisted {
+  const out: Record<string, unknown> = {};
+  const keys = state.defaultPlaybackContext === 'resume' ? [...SESSION_FIELDS, ...PREFERENCE_FIELDS] : PREFERENCE_FIELDS;
+  for (const key of keys) out[key] = state[key];
+  return out as Persisted;
+}
+
+function sessionStorageFor(deps: PlayerStoreDeps): PersistStorage<Persisted> {
+  return {
+    getItem: () => {
+      const state = readRecord(deps.storage);
+      return state ? { state, version: 0 } : null;
+    },
+    setItem: (name, value: StorageValue<Persisted>) => {
+      if (deps.readOnly) return;
+      let text: string;
+      try {
+        text = JSON.stringify(value);
+      } catch {
+        return;
+      }
+      try {
+        deps.storage.setItem(name, text);
+      } catch {}
+    },
+    removeItem: (name) => {
+      if (deps.readOnly) return;
+      try {
+        deps.storage.removeItem(name);
+      } catch {}
+    },
+  };
+}
+
+function applyEnhancerFlags(enhancer: EnhancerToggles, state: PlayerData) {
+  try {
+    enhancer.toggleSpatialAudio(state.spatialAudioEnabled);
+    enhancer.toggleSoundCheck(state.soundCheckEnabled);
+    enhancer.toggleAppleMaster(state.appleDigitalMasterEnabled);
+  } catch {}
+}
+
+const clampRange = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+export function createPlayerStore(deps: PlayerStoreDeps) {
+  return create<PlayerState>()(
+    persist(
+      (set, get) => ({
+        ...EMPTY_STATE,
+        dispatch: () => {},
+        setStatus: (status, error = null) => set({ status, error }),
+        setPosition: (positionMs) => set({ positionMs }),
+        setDuration: (durationMs) => set({ durationMs }),
+        setCurrentTrack: (track, index) => {
+          const same = (get().currentTrack?.id ?? null) === (track?.id ?? null);
+          set(same ? { currentTrack: track, currentIndex: index } : { currentTrack: track, currentIndex: index, positionMs: 0 });
+        },
+        setQueue: (queue) => set({ queue }),
+        setPlaybackContext: (playbackContext) => set({ playbackContext }),
+        setPlaybackContextCover: (playbackContextCover) => set({ playbackContextCover }),
+        setPlaybackMode: (playbackMode) => set({ playbackMode }),
+        setRepeat: (repeat) => set({ repeat }),
+        setShuffle: (shuffle) => set({ shuffle }),
+        setVolume: (volume) => set({ volume }),
+        setAudioQuality: (audioQuality) => set({ audioQuality }),
+        setMiniPlayerStyle: (miniPlayerStyle) => set({ miniPlayerStyle }),
+        setAccentVariant: (accentVariant) => set({ accentVariant }),
+        setAppIconStyle: (appIconStyle) => set({ appIconStyle }),
+        setPauseOnDeviceChange: (pauseOnDeviceChange) => set({ pauseOnDeviceChange }),
+        setAutoplaySimilar: (autoplaySimilar) => set({ autoplaySimilar }),
+        setTrackDoubleClickBehavior: (trackDoubleClickBehavior) => set({ trackDoubleClickBehavior }),
+        setDefaultPlaybackContext: (defaultPlaybackContext) => set({ defaultPlaybackContext }),
+        setShowLyrics: (showLyrics) => set({ showLyrics }),
+        setPlaybackRate: (playbackRate) => set({ playbackRate }),
+        setPitchSemitones: (pitchSemitones) => set({ pitchSemitones }),
+        setIsPitchLinked: (isPitchLinked) => set({ isPitchLinked }),
+        setKeepSpeedAcrossTracks: (keepSpeedAcrossTracks) => set({ keepSpeedAcrossTracks }),
+        setIsReverbEnabled: (isReverbEnabled) => set({ isReverbEnabled }),
+        setAutoMixEnabled: (autoMixEnabled) => set({ autoMixEnabled }),
+        setAutoMixDjFilter: (autoMixDjFilter) => set({ autoMixDjFilter }),
+        setSmartShuffle: (smartShuffle) => set({ smartShuffle }),
+        setVisualMode: (visualMode) => set({ visualMode }),
+        setFullscreen: (fullscreen) => {
+          if (get().fullscreen !== fullscreen) set({ fullscreen });
+        },
+        toggleLyrics: () => set({ showLyrics: !get().showLyrics }),
+        toggleVisualMode: () => set({ visualMode: get().visualMode === 'artwork' ? 'video' : 'artwork' }),
+        setReverbLevel: (level) => set({ reverbLevel: clampRange(level, 0, 1) }),
+        setAutoMixDurationSec: (seconds) => set({ autoMixDurationSec: clampRange(seconds, 1, 15) }),
+        setDiscordRpcEnabled: (discordRpcEnabled) => {
+          set({ discordRpcEnabled });
+          try {
+            const bridge = deps.bridge();
+            if (bridge?.setDiscordRpcEnabled) void Promise.resolve(bridge.setDiscordRpcEnabled(discordRpcEnabled)).catch(() => {});
+          } catch {}
+        },
+        setSpatialAudioEnabled: (spatialAudioEnabled) => {
+          set({ spatialAudioEnabled });
+          deps.enhancer.toggleSpatialAudio(spatialAudioEnabled);
+        },
+        setSoundCheckEnabled: (soundCheckEnabled) => {
+          set({ soundCheckEnabled });
+          deps.enhancer.toggleSoundCheck(soundCheckEnabled);
+        },
+        setAppleDigitalMasterEnabled: (appleDigitalMasterEnabled) => {
+          set({ appleDigitalMasterEnabled });
+          deps.enhancer.toggleAppleMaster(appleDigitalMasterEnabled);
+        },
+        resetSpeedAndPitch: () => set({ playbackRate: 1, pitchSemitones: 0 }),
+        clearQueue: () => {
+          const track = get().currentTrack;
+          if (track) set({ queue: [track], currentIndex: 0, playbackContext: null, playbackContextCover: null });
+          else
+            set({
+              queue: [],
+              currentIndex: -1,
+              currentTrack: null,
+              playbackContext: null,
+              playbackContextCover: null,
+              fullscreen: false,
+            });
+        },
+      }),
+      {
+        name: PLAYER_SESSION_STORAGE_KEY,
+        storage: sessionStorageFor(deps),
+        partialize: (state) => persistedFields(state),
+        merge: (stored, current) => ({ ...current, ...restorePlayerData(stored as Persisted | undefined, current) }),
+        onRehydrateStorage: () => (state) => {
+          if (state) applyEnhancerFlags(deps.enhancer, state);
+        },
+      },
+    ),
+  );
+}
+
+export type PlayerStore = ReturnType<typeof createPlayerStore>;
+
+/** Whether the store's restore has run, and a way to wait for it. */
+export function whenPlayerStoreRestored(store: PlayerStore, callback: () => void): void {
+  if (store.persist.hasHydrated()) callback();
+  else {
+    const off = store.persist.onFinishHydration(() => {
+      off();
+      callback();
+    });
+  }
+}
+
+export const isOverlayWindow = () => typeof window !== 'undefined' && window.location.hash.startsWith('#/overlay');
+
+export const usePlayerStore = createPlayerStore({
+  storage: debouncedStorage,
+  enhancer: audioEnhancerPort,
+  bridge: getBridge,
+  // The overlay's store is idle; letting it write would overwrite the main window's session.
+  readOnly: isOverlayWindow(),
+});
+
+export const isPlayerStoreRestored = () => usePlayerStore.persist.hasHydrated();
+export const onPlayerStoreRestored = (callback: () => void) => whenPlayerStoreRestored(usePlayerStore, callback);
+
+/** A source of whole player states: the store, or the engine once it offers one. */
+export interface PlayerStateSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): PlayerData;
+}
+
+let stateSource: PlayerStateSource = { subscribe: usePlayerStore.subscribe, getSnapshot: usePlayerStore.getState };
+
+/** The engine registers its subscribe/getSnapshot here when it is created. */
+export function setPlayerStateSource(source: PlayerStateSource): void {
+  stateSource = source;
+}
+
+const emptySnapshot = () => EMPTY_STATE;
+
+/** The whole state, following every change; `EMPTY_STATE` when rendered ahead of the page. */
+export function usePlayerState(): PlayerData {
+  return useSyncExternalStore(stateSource.subscribe, stateSource.getSnapshot, emptySnapshot);
+}

@@ -3,6 +3,8 @@
 // memory mirror in front of it, so playback and lyrics go on when the database
 // is missing, full or broken; no operation ever rejects because of it.
 import type { ClientTrack } from './client-track.ts';
+import { compareLyricsCandidates, normalizeProviderKey, shouldCacheLyricsCandidate } from '../lyrics/matching.ts';
+import type { LyricsCandidate } from '../lyrics/types.ts';
 import { basicLyricsPolicy, type LyricsPolicy, type LyricsProviderEntry, type StoredLyricsCandidate } from './lyrics-policy.ts';
 
 export const DB_NAME = 'orbel_db_v1';
@@ -508,4 +510,11 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
 
 export const createOrbelDb = (deps: OrbelDbDeps) => new OrbelDb(deps);
 
-export const orbelDb = createOrbelDb({ indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : null });
+export const orbelDb = createOrbelDb({
+  indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : null,
+  lyrics: {
+    shouldCacheLyricsCandidate: (c): c is StoredLyricsCandidate => shouldCacheLyricsCandidate(c as LyricsCandidate),
+    compareLyricsCandidates: (a, b) => compareLyricsCandidates(a as unknown as LyricsCandidate, b as unknown as LyricsCandidate),
+    normalizeProviderKey,
+  },
+});

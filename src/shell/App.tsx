@@ -5,6 +5,7 @@ import { DeeplinkHandler } from './DeeplinkHandler.tsx';
 import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { I18nProvider } from '../services/i18n/index.ts';
+import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
@@ -21,6 +22,7 @@ function HomePlaceholder() {
 function MainTree() {
   return (
     <HashRouter>
+      <CoverSwRegistrar />
       <ThemeProvider attribute="data-theme" defaultTheme="system" enableSystem disableTransitionOnChange storageKey="theme">
         <I18nProvider>
           <RootErrorBoundary>

@@ -29,6 +29,8 @@ export const BRIDGE_MEMBERS = [
   { name: 'getServerTimeOffset', kind: 'request', channel: 'signer:get-time-offset' },
   { name: 'signCoverUrl', kind: 'request', channel: 'signer:sign-cover-url' },
   { name: 'signRawPayload', kind: 'request', channel: 'signer:sign-raw-payload' },
+  { name: 'loadAuthSession', kind: 'request', channel: 'session:load' },
+  { name: 'saveAuthSession', kind: 'request', channel: 'session:save' },
   { name: 'diagnoseNetwork', kind: 'request', channel: 'network:diagnose' },
   { name: 'openDownloads', kind: 'request', channel: 'shell:open-downloads' },
   { name: 'openExportFolder', kind: 'request', channel: 'shell:open-export-folder' },
@@ -173,6 +175,10 @@ export interface OrbelBridge {
   getServerTimeOffset: Request<[], number>;
   signCoverUrl: Request<[payload: string], string>;
   signRawPayload: Request<[bytes: Uint8Array], string>;
+  /** The session record the host keeps for the page (tokens included), or null. */
+  loadAuthSession: Request<[], Record<string, unknown> | null>;
+  /** Replaces the kept session record; null forgets it. */
+  saveAuthSession: Request<[session: Record<string, unknown> | null], boolean>;
   diagnoseNetwork: Request<[hosts: string[]], unknown>;
   openDownloads: Request<[filePath?: string], boolean>;
   openExportFolder: Request<[filePath?: string], boolean>;

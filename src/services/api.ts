@@ -1,0 +1,142 @@
+// The window's one service client: every long-lived piece (API base, session,
+// HTTP client, REST methods, lyrics stream, telemetry) made here from its
+// factory with the page's real collaborators. Tests build their own from the
+// factories instead of importing this module.
+import { getBridge, getPageConfig } from './bridge.ts';
+import { createApiBase, resolveDefaultBase, systemClock, type KeyValueStorage } from './api-base.ts';
+import { createAuthSessionManager, createSessionPersistence } from './auth-session.ts';
+import { createHttpClient, type Translate } from './http-client.ts';
+import { createLyricsStreamer } from './lyrics-stream.ts';
+import { createApi } from './rest-api.ts';
+import { createTrackConverters } from './client-track.ts';
+import { TelemetryClient } from './telemetry.ts';
+import { showToast } from './toasts.ts';
+import { recordConnectivityFailure } from './connectivity.ts';
+
+export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';
+export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSession } from './auth-session.ts';
+export { isVideoId, type ClientTrack } from './client-track.ts';
+export { sanitizeString, sanitizeData } from './telemetry.ts';
+export { HEALTH_TIMEOUT_MS, isAllowedServiceAddress } from './api-base.ts';
+
+const storage = (): KeyValueStorage | undefined => {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : undefined;
+  } catch {
+    return undefined;
+  }
+};
+const pageFetch: typeof fetch = (...args) => globalThis.fetch(...args);
+const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined);
+const userAgent = () => (typeof navigator !== 'undefined' ? navigator.userAgent : undefined);
+const windowTarget = () => (typeof window !== 'undefined' ? window : undefined);
+
+/** What other parts of the app plug in once they exist. */
+export interface ServiceClientHooks {
+  /** Translator of the stored language, for the client's own toasts. */
+  translate?: Translate;
+  /** The stored interface language, sent with sign-in and registration. */
+  getLocale?: () => string;
+  /** Id of the player store's current track. */
+  getActiveTrackId?: () => string | undefined;
+}
+
+const hooks: Required<ServiceClientHooks> = {
+  translate: (key) => key,
+  getLocale: () => {
+    try {
+      const stored = storage()?.getItem('orbel_locale');
+      return stored && stored !== 'system' ? (stored === 'ua' ? 'uk' : stored) : 'en';
+    } catch {
+      return 'en';
+    }
+  },
+  getActiveTrackId: () => undefined,
+};
+
+export function configureServiceClient(next: ServiceClientHooks): void {
+  Object.assign(hooks, Object.fromEntries(Object.entries(next).filter(([, v]) => typeof v === 'function')));
+}
+
+export function translate(key: string, params?: Record<string, unknown>): string {
+  try {
+    return hooks.translate(key, params);
+  } catch {
+    return key;
+  }
+}
+
+export const DEFAULT_PRIMARY_API = resolveDefaultBase(getPageConfig().apiBase);
+export const FALLBACK_EDGE_API = DEFAULT_PRIMARY_API;
+
+const base = createApiBase({ defaultBase: DEFAULT_PRIMARY_API, storage, bridge: getBridge, fetch: pageFetch, clock: systemClock });
+const session = createAuthSessionManager({
+  base,
+  fetch: pageFetch,
+  persistence: createSessionPersistence(storage, getBridge),
+  now: () => Date.now(),
+  events: windowTarget,
+});
+
+export const telemetry = new TelemetryClient({
+  storage,
+  currentUserId: () => {
+    const id = session.getAuthSession()?.user?.id;
+    return id === undefined || id === null ? undefined : String(id);
+  },
+  now: () => Date.now(),
+  location: () => (typeof location !== 'undefined' ? location : undefined),
+  target: windowTarget,
+});
+
+const http = createHttpClient({
+  base,
+  session,
+  fetch: pageFetch,
+  telemetry,
+  showToast,
+  recordConnectivityFailure: (failure) => recordConnectivityFailure(failure),
+  translate,
+  getActiveSessionId: () => hooks.getActiveTrackId(),
+  monotonic: systemClock.monotonic,
+  now: systemClock.now,
+  randomUUID,
+  userAgent,
+});
+
+export const streamLyrics = createLyricsStreamer({ base, session, fetch: pageFetch, now: () => Date.now(), randomUUID, userAgent });
+
+export const api = createApi({ http, session, streamLyrics, getLocale: () => hooks.getLocale() });
+
+export const { toClientTrack, toTrack } = createTrackConverters(http.mediaUrl);
+
+export const getApiBaseUrl = base.getApiBaseUrl;
+export const setApiBaseUrl = base.setApiBaseUrl;
+export const isExplicitCustomOverride = base.isExplicitCustomOverride;
+export const isCustomServer = base.isCustomServer;
+export const switchToFallbackEdge = base.switchToFallbackEdge;
+export const getProbePromise = base.getProbePromise;
+export const initApiEndpointProbe = base.initApiEndpointProbe;
+export const testServerEndpoint = base.testServerEndpoint;
+export const syncServerTime = base.syncServerTime;
+export const getAdjustedTimestamp = base.getAdjustedTimestamp;
+export const signApiRequest = base.signApiRequest;
+
+export const getAuthSession = session.getAuthSession;
+export const setAuthSession = session.setAuthSession;
+export const getValidAccessToken = session.getValidAccessToken;
+export const refreshAuthSession = session.refreshAuthSession;
+export const clearAuthSession = session.clearAuthSession;
+
+export const request = http.request;
+export const executeRequest = http.executeRequest;
+export const fetchWithTimeout = http.fetchWithTimeout;
+export const mediaUrl = http.mediaUrl;
+export const getActiveSessionId = () => hooks.getActiveTrackId();
+
+export const setTelemetryEnabled = (flag: boolean) => telemetry.setTelemetryEnabled(flag);
+export const isTelemetryEnabled = () => telemetry.isTelemetryEnabled();
+export const initTelemetry = () => telemetry.initTelemetry();
+
+// The start-up probe runs once when the client loads; the start-up sequence runs it again.
+void initApiEndpointProbe().catch(() => {});

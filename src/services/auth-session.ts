@@ -1,0 +1,272 @@
+// The signed-in user's credentials: one record in memory and in storage, a
+// valid access token on demand (refreshed shortly before it expires, one
+// refresh at a time) and the sign-out on the service.
+//
+// Inside the desktop shell the tokens are kept by the host; the page's own
+// storage then holds the record without them. Outside the shell the page keeps
+// the whole record.
+import type { OrbelBridge } from '../../common/bridge-contract.ts';
+import type { ApiBase, KeyValueStorage } from './api-base.ts';
+import { log } from '../ui/log.ts';
+
+export const AUTH_SESSION_KEY = 'orbel_auth_session';
+export const AUTH_CHANGED_EVENT = 'auth:changed';
+/** A token with less time left than this is refreshed before use. */
+export const REFRESH_MARGIN_MS = 120_000;
+/** A refresh that takes longer counts as a failure to reach the service. */
+export const REFRESH_TIMEOUT_MS = 15_000;
+
+export interface AuthUser {
+  id?: string;
+  username?: string;
+  email?: string;
+  [key: string]: unknown;
+}
+
+export interface AuthSession {
+  accessToken?: string;
+  refreshToken?: string;
+  accessTokenExpiresAt?: number | string;
+  expiresAt?: number | string;
+  user?: AuthUser;
+  [key: string]: unknown;
+}
+
+const TOKEN_FIELDS = ['accessToken', 'refreshToken'] as const;
+
+function toExpiryMs(value: unknown): number | null {
+  let ms: number;
+  if (typeof value === 'number') ms = value < 1e10 ? value * 1000 : value;
+  else if (typeof value === 'string') ms = Date.parse(value);
+  else return null;
+  return Number.isFinite(ms) && ms > 0 ? ms : null;
+}
+
+/** Expiry of the session's access token in Unix milliseconds, or null. */
+export function getSessionExpiryMs(session: AuthSession | null | undefined): number | null {
+  if (!session) return null;
+  if (session.accessTokenExpiresAt !== undefined && session.accessTokenExpiresAt !== null) {
+    const raw = typeof session.accessTokenExpiresAt === 'number' ? session.accessTokenExpiresAt : Date.parse(String(session.accessTokenExpiresAt));
+    if (Number.isFinite(raw) && raw > 0) return raw < 1e10 ? raw * 1000 : raw;
+  }
+  if (session.expiresAt !== undefined && session.expiresAt !== null) {
+    return toExpiryMs(session.expiresAt);
+  }
+  return null;
+}
+
+/** Where the session is kept between window loads. */
+export interface SessionPersistence {
+  /** Reads what the page itself holds (synchronously). */
+  readLocal(): AuthSession | null;
+  /** Completes the record with what only the host holds; null keeps the local one. */
+  loadSecure(): Promise<AuthSession | null>;
+  write(session: AuthSession | null): void;
+}
+
+function parseSession(text: string | null): AuthSession | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as AuthSession) : null;
+  } catch {
+    return null;
+  }
+}
+
+function stripTokens(session: AuthSession): AuthSession {
+  const copy = { ...session };
+  for (const field of TOKEN_FIELDS) delete copy[field];
+  return copy;
+}
+
+export function createSessionPersistence(
+  storage: () => KeyValueStorage | undefined,
+  bridge: () => OrbelBridge | undefined,
+): SessionPersistence {
+  const hostKeeps = () => {
+    const b = bridge();
+    return Boolean(b && typeof b.loadAuthSession === 'function' && typeof b.saveAuthSession === 'function');
+  };
+  return {
+    readLocal() {
+      try {
+        return parseSession(storage()?.getItem(AUTH_SESSION_KEY) ?? null);
+      } catch {
+        return null;
+      }
+    },
+    async loadSecure() {
+      if (!hostKeeps()) return null;
+      try {
+        const stored = await bridge()!.loadAuthSession();
+        return stored && typeof stored === 'object' ? (stored as AuthSession) : null;
+      } catch {
+        return null;
+      }
+    },
+    write(session) {
+      const secure = hostKeeps();
+      try {
+        const s = storage();
+        if (session) s?.setItem(AUTH_SESSION_KEY, JSON.stringify(secure ? stripTokens(session) : session));
+        else s?.removeItem(AUTH_SESSION_KEY);
+      } catch {}
+      if (secure) void Promise.resolve(bridge()!.saveAuthSession(session)).catch(() => {});
+    },
+  };
+}
+
+export interface AuthSessionDeps {
+  base: ApiBase;
+  fetch: typeof fetch;
+  persistence: SessionPersistence;
+  now: () => number;
+  /** Where `auth:changed` fires; absent outside a page. */
+  events?: () => EventTarget | undefined;
+  refreshTimeoutMs?: number;
+}
+
+export interface AuthSessionManager {
+  /** Settles once the host's copy of the tokens (if any) has been read. */
+  whenReady(): Promise<void>;
+  getAuthSession(): AuthSession | null;
+  setAuthSession(session: AuthSession | null): void;
+  getValidAccessToken(): Promise<string | null>;
+  refreshAuthSession(): Promise<AuthSession | null>;
+  clearAuthSession(): Promise<void>;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionManager {
+  let memory: AuthSession | null = null;
+  let refreshInFlight: Promise<AuthSession | null> | null = null;
+  // Bumped by every write so that a late host read never overwrites a newer session.
+  let generation = 0;
+  const refreshTimeoutMs = deps.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS;
+
+  const ready = (async () => {
+    const startedAt = generation;
+    const secure = await deps.persistence.loadSecure();
+    if (secure && generation === startedAt) {
+      const local = deps.persistence.readLocal();
+      memory = { ...(local ?? {}), ...secure };
+    }
+  })().catch(() => {});
+
+  const fireChanged = () => {
+    try {
+      deps.events?.()?.dispatchEvent(new Event(AUTH_CHANGED_EVENT));
+    } catch {}
+  };
+
+  const manager: AuthSessionManager = {
+    whenReady: () => ready,
+    getAuthSession() {
+      if (memory) return memory;
+      return deps.persistence.readLocal();
+    },
+    setAuthSession(session) {
+      generation += 1;
+      memory = session;
+      deps.persistence.write(session);
+      fireChanged();
+    },
+    async getValidAccessToken() {
+      await ready;
+      if (refreshInFlight) {
+        const refreshed = await refreshInFlight;
+        return refreshed?.accessToken ?? manager.getAuthSession()?.accessToken ?? null;
+      }
+      const session = manager.getAuthSession();
+      if (!session?.accessToken) return null;
+      const expiry = getSessionExpiryMs(session);
+      if (expiry !== null && expiry - deps.now() < REFRESH_MARGIN_MS) {
+        const refreshed = await manager.refreshAuthSession();
+        if (refreshed?.accessToken) return refreshed.accessToken;
+        return expiry > deps.now() ? session.accessToken : null;
+      }
+      return session.accessToken;
+    },
+    refreshAuthSession() {
+      if (refreshInFlight) return refreshInFlight;
+      const run = (async (): Promise<AuthSession | null> => {
+        await ready;
+        const snapshot = manager.getAuthSession();
+        if (!snapshot?.refreshToken) return null;
+        const sentRefreshToken = snapshot.refreshToken;
+        const body = JSON.stringify({ refreshToken: sentRefreshToken });
+        const signature = await deps.base.signApiRequest('POST', '/v1/auth/refresh', body);
+        const controller = new AbortController();
+        const timer = setTimeout(() => controller.abort(new Error(`Refresh timed out after ${refreshTimeoutMs}ms`)), refreshTimeoutMs);
+        let answer: unknown;
+        try {
+          let res: Response;
+          try {
+            res = await deps.fetch(deps.base.getApiBaseUrl() + '/v1/auth/refresh', {
+              method: 'POST',
+              headers: { ...JSON_HEADERS, ...signature },
+              body,
+              signal: controller.signal,
+            });
+          } catch (error) {
+            deps.base.switchToFallbackEdge();
+            throw error;
+          }
+          const date = res.headers.get('date');
+          if (date) deps.base.syncServerTime(date);
+          if (!res.ok) {
+            if (res.status >= 500 && res.status <= 504) deps.base.switchToFallbackEdge();
+            if ((res.status === 401 || res.status === 403) && manager.getAuthSession()?.refreshToken === sentRefreshToken) {
+              manager.setAuthSession(null);
+            }
+            return null;
+          }
+          answer = await res.json();
+        } catch (error) {
+          log('red', 'auth', '[Auth] refreshAuthSession request failed:', error instanceof Error ? error.message : String(error));
+          return null;
+        } finally {
+          clearTimeout(timer);
+        }
+        // A refresh that lost against a sign-out or a newer sign-in must not bring the old one back.
+        const current = manager.getAuthSession();
+        if (!current || current.refreshToken !== sentRefreshToken) return null;
+        if (!answer || typeof answer !== 'object') return null;
+        const fields = answer as AuthSession;
+        const next: AuthSession = { ...current, ...fields, user: fields.user ?? current.user };
+        manager.setAuthSession(next);
+        return next;
+      })();
+      const pending = run.finally(() => {
+        if (refreshInFlight === pending) refreshInFlight = null;
+      });
+      refreshInFlight = pending;
+      return pending;
+    },
+    async clearAuthSession() {
+      await ready;
+      let session = manager.getAuthSession();
+      const expiry = getSessionExpiryMs(session);
+      if (session && expiry !== null && expiry <= deps.now()) {
+        session = (await manager.refreshAuthSession()) ?? session;
+      }
+      manager.setAuthSession(null);
+      if (!session?.refreshToken) return;
+      try {
+        const body = JSON.stringify({ refreshToken: session.refreshToken });
+        const signature = await deps.base.signApiRequest('POST', '/v1/auth/logout', body);
+        const res = await deps.fetch(deps.base.getApiBaseUrl() + '/v1/auth/logout', {
+          method: 'POST',
+          headers: { ...JSON_HEADERS, Authorization: `Bearer ${session.accessToken ?? ''}`, ...signature },
+          body,
+          signal: AbortSignal.timeout(refreshTimeoutMs),
+        });
+        const date = res.headers.get('date');
+        if (date) deps.base.syncServerTime(date);
+      } catch {}
+    },
+  };
+  return manager;
+}

@@ -11,6 +11,28 @@ export interface Account {
   displayName: string;
   avatarUrl: string;
   emailVerified: boolean;
+  twoFactorEnabled?: boolean;
+}
+
+/** A second account that signs in with an e-mailed code. */
+export const TWO_FACTOR_ACCOUNT: Account = {
+  id: 'u_guarded',
+  username: 'guarded',
+  email: 'guarded@example.com',
+  password: 'guarded-password',
+  displayName: 'Guarded Listener',
+  avatarUrl: '',
+  emailVerified: true,
+  twoFactorEnabled: true,
+};
+
+/** The code every challenge of the stand-in accepts. */
+export const CHALLENGE_CODE = '123456';
+
+interface Challenge {
+  kind: 'login' | 'email' | 'security';
+  userId: string;
+  enable?: boolean;
 }
 
 export const DEMO_ACCOUNT: Account = {
@@ -30,6 +52,7 @@ interface AccessToken {
 
 export interface AuthStore {
   accounts: Map<string, Account>;
+  challenges: Map<string, Challenge>;
   access: Map<string, AccessToken>;
   refresh: Map<string, string>;
   /** Lifetime of new access tokens in ms. */
@@ -46,7 +69,11 @@ export function publicUser(a: Account) {
 
 export function createAuthStore(accessTtlMs = 15 * 60 * 1000): AuthStore {
   const store: AuthStore = {
-    accounts: new Map([[DEMO_ACCOUNT.id, { ...DEMO_ACCOUNT }]]),
+    accounts: new Map([
+      [DEMO_ACCOUNT.id, { ...DEMO_ACCOUNT }],
+      [TWO_FACTOR_ACCOUNT.id, { ...TWO_FACTOR_ACCOUNT }],
+    ]),
+    challenges: new Map(),
     access: new Map(),
     refresh: new Map(),
     accessTtlMs,
@@ -71,6 +98,12 @@ export function createAuthStore(accessTtlMs = 15 * 60 * 1000): AuthStore {
   return store;
 }
 
+function challenge(store: AuthStore, entry: Challenge): string {
+  const id = `ch_${randomBytes(8).toString('hex')}`;
+  store.challenges.set(id, entry);
+  return id;
+}
+
 function findAccount(store: AuthStore, identifier: string): Account | undefined {
   const id = identifier.trim().toLowerCase();
   for (const a of store.accounts.values()) {
@@ -85,16 +118,84 @@ export function registerAuthRoutes(service: LocalService, store: AuthStore): voi
     const password = typeof body?.password === 'string' ? body.password : '';
     const account = findAccount(store, identifier);
     if (!account || account.password !== password) {
-      return { status: 401, json: { error: 'invalid_credentials', message: 'Wrong user name or password' } };
+      return { status: 401, json: { error: 'invalid_credentials', code: 'INVALID_CREDENTIALS', message: 'Wrong user name or password' } };
+    }
+    if (account.twoFactorEnabled) {
+      return { json: { challengeId: challenge(store, { kind: 'login', userId: account.id }), verificationRequired: true } };
     }
     return { json: { ...store.issue(account.id), user: publicUser(account) } };
   });
+
+  const badCode = { status: 400, json: { error: 'invalid_code', code: 'INVALID_CODE', message: 'The code is not valid' } };
+  const take = (body: any, kind: Challenge['kind']) => {
+    const id = typeof body?.challengeId === 'string' ? body.challengeId : '';
+    const entry = store.challenges.get(id);
+    if (!entry || entry.kind !== kind || body?.code !== CHALLENGE_CODE) return null;
+    store.challenges.delete(id);
+    return entry;
+  };
+
+  service.route('POST', '/v1/auth/login/verify', ({ body }) => {
+    const entry = take(body, 'login');
+    const account = entry && store.accounts.get(entry.userId);
+    if (!account) return badCode;
+    return { json: { ...store.issue(account.id), user: publicUser(account) } };
+  });
+
+  service.route('POST', '/v1/auth/register', ({ body }) => {
+    const email = typeof body?.email === 'string' ? body.email.trim() : '';
+    const username = typeof body?.username === 'string' ? body.username.trim() : '';
+    const password = typeof body?.password === 'string' ? body.password : '';
+    if (!/^[^@\s]+@[^@\s]+$/.test(email) || !/^[a-z0-9_.-]{3,32}$/i.test(username) || password.length < 8) {
+      return { status: 400, json: { error: 'invalid_registration', code: 'INVALID_REGISTRATION', message: 'Check e-mail, user name and password' } };
+    }
+    if (findAccount(store, email) || findAccount(store, username)) {
+      return { status: 409, json: { error: 'taken', code: 'ACCOUNT_EXISTS', message: 'That account already exists' } };
+    }
+    const id = `u_${randomBytes(6).toString('hex')}`;
+    store.accounts.set(id, { id, username, email, password, displayName: username, avatarUrl: '', emailVerified: false });
+    return { status: 201, json: { challengeId: challenge(store, { kind: 'email', userId: id }) } };
+  });
+
+  service.route('POST', '/v1/auth/verify-email', ({ body }) => {
+    const entry = take(body, 'email');
+    const account = entry && store.accounts.get(entry.userId);
+    if (!account) return badCode;
+    account.emailVerified = true;
+    return { json: { verified: true } };
+  });
+
+  service.route('POST', '/v1/auth/resend-verification', ({ body }) => {
+    const old = store.challenges.get(typeof body?.challengeId === 'string' ? body.challengeId : '');
+    if (!old) return { status: 404, json: { error: 'not_found', code: 'NOT_FOUND', message: 'No such challenge' } };
+    store.challenges.delete(body.challengeId);
+    return { json: { challengeId: challenge(store, old) } };
+  });
+
+  service.route('GET', '/v1/auth/security', ({ userId }) => ({ json: { twoFactorEnabled: Boolean(store.accounts.get(userId!)?.twoFactorEnabled) } }), { auth: true });
+
+  const startChange = (enable: boolean) => ({ userId, body }: { userId: string | null; body: any }) => {
+    const account = store.accounts.get(userId!);
+    if (!account || body?.password !== account.password) {
+      return { status: 403, json: { error: 'wrong_password', code: 'WRONG_PASSWORD', message: 'Wrong password' } };
+    }
+    return { json: { challengeId: challenge(store, { kind: 'security', userId: account.id, enable }) } };
+  };
+  service.route('POST', '/v1/auth/security/setup', startChange(true), { auth: true });
+  service.route('POST', '/v1/auth/security/disable', startChange(false), { auth: true });
+  service.route('POST', '/v1/auth/security/confirm', ({ body, userId }) => {
+    const entry = take(body, 'security');
+    const account = entry && entry.userId === userId ? store.accounts.get(entry.userId) : undefined;
+    if (!account) return badCode;
+    account.twoFactorEnabled = Boolean(entry!.enable);
+    return { json: { reauthenticationRequired: true } };
+  }, { auth: true });
 
   service.route('POST', '/v1/auth/refresh', ({ body }) => {
     const refreshToken = typeof body?.refreshToken === 'string' ? body.refreshToken : '';
     const userId = store.refresh.get(refreshToken);
     const account = userId ? store.accounts.get(userId) : undefined;
-    if (!account) return { status: 401, json: { error: 'invalid_refresh_token', message: 'Refresh token is not valid' } };
+    if (!account) return { status: 401, json: { error: 'invalid_refresh_token', code: 'INVALID_REFRESH_TOKEN', message: 'Refresh token is not valid' } };
     store.refresh.delete(refreshToken);
     return { json: { ...store.issue(account.id), user: publicUser(account) } };
   });

@@ -1,21 +1,74 @@
 // Builds the whole stand-in: the HTTP server with every route module mounted.
-import { createLocalService, type LocalService } from './server.ts';
+import { createLocalService, type Fault, type LocalService } from './server.ts';
 import { createAuthStore, registerAuthRoutes, type AuthStore } from './auth.ts';
+import { createSignatureChecker, generateSigningKey, type SignatureChecker } from './signature.ts';
+import { registerCatalogRoutes, type LyricsStreamOptions } from './routes.ts';
 
 export interface StandIn extends LocalService {
   auth: AuthStore;
+  signatures: SignatureChecker;
+  lyrics: LyricsStreamOptions;
 }
 
 export interface StandInOptions {
   port?: number;
   /** Lifetime of access tokens; short values let tests force refreshes. */
   accessTtlMs?: number;
+  /** The key shared with the host's signer; a fresh one is made when absent. */
+  signingKey?: string;
+  /** Refuse unsigned requests under /v1/. */
+  requireSignature?: boolean;
+  /** Answer the test-control paths under /__stand-in/ (for a stand-in run as a child process). */
+  control?: boolean;
+  /** Pause between lyrics events, ms. */
+  lyricsEventGapMs?: number;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const auth = createAuthStore(options.accessTtlMs);
-  const service = await createLocalService({ port: options.port, hooks: { authenticate: (t) => auth.authenticate(t) } });
+  const signatures = createSignatureChecker(options.signingKey || generateSigningKey(), { required: options.requireSignature });
+  const lyrics: LyricsStreamOptions = { eventGapMs: options.lyricsEventGapMs ?? 15 };
+  let standIn: StandIn | undefined;
+  const service = await createLocalService({
+    port: options.port,
+    hooks: {
+      authenticate: (t) => auth.authenticate(t),
+      verify: (request) => signatures.check(request),
+      control: options.control ? (method, path, body) => control(standIn!, method, path, body) : undefined,
+    },
+  });
   service.route('GET', '/health', () => ({ json: { status: 'ok', time: new Date().toISOString() } }));
   registerAuthRoutes(service, auth);
-  return Object.assign(service, { auth });
+  registerCatalogRoutes(service, auth, lyrics);
+  standIn = Object.assign(service, { auth, signatures, lyrics });
+  return standIn;
+}
+
+/** Test control over HTTP, for tests that run the stand-in in another process. */
+function control(service: StandIn, method: string, path: string, body: any): unknown {
+  const action = `${method} ${path.slice('/__stand-in/'.length)}`;
+  switch (action) {
+    case 'GET log':
+      return service.log;
+    case 'POST clear-log':
+      service.clearLog();
+      return true;
+    case 'POST fault':
+      if (typeof body?.route !== 'string') throw new Error('fault needs a route');
+      service.setFault(body.route, (body.fault ?? null) as Fault | null);
+      return true;
+    case 'POST clear-faults':
+      service.clearFaults();
+      return true;
+    case 'POST config':
+      if (typeof body?.accessTtlMs === 'number') service.auth.accessTtlMs = body.accessTtlMs;
+      if (typeof body?.requireSignature === 'boolean') service.signatures.required = body.requireSignature;
+      if (typeof body?.lyricsEventGapMs === 'number') service.lyrics.eventGapMs = body.lyricsEventGapMs;
+      return true;
+    case 'POST expire-access':
+      service.auth.access.clear();
+      return true;
+    default:
+      throw new Error(`unknown control ${action}`);
+  }
 }

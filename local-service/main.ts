@@ -1,9 +1,16 @@
-// Runs the stand-in service on its own: `npm run service [-- --port N]`.
+// Runs the stand-in service on its own: `npm run service [-- --port N] [--control]`.
+// The signing key it shares with the host comes from ORBEL_SIGNING_KEY; without
+// it the stand-in makes its own (and then only unsigned requests pass).
 import { startStandIn } from './index.ts';
 
 const portArg = process.argv.indexOf('--port');
 const port = portArg >= 0 ? Number(process.argv[portArg + 1]) : Number(process.env.ORBEL_STAND_IN_PORT ?? 0);
-const service = await startStandIn({ port: Number.isFinite(port) ? port : 0 });
+const service = await startStandIn({
+  port: Number.isFinite(port) ? port : 0,
+  signingKey: process.env.ORBEL_SIGNING_KEY?.trim() || undefined,
+  requireSignature: process.argv.includes('--require-signature'),
+  control: process.argv.includes('--control'),
+});
 // The launcher reads this first line to learn the address.
 process.stdout.write(`stand-in listening ${service.url}\n`);
 const stop = () => void service.close().then(() => process.exit(0));

@@ -101,6 +101,11 @@ export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 export interface ServiceHooks {
   /** Resolves a bearer token to a user id, or null. */
   authenticate?: (token: string) => string | null;
+  /** Checks a request before its route runs; an answer refuses it. */
+  verify?: (request: { method: string; path: string; headers: http.IncomingHttpHeaders; rawBody: Buffer }) =>
+    { status: number; json: unknown } | null;
+  /** Answers the test-control paths under /__stand-in/ (never logged, never faulted). */
+  control?: (method: string, path: string, body: any) => unknown | Promise<unknown>;
 }
 
 export async function createLocalService(
@@ -189,6 +194,14 @@ export async function createLocalService(
       }
     }
     const method = (req.method ?? 'GET').toUpperCase();
+    if (hooks.control && url.pathname.startsWith('/__stand-in/')) {
+      try {
+        sendJson(res, 200, (await hooks.control(method, url.pathname, body)) ?? null);
+      } catch (error) {
+        sendJson(res, 400, { error: 'bad_control', message: error instanceof Error ? error.message : String(error) });
+      }
+      return;
+    }
     const match = routes
       .filter((r) => r.method === method || (method === 'HEAD' && r.method === 'GET'))
       .map((r) => ({ r, m: r.regex.exec(url.pathname) }))
@@ -245,6 +258,11 @@ export async function createLocalService(
         params[k] = match.m![i + 1];
       }
     });
+    const refusal = hooks.verify?.({ method, path: url.pathname, headers: req.headers, rawBody });
+    if (refusal) {
+      sendJson(res, refusal.status, refusal.json);
+      return;
+    }
     const auth = req.headers.authorization ?? '';
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
     const userId = token && hooks.authenticate ? hooks.authenticate(token) : null;

@@ -1,0 +1,220 @@
+// The stand-in's seeded catalogue: a few artists, albums, playlists and tracks,
+// each track with synthesized audio (a WAV of sine tones), a generated cover
+// and lyrics in one of the supported formats.
+
+export interface CatalogArtist {
+  id: string;
+  name: string;
+  bio: string;
+}
+
+export interface CatalogTrack {
+  id: string;
+  title: string;
+  artistIds: string[];
+  albumId: string;
+  durationMs: number;
+  /** Base frequency of the synthesized tone, Hz. */
+  toneHz: number;
+  explicit: boolean;
+  playCount: number;
+  sourceId?: string;
+  lyricsFormat: 'lrc' | 'plain' | 'ttml' | 'richsync' | 'qrc' | 'none';
+}
+
+export interface CatalogAlbum {
+  id: string;
+  title: string;
+  artistId: string;
+  year: number;
+  trackIds: string[];
+}
+
+export interface CatalogPlaylist {
+  id: string;
+  title: string;
+  description: string;
+  trackIds: string[];
+}
+
+export const ARTISTS: CatalogArtist[] = [
+  { id: 'ar_lumen', name: 'Lumen Tide', bio: 'Synth-pop duo from the coast.' },
+  { id: 'ar_moss', name: 'Moss & Mirror', bio: 'Acoustic folk trio.' },
+  { id: 'ar_kite', name: 'Kite Parade', bio: 'Indie rock with brass.' },
+];
+
+export const TRACKS: CatalogTrack[] = [
+  { id: 'tr_first_light', title: 'First Light', artistIds: ['ar_lumen'], albumId: 'al_harbour', durationMs: 4000, toneHz: 440, explicit: false, playCount: 1520, sourceId: 'dQw4w9WgXcA', lyricsFormat: 'lrc' },
+  { id: 'tr_salt_air', title: 'Salt Air', artistIds: ['ar_lumen'], albumId: 'al_harbour', durationMs: 3000, toneHz: 494, explicit: false, playCount: 980, lyricsFormat: 'ttml' },
+  { id: 'tr_low_tide', title: 'Low Tide', artistIds: ['ar_lumen', 'ar_kite'], albumId: 'al_harbour', durationMs: 5000, toneHz: 392, explicit: true, playCount: 420, lyricsFormat: 'richsync' },
+  { id: 'tr_fern', title: 'Fern Hollow', artistIds: ['ar_moss'], albumId: 'al_roots', durationMs: 3000, toneHz: 330, explicit: false, playCount: 2210, lyricsFormat: 'plain' },
+  { id: 'tr_river', title: 'Riverstone', artistIds: ['ar_moss'], albumId: 'al_roots', durationMs: 4000, toneHz: 349, explicit: false, playCount: 760, lyricsFormat: 'qrc' },
+  { id: 'tr_paper_sky', title: 'Paper Sky', artistIds: ['ar_kite'], albumId: 'al_paper', durationMs: 3000, toneHz: 523, explicit: false, playCount: 3010, lyricsFormat: 'lrc' },
+  { id: 'tr_brass_heart', title: 'Brass Heart', artistIds: ['ar_kite'], albumId: 'al_paper', durationMs: 4000, toneHz: 587, explicit: false, playCount: 1340, lyricsFormat: 'none' },
+  { id: 'tr_cafe_ete', title: 'Café d’été', artistIds: ['ar_moss', 'ar_lumen'], albumId: 'al_roots', durationMs: 3000, toneHz: 262, explicit: false, playCount: 510, lyricsFormat: 'lrc' },
+];
+
+export const ALBUMS: CatalogAlbum[] = [
+  { id: 'al_harbour', title: 'Harbour Lights', artistId: 'ar_lumen', year: 2023, trackIds: ['tr_first_light', 'tr_salt_air', 'tr_low_tide'] },
+  { id: 'al_roots', title: 'Roots & Rain', artistId: 'ar_moss', year: 2021, trackIds: ['tr_fern', 'tr_river', 'tr_cafe_ete'] },
+  { id: 'al_paper', title: 'Paper Parade', artistId: 'ar_kite', year: 2024, trackIds: ['tr_paper_sky', 'tr_brass_heart'] },
+];
+
+export const PLAYLISTS: CatalogPlaylist[] = [
+  { id: 'pl_morning', title: 'Morning Calm', description: 'Soft starts.', trackIds: ['tr_first_light', 'tr_fern', 'tr_cafe_ete'] },
+  { id: 'pl_drive', title: 'Night Drive', description: 'Windows down.', trackIds: ['tr_low_tide', 'tr_paper_sky', 'tr_brass_heart', 'tr_salt_air'] },
+];
+
+export const trackById = new Map(TRACKS.map((t) => [t.id, t]));
+export const artistById = new Map(ARTISTS.map((a) => [a.id, a]));
+export const albumById = new Map(ALBUMS.map((a) => [a.id, a]));
+export const playlistById = new Map(PLAYLISTS.map((p) => [p.id, p]));
+
+/** The service's track record, with covers as relative addresses under the base. */
+export function serviceTrack(t: CatalogTrack) {
+  const album = albumById.get(t.albumId);
+  const record: Record<string, unknown> = {
+    id: t.id,
+    title: t.title,
+    artists: t.artistIds.map((id) => ({ id, name: artistById.get(id)?.name ?? id })),
+    album: album ? { id: album.id, title: album.title } : undefined,
+    durationMs: t.durationMs,
+    cover: { url: `/covers/${t.albumId}.svg` },
+    explicit: t.explicit,
+    playCount: t.playCount,
+  };
+  if (t.sourceId) Object.assign(record, { source: 'youtube', sourceId: t.sourceId });
+  return record;
+}
+
+export function serviceArtist(a: CatalogArtist) {
+  return { id: a.id, name: a.name, bio: a.bio, avatar: { url: `/covers/${a.id}.svg` } };
+}
+
+export function serviceAlbum(a: CatalogAlbum) {
+  return {
+    id: a.id,
+    title: a.title,
+    year: a.year,
+    artist: serviceArtist(artistById.get(a.artistId)!),
+    cover: { url: `/covers/${a.id}.svg` },
+    tracks: a.trackIds.map((id) => serviceTrack(trackById.get(id)!)),
+  };
+}
+
+// ---- synthesized audio ---------------------------------------------------
+
+const SAMPLE_RATE = 22_050;
+const wavCache = new Map<string, Buffer>();
+
+/** A mono 16-bit WAV: the track's tone with a fifth above, faded in and out. */
+export function trackWav(t: CatalogTrack): Buffer {
+  const cached = wavCache.get(t.id);
+  if (cached) return cached;
+  const samples = Math.round((t.durationMs / 1000) * SAMPLE_RATE);
+  const data = Buffer.alloc(samples * 2);
+  const fade = SAMPLE_RATE * 0.05;
+  for (let i = 0; i < samples; i++) {
+    const time = i / SAMPLE_RATE;
+    const envelope = Math.min(1, i / fade, (samples - i) / fade);
+    const value = 0.3 * Math.sin(2 * Math.PI * t.toneHz * time) + 0.15 * Math.sin(2 * Math.PI * t.toneHz * 1.5 * time);
+    data.writeInt16LE(Math.round(value * envelope * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  const wav = Buffer.concat([header, data]);
+  wavCache.set(t.id, wav);
+  return wav;
+}
+
+export const WAV_BITRATE = SAMPLE_RATE * 16;
+
+// ---- covers ----------------------------------------------------------------
+
+function hueOf(id: string): number {
+  let h = 0;
+  for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) % 360;
+  return h;
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function coverSvg(id: string, label: string): string {
+  const hue = hueOf(id);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},70%,30%)"/></linearGradient></defs>
+<rect width="300" height="300" fill="url(#g)"/>
+<circle cx="150" cy="150" r="70" fill="none" stroke="rgba(255,255,255,0.5)" stroke-width="6"/>
+<text x="150" y="270" font-family="sans-serif" font-size="22" fill="#fff" text-anchor="middle">${escapeXml(label)}</text>
+</svg>`;
+}
+
+// ---- lyrics ------------------------------------------------------------------
+
+const LINES = ['Morning breaks over the water', 'Every wave a quiet word', 'Hold the light a little longer', 'Sing it back so it is heard'];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const lrcTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor((ms % 60000) / 1000))}.${pad(Math.floor((ms % 1000) / 10))}`;
+const ttmlTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor((ms % 60000) / 1000))}.${pad(ms % 1000, 3)}`;
+
+/** The track's lyrics in its format, timed evenly over the track. */
+export function lyricsFor(t: CatalogTrack): { content: string; format: string; syncLevel: string } | null {
+  const step = Math.floor(t.durationMs / LINES.length);
+  const lines = t.id === 'tr_cafe_ete' ? ['Un café, un été', 'Les rêves à côté', 'Encore une fois', 'Mon cœur est là'] : LINES;
+  switch (t.lyricsFormat) {
+    case 'lrc':
+      return { format: 'lrc', syncLevel: 'line_level', content: lines.map((l, i) => `[${lrcTime(i * step)}]${l}`).join('\n') };
+    case 'plain':
+      return { format: 'plain', syncLevel: 'plain', content: lines.join('\n') };
+    case 'ttml': {
+      const body = lines
+        .map((l, i) => {
+          const words = l.split(' ');
+          const wStep = Math.floor(step / words.length);
+          const spans = words
+            .map((w, j) => `<span begin="${ttmlTime(i * step + j * wStep)}" end="${ttmlTime(i * step + (j + 1) * wStep)}">${escapeXml(w)}</span>`)
+            .join(' ');
+          return `<p begin="${ttmlTime(i * step)}" end="${ttmlTime((i + 1) * step)}" ttm:agent="v1">${spans}</p>`;
+        })
+        .join('');
+      return {
+        format: 'ttml',
+        syncLevel: 'word_level',
+        content: `<tt xmlns="http://www.w3.org/ns/ttml" xmlns:ttm="http://www.w3.org/ns/ttml#metadata"><body><div>${body}</div></body></tt>`,
+      };
+    }
+    case 'richsync': {
+      const entries = lines.map((l, i) => {
+        const words = l.split(' ');
+        const wStep = step / words.length / 1000;
+        const ts = (i * step) / 1000;
+        return { ts, te: ((i + 1) * step) / 1000, l: words.map((w, j) => ({ c: j < words.length - 1 ? `${w} ` : w, o: +(j * wStep).toFixed(3) })), x: l };
+      });
+      return { format: 'richsync', syncLevel: 'word_level', content: JSON.stringify(entries) };
+    }
+    case 'qrc': {
+      const content = lines
+        .map((l, i) => {
+          const words = l.split(' ');
+          const wStep = Math.floor(step / words.length);
+          return `[${i * step},${step}]` + words.map((w, j) => `${w}${j < words.length - 1 ? ' ' : ''}(${i * step + j * wStep},${wStep})`).join('');
+        })
+        .join('\n');
+      return { format: 'qrc', syncLevel: 'syllable_level', content };
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,450 @@
+// The stand-in's REST routes beyond sign-in: catalogue, search, the user's
+// library and playlists, recommendations, playlist imports, playback sessions
+// with their audio streams, covers and the lyrics event stream.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { LocalService, RouteContext } from './server.ts';
+import type { AuthStore } from './auth.ts';
+import {
+  ALBUMS, ARTISTS, PLAYLISTS, TRACKS, WAV_BITRATE, albumById, artistById, coverSvg, lyricsFor, playlistById,
+  serviceAlbum, serviceArtist, serviceTrack, trackById, trackWav,
+} from './catalog.ts';
+
+interface OwnPlaylist {
+  id: string;
+  title: string;
+  description: string;
+  isPublic: boolean;
+  updatedAt: string;
+  revision: number;
+  items: { id: string; trackId: string }[];
+}
+
+interface ImportJob {
+  id: string;
+  url: string;
+  status: 'queued' | 'review' | 'completed';
+  playlistId?: string;
+  importToken: string;
+}
+
+interface UserState {
+  liked: string[];
+  saved: Map<string, string[]>;
+  playlists: Map<string, OwnPlaylist>;
+  history: { trackId: string; playedAt: string }[];
+  events: unknown[];
+  imports: Map<string, ImportJob>;
+  following: Set<string>;
+}
+
+export interface LyricsStreamOptions {
+  /** Pause between events, ms. */
+  eventGapMs: number;
+}
+
+const notFound = (what: string) => ({ status: 404, json: { error: 'not_found', code: 'NOT_FOUND', message: `${what} not found` } });
+const badRequest = (message: string) => ({ status: 400, json: { error: 'bad_request', code: 'BAD_REQUEST', message } });
+const nowIso = () => new Date().toISOString();
+const newId = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
+
+export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions): void {
+  const users = new Map<string, UserState>();
+  const stateOf = (userId: string): UserState => {
+    let s = users.get(userId);
+    if (!s) {
+      s = { liked: [], saved: new Map(), playlists: new Map(), history: [], events: [], imports: new Map(), following: new Set() };
+      users.set(userId, s);
+    }
+    return s;
+  };
+  const me = (ctx: RouteContext) => stateOf(ctx.userId!);
+  const A = { auth: true };
+  const streams = new Map<string, { trackId: string; expiresAt: number }>();
+
+  // ---- catalogue ----
+  service.route('GET', '/v1/search', ({ query }) => {
+    const q = (query.get('q') ?? '').trim().toLowerCase();
+    const type = query.get('type') ?? 'all';
+    const hit = (text: string) => q !== '' && text.toLowerCase().includes(q);
+    const items: unknown[] = [];
+    if (type === 'all' || type === 'track') for (const t of TRACKS) if (hit(t.title)) items.push({ type: 'track', ...serviceTrack(t) });
+    if (type === 'all' || type === 'artist') for (const a of ARTISTS) if (hit(a.name)) items.push({ type: 'artist', ...serviceArtist(a) });
+    if (type === 'all' || type === 'album') for (const a of ALBUMS) if (hit(a.title)) items.push({ type: 'album', id: a.id, title: a.title, cover: { url: `/covers/${a.id}.svg` } });
+    if (type === 'all' || type === 'playlist') for (const p of PLAYLISTS) if (hit(p.title)) items.push({ type: 'playlist', id: p.id, title: p.title });
+    return { json: { items } };
+  }, A);
+  service.route('GET', '/v1/tracks/:id', ({ params }) => {
+    const t = trackById.get(params.id);
+    return t ? { json: serviceTrack(t) } : notFound('Track');
+  }, A);
+  service.route('GET', '/v1/tracks/:id/videos', ({ params }) => {
+    const t = trackById.get(params.id);
+    if (!t) return notFound('Track');
+    const candidates = t.sourceId ? [{ sourceId: t.sourceId, title: `${t.title} (Official Video)`, durationMs: t.durationMs }] : [];
+    return { json: { audioSourceId: t.sourceId ?? null, candidates } };
+  }, A);
+  const radio = (ctx: RouteContext) => {
+    const seed = trackById.get(ctx.params.id);
+    if (!seed) return notFound('Track');
+    const k = Number(ctx.query.get('k') ?? ctx.body?.k ?? 20);
+    return { json: { items: TRACKS.filter((t) => t.id !== seed.id).slice(0, k > 0 ? k : 20).map(serviceTrack) } };
+  };
+  service.route('GET', '/v1/tracks/:id/radio', radio, A);
+  service.route('POST', '/v1/tracks/:id/radio', radio, A);
+  service.route('GET', '/v1/albums/:id', ({ params }) => {
+    const a = albumById.get(params.id);
+    return a ? { json: serviceAlbum(a) } : notFound('Album');
+  }, A);
+  service.route('GET', '/v1/artists/:id', ({ params }) => {
+    const a = artistById.get(params.id) ?? ARTISTS.find((x) => x.name.toLowerCase() === params.id.toLowerCase());
+    if (!a) return notFound('Artist');
+    return { json: { ...serviceArtist(a), tracks: TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack) } };
+  }, A);
+  service.route('GET', '/v1/playlists/:id', ({ params }) => {
+    const p = playlistById.get(params.id);
+    if (!p) return notFound('Playlist');
+    return {
+      json: {
+        playlist: { id: p.id, title: p.title, description: p.description, cover: { url: `/covers/${p.id}.svg` } },
+        items: p.trackIds.map((id) => ({ track: serviceTrack(trackById.get(id)!) })),
+      },
+    };
+  }, A);
+  service.route('GET', '/v1/explore/popular', ({ query }) => {
+    const limit = Number(query.get('limit') ?? 50);
+    const items = [...TRACKS].sort((a, b) => b.playCount - a.playCount).slice(0, limit).map((t) => ({ track: serviceTrack(t), playCount: t.playCount }));
+    return { json: { items, window: query.get('window') ?? '7d' } };
+  }, A);
+  service.route('GET', '/v1/leaderboards/artist/:id', ({ params, query }) => {
+    if (!artistById.has(params.id)) return notFound('Artist');
+    return { json: { period: query.get('period'), items: [{ userId: 'u_demo', username: 'demo', plays: 42 }] } };
+  }, A);
+  service.route('GET', '/v1/leaderboards/global', ({ query }) => ({
+    json: { period: query.get('period'), items: ARTISTS.map((a, i) => ({ artist: serviceArtist(a), rank: i + 1 })) },
+  }), A);
+
+  // ---- users ----
+  const publicProfile = (id: string) => {
+    const a = auth.accounts.get(id);
+    return a ? { id: a.id, username: a.username, displayName: a.displayName } : null;
+  };
+  service.route('PATCH', '/v1/users/me', ({ userId, body }) => {
+    const account = auth.accounts.get(userId!);
+    if (!account) return notFound('User');
+    if (!body || typeof body !== 'object') return badRequest('Body must be a record');
+    const changed: Record<string, unknown> = {};
+    for (const key of ['displayName', 'avatarUrl', 'username'] as const) {
+      if (typeof body[key] === 'string') {
+        account[key] = body[key];
+        changed[key] = body[key];
+      }
+    }
+    return { json: changed };
+  }, A);
+  service.route('GET', '/v1/users/search', ({ query }) => {
+    const q = (query.get('q') ?? '').toLowerCase();
+    return { json: { items: [...auth.accounts.values()].filter((a) => q && a.username.includes(q)).map((a) => publicProfile(a.id)) } };
+  }, A);
+  service.route('GET', '/v1/users/:id', ({ params }) => {
+    const p = publicProfile(params.id);
+    return p ? { json: p } : notFound('User');
+  }, A);
+  service.route('POST', '/v1/users/:id/follow', (ctx) => {
+    if (!publicProfile(ctx.params.id)) return notFound('User');
+    me(ctx).following.add(ctx.params.id);
+    return { status: 204 };
+  }, A);
+  service.route('DELETE', '/v1/users/:id/follow', (ctx) => {
+    me(ctx).following.delete(ctx.params.id);
+    return { status: 204 };
+  }, A);
+  service.route('GET', '/v1/users/:id/followers', ({ params }) => ({
+    json: { items: [...users.entries()].filter(([, s]) => s.following.has(params.id)).map(([id]) => publicProfile(id)) },
+  }), A);
+  service.route('GET', '/v1/users/:id/following', ({ params }) => ({
+    json: { items: [...(users.get(params.id)?.following ?? [])].map(publicProfile) },
+  }), A);
+  service.route('GET', '/v1/users/:id/playlists', ({ params }) => ({
+    json: { items: [...(users.get(params.id)?.playlists.values() ?? [])].filter((p) => p.isPublic).map(playlistSummary) },
+  }), A);
+  service.route('GET', '/v1/users/:id/history', ({ params, query }) => pageOf(users.get(params.id)?.history ?? [], query, 30), A);
+
+  // ---- library ----
+  service.route('GET', '/v1/me/library/tracks', (ctx) => {
+    const limit = Number(ctx.query.get('limit') ?? 100);
+    const start = Number(ctx.query.get('cursor') ?? 0);
+    const ids = me(ctx).liked.slice(start, start + limit);
+    const next = start + limit < me(ctx).liked.length ? String(start + limit) : undefined;
+    return { json: { items: ids.map((id) => ({ track: trackById.has(id) ? serviceTrack(trackById.get(id)!) : { id } })), nextCursor: next } };
+  }, A);
+  service.route('PUT', '/v1/me/library/tracks/:id', (ctx) => {
+    const s = me(ctx);
+    if (!s.liked.includes(ctx.params.id)) s.liked.unshift(ctx.params.id);
+    return { status: 204 };
+  }, A);
+  service.route('DELETE', '/v1/me/library/tracks/:id', (ctx) => {
+    const s = me(ctx);
+    s.liked = s.liked.filter((id) => id !== ctx.params.id);
+    return { status: 204 };
+  }, A);
+  const KINDS = new Set(['albums', 'artists', 'playlists']);
+  const collectionItem = (kind: string, id: string) =>
+    kind === 'albums' && albumById.has(id) ? { id, title: albumById.get(id)!.title, cover: { url: `/covers/${id}.svg` } }
+      : kind === 'artists' && artistById.has(id) ? serviceArtist(artistById.get(id)!)
+        : kind === 'playlists' && playlistById.has(id) ? { id, title: playlistById.get(id)!.title }
+          : { id };
+  service.route('GET', '/v1/me/library/:kind', (ctx) => {
+    if (!KINDS.has(ctx.params.kind)) return notFound('Collection kind');
+    return { json: { items: (me(ctx).saved.get(ctx.params.kind) ?? []).map((id) => collectionItem(ctx.params.kind, id)) } };
+  }, A);
+  service.route('PUT', '/v1/me/library/:kind/:id', (ctx) => {
+    if (!KINDS.has(ctx.params.kind)) return notFound('Collection kind');
+    const list = me(ctx).saved.get(ctx.params.kind) ?? [];
+    if (!list.includes(ctx.params.id)) list.unshift(ctx.params.id);
+    me(ctx).saved.set(ctx.params.kind, list);
+    return { status: 204 };
+  }, A);
+  service.route('DELETE', '/v1/me/library/:kind/:id', (ctx) => {
+    if (!KINDS.has(ctx.params.kind)) return notFound('Collection kind');
+    me(ctx).saved.set(ctx.params.kind, (me(ctx).saved.get(ctx.params.kind) ?? []).filter((id) => id !== ctx.params.id));
+    return { status: 204 };
+  }, A);
+
+  // ---- own playlists ----
+  const playlistSummary = (p: OwnPlaylist) => ({ id: p.id, title: p.title, description: p.description, updatedAt: p.updatedAt, isPublic: p.isPublic, trackCount: p.items.length });
+  const touch = (p: OwnPlaylist) => {
+    p.revision += 1;
+    p.updatedAt = nowIso();
+  };
+  const ownPlaylist = (ctx: RouteContext) => me(ctx).playlists.get(ctx.params.id);
+  service.route('GET', '/v1/me/playlists', (ctx) => ({ json: { items: [...me(ctx).playlists.values()].map(playlistSummary) } }), A);
+  service.route('POST', '/v1/me/playlists', (ctx) => {
+    const title = typeof ctx.body?.title === 'string' ? ctx.body.title.trim() : '';
+    if (!title) return badRequest('A playlist needs a title');
+    const p: OwnPlaylist = { id: newId('upl'), title, description: typeof ctx.body?.description === 'string' ? ctx.body.description : '', isPublic: false, updatedAt: nowIso(), revision: 1, items: [] };
+    me(ctx).playlists.set(p.id, p);
+    return { status: 201, json: playlistSummary(p) };
+  }, A);
+  service.route('GET', '/v1/me/playlists/:id', (ctx) => {
+    const p = ownPlaylist(ctx);
+    if (!p) return notFound('Playlist');
+    return {
+      json: {
+        playlist: { id: p.id, title: p.title, description: p.description, updatedAt: p.updatedAt, revision: p.revision },
+        items: p.items.map((i) => ({ id: i.id, track: trackById.has(i.trackId) ? serviceTrack(trackById.get(i.trackId)!) : { id: i.trackId } })),
+      },
+    };
+  }, A);
+  service.route('PATCH', '/v1/me/playlists/:id', (ctx) => {
+    const p = ownPlaylist(ctx);
+    if (!p) return notFound('Playlist');
+    if (typeof ctx.body?.title === 'string') p.title = ctx.body.title;
+    if (typeof ctx.body?.description === 'string') p.description = ctx.body.description;
+    if (typeof ctx.body?.isPublic === 'boolean') p.isPublic = ctx.body.isPublic;
+    touch(p);
+    return { status: 204 };
+  }, A);
+  service.route('DELETE', '/v1/me/playlists/:id', (ctx) => (me(ctx).playlists.delete(ctx.params.id) ? { status: 204 } : notFound('Playlist')), A);
+  service.route('POST', '/v1/me/playlists/:id/tracks/:trackId', (ctx) => {
+    const p = ownPlaylist(ctx);
+    if (!p) return notFound('Playlist');
+    p.items.push({ id: newId('it'), trackId: ctx.params.trackId });
+    touch(p);
+    return { status: 204 };
+  }, A);
+  service.route('DELETE', '/v1/me/playlists/:id/items/:itemId', (ctx) => {
+    const p = ownPlaylist(ctx);
+    if (!p) return notFound('Playlist');
+    p.items = p.items.filter((i) => i.id !== ctx.params.itemId);
+    touch(p);
+    return { status: 204 };
+  }, A);
+  service.route('POST', '/v1/me/playlists/:id/items/:itemId/move', (ctx) => {
+    const p = ownPlaylist(ctx);
+    if (!p) return notFound('Playlist');
+    if (ctx.body?.revision !== undefined && ctx.body.revision !== p.revision) {
+      return { status: 409, json: { error: 'conflict', code: 'REVISION_MISMATCH', message: 'Playlist changed meanwhile' } };
+    }
+    const item = p.items.find((i) => i.id === ctx.params.itemId);
+    if (!item) return notFound('Item');
+    p.items = p.items.filter((i) => i !== item);
+    const before = p.items.findIndex((i) => i.id === ctx.body?.beforeItemId);
+    p.items.splice(before === -1 ? p.items.length : before, 0, item);
+    touch(p);
+    return { status: 204 };
+  }, A);
+
+  // ---- imports ----
+  service.route('POST', '/v1/me/playlist-imports', (ctx) => {
+    const url = typeof ctx.body?.url === 'string' ? ctx.body.url : '';
+    if (!/^https?:\/\//.test(url)) return badRequest('An import needs an http(s) link');
+    const job: ImportJob = { id: newId('imp'), url, status: 'queued', importToken: randomBytes(12).toString('hex') };
+    me(ctx).imports.set(job.id, job);
+    const wsBase = service.url.replace(/^http/, 'ws');
+    return { status: 201, json: { ...job, workerWsUrl: `${wsBase}/v1/ws` } };
+  }, A);
+  const job = (ctx: RouteContext) => me(ctx).imports.get(ctx.params.id);
+  service.route('GET', '/v1/me/playlist-imports/:id', (ctx) => {
+    const j = job(ctx);
+    return j ? { json: { id: j.id, url: j.url, status: j.status, playlistId: j.playlistId } } : notFound('Import');
+  }, A);
+  service.route('GET', '/v1/me/playlist-imports/:id/review', (ctx) => {
+    if (!job(ctx)) return notFound('Import');
+    return { json: { items: [{ index: 0, query: 'First Light Lumen Tide', candidates: [serviceTrack(TRACKS[0])] }] } };
+  }, A);
+  service.route('POST', '/v1/me/playlist-imports/:id/review', (ctx) => {
+    const j = job(ctx);
+    if (!j) return notFound('Import');
+    const p: OwnPlaylist = {
+      id: newId('upl'),
+      title: typeof ctx.body?.title === 'string' && ctx.body.title ? ctx.body.title : 'Imported playlist',
+      description: typeof ctx.body?.description === 'string' ? ctx.body.description : '',
+      isPublic: false,
+      updatedAt: nowIso(),
+      revision: 1,
+      items: (Array.isArray(ctx.body?.tracks) ? ctx.body.tracks : [])
+        .map((t: any) => (typeof t === 'string' ? t : t?.id))
+        .filter((id: unknown) => typeof id === 'string')
+        .map((trackId: string) => ({ id: newId('it'), trackId })),
+    };
+    me(ctx).playlists.set(p.id, p);
+    j.status = 'completed';
+    j.playlistId = p.id;
+    return { json: { finalized: true, playlistId: p.id } };
+  }, A);
+
+  // ---- history, events, recommendations ----
+  service.route('POST', '/v1/me/playback/events', (ctx) => {
+    if (!ctx.body || typeof ctx.body !== 'object') return badRequest('An event must be a record');
+    me(ctx).events.push(ctx.body);
+    if (typeof ctx.body.trackId === 'string') me(ctx).history.unshift({ trackId: ctx.body.trackId, playedAt: nowIso() });
+    return { status: 204 };
+  }, A);
+  const pageOf = (list: { trackId: string; playedAt: string }[], query: URLSearchParams, fallbackLimit: number) => {
+    const limit = Number(query.get('limit') ?? fallbackLimit);
+    const start = Number(query.get('cursor') ?? 0);
+    const slice = list.slice(start, start + limit);
+    return {
+      json: {
+        items: slice.map((h) => ({ track: trackById.has(h.trackId) ? serviceTrack(trackById.get(h.trackId)!) : { id: h.trackId }, playedAt: h.playedAt })),
+        nextCursor: start + limit < list.length ? String(start + limit) : undefined,
+      },
+    };
+  };
+  service.route('GET', '/v1/me/history', (ctx) => pageOf(me(ctx).history, ctx.query, 30), A);
+  service.route('GET', '/v1/me/recommendations/daily-mixes', () => ({
+    json: {
+      items: ARTISTS.map((a) => ({
+        id: `mix_${a.id}`,
+        tracks: TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack),
+        cover: { url: `/covers/mix_${a.id}.svg` },
+        clusterArtists: [serviceArtist(a)],
+      })),
+    },
+  }), A);
+  service.route('GET', '/v1/me/recommendations/wave', ({ query }) => {
+    const k = Number(query.get('k') ?? 10);
+    return { json: { items: TRACKS.slice(0, k > 0 ? k : 10).map(serviceTrack), waveId: query.get('waveId') ?? 'wave_1' } };
+  }, A);
+  service.route('GET', '/v1/me/recommendations/taste', () => ({ json: { topArtists: ARTISTS.map(serviceArtist), energy: 0.6 } }), A);
+
+  // ---- playback sessions and audio ----
+  service.route('POST', '/v1/tracks/:id/playback', ({ params, body }) => {
+    const t = trackById.get(params.id);
+    if (!t) return notFound('Track');
+    if (body?.transport !== undefined && body.transport !== 'proxy') return badRequest('Only the proxy transport is offered');
+    const token = randomBytes(16).toString('hex');
+    const expiresAt = Date.now() + 10 * 60 * 1000;
+    streams.set(token, { trackId: t.id, expiresAt });
+    return { json: { streamUrl: `${service.url}/media/stream/${token}`, mimeType: 'audio/wav', codec: 'pcm_s16le', bitrate: WAV_BITRATE, expiresAt } };
+  }, A);
+  service.route('GET', '/media/stream/:token', ({ params, req, res }) => {
+    const entry = streams.get(params.token);
+    if (!entry || entry.expiresAt < Date.now()) return notFound('Stream');
+    serveBytes(req, res, trackWav(trackById.get(entry.trackId)!), 'audio/wav');
+  });
+  service.route('GET', '/covers/:name', ({ params, res }) => {
+    const id = params.name.replace(/\.svg$/, '');
+    const label = albumById.get(id)?.title ?? artistById.get(id)?.name ?? playlistById.get(id)?.title ?? id;
+    const svg = Buffer.from(coverSvg(id, label));
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'public, max-age=3600', 'access-control-allow-origin': '*' });
+    res.end(svg);
+  });
+
+  // ---- lyrics event stream ----
+  service.route('GET', '/v1/tracks/:id/lyrics', async ({ params, query, res, req }) => {
+    const t = trackById.get(params.id);
+    if (!t) return notFound('Track');
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      'x-request-id': randomUUID(),
+      date: new Date().toUTCString(),
+      'access-control-allow-origin': '*',
+    });
+    let closed = false;
+    req.on('close', () => (closed = true));
+    res.on('close', () => (closed = true));
+    const pause = () => new Promise((r) => setTimeout(r, lyricsOptions.eventGapMs));
+    const send = async (text: string) => {
+      if (closed || res.destroyed) return false;
+      res.write(text);
+      await pause();
+      return !closed;
+    };
+    const event = (data: unknown, name = 'message') => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+    const lyrics = lyricsFor(t);
+    const matchedTrack = { title: query.get('title') ?? t.title, artist: query.get('artist') ?? '', durationMs: t.durationMs };
+    const steps = [
+      ': keep-alive\n\n',
+      event({ type: 'provider', provider: 'standin-archive', status: 'searching' }),
+      ': keep-alive\n\n',
+      lyrics
+        ? event({
+            type: 'provider',
+            provider: 'standin-archive',
+            status: 'found',
+            candidate: {
+              provider: 'standin-archive',
+              lyrics: { content: lyrics.content, format: lyrics.format },
+              syncLevel: lyrics.syncLevel,
+              quality: { total: 0.92, match: 0.95 },
+              matchedTrack,
+              catalogTrack: serviceTrack(t),
+            },
+          })
+        : event({ type: 'provider', provider: 'standin-archive', status: 'not_found' }),
+      event({ type: 'provider', provider: 'standin-community', status: 'not_found' }),
+      event({ type: 'done' }, 'done'),
+    ];
+    for (const step of steps) if (!(await send(step))) return;
+    res.end();
+  }, A);
+}
+
+/** Sends a whole file, or the byte range asked for, with exact lengths. */
+function serveBytes(req: RouteContext['req'], res: RouteContext['res'], bytes: Buffer, type: string): void {
+  const total = bytes.length;
+  const common = { 'content-type': type, 'accept-ranges': 'bytes', 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+  const range = req.headers.range;
+  if (!range) {
+    res.writeHead(200, { ...common, 'content-length': total });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+    return;
+  }
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  let start = m && m[1] !== '' ? Number(m[1]) : NaN;
+  let end = m && m[2] !== '' ? Number(m[2]) : total - 1;
+  if (m && m[1] === '' && m[2] !== '') {
+    start = Math.max(0, total - Number(m[2]));
+    end = total - 1;
+  }
+  end = Math.min(end, total - 1);
+  if (!m || Number.isNaN(start) || start > end || start >= total) {
+    res.writeHead(416, { ...common, 'content-range': `bytes */${total}` });
+    res.end();
+    return;
+  }
+  res.writeHead(206, { ...common, 'content-length': end - start + 1, 'content-range': `bytes ${start}-${end}/${total}` });
+  res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+}

@@ -28,19 +28,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const auth = createAuthStore(options.accessTtlMs);
   const signatures = createSignatureChecker(options.signingKey || generateSigningKey(), { required: options.requireSignature });
   const lyrics: LyricsStreamOptions = { eventGapMs: options.lyricsEventGapMs ?? 15 };
-  let standIn: StandIn | undefined;
   const service = await createLocalService({
     port: options.port,
     hooks: {
       authenticate: (t) => auth.authenticate(t),
       verify: (request) => signatures.check(request),
-      control: options.control ? (method, path, body) => control(standIn!, method, path, body) : undefined,
+      control: options.control ? (method, path, body) => control(standIn, method, path, body) : undefined,
     },
   });
   service.route('GET', '/health', () => ({ json: { status: 'ok', time: new Date().toISOString() } }));
   registerAuthRoutes(service, auth);
   registerCatalogRoutes(service, auth, lyrics);
-  standIn = Object.assign(service, { auth, signatures, lyrics });
+  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics });
   return standIn;
 }
 

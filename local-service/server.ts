@@ -30,6 +30,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query as sent, with its "?" (empty when there was none). */
+  search: string;
   headers: http.IncomingHttpHeaders;
   body: string;
   json: unknown;
@@ -211,6 +213,7 @@ export async function createLocalService(
       method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
+      search: (req.url ?? '').includes('?') ? (req.url ?? '').slice((req.url ?? '').indexOf('?')) : '',
       headers: req.headers,
       body: bodyText,
       json: body,

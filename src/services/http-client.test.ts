@@ -1,0 +1,257 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { createTestClient } from './test-support/client.ts';
+import { ApiError, extractSubFromToken, getPlatform, resolveApiErrorMessage, toMaxQualityAvatarUrl } from './http-client.ts';
+
+let standIn: StandInProcess;
+beforeAll(async () => {
+  standIn = await startStandInProcess();
+}, 30_000);
+afterAll(() => standIn?.stop());
+afterEach(async () => {
+  await standIn.clearFaults();
+  await standIn.clearLog();
+});
+
+async function signedIn() {
+  const client = createTestClient({ base: standIn.url });
+  await client.api.login('demo', 'demo-password');
+  await standIn.clearLog();
+  return client;
+}
+
+const refreshes = (log: { route: string | null }[]) => log.filter((r) => r.route === 'POST /v1/auth/refresh').length;
+
+/** The failure a call ends with, checked to be an ApiError that leaks no token. */
+async function failureOf(promise: Promise<unknown>, token?: string): Promise<ApiError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  if (token) expect(JSON.stringify({ ...(error as object), message: (error as Error).message })).not.toContain(token);
+  return error as ApiError;
+}
+
+describe('token repair', () => {
+  it('repairs a 401 once: one refresh, the retry with the new token and the same request id', async () => {
+    const client = await signedIn();
+    const oldToken = client.session.getAuthSession()!.accessToken!;
+    await standIn.expireAccessTokens();
+    const me = await client.api.getMe();
+    expect(me.username).toBe('demo');
+    const log = await standIn.log();
+    expect(log.map((r) => r.route)).toEqual(['GET /v1/me', 'POST /v1/auth/refresh', 'GET /v1/me']);
+    expect(log[0].headers.authorization).toBe(`Bearer ${oldToken}`);
+    const newToken = client.session.getAuthSession()!.accessToken!;
+    expect(newToken).not.toBe(oldToken);
+    expect(log[2].headers.authorization).toBe(`Bearer ${newToken}`);
+    expect(log[2].headers['x-request-id']).toBe(log[0].headers['x-request-id']);
+  });
+
+  it('reuses a token refreshed meanwhile instead of refreshing again', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { status: 401, headDelayMs: 300, times: 1 });
+    const pending = client.api.getMe();
+    await new Promise((r) => setTimeout(r, 100));
+    await client.session.refreshAuthSession();
+    await expect(pending).resolves.toMatchObject({ username: 'demo' });
+    const log = await standIn.log();
+    expect(refreshes(log)).toBe(1);
+    expect(log.at(-1)!.headers.authorization).toBe(`Bearer ${client.session.getAuthSession()!.accessToken}`);
+  });
+
+  it('three callers needing a token near its expiry share one refresh', async () => {
+    const client = await signedIn();
+    const session = client.session.getAuthSession()!;
+    client.session.setAuthSession({ ...session, accessTokenExpiresAt: Date.now() + 30_000 });
+    await Promise.all([client.api.getMe(), client.api.listPlaylists(), client.api.getHistory()]);
+    const log = await standIn.log();
+    expect(refreshes(log)).toBe(1);
+    const token = client.session.getAuthSession()!.accessToken;
+    expect(token).not.toBe(session.accessToken);
+    for (const r of log.filter((x) => x.route !== 'POST /v1/auth/refresh')) expect(r.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('a 401 whose retry is again 401 fails with 401 and keeps the session', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { status: 401, times: 2 });
+    const error = await failureOf(client.api.getMe(), client.session.getAuthSession()!.accessToken);
+    expect(error.status).toBe(401);
+    expect(client.session.getAuthSession()).not.toBeNull();
+    expect(refreshes(await standIn.log())).toBe(1);
+  });
+
+  it('never repairs a 401 on a sign-in path', async () => {
+    const client = await signedIn();
+    const error = await failureOf(client.api.login('demo', 'wrong'));
+    expect(error).toMatchObject({ status: 401, code: 'INVALID_CREDENTIALS' });
+    expect(refreshes(await standIn.log())).toBe(0);
+  });
+
+  it('a refresh that cannot reach the service within its limit fails the request as a network error', async () => {
+    const client = createTestClient({ base: standIn.url, refreshTimeoutMs: 300 });
+    await client.api.login('demo', 'demo-password');
+    await standIn.expireAccessTokens();
+    await standIn.setFault('POST /v1/auth/refresh', { hang: true });
+    const error = await failureOf(client.api.getMe());
+    expect(error).toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
+    expect(client.session.getAuthSession()?.refreshToken).toBeTruthy();
+  });
+});
+
+describe('faults', () => {
+  it('a 503 on a catalogue path toasts with the request id, counts towards the wall and fails with 503', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/search', { status: 503, times: 1 });
+    const error = await failureOf(client.api.search('x'));
+    expect(error.status).toBe(503);
+    expect(error.requestId).toBeTruthy();
+    expect(client.toasts).toEqual([
+      { message: 'common.error_server_title', kind: 'error', options: { id: 'server-error-503', requestId: error.requestId, description: 'common.error_server' } },
+    ]);
+    expect(client.connectivity.getState().failures).toMatchObject([{ method: 'GET', path: '/v1/search', status: 503 }]);
+  });
+
+  it('a 503 on a playback path neither toasts nor counts', async () => {
+    const client = await signedIn();
+    await standIn.setFault('POST /v1/tracks/:id/playback', { status: 503, times: 1 });
+    expect((await failureOf(client.api.createPlaybackSession('tr_fern'))).status).toBe(503);
+    expect(client.toasts).toEqual([]);
+    expect(client.connectivity.getState().failures).toEqual([]);
+  });
+
+  it('a hung head times out with one toast for identical shared requests', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { hang: true });
+    const a = client.http.request('/v1/me', {}, true, 300);
+    const b = client.http.request('/v1/me', {}, true, 300);
+    expect(a).toBe(b);
+    const error = await failureOf(a);
+    expect(error).toMatchObject({ status: 0, code: 'TIMEOUT_ERROR' });
+    expect(client.toasts.map((t) => t.options?.id)).toEqual(['network-timeout-toast']);
+    expect((await standIn.log()).length).toBe(1);
+    expect(client.connectivity.getState().failures).toMatchObject([{ path: '/v1/me', status: 0 }]);
+  });
+
+  it('a slow body after a quick head is not cut by the time limit', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { slowBodyMs: 800 });
+    await expect(client.http.request('/v1/me', {}, true, 300)).resolves.toMatchObject({ username: 'demo' });
+    expect(client.toasts).toEqual([]);
+  });
+
+  it('the caller can still abort a slow body after the head arrived', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { slowBodyMs: 3000 });
+    const controller = new AbortController();
+    const pending = client.http.request('/v1/me', { signal: controller.signal }, true, 2000);
+    await new Promise((r) => setTimeout(r, 400));
+    controller.abort();
+    const error = await pending.catch((e) => e);
+    expect(error.name).toBe('AbortError');
+    expect(client.toasts).toEqual([]);
+    expect(client.connectivity.getState().failures).toEqual([]);
+  });
+
+  it('a dropped connection is a network error with its toast; three in a minute trip the wall', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { drop: true });
+    for (let i = 0; i < 2; i++) expect(await failureOf(client.api.getMe())).toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
+    expect(client.connectivity.getState().visible).toBe(false);
+    await failureOf(client.api.getMe());
+    expect(client.connectivity.getState()).toMatchObject({ tripped: true, visible: true });
+    expect(new Set(client.toasts.map((t) => t.options?.id))).toEqual(new Set(['network-error-toast']));
+  });
+
+  it('malformed JSON in a success answer is an ApiError with the answer status', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { badJson: true, times: 1 });
+    expect(await failureOf(client.api.getMe())).toMatchObject({ status: 200, code: 'INVALID_RESPONSE' });
+    expect(client.toasts).toEqual([]);
+  });
+
+  it('signed out, a request goes without token and user headers and a 401 fails at once', async () => {
+    const client = createTestClient({ base: standIn.url });
+    expect((await failureOf(client.api.getMe())).status).toBe(401);
+    const [entry] = await standIn.log();
+    expect(entry.headers.authorization).toBeUndefined();
+    expect(entry.headers['x-user-id']).toBeUndefined();
+    expect(entry.headers['x-user-name']).toBeUndefined();
+  });
+
+  it('sends the client headers, the current track and a signature the stand-in accepts', async () => {
+    await standIn.configure({ requireSignature: true });
+    try {
+      const { signingBridge } = await import('./test-support/client.ts');
+      const client = createTestClient({ base: standIn.url, bridge: signingBridge(standIn.signingKey), activeTrackId: 'tr_fern' });
+      await client.api.login('demo', 'demo-password');
+      await client.api.updateProfile({ displayName: 'Signed' });
+      const entry = (await standIn.log()).at(-1)!;
+      expect(entry.headers).toMatchObject({
+        'content-type': 'application/json',
+        'x-client-version': '1.0.4-desktop',
+        'x-platform': 'linux',
+        'x-user-id': 'u_demo',
+        'x-user-name': 'demo',
+        'x-session-id': 'tr_fern',
+      });
+      expect(entry.headers['x-orbel-nonce']).toMatch(/^[0-9a-f]{16}$/);
+      const unsigned = createTestClient({ base: standIn.url });
+      expect(await failureOf(unsigned.api.search('x'))).toMatchObject({ status: 403, code: 'INVALID_SIGNATURE' });
+    } finally {
+      await standIn.configure({ requireSignature: false });
+    }
+  });
+});
+
+describe('helpers', () => {
+  const t = (key: string) => `T:${key}`;
+  it.each([
+    [new ApiError(0, 'x', 'TIMEOUT_ERROR'), 'T:common.error_network'],
+    [new ApiError(403, 'x'), 'T:common.error_session_expired'],
+    [new ApiError(404, 'x'), 'T:common.error_not_found'],
+    [new ApiError(429, 'x'), 'T:common.error_too_many'],
+    [new ApiError(502, 'x'), 'T:common.error_server'],
+    [new ApiError(409, 'x'), 'T:fallback'],
+    [new Error('plain'), 'T:fallback'],
+  ])('resolveApiErrorMessage(%s)', (error, text) => {
+    expect(resolveApiErrorMessage(error, t, 'fallback')).toBe(text);
+  });
+
+  it('ApiError carries its trace info only with a request id', () => {
+    expect(new ApiError(500, 'm', 'c', 'r1').traceInfo).toBe('[reqId: r1]');
+    expect(new ApiError(500, 'm').traceInfo).toBeUndefined();
+    expect(new ApiError(500, 'm').name).toBe('ApiError');
+  });
+
+  it.each([
+    ['https://lh3.googleusercontent.com/a/photo=w120-h120-l90-rj', 'https://lh3.googleusercontent.com/a/photo=s0'],
+    ['https://yt3.GGPHT.com/abc=s88-c-k-c0x00ffffff-no-rj', 'https://yt3.GGPHT.com/abc=s0'],
+    ['https://yt3.ggpht.com/abc', 'https://yt3.ggpht.com/abc=s0'],
+    ['https://example.com/abc=s88', 'https://example.com/abc=s88'],
+    ['', ''],
+  ])('toMaxQualityAvatarUrl(%s)', (input, output) => {
+    expect(toMaxQualityAvatarUrl(input)).toBe(output);
+  });
+
+  it('reads the subject of a token and the platform of a user agent', () => {
+    const payload = btoa(JSON.stringify({ sub: ' u_42 ' })).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+    expect(extractSubFromToken(`h.${payload}.s`)).toBe('u_42');
+    expect(extractSubFromToken('nodots')).toBeUndefined();
+    expect(extractSubFromToken('a.%%%.b')).toBeUndefined();
+    expect([getPlatform(''), getPlatform('Windows NT'), getPlatform('Macintosh'), getPlatform('X11; Linux'), getPlatform('Other')]).toEqual([
+      'desktop', 'windows', 'macos', 'linux', 'desktop',
+    ]);
+  });
+
+  it('mediaUrl makes relative paths absolute under the base', () => {
+    const client = createTestClient({ base: 'http://127.0.0.1:9/orbel' });
+    expect(client.http.mediaUrl('covers/a.svg')).toBe('http://127.0.0.1:9/orbel/covers/a.svg');
+    expect(client.http.mediaUrl('/covers/a.svg')).toBe('http://127.0.0.1:9/orbel/covers/a.svg');
+    expect(client.http.mediaUrl('https://cdn.example/x')).toBe('https://cdn.example/x');
+    expect(client.http.mediaUrl('')).toBe('');
+  });
+});

@@ -143,9 +143,9 @@ describe('methods with behaviour of their own', () => {
     const challenge = await fresh.api.login('guarded', 'guarded-password');
     expect(challenge).toMatchObject({ verificationRequired: true });
     expect(fresh.session.getAuthSession()).toBeNull();
-    await expect(fresh.api.verifyLogin(challenge.challengeId, '000000')).rejects.toMatchObject({ status: 400 });
+    await expect(fresh.api.verifyLogin(challenge.challengeId as string, '000000')).rejects.toMatchObject({ status: 400 });
     expect(fresh.session.getAuthSession()).toBeNull();
-    const session = await fresh.api.verifyLogin(challenge.challengeId, '123456');
+    const session = await fresh.api.verifyLogin(challenge.challengeId as string, '123456');
     expect(fresh.session.getAuthSession()?.accessToken).toBe(session.accessToken);
     expect(fresh.session.getAuthSession()?.user?.username).toBe('guarded');
   });

@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { OrbelBridge } from '../../common/bridge-contract.ts';
+import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { createTestClient, memoryStorage } from './test-support/client.ts';
+import { AUTH_SESSION_KEY, getSessionExpiryMs } from './auth-session.ts';
+
+let standIn: StandInProcess;
+beforeAll(async () => {
+  standIn = await startStandInProcess();
+}, 30_000);
+afterAll(() => standIn?.stop());
+afterEach(async () => {
+  await standIn.clearFaults();
+  await standIn.clearLog();
+});
+
+const refreshCount = async () => (await standIn.log()).filter((r) => r.route === 'POST /v1/auth/refresh').length;
+
+describe('getSessionExpiryMs', () => {
+  const at = Date.UTC(2030, 0, 1);
+  it.each([
+    ['seconds', { accessTokenExpiresAt: at / 1000 }, at],
+    ['milliseconds', { accessTokenExpiresAt: at }, at],
+    ['an ISO text', { accessTokenExpiresAt: new Date(at).toISOString() }, at],
+    ['0 falls through to expiresAt', { accessTokenExpiresAt: 0, expiresAt: at / 1000 }, at],
+    ['a negative value falls through', { accessTokenExpiresAt: -5, expiresAt: new Date(at).toISOString() }, at],
+    ['an unparsable text falls through', { accessTokenExpiresAt: 'soon', expiresAt: at }, at],
+    ['nothing usable', { accessTokenExpiresAt: 'soon' }, null],
+    ['no expiry fields', {}, null],
+  ])('%s', (_name, session, expected) => {
+    expect(getSessionExpiryMs(session)).toBe(expected);
+  });
+});
+
+async function signedInWithExpiry(msLeft: number, now: number) {
+  const client = createTestClient({ base: standIn.url, now: () => now });
+  await client.api.login('demo', 'demo-password');
+  const session = client.session.getAuthSession()!;
+  client.session.setAuthSession({ ...session, accessTokenExpiresAt: now + msLeft });
+  await standIn.clearLog();
+  return { client, token: session.accessToken };
+}
+
+describe('valid token', () => {
+  it('refreshes with 119 s left and not with 121 s left', async () => {
+    const now = Date.now();
+    const near = await signedInWithExpiry(119_000, now);
+    const fresh = await near.client.session.getValidAccessToken();
+    expect(fresh).not.toBe(near.token);
+    expect(await refreshCount()).toBe(1);
+
+    const far = await signedInWithExpiry(121_000, now);
+    expect(await far.client.session.getValidAccessToken()).toBe(far.token);
+    expect(await refreshCount()).toBe(0);
+  });
+
+  it('a session with no known expiry is used until the service answers 401', async () => {
+    const client = createTestClient({ base: standIn.url });
+    await client.api.login('demo', 'demo-password');
+    const { accessTokenExpiresAt: _drop, ...noExpiry } = client.session.getAuthSession()!;
+    client.session.setAuthSession(noExpiry);
+    expect(await client.session.getValidAccessToken()).toBe(noExpiry.accessToken);
+    expect(await refreshCount()).toBe(0);
+  });
+
+  it('a refresh answered 500 keeps the session; the old token serves while it has not expired', async () => {
+    const now = Date.now();
+    const { client, token } = await signedInWithExpiry(60_000, now);
+    await standIn.setFault('POST /v1/auth/refresh', { status: 500 });
+    expect(await client.session.getValidAccessToken()).toBe(token);
+    expect(client.session.getAuthSession()?.accessToken).toBe(token);
+  });
+});
+
+describe('refresh', () => {
+  it('keeps the stored user when the answer has none and fires auth:changed', async () => {
+    const client = createTestClient({ base: standIn.url });
+    await client.api.login('demo', 'demo-password');
+    client.session.setAuthSession({ ...client.session.getAuthSession()!, user: { id: 'u_demo', username: 'demo', extra: 'kept' } });
+    await standIn.setFault('POST /v1/auth/refresh', { status: 200, body: JSON.stringify({ accessToken: 'at_x', refreshToken: 'rt_x' }), times: 1 });
+    const changes = client.authChanges.length;
+    const next = await client.session.refreshAuthSession();
+    expect(next).toMatchObject({ accessToken: 'at_x', refreshToken: 'rt_x', user: { extra: 'kept' } });
+    expect(client.authChanges.length).toBe(changes + 1);
+  });
+
+  it('a rejected refresh clears the session, unless a newer one was stored meanwhile', async () => {
+    const client = createTestClient({ base: standIn.url });
+    await client.api.login('demo', 'demo-password');
+    await standIn.setFault('POST /v1/auth/refresh', { status: 401, times: 1 });
+    expect(await client.session.refreshAuthSession()).toBeNull();
+    expect(client.session.getAuthSession()).toBeNull();
+
+    await client.api.login('demo', 'demo-password');
+    await standIn.setFault('POST /v1/auth/refresh', { status: 401, headDelayMs: 300, times: 1 });
+    const pending = client.session.refreshAuthSession();
+    await new Promise((r) => setTimeout(r, 50));
+    const newer = { ...client.session.getAuthSession()!, refreshToken: 'rt_newer' };
+    client.session.setAuthSession(newer);
+    expect(await pending).toBeNull();
+    expect(client.session.getAuthSession()).toEqual(newer);
+  });
+
+  it('a refresh that succeeds after sign-out does not bring the session back', async () => {
+    const client = createTestClient({ base: standIn.url });
+    await client.api.login('demo', 'demo-password');
+    await standIn.setFault('POST /v1/auth/refresh', { slowBodyMs: 600, times: 1 });
+    const pending = client.session.refreshAuthSession();
+    await new Promise((r) => setTimeout(r, 150));
+    await client.session.clearAuthSession();
+    expect(await pending).toBeNull();
+    expect(client.session.getAuthSession()).toBeNull();
+    expect(client.storage.data.has(AUTH_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('with an expired token refreshes first and signs out with the refreshed tokens', async () => {
+    const client = createTestClient({ base: standIn.url });
+    await client.api.login('demo', 'demo-password');
+    const old = client.session.getAuthSession()!;
+    client.session.setAuthSession({ ...old, accessTokenExpiresAt: Date.now() - 1000 });
+    await standIn.clearLog();
+    await client.session.clearAuthSession();
+    const log = await standIn.log();
+    expect(log.map((r) => r.route)).toEqual(['POST /v1/auth/refresh', 'POST /v1/auth/logout']);
+    const logout = log[1];
+    expect((logout.json as { refreshToken: string }).refreshToken).not.toBe(old.refreshToken);
+    expect(logout.headers.authorization).not.toBe(`Bearer ${old.accessToken}`);
+    expect(client.session.getAuthSession()).toBeNull();
+  });
+
+  it('offline still clears the session', async () => {
+    const client = createTestClient({ base: 'http://127.0.0.1:9' });
+    client.session.setAuthSession({ accessToken: 'a', refreshToken: 'r', user: { id: 'u' } });
+    await client.session.clearAuthSession();
+    expect(client.session.getAuthSession()).toBeNull();
+  });
+});
+
+describe('tokens kept by the host', () => {
+  function hostBridge(kept: { value: Record<string, unknown> | null }): OrbelBridge {
+    return {
+      loadAuthSession: async () => kept.value,
+      saveAuthSession: async (s: Record<string, unknown> | null) => {
+        kept.value = s;
+        return true;
+      },
+    } as unknown as OrbelBridge;
+  }
+
+  it('keeps tokens out of the page storage and restores them from the host on the next load', async () => {
+    const kept = { value: null as Record<string, unknown> | null };
+    const storage = memoryStorage();
+    const first = createTestClient({ base: standIn.url, bridge: hostBridge(kept), storage });
+    await first.api.login('demo', 'demo-password');
+    const token = first.session.getAuthSession()!.accessToken!;
+    await new Promise((r) => setTimeout(r, 0));
+    const stored = storage.data.get(AUTH_SESSION_KEY)!;
+    expect(stored).not.toContain(token);
+    expect(JSON.parse(stored).user.username).toBe('demo');
+    expect(kept.value?.accessToken).toBe(token);
+
+    const second = createTestClient({ base: standIn.url, bridge: hostBridge(kept), storage });
+    await second.session.whenReady();
+    expect(second.session.getAuthSession()?.accessToken).toBe(token);
+    await expect(second.api.getMe()).resolves.toMatchObject({ username: 'demo' });
+  });
+});

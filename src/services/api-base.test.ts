@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { OrbelBridge, SignRequestInput } from '../../common/bridge-contract.ts';
+import { ACTIVE_API_BASE_KEY, createApiBase, isAllowedServiceAddress, resolveDefaultBase, COMPILED_PRIMARY_API } from './api-base.ts';
+import { memoryStorage } from './test-support/client.ts';
+
+const DEFAULT = 'https://api.veskmusic.app/orbel';
+
+function make(bridge?: Record<string, unknown>, now = 1_700_000_000_000) {
+  const storage = memoryStorage();
+  const base = createApiBase({
+    defaultBase: DEFAULT,
+    storage: () => storage,
+    bridge: () => bridge as unknown as OrbelBridge | undefined,
+    fetch: (...a) => fetch(...a),
+    clock: { now: () => now, monotonic: () => performance.now() },
+  });
+  return { base, storage };
+}
+
+describe('base address', () => {
+  it('starts on the default, written to storage, and takes a trimmed override', () => {
+    const { base, storage } = make();
+    expect(storage.data.get(ACTIVE_API_BASE_KEY)).toBe(DEFAULT);
+    expect(base.setApiBaseUrl('  https://custom.example/api///  ')).toBe(true);
+    expect(base.getApiBaseUrl()).toBe('https://custom.example/api');
+    expect(storage.data.get(ACTIVE_API_BASE_KEY)).toBe('https://custom.example/api');
+    expect(make().base.getApiBaseUrl()).toBe(DEFAULT);
+  });
+
+  it.each([
+    ['https://svc.example', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:3000/x', true],
+    ['http://svc.example', false],
+    ['https://user:pw@svc.example', false],
+    ['ftp://svc.example', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('accepts %s: %s', (url, ok) => {
+    expect(isAllowedServiceAddress(url)).toBe(ok);
+    const { base } = make();
+    expect(base.setApiBaseUrl(url)).toBe(ok);
+    if (!ok) expect(base.getApiBaseUrl()).toBe(DEFAULT);
+  });
+
+  it('uses the host-given built-in base only when it is an allowed address', () => {
+    expect(resolveDefaultBase('http://127.0.0.1:4000/')).toBe('http://127.0.0.1:4000');
+    expect(resolveDefaultBase('http://evil.example')).toBe(COMPILED_PRIMARY_API);
+    expect(resolveDefaultBase(undefined)).toBe(COMPILED_PRIMARY_API);
+  });
+
+  it('tells custom servers from the built-in ones', () => {
+    const { base } = make();
+    expect(base.isExplicitCustomOverride(DEFAULT + '/')).toBe(false);
+    expect(base.isExplicitCustomOverride('https://eu.veskmusic.app/orbel')).toBe(false);
+    expect(base.isExplicitCustomOverride('')).toBe(false);
+    expect(base.isCustomServer('https://mine.example')).toBe(true);
+    expect(base.switchToFallbackEdge()).toBe(false);
+  });
+});
+
+describe('server time', () => {
+  it('takes valid dates and passes them to the host; leaves the offset for invalid ones', () => {
+    const syncServerTime = vi.fn(async () => 0);
+    const { base } = make({ syncServerTime }, 1_000_000);
+    expect(base.syncServerTime('not a date')).toBe(0);
+    expect(base.syncServerTime(0)).toBe(0);
+    expect(base.syncServerTime(-5)).toBe(0);
+    expect(syncServerTime).not.toHaveBeenCalled();
+    expect(base.syncServerTime(1_005_000)).toBe(5000);
+    expect(syncServerTime).toHaveBeenCalledWith(1_005_000);
+    expect(base.getAdjustedTimestamp()).toBe(1005);
+  });
+});
+
+describe('signing', () => {
+  const answer = (extra: object = {}) => vi.fn(async (_input: SignRequestInput) => ({ signature: 'sig', nonce: '0123456789abcdef', ...extra }));
+
+  it('signs the path without its query, the method upper-cased, no body field without a body', async () => {
+    const signRequest = answer({ timestamp: 42 });
+    const { base } = make({ signRequest });
+    const headers = await base.signApiRequest('get ', '/v1/search?q=a&type=all');
+    expect(signRequest).toHaveBeenCalledWith({ method: 'GET', path: '/v1/search', timestamp: 1_700_000_000 });
+    expect(headers).toEqual({ 'x-orbel-signature': 'sig', 'x-orbel-timestamp': '42', 'x-orbel-nonce': '0123456789abcdef' });
+  });
+
+  it('falls back to the asked timestamp and passes the body as it stands', async () => {
+    const signRequest = answer();
+    const { base } = make({ signRequest });
+    const headers = await base.signApiRequest('POST', '/v1/me/playlists', '{"title":"x"}', 99);
+    expect(signRequest.mock.calls[0][0]).toEqual({ method: 'POST', path: '/v1/me/playlists', body: '{"title":"x"}', timestamp: 99 });
+    expect(headers['x-orbel-timestamp']).toBe('99');
+  });
+
+  it('gives no headers on signer errors and outside the shell, logging only the failures', async () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      expect(await make().base.signApiRequest('GET', '/v1/me')).toEqual({});
+      expect(spy).not.toHaveBeenCalled();
+      expect(await make({ signRequest: async () => ({ error: 'boom' }) }).base.signApiRequest('GET', '/v1/me')).toEqual({});
+      expect(await make({ signRequest: async () => Promise.reject(new Error('ipc')) }).base.signApiRequest('GET', '/v1/me')).toEqual({});
+      expect(spy.mock.calls.map((c) => c[0]).join('|')).toMatch(/Native signer error.*\|.*IPC signRequest call failed/);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('endpoint test', () => {
+  it('answers status 0 with an error for an unreachable address', async () => {
+    const result = await make().base.testServerEndpoint('http://127.0.0.1:9/', 2000);
+    expect(result).toMatchObject({ ok: false, status: 0 });
+    expect(result.error).toBeTruthy();
+  });
+});

@@ -1,0 +1,51 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BRIDGE_ERRORS, CHANNEL_OF } from '../../common/bridge-contract.ts';
+import { createFakeShell, type FakeWindow } from '../shell/fake.ts';
+import { createMemoryLogger } from '../log.ts';
+import type { HostContext } from '../context.ts';
+import { registerSessionStoreHandlers, SESSION_FILE } from './index.ts';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'session-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+function setup() {
+  const shell = createFakeShell({ userData: dir });
+  const log = createMemoryLogger();
+  registerSessionStoreHandlers({ shell, log, paths: { userData: dir } } as unknown as HostContext);
+  const win = shell.createWindow({ title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
+  return { shell, log, win, sender: shell.senderFor(win) };
+}
+
+describe('host-kept session', () => {
+  it('keeps the record in a file only the user can read, and forgets it on null', async () => {
+    const { shell, sender } = setup();
+    const session = { accessToken: 'at_1', refreshToken: 'rt_1', user: { id: 'u' } };
+    expect(await shell.invoke(CHANNEL_OF.saveAuthSession, sender, session)).toBe(true);
+    const file = path.join(dir, SESSION_FILE);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(session);
+    if (process.platform !== 'win32') expect((await stat(file)).mode & 0o077).toBe(0);
+    expect(await shell.invoke(CHANNEL_OF.loadAuthSession, sender)).toEqual(session);
+    expect(await shell.invoke(CHANNEL_OF.saveAuthSession, sender, null)).toBe(true);
+    expect(await shell.invoke(CHANNEL_OF.loadAuthSession, sender)).toBeNull();
+  });
+
+  it('keeps the last of several quick writes', async () => {
+    const { shell, sender } = setup();
+    await Promise.all([1, 2, 3].map((n) => shell.invoke(CHANNEL_OF.saveAuthSession, sender, { accessToken: `at_${n}` })));
+    expect(await shell.invoke(CHANNEL_OF.loadAuthSession, sender)).toEqual({ accessToken: 'at_3' });
+  });
+
+  it('refuses foreign frames, and odd records without logging their content', async () => {
+    const { shell, sender, log, win } = setup();
+    await expect(shell.invoke(CHANNEL_OF.loadAuthSession, shell.senderFor(win, false))).rejects.toThrow(BRIDGE_ERRORS.foreignFrame);
+    expect(await shell.invoke(CHANNEL_OF.saveAuthSession, sender, { accessToken: 'at_secret', pad: 'x'.repeat(70_000) })).toBe(false);
+    expect(await shell.invoke(CHANNEL_OF.saveAuthSession, sender, ['list'])).toBe(false);
+    expect(log.lines.map((l) => l.text).join('\n')).not.toContain('at_secret');
+  });
+});

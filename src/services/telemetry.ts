@@ -132,6 +132,8 @@ export class TelemetryClient {
   constructor(deps: TelemetryDeps) {
     this.deps = deps;
     this.flushTimer = setInterval(() => void this.flush(), this.config.flushIntervalMs);
+    // Outside a page (tests, benchmarks) the timer must not keep the process alive.
+    (this.flushTimer as { unref?: () => void }).unref?.();
     const win = deps.target?.();
     win?.addEventListener?.('beforeunload', () => this.flushSync());
   }

@@ -2,7 +2,7 @@
 // library and playlists, recommendations, playlist imports, playback sessions
 // with their audio streams, covers and the lyrics event stream.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { LocalService, RouteContext } from './server.ts';
+import { CORS, type LocalService, type RouteContext } from './server.ts';
 import type { AuthStore } from './auth.ts';
 import {
   ALBUMS, ARTISTS, PLAYLISTS, TRACKS, WAV_BITRATE, albumById, artistById, coverSvg, lyricsFor, playlistById,
@@ -367,7 +367,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     const id = params.name.replace(/\.svg$/, '');
     const label = albumById.get(id)?.title ?? artistById.get(id)?.name ?? playlistById.get(id)?.title ?? id;
     const svg = Buffer.from(coverSvg(id, label));
-    res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'public, max-age=3600', 'access-control-allow-origin': '*' });
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'public, max-age=3600', ...CORS });
     res.end(svg);
   });
 
@@ -380,7 +380,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
       'cache-control': 'no-cache',
       'x-request-id': randomUUID(),
       date: new Date().toUTCString(),
-      'access-control-allow-origin': '*',
+      ...CORS,
     });
     let closed = false;
     req.on('close', () => (closed = true));
@@ -425,7 +425,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
 /** Sends a whole file, or the byte range asked for, with exact lengths. */
 function serveBytes(req: RouteContext['req'], res: RouteContext['res'], bytes: Buffer, type: string): void {
   const total = bytes.length;
-  const common = { 'content-type': type, 'accept-ranges': 'bytes', 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+  const common = { 'content-type': type, 'accept-ranges': 'bytes', ...CORS, 'cache-control': 'no-store' };
   const range = req.headers.range;
   if (!range) {
     res.writeHead(200, { ...common, 'content-length': total });

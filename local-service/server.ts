@@ -98,6 +98,9 @@ function compile(pattern: string): { regex: RegExp; keys: string[] } {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Lets pages on other loopback origins read answers and their date and request id. */
+export const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': '*' } as const;
+
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface ServiceHooks {
@@ -152,7 +155,7 @@ export async function createLocalService(
       'content-length': Buffer.byteLength(text),
       'x-request-id': randomUUID(),
       date: new Date().toUTCString(),
-      'access-control-allow-origin': '*',
+      ...CORS,
       ...headers,
     });
     res.end(text);
@@ -164,7 +167,8 @@ export async function createLocalService(
       res.writeHead(204, {
         'access-control-allow-origin': '*',
         'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
-        'access-control-allow-headers': '*',
+        // A wildcard does not cover Authorization: name the asked headers back.
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
         'access-control-expose-headers': '*',
         'access-control-max-age': '600',
       });
@@ -234,13 +238,13 @@ export async function createLocalService(
       }
       if (fault.headDelayMs) await sleep(fault.headDelayMs);
       if (fault.badJson) {
-        res.writeHead(200, { 'content-type': 'application/json', date: new Date().toUTCString(), 'access-control-allow-origin': '*' });
+        res.writeHead(200, { 'content-type': 'application/json', date: new Date().toUTCString(), ...CORS });
         res.end('{"this is": not json');
         return;
       }
       if (fault.status) {
         if (fault.body !== undefined) {
-          res.writeHead(fault.status, { 'content-type': 'application/json', date: new Date().toUTCString(), 'access-control-allow-origin': '*' });
+          res.writeHead(fault.status, { 'content-type': 'application/json', date: new Date().toUTCString(), ...CORS });
           res.end(fault.body);
         } else {
           sendJson(res, fault.status, { error: `status_${fault.status}`, message: `Stand-in fault ${fault.status}` });
@@ -280,7 +284,7 @@ export async function createLocalService(
       const status = result?.status ?? 200;
       if (fault?.slowBodyMs) {
         const text = JSON.stringify(result?.json ?? null);
-        res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), date: new Date().toUTCString(), 'access-control-allow-origin': '*' });
+        res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), date: new Date().toUTCString(), ...CORS });
         const pieces = 10;
         const step = Math.ceil(text.length / pieces);
         for (let i = 0; i < text.length; i += step) {
@@ -292,7 +296,7 @@ export async function createLocalService(
         return;
       }
       if (status === 204) {
-        res.writeHead(204, { date: new Date().toUTCString(), 'access-control-allow-origin': '*', ...result?.headers });
+        res.writeHead(204, { date: new Date().toUTCString(), ...CORS, ...result?.headers });
         res.end();
         return;
       }

@@ -1,0 +1,85 @@
+// Signs in from the real main page: the page's service client signs through
+// the bridge, the host's WebAssembly signer signs with the configured key, and
+// the stand-in refuses anything whose signature does not check out.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { startStandIn, type StandIn } from '../local-service/index.ts';
+import { buildSigner } from '../scripts/build-signer.mjs';
+import { registerSignerHandlers, SIGNER_IMAGE_NAME } from '../host/signer/index.ts';
+import { registerSessionStoreHandlers, SESSION_FILE } from '../host/session-store/index.ts';
+import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import type { IpcRegistry } from '../host/shell/ipc-registry.ts';
+import { MAIN_DIST, REPO, startTestApp, type TestApp } from './support/app.ts';
+
+const KEY = randomBytes(32).toString('hex');
+let standIn: StandIn;
+let app: TestApp;
+let page: Page;
+
+beforeAll(async () => {
+  if (!fs.existsSync(path.join(MAIN_DIST, SIGNER_IMAGE_NAME))) await buildSigner(MAIN_DIST);
+  standIn = await startStandIn({ signingKey: KEY, requireSignature: true });
+  app = await startTestApp({ env: { ORBEL_API_BASE: standIn.url, ORBEL_SIGNING_KEY: KEY } });
+  // Until the ready sequence registers them itself, the test does.
+  const ipc = app.shell.ipc as IpcRegistry;
+  if (!ipc.hasHandler(CHANNEL_OF.signRequest)) registerSignerHandlers(app.host.ctx);
+  if (!ipc.hasHandler(CHANNEL_OF.loadAuthSession)) registerSessionStoreHandlers(app.host.ctx);
+  const bundle = await build({
+    entryPoints: [path.join(REPO, 'e2e', 'support', 'service-client-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+  });
+  page = await app.mainPage();
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+});
+afterAll(async () => {
+  await app?.close();
+  await standIn?.close();
+});
+
+describe('sign-in through the real bridge signer', () => {
+  it('signs in, and signed authenticated calls pass the stand-in', async () => {
+    const result = await page.evaluate(async () => {
+      const s = (window as any).__orbelService;
+      const login = await s.api.login('demo', 'demo-password');
+      const me = await s.api.getMe();
+      return { user: login.user?.username, me: me.username, base: s.getApiBaseUrl() };
+    });
+    expect(result).toEqual({ user: 'demo', me: 'demo', base: standIn.url });
+    const signed = standIn.log.filter((r) => r.route === 'POST /v1/auth/login' || r.route === 'GET /v1/me');
+    expect(signed).toHaveLength(2);
+    for (const entry of signed) {
+      expect(entry.headers['x-orbel-signature']).toMatch(/^[0-9a-f]{64}$/);
+      expect(entry.headers['x-orbel-nonce']).toMatch(/^[0-9a-f]{16}$/);
+    }
+    expect(signed[1].headers.authorization).toMatch(/^Bearer at_/);
+  });
+
+  it('keeps the tokens with the host, not in the page storage', async () => {
+    const token = standIn.log.find((r) => r.route === 'GET /v1/me')!.headers.authorization!.slice('Bearer '.length);
+    const stored = await page.evaluate(() => localStorage.getItem('orbel_auth_session'));
+    expect(stored).toContain('"username":"demo"');
+    expect(stored).not.toContain(token);
+    const file = path.join(app.userData, SESSION_FILE);
+    await expect.poll(() => fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes(token)).toBe(true);
+  });
+
+  it('a tampered signature is refused', async () => {
+    const status = await page.evaluate(async (base) => {
+      const bridge = (window as any).orbelElectron;
+      const signed = await bridge.signRequest({ method: 'GET', path: '/health-check-not-signed', timestamp: Math.floor(Date.now() / 1000) });
+      const res = await fetch(`${base}/v1/search?q=x`, {
+        headers: { 'x-orbel-signature': signed.signature, 'x-orbel-timestamp': String(signed.timestamp), 'x-orbel-nonce': signed.nonce },
+      });
+      return res.status;
+    }, standIn.url);
+    expect(status).toBe(403);
+  });
+});

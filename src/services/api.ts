@@ -5,13 +5,15 @@
 import { getBridge, getPageConfig } from './bridge.ts';
 import { createApiBase, resolveDefaultBase, systemClock, type KeyValueStorage } from './api-base.ts';
 import { createAuthSessionManager, createSessionPersistence } from './auth-session.ts';
-import { createHttpClient, type Translate } from './http-client.ts';
+import { createHttpClient } from './http-client.ts';
 import { createLyricsStreamer } from './lyrics-stream.ts';
 import { createApi } from './rest-api.ts';
 import { createTrackConverters } from './client-track.ts';
 import { TelemetryClient } from './telemetry.ts';
 import { showToast } from './toasts.ts';
 import { recordConnectivityFailure } from './connectivity.ts';
+import { getStoredLocale, translate as translateStored } from './i18n/index.ts';
+import { usePlayerStore } from '../player/player-store.ts';
 
 export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';
 export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSession } from './auth-session.ts';
@@ -31,38 +33,18 @@ const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomU
 const userAgent = () => (typeof navigator !== 'undefined' ? navigator.userAgent : undefined);
 const windowTarget = () => (typeof window !== 'undefined' ? window : undefined);
 
-/** What other parts of the app plug in once they exist. */
-export interface ServiceClientHooks {
-  /** Translator of the stored language, for the client's own toasts. */
-  translate?: Translate;
-  /** The stored interface language, sent with sign-in and registration. */
-  getLocale?: () => string;
-  /** Id of the player store's current track. */
-  getActiveTrackId?: () => string | undefined;
-}
-
-const hooks: Required<ServiceClientHooks> = {
-  translate: (key) => key,
-  getLocale: () => {
-    try {
-      const stored = storage()?.getItem('orbel_locale');
-      return stored && stored !== 'system' ? (stored === 'ua' ? 'uk' : stored) : 'en';
-    } catch {
-      return 'en';
-    }
-  },
-  getActiveTrackId: () => undefined,
-};
-
-export function configureServiceClient(next: ServiceClientHooks): void {
-  Object.assign(hooks, Object.fromEntries(Object.entries(next).filter(([, v]) => typeof v === 'function')));
-}
-
+/** The client's own toasts use the stored language's texts; any failure gives the key. */
 export function translate(key: string, params?: Record<string, unknown>): string {
+  return translateStored(key, params);
+}
+
+/** Id of the player's current track, sent as x-session-id; the store's failures are ignored. */
+export function getActiveSessionId(): string | undefined {
   try {
-    return hooks.translate(key, params);
+    const id = usePlayerStore.getState().currentTrack?.id;
+    return id ? String(id) : undefined;
   } catch {
-    return key;
+    return undefined;
   }
 }
 
@@ -97,7 +79,7 @@ const http = createHttpClient({
   showToast,
   recordConnectivityFailure: (failure) => recordConnectivityFailure(failure),
   translate,
-  getActiveSessionId: () => hooks.getActiveTrackId(),
+  getActiveSessionId,
   monotonic: systemClock.monotonic,
   now: systemClock.now,
   randomUUID,
@@ -106,7 +88,7 @@ const http = createHttpClient({
 
 export const streamLyrics = createLyricsStreamer({ base, session, fetch: pageFetch, now: () => Date.now(), randomUUID, userAgent });
 
-export const api = createApi({ http, session, streamLyrics, getLocale: () => hooks.getLocale() });
+export const api = createApi({ http, session, streamLyrics, getLocale: getStoredLocale });
 
 export const { toClientTrack, toTrack } = createTrackConverters(http.mediaUrl);
 
@@ -132,7 +114,6 @@ export const request = http.request;
 export const executeRequest = http.executeRequest;
 export const fetchWithTimeout = http.fetchWithTimeout;
 export const mediaUrl = http.mediaUrl;
-export const getActiveSessionId = () => hooks.getActiveTrackId();
 
 export const setTelemetryEnabled = (flag: boolean) => telemetry.setTelemetryEnabled(flag);
 export const isTelemetryEnabled = () => telemetry.isTelemetryEnabled();

@@ -207,6 +207,45 @@ describe('faults', () => {
   });
 });
 
+describe('sharing and headers', () => {
+  it('shares identical GETs only: a signal or another auth flag sends its own; a failed share is not kept', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/search', { headDelayMs: 150 });
+    const shared = [client.http.request('/v1/search?q=a'), client.http.request('/v1/search?q=a')];
+    const own = [client.http.request('/v1/search?q=a', { signal: new AbortController().signal }), client.http.request('/v1/search?q=a', {}, false).catch(() => null)];
+    await Promise.all([...shared, ...own]);
+    expect((await standIn.log()).length).toBe(3);
+
+    await standIn.clearLog();
+    await standIn.setFault('GET /v1/search', { status: 500, times: 2 });
+    const failing = [client.http.request('/v1/search?q=b'), client.http.request('/v1/search?q=b')];
+    const [e1, e2] = await Promise.all(failing.map((p) => p.catch((e) => e)));
+    expect(e1).toBe(e2);
+    await failureOf(client.http.request('/v1/search?q=b'));
+    expect((await standIn.log()).length).toBe(2);
+  });
+
+  it('takes the request id from the body when the answer has no header, and keeps the caller\'s own id', async () => {
+    const client = await signedIn();
+    await standIn.setFault('GET /v1/me', { status: 500, body: JSON.stringify({ message: 'Broken', reqId: 'req-from-body' }), times: 1 });
+    const error = await failureOf(client.api.getMe());
+    expect(error).toMatchObject({ status: 500, message: 'Broken', requestId: 'req-from-body' });
+    expect(client.toasts[0].options?.requestId).toBe('req-from-body');
+    await client.http.request('/v1/me', { headers: { 'X-Request-Id': 'mine-1' } });
+    expect((await standIn.log()).at(-1)!.headers['x-request-id']).toBe('mine-1');
+  });
+
+  it('sends the token subject as user id when the session has no user id, and never a caller Authorization', async () => {
+    const client = await signedIn();
+    const payload = btoa(JSON.stringify({ sub: 'u_from_token' })).replace(/=+$/, '');
+    client.session.setAuthSession({ accessToken: `h.${payload}.s`, user: { username: 'demo' } });
+    await client.http.request('/v1/me', { headers: { Authorization: 'Bearer forged' } }).catch(() => {});
+    const entry = (await standIn.log()).at(-1)!;
+    expect(entry.headers['x-user-id']).toBe('u_from_token');
+    expect(entry.headers.authorization).toBe(`Bearer h.${payload}.s`);
+  });
+});
+
 describe('helpers', () => {
   const t = (key: string) => `T:${key}`;
   it.each([

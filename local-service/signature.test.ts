@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from './index.ts';
+import { signatureFor } from './signature.ts';
+
+let service: StandIn;
+beforeEach(async () => {
+  service = await startStandIn({ signingKey: 'k'.repeat(32), requireSignature: true, lyricsEventGapMs: 1 });
+});
+afterEach(() => service.close());
+
+const now = () => Math.floor(Date.now() / 1000);
+let nonceCounter = 0;
+const nextNonce = () => (nonceCounter++).toString(16).padStart(16, '0');
+
+function signedHeaders(method: string, path: string, body = '', overrides: Partial<{ ts: number; nonce: string; key: string }> = {}) {
+  const ts = overrides.ts ?? now();
+  const nonce = overrides.nonce ?? nextNonce();
+  return {
+    'x-orbel-signature': signatureFor(overrides.key ?? service.signatures.key, method, path, ts, nonce, body),
+    'x-orbel-timestamp': String(ts),
+    'x-orbel-nonce': nonce,
+  };
+}
+
+describe('signature checks', () => {
+  it('accepts a good signature, on the path without its query', async () => {
+    const res = await fetch(`${service.url}/v1/auth/login?x=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...signedHeaders('POST', '/v1/auth/login', '{"identifier":"demo","password":"demo-password"}') },
+      body: '{"identifier":"demo","password":"demo-password"}',
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['an unsigned request', () => ({})],
+    ['another key', () => signedHeaders('GET', '/v1/search', '', { key: 'other' })],
+    ['another path', () => signedHeaders('GET', '/v1/me')],
+    ['a stale timestamp', () => signedHeaders('GET', '/v1/search', '', { ts: now() - 3600 })],
+    ['a signed body that differs', () => signedHeaders('GET', '/v1/search', 'x')],
+    ['a missing nonce', () => ({ ...signedHeaders('GET', '/v1/search'), 'x-orbel-nonce': '' })],
+  ])('refuses %s', async (_name, headers) => {
+    const res = await fetch(`${service.url}/v1/search?q=a`, { headers: headers() as Record<string, string> });
+    expect(res.status).toBe(403);
+    expect((await res.json()).code).toBe('INVALID_SIGNATURE');
+  });
+
+  it('refuses a replayed nonce and leaves paths outside /v1/ alone', async () => {
+    const headers = signedHeaders('GET', '/v1/search');
+    expect((await fetch(`${service.url}/v1/search?q=a`, { headers })).status).toBe(401);
+    expect((await fetch(`${service.url}/v1/search?q=a`, { headers })).status).toBe(403);
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('media and the lyrics event stream', () => {
+  async function token() {
+    const body = '{"identifier":"demo","password":"demo-password"}';
+    const res = await fetch(`${service.url}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', ...signedHeaders('POST', '/v1/auth/login', body) }, body });
+    return (await res.json()).accessToken as string;
+  }
+
+  it('frames lyrics events with LF blank lines and keep-alive comments, ending with done', async () => {
+    const res = await fetch(`${service.url}/v1/tracks/tr_river/lyrics`, { headers: { authorization: `Bearer ${await token()}`, ...signedHeaders('GET', '/v1/tracks/tr_river/lyrics') } });
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    const text = await res.text();
+    expect(text).not.toContain('\r');
+    const blocks = text.split('\n\n').filter(Boolean);
+    expect(blocks.filter((b) => b.startsWith(':'))).not.toHaveLength(0);
+    const events = blocks.filter((b) => b.includes('data:')).map((b) => JSON.parse(b.split('\n').find((l) => l.startsWith('data:'))!.slice(5)));
+    expect(events.find((e) => e.status === 'found').candidate.lyrics.format).toBe('qrc');
+    expect(events.at(-1)).toEqual({ type: 'done' });
+  });
+
+  it('serves suffix ranges and covers', async () => {
+    const auth = { authorization: `Bearer ${await token()}` };
+    const res = await fetch(`${service.url}/v1/tracks/tr_fern/playback`, { method: 'POST', headers: { ...auth, ...signedHeaders('POST', '/v1/tracks/tr_fern/playback', '{}'), 'content-type': 'application/json' }, body: '{}' });
+    const { streamUrl } = await res.json();
+    const whole = Buffer.from(await (await fetch(streamUrl)).arrayBuffer());
+    const tail = await fetch(streamUrl, { headers: { range: 'bytes=-100' } });
+    expect(tail.status).toBe(206);
+    expect(tail.headers.get('content-range')).toBe(`bytes ${whole.length - 100}-${whole.length - 1}/${whole.length}`);
+    expect(Buffer.from(await tail.arrayBuffer())).toEqual(whole.subarray(whole.length - 100));
+    const cover = await fetch(`${service.url}/covers/al_roots.svg`);
+    expect(cover.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await cover.text()).toContain('Roots &#38; Rain');
+  });
+});

@@ -2,19 +2,18 @@
 // included) beside a raw fetch of the same address, against the stand-in on
 // loopback: p50 of each and their ratio.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { startStandIn } from '../local-service/index.ts';
 import { compileSigner } from '../scripts/build-signer.mjs';
-import { createSigner } from '../host/signer/index.ts';
+import { createSigner, SIGNER_IMAGE_NAME } from '../host/signer/index.ts';
 import { createTestClient } from '../src/services/test-support/client.ts';
 import type { OrbelBridge } from '../common/bridge-contract.ts';
+import { fmt, median, ratio } from './stats.ts';
 
 const ROUNDS = 300;
 const WARMUP = 30;
 
-const p50 = (samples: number[]) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function timed(rounds: number, task: () => Promise<unknown>): Promise<number[]> {
   const samples: number[] = [];
@@ -30,7 +29,9 @@ export async function run(): Promise<string[]> {
   const key = randomBytes(32).toString('hex');
   const service = await startStandIn({ signingKey: key, accessTtlMs: 60 * 60 * 1000 });
   try {
-    const image = Buffer.from(await compileSigner()).toString('base64');
+    // The built image when `npm run build` made one, else compiled here.
+    const built = path.join(import.meta.dirname, '..', 'dist-host', SIGNER_IMAGE_NAME);
+    const image = fs.existsSync(built) ? fs.readFileSync(built, 'utf8') : Buffer.from(await compileSigner()).toString('base64');
     const signer = createSigner({ loadImage: async () => image, loadKey: async () => new TextEncoder().encode(key) });
     const bridge = {
       signRequest: (input) => signer.signRequest(input),
@@ -48,20 +49,15 @@ export async function run(): Promise<string[]> {
     const signed = () => client.api.getMe();
     await timed(WARMUP, raw);
     await timed(WARMUP, signed);
-    const rawP50 = p50(await timed(ROUNDS, raw));
-    const signedP50 = p50(await timed(ROUNDS, signed));
+    const rawP50 = median(await timed(ROUNDS, raw));
+    const signedP50 = median(await timed(ROUNDS, signed));
     const signedHeaders = service.log.at(-1)?.headers['x-orbel-signature'];
     if (!signedHeaders) throw new Error('the client request went unsigned');
     return [
-      `api-request: signed authenticated GET p50 ${signedP50.toFixed(3)} ms`,
-      `api-request: raw fetch of the same address p50 ${rawP50.toFixed(3)} ms`,
-      `api-request: client / raw ratio ${(signedP50 / rawP50).toFixed(2)}x`,
+      `api-request: signed authenticated GET through the client p50 ${fmt(signedP50)}, raw fetch of the same address p50 ${fmt(rawP50)}, ratio ${ratio(signedP50, rawP50)}`,
     ];
   } finally {
     await service.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const line of await run()) console.log(line);
-}

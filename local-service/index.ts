@@ -38,7 +38,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   service.route('GET', '/health', () => ({ json: { status: 'ok', time: new Date().toISOString() } }));
   registerAuthRoutes(service, auth);
-  registerCatalogRoutes(service, auth, lyrics);
+  registerCatalogRoutes(service, auth, lyrics, signatures);
   const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics });
   return standIn;
 }

@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { CORS, type LocalService, type RouteContext } from './server.ts';
 import type { AuthStore } from './auth.ts';
+import type { SignatureChecker } from './signature.ts';
 import {
   ALBUMS, ARTISTS, PLAYLISTS, TRACKS, WAV_BITRATE, albumById, artistById, coverSvg, lyricsFor, playlistById,
   serviceAlbum, serviceArtist, serviceTrack, trackById, trackWav,
@@ -47,7 +48,7 @@ const badRequest = (message: string) => ({ status: 400, json: { error: 'bad_requ
 const nowIso = () => new Date().toISOString();
 const newId = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
 
-export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions): void {
+export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions, signatures: SignatureChecker): void {
   const users = new Map<string, UserState>();
   const stateOf = (userId: string): UserState => {
     let s = users.get(userId);
@@ -368,6 +369,25 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     const label = albumById.get(id)?.title ?? artistById.get(id)?.name ?? playlistById.get(id)?.title ?? id;
     const svg = Buffer.from(coverSvg(id, label));
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'public, max-age=3600', ...CORS });
+    res.end(svg);
+  });
+
+  // The cover proxy: a base64url payload {u: address, s: size}, with ".signature" when signed.
+  service.route('GET', '/c/:signed', ({ params, res }) => {
+    const dot = params.signed.lastIndexOf('.');
+    const payload = dot === -1 ? params.signed : params.signed.slice(0, dot);
+    const signature = dot === -1 ? '' : params.signed.slice(dot + 1);
+    if (signature && !signatures.coverSignatureValid(payload, signature)) {
+      return { status: 403, json: { error: 'invalid_signature', code: 'INVALID_SIGNATURE', message: 'Cover signature does not match' } };
+    }
+    let address = '';
+    try {
+      address = String(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).u ?? '');
+    } catch {
+      return badRequest('Unreadable cover payload');
+    }
+    const svg = Buffer.from(coverSvg(address, address.replace(/^https?:\/\//, '').split('/')[0] || 'cover'));
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, ...CORS });
     res.end(svg);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './index.ts';
+import { createHmac } from 'node:crypto';
 import { signatureFor } from './signature.ts';
 
 let service: StandIn;
@@ -81,6 +82,11 @@ describe('media and the lyrics event stream', () => {
     expect(tail.status).toBe(206);
     expect(tail.headers.get('content-range')).toBe(`bytes ${whole.length - 100}-${whole.length - 1}/${whole.length}`);
     expect(Buffer.from(await tail.arrayBuffer())).toEqual(whole.subarray(whole.length - 100));
+    const payload = Buffer.from(JSON.stringify({ u: 'https://i1.sndcdn.com/a.jpg', s: 1024 })).toString('base64url');
+    const sig = createHmac('sha256', service.signatures.key).update(`cover\n${payload}`).digest('hex');
+    expect((await fetch(`${service.url}/c/${payload}.${sig}?size=1024`)).status).toBe(200);
+    expect((await fetch(`${service.url}/c/${payload}.${'0'.repeat(64)}`)).status).toBe(403);
+    expect((await fetch(`${service.url}/c/${payload}`)).status).toBe(200);
     const cover = await fetch(`${service.url}/covers/al_roots.svg`);
     expect(cover.headers.get('content-type')).toBe('image/svg+xml');
     expect(await cover.text()).toContain('Roots &#38; Rain');

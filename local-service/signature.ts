@@ -11,6 +11,8 @@ export interface SignatureChecker {
   readonly key: string;
   /** Refuse requests under /v1/ that carry no signature. */
   required: boolean;
+  /** Whether a cover-proxy payload carries its own signature: hex HMAC of "cover\n" payload. */
+  coverSignatureValid(payload: string, signature: string): boolean;
   check(request: { method: string; path: string; headers: http.IncomingHttpHeaders; rawBody: Buffer }): { status: number; json: unknown } | null;
 }
 
@@ -32,8 +34,14 @@ export function createSignatureChecker(key: string, options: { required?: boolea
   const now = options.now ?? (() => Date.now());
   const seenNonces = new Map<string, number>();
   const refuse = (message: string) => ({ status: 403, json: { error: 'invalid_signature', code: 'INVALID_SIGNATURE', message } });
+  const equal = (a: string, b: string) => {
+    const x = Buffer.from(a);
+    const y = Buffer.from(b);
+    return x.length === y.length && timingSafeEqual(x, y);
+  };
   const checker: SignatureChecker = {
     key,
+    coverSignatureValid: (payload, signature) => equal(signature, createHmac('sha256', key).update(`cover\n${payload}`).digest('hex')),
     required: options.required ?? false,
     check({ method, path, headers, rawBody }) {
       if (!path.startsWith('/v1/')) return null;
@@ -48,9 +56,7 @@ export function createSignatureChecker(key: string, options: { required?: boolea
       if (!/^[0-9a-f]{16}$/.test(nonce)) return refuse('Malformed nonce');
       for (const [n, at] of seenNonces) if (nowS - at > SIGNATURE_WINDOW_S) seenNonces.delete(n);
       if (seenNonces.has(nonce)) return refuse('Nonce already used');
-      const expected = Buffer.from(signatureFor(key, method, path, timestamp, nonce, rawBody));
-      const given = Buffer.from(signature);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refuse('Signature does not match');
+      if (!equal(signature, signatureFor(key, method, path, timestamp, nonce, rawBody))) return refuse('Signature does not match');
       seenNonces.set(nonce, nowS);
       return null;
     },

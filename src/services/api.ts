@@ -12,7 +12,7 @@ import { createTrackConverters } from './client-track.ts';
 import { TelemetryClient } from './telemetry.ts';
 import { showToast } from './toasts.ts';
 import { recordConnectivityFailure } from './connectivity.ts';
-import { getStoredLocale, translate as translateStored } from './i18n/index.ts';
+import { getStoredLocale, translate } from './i18n/index.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 
 export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';
@@ -20,6 +20,8 @@ export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSess
 export { isVideoId, type ClientTrack } from './client-track.ts';
 export { sanitizeString, sanitizeData } from './telemetry.ts';
 export { HEALTH_TIMEOUT_MS, isAllowedServiceAddress } from './api-base.ts';
+/** The client's own toasts use the stored language's texts; any failure gives the key. */
+export { translate };
 
 const storage = (): KeyValueStorage | undefined => {
   try {
@@ -32,11 +34,6 @@ const pageFetch: typeof fetch = (...args) => globalThis.fetch(...args);
 const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined);
 const userAgent = () => (typeof navigator !== 'undefined' ? navigator.userAgent : undefined);
 const windowTarget = () => (typeof window !== 'undefined' ? window : undefined);
-
-/** The client's own toasts use the stored language's texts; any failure gives the key. */
-export function translate(key: string, params?: Record<string, unknown>): string {
-  return translateStored(key, params);
-}
 
 /** Id of the player's current track, sent as x-session-id; the store's failures are ignored. */
 export function getActiveSessionId(): string | undefined {

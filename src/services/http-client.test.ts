@@ -113,6 +113,8 @@ describe('faults', () => {
       { message: 'common.error_server_title', kind: 'error', options: { id: 'server-error-503', requestId: error.requestId, description: 'common.error_server' } },
     ]);
     expect(client.connectivity.getState().failures).toMatchObject([{ method: 'GET', path: '/v1/search', status: 503 }]);
+    expect(client.telemetry.queue.at(-1)).toMatchObject({ title: 'GET /v1/search?q=x&type=all (503)', level: 'error', statusCode: 503, requestId: expect.any(String) });
+    expect(JSON.stringify(client.telemetry.queue)).not.toContain(client.session.getAuthSession()!.accessToken!);
   });
 
   it('a 503 on a playback path neither toasts nor counts', async () => {

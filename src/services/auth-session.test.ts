@@ -92,7 +92,7 @@ describe('refresh', () => {
     expect(client.session.getAuthSession()).toBeNull();
 
     await client.api.login('demo', 'demo-password');
-    await standIn.setFault('POST /v1/auth/refresh', { status: 401, headDelayMs: 300, times: 1 });
+    await standIn.setFault('POST /v1/auth/refresh', { status: 401, headDelayMs: 1000, times: 1 });
     const pending = client.session.refreshAuthSession();
     await new Promise((r) => setTimeout(r, 50));
     const newer = { ...client.session.getAuthSession()!, refreshToken: 'rt_newer' };
@@ -104,7 +104,7 @@ describe('refresh', () => {
   it('a refresh that succeeds after sign-out does not bring the session back', async () => {
     const client = createTestClient({ base: standIn.url });
     await client.api.login('demo', 'demo-password');
-    await standIn.setFault('POST /v1/auth/refresh', { slowBodyMs: 600, times: 1 });
+    await standIn.setFault('POST /v1/auth/refresh', { slowBodyMs: 1500, times: 1 });
     const pending = client.session.refreshAuthSession();
     await new Promise((r) => setTimeout(r, 150));
     await client.session.clearAuthSession();

@@ -53,9 +53,9 @@ describe('token repair', () => {
 
   it('reuses a token refreshed meanwhile instead of refreshing again', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { status: 401, headDelayMs: 300, times: 1 });
+    await standIn.setFault('GET /v1/me', { status: 401, headDelayMs: 1500, times: 1 });
     const pending = client.api.getMe();
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(async () => (await standIn.log()).some((r) => r.route === 'GET /v1/me')).toBe(true);
     await client.session.refreshAuthSession();
     await expect(pending).resolves.toMatchObject({ username: 'demo' });
     const log = await standIn.log();

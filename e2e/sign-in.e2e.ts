@@ -9,8 +9,8 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../local-service/index.ts';
 import { buildSigner } from '../scripts/build-signer.mjs';
-import { registerSignerHandlers, SIGNER_IMAGE_NAME } from '../host/signer/index.ts';
-import { registerSessionStoreHandlers, SESSION_FILE } from '../host/session-store/index.ts';
+import { SIGNER_IMAGE_NAME } from '../host/signer/index.ts';
+import { SESSION_FILE } from '../host/session-store/index.ts';
 import { CHANNEL_OF } from '../common/bridge-contract.ts';
 import type { IpcRegistry } from '../host/shell/ipc-registry.ts';
 import { MAIN_DIST, REPO, startTestApp, type TestApp } from './support/app.ts';
@@ -24,10 +24,8 @@ beforeAll(async () => {
   if (!fs.existsSync(path.join(MAIN_DIST, SIGNER_IMAGE_NAME))) await buildSigner(MAIN_DIST);
   standIn = await startStandIn({ signingKey: KEY, requireSignature: true });
   app = await startTestApp({ env: { ORBEL_API_BASE: standIn.url, ORBEL_SIGNING_KEY: KEY } });
-  // Until the ready sequence registers them itself, the test does.
   const ipc = app.shell.ipc as IpcRegistry;
-  if (!ipc.hasHandler(CHANNEL_OF.signRequest)) registerSignerHandlers(app.host.ctx);
-  if (!ipc.hasHandler(CHANNEL_OF.loadAuthSession)) registerSessionStoreHandlers(app.host.ctx);
+  expect(ipc.hasHandler(CHANNEL_OF.signRequest) && ipc.hasHandler(CHANNEL_OF.loadAuthSession)).toBe(true);
   const bundle = await build({
     entryPoints: [path.join(REPO, 'e2e', 'support', 'service-client-entry.ts')],
     bundle: true,

@@ -2,8 +2,14 @@
 // entries and for the browser tests.
 import type { HostModules } from './startup.ts';
 import { registerStreamResolution } from './stream-resolution.ts';
+import { registerSignerHandlers } from './signer/index.ts';
+import { registerSessionStoreHandlers } from './session-store/index.ts';
 
 export const hostModules: HostModules = {
+  signer: (ctx) => {
+    registerSignerHandlers(ctx);
+    registerSessionStoreHandlers(ctx);
+  },
   streams: (ctx) => {
     registerStreamResolution(ctx);
   },

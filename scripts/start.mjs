@@ -3,6 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+import { randomBytes } from 'node:crypto';
 
 const root = path.resolve(import.meta.dirname, '..');
 execFileSync(process.execPath, [path.join(root, 'scripts', 'ensure-deps.mjs')], { stdio: 'inherit' });
@@ -12,6 +13,8 @@ const env = { ...process.env };
 let standIn = null;
 
 if (!env.ORBEL_API_BASE) {
+  // The stand-in and the host share a signing key made for this run.
+  env.ORBEL_SIGNING_KEY ||= randomBytes(32).toString('hex');
   standIn = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-service', 'main.ts')], {
     cwd: root,
     env,

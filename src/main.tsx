@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import './services/i18n/index.ts';
+import { initApiEndpointProbe, initTelemetry, telemetry } from './services/api.ts';
 import './player/debounced-storage.ts';
 import './player/player-store.ts';
 import './lyrics/store.ts';
@@ -10,9 +11,12 @@ import './player/orbel-db.ts';
 import './player/audio-cache.ts';
 import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
-import { initGlobalErrorHandlers } from './shell/global-error-handlers.ts';
+import { initGlobalErrorHandlers, setErrorReporter } from './shell/global-error-handlers.ts';
 
+setErrorReporter((error, context) => telemetry.reportError(error, context));
 initGlobalErrorHandlers();
+initTelemetry();
+void initApiEndpointProbe().catch(() => {});
 
 const root = document.getElementById('root');
 if (root) {

@@ -6,7 +6,7 @@ import { DB_NAME, OrbelDb, type AudioRecord } from './orbel-db.ts';
 import type { StoredLyricsCandidate } from './lyrics-policy.ts';
 
 const bytes = (n: number, fill = 7) => new Blob([new Uint8Array(n).fill(fill)], { type: 'audio/webm' });
-const track = { id: 't1', title: 'Song', artists: 'Band', coverUrl: 'c', durationMs: 1000, album: { id: 'al', title: 'Album' } };
+const track = { id: 't1', title: 'Song', artists: 'Band', coverUrl: 'c', durationMs: 1000, playCount: 0, album: { id: 'al', title: 'Album' } };
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -6,7 +6,7 @@ import { parsePlaybackContext } from './playback-context.ts';
 import { toVolumeGain, toVolumeLevel } from './volume.ts';
 import type { ClientTrack } from './client-track.ts';
 
-const track = (id: string): ClientTrack => ({ id, title: `T ${id}`, artists: 'A', coverUrl: '', durationMs: 1000 });
+const track = (id: string): ClientTrack => ({ id, title: `T ${id}`, artists: 'A', coverUrl: '', durationMs: 1000, playCount: 0 });
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));

@@ -3,6 +3,7 @@
 // headers the desktop host computes. All of it is per window.
 import type { OrbelBridge, SignRequestInput } from '../../common/bridge-contract.ts';
 import { log } from '../ui/log.ts';
+import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
 
 /** Compiled-in base; the host may hand the page another built-in one. */
 export const COMPILED_PRIMARY_API = 'https://api.veskmusic.app/orbel';
@@ -62,27 +63,7 @@ export interface ApiBase {
 
 const trimBase = (url: string) => url.trim().replace(/\/+$/, '');
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname.toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
-/**
- * A service address is accepted only as http(s), https unless the host is
- * loopback, and without a user name or password in it.
- */
-export function isAllowedServiceAddress(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return false;
-  }
-  if (parsed.username || parsed.password) return false;
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
-}
+export { isAllowedServiceAddress, isLoopbackHost };
 
 /** The built-in base: the one the host handed the page, else the compiled-in one. */
 export function resolveDefaultBase(configured: string | undefined): string {

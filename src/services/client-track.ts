@@ -7,19 +7,19 @@ export interface ClientArtist {
 }
 
 export interface ClientTrack {
-  id: any;
+  id: string;
   source?: 'youtube';
   sourceId?: string;
-  title: any;
+  title: string;
   artists: string;
   artistList?: ClientArtist[];
   artistId?: string;
   coverUrl: string;
   durationMs: number;
   playCount: number;
-  explicit?: any;
+  explicit?: boolean;
   album?: { id: string; title: string };
-  playlistItemId?: any;
+  playlistItemId?: string;
 }
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;

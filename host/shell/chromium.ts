@@ -208,7 +208,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       viewport: null,
       args: [
         ...QUIET_CHROMIUM_ARGS,
-        '--app=about:blank',
+        "--app=data:text/html,<meta charset=utf-8><title>veskmusic</title>",
         '--window-size=1200,780',
         ...switches,
       ],

@@ -1,0 +1,257 @@
+// Owner of the window's one audio graph: per-deck high-pass and gain, the
+// pitch stage, the reverb send and the enhancer, in that order, to the output.
+// The graph and the context live in window slots so that a second creation in
+// the same window (a hot reload) reuses them: an element can feed only one
+// media source node, ever.
+import { approach, clamp, makeBiquad, makeGain } from './audio-params.ts';
+import type { AudioEnhancer } from './audio-enhancer.ts';
+import { createReverbImpulseResponse, HannPitchShifter } from './hann-pitch-shifter.ts';
+
+export type DeckId = 'A' | 'B';
+
+export interface DeckNodes {
+  sourceNode: MediaElementAudioSourceNode;
+  filterNode: BiquadFilterNode;
+  gainNode: GainNode;
+}
+
+export interface AudioEffectsGraph {
+  ctx: AudioContext;
+  mixerInputGain: GainNode;
+  deckA: DeckNodes | null;
+  deckB: DeckNodes | null;
+  pitchDryGain: GainNode;
+  pitchWetGain: GainNode;
+  pitchStageOutput: GainNode;
+  shifter: HannPitchShifter;
+  masterDryGain: GainNode;
+  masterOutputGain: GainNode;
+  reverbSendGain: GainNode;
+  convolver: ConvolverNode;
+  reverbHighpass: BiquadFilterNode;
+  reverbWetGain: GainNode;
+}
+
+export interface EffectSettings {
+  pitchSemitones?: number;
+  isPitchLinked?: boolean;
+  isReverbEnabled?: boolean;
+  reverbLevel?: number;
+}
+
+type SourceCarrier = HTMLMediaElement & { __orbel_source_node?: MediaElementAudioSourceNode };
+
+export type WindowSlots = Record<string, unknown>;
+
+export interface PitchShifterDeps {
+  /** Window-wide slots (`__orbel_audio_context`, `__orbel_pitch_graph`, `__orbel_audio`). */
+  slots: WindowSlots;
+  /** Makes an audio context; null where the platform has none. */
+  createContext: () => AudioContext | null;
+  enhancer: Pick<AudioEnhancer, 'init'>;
+  /** The element with id `orbel-audio`, when the page has one. */
+  findActiveElement: () => HTMLMediaElement | null;
+  random?: () => number;
+  console?: Pick<Console, 'warn' | 'error'>;
+}
+
+const CONTEXT_SLOT = '__orbel_audio_context';
+const GRAPH_SLOT = '__orbel_pitch_graph';
+const DECK_FILTER_Q = 0.707;
+const MIN_CUTOFF = 20;
+const MAX_CUTOFF = 2000;
+const MAX_DECK_GAIN = 1.5;
+const PITCH_ACTIVE_SEMITONES = 0.05;
+
+export class PitchShifterController {
+  private graph: AudioEffectsGraph | null = null;
+  private readonly console: Pick<Console, 'warn' | 'error'>;
+
+  constructor(private readonly deps: PitchShifterDeps) {
+    this.console = deps.console ?? console;
+    const existing = this.activeElement();
+    if (existing) this.attachDeck(existing, 'A');
+  }
+
+  getGraph(): AudioEffectsGraph | null {
+    return this.graph;
+  }
+
+  attach(element: HTMLMediaElement): void {
+    this.attachDeck(element, 'A');
+  }
+
+  attachDeck(element: HTMLMediaElement, deck: DeckId): void {
+    try {
+      const ctx = this.context();
+      if (!ctx) return;
+      if (ctx.state === 'suspended') {
+        ctx.resume().catch((error: unknown) => this.console.warn('[AudioEffects] context resume failed', error));
+      }
+      const graph = this.ensureGraph(ctx);
+      const carrier = element as SourceCarrier;
+      if (!carrier.__orbel_source_node) {
+        try {
+          carrier.__orbel_source_node = ctx.createMediaElementSource(element);
+        } catch (error) {
+          this.console.warn(`[AudioEffects] cannot attach deck ${deck}`, error);
+          return;
+        }
+      }
+      const source = carrier.__orbel_source_node;
+      const key = deck === 'A' ? 'deckA' : 'deckB';
+      if (graph[key]?.sourceNode === source) return;
+      const filterNode = makeBiquad(ctx, 'highpass', MIN_CUTOFF, DECK_FILTER_Q);
+      const gainNode = makeGain(ctx, deck === 'A' ? 1 : 0);
+      source.connect(filterNode);
+      filterNode.connect(gainNode);
+      gainNode.connect(graph.mixerInputGain);
+      graph[key] = { sourceNode: source, filterNode, gainNode };
+    } catch (error) {
+      this.console.error(`[AudioEffects] attaching deck ${deck} failed`, error);
+    }
+  }
+
+  ensureGraph(ctx: AudioContext): AudioEffectsGraph {
+    const held = this.deps.slots[GRAPH_SLOT] as AudioEffectsGraph | undefined;
+    if (held?.mixerInputGain) {
+      this.graph = held;
+      return held;
+    }
+    const mixerInputGain = makeGain(ctx, 1);
+    const pitchDryGain = makeGain(ctx, 1);
+    const pitchWetGain = makeGain(ctx, 0);
+    const pitchStageOutput = makeGain(ctx, 1);
+    const shifter = new HannPitchShifter(ctx);
+    const masterDryGain = makeGain(ctx, 1);
+    const masterOutputGain = makeGain(ctx, 1);
+    const reverbSendGain = makeGain(ctx, 1);
+    const convolver = ctx.createConvolver();
+    convolver.normalize = true;
+    convolver.buffer = createReverbImpulseResponse(ctx, this.deps.random);
+    const reverbHighpass = makeBiquad(ctx, 'highpass', 120, 0.7);
+    const reverbWetGain = makeGain(ctx, 0);
+
+    mixerInputGain.connect(pitchDryGain);
+    pitchDryGain.connect(pitchStageOutput);
+    mixerInputGain.connect(pitchWetGain);
+    pitchWetGain.connect(shifter.input);
+    shifter.output.connect(pitchStageOutput);
+
+    pitchStageOutput.connect(masterDryGain);
+    masterDryGain.connect(masterOutputGain);
+    pitchStageOutput.connect(reverbSendGain);
+    reverbSendGain.connect(convolver);
+    convolver.connect(reverbHighpass);
+    reverbHighpass.connect(reverbWetGain);
+    reverbWetGain.connect(masterOutputGain);
+
+    const enhancer = this.deps.enhancer.init(ctx);
+    masterOutputGain.connect(enhancer.input);
+    enhancer.output.connect(ctx.destination);
+
+    const graph: AudioEffectsGraph = {
+      ctx,
+      mixerInputGain,
+      deckA: null,
+      deckB: null,
+      pitchDryGain,
+      pitchWetGain,
+      pitchStageOutput,
+      shifter,
+      masterDryGain,
+      masterOutputGain,
+      reverbSendGain,
+      convolver,
+      reverbHighpass,
+      reverbWetGain,
+    };
+    this.deps.slots[GRAPH_SLOT] = graph;
+    this.graph = graph;
+    return graph;
+  }
+
+  setDeckGain(deck: DeckId, gain: number, timeConstant = 0.02): void {
+    const nodes = this.deck(deck);
+    if (nodes && this.graph) approach(this.graph.ctx, nodes.gainNode.gain, clamp(gain, 0, MAX_DECK_GAIN), timeConstant);
+  }
+
+  setDeckFilter(deck: DeckId, frequency: number, timeConstant = 0.02): void {
+    const nodes = this.deck(deck);
+    if (nodes && this.graph) approach(this.graph.ctx, nodes.filterNode.frequency, clamp(frequency, MIN_CUTOFF, MAX_CUTOFF), timeConstant);
+  }
+
+  resetDecks(active: DeckId = 'A'): void {
+    const other: DeckId = active === 'A' ? 'B' : 'A';
+    this.setDeckGain(active, 1, 0.01);
+    this.setDeckGain(other, 0, 0.01);
+    this.setDeckFilter(active, MIN_CUTOFF, 0.01);
+    this.setDeckFilter(other, MIN_CUTOFF, 0.01);
+  }
+
+  resumeContext(): void {
+    const ctx = this.graph?.ctx ?? (this.deps.slots[CONTEXT_SLOT] as AudioContext | undefined);
+    if (ctx?.state === 'suspended') ctx.resume().catch(() => {});
+  }
+
+  update(settings: EffectSettings | number = {}, isPitchLinked?: boolean, isReverbEnabled?: boolean, reverbLevel?: number): void {
+    const s: EffectSettings = typeof settings === 'number' ? { pitchSemitones: settings, isPitchLinked, isReverbEnabled, reverbLevel } : settings;
+    const pitchSemitones = s.pitchSemitones ?? 0;
+    const linked = s.isPitchLinked ?? true;
+    const reverbOn = s.isReverbEnabled ?? false;
+    const level = s.reverbLevel ?? 0.35;
+
+    if (!this.graph) {
+      const element = this.activeElement();
+      if (element) this.attachDeck(element, 'A');
+    }
+    const graph = this.graph;
+    if (!graph) return;
+    this.resumeContext();
+
+    const ctx = graph.ctx;
+    if (!linked && Math.abs(pitchSemitones) >= PITCH_ACTIVE_SEMITONES) {
+      graph.shifter.setPitchOffset(pitchSemitones);
+      approach(ctx, graph.pitchDryGain.gain, 0, 0.015);
+      approach(ctx, graph.pitchWetGain.gain, 1, 0.015);
+    } else {
+      approach(ctx, graph.pitchDryGain.gain, 1, 0.015);
+      approach(ctx, graph.pitchWetGain.gain, 0, 0.015);
+      graph.shifter.setPitchOffset(0);
+    }
+    const wet = reverbOn && level > 0.01 ? clamp(level, 0, 1.2) : 0;
+    approach(ctx, graph.reverbWetGain.gain, wet, 0.02);
+  }
+
+  private deck(deck: DeckId): DeckNodes | null {
+    return (deck === 'A' ? this.graph?.deckA : this.graph?.deckB) ?? null;
+  }
+
+  private context(): AudioContext | null {
+    const held = this.deps.slots[CONTEXT_SLOT] as AudioContext | undefined;
+    if (held) return held;
+    const ctx = this.deps.createContext();
+    if (ctx) this.deps.slots[CONTEXT_SLOT] = ctx;
+    return ctx;
+  }
+
+  private activeElement(): HTMLMediaElement | null {
+    const held = this.deps.slots.__orbel_audio;
+    if (held && typeof (held as HTMLMediaElement).play === 'function') return held as HTMLMediaElement;
+    return this.deps.findActiveElement();
+  }
+}
+
+/** The platform's audio context, when it has one. */
+export function createPlatformAudioContext(): AudioContext | null {
+  const Ctor =
+    typeof window === 'undefined'
+      ? undefined
+      : (window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext);
+  if (!Ctor) return null;
+  try {
+    return new Ctor({ latencyHint: 'playback' });
+  } catch {
+    return null;
+  }
+}

@@ -351,6 +351,7 @@ export const en: Catalog = {
     failed_load_lyrics: "Failed to load lyrics.",
     track_unavailable_title: "Track unavailable",
     playback_stopped_too_many_errors: "Playback stopped — too many tracks failed to load.",
+    smart_shuffle_enabled: "Smart Shuffle on: shuffled with recommended tracks",
   },
   import: {
     status_queued: "Import added to queue",

@@ -311,6 +311,7 @@ export const ru: Catalog = {
     failed_load_lyrics: "Не удалось загрузить текст.",
     track_unavailable_title: "Трек недоступен",
     playback_stopped_too_many_errors: "Воспроизведение остановлено — слишком много треков не загрузилось.",
+    smart_shuffle_enabled: "Умное перемешивание включено: добавлены рекомендованные треки",
   },
   import: {
     status_queued: "Импорт добавлен в очередь",

@@ -311,6 +311,7 @@ export const uk: Catalog = {
     failed_load_lyrics: "Не вдалося завантажити текст.",
     track_unavailable_title: "Трек недоступний",
     playback_stopped_too_many_errors: "Відтворення зупинено — забагато треків не завантажилося.",
+    smart_shuffle_enabled: "Розумне перемішування увімкнено: додано рекомендовані треки",
   },
   import: {
     status_queued: "Імпорт додано до черги",

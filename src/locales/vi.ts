@@ -297,6 +297,7 @@ export const vi: Catalog = {
     failed_load_lyrics: "Không thể tải lời bài hát. Vui lòng thử lại.",
     track_unavailable_title: "Bài hát hiện không khả dụng",
     playback_stopped_too_many_errors: "Tạm dừng phát nhạc do liên tiếp xảy ra lỗi bài hát",
+    smart_shuffle_enabled: "Đã bật Smart Shuffle: trộn kèm các bài hát được đề xuất",
   },
   import: en.import,
   settings: {

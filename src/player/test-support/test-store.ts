@@ -80,10 +80,8 @@ export function createTestStore(initial: Partial<TestStoreData> = {}): PlayerSto
   return { getState: store.getState, setState: (p) => store.setState(p), subscribe: store.subscribe };
 }
 
-let counter = 0;
 /** A catalogue track; `video` gives it an 11-character video id. */
 export function track(id: string, extra: Partial<PlayerTrack> = {}): PlayerTrack {
-  counter++;
   return { id, title: `Title ${id}`, artists: `Artist ${id}`, coverUrl: `http://covers.test/${id}.jpg`, durationMs: 200_000, ...extra };
 }
 

@@ -1,87 +1,14 @@
 // What the engine and the runtime need of their collaborators, as narrow
 // structural types: the window's player store, service client, host bridge and
 // local storage modules satisfy them, and tests hand in their own.
+import type { ClientTrack } from '../client-track.ts';
+import type { PlayerAction, PlayerState, PlayerStatus, RepeatMode } from '../player-types.ts';
 
-export interface PlayerTrack {
-  id: string;
-  source?: 'youtube' | null;
-  sourceId?: string | null;
-  title: string;
-  artists: string;
-  artistList?: { id: string; name: string }[];
-  artistId?: string | null;
-  coverUrl: string;
-  durationMs: number;
-  album?: { id?: string | null; title?: string | null } | null;
-  playlistItemId?: string;
-}
+export type PlayerTrack = ClientTrack;
+export type { PlayerAction, PlayerStatus, RepeatMode };
 
-export type PlayerStatus = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
-export type RepeatMode = 'off' | 'all' | 'one';
-
-export type PlayerAction =
-  | { type: 'PLAY_REQUESTED'; track: PlayerTrack; queue: PlayerTrack[]; context?: string | null; contextCover?: string | null }
-  | { type: 'PAUSE_REQUESTED' }
-  | { type: 'RESUME_REQUESTED' }
-  | { type: 'SEEK_COMMITTED'; positionMs: number }
-  | { type: 'SKIP_NEXT'; isAutoEnd?: boolean }
-  | { type: 'SKIP_PREVIOUS' }
-  | { type: 'SET_VOLUME'; volume: number }
-  | { type: 'SET_PLAYBACK_RATE'; rate: number }
-  | { type: 'SET_PITCH_SEMITONES'; semitones: number }
-  | { type: 'TOGGLE_PLAY_PAUSE' };
-
-/** The player store's fields and setters that playback reads and writes. */
-export interface PlayerStoreState {
-  status: PlayerStatus;
-  error: string | null;
-  positionMs: number;
-  durationMs: number;
-  queue: PlayerTrack[];
-  currentIndex: number;
-  currentTrack: PlayerTrack | null;
-  playbackContext: string | null;
-  playbackContextCover: string | null;
-  volume: number;
-  repeat: RepeatMode;
-  shuffle: boolean;
-  smartShuffle: boolean;
-  pauseOnDeviceChange: boolean;
-  autoplaySimilar: boolean;
-  fullscreen: boolean;
-  playbackRate: number;
-  pitchSemitones: number;
-  isPitchLinked: boolean;
-  keepSpeedAcrossTracks: boolean;
-  isReverbEnabled: boolean;
-  reverbLevel: number;
-  discordRpcEnabled: boolean;
-  autoMixEnabled: boolean;
-  autoMixDurationSec: number;
-  autoMixDjFilter: boolean;
-
-  dispatch(action: PlayerAction): void;
-  setStatus(status: PlayerStatus, error?: string | null): void;
-  setPosition(ms: number): void;
-  setDuration(ms: number): void;
-  setCurrentTrack(track: PlayerTrack | null, index: number): void;
-  setQueue(queue: PlayerTrack[]): void;
-  setPlaybackContext(context: string | null): void;
-  setPlaybackContextCover(cover: string | null): void;
-  setRepeat(repeat: RepeatMode): void;
-  setShuffle(on: boolean): void;
-  setSmartShuffle(on: boolean): void;
-  setVolume(volume: number): void;
-  setPlaybackRate(rate: number): void;
-  setPitchSemitones(semitones: number): void;
-  setIsPitchLinked(on: boolean): void;
-  setKeepSpeedAcrossTracks(on: boolean): void;
-  setIsReverbEnabled(on: boolean): void;
-  setReverbLevel(level: number): void;
-  setFullscreen(open: boolean): void;
-  resetSpeedAndPitch(): void;
-  clearQueue(): void;
-}
+/** The player store's state: every field and setter of the window store. */
+export type PlayerStoreState = PlayerState;
 
 export interface PlayerStoreLike {
   getState(): PlayerStoreState;

@@ -5,6 +5,8 @@
 // touches the store, the decks or the callbacks.
 import type { DeckId } from '../effects/pitch-shifter.ts';
 import { artistText, itemsOf, type PlaybackSessionAnswer, type PlayerStoreState, type PlayerTrack } from '../engine/ports.ts';
+import { isCompleteAudioRecord, readCompleteAudioResponse } from '../audio-cache.ts';
+import { assertSameYouTubeSource, audioCacheIdentity, isYouTubeSourceId, PlaybackSourceIdentityError, youtubeSourceId } from '../audio-identity.ts';
 import type { MediaElementLike, PlaybackFailure, PlaybackSource, RuntimeDeps } from './runtime-ports.ts';
 
 const LOAD_LIMIT_MS = 15000;
@@ -154,7 +156,7 @@ export class PlayerRuntime {
 
   sourceIsFresh(source: PlaybackSource | null | undefined, track: PlayerTrack): boolean {
     if (!source || source.trackId !== track.id) return false;
-    const own = this.deps.identity.youtubeSourceId(track);
+    const own = youtubeSourceId(track);
     if (own && source.sourceId !== own) return false;
     return source.expiresAt === null || source.expiresAt - this.now() > EXPIRY_MARGIN_MS;
   }
@@ -188,7 +190,7 @@ export class PlayerRuntime {
   // ---- source resolution ----
 
   async resolvePlayableTrackId(track: PlayerTrack): Promise<string> {
-    const videoId = this.deps.identity.youtubeSourceId(track);
+    const videoId = youtubeSourceId(track);
     if (videoId) return videoId;
     if (!track.id.startsWith('itunes_song_')) return track.id;
     const text = `${artistText(track)} ${track.title}`.trim();
@@ -204,15 +206,14 @@ export class PlayerRuntime {
           durationMs: candidate.durationMs,
         });
         if (!accepted) continue;
-        return this.deps.identity.youtubeSourceId(candidate) ?? candidate.id;
+        return youtubeSourceId(candidate) ?? candidate.id;
       }
     } catch {}
     return track.id;
   }
 
   async resolveSource(track: PlayerTrack, signal: AbortSignal, forceRefresh = false, knownVideoId: string | null = null): Promise<PlaybackSource> {
-    const identity = this.deps.identity;
-    const expected = identity.youtubeSourceId(track) ?? knownVideoId ?? null;
+    const expected = youtubeSourceId(track) ?? knownVideoId ?? null;
     const bridge = this.deps.bridge();
     if (bridge?.resolveStream) {
       let answer: Awaited<ReturnType<NonNullable<typeof bridge.resolveStream>>> = null;
@@ -228,7 +229,7 @@ export class PlayerRuntime {
       }
       checkSignal(signal);
       if (answer?.streamUrl) {
-        const sourceId = identity.assertSameYouTubeSource(expected, answer);
+        const sourceId = assertSameYouTubeSource(expected, answer);
         return {
           trackId: track.id,
           sourceId,
@@ -247,7 +248,7 @@ export class PlayerRuntime {
     const session = (await this.deps.api.createPlaybackSession(playableId, undefined, signal)) as PlaybackSessionAnswer;
     checkSignal(signal);
     if (!session || typeof session.streamUrl !== 'string' || !session.streamUrl) throw new Error('Playback session has no stream address');
-    const sourceId = identity.assertSameYouTubeSource(expected ?? (identity.isYouTubeSourceId(playableId) ? playableId : null), session);
+    const sourceId = assertSameYouTubeSource(expected ?? (isYouTubeSourceId(playableId) ? playableId : null), session);
     return {
       trackId: track.id,
       sourceId,
@@ -263,7 +264,7 @@ export class PlayerRuntime {
   preloadTrack(track: PlayerTrack): Promise<void> {
     let key: string;
     try {
-      const videoId = this.deps.identity.youtubeSourceId(track);
+      const videoId = youtubeSourceId(track);
       key = this.selectionKey(track);
       if (key === this.currentSelectionKey && videoId && videoId === this.currentSourceId) return Promise.resolve();
       if (this.sourceIsFresh(this.preparedSource, track)) return Promise.resolve();
@@ -279,8 +280,8 @@ export class PlayerRuntime {
     this.preparedSource = null;
     const work = (async () => {
       try {
-        const record = await this.deps.storage.getAudio(this.deps.identity.audioCacheIdentity(track));
-        if (controller.signal.aborted || this.deps.storage.isCompleteAudioRecord(record)) return;
+        const record = await this.deps.storage.getAudio(audioCacheIdentity(track));
+        if (controller.signal.aborted || isCompleteAudioRecord(record)) return;
         const source = await this.resolveSource(track, controller.signal);
         if (controller.signal.aborted) return;
         this.preparedSource = source;
@@ -348,11 +349,10 @@ export class PlayerRuntime {
       if (epoch !== this.loadEpoch || signal.aborted) throw new StaleLoad();
     };
     const storage = this.deps.storage;
-    const identity = this.deps.identity;
     try {
-      const ownVideoId = identity.youtubeSourceId(track);
+      const ownVideoId = youtubeSourceId(track);
       if (ownVideoId) this.currentSourceId = ownVideoId;
-      const cacheKey = this.currentSourceId ? `youtube:${this.currentSourceId}` : identity.audioCacheIdentity(track);
+      const cacheKey = this.currentSourceId ? `youtube:${this.currentSourceId}` : audioCacheIdentity(track);
       const recovering = this.recoveryAttempts > 0;
       let record = null;
       if (recovering) await storage.deleteAudio(cacheKey).catch(() => {});
@@ -360,7 +360,7 @@ export class PlayerRuntime {
       guard();
 
       const el = this.audio;
-      if (record && storage.isCompleteAudioRecord(record)) {
+      if (record && isCompleteAudioRecord(record)) {
         this.currentSessionExpiresAt = null;
         void storage.putTrack(track).catch(() => {});
         void storage.touchAudio(cacheKey).catch(() => {});
@@ -422,7 +422,7 @@ export class PlayerRuntime {
         this.state().setStatus('paused');
         return;
       }
-      const identityFailure = identity.isIdentityError(error);
+      const identityFailure = error instanceof PlaybackSourceIdentityError;
       const status = errorStatus(error);
       const clientFailure = status !== null && status >= 400 && status <= 499;
       if (!identityFailure && !clientFailure && this.recoveryAttempts < 1 && this.state().status !== 'paused') {
@@ -558,10 +558,10 @@ export class PlayerRuntime {
       void (async () => {
         try {
           const response = await this.deps.fetch(url, { headers: { Range: 'bytes=0-' }, signal });
-          const blob = await this.deps.storage.readCompleteAudioResponse(response, contentType, signal);
+          const blob = await readCompleteAudioResponse(response, contentType, signal);
           if (!blob || signal.aborted) return;
           const recordTrack: PlayerTrack = videoId ? { ...track, source: 'youtube', sourceId: videoId } : track;
-          await this.deps.storage.saveAudioBlob(this.deps.identity.audioCacheIdentity(recordTrack), blob, blob.type, true);
+          await this.deps.storage.saveAudioBlob(audioCacheIdentity(recordTrack), blob, blob.type, true);
           if (signal.aborted) return;
           void this.deps.storage.putTrack(recordTrack).catch(() => {});
           this.log('green', 'playback', `background cached: ${track.title} (${Math.round(blob.size / 1024)} KB)`);
@@ -844,14 +844,13 @@ export class PlayerRuntime {
     let swapped = false;
 
     try {
-      const identity = this.deps.identity;
-      const videoId = identity.youtubeSourceId(next);
+        const videoId = youtubeSourceId(next);
       const key = this.selectionKey(next);
-      const record = await this.deps.storage.getAudio(identity.audioCacheIdentity(next)).catch(() => null);
+      const record = await this.deps.storage.getAudio(audioCacheIdentity(next)).catch(() => null);
       let url: string | null = null;
       let expiresAt: number | null = null;
       let sourceId: string | null = videoId;
-      if (record && this.deps.storage.isCompleteAudioRecord(record)) {
+      if (record && isCompleteAudioRecord(record)) {
         url = this.deps.objectUrls.create(record.blob);
         this.crossfadePendingBlobUrl = url;
       } else {

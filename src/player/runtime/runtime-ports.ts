@@ -2,6 +2,7 @@
 // the local audio storage and identity rules, the effects graph, the platform's
 // media controls and device events, and the telemetry client.
 import type { DeckId } from '../effects/pitch-shifter.ts';
+import type { AudioRecord } from '../orbel-db.ts';
 import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerTrack, ToClientTrack } from '../engine/ports.ts';
 
 /** The element members the runtime uses; `HTMLAudioElement` has them all. */
@@ -35,29 +36,14 @@ export interface ElementHost {
   pageUrl(): string;
 }
 
-export interface AudioRecordLike {
-  blob: Blob;
-  byteSize: number;
-  representationVersion?: number;
-}
-
+/** The local database and audio cache operations the runtime uses. */
 export interface RuntimeStorage {
-  getAudio(key: string): Promise<AudioRecordLike | null>;
+  getAudio(key: string): Promise<AudioRecord | null>;
   touchAudio(key: string): Promise<void>;
   putTrack(track: PlayerTrack): Promise<void>;
   /** Deletes the file and revokes the cache's own address for it. */
   deleteAudio(key: string): Promise<void>;
   saveAudioBlob(id: string, blob: Blob, mimeType?: string, complete?: boolean): Promise<void>;
-  isCompleteAudioRecord(record: AudioRecordLike | null | undefined): boolean;
-  readCompleteAudioResponse(response: Response, fallbackType?: string, signal?: AbortSignal): Promise<Blob | null>;
-}
-
-export interface IdentityRules {
-  youtubeSourceId(track: { id: string; source?: string | null; sourceId?: string | null }): string | null;
-  audioCacheIdentity(track: { id: string; source?: string | null; sourceId?: string | null }): string;
-  assertSameYouTubeSource(expected: string | null | undefined, source: { source?: unknown; sourceId?: unknown; trackId?: unknown }): string | null;
-  isYouTubeSourceId(value: unknown): value is string;
-  isIdentityError(error: unknown): boolean;
 }
 
 export interface EffectsPort {
@@ -91,7 +77,6 @@ export interface RuntimeDeps {
   slots: Record<string, unknown>;
   effects: EffectsPort;
   storage: RuntimeStorage;
-  identity: IdentityRules;
   api: Pick<PlaybackApi, 'createPlaybackSession' | 'search'>;
   toClientTrack: ToClientTrack;
   /** Makes a service media address absolute. */

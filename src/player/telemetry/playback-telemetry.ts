@@ -2,7 +2,7 @@
 // store changes while playing, so a sleeping laptop or a long pause adds
 // nothing), completion, skips, loops and backward seeks, grouped into listening
 // sessions that end after 30 idle minutes.
-import { parsePlaybackContext, type PlaybackContextParts } from '../engine/playback-context.ts';
+import { parsePlaybackContext, type PlaybackContextParts } from '../playback-context.ts';
 
 export interface PlaybackEvent {
   playbackSessionId: string;

@@ -2,49 +2,12 @@
 // graph, local storage, service, host bridge, telemetry and media controls.
 import { vi } from 'vitest';
 import { PlayerRuntime } from '../runtime/player-runtime.ts';
-import type { AudioRecordLike, IdentityRules, MediaSessionLike, RuntimeDeps } from '../runtime/runtime-ports.ts';
+import type { MediaSessionLike, RuntimeDeps } from '../runtime/runtime-ports.ts';
+import type { AudioRecord } from '../orbel-db.ts';
 import type { PlayerTrack, ResolvedStreamAnswer } from '../engine/ports.ts';
 import type { TestStoreData } from './test-store.ts';
 import { createTestStore } from './test-store.ts';
 import { FakeMedia } from './fake-media.ts';
-
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-class IdentityError extends Error {
-  override name = 'PlaybackSourceIdentityError';
-  constructor() {
-    super('Playback source identity does not match the selected recording.');
-  }
-}
-
-/** The recording identity rules of the audio cache, for tests. */
-export const testIdentity: IdentityRules = {
-  isYouTubeSourceId: (v: unknown): v is string => typeof v === 'string' && VIDEO_ID.test(v),
-  youtubeSourceId(track) {
-    if (track.source === 'youtube') {
-      const id = track.sourceId ?? track.id;
-      if (!VIDEO_ID.test(id)) throw new IdentityError();
-      return id;
-    }
-    return VIDEO_ID.test(track.id) ? track.id : null;
-  },
-  audioCacheIdentity(track) {
-    const v = testIdentity.youtubeSourceId(track);
-    return v ? `youtube:${v}` : track.id;
-  },
-  assertSameYouTubeSource(expected, source) {
-    if (source.source !== undefined && source.source !== 'youtube') throw new IdentityError();
-    if (source.sourceId !== undefined && !testIdentity.isYouTubeSourceId(source.sourceId)) throw new IdentityError();
-    const own = testIdentity.isYouTubeSourceId(source.sourceId) ? source.sourceId : testIdentity.isYouTubeSourceId(source.trackId) ? source.trackId : null;
-    if (expected) {
-      if (own && own !== expected) throw new IdentityError();
-      if (typeof source.trackId === 'string' && source.trackId !== '' && source.trackId !== expected) throw new IdentityError();
-      return expected;
-    }
-    return own;
-  },
-  isIdentityError: (e) => e instanceof IdentityError,
-};
 
 export class ServiceError extends Error {
   constructor(
@@ -56,9 +19,9 @@ export class ServiceError extends Error {
   }
 }
 
-export function cachedRecord(bytes = 4096): AudioRecordLike {
+export function cachedRecord(bytes = 4096): AudioRecord {
   const blob = new Blob([new Uint8Array(bytes)], { type: 'audio/webm' });
-  return { blob, byteSize: blob.size, representationVersion: 1 };
+  return { trackId: '', blob, mimeType: blob.type, byteSize: blob.size, savedAt: 0, lastPlayedAt: 0, representationVersion: 1 };
 }
 
 export interface RuntimeFixtureOptions {
@@ -83,15 +46,13 @@ export function runtimeFixture(options: RuntimeFixtureOptions = {}) {
     resumeContext: vi.fn(),
     update: vi.fn(),
   };
-  const audio = new Map<string, AudioRecordLike>();
+  const audio = new Map<string, AudioRecord>();
   const storage = {
     getAudio: vi.fn(async (key: string) => audio.get(key) ?? null),
     touchAudio: vi.fn(async () => {}),
     putTrack: vi.fn(async () => {}),
     deleteAudio: vi.fn(async (key: string) => void audio.delete(key)),
-    saveAudioBlob: vi.fn(async (id: string, blob: Blob) => void audio.set(id, { blob, byteSize: blob.size, representationVersion: 1 })),
-    isCompleteAudioRecord: (r: AudioRecordLike | null | undefined) => Boolean(r && r.representationVersion === 1 && r.blob.size > 1024 && r.byteSize === r.blob.size),
-    readCompleteAudioResponse: vi.fn(async (res: Response) => (res.ok ? new Blob([new Uint8Array(8192)], { type: 'audio/webm' }) : null)),
+    saveAudioBlob: vi.fn(async (id: string, blob: Blob) => void audio.set(id, { ...cachedRecord(), blob, byteSize: blob.size })),
   };
   const sessions = options.sessions ?? {};
   const api = {
@@ -121,7 +82,6 @@ export function runtimeFixture(options: RuntimeFixtureOptions = {}) {
     slots,
     effects,
     storage,
-    identity: testIdentity,
     api,
     toClientTrack: (item) => item as PlayerTrack,
     mediaUrl: (url) => (url.startsWith('/') ? `http://svc.test${url}` : url),

@@ -276,14 +276,21 @@ export class PlayerEngine {
     if (queue.length === 1) this.scheduleAppendSimilarTracks(this.sessionId, first.id);
   }
 
-  /** Makes `track` the current item of `queue` and starts loading it. */
+  /**
+   * Makes `track` the current item of `queue` and starts loading it. The store
+   * takes the whole selection in one change, so its subscribers never see the
+   * new track with the old track's status.
+   */
   private startItem(queue: PlayerTrack[] | null, track: PlayerTrack, index: number) {
-    const state = this.state();
-    if (queue) state.setQueue(queue);
-    state.setCurrentTrack(track, index);
-    state.setPosition(0);
-    state.setDuration(track.durationMs || 0);
-    state.setStatus('loading', null);
+    this.deps.store.setState({
+      ...(queue ? { queue } : {}),
+      currentTrack: track,
+      currentIndex: index,
+      positionMs: 0,
+      durationMs: track.durationMs || 0,
+      status: 'loading',
+      error: null,
+    });
     void this.deps.runtime?.loadAndPlay(track, 0);
   }
 
@@ -340,12 +347,7 @@ export class PlayerEngine {
   /** End of the queue: nothing current, the queue kept. */
   private stopAtEnd() {
     this.deps.runtime?.pause();
-    const state = this.state();
-    state.setStatus('idle');
-    state.setPosition(0);
-    state.setDuration(0);
-    state.setCurrentTrack(null, -1);
-    state.setFullscreen(false);
+    this.deps.store.setState({ status: 'idle', error: null, positionMs: 0, durationMs: 0, currentTrack: null, currentIndex: -1, fullscreen: false });
   }
 
   skipPrevious(): void {
@@ -647,10 +649,8 @@ export class PlayerEngine {
       `initiating equal-power crossfade from "${current.title}" to "${next.title}" (${state.autoMixDurationSec}s, djFilter=${state.autoMixDjFilter})`,
     );
     const onStarted = () => {
+      this.deps.store.setState({ currentTrack: next, currentIndex: nextIndex, positionMs: 0, durationMs: next.durationMs || 0 });
       const s = this.state();
-      s.setCurrentTrack(next, nextIndex);
-      s.setPosition(0);
-      s.setDuration(next.durationMs || 0);
       // The subscription has started the tracker, the lyrics and the preload
       // for the new current track; an equal id (the same track twice in a row)
       // would not count as a change, so these run here once more only then.

@@ -351,7 +351,8 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
 
   // ---- playback sessions and audio ----
   service.route('POST', '/v1/tracks/:id/playback', ({ params, body }) => {
-    const t = trackById.get(params.id);
+    // The player asks by the recording's video id once it knows one.
+    const t = trackById.get(params.id) ?? TRACKS.find((x) => x.sourceId === params.id);
     if (!t) return notFound('Track');
     if (body?.transport !== undefined && body.transport !== 'proxy') return badRequest('Only the proxy transport is offered');
     const token = randomBytes(16).toString('hex');

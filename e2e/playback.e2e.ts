@@ -152,6 +152,18 @@ describe('playback in Chromium', () => {
     const metadata = await page.evaluate(() => (window.player.mediaSession.metadata as MediaMetadata).title);
     expect(metadata).toBe('Fern Hollow');
   });
+  it('reports the playing track when the window unloads', async () => {
+    await playQueue(['tr_cafe_ete', 'tr_brass_heart'], { autoMixEnabled: false });
+    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_brass_heart' && window.player.store.getState().positionMs > 3300, undefined, {
+      timeout: 15_000,
+    });
+    await page.goto('about:blank');
+    await new Promise((r) => setTimeout(r, 500));
+    const events = requests('POST', /^\/v1\/me\/playback\/events$/).map((r) => r.json as Record<string, unknown>);
+    expect(events.map((e) => e.trackId)).toEqual(['tr_cafe_ete', 'tr_brass_heart']);
+    expect(events[1]).toMatchObject({ completed: false, skipped: true });
+    expect(events[1].playedDurationMs as number).toBeGreaterThan(3000);
+  });
 });
 
 describe('playback faults in Chromium', () => {

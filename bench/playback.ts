@@ -121,6 +121,7 @@ async function shuffleFigure(page: Page): Promise<string> {
         artists: 'Bench',
         coverUrl: `https://covers.example/${i}.jpg`,
         durationMs: 180_000,
+        playCount: 0,
       }));
       const engineMs: number[] = [];
       const plainMs: number[] = [];

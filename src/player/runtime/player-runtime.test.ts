@@ -379,7 +379,7 @@ describe('pause, resume and platform controls', () => {
     f.handlers.get('nexttrack')!({});
     f.handlers.get('play')!({});
     expect(dispatch.mock.calls.map((c) => c[0])).toEqual([{ type: 'SEEK_COMMITTED', positionMs: 12346 }, { type: 'SKIP_NEXT' }, { type: 'RESUME_REQUESTED' }]);
-    await play(f, track('meta', { album: null }));
+    await play(f, track('meta', { album: undefined }));
     expect(f.session.metadata).toMatchObject({ title: 'Title meta', artist: 'Artist meta', album: 'veskmusic' });
     expect((f.session.metadata as { artwork: { sizes: string }[] }).artwork.map((a) => a.sizes)).toEqual(['96x96', '256x256', '512x512']);
   });

@@ -19,7 +19,7 @@ export function createTestStore(initial: Partial<PlayerData> = {}): PlayerStoreL
 
 /** A catalogue track. */
 export function track(id: string, extra: Partial<PlayerTrack> = {}): PlayerTrack {
-  return { id, title: `Title ${id}`, artists: `Artist ${id}`, coverUrl: `http://covers.test/${id}.jpg`, durationMs: 200_000, ...extra };
+  return { id, title: `Title ${id}`, artists: `Artist ${id}`, coverUrl: `http://covers.test/${id}.jpg`, durationMs: 200_000, playCount: 0, ...extra } as PlayerTrack;
 }
 
 /** An 11-character video id made from a short name. */

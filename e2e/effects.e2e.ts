@@ -5,24 +5,26 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium.ts';
-import { bundleScript } from './support/bundle.ts';
+import { serveModulePage, type ModulePage } from './support/module-page.ts';
 import type { EffectsPage } from './fixtures/effects-page.ts';
 
 declare const window: { effects: EffectsPage };
 
 let browser: Browser;
 let page: Page;
+let served: ModulePage;
 
 beforeAll(async () => {
-  const script = await bundleScript(path.join(import.meta.dirname, 'fixtures', 'effects-page.ts'));
+  served = await serveModulePage(path.join(import.meta.dirname, 'fixtures', 'effects-page.ts'));
   browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto('about:blank');
-  await page.addScriptTag({ content: script });
+  await page.goto(served.url);
+  await page.waitForFunction(() => Boolean(window.effects));
 });
 
 afterAll(async () => {
   await browser?.close();
+  await served?.close();
 });
 
 describe('effects graph in Chromium', () => {

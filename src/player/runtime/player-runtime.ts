@@ -907,7 +907,6 @@ export class PlayerRuntime {
       incoming.id = 'orbel-audio';
       this.updateMediaSessionMetadata(next);
       swapped = true;
-      onStarted?.();
     } catch (error) {
       if (cancelled()) {
         this.revokePendingBlob();
@@ -927,6 +926,12 @@ export class PlayerRuntime {
       return;
     }
     if (!swapped) return;
+    // The decks have swapped: a failing caller must not undo that.
+    try {
+      onStarted?.();
+    } catch (error) {
+      this.console.warn('[PlayerRuntime] crossfade start callback failed', error);
+    }
 
     const start = this.monotonic();
     const duration = this.crossfadeDurationMs;

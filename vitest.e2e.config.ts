@@ -8,6 +8,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Each file starts its own browser; a few at a time keeps the machine responsive.
-    maxWorkers: 4,
+    maxWorkers: 3,
   },
 });

@@ -125,9 +125,9 @@ describe('playback in Chromium', () => {
         return Boolean(record && record.representationVersion === 1);
       },
       undefined,
-      { timeout: 15_000, polling: 250 },
+      { timeout: 40_000, polling: 250 },
     );
-    await page.waitForFunction(() => window.player.store.getState().status === 'idle', undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => window.player.store.getState().status === 'idle', undefined, { timeout: 40_000 });
     await context.setOffline(true);
     service.clearLog();
     await page.evaluate(() => {

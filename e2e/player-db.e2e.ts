@@ -50,9 +50,14 @@ describe('local database in Chromium', () => {
       const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))).join(',');
       const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
       const cache = new window.playerData.AudioCache({ db, storage: () => null, urls: null });
-      await cache.saveAudioBlob('dQw4w9WgXcQ', new Blob([bytes], { type: 'audio/webm' }), 'audio/webm', true);
-      return { size, digest };
+      const downloaded = new Blob([bytes], { type: 'audio/webm' });
+      await cache.saveAudioBlob('dQw4w9WgXcQ', downloaded, 'audio/webm', true);
+      // The mirror now holds the database's blob, not the downloaded bytes.
+      const mirrored = db.memAudio.get('youtube:dQw4w9WgXcQ')!.blob;
+      const mirroredDigest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await mirrored.arrayBuffer()))).join(',');
+      return { size, digest, swapped: mirrored !== downloaded, mirroredIntact: mirroredDigest === digest };
     });
+    expect(written).toMatchObject({ swapped: true, mirroredIntact: true });
 
     await open();
     const read = await page.evaluate(async () => {

@@ -132,7 +132,9 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     const finish = (update: Partial<CoverEntry>) => {
       picture.onload = null;
       picture.onerror = null;
-      if (started === generation && entries.get(address) === entry) Object.assign(entry, update);
+      const current = started === generation && entries.get(address) === entry;
+      // A view may have recorded the cover as loaded meanwhile; this loader failing late does not undo that.
+      if (current && !(update.status === 'error' && entry.status === 'loaded')) Object.assign(entry, update);
       notify(address);
       settle();
     };

@@ -112,6 +112,18 @@ describe('cover registry', () => {
     expect(sign).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a cover a view loaded while the registry\'s own load fails late', async () => {
+    const { reg } = registry();
+    const cover = 'https://img.test/late.jpg';
+    const done = reg.preloadCoverArt(cover);
+    const shown = new FakePicture();
+    reg.markCoverReady(cover, cover, shown);
+    FakePicture.made[0].fail();
+    await done;
+    expect(reg.entries.get(cover)?.status).toBe('loaded');
+    expect(reg.getCoverElement(cover)).toBe(shown);
+  });
+
   it('clearing notifies every view and forgets what it loaded', async () => {
     const { reg } = registry();
     const heard = vi.fn();

@@ -22,6 +22,47 @@ async function seed(factory: IDBFactory, version: number, build: (db: IDBDatabas
   return req(open);
 }
 
+/** A factory that keeps every open request, and can break the upgrade of the first few opens. */
+function watched(factory: IDBFactory, breakUpgrades = 0) {
+  const requests: IDBOpenDBRequest[] = [];
+  const wrapped = {
+    open: (name: string, version?: number) => {
+      const request = factory.open(name, version);
+      if (requests.push(request) <= breakUpgrades) {
+        // Runs before the database's own upgrade handler: the last store cannot be made.
+        request.addEventListener('upgradeneeded', () => {
+          const conn = request.result;
+          const create = conn.createObjectStore.bind(conn);
+          conn.createObjectStore = (store, options) => {
+            if (store === 'artists') throw new DOMException('disk full', 'UnknownError');
+            return create(store, options);
+          };
+        });
+      }
+      return request;
+    },
+  } as unknown as IDBFactory;
+  return { factory: wrapped, requests };
+}
+
+const isClosed = (conn: IDBDatabase) => {
+  try {
+    conn.transaction('audio').abort();
+    return false;
+  } catch (error) {
+    return (error as DOMException).name === 'InvalidStateError';
+  }
+};
+
+/** A version-4 database whose audio store refuses a second file of the same size. */
+const strictAudio = (factory: IDBFactory, withArtists = true) =>
+  seed(factory, 4, (d) => {
+    d.createObjectStore('tracks', { keyPath: 'id' });
+    d.createObjectStore('audio', { keyPath: 'trackId' }).createIndex('byteSize', 'byteSize', { unique: true });
+    d.createObjectStore('lyrics', { keyPath: 'trackId' });
+    if (withArtists) d.createObjectStore('artists', { keyPath: 'id' });
+  });
+
 function clock(start = 1000) {
   let t = start;
   return { now: () => t, advance: (ms: number) => void (t += ms) };
@@ -120,6 +161,62 @@ describe('opening and upgrading', () => {
     expect((await db.getTrack('t1'))?.title).toBe('Stored');
   });
 
+  it('rolls a failed upgrade back: memory for now, a whole upgrade on the next start', async () => {
+    const factory = new IDBFactory();
+    const old = await seed(factory, 3, (d, tx) => {
+      d.createObjectStore('tracks', { keyPath: 'id' });
+      d.createObjectStore('lyrics', { keyPath: 'trackId' });
+      tx.objectStore('lyrics').put({ trackId: 't1', rawLyrics: 'la' });
+    });
+    old.close();
+    const broken = watched(factory, Infinity);
+    const db = new OrbelDb({ indexedDB: broken.factory });
+    await db.putTrack(track);
+    expect((await db.getTrack('t1'))?.title).toBe('Song');
+    expect(broken.requests.length).toBeGreaterThan(0);
+
+    const raw = await req(factory.open(DB_NAME));
+    expect(raw.version).toBe(3);
+    expect([...raw.objectStoreNames].sort()).toEqual(['lyrics', 'tracks']);
+    raw.close();
+
+    const next = new OrbelDb({ indexedDB: factory });
+    expect(await next.getTrack('t1')).toBeNull();
+    const conn = await next.open();
+    expect(conn.version).toBe(4);
+    expect([...conn.objectStoreNames].sort()).toEqual(['artists', 'audio', 'lyrics', 'tracks']);
+  });
+
+  it('keeps one connection through failed requests, and closes every connection it gives up', async () => {
+    const factory = new IDBFactory();
+    (await strictAudio(factory)).close();
+    const counted = watched(factory);
+    const db = new OrbelDb({ indexedDB: counted.factory });
+    await db.putAudio('a', bytes(2000), 'audio/webm');
+    await db.putAudio('b', bytes(2000), 'audio/webm'); // refused by the unique size
+    db.memAudio.clear();
+    expect(await db.hasAudio('b')).toBe(false);
+    expect((await db.getAudio('a'))?.byteSize).toBe(2000);
+    expect(counted.requests).toHaveLength(1);
+
+    // An error nobody handles reaches the connection: it is closed and forgotten.
+    const conn = await db.open();
+    conn.transaction('audio', 'readwrite').objectStore('audio').add({ trackId: 'a', byteSize: 1 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(db.dbPromise).toBeNull();
+    expect(isClosed(conn)).toBe(true);
+
+    // A store the database lacks fails both attempts; neither connection stays open.
+    const lacking = new IDBFactory();
+    (await strictAudio(lacking, false)).close();
+    const seen = watched(lacking);
+    const other = new OrbelDb({ indexedDB: seen.factory });
+    expect(await other.getArtist('x')).toBeNull();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen.requests).toHaveLength(2);
+    expect(seen.requests.map((r) => isClosed(r.result))).toEqual([true, true]);
+  });
+
   it('reopens after close', async () => {
     const factory = new IDBFactory();
     const db = new OrbelDb({ indexedDB: factory });
@@ -144,7 +241,7 @@ describe('audio records', () => {
     expect(await db.hasAudio('old')).toBe(false);
   });
 
-  it('keeps the first savedAt while the record is mirrored, and the mirror holds the caller\'s blob handle', async () => {
+  it('keeps the first savedAt while the record is mirrored, and only while mirrored', async () => {
     const c = clock();
     const factory = new IDBFactory();
     const db = new OrbelDb({ indexedDB: factory, now: c.now });
@@ -158,8 +255,47 @@ describe('audio records', () => {
     const fresh = new OrbelDb({ indexedDB: factory, now: c.now });
     c.advance(500);
     await fresh.putAudio('k', blob, 'audio/webm', 7, 1);
-    expect(fresh.memAudio.get('k')?.blob).toBe(blob);
     expect(await fresh.getAudio('k')).toMatchObject({ savedAt: 2000, lastPlayedAt: 7, representationVersion: 1 });
+  });
+
+  it('mirrors the stored blob once the write went through, and the downloaded one only when it failed', async () => {
+    const factory = new IDBFactory();
+    (await strictAudio(factory)).close();
+    const db = new OrbelDb({ indexedDB: factory });
+    const first = bytes(2000, 1);
+    const refused = bytes(2000, 2);
+    await db.putAudio('a', first, 'audio/webm');
+    await db.putAudio('b', refused, 'audio/webm');
+    const mirroredA = db.memAudio.get('a')!.blob;
+    expect(mirroredA).not.toBe(first);
+    expect(new Uint8Array(await mirroredA.arrayBuffer())).toEqual(new Uint8Array(2000).fill(1));
+    expect(db.memAudio.get('b')!.blob).toBe(refused);
+
+    // Replaced while the write ran: the newer entry stays.
+    const later = { ...db.memAudio.get('a')!, trackId: 'c', mimeType: 'later' };
+    const pending = db.putAudio('c', bytes(3000), 'audio/webm');
+    db.memAudio.set('c', later);
+    await pending;
+    expect(db.memAudio.get('c')).toBe(later);
+
+    // Removed while the write ran: not brought back.
+    const removed = db.putAudio('d', bytes(4000), 'audio/webm');
+    void db.deleteAudio('d');
+    await removed;
+    expect(db.memAudio.has('d')).toBe(false);
+  });
+
+  it.each([
+    ['held in the mirror', true],
+    ['only in the database', false],
+  ])('a touch racing an eviction does not bring the file back (%s)', async (_name, mirrored) => {
+    const factory = new IDBFactory();
+    await new OrbelDb({ indexedDB: factory }).putAudio('k', bytes(2000), 'audio/webm', 5);
+    const db = new OrbelDb({ indexedDB: factory });
+    if (mirrored) await db.getAudio('k');
+    await Promise.all([db.touchAudio('k'), db.deleteAudio('k')]);
+    expect(db.memAudio.has('k')).toBe(false);
+    expect(await new OrbelDb({ indexedDB: factory }).hasAudio('k')).toBe(false);
   });
 
   it('lists records least recently played first, ties in key order, and touch moves one to the end', async () => {

@@ -70,13 +70,53 @@ export interface OrbelDbDeps {
 
 type Body<T> = (store: IDBObjectStore) => Promise<T>;
 
+/**
+ * A failed request that its caller handles: it neither aborts its transaction
+ * nor reaches the transaction's or the connection's error handler, which would
+ * count it as a lost connection.
+ */
+function absorb(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 /** Settles with a request's result; a failed request settles with `fallback` and does not abort its transaction. */
 function settle<T, F>(request: IDBRequest<T>, fallback: F): Promise<T | F> {
   return new Promise((resolve) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = (event) => {
-      event.preventDefault();
+      absorb(event);
       resolve(fallback);
+    };
+  });
+}
+
+/** Puts a record and settles once the transaction has committed: true when the record is stored. */
+function putCommitted(store: IDBObjectStore, value: unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    let stored = false;
+    const request = store.put(value);
+    request.onsuccess = () => (stored = true);
+    request.onerror = (event) => {
+      absorb(event);
+      resolve(false);
+    };
+    store.transaction.addEventListener('complete', () => resolve(stored));
+  });
+}
+
+/** Sets a stored audio record's last play, within one transaction, only when the record still exists. */
+function touchStored(store: IDBObjectStore, key: string, playedAt: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const read = store.get(key);
+    read.onsuccess = () => {
+      const stored = read.result as AudioRecord | undefined;
+      if (!stored) return resolve(false);
+      resolve(settle(store.put({ ...stored, lastPlayedAt: playedAt }), false).then((result) => result !== false));
+    };
+    read.onerror = (event) => {
+      absorb(event);
+      resolve(false);
     };
   });
 }
@@ -92,7 +132,7 @@ function walk<T>(store: IDBObjectStore, visit: (value: T) => void): Promise<bool
       cursor.continue();
     };
     request.onerror = (event) => {
-      event.preventDefault();
+      absorb(event);
       resolve(false);
     };
   });
@@ -125,6 +165,8 @@ export class OrbelDb {
   readonly memAudio = new Map<string, AudioRecord>();
   readonly memLyrics = new Map<string, LyricsRecord>();
   readonly memArtists = new Map<string, ArtistRecord>();
+  /** Counts removals of audio records, so that a read that overlapped one does not refill the mirror. */
+  private audioRemovals = 0;
   private readonly idb: IDBFactory | null;
   private readonly now: () => number;
   private readonly lyrics: LyricsPolicy;
@@ -144,15 +186,23 @@ export class OrbelDb {
     if (this.dbPromise === promise) this.dbPromise = null;
   }
 
+  /** Gives a connection up: closed, so that it holds nothing, and forgotten if it is still the shared one. */
+  private drop(promise: Promise<IDBDatabase>) {
+    void promise.then(
+      (db) => {
+        try {
+          db.close();
+        } catch {}
+      },
+      () => {},
+    );
+    this.forget(promise);
+  }
+
   private watch(db: IDBDatabase, promise: Promise<IDBDatabase>) {
     db.onclose = () => this.forget(promise);
-    db.onversionchange = () => {
-      try {
-        db.close();
-      } catch {}
-      this.forget(promise);
-    };
-    db.onerror = () => this.forget(promise);
+    db.onversionchange = () => this.drop(promise);
+    db.onerror = () => this.drop(promise);
   }
 
   open(): Promise<IDBDatabase> {
@@ -169,9 +219,16 @@ export class OrbelDb {
     let settled = false;
     const promise: Promise<IDBDatabase> = new Promise((resolve, reject) => {
       request.onupgradeneeded = (event) => {
+        const tx = request.transaction!;
         try {
-          upgrade(request.result, request.transaction!, event.oldVersion);
-        } catch {}
+          upgrade(request.result, tx, event.oldVersion);
+        } catch {
+          // A half-built schema must not be committed as version 4: the open
+          // fails, this window works from the mirrors, and the next start upgrades again.
+          try {
+            tx.abort();
+          } catch {}
+        }
       };
       request.onsuccess = () => {
         const db = request.result;
@@ -212,15 +269,18 @@ export class OrbelDb {
     return promise;
   }
 
-  handleDbError(_error: unknown): void {
-    this.dbPromise = null;
+  /** Gives up the connection an operation failed on (by default the shared one). */
+  handleDbError(_error: unknown, connection: Promise<IDBDatabase> | null = this.dbPromise): void {
+    if (connection) this.drop(connection);
   }
 
   async runTransaction<T>(name: StoreName, mode: IDBTransactionMode, body: Body<T>): Promise<T | null> {
     if (!this.idb) return null;
     for (let attempt = 0; attempt < 2; attempt += 1) {
+      let connection: Promise<IDBDatabase> | null = null;
       try {
-        const db = await this.open();
+        connection = this.open();
+        const db = await connection;
         return await new Promise<T>((resolve, reject) => {
           const tx = db.transaction(name, mode);
           tx.onerror = () => reject(tx.error ?? new Error('Transaction failed'));
@@ -228,7 +288,7 @@ export class OrbelDb {
           body(tx.objectStore(name)).then(resolve, reject);
         });
       } catch (error) {
-        this.handleDbError(error);
+        this.handleDbError(error, connection);
       }
     }
     return null;
@@ -292,13 +352,14 @@ export class OrbelDb {
       void this.deleteAudio(key);
       return null;
     }
+    const removals = this.audioRemovals;
     const found = await this.read<AudioRecord>('audio', key);
     if (!found) return null;
     if (tooSmall(found)) {
       void this.deleteAudio(key);
       return null;
     }
-    this.memAudio.set(key, found);
+    if (removals === this.audioRemovals) this.memAudio.set(key, found);
     return found;
   }
 
@@ -307,7 +368,6 @@ export class OrbelDb {
     const now = this.now();
     const record: AudioRecord = {
       trackId: key,
-      // The mirror keeps this handle, never a copy of the bytes.
       blob,
       mimeType,
       byteSize: blob.size,
@@ -316,15 +376,24 @@ export class OrbelDb {
     };
     if (representationVersion !== undefined) record.representationVersion = representationVersion;
     this.memAudio.set(key, record);
-    await this.write('audio', record);
+    const stored = await this.runTransaction('audio', 'readwrite', (s) => putCommitted(s, record));
+    if (!stored) return; // only the mirror has the file now, so it keeps the downloaded bytes
+    // The downloaded blob lives in memory; the stored one is a handle to the
+    // database's copy. Swap it in, unless the entry was replaced or removed meanwhile.
+    const back = await this.read<AudioRecord>('audio', key);
+    const current = this.memAudio.get(key);
+    if (current?.blob !== blob || !back?.blob || blobSize(back) !== blob.size) return;
+    this.memAudio.set(key, { ...current, blob: back.blob });
   }
 
   async touchAudio(key: string): Promise<void> {
-    const record = await this.getAudio(key);
-    if (!record) return;
-    const touched = { ...record, lastPlayedAt: this.now() };
-    this.memAudio.set(key, touched);
-    await this.write('audio', touched);
+    if (!(await this.getAudio(key))) return;
+    const playedAt = this.now();
+    // Eviction may have removed the key while it was read: then neither the
+    // mirror nor the database gets it back.
+    const held = this.memAudio.get(key);
+    if (held) this.memAudio.set(key, { ...held, lastPlayedAt: playedAt });
+    await this.runTransaction('audio', 'readwrite', (s) => touchStored(s, key, playedAt));
   }
 
   async getOldestAudioRecords(): Promise<AudioRecord[]> {
@@ -344,6 +413,7 @@ export class OrbelDb {
   }
 
   async deleteAudio(key: string): Promise<void> {
+    this.audioRemovals += 1;
     this.memAudio.delete(key);
     await this.remove('audio', key);
   }
@@ -462,6 +532,7 @@ export class OrbelDb {
   // ---- clearing ----
 
   async clearStore(name: StoreName): Promise<void> {
+    if (name === 'audio') this.audioRemovals += 1;
     this.mirror(name).clear();
     await this.runTransaction(name, 'readwrite', (s) => settle(s.clear(), undefined));
   }

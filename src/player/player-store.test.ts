@@ -70,6 +70,10 @@ describe('restore', () => {
     ['volume below 0', wrap({ volume: -0.5 }), { volume: 0 }],
     ['a queue that is not a list', wrap({ queue: 'abc', currentTrack: 5, currentIndex: 3 }), { queue: [], currentTrack: null, currentIndex: -1, status: 'idle' }],
     ['broken queue items', wrap({ queue: [null, track('a'), { title: 'no id' }], currentTrack: track('a'), currentIndex: 9 }), { queue: [track('a')], currentIndex: 0, status: 'paused' }],
+    ['an index shifted by a dropped item', wrap({ queue: [{ id: '' }, track('a'), track('b'), track('c')], currentTrack: track('b'), currentIndex: 2 }), { queue: [track('a'), track('b'), track('c')], currentIndex: 1 }],
+    ['an index at another track', wrap({ queue: [track('a'), track('b')], currentTrack: track('b'), currentIndex: 0 }), { currentIndex: 1 }],
+    ['a current track outside the queue', wrap({ queue: [track('a')], currentTrack: track('z'), currentIndex: 0 }), { currentIndex: -1, status: 'paused' }],
+    ['an index without a current track', wrap({ queue: [track('a')], currentIndex: 0 }), { currentIndex: -1, currentTrack: null }],
     ['positions of the wrong type', wrap({ positionMs: 'later', durationMs: -4 }), { positionMs: 0, durationMs: 0 }],
     ['stored actions are ignored', wrap({ dispatch: 'boom', setVolume: 1, volume: 0.7 }), { volume: 0.7 }],
   ])('%s', (_name, record, expected) => {

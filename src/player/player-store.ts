@@ -69,7 +69,9 @@ export function restorePlayerData(stored: Persisted | undefined, base: PlayerDat
 
   s.queue = Array.isArray(s.queue) ? s.queue.filter(isTrack) : [];
   s.currentTrack = isTrack(s.currentTrack) ? s.currentTrack : null;
-  if (!Number.isInteger(s.currentIndex) || s.currentIndex < -1 || s.currentIndex >= s.queue.length) {
+  // Dropped entries shift the queue, so a stored index may now point at another track.
+  const pointsAtTrack = Number.isInteger(s.currentIndex) && s.queue[s.currentIndex]?.id === s.currentTrack?.id;
+  if (!pointsAtTrack || s.currentIndex < -1 || s.currentIndex >= s.queue.length) {
     const id = s.currentTrack?.id;
     s.currentIndex = id ? s.queue.findIndex((t) => t.id === id) : -1;
   }

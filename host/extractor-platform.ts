@@ -84,7 +84,9 @@ export function locateExtractor(input: LocateInput): ExtractorLocation | null {
   const header = input.readHeader ?? readHeader;
   const check = input.checkInterpreter ?? probeInterpreter;
 
-  const pathFolders = input.pathText.split(windows ? ';' : ':').filter((f) => f !== '');
+  // A relative entry names a folder under whatever the working directory is: never searched.
+  const isAbsolute = windows ? path.win32.isAbsolute : path.posix.isAbsolute;
+  const pathFolders = input.pathText.split(windows ? ';' : ':').filter((f) => f !== '' && isAbsolute(f));
   const folders = [...new Set([...input.folders, ...pathFolders])];
 
   const scripts: string[] = [];

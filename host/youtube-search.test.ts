@@ -5,6 +5,7 @@ import {
   findVideoIdInSearchPage,
   normalizeMatchText,
   parseDurationText,
+  MAX_SEARCH_PAGE_BYTES,
   searchYouTubeVideoId,
   stripTitleDecorations,
 } from './youtube-search.ts';
@@ -83,6 +84,7 @@ describe('findVideoIdInSearchPage', () => {
 describe('searchYouTubeVideoId over HTTP', () => {
   let server: Server;
   let origin = '';
+  let floodClosed: Promise<void> = new Promise(() => {});
   const seen: { url: string; headers: Record<string, unknown> }[] = [];
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -90,6 +92,21 @@ describe('searchYouTubeVideoId over HTTP', () => {
       const q = new URL(req.url!, 'http://x').searchParams.get('search_query');
       if (q === 'fail') return void res.writeHead(503).end('busy');
       if (q === 'hang') return; // never answers
+      if (q === 'oversized' || q === 'flood') {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.write(resultsPage([videoItem('found000001', 'Song', 'Band', '3:00')]));
+        const padding = Buffer.alloc(1024 * 1024, 0x20);
+        if (q === 'oversized') {
+          for (let i = 0; i * padding.length <= MAX_SEARCH_PAGE_BYTES; i += 1) res.write(padding);
+          return void res.end();
+        }
+        floodClosed = new Promise((r) => res.on('close', () => r()));
+        const pump = () => {
+          while (!res.destroyed && res.write(padding));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        return pump();
+      }
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(resultsPage([videoItem('found000001', 'Song', 'Band', '3:00')]));
     });
@@ -111,5 +128,12 @@ describe('searchYouTubeVideoId over HTTP', () => {
 
   it.each([['fail'], ['hang']])('answers null for a page that %ss', async (q) => {
     expect(await searchYouTubeVideoId(q, { origin, title: 'Song', artists: 'Band', timeoutMs: 200 })).toBeNull();
+  });
+
+  it('answers null for a page past the size cap, even one that holds a match, and stops reading an endless one', async () => {
+    const options = { origin, title: 'Song', artists: 'Band', timeoutMs: 60_000 };
+    expect(await searchYouTubeVideoId('oversized', options)).toBeNull();
+    expect(await searchYouTubeVideoId('flood', options)).toBeNull();
+    await floodClosed;
   });
 });

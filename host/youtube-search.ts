@@ -4,6 +4,8 @@
 
 export const VIDEO_PLATFORM_ORIGIN = 'https://www.youtube.com';
 export const SEARCH_TIMEOUT_MS = 3500;
+/** A results page is a few hundred KiB; anything past this is not one. */
+export const MAX_SEARCH_PAGE_BYTES = 8 * 1024 * 1024;
 const SEARCH_HEADERS = {
   'User-Agent':
     'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Safari/537.36',
@@ -137,6 +139,29 @@ export interface SearchOptions extends MatchOptions {
   timeoutMs?: number;
 }
 
+/** The body as text, or null once it grows past `maxBytes` (the rest is never fetched). */
+async function readCappedText(response: Response, maxBytes: number, controller: AbortController): Promise<string | null> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      size += value.byteLength;
+      if (size > maxBytes) {
+        controller.abort();
+        return null;
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+}
+
 export async function searchYouTubeVideoId(query: string, options: SearchOptions = {}): Promise<string | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? SEARCH_TIMEOUT_MS);
@@ -147,7 +172,8 @@ export async function searchYouTubeVideoId(query: string, options: SearchOptions
       void response.body?.cancel().catch(() => {});
       return null;
     }
-    return findVideoIdInSearchPage(await response.text(), options);
+    const page = await readCappedText(response, MAX_SEARCH_PAGE_BYTES, controller);
+    return page === null ? null : findVideoIdInSearchPage(page, options);
   } catch {
     return null;
   } finally {

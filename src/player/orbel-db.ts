@@ -200,9 +200,16 @@ export class OrbelDb {
   }
 
   private watch(db: IDBDatabase, promise: Promise<IDBDatabase>) {
+    // Closed at once rather than left to linger: an upgrade in another window waits on it.
+    const giveUp = () => {
+      try {
+        db.close();
+      } catch {}
+      this.forget(promise);
+    };
     db.onclose = () => this.forget(promise);
-    db.onversionchange = () => this.drop(promise);
-    db.onerror = () => this.drop(promise);
+    db.onversionchange = giveUp;
+    db.onerror = giveUp;
   }
 
   open(): Promise<IDBDatabase> {

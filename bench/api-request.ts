@@ -27,7 +27,7 @@ async function timed(rounds: number, task: () => Promise<unknown>): Promise<numb
 
 export async function run(): Promise<string[]> {
   const key = randomBytes(32).toString('hex');
-  const service = await startStandIn({ signingKey: key, accessTtlMs: 60 * 60 * 1000 });
+  const service = await startStandIn({ signingKey: key, requireSignature: false, accessTtlMs: 60 * 60 * 1000 }); // the raw baseline is unsigned
   try {
     // The built image when `npm run build` made one, else compiled here.
     const built = path.join(import.meta.dirname, '..', 'dist-host', SIGNER_IMAGE_NAME);

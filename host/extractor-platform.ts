@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { childEnv } from './child-env.ts';
 
 export interface ExtractorLocation {
   /** The program to start. */
@@ -65,6 +66,7 @@ export function probeInterpreter(command: string, prefix: string[]): boolean {
       killSignal: 'SIGKILL',
       stdio: 'ignore',
       windowsHide: true,
+      env: childEnv(process.env),
     });
     return !result.error && result.signal === null && result.status === 0;
   } catch {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { CHANNEL_OF, type ResolvedAudioStream, type StreamResolveOptions } from '../common/bridge-contract.ts';
 import type { HostContext } from './context.ts';
 import type { HostLogger } from './log.ts';
+import { childEnv } from './child-env.ts';
 import {
   extractorFolders,
   getExtractorLocation,
@@ -169,7 +170,7 @@ export function resolveAudioStream(
     let child: ReturnType<typeof spawn>;
     try {
       child = spawn(location.command, [...location.prefix, ...extractorArguments(videoId, cacheDir, limits.origin)], {
-        env: limits.env ?? process.env,
+        env: childEnv(limits.env ?? process.env),
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
         shell: false,

@@ -16,7 +16,7 @@ export interface StandInOptions {
   accessTtlMs?: number;
   /** The key shared with the host's signer; a fresh one is made when absent. */
   signingKey?: string;
-  /** Refuse unsigned requests under /v1/. */
+  /** Refuse unsigned requests under /v1/; by default whenever a key is shared. */
   requireSignature?: boolean;
   /** Answer the test-control paths under /__stand-in/ (for a stand-in run as a child process). */
   control?: boolean;
@@ -26,7 +26,10 @@ export interface StandInOptions {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const auth = createAuthStore(options.accessTtlMs);
-  const signatures = createSignatureChecker(options.signingKey || generateSigningKey(), { required: options.requireSignature });
+  const signatures = createSignatureChecker(options.signingKey || generateSigningKey(), {
+    // A stand-in that shares the host's key checks what the host signs.
+    required: options.requireSignature ?? Boolean(options.signingKey),
+  });
   const lyrics: LyricsStreamOptions = { eventGapMs: options.lyricsEventGapMs ?? 15 };
   const service = await createLocalService({
     port: options.port,

@@ -1,6 +1,9 @@
-// Runs the stand-in service on its own: `npm run service [-- --port N] [--control]`.
-// The signing key it shares with the host comes from ORBEL_SIGNING_KEY; without
-// it the stand-in makes its own (and then only unsigned requests pass).
+// Runs the stand-in service on its own:
+// `npm run service [-- --port N] [--control] [--allow-unsigned]`.
+// The signing key it shares with the host comes from ORBEL_SIGNING_KEY, and
+// then unsigned requests are refused unless --allow-unsigned is given (tests
+// that switch the check at run time); without a key the stand-in makes its own
+// and only unsigned requests pass.
 import { startStandIn } from './index.ts';
 
 const portArg = process.argv.indexOf('--port');
@@ -8,7 +11,7 @@ const port = portArg >= 0 ? Number(process.argv[portArg + 1]) : Number(process.e
 const service = await startStandIn({
   port: Number.isFinite(port) ? port : 0,
   signingKey: process.env.ORBEL_SIGNING_KEY?.trim() || undefined,
-  requireSignature: process.argv.includes('--require-signature'),
+  requireSignature: process.argv.includes('--allow-unsigned') ? false : process.argv.includes('--require-signature') || undefined,
   control: process.argv.includes('--control'),
 });
 // The launcher reads this first line to learn the address.

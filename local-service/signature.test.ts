@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './index.ts';
 import { createHmac } from 'node:crypto';
 import { signatureFor } from './signature.ts';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 let service: StandIn;
 beforeEach(async () => {
@@ -91,4 +93,43 @@ describe('media and the lyrics event stream', () => {
     expect(cover.headers.get('content-type')).toBe('image/svg+xml');
     expect(await cover.text()).toContain('Roots &#38; Rain');
   });
+});
+
+describe('when signatures are required', () => {
+  const unsignedSearch = (url: string) => fetch(`${url}/v1/search?q=a`).then((r) => r.status);
+
+  it.each([
+    ['a shared key', { signingKey: 'k'.repeat(32) }, 403],
+    ['a shared key with the check switched off', { signingKey: 'k'.repeat(32), requireSignature: false }, 401],
+    ['no shared key', {}, 401],
+  ])('%s: an unsigned request answers %s', async (_name, options, status) => {
+    const other = await startStandIn(options);
+    try {
+      expect(await unsignedSearch(other.url)).toBe(status);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['with the key from the environment', 403, []],
+    ['with --allow-unsigned', 401, ['--allow-unsigned']],
+  ])('run on its own %s, an unsigned request answers %i', async (_name, status, args) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts'), ...args], {
+      env: { ...process.env, ORBEL_SIGNING_KEY: 'k'.repeat(32), ORBEL_STAND_IN_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout!.on('data', (chunk: Buffer) => {
+          const m = /stand-in listening (\S+)/.exec(chunk.toString());
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the stand-in stopped (${code})`)));
+      });
+      expect(await unsignedSearch(url)).toBe(status);
+    } finally {
+      child.kill();
+    }
+  }, 20_000);
 });

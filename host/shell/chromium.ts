@@ -16,6 +16,7 @@ import { startPageServer, type PageServer } from './page-server.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
 import { findDeepLinkArg } from '../deeplink.ts';
 import type { HostLogger } from '../log.ts';
+import { childEnv } from '../child-env.ts';
 import type {
   Bounds,
   Capability,
@@ -205,6 +206,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
+      env: childEnv(env),
       viewport: null,
       args: [
         ...QUIET_CHROMIUM_ARGS,
@@ -296,7 +298,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (!/^https?:\/\//i.test(url)) return;
       const command = env.ORBEL_OPEN_EXTERNAL_COMMAND?.trim() || (platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open');
       await new Promise<void>((resolve) => {
-        const child = spawn(command, [url], { stdio: 'ignore', detached: true });
+        const child = spawn(command, [url], { stdio: 'ignore', detached: true, env: childEnv(env) });
         child.once('error', () => {
           log.warn('shell', `could not open the system browser (${command})`);
           resolve();

@@ -174,13 +174,27 @@ export function toBytes(value: unknown): Uint8Array {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * Takes the key out of the host's environment, so that nothing started after
+ * this (the shell's own processes included) inherits it; the signer keeps it.
+ */
+export function takeSigningKeyFromEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const kept: NodeJS.ProcessEnv = {};
+  if (env[SIGNING_KEY_ENV] !== undefined) kept[SIGNING_KEY_ENV] = env[SIGNING_KEY_ENV];
+  delete env[SIGNING_KEY_ENV];
+  return kept;
+}
+
+function hostSigner(ctx: HostContext): Signer {
+  const keyEnv = takeSigningKeyFromEnv(ctx.env);
+  return createSigner({
+    loadImage: () => readFile(path.join(ctx.paths.mainDist, SIGNER_IMAGE_NAME), 'utf8'),
+    loadKey: () => loadSigningKey(keyEnv, ctx.paths.userData),
+  });
+}
+
 export function registerSignerHandlers(ctx: HostContext, signer?: Signer): Signer {
-  const s =
-    signer ??
-    createSigner({
-      loadImage: () => readFile(path.join(ctx.paths.mainDist, SIGNER_IMAGE_NAME), 'utf8'),
-      loadKey: () => loadSigningKey(ctx.env, ctx.paths.userData),
-    });
+  const s = signer ?? hostSigner(ctx);
   const ipc = ctx.shell.ipc;
   // Only the app's own windows, from their top frame, may have requests signed.
   const allowed = (sender: IpcSender) => Boolean(sender?.window && sender.isMainFrame);

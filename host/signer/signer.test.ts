@@ -8,7 +8,7 @@ import { BRIDGE_ERRORS, CHANNEL_OF } from '../../common/bridge-contract.ts';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/fake.ts';
 import { createMemoryLogger } from '../log.ts';
 import type { HostContext } from '../context.ts';
-import { createSigner, loadSigningKey, registerSignerHandlers, SIGNING_KEY_FILE } from './index.ts';
+import { createSigner, loadSigningKey, registerSignerHandlers, SIGNER_IMAGE_NAME, SIGNING_KEY_ENV, SIGNING_KEY_FILE } from './index.ts';
 
 const KEY = 'test-key-0123456789abcdef0123456789abcdef';
 let image: string;
@@ -136,5 +136,16 @@ describe('signing key setting', () => {
     await writeFile(path.join(dir, SIGNING_KEY_FILE), ' from-file \n');
     expect(new TextDecoder().decode((await loadSigningKey({}, dir))!)).toBe('from-file');
     expect(new TextDecoder().decode((await loadSigningKey({ ORBEL_SIGNING_KEY: 'from-env' }, dir))!)).toBe('from-env');
+  });
+
+  it('takes the key out of the host environment when the signer is set up, and still signs with it', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'signer-'));
+    await writeFile(path.join(dir, SIGNER_IMAGE_NAME), image);
+    const shell = createFakeShell();
+    const win = shell.createWindow({ title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
+    const env: NodeJS.ProcessEnv = { [SIGNING_KEY_ENV]: KEY, PATH: '/bin' };
+    registerSignerHandlers({ shell, log: createMemoryLogger(), env, paths: { mainDist: dir, userData: dir } } as unknown as HostContext);
+    expect(env).toEqual({ PATH: '/bin' });
+    expect(await shell.invoke(CHANNEL_OF.signCoverUrl, shell.senderFor(win), 'p')).toBe(hmac('cover\np'));
   });
 });

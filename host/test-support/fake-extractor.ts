@@ -9,7 +9,8 @@ import path from 'node:path';
 const PROGRAM = String.raw`#!/usr/bin/env node
 const fs = require('fs');
 const args = process.argv.slice(2);
-if (process.env.FAKE_EXTRACTOR_LOG) fs.appendFileSync(process.env.FAKE_EXTRACTOR_LOG, JSON.stringify({ pid: process.pid, args }) + '\n');
+const env = Object.keys(process.env).filter((name) => name.startsWith('ORBEL_'));
+if (process.env.FAKE_EXTRACTOR_LOG) fs.appendFileSync(process.env.FAKE_EXTRACTOR_LOG, JSON.stringify({ pid: process.pid, args, env }) + '\n');
 const id = new URL(args[args.length - 1]).searchParams.get('v') || '';
 const expire = Math.floor(Date.now() / 1000) + 6 * 3600;
 const stream = (mime) => 'https://rr4---sn-fake.googlevideo.com/videoplayback?expire=' + expire + '&id=' + id + '&itag=140&mime=' + encodeURIComponent(mime) + '&sig=AOq0';
@@ -33,7 +34,8 @@ export interface FakeExtractor {
   dir: string;
   binary: string;
   logFile: string;
-  runs(): { pid: number; args: string[] }[];
+  /** Each run: its process id, its arguments and the names of the ORBEL_ settings it saw. */
+  runs(): { pid: number; args: string[]; env: string[] }[];
   /** PATH with the fake's folder first. */
   pathText: string;
   env: NodeJS.ProcessEnv;

@@ -42,7 +42,7 @@ export interface StandInProcess {
 
 export async function startStandInProcess(): Promise<StandInProcess> {
   const signingKey = randomBytes(32).toString('hex');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'local-service', 'main.ts'), '--control'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'local-service', 'main.ts'), '--control', '--allow-unsigned'], {
     cwd: ROOT,
     env: { ...process.env, ORBEL_SIGNING_KEY: signingKey, ORBEL_STAND_IN_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -310,6 +310,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       });
     },
     setDockIcon: () => unavailable('dock icon'),
+    getSecretStorage: () => unavailable('OS-protected secret storage'),
     ipc,
     powerSaveBlocker,
     createWindow(windowOptions) {

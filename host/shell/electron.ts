@@ -1,9 +1,9 @@
 // The desktop-shell port over Electron, for when the host runs inside it.
-import { app, BrowserWindow, globalShortcut, ipcMain, powerSaveBlocker, shell as electronShell, nativeImage, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { app, BrowserWindow, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, shell as electronShell, nativeImage, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import { createIpcRegistry } from './ipc-registry.ts';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
-import type { Capability, DesktopShell, IpcSender, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
+import type { Capability, DesktopShell, IpcSender, SecretStorage, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
 const wrappers = new WeakMap<BrowserWindow, ElectronWindow>();
@@ -68,6 +68,12 @@ export function createElectronShell(log: HostLogger): DesktopShell {
       if (!app.dock) return { unavailable: true, capability: 'dock icon' };
       app.dock.setIcon(nativeImage.createFromPath(pngPath));
       return true;
+    },
+    getSecretStorage: (): Capability<SecretStorage> => {
+      // Without a keyring Linux falls back to a built-in password: no protection at all.
+      const plainOnLinux = process.platform === 'linux' && safeStorage.getSelectedStorageBackend() === 'basic_text';
+      if (!safeStorage.isEncryptionAvailable() || plainOnLinux) return { unavailable: true, capability: 'OS-protected secret storage' };
+      return { encrypt: (text) => safeStorage.encryptString(text), decrypt: (data) => safeStorage.decryptString(data) };
     },
     ipc,
     powerSaveBlocker: {

@@ -7,6 +7,7 @@ import type {
   DesktopShell,
   IpcSender,
   PowerSaveBlocker,
+  SecretStorage,
   ShellWindow,
   WindowEvents,
   WindowOptions,
@@ -56,7 +57,25 @@ export interface FakeShellOptions {
   defaultApp?: boolean;
   lockAvailable?: boolean;
   userData?: string;
+  /** Offer OS-protected storage (a reversible scramble that tests can tell from clear text). */
+  secretStorage?: boolean;
 }
+
+const FAKE_SEAL = 'fake-sealed:';
+
+/** What the fake shell's protected storage makes of a text; never clear text. */
+export function fakeSeal(text: string): Buffer {
+  return Buffer.from(FAKE_SEAL + Buffer.from(text, 'utf8').toString('base64').split('').reverse().join(''), 'utf8');
+}
+
+const fakeSecretStorage: SecretStorage = {
+  encrypt: fakeSeal,
+  decrypt(data) {
+    const text = data.toString('utf8');
+    if (!text.startsWith(FAKE_SEAL)) throw new Error('not sealed by this shell');
+    return Buffer.from(text.slice(FAKE_SEAL.length).split('').reverse().join(''), 'base64').toString('utf8');
+  },
+};
 
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const events = new EventEmitter();
@@ -133,6 +152,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       shell.opened.push(url);
     },
     setDockIcon: () => true,
+    getSecretStorage: () => (options.secretStorage ? fakeSecretStorage : { unavailable: true, capability: 'OS-protected secret storage' }),
     ipc,
     powerSaveBlocker,
     createWindow(windowOptions) {

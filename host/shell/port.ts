@@ -131,6 +131,13 @@ export interface PowerSaveBlocker {
   isStarted(id: number): boolean;
 }
 
+/** The operating system's protection for small secrets (the session's tokens). */
+export interface SecretStorage {
+  encrypt(text: string): Buffer;
+  /** Throws when the bytes were not made by `encrypt` on this account. */
+  decrypt(data: Buffer): string;
+}
+
 export interface DesktopShell {
   readonly kind: 'chromium' | 'electron' | 'fake';
   readonly platform: NodeJS.Platform;
@@ -160,6 +167,8 @@ export interface DesktopShell {
   unregisterAllGlobalShortcuts(): void;
   openExternal(url: string): Promise<void>;
   setDockIcon(pngPath: string): Capability;
+  /** OS-protected storage, when the system offers it right now (after ready). */
+  getSecretStorage(): Capability<SecretStorage>;
 
   readonly ipc: ShellIpc;
   readonly powerSaveBlocker: PowerSaveBlocker;

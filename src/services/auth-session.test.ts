@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
 import { createTestClient, memoryStorage } from './test-support/client.ts';
@@ -112,6 +112,31 @@ describe('refresh', () => {
     expect(client.session.getAuthSession()).toBeNull();
     expect(client.storage.data.has(AUTH_SESSION_KEY)).toBe(false);
   });
+
+  it('a refresh answered after sign-out signs its new tokens out on the service', async () => {
+    const client = createTestClient({ base: standIn.url });
+    await client.api.login('demo', 'demo-password');
+    const late = { accessToken: 'at_late', refreshToken: 'rt_late' };
+    await standIn.setFault('POST /v1/auth/refresh', { status: 200, body: JSON.stringify(late), headDelayMs: 800, times: 1 });
+    const pending = client.session.refreshAuthSession();
+    await expect.poll(async () => refreshCount()).toBe(1);
+    await client.session.clearAuthSession();
+    expect(await pending).toBeNull();
+    await expect.poll(async () => (await standIn.log()).filter((r) => r.route === 'POST /v1/auth/logout').map((r) => [r.json, r.headers.authorization]))
+      .toContainEqual([{ refreshToken: 'rt_late' }, 'Bearer at_late']);
+    expect(client.session.getAuthSession()).toBeNull();
+  });
+});
+
+describe('memory copy', () => {
+  it('keeps what it first read from storage', () => {
+    const storage = memoryStorage({ [AUTH_SESSION_KEY]: JSON.stringify({ accessToken: 'at_1', user: { id: 'u' } }) });
+    const client = createTestClient({ base: 'http://127.0.0.1:9', storage });
+    const first = client.session.getAuthSession();
+    expect(first).toEqual({ accessToken: 'at_1', user: { id: 'u' } });
+    storage.data.set(AUTH_SESSION_KEY, JSON.stringify({ accessToken: 'at_other' }));
+    expect(client.session.getAuthSession()).toBe(first);
+  });
 });
 
 describe('sign-out', () => {
@@ -165,5 +190,48 @@ describe('tokens kept by the host', () => {
     await second.session.whenReady();
     expect(second.session.getAuthSession()?.accessToken).toBe(token);
     await expect(second.api.getMe()).resolves.toMatchObject({ username: 'demo' });
+  });
+
+  it('a write without tokens keeps the tokens, in memory and at the host', async () => {
+    const kept = { value: null as Record<string, unknown> | null };
+    const client = createTestClient({ base: standIn.url, bridge: hostBridge(kept) });
+    await client.api.login('demo', 'demo-password');
+    const { accessToken, refreshToken } = client.session.getAuthSession()!;
+    client.session.setAuthSession({ user: { id: 'u_demo', username: 'renamed' } });
+    expect(client.session.getAuthSession()).toMatchObject({ accessToken, refreshToken, user: { username: 'renamed' } });
+    await vi.waitFor(() => expect(kept.value).toMatchObject({ accessToken, refreshToken, user: { username: 'renamed' } }));
+    expect(client.storage.data.get(AUTH_SESSION_KEY)).not.toContain(accessToken!);
+  });
+
+  it.each([
+    ['answers false', async () => false],
+    ['fails', async () => Promise.reject(new Error('disk full'))],
+  ])('a host that %s when saving is logged, without the tokens', async (_name, saveAuthSession) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    try {
+      const bridge = { loadAuthSession: async () => null, saveAuthSession } as unknown as OrbelBridge;
+      const client = createTestClient({ base: standIn.url, bridge });
+      client.session.setAuthSession({ accessToken: 'at_secret', refreshToken: 'rt_secret', user: { id: 'u' } });
+      await vi.waitFor(() => expect(lines.some((l) => l.includes('the host') && l.includes('keep the session'))).toBe(true));
+      expect(lines.join('\n')).not.toMatch(/at_secret|rt_secret/);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a token-less copy is removed', { user: { id: 'u' } }, null, null],
+    ['a copy with tokens moves to the host', { accessToken: 'at_1', refreshToken: 'rt_1', user: { id: 'u' } }, { user: { id: 'u' } }, 'at_1'],
+  ])('when the host holds no session, %s (auth:changed fires)', async (_name, local, storedAfter, hostToken) => {
+    const kept = { value: null as Record<string, unknown> | null };
+    const storage = memoryStorage({ [AUTH_SESSION_KEY]: JSON.stringify(local) });
+    const client = createTestClient({ base: standIn.url, bridge: hostBridge(kept), storage });
+    await client.session.whenReady();
+    expect(client.authChanges).toHaveLength(1);
+    const stored = storage.data.get(AUTH_SESSION_KEY);
+    expect(stored === undefined ? null : JSON.parse(stored)).toEqual(storedAfter);
+    expect(client.session.getAuthSession()?.accessToken ?? null).toBe(hostToken);
+    await vi.waitFor(() => expect(kept.value?.accessToken ?? null).toBe(hostToken));
   });
 });

@@ -59,8 +59,13 @@ export function getSessionExpiryMs(session: AuthSession | null | undefined): num
 export interface SessionPersistence {
   /** Reads what the page itself holds (synchronously). */
   readLocal(): AuthSession | null;
-  /** Completes the record with what only the host holds; null keeps the local one. */
-  loadSecure(): Promise<AuthSession | null>;
+  /** True when the host keeps the tokens and the page's copy goes without them. */
+  hostKeepsTokens(): boolean;
+  /**
+   * What the host holds: its record, null when it holds none, undefined when
+   * the host keeps nothing or could not be asked (the local copy then stands).
+   */
+  loadSecure(): Promise<AuthSession | null | undefined>;
   write(session: AuthSession | null): void;
 }
 
@@ -80,6 +85,18 @@ function stripTokens(session: AuthSession): AuthSession {
   return copy;
 }
 
+const hasTokens = (session: AuthSession) => TOKEN_FIELDS.some((field) => session[field] !== undefined);
+
+/** The session with the tokens of `from` where it carries none of its own. */
+function withTokensOf(session: AuthSession, from: AuthSession | null | undefined): AuthSession {
+  if (hasTokens(session) || !from || !hasTokens(from)) return session;
+  const merged = { ...session };
+  for (const field of TOKEN_FIELDS) if (from[field] !== undefined) merged[field] = from[field];
+  return merged;
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+
 export function createSessionPersistence(
   storage: () => KeyValueStorage | undefined,
   bridge: () => OrbelBridge | undefined,
@@ -96,13 +113,14 @@ export function createSessionPersistence(
         return null;
       }
     },
+    hostKeepsTokens: hostKeeps,
     async loadSecure() {
-      if (!hostKeeps()) return null;
+      if (!hostKeeps()) return undefined;
       try {
         const stored = await bridge()!.loadAuthSession();
-        return stored && typeof stored === 'object' ? (stored as AuthSession) : null;
+        return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as AuthSession) : null;
       } catch {
-        return null;
+        return undefined;
       }
     },
     write(session) {
@@ -112,7 +130,16 @@ export function createSessionPersistence(
         if (session) s?.setItem(AUTH_SESSION_KEY, JSON.stringify(secure ? stripTokens(session) : session));
         else s?.removeItem(AUTH_SESSION_KEY);
       } catch {}
-      if (secure) void Promise.resolve(bridge()!.saveAuthSession(session)).catch(() => {});
+      if (!secure) return;
+      // Only what went wrong is logged: the record holds tokens.
+      void Promise.resolve()
+        .then(() => bridge()!.saveAuthSession(session))
+        .then(
+          (kept) => {
+            if (kept === false) log('red', 'auth', '[Auth] the host did not keep the session');
+          },
+          (error: unknown) => log('red', 'auth', '[Auth] the host could not keep the session:', failureText(error)),
+        );
     },
   };
 }
@@ -146,29 +173,39 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
   let generation = 0;
   const refreshTimeoutMs = deps.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS;
 
-  const ready = (async () => {
-    const startedAt = generation;
-    const secure = await deps.persistence.loadSecure();
-    if (secure && generation === startedAt) {
-      const local = deps.persistence.readLocal();
-      memory = { ...(local ?? {}), ...secure };
-    }
-  })().catch(() => {});
-
   const fireChanged = () => {
     try {
       deps.events?.()?.dispatchEvent(new Event(AUTH_CHANGED_EVENT));
     } catch {}
   };
 
+
+  /** The service sign-out of a session's tokens: best effort, failures ignored. */
+  const sendLogout = async (session: AuthSession) => {
+    try {
+      const body = JSON.stringify({ refreshToken: session.refreshToken });
+      const signature = await deps.base.signApiRequest('POST', '/v1/auth/logout', body);
+      const res = await deps.fetch(deps.base.getApiBaseUrl() + '/v1/auth/logout', {
+        method: 'POST',
+        headers: { ...JSON_HEADERS, Authorization: `Bearer ${session.accessToken ?? ''}`, ...signature },
+        body,
+        signal: AbortSignal.timeout(refreshTimeoutMs),
+      });
+      const date = res.headers.get('date');
+      if (date) deps.base.syncServerTime(date);
+    } catch {}
+  };
+
   const manager: AuthSessionManager = {
     whenReady: () => ready,
     getAuthSession() {
-      if (memory) return memory;
-      return deps.persistence.readLocal();
+      memory ??= deps.persistence.readLocal();
+      return memory;
     },
     setAuthSession(session) {
       generation += 1;
+      // The host's tokens stay with a record written without any.
+      if (session && deps.persistence.hostKeepsTokens()) session = withTokensOf(session, memory);
       memory = session;
       deps.persistence.write(session);
       fireChanged();
@@ -230,11 +267,16 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
         } finally {
           clearTimeout(timer);
         }
-        // A refresh that lost against a sign-out or a newer sign-in must not bring the old one back.
-        const current = manager.getAuthSession();
-        if (!current || current.refreshToken !== sentRefreshToken) return null;
         if (!answer || typeof answer !== 'object') return null;
         const fields = answer as AuthSession;
+        // A refresh that lost against a sign-out or a newer sign-in must not bring the old one back.
+        const current = manager.getAuthSession();
+        if (!current) {
+          // Signed out meanwhile: the sign-out revoked the tokens that were sent, not these new ones.
+          if (typeof fields.refreshToken === 'string' && fields.refreshToken) void sendLogout(fields);
+          return null;
+        }
+        if (current.refreshToken !== sentRefreshToken) return null;
         const next: AuthSession = { ...current, ...fields, user: fields.user ?? current.user };
         manager.setAuthSession(next);
         return next;
@@ -254,19 +296,28 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       }
       manager.setAuthSession(null);
       if (!session?.refreshToken) return;
-      try {
-        const body = JSON.stringify({ refreshToken: session.refreshToken });
-        const signature = await deps.base.signApiRequest('POST', '/v1/auth/logout', body);
-        const res = await deps.fetch(deps.base.getApiBaseUrl() + '/v1/auth/logout', {
-          method: 'POST',
-          headers: { ...JSON_HEADERS, Authorization: `Bearer ${session.accessToken ?? ''}`, ...signature },
-          body,
-          signal: AbortSignal.timeout(refreshTimeoutMs),
-        });
-        const date = res.headers.get('date');
-        if (date) deps.base.syncServerTime(date);
-      } catch {}
+      await sendLogout(session);
     },
   };
+  const ready = (async () => {
+    const startedAt = generation;
+    const secure = await deps.persistence.loadSecure();
+    if (secure === undefined) return;
+    if (generation !== startedAt) {
+      // A write came first; one without tokens (a user update made from the
+      // page's token-less copy) still goes with the host's tokens.
+      if (memory) memory = withTokensOf(memory, secure);
+      return;
+    }
+    const local = deps.persistence.readLocal();
+    if (secure) {
+      memory = { ...(local ?? {}), ...secure };
+      return;
+    }
+    if (!local) return;
+    // The host holds no session: a token-less local copy is a stale sign-in,
+    // and one with tokens (kept before the host kept them) moves to the host.
+    manager.setAuthSession(hasTokens(local) ? local : null);
+  })().catch(() => {});
   return manager;
 }

@@ -16,7 +16,7 @@ export interface Fault {
   headDelayMs?: number;
   /** Never answer at all (the connection stays open until the client gives up). */
   hang?: boolean;
-  /** Send the head, then the body in small pieces spread over this many ms. */
+  /** Send the head, then the body (the route's, or with `status` the error's) in small pieces spread over this many ms. */
   slowBodyMs?: number;
   /** Destroy the connection without an answer. */
   drop?: boolean;
@@ -161,6 +161,19 @@ export async function createLocalService(
     res.end(text);
   };
 
+  /** Sends the head at once and the body in ten pieces spread over `ms`. */
+  const sendSlowly = async (res: http.ServerResponse, status: number, text: string, ms: number) => {
+    res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), date: new Date().toUTCString(), ...CORS });
+    const pieces = 10;
+    const step = Math.ceil(text.length / pieces);
+    for (let i = 0; i < text.length; i += step) {
+      if (res.destroyed) return;
+      res.write(text.slice(i, i + step));
+      await sleep(ms / pieces);
+    }
+    res.end();
+  };
+
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (req.method === 'OPTIONS') {
@@ -243,7 +256,10 @@ export async function createLocalService(
         return;
       }
       if (fault.status) {
-        if (fault.body !== undefined) {
+        if (fault.slowBodyMs) {
+          const text = fault.body ?? JSON.stringify({ error: `status_${fault.status}`, message: `Stand-in fault ${fault.status}` });
+          await sendSlowly(res, fault.status, text, fault.slowBodyMs);
+        } else if (fault.body !== undefined) {
           res.writeHead(fault.status, { 'content-type': 'application/json', date: new Date().toUTCString(), ...CORS });
           res.end(fault.body);
         } else {
@@ -283,16 +299,7 @@ export async function createLocalService(
       if (res.headersSent || res.writableEnded) return;
       const status = result?.status ?? 200;
       if (fault?.slowBodyMs) {
-        const text = JSON.stringify(result?.json ?? null);
-        res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), date: new Date().toUTCString(), ...CORS });
-        const pieces = 10;
-        const step = Math.ceil(text.length / pieces);
-        for (let i = 0; i < text.length; i += step) {
-          if (res.destroyed) return;
-          res.write(text.slice(i, i + step));
-          await sleep(fault.slowBodyMs / pieces);
-        }
-        res.end();
+        await sendSlowly(res, status, JSON.stringify(result?.json ?? null), fault.slowBodyMs);
         return;
       }
       if (status === 204) {

@@ -91,6 +91,20 @@ describe('token repair', () => {
     expect(refreshes(await standIn.log())).toBe(0);
   });
 
+  it('retries with a session stored while its refresh ran, once the refresh answer gave way to it', async () => {
+    const client = await signedIn();
+    await standIn.expireAccessTokens();
+    await standIn.setFault('POST /v1/auth/refresh', { headDelayMs: 1000, times: 1 });
+    const pending = client.api.getMe();
+    await expect.poll(async () => refreshes(await standIn.log())).toBe(1);
+    await client.api.login('demo', 'demo-password');
+    const newer = client.session.getAuthSession()!.accessToken;
+    await expect(pending).resolves.toMatchObject({ username: 'demo' });
+    const last = (await standIn.log()).at(-1)!;
+    expect(last.route).toBe('GET /v1/me');
+    expect(last.headers.authorization).toBe(`Bearer ${newer}`);
+  });
+
   it('a refresh that cannot reach the service within its limit fails the request as a network error', async () => {
     const client = createTestClient({ base: standIn.url, refreshTimeoutMs: 300 });
     await client.api.login('demo', 'demo-password');
@@ -156,6 +170,48 @@ describe('faults', () => {
     expect(error.name).toBe('AbortError');
     expect(client.toasts).toEqual([]);
     expect(client.connectivity.getState().failures).toEqual([]);
+  });
+
+  it.each([
+    ['a 503 on a catalogue path', true, 'GET /v1/search', '/v1/search?q=x', 503],
+    ['an unrepairable 401', false, 'GET /v1/me', '/v1/me', 401],
+  ])('aborting the slow error body of %s gives the abort, no toast and no record', async (_name, signIn, route, path, status) => {
+    const client = signIn ? await signedIn() : createTestClient({ base: standIn.url });
+    await standIn.setFault(route, { status, slowBodyMs: 3000, times: 1 });
+    const controller = new AbortController();
+    const pending = client.http.request(path, { signal: controller.signal }, true, 2000);
+    await expect.poll(async () => (await standIn.log()).length).toBe(1);
+    await new Promise((r) => setTimeout(r, 400));
+    controller.abort();
+    const error = await pending.catch((e) => e);
+    expect(error.name).toBe('AbortError');
+    expect(client.toasts).toEqual([]);
+    expect(client.connectivity.getState().failures).toEqual([]);
+  });
+
+  it('leaves no listener on a long-lived signal once each answer is read or dropped', async () => {
+    const client = await signedIn();
+    const controller = new AbortController();
+    const listening = new Set<unknown>();
+    const { signal } = controller;
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    signal.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+      if (type === 'abort') listening.add(listener);
+      add(type, listener, options);
+    }) as typeof signal.addEventListener;
+    signal.removeEventListener = ((type: string, listener: EventListener) => {
+      if (type === 'abort') listening.delete(listener);
+      remove(type, listener);
+    }) as typeof signal.removeEventListener;
+    const init = { signal };
+    await client.http.request('/v1/me', init);
+    await client.http.request('/v1/me/library/albums/al_roots', { ...init, method: 'PUT' });
+    await standIn.setFault('GET /v1/search', { status: 500, times: 1 });
+    await client.http.request('/v1/search?q=x', init).catch(() => {});
+    await standIn.expireAccessTokens();
+    await client.http.request('/v1/me', init);
+    expect(listening.size).toBe(0);
   });
 
   it('a dropped connection is a network error with its toast; three in a minute trip the wall', async () => {

@@ -150,13 +150,45 @@ export interface HttpClient {
 const isAbortFailure = (error: unknown, signal?: AbortSignal) =>
   Boolean(signal?.aborted) || (error as { name?: unknown } | null)?.name === 'AbortError';
 
-async function readJsonRecord(res: Response): Promise<Record<string, unknown>> {
+/** An error answer's body as a record; unreadable gives {}, but the caller's abort is passed on. */
+async function readJsonRecord(res: Response, signal?: AbortSignal): Promise<Record<string, unknown>> {
   try {
     const value = await res.json();
     return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
+  } catch (error) {
+    if (isAbortFailure(error, signal)) throw error;
     return {};
   }
+}
+
+/** The same answer, calling `done` once its body has been read to the end, failed or been cancelled. */
+function onBodySettled(res: Response, done: () => void): Response {
+  if (!res.body) {
+    done();
+    return res;
+  }
+  const reader = res.body.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const chunk = await reader.read();
+        if (chunk.done) {
+          done();
+          controller.close();
+        } else controller.enqueue(chunk.value);
+      } catch (error) {
+        done();
+        controller.error(error);
+      }
+    },
+    cancel(reason) {
+      done();
+      return reader.cancel(reason);
+    },
+  });
+  const settled = new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  Object.defineProperty(settled, 'url', { value: res.url });
+  return settled;
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -199,11 +231,14 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
       if (callerSignal.aborted) onCallerAbort();
       else callerSignal.addEventListener('abort', onCallerAbort, { once: true });
     }
+    const detach = () => callerSignal?.removeEventListener('abort', onCallerAbort);
     try {
-      // The caller's signal stays attached after the head: it still cancels the body.
-      return await deps.fetch(address, { ...init, signal: controller.signal } as RequestInit);
+      const res = await deps.fetch(address, { ...init, signal: controller.signal } as RequestInit);
+      // The caller's signal stays attached after the head, since it still cancels
+      // the body, and no longer: a long-lived signal must not gather listeners.
+      return callerSignal ? onBodySettled(res, detach) : res;
     } catch (error) {
-      callerSignal?.removeEventListener('abort', onCallerAbort);
+      detach();
       if (timedOut) {
         toast('common.error_timeout_title', 'common.error_network', { id: TOAST_IDS.timeout });
         throw new ApiError(0, 'Request timed out. Please check your network connection.', 'TIMEOUT_ERROR');
@@ -342,14 +377,17 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
       else if (now?.refreshToken) {
         const refreshed = await deps.session.refreshAuthSession();
         newToken = refreshed?.accessToken ?? null;
-        if (!newToken && deps.session.getAuthSession()?.refreshToken) {
+        const latest = deps.session.getAuthSession();
+        // The refresh's answer gave way to a session stored while it ran: that one's token is newer.
+        if (!newToken && latest?.accessToken && latest.accessToken !== token) newToken = latest.accessToken;
+        if (!newToken && latest?.refreshToken) {
           void res.body?.cancel().catch(() => {});
           throw new ApiError(0, 'Failed to refresh auth session due to network issue', 'NETWORK_ERROR');
         }
       }
       if (!newToken) {
         trackNetwork(method, path, 401, deps.monotonic() - started, requestId);
-        const body = await readJsonRecord(res);
+        const body = await readJsonRecord(res, init.signal);
         throw new ApiError(401, textOf(body.message) ?? textOf(body.error) ?? 'Unauthorized', textOf(body.code), requestId);
       }
       void res.body?.cancel().catch(() => {});
@@ -368,7 +406,7 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     trackNetwork(method, path, res.status, latency, requestId);
 
     if (!res.ok) {
-      const body = await readJsonRecord(res);
+      const body = await readJsonRecord(res, init.signal);
       const answerId = res.headers.get('x-request-id') ?? textOf(body.reqId) ?? textOf(body.requestId) ?? undefined;
       const playback = isPlaybackPath(path);
       if (res.status >= 500 && !playback) {

@@ -37,6 +37,8 @@ describe('event stream framing', () => {
     ['a block that is not JSON is skipped', ['data: nope\n\ndata: {"n":2}\n\n'], [{ n: 2 }]],
     ['the last block without its blank line is lost', ['data: {"n":1}\n\ndata: {"n":2}\n'], [{ n: 1 }]],
     ['CRLF framing reads like LF framing', ['data: {"n":1}\r\n\r', '\ndata: {"n":2}\r\n\r\n'], [{ n: 1 }, { n: 2 }]],
+    ['a lone CR is no line end', ['data: [1,\r2]\n\n', 'data: {"n":3}\r\r'], [[1, 2]]],
+    ['a lone CR that ends a chunk is no line end either', ['data: [1,\r', '2]\n\n'], [[1, 2]]],
   ])('%s', async (_name, chunks, events) => {
     expect(await collect(chunks)).toEqual(events);
   });

@@ -28,7 +28,7 @@ function eventOf(block: string): LyricsEvent | undefined {
 
 /**
  * Reads an event stream body, giving each event as soon as its block is
- * complete. Line ends may be LF or CRLF. The reader is released however the
+ * complete. Line ends may be LF or CRLF; a lone CR is not a line end. The reader is released however the
  * sequence ends; a caller that stops early also cancels the body.
  */
 export async function* readEventStream(body: ReadableStream<Uint8Array>): AsyncGenerator<LyricsEvent, void, undefined> {
@@ -42,7 +42,7 @@ export async function* readEventStream(body: ReadableStream<Uint8Array>): AsyncG
     let piece = (heldCr ? '\r' : '') + text;
     heldCr = !last && piece.endsWith('\r');
     if (heldCr) piece = piece.slice(0, -1);
-    buffer += piece.replace(/\r\n?/g, '\n');
+    buffer += piece.replace(/\r\n/g, '\n');
   };
   function* drain(): Generator<LyricsEvent> {
     let end: number;

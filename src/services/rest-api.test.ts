@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
 import { createTestClient } from './test-support/client.ts';
+import { likedTrackRecord } from './rest-api.ts';
 
 let standIn: StandInProcess;
 let client: ReturnType<typeof createTestClient>;
@@ -178,5 +179,17 @@ describe('methods with behaviour of their own', () => {
     const found = events.find((e) => e.status === 'found') as any;
     expect(found.candidate.lyrics.format).toBe('lrc');
     expect(events.at(-1)).toEqual({ type: 'done' });
+  });
+});
+
+describe('the liked track record', () => {
+  it.each([
+    ['an 11-character id that is not a video id', 'tr.fern:123', { title: 'T' }, { source: 'youtube', sourceId: 'tr.fern:123' }],
+    ['a video id of another length', 'dQw4w9WgXcAx', { title: 'T' }, {}],
+    ['a given source and sourceId', 'tr.fern:123', { source: 'sc', sourceId: 's1' }, { source: 'sc', sourceId: 's1' }],
+    ['a sourceId without source', 'tr_fern', { sourceId: 'dQw4w9WgXcA' }, { source: 'youtube', sourceId: 'dQw4w9WgXcA' }],
+  ])('%s', (_name, id, track, expected) => {
+    const record = likedTrackRecord(id, track);
+    expect({ source: record.source, sourceId: record.sourceId }).toEqual({ source: undefined, sourceId: undefined, ...expected });
   });
 });

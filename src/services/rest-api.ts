@@ -3,7 +3,6 @@
 import type { AuthSession, AuthSessionManager } from './auth-session.ts';
 import type { HttpClient, RequestInitLike } from './http-client.ts';
 import type { LyricsEvent, LyricsTrackHint } from './lyrics-stream.ts';
-import { isVideoId } from './client-track.ts';
 
 export interface ApiDeps {
   http: Pick<HttpClient, 'request'>;
@@ -75,9 +74,11 @@ export function likedTrackRecord(id: string, track?: TrackLike | null): Record<s
   };
   if (track.cover) record.cover = track.cover;
   else if (track.coverUrl) record.cover = { url: track.coverUrl };
-  const source = track.source ?? (track.sourceId || isVideoId(id) ? 'youtube' : undefined);
+  // Ids of 11 characters are taken for the video platform's own ids.
+  const platformId = id.length === 11;
+  const source = track.source ?? (track.sourceId || platformId ? 'youtube' : undefined);
   if (source) record.source = source;
-  const sourceId = track.sourceId ?? (isVideoId(id) ? id : undefined);
+  const sourceId = track.sourceId ?? (platformId ? id : undefined);
   if (sourceId) record.sourceId = sourceId;
   return record;
 }

@@ -23,6 +23,8 @@ let page: Page;
 beforeAll(async () => {
   if (!fs.existsSync(path.join(MAIN_DIST, SIGNER_IMAGE_NAME))) await buildSigner(MAIN_DIST);
   standIn = await startStandIn({ signingKey: KEY, requireSignature: true });
+  // As under `npm start`, the key is in this process's own environment too.
+  process.env.ORBEL_SIGNING_KEY = KEY;
   app = await startTestApp({ env: { ORBEL_API_BASE: standIn.url, ORBEL_SIGNING_KEY: KEY } });
   const ipc = app.shell.ipc as IpcRegistry;
   expect(ipc.hasHandler(CHANNEL_OF.signRequest) && ipc.hasHandler(CHANNEL_OF.loadAuthSession)).toBe(true);
@@ -38,6 +40,7 @@ beforeAll(async () => {
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
 });
 afterAll(async () => {
+  delete process.env.ORBEL_SIGNING_KEY;
   await app?.close();
   await standIn?.close();
 });
@@ -80,4 +83,22 @@ describe('sign-in through the real bridge signer', () => {
     }, standIn.url);
     expect(status).toBe(403);
   });
+
+  it.runIf(process.platform === 'linux')('leaves the key out of the host environment and out of the browser processes', () => {
+    expect(app.env.ORBEL_SIGNING_KEY).toBeUndefined();
+    const browsers = fs
+      .readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .map((pid) => {
+        try {
+          return { cmdline: fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'), environ: fs.readFileSync(`/proc/${pid}/environ`, 'utf8') };
+        } catch {
+          return null;
+        }
+      })
+      .filter((p): p is { cmdline: string; environ: string } => p !== null && p.cmdline.includes(app.userData));
+    expect(browsers.length).toBeGreaterThan(0);
+    for (const browser of browsers) expect(browser.environ).not.toContain(KEY);
+  });
 });
+

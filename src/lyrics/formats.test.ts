@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyLyricsOffset, detectLyricsFormat, hasSyncedLyricsSources, parseRawLyrics } from './formats.ts';
 import { insertInstrumentalGaps } from './gaps.ts';
 import { parseLrcLines, repairLrcWordTimings } from './lrc.ts';
-import { parseSrtTime } from './simple-formats.ts';
+import { parseSrt, parseSrtTime, tryParseRichsync } from './simple-formats.ts';
 import { fixture } from './test-fixtures.ts';
 import type { LyricLine, LyricsProviderEntry } from './types.ts';
 
@@ -77,6 +77,25 @@ describe('LRC', () => {
   });
 });
 
+describe('LRC with hostile stamp counts', () => {
+  // More stamps than a function call takes arguments.
+  const COUNT = 150_000;
+  const clock = (cs: number) => `${String(Math.floor(cs / 6000)).padStart(2, '0')}:${String(Math.floor(cs / 100) % 60).padStart(2, '0')}.${String(cs % 100).padStart(2, '0')}`;
+
+  it('spans a line over all of its line stamps, in any order', () => {
+    const stamps = Array.from({ length: COUNT }, (_, i) => `[${clock(COUNT - i)}]`).join('');
+    expect(timing(parseLrcLines(`${stamps}many`))).toEqual([[10, (COUNT - 1) * 10, 'many']]);
+  });
+
+  it('runs a line with that many word stamps up to its latest word', () => {
+    const words = Array.from({ length: COUNT }, (_, i) => `<${clock(i)}>w`).join('');
+    const [line] = parseLrcLines(`[00:00.00]${words}\n[${clock(COUNT + 100)}]next`);
+    expect(line.parts).toHaveLength(COUNT);
+    expect(line.durationMs).toBe((COUNT + 100) * 10);
+    expect(line.parts?.at(-1)).toMatchObject({ startTimeMs: (COUNT - 1) * 10, durationMs: 1010 });
+  });
+});
+
 describe('other formats', () => {
   it('reads SRT fractions as milliseconds from their first three digits and drops empty cues', () => {
     expect(parseSrtTime('00:00:01,5')).toBe(1500);
@@ -85,6 +104,27 @@ describe('other formats', () => {
     expect(timing(parseRawLyrics(fixture('srt-fractions.srt'), 'plain').verseloLyrics)).toEqual([
       [1500, 623, 'First cue'],
       [5250, 750, 'Two\nrows'],
+    ]);
+  });
+
+  it.each([
+    ['a tag', 'a <i>b</i> c', 'a b c'],
+    ['a lone angle bracket before a tag', 'x < y <b>z</b>', 'x < y z'],
+    ['many unclosed angle brackets', `${'<'.repeat(100_000)}end`, `${'<'.repeat(100_000)}end`],
+  ])('strips SRT tags: %s', (_name, cue, words) => {
+    expect(parseSrt(`1\n00:00:01,000 --> 00:00:02,000\n${cue}`).map((l) => l.words)).toEqual([words]);
+  });
+
+  it('reads rich-sync times that are not finite numbers as 0', () => {
+    const text = `[
+      {"ts": 1, "te": 2, "l": [{"c": "ok", "o": 0}]},
+      {"ts": "soon", "te": "later", "l": [{"c": "a", "o": "x"}, {"c": "b", "o": 0.5}]},
+      {"ts": 3, "te": {}, "l": [{"c": "c", "o": 1e400}]}
+    ]`;
+    expect(tryParseRichsync(text)?.map((l) => [l.startTimeMs, l.durationMs, l.parts?.map((p) => [p.startTimeMs, p.durationMs])])).toEqual([
+      [1000, 1000, [[1000, 1000]]],
+      [0, 0, [[0, 500], [500, 0]]],
+      [3000, 0, [[3000, 0]]],
     ]);
   });
 

@@ -69,8 +69,13 @@ export function parseLrcLines(text: string, songEndMs = 0): LyricLine[] {
     }
     const stamps = [...line.matchAll(LINE_STAMP)].map((m) => parseLrcTime(m[1]));
     if (stamps.length === 0) continue;
-    const start = Math.min(...stamps);
-    const duration = Math.max(...stamps) - start;
+    let start = stamps[0];
+    let latest = stamps[0];
+    for (const stamp of stamps) {
+      if (stamp < start) start = stamp;
+      if (stamp > latest) latest = stamp;
+    }
+    const duration = latest - start;
     const rest = line.replace(LINE_STAMP, '').trim();
     let main = rest;
     let background: string | null = null;
@@ -98,7 +103,8 @@ export function parseLrcLines(text: string, songEndMs = 0): LyricLine[] {
       if (line.durationMs === 0) line.durationMs = Math.max(nextStart - line.startTimeMs, 0);
       if (parts && lastPart) {
         lastPart.durationMs = Math.max(nextStart - lastPart.startTimeMs, 0);
-        const latestPartStart = Math.max(...parts.map((p) => p.startTimeMs));
+        let latestPartStart = parts[0].startTimeMs;
+        for (const p of parts) if (p.startTimeMs > latestPartStart) latestPartStart = p.startTimeMs;
         line.durationMs = Math.max(Math.max(nextStart, latestPartStart) - line.startTimeMs, 0);
       }
     } else {

@@ -33,10 +33,20 @@ export const CREDIT_ROLE_WORDS: ReadonlySet<string> = new Set([
 
 const GROUP_NAMES = new Set(['合', 'ALL', '合唱']);
 
+const CONTENT_ATTR = 'LyricContent="';
+/** What may follow the attribute's closing quote: the end of the tag or the next attribute. */
+const AFTER_VALUE = /\s*(?:>|\/>|[A-Za-z_:][\w:.-]*\s*=)/y;
+
 export function unwrapQrcXml(text: string): string {
-  const m = /LyricContent="([\s\S]*?)"(?=\s*(?:>|\/>|[A-Za-z_:][\w:.-]*\s*=))/.exec(text);
-  if (!m) return text;
-  return m[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  // Every closing quote a later attribute could use is also open to the first one, so only the first can match.
+  const from = text.indexOf(CONTENT_ATTR);
+  if (from < 0) return text;
+  const valueStart = from + CONTENT_ATTR.length;
+  for (let quote = text.indexOf('"', valueStart); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    AFTER_VALUE.lastIndex = quote + 1;
+    if (AFTER_VALUE.test(text)) return text.slice(valueStart, quote).replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  }
+  return text;
 }
 
 export function parseQrcLineHeader(line: string): { startTimeMs: number; durationMs: number; rest: string } | null {
@@ -177,7 +187,7 @@ export function parseQrc(input: string, songEndMs = 0, meta?: QrcMeta): LyricLin
     const header = parseQrcLineHeader(row);
     if (!header) continue;
     const syllables = parseQrcSyllables(header.rest);
-    // A row without syllable stamps still carries its words.
+    // A row without syllable stamps is timed by line only: its words are all it carries, so they stay.
     const words = syllables.length > 0 ? syllables.map((s) => s.words).join('') : header.rest;
     const line = acceptQrcLine({ startTimeMs: header.startTimeMs, durationMs: header.durationMs, words, syllables }, state, kept.length < 5, meta);
     if (line) kept.push(line);

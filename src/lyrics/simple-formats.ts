@@ -20,7 +20,7 @@ export function parseSrt(text: string): LyricLine[] {
     const words = rows
       .slice(timingAt + 1)
       .join('\n')
-      .replace(/<[^>]*>/g, '')
+      .replace(/<[^<>]*>/g, '')
       .trim();
     if (!words) continue;
     const start = parseSrtTime(from);
@@ -34,6 +34,7 @@ export function parsePlain(text: string): LyricLine[] {
 }
 
 const toMs = (seconds: unknown) => Math.round(Number(seconds) * 1000);
+const finiteOrZero = (ms: number) => (Number.isFinite(ms) ? ms : 0);
 
 function parseJsonArray(text: string): unknown[] | null {
   const trimmed = text.trim();
@@ -55,9 +56,8 @@ export function tryParseRichsync(text: string): LyricLine[] | null {
   const lines: LyricLine[] = [];
   for (const item of items) {
     if (!isRecord(item)) continue;
-    const start = toMs(item.ts);
-    const rawEnd = toMs(item.te);
-    const end = Number.isFinite(rawEnd) ? rawEnd : start;
+    const start = finiteOrZero(toMs(item.ts));
+    const end = finiteOrZero(toMs(item.te));
     const kept: { text: string; offset: number }[] = [];
     for (const entry of Array.isArray(item.l) ? item.l : []) {
       if (!isRecord(entry) || typeof entry.c !== 'string') continue;
@@ -65,10 +65,10 @@ export function tryParseRichsync(text: string): LyricLine[] | null {
         if (kept.length > 0) kept[kept.length - 1].text += entry.c;
         continue;
       }
-      kept.push({ text: entry.c, offset: toMs(entry.o) });
+      kept.push({ text: entry.c, offset: finiteOrZero(toMs(entry.o)) });
     }
     // Providers send either offsets into the line or absolute times; anything before the line start is relative.
-    const startOf = (offset: number) => (offset >= start ? offset : start + (Number.isFinite(offset) ? offset : 0));
+    const startOf = (offset: number) => (offset >= start ? offset : start + offset);
     const parts: LyricPart[] = kept.map((k, i) => {
       const partStart = startOf(k.offset);
       const partEnd = i + 1 < kept.length ? startOf(kept[i + 1].offset) : end;
@@ -89,7 +89,7 @@ export function tryParseMxmSubtitles(text: string): LyricLine[] | null {
   for (const item of items) {
     if (!isRecord(item) || typeof item.text !== 'string' || item.text.trim() === '') continue;
     const start = isRecord(item.time) ? toMs(item.time.total) : 0;
-    lines.push({ startTimeMs: Number.isFinite(start) ? start : 0, durationMs: 0, words: item.text.trim() });
+    lines.push({ startTimeMs: finiteOrZero(start), durationMs: 0, words: item.text.trim() });
   }
   return lines;
 }

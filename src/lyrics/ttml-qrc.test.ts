@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseRawLyrics } from './formats.ts';
-import { acceptQrcLine, diceSimilarity, isCreditRole, parseQrc, type QrcState } from './qrc.ts';
+import { acceptQrcLine, diceSimilarity, isCreditRole, parseQrc, unwrapQrcXml, type QrcState } from './qrc.ts';
 import { fixture } from './test-fixtures.ts';
 import { bindUndeclaredXmlPrefixes, parseTtml, parseTtmlTime } from './ttml.ts';
 
@@ -71,6 +71,27 @@ describe('parseTtml', () => {
     expect(b.parts?.[0]).toMatchObject({ startTimeMs: 2200, durationMs: 800 });
   });
 
+  describe('with many spans in one paragraph', () => {
+    const doc = (p: string) => `<tt xmlns="http://www.w3.org/ns/ttml"><body><div>${p}</div></body></tt>`;
+
+    it('lets each span without an end run to the next timed span, the last to the paragraph end', () => {
+      const count = 30_000;
+      const spans = Array.from({ length: count }, (_, i) => `<span begin="${i * 10}ms">w</span>`).join(' ');
+      const [line] = parseTtml(doc(`<p begin="0ms" end="${count * 10 + 500}ms">${spans}</p>`)).lyrics;
+      const timed = line.parts!.filter((p) => p.words === 'w');
+      expect(timed).toHaveLength(count);
+      expect(timed.every((p, i) => p.startTimeMs === i * 10 && p.durationMs === (i + 1 < count ? 10 : 510))).toBe(true);
+    });
+
+    it('ends a paragraph without an end at its latest span end, past any argument limit', () => {
+      const count = 150_000;
+      const spans = Array.from({ length: count }, (_, i) => `<span begin="${i}ms" end="${i + 5}ms">w</span>`).join('');
+      const [line] = parseTtml(doc(`<p begin="0ms">${spans}</p>`)).lyrics;
+      expect(line.parts).toHaveLength(count);
+      expect(line.durationMs).toBe(count + 4);
+    });
+  });
+
   it.each(['ttml-entity-bomb.ttml', 'ttml-system-entity.ttml'])('refuses %s: no lines, and the entities stay unexpanded', (name) => {
     const text = fixture(name);
     expect(parseTtml(text).lyrics).toEqual([]);
@@ -110,6 +131,23 @@ describe('parseQrc', () => {
     expect(lines[2].parts?.map((p) => [p.startTimeMs, p.durationMs, p.words])).toEqual([
       [9000, 500, 'Yes'],
       [9500, 2500, ' sir'],
+    ]);
+  });
+
+  it.each([
+    ['a value holding quotes', '<Lyric_1 LyricContent="[0,500]say "hi"(0,500)" LyricType="1"/>', '[0,500]say "hi"(0,500)'],
+    ['the value of the first attribute that closes', '<a LyricContent="x" LyricContent="y"/>', 'x'],
+    ['no closing quote at all', `<a ${'LyricContent="a '.repeat(40_000)}`, null],
+    ['many quotes that close nothing', `<a LyricContent="${'"b '.repeat(100_000)}`, null],
+  ])('unwraps the container: %s', (_name, text, value) => {
+    expect(unwrapQrcXml(text)).toBe(value ?? text);
+  });
+
+  it('keeps the words of a row that has no syllable stamps', () => {
+    const lines = parseQrc('[1000,2000]Spoken intro\n[3000,1000]Sung(3000,1000)');
+    expect(lines.map((l) => [l.startTimeMs, l.durationMs, l.words, l.parts?.length ?? 0])).toEqual([
+      [1000, 2000, 'Spoken intro', 0],
+      [3000, 1000, 'Sung', 1],
     ]);
   });
 

@@ -86,7 +86,13 @@ export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lin
       for (const inner of childrenOf(child)) nodes.push({ node: inner, background: true });
     } else nodes.push({ node: child, background: false });
   }
-  const spanStarts = nodes.map(({ node }) => (nodeName(node) === 'span' && attr(node, 'begin') !== undefined ? parseTtmlTime(attr(node, 'begin')) : null));
+  // For each node, the start of the first timed span after it, so spans without an end read it in one lookup.
+  const nextTimedStart: (number | null)[] = new Array<number | null>(nodes.length).fill(null);
+  for (let i = nodes.length - 2; i >= 0; i--) {
+    const after = nodes[i + 1].node;
+    const begin = nodeName(after) === 'span' ? attr(after, 'begin') : undefined;
+    nextTimedStart[i] = begin !== undefined ? parseTtmlTime(begin) : nextTimedStart[i + 1];
+  }
 
   const parts: LyricPart[] = [];
   let text = '';
@@ -109,8 +115,7 @@ export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lin
     if (endAttr !== undefined) end = parseTtmlTime(endAttr);
     else {
       // No end written: the span lasts until the next timed span, else until the line's end.
-      const nextStart = spanStarts.slice(i + 1).find((s) => s !== null);
-      end = nextStart ?? lineEndMs ?? begin;
+      end = nextTimedStart[i] ?? lineEndMs ?? begin;
     }
     const explicit = attr(node, 'explicit') === 'true' || attr(node, 'obscene') === 'true';
     parts.push({ startTimeMs: begin, durationMs: Math.max(0, end - begin), words, isBackground: background, explicit });
@@ -159,7 +164,8 @@ export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult 
     const written = endAttr !== undefined ? parseTtmlTime(endAttr) : undefined;
     const parsed = parseTtmlLineParts(childrenOf(p), start, written);
     if (parsed.isWordSynced) isWordSynced = true;
-    const end = written ?? Math.max(start, ...parsed.parts.map((x) => x.startTimeMs + x.durationMs));
+    let end = written ?? start;
+    if (written === undefined) for (const x of parsed.parts) end = Math.max(end, x.startTimeMs + x.durationMs);
     const agentId = attr(p, 'agent');
     const key = attr(p, 'key') ?? String(lines.length);
     const line: LyricLine = {

@@ -1,4 +1,4 @@
-import { normalizeProviderKey, rankProviders, shouldCacheLyricsCandidate } from './matching.ts';
+import { normalizeProviderKey, providerMap, rankProviders, shouldCacheLyricsCandidate } from './matching.ts';
 import type { LyricsCandidate, LyricsProviderEntry } from './types.ts';
 
 export const MAX_ENTRIES = 250;
@@ -94,11 +94,11 @@ export class LyricsCache {
 
   private normalizeItem(item: any): LyricsCacheEntry | null {
     if (!item || typeof item !== 'object' || typeof item.trackId !== 'string' || !item.trackId) return null;
-    const providers: Record<string, LyricsCandidate> = item.providers && typeof item.providers === 'object' ? { ...item.providers } : {};
+    const providers = providerMap(item.providers);
     const addIfFree = (c: LyricsCandidate | null | undefined, key?: string) => {
       if (!shouldCacheLyricsCandidate(c)) return;
       const k = normalizeProviderKey(key ?? c.provider);
-      if (!(k in providers)) providers[k] = c;
+      if (!Object.hasOwn(providers, k)) providers[k] = c;
     };
     addIfFree(item.candidate);
     if (Array.isArray(item.availableProviders)) for (const e of item.availableProviders) addIfFree(e?.candidate, e?.provider);
@@ -170,13 +170,13 @@ export class LyricsCache {
 
   setProvider(trackId: string, candidate: LyricsCandidate): void {
     if (!shouldCacheLyricsCandidate(candidate)) return;
-    const providers = { ...this.get(trackId)?.providers };
+    const providers = providerMap(this.get(trackId)?.providers);
     providers[normalizeProviderKey(candidate.provider)] = candidate;
     this.store(trackId, providers);
   }
 
   set(trackId: string, candidate: LyricsCandidate | null | undefined, entries: readonly LyricsProviderEntry[] = []): void {
-    const providers = { ...this.get(trackId)?.providers };
+    const providers = providerMap(this.get(trackId)?.providers);
     if (shouldCacheLyricsCandidate(candidate)) providers[normalizeProviderKey(candidate.provider)] = candidate;
     for (const e of entries) {
       if (shouldCacheLyricsCandidate(e?.candidate)) providers[normalizeProviderKey(e.provider)] = e.candidate;

@@ -34,6 +34,9 @@ describe('normalisers', () => {
     ['Song (Live Video)', 'song live video'],
     ['Video Killed the Radio Star', 'video killed the radio star'],
     ['Song - Audio (Official Lyric Video)', 'song'],
+    ['Hi-Fi-Video', 'hi fi video'],
+    ['Song—Audio', 'song audio'],
+    ['Song -Audio', 'song'],
   ])('%j keeps what is no video tag: %j', (title, expected) => {
     expect(normalizeTitle(title)).toBe(expected);
   });
@@ -225,6 +228,29 @@ describe('LyricsCache', () => {
     cache.clear();
     expect(cache.getStats().count).toBe(0);
     expect(storage.getItem(`${STORAGE_PREFIX}t1`)).toBeNull();
+  });
+
+  describe('with provider names that are also object members', () => {
+    const names = ['__proto__', 'constructor'];
+
+    it.each(names)('keeps %j through a write, a reload and a revalidation', (name) => {
+      const storage = new MemoryStorage();
+      const odd = candidate({ provider: name, total: 90 });
+      new LyricsCache({ storage }).set('t1', candidate({ total: 10 }), [{ provider: name, syncLevel: 'line_level', quality: 90, candidate: odd }]);
+      const stored = JSON.parse(storage.getItem(`${STORAGE_PREFIX}t1`)!) as { providers: object };
+      expect(Object.keys(stored.providers).sort()).toEqual([name, 'lrclib'].sort());
+      const reloaded = new LyricsCache({ storage }).get('t1');
+      expect(reloaded?.candidate.provider).toBe(name);
+      expect(selectMatchingLyricsCache(reloaded, track)?.availableProviders.map((e) => e.provider)).toEqual([name, 'lrclib']);
+    });
+
+    it.each(names)('reads %j from a stored item without a providers map', (name) => {
+      const storage = new MemoryStorage();
+      storage.map.set(STORAGE_INDEX_KEY, '["t1"]');
+      storage.map.set(`${STORAGE_PREFIX}t1`, JSON.stringify({ trackId: 't1', candidate: candidate({ provider: name }) }));
+      expect(new LyricsCache({ storage }).get('t1')?.candidate.provider).toBe(name);
+      expect(Object.keys(selectMatchingLyricsCache({ trackId: 't1', candidate: candidate({ provider: name }) }, track)?.providers ?? {})).toEqual([name]);
+    });
   });
 
   it('works without storage at all', () => {

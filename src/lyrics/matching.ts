@@ -27,7 +27,7 @@ export function normalize(text: string): string {
 const TAG_WORDS = String.raw`(?:official\s*)?(?:music video|lyric video|lyrics|lyric|audio|video)`;
 const BRACKET_TAG = new RegExp(String.raw`[(\[]\s*${TAG_WORDS}\s*[)\]]`, 'gi');
 // Look-behinds start a match only at the head of a blank run, so long runs of blanks stay linear.
-const TRAILING_TAG = new RegExp(String.raw`(?<!\s)\s*[-–—|]\s*${TAG_WORDS}\s*$`, 'i');
+const TRAILING_TAG = new RegExp(String.raw`(?<!\s)\s+[-–—|]\s*${TAG_WORDS}\s*$`, 'i');
 
 export function normalizeTitle(title: string): string {
   return normalize(String(title ?? '').replace(BRACKET_TAG, ' ').replace(TRAILING_TAG, ''));
@@ -164,6 +164,16 @@ export function toProviderEntry(candidate: LyricsCandidate): LyricsProviderEntry
   return { provider: candidate.provider, syncLevel: candidate.syncLevel, quality: candidate.quality.total, candidate };
 }
 
+/**
+ * A providers map, optionally filled from another. Provider names come from the service, so the map has no
+ * prototype: a provider called "__proto__" or "constructor" is an ordinary key, stored and read like any other.
+ */
+export function providerMap(from?: Readonly<Record<string, LyricsCandidate>> | null): Record<string, LyricsCandidate> {
+  const map = Object.create(null) as Record<string, LyricsCandidate>;
+  if (from && typeof from === 'object') Object.assign(map, from);
+  return map;
+}
+
 /** Cacheable candidates of a providers map, best first. */
 export function rankProviders(providers: Record<string, LyricsCandidate>): LyricsProviderEntry[] {
   return Object.values(providers).filter(shouldCacheLyricsCandidate).sort(compareLyricsCandidates).map(toProviderEntry);
@@ -188,8 +198,8 @@ export function selectMatchingLyricsCache<T extends StoredLyricsLike>(stored: T 
   if (!stored) return null;
   if (track.id && stored.trackId !== track.id) return null;
   const gathered: unknown[] = [stored.candidate, ...(Array.isArray(stored.availableProviders) ? stored.availableProviders.map((e) => e?.candidate) : [])];
-  if (stored.providers && typeof stored.providers === 'object') gathered.push(...Object.values(stored.providers));
-  const byKey: Record<string, LyricsCandidate> = {};
+  if (stored.providers && typeof stored.providers === 'object') for (const c of Object.values(stored.providers)) gathered.push(c);
+  const byKey = providerMap();
   for (const c of gathered as (LyricsCandidate | null | undefined)[]) {
     if (!shouldCacheLyricsCandidate(c) || !isLyricsCandidateForTrack(c, track)) continue;
     const key = normalizeProviderKey(c.provider);

@@ -97,7 +97,7 @@ export function createLyricsStore(options: LyricsStoreOptions = {}) {
           const givenId = patch.currentLyricsTrackId;
           const changed = givenId !== undefined && givenId !== s.currentLyricsTrackId;
           const id = givenId !== undefined ? givenId : s.currentLyricsTrackId;
-          const offsetMs = patch.offsetMs ?? (changed ? ((id && s.trackOffsets[id]) || 0) : s.offsetMs);
+          const offsetMs = patch.offsetMs ?? (changed ? ((id && Object.hasOwn(s.trackOffsets, id) && s.trackOffsets[id]) || 0) : s.offsetMs);
           const baseVerseloLyrics = patch.baseVerseloLyrics ?? patch.verseloLyrics ?? (changed ? [] : s.baseVerseloLyrics);
           const baseSyncedLines = patch.baseSyncedLines ?? patch.syncedLines ?? (changed ? [] : s.baseSyncedLines);
           const shown = applyLyricsOffset({ verseloLyrics: baseVerseloLyrics, syncedLines: baseSyncedLines }, offsetMs);
@@ -162,7 +162,7 @@ export function createLyricsStore(options: LyricsStoreOptions = {}) {
           const trackOffsets = p.trackOffsets && typeof p.trackOffsets === 'object' ? p.trackOffsets : {};
           const currentLyricsTrackId = typeof p.currentLyricsTrackId === 'string' ? p.currentLyricsTrackId : null;
           // The restored track keeps the offset the user gave it.
-          const offsetMs = (currentLyricsTrackId && trackOffsets[currentLyricsTrackId]) || 0;
+          const offsetMs = (currentLyricsTrackId && Object.hasOwn(trackOffsets, currentLyricsTrackId) && trackOffsets[currentLyricsTrackId]) || 0;
           return { ...current, currentLyricsTrackId, trackOffsets, offsetMs, lyricsLoading: false, lyricsError: null };
         },
       },

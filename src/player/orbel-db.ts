@@ -439,7 +439,9 @@ export class OrbelDb {
 
   private rebuildProviders(record: LyricsRecord): Record<string, StoredLyricsCandidate> {
     const key = this.lyrics.normalizeProviderKey;
-    const providers: Record<string, StoredLyricsCandidate> = {};
+    // Provider names come from the service: a map without a prototype keeps
+    // names such as "__proto__" as ordinary keys.
+    const providers: Record<string, StoredLyricsCandidate> = Object.create(null);
     if (record.candidate?.provider !== undefined) providers[key(record.candidate.provider)] = record.candidate;
     for (const entry of Array.isArray(record.availableProviders) ? record.availableProviders : []) {
       if (entry?.candidate) providers[key(entry.provider)] = entry.candidate;
@@ -449,7 +451,7 @@ export class OrbelDb {
 
   async putLyrics(input: LyricsInput): Promise<void> {
     const { shouldCacheLyricsCandidate: cacheable, compareLyricsCandidates: compare, normalizeProviderKey: key } = this.lyrics;
-    const providers: Record<string, StoredLyricsCandidate> = { ...(input.providers ?? {}) };
+    const providers: Record<string, StoredLyricsCandidate> = Object.assign(Object.create(null), input.providers ?? {});
     if (cacheable(input.candidate)) providers[key(input.candidate.provider)] = input.candidate;
     for (const entry of Array.isArray(input.availableProviders) ? input.availableProviders : []) {
       if (cacheable(entry?.candidate)) providers[key(entry.candidate.provider)] = entry.candidate;

@@ -217,6 +217,16 @@ describe('loading', () => {
     expect(f.failures).toHaveLength(1);
   });
 
+  it('reports an element error during a load once, after its one recovery', async () => {
+    const f = runtimeFixture();
+    f.media.behave('stream/garbage', 'decode-error');
+    await play(f, track('garbage'));
+    await settle(200);
+    expect(f.api.createPlaybackSession).toHaveBeenCalledTimes(2);
+    expect(f.status()).toBe('error');
+    expect(f.failures).toEqual([{ trackId: 'garbage', message: 'Audio load failed', keepCurrentTrack: false }]);
+  });
+
   it('cancels a pending load into paused with nothing loaded', async () => {
     const f = runtimeFixture();
     f.media.behave('stream/slow', 'hang');
@@ -358,6 +368,20 @@ describe('pause, resume and platform controls', () => {
     expect(f.status()).toBe('playing');
   });
 
+  it('resumes nothing once no track is current, though the element still holds the last address', async () => {
+    const f = runtimeFixture();
+    await play(f, track('gone'));
+    f.runtime.pause();
+    await settle(200);
+    f.store.setState({ currentTrack: null, currentIndex: -1, status: 'idle' });
+    const plays = f.active().playCalls;
+    f.runtime.resume();
+    await settle(200);
+    expect(f.active().playCalls).toBe(plays);
+    expect(f.active().paused).toBe(true);
+    expect(f.status()).toBe('idle');
+  });
+
   it('pauses on an output-device change only after the device list was read', async () => {
     const f = runtimeFixture();
     await play(f, track('dev'));
@@ -451,6 +475,81 @@ describe('crossfade', () => {
     f.active().fire('ended');
     expect(calls).toEqual(['cancel']);
     expect(dispatch).toHaveBeenCalledWith({ type: 'SKIP_NEXT', isAutoEnd: true });
+  });
+
+  it('an incoming track that ends during the ramp finishes the crossfade and moves on', async () => {
+    const f = runtimeFixture();
+    const dispatch = vi.fn();
+    f.store.setState({ dispatch });
+    const { calls } = await mixing(f);
+    await settle(50);
+    const incoming = f.active();
+    incoming.currentTime = 200;
+    incoming.fire('ended');
+    expect(calls).toEqual(['started', 'complete']);
+    expect(f.runtime.isCrossfading).toBe(false);
+    expect(dispatch).toHaveBeenCalledWith({ type: 'SKIP_NEXT', isAutoEnd: true });
+    expect(f.media.byId('orbel-audio-b').src).toBe('');
+    await settle(2000);
+    expect(calls).toEqual(['started', 'complete']);
+  });
+
+  it.each([
+    [false, 1, 0],
+    [true, 1.5, 3],
+  ])('at the swap with keep-speed %s the rate is %s and the pitch %s', async (keep, rate, pitch) => {
+    const f = runtimeFixture({ store: { keepSpeedAcrossTracks: keep, isPitchLinked: false } });
+    await play(f, track('out'));
+    f.store.setState({ playbackRate: 1.5, pitchSemitones: 3 });
+    void f.runtime.startCrossfade(track('next'), 0.5);
+    await settle(50);
+    expect(f.runtime.getCurrentTrackId()).toBe('next');
+    expect(f.store.getState()).toMatchObject({ playbackRate: rate, pitchSemitones: pitch });
+    expect(f.active().playbackRate).toBe(rate);
+  });
+
+  it('puts the incoming element’s real duration in the store at the swap', async () => {
+    const f = runtimeFixture();
+    f.media.lasting('stream/next', 183.4);
+    const { calls } = await mixing(f);
+    await settle(50);
+    expect(calls).toEqual(['started']);
+    expect(f.store.getState().durationMs).toBe(183_400);
+  });
+
+  it('reloads a truncated cached incoming file from the network at the swap', async () => {
+    const f = runtimeFixture();
+    const next = track(vid('nextcached'));
+    f.audio.set(`youtube:${next.id}`, cachedRecord());
+    f.media.lasting('blob:', 150);
+    f.store.setState({ queue: [track('out'), next] });
+    const started = () => f.store.getState().setCurrentTrack(next, 1);
+    await play(f, track('out'));
+    f.store.setState({ queue: [track('out'), next] });
+    void f.runtime.startCrossfade(next, 0.5, true, undefined, undefined, started);
+    await settle(300);
+    expect(f.storage.deleteAudio).toHaveBeenCalledWith(`youtube:${next.id}`);
+    expect(f.active().src).toContain(`/media/stream/${next.id}`);
+    expect(f.runtime.isCrossfading).toBe(false);
+  });
+
+  it('leaves no stall watchdog of the outgoing track running after the swap', async () => {
+    const f = runtimeFixture();
+    await play(f, track('out'));
+    f.active().fire('waiting');
+    f.active().fire('playing');
+    f.active().fire('waiting');
+    const calls: string[] = [];
+    void f.runtime.startCrossfade(track('next'), 0.5, true, () => calls.push('complete'), () => calls.push('cancel'), () => calls.push('started'));
+    await settle(50);
+    expect(calls).toEqual(['started']);
+    expect(f.runtime.stallRecoveryTimer).toBeNull();
+    expect(f.runtime.stallStartTime).toBeNull();
+    f.store.getState().setStatus('loading');
+    await settle(11_000);
+    expect(f.api.createPlaybackSession.mock.calls.map((c) => c[0])).toEqual(['out', 'next']);
+    f.active().fire('playing');
+    expect(f.telemetry.trackPlaybackHealth.mock.calls.filter((c) => c[0] === 'STALL_BUFFERING')).toEqual([]);
   });
 
   it('a new load cancels a running crossfade after the swap, keeping the new track', async () => {

@@ -90,6 +90,10 @@ export class PlayerRuntime {
   private preloadAbort: AbortController | null = null;
   private backgroundAbort: AbortController | null = null;
   private crossfadeAbort: AbortController | null = null;
+  /** Ends the running crossfade's ramp at once, as if it had run its course (set after the swap). */
+  private crossfadeFinish: (() => void) | null = null;
+  /** Elements a load or crossfade waits on: their errors belong to that wait, not to the element handler. */
+  private readonly awaitingPlayable = new Set<Element>();
   private readonly now: () => number;
   private readonly monotonic: () => number;
   private readonly console: Pick<Console, 'warn' | 'error'>;
@@ -485,6 +489,7 @@ export class PlayerRuntime {
     return new Promise<void>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | null = null;
       const finish = (error?: Error) => {
+        this.awaitingPlayable.delete(el);
         el.removeEventListener('canplay', onCanPlay);
         el.removeEventListener('error', onError);
         signal.removeEventListener('abort', onAbort);
@@ -495,6 +500,7 @@ export class PlayerRuntime {
       const onCanPlay = () => finish();
       const onError = () => finish(new Error('Audio load failed'));
       const onAbort = () => finish(abortError());
+      this.awaitingPlayable.add(el);
       el.addEventListener('canplay', onCanPlay);
       el.addEventListener('error', onError);
       signal.addEventListener('abort', onAbort);
@@ -658,8 +664,10 @@ export class PlayerRuntime {
 
   private handleEnded(el: Element) {
     if (this.isCrossfading) {
-      if (this.activeDeckId !== this.crossfadeOutgoingDeck) return;
-      this.cancelCrossfade();
+      // After the swap the active deck is the incoming track: a short one can
+      // end before the ramp does, and its end must still move the queue on.
+      if (this.activeDeckId !== this.crossfadeOutgoingDeck) this.crossfadeFinish?.();
+      else this.cancelCrossfade();
     }
     if (!this.currentTrackId) return;
     const ms = el.currentTime * 1000;
@@ -696,6 +704,8 @@ export class PlayerRuntime {
     }
     const state = this.state();
     if (state.status === 'paused') return;
+    // A load waiting for this element recovers or reports the failure itself.
+    if (this.awaitingPlayable.has(el)) return;
     if (state.currentTrack?.id === this.currentTrackId && this.recoveryAttempts < 1) {
       this.recoveryAttempts = 1;
       const at = this.getResumePositionMs();
@@ -763,9 +773,11 @@ export class PlayerRuntime {
   }
 
   resume(): void {
+    const state = this.state();
+    // With nothing current the element may still hold the last track's address.
+    if (!state.currentTrack) return;
     const epoch = ++this.loadEpoch;
     this.loadAbort?.abort();
-    const state = this.state();
     state.setStatus('playing');
     this.deps.effects.resumeContext();
     this.applyPlaybackRateAndPitch();
@@ -776,7 +788,7 @@ export class PlayerRuntime {
     }
     const el = this.audio;
     const track = state.currentTrack;
-    if ((!this.hasSource(el) || this.isSourceExpired() || el.error) && track) {
+    if (!this.hasSource(el) || this.isSourceExpired() || el.error) {
       void this.loadAndPlay(track, this.getResumePositionMs());
       return;
     }
@@ -892,6 +904,10 @@ export class PlayerRuntime {
 
       // The swap: from here on the incoming track is the runtime's track.
       this.cancelBackgroundCache();
+      this.clearStallWatchdog();
+      this.stallStartTime = null;
+      const store = this.state();
+      if (!store.keepSpeedAcrossTracks && next.id !== this.currentTrackId) store.resetSpeedAndPitch();
       this.crossfadeOutgoingBlobUrl = this.activeBlobUrl;
       this.activeBlobUrl = this.crossfadePendingBlobUrl;
       this.crossfadePendingBlobUrl = null;
@@ -932,7 +948,31 @@ export class PlayerRuntime {
     } catch (error) {
       this.console.warn('[PlayerRuntime] crossfade start callback failed', error);
     }
+    if (cancelled()) return;
+    // The incoming element's duration arrived while it was the idle deck, whose
+    // events never reach the store.
+    this.handleDurationChange(incoming);
+    if (cancelled()) return;
 
+    const finish = () => {
+      if (this.crossfadeTimer) clearInterval(this.crossfadeTimer);
+      this.crossfadeTimer = null;
+      this.crossfadeFinish = null;
+      this.isCrossfading = false;
+      this.crossfadeOnCancel = null;
+      effects.setDeckGain(incomingDeck, 1, 0.01);
+      effects.setDeckGain(outgoingDeck, 0, 0.01);
+      effects.setDeckFilter(incomingDeck, 20, 0.01);
+      effects.setDeckFilter(outgoingDeck, 20, 0.01);
+      try {
+        outgoing.pause();
+      } catch {}
+      emptyElement(outgoing);
+      if (this.crossfadeOutgoingBlobUrl) this.deps.objectUrls.revoke(this.crossfadeOutgoingBlobUrl);
+      this.crossfadeOutgoingBlobUrl = null;
+      onComplete?.();
+    };
+    this.crossfadeFinish = finish;
     const start = this.monotonic();
     const duration = this.crossfadeDurationMs;
     this.crossfadeTimer = setInterval(() => {
@@ -948,28 +988,14 @@ export class PlayerRuntime {
         effects.setDeckFilter(outgoingDeck, 20 + 300 * t ** 1.4, 0.016);
         effects.setDeckFilter(incomingDeck, 20, 0.016);
       }
-      if (t < 1) return;
-      if (this.crossfadeTimer) clearInterval(this.crossfadeTimer);
-      this.crossfadeTimer = null;
-      this.isCrossfading = false;
-      this.crossfadeOnCancel = null;
-      effects.setDeckGain(incomingDeck, 1, 0.01);
-      effects.setDeckGain(outgoingDeck, 0, 0.01);
-      effects.setDeckFilter(incomingDeck, 20, 0.01);
-      effects.setDeckFilter(outgoingDeck, 20, 0.01);
-      try {
-        outgoing.pause();
-      } catch {}
-      emptyElement(outgoing);
-      if (this.crossfadeOutgoingBlobUrl) this.deps.objectUrls.revoke(this.crossfadeOutgoingBlobUrl);
-      this.crossfadeOutgoingBlobUrl = null;
-      onComplete?.();
+      if (t >= 1) finish();
     }, STEP_MS);
   }
 
   cancelCrossfade(): void {
     const onCancel = this.isCrossfading ? this.crossfadeOnCancel : null;
     this.crossfadeOnCancel = null;
+    this.crossfadeFinish = null;
     if (this.crossfadeTimer) clearInterval(this.crossfadeTimer);
     this.crossfadeTimer = null;
     this.crossfadeAbort?.abort();

@@ -274,6 +274,15 @@ describe('transport and queue moves', () => {
     expect(f.state().queue[after]).toBe(current);
   });
 
+  it('resumes nothing when no track is current', () => {
+    const f = engineFixture();
+    f.engine.resume();
+    f.engine.togglePlayPause();
+    expect(f.runtime.calls).toEqual([]);
+    expect(f.runtime.loadAndPlay).not.toHaveBeenCalled();
+    expect(f.state().status).toBe('idle');
+  });
+
   it('reloads from the stored position on toggle while in error, and pauses a load in progress by cancelling it', () => {
     const f = engineFixture();
     const list = tracks(2);
@@ -491,6 +500,51 @@ describe('reactions', () => {
     vi.advanceTimersByTime(10_000);
     f.unload.forEach((cb) => cb());
     expect(f.events).toEqual([]);
+  });
+
+  it('tries no second crossfade for an item whose crossfade failed; the next item may mix again', () => {
+    const f = engineFixture();
+    const list = tracks(3);
+    f.engine.playTrack(list[0], list);
+    f.playing();
+    f.runtime.onAutoMixThreshold!();
+    f.runtime.crossfades[0].callbacks[1]();
+    for (let i = 0; i < 5; i++) f.runtime.onAutoMixThreshold!();
+    expect(f.runtime.crossfades).toHaveLength(1);
+    f.engine.skipNext(true);
+    f.playing();
+    f.runtime.onAutoMixThreshold!();
+    expect(f.runtime.crossfades).toHaveLength(2);
+  });
+
+  it('keeps mixing the same item after a crossfade the user cancelled by a seek', () => {
+    const f = engineFixture();
+    const list = tracks(3);
+    f.engine.playTrack(list[0], list);
+    f.playing();
+    f.runtime.onAutoMixThreshold!();
+    f.engine.seek(1000);
+    f.runtime.crossfades[0].callbacks[1]();
+    f.runtime.onAutoMixThreshold!();
+    expect(f.runtime.crossfades).toHaveLength(2);
+  });
+
+  it.each([
+    ['playTrack', (f: ReturnType<typeof engineFixture>, list: PlayerTrack[]) => f.engine.playTrack(list[0], list)],
+    ['playShuffled', (f: ReturnType<typeof engineFixture>, list: PlayerTrack[]) => f.engine.playShuffled(list)],
+    ['startRadioStation', (f: ReturnType<typeof engineFixture>, list: PlayerTrack[]) => void f.engine.startRadioStation(list[0])],
+  ])('%s by the user starts the skip count afresh; the engine’s own skips keep counting', (_name, start) => {
+    const f = engineFixture();
+    const list = tracks(10);
+    f.engine.playTrack(list[0], list);
+    const fail = () => f.runtime.onError!({ trackId: f.state().currentTrack!.id, message: 'nope', keepCurrentTrack: false });
+    for (let i = 0; i < 4; i++) fail();
+    expect(f.engine.consecutiveAutoSkips).toBe(4);
+    start(f, tracks(10, 'u'));
+    expect(f.engine.consecutiveAutoSkips).toBe(0);
+    fail();
+    expect(f.engine.consecutiveAutoSkips).toBe(1);
+    expect(f.toasts.some(([m]) => m === 't(player.playback_stopped_too_many_errors)')).toBe(false);
   });
 
   it('replaces an earlier engine’s store subscription in the same window', () => {

@@ -134,6 +134,8 @@ export class PlayerEngine {
   radioAppendTimeout: ReturnType<typeof setTimeout> | null = null;
   consecutiveAutoSkips = 0;
   lastPreloadKey: string | null = null;
+  /** The queue item (generation, index, id) whose crossfade failed: it plays to its natural end instead. */
+  failedAutoMixKey: string | null = null;
 
   private readonly random: () => number;
   private readonly now: () => number;
@@ -230,6 +232,8 @@ export class PlayerEngine {
     const found = working.findIndex((item) => item.id === track.id);
     const start = index ?? (found >= 0 ? found : 0);
     this.isAutoMixing = false;
+    // A play the user asked for starts a fresh run of the skip-on-failure policy.
+    this.consecutiveAutoSkips = 0;
     this.sessionId++;
     this.radioWaveId = this.newRadioWaveId();
     const state = this.state();
@@ -264,6 +268,7 @@ export class PlayerEngine {
     const first = tracks[firstIndex];
     const others = tracks.filter((_, i) => i !== firstIndex);
     const queue = [first, ...shuffleArray(others, this.random)];
+    this.consecutiveAutoSkips = 0;
     this.masterPlaylist = [...tracks];
     this.originalUpcomingQueue = [...others];
     const state = this.state();
@@ -311,7 +316,9 @@ export class PlayerEngine {
     const runtime = this.deps.runtime;
     const state = this.state();
     const track = state.currentTrack;
-    if (track && runtime && !runtime.hasLoadedSourceFor(track)) {
+    // Nothing current: the element may still hold the last track's address.
+    if (!track) return;
+    if (runtime && !runtime.hasLoadedSourceFor(track)) {
       void runtime.loadAndPlay(track, state.positionMs);
       return;
     }
@@ -642,6 +649,8 @@ export class PlayerEngine {
     const current = state.currentTrack;
     const next = state.queue[nextIndex];
     if (!runtime || !current || !next) return;
+    const mixKey = `${this.sessionId}:${state.currentIndex}:${current.id}`;
+    if (mixKey === this.failedAutoMixKey) return;
     this.isAutoMixing = true;
     this.deps.log?.(
       'cyan',
@@ -667,6 +676,10 @@ export class PlayerEngine {
       if (nextIndex === this.state().queue.length - 1) this.scheduleAppendSimilarTracks(this.sessionId, next.id);
     };
     const onCancel = () => {
+      // The engine's own commands clear the flag before they cancel; still set,
+      // the crossfade failed by itself and would only fail again at the next
+      // time update.
+      if (this.isAutoMixing) this.failedAutoMixKey = mixKey;
       this.isAutoMixing = false;
       this.deps.log?.('yellow', 'automix', 'crossfade failed, falling back to natural playback');
     };
@@ -675,6 +688,7 @@ export class PlayerEngine {
 
   async startRadioStation(seed: PlayerTrack): Promise<void> {
     const session = ++this.sessionId;
+    this.consecutiveAutoSkips = 0;
     this.radioWaveId = this.newRadioWaveId();
     const state = this.state();
     state.setPlaybackContext(`radio:${seed.id}`);

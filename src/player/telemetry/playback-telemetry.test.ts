@@ -129,6 +129,22 @@ describe('PlaybackTelemetryTracker', () => {
     expect(new Set(sent.map((e) => e.playbackSessionId)).size).toBe(3);
   });
 
+  it.each([
+    [29, true],
+    [31, false],
+  ])('a track started %s minutes after the last one was paused shares its listening session: %s', (minutes, shared) => {
+    const { t, sent, play, advance } = tracker();
+    t.startTrack(track('a'), null);
+    play(5000);
+    t.onPausedOrStopped();
+    advance(minutes * 60_000);
+    t.startTrack(track('b'), null);
+    play(5000);
+    t.flushCurrentTrack();
+    expect(sent.map((e) => e.trackId)).toEqual(['a', 'b']);
+    expect(sent[0].listeningSessionId === sent[1].listeningSessionId).toBe(shared);
+  });
+
   it('makes prefixed ids where no UUID can be made', () => {
     const sent: PlaybackEvent[] = [];
     const t = new PlaybackTelemetryTracker({ recordPlaybackEvent: (e) => void sent.push(e), now: () => 1700, random: () => 0.123456789 });

@@ -57,7 +57,10 @@ export class PlaybackTelemetryTracker {
   }
 
   startTrack(track: { id: string; durationMs?: number | null }, context?: string | null): void {
+    // The flush records activity itself, so the idle time is measured first.
+    const idle = this.listeningSessionId ? this.now() - this.lastActivityTime : 0;
     this.flushCurrentTrack();
+    if (idle > this.SESSION_TIMEOUT_MS) this.listeningSessionId = '';
     this.playbackSessionId = this.generatePlaybackSessionId();
     this.activeTrackId = track.id;
     this.trackDurationMs = typeof track.durationMs === 'number' && track.durationMs > 0 ? track.durationMs : 0;

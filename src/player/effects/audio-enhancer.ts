@@ -204,6 +204,8 @@ export class AudioEnhancer {
     this.setBassBoost(this.config.bassBoostLevel);
     this.toggleSpatialAudio(this.config.spatialAudioEnabled);
     this.toggleSoundCheck(this.config.soundCheckEnabled);
+    // A compressor switched off before the graph existed starts off.
+    this.toggleCompressor(this.config.compressorEnabled);
   }
 
   getConfig(): EnhancerConfig {

@@ -206,4 +206,17 @@ describe('AudioEnhancer', () => {
     expect(bass.param('gain').settled).toBe(10);
     expect(e.getConfig().bassBoostLevel).toBe(1);
   });
+
+  it.each([
+    [false, false, 1],
+    [false, true, 1],
+    [true, true, 4.5],
+  ])('a compressor switched %s before the graph existed, sound check %s, starts at ratio %s', (compressorOn, soundCheck, ratio) => {
+    const ctx = new FakeAudioContext();
+    const e = new AudioEnhancer();
+    e.toggleCompressor(compressorOn);
+    e.toggleSoundCheck(soundCheck);
+    e.init(asContext(ctx));
+    expect(ctx.ofKind('compressor')[0].param('ratio').settled).toBe(ratio);
+  });
 });

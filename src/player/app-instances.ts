@@ -1,8 +1,21 @@
 // The window's single playback services, made once from their factory with the
 // page's real collaborators, after the player data layer has started. Tests
 // build their own from `createPlaybackServices` instead of importing this module.
-import { api, mediaUrl, request, streamLyrics, telemetry, toClientTrack } from '../services/api.ts';
+import {
+  api,
+  getActiveSessionId,
+  getApiBaseUrl,
+  getAuthSession,
+  getValidAccessToken,
+  mediaUrl,
+  request,
+  signApiRequest,
+  streamLyrics,
+  telemetry,
+  toClientTrack,
+} from '../services/api.ts';
 import { getBridge } from '../services/bridge.ts';
+import { createPresigner } from '../services/presigned-request.ts';
 import { showToast } from '../services/toasts.ts';
 import { translate } from '../services/i18n/translator.ts';
 import { lyricsCache } from '../lyrics/cache.ts';
@@ -18,6 +31,19 @@ import type { PlaybackBridge, PlayerStoreLike } from './engine/ports.ts';
 import { createPlaybackServices } from './playback-services.ts';
 
 const hasWindow = typeof window !== 'undefined' && typeof document !== 'undefined';
+const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined);
+
+const presign = createPresigner({
+  canSign: () => typeof (getBridge() as { signRequest?: unknown } | undefined)?.signRequest === 'function',
+  getApiBaseUrl,
+  signApiRequest: (method, path, body) => signApiRequest(method, path, body),
+  getValidAccessToken,
+  getAuthSession,
+  getActiveSessionId,
+  randomUUID,
+  now: () => Date.now(),
+  userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : undefined),
+});
 
 export const { audioEnhancer, pitchShifter, playerRuntime, lyricsLoader, playerEngine } = createPlaybackServices({
   store: usePlayerStore as unknown as PlayerStoreLike,
@@ -28,6 +54,7 @@ export const { audioEnhancer, pitchShifter, playerRuntime, lyricsLoader, playerE
   enhancerPort: audioEnhancerPort,
   api,
   request: (path, init) => request(path, init),
+  presign,
   streamLyrics,
   toClientTrack,
   mediaUrl,
@@ -51,11 +78,16 @@ export const { audioEnhancer, pitchShifter, playerRuntime, lyricsLoader, playerE
         location: () => window.location.href,
         mediaSession: () => ('mediaSession' in navigator ? (navigator.mediaSession as never) : undefined),
         mediaDevices: () => (navigator.mediaDevices as never) ?? undefined,
-        onUnload: (callback) => window.addEventListener('beforeunload', callback),
+        // A closing window does not always fire beforeunload; pagehide comes
+        // last. The report is sent once: the second call finds nothing to flush.
+        onUnload: (callback) => {
+          window.addEventListener('beforeunload', callback);
+          window.addEventListener('pagehide', callback);
+        },
       }
     : undefined,
   fetch: (url, init) => fetch(url, init),
-  randomUUID: () => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined),
+  randomUUID,
   log,
 });
 

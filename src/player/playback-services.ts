@@ -15,6 +15,7 @@ import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerTrack }
 import { PlayerRuntime } from './runtime/player-runtime.ts';
 import type { ElementHost, HealthTelemetry, MediaElementLike, RuntimeDeps } from './runtime/runtime-ports.ts';
 import type { PlaybackEvent, SendOptions } from './telemetry/playback-telemetry.ts';
+import { UnloadReport, type PreparedReport } from './telemetry/unload-report.ts';
 
 export interface PlaybackServiceDeps {
   store: PlayerStoreLike;
@@ -24,6 +25,11 @@ export interface PlaybackServiceDeps {
   api: PlaybackApi & { recordPlaybackEvent(event: unknown): Promise<unknown> };
   /** A service request outside the REST methods (used for the report that must outlive the page). */
   request: (path: string, init: { method: string; body: string; keepalive: boolean }) => Promise<unknown>;
+  /**
+   * Signs a request ahead, so the report at unload can leave synchronously;
+   * null (or absent) where that is not possible, and the request above is used.
+   */
+  presign?: (method: string, path: string, body: string) => Promise<PreparedReport | null>;
   streamLyrics: StreamLyrics;
   toClientTrack: (item: never) => unknown;
   mediaUrl: (url: string) => string;
@@ -115,11 +121,15 @@ export function createPlaybackServices(deps: PlaybackServiceDeps) {
   });
 
   // At unload the report goes as a request that outlives the page; the
-  // ordinary call could be cut off with it.
-  const recordPlaybackEvent = (event: PlaybackEvent, options?: SendOptions) =>
-    options?.keepalive
-      ? deps.request('/v1/me/playback/events', { method: 'POST', body: JSON.stringify(event), keepalive: true })
-      : deps.api.recordPlaybackEvent(event);
+  // ordinary call could be cut off with it. Where the host signs requests, a
+  // signed snapshot is kept ready so that nothing is awaited at unload.
+  const EVENTS_PATH = '/v1/me/playback/events';
+  let unloadReport: UnloadReport | null = null;
+  const recordPlaybackEvent = (event: PlaybackEvent, options?: SendOptions) => {
+    if (!options?.keepalive) return deps.api.recordPlaybackEvent(event);
+    if (unloadReport?.send(event)) return undefined;
+    return deps.request(EVENTS_PATH, { method: 'POST', body: JSON.stringify(event), keepalive: true });
+  };
 
   const playerEngine = new PlayerEngine({
     store: deps.store,
@@ -144,6 +154,19 @@ export function createPlaybackServices(deps: PlaybackServiceDeps) {
     random: deps.random,
     log: deps.log,
   });
+
+  const presign = deps.presign;
+  if (page && presign) {
+    const report = new UnloadReport({
+      pendingEvent: () => playerEngine.telemetry.pendingEvent(),
+      prepare: (body) => presign('POST', EVENTS_PATH, body),
+      fetch: deps.fetch,
+      now: () => Date.now(),
+    });
+    unloadReport = report;
+    // Subscribed after the engine, so the tracker has taken each change in first.
+    deps.store.subscribe(() => report.refresh());
+  }
 
   return { audioEnhancer, pitchShifter, playerRuntime, lyricsLoader, playerEngine };
 }

@@ -115,21 +115,8 @@ export class PlaybackTelemetryTracker {
   flushCurrentTrack(options: SendOptions = {}): void {
     if (!this.activeTrackId) return;
     this.onPausedOrStopped();
-    const played = Math.round(this.playedDurationMs);
-    const event: PlaybackEvent = {
-      playbackSessionId: this.playbackSessionId,
-      listeningSessionId: this.getOrCreateListeningSession(),
-      trackId: this.activeTrackId,
-      playedDurationMs: played,
-      ...(this.trackDurationMs > 0 ? { trackDurationMs: this.trackDurationMs } : {}),
-      completionRate: this.completionRate(),
-      completed: this.completed,
-      skipped: !this.completed && played < SKIP_BELOW_MS,
-      loopCount: this.loopCount,
-      hasSeekBackward: this.hasSeekBackward,
-      ...(this.context ? { context: this.context } : {}),
-    };
-    if (played >= MIN_REPORT_MS || this.completed) this.sendEvent(event, options);
+    const event = this.buildEvent(this.activeTrackId, this.playedDurationMs, this.getOrCreateListeningSession());
+    if (this.qualifies(event)) this.sendEvent(event, options);
 
     this.activeTrackId = null;
     this.playbackSessionId = '';
@@ -138,6 +125,21 @@ export class PlaybackTelemetryTracker {
     this.completed = false;
     this.loopCount = 0;
     this.hasSeekBackward = false;
+  }
+
+  /**
+   * The event a flush would send now, changing nothing; null when it would
+   * send none. Lets the report at unload be prepared while the track plays.
+   */
+  pendingEvent(): PlaybackEvent | null {
+    if (!this.activeTrackId || !this.listeningSessionId) return null;
+    let played = this.playedDurationMs;
+    if (this.lastTickTime !== null) {
+      const gap = this.now() - this.lastTickTime;
+      if (gap > 0 && gap < MAX_STOP_GAP_MS) played += gap;
+    }
+    const event = this.buildEvent(this.activeTrackId, played, this.listeningSessionId);
+    return this.qualifies(event) ? event : null;
   }
 
   getOrCreateListeningSession(): string {
@@ -167,8 +169,28 @@ export class PlaybackTelemetryTracker {
     if (gap > 0 && gap < limit) this.playedDurationMs += gap;
   }
 
-  private completionRate(): number {
-    const played = this.playedDurationMs;
+  private buildEvent(trackId: string, playedMs: number, listeningSessionId: string): PlaybackEvent {
+    const played = Math.round(playedMs);
+    return {
+      playbackSessionId: this.playbackSessionId,
+      listeningSessionId,
+      trackId,
+      playedDurationMs: played,
+      ...(this.trackDurationMs > 0 ? { trackDurationMs: this.trackDurationMs } : {}),
+      completionRate: this.completionRate(playedMs),
+      completed: this.completed,
+      skipped: !this.completed && played < SKIP_BELOW_MS,
+      loopCount: this.loopCount,
+      hasSeekBackward: this.hasSeekBackward,
+      ...(this.context ? { context: this.context } : {}),
+    };
+  }
+
+  private qualifies(event: PlaybackEvent): boolean {
+    return event.playedDurationMs >= MIN_REPORT_MS || event.completed;
+  }
+
+  private completionRate(played: number): number {
     const basis = this.trackDurationMs > 0 ? this.trackDurationMs : played;
     if (basis <= 0) return this.completed ? 1 : 0;
     const rate = Math.min(1, Math.max(0, played / basis));

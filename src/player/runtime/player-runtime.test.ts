@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cachedRecord, runtimeFixture, ServiceError, type RuntimeFixture } from '../test-support/runtime-fixture.ts';
 import { track, vid } from '../test-support/test-store.ts';
 import type { PlayerTrack } from '../engine/ports.ts';
+import { PlayerRuntime } from './player-runtime.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -415,6 +416,26 @@ describe('pause, resume and platform controls', () => {
     f.store.getState().setIsPitchLinked(false);
     expect(f.media.created.map((el) => el.preservesPitch)).toEqual([true, true]);
     expect(f.effects.update).toHaveBeenLastCalledWith({ pitchSemitones: 0, isPitchLinked: false, isReverbEnabled: false, reverbLevel: 0.35 });
+  });
+});
+
+describe('a runtime built again in the same window', () => {
+  it('takes over the decks: the earlier one no longer hears the elements or the store', async () => {
+    const f = runtimeFixture({ store: { autoMixDurationSec: 6 } });
+    await play(f, track('first'));
+    const earlier = vi.fn();
+    f.runtime.onAutoMixThreshold = earlier;
+    const again = new PlayerRuntime(f.deps);
+    const later = vi.fn();
+    again.onAutoMixThreshold = later;
+    await play({ ...f, runtime: again }, track('second'));
+    expect(f.media.created).toHaveLength(2);
+    f.active().timeTo(197);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(earlier).not.toHaveBeenCalled();
+    f.effects.update.mockClear();
+    f.store.getState().setPlaybackRate(1.25);
+    expect(f.effects.update).toHaveBeenCalledTimes(1);
   });
 });
 

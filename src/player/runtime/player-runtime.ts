@@ -24,6 +24,8 @@ const STALLED_MESSAGE = 'Playback stalled. Please try again.';
 
 type Element = MediaElementLike;
 
+const DISPOSE_SLOT = '__playerRuntimeDispose';
+
 class StaleLoad extends Error {}
 
 const abortError = () => new DOMException('The operation was aborted.', 'AbortError');
@@ -94,6 +96,8 @@ export class PlayerRuntime {
   private crossfadeFinish: (() => void) | null = null;
   /** Elements a load or crossfade waits on: their errors belong to that wait, not to the element handler. */
   private readonly awaitingPlayable = new Set<Element>();
+  /** Aborted when a later runtime of the same window takes over the decks. */
+  private readonly lifetime = new AbortController();
   private readonly now: () => number;
   private readonly monotonic: () => number;
   private readonly console: Pick<Console, 'warn' | 'error'>;
@@ -102,6 +106,11 @@ export class PlayerRuntime {
     this.now = deps.now ?? (() => Date.now());
     this.monotonic = deps.monotonic ?? (() => (typeof performance !== 'undefined' ? performance.now() : Date.now()));
     this.console = deps.console ?? console;
+    // A runtime built again in the same window (a development reload) takes
+    // over the elements: the earlier one must stop reacting to them.
+    const previous = deps.slots[DISPOSE_SLOT];
+    if (typeof previous === 'function') previous();
+    deps.slots[DISPOSE_SLOT] = () => this.dispose();
     this._audioA = this.findOrCreate('__orbel_audio', 'orbel-audio');
     this._audioB = this.findOrCreate('__orbel_audio_b', 'orbel-audio-b');
     this.setupAudioListeners(this._audioA, 'A');
@@ -116,7 +125,7 @@ export class PlayerRuntime {
     this.applyPlaybackRateAndPitch();
     this.log('cyan', 'boot', `dual deck audio initialized, volume ${volume}`);
 
-    deps.store.subscribe((next, prev) => {
+    const unsubscribe = deps.store.subscribe((next, prev) => {
       if (next.volume !== prev.volume) {
         this.cancelFade();
         for (const el of [this._audioA, this._audioB]) if (!el.paused) el.volume = clampVolume(next.volume);
@@ -131,9 +140,24 @@ export class PlayerRuntime {
         this.applyPlaybackRateAndPitch(next.playbackRate ?? 1, !next.isPitchLinked);
       }
     });
+    this.lifetime.signal.addEventListener('abort', unsubscribe);
     this.setupDeviceChangeListener();
     this.setupMediaSession();
     this.log('green', 'boot', 'player runtime initialized with AutoMix dual decks');
+  }
+
+  /** Detaches this runtime from the elements, the store and the platform, and makes its pending work stale. */
+  dispose(): void {
+    this.loadEpoch++;
+    this.loadAbort?.abort();
+    this.crossfadeAbort?.abort();
+    this.cancelFade();
+    this.clearStallWatchdog();
+    if (this.crossfadeTimer) clearInterval(this.crossfadeTimer);
+    this.crossfadeTimer = null;
+    this.cancelBackgroundCache();
+    this.pendingSeekCleanup?.();
+    this.lifetime.abort();
   }
 
   get audio(): Element {
@@ -580,10 +604,14 @@ export class PlayerRuntime {
 
   setupAudioListeners(el: Element, deck: DeckId): void {
     const on = (name: string, handler: () => void) =>
-      el.addEventListener(name, () => {
-        if (this.isResetting || el !== this.audio) return;
-        handler();
-      });
+      el.addEventListener(
+        name,
+        () => {
+          if (this.isResetting || el !== this.audio) return;
+          handler();
+        },
+        { signal: this.lifetime.signal },
+      );
     on('timeupdate', () => this.handleTimeUpdate(el));
     on('durationchange', () => this.handleDurationChange(el));
     on('waiting', () => this.handleWaiting(el, deck));
@@ -1057,14 +1085,18 @@ export class PlayerRuntime {
       if (!devices) return;
       let listed = false;
       let ignoredFirst = false;
-      devices.addEventListener('devicechange', () => {
-        if (!listed && !ignoredFirst) {
-          ignoredFirst = true;
-          return;
-        }
-        const state = this.state();
-        if (state.pauseOnDeviceChange && !this.audio.paused && state.status === 'playing') this.pause();
-      });
+      devices.addEventListener(
+        'devicechange',
+        () => {
+          if (!listed && !ignoredFirst) {
+            ignoredFirst = true;
+            return;
+          }
+          const state = this.state();
+          if (state.pauseOnDeviceChange && !this.audio.paused && state.status === 'playing') this.pause();
+        },
+        { signal: this.lifetime.signal },
+      );
       devices.enumerateDevices().then(
         () => (listed = true),
         () => (listed = true),

@@ -61,7 +61,7 @@ export interface MediaSessionLike {
 }
 
 export interface MediaDevicesLike {
-  addEventListener(type: 'devicechange', listener: () => void): void;
+  addEventListener(type: 'devicechange', listener: () => void, options?: { signal?: AbortSignal }): void;
   enumerateDevices(): Promise<unknown[]>;
 }
 

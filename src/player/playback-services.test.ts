@@ -112,9 +112,12 @@ describe('playback services', () => {
     expect(f.fetch).toHaveBeenCalledTimes(1);
     expect(bodyOf((f.fetch.mock.calls[0] as unknown as [string, RequestInit])[1])).toMatchObject({ trackId: 'a', playedDurationMs: 6000 });
 
-    const unsigned = services({ presign: async () => null });
+    const refused = vi.fn(async () => null);
+    const unsigned = services({ presign: refused });
     unsigned.playerEngine.playTrack(a, [a]);
     await unsigned.listen(6000);
+    // Tried again only after the renewal interval, not at every position update.
+    expect(refused.mock.calls.length).toBeLessThanOrEqual(2);
     unsigned.closeWindow();
     expect(unsigned.fetch).not.toHaveBeenCalled();
     expect(unsigned.request).toHaveBeenCalledWith('/v1/me/playback/events', expect.objectContaining({ keepalive: true }));

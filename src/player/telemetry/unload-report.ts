@@ -37,6 +37,8 @@ const shapeOf = (e: PlaybackEvent) => `${e.playbackSessionId}|${e.completed}|${e
 export class UnloadReport {
   private snapshot: Snapshot | null = null;
   private preparing = false;
+  /** The last try, successful or not: where nothing can be signed, it is not retried at every change. */
+  private lastTry: { shape: string; at: number } | null = null;
   private idleTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly deps: UnloadReportDeps) {}
@@ -51,10 +53,12 @@ export class UnloadReport {
     }
     this.startIdleTimer();
     if (this.preparing) return;
-    const held = this.snapshot;
-    if (!force && held && shapeOf(held.event) === shapeOf(event) && this.deps.now() - held.at < RENEW_AFTER_MS) return;
-    this.preparing = true;
+    const shape = shapeOf(event);
     const at = this.deps.now();
+    const last = this.lastTry;
+    if (!force && last && last.shape === shape && at - last.at < RENEW_AFTER_MS) return;
+    this.lastTry = { shape, at };
+    this.preparing = true;
     void this.deps
       .prepare(JSON.stringify(event))
       .then(

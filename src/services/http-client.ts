@@ -4,7 +4,7 @@
 // rejected token and turns every failure into an `ApiError` (with a toast and
 // a connectivity record where the Parts of the app want one).
 import type { ApiBase } from './api-base.ts';
-import { getSessionExpiryMs, type AuthSessionManager } from './auth-session.ts';
+import { getSessionExpiryMs, type AuthSession, type AuthSessionManager } from './auth-session.ts';
 import type { ConnectivityFailureInput } from './connectivity.ts';
 import { isPlaybackPath, stripQuery } from './connectivity.ts';
 import type { ToastOptions, ToastVariant } from './toasts.ts';
@@ -307,24 +307,11 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
 
     const callerHeaders = init.headers ?? {};
     const requestId = callerHeaders['x-request-id'] ?? callerHeaders['X-Request-Id'] ?? makeRequestId(deps.randomUUID, deps.now);
-    const userId = session?.user?.id ?? extractSubFromToken(session?.accessToken);
-    const userName = session?.user?.username;
     let activeTrack: string | undefined;
     try {
       activeTrack = deps.getActiveSessionId();
     } catch {}
-
-    const clientHeaders = (): Record<string, string> => {
-      const h: Record<string, string> = {
-        'x-request-id': requestId,
-        'x-client-version': CLIENT_VERSION,
-        'x-platform': getPlatform(deps.userAgent()),
-      };
-      if (userId) h['x-user-id'] = String(userId);
-      if (userName) h['x-user-name'] = String(userName);
-      if (activeTrack) h['x-session-id'] = activeTrack;
-      return h;
-    };
+    const clientHeaders = () => clientIdentityHeaders(requestId, session, activeTrack, deps.userAgent());
     const ownCallerHeaders = () => {
       const h: Record<string, string> = {};
       for (const [name, value] of Object.entries(callerHeaders)) if (name.toLowerCase() !== 'authorization') h[name] = value;
@@ -441,4 +428,23 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
   };
 
   return { request, executeRequest, fetchWithTimeout, mediaUrl, inFlightGetRequests };
+}
+
+/** The headers that say which client, user and playing track a request comes from. */
+export function clientIdentityHeaders(
+  requestId: string,
+  session: AuthSession | null | undefined,
+  activeTrack: string | undefined,
+  userAgent: string | undefined,
+): Record<string, string> {
+  const h: Record<string, string> = {
+    'x-request-id': requestId,
+    'x-client-version': CLIENT_VERSION,
+    'x-platform': getPlatform(userAgent),
+  };
+  const userId = session?.user?.id ?? extractSubFromToken(session?.accessToken);
+  if (userId) h['x-user-id'] = String(userId);
+  if (session?.user?.username) h['x-user-name'] = String(session.user.username);
+  if (activeTrack) h['x-session-id'] = activeTrack;
+  return h;
 }

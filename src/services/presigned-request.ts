@@ -4,7 +4,7 @@
 // waits for the endpoint probe, the session, the signer and the token first,
 // and a closing page does not wait for any of that.
 import type { AuthSession } from './auth-session.ts';
-import { CLIENT_VERSION, extractSubFromToken, getPlatform, makeRequestId } from './http-client.ts';
+import { clientIdentityHeaders, makeRequestId } from './http-client.ts';
 
 export interface PresignedRequest {
   url: string;
@@ -41,19 +41,11 @@ export function createPresigner(deps: PresignDeps): Presign {
       if (!token) return null;
       const signature = await deps.signApiRequest(upper, path, body);
       if (!signature['x-orbel-signature']) return null;
-      const session = deps.getAuthSession();
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
         Authorization: `Bearer ${token}`,
-        'x-request-id': makeRequestId(deps.randomUUID, deps.now),
-        'x-client-version': CLIENT_VERSION,
-        'x-platform': getPlatform(deps.userAgent()),
+        ...clientIdentityHeaders(makeRequestId(deps.randomUUID, deps.now), deps.getAuthSession(), deps.getActiveSessionId(), deps.userAgent()),
       };
-      const userId = session?.user?.id ?? extractSubFromToken(session?.accessToken);
-      if (userId) headers['x-user-id'] = String(userId);
-      if (session?.user?.username) headers['x-user-name'] = String(session.user.username);
-      const active = deps.getActiveSessionId();
-      if (active) headers['x-session-id'] = active;
       Object.assign(headers, signature);
       return { url: deps.getApiBaseUrl() + path, init: { method: upper, headers, body, keepalive: true } };
     } catch {

@@ -319,6 +319,23 @@ describe('element events', () => {
     expect(calls).toEqual(reported ? [['STALL_BUFFERING', { trackId: 'stall', stallDurationMs: ms }]] : []);
   });
 
+  it('plays a recovered track that ran to its end again without a second recovery that drops its cached file', async () => {
+    const f = runtimeFixture();
+    f.store.setState({ dispatch: vi.fn() });
+    const t = track('again');
+    await play(f, t);
+    f.active().fire('waiting');
+    await settle(10_200);
+    expect(f.api.createPlaybackSession).toHaveBeenCalledTimes(2);
+    f.active().currentTime = 199;
+    f.active().fire('ended');
+    f.storage.deleteAudio.mockClear();
+    await play(f, t);
+    expect(f.storage.deleteAudio).not.toHaveBeenCalled();
+    expect(f.storage.getAudio).toHaveBeenLastCalledWith('again');
+    expect(f.status()).toBe('playing');
+  });
+
   it('recovers a stall of 10 s once, and reports the second one as stalled', async () => {
     const f = runtimeFixture();
     await play(f, track('stuck'));

@@ -703,6 +703,10 @@ export class PlayerRuntime {
     const duration = el.duration;
     if (duration > 0 && el.currentTime >= Math.max(0, duration - END_TOLERANCE_S)) {
       this.log('cyan', 'audio', 'ended — skipping to next');
+      // A track that played to its end has used up its selection: playing it
+      // again is a new selection with its own recovery, not a second reload
+      // that would throw its cached file away.
+      this.recoveryAttempts = 0;
       this.onEnded?.();
       this.state().dispatch({ type: 'SKIP_NEXT', isAutoEnd: true });
     }

@@ -118,16 +118,17 @@ describe('playback in Chromium', () => {
   });
 
   it('plays a cached file with the network blocked', async () => {
-    await playQueue(['tr_river'], { autoMixEnabled: false });
-    await page.waitForFunction(
-      async () => {
-        const record = await window.player.db.getAudio('tr_river');
-        return Boolean(record && record.representationVersion === 1);
-      },
-      undefined,
-      { timeout: 40_000, polling: 250 },
-    );
-    await page.waitForFunction(() => window.player.store.getState().status === 'idle', undefined, { timeout: 40_000 });
+    // The file is put in the cache the way background caching stores it, so
+    // the test does not depend on a download finishing before a short track ends.
+    await page.evaluate(async () => {
+      const p = window.player;
+      const track = p.toClientTrack((await p.api.getTrack('tr_river')) as never);
+      const session = (await p.api.createPlaybackSession('tr_river')) as { streamUrl: string };
+      const blob = await (await fetch(session.streamUrl)).blob();
+      await p.audioCache.saveAudioBlob('tr_river', blob, blob.type, true);
+      p.store.setState({ queue: [track], currentTrack: null, autoMixEnabled: false });
+    });
+    expect(await page.evaluate(async () => (await window.player.db.getAudio('tr_river'))?.representationVersion)).toBe(1);
     await context.setOffline(true);
     service.clearLog();
     await page.evaluate(() => {

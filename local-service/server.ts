@@ -4,27 +4,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
+import type { Fault } from '../common/stand-in-protocol.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-export interface Fault {
-  /** Answer this status (with a JSON error body) instead of running the route. */
-  status?: number;
-  /** Body text to send with `status` (defaults to a JSON error record). */
-  body?: string;
-  /** Hold the response head this long. */
-  headDelayMs?: number;
-  /** Never answer at all (the connection stays open until the client gives up). */
-  hang?: boolean;
-  /** Send the head, then the body (the route's, or with `status` the error's) in small pieces spread over this many ms. */
-  slowBodyMs?: number;
-  /** Destroy the connection without an answer. */
-  drop?: boolean;
-  /** Answer 200 with a body that is not JSON. */
-  badJson?: boolean;
-  /** How many requests the fault applies to; unlimited when absent. */
-  times?: number;
-}
+export type { Fault };
 
 export interface LoggedRequest {
   method: string;

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { Fault } from '../../../common/stand-in-protocol.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
@@ -17,16 +18,7 @@ export interface LoggedRequest {
   route: string | null;
 }
 
-export interface Fault {
-  status?: number;
-  body?: string;
-  headDelayMs?: number;
-  hang?: boolean;
-  slowBodyMs?: number;
-  drop?: boolean;
-  badJson?: boolean;
-  times?: number;
-}
+export type { Fault };
 
 export interface StandInProcess {
   url: string;

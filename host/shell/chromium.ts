@@ -233,7 +233,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     initialPage = context.pages()[0] ?? null;
   };
 
-  const whenReadyPromise = { promise: null as Promise<void> | null };
+  let launched: Promise<void> | null = null;
 
   const shutdown = async () => {
     quitting = true;
@@ -275,8 +275,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     onSecondInstance: (l) => void events.on('second-instance', l),
     onOpenUrl: (l) => void events.on('open-url', l),
     whenReady() {
-      whenReadyPromise.promise ??= launch();
-      return whenReadyPromise.promise;
+      launched ??= launch();
+      return launched;
     },
     onWindowAllClosed: (l) => void events.on('window-all-closed', l),
     onBeforeQuit: (l) => void events.on('before-quit', l),

@@ -2,10 +2,8 @@
 // were prepared or cached, accepted lyrics and artist data. Every store has a
 // memory mirror in front of it, so playback and lyrics go on when the database
 // is missing, full or broken; no operation ever rejects because of it.
-import type { ClientTrack } from './client-track.ts';
-import { compareLyricsCandidates, normalizeProviderKey, shouldCacheLyricsCandidate } from '../lyrics/matching.ts';
-import type { LyricsCandidate } from '../lyrics/types.ts';
-import { basicLyricsPolicy, type LyricsPolicy, type LyricsProviderEntry, type StoredLyricsCandidate } from './lyrics-policy.ts';
+import type { ClientTrack } from '../services/client-track.ts';
+import { lyricsPolicy, type LyricsPolicy, type LyricsProviderEntry, type StoredLyricsCandidate } from './lyrics-policy.ts';
 
 export const DB_NAME = 'orbel_db_v1';
 export const DB_VERSION = 4;
@@ -175,7 +173,7 @@ export class OrbelDb {
     this.idb = deps.indexedDB ?? null;
     this.isSupported = this.idb !== null;
     this.now = deps.now ?? (() => Date.now());
-    this.lyrics = deps.lyrics ?? basicLyricsPolicy;
+    this.lyrics = deps.lyrics ?? lyricsPolicy;
   }
 
   private mirror(name: StoreName): Map<string, unknown> {
@@ -590,11 +588,4 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
 
 export const createOrbelDb = (deps: OrbelDbDeps) => new OrbelDb(deps);
 
-export const orbelDb = createOrbelDb({
-  indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : null,
-  lyrics: {
-    shouldCacheLyricsCandidate: (c): c is StoredLyricsCandidate => shouldCacheLyricsCandidate(c as LyricsCandidate),
-    compareLyricsCandidates: (a, b) => compareLyricsCandidates(a as unknown as LyricsCandidate, b as unknown as LyricsCandidate),
-    normalizeProviderKey,
-  },
-});
+export const orbelDb = createOrbelDb({ indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : null });

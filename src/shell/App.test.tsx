@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DeepLinkTarget, OrbelBridge } from '../../common/bridge-contract.ts';
 import { App } from './App.tsx';
 import { SKIP_KEY } from './EnvironmentWarning.tsx';
-import { setTrackLinkPlayer } from './deeplink-actions.ts';
+import { playTrackFromLink } from './deeplink-actions.ts';
+
+// The link handler's playback side is the engine; here only its calls matter.
+vi.mock('./deeplink-actions.ts', () => ({ playTrackFromLink: vi.fn() }));
 
 afterEach(() => {
   cleanup();
@@ -75,7 +78,7 @@ describe('deep-link handler', () => {
   it('opens the player after a track link starts, and changes nothing when it fails', async () => {
     const bridge = fakeBridge();
     const played: string[] = [];
-    setTrackLinkPlayer(async (id) => {
+    vi.mocked(playTrackFromLink).mockImplementation(async (id) => {
       played.push(id);
       if (id === 'bad00000000') throw new Error('not found');
     });

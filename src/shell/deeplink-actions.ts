@@ -1,13 +1,9 @@
-// What a track link does: the playback side registers its player here when it
-// starts, so the link handler needs no knowledge of the engine.
-export type TrackLinkPlayer = (videoId: string) => Promise<void>;
+// What a track link does: the track alone becomes the queue, with its artists
+// as the playback context and its cover as the context cover.
+import { api, toClientTrack } from '../services/api.ts';
+import { playerEngine } from '../player/app-instances.ts';
 
-let trackLinkPlayer: TrackLinkPlayer = () => Promise.reject(new Error('playback is not available'));
-
-export function setTrackLinkPlayer(player: TrackLinkPlayer): void {
-  trackLinkPlayer = player;
-}
-
-export function playTrackFromLink(id: string): Promise<void> {
-  return trackLinkPlayer(id);
+export async function playTrackFromLink(id: string): Promise<void> {
+  const track = toClientTrack(await api.getTrack(id));
+  playerEngine.playTrack(track, [track], track.artists, track.coverUrl);
 }

@@ -4,8 +4,10 @@ import type { HostModules } from './startup.ts';
 import { registerStreamResolution } from './stream-resolution.ts';
 import { registerSignerHandlers } from './signer/index.ts';
 import { registerSessionStoreHandlers } from './session-store/index.ts';
+import { registerDiscordPresence } from './discord-rpc.ts';
 
 export const hostModules: HostModules = {
+  presence: (ctx) => registerDiscordPresence(ctx),
   signer: (ctx) => {
     registerSignerHandlers(ctx);
     registerSessionStoreHandlers(ctx);

@@ -23,6 +23,8 @@ export const ENGINE_SWITCHES = [
 export type HostModule = (ctx: HostContext) => void;
 
 export interface HostModules {
+  /** Chat-client presence (connects before the requests are registered). */
+  presence?: HostModule;
   /** Request signing (before the main window). */
   signer?: HostModule;
   /** Stream resolvers (after the main window). */
@@ -120,6 +122,7 @@ export function startHost(options: HostOptions): HostRuntime {
       feedSleepBlocker((state as { status?: unknown } | null)?.status);
     });
 
+    modules.presence?.(ctx);
     modules.signer?.(ctx);
     openMainWindow();
     modules.streams?.(ctx);

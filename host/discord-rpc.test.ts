@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  buildActivity, DEFAULT_DISCORD_CLIENT_ID, DEFAULT_DISCORD_IMAGE, DiscordRPC, FrameReader, MAX_FRAME_PAYLOAD,
+  registerDiscordPresence, type DiscordActivity, type Timers,
+} from './discord-rpc.ts';
+import { activities, cutAt, everyByte, frameBytes, readyFrame, startFakeDiscord, type FakeDiscord, type ReadyPlan } from './test-support/fake-discord.ts';
+import { createMemoryLogger } from './log.ts';
+import { createFakeShell } from './shell/fake.ts';
+import { startHost } from './startup.ts';
+
+/** Timers that move only when the test says so. */
+function manualTimers() {
+  let now = 0;
+  let nextId = 1;
+  const pending = new Map<number, { at: number; cb: () => void }>();
+  const timers: Timers & { advance(ms: number): void; pending(): number } = {
+    setTimeout(cb, ms) {
+      const id = nextId++;
+      pending.set(id, { at: now + ms, cb });
+      return id;
+    },
+    clearTimeout: (h) => void pending.delete(h as number),
+    advance(ms) {
+      now += ms;
+      for (const [id, t] of [...pending]) {
+        if (t.at <= now) {
+          pending.delete(id);
+          t.cb();
+        }
+      }
+    },
+    pending: () => pending.size,
+  };
+  return timers;
+}
+
+const NOW = 1_700_000_000_000;
+const TRACK: DiscordActivity = { title: 'Salt Air', artist: 'The Tides', coverUrl: 'https://img.example/c.jpg', durationMs: 180_000, positionMs: 65_000, paused: false };
+
+const until = async (check: () => boolean, what: string) => {
+  const end = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+let fakes: FakeDiscord[] = [];
+let clients: DiscordRPC[] = [];
+afterEach(async () => {
+  for (const c of clients) c.disconnect();
+  for (const f of fakes) {
+    await f.stop();
+    fs.rmSync(f.dir, { recursive: true, force: true });
+  }
+  fakes = [];
+  clients = [];
+});
+
+async function setup(plan?: ReadyPlan, env: NodeJS.ProcessEnv = {}) {
+  const fake = await startFakeDiscord({ readyPlan: plan, username: 'mira' });
+  fakes.push(fake);
+  const timers = manualTimers();
+  const log = createMemoryLogger();
+  const rpc = new DiscordRPC({ env: () => env, tmpdir: () => fake.dir, platform: 'linux', timers, pid: 4242, now: () => NOW, log });
+  clients.push(rpc);
+  return { fake, timers, log, rpc };
+}
+
+describe('activity records', () => {
+  it.each([
+    ['a 3-minute track at 65 s', TRACK, { details: 'Salt Air', state: 'The Tides', timestamps: { start: NOW / 1000 - 65, end: NOW / 1000 - 65 + 180 }, assets: { large_image: TRACK.coverUrl } }],
+    ['an unknown duration has no timestamps', { ...TRACK, durationMs: 0 }, { timestamps: undefined }],
+    ['a long title is cut to 128', { ...TRACK, title: 't'.repeat(200), artist: 'a'.repeat(300) }, { details: 't'.repeat(128), state: 'a'.repeat(128) }],
+    ['no cover gives the default image', { ...TRACK, coverUrl: undefined }, { assets: { large_image: DEFAULT_DISCORD_IMAGE } }],
+  ])('%s', (_name, input, expected) => {
+    const out = buildActivity(input as DiscordActivity, NOW)!;
+    expect(out).toMatchObject({ type: 2, buttons: [{ label: 'Nghe trên veskmusic', url: expect.stringMatching(/^https:/) }] });
+    for (const [k, v] of Object.entries(expected)) expect(out[k]).toEqual(v);
+  });
+
+  it.each([['paused', { ...TRACK, paused: true }], ['without a title', { ...TRACK, title: '' }], ['null', null]])('%s clears the activity', (_n, input) => {
+    expect(buildActivity(input as DiscordActivity | null, NOW)).toBeNull();
+  });
+});
+
+describe('socket paths and frames', () => {
+  it('tries the temporary folder, then each set variable (twice when named twice), then /tmp; pipes on Windows', () => {
+    const rpc = new DiscordRPC({ env: () => ({ XDG_RUNTIME_DIR: '/run/user/1000', TMPDIR: '/var/t', TEMP: '/var/t' }), tmpdir: () => '/var/t', platform: 'linux' });
+    const folders = rpc.getSocketPaths().filter((p) => p.endsWith('-0')).map(path.dirname);
+    expect(folders).toEqual(['/var/t', '/run/user/1000', '/var/t', '/var/t', '/tmp']);
+    expect(rpc.getSocketPaths()).toHaveLength(50);
+    const win = new DiscordRPC({ env: () => ({}), platform: 'win32' });
+    expect(win.getSocketPaths()[0]).toBe('\\\\?\\pipe\\discord-ipc-0');
+    expect(win.getSocketPaths()[9]).toBe('\\\\?\\pipe\\discord-ipc-9');
+  });
+
+  it('reads frames split and joined anywhere, and reports lengths it cannot trust', () => {
+    const a = frameBytes(1, { n: 1 });
+    const b = frameBytes(1, { n: 2 });
+    const stream = Buffer.concat([a, b, b.subarray(0, 5)]);
+    const reader = new FrameReader();
+    const seen: number[] = [];
+    for (const byte of stream) for (const f of reader.push(Buffer.from([byte])).frames) seen.push(JSON.parse(f.payload.toString()).n);
+    expect(seen).toEqual([1, 2]);
+    expect(new FrameReader().push(Buffer.concat([a, b, b.subarray(0, 5)])).frames).toHaveLength(2);
+    for (const length of [-1, 2 ** 31 - 1, MAX_FRAME_PAYLOAD + 1]) {
+      const header = Buffer.alloc(8);
+      header.writeInt32LE(1, 0);
+      header.writeInt32LE(length, 4);
+      expect(new FrameReader().push(header).broken).toBe(true);
+    }
+  });
+});
+
+describe('talking to the chat client', () => {
+  const garbageFirst: ReadyPlan = (ready) => [frameBytes(1, 'not json {'), ready];
+  const twoAndAHalf: ReadyPlan = (ready) => {
+    const other = frameBytes(1, { cmd: 'DISPATCH', evt: 'ACTIVITY_JOIN' });
+    return [Buffer.concat([ready, other, other.subarray(0, 6)]), other.subarray(6)];
+  };
+
+  it.each<[string, ReadyPlan | undefined]>([
+    ['in one chunk', undefined],
+    ['split at every byte', everyByte],
+    ['split inside its header', cutAt(3)],
+    ['after a frame that is not JSON', garbageFirst],
+    ['joined with one and a half more frames', twoAndAHalf],
+  ])('a READY %s completes the handshake and sends the kept activity once', async (_name, plan) => {
+    const { fake, rpc, log } = await setup(plan, { ORBEL_DISCORD_CLIENT_ID: '999888777' });
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    expect(fake.frames[0]).toEqual({ opcode: 0, json: { v: 1, client_id: '999888777' } });
+    const command = fake.frames[1].json;
+    expect(command).toMatchObject({ cmd: 'SET_ACTIVITY', args: { pid: 4242, activity: { details: 'Salt Air', state: 'The Tides' } } });
+    expect(command.nonce).toMatch(/^[0-9a-z]+$/);
+    expect(rpc.isHandshakeComplete).toBe(true);
+    expect(log.lines.some((l) => l.text === 'Connected to Discord as mira')).toBe(true);
+    rpc.setActivity({ ...TRACK, title: 'Fern' });
+    await fake.waitFor((f) => activities(f).length === 2, 'the second activity');
+    expect(activities(fake.frames)[1]).toMatchObject({ details: 'Fern' });
+  });
+
+  it('uses the built-in client id without the environment entry', async () => {
+    const { fake, rpc } = await setup();
+    await rpc.connect();
+    await fake.waitFor((f) => f.length === 1, 'the handshake');
+    expect(fake.frames[0].json.client_id).toBe(DEFAULT_DISCORD_CLIENT_ID);
+  });
+
+  it.each([-1, 2 ** 31 - 1])('a declared length of %d closes the socket and the usual reconnect follows', async (length) => {
+    const { fake, rpc, timers } = await setup();
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    const header = Buffer.alloc(8);
+    header.writeInt32LE(1, 0);
+    header.writeInt32LE(length, 4);
+    fake.sendRaw(header);
+    await until(() => !rpc.isConnected && timers.pending() === 1, 'the close');
+    timers.advance(15_000);
+    await fake.waitFor((f) => activities(f).length === 2, 'the activity again');
+    expect(fake.connections).toBe(2);
+  });
+
+  it('a close in the middle of a frame leaves nothing half-read and reconnects', async () => {
+    const { fake, rpc, timers } = await setup();
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    fake.sendRaw(readyFrame().subarray(0, 12));
+    fake.dropClients();
+    await until(() => !rpc.isConnected && timers.pending() === 1, 'the close');
+    timers.advance(15_000);
+    await fake.waitFor((f) => activities(f).length === 2, 'the activity again');
+  });
+
+  it('without a socket it tries again every 15 s and reconnects after the client restarts, showing the kept track', async () => {
+    const { fake, rpc, timers } = await setup();
+    await fake.stop();
+    rpc.setActivity(TRACK);
+    await until(() => !rpc.isConnecting && timers.pending() === 1, 'the failed round');
+    timers.advance(14_999);
+    expect(timers.pending()).toBe(1);
+    timers.advance(1);
+    await until(() => !rpc.isConnecting && timers.pending() === 1, 'the second failed round');
+    expect(fake.connections).toBe(0);
+    await fake.start();
+    timers.advance(15_000);
+    await fake.waitFor((f) => activities(f).length === 1, 'the kept activity');
+    expect(rpc.isHandshakeComplete).toBe(true);
+
+    // The client quits and comes back: within one delay the track shows again.
+    await fake.stop();
+    await until(() => !rpc.isConnected && timers.pending() === 1, 'the close');
+    await fake.start();
+    timers.advance(15_000);
+    await fake.waitFor((f) => activities(f).length === 2, 'the kept activity after the restart');
+    expect(activities(fake.frames)[1]).toMatchObject({ details: 'Salt Air' });
+  });
+
+  it('a write after the peer has gone throws nothing and ends in a reconnect', async () => {
+    const { fake, rpc, timers } = await setup();
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    fake.dropClients();
+    expect(() => rpc.sendActivityPayload(TRACK)).not.toThrow();
+    await until(() => !rpc.isConnected && timers.pending() === 1, 'the close');
+    expect(() => rpc.sendActivityPayload(TRACK)).not.toThrow();
+  });
+
+  it('switching off clears the activity, closes the socket and never reconnects; on again shows the next activity', async () => {
+    const { fake, rpc, timers } = await setup();
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    rpc.setEnabled(false);
+    await fake.waitFor((f) => activities(f).length === 2, 'the clear');
+    expect(activities(fake.frames)[1]).toBeNull();
+    await until(() => fake.openConnections() === 0, 'the socket to close');
+    expect(timers.pending()).toBe(0);
+    rpc.setActivity(TRACK);
+    timers.advance(60_000);
+    expect(fake.connections).toBe(1);
+    rpc.setEnabled(true);
+    rpc.setActivity({ ...TRACK, title: 'Fern' });
+    await fake.waitFor((f) => activities(f).length === 3, 'the activity after switching on');
+    expect(activities(fake.frames)[2]).toMatchObject({ details: 'Fern' });
+  });
+});
+
+describe('host wiring', () => {
+  it('connects when ready, answers both requests with true, and disconnects at quit', async () => {
+    const fake = await startFakeDiscord();
+    fakes.push(fake);
+    const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => fake.dir, platform: 'linux', timers: manualTimers(), log: createMemoryLogger() });
+    clients.push(rpc);
+    const shell = createFakeShell();
+    const host = startHost({ shell, mainDist: '/app/dist-host', env: {}, log: createMemoryLogger(), modules: { presence: (ctx) => registerDiscordPresence(ctx, rpc) } });
+    shell.ready();
+    await host.started;
+    await fake.waitFor((f) => f.length === 1, 'the handshake');
+    const sender = shell.senderFor(shell.windows[0]);
+    expect(await shell.invoke('discord:set-activity', sender, { title: 'Salt Air', artist: 'x', durationMs: 1000, positionMs: 0, paused: false })).toBe(true);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    shell.beforeQuit();
+    await until(() => fake.openConnections() === 0, 'the socket to close');
+    expect(rpc.isConnected).toBe(false);
+  });
+
+  it('in test mode stays off, whatever the window asks', async () => {
+    const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => os.tmpdir(), platform: 'linux', timers: manualTimers() });
+    const shell = createFakeShell({ name: 'VeskMusic Playback Test' });
+    const host = startHost({ shell, mainDist: '/app/dist-host', env: {}, log: createMemoryLogger(), modules: { presence: (ctx) => registerDiscordPresence(ctx, rpc) } });
+    shell.ready();
+    await host.started;
+    expect(rpc.isRpcEnabled()).toBe(false);
+    expect(await shell.invoke('discord:set-enabled', shell.senderFor(shell.windows[0]), true)).toBe(true);
+    expect(rpc.isRpcEnabled()).toBe(false);
+  });
+});

@@ -5,9 +5,14 @@ import { registerStreamResolution } from './stream-resolution.ts';
 import { registerSignerHandlers } from './signer/index.ts';
 import { registerSessionStoreHandlers } from './session-store/index.ts';
 import { registerDiscordPresence } from './discord-rpc.ts';
+import { registerStorageServices, registerWindowServices } from './app-services.ts';
 
 export const hostModules: HostModules = {
   presence: (ctx) => registerDiscordPresence(ctx),
+  appServices: (ctx) => {
+    registerWindowServices(ctx);
+    registerStorageServices(ctx);
+  },
   signer: (ctx) => {
     registerSignerHandlers(ctx);
     registerSessionStoreHandlers(ctx);

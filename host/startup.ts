@@ -25,8 +25,12 @@ export type HostModule = (ctx: HostContext) => void;
 export interface HostModules {
   /** Chat-client presence (connects before the requests are registered). */
   presence?: HostModule;
+  /** Window, application, dialog and storage requests, the embed frames' Referer (before the signer). */
+  appServices?: HostModule;
   /** Request signing (before the main window). */
   signer?: HostModule;
+  /** The network diagnosis (right after the main window). */
+  network?: HostModule;
   /** Stream resolvers (after the main window). */
   streams?: HostModule;
 }
@@ -123,8 +127,10 @@ export function startHost(options: HostOptions): HostRuntime {
     });
 
     modules.presence?.(ctx);
+    modules.appServices?.(ctx);
     modules.signer?.(ctx);
     openMainWindow();
+    modules.network?.(ctx);
     modules.streams?.(ctx);
 
     shell.onActivate(() => {

@@ -23,6 +23,8 @@ import type {
   DesktopShell,
   IpcSender,
   PowerSaveBlocker,
+  RequestHeaderHook,
+  ShellServices,
   ShellWindow,
   Unavailable,
   WindowEvents,
@@ -47,7 +49,53 @@ interface PackageRecord {
   version?: string;
 }
 
+/** Setting naming the save-dialog program (one that speaks zenity's `--file-selection --save`). */
+export const DIALOG_COMMAND_ENV = 'ORBEL_DIALOG_COMMAND';
+/** Setting naming the downloads folder in place of the home folder's "Downloads". */
+export const DOWNLOADS_DIR_ENV = 'ORBEL_DOWNLOADS_DIR';
+
 const BINDING = '__orbelIpc';
+const MAX_DIALOG_OUTPUT = 16 * 1024;
+
+function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir || !path.isAbsolute(dir)) continue;
+    const full = path.join(dir, name);
+    try {
+      fs.accessSync(full, fs.constants.X_OK);
+      if (fs.statSync(full).isFile()) return full;
+    } catch {}
+  }
+  return null;
+}
+
+/** "https://host/embed/*" as a test of a whole address. */
+export function urlPatternTest(pattern: string): (url: string) => boolean {
+  const re = new RegExp('^' + pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*') + '$');
+  return (url) => re.test(url);
+}
+
+/** Runs a save-dialog program: the chosen path on standard output and exit 0, or exit 1 for a cancel. */
+export function runSaveDialog(command: string, defaultPath: string, filters: { name: string; extensions: string[] }[], env: NodeJS.ProcessEnv): Promise<{ canceled: true } | { canceled: false; filePath: string }> {
+  const args = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${defaultPath}`];
+  for (const f of filters) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'], env: childEnv(env), shell: false });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      if (out.length > MAX_DIALOG_OUTPUT) child.kill('SIGKILL');
+    });
+    child.once('error', reject);
+    child.once('close', (code, signal) => {
+      const chosen = out.split('\n')[0]?.trim() ?? '';
+      if (code === 0 && chosen && out.length <= MAX_DIALOG_OUTPUT) resolve({ canceled: false, filePath: chosen });
+      else if (code === 1 || (code === 0 && !chosen)) resolve({ canceled: true });
+      else reject(new Error(`the save dialog ended with ${signal ?? `code ${code}`}`));
+    });
+  });
+}
 const DEFAULT_PAGE_PORT = 47813;
 
 function defaultUserData(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, name: string): string {
@@ -119,6 +167,48 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let releaseLock: (() => Promise<void>) | null = null;
   let quitting = false;
   let nextWindowId = 1;
+  let headerHook: { tests: ((url: string) => boolean)[]; hook: RequestHeaderHook } | null = null;
+  const downloadListeners: ((savePath: string) => void)[] = [];
+  const downloadsDir = () => (env[DOWNLOADS_DIR_ENV]?.trim() ? path.resolve(env[DOWNLOADS_DIR_ENV]!.trim()) : path.join(os.homedir(), 'Downloads'));
+  const profileDir = () => path.join(userData, 'chromium-profile');
+
+  const runOpener = (target: string, what: string) =>
+    new Promise<void>((resolve) => {
+      const command = env.ORBEL_OPEN_EXTERNAL_COMMAND?.trim() || (platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open');
+      const child = spawn(command, [target], { stdio: 'ignore', detached: true, env: childEnv(env) });
+      child.once('error', () => {
+        log.warn('shell', `could not open the ${what} (${command})`);
+        resolve();
+      });
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+
+  /** A debugging session of a live window, for profile-wide commands. */
+  const anySession = async (): Promise<CDPSession> => {
+    for (const win of windows.values()) {
+      if (win.isDestroyed()) continue;
+      await win.whenSetUp();
+      const cdp = win.session();
+      if (cdp) return cdp;
+    }
+    throw new Error('no window of the app is open');
+  };
+  const appOrigins = () => {
+    const origins = pageServer ? [pageServer.origin] : [];
+    if (options.devServerUrl) {
+      try {
+        origins.push(new URL(options.devServerUrl).origin);
+      } catch {}
+    }
+    return origins;
+  };
+  const clearOrigins = async (storageTypes: string) => {
+    const cdp = await anySession();
+    for (const origin of appOrigins()) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes });
+  };
 
   const unavailable = (capability: string): Unavailable => {
     if (!toldUnavailable.has(capability)) {
@@ -242,8 +332,36 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await releaseLock?.().catch(() => {});
   };
 
+  const services: ShellServices = {
+    getCursorScreenPoint: () => unavailable('cursor position'),
+    async showSaveDialog(_win, dialogOptions) {
+      const command = env[DIALOG_COMMAND_ENV]?.trim() || findOnPath('zenity', env);
+      if (!command) return unavailable('save dialog (no dialog program)');
+      return runSaveDialog(command, dialogOptions.defaultPath, dialogOptions.filters, env);
+    },
+    async showItemInFolder(filePath) {
+      unavailable('selecting a revealed file');
+      await runOpener(path.dirname(filePath), 'file manager');
+    },
+    openPath: (folder) => runOpener(folder, 'file manager'),
+    profileFolder: (folderName) => path.join(profileDir(), 'Default', folderName),
+    clearServiceWorkers: () => clearOrigins('service_workers,cache_storage'),
+    clearIndexedDb: () => clearOrigins('indexeddb'),
+    async clearHttpCache() {
+      const cdp = await anySession();
+      await cdp.send('Network.clearBrowserCache');
+    },
+    clearCodeCaches: async () => unavailable('compiled-script clearing'),
+    getHttpCacheSize: async () => unavailable('HTTP cache size'),
+    onDownloadCompleted: (listener) => void downloadListeners.push(listener),
+    setSubFrameRequestHeaderHook(urlPatterns, hook) {
+      headerHook = { tests: urlPatterns.map(urlPatternTest), hook };
+    },
+  };
+
   const shell: ChromiumShell = {
     kind: 'chromium',
+    services,
     pageOf: async (win) => (win instanceof ChromiumWindow ? win.whenSetUp().then(() => win.page) : null),
     shutdown,
     platform,
@@ -259,7 +377,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     getPath(which) {
       if (which === 'userData') return userData;
       if (which === 'logs') return path.join(userData, 'logs');
-      if (which === 'downloads') return path.join(os.homedir(), 'Downloads');
+      if (which === 'downloads') return downloadsDir();
       if (which === 'temp') return os.tmpdir();
       return os.homedir();
     },
@@ -296,18 +414,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     unregisterAllGlobalShortcuts: () => {},
     async openExternal(url) {
       if (!/^https?:\/\//i.test(url)) return;
-      const command = env.ORBEL_OPEN_EXTERNAL_COMMAND?.trim() || (platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open');
-      await new Promise<void>((resolve) => {
-        const child = spawn(command, [url], { stdio: 'ignore', detached: true, env: childEnv(env) });
-        child.once('error', () => {
-          log.warn('shell', `could not open the system browser (${command})`);
-          resolve();
-        });
-        child.once('spawn', () => {
-          child.unref();
-          resolve();
-        });
-      });
+      await runOpener(url, 'system browser');
     },
     setDockIcon: () => unavailable('dock icon'),
     getSecretStorage: () => unavailable('OS-protected secret storage'),
@@ -345,6 +452,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         },
         unavailable,
         log,
+        headerHook: () => headerHook,
+        downloads: { dir: downloadsDir, completed: (savePath) => downloadListeners.forEach((l) => l(savePath)) },
       });
       return win;
     },
@@ -364,6 +473,20 @@ interface WindowDeps {
   unregister(page: Page): void;
   unavailable(capability: string): Unavailable;
   log: HostLogger;
+  headerHook(): { tests: ((url: string) => boolean)[]; hook: RequestHeaderHook } | null;
+  downloads: { dir(): string; completed(savePath: string): void };
+}
+
+/** A free name in the folder: the name itself, else "name (2).ext" and so on. */
+function freeName(dir: string, name: string): string {
+  const safe = path.basename(name).replace(/[\0/\\]/g, '_') || 'download';
+  const ext = path.extname(safe);
+  const stem = safe.slice(0, safe.length - ext.length);
+  for (let n = 1; n < 1000; n++) {
+    const candidate = path.join(dir, n === 1 ? safe : `${stem} (${n})${ext}`);
+    if (!fs.existsSync(candidate)) return candidate;
+  }
+  return path.join(dir, `${stem}-${Date.now()}${ext}`);
 }
 
 const withoutHash = (url: string) => url.split('#')[0];
@@ -398,6 +521,10 @@ class ChromiumWindow implements ShellWindow {
 
   whenSetUp(): Promise<void> {
     return this.setup;
+  }
+
+  session(): CDPSession | null {
+    return this.destroyed ? null : this.cdp;
   }
 
   private async init() {
@@ -436,7 +563,19 @@ class ChromiumWindow implements ShellWindow {
         void this.page.goto(this.documentUrl, { waitUntil: 'commit' }).catch(() => {});
       }
     });
-    cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string }; frameId: string }) => {
+    cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string; headers: Record<string, string> }; frameId: string }) => {
+      const hook = this.deps.headerHook();
+      if (event.frameId !== mainFrameId && hook && hook.tests.some((test) => test(event.request.url))) {
+        let headers: { name: string; value: string }[] | undefined;
+        try {
+          const given = hook.hook({ url: event.request.url, resourceType: 'subFrame', requestHeaders: { ...event.request.headers } });
+          headers = Object.entries(given).map(([name, value]) => ({ name, value: String(value) }));
+        } catch (error) {
+          this.deps.log.error('main error', 'request header hook failed:', error);
+        }
+        cdp.send('Fetch.continueRequest', headers ? { requestId: event.requestId, headers } : { requestId: event.requestId }).catch(() => {});
+        return;
+      }
       const allowed =
         event.frameId !== mainFrameId ||
         withoutHash(event.request.url) === withoutHash(this.documentUrl) ||
@@ -448,6 +587,28 @@ class ChromiumWindow implements ShellWindow {
           cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
       command.catch(() => {});
     });
+    const downloads = new Map<string, string>();
+    const downloadDir = this.deps.downloads.dir();
+    cdp.on('Browser.downloadWillBegin', (event: { guid: string; suggestedFilename: string }) => {
+      downloads.set(event.guid, event.suggestedFilename);
+    });
+    cdp.on('Browser.downloadProgress', (event: { guid: string; state: string }) => {
+      if (event.state === 'inProgress') return;
+      const suggested = downloads.get(event.guid);
+      downloads.delete(event.guid);
+      if (event.state !== 'completed' || suggested === undefined) return;
+      // Saved under its id first: given its own name now, never over an existing file.
+      try {
+        const target = freeName(downloadDir, suggested);
+        fs.renameSync(path.join(downloadDir, event.guid), target);
+        this.deps.downloads.completed(target);
+      } catch (error) {
+        this.deps.log.error('shell', 'a completed download could not be named:', error);
+      }
+    });
+    cdp
+      .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true })
+      .catch(() => this.deps.unavailable('download tracking'));
     await Promise.all([
       cdp.send('Runtime.enable'),
       cdp.send('Page.enable'),
@@ -636,4 +797,6 @@ class ChromiumWindow implements ShellWindow {
   setAlwaysOnTop = () => this.deps.unavailable('always-on-top windows');
   setIcon = () => this.deps.unavailable('window icons');
   toggleDevTools = () => this.deps.unavailable('developer tools toggle');
+  setIconImage = () => this.deps.unavailable('window icons');
+  startNativeMove = () => this.deps.unavailable('native window move');
 }

@@ -1,9 +1,10 @@
 // The desktop-shell port over Electron, for when the host runs inside it.
-import { app, BrowserWindow, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, shell as electronShell, nativeImage, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, screen, session, shell as electronShell, nativeImage, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import path from 'node:path';
 import { createIpcRegistry } from './ipc-registry.ts';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
-import type { Capability, DesktopShell, IpcSender, SecretStorage, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
+import type { Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
 const wrappers = new WeakMap<BrowserWindow, ElectronWindow>();
@@ -76,6 +77,7 @@ export function createElectronShell(log: HostLogger): DesktopShell {
       return { encrypt: (text) => safeStorage.encryptString(text), decrypt: (data) => safeStorage.decryptString(data) };
     },
     ipc,
+    services: electronServices(),
     powerSaveBlocker: {
       start: (type) => powerSaveBlocker.start(type),
       stop: (id) => powerSaveBlocker.stop(id),
@@ -86,6 +88,42 @@ export function createElectronShell(log: HostLogger): DesktopShell {
       BrowserWindow.getAllWindows()
         .map((w) => wrappers.get(w))
         .filter((w): w is ElectronWindow => Boolean(w)),
+  };
+}
+
+function electronServices(): ShellServices {
+  return {
+    getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+    async showSaveDialog(win, options) {
+      const owner = win instanceof ElectronWindow ? win.win : undefined;
+      const result = owner ? await dialog.showSaveDialog(owner, options) : await dialog.showSaveDialog(options);
+      return result.canceled || !result.filePath ? { canceled: true } : { canceled: false, filePath: result.filePath };
+    },
+    showItemInFolder: async (filePath) => electronShell.showItemInFolder(filePath),
+    // The file manager's own refusal is not an error of ours.
+    openPath: async (folder) => void (await electronShell.openPath(folder)),
+    profileFolder: (name) => path.join(app.getPath('userData'), name),
+    clearServiceWorkers: () => session.defaultSession.clearStorageData({ storages: ['serviceworkers', 'cachestorage'] }),
+    clearIndexedDb: () => session.defaultSession.clearStorageData({ storages: ['indexdb'] }),
+    clearHttpCache: () => session.defaultSession.clearCache(),
+    clearCodeCaches: async () => {
+      await session.defaultSession.clearCodeCaches({});
+      return true;
+    },
+    getHttpCacheSize: () => session.defaultSession.getCacheSize(),
+    onDownloadCompleted(listener) {
+      session.defaultSession.on('will-download', (_event, item) => {
+        item.once('done', (_e, state) => {
+          if (state === 'completed') listener(item.getSavePath());
+        });
+      });
+    },
+    setSubFrameRequestHeaderHook(urlPatterns, hook) {
+      session.defaultSession.webRequest.onBeforeSendHeaders({ urls: [...urlPatterns] }, (details, callback) => {
+        if (details.resourceType !== 'subFrame') return callback({ requestHeaders: details.requestHeaders });
+        callback({ requestHeaders: hook({ url: details.url, resourceType: 'subFrame', requestHeaders: { ...details.requestHeaders } }) });
+      });
+    },
   };
 }
 
@@ -205,4 +243,13 @@ class ElectronWindow implements ShellWindow {
     this.win.webContents.toggleDevTools();
     return true;
   };
+  setIconImage = (png: Buffer): Capability => {
+    const image = nativeImage.createFromBuffer(png);
+    if (image.isEmpty()) return true;
+    this.win.setIcon(image);
+    if (process.platform === 'darwin' && app.dock) app.dock.setIcon(image);
+    return true;
+  };
+  // Electron has no move that follows the cursor by itself: the page's deltas drive the window.
+  startNativeMove = (): Capability => ({ unavailable: true, capability: 'native window move' });
 }

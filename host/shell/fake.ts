@@ -7,7 +7,12 @@ import type {
   DesktopShell,
   IpcSender,
   PowerSaveBlocker,
+  ProfileFolder,
+  RequestHeaderHook,
+  SaveDialogOptions,
+  SaveDialogResult,
   SecretStorage,
+  ShellServices,
   ShellWindow,
   WindowEvents,
   WindowOptions,
@@ -25,10 +30,29 @@ export interface FakeWindow extends ShellWindow {
   navigationGuard: ((url: string) => boolean) | null;
   calls: string[];
   loading: boolean;
+  icons: Buffer[];
+}
+
+export interface FakeServices extends ShellServices {
+  /** The cursor's point; null makes it unavailable. */
+  cursor: { x: number; y: number } | null;
+  /** What the next save dialog answers; an error makes it fail. */
+  saveDialogAnswer: SaveDialogResult | Error;
+  dialogs: { window: ShellWindow; options: SaveDialogOptions }[];
+  revealed: string[];
+  openedPaths: string[];
+  cleared: string[];
+  /** The profile's reported HTTP cache size; null makes it unavailable. */
+  httpCacheSize: number | null;
+  /** Operations (by method name) that fail with an error. */
+  failing: Set<string>;
+  headerHook: { urlPatterns: readonly string[]; hook: RequestHeaderHook } | null;
+  completeDownload(savePath: string): void;
 }
 
 export interface FakeShell extends DesktopShell {
   ipc: IpcRegistry;
+  services: FakeServices;
   windows: FakeWindow[];
   switches: { name: string; value?: string }[];
   schemes: { scheme: string; execPath?: string; args?: string[] }[];
@@ -57,6 +81,7 @@ export interface FakeShellOptions {
   defaultApp?: boolean;
   lockAvailable?: boolean;
   userData?: string;
+  downloads?: string;
   /** Offer OS-protected storage (a reversible scramble that tests can tell from clear text). */
   secretStorage?: boolean;
 }
@@ -99,8 +124,63 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     isStarted: (id) => blockers.has(id),
   };
 
+  const downloadListeners: ((savePath: string) => void)[] = [];
+  const services: FakeServices = {
+    cursor: { x: 0, y: 0 },
+    saveDialogAnswer: { canceled: true },
+    dialogs: [],
+    revealed: [],
+    openedPaths: [],
+    cleared: [],
+    httpCacheSize: 0,
+    failing: new Set(),
+    headerHook: null,
+    completeDownload: (savePath) => downloadListeners.forEach((l) => l(savePath)),
+    getCursorScreenPoint: () => (services.cursor ? { ...services.cursor } : { unavailable: true, capability: 'cursor position' }),
+    async showSaveDialog(window, dialogOptions) {
+      services.dialogs.push({ window, options: dialogOptions });
+      if (services.saveDialogAnswer instanceof Error) throw services.saveDialogAnswer;
+      return services.saveDialogAnswer;
+    },
+    async showItemInFolder(filePath) {
+      if (services.failing.has('showItemInFolder')) throw new Error('file manager failed');
+      services.revealed.push(filePath);
+    },
+    async openPath(folder) {
+      if (services.failing.has('openPath')) throw new Error('file manager failed');
+      services.openedPaths.push(folder);
+    },
+    profileFolder: (name: ProfileFolder) => `${userData}/${name}`,
+    async clearServiceWorkers() {
+      if (services.failing.has('clearServiceWorkers')) throw new Error('clearing failed');
+      services.cleared.push('service-workers');
+    },
+    async clearIndexedDb() {
+      if (services.failing.has('clearIndexedDb')) throw new Error('clearing failed');
+      services.cleared.push('indexeddb');
+    },
+    async clearHttpCache() {
+      if (services.failing.has('clearHttpCache')) throw new Error('clearing failed');
+      services.cleared.push('http-cache');
+    },
+    async clearCodeCaches() {
+      if (services.failing.has('clearCodeCaches')) throw new Error('clearing failed');
+      services.cleared.push('code-caches');
+      return true;
+    },
+    async getHttpCacheSize() {
+      if (services.failing.has('getHttpCacheSize')) throw new Error('size failed');
+      return services.httpCacheSize === null ? { unavailable: true, capability: 'HTTP cache size' } : services.httpCacheSize;
+    },
+    onDownloadCompleted: (listener) => void downloadListeners.push(listener),
+    setSubFrameRequestHeaderHook(urlPatterns, hook) {
+      services.headerHook = { urlPatterns, hook };
+    },
+  };
+
   const shell: FakeShell = {
     kind: 'fake',
+    services,
     platform: options.platform ?? 'linux',
     getName: () => options.name ?? 'veskmusic',
     getVersion: () => options.version ?? '0.1.0',
@@ -122,6 +202,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     getPath(name) {
       if (name === 'logs') return `${userData}/logs`;
       if (name === 'userData') return userData;
+      if (name === 'downloads' && options.downloads) return options.downloads;
       return `/fake/${name}`;
     },
     async requestSingleInstanceLock() {
@@ -199,6 +280,7 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
     loaded: [],
     sent: [],
     calls: [],
+    icons: [],
     loading: false,
     openHandler: null,
     navigationGuard: null,
@@ -269,6 +351,14 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
     setIcon: () => true,
     toggleDevTools() {
       win.calls.push('toggleDevTools');
+      return true;
+    },
+    setIconImage(png) {
+      win.icons.push(png);
+      return true;
+    },
+    startNativeMove() {
+      win.calls.push('startNativeMove');
       return true;
     },
   };

@@ -123,6 +123,10 @@ export interface ShellWindow {
   setAlwaysOnTop(on: boolean): Capability;
   setIcon(pngPath: string): Capability;
   toggleDevTools(): Capability;
+  /** Window icon from PNG bytes (the page's chosen app icon); on macOS the dock's as well. */
+  setIconImage(png: Buffer): Capability;
+  /** Starts a move that follows the cursor by itself, where the platform has one. */
+  startNativeMove(): Capability;
 }
 
 export interface PowerSaveBlocker {
@@ -136,6 +140,50 @@ export interface SecretStorage {
   encrypt(text: string): Buffer;
   /** Throws when the bytes were not made by `encrypt` on this account. */
   decrypt(data: Buffer): string;
+}
+
+/** Folders of the web engine's profile, by their names. */
+export const PROFILE_FOLDERS = ['Cache', 'Code Cache', 'Service Worker', 'IndexedDB', 'Local Storage', 'blob_storage'] as const;
+export type ProfileFolder = (typeof PROFILE_FOLDERS)[number];
+
+export interface SaveDialogOptions {
+  defaultPath: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+export type SaveDialogResult = { canceled: true } | { canceled: false; filePath: string };
+
+export interface SubFrameRequest {
+  url: string;
+  resourceType: 'subFrame';
+  requestHeaders: Record<string, string>;
+}
+
+/** Gives the headers a sub-frame document request is sent with; it never cancels. */
+export type RequestHeaderHook = (request: SubFrameRequest) => Record<string, string>;
+
+/** Dialogs, the file manager, the web engine's storage and downloads. */
+export interface ShellServices {
+  /** The cursor's point on the screen. */
+  getCursorScreenPoint(): Capability<{ x: number; y: number }>;
+  showSaveDialog(win: ShellWindow, options: SaveDialogOptions): Promise<Capability<SaveDialogResult>>;
+  /** Shows the file selected in the file manager (or, where it cannot select, opens its folder). */
+  showItemInFolder(filePath: string): Promise<void>;
+  /** Opens a folder in the file manager. */
+  openPath(folder: string): Promise<void>;
+  profileFolder(name: ProfileFolder): string;
+  /** Service-worker registrations and response caches of the app's origins. */
+  clearServiceWorkers(): Promise<void>;
+  /** Indexed databases of every app origin. */
+  clearIndexedDb(): Promise<void>;
+  clearHttpCache(): Promise<void>;
+  /** Compiled-script caches. */
+  clearCodeCaches(): Promise<Capability>;
+  getHttpCacheSize(): Promise<Capability<number>>;
+  /** Runs for every download that completed, with its saved path. */
+  onDownloadCompleted(listener: (savePath: string) => void): void;
+  /** Headers of sub-frame document requests whose address matches a pattern ("https://host/path/*") go through the hook. */
+  setSubFrameRequestHeaderHook(urlPatterns: readonly string[], hook: RequestHeaderHook): void;
 }
 
 export interface DesktopShell {
@@ -172,6 +220,7 @@ export interface DesktopShell {
 
   readonly ipc: ShellIpc;
   readonly powerSaveBlocker: PowerSaveBlocker;
+  readonly services: ShellServices;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
 }

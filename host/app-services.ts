@@ -1,0 +1,427 @@
+// The pages' requests that act on the main window, on the application, on the
+// save dialog and the file manager, and on the web engine's storage; and the
+// window move that follows a drag of the page's title zone. Every handler reads
+// the main window when it runs and answers the documented value on a failure:
+// no request ever rejects.
+import fs from 'node:fs';
+import path from 'node:path';
+import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import type { HostContext } from './context.ts';
+import type { HostLogger } from './log.ts';
+import { isHyprlandEnv } from './bridge/create-bridge.ts';
+import { isUnavailable, type ProfileFolder, type ShellServices, type ShellWindow } from './shell/port.ts';
+
+export type SaveDumpResult = { success: true; filePath: string } | { success: false; canceled: true } | { success: false; error: string };
+
+export interface CacheStats {
+  cacheSize: number;
+  httpCacheSize: number;
+  codeCacheSize: number;
+  serviceWorkerSize: number;
+  indexedDbSize: number;
+  localStorageSize: number;
+  blobStorageSize: number;
+  cachePath: string;
+}
+
+/** Largest icon data address the host decodes. */
+export const MAX_ICON_DATA_URL_CHARS = 4 * 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const FALLBACK_DUMP_NAME = 'connectivity-report.json';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// ---- folders ----
+
+/** Bytes below a folder: regular files by length, folders recursively; links and the rest count nothing. */
+export async function getDirectorySize(folder: string): Promise<number> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fs.promises.readdir(folder, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  const sizes = await Promise.all(
+    entries.map(async (entry) => {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) return getDirectorySize(full);
+      if (!entry.isFile()) return 0;
+      try {
+        return (await fs.promises.lstat(full)).size;
+      } catch {
+        return 0;
+      }
+    }),
+  );
+  return sizes.reduce((sum, n) => sum + n, 0);
+}
+
+/** Removes everything inside the folder, keeping the folder; each failure is ignored. */
+export async function emptyDirectory(folder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) await fs.promises.rm(path.join(folder, name), { recursive: true, force: true }).catch(() => {});
+}
+
+/** Removes the large-value folders of the indexed databases, keeping the databases themselves. */
+export async function removeIndexedDbBlobDirs(folder: string): Promise<void> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fs.promises.readdir(folder, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!entry.isDirectory() || !entry.name.endsWith('.indexeddb.blob')) continue;
+    const full = path.join(folder, entry.name);
+    await emptyDirectory(full);
+    await fs.promises.rm(full, { recursive: true, force: true }).catch(() => {});
+  }
+}
+
+const isDirectory = async (p: string) => (await fs.promises.stat(p).catch(() => null))?.isDirectory() === true;
+
+// ---- the icon ----
+
+/** The PNG bytes of a data address, or null for anything that is not a well-formed PNG data address. */
+export function decodePngDataUrl(value: unknown): Buffer | null {
+  if (typeof value !== 'string' || value.length > MAX_ICON_DATA_URL_CHARS) return null;
+  const match = /^data:image\/png;base64,([A-Za-z0-9+/]*={0,2})$/.exec(value);
+  if (!match || match[1].length % 4 !== 0) return null;
+  const bytes = Buffer.from(match[1], 'base64');
+  if (bytes.length <= PNG_SIGNATURE.length || !bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return null;
+  return bytes;
+}
+
+// ---- the drag ----
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+export interface DragMover {
+  startWindowMove(): Promise<void>;
+  dragStart(): Promise<void>;
+  dragMove(payload: unknown): Promise<void>;
+  dragEnd(): Promise<void>;
+}
+
+/** Moves the window with the cursor (where its point can be read) or by the page's deltas. */
+export function createDragMover(getWindow: () => ShellWindow | null, services: Pick<ShellServices, 'getCursorScreenPoint'>): DragMover {
+  let origin: { cursor: Point | null; window: Point } | null = null;
+  // Notices arrive one after another; each is handled once the one before has settled.
+  let chain: Promise<void> = Promise.resolve();
+  const queue = (step: () => Promise<void> | void) => (chain = chain.then(step).catch(() => {}));
+
+  const cursor = (): Point | null => {
+    const point = services.getCursorScreenPoint();
+    return isUnavailable(point) ? null : point;
+  };
+  const record = (win: ShellWindow) => {
+    const b = win.getBounds();
+    origin = { cursor: cursor(), window: { x: b.x, y: b.y } };
+  };
+  const begin = async (native: boolean) => {
+    const win = getWindow();
+    if (!win || win.isFullScreen()) return;
+    if (native) {
+      try {
+        win.startNativeMove();
+      } catch {}
+    }
+    if (win.isMaximized()) await win.unmaximize();
+    record(win);
+  };
+
+  return {
+    startWindowMove: () => queue(() => begin(true)),
+    dragStart: () => queue(() => begin(false)),
+    dragMove: (payload) =>
+      queue(async () => {
+        const { deltaX, deltaY } = (typeof payload === 'object' && payload !== null ? payload : {}) as { deltaX?: unknown; deltaY?: unknown };
+        if (typeof deltaX !== 'number' || typeof deltaY !== 'number' || !Number.isFinite(deltaX) || !Number.isFinite(deltaY)) return;
+        const win = getWindow();
+        if (!win || win.isFullScreen()) return;
+        if (win.isMaximized()) {
+          await win.unmaximize();
+          record(win);
+        }
+        if (!origin) record(win);
+        const start = origin!;
+        const now = start.cursor ? cursor() : null;
+        const travel = now && start.cursor ? { x: now.x - start.cursor.x, y: now.y - start.cursor.y } : { x: 0, y: 0 };
+        if (travel.x !== 0 || travel.y !== 0) {
+          await win.setBounds({ x: Math.round(start.window.x + travel.x), y: Math.round(start.window.y + travel.y) });
+        } else {
+          const b = win.getBounds();
+          await win.setBounds({ x: Math.round(b.x + deltaX), y: Math.round(b.y + deltaY) });
+        }
+      }),
+    dragEnd: () =>
+      queue(() => {
+        origin = null;
+      }),
+  };
+}
+
+// ---- registration ----
+
+/** The window and application requests and the drag notices. */
+export function registerWindowServices(ctx: HostContext): DragMover {
+  const { shell, log } = ctx;
+  const hyprland = isHyprlandEnv(ctx.env);
+  const win = ctx.getMainWindow;
+  // A window request that fails is logged and answers as if there were no window.
+  const ipc = {
+    handle: (channel: string, handler: (sender: unknown, ...args: unknown[]) => unknown, fallback: unknown = undefined) =>
+      shell.ipc.handle(channel, async (sender, ...args) => {
+        try {
+          return await handler(sender, ...args);
+        } catch (error) {
+          log.error('window', `${channel} failed:`, error);
+          return fallback;
+        }
+      }),
+    on: shell.ipc.on,
+  };
+
+  ipc.handle(CHANNEL_OF.minimize, async () => {
+    const w = win();
+    if (!w || w.isFullScreen() || hyprland) return;
+    await w.minimize();
+  });
+  ipc.handle(CHANNEL_OF.toggleMaximize, async () => {
+    const w = win();
+    if (!w) return;
+    if (shell.platform === 'darwin') await w.setFullScreen(!w.isFullScreen());
+    else if (w.isFullScreen()) await w.setFullScreen(false);
+    else if (w.isMaximized()) await w.unmaximize();
+    else await w.maximize();
+  });
+  ipc.handle(CHANNEL_OF.toggleFullScreen, async () => {
+    const w = win();
+    if (w) await w.setFullScreen(!w.isFullScreen());
+  });
+  ipc.handle(CHANNEL_OF.close, () => {
+    win()?.close();
+  });
+  ipc.handle(CHANNEL_OF.isMaximized, () => win()?.isMaximized() ?? false, false);
+  ipc.handle(CHANNEL_OF.isFullScreen, () => win()?.isFullScreen() ?? false, false);
+  ipc.handle(CHANNEL_OF.getAppVersion, () => shell.getVersion());
+  ipc.handle(CHANNEL_OF.setAppIcon, (_sender, dataUrl: unknown) => {
+    const w = win();
+    if (!w || typeof dataUrl !== 'string' || dataUrl === '') return;
+    try {
+      const png = decodePngDataUrl(dataUrl);
+      if (!png) {
+        log.warn('icon', 'set-icon error:', 'not a PNG data address of at most 4 MiB');
+        return;
+      }
+      w.setIconImage(png);
+    } catch (error) {
+      log.error('icon', 'set-icon error:', error);
+    }
+  });
+
+  const mover = createDragMover(win, shell.services);
+  ipc.on(CHANNEL_OF.startWindowMove, () => void mover.startWindowMove());
+  ipc.on(CHANNEL_OF.dragStart, () => void mover.dragStart());
+  ipc.on(CHANNEL_OF.dragMove, (_sender, payload: unknown) => void mover.dragMove(payload));
+  ipc.on(CHANNEL_OF.dragEnd, () => void mover.dragEnd());
+  return mover;
+}
+
+export interface StorageServices {
+  saveDump(dump: unknown): Promise<SaveDumpResult>;
+  openSavedLocation(requested?: unknown): Promise<boolean>;
+  getCachePath(): Promise<string>;
+  getCacheStats(): Promise<CacheStats>;
+  openCacheFolder(): Promise<boolean>;
+  clearCoversCache(): Promise<boolean>;
+  clearAudioCache(alsoIndexedDb: unknown): Promise<boolean>;
+  clearHttpCache(): Promise<boolean>;
+  lastSavePath(): string | null;
+}
+
+export function createStorageServices(deps: {
+  services: ShellServices;
+  getMainWindow: () => ShellWindow | null;
+  userData: string;
+  downloads: () => string;
+  log: HostLogger;
+}): StorageServices {
+  const { services, log, userData } = deps;
+  let lastSavePath: string | null = null;
+  const folder = (name: ProfileFolder) => services.profileFolder(name);
+
+  services.onDownloadCompleted((savePath) => {
+    lastSavePath = savePath;
+  });
+
+  const getCachePath = async () => ((await isDirectory(folder('Cache'))) ? folder('Cache') : userData);
+
+  const openSavedLocation = async (requested?: unknown): Promise<boolean> => {
+    try {
+      const given = typeof requested === 'string' && requested !== '' && path.isAbsolute(requested) ? requested : null;
+      const target = given ?? lastSavePath;
+      const stat = target ? await fs.promises.stat(target).catch(() => null) : null;
+      if (target && stat?.isFile()) {
+        await services.showItemInFolder(target);
+        return true;
+      }
+      if (target && stat?.isDirectory()) {
+        await services.openPath(target);
+        return true;
+      }
+      if (given && (await isDirectory(path.dirname(given)))) {
+        await services.openPath(path.dirname(given));
+        return true;
+      }
+      const downloads = deps.downloads();
+      await fs.promises.mkdir(downloads, { recursive: true });
+      await services.openPath(downloads);
+      return true;
+    } catch (error) {
+      log.error('shell', 'open-export-folder error:', error);
+      return false;
+    }
+  };
+
+  return {
+    lastSavePath: () => lastSavePath,
+    openSavedLocation,
+    getCachePath,
+
+    async saveDump(dump) {
+      const w = deps.getMainWindow();
+      if (!w) return { success: false, canceled: true };
+      try {
+        const { filename, content } = (typeof dump === 'object' && dump !== null ? dump : {}) as { filename?: unknown; content?: unknown };
+        if (typeof filename !== 'string' || typeof content !== 'string') throw new Error('the report needs a file name and a text');
+        // Only the name is proposed, always in the downloads folder: a name can't point the dialog elsewhere.
+        const base = filename.split(/[\\/]/).pop()!.replace(/\0/g, '').trim();
+        const name = base === '' || base === '.' || base === '..' ? FALLBACK_DUMP_NAME : base;
+        const answer = await services.showSaveDialog(w, {
+          defaultPath: path.join(deps.downloads(), name),
+          filters: [{ name: 'JSON', extensions: ['json'] }],
+        });
+        if (isUnavailable(answer)) throw new Error('no save dialog is available');
+        if (answer.canceled || !answer.filePath) return { success: false, canceled: true };
+        if (!path.isAbsolute(answer.filePath)) throw new Error('the save dialog gave a relative path');
+        await fs.promises.writeFile(answer.filePath, content, 'utf8');
+        lastSavePath = answer.filePath;
+        return { success: true, filePath: answer.filePath };
+      } catch (error) {
+        log.error('dialog', 'save-dump error:', error);
+        return { success: false, error: errorText(error) };
+      }
+    },
+
+    async getCacheStats() {
+      try {
+        const reported = services.getHttpCacheSize().then(
+          (size) => (isUnavailable(size) || !Number.isFinite(size) ? 0 : size),
+          () => 0,
+        );
+        const [httpReported, cache, code, sw, idb, ls, blob, cachePath] = await Promise.all([
+          reported,
+          getDirectorySize(folder('Cache')),
+          getDirectorySize(folder('Code Cache')),
+          getDirectorySize(folder('Service Worker')),
+          getDirectorySize(folder('IndexedDB')),
+          getDirectorySize(folder('Local Storage')),
+          getDirectorySize(folder('blob_storage')),
+          getCachePath(),
+        ]);
+        const httpCacheSize = Math.max(httpReported, cache);
+        return {
+          cacheSize: httpCacheSize + code,
+          httpCacheSize,
+          codeCacheSize: code,
+          serviceWorkerSize: sw,
+          indexedDbSize: idb,
+          localStorageSize: ls,
+          blobStorageSize: blob,
+          cachePath,
+        };
+      } catch (error) {
+        log.error('storage', 'get-cache-stats error:', error);
+        return { cacheSize: 0, httpCacheSize: 0, codeCacheSize: 0, serviceWorkerSize: 0, indexedDbSize: 0, localStorageSize: 0, blobStorageSize: 0, cachePath: userData };
+      }
+    },
+
+    async openCacheFolder() {
+      try {
+        await services.openPath(await getCachePath());
+        return true;
+      } catch (error) {
+        log.error('shell', 'open-cache-folder error:', error);
+        return false;
+      }
+    },
+
+    async clearCoversCache() {
+      try {
+        await services.clearServiceWorkers();
+        await emptyDirectory(folder('Service Worker'));
+        return true;
+      } catch (error) {
+        log.error('storage', 'clear-covers-cache error:', error);
+        return false;
+      }
+    },
+
+    async clearAudioCache(alsoIndexedDb) {
+      try {
+        if (alsoIndexedDb === true) await services.clearIndexedDb().catch(() => {});
+        await removeIndexedDbBlobDirs(folder('IndexedDB'));
+        await emptyDirectory(folder('blob_storage'));
+        await services.clearHttpCache().catch(() => {});
+        return true;
+      } catch (error) {
+        log.error('storage', 'clear-audio-cache error:', error);
+        return false;
+      }
+    },
+
+    async clearHttpCache() {
+      try {
+        await services.clearHttpCache();
+        await services.clearCodeCaches();
+        await emptyDirectory(folder('Cache'));
+        await emptyDirectory(folder('Code Cache'));
+        return true;
+      } catch (error) {
+        log.error('storage', 'clear-http-cache error:', error);
+        return false;
+      }
+    },
+  };
+}
+
+/** The dump dialog, the folder openers, the cache statistics and the clearing requests. */
+export function registerStorageServices(ctx: HostContext): StorageServices {
+  const { shell } = ctx;
+  const storage = createStorageServices({
+    services: shell.services,
+    getMainWindow: ctx.getMainWindow,
+    userData: ctx.paths.userData,
+    downloads: () => shell.getPath('downloads'),
+    log: ctx.log,
+  });
+  const { ipc } = shell;
+  ipc.handle(CHANNEL_OF.saveDump, (_s, dump: unknown) => storage.saveDump(dump));
+  ipc.handle(CHANNEL_OF.openDownloads, (_s, filePath?: unknown) => storage.openSavedLocation(filePath));
+  ipc.handle(CHANNEL_OF.openExportFolder, (_s, filePath?: unknown) => storage.openSavedLocation(filePath));
+  ipc.handle(CHANNEL_OF.getCacheStats, () => storage.getCacheStats());
+  ipc.handle(CHANNEL_OF.openCacheFolder, () => storage.openCacheFolder());
+  ipc.handle(CHANNEL_OF.clearCoversCache, () => storage.clearCoversCache());
+  ipc.handle(CHANNEL_OF.clearAudioCache, (_s, alsoIndexedDb: unknown) => storage.clearAudioCache(alsoIndexedDb));
+  ipc.handle(CHANNEL_OF.clearHttpCache, () => storage.clearHttpCache());
+  return storage;
+}

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import './services/i18n/index.ts';
 import { initApiEndpointProbe, initTelemetry, telemetry } from './services/api.ts';
+import './services/modal-store.ts';
 import './player/debounced-storage.ts';
 import './player/player-store.ts';
 import './lyrics/store.ts';

@@ -53,8 +53,10 @@ function fire(name: string, detail: unknown): void {
 }
 
 type Shorthand = (message: string, options?: ToastOptions) => void;
+type Raise = (message: string, kindOrOptions?: ToastVariant | ToastOptions, options?: ToastOptions) => void;
 
-export interface ShowToast {
+/** A toast raiser with one shorthand per kind. */
+export interface ToastRaiser {
   (message: string, kindOrOptions?: ToastVariant | ToastOptions, options?: ToastOptions): void;
   success: Shorthand;
   checkmark: Shorthand;
@@ -62,7 +64,21 @@ export interface ShowToast {
   loading: Shorthand;
   error: Shorthand;
   info: Shorthand;
+}
+
+export interface ShowToast extends ToastRaiser {
   dismiss: (id: string | number) => void;
+}
+
+export function withToastShorthands(raise: Raise): ToastRaiser {
+  return Object.assign(raise, {
+    success: (m: string, o?: ToastOptions) => raise(m, 'success', o),
+    checkmark: (m: string, o?: ToastOptions) => raise(m, 'checkmark', o),
+    loader: (m: string, o?: ToastOptions) => raise(m, 'loader', o),
+    loading: (m: string, o?: ToastOptions) => raise(m, 'loading', o),
+    error: (m: string, o?: ToastOptions) => raise(m, 'error', o),
+    info: (m: string, o?: ToastOptions) => raise(m, 'info', o),
+  });
 }
 
 export function dismissToast(id: string | number): void {
@@ -70,18 +86,10 @@ export function dismissToast(id: string | number): void {
 }
 
 export const showToast: ShowToast = Object.assign(
-  (message: string, kindOrOptions?: ToastVariant | ToastOptions, options?: ToastOptions) => {
+  withToastShorthands((message, kindOrOptions, options) => {
     const normalized = normalizeToastArgs(kindOrOptions, options);
     const detail: ToastEventDetail = { message, variant: normalized.variant, options: normalized.options };
     fire(TOAST_EVENT, detail);
-  },
-  {
-    success: (m: string, o?: ToastOptions) => showToast(m, 'success', o),
-    checkmark: (m: string, o?: ToastOptions) => showToast(m, 'checkmark', o),
-    loader: (m: string, o?: ToastOptions) => showToast(m, 'loader', o),
-    loading: (m: string, o?: ToastOptions) => showToast(m, 'loading', o),
-    error: (m: string, o?: ToastOptions) => showToast(m, 'error', o),
-    info: (m: string, o?: ToastOptions) => showToast(m, 'info', o),
-    dismiss: dismissToast,
-  },
+  }),
+  { dismiss: dismissToast },
 );

@@ -6,6 +6,7 @@ import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { I18nProvider } from '../services/i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
+import { ToastProvider } from '../services/ToastProvider.tsx';
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
@@ -25,13 +26,15 @@ function MainTree() {
       <CoverSwRegistrar />
       <ThemeProvider attribute="data-theme" defaultTheme="system" enableSystem disableTransitionOnChange storageKey="theme">
         <I18nProvider>
-          <RootErrorBoundary>
-            <DeeplinkHandler />
-            <EnvironmentWarning />
-            <Routes>
-              <Route path="*" element={<HomePlaceholder />} />
-            </Routes>
-          </RootErrorBoundary>
+          <ToastProvider>
+            <RootErrorBoundary>
+              <DeeplinkHandler />
+              <EnvironmentWarning />
+              <Routes>
+                <Route path="*" element={<HomePlaceholder />} />
+              </Routes>
+            </RootErrorBoundary>
+          </ToastProvider>
         </I18nProvider>
       </ThemeProvider>
     </HashRouter>

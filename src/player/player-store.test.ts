@@ -3,7 +3,7 @@ import { createDebouncedStorage, type KeyValueStorage } from './debounced-storag
 import { createPlayerStore, PLAYER_SESSION_STORAGE_KEY, whenPlayerStoreRestored } from './player-store.ts';
 import { EMPTY_STATE } from './player-types.ts';
 import { parsePlaybackContext } from './playback-context.ts';
-import { toVolumeGain, toVolumeLevel } from './volume.ts';
+import { clampVolume, toVolumeGain, toVolumeLevel } from './volume.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 
 const track = (id: string): ClientTrack => ({ id, title: `T ${id}`, artists: 'A', coverUrl: '', durationMs: 1000, playCount: 0 });
@@ -81,6 +81,43 @@ describe('restore', () => {
     expect(store.getState()).toMatchObject(expected);
     expect(typeof store.getState().dispatch).toBe('function');
     expect(store.persist.hasHydrated()).toBe(true);
+  });
+
+  it.each([
+    ['repeat', 'sometimes', 'off'],
+    ['shuffle', 'yes', false],
+    ['audioQuality', 'ultra', 'high'],
+    ['miniPlayerStyle', 42, 'default'],
+    ['pauseOnDeviceChange', 0, true],
+    ['autoplaySimilar', null, true],
+    ['trackDoubleClickBehavior', 'open', 'play'],
+    ['defaultPlaybackContext', 'resume ', 'resume'],
+    ['discordRpcEnabled', 'false', true],
+    ['showLyrics', 1, false],
+    ['keepSpeedAcrossTracks', {}, true],
+    ['autoMixDjFilter', [], true],
+    ['reverbLevel', 'much', 0.35],
+    ['reverbLevel', 3, 1],
+    ['autoMixDurationSec', '6', 6],
+    ['autoMixDurationSec', 40, 15],
+    ['autoMixDurationSec', -2, 1],
+    ['playbackRate', { x: 1 }, 1],
+  ])('a stored %s of %j becomes %j and nothing else changes', (key, bad, repaired) => {
+    const good = { repeat: 'one', volume: 0.25, audioQuality: 'lossless', showLyrics: true, autoMixDurationSec: 9, defaultPlaybackContext: 'resume' };
+    const { store } = build(wrap({ ...full, ...good, [key]: bad }));
+    expect(store.getState()[key as keyof typeof good]).toEqual(repaired);
+    const kept = Object.fromEntries(Object.entries(good).filter(([k]) => k !== key));
+    expect(store.getState()).toMatchObject({ ...kept, queue: full.queue, currentTrack: full.currentTrack, positionMs: 42_000, status: 'paused' });
+  });
+
+  it('a corrupt start-up choice keeps the session through the next write and start', () => {
+    const { store, storage } = build(wrap({ ...full, defaultPlaybackContext: { mode: 'resume' }, repeat: 'all' }));
+    expect(store.getState().defaultPlaybackContext).toBe('resume');
+    store.getState().setShuffle(true);
+    const next = createPlayerStore({ storage, enhancer: enhancerSpy(), bridge: () => undefined });
+    expect(next.getState()).toMatchObject({
+      queue: full.queue, currentTrack: full.currentTrack, currentIndex: 1, positionMs: 42_000, repeat: 'all', shuffle: true, status: 'paused',
+    });
   });
 
   it('hands the enhancer flags over in order, also with nothing stored', () => {
@@ -276,6 +313,10 @@ describe('helpers', () => {
   it.each([
     [toVolumeLevel, 0.25, 0.5], [toVolumeGain, 0.5, 0.25], [toVolumeGain, 1.2, 1], [toVolumeLevel, -1, 0], [toVolumeLevel, Number.NaN, 0],
   ])('%o(%d) = %d', (fn, input, output) => expect(fn(input)).toBeCloseTo(output));
+
+  it.each([
+    [0.3, 0.3], [0, 0], [1, 1], [4, 1], [-0.5, 0], [Number.NaN, 1], [Number.POSITIVE_INFINITY, 1], [null, 1], ['0.5', 1],
+  ])('clampVolume(%o) = %d', (input, output) => expect(clampVolume(input)).toBe(output));
 
   it.each([
     ['radio:abc:def', { type: 'radio', id: 'abc:def' }],

@@ -9,6 +9,7 @@ import { getBridge } from '../services/bridge.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { audioEnhancerPort, type EnhancerToggles } from './audio-enhancer-port.ts';
 import { debouncedStorage, type KeyValueStorage } from './debounced-storage.ts';
+import { clampVolume } from './volume.ts';
 import {
   ACCENT_VARIANTS,
   APP_ICON_STYLES,
@@ -33,9 +34,9 @@ type Persisted = Partial<PlayerData>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTrack = (v: unknown): v is ClientTrack => isRecord(v) && typeof v.id === 'string' && v.id !== '';
-const isNum = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
 const isFiniteNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+const clampRange = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** Reads the stored record; anything that is not a readable record counts as none. */
 function readRecord(storage: KeyValueStorage): Persisted | undefined {
@@ -80,28 +81,61 @@ export function restorePlayerData(stored: Persisted | undefined, base: PlayerDat
   s.playbackContext = textOrNull(s.playbackContext);
   s.playbackContextCover = textOrNull(s.playbackContextCover);
   s.playbackMode = textOrNull(s.playbackMode);
-  if (!isFiniteNum(s.volume)) s.volume = EMPTY_STATE.volume;
-  else s.volume = Math.min(1, Math.max(0, s.volume));
 
   // 1. A restored track waits for the user.
   if (s.currentTrack) s.status = 'paused';
-  // 2. Names outside their lists.
-  if (!(ACCENT_VARIANTS as readonly unknown[]).includes(s.accentVariant)) s.accentVariant = 'default';
-  if (!(APP_ICON_STYLES as readonly unknown[]).includes(s.appIconStyle)) s.appIconStyle = 'default';
-  // 3. Type repairs; ranges are the engine's business.
-  if (!isNum(s.playbackRate)) s.playbackRate = 1;
-  if (!isNum(s.pitchSemitones)) s.pitchSemitones = 0;
-  if (!isNum(s.reverbLevel)) s.reverbLevel = 0.35;
-  if (!isNum(s.autoMixDurationSec)) s.autoMixDurationSec = 6;
-  const flags = [
-    ['isPitchLinked', true], ['keepSpeedAcrossTracks', true], ['isReverbEnabled', false],
-    ['autoMixEnabled', true], ['autoMixDjFilter', true], ['spatialAudioEnabled', true],
-    ['soundCheckEnabled', true], ['appleDigitalMasterEnabled', false], ['smartShuffle', false],
-  ] as const;
-  for (const [key, fallback] of flags) if (typeof s[key] !== 'boolean') s[key] = fallback;
-  if (s.visualMode !== 'artwork' && s.visualMode !== 'video') s.visualMode = 'artwork';
+  // 2. Every preference is checked by its type and allowed values; a bad one
+  // takes its default alone. A stray `defaultPlaybackContext` in particular
+  // would otherwise drop the session from every later write.
+  const fields = s as unknown as Record<string, unknown>;
+  for (const key of PREFERENCE_FIELDS) {
+    const check = PREFERENCE_CHECKS[key];
+    const repaired = check(fields[key]);
+    fields[key] = repaired === undefined ? EMPTY_STATE[key] : repaired;
+  }
   return s;
 }
+
+type PreferenceCheck = (value: unknown) => unknown;
+const oneOf = (allowed: readonly unknown[]): PreferenceCheck => (v) => (allowed.includes(v) ? v : undefined);
+const flag: PreferenceCheck = (v) => (typeof v === 'boolean' ? v : undefined);
+const text: PreferenceCheck = (v) => (typeof v === 'string' ? v : undefined);
+/** Any finite number; the engine keeps speed and pitch in their ranges. */
+const finite: PreferenceCheck = (v) => (isFiniteNum(v) ? v : undefined);
+/** A finite number, brought into its range as the setters would. */
+const within = (min: number, max: number): PreferenceCheck => (v) => (isFiniteNum(v) ? clampRange(v, min, max) : undefined);
+
+/** One check per preference: the record type makes a new preference without one a type error. */
+const PREFERENCE_CHECKS: Record<(typeof PREFERENCE_FIELDS)[number], PreferenceCheck> = {
+  repeat: oneOf(['off', 'all', 'one']),
+  shuffle: flag,
+  volume: clampVolume,
+  // Stored records may hold `lossless`; it is kept and shown as stored.
+  audioQuality: oneOf(['low', 'standard', 'high', 'lossless']),
+  miniPlayerStyle: text,
+  accentVariant: oneOf(ACCENT_VARIANTS),
+  appIconStyle: oneOf(APP_ICON_STYLES),
+  pauseOnDeviceChange: flag,
+  autoplaySimilar: flag,
+  trackDoubleClickBehavior: oneOf(['play', 'queue']),
+  defaultPlaybackContext: oneOf(['resume', 'empty']),
+  playbackRate: finite,
+  pitchSemitones: finite,
+  isPitchLinked: flag,
+  keepSpeedAcrossTracks: flag,
+  isReverbEnabled: flag,
+  reverbLevel: within(0, 1),
+  discordRpcEnabled: flag,
+  autoMixEnabled: flag,
+  autoMixDurationSec: within(1, 15),
+  autoMixDjFilter: flag,
+  spatialAudioEnabled: flag,
+  soundCheckEnabled: flag,
+  appleDigitalMasterEnabled: flag,
+  smartShuffle: flag,
+  visualMode: oneOf(['artwork', 'video']),
+  showLyrics: flag,
+};
 
 /** The stored form: session fields only in `resume` mode, then every preference. */
 export function persistedFields(state: PlayerData): Persisted {
@@ -145,8 +179,6 @@ function applyEnhancerFlags(enhancer: EnhancerToggles, state: PlayerData) {
     enhancer.toggleAppleMaster(state.appleDigitalMasterEnabled);
   } catch {}
 }
-
-const clampRange = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 export function createPlayerStore(deps: PlayerStoreDeps) {
   return create<PlayerState>()(

@@ -386,6 +386,18 @@ describe('pause, resume and platform controls', () => {
     expect(f.status()).toBe('playing');
   });
 
+  it.each([
+    [4, 1],
+    [-0.5, 0],
+    [Number.NaN, 1],
+  ])('hands a stored volume of %d to the playing element as %d', async (stored, applied) => {
+    const f = runtimeFixture({ store: { volume: 0.5 } });
+    await play(f, track('vol'));
+    expect(f.active().volume).toBe(0.5);
+    f.store.getState().setVolume(stored);
+    expect(f.active().volume).toBe(applied);
+  });
+
   it('resumes nothing once no track is current, though the element still holds the last address', async () => {
     const f = runtimeFixture();
     await play(f, track('gone'));

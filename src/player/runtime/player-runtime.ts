@@ -7,6 +7,7 @@ import type { DeckId } from '../effects/pitch-shifter.ts';
 import { artistText, itemsOf, type PlaybackSessionAnswer, type PlayerStoreState, type PlayerTrack } from '../engine/ports.ts';
 import { isCompleteAudioRecord, readCompleteAudioResponse } from '../audio-cache.ts';
 import { assertSameYouTubeSource, audioCacheIdentity, isYouTubeSourceId, PlaybackSourceIdentityError, youtubeSourceId } from '../audio-identity.ts';
+import { clampVolume } from '../volume.ts';
 import type { MediaElementLike, PlaybackFailure, PlaybackSource, RuntimeDeps } from './runtime-ports.ts';
 
 const LOAD_LIMIT_MS = 15000;
@@ -1174,10 +1175,6 @@ export class PlayerRuntime {
   private log(color: string, tag: string, message: string) {
     this.deps.log?.(color, tag, message);
   }
-}
-
-function clampVolume(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
 }
 
 function emptyElement(el: Element) {

@@ -106,7 +106,7 @@ describe('opening and upgrading', () => {
     expect([...conn.objectStoreNames]).toContain('artists');
   });
 
-  it('falls back to memory alone when the stored database is at a newer version', async () => {
+  it('falls back to memory alone when the stored database is at a newer version without this build\'s stores', async () => {
     const factory = new IDBFactory();
     (await seed(factory, 5, (d) => d.createObjectStore('tracks', { keyPath: 'id' }))).close();
     const db = new OrbelDb({ indexedDB: factory });
@@ -206,15 +206,49 @@ describe('opening and upgrading', () => {
     expect(db.dbPromise).toBeNull();
     expect(isClosed(conn)).toBe(true);
 
-    // A store the database lacks fails both attempts; neither connection stays open.
+    // A store the database lacks is made by a second open; the first connection is closed.
     const lacking = new IDBFactory();
     (await strictAudio(lacking, false)).close();
     const seen = watched(lacking);
     const other = new OrbelDb({ indexedDB: seen.factory });
     expect(await other.getArtist('x')).toBeNull();
-    await new Promise((r) => setTimeout(r, 10));
     expect(seen.requests).toHaveLength(2);
-    expect(seen.requests.map((r) => isClosed(r.result))).toEqual([true, true]);
+    expect(seen.requests.map((r) => isClosed(r.result))).toEqual([true, false]);
+  });
+
+  it('repairs a database at its version that lacks a store, keeping every record, and keeps using it', async () => {
+    const factory = new IDBFactory();
+    const broken = await seed(factory, 4, (d, tx) => {
+      d.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt');
+      const audio = d.createObjectStore('audio', { keyPath: 'trackId' });
+      audio.createIndex('lastPlayedAt', 'lastPlayedAt');
+      audio.createIndex('byteSize', 'byteSize');
+      d.createObjectStore('artists', { keyPath: 'id' });
+      tx.objectStore('tracks').put({ id: 't1', title: 'Kept' });
+      tx.objectStore('audio').put({ trackId: 'k', blob: bytes(4096), mimeType: 'audio/webm', byteSize: 4096, savedAt: 1, lastPlayedAt: 2 });
+      tx.objectStore('artists').put({ id: 'a1', data: { name: 'Band' }, lastCheckedAt: 3 });
+    });
+    broken.close();
+
+    const db = new OrbelDb({ indexedDB: factory });
+    expect((await db.getTrack('t1'))?.title).toBe('Kept');
+    expect((await db.getAudio('k'))?.byteSize).toBe(4096);
+    expect(await db.getArtist('a1')).toMatchObject({ data: { name: 'Band' } });
+    const conn = await db.open();
+    expect(conn.version).toBe(5);
+    expect([...conn.objectStoreNames].sort()).toEqual(['artists', 'audio', 'lyrics', 'tracks']);
+    expect([...conn.transaction('audio').objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt']);
+    const tx = conn.transaction('lyrics', 'readwrite');
+    tx.objectStore('lyrics').put({ trackId: 't1', rawLyrics: 'la la', providers: {} });
+    await new Promise((r) => (tx.oncomplete = r));
+    await db.close();
+
+    // The next start asks for version 4 again and takes the repaired database as it is.
+    const next = new OrbelDb({ indexedDB: factory });
+    expect((await next.getLyrics('t1'))?.rawLyrics).toBe('la la');
+    expect((await next.getAudio('k'))?.byteSize).toBe(4096);
+    expect((await next.getTrack('t1'))?.title).toBe('Kept');
+    expect((await next.open()).version).toBe(5);
   });
 
   it('reopens after close', async () => {

@@ -214,22 +214,56 @@ export class OrbelDb {
     if (!this.idb) return Promise.reject(new Error('No indexed database in this window'));
     if (this.dbPromise) return this.dbPromise;
     if (this.blockedOpen) return Promise.reject(new Error('Database upgrade blocked'));
+    const promise: Promise<IDBDatabase> = this.request(DB_VERSION)
+      .catch(async (error: unknown) => {
+        if ((error as DOMException)?.name !== 'VersionError') throw error;
+        // Above this build's version: a repaired database of our own, or a
+        // newer build's. Used as it stands only when it holds every store; a
+        // newer build's schema is not this build's to change.
+        const db = await this.request(undefined);
+        if (missingStores(db).length === 0) return db;
+        db.close();
+        throw new Error('The stored database is newer than this build and lacks its stores');
+      })
+      .then((db) => {
+        if (missingStores(db).length === 0) return db;
+        // A store went missing at the current version, which no upgrade would
+        // ever notice: the next version creates only what is missing.
+        const next = db.version + 1;
+        db.close();
+        return this.request(next);
+      })
+      .then(
+        (db) => {
+          this.watch(db, promise);
+          return db;
+        },
+        (error: unknown) => {
+          this.forget(promise);
+          throw error;
+        },
+      );
+    this.dbPromise = promise;
+    return promise;
+  }
+
+  /** One open request at a version (or the stored one), upgrading on the way. */
+  private request(version: number | undefined): Promise<IDBDatabase> {
     let request: IDBOpenDBRequest;
     try {
-      request = this.idb.open(DB_NAME, DB_VERSION);
+      request = version === undefined ? this.idb!.open(DB_NAME) : this.idb!.open(DB_NAME, version);
     } catch (error) {
-      this.dbPromise = null;
       return Promise.reject(error);
     }
     let settled = false;
-    const promise: Promise<IDBDatabase> = new Promise((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       request.onupgradeneeded = (event) => {
         const tx = request.transaction!;
         try {
           upgrade(request.result, tx, event.oldVersion);
         } catch {
-          // A half-built schema must not be committed as version 4: the open
-          // fails, this window works from the mirrors, and the next start upgrades again.
+          // A half-built schema must not be committed: the open fails, this
+          // window works from the mirrors, and the next start upgrades again.
           try {
             tx.abort();
           } catch {}
@@ -240,7 +274,7 @@ export class OrbelDb {
         this.blockedOpen = false;
         if (settled) {
           // A blocked open that went through after its caller gave up: keep it if nobody reopened meanwhile.
-          if (this.dbPromise === null) {
+          if (this.dbPromise === null && missingStores(db).length === 0) {
             const adopted = Promise.resolve(db);
             this.dbPromise = adopted;
             this.watch(db, adopted);
@@ -248,12 +282,10 @@ export class OrbelDb {
           return;
         }
         settled = true;
-        this.watch(db, promise);
         resolve(db);
       };
       request.onerror = () => {
         this.blockedOpen = false;
-        this.forget(promise);
         if (!settled) {
           settled = true;
           reject(request.error ?? new Error('Database open failed'));
@@ -262,7 +294,6 @@ export class OrbelDb {
       request.onblocked = () => {
         // Another connection still holds an older version open. Waiting would stall
         // every operation behind it, so this one falls back to the mirrors instead.
-        this.forget(promise);
         this.blockedOpen = true;
         if (!settled) {
           settled = true;
@@ -270,8 +301,6 @@ export class OrbelDb {
         }
       };
     });
-    this.dbPromise = promise;
-    return promise;
   }
 
   /** Gives up the connection an operation failed on (by default the shared one). */
@@ -559,6 +588,9 @@ export class OrbelDb {
     for (const name of ['audio', 'tracks', 'lyrics', 'artists'] as const) await this.clearStore(name);
   }
 }
+
+const STORE_NAMES: readonly StoreName[] = ['tracks', 'audio', 'lyrics', 'artists'];
+const missingStores = (db: IDBDatabase) => STORE_NAMES.filter((name) => !db.objectStoreNames.contains(name));
 
 function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   const has = (name: string) => db.objectStoreNames.contains(name);

@@ -9,6 +9,7 @@ import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BRIDGE_ERRORS, CHANNEL_OF, type SignRequestInput, type SignedRequest } from '../../common/bridge-contract.ts';
+import { isPlausibleServerTime } from '../../common/server-time.ts';
 import type { HostContext } from '../context.ts';
 import type { IpcSender } from '../shell/port.ts';
 
@@ -128,7 +129,7 @@ export function createSigner(deps: SignerDeps): Signer {
       else if (typeof value === 'string') ms = Date.parse(value);
       else if (value instanceof Date) ms = value.getTime();
       else throw new TypeError('server time must be a number, a date text or a date');
-      if (!Number.isNaN(ms) && ms > 0) serverTimeOffsetMs = Math.round(ms - now());
+      if (isPlausibleServerTime(ms, now())) serverTimeOffsetMs = Math.round(ms - now());
       return serverTimeOffsetMs;
     },
     getServerTimeOffset: () => serverTimeOffsetMs,

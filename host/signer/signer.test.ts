@@ -105,6 +105,8 @@ describe('server time', () => {
     ['0', 0],
     ['a negative number', -10],
     ['an unparsable text', 'yesterday-ish'],
+    ['1e308', 1e308],
+    ['a date more than a year ahead', 1_000_000 + 366 * 24 * 3600 * 1000],
   ])('%s leaves the offset as it was', async (_name, value) => {
     const { invoke } = setup({ now: 1_000_000 });
     expect(await invoke(CHANNEL_OF.syncServerTime, 1_003_000)).toBe(3000);

@@ -71,6 +71,30 @@ describe('server time', () => {
     expect(syncServerTime).toHaveBeenCalledWith(1_005_000);
     expect(base.getAdjustedTimestamp()).toBe(1005);
   });
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const NOW = Date.parse('2030-06-01T00:00:00Z');
+  it.each([
+    ['1e308', 1e308],
+    ['an infinite number', Number.POSITIVE_INFINITY],
+    ['NaN', Number.NaN],
+    ['a date 366 days ahead', NOW + 366 * DAY],
+    ['a date 366 days behind', NOW - 366 * DAY],
+    ['a date text far in the future', 'Fri, 01 Jan 2100 00:00:00 GMT'],
+  ])('ignores %s: the offset, the timestamps and the host stay as they were', (_name, value) => {
+    const syncServerTime = vi.fn(async () => 0);
+    const { base } = make({ syncServerTime }, NOW);
+    expect(base.syncServerTime(NOW + 2000)).toBe(2000);
+    expect(base.syncServerTime(value)).toBe(2000);
+    expect(base.getAdjustedTimestamp()).toBe(Math.floor((NOW + 2000) / 1000));
+    expect(syncServerTime).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a server clock up to a year away', () => {
+    const { base } = make({ syncServerTime: vi.fn(async () => 0) }, NOW);
+    expect(base.syncServerTime(NOW + 364 * DAY)).toBe(364 * DAY);
+    expect(base.syncServerTime(NOW - 364 * DAY)).toBe(-364 * DAY);
+  });
 });
 
 describe('signing', () => {

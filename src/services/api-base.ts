@@ -4,6 +4,7 @@
 import type { OrbelBridge, SignRequestInput } from '../../common/bridge-contract.ts';
 import { log } from '../ui/log.ts';
 import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
+import { isPlausibleServerTime } from '../../common/server-time.ts';
 
 /** Compiled-in base; the host may hand the page another built-in one. */
 export const COMPILED_PRIMARY_API = 'https://api.veskmusic.app/orbel';
@@ -140,7 +141,7 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
     },
     syncServerTime(value) {
       const ms = toServerMs(value);
-      if (Number.isNaN(ms) || ms <= 0) return serverTimeOffsetMs;
+      if (!isPlausibleServerTime(ms, deps.clock.now())) return serverTimeOffsetMs;
       serverTimeOffsetMs = Math.round(ms - deps.clock.now());
       const bridge = deps.bridge();
       if (bridge && typeof bridge.syncServerTime === 'function') {

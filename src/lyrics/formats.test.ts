@@ -22,7 +22,7 @@ describe('LRC', () => {
     expect(timing(lines(fixture('lrc-multi-stamp.lrc')))).toEqual([[10000, 10000, 'Said twice']]);
   });
 
-  it('moves every line and word earlier by an offset tag given in seconds', () => {
+  it('moves every line and word earlier by an offset tag given in milliseconds', () => {
     const [first, second] = lines(fixture('lrc-offset.lrc'));
     expect(first.startTimeMs).toBe(4000);
     expect(first.parts?.[0].startTimeMs).toBe(4000);
@@ -82,9 +82,16 @@ describe('LRC with hostile stamp counts', () => {
   const COUNT = 150_000;
   const clock = (cs: number) => `${String(Math.floor(cs / 6000)).padStart(2, '0')}:${String(Math.floor(cs / 100) % 60).padStart(2, '0')}.${String(cs % 100).padStart(2, '0')}`;
 
-  it('spans a line over all of its line stamps, in any order', () => {
+  it('gives a line one copy per leading stamp, in time order whatever order they are written in', () => {
     const stamps = Array.from({ length: COUNT }, (_, i) => `[${clock(COUNT - i)}]`).join('');
-    expect(timing(parseLrcLines(`${stamps}many`))).toEqual([[10, (COUNT - 1) * 10, 'many']]);
+    const copies = parseLrcLines(`${stamps}many`);
+    expect(copies).toHaveLength(COUNT);
+    expect(copies.every((l, i) => l.startTimeMs === (i + 1) * 10 && l.durationMs === (i + 1 < COUNT ? 10 : 0) && l.words === 'many')).toBe(true);
+  });
+
+  it('spans a line over stamps that stand after its words', () => {
+    const stamps = Array.from({ length: COUNT }, (_, i) => `[${clock(COUNT - i)}]`).join('');
+    expect(timing(parseLrcLines(`[00:00.01]many${stamps}`))).toEqual([[10, (COUNT - 1) * 10, 'many']]);
   });
 
   it('runs a line with that many word stamps up to its latest word', () => {

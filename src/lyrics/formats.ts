@@ -1,7 +1,7 @@
 import { parseLrcLines, repairLrcWordTimings } from './lrc.ts';
 import { parseQrc } from './qrc.ts';
 import { parsePlain, parseSrt, tryParseMxmSubtitles, tryParseRichsync } from './simple-formats.ts';
-import { parseTtml } from './ttml.ts';
+import { looksLikeTtml, parseTtml } from './ttml.ts';
 import type { LyricLine, LyricPart, LyricsProviderEntry, ParsedLyrics, SyncedLine } from './types.ts';
 
 export interface LyricsFormat {
@@ -12,7 +12,7 @@ export interface LyricsFormat {
 
 export const ttmlFormat: LyricsFormat = {
   name: 'ttml',
-  detect: (text) => text.includes('<tt') && text.includes('</tt>'),
+  detect: looksLikeTtml,
   parse: (text) => parseTtml(text).lyrics,
 };
 
@@ -27,8 +27,9 @@ export const lrcFormat: LyricsFormat = {
 };
 
 const SRT_TIME = String.raw`\d{2}:\d{2}:\d{2}[,.]\d+`;
-// The look-behind starts each attempt at the head of a digit run, which keeps long digit runs linear.
-const SRT_CUE = new RegExp(String.raw`(?<!\d)\d+\r?\n${SRT_TIME} --> ${SRT_TIME}`);
+// A timing row opens a line, with or without an index row above it. Anchoring at line starts keeps
+// long digit runs linear.
+const SRT_CUE = new RegExp(String.raw`^[ \t]*${SRT_TIME}[ \t]*-->[ \t]*${SRT_TIME}`, 'm');
 
 export const srtFormat: LyricsFormat = {
   name: 'srt',

@@ -54,52 +54,128 @@ function hasBlankTokens(segment: string): boolean {
   return false;
 }
 
+// An offset tag is written in milliseconds; a magnitude beyond an hour is no offset any song could mean.
+const OFFSET_VALUE = /^[+-]?\d+(?:\.\d+)?$/;
+const MAX_OFFSET_MS = 3_600_000;
+
+/** The offset tag's value in ms; null for a value that is no plausible offset, which is ignored. */
+function readLrcOffset(value: string): number | null {
+  const text = value.trim();
+  if (!OFFSET_VALUE.test(text)) return null;
+  const ms = Math.round(Number(text));
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_OFFSET_MS ? ms : null;
+}
+
+interface Stamp {
+  ms: number;
+  index: number;
+  end: number;
+}
+
+/** The stamps standing one after another at the head of the line, blanks between them allowed. */
+function leadingRun(line: string, stamps: Stamp[]): Stamp[] {
+  let at = 0;
+  let n = 0;
+  for (const stamp of stamps) {
+    if (line.slice(at, stamp.index).trim() !== '') break;
+    at = stamp.end;
+    n++;
+  }
+  return stamps.slice(0, n);
+}
+
+/** The copy of a repeated line at another stamp: its words keep their distance from the line start. */
+function shiftedCopy(line: LyricLine, by: number, start: number): LyricLine {
+  const out: LyricLine = { startTimeMs: start, words: line.words, durationMs: 0 };
+  if (line.parts) out.parts = line.parts.map((p) => ({ ...p, startTimeMs: p.startTimeMs + by }));
+  return out;
+}
+
+function parseLrcRow(line: string, stamps: Stamp[], out: LyricLine[]): void {
+  const rest = line.replace(LINE_STAMP, '').trim();
+  let main = rest;
+  let background: string | null = null;
+  const bgAt = rest.indexOf('[bg:');
+  const close = rest.lastIndexOf(']');
+  if (bgAt >= 0 && close > bgAt && rest.slice(close + 1).trim() === '') {
+    main = rest.slice(0, bgAt);
+    background = rest.slice(bgAt + 4, close);
+  }
+  const blankTokens = hasBlankTokens(main);
+  const state: WalkState = { text: '', parts: [], prevStamp: 0 };
+  walkSegment(main, state, false, blankTokens);
+  if (background !== null) walkSegment(background, state, true, blankTokens);
+  const words = state.text.trim();
+  const parts = state.parts.length > 0 ? state.parts : undefined;
+
+  const run = leadingRun(line, stamps);
+  if (run.length > 1) {
+    // "[00:12.00][00:45.00]Chorus" is a repeated line written once: one line per stamp. Word stamps belong
+    // to the occurrence they lie nearest to, and move with each copy.
+    const firstWord = parts?.[0].startTimeMs;
+    let home = run[0].ms;
+    if (firstWord !== undefined) for (const s of run) if (Math.abs(s.ms - firstWord) < Math.abs(home - firstWord)) home = s.ms;
+    const template: LyricLine = { startTimeMs: home, words, durationMs: 0, parts };
+    const seen = new Set<number>();
+    for (const s of run) {
+      if (seen.has(s.ms)) continue;
+      seen.add(s.ms);
+      out.push(shiftedCopy(template, s.ms - home, s.ms));
+    }
+    return;
+  }
+  let start = stamps[0].ms;
+  let latest = stamps[0].ms;
+  for (const s of stamps) {
+    if (s.ms < start) start = s.ms;
+    if (s.ms > latest) latest = s.ms;
+  }
+  const row: LyricLine = { startTimeMs: start, words, durationMs: latest - start };
+  if (parts) row.parts = parts;
+  out.push(row);
+}
+
+/** Moves a time earlier by the offset, never below 0; what is cut off the start comes off the duration. */
+function shiftEarlier<T extends { startTimeMs: number; durationMs: number }>(item: T, shift: number): void {
+  const start = item.startTimeMs - shift;
+  if (start >= 0) item.startTimeMs = start;
+  else {
+    item.durationMs = Math.max(0, item.durationMs + start);
+    item.startTimeMs = 0;
+  }
+}
+
 export function parseLrcLines(text: string, songEndMs = 0): LyricLine[] {
   const lines: LyricLine[] = [];
-  let offsetSeconds = 0;
+  let offsetMs = 0;
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     const meta = META_LINE.exec(line);
     if (meta && META_TAGS.has(meta[1])) {
-      if (meta[1] === 'offset') {
-        const n = Number(meta[2].trim());
-        offsetSeconds = Number.isFinite(n) ? n : 0;
-      }
+      if (meta[1] === 'offset') offsetMs = readLrcOffset(meta[2]) ?? offsetMs;
       continue;
     }
-    const stamps = [...line.matchAll(LINE_STAMP)].map((m) => parseLrcTime(m[1]));
+    const stamps: Stamp[] = [];
+    for (const m of line.matchAll(LINE_STAMP)) stamps.push({ ms: parseLrcTime(m[1]), index: m.index, end: m.index + m[0].length });
     if (stamps.length === 0) continue;
-    let start = stamps[0];
-    let latest = stamps[0];
-    for (const stamp of stamps) {
-      if (stamp < start) start = stamp;
-      if (stamp > latest) latest = stamp;
-    }
-    const duration = latest - start;
-    const rest = line.replace(LINE_STAMP, '').trim();
-    let main = rest;
-    let background: string | null = null;
-    const bgAt = rest.indexOf('[bg:');
-    const close = rest.lastIndexOf(']');
-    if (bgAt >= 0 && close > bgAt && rest.slice(close + 1).trim() === '') {
-      main = rest.slice(0, bgAt);
-      background = rest.slice(bgAt + 4, close);
-    }
-    const blankTokens = hasBlankTokens(main);
-    const state: WalkState = { text: '', parts: [], prevStamp: 0 };
-    walkSegment(main, state, false, blankTokens);
-    if (background !== null) walkSegment(background, state, true, blankTokens);
-    const out: LyricLine = { startTimeMs: start, words: state.text.trim(), durationMs: duration };
-    if (state.parts.length > 0) out.parts = state.parts;
-    lines.push(out);
+    parseLrcRow(line, stamps, lines);
   }
+  // Files list translations or repeats as a second block; lines are shown in time order (a stable sort keeps
+  // lines of one start in file order).
+  lines.sort((a, b) => a.startTimeMs - b.startTimeMs);
 
+  // Lines of one start (a line and its translation) are shown together, until the next later start.
+  const nextLater: (number | undefined)[] = new Array<number | undefined>(lines.length);
+  for (let i = lines.length - 2; i >= 0; i--) {
+    const after = lines[i + 1].startTimeMs;
+    nextLater[i] = after > lines[i].startTimeMs ? after : nextLater[i + 1];
+  }
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     const parts = line.parts;
     const lastPart = parts?.[parts.length - 1];
-    if (i + 1 < lines.length) {
-      const nextStart = lines[i + 1].startTimeMs;
+    const nextStart = nextLater[i];
+    if (nextStart !== undefined) {
       if (line.durationMs === 0) line.durationMs = Math.max(nextStart - line.startTimeMs, 0);
       if (parts && lastPart) {
         lastPart.durationMs = Math.max(nextStart - lastPart.startTimeMs, 0);
@@ -113,11 +189,11 @@ export function parseLrcLines(text: string, songEndMs = 0): LyricLine[] {
     }
   }
 
-  const shift = offsetSeconds * 1000;
-  if (shift !== 0) {
+  // A positive offset shows the lyrics earlier.
+  if (offsetMs !== 0) {
     for (const line of lines) {
-      line.startTimeMs -= shift;
-      for (const part of line.parts ?? []) part.startTimeMs -= shift;
+      shiftEarlier(line, offsetMs);
+      for (const part of line.parts ?? []) shiftEarlier(part, offsetMs);
     }
   }
   return lines;

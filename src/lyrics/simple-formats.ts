@@ -17,6 +17,8 @@ export function parseSrt(text: string): LyricLine[] {
     const timingAt = rows.findIndex((r) => r.includes('-->'));
     if (rows.length < 2 || timingAt < 0) continue;
     const [from, to = ''] = rows[timingAt].split('-->');
+    // Some editors write cue positions after the end time ("X1:100 X2:200 ..."); only the time counts.
+    const end = to.trim().split(/\s/, 1)[0];
     const words = rows
       .slice(timingAt + 1)
       .join('\n')
@@ -24,7 +26,7 @@ export function parseSrt(text: string): LyricLine[] {
       .trim();
     if (!words) continue;
     const start = parseSrtTime(from);
-    lines.push({ startTimeMs: start, words, durationMs: parseSrtTime(to) - start });
+    lines.push({ startTimeMs: start, words, durationMs: Math.max(0, parseSrtTime(end) - start) });
   }
   return lines;
 }

@@ -32,26 +32,34 @@ export function parseTtmlTime(value: string | number | undefined | null): number
   return Number.isFinite(rounded) ? rounded : 0;
 }
 
-const OPEN_TT = /<tt(?=[\s>/])[^>]*>/;
+// The root under any prefix (`<tt:tt xmlns:tt="…">` is the same document as `<tt>`).
+const OPEN_TT = /<(?:[A-Za-z_][\w.-]*:)?tt(?=[\s>/])/;
+const ELEMENT_PREFIX = /<\/?([A-Za-z_][\w.-]*):[A-Za-z_]/g;
+const ATTRIBUTE_PREFIX = /\s([A-Za-z_][\w.-]*):[A-Za-z_][\w.-]*\s*=/g;
 
 /** Binds prefixes the document uses without declaring them, so a namespace-aware reader accepts it. */
 export function bindUndeclaredXmlPrefixes(text: string): string {
-  const tt = OPEN_TT.exec(text);
-  if (!tt) return text;
+  const open = OPEN_TT.exec(text);
+  if (!open) return text;
+  // The first opening root is the tag, up to the next ">"; without one no later root can close either.
+  const tagEnd = text.indexOf('>', open.index);
+  if (tagEnd < 0) return text;
+  const tag = text.slice(open.index, tagEnd + 1);
   const declared = new Set(['xml', 'xmlns']);
-  for (const m of tt[0].matchAll(/xmlns:([A-Za-z_][\w.-]*)\s*=/g)) declared.add(m[1]);
-  const used: string[] = [];
-  const note = (p: string) => {
-    if (!declared.has(p) && !used.includes(p)) used.push(p);
-  };
-  for (const m of text.matchAll(/<\/?([A-Za-z_][\w.-]*):[A-Za-z_]/g)) note(m[1]);
-  for (const m of text.matchAll(/\s([A-Za-z_][\w.-]*):[A-Za-z_][\w.-]*\s*=/g)) note(m[1]);
-  if (used.length === 0) return text;
-  const decl = used.map((p) => ` xmlns:${p}="urn:verselo:unbound:${p}"`).join('');
-  const tag = tt[0];
+  for (const m of tag.matchAll(/xmlns:([A-Za-z_][\w.-]*)\s*=/g)) declared.add(m[1]);
+  const used = new Set<string>();
+  for (const m of text.matchAll(ELEMENT_PREFIX)) if (!declared.has(m[1])) used.add(m[1]);
+  for (const m of text.matchAll(ATTRIBUTE_PREFIX)) if (!declared.has(m[1])) used.add(m[1]);
+  if (used.size === 0) return text;
+  const decl = [...used].map((p) => ` xmlns:${p}="urn:verselo:unbound:${p}"`).join('');
   const closeAt = tag.endsWith('/>') ? tag.length - 2 : tag.length - 1;
   const newTag = tag.slice(0, closeAt) + decl + tag.slice(closeAt);
-  return text.slice(0, tt.index) + newTag + text.slice(tt.index + tag.length);
+  return text.slice(0, open.index) + newTag + text.slice(tagEnd + 1);
+}
+
+/** Tells a timed-text document by its root element, under any prefix. */
+export function looksLikeTtml(text: string): boolean {
+  return OPEN_TT.test(text) && /<\/(?:[A-Za-z_][\w.-]*:)?tt\s*>/.test(text);
 }
 
 export function mapTtmlAgents(metadata: XmlNode[]): Map<string, string> {
@@ -67,9 +75,29 @@ export function mapTtmlAgents(metadata: XmlNode[]): Map<string, string> {
   return agents;
 }
 
-/** All text below a node, nested spans included, in document order. */
+/** Indentation in pretty-printed files: white space holding a line break, standing between elements. */
+function isLayoutText(text: string): boolean {
+  return text.trim() === '' && /[\r\n]/.test(text);
+}
+
+type Annotation = 'translation' | 'romanization';
+
+/** Spans that carry a line's translation or romanisation inline; they are never sung. */
+function annotationOf(node: XmlNode): Annotation | null {
+  if (nodeName(node) !== 'span') return null;
+  const role = attr(node, 'role');
+  if (role === 'x-translation') return 'translation';
+  if (role === 'x-roman' || role === 'x-transliteration') return 'romanization';
+  return null;
+}
+
+/** All text below a node, nested spans included, in document order; layout white space and inline annotations left out. */
 export function collectSpanText(node: XmlNode): string {
-  if (isText(node)) return textOf(node);
+  if (isText(node)) {
+    const t = textOf(node);
+    return isLayoutText(t) ? '' : t;
+  }
+  if (annotationOf(node)) return '';
   return childrenOf(node).map(collectSpanText).join('');
 }
 
@@ -77,15 +105,30 @@ export interface TtmlLineParts {
   parts: LyricPart[];
   text: string;
   isWordSynced: boolean;
+  /** Inline translation and romanisation spans, in document order. */
+  annotations: { kind: Annotation; node: XmlNode }[];
+}
+
+const isTimedSpan = (node: XmlNode) => nodeName(node) === 'span' && attr(node, 'begin') !== undefined && !annotationOf(node);
+
+/** The sung nodes of a paragraph: background spans stand for their children; inline annotations are set aside. */
+function flattenLine(children: XmlNode[]) {
+  const nodes: { node: XmlNode; background: boolean }[] = [];
+  const annotations: TtmlLineParts['annotations'] = [];
+  const take = (node: XmlNode, background: boolean) => {
+    const kind = annotationOf(node);
+    if (kind) annotations.push({ kind, node });
+    else nodes.push({ node, background });
+  };
+  for (const child of children) {
+    if (nodeName(child) === 'span' && attr(child, 'role') === 'x-bg') for (const inner of childrenOf(child)) take(inner, true);
+    else take(child, false);
+  }
+  return { nodes, annotations };
 }
 
 export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lineEndMs?: number): TtmlLineParts {
-  const nodes: { node: XmlNode; background: boolean }[] = [];
-  for (const child of children) {
-    if (nodeName(child) === 'span' && attr(child, 'role') === 'x-bg') {
-      for (const inner of childrenOf(child)) nodes.push({ node: inner, background: true });
-    } else nodes.push({ node: child, background: false });
-  }
+  const { nodes, annotations } = flattenLine(children);
   // For each node, the start of the first timed span after it, so spans without an end read it in one lookup.
   const nextTimedStart: (number | null)[] = new Array<number | null>(nodes.length).fill(null);
   for (let i = nodes.length - 2; i >= 0; i--) {
@@ -100,7 +143,7 @@ export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lin
   nodes.forEach(({ node, background }, i) => {
     if (isText(node)) {
       const t = textOf(node);
-      if (t === '') return;
+      if (t === '' || isLayoutText(t)) return;
       const prev = parts[parts.length - 1];
       text += t;
       parts.push({ startTimeMs: prev ? prev.startTimeMs + prev.durationMs : lineStartMs, durationMs: 0, words: t, isBackground: background });
@@ -122,7 +165,18 @@ export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lin
     text += words;
     timed = true;
   });
-  return { parts: timed ? parts : [], text, isWordSynced: timed };
+  return { parts: timed ? parts : [], text, isWordSynced: timed, annotations };
+}
+
+/** The earliest begin among a paragraph's timed spans (background spans included), for paragraphs without their own. */
+function earliestSpanBegin(children: XmlNode[]): number | undefined {
+  let earliest: number | undefined;
+  for (const { node } of flattenLine(children).nodes) {
+    if (!isTimedSpan(node)) continue;
+    const begin = parseTtmlTime(attr(node, 'begin'));
+    if (earliest === undefined || begin < earliest) earliest = begin;
+  }
+  return earliest;
 }
 
 export function findMetadataNode(metadata: XmlNode[], name: string): XmlNode | undefined {
@@ -133,6 +187,96 @@ export function findMetadataNode(metadata: XmlNode[], name: string): XmlNode | u
     if (inner) return inner;
   }
   return undefined;
+}
+
+// Languages a line can carry translations in; more is no real lyric, and the bound keeps applying
+// translations to lines that share a key linear.
+const MAX_TRANSLATION_LANGUAGES = 32;
+// An inline translation without a language tag is still shown; its language is "undetermined".
+const UNDETERMINED = 'und';
+
+/** Translations gathered per target (a key or a start time) before they touch any line. */
+class TranslationFold<K> {
+  private readonly byTarget = new Map<K, { texts: Map<string, string>; first: { text: string; lang: string } }>();
+  private readonly languages = new Set<string>();
+
+  add(target: K, lang: string, text: string): void {
+    if (!this.languages.has(lang)) {
+      if (this.languages.size >= MAX_TRANSLATION_LANGUAGES) return;
+      this.languages.add(lang);
+    }
+    const entry = this.byTarget.get(target);
+    if (entry) entry.texts.set(lang, text);
+    else this.byTarget.set(target, { texts: new Map([[lang, text]]), first: { text, lang } });
+  }
+
+  /** Every language's last text goes to translations; the first one becomes the translation unless the line has one. */
+  applyTo(targets: Map<K, LyricLine[]>): void {
+    for (const [target, { texts, first }] of this.byTarget) {
+      for (const line of targets.get(target) ?? []) {
+        const merged = { ...line.translations };
+        for (const [lang, text] of texts) merged[lang] = text;
+        line.translations = merged;
+        if (!line.translation) line.translation = { ...first };
+      }
+    }
+  }
+}
+
+function addTo<K>(map: Map<K, LyricLine[]>, key: K, line: LyricLine): void {
+  const list = map.get(key);
+  if (list) list.push(line);
+  else map.set(key, [line]);
+}
+
+function joinText(a: string | undefined, b: string): string {
+  return a ? `${a} ${b}` : b;
+}
+
+/** Inline translation and romanisation spans become the line's translation and romanisation. */
+function applyInlineAnnotations(line: LyricLine, annotations: TtmlLineParts['annotations']): void {
+  const translated = new Map<string, string>();
+  let timedRoman: LyricPart[] = [];
+  for (const { kind, node } of annotations) {
+    if (kind === 'translation') {
+      const text = childrenOf(node).map(collectSpanText).join('').trim();
+      const lang = attr(node, 'lang') || UNDETERMINED;
+      if (text) translated.set(lang, joinText(translated.get(lang), text));
+    } else {
+      const roman = parseTtmlLineParts(childrenOf(node), line.startTimeMs);
+      const text = roman.text.trim();
+      if (!text) continue;
+      line.romanization = joinText(line.romanization, text);
+      timedRoman = timedRoman.concat(roman.parts);
+    }
+  }
+  if (timedRoman.length > 0) line.timedRomanization = timedRoman;
+  if (translated.size === 0) return;
+  line.translations = Object.fromEntries(translated);
+  const [lang, text] = translated.entries().next().value!;
+  line.translation = { text, lang };
+}
+
+interface ParagraphGroup {
+  lang: string | undefined;
+  paragraphs: XmlNode[];
+}
+
+/** Paragraphs of each `div` and those standing directly under `body`, each group with the language it is in. */
+function paragraphGroups(body: XmlNode, inherited: string | undefined): ParagraphGroup[] {
+  const groups: ParagraphGroup[] = [];
+  let loose: ParagraphGroup | null = null;
+  for (const child of childrenOf(body)) {
+    const name = nodeName(child);
+    if (name === 'div') {
+      groups.push({ lang: attr(child, 'lang') ?? inherited, paragraphs: childElements(child, 'p') });
+      loose = null;
+    } else if (name === 'p') {
+      if (!loose) groups.push((loose = { lang: inherited, paragraphs: [] }));
+      loose.paragraphs.push(child);
+    }
+  }
+  return groups;
 }
 
 const EMPTY: TtmlResult = { lyrics: [], isWordSynced: false };
@@ -150,16 +294,24 @@ export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult 
 
   const metadata = childrenOf(firstChild(firstChild(tt, 'head'), 'metadata'));
   const agents = mapTtmlAgents(metadata);
-  const paragraphs = childElements(body, 'div').flatMap((div) => childElements(div, 'p'));
-  if (paragraphs.length === 0 || !hasAttributes(paragraphs[0])) return empty();
+
+  // The first language with paragraphs is the sung one; paragraphs in any other language translate it.
+  const groups = paragraphGroups(body, attr(body, 'lang') ?? attr(tt, 'lang'));
+  const sungLang = groups.find((g) => g.paragraphs.length > 0)?.lang;
+  const isTranslation = (g: ParagraphGroup) => g.lang !== undefined && sungLang !== undefined && g.lang !== sungLang;
+  const paragraphs = groups.filter((g) => !isTranslation(g)).flatMap((g) => g.paragraphs);
+  if (paragraphs.length === 0) return empty();
+  if (!hasAttributes(paragraphs[0]) && earliestSpanBegin(childrenOf(paragraphs[0])) === undefined) return empty();
 
   const lines: LyricLine[] = [];
   const byKey = new Map<string, LyricLine[]>();
+  const byStart = new Map<number, LyricLine[]>();
   let isWordSynced = false;
   for (const p of paragraphs) {
     const beginAttr = attr(p, 'begin');
-    if (beginAttr === undefined) continue;
-    const start = parseTtmlTime(beginAttr);
+    // A paragraph without its own begin is timed by its spans.
+    const start = beginAttr !== undefined ? parseTtmlTime(beginAttr) : earliestSpanBegin(childrenOf(p));
+    if (start === undefined) continue;
     const endAttr = attr(p, 'end');
     const written = endAttr !== undefined ? parseTtmlTime(endAttr) : undefined;
     const parsed = parseTtmlLineParts(childrenOf(p), start, written);
@@ -177,12 +329,13 @@ export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult 
       key,
     };
     if (line.agent === undefined) delete line.agent;
+    applyInlineAnnotations(line, parsed.annotations);
     lines.push(line);
-    const list = byKey.get(key);
-    if (list) list.push(line);
-    else byKey.set(key, [line]);
+    addTo(byKey, key, line);
+    addTo(byStart, start, line);
   }
 
+  const byKeyFold = new TranslationFold<string>();
   const translations = findMetadataNode(metadata, 'translations');
   const defaultLang = translations ? attr(translations, 'lang') : undefined;
   for (const tr of childElements(translations, 'translation')) {
@@ -190,24 +343,41 @@ export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult 
     for (const t of childElements(tr, 'text')) {
       const target = attr(t, 'for') ?? attr(tr, 'for');
       const content = collectSpanText(t);
-      if (!lang || !content || !target) continue;
-      for (const line of byKey.get(target) ?? []) {
-        line.translations = { ...line.translations, [lang]: content };
-        if (!line.translation) line.translation = { text: content, lang };
-      }
+      if (lang && content && target) byKeyFold.add(target, lang, content);
     }
   }
+  byKeyFold.applyTo(byKey);
 
+  const byStartFold = new TranslationFold<number>();
+  for (const group of groups) {
+    if (!isTranslation(group)) continue;
+    for (const p of group.paragraphs) {
+      const beginAttr = attr(p, 'begin');
+      const start = beginAttr !== undefined ? parseTtmlTime(beginAttr) : earliestSpanBegin(childrenOf(p));
+      const content = collectSpanText(p).trim();
+      if (start !== undefined && content) byStartFold.add(start, group.lang!, content);
+    }
+  }
+  byStartFold.applyTo(byStart);
+
+  // Each key's last transliteration wins. Lines sharing a key share its parts, worked out once: with
+  // many lines under one key a copy per line would cost lines x spans.
+  const romanByKey = new Map<string, XmlNode>();
   const transliterations = findMetadataNode(metadata, 'transliterations');
   for (const tr of childElements(transliterations, 'transliteration')) {
     for (const t of childElements(tr, 'text')) {
       const target = attr(t, 'for');
-      if (!target) continue;
-      for (const line of byKey.get(target) ?? []) {
-        const roman = parseTtmlLineParts(childrenOf(t), line.startTimeMs);
-        line.romanization = roman.text;
-        if (roman.parts.length > 0) line.timedRomanization = roman.parts;
-      }
+      if (target) romanByKey.set(target, t);
+    }
+  }
+  for (const [target, t] of romanByKey) {
+    const targets = byKey.get(target);
+    if (!targets) continue;
+    const roman = parseTtmlLineParts(childrenOf(t), targets[0].startTimeMs);
+    const timedRoman = roman.parts.length > 0 ? Object.freeze(roman.parts.map((part) => Object.freeze(part))) : undefined;
+    for (const line of targets) {
+      line.romanization = roman.text;
+      if (timedRoman) line.timedRomanization = timedRoman as LyricPart[];
     }
   }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,10 @@ import { createMemoryLogger } from './log.ts';
 import { createFakeShell, type FakeWindow } from './shell/fake.ts';
 import {
   cleanStreamOptions,
+  createExtractorRunner,
+  createRunQueue,
   createStreamResolverCache,
+  extractorConcurrency,
   registerStreamResolution,
   resolveAudioStream,
   streamCacheKey,
@@ -30,6 +33,20 @@ function manualStrategy() {
   );
   return { strategy, runs };
 }
+
+/** A process that ended but was not yet collected by its parent counts as ended. */
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+};
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -194,15 +211,6 @@ describe('extractor run (fake extractor program)', () => {
     if (!/^[A-Za-z0-9_-]{11}$/.test(id)) expect(fake.runs().length).toBe(before);
   });
 
-  const isAlive = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
   it.each([
     ['hangs (killed by the timer)', 'hangAAAAAAA', { timeoutMs: 400 }],
     ['floods its output past 131072 bytes (killed by the cap)', 'flodAAAAAAA', {}],
@@ -212,8 +220,72 @@ describe('extractor run (fake extractor program)', () => {
     await vi.waitFor(() => expect(isAlive(pid)).toBe(false));
   });
 
+  it.each([
+    ['answers and leaves a process holding its output', 'kidaAAAAAAA', { timeoutMs: 10_000 }, true],
+    ['hangs with a process of its own', 'kidhAAAAAAA', { timeoutMs: 3000 }, false],
+    ['floods its output with a process of its own', 'kidfAAAAAAA', {}, false],
+  ])('a child that %s: the whole group ends with the answer', async (_n, id, limits, answers) => {
+    const result = await run(id, limits);
+    if (answers) expect(result).toMatchObject({ sourceId: id });
+    else expect(result).toBeNull();
+    const leader = fake.runs().find((r) => r.args.at(-1)!.endsWith(id))!.pid;
+    const kid = fake.events().find((e) => e.parent === leader)!.grandchild!;
+    await vi.waitFor(() => expect([isAlive(leader), isAlive(kid)]).toEqual([false, false]));
+  });
+
+  it('runs at most the set number at once and answers every one', async () => {
+    const runner = createExtractorRunner(2);
+    const ids = ['slowQueue01', 'slowQueue02', 'slowQueue03', 'slowQueue04', 'slowQueue05'];
+    const results = await Promise.all(ids.map((id) => runner.run(location, id, cacheDir, { env: fake.env })));
+    expect(results.map((r) => r?.sourceId)).toEqual(ids);
+    const mine = new Set(fake.runs().filter((r) => ids.some((id) => r.args.at(-1)!.endsWith(id))).map((r) => r.pid));
+    let running = 0;
+    let most = 0;
+    for (const e of fake.events()) {
+      if (e.args && mine.has(e.pid!)) running++;
+      if (e.ended && mine.has(e.ended)) running--;
+      most = Math.max(most, running);
+    }
+    expect(mine.size).toBe(5);
+    expect(most).toBeLessThanOrEqual(2);
+  });
+
   it('a program that cannot start answers null', async () => {
     expect(await resolveAudioStream({ command: path.join(fake.dir, 'missing'), prefix: [], binary: 'x' }, VID, cacheDir)).toBeNull();
+  });
+});
+
+describe('run queue', () => {
+  it('starts tasks up to the limit and the rest in the order they came, a failure freeing its place', async () => {
+    const queue = createRunQueue(2);
+    const started: number[] = [];
+    const finish: ((ok: boolean) => void)[] = [];
+    const results = [1, 2, 3, 4].map((n) =>
+      queue.run(() => {
+        started.push(n);
+        return new Promise<number>((resolve, reject) => (finish[n] = (ok) => (ok ? resolve(n) : reject(new Error(`task ${n}`)))));
+      }).catch((e: Error) => e.message),
+    );
+    expect(started).toEqual([1, 2]);
+    expect([queue.running, queue.waiting]).toEqual([2, 2]);
+    finish[2](false);
+    await vi.waitFor(() => expect(started).toEqual([1, 2, 3]));
+    finish[1](true);
+    await vi.waitFor(() => expect(started).toEqual([1, 2, 3, 4]));
+    finish[3](true);
+    finish[4](true);
+    expect(await Promise.all(results)).toEqual([1, 'task 2', 3, 4]);
+    expect(queue.running).toBe(0);
+  });
+
+  it.each([
+    [undefined, 4],
+    ['2', 2],
+    ['0', 4],
+    ['1.5', 4],
+    ['lots', 4],
+  ])('the concurrency setting %s gives %s', (value, limit) => {
+    expect(extractorConcurrency(value === undefined ? {} : { ORBEL_EXTRACTOR_CONCURRENCY: value })).toBe(limit);
   });
 });
 
@@ -286,6 +358,16 @@ describe('audio:resolve-stream in the host', () => {
     expect(result).toMatchObject({ sourceId: 'okwbSearch1', mimeType: 'audio/webm', codec: 'opus' });
     expect(searches.at(-1)).toBe('Band Anh Nang');
     expect(log.lines.some((l) => l.text.includes('okwbSearch1'))).toBe(true);
+  });
+
+  it('ends a running extractor group when the host quits', async () => {
+    const { shell, main, ask } = host();
+    const pending = ask(main, true, 'hangQuit001');
+    await vi.waitFor(() => expect(fake.runs().some((r) => r.args.at(-1)!.endsWith('hangQuit001'))).toBe(true));
+    const pid = fake.runs().find((r) => r.args.at(-1)!.endsWith('hangQuit001'))!.pid;
+    shell.beforeQuit();
+    expect(await pending).toBeNull();
+    await vi.waitFor(() => expect(isAlive(pid)).toBe(false));
   });
 
   it('a track without artists ends without an answer and logs the error', async () => {

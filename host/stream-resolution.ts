@@ -2,7 +2,7 @@
 // the extractor runs on the track's video id, found first on the results page
 // when the track has none. Every failure answers null; the window then falls
 // back to the service's proxy session.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { CHANNEL_OF, type ResolvedAudioStream, type StreamResolveOptions } from '../common/bridge-contract.ts';
 import type { HostContext } from './context.ts';
@@ -23,6 +23,10 @@ export const STREAM_CACHE_TTL_MS = 300000;
 export const EXPIRY_MARGIN_MS = 120000;
 export const EXTRACTOR_TIMEOUT_MS = 20000;
 export const EXTRACTOR_OUTPUT_CAP = 131072;
+/** How long output is still read after the extractor itself exited. */
+export const EXTRACTOR_DRAIN_MS = 1000;
+export const DEFAULT_EXTRACTOR_CONCURRENCY = 4;
+export const EXTRACTOR_CONCURRENCY_ENV = 'ORBEL_EXTRACTOR_CONCURRENCY';
 
 export interface CleanStreamOptions {
   title?: string;
@@ -127,6 +131,8 @@ export interface ExtractorRunLimits {
   outputCap?: number;
   origin?: string;
   env?: NodeJS.ProcessEnv;
+  /** Where a running run leaves the function that ends its process group. */
+  live?: Set<() => void>;
 }
 
 export function extractorArguments(videoId: string, cacheDir: string, origin = VIDEO_PLATFORM_ORIGIN): string[] {
@@ -159,6 +165,15 @@ export function parseExtractorOutput(output: string, videoId: string): StreamAns
   };
 }
 
+/** Ends a child's whole process group (the child leads it), or the child alone where there are no groups. */
+function killTree(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    if (process.platform === 'win32') child.kill('SIGKILL');
+    else process.kill(-child.pid, 'SIGKILL');
+  } catch {}
+}
+
 export function resolveAudioStream(
   location: ExtractorLocation,
   videoId: string,
@@ -167,47 +182,124 @@ export function resolveAudioStream(
 ): Promise<StreamAnswer | null> {
   if (!isVideoId(videoId)) return Promise.resolve(null);
   return new Promise((resolve) => {
-    let child: ReturnType<typeof spawn>;
+    let child: ChildProcess;
     try {
       child = spawn(location.command, [...location.prefix, ...extractorArguments(videoId, cacheDir, limits.origin)], {
         env: childEnv(limits.env ?? process.env),
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
         shell: false,
+        // Its own process group, so that whatever it starts ends with it.
+        detached: process.platform !== 'win32',
       });
     } catch {
       return resolve(null);
     }
-    // The answer is settled once; whatever the child does afterwards changes nothing.
+    const stopGroup = () => killTree(child);
+    limits.live?.add(stopGroup);
+    // The answer is settled once; whatever the group does afterwards changes
+    // nothing, and its output is no longer read.
     let settled = false;
-    const settle = (answer: StreamAnswer | null, kill = false) => {
+    const settle = (answer: StreamAnswer | null) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      if (kill) {
-        try {
-          child.kill('SIGKILL');
-        } catch {}
-      }
+      clearTimeout(drainTimer);
+      limits.live?.delete(stopGroup);
+      stopGroup();
+      child.stdout?.destroy();
+      child.stderr?.destroy();
       resolve(answer);
     };
-    const timer = setTimeout(() => settle(null, true), limits.timeoutMs ?? EXTRACTOR_TIMEOUT_MS);
+    const timer = setTimeout(() => settle(null), limits.timeoutMs ?? EXTRACTOR_TIMEOUT_MS);
+    let drainTimer: ReturnType<typeof setTimeout> | undefined;
     const cap = limits.outputCap ?? EXTRACTOR_OUTPUT_CAP;
     const chunks: Buffer[] = [];
     let bytes = 0;
     child.stdout!.on('data', (chunk: Buffer) => {
       if (settled) return;
       bytes += chunk.length;
-      if (bytes > cap) return settle(null, true);
+      if (bytes > cap) return settle(null);
       chunks.push(chunk);
     });
     child.stderr!.resume();
-    child.on('error', () => settle(null, true));
+    child.on('error', () => settle(null));
+    const answerFromOutput = () => parseExtractorOutput(Buffer.concat(chunks).toString('utf8'), videoId);
+    child.on('exit', (code, signal) => {
+      if (code !== 0 || signal) return settle(null);
+      // What it started may still hold the output open: end the group, read
+      // what is left, and answer once the output closes (or shortly after, for
+      // a descendant that left the group).
+      stopGroup();
+      drainTimer = setTimeout(() => settle(answerFromOutput()), EXTRACTOR_DRAIN_MS);
+    });
     child.on('close', (code, signal) => {
       if (code !== 0 || signal) return settle(null);
-      settle(parseExtractorOutput(Buffer.concat(chunks).toString('utf8'), videoId));
+      settle(answerFromOutput());
     });
   });
+}
+
+/** Runs at most `limit` tasks at once; the rest wait in the order they came. */
+export function createRunQueue(limit: number) {
+  const max = Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_EXTRACTOR_CONCURRENCY;
+  const waiting: (() => void)[] = [];
+  let running = 0;
+  const next = () => {
+    if (running >= max) return;
+    const start = waiting.shift();
+    if (start) start();
+  };
+  return {
+    run<T>(task: () => Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        waiting.push(() => {
+          running++;
+          let result: Promise<T>;
+          try {
+            result = task();
+          } catch (error) {
+            result = Promise.reject(error);
+          }
+          result.then(resolve, reject).finally(() => {
+            running--;
+            next();
+          });
+        });
+        next();
+      });
+    },
+    get running() {
+      return running;
+    },
+    get waiting() {
+      return waiting.length;
+    },
+  };
+}
+
+/** The extractor concurrency setting: a whole number from 1 up, else the default. */
+export function extractorConcurrency(env: NodeJS.ProcessEnv): number {
+  const value = Number(env[EXTRACTOR_CONCURRENCY_ENV]?.trim());
+  return Number.isInteger(value) && value > 0 ? value : DEFAULT_EXTRACTOR_CONCURRENCY;
+}
+
+export interface ExtractorRunner {
+  run(location: ExtractorLocation, videoId: string, cacheDir: string, limits?: ExtractorRunLimits): Promise<StreamAnswer | null>;
+  /** Ends every running extractor group at once (the host is quitting). */
+  stopAll(): void;
+}
+
+/** Extractor runs through one queue; each run's process group is known until it settles. */
+export function createExtractorRunner(limit = DEFAULT_EXTRACTOR_CONCURRENCY): ExtractorRunner {
+  const queue = createRunQueue(limit);
+  const live = new Set<() => void>();
+  return {
+    run: (location, videoId, cacheDir, limits = {}) => queue.run(() => resolveAudioStream(location, videoId, cacheDir, { ...limits, live })),
+    stopAll: () => {
+      for (const stop of [...live]) stop();
+    },
+  };
 }
 
 // ---- the strategy ----
@@ -270,9 +362,11 @@ export function registerStreamResolution(ctx: HostContext, overrides: StreamReso
     });
     getLocation = getExtractorLocation;
   }
+  const runner = createExtractorRunner(extractorConcurrency(ctx.env));
+  ctx.shell.onBeforeQuit(() => runner.stopAll());
   const deps: TrackStreamDeps = {
     getLocation,
-    runExtractor: (location, videoId) => resolveAudioStream(location, videoId, cacheDir, { origin: overrides.origin, env: ctx.env }),
+    runExtractor: (location, videoId) => runner.run(location, videoId, cacheDir, { origin: overrides.origin, env: ctx.env }),
     search: (query, options) => searchYouTubeVideoId(query, { ...options, origin: overrides.origin, fetch: overrides.fetch }),
     log: ctx.log,
   };

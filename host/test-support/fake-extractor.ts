@@ -10,17 +10,28 @@ const PROGRAM = String.raw`#!/usr/bin/env node
 const fs = require('fs');
 const args = process.argv.slice(2);
 const env = Object.keys(process.env).filter((name) => name.startsWith('ORBEL_'));
-if (process.env.FAKE_EXTRACTOR_LOG) fs.appendFileSync(process.env.FAKE_EXTRACTOR_LOG, JSON.stringify({ pid: process.pid, args, env }) + '\n');
+const record = (entry) => process.env.FAKE_EXTRACTOR_LOG && fs.appendFileSync(process.env.FAKE_EXTRACTOR_LOG, JSON.stringify(entry) + '\n');
+record({ pid: process.pid, args, env });
+process.on('exit', () => record({ ended: process.pid }));
 const id = new URL(args[args.length - 1]).searchParams.get('v') || '';
 const expire = Math.floor(Date.now() / 1000) + 6 * 3600;
 const stream = (mime) => 'https://rr4---sn-fake.googlevideo.com/videoplayback?expire=' + expire + '&id=' + id + '&itag=140&mime=' + encodeURIComponent(mime) + '&sig=AOq0';
 const hang = () => setInterval(() => {}, 1000);
+// A process of its own that keeps the output open, as a wrapper's helper would.
+const grandchild = () => {
+  const kid = require('child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: ['ignore', 'inherit', 'inherit'] });
+  record({ grandchild: kid.pid, parent: process.pid });
+  kid.unref();
+};
 switch (id.slice(0, 4)) {
   case 'okmp': process.stdout.write(stream('audio/mp4') + '\n'); break;
   case 'okwb': process.stdout.write(stream('audio/webm') + '\n'); break;
   case 'warn': process.stdout.write('WARNING: [youtube] falling back\n[info] extracting\n' + stream('audio/webm') + '\nhttps://second.example/x\n'); break;
   case 'slow': setTimeout(() => process.stdout.write(stream('audio/mp4') + '\n'), 300); break;
   case 'hang': hang(); break;
+  case 'kida': grandchild(); process.stdout.write(stream('audio/mp4') + '\n'); break;
+  case 'kidh': grandchild(); hang(); break;
+  case 'kidf': grandchild(); process.stdout.write('x'.repeat(131073)); hang(); break;
   case 'flod': process.stdout.write('x'.repeat(131073)); hang(); break;
   case 'junk': process.stdout.write('{"_type": "video", "id": "' + id + '"}\nnot an address\n'); break;
   case 'fail': process.stderr.write('ERROR: [youtube] ' + id + ': Video unavailable\n'); process.exit(1);
@@ -36,6 +47,8 @@ export interface FakeExtractor {
   logFile: string;
   /** Each run: its process id, its arguments and the names of the ORBEL_ settings it saw. */
   runs(): { pid: number; args: string[]; env: string[] }[];
+  /** Everything the runs recorded, in order: starts, the processes they started, ends. */
+  events(): { pid?: number; args?: string[]; grandchild?: number; parent?: number; ended?: number }[];
   /** PATH with the fake's folder first. */
   pathText: string;
   env: NodeJS.ProcessEnv;
@@ -48,16 +61,16 @@ export function installFakeExtractor(): FakeExtractor {
   chmodSync(binary, 0o755);
   const logFile = path.join(dir, 'runs.log');
   const pathText = `${dir}${path.delimiter}${process.env.PATH ?? ''}`;
+  const events = () =>
+    existsSync(logFile) ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
   return {
     dir,
     binary,
     logFile,
     pathText,
     env: { ...process.env, PATH: pathText, FAKE_EXTRACTOR_LOG: logFile },
-    runs: () =>
-      existsSync(logFile)
-        ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l))
-        : [],
+    runs: () => events().filter((e) => e.args),
+    events,
   };
 }
 

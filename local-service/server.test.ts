@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './index.ts';
 import { DEMO_ACCOUNT } from './auth.ts';
+import { MAX_BODY_BYTES } from './server.ts';
+import http from 'node:http';
 
 let service: StandIn;
 beforeEach(async () => {
@@ -55,5 +57,30 @@ describe('fault switches', () => {
     const res = await fetch(service.url + '/health');
     expect(Date.now() - started).toBeGreaterThanOrEqual(45);
     expect((await res.json()).status).toBe('ok');
+  });
+});
+
+describe('request size', () => {
+  it('answers a body past the limit with 413 and closes the connection instead of resetting it', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    const answer = await new Promise<{ status?: number; connection?: string; body: string; closed: boolean }>((resolve, reject) => {
+      const req = http.request(`${service.url}/v1/auth/login`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (body += d));
+        res.on('end', () => {
+          const socket = res.socket;
+          const done = () => resolve({ status: res.statusCode, connection: res.headers.connection, body, closed: true });
+          if (!socket || socket.destroyed) done();
+          else socket.once('close', done);
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(Buffer.alloc(MAX_BODY_BYTES + 1, 0x20));
+    });
+    agent.destroy();
+    expect(answer).toMatchObject({ status: 413, connection: 'close', closed: true });
+    expect(JSON.parse(answer.body)).toMatchObject({ error: 'payload_too_large' });
   });
 });

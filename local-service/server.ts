@@ -80,12 +80,35 @@ function compile(pattern: string): { regex: RegExp; keys: string[] } {
   return { regex: new RegExp(`^${source}$`), keys };
 }
 
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** Past this much refused body the client is cut off instead of waited for. */
+const MAX_DISCARDED_BYTES = 4 * MAX_BODY_BYTES;
+
+/** The request's body, or why there is none: it passed the size limit, or the connection failed. */
+function readBody(req: http.IncomingMessage): Promise<Buffer | 'too-large' | 'failed'> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES + MAX_DISCARDED_BYTES) {
+        req.socket.destroy();
+        resolve('failed');
+      } else if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on('end', () => resolve(size > MAX_BODY_BYTES ? 'too-large' : Buffer.concat(chunks)));
+    req.on('error', () => resolve('failed'));
+    req.on('close', () => resolve('failed'));
+  });
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Lets pages on other loopback origins read answers and their date and request id. */
 export const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': '*' } as const;
 
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
 
 export interface ServiceHooks {
   /** Resolves a bearer token to a user id, or null. */
@@ -172,21 +195,14 @@ export async function createLocalService(
       res.end();
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    try {
-      for await (const chunk of req) {
-        size += (chunk as Buffer).length;
-        if (size > MAX_BODY_BYTES) {
-          sendJson(res, 413, { error: 'payload_too_large', message: 'Request body too large' });
-          return;
-        }
-        chunks.push(chunk as Buffer);
-      }
-    } catch {
+    const rawBody = await readBody(req);
+    if (rawBody === 'failed') return;
+    if (rawBody === 'too-large') {
+      // The client has sent its whole body by now: the connection closes
+      // cleanly after the answer instead of being reset under it.
+      sendJson(res, 413, { error: 'payload_too_large', message: 'Request body too large' }, { connection: 'close' });
       return;
     }
-    const rawBody = Buffer.concat(chunks);
     const bodyText = rawBody.toString('utf8');
     let body: unknown = undefined;
     if (bodyText) {

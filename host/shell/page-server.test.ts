@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startPageServer, type PageServer } from './page-server.ts';
@@ -39,6 +40,42 @@ describe('page server', () => {
     server = await startPageServer({ rootDir: path.join(root, 'dist'), port: 0, config: () => ({}) });
     const res = await fetch(server.origin + p);
     expect([400, 404]).toContain(res.status);
+  });
+
+  it('follows no link out of its folders', async () => {
+    const root = folder();
+    const dist = path.join(root, 'dist');
+    fs.symlinkSync('/etc/passwd', path.join(dist, 'passwd.txt'));
+    fs.symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'secret.txt'));
+    fs.symlinkSync(root, path.join(dist, 'up'));
+    fs.symlinkSync(path.join(dist, 'index.html'), path.join(dist, 'alias.html'));
+    server = await startPageServer({ rootDir: dist, port: 0, config: () => ({}) });
+    for (const p of ['/passwd.txt', '/secret.txt', '/up/secret.txt', '/up/bundle/index.html']) {
+      expect((await fetch(server.origin + p)).status, p).toBe(404);
+    }
+    expect(await (await fetch(server.origin + '/alias.html')).text()).toBe('<p>app</p>');
+  });
+
+  it('answers only its own loopback names on its own port, and 421 to any other Host', async () => {
+    const root = folder();
+    server = await startPageServer({ rootDir: path.join(root, 'dist'), port: 0, config: () => ({ apiBase: 'http://127.0.0.1:9/x' }) });
+    const port = new URL(server.origin).port;
+    const status = (host: string | undefined) =>
+      new Promise<number>((resolve, reject) => {
+        const headers: Record<string, string> = host === undefined ? {} : { host };
+        const req = http.get({ host: '127.0.0.1', port, path: '/app-config.js', headers, setHost: host !== undefined }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        });
+        req.on('error', reject);
+      });
+    expect(await status(`127.0.0.1:${port}`)).toBe(200);
+    expect(await status(`localhost:${port}`)).toBe(200);
+    expect(await status(`LOCALHOST:${port}`)).toBe(200);
+    for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.1:${Number(port) + 1}`, '127.0.0.1', `127.0.0.1.evil.example:${port}`]) {
+      expect(await status(host), host).toBe(421);
+    }
+    expect([400, 421]).toContain(await status(undefined));
   });
 
   it('falls back to a free port when the configured one is taken', async () => {

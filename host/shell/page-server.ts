@@ -54,17 +54,33 @@ export async function startPageServer(options: {
     return prefix;
   };
 
-  const resolveFile = (pathname: string): string | null => {
+  const inside = (folder: string, full: string) => full === folder || full.startsWith(folder + path.sep);
+
+  /** The file's real path, only when it lies inside its folder once every link is followed. */
+  const resolveFile = async (pathname: string): Promise<string | null> => {
     let best: [string, string] | null = null;
     for (const entry of mounts) if (pathname.startsWith(entry[0]) && (!best || entry[0].length > best[0].length)) best = entry;
     if (!best) return null;
     const rel = pathname.slice(best[0].length) || 'index.html';
     const full = path.resolve(best[1], rel);
-    if (full !== best[1] && !full.startsWith(best[1] + path.sep)) return null;
-    return full;
+    if (!inside(best[1], full)) return null;
+    try {
+      const [realFolder, realFile] = await Promise.all([fs.promises.realpath(best[1]), fs.promises.realpath(full)]);
+      return inside(realFolder, realFile) ? realFile : null;
+    } catch {
+      return null;
+    }
   };
 
-  const server = http.createServer((req, res) => {
+  // Another site's page that renamed itself to this address (DNS rebinding)
+  // sends its own host name: only this machine's names on this port are served.
+  let allowedHosts = new Set<string>();
+
+  const server = http.createServer(async (req, res) => {
+    if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) {
+      res.writeHead(421, { connection: 'close' }).end();
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -87,7 +103,7 @@ export async function startPageServer(options: {
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    const file = resolveFile(pathname);
+    const file = await resolveFile(pathname);
     if (!file) {
       res.writeHead(404).end();
       return;
@@ -122,7 +138,9 @@ export async function startPageServer(options: {
     options.onPortInUse?.(options.port);
     await listen(0);
   }
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  allowedHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+  const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
     urlFor(filePath, hash) {

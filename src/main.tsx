@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import './services/i18n/index.ts';
 import { initApiEndpointProbe, initTelemetry, telemetry } from './services/api.ts';
+import './services/query-cache.ts';
+import './services/app-playlists.ts';
 import './services/modal-store.ts';
 import './player/debounced-storage.ts';
 import './player/player-store.ts';

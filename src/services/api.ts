@@ -30,6 +30,8 @@ const storage = (): KeyValueStorage | undefined => {
     return undefined;
   }
 };
+/** The page's key-value storage, or nothing where it cannot be reached. */
+export const pageStorage = storage;
 const pageFetch: typeof fetch = (...args) => globalThis.fetch(...args);
 const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined);
 const userAgent = () => (typeof navigator !== 'undefined' ? navigator.userAgent : undefined);

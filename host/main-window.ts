@@ -5,6 +5,7 @@ import { CHANNEL_OF, type WindowState } from '../common/bridge-contract.ts';
 import type { HostContext } from './context.ts';
 import type { ShellWindow } from './shell/port.ts';
 import { createRendererLog } from './renderer-log.ts';
+import { bundlePageFor } from './bundle-manager.ts';
 
 export const WINDOW_WIDTH = 1200;
 export const WINDOW_HEIGHT = 780;
@@ -84,9 +85,8 @@ export function createMainWindow(ctx: HostContext, hooks: MainWindowHooks): Shel
   if (devServer) {
     win.loadURL(devServer).catch(fail);
   } else {
-    // Installed interface bundles are chosen here once bundle management exists;
-    // in test mode the built-in page is always used.
-    win.loadFile(path.join(paths.rendererDist, 'index.html')).catch(fail);
+    // An installed interface bundle when one is active; in test mode always the built-in page.
+    win.loadFile(bundlePageFor(ctx, win)).catch(fail);
   }
 
   win.on('did-finish-load', () => hooks.onPageLoaded());

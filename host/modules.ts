@@ -6,6 +6,7 @@ import { registerSignerHandlers } from './signer/index.ts';
 import { registerSessionStoreHandlers } from './session-store/index.ts';
 import { registerDiscordPresence } from './discord-rpc.ts';
 import { registerStorageServices, registerWindowServices } from './app-services.ts';
+import { registerBundleHandlers } from './bundle-manager.ts';
 
 export const hostModules: HostModules = {
   presence: (ctx) => registerDiscordPresence(ctx),
@@ -19,5 +20,8 @@ export const hostModules: HostModules = {
   },
   streams: (ctx) => {
     registerStreamResolution(ctx);
+  },
+  updates: (ctx) => {
+    registerBundleHandlers(ctx);
   },
 };

@@ -33,6 +33,8 @@ export interface HostModules {
   network?: HostModule;
   /** Stream resolvers (after the main window). */
   streams?: HostModule;
+  /** Interface bundles and packaged updates (after the main window). */
+  updates?: HostModule;
 }
 
 export interface HostOptions {
@@ -132,6 +134,7 @@ export function startHost(options: HostOptions): HostRuntime {
     openMainWindow();
     modules.network?.(ctx);
     modules.streams?.(ctx);
+    modules.updates?.(ctx);
 
     shell.onActivate(() => {
       if (shell.getAllWindows().length === 0) openMainWindow();

@@ -3,11 +3,14 @@ import { createLocalService, type Fault, type LocalService } from './server.ts';
 import { createAuthStore, registerAuthRoutes, type AuthStore } from './auth.ts';
 import { createSignatureChecker, generateSigningKey, type SignatureChecker } from './signature.ts';
 import { registerCatalogRoutes, type LyricsStreamOptions } from './routes.ts';
+import { registerUpdateRoutes, type UpdateFeed } from './updates.ts';
 
 export interface StandIn extends LocalService {
   auth: AuthStore;
   signatures: SignatureChecker;
   lyrics: LyricsStreamOptions;
+  /** What the update service's manifest and archive routes serve. */
+  updates: UpdateFeed;
 }
 
 export interface StandInOptions {
@@ -42,7 +45,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   service.route('GET', '/health', () => ({ json: { status: 'ok', time: new Date().toISOString() } }));
   registerAuthRoutes(service, auth);
   registerCatalogRoutes(service, auth, lyrics, signatures);
-  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics });
+  const updates = registerUpdateRoutes(service);
+  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates });
   return standIn;
 }
 

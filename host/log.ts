@@ -1,6 +1,6 @@
 // Coloured, tagged lines on the host's console. Kinds pick the colour: errors
 // red, warnings yellow, successes green, information cyan.
-import { redactSecrets } from './redact.ts';
+import { escapeLogText, redactSecrets } from '../common/redact.ts';
 
 type Kind = 'error' | 'warn' | 'success' | 'info';
 
@@ -13,12 +13,27 @@ const COLORS: Record<Kind, string> = {
 
 const wantsColor = () => Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
 
+/**
+ * One part of a line, credentials hidden. Texts and error messages may come
+ * from a page, so their line breaks are escaped; an error's stack frames,
+ * which the host's own code makes, keep theirs.
+ */
+function partText(p: unknown, withStack: boolean): string {
+  if (p instanceof Error) {
+    const head = p.message ? `${p.name}: ${p.message}` : p.name;
+    const message = escapeLogText(redactSecrets(p.message));
+    if (!withStack) return message;
+    const stack = p.stack ?? '';
+    if (stack.startsWith(head)) return escapeLogText(redactSecrets(head)) + redactSecrets(stack.slice(head.length));
+    return escapeLogText(redactSecrets(stack || head));
+  }
+  return escapeLogText(redactSecrets(typeof p === 'string' ? p : safeJson(p)));
+}
+
 function format(kind: Kind, tag: string, parts: unknown[]): string {
-  const text = parts
-    .map((p) => (p instanceof Error ? p.stack ?? p.message : typeof p === 'string' ? p : safeJson(p)))
-    .join(' ');
+  const text = parts.map((p) => partText(p, true)).join(' ');
   const badge = wantsColor() ? `${COLORS[kind]} ${tag} \x1B[0m` : `[${tag}]`;
-  return `${badge} ${redactSecrets(text)}`;
+  return `${badge} ${text}`;
 }
 
 function safeJson(value: unknown): string {
@@ -47,7 +62,7 @@ export const hostLog: HostLogger = {
 export function createMemoryLogger(): HostLogger & { lines: { kind: Kind; tag: string; text: string }[] } {
   const lines: { kind: Kind; tag: string; text: string }[] = [];
   const put = (kind: Kind) => (tag: string, ...parts: unknown[]) => {
-    lines.push({ kind, tag, text: redactSecrets(parts.map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : safeJson(p))).join(' ')) });
+    lines.push({ kind, tag, text: parts.map((p) => partText(p, false)).join(' ') });
   };
   return { lines, error: put('error'), warn: put('warn'), success: put('success'), info: put('info') };
 }

@@ -2,7 +2,7 @@
 // The file is rotated by size and lines are scrubbed of credentials first.
 import fs from 'node:fs';
 import path from 'node:path';
-import { redactSecrets } from './redact.ts';
+import { escapeLogText, redactSecrets } from '../common/redact.ts';
 import type { ConsoleMessage } from './shell/port.ts';
 import type { HostLogger } from './log.ts';
 
@@ -48,7 +48,8 @@ export function createRendererLog(
   return {
     file,
     write({ level, text }) {
-      const clean = redactSecrets(text.replace(/%c/g, '').trim()).slice(0, MAX_LINE_CHARS);
+      // Everything here comes from the page: one line per message, whatever it holds.
+      const clean = escapeLogText(redactSecrets(text.replace(/%c/g, '').trim())).slice(0, MAX_LINE_CHARS);
       if (file) {
         const line = `[${level}] ${clean}\n`;
         const bytes = Buffer.byteLength(line);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sanitizeData, sanitizeString, TelemetryClient, TELEMETRY_OPT_IN_KEY } from './telemetry.ts';
 import { memoryStorage } from './test-support/client.ts';
+import { PLAIN_TEXTS, SECRET_CASES } from '../../common/redact-cases.ts';
 
 describe('redaction', () => {
   it.each([
@@ -16,6 +17,16 @@ describe('redaction', () => {
     ['an empty text', '', ''],
   ])('%s', (_name, input, output) => {
     expect(sanitizeString(input)).toBe(output);
+  });
+
+  it.each(SECRET_CASES)('hides $name, as the logs do', ({ text, secret }) => {
+    const out = sanitizeString(text);
+    expect(out).not.toContain(secret);
+    expect(out).toContain('[Redacted]');
+  });
+
+  it.each(PLAIN_TEXTS)('leaves %s alone', (text) => {
+    expect(sanitizeString(text)).toBe(text);
   });
 
   it('redacts secret keys at any depth and texts inside lists', () => {

@@ -1,6 +1,7 @@
 // The one place where the interface records what happens to it. Records are
 // redacted, queued and emptied in batches; this build has no transport, so no
 // record ever leaves the window.
+import { redactSecrets } from '../../common/redact.ts';
 import type { KeyValueStorage } from './api-base.ts';
 
 export const TELEMETRY_OPT_IN_KEY = 'orbel_telemetry_opt_in';
@@ -53,11 +54,11 @@ export function sanitizeString(text: string): string;
 export function sanitizeString(text: string | null | undefined): string | null | undefined;
 export function sanitizeString(text: string | null | undefined): string | null | undefined {
   if (!text) return text;
-  return text
+  const anonymous = text
     .replace(/[A-Za-z]:\\(?:Users|users)\\[^\s\\/]+/g, 'C:\\Users\\[User]')
-    .replace(/\/(?:home|Users)\/[^\s/]+/g, '/home/[user]')
-    .replace(/(Bearer\s+|token=)[A-Za-z0-9._-]+/gi, '$1[Redacted]')
-    .replace(/(password=|secret=|key=)[^&\s]*/gi, '$1[Redacted]');
+    .replace(/\/(?:home|Users)\/[^\s/]+/g, '/home/[user]');
+  // Credentials go by the rules the logs use as well.
+  return redactSecrets(anonymous, '[Redacted]');
 }
 
 export function sanitizeData(value: unknown): unknown {

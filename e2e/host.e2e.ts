@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { BRIDGE_MEMBERS } from '../common/bridge-contract.ts';
 import { runSecondInstance, startTestApp, type TestApp } from './support/app.ts';
+import { waitFor } from './support/wait.ts';
 
 let app: TestApp;
 let opened: string;
@@ -17,13 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const waitFor = async (check: () => boolean | Promise<boolean>, what: string) => {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
 
 describe('the host and its main window', () => {
   it('loads the interface with the bridge in the main frame only', async () => {

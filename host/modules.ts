@@ -7,6 +7,7 @@ import { registerSessionStoreHandlers } from './session-store/index.ts';
 import { registerDiscordPresence } from './discord-rpc.ts';
 import { registerStorageServices, registerWindowServices } from './app-services.ts';
 import { registerBundleHandlers } from './bundle-manager.ts';
+import { registerNetworkDiagnosis } from './netdiag.ts';
 
 export const hostModules: HostModules = {
   presence: (ctx) => registerDiscordPresence(ctx),
@@ -18,6 +19,7 @@ export const hostModules: HostModules = {
     registerSignerHandlers(ctx);
     registerSessionStoreHandlers(ctx);
   },
+  network: (ctx) => registerNetworkDiagnosis(ctx),
   streams: (ctx) => {
     registerStreamResolution(ctx);
   },

@@ -34,3 +34,15 @@ if (!haveChromium) {
     process.exit(1);
   }
 }
+
+// The network diagnosis traces routes with the system's traceroute; without it
+// the diagnosis says so, so a machine where it cannot be installed still works.
+if (process.platform === 'linux' && !onPath('traceroute') && !fs.existsSync('/usr/sbin/traceroute')) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('[setup] installing traceroute from the Debian packages…');
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'traceroute'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  } else {
+    console.warn('[setup] traceroute is not installed: the network diagnosis will report it missing.');
+  }
+}

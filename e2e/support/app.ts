@@ -6,7 +6,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../host/shell/chromium.ts';
-import { startHost, type HostRuntime } from '../../host/startup.ts';
+import { startHost, type HostModules, type HostRuntime } from '../../host/startup.ts';
 import { createMemoryLogger } from '../../host/log.ts';
 import type { ShellWindow } from '../../host/shell/port.ts';
 import { hostModules } from '../../host/modules.ts';
@@ -30,6 +30,10 @@ export interface TestAppOptions {
   env?: NodeJS.ProcessEnv;
   /** Waits for the main window's first load (default true). */
   waitForLoad?: boolean;
+  /** Host features in place of the app's own, by slot (the others stay). */
+  modules?: HostModules;
+  /** Extra command-line switches of the test's browser. */
+  switches?: string[];
 }
 
 export function testEnv(userData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
@@ -59,7 +63,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     pageConfig: () => (env.ORBEL_API_BASE ? { apiBase: env.ORBEL_API_BASE } : {}),
     exit: () => {},
   });
-  const host = startHost({ shell, mainDist: MAIN_DIST, env, log, modules: hostModules });
+  for (const s of options.switches ?? []) {
+    const [name, ...value] = s.replace(/^--/, '').split('=');
+    shell.appendSwitch(name, value.length ? value.join('=') : undefined);
+  }
+  const host = startHost({ shell, mainDist: MAIN_DIST, env, log, modules: { ...hostModules, ...options.modules } });
   if (!(await host.started)) throw new Error('the test host did not get the single-instance lock');
   const mainWindow = () => {
     const win = host.getMainWindow();

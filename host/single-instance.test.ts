@@ -11,9 +11,12 @@ afterEach(() => {
   for (const c of children.splice(0)) c.kill();
 });
 
-function start(userData: string, ...args: string[]) {
+const start = (userData: string, ...args: string[]) => startWith(process.env, userData, ...args);
+
+function startWith(env: NodeJS.ProcessEnv, userData: string, ...args: string[]) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing/lock-child.ts'), userData, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env,
   });
   children.push(child);
   const lines: string[] = [];
@@ -68,6 +71,47 @@ describe('single-instance lock across processes', () => {
     expect(fs.existsSync(lockSocketPath(dir))).toBe(true);
     const next = start(dir);
     expect(await next.next('acquired')).toBe('acquired');
+  });
+});
+
+describe('the socket of a long user-data path', () => {
+  const longFolder = (root: string) => {
+    const dir = path.join(root, 'a-user-data-folder-whose-path-is-too-long-for-a-unix-socket-address'.repeat(2));
+    fs.mkdirSync(dir, { recursive: true });
+    return dir;
+  };
+  const uid = process.getuid!();
+
+  it.each([
+    ['a folder open to everyone', (shared: string) => fs.mkdirSync(shared, { mode: 0o777 })],
+    ['a link to another folder', (shared: string) => fs.symlinkSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-elsewhere-')), shared)],
+  ])('lives in a folder of its own when the per-user folder under the temporary folder is %s', async (_n, prepare) => {
+    const tmpRoot = tmp();
+    const shared = path.join(tmpRoot, `veskmusic-${uid}`);
+    prepare(shared);
+    fs.chmodSync(tmpRoot, 0o777);
+    if (fs.lstatSync(shared).isDirectory()) fs.chmodSync(shared, 0o777);
+    const userData = longFolder(tmp());
+    const env = { ...process.env, TMPDIR: tmpRoot, XDG_RUNTIME_DIR: '' };
+    const first = startWith(env, userData);
+    expect(await first.next('acquired')).toBe('acquired');
+    const second = startWith(env, userData, 'veskmusic://track?id=dQw4w9WgXcQ');
+    expect(await second.next('handed-over')).toBe('handed-over');
+    expect(await first.next('second-instance ')).toContain('veskmusic://track?id=dQw4w9WgXcQ');
+    const socket = lockSocketPath(userData, 'linux', { tmpdir: tmpRoot });
+    expect(path.dirname(socket)).not.toBe(shared);
+    expect(path.dirname(socket).startsWith(path.join(tmpRoot, `veskmusic-${uid}-`))).toBe(true);
+    expect(fs.statSync(path.dirname(socket)).mode & 0o777).toBe(0o700);
+  });
+
+  it('prefers the runtime folder, then the per-user folder under the temporary folder', () => {
+    const userData = longFolder(tmp());
+    const runtime = tmp();
+    fs.chmodSync(runtime, 0o700);
+    expect(path.dirname(lockSocketPath(userData, 'linux', { runtimeDir: runtime }))).toBe(runtime);
+    const tmpRoot = tmp();
+    fs.chmodSync(runtime, 0o755);
+    expect(path.dirname(lockSocketPath(userData, 'linux', { runtimeDir: runtime, tmpdir: tmpRoot }))).toBe(path.join(tmpRoot, `veskmusic-${uid}`));
   });
 });
 

@@ -13,25 +13,62 @@ export const MAX_HANDOVER_ARG_CHARS = 4096;
 const MAX_HANDOVER_ARGS = 64;
 const OWNER_WAIT_MS = 5000;
 
-/** A folder of our own for the socket: refuses one that another user prepared. */
-function privateSocketFolder(): string {
-  const uid = process.getuid?.();
-  const dir = path.join(os.tmpdir(), `veskmusic-${uid ?? 'u'}`);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const stat = fs.lstatSync(dir);
-  if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid) || (stat.mode & 0o077) !== 0) {
-    throw new Error(`refusing the socket folder ${dir}: it is not a private folder of this user`);
+/** A folder only this user can enter: a real folder (no link), ours, closed to group and others. */
+function isPrivateFolder(dir: string): boolean {
+  try {
+    const stat = fs.lstatSync(dir);
+    const uid = process.getuid?.();
+    return stat.isDirectory() && (uid === undefined || stat.uid === uid) && (stat.mode & 0o077) === 0;
+  } catch {
+    return false;
   }
-  return dir;
 }
 
-export function lockSocketPath(userData: string, platform: NodeJS.Platform = process.platform): string {
+/** Names the folder made with a random name, so that a later start finds the same socket. */
+export const SOCKET_FOLDER_RECORD = 'instance-socket-folder';
+
+export interface SocketFolderOptions {
+  /** The per-user runtime folder (XDG_RUNTIME_DIR), when there is one. */
+  runtimeDir?: string;
+  tmpdir?: string;
+}
+
+/**
+ * A folder of our own for the socket. The runtime folder comes first; then a
+ * per-user folder under the temporary folder. Anyone can create that name
+ * first, so when it is not ours a folder with a random name takes its place,
+ * and the user-data folder records which one.
+ */
+function privateSocketFolder(userData: string, options: SocketFolderOptions): string {
+  const runtime = options.runtimeDir?.trim();
+  if (runtime && path.isAbsolute(runtime) && isPrivateFolder(runtime)) return runtime;
+  const tmp = options.tmpdir ?? os.tmpdir();
+  const uid = process.getuid?.() ?? 'u';
+  const shared = path.join(tmp, `veskmusic-${uid}`);
+  try {
+    fs.mkdirSync(shared, { mode: 0o700 });
+  } catch {}
+  if (isPrivateFolder(shared)) return shared;
+  const record = path.join(userData, SOCKET_FOLDER_RECORD);
+  try {
+    const recorded = fs.readFileSync(record, 'utf8').trim();
+    if (path.isAbsolute(recorded) && isPrivateFolder(recorded)) return recorded;
+  } catch {}
+  const made = fs.mkdtempSync(path.join(tmp, `veskmusic-${uid}-`));
+  fs.chmodSync(made, 0o700);
+  fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(record, `${made}\n`, { mode: 0o600 });
+  return made;
+}
+
+export function lockSocketPath(userData: string, platform: NodeJS.Platform = process.platform, options?: SocketFolderOptions): string {
   const hash = createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\veskmusic-${hash}`;
   const inFolder = path.join(userData, 'instance.sock');
   // Unix socket addresses are limited to about 100 bytes.
   if (Buffer.byteLength(inFolder) < 100) return inFolder;
-  return path.join(privateSocketFolder(), `${hash}.sock`);
+  const folder = privateSocketFolder(path.resolve(userData), options ?? { runtimeDir: process.env.XDG_RUNTIME_DIR });
+  return path.join(folder, `veskmusic-${hash}.sock`);
 }
 
 /** Keeps only plausible arguments: text, bounded in number and length. */

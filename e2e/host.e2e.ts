@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { BRIDGE_MEMBERS } from '../common/bridge-contract.ts';
@@ -33,7 +35,7 @@ describe('the host and its main window', () => {
       const hasBridge = 'orbelElectron' in child;
       let refused = '';
       try {
-        await child.__orbelIpc?.({ k: 'invoke', c: 'audio:resolve-stream', a: ['dQw4w9WgXcQ'] });
+        await child.__orbelIpc?.(JSON.stringify({ k: 'invoke', c: 'audio:resolve-stream', a: ['dQw4w9WgXcQ'] }));
       } catch (error) {
         refused = String(error);
       }
@@ -79,6 +81,71 @@ describe('the host and its main window', () => {
     expect(errors[0]).toContain('not available');
     expect(errors[1]).toContain('too large');
     expect(errors[2]).toContain('too large');
+  });
+
+  it('refuses a payload past the limit in the page, and by its raw length in the host, before anything is decoded', async () => {
+    const page = await app.mainPage();
+    const before = process.memoryUsage();
+    const viaBridge = await page.evaluate(async () => {
+      const huge = 'x'.repeat(200 * 1024 * 1024);
+      return window.orbelElectron!.signCoverUrl(huge).then(() => 'answered', (e: unknown) => String(e));
+    });
+    const after = process.memoryUsage();
+    expect(viaBridge).toContain('too large');
+    expect(after.rss - before.rss).toBeLessThan(16 * 1024 * 1024);
+    expect(after.heapUsed + after.external - before.heapUsed - before.external).toBeLessThan(16 * 1024 * 1024);
+    // A page script that goes around the bridge: text that is not even a
+    // message, refused for its length alone.
+    const direct = await page.evaluate(async () => {
+      const ipc = (window as unknown as { __orbelIpc: (m: string) => Promise<unknown> }).__orbelIpc;
+      return ipc('{'.repeat(17 * 1024 * 1024)).then(() => 'answered', (e: unknown) => String(e));
+    });
+    expect(direct).toContain('too large');
+  });
+
+  it('refuses a same-origin child frame of its own document (main-frame rule alone)', async () => {
+    const page = await app.mainPage();
+    let reached = 0;
+    app.shell.ipc.handle('app:get-version', () => ++reached);
+    const answer = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/app-config.js';
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+      const child = frame.contentWindow as Window & { __orbelIpc?: (m: string) => Promise<unknown> };
+      const sameOrigin = child.location.origin === location.origin;
+      const outcome = await child.__orbelIpc!(JSON.stringify({ k: 'invoke', c: 'app:get-version', a: [] })).then(
+        () => 'answered',
+        (e: unknown) => String(e),
+      );
+      frame.remove();
+      return { sameOrigin, outcome };
+    });
+    expect(answer.sameOrigin).toBe(true);
+    expect(answer.outcome).toContain('refused');
+    expect(reached).toBe(0);
+  });
+
+  it('refuses the main frame of a window showing a document that is not its own (own-document rule alone)', async () => {
+    const foreign = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>not ours</p>'));
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+    const win = app.shell.createWindow({ title: 'foreign', width: 400, height: 200, bridgeScript: app.host.ctx.paths.bridgeScript });
+    try {
+      let reached = 0;
+      app.shell.ipc.handle('app:get-version', () => ++reached);
+      await win.loadURL(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+      const page = (await app.shell.pageOf(win))!;
+      await page.waitForFunction(() => document.body?.textContent === 'not ours');
+      const outcome = await page.evaluate(() =>
+        window.orbelElectron!.getAppVersion().then(() => 'answered', (e: unknown) => String(e)),
+      );
+      expect(outcome).toContain('refused');
+      expect(reached).toBe(0);
+    } finally {
+      win.close();
+      foreign.closeAllConnections();
+      await new Promise((r) => foreign.close(r));
+    }
   });
 
   it('hands a second instance\'s link to the page exactly once, and the second process exits', async () => {
@@ -144,7 +211,7 @@ describe('the host and its main window', () => {
       await new Promise((r) => frame.addEventListener('load', r, { once: true }));
       const child = frame.contentWindow as Window & { __orbelIpc?: (m: unknown) => Promise<unknown> };
       let refused = false;
-      await child.__orbelIpc?.({ k: 'invoke', c: 'app:get-version', a: [] }).catch(() => (refused = true));
+      await child.__orbelIpc?.(JSON.stringify({ k: 'invoke', c: 'app:get-version', a: [] })).catch(() => (refused = true));
       frame.remove();
       return { bridge: 'orbelElectron' in child, refused };
     });

@@ -1,10 +1,10 @@
 // The bridge script of the Chromium shell, injected before the page's scripts.
 // Requests travel through a binding the host exposed; the host pushes events by
 // calling `__orbelPush`. Only the top frame of a page gets the bridge.
-import { CHANNEL_OF, INTERNAL_CHANNELS } from '../../common/bridge-contract.ts';
-import { createBridge, decodeWire, encodeWire, type BridgeInit } from './create-bridge.ts';
+import { BRIDGE_ERRORS, CHANNEL_OF, INTERNAL_CHANNELS } from '../../common/bridge-contract.ts';
+import { createBridge, decodeWire, encodeMessage, type BridgeInit, type WireKind } from './create-bridge.ts';
 
-type Binding = (message: unknown) => Promise<unknown>;
+type Binding = (message: string) => Promise<unknown>;
 
 declare global {
   var __orbelIpc: Binding | undefined;
@@ -21,10 +21,13 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   delete globalThis.__orbelBridgeInit;
   if (window.top !== window || globalThis.__orbelPush) return;
 
-  const call = (message: unknown): Promise<unknown> => {
+  // Each message crosses as one text, which the host measures before reading.
+  const call = (kind: WireKind, channel: string, args: unknown[]): Promise<unknown> => {
     const binding = globalThis.__orbelIpc;
     if (typeof binding !== 'function') return Promise.reject(new Error('desktop host unavailable'));
-    return binding(message);
+    const text = encodeMessage(kind, channel, args);
+    if (text === null) return Promise.reject(new Error(BRIDGE_ERRORS.tooLarge));
+    return binding(text);
   };
 
   const subscribers = new Map<string, Set<(payload: unknown) => void>>();
@@ -43,9 +46,9 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   };
 
   const bridge = createBridge(init, {
-    invoke: (channel, args) => call({ k: 'invoke', c: channel, a: encodeWire(args) }).then((answer) => decodeWire(answer)),
+    invoke: (channel, args) => call('invoke', channel, args).then((answer) => decodeWire(answer)),
     send: (channel, args) => {
-      call({ k: 'send', c: channel, a: encodeWire(args) }).catch(() => {});
+      call('send', channel, args).catch(() => {});
     },
     subscribe: (channel, callback) => {
       let set = subscribers.get(channel);
@@ -76,7 +79,7 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   });
   Object.defineProperty(window, 'orbelElectron', { value: bridge, enumerable: true, configurable: false, writable: false });
 
-  const announce = () => void call({ k: 'send', c: INTERNAL_CHANNELS.ready, a: [] }).catch(() => {});
+  const announce = () => void call('send', INTERNAL_CHANNELS.ready, []).catch(() => {});
   if (typeof globalThis.__orbelIpc === 'function') announce();
   else document.addEventListener('DOMContentLoaded', announce, { once: true });
 
@@ -89,7 +92,7 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
     } catch {
       return;
     }
-    void call({ k: 'send', c: INTERNAL_CHANNELS.openWindow, a: [href] }).catch(() => {});
+    void call('send', INTERNAL_CHANNELS.openWindow, [href]).catch(() => {});
   };
   window.open = function open(url?: string | URL) {
     if (url !== undefined && url !== '') requestWindow(url);
@@ -110,6 +113,6 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener('resize', () => {
     clearTimeout(resizeTimer);
-    resizeTimer = setTimeout(() => void call({ k: 'send', c: INTERNAL_CHANNELS.resized, a: [] }).catch(() => {}), 100);
+    resizeTimer = setTimeout(() => void call('send', INTERNAL_CHANNELS.resized, []).catch(() => {}), 100);
   });
 })();

@@ -1,6 +1,6 @@
 // Builds the `orbelElectron` object from the member table. It runs inside the
 // page, so it holds no logic beyond forwarding: each member sends at once.
-import { BRIDGE_MEMBERS, CHANNEL_OF, type OrbelBridge } from '../../common/bridge-contract.ts';
+import { BRIDGE_ERRORS, BRIDGE_MEMBERS, CHANNEL_OF, MAX_BRIDGE_PAYLOAD_CHARS, type OrbelBridge } from '../../common/bridge-contract.ts';
 
 export interface BridgeInit {
   platform: string;
@@ -22,11 +22,17 @@ export function createBridge(init: BridgeInit, transport: BridgeTransport): Orbe
   const bridge: Record<string, unknown> = { platform: init.platform, isHyprland: init.isHyprland };
   for (const member of BRIDGE_MEMBERS) {
     const shape = ARGUMENT_SHAPES[member.channel] ?? ((args: unknown[]) => args);
+    // A payload past the host's limit never leaves the page.
     if (member.kind === 'request') {
-      bridge[member.name] = (...args: unknown[]) => transport.invoke(member.channel, shape(args));
+      bridge[member.name] = (...args: unknown[]) => {
+        const payload = shape(args);
+        if (exceedsWireSize(payload, MAX_BRIDGE_PAYLOAD_CHARS)) return Promise.reject(new Error(BRIDGE_ERRORS.tooLarge));
+        return transport.invoke(member.channel, payload);
+      };
     } else if (member.kind === 'notice') {
       bridge[member.name] = (...args: unknown[]) => {
-        transport.send(member.channel, shape(args));
+        const payload = shape(args);
+        if (!exceedsWireSize(payload, MAX_BRIDGE_PAYLOAD_CHARS)) transport.send(member.channel, payload);
       };
     } else {
       bridge[member.name] = (callback: (payload: unknown) => void) => {
@@ -87,4 +93,68 @@ export function decodeWire(value: unknown, depth = 0): unknown {
     return out;
   }
   return value;
+}
+
+/**
+ * Whether the wire text of a value would be longer than `limit` characters,
+ * counted without building it and given up as soon as it is: a huge payload
+ * costs no copy. Escapes are not counted, so a value just under the limit may
+ * still turn out too long once encoded.
+ */
+export function exceedsWireSize(value: unknown, limit: number): boolean {
+  let total = 0;
+  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (stack.length > 0) {
+    const { value: v, depth } = stack.pop()!;
+    if (depth > 64) continue;
+    if (typeof v === 'string') total += v.length + 2;
+    else if (v instanceof Uint8Array || v instanceof ArrayBuffer) total += Math.ceil(v.byteLength / 3) * 4 + BYTES_KEY.length + 6;
+    else if (Array.isArray(v)) {
+      total += 1 + v.length;
+      for (const item of v) stack.push({ value: item, depth: depth + 1 });
+    } else if (v instanceof Date) total += 26;
+    else if (v && typeof v === 'object') {
+      total += 1;
+      for (const [k, item] of Object.entries(v)) {
+        total += k.length + 4;
+        stack.push({ value: item, depth: depth + 1 });
+      }
+    } else total += 8;
+    if (total > limit) return true;
+  }
+  return false;
+}
+
+export type WireKind = 'invoke' | 'send';
+
+export interface WireMessage {
+  k: WireKind;
+  c: string;
+  a: unknown[];
+}
+
+/** The text a message crosses as, or null when it is longer than the host takes. */
+export function encodeMessage(kind: WireKind, channel: string, args: unknown[]): string | null {
+  if (exceedsWireSize(args, MAX_BRIDGE_PAYLOAD_CHARS)) return null;
+  const text = JSON.stringify({ k: kind, c: channel, a: encodeWire(args) });
+  return text.length > MAX_BRIDGE_PAYLOAD_CHARS ? null : text;
+}
+
+/**
+ * Reads a message from a page. Its length is checked before anything is
+ * parsed, so an oversize one costs nothing beyond its arrival.
+ */
+export function decodeMessage(raw: unknown): WireMessage | 'too-large' | null {
+  if (typeof raw !== 'string') return null;
+  if (raw.length > MAX_BRIDGE_PAYLOAD_CHARS) return 'too-large';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { k, c, a } = parsed as Record<string, unknown>;
+  if ((k !== 'invoke' && k !== 'send') || typeof c !== 'string' || !Array.isArray(a)) return null;
+  return { k, c, a: decodeWire(a) as unknown[] };
 }

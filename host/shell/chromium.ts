@@ -8,10 +8,10 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { BRIDGE_ERRORS, INTERNAL_CHANNELS, MAX_BRIDGE_PAYLOAD_CHARS, type PageConfig } from '../../common/bridge-contract.ts';
-import { decodeWire, encodeWire, isHyprlandEnv } from '../bridge/create-bridge.ts';
+import { BRIDGE_ERRORS, INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
+import { decodeMessage, encodeWire, isHyprlandEnv } from '../bridge/create-bridge.ts';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium-path.ts';
-import { createIpcRegistry, payloadChars } from './ipc-registry.ts';
+import { createIpcRegistry } from './ipc-registry.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
 import { findDeepLinkArg } from '../deeplink.ts';
@@ -263,12 +263,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (!win || win.isDestroyed() || !isMainFrame || !win.isOwnDocument(source.frame.url())) {
       throw new Error(BRIDGE_ERRORS.foreignFrame);
     }
-    if (typeof message !== 'object' || message === null) throw new Error('refused: malformed message');
-    const { k, c, a } = message as { k?: unknown; c?: unknown; a?: unknown };
-    if (typeof c !== 'string' || !Array.isArray(a)) throw new Error('refused: malformed message');
-    if (payloadChars(a) > MAX_BRIDGE_PAYLOAD_CHARS) throw new Error(BRIDGE_ERRORS.tooLarge);
+    const decoded = decodeMessage(message);
+    if (decoded === 'too-large') throw new Error(BRIDGE_ERRORS.tooLarge);
+    if (!decoded) throw new Error('refused: malformed message');
+    const { k, c, a: args } = decoded;
     const sender: IpcSender = { window: win, isMainFrame, url: source.frame.url() };
-    const args = decodeWire(a) as unknown[];
     if (k === 'invoke') return encodeWire(await ipc.dispatchInvoke(c, sender, args));
     if (k === 'send') {
       if (c === INTERNAL_CHANNELS.ready) win.bridgeStarted();

@@ -174,17 +174,27 @@ function killTree(child: ChildProcess): void {
   } catch {}
 }
 
-export function resolveAudioStream(
+export async function resolveAudioStream(
   location: ExtractorLocation,
   videoId: string,
   cacheDir: string,
   limits: ExtractorRunLimits = {},
 ): Promise<StreamAnswer | null> {
-  if (!isVideoId(videoId)) return Promise.resolve(null);
+  if (!isVideoId(videoId)) return null;
+  const output = await runExtractorProcess(location, extractorArguments(videoId, cacheDir, limits.origin), limits);
+  return output === null ? null : parseExtractorOutput(output, videoId);
+}
+
+/**
+ * Runs the extractor once with an argument array: its standard output as text
+ * when it exits with 0, else null (a failure to start, a time limit, output past
+ * the cap, a non-zero exit or a signal).
+ */
+export function runExtractorProcess(location: ExtractorLocation, args: string[], limits: ExtractorRunLimits = {}): Promise<string | null> {
   return new Promise((resolve) => {
     let child: ChildProcess;
     try {
-      child = spawn(location.command, [...location.prefix, ...extractorArguments(videoId, cacheDir, limits.origin)], {
+      child = spawn(location.command, [...location.prefix, ...args], {
         env: childEnv(limits.env ?? process.env),
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
@@ -200,7 +210,7 @@ export function resolveAudioStream(
     // The answer is settled once; whatever the group does afterwards changes
     // nothing, and its output is no longer read.
     let settled = false;
-    const settle = (answer: StreamAnswer | null) => {
+    const settle = (answer: string | null) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -224,7 +234,7 @@ export function resolveAudioStream(
     });
     child.stderr!.resume();
     child.on('error', () => settle(null));
-    const answerFromOutput = () => parseExtractorOutput(Buffer.concat(chunks).toString('utf8'), videoId);
+    const answerFromOutput = () => Buffer.concat(chunks).toString('utf8');
     child.on('exit', (code, signal) => {
       if (code !== 0 || signal) return settle(null);
       // What it started may still hold the output open: end the group, read

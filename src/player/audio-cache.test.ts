@@ -54,6 +54,9 @@ describe('readCompleteAudioResponse', () => {
     ['a length above the cap', () => respond(10, 200, { 'content-type': 'audio/webm', 'content-length': String(MAX_CACHED_TRACK_BYTES + 1) }), null],
     ['a body above the cap without a length', () => respond(MAX_CACHED_TRACK_BYTES + 1, 200, { 'content-type': 'audio/webm' }), null],
     ['a compressed body', () => respond(4096, 200, { 'content-type': 'audio/webm', 'content-encoding': 'gzip', 'content-length': '100' }), null],
+    // Length, type and status all fit: only the encoding shows the file cannot be checked.
+    ['a compressed body whose length matches', () => respond(4096, 200, { 'content-type': 'audio/webm', 'content-encoding': 'gzip', 'content-length': '4096' }), null],
+    ['a brotli body without a length', () => respond(4096, 200, { 'content-type': 'audio/webm', 'content-encoding': ' BR ' }), null],
     ['an identity encoding', () => respond(4096, 200, { 'content-type': 'audio/webm', 'content-encoding': 'identity', 'content-length': '4096' }), 'audio/webm'],
     ['a failed status', () => respond(4096, 404, { 'content-type': 'audio/webm' }), null],
   ])('%s', async (_name, make, type, fallback) => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { createTestClient, memoryStorage } from './test-support/client.ts';
+import { createTestClient, headWatch, memoryStorage } from './test-support/client.ts';
 import { AUTH_SESSION_KEY, getSessionExpiryMs } from './auth-session.ts';
 
 let standIn: StandInProcess;
@@ -94,7 +94,7 @@ describe('refresh', () => {
     await client.api.login('demo', 'demo-password');
     await standIn.setFault('POST /v1/auth/refresh', { status: 401, headDelayMs: 1000, times: 1 });
     const pending = client.session.refreshAuthSession();
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(refreshCount).toBe(2);
     const newer = { ...client.session.getAuthSession()!, refreshToken: 'rt_newer' };
     client.session.setAuthSession(newer);
     expect(await pending).toBeNull();
@@ -102,11 +102,13 @@ describe('refresh', () => {
   });
 
   it('a refresh that succeeds after sign-out does not bring the session back', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const watch = headWatch();
+    const client = createTestClient({ base: standIn.url, fetch: watch.fetch });
     await client.api.login('demo', 'demo-password');
     await standIn.setFault('POST /v1/auth/refresh', { slowBodyMs: 1500, times: 1 });
     const pending = client.session.refreshAuthSession();
-    await new Promise((r) => setTimeout(r, 150));
+    // Signed out while the answer's body is still arriving.
+    await expect.poll(() => watch.heads).toContain('/v1/auth/refresh');
     await client.session.clearAuthSession();
     expect(await pending).toBeNull();
     expect(client.session.getAuthSession()).toBeNull();
@@ -180,7 +182,7 @@ describe('tokens kept by the host', () => {
     const first = createTestClient({ base: standIn.url, bridge: hostBridge(kept), storage });
     await first.api.login('demo', 'demo-password');
     const token = first.session.getAuthSession()!.accessToken!;
-    await new Promise((r) => setTimeout(r, 0));
+    await expect.poll(() => kept.value?.accessToken).toBe(token);
     const stored = storage.data.get(AUTH_SESSION_KEY)!;
     expect(stored).not.toContain(token);
     expect(JSON.parse(stored).user.username).toBe('demo');

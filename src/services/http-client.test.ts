@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { createTestClient } from './test-support/client.ts';
+import { createTestClient, headWatch } from './test-support/client.ts';
 import { ApiError, extractSubFromToken, getPlatform, resolveApiErrorMessage, toMaxQualityAvatarUrl } from './http-client.ts';
 
 let standIn: StandInProcess;
@@ -13,8 +13,8 @@ afterEach(async () => {
   await standIn.clearLog();
 });
 
-async function signedIn() {
-  const client = createTestClient({ base: standIn.url });
+async function signedIn(fetch?: typeof globalThis.fetch) {
+  const client = createTestClient({ base: standIn.url, fetch });
   await client.api.login('demo', 'demo-password');
   await standIn.clearLog();
   return client;
@@ -73,6 +73,22 @@ describe('token repair', () => {
     const token = client.session.getAuthSession()!.accessToken;
     expect(token).not.toBe(session.accessToken);
     for (const r of log.filter((x) => x.route !== 'POST /v1/auth/refresh')) expect(r.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('three calls answered 401 at once share one refresh and all retry with its token', async () => {
+    const client = await signedIn();
+    const oldToken = client.session.getAuthSession()!.accessToken!;
+    await standIn.expireAccessTokens();
+    // The refresh answers late, so every 401 arrives while it is still running.
+    await standIn.setFault('POST /v1/auth/refresh', { headDelayMs: 300, times: 1 });
+    const answers = await Promise.all([client.api.getMe(), client.api.listPlaylists(), client.api.getHistory()]);
+    expect(answers[0]).toMatchObject({ username: 'demo' });
+    const log = await standIn.log();
+    expect(refreshes(log)).toBe(1);
+    const calls = log.filter((r) => r.route !== 'POST /v1/auth/refresh');
+    expect(calls).toHaveLength(6);
+    const token = client.session.getAuthSession()!.accessToken;
+    expect(calls.map((r) => r.headers.authorization).sort()).toEqual([...Array(3).fill(`Bearer ${oldToken}`), ...Array(3).fill(`Bearer ${token}`)].sort());
   });
 
   it('a 401 whose retry is again 401 fails with 401 and keeps the session', async () => {
@@ -160,11 +176,12 @@ describe('faults', () => {
   });
 
   it('the caller can still abort a slow body after the head arrived', async () => {
-    const client = await signedIn();
+    const watch = headWatch();
+    const client = await signedIn(watch.fetch);
     await standIn.setFault('GET /v1/me', { slowBodyMs: 3000 });
     const controller = new AbortController();
     const pending = client.http.request('/v1/me', { signal: controller.signal }, true, 2000);
-    await new Promise((r) => setTimeout(r, 400));
+    await expect.poll(() => watch.heads).toContain('/v1/me');
     controller.abort();
     const error = await pending.catch((e) => e);
     expect(error.name).toBe('AbortError');
@@ -176,12 +193,12 @@ describe('faults', () => {
     ['a 503 on a catalogue path', true, 'GET /v1/search', '/v1/search?q=x', 503],
     ['an unrepairable 401', false, 'GET /v1/me', '/v1/me', 401],
   ])('aborting the slow error body of %s gives the abort, no toast and no record', async (_name, signIn, route, path, status) => {
-    const client = signIn ? await signedIn() : createTestClient({ base: standIn.url });
+    const watch = headWatch();
+    const client = signIn ? await signedIn(watch.fetch) : createTestClient({ base: standIn.url, fetch: watch.fetch });
     await standIn.setFault(route, { status, slowBodyMs: 3000, times: 1 });
     const controller = new AbortController();
     const pending = client.http.request(path, { signal: controller.signal }, true, 2000);
-    await expect.poll(async () => (await standIn.log()).length).toBe(1);
-    await new Promise((r) => setTimeout(r, 400));
+    await expect.poll(() => watch.heads).toContain(path.split('?')[0]);
     controller.abort();
     const error = await pending.catch((e) => e);
     expect(error.name).toBe('AbortError');

@@ -2,7 +2,7 @@
 // the rest goes to `executeRequest`, which signs, adds the token and client
 // headers, sends with a time limit, learns the server time, repairs one
 // rejected token and turns every failure into an `ApiError` (with a toast and
-// a connectivity record where the Parts of the app want one).
+// a connectivity record where the failure calls for one).
 import type { ApiBase } from './api-base.ts';
 import { getSessionExpiryMs, type AuthSession, type AuthSessionManager } from './auth-session.ts';
 import type { ConnectivityFailureInput } from './connectivity.ts';

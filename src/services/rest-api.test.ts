@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
 import { createTestClient } from './test-support/client.ts';
 import { likedTrackRecord } from './rest-api.ts';
+import { AUTH_SESSION_KEY } from './auth-session.ts';
 
 let standIn: StandInProcess;
 let client: ReturnType<typeof createTestClient>;
@@ -149,6 +150,16 @@ describe('methods with behaviour of their own', () => {
     const session = await fresh.api.verifyLogin(challenge.challengeId as string, '123456');
     expect(fresh.session.getAuthSession()?.accessToken).toBe(session.accessToken);
     expect(fresh.session.getAuthSession()?.user?.username).toBe('guarded');
+  });
+
+  it('verifyLogin answered 200 without a token stores nothing and hands the answer back', async () => {
+    const fresh = createTestClient({ base: standIn.url });
+    const challenge = await fresh.api.login('guarded', 'guarded-password');
+    const answer = { user: { id: 'u_guarded', username: 'guarded' }, refreshToken: 'rt_alone' };
+    await standIn.setFault('POST /v1/auth/login/verify', { status: 200, body: JSON.stringify(answer), times: 1 });
+    await expect(fresh.api.verifyLogin(challenge.challengeId as string, '123456')).resolves.toEqual(answer);
+    expect(fresh.session.getAuthSession()).toBeNull();
+    expect(fresh.storage.data.has(AUTH_SESSION_KEY)).toBe(false);
   });
 
   it('getRadio gives an empty list on a 503 without toast or connectivity record', async () => {

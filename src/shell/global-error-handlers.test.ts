@@ -56,15 +56,25 @@ describe('global error handlers', () => {
     expect(reports).toEqual([[reported, { source: 'window.unhandledrejection' }]]);
   });
 
-  it('ignores a reporter that throws or rejects', () => {
+  it('goes on past a reporter that throws, and handles the rejection of one that rejects', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    const onError = vi.fn();
     setErrorReporter(() => {
       throw new Error('down');
     });
-    const remove = initGlobalErrorHandlers();
-    expect(() => window.dispatchEvent(new ErrorEvent('error', { message: 'm' }))).not.toThrow();
-    setErrorReporter(() => Promise.reject(new Error('down')));
-    expect(() => window.dispatchEvent(new ErrorEvent('error', { message: 'm' }))).not.toThrow();
+    const remove = initGlobalErrorHandlers({ onError });
+    window.dispatchEvent(new ErrorEvent('error', { message: 'm' }));
+    // The handler ran to its end: the caller's own handler still saw the event.
+    expect(onError).toHaveBeenCalledTimes(1);
+
+    const rejected = Promise.reject(new Error('down'));
+    // The test's own handler (through `then`, which is not watched) leaves no stray rejection.
+    rejected.then(undefined, () => {});
+    const handled = vi.spyOn(rejected, 'catch');
+    setErrorReporter(() => rejected);
+    window.dispatchEvent(new ErrorEvent('error', { message: 'm' }));
     remove();
+    expect(handled).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledTimes(2);
   });
 });

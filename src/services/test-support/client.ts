@@ -21,6 +21,17 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
   };
 }
 
+/** A fetch that notes each answer head as it arrives, so a test can wait for one without a timer. */
+export function headWatch() {
+  const heads: string[] = [];
+  const watched = (async (...args: Parameters<typeof fetch>) => {
+    const res = await fetch(...args);
+    heads.push(new URL(String(args[0])).pathname);
+    return res;
+  }) as typeof fetch;
+  return { fetch: watched, heads };
+}
+
 /** A bridge whose signer speaks the host's protocol with the given key. */
 export function signingBridge(key: string, extra: Partial<OrbelBridge> = {}): OrbelBridge {
   const signRequest = async (input: SignRequestInput) => {

@@ -147,6 +147,28 @@ export interface ResolvedAudioStream {
 
 export type Unsubscribe = () => void;
 
+/** Answer of a packaged-update check; releaseNotes only when the feed gives them as text. */
+export interface UpdateCheckResult {
+  available: boolean;
+  version?: string;
+  releaseNotes?: string;
+  error?: string;
+}
+
+export interface UpdateAvailableInfo {
+  version: string;
+  releaseDate?: string;
+  releaseNotes?: string;
+}
+
+export interface UpdateDownloadProgress {
+  /** Rounded to one decimal. */
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
 type Request<A extends unknown[], R> = (...args: A) => Promise<R>;
 type Notice<A extends unknown[]> = (...args: A) => void;
 type Subscription<P> = (callback: (payload: P) => void) => Unsubscribe;
@@ -190,11 +212,12 @@ export interface OrbelBridge {
   clearCoversCache: Request<[], boolean>;
   clearAudioCache: Request<[alsoIndexedDb: boolean], boolean>;
   clearHttpCache: Request<[], boolean>;
-  checkForUpdates: Request<[], unknown>;
+  checkForUpdates: Request<[], UpdateCheckResult>;
   downloadUpdate: Request<[], { success: boolean; error?: string }>;
-  quitAndInstall: Request<[], true | undefined>;
-  onUpdateAvailable: Subscription<unknown>;
-  onUpdateDownloadProgress: Subscription<unknown>;
+  /** true when the install starts; false when there is nothing to install with; nothing in test mode. */
+  quitAndInstall: Request<[], boolean | undefined>;
+  onUpdateAvailable: Subscription<UpdateAvailableInfo>;
+  onUpdateDownloadProgress: Subscription<UpdateDownloadProgress>;
   onUpdateDownloaded: Subscription<{ version: string }>;
   onUpdateError: Subscription<{ message: string }>;
   bundleCheck: Request<[], unknown>;

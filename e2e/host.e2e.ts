@@ -71,6 +71,8 @@ describe('the host and its main window', () => {
 
   it('answers requests nobody handles with "not available" and refuses oversize payloads', async () => {
     const page = await app.mainPage();
+    // A channel whose handler is gone stands for one no module claims.
+    app.shell.ipc.removeHandler('updater:check');
     const errors = await page.evaluate(async () => {
       const out: string[] = [];
       await window.orbelElectron!.checkForUpdates().catch((e: unknown) => out.push(String(e)));

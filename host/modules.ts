@@ -8,6 +8,7 @@ import { registerDiscordPresence } from './discord-rpc.ts';
 import { registerStorageServices, registerWindowServices } from './app-services.ts';
 import { registerBundleHandlers } from './bundle-manager.ts';
 import { registerNetworkDiagnosis } from './netdiag.ts';
+import { registerUpdaterHandlers } from './updater.ts';
 
 export const hostModules: HostModules = {
   presence: (ctx) => registerDiscordPresence(ctx),
@@ -25,5 +26,6 @@ export const hostModules: HostModules = {
   },
   updates: (ctx) => {
     registerBundleHandlers(ctx);
+    registerUpdaterHandlers(ctx);
   },
 };

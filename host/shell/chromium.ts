@@ -417,6 +417,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     setDockIcon: () => unavailable('dock icon'),
     getSecretStorage: () => unavailable('OS-protected secret storage'),
+    getAppUpdater: () => unavailable('application updates'),
     ipc,
     powerSaveBlocker,
     createWindow(windowOptions) {

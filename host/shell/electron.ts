@@ -1,10 +1,11 @@
 // The desktop-shell port over Electron, for when the host runs inside it.
 import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, screen, session, shell as electronShell, nativeImage, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import path from 'node:path';
+import electronUpdater from 'electron-updater';
 import { createIpcRegistry } from './ipc-registry.ts';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
-import type { Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
+import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
 const wrappers = new WeakMap<BrowserWindow, ElectronWindow>();
@@ -76,6 +77,7 @@ export function createElectronShell(log: HostLogger): DesktopShell {
       if (!safeStorage.isEncryptionAvailable() || plainOnLinux) return { unavailable: true, capability: 'OS-protected secret storage' };
       return { encrypt: (text) => safeStorage.encryptString(text), decrypt: (data) => safeStorage.decryptString(data) };
     },
+    getAppUpdater: () => appUpdater(),
     ipc,
     services: electronServices(),
     powerSaveBlocker: {
@@ -125,6 +127,50 @@ function electronServices(): ShellServices {
       });
     },
   };
+}
+
+let updaterPort: AppUpdater | null = null;
+
+/** The update service of a packaged build, over the feed its packaging configures. */
+function appUpdater(): AppUpdater {
+  if (updaterPort) return updaterPort;
+  const { autoUpdater } = electronUpdater;
+  updaterPort = {
+    configure(settings) {
+      autoUpdater.autoDownload = settings.autoDownload;
+      autoUpdater.autoInstallOnAppQuit = settings.autoInstallOnAppQuit;
+      autoUpdater.allowPrerelease = settings.allowPrerelease;
+      autoUpdater.allowDowngrade = settings.allowDowngrade;
+    },
+    async checkForUpdates() {
+      const result = await autoUpdater.checkForUpdates();
+      if (!result) return null;
+      const info = result.updateInfo;
+      return { version: info.version, releaseDate: info.releaseDate, releaseNotes: info.releaseNotes ?? undefined };
+    },
+    async downloadUpdate() {
+      await autoUpdater.downloadUpdate();
+    },
+    quitAndInstall: ({ isSilent, isForceRunAfter }) => autoUpdater.quitAndInstall(isSilent, isForceRunAfter),
+    on(event, listener) {
+      const l = listener as (...args: unknown[]) => void;
+      switch (event) {
+        case 'update-available':
+          autoUpdater.on('update-available', (info) => l({ version: info.version, releaseDate: info.releaseDate, releaseNotes: info.releaseNotes ?? undefined }));
+          break;
+        case 'download-progress':
+          autoUpdater.on('download-progress', (p) => l({ percent: p.percent, transferred: p.transferred, total: p.total, bytesPerSecond: p.bytesPerSecond }));
+          break;
+        case 'update-downloaded':
+          autoUpdater.on('update-downloaded', (info) => l({ version: info.version }));
+          break;
+        case 'error':
+          autoUpdater.on('error', (error) => l(error));
+          break;
+      }
+    },
+  };
+  return updaterPort;
 }
 
 class ElectronWindow implements ShellWindow {

@@ -2,6 +2,9 @@
 // host asked of it and lets tests fire shell and window events.
 import { EventEmitter } from 'node:events';
 import type {
+  AppUpdateInfo,
+  AppUpdater,
+  AppUpdaterEvents,
   Bounds,
   Capability,
   DesktopShell,
@@ -50,8 +53,54 @@ export interface FakeServices extends ShellServices {
   completeDownload(savePath: string): void;
 }
 
+/** A scripted application update service: tests say what a check and a download do, and fire its events. */
+export interface ScriptedUpdater extends AppUpdater {
+  settings: Parameters<AppUpdater['configure']>[0] | null;
+  calls: string[];
+  /** What the next checks give: the offered update, none, or an error thrown. */
+  checkResult: AppUpdateInfo | null | Error;
+  /** An error the next downloads throw, or null for success. */
+  downloadError: Error | null;
+  emit<E extends keyof AppUpdaterEvents>(event: E, ...args: AppUpdaterEvents[E]): void;
+}
+
+export function createScriptedUpdater(): ScriptedUpdater {
+  const events = new EventEmitter();
+  const updater: ScriptedUpdater = {
+    settings: null,
+    calls: [],
+    checkResult: null,
+    downloadError: null,
+    configure(settings) {
+      updater.settings = { ...settings };
+    },
+    async checkForUpdates() {
+      updater.calls.push('check');
+      const result = updater.checkResult;
+      if (result instanceof Error) throw result;
+      if (result) events.emit('update-available', result);
+      return result;
+    },
+    async downloadUpdate() {
+      updater.calls.push('download');
+      if (updater.downloadError) throw updater.downloadError;
+    },
+    quitAndInstall(options) {
+      updater.calls.push(`quitAndInstall:${options.isSilent ? 'silent' : 'not-silent'}:${options.isForceRunAfter ? 'relaunch' : 'no-relaunch'}`);
+    },
+    on(event, listener) {
+      events.on(event, listener as (...args: unknown[]) => void);
+    },
+    emit(event, ...args) {
+      events.emit(event, ...args);
+    },
+  };
+  return updater;
+}
+
 export interface FakeShell extends DesktopShell {
   ipc: IpcRegistry;
+  updater: ScriptedUpdater;
   services: FakeServices;
   windows: FakeWindow[];
   switches: { name: string; value?: string }[];
@@ -84,6 +133,8 @@ export interface FakeShellOptions {
   downloads?: string;
   /** Offer OS-protected storage (a reversible scramble that tests can tell from clear text). */
   secretStorage?: boolean;
+  /** Offer the scripted application update service (default true). */
+  appUpdater?: boolean;
 }
 
 const FAKE_SEAL = 'fake-sealed:';
@@ -111,6 +162,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
   const blockers = new Map<number, string>();
   const userData = options.userData ?? '/fake/user-data';
+  const updater = createScriptedUpdater();
 
   const powerSaveBlocker: PowerSaveBlocker = {
     start(type) {
@@ -234,6 +286,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
     setDockIcon: () => true,
     getSecretStorage: () => (options.secretStorage ? fakeSecretStorage : { unavailable: true, capability: 'OS-protected secret storage' }),
+    updater,
+    getAppUpdater: () => (options.appUpdater === false ? { unavailable: true, capability: 'application updates' } : updater),
     ipc,
     powerSaveBlocker,
     createWindow(windowOptions) {

@@ -186,6 +186,39 @@ export interface ShellServices {
   setSubFrameRequestHeaderHook(urlPatterns: readonly string[], hook: RequestHeaderHook): void;
 }
 
+/** What the packaged application's update service reports about a found update. */
+export interface AppUpdateInfo {
+  version: string;
+  releaseDate?: string;
+  /** Text, or a list of notes per version, as the feed gives it. */
+  releaseNotes?: unknown;
+}
+
+export interface AppUpdateProgress {
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
+export interface AppUpdaterEvents {
+  'update-available': [info: AppUpdateInfo];
+  'download-progress': [progress: AppUpdateProgress];
+  'update-downloaded': [info: { version: string }];
+  error: [error: unknown];
+}
+
+/** The shell's service that updates a packaged application as a whole. */
+export interface AppUpdater {
+  configure(settings: { autoDownload: boolean; autoInstallOnAppQuit: boolean; allowPrerelease: boolean; allowDowngrade: boolean }): void;
+  /** The update the feed offers, or null when it offers none. */
+  checkForUpdates(): Promise<AppUpdateInfo | null>;
+  downloadUpdate(): Promise<void>;
+  /** Quits, installs and relaunches the application. */
+  quitAndInstall(options: { isSilent: boolean; isForceRunAfter: boolean }): void;
+  on<E extends keyof AppUpdaterEvents>(event: E, listener: (...args: AppUpdaterEvents[E]) => void): void;
+}
+
 export interface DesktopShell {
   readonly kind: 'chromium' | 'electron' | 'fake';
   readonly platform: NodeJS.Platform;
@@ -217,6 +250,8 @@ export interface DesktopShell {
   setDockIcon(pngPath: string): Capability;
   /** OS-protected storage, when the system offers it right now (after ready). */
   getSecretStorage(): Capability<SecretStorage>;
+  /** The packaged application's update service. */
+  getAppUpdater(): Capability<AppUpdater>;
 
   readonly ipc: ShellIpc;
   readonly powerSaveBlocker: PowerSaveBlocker;

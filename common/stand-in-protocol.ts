@@ -19,3 +19,16 @@ export interface Fault {
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
 }
+
+/** How the stand-in's presence socket treats new connections. */
+export type PresenceMode = 'accept' | 'refuse' | 'close' | 'drop';
+
+/** One presence connection as the stand-in recorded it. */
+export interface PresenceConnection {
+  id: number;
+  openedAt: number;
+  closedAt?: number;
+  /** The user of the first frame's token, or null when it was refused. */
+  userId: string | null;
+  frames: { text: string; at: number }[];
+}

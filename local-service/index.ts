@@ -4,6 +4,7 @@ import { createAuthStore, registerAuthRoutes, type AuthStore } from './auth.ts';
 import { createSignatureChecker, generateSigningKey, type SignatureChecker } from './signature.ts';
 import { registerCatalogRoutes, type LyricsStreamOptions } from './routes.ts';
 import { registerUpdateRoutes, type UpdateFeed } from './updates.ts';
+import { registerPresence, type PresenceMode, type PresenceStandIn } from './presence.ts';
 
 export interface StandIn extends LocalService {
   auth: AuthStore;
@@ -11,6 +12,7 @@ export interface StandIn extends LocalService {
   lyrics: LyricsStreamOptions;
   /** What the update service's manifest and archive routes serve. */
   updates: UpdateFeed;
+  presence: PresenceStandIn;
 }
 
 export interface StandInOptions {
@@ -46,7 +48,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerAuthRoutes(service, auth);
   registerCatalogRoutes(service, auth, lyrics, signatures);
   const updates = registerUpdateRoutes(service);
-  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates });
+  const presence = registerPresence(service, auth);
+  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence });
   return standIn;
 }
 
@@ -70,6 +73,13 @@ function control(service: StandIn, method: string, path: string, body: any): unk
       if (typeof body?.accessTtlMs === 'number') service.auth.accessTtlMs = body.accessTtlMs;
       if (typeof body?.requireSignature === 'boolean') service.signatures.required = body.requireSignature;
       if (typeof body?.lyricsEventGapMs === 'number') service.lyrics.eventGapMs = body.lyricsEventGapMs;
+      return true;
+    case 'GET presence':
+      return service.presence.connections;
+    case 'POST presence':
+      if (body?.mode !== undefined) service.presence.mode = body.mode as PresenceMode;
+      if (body?.clear) service.presence.clear();
+      if (body?.closeAll) service.presence.closeAll();
       return true;
     case 'POST expire-access':
       service.auth.access.clear();

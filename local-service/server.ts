@@ -35,6 +35,9 @@ export interface RouteContext {
   userId: string | null;
 }
 
+/** Takes over an upgrade request (a WebSocket) on one path. */
+export type UpgradeHandler = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer, url: URL) => void;
+
 export type RouteResult = { status?: number; json?: unknown; headers?: Record<string, string> } | void;
 export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
 
@@ -56,6 +59,7 @@ export interface LocalService {
   readonly url: string;
   readonly port: number;
   route(method: string, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
+  upgrade(path: string, handler: UpgradeHandler): void;
   /** Make `METHOD /pattern` (as registered) misbehave; `null` clears it. */
   setFault(routeKey: string, fault: Fault | null): void;
   clearFaults(): void;
@@ -129,6 +133,7 @@ export async function createLocalService(
   const state = new Map<string, unknown>();
   const hooks: ServiceHooks = options.hooks ?? {};
   const sockets = new Set<import('node:net').Socket>();
+  const upgrades = new Map<string, UpgradeHandler>();
 
   const service: LocalService = {
     url: '',
@@ -136,6 +141,9 @@ export async function createLocalService(
     route(method, pattern, handler, routeOptions = {}) {
       const { regex, keys } = compile(pattern);
       routes.push({ method: method.toUpperCase(), pattern, regex, keys, handler, options: routeOptions });
+    },
+    upgrade(path, handler) {
+      upgrades.set(path, handler);
     },
     setFault(routeKey, fault) {
       if (fault) faults.set(routeKey, { ...fault });
@@ -311,6 +319,15 @@ export async function createLocalService(
     } catch (error) {
       sendJson(res, 500, { error: 'internal', message: error instanceof Error ? error.message : String(error) });
     }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const handler = upgrades.get(url.pathname);
+    if (!handler) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    handler(req, socket, head, url);
   });
   server.on('connection', (s) => {
     sockets.add(s);

@@ -13,6 +13,7 @@ import './lyrics/store.ts';
 import './player/orbel-db.ts';
 import './player/audio-cache.ts';
 import './player/app-instances.ts';
+import './services/PresenceSync.tsx';
 import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
 import { initGlobalErrorHandlers, setErrorReporter } from './shell/global-error-handlers.ts';

@@ -7,6 +7,7 @@ import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { I18nProvider } from '../services/i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 import { ToastProvider } from '../services/ToastProvider.tsx';
+import { PresenceSync } from '../services/PresenceSync.tsx';
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
@@ -25,6 +26,7 @@ function MainTree() {
     <HashRouter>
       <CoverSwRegistrar />
       <ThemeProvider attribute="data-theme" defaultTheme="system" enableSystem disableTransitionOnChange storageKey="theme">
+        <PresenceSync />
         <I18nProvider>
           <ToastProvider>
             <RootErrorBoundary>

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { Fault } from '../../../common/stand-in-protocol.ts';
+import type { Fault, PresenceConnection, PresenceMode } from '../../../common/stand-in-protocol.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
@@ -29,6 +29,10 @@ export interface StandInProcess {
   clearFaults(): Promise<void>;
   configure(config: { accessTtlMs?: number; requireSignature?: boolean; lyricsEventGapMs?: number }): Promise<void>;
   expireAccessTokens(): Promise<void>;
+  presence(): Promise<PresenceConnection[]>;
+  setPresence(options: { mode?: PresenceMode; clear?: boolean; closeAll?: boolean }): Promise<void>;
+  /** Any other control action, for the routes that have their own switches. */
+  control(method: string, action: string, body?: unknown): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -75,6 +79,9 @@ export async function startStandInProcess(): Promise<StandInProcess> {
     clearFaults: async () => void (await control('POST', 'clear-faults', {})),
     configure: async (config) => void (await control('POST', 'config', config)),
     expireAccessTokens: async () => void (await control('POST', 'expire-access', {})),
+    presence: () => control('GET', 'presence') as Promise<PresenceConnection[]>,
+    setPresence: async (options) => void (await control('POST', 'presence', options)),
+    control,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

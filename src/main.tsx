@@ -13,6 +13,8 @@ import './lyrics/store.ts';
 import './player/orbel-db.ts';
 import './player/audio-cache.ts';
 import './player/app-instances.ts';
+import './lyrics-renderer/index.ts';
+import './lyrics-renderer/styles/lyrics.css';
 import './services/PresenceSync.tsx';
 import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';

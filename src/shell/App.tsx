@@ -8,6 +8,7 @@ import { I18nProvider } from '../services/i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 import { ToastProvider } from '../services/ToastProvider.tsx';
 import { PresenceSync } from '../services/PresenceSync.tsx';
+import { PlayerLyricsPage } from './PlayerLyricsPage.tsx';
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
@@ -33,6 +34,7 @@ function MainTree() {
               <DeeplinkHandler />
               <EnvironmentWarning />
               <Routes>
+                <Route path="/player" element={<PlayerLyricsPage />} />
                 <Route path="*" element={<HomePlaceholder />} />
               </Routes>
             </RootErrorBoundary>

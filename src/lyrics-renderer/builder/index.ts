@@ -1,0 +1,419 @@
+// Builds the document tree of one lyrics view from lyric lines: a container,
+// one element per line with its rows, word groups and words (each twice: the
+// text and an aria-hidden highlight copy the animations draw on), instrumental
+// icons and a credits line. Lyric text only ever becomes text nodes and
+// attribute values.
+import type { LyricLine, LyricPart } from '../../lyrics/types.ts';
+import type { EngineState, SyncType } from '../engine.ts';
+import { disableRichsync, hideCredits, imageHighlights, letterWave, lineSyncedAnimationDelay, longWordThreshold, longWordWrapThreshold } from '../theme-settings.ts';
+import { armSkipScrolls } from '../scroll.ts';
+import { setupLineCullObserver } from '../measure.ts';
+import { newLineData, newPartData, finiteMs, type LineData } from './records.ts';
+import { applyLyricLanguage, resolveLyricLanguages } from './language.ts';
+import { createInstrumentalElement, refreshInstrumentalImages } from './instrumental.ts';
+import {
+  applyDirection,
+  chunkText,
+  graphemes,
+  groupTokensByWord,
+  isMixedDirection,
+  RTL_CLASS,
+  splitPartIntoTokens,
+  splitRuns,
+  SPACE_REGEX,
+  testJoiningScript,
+  testRtl,
+  textDirection,
+  type PartToken,
+  type SpaceToken,
+  type Token,
+  type WordGroup,
+} from './text.ts';
+
+export { normalizeLanguage, resolveLyricLanguages, applyLyricLanguage } from './language.ts';
+export { refreshInstrumentalImages } from './instrumental.ts';
+export type { LineData, PartData } from './records.ts';
+
+export const LYRICS_CLASS = 'cantiq-container';
+export const LINE_CLASS = 'cantiq--line';
+export const LINE_MAIN_CLASS = 'cantiq-line-main';
+export const BACKGROUND_LINE_CLASS = 'cantiq-background-line';
+export const BIDI_RUN_CLASS = 'cantiq-bidi-run';
+export const HIGHLIGHT_RUN_CLASS = 'cantiq-highlight-run';
+export const WORD_GROUP_CLASS = 'cantiq-word-group';
+export const LONG_WORD_GROUP_CLASS = 'cantiq-word-group-long';
+export const WORD_CLASS = 'cantiq--word';
+export const WORD_HIGHLIGHT_CLASS = 'cantiq-word-highlight';
+export const WORD_HIGHLIGHT_LETTERED_CLASS = 'cantiq-word-highlight--lettered';
+export const LETTER_CLASS = 'cantiq--letter';
+export const ZERO_DURATION_ANIMATION_CLASS = 'cantiq-zero-dur-animate';
+export const BIDI_SENSITIVE_CLASS = 'cantiq-bidi-sensitive';
+export const BACKGROUND_LYRIC_CLASS = 'cantiq-background-lyric';
+export const EXPLICIT_WORD_CLASS = 'cantiq-explicit';
+export const CREDITS_CLASS = 'cantiq-credits';
+export const CREDITS_TEXT_CLASS = 'cantiq-credits__text';
+export const CREDITS_NAMES_CLASS = 'cantiq-credits__names';
+export const FOOTER_CLASS = 'cantiq-footer';
+export const TRANSLATED_LYRICS_CLASS = 'cantiq--translated';
+
+export interface BuildOptions {
+  language?: string;
+  loaderVisible?: boolean;
+  noLyrics?: boolean;
+  songwriters?: string[];
+}
+
+const wordsOf = (line: { words?: unknown }) => (typeof line.words === 'string' ? line.words : '');
+const isBlank = (text: string) => text.length === 0 || SPACE_REGEX.test(text);
+const partsOf = (line: LyricLine): LyricPart[] => (Array.isArray(line.parts) ? line.parts.filter((p) => p && typeof p === 'object') : []);
+
+export function deriveSyncType(lines: LyricLine[]): SyncType {
+  if (!disableRichsync.value && lines.some((l) => !l.isInstrumental && partsOf(l).some((p) => finiteMs(p.durationMs) !== 0))) return 'richsync';
+  if (lines.every((l) => finiteMs(l.startTimeMs) === 0)) return 'none';
+  return 'synced';
+}
+
+export function formatSongwriters(names: string[]): string {
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} & ${names[names.length - 1]}`;
+}
+
+export function buildLineSyncedParts(line: LyricLine): LyricPart[] {
+  const runs = splitRuns(wordsOf(line));
+  const start = finiteMs(line.startTimeMs);
+  const delay = lineSyncedAnimationDelay.value;
+  const parts: LyricPart[] = [];
+  let k = 0;
+  const pendingSpaces: LyricPart[] = [];
+  for (const run of runs) {
+    if (SPACE_REGEX.test(run)) {
+      // A whitespace run takes the start of the word after it.
+      const part = { words: run, startTimeMs: 0, durationMs: 0 };
+      pendingSpaces.push(part);
+      parts.push(part);
+      continue;
+    }
+    const at = start + k * delay;
+    for (const s of pendingSpaces) s.startTimeMs = at;
+    pendingSpaces.length = 0;
+    parts.push({ words: run, startTimeMs: at, durationMs: 0 });
+    k++;
+  }
+  for (const s of pendingSpaces) s.startTimeMs = start + k * delay;
+  return parts;
+}
+
+const dataTime = (seconds: number) => String(seconds);
+
+function el(doc: Document, tag: string, className?: string): HTMLElement {
+  const e = doc.createElement(tag);
+  if (className) e.className = className;
+  return e;
+}
+
+interface RowState {
+  row: HTMLElement;
+  highlightRun: HTMLElement;
+  textRun: HTMLElement;
+  pending: string;
+  background: boolean;
+}
+
+function makeRow(doc: Document, className: string, text: string, background: boolean): RowState {
+  const row = el(doc, 'div', className);
+  applyDirection(row, text);
+  if (testRtl(text)) row.classList.add('cantiq-bidi-sensitive');
+  const highlightRun = el(doc, 'span', `${BIDI_RUN_CLASS} ${HIGHLIGHT_RUN_CLASS}`);
+  highlightRun.setAttribute('aria-hidden', 'true');
+  const textRun = el(doc, 'span', BIDI_RUN_CLASS);
+  applyDirection(highlightRun, text);
+  applyDirection(textRun, text);
+  row.append(highlightRun, textRun);
+  return { row, highlightRun, textRun, pending: '', background };
+}
+
+function whitespaceNode(doc: Document, text: string, background: boolean): Node {
+  if (!background) return doc.createTextNode(text);
+  const span = el(doc, 'span', BACKGROUND_LYRIC_CLASS);
+  span.textContent = text;
+  return span;
+}
+
+function appendLetters(doc: Document, word: HTMLElement, text: string): HTMLElement[] {
+  const list = graphemes(text);
+  const n = list.length;
+  word.style.setProperty('--letters', String(n));
+  word.style.setProperty('--mask-fade', `${(10 * n) / (n + 2)}%`);
+  const letters: HTMLElement[] = [];
+  for (const g of list) {
+    const span = el(doc, 'span', LETTER_CLASS);
+    span.textContent = g;
+    word.append(span);
+    letters.push(span);
+  }
+  return letters;
+}
+
+function createTimedWordSpan(doc: Document, token: PartToken, highlight: boolean, lettered: boolean, joining: boolean): { span: HTMLElement; letters?: HTMLElement[] } {
+  const part = token.part;
+  const span = el(doc, 'span', WORD_CLASS);
+  if (highlight) span.classList.add(WORD_HIGHLIGHT_CLASS);
+  span.setAttribute('dir', 'auto');
+  const duration = finiteMs(part.durationMs);
+  if (duration === 0) span.classList.add(ZERO_DURATION_ANIMATION_CLASS, 'cantiq-line-synced-word');
+  if (testRtl(token.text)) span.classList.add(RTL_CLASS);
+  if (duration > longWordThreshold.value) span.setAttribute('data-long-word', 'true');
+  if (part.isBackground) span.classList.add(BACKGROUND_LYRIC_CLASS);
+  if (part.explicit) span.classList.add(EXPLICIT_WORD_CLASS);
+  let letters: HTMLElement[] | undefined;
+  const wrap = Math.max(1, longWordWrapThreshold.value);
+  if (lettered) {
+    span.classList.add('cantiq-word--lettered');
+    if (highlight) span.classList.add(WORD_HIGHLIGHT_LETTERED_CLASS);
+    letters = appendLetters(doc, span, token.text);
+  } else if (joining || token.text.length <= wrap) {
+    span.textContent = token.text;
+  } else {
+    chunkText(token.text, wrap).forEach((chunk, i) => {
+      if (i > 0) span.append(doc.createElement('wbr'));
+      span.append(doc.createTextNode(chunk));
+    });
+  }
+  span.setAttribute('data-time', dataTime(finiteMs(part.startTimeMs) / 1000));
+  span.setAttribute('data-duration', dataTime(duration / 1000));
+  span.setAttribute('data-content', token.text);
+  span.setAttribute('data-word-state', 'upcoming');
+  span.style.setProperty('--cantiq-duration', `${duration}ms`);
+  return { span, letters };
+}
+
+function addImageLayers(doc: Document, highlight: HTMLElement): { glow: HTMLElement; glowLetters: HTMLElement[] } {
+  highlight.classList.add('cantiq-image-highlight');
+  const fill = el(doc, 'span', 'cantiq-image-fill');
+  fill.append(...highlight.childNodes);
+  const glow = el(doc, 'span', 'cantiq-image-glow');
+  glow.setAttribute('aria-hidden', 'true');
+  glow.append(fill.cloneNode(true));
+  highlight.append(glow, fill);
+  return { glow, glowLetters: [...glow.querySelectorAll<HTMLElement>(`.${LETTER_CLASS}`)] };
+}
+
+function createWordGroup(doc: Document, record: LineData, group: WordGroup): { group: HTMLElement; copy: HTMLElement } {
+  const wrap = Math.max(1, longWordWrapThreshold.value);
+  const mixed = isMixedDirection(group.text);
+  const joining = testJoiningScript(group.text);
+  const lettered = letterWave.value && !joining && !mixed;
+  const make = () => {
+    const g = el(doc, 'span', WORD_GROUP_CLASS);
+    g.setAttribute('dir', 'auto');
+    g.setAttribute('data-content', group.text);
+    if (group.text.length > 2 * wrap) g.classList.add(LONG_WORD_GROUP_CLASS);
+    if (group.isBackground) g.classList.add(BACKGROUND_LYRIC_CLASS);
+    return g;
+  };
+  const groupEl = make();
+  const copy = make();
+  group.tokens.forEach((token, i) => {
+    const word = createTimedWordSpan(doc, token, false, lettered, joining);
+    const highlight = createTimedWordSpan(doc, token, true, lettered, joining);
+    const part = newPartData(
+      token.part.startTimeMs,
+      token.part.durationMs,
+      word.span,
+      highlight.span,
+      i === 0 ? [groupEl, copy] : [],
+      word.letters && highlight.letters ? { text: word.letters, highlight: highlight.letters } : undefined,
+    );
+    if (imageHighlights.value) part.imageLayers = addImageLayers(doc, highlight.span);
+    record.parts.push(part);
+    groupEl.append(word.span);
+    copy.append(highlight.span);
+  });
+  return { group: groupEl, copy };
+}
+
+function alignImageGlowRun(row: RowState, record: LineData, firstPart: number): void {
+  const run = row.highlightRun;
+  const copy = run.cloneNode(true) as HTMLElement;
+  copy.classList.add('cantiq-image-glow-run');
+  const originals = [...run.querySelectorAll<HTMLElement>(`.${WORD_HIGHLIGHT_CLASS}`)];
+  const copies = [...copy.querySelectorAll<HTMLElement>(`.${WORD_HIGHLIGHT_CLASS}`)];
+  const originalGroups = [...run.querySelectorAll<HTMLElement>(`.${WORD_GROUP_CLASS}`)];
+  const copyGroups = [...copy.querySelectorAll<HTMLElement>(`.${WORD_GROUP_CLASS}`)];
+  const byHighlight = new Map(record.parts.slice(firstPart).map((p) => [p.highlightElement, p]));
+  originals.forEach((original, i) => {
+    const part = byHighlight.get(original);
+    const target = copies[i];
+    if (!part?.imageLayers || !target) return;
+    target.replaceChildren(part.imageLayers.glow);
+    part.imageLayers.highlight = target;
+    const groupIndex = originalGroups.findIndex((g) => part.wobbleElements.includes(g));
+    if (groupIndex >= 0 && copyGroups[groupIndex]) part.wobbleElements.push(copyGroups[groupIndex]);
+  });
+  run.before(copy);
+}
+
+export function createLyricsLine(doc: Document, record: LineData, parts: LyricPart[]): void {
+  const main = parts.filter((p) => !p.isBackground).map((p) => (typeof p.words === 'string' ? p.words : '')).join('');
+  const background = parts.filter((p) => p.isBackground).map((p) => (typeof p.words === 'string' ? p.words : '')).join('');
+  const mainRow = makeRow(doc, LINE_MAIN_CLASS, main, false);
+  const bgRow = makeRow(doc, BACKGROUND_LINE_CLASS, background, true);
+  const tokens: Token[] = [];
+  for (const part of parts) for (const token of splitPartIntoTokens({ ...part, words: typeof part.words === 'string' ? part.words : '' })) tokens.push(token);
+  const firstPart = record.parts.length;
+  let bgUsed = false;
+  for (const item of groupTokensByWord(tokens)) {
+    if ((item as SpaceToken).kind === 'space') {
+      mainRow.pending += (item as SpaceToken).text;
+      bgRow.pending += (item as SpaceToken).text;
+      continue;
+    }
+    const group = item as WordGroup;
+    const row = group.isBackground ? bgRow : mainRow;
+    if (group.isBackground) bgUsed = true;
+    if (row.textRun.childNodes.length > 0 && row.pending) {
+      row.highlightRun.append(whitespaceNode(doc, row.pending, row.background));
+      row.textRun.append(whitespaceNode(doc, row.pending, row.background));
+    }
+    const built = createWordGroup(doc, record, group);
+    row.highlightRun.append(built.copy);
+    row.textRun.append(built.group);
+    row.pending = '';
+  }
+  if (imageHighlights.value) {
+    const needsAlign = (row: RowState) => row.row.classList.contains('cantiq-bidi-sensitive') || row.highlightRun.querySelector(`.${LONG_WORD_GROUP_CLASS}`) !== null;
+    if (needsAlign(mainRow)) alignImageGlowRun(mainRow, record, firstPart);
+    if (bgUsed && needsAlign(bgRow)) alignImageGlowRun(bgRow, record, firstPart);
+  }
+  record.lyricElement.append(mainRow.row);
+  if (bgUsed) record.lyricElement.append(bgRow.row);
+}
+
+export function getSeekTimeFromClick(event: MouseEvent, lineElement: HTMLElement): number | null {
+  const container = lineElement.closest(`.${LYRICS_CLASS}`);
+  const read = (e: Element | null) => {
+    const n = Number(e?.getAttribute('data-time'));
+    return Number.isFinite(n) ? n : 0;
+  };
+  if (container?.getAttribute('data-sync') !== 'richsync' || !event.altKey) return read(lineElement.hasAttribute('data-time') ? lineElement : null);
+  const target = event.target instanceof Element ? event.target.closest(`.${WORD_CLASS}`) : null;
+  if (target && lineElement.contains(target)) return read(target);
+  let best: Element | null = null;
+  let bestDistance = Infinity;
+  for (const word of lineElement.querySelectorAll(`.${WORD_CLASS}`)) {
+    const r = word.getBoundingClientRect();
+    const d = Math.hypot(r.left + r.width / 2 - event.clientX, r.top + r.height / 2 - event.clientY);
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = word;
+    }
+  }
+  return best ? read(best) : null;
+}
+
+function addSeekHandler(engine: EngineState, lineElement: HTMLElement, unsynced: boolean): void {
+  if (unsynced) {
+    lineElement.style.cursor = 'unset';
+    return;
+  }
+  lineElement.addEventListener('click', (event) => {
+    const seconds = getSeekTimeFromClick(event, lineElement);
+    if (seconds !== null) engine.host.seek(seconds);
+  });
+}
+
+function nearestSungLine(lines: LyricLine[], index: number, test: (line: LyricLine) => boolean): LyricLine | null {
+  for (let i = index + 1; i < lines.length; i++) if (!lines[i].isInstrumental && test(lines[i])) return lines[i];
+  for (let i = index - 1; i >= 0; i--) if (!lines[i].isInstrumental && test(lines[i])) return lines[i];
+  return null;
+}
+
+function isDuet(lines: LyricLine[]): boolean {
+  let second = false;
+  let other = false;
+  for (const line of lines) {
+    if (line.isInstrumental || isBlank(wordsOf(line)) || line.agent === 'v1000') continue;
+    if (line.agent === 'v2' || line.agent === 'v3') second = true;
+    else other = true;
+  }
+  return second && other;
+}
+
+function buildInstrumentalLine(doc: Document, record: LineData, lines: LyricLine[], index: number): void {
+  const line = lines[index];
+  createInstrumentalElement(doc, record.lyricElement, finiteMs(line.durationMs));
+  record.lyricElement.setAttribute('data-instrumental', 'true');
+  const withAgent = nearestSungLine(lines, index, (l) => typeof l.agent === 'string' && l.agent !== '');
+  if (withAgent) record.lyricElement.setAttribute('data-agent', withAgent.agent!);
+  const withWords = nearestSungLine(lines, index, (l) => !isBlank(wordsOf(l)));
+  if (withWords && testRtl(wordsOf(withWords))) {
+    record.lyricElement.classList.add(RTL_CLASS);
+    record.lyricElement.setAttribute('data-direction', 'rtl');
+  }
+}
+
+function buildCredits(doc: Document, names: string[]): HTMLElement {
+  const credits = el(doc, 'p', CREDITS_CLASS);
+  const text = el(doc, 'span', CREDITS_TEXT_CLASS);
+  const namesEl = el(doc, 'span', CREDITS_NAMES_CLASS);
+  namesEl.setAttribute('dir', 'auto');
+  namesEl.textContent = formatSongwriters(names);
+  text.append(namesEl);
+  credits.append(text);
+  return credits;
+}
+
+/** Builds the tree into the mount and fills the engine state's lines, container and sync type. */
+export function setLyrics(engine: EngineState, mount: HTMLElement, input: LyricLine[], options: BuildOptions = {}): void {
+  const doc = engine.document;
+  const lines = input.filter((l): l is LyricLine => Boolean(l) && typeof l === 'object');
+  const container = el(doc, 'div', LYRICS_CLASS);
+  mount.replaceChildren(container);
+  const unsynced = lines.every((l) => finiteMs(l.startTimeMs) === 0);
+  const syncType = deriveSyncType(lines);
+  const languages = resolveLyricLanguages(lines, options.language);
+  const records: LineData[] = [];
+  lines.forEach((line, index) => {
+    const element = el(doc, 'div', LINE_CLASS);
+    const record = newLineData(element, line.startTimeMs, line.durationMs);
+    element.setAttribute('data-time', dataTime(record.time));
+    element.setAttribute('data-duration', dataTime(record.duration));
+    element.setAttribute('data-line-number', String(index));
+    element.setAttribute('dir', 'auto');
+    applyLyricLanguage(element, languages[index]);
+    addSeekHandler(engine, element, unsynced);
+    if (line.isInstrumental) {
+      buildInstrumentalLine(doc, record, lines, index);
+    } else {
+      const words = wordsOf(line);
+      if (isBlank(words)) element.setAttribute('data-blank', 'true');
+      const own = partsOf(line);
+      const parts = own.length > 0 && !disableRichsync.value ? own : buildLineSyncedParts(line);
+      applyDirection(element, words);
+      createLyricsLine(doc, record, parts);
+      element.style.setProperty('--cantiq-duration', `${finiteMs(line.durationMs)}ms`);
+      if (typeof line.agent === 'string' && line.agent) element.setAttribute('data-agent', line.agent);
+    }
+    container.append(element);
+    records.push(record);
+  });
+  const songwriters = Array.isArray(options.songwriters) ? options.songwriters.filter((n): n is string => typeof n === 'string') : [];
+  if (songwriters.length > 0 && !options.noLyrics && !hideCredits.value) container.append(buildCredits(doc, songwriters));
+  armSkipScrolls(engine);
+  container.setAttribute('data-sync', syncType);
+  if (engine.layout === 'stage') {
+    container.setAttribute('data-layout', 'stage');
+    if (isDuet(lines)) container.setAttribute('data-stage-duet', '');
+  }
+  container.setAttribute('data-loader-visible', options.loaderVisible ? 'true' : 'false');
+  if (options.noLyrics) container.setAttribute('data-no-lyrics', 'true');
+  engine.lines = records;
+  engine.lyricsContainer = container;
+  engine.syncType = syncType;
+  refreshInstrumentalImages(container, engine.window);
+  engine.lyricWidth = container.clientWidth;
+  engine.lyricHeight = container.clientHeight;
+  setupLineCullObserver(engine);
+}
+
+export { textDirection };

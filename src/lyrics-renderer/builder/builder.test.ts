@@ -95,7 +95,7 @@ describe('lyric page builder', () => {
     expect(first.querySelector('.cantiq-line-main .cantiq-bidi-run:not(.cantiq-highlight-run)')!.textContent).toBe('I   run');
     const bg = first.querySelector('.cantiq-background-line .cantiq-bidi-run:not(.cantiq-highlight-run)')!;
     expect(bg.textContent).toBe('(oh yeah)');
-    expect(bg.querySelector('span.cantiq-background-lyric:not(.cantiq-word-group)')!.textContent).toBe(' ');
+    expect(bg.querySelector(':scope > span.cantiq-background-lyric:not(.cantiq-word-group)')!.textContent).toBe(' ');
     expect(second.querySelector('.cantiq-background-line')).toBeNull();
   });
 

@@ -2,7 +2,6 @@ import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 import type { VerseloLyricsElement } from './element.ts';
 
 declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
       'verselo-lyrics': DetailedHTMLProps<HTMLAttributes<VerseloLyricsElement>, VerseloLyricsElement>;

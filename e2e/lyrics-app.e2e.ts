@@ -1,0 +1,63 @@
+// The real app window: the lyrics element is defined before the tree mounts,
+// and the player page shows it, following the active deck.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './support/app.ts';
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startTestApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('lyrics in the app window', () => {
+  it('defines both tags before the tree mounts and shows the element on the player page, bound to the active deck', async () => {
+    const page = await app.mainPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript({
+      content: `
+        window.__lyricsBoot = { definedAtMount: null, loaded: [] };
+        document.addEventListener('verselo:lyrics-loaded', (e) => window.__lyricsBoot.loaded.push(e.detail));
+        new MutationObserver((_, observer) => {
+          const root = document.getElementById('root');
+          if (root && root.childElementCount > 0) {
+            window.__lyricsBoot.definedAtMount = [!!customElements.get('verselo-lyrics'), !!customElements.get('cantiq-lyrics')];
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      `,
+    });
+    await page.reload();
+    await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 15_000 });
+    await page.evaluate(() => {
+      window.location.hash = '#/player';
+    });
+    const lyrics = page.locator('verselo-lyrics');
+    await lyrics.waitFor();
+    await page.waitForFunction(() => (window as unknown as { __lyricsBoot: { loaded: unknown[] } }).__lyricsBoot.loaded.length > 0);
+    const state = await page.evaluate(() => {
+      const el = document.querySelector('verselo-lyrics') as HTMLElement & { status: string; mediaElement: Element | null; source: unknown };
+      return {
+        boot: (window as unknown as { __lyricsBoot: unknown }).__lyricsBoot,
+        status: el.status,
+        source: el.source,
+        bound: el.mediaElement === document.getElementById('orbel-audio'),
+        scrolls: getComputedStyle(el).overflowY,
+        theme: document.getElementById('cantiq-custom-style')?.textContent?.includes('.cantiq-container') ?? false,
+      };
+    });
+    expect(state).toEqual({
+      boot: { definedAtMount: [true, true], loaded: [{ lineCount: 0, syncType: 'none' }] },
+      status: 'rendering',
+      source: '#orbel-audio',
+      bound: true,
+      scrolls: 'auto',
+      theme: true,
+    });
+    expect(errors).toEqual([]);
+  });
+});

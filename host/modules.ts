@@ -9,11 +9,14 @@ import { registerStorageServices, registerWindowServices } from './app-services.
 import { registerBundleHandlers } from './bundle-manager.ts';
 import { registerNetworkDiagnosis } from './netdiag.ts';
 import { registerUpdaterHandlers } from './updater.ts';
+import { installEmbedReferer } from './youtube-embed.ts';
+import { registerVideoResolution } from './video-resolution.ts';
 
 export const hostModules: HostModules = {
   presence: (ctx) => registerDiscordPresence(ctx),
   appServices: (ctx) => {
     registerWindowServices(ctx);
+    installEmbedReferer(ctx);
     registerStorageServices(ctx);
   },
   signer: (ctx) => {
@@ -23,6 +26,7 @@ export const hostModules: HostModules = {
   network: (ctx) => registerNetworkDiagnosis(ctx),
   streams: (ctx) => {
     registerStreamResolution(ctx);
+    registerVideoResolution(ctx);
   },
   updates: (ctx) => {
     registerBundleHandlers(ctx);

@@ -1,7 +1,8 @@
 // A stand-in extractor program for tests. It speaks the real tool's "-g"
-// protocol (stream addresses, one per line, on standard output) and picks its
-// behaviour from the first four letters of the video id, so a test chooses the
-// behaviour by the id it asks for. It never touches the network.
+// protocol (stream addresses, one per line, on standard output) and its
+// "--dump-single-json" protocol (one JSON record with the format table), and
+// picks its behaviour from the first four letters of the video id, so a test
+// chooses the behaviour by the id it asks for. It never touches the network.
 import { chmodSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,37 @@ const grandchild = () => {
   record({ grandchild: kid.pid, parent: process.pid });
   kid.unref();
 };
+if (args.includes('--dump-single-json')) {
+  const media = (itag, extra) => 'https://rr2---sn-fake.googlevideo.com/videoplayback?expire=' + expire + '&id=' + id + '&itag=' + itag + (extra || '');
+  const format = (format_id, height, ext, vcodec, fps, url) => ({ format_id, height, width: Math.round(height * 16 / 9), ext, vcodec, fps, protocol: 'https', url: url || media(format_id) });
+  const table = [
+    format('137', 1080, 'mp4', 'avc1.640028', 30),
+    format('248', 1080, 'webm', 'vp9', 60),
+    format('247', 720, 'webm', 'vp09.00.40.08', 30),
+    format('22', 720, 'mp4', 'avc1.64001F', 30),
+    format('136', 720, 'mp4', 'avc1.4d401f', 60),
+    format('135', 480, 'mp4', 'avc1.4d401e', 30, 'https://rr2---sn-fake.googlevideo.com:8443/videoplayback?expire=' + expire),
+    format('134', 360, 'mp4', 'avc1.4d401e', 30, media('134', '&expire=' + expire)),
+    format('133', 240, 'mp4', 'avc1.4d4015', 30, media('133') + '#frag'),
+    format('160', 144, 'mp4', 'avc1.4d400c', 30, media('160').replace('https:', 'http:')),
+    format('571', 4321, 'mp4', 'avc1.640033', 30),
+    { format_id: '140', ext: 'm4a', vcodec: 'none', acodec: 'mp4a.40.2', protocol: 'https', url: media('140') },
+    { format_id: '96', height: 1080, width: 1920, ext: 'mp4', vcodec: 'avc1.640028', protocol: 'm3u8_native', url: media('96') },
+  ];
+  const video = (formats, extra) => JSON.stringify({ id, title: 'Fake\u0007 video \n' + id + ' ', duration: 212.4, formats, ...extra });
+  switch (id.slice(0, 4)) {
+    case 'vfmt': process.stdout.write(video(table)); break;
+    case 'vslo': setTimeout(() => process.stdout.write(video(table)), 400); break;
+    case 'vhng': hang(); break;
+    case 'vflo': process.stdout.write(video(table).slice(0, -1) + ', "pad": "' + 'x'.repeat(2 * 1024 * 1024) + '"}'); break;
+    case 'vjnk': process.stdout.write('{"id": "' + id + '", "formats": [ not json'); break;
+    case 'vbad': process.stderr.write('ERROR: [youtube] ' + id + ': Video unavailable\n'); process.exit(1);
+    case 'v1k1': process.stdout.write(video(Array.from({ length: 1001 }, (_, i) => format(String(i), 144 + (i % 10), 'mp4', 'avc1', 30)))); break;
+    case 'vmis': process.stdout.write(video(table, { id: 'someoneElse' })); break;
+    default: process.stderr.write('ERROR: unsupported\n'); process.exit(2);
+  }
+  return;
+}
 switch (id.slice(0, 4)) {
   case 'okmp': process.stdout.write(stream('audio/mp4') + '\n'); break;
   case 'okwb': process.stdout.write(stream('audio/webm') + '\n'); break;

@@ -11,7 +11,7 @@ export default defineConfig({
           name: 'web',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/test-setup.ts', 'e2e/support/loopback-only.ts'],
         },
       },
       {
@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'node',
           include: ['common/**/*.test.ts', 'host/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['e2e/support/loopback-only.ts'],
         },
       },
     ],

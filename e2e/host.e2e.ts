@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { BRIDGE_MEMBERS } from '../common/bridge-contract.ts';
 import { runSecondInstance, startTestApp, type TestApp } from './support/app.ts';
+import { takeOffMachineAttempts } from './support/loopback-only.ts';
 import { waitFor } from './support/wait.ts';
 
 let app: TestApp;
@@ -150,6 +151,14 @@ describe('the host and its main window', () => {
     }
   });
 
+  it('refuses a connection off the machine from the host or the page, and counts it against the test', async () => {
+    const page = await app.mainPage();
+    await expect(fetch('https://example.com/from-the-host')).rejects.toThrow();
+    const fromPage = await page.evaluate(() => fetch('https://example.com/from-the-page').then(() => 'answered', () => 'refused'));
+    expect(fromPage).toBe('refused');
+    expect(takeOffMachineAttempts().sort()).toEqual(['example.com (asked by a page)', 'example.com:443']);
+  });
+
   it('hands a second instance\'s link to the page exactly once, and the second process exits', async () => {
     const page = await app.mainPage();
     await page.evaluate(() => {
@@ -194,6 +203,8 @@ describe('the host and its main window', () => {
     expect(await page.evaluate(() => typeof window.orbelElectron)).toBe('object');
     expect(fs.readFileSync(opened, 'utf8').trim().split('\n')).toEqual(['https://example.com/from-window-open']);
     expect(app.shell.getAllWindows()).toHaveLength(1);
+    // The page did ask for the address; the navigation guard answered it on the machine.
+    expect(takeOffMachineAttempts()).toEqual(['example.com (asked by a page)']);
 
     // Navigations that never touch the network bring the app's document back.
     await page.evaluate(() => {

@@ -15,6 +15,7 @@ import {
   createRunQueue,
   createStreamResolverCache,
   extractorConcurrency,
+  videoPlatformOrigin,
   registerStreamResolution,
   resolveAudioStream,
   streamCacheKey,
@@ -286,6 +287,18 @@ describe('run queue', () => {
     ['lots', 4],
   ])('the concurrency setting %s gives %s', (value, limit) => {
     expect(extractorConcurrency(value === undefined ? {} : { ORBEL_EXTRACTOR_CONCURRENCY: value })).toBe(limit);
+  });
+});
+
+describe('video platform origin setting', () => {
+  it.each([
+    [undefined, 'https://www.youtube.com'],
+    ['http://127.0.0.1:9/ignored/path', 'http://127.0.0.1:9'],
+    ['https://video.example', 'https://video.example'],
+    ['http://video.example', 'https://www.youtube.com'],
+    ['https://user:pw@video.example', 'https://www.youtube.com'],
+  ])('%s gives %s', (value, origin) => {
+    expect(videoPlatformOrigin(value === undefined ? {} : { ORBEL_VIDEO_PLATFORM_ORIGIN: value })).toBe(origin);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type ExtractorLocation,
 } from './extractor-platform.ts';
 import { isVideoId, searchYouTubeVideoId, VIDEO_PLATFORM_ORIGIN } from './youtube-search.ts';
+import { isAllowedServiceAddress } from '../common/service-address.ts';
 
 export const MAX_ID_LENGTH = 256;
 export const MAX_OPTION_TEXT = 512;
@@ -27,6 +28,7 @@ export const EXTRACTOR_OUTPUT_CAP = 131072;
 export const EXTRACTOR_DRAIN_MS = 1000;
 export const DEFAULT_EXTRACTOR_CONCURRENCY = 4;
 export const EXTRACTOR_CONCURRENCY_ENV = 'ORBEL_EXTRACTOR_CONCURRENCY';
+export const VIDEO_PLATFORM_ORIGIN_ENV = 'ORBEL_VIDEO_PLATFORM_ORIGIN';
 
 export interface CleanStreamOptions {
   title?: string;
@@ -359,6 +361,15 @@ export interface StreamResolutionOverrides {
   fetch?: typeof fetch;
 }
 
+/** The video platform's origin setting (its watch and results pages), else the platform's own. */
+export function videoPlatformOrigin(env: NodeJS.ProcessEnv, log?: HostLogger): string {
+  const configured = env[VIDEO_PLATFORM_ORIGIN_ENV]?.trim();
+  if (!configured) return VIDEO_PLATFORM_ORIGIN;
+  if (isAllowedServiceAddress(configured)) return new URL(configured).origin;
+  log?.warn('stream', `${VIDEO_PLATFORM_ORIGIN_ENV} ignored: only https addresses (http on this machine) without credentials are used`);
+  return VIDEO_PLATFORM_ORIGIN;
+}
+
 /** Answers `audio:resolve-stream`, only for the main frame of the main window. */
 export function registerStreamResolution(ctx: HostContext, overrides: StreamResolutionOverrides = {}): StreamResolver {
   const cacheDir = path.join(ctx.paths.userData, 'extractor-cache');
@@ -373,11 +384,12 @@ export function registerStreamResolution(ctx: HostContext, overrides: StreamReso
     getLocation = getExtractorLocation;
   }
   const runner = createExtractorRunner(extractorConcurrency(ctx.env));
+  const origin = overrides.origin ?? videoPlatformOrigin(ctx.env, ctx.log);
   ctx.shell.onBeforeQuit(() => runner.stopAll());
   const deps: TrackStreamDeps = {
     getLocation,
-    runExtractor: (location, videoId) => runner.run(location, videoId, cacheDir, { origin: overrides.origin, env: ctx.env }),
-    search: (query, options) => searchYouTubeVideoId(query, { ...options, origin: overrides.origin, fetch: overrides.fetch }),
+    runExtractor: (location, videoId) => runner.run(location, videoId, cacheDir, { origin, env: ctx.env }),
+    search: (query, options) => searchYouTubeVideoId(query, { ...options, origin, fetch: overrides.fetch }),
     log: ctx.log,
   };
   const resolver = createStreamResolverCache((id, options) => resolveTrackStream(id, options, deps), overrides.clock);

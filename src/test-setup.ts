@@ -14,3 +14,9 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Unit tests never reach the real service: a page without its own settings
+// talks to a loopback port nothing answers on.
+if (typeof window !== 'undefined' && !window.__ORBEL_CONFIG__) {
+  window.__ORBEL_CONFIG__ = { apiBase: 'http://127.0.0.1:9' };
+}

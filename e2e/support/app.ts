@@ -4,7 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { recordOffMachine } from './loopback-only.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { isLoopbackHost } from '../../common/service-address.ts';
 import { createChromiumShell, type ChromiumShell } from '../../host/shell/chromium.ts';
 import { startHost, type HostModules, type HostRuntime } from '../../host/startup.ts';
 import { createMemoryLogger } from '../../host/log.ts';
@@ -36,9 +40,15 @@ export interface TestAppOptions {
   switches?: string[];
 }
 
+/** A loopback address nothing answers on: where a test wants no service at all. */
+export const DEAD_LOOPBACK = 'http://127.0.0.1:9';
+
 export function testEnv(userData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    // Without these the host and page would reach the real service and video platform.
+    ORBEL_API_BASE: DEAD_LOOPBACK,
+    ORBEL_VIDEO_PLATFORM_ORIGIN: DEAD_LOOPBACK,
     ORBEL_HEADLESS: '1',
     ORBEL_USER_DATA_DIR: userData,
     ORBEL_PAGE_PORT: '0',
@@ -67,8 +77,14 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     const [name, ...value] = s.replace(/^--/, '').split('=');
     shell.appendSwitch(name, value.length ? value.join('=') : undefined);
   }
+  // Nothing the browser sends leaves the machine: what is not for loopback goes
+  // to a proxy that refuses it (loopback itself never uses a proxy).
+  const refuser = await startRefusingProxy();
+  shell.appendSwitch('proxy-server', refuser.address);
   const host = startHost({ shell, mainDist: MAIN_DIST, env, log, modules: { ...hostModules, ...options.modules } });
   if (!(await host.started)) throw new Error('the test host did not get the single-instance lock');
+  const firstPage = await shell.pageOf(host.getMainWindow()!);
+  if (firstPage) watchPageRequests(firstPage.context());
   const mainWindow = () => {
     const win = host.getMainWindow();
     if (!win) throw new Error('no main window');
@@ -94,9 +110,52 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     mainPage,
     close: async () => {
       await shell.shutdown();
+      await refuser.close();
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A proxy that lets nothing through. The browser's own background requests
+ * (its update and account services) end here too; only what a page asks for
+ * fails a test (see `watchPageRequests`).
+ */
+export async function startRefusingProxy(): Promise<{ address: string; refused: string[]; close(): Promise<void> }> {
+  const refused: string[] = [];
+  const server = http.createServer((req, res) => {
+    refused.push(req.url ?? '');
+    res.writeHead(403, { connection: 'close' }).end();
+  });
+  server.on('connect', (req: http.IncomingMessage, socket: import('node:stream').Duplex) => {
+    refused.push(req.url ?? '');
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    refused,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Every request a page of the browser makes to an address off the machine fails the running test. */
+export function watchPageRequests(context: BrowserContext): void {
+  context.on('request', (request) => {
+    let url: URL;
+    try {
+      url = new URL(request.url());
+    } catch {
+      return;
+    }
+    if (/^(https?|wss?):$/.test(url.protocol) && !isLoopbackHost(url.hostname.replace(/^\[|\]$/g, ''))) {
+      recordOffMachine(`${url.host} (asked by a page)`);
+    }
+  });
 }
 
 /** Starts the built host as a separate process against the same user-data folder. */

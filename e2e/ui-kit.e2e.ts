@@ -43,6 +43,24 @@ const settle = () => page.waitForTimeout(300);
 
 const harnessEvents = () => page.evaluate(() => (window as unknown as { harnessEvents: string[] }).harnessEvents.slice());
 
+/**
+ * Replaces the test's page with one whose clock Playwright controls. Time
+ * flows as usual until `freeze`; from then on it moves only by `advance`.
+ */
+async function pageWithClock() {
+  await page.close();
+  page = await browser.newPage({ viewport: VIEWPORT });
+  await page.clock.install();
+  await page.goto(server.url);
+  await page.waitForSelector('#buttons');
+  return {
+    // A little ahead of the page's clock, which goes on while this call travels.
+    freeze: async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000),
+    advance: (ms: number) => page.clock.runFor(ms),
+    resume: () => page.clock.resume(),
+  };
+}
+
 async function openDialog() {
   await page.click('[data-testid=open-dialog]');
   await page.waitForSelector('[data-dialog-container] [role=dialog]');
@@ -118,17 +136,22 @@ describe('Dialog', () => {
   });
 
   it('ignores backdrop clicks until 350 ms after a window drag', async () => {
+    const clock = await pageWithClock();
     await openDialog();
+    await clock.freeze();
     // A drag of the window by its top strip ends with a click on the backdrop.
     await page.mouse.move(200, 10);
     await page.mouse.down();
     await page.mouse.move(260, 12, { steps: 4 });
     await page.mouse.up();
     await page.mouse.click(40, 400);
-    await page.waitForTimeout(50);
-    expect(await dialogOpen()).toBe(true);
-    await page.waitForTimeout(400);
+    await clock.advance(349);
     await page.mouse.click(40, 400);
+    expect(await harnessEvents()).toEqual([]);
+    await clock.advance(1);
+    await page.mouse.click(40, 400);
+    expect(await harnessEvents()).toEqual(['dialog:false']);
+    await clock.resume();
     await waitDialogClosed();
   });
 
@@ -333,19 +356,22 @@ describe('useListReorder', () => {
   const flag = () => page.evaluate(() => window.__orbelWasDragging === true);
 
   it('moves a row, swallows the release click and keeps the flag for 400 ms', async () => {
+    const clock = await pageWithClock();
     await page.locator('[data-testid=reorder-scroll]').scrollIntoViewIfNeeded();
     const row = await box('[data-testid=row-0]');
     const x = row.x + 80;
     await page.mouse.move(x, row.y + 24);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, row.y + 24 + i * 10);
+    await clock.freeze();
     await page.mouse.up();
     expect(await harnessEvents()).toContain('reorder:0->2:Track 1');
     expect((await page.textContent('[data-testid=row-order]'))!.split('|').slice(0, 3)).toEqual(['Track 2', 'Track 3', 'Track 1']);
-    await page.waitForTimeout(300);
+    await clock.advance(399);
     expect(await flag()).toBe(true);
-    await page.waitForTimeout(200);
+    await clock.advance(1);
     expect(await flag()).toBe(false);
+    await clock.resume();
     expect(await page.textContent('[data-testid=row-clicks]')).toBe('');
 
     await page.click('[data-testid=row-4]');
@@ -482,5 +508,163 @@ describe('ScrollableText', () => {
     expect(long.transition).toBe(`transform ${Math.max(1000, long.overflow * 18)}ms linear`);
     expect(long.faded).toBe(true);
     expect(fits).toEqual({ overflow: 0, faded: false, transform: '', transition: '' });
+  });
+});
+
+describe('Page widgets', () => {
+  const rect = (selector: string) =>
+    page.$eval(selector, (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height, bottom: r.bottom };
+    });
+
+  it('EntitySidebar: a 280 px column of fixed width that sticks 20 px below the page top and is no window-drag zone', async () => {
+    const aside = '[data-testid=page-scroll] aside';
+    await page.locator(aside).scrollIntoViewIfNeeded();
+    const column = await rect(aside);
+    const [cover, title, subtitle, meta, primary, actions] = await page.$$eval(`${aside} > div`, (els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { y: r.y, width: r.width, height: r.height, bottom: r.bottom, font: getComputedStyle(el).fontSize, weight: getComputedStyle(el).fontWeight };
+      }),
+    );
+    expect(column.width).toBe(280);
+    expect(await page.$eval(aside, (el) => getComputedStyle(el).flexShrink)).toBe('0');
+    expect(await page.getAttribute(aside, 'data-no-window-drag')).not.toBeNull();
+    expect([cover.width, cover.height]).toEqual([280, 280]);
+    expect(title.y - cover.bottom).toBeCloseTo(16, 0);
+    expect(title.weight).toBe('600');
+    expect(subtitle.y - title.bottom).toBeCloseTo(6, 0);
+    expect(meta.y - subtitle.bottom).toBeCloseTo(8, 0);
+    expect(meta.font).toBe('12px');
+    expect(primary.y - meta.bottom).toBeCloseTo(16, 0);
+    expect(actions.y - primary.bottom).toBeCloseTo(8, 0);
+    const gaps = await page.$$eval(`${aside} > div:last-child > *`, (els) => {
+      const [a, b] = els.map((el) => el.getBoundingClientRect());
+      return b.x - a.right;
+    });
+    expect(gaps).toBeCloseTo(8, 0);
+
+    // Scrolled past its place, the column stays 20 px below the top of the scrolling page.
+    await page.$eval('[data-testid=page-scroll]', (el) => (el.scrollTop = 60));
+    // Measured from the inside of the page's border, where its scrolling area starts.
+    const top = await page.$eval('[data-testid=page-scroll]', (el) => el.getBoundingClientRect().y + el.clientTop);
+    expect((await rect(aside)).y - top).toBeCloseTo(20, 0);
+  });
+
+  it('ExplicitBadge: an "E" in a 13 px or 15 px square, in the page background colour on the tertiary text colour, that never shrinks', async () => {
+    await page.locator('[data-testid=explicit-badges]').scrollIntoViewIfNeeded();
+    const badges = await page.$$eval('[data-testid=explicit-badges] > span:not(:empty)', (els) =>
+      els.map((el) => {
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return { text: el.textContent, width: r.width, height: r.height, font: s.fontSize, weight: s.fontWeight, radius: s.borderRadius, fill: s.backgroundColor, ink: s.color };
+      }),
+    );
+    const tertiary = await page.$eval('[data-testid=page-scroll] aside > div:nth-child(4)', (el) => getComputedStyle(el).color);
+    const background = await page.$eval('.bg-bg-primary', (el) => getComputedStyle(el).backgroundColor);
+    expect(badges).toEqual([
+      { text: 'E', width: 13, height: 13, font: '9px', weight: '800', radius: '2px', fill: tertiary, ink: background },
+      { text: 'E', width: 15, height: 15, font: '10px', weight: '800', radius: '2px', fill: tertiary, ink: background },
+    ]);
+  });
+
+  it('LyricsIcon: the microphone-line icon, 18 px unless sized, hidden from screen readers', async () => {
+    const { renderToStaticMarkup } = await import('react-dom/server');
+    const { createElement } = await import('react');
+    const { RiMicLine } = await import('@remixicon/react');
+    const micPath = /d="([^"]+)"/.exec(renderToStaticMarkup(createElement(RiMicLine)))![1];
+    await page.locator('[data-testid=lyrics-icons]').scrollIntoViewIfNeeded();
+    const icons = await page.$$eval('[data-testid=lyrics-icons] svg', (els) =>
+      els.map((el) => ({ size: [el.getBoundingClientRect().width, el.getBoundingClientRect().height], hidden: el.getAttribute('aria-hidden'), path: el.querySelector('path')!.getAttribute('d') })),
+    );
+    expect(icons).toEqual([
+      { size: [18, 18], hidden: 'true', path: micPath },
+      { size: [24, 24], hidden: 'true', path: micPath },
+    ]);
+  });
+
+  it.each([
+    [100, 108, 1200],
+    [20, 28, 800],
+  ])('ScrollingLabel: %i px too long slides %i px over %i ms while the pointer rests on it, and back on leaving', async (over, distance, ms) => {
+    const card = '[data-testid=scrolling-label]';
+    const label = page.locator(`${card} [data-overflow]`);
+    await label.scrollIntoViewIfNeeded();
+    // Narrow the card until the text overflows its box by exactly `over` pixels.
+    await page.$eval(
+      card,
+      (el, px) => {
+        const box = el.querySelector('[data-overflow]') as HTMLElement;
+        const text = box.firstElementChild as HTMLElement;
+        (el as HTMLElement).style.width = `${text.scrollWidth - px + (el.clientWidth - box.clientWidth)}px`;
+      },
+      over,
+    );
+    const state = () =>
+      label.evaluate((el) => ({
+        overflow: el.getAttribute('data-overflow'),
+        fades: [(el as HTMLElement).style.getPropertyValue('--ui-fade-start'), (el as HTMLElement).style.getPropertyValue('--ui-fade-end')],
+        masked: el.classList.contains('ui-edge-fade'),
+        transform: (el.firstElementChild as HTMLElement).style.transform,
+        transition: (el.firstElementChild as HTMLElement).style.transition,
+      }));
+    await label.hover();
+    await expect.poll(async () => (await state()).overflow).toBe(String(over));
+    expect(await state()).toEqual({
+      overflow: String(over), fades: ['10px', '12px'], masked: true, transform: `translateX(-${distance}px)`, transition: `transform ${ms}ms linear`,
+    });
+    await page.mouse.move(5, 700);
+    await expect.poll(async () => (await state()).transform).toBe('translateX(0px)');
+    const back = await state();
+    expect(back).toMatchObject({ fades: ['0px', '12px'], masked: true });
+    // The browser writes the default curve (ease) out of the declaration.
+    expect(back.transition).toMatch(/^transform 300ms( ease)?$/);
+  });
+
+  it('ScrollingLabel: a text that fits never moves and shows no fade', async () => {
+    const card = '[data-testid=scrolling-label]';
+    await page.locator(card).scrollIntoViewIfNeeded();
+    await page.$eval(card, (el) => ((el as HTMLElement).style.width = '900px'));
+    const label = page.locator(`${card} [data-overflow]`);
+    await label.hover();
+    await expect.poll(() => label.getAttribute('data-overflow')).toBe('0');
+    expect(await label.evaluate((el) => [el.classList.contains('ui-edge-fade'), (el.firstElementChild as HTMLElement).style.transform])).toEqual([false, '']);
+  });
+
+  it('FloatingDragCard and ReorderDropPlaceholder: the card follows the pointer above everything, the placeholder fills the drop slot, neither takes the pointer', async () => {
+    await page.locator('[data-testid=reorder-scroll]').scrollIntoViewIfNeeded();
+    const row = await box('[data-testid=row-0]');
+    const list = await box('[data-testid=reorder-scroll] > div');
+    const grab = { x: row.x + 80, y: row.y + 24 };
+    await page.mouse.move(grab.x, grab.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(grab.x, grab.y + i * 10);
+    const pointer = { x: grab.x, y: grab.y + 100 };
+    await page.waitForSelector('[data-floating-drag-card]');
+    const card = await page.$eval('[data-floating-drag-card]', (el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { parent: el.parentElement === document.body, position: s.position, z: s.zIndex, pointer: s.pointerEvents, select: s.userSelect, x: r.x, y: r.y, width: r.width, text: el.textContent };
+    });
+    // The grab point stays under the pointer: the card sits where the row would be, moved by the drag.
+    expect(card).toMatchObject({ parent: true, position: 'fixed', z: '99999', pointer: 'none', select: 'none', text: 'Track 1' });
+    expect(card.x).toBeCloseTo(row.x, 0);
+    expect(card.y).toBeCloseTo(row.y + 100, 0);
+    expect(card.width).toBeCloseTo(row.width, 0);
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-floating-drag-card]'), [pointer.x, pointer.y])).toBe(false);
+
+    const slot = await page.$eval('[data-drop-placeholder]', (el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { y: r.y, height: r.height, width: r.width, pointer: s.pointerEvents, select: s.userSelect, transition: [s.transitionProperty, s.transitionDuration], rounded: parseFloat(s.borderRadius) > 0 };
+    });
+    expect(slot).toMatchObject({ pointer: 'none', select: 'none', transition: ['opacity', '0.15s'], rounded: true });
+    expect(slot.y - list.y).toBeCloseTo(2 * 48, 0);
+    expect(slot.height).toBeCloseTo(48, 0);
+    expect(slot.width).toBeCloseTo(list.width, 0);
+    await page.mouse.up();
+    await page.waitForSelector('[data-floating-drag-card]', { state: 'detached' });
+    expect(await page.locator('[data-drop-placeholder]').count()).toBe(0);
   });
 });

@@ -427,9 +427,15 @@ function Widgets() {
               <UserAvatar user={{ displayName: '   ', username: 'juno' }} />
               <UserAvatar user={{ avatarUrl: './missing-avatar.png', email: 'kit@example.com' }} size={48} />
               <UserAvatar user={{}} />
-              <ExplicitBadge />
-              <ExplicitBadge size="md" />
-              <LyricsIcon className="text-text-secondary" />
+              <span data-testid="explicit-badges" className="flex w-6 items-center gap-1">
+                <ExplicitBadge />
+                <ExplicitBadge size="md" />
+                <span className="w-10 shrink-0" />
+              </span>
+              <span data-testid="lyrics-icons" className="flex items-center gap-1">
+                <LyricsIcon className="text-text-secondary" />
+                <LyricsIcon size={24} data-size="24" />
+              </span>
             </div>
             {Array.from({ length: 8 }, (_, i) => (
               <div key={i} className="h-8 rounded-lg bg-overlay-faint" />

@@ -251,4 +251,8 @@ export interface OrbelBridge {
 export interface PageConfig {
   /** Built-in service base address, used in place of the compiled-in default. */
   apiBase?: string;
+  /** The service's public web site (terms, privacy policy). */
+  siteBase?: string;
+  /** Set by a host running in its test mode: the page then offers its test-only routes. */
+  testMode?: boolean;
 }

@@ -243,12 +243,13 @@ describe('the host and its main window', () => {
 });
 
 describe('a link on the first start', () => {
-  it('reaches the page\'s link handler after its first load, which opens the collection', async () => {
+  it('reaches the page\'s link handler after its first load, which opens the collection before the gate asks for sign-in', async () => {
     const first = await startTestApp({ argv: [process.execPath, 'main.js', 'orbel://playlist?id=PLabcdefgh'] });
     try {
       const page = await first.mainPage();
-      await page.waitForFunction(() => location.hash.startsWith('#/collection'));
-      expect(await page.evaluate(() => location.hash)).toBe('#/collection?type=playlist&id=PLabcdefgh');
+      // Nobody is signed in on a first start: the link adds its history entry,
+      // and the sign-in gate then puts the sign-in page in its place.
+      await page.waitForFunction(() => (history.state as { idx?: number } | null)?.idx === 1 && location.hash === '#/login');
     } finally {
       await first.close();
     }

@@ -1,21 +1,21 @@
 // The real app window: the lyrics element is defined before the tree mounts,
 // and the player page shows it, following the active deck.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './support/app.ts';
+import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
-let app: TestApp;
+let setup: SignedInSetup;
 
 beforeAll(async () => {
-  app = await startTestApp();
+  setup = await startAppWithStandIn();
 });
 
 afterAll(async () => {
-  await app?.close();
+  await setup?.close();
 });
 
 describe('lyrics in the app window', () => {
   it('defines both tags before the tree mounts and shows the element on the player page, bound to the active deck', async () => {
-    const page = await app.mainPage();
+    const { app, page } = setup;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript({
@@ -33,9 +33,10 @@ describe('lyrics in the app window', () => {
     });
     await page.reload();
     await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 15_000 });
-    await page.evaluate(() => {
-      window.location.hash = '#/player';
-    });
+    // The player page is reached as a track link reaches it, once signed in; this track has no lyrics.
+    await signInAsDemo(page);
+    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_brass_heart' });
+    await page.waitForURL(/#\/player$/);
     const lyrics = page.locator('verselo-lyrics');
     await lyrics.waitFor();
     await page.waitForFunction(() => (window as unknown as { __lyricsBoot: { loaded: unknown[] } }).__lyricsBoot.loaded.length > 0);

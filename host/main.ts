@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostLog } from './log.ts';
-import { installProcessErrorHandlers } from './startup.ts';
+import { hostPageConfig, installProcessErrorHandlers } from './startup.ts';
 import { createChromiumShell } from './shell/chromium.ts';
 import { DEV_SERVER_ENV } from './main-window.ts';
 import { boot } from './boot.ts';
@@ -33,6 +33,6 @@ const shell = createChromiumShell({
   appRoot: path.dirname(mainDist),
   log: hostLog,
   devServerUrl: env[DEV_SERVER_ENV]?.trim() || undefined,
-  pageConfig: () => (env[API_BASE_ENV] ? { apiBase: env[API_BASE_ENV] } : {}),
+  pageConfig: () => hostPageConfig(env[API_BASE_ENV], shell.getName()),
 });
 boot(shell, mainDist, 'bridge.js');

@@ -1,6 +1,6 @@
 // Process start and the ready sequence of the host.
 import path from 'node:path';
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import { CHANNEL_OF, type PageConfig } from '../common/bridge-contract.ts';
 import type { HostContext, HostPaths } from './context.ts';
 import type { DesktopShell, IpcSender, ShellWindow } from './shell/port.ts';
 import { hostLog, type HostLogger } from './log.ts';
@@ -10,6 +10,14 @@ import { createSleepBlocker } from './sleep-blocker.ts';
 
 export const TEST_APP_NAMES = ['VeskMusic Playback Test', 'VeskMusic Streaming Test'];
 export const PUBLIC_DIR_ENV = 'ORBEL_PUBLIC_DIR';
+
+/** Whether a host of this name runs in test mode. */
+export const isTestAppName = (name: string) => TEST_APP_NAMES.includes(name);
+
+/** The page settings a host hands to its windows: the service address, and test mode. */
+export function hostPageConfig(apiBase: string | undefined, appName: string): PageConfig {
+  return { ...(apiBase ? { apiBase } : {}), ...(isTestAppName(appName) ? { testMode: true } : {}) };
+}
 
 export const ENGINE_SWITCHES = [
   'enable-gpu-rasterization',
@@ -82,7 +90,7 @@ export function startHost(options: HostOptions): HostRuntime {
   env.APP_ROOT = paths.appRoot;
   env[PUBLIC_DIR_ENV] = paths.publicDir;
 
-  const testMode = TEST_APP_NAMES.includes(shell.getName());
+  const testMode = isTestAppName(shell.getName());
   let mainWindow: ShellWindow | null = null;
   const getMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
 

@@ -52,6 +52,8 @@ interface AccessToken {
 
 export interface AuthStore {
   accounts: Map<string, Account>;
+  /** While set, every code answers CHALLENGE_EXPIRED (a test switch). */
+  challengesExpired: boolean;
   challenges: Map<string, Challenge>;
   access: Map<string, AccessToken>;
   refresh: Map<string, string>;
@@ -73,6 +75,7 @@ export function createAuthStore(accessTtlMs = 15 * 60 * 1000): AuthStore {
       [DEMO_ACCOUNT.id, { ...DEMO_ACCOUNT }],
       [TWO_FACTOR_ACCOUNT.id, { ...TWO_FACTOR_ACCOUNT }],
     ]),
+    challengesExpired: false,
     challenges: new Map(),
     access: new Map(),
     refresh: new Map(),
@@ -104,6 +107,13 @@ function challenge(store: AuthStore, entry: Challenge): string {
   return id;
 }
 
+/** The address as a hint for where the code went: first letter, stars, the domain. */
+export function emailHint(email: string): string {
+  const at = email.indexOf('@');
+  if (at < 1) return '***';
+  return `${email[0]}***${email.slice(at)}`;
+}
+
 function findAccount(store: AuthStore, identifier: string): Account | undefined {
   const id = identifier.trim().toLowerCase();
   for (const a of store.accounts.values()) {
@@ -113,53 +123,65 @@ function findAccount(store: AuthStore, identifier: string): Account | undefined 
 }
 
 export function registerAuthRoutes(service: LocalService, store: AuthStore): void {
+  const invalidCredentials = { status: 401, json: { error: 'invalid_credentials', code: 'INVALID_CREDENTIALS', message: 'Wrong user name or password' } };
+
   service.route('POST', '/v1/auth/login', ({ body }) => {
     const identifier = typeof body?.identifier === 'string' ? body.identifier : '';
     const password = typeof body?.password === 'string' ? body.password : '';
     const account = findAccount(store, identifier);
-    if (!account || account.password !== password) {
-      return { status: 401, json: { error: 'invalid_credentials', code: 'INVALID_CREDENTIALS', message: 'Wrong user name or password' } };
+    if (!account || account.password !== password) return invalidCredentials;
+    // An address not yet verified gets its e-mail code first; two-step sign-in gets its own code.
+    if (!account.emailVerified) {
+      return { json: { challengeId: challenge(store, { kind: 'email', userId: account.id }), emailHint: emailHint(account.email), verificationRequired: true } };
     }
     if (account.twoFactorEnabled) {
-      return { json: { challengeId: challenge(store, { kind: 'login', userId: account.id }), verificationRequired: true } };
+      return { json: { challengeId: challenge(store, { kind: 'login', userId: account.id }), emailHint: emailHint(account.email), verificationRequired: false } };
     }
     return { json: { ...store.issue(account.id), user: publicUser(account) } };
   });
 
   const badCode = { status: 400, json: { error: 'invalid_code', code: 'INVALID_CODE', message: 'The code is not valid' } };
-  const take = (body: any, kind: Challenge['kind']) => {
+  const expired = { status: 400, json: { error: 'challenge_expired', code: 'CHALLENGE_EXPIRED', message: 'The code has expired' } };
+  /** The challenge a right code answers, or the refusal to send. */
+  const take = (body: any, kind: Challenge['kind']): Challenge | { status: number; json: unknown } => {
     const id = typeof body?.challengeId === 'string' ? body.challengeId : '';
     const entry = store.challenges.get(id);
-    if (!entry || entry.kind !== kind || body?.code !== CHALLENGE_CODE) return null;
+    if (entry && store.challengesExpired) return expired;
+    if (!entry || entry.kind !== kind || body?.code !== CHALLENGE_CODE) return badCode;
     store.challenges.delete(id);
     return entry;
   };
+  const refused = (taken: Challenge | { status: number; json: unknown }): taken is { status: number; json: unknown } => 'status' in taken;
 
   service.route('POST', '/v1/auth/login/verify', ({ body }) => {
     const entry = take(body, 'login');
-    const account = entry && store.accounts.get(entry.userId);
+    if (refused(entry)) return entry;
+    const account = store.accounts.get(entry.userId);
     if (!account) return badCode;
     return { json: { ...store.issue(account.id), user: publicUser(account) } };
   });
+
+  const refusal = (status: number, code: string, message: string) => ({ status, json: { error: code.toLowerCase(), code, message } });
 
   service.route('POST', '/v1/auth/register', ({ body }) => {
     const email = typeof body?.email === 'string' ? body.email.trim() : '';
     const username = typeof body?.username === 'string' ? body.username.trim() : '';
     const password = typeof body?.password === 'string' ? body.password : '';
-    if (!/^[^@\s]+@[^@\s]+$/.test(email) || !/^[a-z0-9_.-]{3,32}$/i.test(username) || password.length < 8) {
-      return { status: 400, json: { error: 'invalid_registration', code: 'INVALID_REGISTRATION', message: 'Check e-mail, user name and password' } };
+    if (!/^[^@\s]+@[^@\s]+$/.test(email) || !/^[A-Za-z0-9_]{3,32}$/.test(username)) {
+      return refusal(400, 'INVALID_INPUT', 'Check e-mail, user name and password');
     }
-    if (findAccount(store, email) || findAccount(store, username)) {
-      return { status: 409, json: { error: 'taken', code: 'ACCOUNT_EXISTS', message: 'That account already exists' } };
-    }
+    if (password.length < 12) return refusal(400, 'WEAK_PASSWORD', 'The password is too short');
+    if (findAccount(store, email)) return refusal(409, 'EMAIL_ALREADY_USED', 'That e-mail address is in use');
+    if (findAccount(store, username)) return refusal(409, 'USERNAME_TAKEN', 'That user name is taken');
     const id = `u_${randomBytes(6).toString('hex')}`;
     store.accounts.set(id, { id, username, email, password, displayName: username, avatarUrl: '', emailVerified: false });
-    return { status: 201, json: { challengeId: challenge(store, { kind: 'email', userId: id }) } };
+    return { status: 201, json: { challengeId: challenge(store, { kind: 'email', userId: id }), emailHint: emailHint(email), verificationRequired: true } };
   });
 
   service.route('POST', '/v1/auth/verify-email', ({ body }) => {
     const entry = take(body, 'email');
-    const account = entry && store.accounts.get(entry.userId);
+    if (refused(entry)) return entry;
+    const account = store.accounts.get(entry.userId);
     if (!account) return badCode;
     account.emailVerified = true;
     return { json: { verified: true } };
@@ -169,26 +191,39 @@ export function registerAuthRoutes(service: LocalService, store: AuthStore): voi
     const old = store.challenges.get(typeof body?.challengeId === 'string' ? body.challengeId : '');
     if (!old) return { status: 404, json: { error: 'not_found', code: 'NOT_FOUND', message: 'No such challenge' } };
     store.challenges.delete(body.challengeId);
-    return { json: { challengeId: challenge(store, old) } };
+    const account = store.accounts.get(old.userId);
+    return { json: { challengeId: challenge(store, old), emailHint: emailHint(account?.email ?? ''), verificationRequired: old.kind === 'email' } };
   });
 
-  service.route('GET', '/v1/auth/security', ({ userId }) => ({ json: { twoFactorEnabled: Boolean(store.accounts.get(userId!)?.twoFactorEnabled) } }), { auth: true });
+  const securityRecord = (account: Account) => ({ email: account.email, twoFactorEnabled: Boolean(account.twoFactorEnabled) });
+  service.route('GET', '/v1/auth/security', ({ userId }) => {
+    const account = store.accounts.get(userId!);
+    return account ? { json: securityRecord(account) } : refusal(404, 'NOT_FOUND', 'No such user');
+  }, { auth: true });
 
   const startChange = (enable: boolean) => ({ userId, body }: { userId: string | null; body: any }) => {
     const account = store.accounts.get(userId!);
-    if (!account || body?.password !== account.password) {
-      return { status: 403, json: { error: 'wrong_password', code: 'WRONG_PASSWORD', message: 'Wrong password' } };
+    if (!account || body?.password !== account.password) return invalidCredentials;
+    if (Boolean(account.twoFactorEnabled) === enable) {
+      return enable ? refusal(409, 'ALREADY_ENABLED', 'Two-step sign-in is on') : refusal(409, 'ALREADY_DISABLED', 'Two-step sign-in is off');
     }
-    return { json: { challengeId: challenge(store, { kind: 'security', userId: account.id, enable }) } };
+    return { json: { challengeId: challenge(store, { kind: 'security', userId: account.id, enable }), emailHint: emailHint(account.email) } };
   };
   service.route('POST', '/v1/auth/security/setup', startChange(true), { auth: true });
   service.route('POST', '/v1/auth/security/disable', startChange(false), { auth: true });
   service.route('POST', '/v1/auth/security/confirm', ({ body, userId }) => {
     const entry = take(body, 'security');
-    const account = entry && entry.userId === userId ? store.accounts.get(entry.userId) : undefined;
+    if (refused(entry)) return entry;
+    const account = entry.userId === userId ? store.accounts.get(entry.userId) : undefined;
     if (!account) return badCode;
-    account.twoFactorEnabled = Boolean(entry!.enable);
-    return { json: { reauthenticationRequired: true } };
+    account.twoFactorEnabled = Boolean(entry.enable);
+    // Turning two-step sign-in on ends the sessions: the next sign-in asks for the code.
+    if (account.twoFactorEnabled) {
+      for (const [token, entry] of store.access) if (entry.userId === account.id) store.access.delete(token);
+      for (const [token, owner] of store.refresh) if (owner === account.id) store.refresh.delete(token);
+      return { json: { reauthenticationRequired: true } };
+    }
+    return { json: securityRecord(account) };
   }, { auth: true });
 
   service.route('POST', '/v1/auth/refresh', ({ body }) => {

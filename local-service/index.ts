@@ -73,6 +73,7 @@ function control(service: StandIn, method: string, path: string, body: any): unk
       if (typeof body?.accessTtlMs === 'number') service.auth.accessTtlMs = body.accessTtlMs;
       if (typeof body?.requireSignature === 'boolean') service.signatures.required = body.requireSignature;
       if (typeof body?.lyricsEventGapMs === 'number') service.lyrics.eventGapMs = body.lyricsEventGapMs;
+      if (typeof body?.challengesExpired === 'boolean') service.auth.challengesExpired = body.challengesExpired;
       return true;
     case 'GET presence':
       return service.presence.connections;

@@ -10,7 +10,7 @@ import { recordOffMachine } from './loopback-only.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { isLoopbackHost } from '../../common/service-address.ts';
 import { createChromiumShell, type ChromiumShell } from '../../host/shell/chromium.ts';
-import { startHost, type HostModules, type HostRuntime } from '../../host/startup.ts';
+import { hostPageConfig, startHost, type HostModules, type HostRuntime } from '../../host/startup.ts';
 import { createMemoryLogger } from '../../host/log.ts';
 import type { ShellWindow } from '../../host/shell/port.ts';
 import { hostModules } from '../../host/modules.ts';
@@ -70,7 +70,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     env,
     appRoot: REPO,
     log,
-    pageConfig: () => (env.ORBEL_API_BASE ? { apiBase: env.ORBEL_API_BASE } : {}),
+    pageConfig: () => hostPageConfig(env.ORBEL_API_BASE, shell.getName()),
     exit: () => {},
   });
   for (const s of options.switches ?? []) {

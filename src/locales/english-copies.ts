@@ -7,7 +7,7 @@ import type { Catalog } from './types.ts';
 
 const FULL_SECTIONS = [
   'artist', 'collection', 'common', 'home', 'library', 'playlist', 'search',
-  'import', 'error_screen', 'connectivity', 'updater',
+  'import', 'error_screen', 'connectivity', 'updater', 'frame',
 ];
 
 // Newer sign-in and player texts these catalogs do not hold at all.

@@ -103,6 +103,7 @@ export const syncServerTime = base.syncServerTime;
 export const getAdjustedTimestamp = base.getAdjustedTimestamp;
 export const signApiRequest = base.signApiRequest;
 
+export const whenSessionReady = session.whenReady;
 export const getAuthSession = session.getAuthSession;
 export const setAuthSession = session.setAuthSession;
 export const getValidAccessToken = session.getValidAccessToken;

@@ -143,7 +143,7 @@ describe('methods with behaviour of their own', () => {
   it('login with a challenge stores nothing; verifyLogin stores only an answer with a token', async () => {
     const fresh = createTestClient({ base: standIn.url });
     const challenge = await fresh.api.login('guarded', 'guarded-password');
-    expect(challenge).toMatchObject({ verificationRequired: true });
+    expect(challenge).toMatchObject({ verificationRequired: false, emailHint: 'g***@example.com' });
     expect(fresh.session.getAuthSession()).toBeNull();
     await expect(fresh.api.verifyLogin(challenge.challengeId as string, '000000')).rejects.toMatchObject({ status: 400 });
     expect(fresh.session.getAuthSession()).toBeNull();

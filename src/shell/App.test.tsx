@@ -8,6 +8,10 @@ import { playTrackFromLink } from './deeplink-actions.ts';
 
 // The link handler's playback side is the engine; here only its calls matter.
 vi.mock('./deeplink-actions.ts', () => ({ playTrackFromLink: vi.fn() }));
+// The gate and the pages have their own tests and a browser test through the real
+// host; here the tree around them stands with a marker in their place.
+vi.mock('./AuthLock.tsx', () => ({ AuthLock: ({ children }: { children?: unknown }) => children }));
+vi.mock('./routes.tsx', () => ({ AppRoutes: () => <main data-app-main /> }));
 
 afterEach(() => {
   cleanup();

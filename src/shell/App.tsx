@@ -1,4 +1,4 @@
-import { HashRouter, Route, Routes } from 'react-router';
+import { HashRouter } from 'react-router';
 import { ThemeProvider } from 'next-themes';
 import { OverlayPlayer } from '../desktop/OverlayPlayer.tsx';
 import { DeeplinkHandler } from './DeeplinkHandler.tsx';
@@ -8,21 +8,16 @@ import { I18nProvider } from '../services/i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 import { ToastProvider } from '../services/ToastProvider.tsx';
 import { PresenceSync } from '../services/PresenceSync.tsx';
-import { PlayerLyricsPage } from './PlayerLyricsPage.tsx';
+import { useWindowDrag } from '../desktop/useWindowDrag.ts';
+import { AuthLock } from './AuthLock.tsx';
+import { AppRoutes } from './routes.tsx';
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
 }
 
-function HomePlaceholder() {
-  return (
-    <main data-app-main className="flex h-full w-full items-center justify-center rounded-2xl bg-white text-neutral-900 dark:bg-neutral-950 dark:text-neutral-100">
-      <h1 className="text-2xl font-semibold tracking-tight">veskmusic</h1>
-    </main>
-  );
-}
-
 function MainTree() {
+  useWindowDrag();
   return (
     <HashRouter>
       <CoverSwRegistrar />
@@ -33,10 +28,9 @@ function MainTree() {
             <RootErrorBoundary>
               <DeeplinkHandler />
               <EnvironmentWarning />
-              <Routes>
-                <Route path="/player" element={<PlayerLyricsPage />} />
-                <Route path="*" element={<HomePlaceholder />} />
-              </Routes>
+              <AuthLock>
+                <AppRoutes />
+              </AuthLock>
             </RootErrorBoundary>
           </ToastProvider>
         </I18nProvider>

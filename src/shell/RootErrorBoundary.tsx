@@ -1,32 +1,50 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../ui/log.ts';
+import { RootErrorFallback } from './RootErrorFallback.tsx';
 
 interface State {
-  error: Error | null;
+  // Its own flag: a thrown null or undefined is still a failure.
+  failed: boolean;
+  error: unknown;
+  info: ErrorInfo | null;
 }
 
-/** Draws its children until one fails while drawing, then a crash screen in their place. */
+const describe = (error: unknown) => {
+  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : error;
+  return typeof message === 'string' ? message : String(message);
+};
+
+/** Draws its children until one fails while drawing, then the crash screen in their place. */
 export class RootErrorBoundary extends Component<{ children?: ReactNode }, State> {
-  override state: State = { error: null };
+  override state: State = { failed: false, error: null, info: null };
 
-  static getDerivedStateFromError(error: unknown): State {
-    return { error: error instanceof Error ? error : new Error(String(error)) };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failed: true, error };
   }
 
-  override componentDidCatch(error: Error, info: ErrorInfo) {
-    log('red', 'ErrorBoundary', error.message, error, info.componentStack);
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    this.setState({ info });
+    log('red', 'ErrorBoundary', describe(error), error, info.componentStack);
   }
+
+  private reset = () => this.setState({ failed: false, error: null, info: null });
+
+  private goHome = () => {
+    // The hash router follows the fragment; the children draw again on the home route.
+    window.location.hash = '#/';
+    this.reset();
+  };
 
   override render() {
-    if (!this.state.error) return this.props.children;
+    if (!this.state.failed) return this.props.children;
     return (
-      <div role="alert" className="flex h-full w-full flex-col items-center justify-center gap-4 rounded-2xl bg-neutral-950 p-8 text-neutral-100">
-        <h1 className="text-xl font-semibold">Something went wrong</h1>
-        <p className="max-w-md text-center text-sm text-neutral-400">{this.state.error.message}</p>
-        <button type="button" className="rounded-full bg-white px-5 py-2 text-sm font-medium text-black" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </div>
+      <RootErrorFallback
+        error={this.state.error}
+        errorInfo={this.state.info}
+        onReset={this.reset}
+        onReload={() => window.location.reload()}
+        onGoHome={this.goHome}
+      />
     );
   }
 }

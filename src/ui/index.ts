@@ -23,3 +23,4 @@ export { FloatingDragCard, FloatingDragCard_default } from './FloatingDragCard.t
 export { ReorderDropPlaceholder, ReorderDropPlaceholder_default } from './ReorderDropPlaceholder.tsx';
 export { setWindowDragProbe, type WindowDragProbe } from './windowDrag.ts';
 export { hasOpenSurface, useEscapeSurface } from './surfaces.ts';
+export { useDisableButtonFocus, isButtonElement } from './useDisableButtonFocus.ts';

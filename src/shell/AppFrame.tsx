@@ -1,0 +1,311 @@
+// The main window's layout for a signed-in user: the sidebar rail, the content
+// area with the current page, the right drawer and its handle, the mini player,
+// the full-screen layer, the search popup, the dialogs and the window buttons.
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { AnimatePresence, motion } from 'motion/react';
+import { RiArrowLeftSLine, RiCloseLine } from '@remixicon/react';
+import { useTranslation } from '../services/i18n/index.ts';
+import { useModalStore } from '../services/modal-store.ts';
+import { usePlayerStore } from '../player/player-store.ts';
+import { playerEngine } from '../player/app-instances.ts';
+import { Button, Dialog, Tooltip, useDisableButtonFocus } from '../ui/index.ts';
+import { WindowControls } from '../desktop/WindowControls.tsx';
+import { FullscreenPlayerSlot, PageTransition_default, PLAYER_PATH, PlayerPage } from './routes.tsx';
+import { Sidebar_default } from './Sidebar.tsx';
+import { SearchDimmer, SearchPopup } from './SearchPopup.tsx';
+import { SettingsSlot } from './SettingsSlot.tsx';
+import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
+
+export const RIGHT_DRAWER_WIDTH = 440;
+export const RIGHT_DRAWER_TAB_KEY = 'orbel_right_drawer_tab';
+export const LEGACY_LAYOUT_STORAGE_KEYS = ['orbel_right_sidebar', 'orbel_sidebar_position', 'orbel_sidebar_width', 'orbel_queue_popup_open'];
+const BACK_ROUTES = new Set(['/artist', '/library/playlist', '/collection']);
+const EASE = [0.22, 1, 0.36, 1] as const;
+/** The top strip of the window that drags it; presses there keep the drawer. */
+const DRAG_STRIP_PX = 32;
+
+export function readDrawerTab(): RightPanelTab {
+  try {
+    const value = window.localStorage.getItem(RIGHT_DRAWER_TAB_KEY);
+    return value === 'queue' || value === 'lyrics' || value === 'info' ? value : 'info';
+  } catch {
+    return 'info';
+  }
+}
+
+function storeDrawerTab(tab: RightPanelTab): void {
+  try {
+    window.localStorage.setItem(RIGHT_DRAWER_TAB_KEY, tab);
+  } catch {}
+}
+
+const inside = (target: Element, selector: string) => target.closest(selector) !== null;
+
+const shortcutPlayer: ShortcutPlayer = {
+  state: () => usePlayerStore.getState(),
+  togglePlayPause: () => playerEngine.togglePlayPause(),
+  seek: (ms) => playerEngine.seek(ms),
+  setVolume: (gain) => playerEngine.setVolume(gain),
+};
+
+/** Whether the router can go back within the app (the browser's length also counts forward entries). */
+function canGoBack(): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
+
+// Dialogs of the library screens open through the modal store; until they are
+// built, any of them opening shows this plain notice instead.
+function LibraryDialogsSlot() {
+  const { t } = useTranslation();
+  const state = useModalStore();
+  const open =
+    state.addToPlaylistOpen || state.addToLibraryOpen || state.removeFromPlaylistOpen || state.removeFromLibraryOpen ||
+    state.createPlaylistOpen || state.importLikesOpen || state.importReviewOpen;
+  const closeAll = () => {
+    state.closeAddToPlaylist();
+    state.closeAddToLibrary();
+    state.closeRemoveFromPlaylist();
+    state.closeRemoveFromLibrary();
+    state.closeCreatePlaylist();
+    state.closeImportLikes();
+    state.closeImportReview();
+  };
+  return (
+    <Dialog open={open} onOpenChange={(next) => (next ? undefined : closeAll())}>
+      <div className="flex flex-col gap-4 px-5 pb-5">
+        <p className="text-sm text-text-secondary">{t('frame.not_built_dialog')}</p>
+        <Button type="button" variant="secondary" onClick={closeAll}>
+          {t('common.close')}
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
+
+export function AppFrame({ children }: { children?: ReactNode }) {
+  const { t } = useTranslation();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { pathname, search } = location;
+
+  const searchOpen = useModalStore((s) => s.searchOpen);
+  const openSearch = useModalStore((s) => s.openSearch);
+  const closeSearch = useModalStore((s) => s.closeSearch);
+  const toggleSearch = useModalStore((s) => s.toggleSearch);
+  const openSettings = useModalStore((s) => s.openSettings);
+
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerTab, setDrawerTab] = useState<RightPanelTab>(readDrawerTab);
+  const [effectsReady, setEffectsReady] = useState(false);
+
+  const player = useSyncExternalStore(playerEngine.subscribe, playerEngine.getSnapshot);
+  const fullscreenFlag = usePlayerStore((s) => s.fullscreen);
+  const setFullscreen = usePlayerStore((s) => s.setFullscreen);
+
+  const onPlayerRoute = pathname === PLAYER_PATH;
+  const fullscreenOpen = onPlayerRoute || fullscreenFlag;
+  const drawerShown = drawerOpen && !searchOpen && !fullscreenOpen;
+  const hasTrack = Boolean(player.currentTrack);
+  const miniPlayerShown = hasTrack && player.status !== 'idle';
+
+  useDisableButtonFocus();
+
+  useEffect(() => {
+    for (const key of LEGACY_LAYOUT_STORAGE_KEYS) {
+      try {
+        window.localStorage.removeItem(key);
+      } catch {}
+    }
+  }, []);
+
+  useEffect(() => {
+    if (pathname !== '/settings') return;
+    openSettings();
+    navigate('/', { replace: true });
+  }, [pathname, openSettings, navigate]);
+
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = content.current;
+    if (!root) return;
+    root.scrollTop = 0;
+    for (const el of root.querySelectorAll<HTMLElement>('*')) if (el.scrollTop) el.scrollTop = 0;
+  }, [pathname, search]);
+
+  const closeFullscreen = useCallback(() => {
+    if (usePlayerStore.getState().fullscreen) setFullscreen(false);
+    else if (window.location.hash.startsWith(`#${PLAYER_PATH}`)) navigate('/', { replace: true });
+  }, [setFullscreen, navigate]);
+
+  useEffect(() => {
+    if (fullscreenOpen && !hasTrack) closeFullscreen();
+  }, [fullscreenOpen, hasTrack, closeFullscreen]);
+
+  useEffect(() => {
+    if (!fullscreenOpen) return;
+    setDrawerOpen(false);
+    closeSearch();
+  }, [fullscreenOpen, closeSearch]);
+
+  const openRightPanel = useCallback((tab: RightPanelTab) => {
+    setDrawerTab(tab);
+    storeDrawerTab(tab);
+    setDrawerOpen(true);
+  }, []);
+
+  const onEscapeFallback = () => {
+    if (drawerOpen || searchOpen || fullscreenOpen || !BACK_ROUTES.has(pathname)) return false;
+    if (canGoBack()) navigate(-1);
+    else navigate('/library');
+    return true;
+  };
+
+  useGlobalShortcuts(
+    {
+      searchOpen,
+      openSearch,
+      closeSearch,
+      rightPanelOpen: drawerOpen,
+      rightPanelTab: drawerTab,
+      openRightPanel,
+      closeRightPanel: () => setDrawerOpen(false),
+      fullscreenOpen,
+      openFullscreen: () => setFullscreen(true),
+      closeFullscreen,
+      onEscapeFallback,
+    },
+    shortcutPlayer,
+  );
+
+  // Presses elsewhere close the popup and the drawer; this runs before any element's own handler.
+  const sidebar = useRef<HTMLDivElement>(null);
+  const popup = useRef<HTMLDivElement>(null);
+  const drawer = useRef<HTMLElement>(null);
+  const miniPlayer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!searchOpen && !drawerOpen) return;
+    const onPress = (event: MouseEvent) => {
+      const target = event.target as Element | null;
+      if (!target || typeof target.closest !== 'function') return;
+      if (inside(target, '[data-dialog-container], [data-dialog-backdrop], [data-dropdown-menu]')) return;
+      const within = (ref: { current: Element | null }) => Boolean(ref.current?.contains(target));
+      if (searchOpen) {
+        if (inside(target, '[data-search-popup]') || within(sidebar)) return;
+        closeSearch();
+      }
+      if (drawerOpen) {
+        const keep =
+          within(drawer) || within(miniPlayer) || within(sidebar) || event.clientY <= DRAG_STRIP_PX || inside(target, '[data-window-drag]');
+        if (!keep) setDrawerOpen(false);
+      }
+    };
+    document.addEventListener('mousedown', onPress, true);
+    return () => document.removeEventListener('mousedown', onPress, true);
+  }, [searchOpen, drawerOpen, closeSearch]);
+
+  // The frame itself never scrolls.
+  const frame = useRef<HTMLDivElement>(null);
+  const onFrameScroll = () => {
+    const el = frame.current;
+    if (el && (el.scrollTop || el.scrollLeft)) {
+      el.scrollTop = 0;
+      el.scrollLeft = 0;
+    }
+  };
+
+  return (
+    <div ref={frame} onScroll={onFrameScroll} className="relative flex h-full w-full gap-1.5 overflow-hidden rounded-[var(--window-radius,16px)] bg-bg-canvas p-1.5 text-text-primary">
+      <div ref={sidebar} className="relative z-45 h-full w-[58px] shrink-0">
+        <Sidebar_default searchOpen={searchOpen} onSearchToggle={toggleSearch} />
+      </div>
+
+      <div className="flex min-w-0 flex-1 flex-col gap-1.5">
+        <div className="relative min-h-0 flex-1 overflow-hidden rounded-2xl bg-bg-primary">
+          <div ref={content} data-app-main className={searchOpen || fullscreenOpen ? 'h-full overflow-hidden' : 'h-full overflow-y-auto'}>
+            <PageTransition_default>{children}</PageTransition_default>
+          </div>
+          <SearchDimmer open={searchOpen} onClose={closeSearch} />
+          {!fullscreenOpen && !drawerShown ? (
+            <Tooltip content={t('player.now_playing')} side="left" wrapperClassName="absolute right-0 top-1/2 z-45 -translate-y-1/2">
+              <button
+                type="button"
+                aria-label={t('player.now_playing')}
+                className="flex h-16 w-3.5 items-center justify-center rounded-l-lg bg-overlay-faint text-text-secondary transition-[width] hover:w-[22px]"
+                onClick={() => setDrawerOpen(true)}
+              >
+                <RiArrowLeftSLine size={14} aria-hidden />
+              </button>
+            </Tooltip>
+          ) : null}
+          <AnimatePresence initial={false}>
+            {!fullscreenOpen && drawerShown ? (
+              <motion.aside
+                ref={drawer}
+                key="drawer"
+                aria-label={t('player.now_playing')}
+                className="absolute inset-y-0 right-0 z-50 flex flex-col border-l border-border-primary bg-bg-primary"
+                style={{ width: RIGHT_DRAWER_WIDTH }}
+                initial={{ x: RIGHT_DRAWER_WIDTH }}
+                animate={{ x: 0 }}
+                exit={{ x: RIGHT_DRAWER_WIDTH }}
+                transition={{ duration: 0.28, ease: EASE }}
+              >
+                <div className="flex items-center justify-between px-4 py-3">
+                  <h2 className="text-[15px] font-semibold">{t('player.now_playing')}</h2>
+                  <Button type="button" variant="ghost" size="icon" aria-label={t('common.close')} onClick={() => setDrawerOpen(false)}>
+                    <RiCloseLine size={18} aria-hidden />
+                  </Button>
+                </div>
+                <p className="px-4 text-sm text-text-secondary">{t('frame.not_built_drawer')}</p>
+              </motion.aside>
+            ) : null}
+          </AnimatePresence>
+        </div>
+        {miniPlayerShown ? (
+          <div ref={miniPlayer} className="relative z-40 flex h-16 shrink-0 items-center rounded-2xl bg-bg-primary px-4 text-sm text-text-secondary">
+            {t('frame.not_built_mini_player')}
+          </div>
+        ) : null}
+      </div>
+
+      <AnimatePresence>
+        {fullscreenFlag ? (
+          <motion.div
+            key="fullscreen"
+            data-theme="dark"
+            className="absolute inset-0 z-70 bg-black"
+            initial={{ y: '100%' }}
+            animate={{ y: 0 }}
+            exit={{ y: '100%' }}
+            transition={{ duration: 0.28, ease: EASE }}
+            onAnimationComplete={() => setEffectsReady(true)}
+          >
+            <Suspense fallback={null}>
+              <FullscreenPlayerSlot onClose={() => setFullscreen(false)} effectsReady={effectsReady} />
+            </Suspense>
+          </motion.div>
+        ) : onPlayerRoute ? (
+          <div key="player-route" data-theme="dark" className="absolute inset-0 z-70 bg-black">
+            <PlayerPage />
+          </div>
+        ) : null}
+      </AnimatePresence>
+
+      <SearchPopup ref={popup} open={searchOpen} onClose={closeSearch} />
+
+      <LibraryDialogsSlot />
+      <SettingsSlot />
+      {/* The update dialog and its toast bridge mount here. */}
+
+      <WindowControls
+        isFullscreen={fullscreenOpen}
+        className="fixed"
+        style={{ top: fullscreenOpen ? 12 : 18, right: fullscreenOpen ? 12 : 18, transition: 'top 0.28s cubic-bezier(0.22, 1, 0.36, 1), right 0.28s cubic-bezier(0.22, 1, 0.36, 1)' }}
+      />
+    </div>
+  );
+}
+
+export default AppFrame;

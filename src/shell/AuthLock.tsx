@@ -1,0 +1,45 @@
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { AUTH_CHANGED_EVENT, getAuthSession } from '../services/api.ts';
+import { useAuthStore } from './use-auth-store.ts';
+
+const AppFrame = lazy(() => import('./AppFrame.tsx'));
+
+export function Spinner() {
+  return (
+    <div className="flex h-full w-full items-center justify-center rounded-[var(--window-radius,12px)] bg-bg-primary" role="status" aria-busy="true">
+      <span className="size-[22px] animate-spin rounded-full border-2 border-text-tertiary/40 border-t-text-primary" />
+    </div>
+  );
+}
+
+/** Shows the sign-in page alone to nobody, and the main frame with the pages to a signed-in user. */
+export function AuthLock({ children }: { children?: ReactNode }) {
+  const status = useAuthStore((s) => s.status);
+  const initialize = useAuthStore((s) => s.initialize);
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+
+  useEffect(() => {
+    void initialize();
+    const onChanged = () => {
+      if (!getAuthSession()) void initialize();
+    };
+    window.addEventListener(AUTH_CHANGED_EVENT, onChanged);
+    return () => window.removeEventListener(AUTH_CHANGED_EVENT, onChanged);
+  }, [initialize]);
+
+  const onLogin = pathname === '/login';
+  const redirect = status === 'anonymous' && !onLogin ? '/login' : status === 'authenticated' && onLogin ? '/' : null;
+  useEffect(() => {
+    if (redirect) navigate(redirect, { replace: true });
+  }, [redirect, navigate]);
+
+  if (status === 'initializing' || redirect) return <Spinner />;
+  if (onLogin) return <>{children}</>;
+  return (
+    <Suspense fallback={<Spinner />}>
+      <AppFrame>{children}</AppFrame>
+    </Suspense>
+  );
+}

@@ -1,0 +1,84 @@
+import { memo, type ReactNode } from 'react';
+import { Link, useLocation } from 'react-router';
+import { RiBookmark3Fill, RiHome5Fill, RiMusic2Fill, RiSearch2Fill, RiSettings3Fill } from '@remixicon/react';
+import { useTranslation } from '../services/i18n/index.ts';
+import { useModalStore } from '../services/modal-store.ts';
+import { Tooltip, cn } from '../ui/index.ts';
+
+export type SidebarNavId = 'home' | 'search' | 'library' | 'settings';
+
+export interface SidebarNavItem {
+  id: SidebarNavId;
+  label: string;
+  target?: string;
+  icon: ReactNode;
+}
+
+export const sidebarNavItems: readonly SidebarNavItem[] = [
+  { id: 'home', label: 'Home', target: '/', icon: <RiHome5Fill size={26} aria-hidden /> },
+  { id: 'search', label: 'Search', icon: <RiSearch2Fill size={26} aria-hidden /> },
+  { id: 'library', label: 'Library', target: '/library', icon: <RiBookmark3Fill size={26} aria-hidden /> },
+  { id: 'settings', label: 'Settings', icon: <RiSettings3Fill size={26} aria-hidden /> },
+];
+
+/** Whether a rail entry is the current one for a path. */
+export function isNavTargetActive(target: string, pathname: string): boolean {
+  if (target === '/') return pathname === '/' || pathname === '/home';
+  return pathname === target || pathname.startsWith(`${target}/`);
+}
+
+const entryClass = (active: boolean) =>
+  cn(
+    'flex size-10 items-center justify-center rounded-xl text-text-primary transition-[opacity,transform] duration-150 active:scale-[0.96]',
+    active ? 'opacity-100' : 'opacity-55 hover:opacity-90',
+  );
+
+export interface SidebarProps {
+  searchOpen: boolean;
+  onSearchToggle: () => void;
+}
+
+export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
+  const { t } = useTranslation();
+  const { pathname } = useLocation();
+  const settingsOpen = useModalStore((s) => s.settingsOpen);
+  const toggleSettings = useModalStore((s) => s.toggleSettings);
+  const labelOf = (item: SidebarNavItem) => {
+    const key = `common.sidebar.${item.id}`;
+    const text = t(key);
+    return text && text !== key ? text : item.label;
+  };
+  const [home, search, library, settings] = sidebarNavItems;
+  const link = (item: SidebarNavItem) => {
+    const active = isNavTargetActive(item.target!, pathname);
+    return (
+      <Tooltip key={item.id} content={labelOf(item)} side="right" sideOffset={12}>
+        <Link to={item.target!} aria-label={labelOf(item)} aria-current={active ? 'page' : undefined} className={entryClass(active)}>
+          {item.icon}
+        </Link>
+      </Tooltip>
+    );
+  };
+  const button = (item: SidebarNavItem, active: boolean, onClick: () => void) => (
+    <Tooltip key={item.id} content={labelOf(item)} side="right" sideOffset={12}>
+      <button type="button" aria-label={labelOf(item)} aria-pressed={active} className={entryClass(active)} onClick={onClick}>
+        {item.icon}
+      </button>
+    </Tooltip>
+  );
+  return (
+    <nav className="flex h-full w-full flex-col items-center rounded-2xl bg-bg-primary py-4" aria-label="veskmusic">
+      <span className="flex size-[34px] items-center justify-center rounded-[10px] bg-neutral-900 dark:bg-white/10">
+        <RiMusic2Fill size={20} className="text-white" role="img" aria-label="veskmusic" />
+      </span>
+      <div className="mt-8 flex flex-col items-center gap-6">
+        {link(home)}
+        {button(search, searchOpen, onSearchToggle)}
+        {link(library)}
+      </div>
+      <div className="mt-auto">{button(settings, settingsOpen, toggleSettings)}</div>
+    </nav>
+  );
+}
+
+export const Sidebar_default = memo(Sidebar);

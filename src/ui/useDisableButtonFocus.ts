@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+
+export function isButtonElement(element: Element | null | undefined): boolean {
+  if (!element || typeof element.getAttribute !== 'function') return false;
+  return element.tagName === 'BUTTON' || element.getAttribute('role') === 'button';
+}
+
+/**
+ * Buttons never keep the keyboard focus while mounted, so keys go on reaching
+ * the window's single-key shortcuts after a click.
+ */
+export function useDisableButtonFocus(): void {
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (isButtonElement(target) && typeof target?.blur === 'function') target.blur();
+    };
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => document.removeEventListener('focusin', onFocusIn, true);
+  }, []);
+}

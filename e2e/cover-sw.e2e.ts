@@ -1,0 +1,161 @@
+// The cover service worker in a plain page (the interface outside the desktop
+// shell, so no bridge) on the page server; the cover hosts are mapped to a
+// loopback TLS server on this test's own browser only.
+import fs from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import vm from 'node:vm';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPageServer, type PageServer } from '../host/shell/page-server.ts';
+import { testCertificate } from '../host/test-support/test-cert.ts';
+import { launchChromium } from './support/chromium.ts';
+import { REPO } from './support/app.ts';
+
+const WORKER = path.join(REPO, 'public', 'cover-sw.js');
+
+describe('which requests are covers', () => {
+  const sandbox = { module: { exports: {} as { isCoverRequest(u: string): boolean } }, self: { addEventListener() {} }, URL };
+  vm.runInNewContext(fs.readFileSync(WORKER, 'utf8'), sandbox);
+  const { isCoverRequest } = sandbox.module.exports;
+  it.each([
+    ['https://i1.sndcdn.com/artworks-1-t500x500.jpg', true],
+    ['https://lh3.googleusercontent.com/abc=w1200-h1200', true],
+    ['https://yt3.ggpht.com/x', true],
+    ['https://sub.i.pinimg.com/736x/a.jpg', true],
+    ['https://IMAGES.GENIUS.COM/a.png', true],
+    ['https://xi.pinimg.com/736x/a.jpg', false],
+    ['https://evilggpht.com/x', false],
+    ['https://covers.veskmusic.app/health', false],
+    ['https://covers.veskmusic.app/', false],
+    ['https://covers.veskmusic.app/v1/cover?u=x', true],
+    ['https://example.com/cover.jpg', false],
+    ['not an address', false],
+  ])('%s → %s', (address, expected) => {
+    expect(isCoverRequest(address)).toBe(expected);
+  });
+});
+
+describe('the cover worker in a page outside the shell', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pages: PageServer;
+  let covers: https.Server;
+  const hits = new Map<string, number>();
+  const count = (p: string) => hits.get(p) ?? 0;
+  let releaseSlow: (() => void) | null = null;
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(REPO, 'dist', 'cover-sw.js'))) throw new Error('build the app first: npm run build');
+    const { key, cert } = testCertificate();
+    covers = https.createServer({ key, cert }, (req, res) => {
+      const p = req.url ?? '';
+      hits.set(p, count(p) + 1);
+      const headers = { 'access-control-allow-origin': '*', 'content-type': 'image/png' };
+      if (p.startsWith('/missing')) return void res.writeHead(404, headers).end('no');
+      if (p.startsWith('/slow')) {
+        releaseSlow = () => res.writeHead(200, headers).end(`slow picture ${p}`);
+        return;
+      }
+      res.writeHead(200, headers).end(`picture ${p}`);
+    });
+    await new Promise<void>((r) => covers.listen(0, '127.0.0.1', () => r()));
+    const port = (covers.address() as AddressInfo).port;
+    pages = await startPageServer({ rootDir: path.join(REPO, 'dist'), port: 0, config: () => ({}) });
+    browser = await launchChromium([
+      `--host-resolver-rules=MAP *.sndcdn.com:443 127.0.0.1:${port}, MAP *.pinimg.com:443 127.0.0.1:${port}`,
+      '--ignore-certificate-errors',
+    ]);
+    context = await browser.newContext();
+    page = await context.newPage();
+    // The interface's own registrar registers the worker, since no bridge is there.
+    await page.goto(`${pages.origin}/index.html`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    covers?.close();
+  });
+
+  const load = (address: string, mode: RequestMode = 'cors') =>
+    page.evaluate(
+      async ([a, m]) => {
+        try {
+          const r = await fetch(a, { mode: m as RequestMode });
+          return { status: r.status, type: r.type, body: r.type === 'opaque' ? '' : await r.text() };
+        } catch (error) {
+          return { error: String(error) };
+        }
+      },
+      [address, mode] as const,
+    );
+  const stored = () => page.evaluate(async () => (await (await caches.open('orbel-covers-v2')).keys()).map((r) => new URL(r.url).pathname));
+
+  it('downloads a cover once and then serves it from the cache with the network blocked', async () => {
+    expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'cors', body: 'picture /a.jpg' });
+    await context.setOffline(true);
+    try {
+      expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'cors', body: 'picture /a.jpg' });
+      expect(await load('https://i1.sndcdn.com/never-loaded.jpg')).toMatchObject({ error: expect.stringContaining('Failed to fetch') });
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(count('/a.jpg')).toBe(1);
+  });
+
+  it('passes on error statuses, opaque answers and other hosts without storing them', async () => {
+    expect(await load('https://i2.sndcdn.com/missing.jpg')).toMatchObject({ status: 404 });
+    expect(await load('https://i2.sndcdn.com/missing.jpg')).toMatchObject({ status: 404 });
+    expect(await load('https://i.pinimg.com/opaque.jpg', 'no-cors')).toMatchObject({ type: 'opaque' });
+    expect(await load('https://i.pinimg.com/opaque.jpg', 'no-cors')).toMatchObject({ type: 'opaque' });
+    expect(await load('https://xi.pinimg.com/other.jpg')).toMatchObject({ status: 200 });
+    expect(await load('https://xi.pinimg.com/other.jpg')).toMatchObject({ status: 200 });
+    expect([count('/missing.jpg'), count('/opaque.jpg'), count('/other.jpg')]).toEqual([2, 2, 2]);
+    expect(await stored()).toEqual(['/a.jpg']);
+  });
+
+  it('shares one download between two requests at once', async () => {
+    const both = page.evaluate(() =>
+      Promise.all([fetch('https://sub.i.pinimg.com/slow.jpg').then((r) => r.text()), fetch('https://sub.i.pinimg.com/slow.jpg').then((r) => r.text())]),
+    );
+    for (let i = 0; i < 200 && !releaseSlow; i++) await new Promise((r) => setTimeout(r, 25));
+    releaseSlow!();
+    expect(await both).toEqual(['slow picture /slow.jpg', 'slow picture /slow.jpg']);
+    expect(count('/slow.jpg')).toBe(1);
+  });
+
+  it('keeps the 600 stored last, evicting by the order of storing even after a hit', async () => {
+    const before = (await stored()).length;
+    await page.evaluate(async (n) => {
+      for (let i = 0; i < n; i += 25) {
+        const batch = Array.from({ length: Math.min(25, n - i) }, (_, j) => fetch(`https://i3.sndcdn.com/q${i + j}.jpg`).then((r) => r.text()));
+        await Promise.all(batch);
+      }
+    }, 600 - before);
+    expect(await stored()).toHaveLength(600);
+    expect(await load('https://i1.sndcdn.com/a.jpg')).toMatchObject({ status: 200 });
+    await load('https://i3.sndcdn.com/newest.jpg');
+    for (let i = 0; i < 100 && (await stored()).includes('/a.jpg'); i++) await new Promise((r) => setTimeout(r, 20));
+    const kept = await stored();
+    expect(kept).toHaveLength(600);
+    expect(kept).not.toContain('/a.jpg');
+    expect(kept.at(-1)).toBe('/newest.jpg');
+  });
+
+  it('drops every other cache when a worker activates', async () => {
+    await page.evaluate(async () => {
+      await caches.open('orbel-covers-v1');
+      // Another script address makes a new worker version, which installs and activates.
+      const registration = await navigator.serviceWorker.register('/cover-sw.js?version=next', { scope: '/' });
+      await new Promise<void>((resolve) => {
+        const worker = registration.installing ?? registration.waiting ?? registration.active!;
+        if (worker.state === 'activated') return resolve();
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve());
+      });
+    });
+    expect(await page.evaluate(() => caches.keys())).toEqual(['orbel-covers-v2']);
+  });
+});

@@ -1,5 +1,5 @@
 // The local database against Chromium's own IndexedDB: files survive a reload
-// byte for byte, and the upgrade and newer-version rules hold on the real thing.
+// byte for byte, and the upgrade, repair and newer-version rules hold on the real thing.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -111,6 +111,50 @@ describe('local database in Chromium', () => {
     expect(result).toEqual({ version: 4, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'tracks'] });
   });
 
+  it('repairs a version-4 database that lost a store, keeping its records, and uses it after a reload', async () => {
+    const repaired = await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const r = window.indexedDB.open('orbel_db_v1', 4);
+        r.onupgradeneeded = () => {
+          const d = r.result;
+          d.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt');
+          const audio = d.createObjectStore('audio', { keyPath: 'trackId' });
+          audio.createIndex('lastPlayedAt', 'lastPlayedAt');
+          d.createObjectStore('artists', { keyPath: 'id' });
+          const tx = r.transaction!;
+          tx.objectStore('tracks').put({ id: 't1', title: 'Kept' });
+          tx.objectStore('audio').put({ trackId: 'k', blob: new Blob([new Uint8Array(4096).fill(9)]), byteSize: 4096, savedAt: 1, lastPlayedAt: 2, mimeType: 'audio/webm' });
+          tx.objectStore('artists').put({ id: 'a1', data: { name: 'Band' }, lastCheckedAt: 3 });
+        };
+        r.onsuccess = () => {
+          r.result.close();
+          resolve();
+        };
+        r.onerror = () => reject(r.error);
+      });
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const conn = await db.open();
+      const tx = conn.transaction('lyrics', 'readwrite');
+      tx.objectStore('lyrics').put({ trackId: 't1', rawLyrics: 'la la', providers: {} });
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      return { version: conn.version, stores: Array.from(conn.objectStoreNames).sort(), track: (await db.getTrack('t1'))?.title, artist: (await db.getArtist('a1'))?.data };
+    });
+    expect(repaired).toEqual({ version: 5, stores: ['artists', 'audio', 'lyrics', 'tracks'], track: 'Kept', artist: { name: 'Band' } });
+
+    await open();
+    const next = await page.evaluate(async () => {
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const audio = await db.getAudio('k');
+      return {
+        lyrics: (await db.getLyrics('t1'))?.rawLyrics,
+        byte: audio ? new Uint8Array(await audio.blob.arrayBuffer())[100] : null,
+        track: (await db.getTrack('t1'))?.title,
+        version: (await db.open()).version,
+      };
+    });
+    expect(next).toEqual({ lyrics: 'la la', byte: 9, track: 'Kept', version: 5 });
+  });
+
   it('evicts the least recently played files down to 90 % of the limit', async () => {
     const result = await page.evaluate(async () => {
       let now = 1000;
@@ -129,7 +173,7 @@ describe('local database in Chromium', () => {
     expect(result.left).toEqual([1007, 1008, 1009, 1010, 1011, 1012, 1013, 1014, 1015, 1016, 1017, 1018, 1019]);
   });
 
-  it('works from memory when the stored database is at version 5', async () => {
+  it('works from memory when the stored database is at version 5 without its stores', async () => {
     const result = await page.evaluate(async () => {
       await new Promise<void>((resolve) => {
         const r = window.indexedDB.open('orbel_db_v1', 5);

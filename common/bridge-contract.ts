@@ -255,4 +255,12 @@ export interface PageConfig {
   siteBase?: string;
   /** Set by a host running in its test mode: the page then offers its test-only routes. */
   testMode?: boolean;
+  /** Root of the service's public web site (share links and the link check). */
+  shareBaseUrl?: string;
+  /** Root of the service's cover host (the covers check). */
+  coversBase?: string;
+  /** Support mail address shown on the connectivity wall. */
+  supportMail?: string;
+  /** The import worker's socket address, used when an import job names none. */
+  importWorkerUrl?: string;
 }

@@ -8,6 +8,11 @@ export function isLoopbackHost(hostname: string): boolean {
 
 /** http(s) only, https unless the host is loopback, and no user name or password in it. */
 export function isAllowedServiceAddress(url: string): boolean {
+  return isSecureOrLoopback(url, 'https:', 'http:');
+}
+
+/** The secure scheme anywhere, the plain one only on this machine; never credentials. */
+function isSecureOrLoopback(url: string, secure: string, plain: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url.trim());
@@ -15,8 +20,8 @@ export function isAllowedServiceAddress(url: string): boolean {
     return false;
   }
   if (parsed.username || parsed.password) return false;
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+  if (parsed.protocol === secure) return true;
+  return parsed.protocol === plain && isLoopbackHost(parsed.hostname);
 }
 
 /** A development page server is trusted with the bridge only on this machine. */
@@ -28,4 +33,41 @@ export function isAllowedDevServerAddress(url: string): boolean {
     return false;
   }
   return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && !parsed.username && !parsed.password && isLoopbackHost(parsed.hostname);
+}
+
+/** A WebSocket address: wss, or ws on this machine, without credentials. */
+export function isAllowedSocketAddress(url: string): boolean {
+  return isSecureOrLoopback(url, 'wss:', 'ws:');
+}
+
+/** Environment entries that set the page's addresses (each checked; a refused one is left out). */
+export const PAGE_CONFIG_ENV = {
+  apiBase: 'ORBEL_API_BASE',
+  shareBaseUrl: 'ORBEL_SHARE_BASE_URL',
+  coversBase: 'ORBEL_COVERS_BASE',
+  supportMail: 'ORBEL_SUPPORT_MAIL',
+  importWorkerUrl: 'ORBEL_IMPORT_WORKER_URL',
+} as const;
+
+const MAIL = /^[^\s@<>()"',;:]+@[^\s@<>()"',;:]+\.[^\s@<>()"',;:]+$/;
+
+/** The page settings the environment gives, with every address checked. */
+export function pageConfigFromEnv(env: Record<string, string | undefined>): {
+  apiBase?: string;
+  shareBaseUrl?: string;
+  coversBase?: string;
+  supportMail?: string;
+  importWorkerUrl?: string;
+} {
+  const out: Record<string, string> = {};
+  const take = (key: keyof typeof PAGE_CONFIG_ENV, ok: (value: string) => boolean) => {
+    const value = env[PAGE_CONFIG_ENV[key]]?.trim();
+    if (value && ok(value)) out[key] = value;
+  };
+  take('apiBase', isAllowedServiceAddress);
+  take('shareBaseUrl', isAllowedServiceAddress);
+  take('coversBase', isAllowedServiceAddress);
+  take('supportMail', (v) => MAIL.test(v));
+  take('importWorkerUrl', isAllowedSocketAddress);
+  return out;
 }

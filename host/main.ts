@@ -6,7 +6,7 @@ import { hostPageConfig, installProcessErrorHandlers } from './startup.ts';
 import { createChromiumShell } from './shell/chromium.ts';
 import { DEV_SERVER_ENV } from './main-window.ts';
 import { boot } from './boot.ts';
-import { isAllowedDevServerAddress, isAllowedServiceAddress } from '../common/service-address.ts';
+import { isAllowedDevServerAddress, isAllowedServiceAddress, pageConfigFromEnv } from '../common/service-address.ts';
 
 /** Environment entry with the service base address handed to the page. */
 export const API_BASE_ENV = 'ORBEL_API_BASE';
@@ -33,6 +33,6 @@ const shell = createChromiumShell({
   appRoot: path.dirname(mainDist),
   log: hostLog,
   devServerUrl: env[DEV_SERVER_ENV]?.trim() || undefined,
-  pageConfig: () => hostPageConfig(env[API_BASE_ENV], shell.getName()),
+  pageConfig: () => ({ ...pageConfigFromEnv(env), ...hostPageConfig(env[API_BASE_ENV], shell.getName()) }),
 });
 boot(shell, mainDist, 'bridge.js');

@@ -27,6 +27,10 @@ if (!env.ORBEL_API_BASE) {
   });
   const url = String(first).split(' ').pop();
   env.ORBEL_API_BASE = url;
+  // The share site, cover host and import worker of the stand-in are the same server.
+  env.ORBEL_SHARE_BASE_URL ||= url;
+  env.ORBEL_COVERS_BASE ||= url;
+  env.ORBEL_IMPORT_WORKER_URL ||= `${url.replace(/^http/, 'ws')}/v1/ws`;
   console.log(`[start] stand-in service at ${url} (demo account: demo / demo-password)`);
   standIn.stdout.pipe(process.stdout);
 }

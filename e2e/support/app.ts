@@ -14,6 +14,7 @@ import { hostPageConfig, startHost, type HostModules, type HostRuntime } from '.
 import { createMemoryLogger } from '../../host/log.ts';
 import type { ShellWindow } from '../../host/shell/port.ts';
 import { hostModules } from '../../host/modules.ts';
+import { pageConfigFromEnv } from '../../common/service-address.ts';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 export const MAIN_DIST = path.join(REPO, 'dist-host');
@@ -70,7 +71,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     env,
     appRoot: REPO,
     log,
-    pageConfig: () => hostPageConfig(env.ORBEL_API_BASE, shell.getName()),
+    pageConfig: () => ({ ...pageConfigFromEnv(env), ...hostPageConfig(env.ORBEL_API_BASE, shell.getName()) }),
     exit: () => {},
   });
   for (const s of options.switches ?? []) {

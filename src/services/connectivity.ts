@@ -47,7 +47,24 @@ export interface ConnectivityState {
   lastSavedDumpPath: string | null;
   recordFailure(failure: ConnectivityFailureInput): void;
   runDiagnostics(): Promise<void>;
+  retry(): Promise<void>;
+  switchToFallback(): void;
+  runAndSaveDump(): Promise<SaveResult>;
   reset(): void;
+}
+
+export interface SaveResult {
+  success: boolean;
+  filePath?: string;
+  canceled?: boolean;
+  error?: string;
+}
+
+/** What a saved report is built from. */
+export interface DiagnosisSnapshot {
+  checks: ConnectivityCheck[];
+  failures: ConnectivityFailure[];
+  main: unknown | null;
 }
 
 export const stripQuery = (path: string): string => String(path).split('?')[0];
@@ -74,13 +91,19 @@ export interface ConnectivityDeps {
   now: () => number;
   /** The checks of one diagnostics run. */
   runAllChecks: () => Promise<ChecksResult>;
+  /** Whether the service base in use answers its health check (within the check limit). */
+  checkBaseHealth?: () => Promise<boolean>;
+  switchToFallbackEdge?: () => void;
+  /** Builds the report of a snapshot and saves it. */
+  saveReport?: (snapshot: DiagnosisSnapshot) => Promise<SaveResult>;
 }
 
-let checksRunner: () => Promise<ChecksResult> = async () => ({ checks: [], main: null });
+type PluggedDeps = Omit<ConnectivityDeps, 'now'>;
+let plugged: PluggedDeps = { runAllChecks: async () => ({ checks: [], main: null }) };
 
-/** Lets the diagnostics module plug its full set of checks into the app's store. */
-export function setChecksRunner(runner: () => Promise<ChecksResult>): void {
-  checksRunner = runner;
+/** Lets the diagnostics module plug its checks, health probe and report saving into the app's store. */
+export function configureConnectivity(deps: PluggedDeps): void {
+  plugged = deps;
 }
 
 export function createConnectivityStore(deps: ConnectivityDeps) {
@@ -118,12 +141,53 @@ export function createConnectivityStore(deps: ConnectivityDeps) {
           set({ running: false });
         }
       },
+      async retry() {
+        await get().runDiagnostics();
+        if (get().checks.some((c) => c.id === 'api' && c.status === 'ok')) {
+          clearTrip();
+          return;
+        }
+        // The base in use is asked once more, within the check limit; a failure leaves the wall.
+        let healthy = false;
+        try {
+          healthy = (await deps.checkBaseHealth?.()) === true;
+        } catch {}
+        if (!healthy) return;
+        try {
+          deps.switchToFallbackEdge?.();
+        } catch {}
+        clearTrip();
+      },
+      switchToFallback() {
+        try {
+          deps.switchToFallbackEdge?.();
+        } catch {}
+        clearTrip();
+      },
+      async runAndSaveDump() {
+        try {
+          await get().runDiagnostics();
+          const { checks, failures, main } = get();
+          if (!deps.saveReport) return { success: false, error: 'saving reports is not available' };
+          const result = await deps.saveReport({ checks, failures, main });
+          if (result.filePath) set({ lastSavedDumpPath: result.filePath });
+          return result;
+        } catch (error) {
+          return { success: false, error: error instanceof Error ? error.message : String(error) };
+        }
+      },
       reset: clearTrip,
     };
   });
 }
 
-export const useConnectivityStore = createConnectivityStore({ now: () => Date.now(), runAllChecks: () => checksRunner() });
+export const useConnectivityStore = createConnectivityStore({
+  now: () => Date.now(),
+  runAllChecks: () => plugged.runAllChecks(),
+  checkBaseHealth: () => plugged.checkBaseHealth?.() ?? Promise.resolve(false),
+  switchToFallbackEdge: () => plugged.switchToFallbackEdge?.(),
+  saveReport: (snapshot) => plugged.saveReport?.(snapshot) ?? Promise.resolve({ success: false, error: 'saving reports is not available' }),
+});
 
 /** What the HTTP client calls; never lets its own trouble reach the caller. */
 export function recordConnectivityFailure(failure: ConnectivityFailureInput, store = useConnectivityStore): void {

@@ -11,6 +11,7 @@ import { PresenceSync } from '../services/PresenceSync.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';
 import { AuthLock } from './AuthLock.tsx';
 import { AppRoutes } from './routes.tsx';
+import { ConnectivityWall } from '../services/ConnectivityWall.tsx';
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
@@ -28,6 +29,7 @@ function MainTree() {
             <RootErrorBoundary>
               <DeeplinkHandler />
               <EnvironmentWarning />
+              <ConnectivityWall />
               <AuthLock>
                 <AppRoutes />
               </AuthLock>

@@ -1,5 +1,6 @@
 import { XMLParser } from 'fast-xml-parser';
 import { parseRawLyrics } from '../src/lyrics/formats.ts';
+import { XML_PARSER_OPTIONS } from '../src/lyrics/xml.ts';
 import { median, ratio } from './stats.ts';
 
 const LINES = 100;
@@ -56,7 +57,7 @@ export async function run(): Promise<string[]> {
   const ttml = generateTtml();
   const lrc = generateEnhancedLrc();
   const spans = (ttml.match(/<span /g) ?? []).length;
-  const xml = new XMLParser({ preserveOrder: true, ignoreAttributes: false, attributeNamePrefix: '', trimValues: false, removeNSPrefix: true, allowBooleanAttributes: true, parseAttributeValue: false, parseTagValue: false, processEntities: false });
+  const xml = new XMLParser(XML_PARSER_OPTIONS);
   const raw = timePerRun(() => xml.parse(ttml));
   const ttmlParse = timePerRun(() => parseRawLyrics(ttml, 'ttml'));
   const lrcParse = timePerRun(() => parseRawLyrics(lrc, 'lrc'));

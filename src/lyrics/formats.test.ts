@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { applyLyricsOffset, detectLyricsFormat, hasSyncedLyricsSources, parseRawLyrics } from './formats.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { applyLyricsOffset, detectLyricsFormat, exceedsUtf8Bytes, hasSyncedLyricsSources, MAX_LYRICS_INPUT_BYTES, parseRawLyrics } from './formats.ts';
 import { insertInstrumentalGaps } from './gaps.ts';
 import { parseLrcLines, repairLrcWordTimings } from './lrc.ts';
 import { parseSrt, parseSrtTime, tryParseRichsync } from './simple-formats.ts';
@@ -202,6 +202,40 @@ describe('parseRawLyrics', () => {
     expect(Array.isArray(parsed.verseloLyrics)).toBe(true);
     expect(parsed.syncedLines).toHaveLength(parsed.verseloLyrics.length);
     for (const line of parsed.verseloLyrics) expect(typeof line.words).toBe('string');
+  });
+});
+
+describe('the input size limit', () => {
+  const none = { verseloLyrics: [], syncedLines: [], plainLyrics: null };
+
+  it('counts UTF-8 bytes, surrogate pairs as four', () => {
+    expect([exceedsUtf8Bytes('a'.repeat(100), 100), exceedsUtf8Bytes('a'.repeat(101), 100)]).toEqual([false, true]);
+    expect([exceedsUtf8Bytes('é'.repeat(50), 100), exceedsUtf8Bytes('é'.repeat(51), 100)]).toEqual([false, true]);
+    expect([exceedsUtf8Bytes('€'.repeat(33), 100), exceedsUtf8Bytes('€'.repeat(34), 100)]).toEqual([false, true]);
+    expect([exceedsUtf8Bytes('🎵'.repeat(25), 100), exceedsUtf8Bytes('🎵'.repeat(25) + 'a', 100)]).toEqual([false, true]);
+  });
+
+  it('gives no lyrics, not even plain text, above the limit and says so in the log once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const lrc = '[00:01.00]é\n'.repeat(10);
+      expect(parseRawLyrics(lrc, 'lrc', 0, { maxInputBytes: lrc.length + 10 }).verseloLyrics).toHaveLength(10);
+      expect(parseRawLyrics(lrc, 'lrc', 0, { maxInputBytes: lrc.length })).toEqual(none);
+      expect(parseRawLyrics(`${lrc}more`, 'lrc', 0, { maxInputBytes: lrc.length })).toEqual(none);
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('holds 4 MiB by default', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(MAX_LYRICS_INPUT_BYTES).toBe(4 * 1024 * 1024);
+    const line = '[00:01.00]la\n';
+    const big = line.repeat(Math.ceil((4 * 1024 * 1024) / line.length));
+    expect(parseRawLyrics(big, 'lrc').plainLyrics).toBeNull();
+    expect(parseRawLyrics(big.slice(0, 4 * 1024 * 1024 - 100), 'lrc').verseloLyrics.length).toBeGreaterThan(1000);
+    vi.restoreAllMocks();
   });
 });
 

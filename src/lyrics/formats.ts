@@ -73,9 +73,51 @@ function joinPlain(lines: LyricLine[]): string | null {
   return text === '' ? null : text;
 }
 
+/** Largest lyrics text parsed, in UTF-8 bytes. No song's lyrics come near it; a bigger answer is refused
+ * before any parser sees it, so one hostile text cannot hold the window's thread. A build setting. */
+export const MAX_LYRICS_INPUT_BYTES = readByteSetting(import.meta.env?.VITE_LYRICS_MAX_INPUT_BYTES, 4 * 1024 * 1024);
+
+function readByteSetting(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/** Whether the text's UTF-8 form is longer than the limit; stops counting once it is. */
+export function exceedsUtf8Bytes(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length && bytes <= limit; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes > limit;
+}
+
+let warnedOversize = false;
+
+export interface ParseLyricsOptions {
+  /** Texts above this many UTF-8 bytes give no lyrics; the build setting by default. */
+  maxInputBytes?: number;
+}
+
 /** Turns one candidate's raw text into line records. Never throws: on failure the text comes back as plain lyrics. */
-export function parseRawLyrics(content: string | null | undefined, _format?: string | null, songEndMs = 0): ParsedLyrics {
-  if (typeof content !== 'string' || content.trim() === '') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
+export function parseRawLyrics(content: string | null | undefined, _format?: string | null, songEndMs = 0, options: ParseLyricsOptions = {}): ParsedLyrics {
+  if (typeof content !== 'string') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
+  const limit = options.maxInputBytes ?? MAX_LYRICS_INPUT_BYTES;
+  if (exceedsUtf8Bytes(content, limit)) {
+    if (!warnedOversize) {
+      warnedOversize = true;
+      console.warn(`Lyrics of ${content.length} characters are over the ${limit}-byte limit and are not shown`);
+    }
+    return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
+  }
+  if (content.trim() === '') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
   const trimmed = content.trim();
   try {
     const lines = tryParseRichsync(trimmed) ?? tryParseMxmSubtitles(trimmed) ?? detectLyricsFormat(trimmed).parse(trimmed, songEndMs);

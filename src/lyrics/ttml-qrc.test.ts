@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseRawLyrics } from './formats.ts';
 import { acceptQrcLine, diceSimilarity, isCreditRole, parseQrc, unwrapQrcXml, type QrcState } from './qrc.ts';
 import { fixture } from './test-fixtures.ts';
+import { hostileTtml } from './test-hostile.ts';
 import { bindUndeclaredXmlPrefixes, parseTtml, parseTtmlTime } from './ttml.ts';
 
 describe('parseTtml', () => {
@@ -89,6 +90,54 @@ describe('parseTtml', () => {
       const [line] = parseTtml(doc(`<p begin="0ms">${spans}</p>`)).lyrics;
       expect(line.parts).toHaveLength(count);
       expect(line.durationMs).toBe(count + 4);
+    });
+  });
+
+  // Shapes that once took time quadratic in their size, each about 1 MB (the window's thread parses them).
+  describe('with hostile shapes of 1 MB', () => {
+    const MB = 1 << 20;
+    const shapes = hostileTtml(MB);
+
+    it('finds the root once however many unclosed roots follow it', () => {
+      expect(parseTtml(shapes['unclosed roots after the root']).lyrics).toEqual([]);
+      const open = shapes['unclosed roots only'];
+      expect(bindUndeclaredXmlPrefixes(open)).toBe(open);
+      expect(parseTtml(open).lyrics).toEqual([]);
+    });
+
+    it('binds tens of thousands of undeclared prefixes, each once, in order of first use', () => {
+      const text = shapes['undeclared prefixes'];
+      expect(text.length).toBeGreaterThan(MB);
+      const bound = bindUndeclaredXmlPrefixes(text);
+      const root = bound.slice(0, bound.indexOf('>') + 1);
+      expect(root.match(/xmlns:/g)?.length).toBeGreaterThan(60_000);
+      expect(root.startsWith('<tt xmlns:p0="urn:verselo:unbound:p0" xmlns:p1="urn:verselo:unbound:p1"')).toBe(true);
+      expect(parseTtml(text).lyrics.map((l) => l.words)).toEqual(['x']);
+    });
+
+    it('applies many translations of one key shared by many lines: the last text per language, the first as the line translation', () => {
+      const lines = parseTtml(shapes['translations of a shared key']).lyrics;
+      expect(lines.length).toBeGreaterThan(10_000);
+      for (const line of lines) {
+        expect(line.translations).toEqual({ fr: 'fr last', de: 'de last' });
+        expect(line.translation).toEqual({ text: 'premier', lang: 'fr' });
+      }
+    });
+
+    it('gives every line of a shared key the transliteration parts worked out once', () => {
+      const lines = parseTtml(shapes['transliteration of a shared key']).lyrics;
+      expect(lines.length).toBeGreaterThan(10_000);
+      expect(lines[0].timedRomanization!.length).toBeGreaterThan(10_000);
+      expect(lines.every((l) => l.romanization === 'ro'.repeat(l.timedRomanization!.length))).toBe(true);
+      // one list for all of them: memory and work stay linear in the text, not lines x spans
+      expect(new Set(lines.map((l) => l.timedRomanization)).size).toBe(1);
+      expect(Object.isFrozen(lines[0].timedRomanization)).toBe(true);
+    });
+
+    it('matches many translation paragraphs to many sung lines of one begin time', () => {
+      const lines = parseTtml(shapes['translation paragraphs of one begin']).lyrics;
+      expect(lines.length).toBeGreaterThan(10_000);
+      expect(lines.every((l) => l.words === 'x' && l.translation?.text === 'y')).toBe(true);
     });
   });
 

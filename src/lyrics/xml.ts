@@ -9,7 +9,8 @@ import { XMLParser } from 'fast-xml-parser';
 
 export type XmlNode = { [name: string]: any };
 
-const parser = new XMLParser({
+/** The reader's options; benchmarks measure the raw parse with the same ones. */
+export const XML_PARSER_OPTIONS = {
   preserveOrder: true,
   ignoreAttributes: false,
   attributeNamePrefix: '',
@@ -20,7 +21,9 @@ const parser = new XMLParser({
   parseTagValue: false,
   processEntities: false,
   htmlEntities: false,
-});
+} as const;
+
+const parser = new XMLParser(XML_PARSER_OPTIONS);
 
 const DOCTYPE = /<!(?:DOCTYPE|ENTITY)/i;
 

@@ -39,6 +39,8 @@ export interface TestAppOptions {
   modules?: HostModules;
   /** Extra command-line switches of the test's browser. */
   switches?: string[];
+  /** Start on this user-data folder (a restart); it is left in place at close. */
+  userData?: string;
 }
 
 /** A loopback address nothing answers on: where a test wants no service at all. */
@@ -63,7 +65,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   if (!fs.existsSync(path.join(MAIN_DIST, 'bridge.js')) || !fs.existsSync(path.join(REPO, 'dist', 'index.html'))) {
     throw new Error('build the app first: npm run build');
   }
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-e2e-'));
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-e2e-'));
   const env = testEnv(userData, options.env);
   const log = createMemoryLogger();
   const shell = createChromiumShell({
@@ -112,7 +114,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     close: async () => {
       await shell.shutdown();
       await refuser.close();
-      fs.rmSync(userData, { recursive: true, force: true });
+      if (!options.userData) fs.rmSync(userData, { recursive: true, force: true });
     },
   };
 }

@@ -135,7 +135,10 @@ export function chunkText(text: string, size: number): string[] {
 }
 
 let segmenter: Intl.Segmenter | null = null;
+// Printable ASCII has one grapheme per character, which spares the segmenter for most words.
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
 export function graphemes(text: string): string[] {
+  if (PLAIN_ASCII.test(text)) return text.split('');
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const out: string[] = [];
   for (const s of segmenter.segment(text)) out.push(s.segment);

@@ -1,0 +1,253 @@
+// Lyrics renderer figures in real Chromium, each beside a baseline in the same
+// page, for a seeded 6-minute word-synced song (two voices, background vocals,
+// interludes, long words), with the app's theme and with no theme:
+// - steady frames (no animation started, no scroll set): frame-step time p95
+//   beside an empty requestAnimationFrame loop timed alike;
+// - what a steady frame reads: computed styles, rectangles, offsets,
+//   getAnimations() and scroll reads, per frame;
+// - set-up and seek frames: p95;
+// - a lyrics write to its first frame beside 150 plain divs with heights read;
+// - JS heap after 50 song changes beside after one (forced collections), with
+//   DOM node and animation counts.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { serveModulePage } from '../e2e/support/module-page.ts';
+import type { LyricsKit } from '../e2e/fixtures/lyrics-page.ts';
+import { fmt, median, percentile, ratio } from './stats.ts';
+
+declare const window: Window & { lyricsKit: LyricsKit; bench: BenchPage };
+
+interface BenchPage {
+  run(theme: string, positions: number[], frames: number): Promise<FrameFigures>;
+}
+
+interface FrameFigures {
+  steady: number[];
+  busy: number[];
+  empty: number[];
+  reads: Record<string, number>;
+  steadyFrames: number;
+  lines: number;
+  letters: number;
+}
+
+const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, '..', 'src', 'lyrics-renderer', 'styles', 'lyrics.css'), 'utf8');
+const POSITIONS = [12, 75, 140, 205, 290];
+const FRAMES_PER_POSITION = 150;
+
+/** Installed in the page: counts layout and style reads, animation starts and scroll writes. */
+function installCounters() {
+  const counts: Record<string, number> = {};
+  const count = (name: string) => (counts[name] = (counts[name] ?? 0) + 1);
+  const wrapMethod = (proto: object, name: string, label = name) => {
+    const original = (proto as Record<string, (...a: unknown[]) => unknown>)[name];
+    (proto as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+      count(label);
+      return original.apply(this, args);
+    };
+  };
+  const wrapGetter = (proto: object, name: string, label: string, setterLabel?: string) => {
+    const d = Object.getOwnPropertyDescriptor(proto, name)!;
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      get(this: unknown) {
+        count(label);
+        return d.get!.call(this);
+      },
+      set: d.set
+        ? function (this: unknown, v: unknown) {
+            if (setterLabel) count(setterLabel);
+            d.set!.call(this, v);
+          }
+        : undefined,
+    });
+  };
+  const w = window as unknown as Record<string, unknown>;
+  const gcs = window.getComputedStyle.bind(window);
+  w.getComputedStyle = (el: Element, pseudo?: string | null) => {
+    count('getComputedStyle');
+    return gcs(el, pseudo);
+  };
+  wrapMethod(Element.prototype, 'getBoundingClientRect', 'rect');
+  wrapMethod(Element.prototype, 'getClientRects', 'rect');
+  wrapMethod(Element.prototype, 'getAnimations');
+  wrapMethod(Document.prototype, 'getAnimations');
+  wrapMethod(Element.prototype, 'animate');
+  for (const name of ['offsetTop', 'offsetLeft', 'offsetWidth', 'offsetHeight', 'offsetParent']) wrapGetter(HTMLElement.prototype, name, 'offset');
+  wrapGetter(Element.prototype, 'scrollTop', 'scrollRead', 'scrollWrite');
+  wrapGetter(Element.prototype, 'scrollHeight', 'scrollRead');
+  wrapGetter(Element.prototype, 'clientHeight', 'scrollRead');
+  return counts;
+}
+
+async function openPage() {
+  const served = await serveModulePage(path.join(import.meta.dirname, '..', 'e2e', 'fixtures', 'lyrics-page.ts'));
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await page.goto(served.url);
+  await page.waitForFunction(() => Boolean(window.lyricsKit));
+  await page.addStyleTag({ content: STYLESHEET });
+  return { served, browser, page };
+}
+
+async function frameFigures(page: Page, theme: string): Promise<FrameFigures> {
+  return page.evaluate(
+    async ({ theme, positions, frames, counterSource }) => {
+      const counts = new Function(`return (${counterSource})()`)() as Record<string, number>;
+      const kit = window.lyricsKit;
+      const scroller = document.createElement('div');
+      scroller.style.cssText = 'height:800px;overflow-y:auto';
+      const mount = document.createElement('div');
+      scroller.append(mount);
+      document.body.replaceChildren(scroller);
+      const renderer = kit.createLyricsRenderer({ document, window, mount });
+      renderer.setTheme(theme);
+      const song = kit.seededSong();
+      renderer.setLyrics(song);
+      const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      await nextFrame();
+      // The empty loop: a frame callback timed exactly like the step, doing nothing.
+      const empty: number[] = [];
+      for (let i = 0; i < frames; i++) {
+        await nextFrame();
+        const s = performance.now();
+        empty.push(performance.now() - s);
+      }
+      const steady: number[] = [];
+      const busy: number[] = [];
+      const reads: Record<string, number> = {};
+      let steadyFrames = 0;
+      for (const start of positions) {
+        const t0 = performance.now();
+        for (let i = 0; i < frames; i++) {
+          await nextFrame();
+          const before = { ...counts };
+          const s = performance.now();
+          renderer.tick(start + (performance.now() - t0) / 1000, { isPlaying: true });
+          const ms = performance.now() - s;
+          const delta = (k: string) => (counts[k] ?? 0) - (before[k] ?? 0);
+          if (delta('animate') === 0 && delta('scrollWrite') === 0) {
+            steady.push(ms);
+            steadyFrames++;
+            for (const k of ['getComputedStyle', 'rect', 'offset', 'getAnimations', 'scrollRead']) reads[k] = (reads[k] ?? 0) + delta(k);
+          } else {
+            busy.push(ms);
+          }
+        }
+      }
+      renderer.destroy();
+      const letters = song.reduce((n, l) => n + (l.parts ?? []).reduce((m, p) => m + p.words.replace(/\s/g, '').length, 0), 0);
+      return { steady, busy, empty, reads, steadyFrames, lines: song.length, letters };
+    },
+    { theme, positions: POSITIONS, frames: FRAMES_PER_POSITION, counterSource: installCounters.toString() },
+  );
+}
+
+async function firstFrameFigure(page: Page): Promise<{ lyricsMs: number; divsMs: number }> {
+  return page.evaluate(async () => {
+    const kit = window.lyricsKit;
+    const song = kit.seededSong(11);
+    const lyricsRuns: number[] = [];
+    const divRuns: number[] = [];
+    const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    for (let round = 0; round < 9; round++) {
+      const el = document.createElement('verselo-lyrics') as HTMLElement & { lyrics: unknown; theme: string };
+      el.style.cssText = 'display:block;height:800px;overflow-y:auto';
+      el.theme = kit.verseloThemeCss;
+      document.body.replaceChildren(el);
+      await nextFrame();
+      let s = performance.now();
+      el.lyrics = song;
+      await nextFrame();
+      lyricsRuns.push(performance.now() - s);
+      const box = document.createElement('div');
+      box.style.cssText = 'height:800px;overflow-y:auto';
+      document.body.replaceChildren(box);
+      await nextFrame();
+      s = performance.now();
+      for (const line of song) {
+        const d = document.createElement('div');
+        d.textContent = line.words;
+        box.append(d);
+      }
+      let sum = 0;
+      for (const d of box.children) sum += (d as HTMLElement).offsetHeight;
+      await nextFrame();
+      divRuns.push(performance.now() - s + sum * 0);
+    }
+    const mid = (a: number[]) => a.sort((x, y) => x - y)[a.length >> 1];
+    return { lyricsMs: mid(lyricsRuns), divsMs: mid(divRuns) };
+  });
+}
+
+async function heapFigure(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m: { name: string; value: number }) => m.name === name)?.value ?? 0;
+    const animations = await page.evaluate(() => document.getAnimations().length);
+    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), animations };
+  };
+  const change = (count: number) =>
+    page.evaluate(async (count) => {
+      const kit = window.lyricsKit;
+      let el = document.querySelector('verselo-lyrics') as (HTMLElement & { lyrics: unknown; currentTime: number; playing: boolean }) | null;
+      if (!el) {
+        el = document.createElement('verselo-lyrics') as HTMLElement & { lyrics: unknown; currentTime: number; playing: boolean };
+        el.style.cssText = 'display:block;height:800px;overflow-y:auto';
+        document.body.replaceChildren(el);
+      }
+      for (let i = 0; i < count; i++) {
+        el.lyrics = kit.seededSong(100 + i);
+        el.playing = true;
+        el.currentTime = 30;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }, count);
+  await page.evaluate(() => document.body.replaceChildren());
+  await change(1);
+  const one = await measure();
+  await change(50);
+  const fifty = await measure();
+  return [
+    `lyrics: JS heap after 50 song changes ${(fifty.heap / 1e6).toFixed(1)} MB vs after 1 ${(one.heap / 1e6).toFixed(1)} MB (${ratio(fifty.heap, one.heap)}, goal ≤ 1.05x); DOM nodes ${fifty.nodes} vs ${one.nodes}; animations ${fifty.animations} vs ${one.animations}`,
+  ];
+}
+
+export async function run(): Promise<string[]> {
+  const { served, browser, page } = await openPage();
+  const out: string[] = [];
+  try {
+    const verselo = await page.evaluate(() => window.lyricsKit.verseloThemeCss);
+    for (const [name, theme] of [
+      ['app theme', verselo],
+      ['no theme', ''],
+    ] as const) {
+      const f = await frameFigures(page, theme);
+      const steadyP95 = percentile(f.steady, 95);
+      const emptyP95 = percentile(f.empty, 95);
+      const per = (k: string) => (f.steadyFrames ? (f.reads[k] ?? 0) / f.steadyFrames : 0).toFixed(2);
+      out.push(
+        `lyrics (${name}, ${f.lines} lines, ${f.letters} letters): steady frame step p95 ${fmt(steadyP95)} vs empty frame ${fmt(emptyP95)} (+${fmt(steadyP95 - emptyP95)}, goal under +0.5 ms; ${f.steadyFrames} steady frames, median ${fmt(median(f.steady))})`,
+        `lyrics (${name}): reads per steady frame: getComputedStyle ${per('getComputedStyle')}, rectangles ${per('rect')}, offsets ${per('offset')}, getAnimations ${per('getAnimations')}, scroll reads ${per('scrollRead')} (goal 0, 0, 0, 0, 3)`,
+        `lyrics (${name}): set-up and seek frames p95 ${fmt(f.busy.length ? percentile(f.busy, 95) : 0)} over ${f.busy.length} frames (goal under 8 ms)`,
+      );
+      await page.reload();
+      await page.waitForFunction(() => Boolean(window.lyricsKit));
+      await page.addStyleTag({ content: STYLESHEET });
+    }
+    const first = await firstFrameFigure(page);
+    out.push(`lyrics: lyrics write to first frame ${fmt(first.lyricsMs)} vs 150 plain divs with heights read ${fmt(first.divsMs)} (${ratio(first.lyricsMs, first.divsMs)})`);
+    out.push(...(await heapFigure(page)));
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  return out;
+}

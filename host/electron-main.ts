@@ -5,6 +5,8 @@ import { hostLog } from './log.ts';
 import { installProcessErrorHandlers } from './startup.ts';
 import { createElectronShell } from './shell/electron.ts';
 import { boot } from './boot.ts';
+import { acceptSigningKeyPipe } from './signer/index.ts';
 
 installProcessErrorHandlers(hostLog);
+acceptSigningKeyPipe(process.env);
 boot(createElectronShell(hostLog), path.dirname(fileURLToPath(import.meta.url)), 'preload.cjs');

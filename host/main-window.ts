@@ -89,7 +89,10 @@ export function createMainWindow(ctx: HostContext, hooks: MainWindowHooks): Shel
     win.loadFile(bundlePageFor(ctx, win)).catch(fail);
   }
 
-  win.on('did-finish-load', () => hooks.onPageLoaded());
+  win.on('did-finish-load', () => {
+    log.info('window', 'main window page loaded');
+    hooks.onPageLoaded();
+  });
   win.on('closed', () => hooks.onClosed());
   hooks.onCreated(win);
   return win;

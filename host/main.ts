@@ -6,12 +6,14 @@ import { hostPageConfig, installProcessErrorHandlers } from './startup.ts';
 import { createChromiumShell } from './shell/chromium.ts';
 import { DEV_SERVER_ENV } from './main-window.ts';
 import { boot } from './boot.ts';
+import { acceptSigningKeyPipe } from './signer/index.ts';
 import { isAllowedDevServerAddress, isAllowedServiceAddress, pageConfigFromEnv } from '../common/service-address.ts';
 
 /** Environment entry with the service base address handed to the page. */
 export const API_BASE_ENV = 'ORBEL_API_BASE';
 
 installProcessErrorHandlers(hostLog);
+acceptSigningKeyPipe(process.env);
 const mainDist = path.dirname(fileURLToPath(import.meta.url));
 const env = process.env;
 

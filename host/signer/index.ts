@@ -3,8 +3,9 @@
 // bridge requests that reach it.
 //
 // The module carries the algorithm; the key is a setting handed to it after
-// loading: the ORBEL_SIGNING_KEY environment variable, else the file
-// `signing-key` in the user-data folder. The key is never logged.
+// loading: a pipe the launcher passed (`npm start` does), else the
+// ORBEL_SIGNING_KEY environment variable, else the file `signing-key` in the
+// user-data folder. The key is never logged.
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { BRIDGE_ERRORS, CHANNEL_OF, type SignRequestInput, type SignedRequest } 
 import { isPlausibleServerTime } from '../../common/server-time.ts';
 import type { HostContext } from '../context.ts';
 import type { IpcSender } from '../shell/port.ts';
+import { readSecretPipe, SIGNING_KEY_FD_ENV } from '../../common/secret-pipe.ts';
 
 /** File name of the module image (base64 text) beside the host's scripts. */
 export const SIGNER_IMAGE_NAME = 'orbel-signer.wasm.b64';
@@ -186,11 +188,23 @@ export function takeSigningKeyFromEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv
   return kept;
 }
 
+let pipedKey: string | null = null;
+
+/**
+ * Takes the key from the pipe the launcher handed over, when it named one.
+ * Called first thing at start, so that the pipe is closed before any child
+ * process could inherit it.
+ */
+export function acceptSigningKeyPipe(env: NodeJS.ProcessEnv): void {
+  const key = readSecretPipe(env, SIGNING_KEY_FD_ENV);
+  if (key) pipedKey = key;
+}
+
 function hostSigner(ctx: HostContext): Signer {
   const keyEnv = takeSigningKeyFromEnv(ctx.env);
   return createSigner({
     loadImage: () => readFile(path.join(ctx.paths.mainDist, SIGNER_IMAGE_NAME), 'utf8'),
-    loadKey: () => loadSigningKey(keyEnv, ctx.paths.userData),
+    loadKey: () => (pipedKey ? Promise.resolve(encoder.encode(pipedKey)) : loadSigningKey(keyEnv, ctx.paths.userData)),
   });
 }
 

@@ -1,0 +1,103 @@
+// `npm start` as a user runs it (headless, its own user-data folder): the
+// window's page loads, the signing key is in no process's environment, and
+// SIGTERM ends everything cleanly.
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { DEAD_LOOPBACK, REPO, startRefusingProxy } from './support/app.ts';
+
+const procDirs = () => fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number);
+const read = (pid: number, file: string) => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return null;
+  }
+};
+const parentOf = (pid: number) => Number(read(pid, 'stat')?.replace(/^.*\) /s, '').split(' ')[1] ?? -1);
+/** Running, not merely waiting to be collected by its parent. */
+const isRunning = (pid: number) => {
+  const stat = read(pid, 'stat');
+  return stat !== null && !/\) Z/.test(stat);
+};
+function descendantsOf(root: number): number[] {
+  const all = procDirs();
+  const found: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const parent = queue.shift()!;
+    for (const pid of all) {
+      if (parentOf(pid) !== parent || found.includes(pid)) continue;
+      found.push(pid);
+      queue.push(pid);
+    }
+  }
+  return found;
+}
+const environ = (pid: number) => (read(pid, 'environ') ?? '').split('\0').filter(Boolean);
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-start-'));
+afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
+
+describe('npm start', () => {
+  it('opens the window\'s page with the key in no environment, and ends cleanly on SIGTERM', async () => {
+    const refuser = await startRefusingProxy();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ORBEL_HEADLESS: '1',
+      ORBEL_USER_DATA_DIR: userData,
+      ORBEL_PAGE_PORT: String(await freePort()),
+      ORBEL_SKIP_BUILD: '1',
+      ORBEL_APP_NAME: 'VeskMusic Playback Test',
+      ORBEL_VIDEO_PLATFORM_ORIGIN: DEAD_LOOPBACK,
+      NO_COLOR: '1',
+      // The browser's own background requests stay on this machine.
+      http_proxy: refuser.address,
+      https_proxy: refuser.address,
+      all_proxy: refuser.address,
+    };
+    delete env.ORBEL_API_BASE;
+    delete env.ORBEL_SIGNING_KEY;
+    const start = spawn(process.execPath, [path.join(REPO, 'scripts', 'start.mjs')], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    start.stdout.on('data', (d) => (output += d));
+    start.stderr.on('data', (d) => (output += d));
+    const exited = new Promise<number | null>((resolve) => start.on('exit', (code) => resolve(code)));
+    try {
+      await vi.waitFor(() => expect(output).toContain('main window page loaded'), { timeout: 45_000, interval: 100 });
+      expect(output).toContain('[start] stand-in service at http://127.0.0.1:');
+
+      const children = descendantsOf(start.pid!);
+      const cmdline = (pid: number) => (read(pid, 'cmdline') ?? '').replaceAll('\0', ' ');
+      const host = children.find((pid) => parentOf(pid) === start.pid && cmdline(pid).includes('dist-host/main.js'))!;
+      const standIn = children.find((pid) => parentOf(pid) === start.pid && cmdline(pid).includes('local-service/main.ts'))!;
+      const browser = descendantsOf(host).filter((pid) => cmdline(pid).includes(path.join(userData, 'chromium-profile')));
+      expect([host, standIn].every(Boolean)).toBe(true);
+      expect(browser.length).toBeGreaterThan(0);
+      for (const pid of [host, standIn, ...browser]) {
+        const entries = environ(pid);
+        expect(entries.length, `environment of ${cmdline(pid).slice(0, 60)}`).toBeGreaterThan(0);
+        expect(entries.filter((e) => e.startsWith('ORBEL_SIGNING_KEY=') || /=[0-9a-f]{64}$/.test(e))).toEqual([]);
+      }
+
+      const tree = descendantsOf(start.pid!);
+      start.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      await vi.waitFor(() => expect(tree.filter(isRunning)).toEqual([]), { timeout: 15_000, interval: 100 });
+    } finally {
+      if (start.exitCode === null) start.kill('SIGKILL');
+      await refuser.close();
+    }
+  });
+});

@@ -128,6 +128,7 @@ describe('checking the update service', () => {
   it.each<[string, () => void, Partial<BundleLimits>, string | RegExp]>([
     ['a 500', () => service.setFault(MANIFEST_ROUTE, { status: 500 }), {}, 'Server returned 500'],
     ['a body that is not JSON', () => service.setFault(MANIFEST_ROUTE, { badJson: true }), {}, 'Invalid manifest'],
+    ['a body far larger than any manifest', () => service.setFault(MANIFEST_ROUTE, { status: 200, body: JSON.stringify({ pad: 'x'.repeat(200_000) }) }), {}, 'Invalid manifest'],
     ['a manifest that fails its checks', () => void (service.updates.manifest = { bundleVersion: '../../x', sha256: 'a'.repeat(64), signature: 'b'.repeat(128), downloadUrl: 'https://x.example/a' }), {}, 'Invalid manifest'],
     ['a hung service', () => service.setFault(MANIFEST_ROUTE, { hang: true }), { manifestTimeoutMs: 200 }, 'Manifest request timed out'],
     ['a dropped connection', () => service.setFault(MANIFEST_ROUTE, { drop: true }), {}, /fetch failed/],

@@ -129,6 +129,29 @@ const isFile = (p: string) => {
   }
 };
 
+/** Largest manifest the host reads; anything bigger is not a manifest. */
+const MAX_MANIFEST_BYTES = 64 * 1024;
+
+/** The whole body, or null once it passes `maxBytes` (the rest is not read). */
+async function readCapped(res: Response, maxBytes: number, onChunk: () => void = () => {}): Promise<Buffer | null> {
+  const reader = res.body?.getReader();
+  if (!reader) return Buffer.alloc(0);
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
+  }
+  return Buffer.concat(chunks, total);
+}
+
 const message = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /**
@@ -310,7 +333,9 @@ export class BundleManager {
           await res.body?.cancel().catch(() => {});
           return this.refuse(`Server returned ${res.status}`);
         }
-        manifestValue = JSON.parse(await res.text());
+        const body = await readCapped(res, MAX_MANIFEST_BYTES);
+        if (!body) return this.refuse(BUNDLE_ERRORS.invalid);
+        manifestValue = JSON.parse(body.toString('utf8'));
       } catch (error) {
         if (signal.aborted) return this.refuse(BUNDLE_ERRORS.manifestTimeout);
         if (error instanceof SyntaxError) return this.refuse(BUNDLE_ERRORS.invalid);
@@ -436,22 +461,10 @@ export class BundleManager {
         await res.body?.cancel().catch(() => {});
         throw new Error(BUNDLE_ERRORS.tooLarge);
       }
-      const reader = res.body?.getReader();
-      if (!reader) throw new Error(BUNDLE_ERRORS.noStream);
-      const chunks: Buffer[] = [];
-      let total = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm();
-        total += value.byteLength;
-        if (total > limits.maxDownloadBytes) {
-          await reader.cancel().catch(() => {});
-          throw new Error(BUNDLE_ERRORS.tooLarge);
-        }
-        chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
-      }
-      return Buffer.concat(chunks, total);
+      if (!res.body) throw new Error(BUNDLE_ERRORS.noStream);
+      const archive = await readCapped(res, limits.maxDownloadBytes, arm);
+      if (!archive) throw new Error(BUNDLE_ERRORS.tooLarge);
+      return archive;
     } catch (error) {
       if (stalled) throw new Error(BUNDLE_ERRORS.stalled(limits.downloadIdleMs));
       throw error;

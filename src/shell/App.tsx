@@ -6,6 +6,7 @@ import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { I18nProvider } from '../services/i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
+import { AppIconSync } from '../desktop/app-icon.tsx';
 import { ToastProvider } from '../services/ToastProvider.tsx';
 import { PresenceSync } from '../services/PresenceSync.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';
@@ -23,6 +24,7 @@ function MainTree() {
     <HashRouter>
       <CoverSwRegistrar />
       <ThemeProvider attribute="data-theme" defaultTheme="system" enableSystem disableTransitionOnChange storageKey="theme">
+        <AppIconSync />
         <PresenceSync />
         <I18nProvider>
           <ToastProvider>

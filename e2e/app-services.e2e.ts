@@ -188,3 +188,33 @@ describe('network diagnosis', () => {
     else expect(result.trace).toMatchObject({ ok: true, hops: [expect.stringContaining('127.0.0.1')] });
   });
 });
+
+describe('the app icon', () => {
+  // The colour at the disc's label, where each style has its own accent.
+  const labelColour = (page: import('playwright-core').Page) =>
+    page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel~="icon"]')!;
+      if (!link.href.startsWith('data:image/png;base64,')) return null;
+      const image = new Image();
+      image.src = link.href;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return Array.from(context.getImageData(Math.round(canvas.width / 2) + 15, Math.round(canvas.height / 2), 1, 1).data.slice(0, 3));
+    });
+
+  it('sets the page\'s icon from the stored style, and the host says once that the window icon is unavailable', async () => {
+    const page = await app.mainPage();
+    await page.waitForFunction(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href.startsWith('data:'));
+    expect(await labelColour(page)).toEqual([167, 139, 250]);
+    await page.evaluate(() => localStorage.setItem('orbel_player_session_v2', JSON.stringify({ state: { appIconStyle: 'gold' }, version: 0 })));
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href.startsWith('data:'));
+    expect(await labelColour(page)).toEqual([254, 240, 138]);
+    expect(app.log.lines.filter((l) => l.text === 'unavailable in the Chromium shell: window icons')).toHaveLength(1);
+    expect(app.log.lines.filter((l) => l.tag === 'icon')).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './index.ts';
-import { DEMO_ACCOUNT } from './auth.ts';
+import { CHALLENGE_CODE, DEMO_ACCOUNT, TWO_FACTOR_ACCOUNT } from './auth.ts';
 import { MAX_BODY_BYTES } from './server.ts';
 import http from 'node:http';
 
@@ -33,6 +33,63 @@ describe('stand-in auth', () => {
     service.auth.accessTtlMs = -1;
     const login = await (await post('/v1/auth/login', { identifier: 'demo', password: DEMO_ACCOUNT.password })).json();
     expect((await fetch(service.url + '/v1/me', { headers: { authorization: `Bearer ${login.accessToken}` } })).status).toBe(401);
+  });
+});
+
+describe('stand-in codes and two-step sign-in', () => {
+  const json = async (res: Response) => ({ status: res.status, body: await res.json() });
+  const signIn = async () => (await post('/v1/auth/login', { identifier: 'demo', password: DEMO_ACCOUNT.password })).json();
+
+  it('answers registration faults with the sign-in page\'s codes, and a new account verifies by e-mail', async () => {
+    const good = { email: 'new@example.com', username: 'new_listener', password: 'twelve-chars-long' };
+    for (const [body, code] of [
+      [{ ...good, username: 'x' }, 'INVALID_INPUT'],
+      [{ ...good, email: 'not-an-address' }, 'INVALID_INPUT'],
+      [{ ...good, password: 'short' }, 'WEAK_PASSWORD'],
+      [{ ...good, email: DEMO_ACCOUNT.email }, 'EMAIL_ALREADY_USED'],
+      [{ ...good, username: 'demo' }, 'USERNAME_TAKEN'],
+    ] as const) {
+      expect((await json(await post('/v1/auth/register', body))).body.code).toBe(code);
+    }
+    const made = await json(await post('/v1/auth/register', good));
+    expect(made.body).toMatchObject({ emailHint: 'n***@example.com', verificationRequired: true });
+    // Signing in before the address is verified asks for the e-mail code.
+    const early = await json(await post('/v1/auth/login', { identifier: good.username, password: good.password }));
+    expect(early.body).toMatchObject({ verificationRequired: true, emailHint: 'n***@example.com' });
+    expect((await post('/v1/auth/verify-email', { challengeId: early.body.challengeId, code: CHALLENGE_CODE })).status).toBe(200);
+    expect((await json(await post('/v1/auth/login', { identifier: good.username, password: good.password }))).body.accessToken).toBeTruthy();
+  });
+
+  it('gives two-step challenges an e-mail hint and no verification flag, and answers CHALLENGE_EXPIRED while switched', async () => {
+    const challenge = (await json(await post('/v1/auth/login', { identifier: TWO_FACTOR_ACCOUNT.username, password: TWO_FACTOR_ACCOUNT.password }))).body;
+    expect(challenge).toMatchObject({ verificationRequired: false, emailHint: 'g***@example.com' });
+    service.auth.challengesExpired = true;
+    expect((await json(await post('/v1/auth/login/verify', { challengeId: challenge.challengeId, code: CHALLENGE_CODE }))).body.code).toBe('CHALLENGE_EXPIRED');
+    service.auth.challengesExpired = false;
+    expect((await json(await post('/v1/auth/login/verify', { challengeId: challenge.challengeId, code: CHALLENGE_CODE }))).body.accessToken).toBeTruthy();
+  });
+
+  it('turning on asks for a fresh sign-in and ends the sessions; turning off answers the record', async () => {
+    const session = await signIn();
+    const auth = { authorization: `Bearer ${session.accessToken}` };
+    const get = async () => json(await fetch(service.url + '/v1/auth/security', { headers: auth }));
+    expect((await get()).body).toEqual({ email: DEMO_ACCOUNT.email, twoFactorEnabled: false });
+    expect((await json(await post('/v1/auth/security/setup', { password: 'wrong' }, auth))).body.code).toBe('INVALID_CREDENTIALS');
+    expect((await json(await post('/v1/auth/security/disable', { password: DEMO_ACCOUNT.password }, auth))).body.code).toBe('ALREADY_DISABLED');
+    const start = (await json(await post('/v1/auth/security/setup', { password: DEMO_ACCOUNT.password }, auth))).body;
+    expect(start.emailHint).toBe('d***@example.com');
+    expect((await json(await post('/v1/auth/security/confirm', { challengeId: start.challengeId, code: '000000' }, auth))).body.code).toBe('INVALID_CODE');
+    expect((await json(await post('/v1/auth/security/confirm', { challengeId: start.challengeId, code: CHALLENGE_CODE }, auth))).body).toEqual({ reauthenticationRequired: true });
+    expect((await get()).status).toBe(401);
+
+    const login = (await json(await post('/v1/auth/login', { identifier: 'demo', password: DEMO_ACCOUNT.password }))).body;
+    const fresh = (await json(await post('/v1/auth/login/verify', { challengeId: login.challengeId, code: CHALLENGE_CODE }))).body;
+    const auth2 = { authorization: `Bearer ${fresh.accessToken}` };
+    const off = (await json(await post('/v1/auth/security/disable', { password: DEMO_ACCOUNT.password }, auth2))).body;
+    expect((await json(await post('/v1/auth/security/confirm', { challengeId: off.challengeId, code: CHALLENGE_CODE }, auth2))).body).toEqual({
+      email: DEMO_ACCOUNT.email,
+      twoFactorEnabled: false,
+    });
   });
 });
 

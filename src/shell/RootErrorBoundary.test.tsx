@@ -77,7 +77,7 @@ describe('RootErrorFallback', () => {
 
   it('copies the report and shows the copied state for 2000 ms', async () => {
     vi.useFakeTimers();
-    const writeText = vi.fn(async () => {});
+    const writeText = vi.fn(async (_text: string) => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     render(<RootErrorFallback error={new Error('boom')} errorInfo={{ componentStack: '\n    in Page' }} />);
     await act(async () => {

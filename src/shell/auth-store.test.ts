@@ -109,7 +109,7 @@ describe('initialize', () => {
   });
 
   it('an answer that comes after a sign-out brings nobody back', async () => {
-    let answer!: (user: unknown) => void;
+    let answer!: (user: Record<string, unknown>) => void;
     const { store, deps, session } = setup({ accessToken: 'a', user: USER });
     deps.api.getMe.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const run = store.getState().initialize();

@@ -84,10 +84,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   // to a proxy that refuses it (loopback itself never uses a proxy).
   const refuser = await startRefusingProxy();
   shell.appendSwitch('proxy-server', refuser.address);
+  // Names a test's resolver rules send to this machine are loopback too.
+  const mapped = loopbackMappedHosts(options.switches ?? []);
+  if (mapped.length > 0) shell.appendSwitch('proxy-bypass-list', mapped.join(';'));
   const host = startHost({ shell, mainDist: MAIN_DIST, env, log, modules: { ...hostModules, ...options.modules } });
   if (!(await host.started)) throw new Error('the test host did not get the single-instance lock');
   const firstPage = await shell.pageOf(host.getMainWindow()!);
-  if (firstPage) watchPageRequests(firstPage.context());
+  if (firstPage) watchPageRequests(firstPage.context(), mapped);
   const mainWindow = () => {
     const win = host.getMainWindow();
     if (!win) throw new Error('no main window');
@@ -146,8 +149,21 @@ export async function startRefusingProxy(): Promise<{ address: string; refused: 
   };
 }
 
+/** Host names that `--host-resolver-rules` switches map to a loopback address. */
+export function loopbackMappedHosts(switches: readonly string[]): string[] {
+  const hosts: string[] = [];
+  for (const s of switches) {
+    const rules = /^--host-resolver-rules=(.*)$/.exec(s)?.[1] ?? '';
+    for (const rule of rules.split(',')) {
+      const m = /^\s*MAP\s+([^\s:*]+)(?::\d+)?\s+(\S+?)(?::\d+)?\s*$/.exec(rule);
+      if (m && isLoopbackHost(m[2].replace(/^\[|\]$/g, ''))) hosts.push(m[1].toLowerCase());
+    }
+  }
+  return hosts;
+}
+
 /** Every request a page of the browser makes to an address off the machine fails the running test. */
-export function watchPageRequests(context: BrowserContext): void {
+export function watchPageRequests(context: BrowserContext, loopbackNames: readonly string[] = []): void {
   context.on('request', (request) => {
     let url: URL;
     try {
@@ -155,7 +171,8 @@ export function watchPageRequests(context: BrowserContext): void {
     } catch {
       return;
     }
-    if (/^(https?|wss?):$/.test(url.protocol) && !isLoopbackHost(url.hostname.replace(/^\[|\]$/g, ''))) {
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    if (/^(https?|wss?):$/.test(url.protocol) && !isLoopbackHost(host) && !loopbackNames.includes(host)) {
       recordOffMachine(`${url.host} (asked by a page)`);
     }
   });

@@ -130,6 +130,34 @@ describe('saving the report and opening folders', () => {
   });
 });
 
+describe('downloads', () => {
+  it('keeps a completed download under its own name in the downloads folder and reveals it next', async () => {
+    const page = await app.mainPage();
+    const download = (text: string) =>
+      page.evaluate((body) => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob([body], { type: 'application/json' }));
+        link.download = 'diagnosis.json';
+        document.body.append(link);
+        link.click();
+        link.remove();
+      }, text);
+    // The browser saves under the download's id; the host names the file once it completed.
+    await download('{"report":1}');
+    const saved = path.join(downloads, 'diagnosis.json');
+    await waitFor(() => fs.existsSync(saved), 'the download');
+    await download('{"report":2}');
+    const second = path.join(downloads, 'diagnosis (2).json');
+    await waitFor(() => fs.existsSync(second), 'the second download');
+    expect([fs.readFileSync(saved, 'utf8'), fs.readFileSync(second, 'utf8')]).toEqual(['{"report":1}', '{"report":2}']);
+    expect(fs.readdirSync(downloads).sort()).toEqual(['diagnosis (2).json', 'diagnosis.json']);
+    const before = openedPaths().length;
+    expect(await page.evaluate(() => window.orbelElectron!.openDownloads())).toBe(true);
+    await waitFor(() => openedPaths().length === before + 1, 'the file manager');
+    expect(openedPaths().at(-1)).toBe(downloads);
+  });
+});
+
 describe('storage', () => {
   it('counts the page\'s databases and empties the caches it is asked to', async () => {
     const page = await app.mainPage();

@@ -187,7 +187,7 @@ export function registerWindowServices(ctx: HostContext): DragMover {
           return fallback;
         }
       }),
-    on: shell.ipc.on,
+    on: (channel: string, listener: Parameters<typeof shell.ipc.on>[1]) => shell.ipc.on(channel, listener),
   };
 
   ipc.handle(CHANNEL_OF.minimize, async () => {

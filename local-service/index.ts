@@ -5,6 +5,7 @@ import { createSignatureChecker, generateSigningKey, type SignatureChecker } fro
 import { registerCatalogRoutes, type LyricsStreamOptions } from './routes.ts';
 import { registerUpdateRoutes, type UpdateFeed } from './updates.ts';
 import { registerPresence, type PresenceMode, type PresenceStandIn } from './presence.ts';
+import { registerImports, type ImportStandIn } from './imports.ts';
 
 export interface StandIn extends LocalService {
   auth: AuthStore;
@@ -13,6 +14,7 @@ export interface StandIn extends LocalService {
   /** What the update service's manifest and archive routes serve. */
   updates: UpdateFeed;
   presence: PresenceStandIn;
+  imports: ImportStandIn;
 }
 
 export interface StandInOptions {
@@ -46,10 +48,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   service.route('GET', '/health', () => ({ json: { status: 'ok', time: new Date().toISOString() } }));
   registerAuthRoutes(service, auth);
-  registerCatalogRoutes(service, auth, lyrics, signatures);
+  const library = registerCatalogRoutes(service, auth, lyrics, signatures);
   const updates = registerUpdateRoutes(service);
   const presence = registerPresence(service, auth);
-  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence });
+  const imports = registerImports(service, library);
+  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports });
   return standIn;
 }
 
@@ -81,6 +84,12 @@ function control(service: StandIn, method: string, path: string, body: any): unk
       if (body?.mode !== undefined) service.presence.mode = body.mode as PresenceMode;
       if (body?.clear) service.presence.clear();
       if (body?.closeAll) service.presence.closeAll();
+      return true;
+    case 'GET imports':
+      return { switches: service.imports.switches, connections: service.imports.connections };
+    case 'POST imports':
+      for (const key of ['emptyWorkerUrl', 'noToken', 'completeAtCreate'] as const) if (typeof body?.[key] === 'boolean') service.imports.switches[key] = body[key];
+      if (typeof body?.stepMs === 'number') service.imports.switches.stepMs = body.stepMs;
       return true;
     case 'POST expire-access':
       service.auth.access.clear();

@@ -20,21 +20,12 @@ interface OwnPlaylist {
   items: { id: string; trackId: string }[];
 }
 
-interface ImportJob {
-  id: string;
-  url: string;
-  status: 'queued' | 'review' | 'completed';
-  playlistId?: string;
-  importToken: string;
-}
-
 interface UserState {
   liked: string[];
   saved: Map<string, string[]>;
   playlists: Map<string, OwnPlaylist>;
   history: { trackId: string; playedAt: string }[];
   events: unknown[];
-  imports: Map<string, ImportJob>;
   following: Set<string>;
 }
 
@@ -48,12 +39,18 @@ const badRequest = (message: string) => ({ status: 400, json: { error: 'bad_requ
 const nowIso = () => new Date().toISOString();
 const newId = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
 
-export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions, signatures: SignatureChecker): void {
+/** What other route modules may do to a user's library. */
+export interface LibraryAccess {
+  /** Makes an own playlist of the given tracks; gives its id. */
+  addPlaylist(userId: string, title: string, description: string, trackIds: string[]): string;
+}
+
+export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions, signatures: SignatureChecker): LibraryAccess {
   const users = new Map<string, UserState>();
   const stateOf = (userId: string): UserState => {
     let s = users.get(userId);
     if (!s) {
-      s = { liked: [], saved: new Map(), playlists: new Map(), history: [], events: [], imports: new Map(), following: new Set() };
+      s = { liked: [], saved: new Map(), playlists: new Map(), history: [], events: [], following: new Set() };
       users.set(userId, s);
     }
     return s;
@@ -275,45 +272,6 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     return { status: 204 };
   }, A);
 
-  // ---- imports ----
-  service.route('POST', '/v1/me/playlist-imports', (ctx) => {
-    const url = typeof ctx.body?.url === 'string' ? ctx.body.url : '';
-    if (!/^https?:\/\//.test(url)) return badRequest('An import needs an http(s) link');
-    const job: ImportJob = { id: newId('imp'), url, status: 'queued', importToken: randomBytes(12).toString('hex') };
-    me(ctx).imports.set(job.id, job);
-    const wsBase = service.url.replace(/^http/, 'ws');
-    return { status: 201, json: { ...job, workerWsUrl: `${wsBase}/v1/ws` } };
-  }, A);
-  const job = (ctx: RouteContext) => me(ctx).imports.get(ctx.params.id);
-  service.route('GET', '/v1/me/playlist-imports/:id', (ctx) => {
-    const j = job(ctx);
-    return j ? { json: { id: j.id, url: j.url, status: j.status, playlistId: j.playlistId } } : notFound('Import');
-  }, A);
-  service.route('GET', '/v1/me/playlist-imports/:id/review', (ctx) => {
-    if (!job(ctx)) return notFound('Import');
-    return { json: { items: [{ index: 0, query: 'First Light Lumen Tide', candidates: [serviceTrack(TRACKS[0])] }] } };
-  }, A);
-  service.route('POST', '/v1/me/playlist-imports/:id/review', (ctx) => {
-    const j = job(ctx);
-    if (!j) return notFound('Import');
-    const p: OwnPlaylist = {
-      id: newId('upl'),
-      title: typeof ctx.body?.title === 'string' && ctx.body.title ? ctx.body.title : 'Imported playlist',
-      description: typeof ctx.body?.description === 'string' ? ctx.body.description : '',
-      isPublic: false,
-      updatedAt: nowIso(),
-      revision: 1,
-      items: (Array.isArray(ctx.body?.tracks) ? ctx.body.tracks : [])
-        .map((t: any) => (typeof t === 'string' ? t : t?.id))
-        .filter((id: unknown) => typeof id === 'string')
-        .map((trackId: string) => ({ id: newId('it'), trackId })),
-    };
-    me(ctx).playlists.set(p.id, p);
-    j.status = 'completed';
-    j.playlistId = p.id;
-    return { json: { finalized: true, playlistId: p.id } };
-  }, A);
-
   // ---- history, events, recommendations ----
   service.route('POST', '/v1/me/playback/events', (ctx) => {
     if (!ctx.body || typeof ctx.body !== 'object') return badRequest('An event must be a record');
@@ -441,6 +399,22 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     for (const step of steps) if (!(await send(step))) return;
     res.end();
   }, A);
+
+  return {
+    addPlaylist(userId, title, description, trackIds) {
+      const p: OwnPlaylist = {
+        id: newId('upl'),
+        title,
+        description,
+        isPublic: false,
+        updatedAt: nowIso(),
+        revision: 1,
+        items: trackIds.map((trackId) => ({ id: newId('it'), trackId })),
+      };
+      stateOf(userId).playlists.set(p.id, p);
+      return p.id;
+    },
+  };
 }
 
 /** Sends a whole file, or the byte range asked for, with exact lengths. */

@@ -7,6 +7,7 @@ import { initApiEndpointProbe, initTelemetry, telemetry } from './services/api.t
 import './services/query-cache.ts';
 import './services/app-playlists.ts';
 import './services/modal-store.ts';
+import './services/app-imports.ts';
 import './services/app-connectivity.ts';
 import './player/debounced-storage.ts';
 import './player/player-store.ts';

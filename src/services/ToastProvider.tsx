@@ -11,6 +11,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { AnimatePresence, motion, useIsPresent, type PanInfo } from 'motion/react';
@@ -277,6 +278,19 @@ export function NotificationCard({
   );
 }
 
+/** What a toast bridge (a component that raises cards of its own) gets from the provider. */
+export interface ToastBridgeProps {
+  add: (message: string, kindOrOptions?: ToastVariant | ToastOptions, options?: ToastOptions) => void;
+  remove: (id: ToastId) => void;
+}
+
+const toastBridges: ComponentType<ToastBridgeProps>[] = [];
+
+/** Has every provider render this bridge with its direct add and remove (the import card registers itself so). */
+export function registerToastBridge(bridge: ComponentType<ToastBridgeProps>): void {
+  if (!toastBridges.includes(bridge)) toastBridges.push(bridge);
+}
+
 export interface ToastProviderProps {
   children?: ReactNode;
 }
@@ -348,6 +362,9 @@ export function ToastProvider({ children }: ToastProviderProps) {
   return (
     <ToastContext.Provider value={value}>
       {children}
+      {toastBridges.map((Bridge, i) => (
+        <Bridge key={i} add={add} remove={remove} />
+      ))}
       <div className="pointer-events-none fixed inset-x-0 top-[44px] z-[2147483000] flex justify-center" aria-live="polite">
         <motion.div
           className="relative"

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
 import { createConnectivityStore } from './connectivity.ts';
 import {
   buildOfflineDump,
@@ -116,12 +116,12 @@ describe('report helpers', () => {
 });
 
 describe('checks against the stand-in', () => {
+  const standInOf = useStandInProcess();
   let standIn: StandInProcess;
-  beforeAll(async () => {
-    standIn = await startStandInProcess();
-  }, 30_000);
-  afterAll(() => standIn?.stop());
-  beforeEach(() => standIn.clearFaults());
+  beforeEach(() => {
+    standIn = standInOf();
+    return standIn.clearFaults();
+  });
 
   function diagnostics(bridge?: DiagnosticsBridge, timers?: { setTimeout: (fn: () => void, ms: number) => unknown; clearTimeout: (h: unknown) => void }) {
     return createDiagnostics({

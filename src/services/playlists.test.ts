@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { createTestClient, memoryStorage } from './test-support/client.ts';
-import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
 import { createTrackConverters } from './client-track.ts';
 import { QueryCacheStore } from './query-cache.ts';
 import { COVER_CACHE_KEY, createPlaylists, extractCovers, notifyLibraryChanged, playlistDetailKey, readCoverCache } from './playlists.ts';
@@ -18,11 +18,8 @@ describe('extractCovers', () => {
 });
 
 describe('playlists list against the stand-in', () => {
+  const standInOf = useStandInProcess();
   let standIn: StandInProcess;
-  beforeAll(async () => {
-    standIn = await startStandInProcess();
-  }, 30_000);
-  afterAll(() => standIn?.stop());
 
   let client: ReturnType<typeof createTestClient>;
   let events: EventTarget;
@@ -49,6 +46,7 @@ describe('playlists list against the stand-in', () => {
   }
 
   beforeEach(async () => {
+    standIn = standInOf();
     cleanup();
     await standIn.clearFaults();
     client = createTestClient({ base: standIn.url });

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestClient } from './test-support/client.ts';
-import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
 import { PresenceClient, getWsEndpointUrl, type PresenceSocket } from './presence.ts';
 
 /** Timers the test fires by hand, recording every wait asked for. */
@@ -47,11 +47,8 @@ describe('presence socket address', () => {
 });
 
 describe('presence client against the stand-in', () => {
+  const standInOf = useStandInProcess();
   let standIn: StandInProcess;
-  beforeAll(async () => {
-    standIn = await startStandInProcess();
-  }, 30_000);
-  afterAll(() => standIn?.stop());
 
   let client: ReturnType<typeof createTestClient>;
   let timers: ReturnType<typeof manualTimers>;
@@ -62,6 +59,7 @@ describe('presence client against the stand-in', () => {
   let tokenGate: Promise<void> | null;
 
   beforeEach(async () => {
+    standIn = standInOf();
     await standIn.setPresence({ mode: 'accept', clear: true });
     client = createTestClient({ base: standIn.url });
     timers = manualTimers();

@@ -1,6 +1,7 @@
 // Runs the real stand-in service in a child process for the page-side tests
 // (which may not import it) and drives it over its test-control paths.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Fault, PresenceConnection, PresenceMode } from '../../../common/stand-in-protocol.ts';
@@ -88,5 +89,18 @@ export async function startStandInProcess(): Promise<StandInProcess> {
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/** One stand-in for the tests of a file: started before them, stopped after them. */
+export function useStandInProcess(): () => StandInProcess {
+  let standIn: StandInProcess | undefined;
+  beforeAll(async () => {
+    standIn = await startStandInProcess();
+  }, 30_000);
+  afterAll(() => standIn?.stop());
+  return () => {
+    if (!standIn) throw new Error('the stand-in has not started');
+    return standIn;
   };
 }

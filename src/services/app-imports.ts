@@ -1,0 +1,34 @@
+// The window's one import store and its card, over the app's service client.
+import { AUTH_CHANGED_EVENT, api, getAuthSession, translate } from './api.ts';
+import { createImportStore, type WorkerSocket } from './imports.ts';
+import { createImportToastBridge } from './ImportToastBridge.tsx';
+import { registerToastBridge } from './ToastProvider.tsx';
+import { useModalStore } from './modal-store.ts';
+import { notifyLibraryChanged } from './playlists.ts';
+import { showToast } from './toasts.ts';
+import { DEFAULT_IMPORT_WORKER_URL } from './page-settings.ts';
+
+export const useImportStore = createImportStore({
+  api,
+  createSocket: (url) => new WebSocket(url) as unknown as WorkerSocket,
+  defaultWorkerUrl: DEFAULT_IMPORT_WORKER_URL,
+  modal: useModalStore,
+  notifyLibraryChanged: () => notifyLibraryChanged(),
+  toast: (message, variant, options) => showToast(message, variant, options),
+  translate: (key) => translate(key),
+});
+
+export const ImportToastBridge = createImportToastBridge({
+  importStore: useImportStore,
+  modal: useModalStore,
+  getReview: (jobId) => api.getPlaylistImportReview(jobId),
+});
+
+registerToastBridge(ImportToastBridge);
+
+// A sign-out ends whatever followed the previous user's import.
+if (typeof window !== 'undefined') {
+  window.addEventListener(AUTH_CHANGED_EVENT, () => {
+    if (!getAuthSession()?.accessToken) useImportStore.getState().reset();
+  });
+}

@@ -75,6 +75,30 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await field.waitFor({ state: 'detached' });
   });
 
+  it('opens an artist link, goes back with Escape, and shows unknown or malformed routes safely', async () => {
+    setup.app.host.delivery.dispatchDeepLink({ type: 'artist', id: 'ar_lumen' });
+    await expect.poll(hash).toBe('#/artist?id=ar_lumen');
+    await page.getByRole('heading', { name: 'Nghệ sĩ' }).waitFor();
+    await page.getByText('ar_lumen').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(hash).toBe('#/');
+    // Escape on the home page does nothing.
+    await page.keyboard.press('Escape');
+    expect(await hash()).toBe('#/');
+
+    await page.evaluate(() => {
+      window.location.hash = '#/home';
+    });
+    await expect.poll(hash).toBe('#/');
+    await page.evaluate(() => {
+      window.location.hash = '#/artist?id=%E0%A4';
+    });
+    await page.getByRole('heading', { name: 'Nghệ sĩ' }).waitFor();
+    // An entry the router did not make has no index to go back from: Escape opens the library.
+    await page.keyboard.press('Escape');
+    await expect.poll(hash).toBe('#/library');
+  });
+
   it('follows the sidebar, keeps the drawer by the rules, and drags the window from the top strip', async () => {
     await nav().getByRole('link', { name: 'Thư viện' }).click();
     await expect.poll(hash).toBe('#/library');
@@ -120,6 +144,16 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await page.getByRole('button', { name: 'Go to home' }).click();
     await nav().waitFor();
     expect(await hash()).toBe('#/');
+
+    // A thrown text and a stack of a megabyte show the same screen.
+    for (const kind of ['text', 'big']) {
+      await page.evaluate((k) => {
+        window.location.hash = `#/__crash-test?kind=${k}`;
+      }, kind);
+      await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
+      await page.getByRole('button', { name: 'Go to home' }).click();
+      await nav().waitFor();
+    }
   });
 
   it('turns on two-step sign-in from the account tab, which signs the window out', async () => {
@@ -128,6 +162,11 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await dialog.getByText('Chưa bật xác minh hai bước').waitFor();
     await dialog.getByRole('button', { name: 'Bật xác minh' }).click();
     await dialog.getByLabel('Xác nhận mật khẩu hiện tại').fill(DEMO_ACCOUNT.password);
+    // A service that is down keeps the password step with the message.
+    setup.standIn.setFault('POST /v1/auth/security/setup', { status: 503, times: 1 });
+    await dialog.getByRole('button', { name: 'Tiếp tục với mã email' }).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Đăng nhập tạm thời gián đoạn. Vui lòng thử lại sau.' }).waitFor();
+    expect(await dialog.getByLabel('Xác nhận mật khẩu hiện tại').inputValue()).toBe(DEMO_ACCOUNT.password);
     await dialog.getByRole('button', { name: 'Tiếp tục với mã email' }).click();
     const code = dialog.getByLabel('Mã email gồm 6 chữ số');
     await code.waitFor();
@@ -144,6 +183,8 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await page.getByText('Chúng tôi đã gửi mã xác minh đến d***@example.com.').waitFor();
     const code = page.getByLabel('Mã email gồm 6 chữ số');
     await code.pressSequentially('12-34 56');
+    expect(await code.inputValue()).toBe('123456');
+    await code.press('7');
     expect(await code.inputValue()).toBe('123456');
     await page.getByRole('button', { name: 'Xác minh và tiếp tục' }).click();
     await nav().waitFor();

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -138,6 +139,33 @@ describe('signing key setting', () => {
     await writeFile(path.join(dir, SIGNING_KEY_FILE), ' from-file \n');
     expect(new TextDecoder().decode((await loadSigningKey({}, dir))!)).toBe('from-file');
     expect(new TextDecoder().decode((await loadSigningKey({ ORBEL_SIGNING_KEY: 'from-env' }, dir))!)).toBe('from-env');
+  });
+
+  it('signs with a key handed over through an inherited pipe before the environment or the file', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'signer-'));
+    await writeFile(path.join(dir, SIGNER_IMAGE_NAME), image);
+    await writeFile(path.join(dir, SIGNING_KEY_FILE), 'the-file-key');
+    const here = import.meta.dirname;
+    const program = `
+      import { acceptSigningKeyPipe, registerSignerHandlers } from ${JSON.stringify(path.join(here, 'index.ts'))};
+      import { createFakeShell } from ${JSON.stringify(path.join(here, '..', 'shell', 'fake.ts'))};
+      import { createMemoryLogger } from ${JSON.stringify(path.join(here, '..', 'log.ts'))};
+      acceptSigningKeyPipe(process.env);
+      const shell = createFakeShell();
+      const win = shell.createWindow({ title: 'main', width: 1, height: 1, bridgeScript: '/x.js' });
+      const env = { ORBEL_SIGNING_KEY: 'the-env-key' };
+      registerSignerHandlers({ shell, log: createMemoryLogger(), env, paths: { mainDist: ${JSON.stringify(dir)}, userData: ${JSON.stringify(dir)} } });
+      process.stdout.write(await shell.invoke('signer:sign-cover-url', shell.senderFor(win), 'p'));
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', program], {
+      env: { ...process.env, ORBEL_SIGNING_KEY_FD: '3' },
+      stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
+    });
+    (child.stdio[3] as NodeJS.WritableStream).end(`${KEY}\n`);
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    await new Promise((r) => child.on('exit', r));
+    expect(out).toBe(hmac('cover\np'));
   });
 
   it('takes the key out of the host environment when the signer is set up, and still signs with it', async () => {

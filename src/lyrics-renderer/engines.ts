@@ -1,22 +1,18 @@
 // The engines the frame step drives, gathered in the one record it calls.
 import type { LyricsEngines } from './engine.ts';
 import { applyPlaybackRateToRunningAnimations, evaluateLine, resetLineAnimations, setUpLine } from './line-animations.ts';
-import { autoscroll, updateActiveLine } from './scroll.ts';
+import { autoscroll, clearLineScrollAnimations, clearVisibleLyricWillChange, dropPendingLineScroll, glide, prepareAhead, startPassiveScrollLoop, stopPassiveScrollLoop, updateActiveLine, updateVisibleLyricWillChange } from './scroll.ts';
 import { captureDecorationSlide, destroyMeasureObservers, disconnectLineCulling, relayout, setupTabRendererObserver } from './measure.ts';
 import { applyStage, measureStage, resetStage } from './stage.ts';
 
-const nothing = () => {};
-
 export const lyricEngines: LyricsEngines = {
   applyPlaybackRate: applyPlaybackRateToRunningAnimations,
-  startPassiveScrollLoop: nothing,
-  stopPassiveScrollLoop: nothing,
-  dropPendingLineScroll: (engine) => {
-    engine.pendingLineScroll = null;
-  },
-  clearLineScrollAnimations: nothing,
-  updateVisibleLyricWillChange: nothing,
-  clearVisibleLyricWillChange: nothing,
+  startPassiveScrollLoop,
+  stopPassiveScrollLoop,
+  dropPendingLineScroll,
+  clearLineScrollAnimations,
+  updateVisibleLyricWillChange,
+  clearVisibleLyricWillChange,
   setupTabRendererObserver,
   updateActiveLine,
   evaluateLine,
@@ -25,10 +21,8 @@ export const lyricEngines: LyricsEngines = {
   applyStage,
   resetStage,
   autoscroll,
-  prepareAhead: nothing,
-  glide: (engine) => {
-    engine.pendingLineScroll = null;
-  },
+  prepareAhead,
+  glide,
   measureStage,
   relayout,
   captureDecorationSlide,

@@ -2,9 +2,9 @@
 // rebuilt, ended or thrown away, evaluated for every line on every frame.
 import type { EngineState, FrameContext } from './engine.ts';
 import type { LineData, PartData } from './builder/records.ts';
-import type { AnimationConfig } from './config.ts';
-import { cancelAnimation, updateWordStates } from './word-animations.ts';
-import { animationTimingTracks, logAnimationCleanup, runLineDriftStep } from './timing.ts';
+import { resolveLineGlowSuppression, type AnimationConfig } from './config.ts';
+import { cancelAnimation, startWordAnimations, startWordExitAnimation, updateWordStates, type HeldFrame } from './word-animations.ts';
+import { animationTimingTracks, correctedAnimationTimeMs, correctedWrappedAnimationTimeMs, logAnimationCleanup, runLineDriftStep, trackLyricAnimationTiming, type AnimationTimingTrack } from './timing.ts';
 import { debugAnimationTiming } from './theme-settings.ts';
 
 export const ANIMATING_CLASS = 'cantiq--animating';
@@ -79,20 +79,165 @@ export function applyPlaybackRateToRunningAnimations(engine: EngineState): void 
   }
 }
 
-/** Starts the animations of a line being set up. Motion is added by the animation engines. */
+const isInstrumental = (line: LineData) => line.lyricElement.getAttribute('data-instrumental') === 'true';
+
+/** Sets up a line: its scale-up, then its interlude or its words, all with one learned offset. */
 export function startLineAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number): void {
-  void engine;
-  void line;
-  void config;
-  void timeS;
+  const applied = engine.learnedAnimationTimingOffsetMs;
+  startLineAnimation(engine, line, config, timeS, applied);
+  if (isInstrumental(line)) {
+    startInstrumentalAnimations(engine, line, config, timeS, applied);
+    return;
+  }
+  resolveLineGlowSuppression(engine, line, config);
+  for (const word of line.parts) {
+    try {
+      startWordAnimations(engine, word, config, timeS, applied);
+    } catch (error) {
+      // A keyframe value the platform refuses costs that word's motion, logged once per message.
+      logOnce(engine, 'Word animation could not start', error);
+    }
+  }
 }
 
-/** Ends a line's animations as it leaves its window. */
+const loggedAnimationErrors = new WeakMap<EngineState, Set<string>>();
+function logOnce(engine: EngineState, message: string, error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  let seen = loggedAnimationErrors.get(engine);
+  if (!seen) loggedAnimationErrors.set(engine, (seen = new Set()));
+  if (seen.has(text)) return;
+  seen.add(text);
+  engine.host.log(message, error);
+}
+
+function guardedAnimate(engine: EngineState, el: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions): Animation | null {
+  try {
+    return el.animate(keyframes, timing);
+  } catch (error) {
+    logOnce(engine, 'Line animation could not start', error);
+    return null;
+  }
+}
+
+export function startLineAnimation(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number, appliedOffsetMs: number): void {
+  resetPartAnimations(line);
+  if (!config.enabled.lineScale) return;
+  const l = config.line;
+  const animation = guardedAnimate(engine, line.lyricElement, [{ transform: l.enterFrom }, { transform: l.enterTo }], { duration: l.durationMs, easing: l.enterEasing, fill: 'forwards' });
+  if (!animation) return;
+  trackLyricAnimationTiming(engine, animation, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 });
+  animation.currentTime = correctedAnimationTimeMs((timeS - line.time) * 1000, appliedOffsetMs, l.durationMs);
+  line.animations.push(animation);
+}
+
+export function startLineExitAnimation(line: LineData, config: AnimationConfig, engine?: EngineState): void {
+  resetPartAnimations(line);
+  if (!config.enabled.lineScale) return;
+  const l = config.line;
+  const keyframes = [{ transform: l.exitFrom }, { transform: l.exitTo }];
+  let animation: Animation;
+  try {
+    animation = line.lyricElement.animate(keyframes, { duration: l.durationMs, easing: l.exitEasing, fill: 'none' });
+  } catch (error) {
+    if (engine) logOnce(engine, 'Line animation could not start', error);
+    return;
+  }
+  line.animations.push(animation);
+  animation.addEventListener('finish', () => {
+    if (!line.animations.includes(animation)) return;
+    resetPartAnimations(line);
+  });
+}
+
+export function animateInstrumentalChild(
+  engine: EngineState,
+  line: LineData,
+  selector: string,
+  keyframes: Keyframe[],
+  timing: KeyframeAnimationOptions,
+  timingRecord?: AnimationTimingTrack,
+): Animation | null {
+  const target = line.lyricElement.querySelector(selector);
+  if (!target) return null;
+  const animation = guardedAnimate(engine, target, keyframes, timing);
+  if (!animation) return null;
+  if (timingRecord) trackLyricAnimationTiming(engine, animation, timingRecord);
+  line.animations.push(animation);
+  return animation;
+}
+
+export function startInstrumentalAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number, appliedOffsetMs: number): void {
+  const i = config.instrumental;
+  const on = config.enabled.instrumental;
+  const elapsed = (timeS - line.time) * 1000;
+  const lineMs = Math.max(line.duration * 1000, 1);
+  const record = { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 };
+  const fadeMs = on ? i.fillFadeDurationMs : 1;
+  const fade = animateInstrumentalChild(engine, line, '.cantiq--instrumental-fill', [{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: on ? i.fillFadeEasing : 'linear', fill: 'forwards' }, record);
+  if (fade) fade.currentTime = correctedAnimationTimeMs(elapsed, appliedOffsetMs, fadeMs);
+  if (!on) return;
+  const rise = animateInstrumentalChild(engine, line, '.cantiq--wave-clip', [{ transform: i.fillFrom }, { transform: i.fillTo }], { duration: lineMs, easing: i.fillEasing, fill: 'both' }, record);
+  if (rise) rise.currentTime = correctedAnimationTimeMs(elapsed, appliedOffsetMs, lineMs);
+  const flatten = animateInstrumentalChild(engine, line, '.cantiq--wave-path', [{ transform: i.waveFrom }, { transform: i.waveTo }], { duration: lineMs, easing: i.waveEasing, fill: 'both' }, record);
+  if (flatten) flatten.currentTime = correctedAnimationTimeMs(elapsed, appliedOffsetMs, lineMs);
+  const wrap = Math.max(i.waveOscillationDurationMs, 1);
+  const oscillation = animateInstrumentalChild(
+    engine,
+    line,
+    '.cantiq--wave-path',
+    [{ d: i.wavePathHigh }, { d: i.wavePathLow, offset: 0.5 }, { d: i.wavePathHigh }],
+    { duration: i.waveOscillationDurationMs, easing: i.waveOscillationEasing, iterations: Infinity },
+    { ...record, wrapDurationMs: wrap },
+  );
+  if (oscillation) oscillation.currentTime = correctedWrappedAnimationTimeMs(elapsed, appliedOffsetMs, wrap);
+}
+
+export function startInstrumentalExitAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number): void {
+  if (timeS < line.time) return;
+  const both = config.enabled.instrumental && config.enabled.highlightFade;
+  animateInstrumentalChild(engine, line, '.cantiq--instrumental-fill', [{ opacity: 1 }, { opacity: 0 }], {
+    duration: both ? config.highlight.fadeOutDurationMs : 1,
+    easing: config.enabled.instrumental ? config.highlight.fadeOutEasing : 'linear',
+    fill: 'none',
+  });
+}
+
+function captureHeldFrames(engine: EngineState, word: PartData): HeldFrame[] {
+  const layers = word.imageLayers;
+  if (!layers) return [];
+  const style = (el: Element) => engine.window.getComputedStyle(el);
+  const held: HeldFrame[] = [];
+  const glow = style(layers.glow);
+  held.push({ target: layers.glow, keyframe: { opacity: glow.opacity, filter: glow.filter } });
+  for (const el of word.letterElements ?? []) held.push({ target: el, keyframe: { transform: style(el).transform } });
+  for (const el of [...(word.highlightLetterElements ?? []), ...layers.glowLetters]) {
+    const s = style(el);
+    held.push({ target: el, keyframe: { maskPosition: s.maskPosition, WebkitMaskPosition: s.getPropertyValue('-webkit-mask-position'), transform: s.transform } });
+  }
+  return held;
+}
+
+/** Ends a line's animations as it leaves its window: its scale-back and the fade-out of its sung words. */
 export function startLineExitAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number): void {
-  void engine;
-  void config;
-  void timeS;
-  resetLineAnimations(line);
+  const held = new Map<PartData, HeldFrame[]>();
+  for (const word of line.parts) if (word.imageLayers && timeS >= word.time) held.set(word, captureHeldFrames(engine, word));
+  startLineExitAnimation(line, config, engine);
+  if (isInstrumental(line)) {
+    startInstrumentalExitAnimations(engine, line, config, timeS);
+    return;
+  }
+  for (const word of line.parts) {
+    if (timeS >= word.time) {
+      try {
+        startWordExitAnimation(word, config, held.get(word));
+      } catch (error) {
+        logOnce(engine, 'Word animation could not start', error);
+        resetPartAnimations(word);
+      }
+    } else {
+      resetPartAnimations(word);
+    }
+  }
 }
 
 export function evaluateLine(engine: EngineState, line: LineData, index: number, frame: FrameContext): boolean {

@@ -2,10 +2,22 @@
 // viewport, pauses for the user's own scrolling, and tells the renderer's own
 // scroll events from the user's.
 import type { EngineState, FrameContext } from './engine.ts';
-import { lastSungLine } from './engine.ts';
+import { lastSungLine, playbackClock } from './engine.ts';
+
+const lastPlayState = () => playbackClock.lastPlayState;
 import type { LineData } from './builder/records.ts';
-import { getTargetScrollRatio } from './config.ts';
-import { lyricEndingThresholdS } from './theme-settings.ts';
+import { getTargetScrollRatio, toMs, type AnimationConfig } from './config.ts';
+import type { TrailingItem } from './builder/records.ts';
+import {
+  LINE_SCROLL_STYLE_SETTINGS,
+  LINE_SCROLL_TRANSLATE_SETTINGS,
+  lyricEndingThresholdS,
+  passiveScrollBottomPauseS,
+  passiveScrollEnabled as passiveScrollSetting,
+  passiveScrollResetDurationS,
+  passiveScrollSecondsPerLine,
+  passiveScrollTopPauseS,
+} from './theme-settings.ts';
 
 export const CURRENT_LYRICS_CLASS = 'cantiq--active';
 export const USER_SCROLLING_CLASS = 'cantiq-user-scrolling';
@@ -15,6 +27,32 @@ export const INITIAL_SKIP_SCROLLS = 2;
 export const SKIP_SCROLL_DECAY_MS = 2000;
 export const SCROLL_PREPARE_LEAD_MS = 120;
 export const PAUSING_LYRICS_SCROLL_LOG = 'Pausing Lyrics Autoscroll Due to User Scroll';
+export const LINE_SCROLL_FALLBACK_DURATION_MS = 750;
+export const LINE_SCROLL_WILL_CHANGE_VALUE = 'transform, translate';
+const PLAN_MATCH_PX = 2;
+export const LINE_SCROLL_INLINE_PROPERTIES = [
+  '--cantiq-line-scroll-index',
+  '--cantiq-line-scroll-active-index',
+  '--cantiq-line-scroll-relative-index',
+  '--cantiq-line-scroll-abs-relative-index',
+  '--cantiq-line-scroll-side',
+  '--cantiq-line-scroll-delta-px',
+  '--cantiq-line-scroll-distance-px',
+];
+
+type Side = 'above' | 'active' | 'below';
+export interface LineScrollPlanItem {
+  lineElement: HTMLElement;
+  side: Side;
+  token: number;
+  durationMs: number;
+  startEasing: string;
+  endEasing: string;
+  startTranslate: string;
+  endTranslate: string;
+}
+export type LineScrollPlan = LineScrollPlanItem[];
+type ScrollItem = Pick<TrailingItem, 'lyricElement' | 'position' | 'height'>;
 
 /** The builder arms the skip counter for the scrolls a new page causes itself. */
 export function armSkipScrolls(engine: EngineState, now = Date.now()): void {
@@ -149,4 +187,315 @@ export function autoscroll(engine: EngineState, frame: FrameContext): void {
     engine.wasUserScrolling = false;
   }
   decaySkipScrolls(engine, now);
+}
+
+export function getLineScrollItems(engine: EngineState, lines: LineData[]): ScrollItem[] {
+  const items: ScrollItem[] = [...lines];
+  if (engine.cachedCreditsItem) items.push(engine.cachedCreditsItem);
+  if (engine.cachedFooterItem) items.push(engine.cachedFooterItem);
+  return items;
+}
+
+export function isLineVisibleDuringScroll(item: { position: number; height: number }, from: number, to: number, viewportHeight: number): boolean {
+  const top = Math.min(from, to);
+  const bottom = Math.max(from, to) + viewportHeight;
+  return item.position + item.height >= top && item.position <= bottom;
+}
+
+export function updateVisibleLyricWillChange(engine: EngineState, lines: LineData[], from: number, to: number, viewportHeight: number): void {
+  const next = new Set<HTMLElement>();
+  for (const line of lines) if (line.height >= 0 && isLineVisibleDuringScroll(line, from, to, viewportHeight)) next.add(line.lyricElement);
+  for (const el of engine.visibleWillChangeElements) if (!next.has(el)) el.style.removeProperty('will-change');
+  for (const el of next) if (!engine.visibleWillChangeElements.has(el)) el.style.setProperty('will-change', LINE_SCROLL_WILL_CHANGE_VALUE);
+  engine.visibleWillChangeElements = next;
+}
+
+export function clearVisibleLyricWillChange(engine: EngineState): void {
+  for (const el of engine.visibleWillChangeElements) el.style.removeProperty('will-change');
+  engine.visibleWillChangeElements = new Set();
+}
+
+export function clearLineScrollInlineProperties(engine: EngineState, element: HTMLElement, token?: number): void {
+  if (token !== undefined && engine.lineScrollElementTokens.get(element) !== token) return;
+  for (const p of LINE_SCROLL_INLINE_PROPERTIES) element.style.removeProperty(p);
+  for (const s of LINE_SCROLL_STYLE_SETTINGS) element.style.removeProperty(s.property);
+  engine.lineScrollElementTokens.delete(element);
+}
+
+export function discardLineScrollPlan(engine: EngineState, plan: LineScrollPlan): void {
+  for (const item of plan) clearLineScrollInlineProperties(engine, item.lineElement, item.token);
+}
+
+export function dropPendingLineScroll(engine: EngineState): void {
+  const pending = engine.pendingLineScroll;
+  engine.pendingLineScroll = null;
+  if (pending) discardLineScrollPlan(engine, pending.plan as LineScrollPlan);
+}
+
+export function trackLineScrollAnimation(engine: EngineState, animation: Animation, element: HTMLElement, token: number): void {
+  const entry = { animation, lineElement: element, token };
+  engine.lineScrollAnimations.push(entry);
+  const done = () => {
+    const i = engine.lineScrollAnimations.indexOf(entry);
+    if (i < 0) return;
+    engine.lineScrollAnimations.splice(i, 1);
+    clearLineScrollInlineProperties(engine, element, token);
+  };
+  animation.addEventListener('finish', done);
+  animation.addEventListener('cancel', done);
+}
+
+export function clearLineScrollAnimations(engine: EngineState): void {
+  const running = engine.lineScrollAnimations;
+  engine.lineScrollAnimations = [];
+  for (const { animation, lineElement, token } of running) {
+    animation.cancel();
+    clearLineScrollInlineProperties(engine, lineElement, token);
+  }
+}
+
+/** Sets one property inline on every element, reads them all, then puts the inline values back: one style recalculation for the batch. */
+export function batchResolveLineScrollProperty<T>(engine: EngineState, elements: HTMLElement[], property: string, valueOf: (el: HTMLElement, i: number) => string, read: (style: CSSStyleDeclaration) => T): T[] {
+  const saved = elements.map((el) => [el.style.getPropertyValue(property), el.style.getPropertyPriority(property)] as const);
+  elements.forEach((el, i) => el.style.setProperty(property, valueOf(el, i), 'important'));
+  const values = elements.map((el) => read(engine.window.getComputedStyle(el)));
+  elements.forEach((el, i) => {
+    const [value, priority] = saved[i];
+    if (value) el.style.setProperty(property, value, priority);
+    else el.style.removeProperty(property);
+  });
+  return values;
+}
+
+function durationChain(side: Side, differential: boolean): string {
+  return differential ? `var(--cantiq-line-scroll-${side}-duration, var(--cantiq-line-scroll-duration, 750ms))` : 'var(--cantiq-line-scroll-duration, 750ms)';
+}
+function easingChain(side: Side, which: 'start' | 'end', differential: boolean, fallback: string): string {
+  const general = `var(--cantiq-line-scroll-${which}-easing, var(--cantiq-line-scroll-timing-function, ${fallback}))`;
+  return differential ? `var(--cantiq-line-scroll-${side}-${which}-easing, ${general})` : general;
+}
+function translateChain(side: Side, which: 'start' | 'end', differential: boolean): string {
+  const general = which === 'start' ? 'var(--cantiq-line-scroll-translate-y-start, var(--cantiq-line-scroll-delta-px, 0px))' : 'var(--cantiq-line-scroll-translate-y-end, 0px)';
+  return differential ? `0 var(--cantiq-line-scroll-${side}-translate-y-${which}, ${general})` : `0 ${general}`;
+}
+
+export function prepareLineScrollOffsets(
+  engine: EngineState,
+  items: ScrollItem[],
+  activeIndex: number,
+  deltaPx: number,
+  fromScrollTop: number,
+  toScrollTop: number,
+  viewportHeight: number,
+  config: AnimationConfig,
+): LineScrollPlan | null {
+  if (!config.enabled.scroll || activeIndex < 0 || activeIndex >= items.length) return null;
+  const differential = config.lineScroll.differentialEffects;
+  const visible: { item: ScrollItem; index: number; side: Side; rel: number; token: number; key: string }[] = [];
+  items.forEach((item, index) => {
+    if (!isLineVisibleDuringScroll(item, fromScrollTop, toScrollTop, viewportHeight)) return;
+    const rel = index - activeIndex;
+    const side: Side = rel === 0 ? 'active' : (deltaPx >= 0) === rel < 0 ? 'above' : 'below';
+    const token = ++engine.lineScrollAnimationToken;
+    engine.lineScrollElementTokens.set(item.lyricElement, token);
+    visible.push({ item, index, side, rel, token, key: `${side}|${Math.abs(rel)}` });
+  });
+  if (visible.length === 0) return [];
+  const translateInUse = LINE_SCROLL_TRANSLATE_SETTINGS.some((s) => s.setting.isManuallySet());
+  const cache = engine.cachedLineScrollTiming;
+  for (const v of visible) {
+    if (!translateInUse && cache.has(v.key)) continue;
+    const style = v.item.lyricElement.style;
+    style.setProperty('--cantiq-line-scroll-index', String(v.index));
+    style.setProperty('--cantiq-line-scroll-active-index', String(activeIndex));
+    style.setProperty('--cantiq-line-scroll-relative-index', String(v.rel));
+    style.setProperty('--cantiq-line-scroll-abs-relative-index', String(Math.abs(v.rel)));
+    style.setProperty('--cantiq-line-scroll-side', v.side);
+    style.setProperty('--cantiq-line-scroll-delta-px', `${deltaPx}px`);
+    style.setProperty('--cantiq-line-scroll-distance-px', `${Math.abs(deltaPx)}px`);
+    for (const s of LINE_SCROLL_STYLE_SETTINGS) {
+      const value = s.setting.value;
+      if (value) style.setProperty(s.property, value);
+      else style.removeProperty(s.property);
+    }
+  }
+  const uncached: typeof visible = [];
+  const seen = new Set<string>();
+  for (const v of visible) {
+    if (cache.has(v.key) || seen.has(v.key)) continue;
+    seen.add(v.key);
+    uncached.push(v);
+  }
+  if (uncached.length > 0) {
+    const els = uncached.map((v) => v.item.lyricElement);
+    const fallback = config.lineScroll.easing;
+    const durations = batchResolveLineScrollProperty(engine, els, 'transition-duration', (_, i) => durationChain(uncached[i].side, differential), (cs) => {
+      const ms = toMs(cs.transitionDuration.split(',')[0] ?? '');
+      return ms > 0 ? ms : LINE_SCROLL_FALLBACK_DURATION_MS;
+    });
+    const starts = batchResolveLineScrollProperty(engine, els, 'transition-timing-function', (_, i) => easingChain(uncached[i].side, 'start', differential, fallback), (cs) => cs.transitionTimingFunction.trim() || fallback);
+    const ends = batchResolveLineScrollProperty(engine, els, 'transition-timing-function', (_, i) => easingChain(uncached[i].side, 'end', differential, fallback), (cs) => cs.transitionTimingFunction.trim() || fallback);
+    uncached.forEach((v, i) => cache.set(v.key, { durationMs: durations[i], startEasing: starts[i], endEasing: ends[i] }));
+  }
+  let startTranslates: string[];
+  let endTranslates: string[];
+  if (translateInUse) {
+    const els = visible.map((v) => v.item.lyricElement);
+    const readTranslate = (cs: CSSStyleDeclaration) => {
+      const t = cs.translate.trim();
+      return !t || t === 'none' ? '0px 0px' : t;
+    };
+    startTranslates = batchResolveLineScrollProperty(engine, els, 'translate', (_, i) => translateChain(visible[i].side, 'start', differential), readTranslate);
+    endTranslates = batchResolveLineScrollProperty(engine, els, 'translate', (_, i) => translateChain(visible[i].side, 'end', differential), readTranslate);
+  } else {
+    startTranslates = visible.map(() => `0px ${deltaPx}px`);
+    endTranslates = visible.map(() => '0px 0px');
+  }
+  return visible.map((v, i) => {
+    const timing = cache.get(v.key)!;
+    return { lineElement: v.item.lyricElement, side: v.side, token: v.token, durationMs: timing.durationMs, startEasing: timing.startEasing, endEasing: timing.endEasing, startTranslate: startTranslates[i], endTranslate: endTranslates[i] };
+  });
+}
+
+export function startPreparedLineScroll(engine: EngineState, plan: LineScrollPlan): void {
+  for (const item of plan) {
+    if (!item.lineElement.isConnected || engine.lineScrollElementTokens.get(item.lineElement) !== item.token) continue;
+    let animation: Animation;
+    try {
+      animation = item.lineElement.animate(
+        [
+          { translate: item.startTranslate, easing: item.startEasing },
+          { translate: item.endTranslate, easing: item.endEasing },
+        ],
+        { duration: item.durationMs, easing: 'linear', fill: 'none', composite: 'add' },
+      );
+    } catch (error) {
+      engine.host.log('Line glide could not start', error);
+      clearLineScrollInlineProperties(engine, item.lineElement, item.token);
+      continue;
+    }
+    trackLineScrollAnimation(engine, animation, item.lineElement, item.token);
+  }
+}
+
+export function pendingLineScrollMatches(engine: EngineState, activeLine: { lyricElement: HTMLElement }, from: number, to: number): boolean {
+  const p = engine.pendingLineScroll;
+  return Boolean(p) && p!.activeLineElement === activeLine.lyricElement && Math.abs(p!.fromScrollTop - from) <= PLAN_MATCH_PX && Math.abs(p!.toScrollTop - to) <= PLAN_MATCH_PX;
+}
+
+function plan(engine: EngineState, items: ScrollItem[], activeLine: LineData, delta: number, from: number, to: number, viewportHeight: number, config: AnimationConfig): LineScrollPlan | null {
+  const index = items.findIndex((i) => i.lyricElement === activeLine.lyricElement);
+  return prepareLineScrollOffsets(engine, items, index, delta, from, to, viewportHeight, config);
+}
+
+export function prepareUpcomingLineScroll(engine: EngineState, items: ScrollItem[], activeLine: LineData, delta: number, from: number, to: number, viewportHeight: number, config: AnimationConfig): void {
+  if (pendingLineScrollMatches(engine, activeLine, from, to)) return;
+  dropPendingLineScroll(engine);
+  const made = plan(engine, items, activeLine, delta, from, to, viewportHeight, config);
+  if (made) engine.pendingLineScroll = { plan: made, activeLineElement: activeLine.lyricElement, fromScrollTop: from, toScrollTop: to };
+}
+
+export function commitOrPrepareLineScroll(engine: EngineState, items: ScrollItem[], activeLine: LineData, delta: number, from: number, to: number, viewportHeight: number, config: AnimationConfig): void {
+  if (pendingLineScrollMatches(engine, activeLine, from, to)) {
+    const pending = engine.pendingLineScroll!;
+    engine.pendingLineScroll = null;
+    startPreparedLineScroll(engine, pending.plan as LineScrollPlan);
+    return;
+  }
+  dropPendingLineScroll(engine);
+  const made = plan(engine, items, activeLine, delta, from, to, viewportHeight, config);
+  if (made) startPreparedLineScroll(engine, made);
+}
+
+/** Step 9 of the autoscroll: a glide for a line about to start is planned ahead, so its frame only starts animations. */
+export function prepareAhead(engine: EngineState, frame: FrameContext, active: LineData[], target: number, forced: boolean): void {
+  const newest = active[active.length - 1];
+  if (!newest || !frame.options.smoothScroll || !frame.config.enabled.scroll || forced || engine.wasUserScrolling) return;
+  const d = (newest.time - frame.p) * 1000;
+  if (!(d > 0 && d <= SCROLL_PREPARE_LEAD_MS) || engine.lastScrollElements.includes(newest)) return;
+  if (Math.abs(target - frame.scrollTop) <= PLAN_MATCH_PX) return;
+  updateVisibleLyricWillChange(engine, engine.lines, frame.scrollTop, target, frame.viewportHeight);
+  prepareUpcomingLineScroll(engine, getLineScrollItems(engine, engine.lines), newest, target - frame.scrollTop, frame.scrollTop, target, frame.viewportHeight, frame.config);
+}
+
+/** Step 10 of the autoscroll, before the scroll position is set: the lines glide from their old places. */
+export function glide(engine: EngineState, frame: FrameContext, active: LineData[], target: number): void {
+  const newest = active[active.length - 1];
+  if (frame.options.smoothScroll && Math.abs(target - frame.scrollTop) > PLAN_MATCH_PX && newest) {
+    if (frame.config.enabled.scroll) {
+      updateVisibleLyricWillChange(engine, engine.lines, frame.scrollTop, target, frame.viewportHeight);
+      commitOrPrepareLineScroll(engine, getLineScrollItems(engine, engine.lines), newest, target - frame.scrollTop, frame.scrollTop, target, frame.viewportHeight, frame.config);
+    }
+    return;
+  }
+  dropPendingLineScroll(engine);
+}
+
+// Passive scroll of lyrics without timing: down through the lines, a hold at
+// the bottom, back up, a hold at the top.
+
+const MAX_PASSIVE_STEP_S = 0.5;
+
+export function passiveScrollPosition(cycleS: number, lineCount: number, maxScroll: number): number | null {
+  if (lineCount <= 0 || maxScroll <= 0) return null;
+  const down = lineCount * passiveScrollSecondsPerLine.value;
+  const bottom = passiveScrollBottomPauseS.value;
+  const back = passiveScrollResetDurationS.value;
+  const top = passiveScrollTopPauseS.value;
+  const length = down + bottom + back + top;
+  if (!(length > 0)) return null;
+  const c = ((cycleS % length) + length) % length;
+  if (c < down) return (c / down) * maxScroll;
+  if (c < down + bottom) return maxScroll;
+  if (c < down + bottom + back) {
+    const e = (c - down - bottom) / back;
+    return maxScroll * (1 - e) ** 2;
+  }
+  return 0;
+}
+
+export function passiveScrollEngine(engine: EngineState, playing: boolean): void {
+  const { host } = engine;
+  if (!host.isViewVisible() || host.isLoaderActive()) return;
+  const scrollElement = host.getScrollElement();
+  if (!scrollElement) return;
+  const now = Date.now();
+  if (playing) {
+    if (engine.passiveLastWallTime > 0) engine.passiveScrollAccumulatedTime += Math.min(MAX_PASSIVE_STEP_S, Math.max(0, (now - engine.passiveLastWallTime) / 1000));
+    engine.passiveLastWallTime = now;
+  } else {
+    engine.passiveLastWallTime = 0;
+  }
+  if (engine.scrollResumeTime >= now) return;
+  const maxScroll = Math.max(0, scrollElement.scrollHeight - scrollElement.clientHeight);
+  if (engine.wasUserScrolling) {
+    host.setResumeAffordanceVisible(false);
+    engine.lyricsContainer?.classList.remove(USER_SCROLLING_CLASS);
+    engine.wasUserScrolling = false;
+    if (maxScroll > 0) engine.passiveScrollAccumulatedTime = (scrollElement.scrollTop / maxScroll) * engine.lines.length * passiveScrollSecondsPerLine.value;
+  }
+  const position = passiveScrollPosition(engine.passiveScrollAccumulatedTime, engine.lines.length, maxScroll);
+  if (position === null) return;
+  const before = scrollElement.scrollTop;
+  scrollElement.scrollTop = position;
+  if (scrollElement.scrollTop !== before) engine.skipScrolls = 1;
+}
+
+const passiveRunning = (engine: EngineState) =>
+  engine.passiveScrollEnabled && passiveScrollSetting.value && Boolean(engine.lyricsContainer) && engine.syncType === 'none' && engine.lyricsContainer!.getAttribute('data-no-lyrics') !== 'true';
+
+export function startPassiveScrollLoop(engine: EngineState): void {
+  if (engine.passiveRAFId !== null || engine.layout !== 'scroll') return;
+  const step = () => {
+    engine.passiveRAFId = null;
+    if (!passiveRunning(engine)) return;
+    passiveScrollEngine(engine, lastPlayState());
+    engine.passiveRAFId = engine.window.requestAnimationFrame(step);
+  };
+  engine.passiveRAFId = engine.window.requestAnimationFrame(step);
+}
+
+export function stopPassiveScrollLoop(engine: EngineState): void {
+  if (engine.passiveRAFId !== null) engine.window.cancelAnimationFrame(engine.passiveRAFId);
+  engine.passiveRAFId = null;
 }

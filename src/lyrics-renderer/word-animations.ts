@@ -1,5 +1,10 @@
-// Word states, and the per-engine pool of letter-wave animations.
+// Word states, the per-engine pool of letter-wave animations, and the motion
+// of words and letters.
 import type { LineData, PartData, WordState } from './builder/records.ts';
+import type { EngineState } from './engine.ts';
+import type { AnimationConfig } from './config.ts';
+import { animationTimingTracks, correctedAnimationTimeMs, trackLyricAnimationTiming, type AnimationTimingTrack } from './timing.ts';
+import { swipeDurationRatio, swipeLeadRatio } from './theme-settings.ts';
 
 export const WORD_STATE_ATTR = 'data-word-state';
 
@@ -35,4 +40,362 @@ export function updateWordStates(line: LineData, timeS: number): void {
     const state: WordState = timeS < w.time ? 'upcoming' : timeS < end ? 'active' : 'past';
     if (state !== w.wordState) writeWordState(w, state);
   }
+}
+
+// ---------------------------------------------------------------------------
+// Word and letter motion. Everything is made of platform animations created
+// once when a line is set up, each started at a current time computed from
+// the media clock; nothing moves frame by frame.
+
+
+export interface Ramp {
+  swipeEasing: string;
+  swipeStartFrom: string;
+  swipeStartTo: string;
+  swipeEndFrom: string;
+  swipeEndTo: string;
+}
+
+export interface LetterWindow {
+  delayMs: number;
+  durationMs: number;
+  startFrom: number;
+  startTo: number;
+  endFrom: number;
+  endTo: number;
+}
+
+export interface LetterMaskPlan {
+  keyframes: { offset: number; position: string }[];
+  durationMs: number;
+  delayMs: number;
+  easing: string;
+}
+
+const num = (text: string): number | null => {
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : null;
+};
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+export function computeLetterSwipeWindows(ramp: Ramp, letterCount: number, totalMs: number): LetterWindow[] | null {
+  if (ramp.swipeEasing.trim() !== 'linear' || !(totalMs > 0) || !(letterCount > 0)) return null;
+  const sf = num(ramp.swipeStartFrom);
+  const st = num(ramp.swipeStartTo);
+  const ef = num(ramp.swipeEndFrom);
+  const et = num(ramp.swipeEndTo);
+  if (sf === null || st === null || ef === null || et === null || !(st > sf) || !(et > ef)) return null;
+  const startAt = (x: number) => sf + ((st - sf) * x) / totalMs;
+  const endAt = (x: number) => ef + ((et - ef) * x) / totalMs;
+  const windows: LetterWindow[] = [];
+  for (let k = 0; k < letterCount; k++) {
+    const open = clamp(((k / letterCount - ef) * totalMs) / (et - ef), 0, totalMs);
+    const close = clamp((((k + 1) / letterCount - sf) * totalMs) / (st - sf), 0, totalMs);
+    windows.push({ delayMs: open, durationMs: Math.max(close - open, 1), startFrom: startAt(open), startTo: startAt(close), endFrom: endAt(open), endTo: endAt(close) });
+  }
+  return windows;
+}
+
+const maskPosition = (s: number, n: number, k: number, rtl: boolean) => {
+  const l = n + 2;
+  let p = (l / 2 - (s * n - k)) / (l - 1);
+  if (rtl) p = 1 - p;
+  return `${p * 100}% 0%`;
+};
+
+export function planLetterMaskSweep(ramp: Ramp, letterCount: number, totalMs: number, rightToLeft: boolean): LetterMaskPlan[] {
+  if (letterCount <= 0) return [];
+  const windows = computeLetterSwipeWindows({ ...ramp, swipeEasing: 'linear' }, letterCount, totalMs);
+  if (!windows) return [];
+  const linear = ramp.swipeEasing.trim() === 'linear';
+  return windows.map((w, k) => {
+    const from = maskPosition(w.startFrom, letterCount, k, rightToLeft);
+    const to = maskPosition(w.startTo, letterCount, k, rightToLeft);
+    if (linear) return { keyframes: [{ offset: 0, position: from }, { offset: 1, position: to }], durationMs: w.durationMs, delayMs: w.delayMs, easing: 'linear' };
+    const a = clamp(w.delayMs / totalMs, 0, 1);
+    const b = clamp((w.delayMs + w.durationMs) / totalMs, 0, 1);
+    const keyframes = [{ offset: 0, position: from }];
+    if (a > 0) keyframes.push({ offset: a, position: from });
+    if (b > a) keyframes.push({ offset: b, position: to });
+    if (b < 1) keyframes.push({ offset: 1, position: to });
+    return { keyframes, durationMs: totalMs > 0 ? totalMs : 1, delayMs: 0, easing: ramp.swipeEasing };
+  });
+}
+
+export function planLetterWave(ramp: Ramp, letterCount: number, wordMs: number, swipeMs: number, leadMs: number, waveMs: number): { delayMs: number; durationMs: number }[] {
+  const crest = waveMs * 0.4;
+  const windows = computeLetterSwipeWindows({ ...ramp, swipeEasing: 'linear' }, letterCount, swipeMs);
+  const plan: { delayMs: number; durationMs: number }[] = [];
+  for (let k = 0; k < letterCount; k++) {
+    if (!windows) {
+      plan.push({ delayMs: (wordMs * k) / letterCount, durationMs: waveMs });
+      continue;
+    }
+    const start = windows[k].delayMs - leadMs;
+    const end = start + windows[k].durationMs;
+    if (end - crest > start) plan.push({ delayMs: start, durationMs: (end - start) / 0.4 });
+    else plan.push({ delayMs: end - crest, durationMs: waveMs });
+  }
+  return plan;
+}
+
+export function acquireWaveAnimation(engine: EngineState, element: Element, keyframes: Keyframe[], signature: string, timing: OptionalEffectTiming): Animation {
+  const pool = engine.waveAnimationPool;
+  const top = pool[pool.length - 1];
+  const effect = top?.effect;
+  if (top && effect instanceof KeyframeEffect) {
+    pool.pop();
+    effect.target = element;
+    if (waveSignatures.get(top) !== signature) {
+      effect.setKeyframes(keyframes);
+      waveSignatures.set(top, signature);
+    }
+    effect.updateTiming(timing);
+    top.play();
+    return top;
+  }
+  const animation = element.animate(keyframes, timing);
+  rememberWavePool(animation, pool, signature);
+  return animation;
+}
+
+/** Every animation made while a word is set up, so a refused keyframe leaves none of them behind. */
+let madeForWord: Animation[] = [];
+
+function started(engine: EngineState, el: Element, keyframes: Keyframe[], timing: KeyframeEffectOptions, record: AnimationTimingTrack | null, currentTime: number): Animation {
+  const animation = el.animate(keyframes, timing);
+  madeForWord.push(animation);
+  if (record) trackLyricAnimationTiming(engine, animation, record);
+  animation.currentTime = currentTime;
+  return animation;
+}
+
+interface HighlightResult {
+  animations: Animation[];
+}
+
+function glowAnimation(engine: EngineState, word: PartData, config: AnimationConfig, elapsed: number, glowMs: number, applied: number): Animation | null {
+  if (!config.enabled.highlightGlow || word.glowSuppressed) return null;
+  const h = config.highlight;
+  const image = word.imageLayers;
+  const target = image?.glow ?? word.highlightElement;
+  const keyframes: Keyframe[] = image
+    ? [
+        { filter: `blur(${h.imageGlowFrom})`, opacity: h.imageGlowOpacityFrom },
+        { filter: `blur(${h.imageGlowTo})`, opacity: h.imageGlowOpacityTo },
+      ]
+    : [{ filter: h.glowFrom }, { filter: h.glowTo }];
+  const fill: FillMode = image ? 'forwards' : h.glowRestingInvisible ? 'none' : 'forwards';
+  return started(engine, target, keyframes, { duration: glowMs, easing: h.glowEasing, fill }, { appliedTimingOffsetMs: applied, offsetMs: 0 }, correctedAnimationTimeMs(elapsed, applied, glowMs));
+}
+
+export function startRichSyncedHighlightAnimations(
+  engine: EngineState,
+  word: PartData,
+  config: AnimationConfig,
+  swipeElapsedMs: number,
+  elapsedMs: number,
+  swipeMs: number,
+  glowMs: number,
+  appliedOffsetMs: number,
+): HighlightResult {
+  const h = config.highlight;
+  const animations: Animation[] = [];
+  const leadMs = swipeElapsedMs - elapsedMs;
+  if (config.enabled.highlightSwipe) {
+    const current = correctedAnimationTimeMs(swipeElapsedMs, appliedOffsetMs, swipeMs);
+    const letters = word.highlightLetterElements;
+    if (letters && letters.length > 0) {
+      const rtl = word.highlightElement.classList.contains('cantiq-rtl');
+      const plans = planLetterMaskSweep(h, letters.length, swipeMs, rtl);
+      const glowLetters = word.imageLayers?.glowLetters ?? [];
+      plans.forEach((plan, k) => {
+        const keyframes = plan.keyframes.map((f) => ({ offset: f.offset, maskPosition: f.position, WebkitMaskPosition: f.position }));
+        const timing: KeyframeEffectOptions = { duration: plan.durationMs, delay: plan.delayMs, easing: plan.easing, fill: 'both' };
+        const last = k === plans.length - 1;
+        animations.push(started(engine, letters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: !last }, current));
+        if (glowLetters[k]) animations.push(started(engine, glowLetters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: true }, current));
+      });
+    } else {
+      animations.push(
+        started(
+          engine,
+          word.highlightElement,
+          [
+            { '--lyric-transition-amount-start': h.swipeStartFrom, '--lyric-transition-amount-end': h.swipeEndFrom },
+            { '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
+          ],
+          { duration: swipeMs, easing: h.swipeEasing, fill: 'forwards' },
+          { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs },
+          current,
+        ),
+      );
+    }
+  }
+  const lit: Keyframe = config.enabled.highlightSwipe ? { opacity: 1 } : { opacity: 1, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo };
+  animations.push(started(engine, word.highlightElement, [lit, lit], { duration: 1, easing: 'linear', fill: 'forwards' }, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, 1)));
+  const glow = glowAnimation(engine, word, config, elapsedMs, glowMs, appliedOffsetMs);
+  if (glow) animations.push(glow);
+  return { animations };
+}
+
+export function startLineSyncedHighlightAnimations(engine: EngineState, word: PartData, config: AnimationConfig, elapsedMs: number, glowMs: number, appliedOffsetMs: number): HighlightResult {
+  const h = config.highlight;
+  const fade = config.enabled.highlightFade;
+  const duration = fade ? h.fadeInDurationMs : 1;
+  const animations = [
+    started(
+      engine,
+      word.highlightElement,
+      [
+        { opacity: 0, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
+        { opacity: 1, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
+      ],
+      { duration, easing: fade ? h.fadeInEasing : 'linear', fill: 'forwards' },
+      { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 },
+      correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, duration),
+    ),
+  ];
+  const glow = glowAnimation(engine, word, config, elapsedMs, glowMs, appliedOffsetMs);
+  if (glow) animations.push(glow);
+  return { animations };
+}
+
+export function mirrorImageHighlightAnimations(word: PartData, animations: Animation[]): Animation[] {
+  const copy = word.imageLayers?.highlight;
+  if (!copy) return [];
+  const out: Animation[] = [];
+  for (const a of animations) {
+    const effect = a.effect;
+    if (!(effect instanceof KeyframeEffect) || effect.target !== word.highlightElement) continue;
+    const mirror = copy.animate(effect.getKeyframes(), effect.getTiming());
+    mirror.playbackRate = a.playbackRate;
+    mirror.currentTime = a.currentTime;
+    const record = animationTimingTracks.get(a);
+    if (record) animationTimingTracks.set(mirror, { ...record, skipDriftSample: true });
+    out.push(mirror);
+  }
+  return out;
+}
+
+
+function startWobble(engine: EngineState, word: PartData, config: AnimationConfig, elapsedMs: number, applied: number): Animation[] {
+  const w = config.word;
+  const keyframes: Keyframe[] = [
+    { transform: w.wobbleFrom },
+    { transform: w.wobblePeak, offset: w.wobblePeakOffset, easing: w.wobblePeakEasing },
+    { transform: w.wobbleSettle, offset: Math.max(w.wobblePeakOffset, w.wobbleSettleOffset) },
+    { transform: w.wobbleTo, easing: w.wobbleEndEasing },
+  ];
+  return word.wobbleElements.map((el) =>
+    started(engine, el, keyframes, { duration: w.wobbleDurationMs, easing: w.wobbleEasing, fill: 'forwards' }, { appliedTimingOffsetMs: applied, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, applied, w.wobbleDurationMs)),
+  );
+}
+
+function startLetterWave(engine: EngineState, word: PartData, config: AnimationConfig, elapsedMs: number, wordMs: number, swipeMs: number, leadMs: number, glowMs: number, applied: number): Animation[] {
+  const letters = word.letterElements ?? [];
+  if (letters.length === 0) return [];
+  const lw = config.letterWave;
+  const long = word.lyricElement.getAttribute('data-long-word') === 'true';
+  const keyframes: Keyframe[] = [
+    { transform: long ? 'translateY(0) scale(1)' : 'translateY(0)', easing: lw.riseEasing },
+    { transform: long ? `${lw.transform} scale(${lw.emphasisScale})` : lw.transform, offset: 0.4, easing: lw.fallEasing },
+    { transform: long ? `${lw.settle} scale(1)` : lw.settle },
+  ];
+  const signature = JSON.stringify(keyframes);
+  const plan = planLetterWave(config.highlight, letters.length, wordMs, swipeMs, leadMs, lw.durationMs);
+  const shift = Math.max(0, -Math.min(...plan.map((p) => p.delayMs)));
+  const ends = plan.map((p) => p.delayMs + p.durationMs);
+  const largest = Math.max(...ends);
+  const last = ends.lastIndexOf(largest);
+  const total = shift + largest;
+  const current = correctedAnimationTimeMs(elapsedMs + shift, applied, total);
+  const glowLetters = config.enabled.highlightGlow && !word.glowSuppressed && word.imageLayers ? word.imageLayers.glowLetters : [];
+  const cutOff = num(config.highlight.imageGlowOpacityTo) === 0 ? shift + glowMs : Infinity;
+  const out: Animation[] = [];
+  const sets: [HTMLElement[], boolean, boolean][] = [
+    [letters, true, false],
+    [word.highlightLetterElements ?? [], false, false],
+    [glowLetters, false, true],
+  ];
+  for (const [set, isText, isGlow] of sets) {
+    set.forEach((el, k) => {
+      const p = plan[k];
+      if (!p) return;
+      const start = p.delayMs + shift;
+      if (isGlow && start >= cutOff) return;
+      const endDelay = isGlow ? Math.min(0, cutOff - start - p.durationMs) : 0;
+      const animation = acquireWaveAnimation(engine, el, keyframes, signature, { duration: p.durationMs, delay: start, endDelay, fill: 'forwards' });
+      madeForWord.push(animation);
+      trackLyricAnimationTiming(engine, animation, { appliedTimingOffsetMs: applied, offsetMs: shift, skipDriftSample: !(isText && k === last) });
+      animation.currentTime = current;
+      out.push(animation);
+    });
+  }
+  return out;
+}
+
+export function startWordAnimations(engine: EngineState, word: PartData, config: AnimationConfig, timeS: number, appliedOffsetMs: number): void {
+  for (const a of word.animations) cancelAnimation(a);
+  word.animations = [];
+  madeForWord = [];
+  try {
+    buildWordAnimations(engine, word, config, timeS, appliedOffsetMs);
+  } catch (error) {
+    for (const a of madeForWord) cancelAnimation(a);
+    word.animations = [];
+    throw error;
+  } finally {
+    madeForWord = [];
+  }
+}
+
+function buildWordAnimations(engine: EngineState, word: PartData, config: AnimationConfig, timeS: number, appliedOffsetMs: number): void {
+  const elapsed = (timeS - word.time) * 1000;
+  const wordMs = Math.max(0, word.duration * 1000);
+  const lead = wordMs * swipeLeadRatio.value;
+  const swipeElapsed = elapsed + lead;
+  const swipeMs = wordMs * swipeDurationRatio.value;
+  const glowMs = Math.max(wordMs * config.highlight.glowDurationRatio, config.highlight.glowMinDurationMs);
+  const lineSynced = word.lyricElement.classList.contains('cantiq-line-synced-word');
+  const highlight = lineSynced
+    ? startLineSyncedHighlightAnimations(engine, word, config, elapsed, config.highlight.glowMinDurationMs, appliedOffsetMs)
+    : startRichSyncedHighlightAnimations(engine, word, config, swipeElapsed, elapsed, swipeMs, glowMs, appliedOffsetMs);
+  const motion: Animation[] = [];
+  if (config.enabled.wordWobble) {
+    motion.push(...startWobble(engine, word, config, elapsed, appliedOffsetMs));
+    if (word.letterElements) motion.push(...startLetterWave(engine, word, config, elapsed, wordMs, swipeMs, lead, glowMs, appliedOffsetMs));
+  }
+  word.animations = [...highlight.animations, ...mirrorImageHighlightAnimations(word, highlight.animations), ...motion];
+}
+
+export function fadeOutTextKeyframes(config: AnimationConfig, word: PartData): Keyframe[] {
+  const h = config.highlight;
+  const filter = word.imageLayers ? 'none' : h.glowTo;
+  return [
+    { opacity: 1, filter, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
+    { opacity: 0, filter, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
+  ];
+}
+
+export interface HeldFrame {
+  target: Element;
+  keyframe: Keyframe;
+}
+
+export function startWordExitAnimation(word: PartData, config: AnimationConfig, heldFrames: HeldFrame[] = []): void {
+  for (const a of word.animations) cancelAnimation(a);
+  word.animations = [];
+  const fade = config.enabled.highlightFade;
+  const duration = fade ? config.highlight.fadeOutDurationMs : 1;
+  const timing: KeyframeEffectOptions = { duration, easing: fade ? config.highlight.fadeOutEasing : 'linear', fill: 'none' };
+  const fadeAnimation = word.highlightElement.animate(fadeOutTextKeyframes(config, word), timing);
+  const list = [fadeAnimation, ...mirrorImageHighlightAnimations(word, [fadeAnimation])];
+  for (const held of heldFrames) list.push(held.target.animate([held.keyframe, held.keyframe], { duration, fill: 'none' }));
+  word.animations = list;
+  fadeAnimation.addEventListener('finish', () => {
+    if (word.animations !== list) return;
+    for (const a of list) a.cancel();
+    word.animations = [];
+  });
 }

@@ -147,6 +147,36 @@ export interface ResolvedAudioStream {
 
 export type Unsubscribe = () => void;
 
+/** The update service's description of an interface bundle. */
+export interface BundleManifest {
+  bundleVersion: string;
+  minAppVersion?: string;
+  sha256: string;
+  signature: string;
+  downloadUrl: string;
+  size?: number;
+}
+
+/** The installed interface bundle in force (`active_bundle.json`). */
+export interface ActiveBundleState {
+  bundleVersion: string;
+  bundleDir: string;
+  installedAt: string;
+  sha256: string;
+  minAppVersion?: string;
+}
+
+export type BundleCheckResult = { available: false; reason: string } | { available: true; manifest: BundleManifest };
+
+export interface BundleStatus {
+  appVersion: string;
+  /** The active bundle's version, else the application's. */
+  bundleVersion: string;
+  isOta: boolean;
+  sha256: string | null;
+  effectivePath: string;
+}
+
 /** Answer of a packaged-update check; releaseNotes only when the feed gives them as text. */
 export interface UpdateCheckResult {
   available: boolean;
@@ -220,12 +250,12 @@ export interface OrbelBridge {
   onUpdateDownloadProgress: Subscription<UpdateDownloadProgress>;
   onUpdateDownloaded: Subscription<{ version: string }>;
   onUpdateError: Subscription<{ message: string }>;
-  bundleCheck: Request<[], unknown>;
-  bundleDownloadAndInstall: Request<[manifest: unknown], { success: boolean; error?: string }>;
+  bundleCheck: Request<[], BundleCheckResult | { available: false; error: string }>;
+  bundleDownloadAndInstall: Request<[manifest: BundleManifest], { success: boolean; error?: string }>;
   bundleHotSwap: Request<[], boolean>;
   bundleRollback: Request<[], boolean>;
-  bundleGetStatus: Request<[], unknown>;
-  onBundleReady: Subscription<unknown>;
+  bundleGetStatus: Request<[], BundleStatus>;
+  onBundleReady: Subscription<ActiveBundleState>;
   onDeeplink: Subscription<DeepLinkTarget>;
   touchbarUpdateState: Notice<[state: unknown]>;
   onTouchBarAction: Subscription<unknown>;

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { Parser, x as extractTar } from 'tar';
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import { CHANNEL_OF, type ActiveBundleState, type BundleCheckResult, type BundleManifest, type BundleStatus } from '../common/bridge-contract.ts';
 import { isAllowedServiceAddress } from '../common/service-address.ts';
 import type { HostContext } from './context.ts';
 import type { ShellWindow } from './shell/port.ts';
@@ -50,32 +50,7 @@ export const BUNDLE_ERRORS = {
 
 const TAG = 'BundleManager';
 
-export interface BundleManifest {
-  bundleVersion: string;
-  minAppVersion?: string;
-  sha256: string;
-  signature: string;
-  downloadUrl: string;
-  size?: number;
-}
-
-export interface ActiveBundleState {
-  bundleVersion: string;
-  bundleDir: string;
-  installedAt: string;
-  sha256: string;
-  minAppVersion?: string;
-}
-
-export type BundleCheckResult = { available: false; reason: string } | { available: true; manifest: BundleManifest };
-
-export interface BundleStatus {
-  appVersion: string;
-  bundleVersion: string;
-  isOta: boolean;
-  sha256: string | null;
-  effectivePath: string;
-}
+export type { ActiveBundleState, BundleCheckResult, BundleManifest, BundleStatus };
 
 const VERSION_TEXT = /^[A-Za-z0-9._+-]{1,64}$/;
 

@@ -49,6 +49,20 @@ const isAlive = (pid: number) => {
   }
 };
 
+/** How many of the runs for these ids were alive at once, by the order of what they recorded. */
+function mostAtOnce(fake: ReturnType<typeof installFakeExtractor>, ids: string[]): number {
+  const mine = new Set(fake.runs().filter((r) => ids.some((id) => r.args.at(-1)!.endsWith(id))).map((r) => r.pid));
+  expect(mine.size).toBe(ids.length);
+  let running = 0;
+  let most = 0;
+  for (const e of fake.events()) {
+    if (e.args && mine.has(e.pid!)) running++;
+    if (e.ended && mine.has(e.ended)) running--;
+    most = Math.max(most, running);
+  }
+  return most;
+}
+
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('options and keys', () => {
@@ -239,16 +253,7 @@ describe('extractor run (fake extractor program)', () => {
     const ids = ['slowQueue01', 'slowQueue02', 'slowQueue03', 'slowQueue04', 'slowQueue05'];
     const results = await Promise.all(ids.map((id) => runner.run(location, id, cacheDir, { env: fake.env })));
     expect(results.map((r) => r?.sourceId)).toEqual(ids);
-    const mine = new Set(fake.runs().filter((r) => ids.some((id) => r.args.at(-1)!.endsWith(id))).map((r) => r.pid));
-    let running = 0;
-    let most = 0;
-    for (const e of fake.events()) {
-      if (e.args && mine.has(e.pid!)) running++;
-      if (e.ended && mine.has(e.ended)) running--;
-      most = Math.max(most, running);
-    }
-    expect(mine.size).toBe(5);
-    expect(most).toBeLessThanOrEqual(2);
+    expect(mostAtOnce(fake, ids)).toBeLessThanOrEqual(2);
   });
 
   it('a program that cannot start answers null', async () => {
@@ -320,7 +325,7 @@ describe('audio:resolve-stream in the host', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  function host() {
+  function host(env: NodeJS.ProcessEnv = fake.env) {
     const userData = mkdtempSync(path.join(tmpdir(), 'user-data-'));
     const shell = createFakeShell({ userData });
     const main = shell.createWindow({ title: 'main', width: 100, height: 100, bridgeScript: 'b.js' }) as FakeWindow;
@@ -330,7 +335,7 @@ describe('audio:resolve-stream in the host', () => {
       shell,
       paths: { appRoot: '/app', mainDist: '/app/dist-host', rendererDist: '/app/dist', publicDir: '/app/public', bridgeScript: 'b.js', userData, logs: userData },
       log,
-      env: fake.env,
+      env,
       testMode: true,
       getMainWindow: () => main,
       isFromMainWindowMainFrame: (sender) => sender.window === main && sender.isMainFrame,
@@ -371,6 +376,14 @@ describe('audio:resolve-stream in the host', () => {
     expect(result).toMatchObject({ sourceId: 'okwbSearch1', mimeType: 'audio/webm', codec: 'opus' });
     expect(searches.at(-1)).toBe('Band Anh Nang');
     expect(log.lines.some((l) => l.text.includes('okwbSearch1'))).toBe(true);
+  });
+
+  it('queues distinct requests past the concurrency setting, in the host', async () => {
+    const { main, ask } = host({ ...fake.env, ORBEL_EXTRACTOR_CONCURRENCY: '3' });
+    const ids = Array.from({ length: 8 }, (_, i) => `slowHostQ${i}0`);
+    const answers = (await Promise.all(ids.map((id) => ask(main, true, id)))) as StreamAnswer[];
+    expect(answers.map((a) => a.sourceId)).toEqual(ids);
+    expect(mostAtOnce(fake, ids)).toBeLessThanOrEqual(3);
   });
 
   it('ends a running extractor group when the host quits', async () => {

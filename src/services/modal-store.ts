@@ -9,6 +9,8 @@ export interface LibraryItemRef {
   id: string;
   title: string;
   coverUrl?: string | null;
+  subtitle?: string;
+  totalTracks?: number;
 }
 
 export interface RemoveFromLibraryDetail extends LibraryItemRef {
@@ -20,16 +22,23 @@ export interface RemoveFromPlaylistDetail {
   playlistItemId: string;
   trackTitle: string;
   trackCoverUrl?: string | null;
+  trackId?: string;
+  trackArtists?: string;
+  playlistTitle?: string;
 }
+
+/** The song to add, and optionally the playlists to offer (else the user's current list). */
+export type AddToPlaylistTrack = Pick<ClientTrack, 'id' | 'title' | 'artists' | 'coverUrl'> &
+  Partial<ClientTrack> & { duration?: string; playlists?: { id: string; title?: string; [field: string]: unknown }[] };
 
 export interface ModalState {
   addToLibraryOpen: boolean;
   addToLibraryItem: LibraryItemRef | null;
   addToPlaylistOpen: boolean;
-  addToPlaylistTrack: ClientTrack | null;
+  addToPlaylistTrack: AddToPlaylistTrack | null;
   createPlaylistOpen: boolean;
   createPlaylistInitialUrl: string;
-  createPlaylistPendingTrack: ClientTrack | null;
+  createPlaylistPendingTrack: AddToPlaylistTrack | null;
   removeFromLibraryOpen: boolean;
   removeFromLibraryDetail: RemoveFromLibraryDetail | null;
   removeFromPlaylistOpen: boolean;
@@ -45,9 +54,9 @@ export interface ModalState {
 
   openAddToLibrary(item: LibraryItemRef): void;
   closeAddToLibrary(): void;
-  openAddToPlaylist(track: ClientTrack): void;
+  openAddToPlaylist(track: AddToPlaylistTrack): void;
   closeAddToPlaylist(): void;
-  openCreatePlaylist(initialUrl?: string, pendingTrack?: ClientTrack | null): void;
+  openCreatePlaylist(initialUrl?: string, pendingTrack?: AddToPlaylistTrack | null): void;
   closeCreatePlaylist(): void;
   openRemoveFromLibrary(detail: RemoveFromLibraryDetail): void;
   closeRemoveFromLibrary(): void;

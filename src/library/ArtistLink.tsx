@@ -1,0 +1,128 @@
+// Artist names that open the artist page, one entry per artist; a clipped name
+// slides into view while the pointer rests on it.
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { cn } from '../ui/index.ts';
+import { measureOverflow, slideStyles, type SlideStyle } from '../ui/slide.ts';
+
+export interface ArtistRef {
+  id: string;
+  name: string;
+}
+
+export interface ArtistLinkProps {
+  name?: string;
+  artistId?: string;
+  artists?: string;
+  artistList?: ArtistRef[] | null;
+  className?: string;
+  separator?: string;
+  onNavigate?: () => void;
+}
+
+export interface ArtistEntry {
+  label: string;
+  /** Where the entry leads; empty when it leads nowhere. */
+  targetId: string;
+  targetName: string;
+  clickable: boolean;
+}
+
+export const ARTIST_LINK_SLIDE: SlideStyle = { extra: 6, msPerPx: 14, minMs: 800, fadeEndAtRest: 14, fadeStartSliding: 12, fadeEndSliding: 14 };
+
+/** "unknown" and "artist" (any case) stand for a missing artist. */
+export function isUsableArtistId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && id !== 'unknown' && id.toLowerCase() !== 'artist';
+}
+
+const isPlaceholderName = (name: string) => name === '' || name.toLowerCase() === 'artist';
+
+export function artistEntries({ name, artistId, artists, artistList }: Pick<ArtistLinkProps, 'name' | 'artistId' | 'artists' | 'artistList'>): ArtistEntry[] {
+  if (artistList && artistList.length > 0) {
+    const single = artistList.length === 1;
+    return artistList.map((element) => {
+      const own = element?.id;
+      const elementName = typeof element?.name === 'string' ? element.name : '';
+      const fallbackName = !isPlaceholderName(elementName) ? elementName : name || artists || '';
+      const targetId = isUsableArtistId(own) ? own : single && isUsableArtistId(artistId) ? artistId : fallbackName;
+      return { label: elementName, targetId, targetName: fallbackName, clickable: isUsableArtistId(targetId) };
+    });
+  }
+  const whole = name ?? artists;
+  if (!whole) return [];
+  if (isUsableArtistId(artistId)) return [{ label: whole, targetId: artistId, targetName: whole, clickable: true }];
+  const parts = whole.split(',').map((p) => p.trim()).filter(Boolean);
+  if (parts.length >= 2) return parts.map((p) => ({ label: p, targetId: p, targetName: p, clickable: true }));
+  return [{ label: whole, targetId: whole, targetName: whole, clickable: isUsableArtistId(whole) }];
+}
+
+export function artistHref(id: string, name: string): string {
+  return `/artist?id=${encodeURIComponent(id)}&name=${encodeURIComponent(name)}`;
+}
+
+export function ArtistLink({ name, artistId, artists, artistList, className, separator = ', ', onNavigate }: ArtistLinkProps) {
+  const navigate = useNavigate();
+  const entries = artistEntries({ name, artistId, artists, artistList });
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [overflow, setOverflow] = useState(0);
+  const [hovered, setHovered] = useState(false);
+
+  const measure = useCallback(() => {
+    const next = measureOverflow(boxRef.current, textRef.current);
+    setOverflow((prev) => (prev === next ? prev : next));
+  }, []);
+  useLayoutEffect(() => measure());
+  useEffect(() => {
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [measure]);
+
+  if (entries.length === 0) return null;
+
+  const open = (entry: ArtistEntry, event: MouseEvent | KeyboardEvent) => {
+    event.stopPropagation();
+    onNavigate?.();
+    navigate(artistHref(entry.targetId, entry.targetName));
+  };
+
+  const styles = slideStyles(overflow, hovered, ARTIST_LINK_SLIDE);
+  return (
+    <span
+      ref={boxRef}
+      className={cn('block min-w-0 max-w-full overflow-hidden whitespace-nowrap', overflow > 0 && 'ui-edge-fade', className)}
+      style={styles.box}
+      onPointerEnter={() => {
+        measure();
+        setHovered(true);
+      }}
+      onPointerLeave={() => setHovered(false)}
+    >
+      <span ref={textRef} className="inline-block whitespace-nowrap will-change-transform" style={styles.text}>
+        {entries.map((entry, i) => (
+          <Fragment key={`${i}-${entry.label}`}>
+            {i > 0 ? <span className="select-none whitespace-pre">{separator}</span> : null}
+            {entry.clickable ? (
+              <span
+                role="button"
+                tabIndex={0}
+                className="prevent-seek cursor-pointer transition-colors duration-150 hover:text-text-primary hover:underline"
+                onPointerDown={(e) => e.stopPropagation()}
+                onClick={(e) => open(entry, e)}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  open(entry, e);
+                }}
+              >
+                {entry.label}
+              </span>
+            ) : (
+              <span>{entry.label}</span>
+            )}
+          </Fragment>
+        ))}
+      </span>
+    </span>
+  );
+}

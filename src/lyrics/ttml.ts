@@ -1,6 +1,6 @@
 import { INSTRUMENTAL_GAP_MS, insertInstrumentalGaps } from './gaps.ts';
 import type { LyricLine, LyricPart } from './types.ts';
-import { attr, childElements, childrenOf, firstChild, hasAttributes, isText, nodeName, parseXmlSafely, textOf, type XmlNode } from './xml.ts';
+import { attr, childElements, childrenOf, firstChild, hasAttributes, isElement, isText, nodeName, parseXmlSafely, textOf, type XmlNode } from './xml.ts';
 
 export interface TtmlOptions {
   songDurationMs?: number;
@@ -15,9 +15,48 @@ export interface TtmlResult {
 
 const UNITS: Record<string, number> = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 };
 
+/** "12.345s", the form nearly every file writes, read without a regular expression; null for anything else. */
+function secondsFast(value: string): number | null {
+  const last = value.length - 1;
+  // Longer numbers lose digits in a sum; they take the general path.
+  if (last < 1 || last > 15 || value.charCodeAt(last) !== 115 /* s */) return null;
+  // Whole milliseconds are summed digit by digit; more than three decimals go through parseFloat.
+  let ms = 0;
+  let decimals = -1;
+  for (let i = 0; i < last; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 46 /* . */) {
+      if (decimals >= 0) return null;
+      decimals = 0;
+    } else if (c >= 48 && c <= 57) {
+      if (decimals >= 0 && ++decimals > 3) return parseFloat(value) * 1000;
+      ms = ms * 10 + (c - 48);
+    } else return null;
+  }
+  if (decimals === 0) return null;
+  if (decimals < 0) decimals = 0;
+  return decimals === 3 ? ms : ms * (decimals === 2 ? 10 : decimals === 1 ? 100 : 1000);
+}
+
+// A span's end is nearly always the next span's begin: the last text read is asked for again at once.
+let lastTimeText = '';
+let lastTimeMs = 0;
+
 export function parseTtmlTime(value: string | number | undefined | null): number {
   if (value === undefined || value === null || value === '') return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value) : 0;
+  if (value === lastTimeText) return lastTimeMs;
+  lastTimeMs = readTtmlTime(value);
+  lastTimeText = value;
+  return lastTimeMs;
+}
+
+function readTtmlTime(value: string): number {
+  const fast = secondsFast(value);
+  if (fast !== null) {
+    const rounded = Math.round(fast);
+    return Number.isFinite(rounded) ? rounded : 0;
+  }
   const unit = /^(\d+(?:\.\d+)?|\.\d+)(ms|h|m|s)$/.exec(value.trim());
   let ms: number;
   if (unit) ms = parseFloat(unit[1]) * UNITS[unit[2]];
@@ -66,7 +105,7 @@ export function mapTtmlAgents(metadata: XmlNode[]): Map<string, string> {
   const agents = new Map<string, string>();
   let next = 1;
   for (const node of metadata) {
-    if (nodeName(node) !== 'agent') continue;
+    if (!isElement(node, 'agent')) continue;
     const id = attr(node, 'id');
     if (!id) continue;
     const type = attr(node, 'type');
@@ -84,8 +123,10 @@ type Annotation = 'translation' | 'romanization';
 
 /** Spans that carry a line's translation or romanisation inline; they are never sung. */
 function annotationOf(node: XmlNode): Annotation | null {
-  if (nodeName(node) !== 'span') return null;
-  const role = attr(node, 'role');
+  return isElement(node, 'span') ? annotationOfRole(attr(node, 'role')) : null;
+}
+
+function annotationOfRole(role: string | undefined): Annotation | null {
   if (role === 'x-translation') return 'translation';
   if (role === 'x-roman' || role === 'x-transliteration') return 'romanization';
   return null;
@@ -98,7 +139,12 @@ export function collectSpanText(node: XmlNode): string {
     return isLayoutText(t) ? '' : t;
   }
   if (annotationOf(node)) return '';
-  return childrenOf(node).map(collectSpanText).join('');
+  const children = childrenOf(node);
+  // Most spans hold one text.
+  if (children.length === 1) return collectSpanText(children[0]);
+  let text = '';
+  for (const child of children) text += collectSpanText(child);
+  return text;
 }
 
 export interface TtmlLineParts {
@@ -109,78 +155,113 @@ export interface TtmlLineParts {
   annotations: { kind: Annotation; node: XmlNode }[];
 }
 
-const isTimedSpan = (node: XmlNode) => nodeName(node) === 'span' && attr(node, 'begin') !== undefined && !annotationOf(node);
+interface LineWalk {
+  lineStartMs: number;
+  parts: LyricPart[];
+  text: string;
+  timed: boolean;
+  annotations: TtmlLineParts['annotations'];
+  /** Timed spans without an end: each lasts until the next span that has a begin. */
+  pending: LyricPart[];
+  /** Text parts that follow a span whose end was not known when they were read. */
+  textAfterPending: Set<LyricPart> | null;
+}
 
-/** The sung nodes of a paragraph: background spans stand for their children; inline annotations are set aside. */
-function flattenLine(children: XmlNode[]) {
-  const nodes: { node: XmlNode; background: boolean }[] = [];
-  const annotations: TtmlLineParts['annotations'] = [];
-  const take = (node: XmlNode, background: boolean) => {
-    const kind = annotationOf(node);
-    if (kind) annotations.push({ kind, node });
-    else nodes.push({ node, background });
-  };
-  for (const child of children) {
-    if (nodeName(child) === 'span' && attr(child, 'role') === 'x-bg') for (const inner of childrenOf(child)) take(inner, true);
-    else take(child, false);
+/** One pass over a paragraph's children: a background span stands for its children, inline annotations are set aside. */
+function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
+  for (const node of children) {
+    if (isText(node)) {
+      const t = textOf(node);
+      if (t === '' || isLayoutText(t)) continue;
+      const prev = w.parts[w.parts.length - 1];
+      const part: LyricPart = { startTimeMs: prev ? prev.startTimeMs + prev.durationMs : w.lineStartMs, durationMs: 0, words: t, isBackground: background };
+      if (w.pending.length > 0 || w.textAfterPending?.has(prev)) (w.textAfterPending ??= new Set()).add(part);
+      w.text += t;
+      w.parts.push(part);
+      continue;
+    }
+    if (!isElement(node, 'span')) continue;
+    // One walk over the span's attributes instead of a lookup per name: most spans carry only begin and end.
+    let role: string | undefined;
+    let beginAttr: string | undefined;
+    let endAttr: string | undefined;
+    let explicit = false;
+    const attrs = node[':@'];
+    if (attrs && typeof attrs === 'object') {
+      for (const name in attrs) {
+        if (name === 'begin') beginAttr = attr(node, name);
+        else if (name === 'end') endAttr = attr(node, name);
+        else if (name === 'role') role = attr(node, name);
+        else if (name === 'explicit' || name === 'obscene') explicit ||= attr(node, name) === 'true';
+      }
+    }
+    if (role !== undefined) {
+      if (role === 'x-bg' && !background) {
+        walkLine(childrenOf(node), true, w);
+        continue;
+      }
+      const kind = annotationOfRole(role);
+      if (kind) {
+        w.annotations.push({ kind, node });
+        continue;
+      }
+    }
+    const begin = parseTtmlTime(beginAttr);
+    if (beginAttr !== undefined && w.pending.length > 0) {
+      for (const part of w.pending) part.durationMs = Math.max(0, begin - part.startTimeMs);
+      w.pending.length = 0;
+    }
+    if (childrenOf(node).length === 0) continue;
+    const words = collectSpanText(node);
+    if (words === '') continue;
+    const part: LyricPart = { startTimeMs: begin, durationMs: 0, words, isBackground: background, explicit };
+    if (endAttr !== undefined) part.durationMs = Math.max(0, parseTtmlTime(endAttr) - begin);
+    else w.pending.push(part);
+    w.parts.push(part);
+    w.text += words;
+    w.timed = true;
   }
-  return { nodes, annotations };
 }
 
 export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lineEndMs?: number): TtmlLineParts {
-  const { nodes, annotations } = flattenLine(children);
-  // For each node, the start of the first timed span after it, so spans without an end read it in one lookup.
-  const nextTimedStart: (number | null)[] = new Array<number | null>(nodes.length).fill(null);
-  for (let i = nodes.length - 2; i >= 0; i--) {
-    const after = nodes[i + 1].node;
-    const begin = nodeName(after) === 'span' ? attr(after, 'begin') : undefined;
-    nextTimedStart[i] = begin !== undefined ? parseTtmlTime(begin) : nextTimedStart[i + 1];
+  const w: LineWalk = { lineStartMs, parts: [], text: '', timed: false, annotations: [], pending: [], textAfterPending: null };
+  walkLine(children, false, w);
+  // The last spans without an end run to the line's end.
+  for (const part of w.pending) part.durationMs = lineEndMs === undefined ? 0 : Math.max(0, lineEndMs - part.startTimeMs);
+  const late = w.textAfterPending;
+  if (late) {
+    // Text after a span of unknown end starts where that span ended, known only now.
+    for (let i = 1; i < w.parts.length; i++) {
+      const part = w.parts[i];
+      if (!late.has(part)) continue;
+      const prev = w.parts[i - 1];
+      part.startTimeMs = prev.startTimeMs + prev.durationMs;
+    }
   }
-
-  const parts: LyricPart[] = [];
-  let text = '';
-  let timed = false;
-  nodes.forEach(({ node, background }, i) => {
-    if (isText(node)) {
-      const t = textOf(node);
-      if (t === '' || isLayoutText(t)) return;
-      const prev = parts[parts.length - 1];
-      text += t;
-      parts.push({ startTimeMs: prev ? prev.startTimeMs + prev.durationMs : lineStartMs, durationMs: 0, words: t, isBackground: background });
-      return;
-    }
-    if (nodeName(node) !== 'span' || childrenOf(node).length === 0) return;
-    const words = collectSpanText(node);
-    if (words === '') return;
-    const begin = parseTtmlTime(attr(node, 'begin'));
-    const endAttr = attr(node, 'end');
-    let end: number;
-    if (endAttr !== undefined) end = parseTtmlTime(endAttr);
-    else {
-      // No end written: the span lasts until the next timed span, else until the line's end.
-      end = nextTimedStart[i] ?? lineEndMs ?? begin;
-    }
-    const explicit = attr(node, 'explicit') === 'true' || attr(node, 'obscene') === 'true';
-    parts.push({ startTimeMs: begin, durationMs: Math.max(0, end - begin), words, isBackground: background, explicit });
-    text += words;
-    timed = true;
-  });
-  return { parts: timed ? parts : [], text, isWordSynced: timed, annotations };
+  return { parts: w.timed ? w.parts : [], text: w.text, isWordSynced: w.timed, annotations: w.annotations };
 }
 
 /** The earliest begin among a paragraph's timed spans (background spans included), for paragraphs without their own. */
 function earliestSpanBegin(children: XmlNode[]): number | undefined {
   let earliest: number | undefined;
-  for (const { node } of flattenLine(children).nodes) {
-    if (!isTimedSpan(node)) continue;
-    const begin = parseTtmlTime(attr(node, 'begin'));
-    if (earliest === undefined || begin < earliest) earliest = begin;
-  }
+  const visit = (nodes: XmlNode[], background: boolean) => {
+    for (const node of nodes) {
+      if (!isElement(node, 'span')) continue;
+      const role = attr(node, 'role');
+      const beginAttr = attr(node, 'begin');
+      if (role === 'x-bg' && !background) visit(childrenOf(node), true);
+      else if (!annotationOfRole(role) && beginAttr !== undefined) {
+        const begin = parseTtmlTime(beginAttr);
+        if (earliest === undefined || begin < earliest) earliest = begin;
+      }
+    }
+  };
+  visit(children, false);
   return earliest;
 }
 
 export function findMetadataNode(metadata: XmlNode[], name: string): XmlNode | undefined {
-  const direct = metadata.find((n) => nodeName(n) === name);
+  const direct = metadata.find((n) => isElement(n, name));
   if (direct) return direct;
   for (const n of metadata) {
     const inner = firstChild(n, name);
@@ -285,7 +366,7 @@ export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult 
   const text = bindUndeclaredXmlPrefixes(input.replace(/\\"/g, '"'));
   const doc = parseXmlSafely(text);
   if (!doc) return { ...EMPTY };
-  const tt = doc.find((n) => nodeName(n) === 'tt');
+  const tt = doc.find((n) => isElement(n, 'tt'));
   if (!tt) return { ...EMPTY };
   const body = firstChild(tt, 'body');
   const language = attr(tt, 'lang') ?? (body ? attr(body, 'lang') : undefined);

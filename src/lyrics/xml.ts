@@ -53,8 +53,14 @@ export function decodeXmlReferences(text: string): string {
 export const TEXT = '#text';
 
 export function nodeName(node: XmlNode): string | null {
-  for (const key of Object.keys(node)) if (key !== ':@') return key;
+  // for-in rather than Object.keys: this runs for every node and should not allocate
+  for (const key in node) if (key !== ':@') return key;
   return null;
+}
+
+/** Whether the node is an element of that local name: an element node is keyed by its name. */
+export function isElement(node: XmlNode, name: string): boolean {
+  return Object.hasOwn(node, name) && name !== TEXT && name !== ':@';
 }
 
 export function isText(node: XmlNode): boolean {
@@ -74,8 +80,9 @@ export function childrenOf(node: XmlNode | undefined): XmlNode[] {
 
 export function attr(node: XmlNode, name: string): string | undefined {
   const attrs = node[':@'];
-  if (!attrs || typeof attrs !== 'object' || !(name in attrs)) return undefined;
+  if (!attrs || typeof attrs !== 'object') return undefined;
   const v = attrs[name];
+  if (v === undefined || !Object.hasOwn(attrs, name)) return undefined;
   // An attribute written without a value reads as present but empty.
   return v === true ? '' : decodeXmlReferences(String(v));
 }
@@ -86,9 +93,9 @@ export function hasAttributes(node: XmlNode): boolean {
 }
 
 export function childElements(node: XmlNode | undefined, name: string): XmlNode[] {
-  return childrenOf(node).filter((c) => nodeName(c) === name);
+  return childrenOf(node).filter((c) => isElement(c, name));
 }
 
 export function firstChild(node: XmlNode | undefined, name: string): XmlNode | undefined {
-  return childrenOf(node).find((c) => nodeName(c) === name);
+  return childrenOf(node).find((c) => isElement(c, name));
 }

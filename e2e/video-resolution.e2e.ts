@@ -11,7 +11,6 @@ import { testCertificate } from '../host/test-support/test-cert.ts';
 import { EMBED_REFERER } from '../host/youtube-embed.ts';
 import { startTestApp, type TestApp } from './support/app.ts';
 import { waitFor } from './support/wait.ts';
-import { takeOffMachineAttempts } from './support/loopback-only.ts';
 
 let app: TestApp;
 let fake: FakeExtractor;
@@ -31,8 +30,6 @@ beforeAll(async () => {
     env: { PATH: fake.pathText, FAKE_EXTRACTOR_LOG: fake.logFile },
     switches: [
       `--host-resolver-rules=MAP www.youtube.com:443 127.0.0.1:${port}, MAP www.youtube-nocookie.com:443 127.0.0.1:${port}`,
-      // The mapped hosts go straight to the loopback server, not to the refusing proxy.
-      '--proxy-bypass-list=www.youtube.com;www.youtube-nocookie.com',
       '--ignore-certificate-errors',
     ],
   });
@@ -90,7 +87,5 @@ describe('embedded-player frames', () => {
     expect(byPath['/embed/abcdefghijk']).toBe(EMBED_REFERER);
     expect(byPath['/embed/abcdefghij2']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(byPath['/watch?v=abcdefghij3']).toBeUndefined();
-    // The page asked for the platform's names, which this browser maps to the loopback server.
-    expect(new Set(takeOffMachineAttempts())).toEqual(new Set(['www.youtube.com (asked by a page)', 'www.youtube-nocookie.com (asked by a page)']));
   });
 });

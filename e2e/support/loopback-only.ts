@@ -1,13 +1,18 @@
 // Tests never leave this machine. Loaded before every test file: a connection
 // the test process opens to anything but a loopback address is refused and
-// recorded, and the test that opened it fails. The browser of the end-to-end
-// tests sends what is not for loopback to a recorder here (see app.ts), so
-// the windows' pages are held to the same rule.
+// recorded, and the test that opened it fails. The end-to-end tests hold the
+// windows' pages to the same rule (see app.ts: a proxy that refuses whatever
+// the browser sends off the machine, and a watch on the pages' requests).
 import net from 'node:net';
 import { afterEach } from 'vitest';
 import { isLoopbackHost } from '../../common/service-address.ts';
 
-const attempts: string[] = [];
+const ATTEMPTS = Symbol.for('veskmusic.off-machine-attempts');
+
+// Kept on the process, so every copy of this module (one per test file in a
+// reused worker) records into and reads the same list.
+const store = globalThis as { [ATTEMPTS]?: string[] };
+const attempts: string[] = (store[ATTEMPTS] ??= []);
 
 /** Notes a connection off the machine; the running test fails at its end. */
 export function recordOffMachine(target: string): void {

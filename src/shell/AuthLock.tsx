@@ -1,9 +1,12 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AUTH_CHANGED_EVENT, getAuthSession } from '../services/api.ts';
 import { useAuthStore } from './use-auth-store.ts';
 
-const AppFrame = lazy(() => import('./AppFrame.tsx'));
+import { preloadable } from './preloadable.tsx';
+import { preloadHomePage } from './routes.tsx';
+
+const AppFrame = preloadable(() => import('./AppFrame.tsx'));
 
 export function Spinner() {
   return (
@@ -28,6 +31,13 @@ export function AuthLock({ children }: { children?: ReactNode }) {
     window.addEventListener(AUTH_CHANGED_EVENT, onChanged);
     return () => window.removeEventListener(AUTH_CHANGED_EVENT, onChanged);
   }, [initialize]);
+
+  // The sign-in page shows first; the frame's code comes in behind it, so signing in draws the frame at once.
+  useEffect(() => {
+    if (status !== 'anonymous') return;
+    void AppFrame.preload().catch(() => {});
+    void preloadHomePage().catch(() => {});
+  }, [status]);
 
   const onLogin = pathname === '/login';
   const redirect = status === 'anonymous' && !onLogin ? '/login' : status === 'authenticated' && onLogin ? '/' : null;

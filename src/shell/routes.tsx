@@ -1,23 +1,27 @@
 // The main window's pages by path. Pages load on demand, so start-up carries
 // only the sign-in path; every page sits in the transition wrapper, which
 // starts it afresh whenever the location changes, except for the player route.
-import { Suspense, createContext, lazy, memo, useContext, useRef, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, memo, useContext, useRef, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { getPageConfig } from '../services/bridge.ts';
 import { LoginPage } from './LoginPage.tsx';
+import { preloadable } from './preloadable.tsx';
 
-const placeholder = <K extends 'HomePage' | 'LibraryPage' | 'LibraryPlaylistPage' | 'ArtistPage' | 'CollectionPage' | 'FullscreenPlayer'>(name: K) =>
-  lazy(() => import('./placeholder-pages.tsx').then((m) => ({ default: m[name] })));
-
-const HomePage = placeholder('HomePage');
-const LibraryPage = placeholder('LibraryPage');
-const LibraryPlaylistPage = placeholder('LibraryPlaylistPage');
-const ArtistPage = placeholder('ArtistPage');
-const CollectionPage = placeholder('CollectionPage');
+type Pages = typeof import('./placeholder-pages.tsx');
+const fromPages = <P extends object>(pick: (pages: Pages) => ComponentType<P>) =>
+  preloadable<P>(async () => ({ default: pick(await import('./placeholder-pages.tsx')) }));
+const HomePage = fromPages((m) => m.HomePage);
+const LibraryPage = fromPages((m) => m.LibraryPage);
+const LibraryPlaylistPage = fromPages((m) => m.LibraryPlaylistPage);
+const ArtistPage = fromPages((m) => m.ArtistPage);
+const CollectionPage = fromPages((m) => m.CollectionPage);
 /** Where the full-screen player goes (the frame's full-screen layer and the player route). */
-export const FullscreenPlayerSlot = placeholder('FullscreenPlayer');
+export const FullscreenPlayerSlot = fromPages((m) => m.FullscreenPlayer);
 const CrashTestPage = lazy(() => import('./CrashTestPage.tsx'));
 const ImportHarnessPage = lazy(() => import('./ImportHarnessPage.tsx'));
+
+/** Loads the first page's code ahead of the sign-in. */
+export const preloadHomePage = () => HomePage.preload();
 
 export const PLAYER_PATH = '/player';
 export const CRASH_TEST_PATH = '/__crash-test';

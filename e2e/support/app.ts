@@ -52,6 +52,12 @@ export function testEnv(userData: string, extra: NodeJS.ProcessEnv = {}): NodeJS
     // Without these the host and page would reach the real service and video platform.
     ORBEL_API_BASE: DEAD_LOOPBACK,
     ORBEL_VIDEO_PLATFORM_ORIGIN: DEAD_LOOPBACK,
+    ORBEL_SHARE_BASE_URL: DEAD_LOOPBACK,
+    ORBEL_COVERS_BASE: DEAD_LOOPBACK,
+    ORBEL_IMPORT_WORKER_URL: DEAD_LOOPBACK.replace(/^http/, 'ws'),
+    // The host's network diagnosis asks two public control endpoints unless told otherwise.
+    ORBEL_NETDIAG_NO_CONTENT_HOST: 'localhost',
+    ORBEL_NETDIAG_TRACE_HOST: 'localhost',
     ORBEL_HEADLESS: '1',
     ORBEL_USER_DATA_DIR: userData,
     ORBEL_PAGE_PORT: '0',

@@ -22,7 +22,18 @@ export async function startAppWithStandIn(options: { standIn?: StandInOptions; a
   if (!fs.existsSync(path.join(MAIN_DIST, SIGNER_IMAGE_NAME))) await buildSigner(MAIN_DIST);
   const key = randomBytes(32).toString('hex');
   const standIn = await startStandIn({ signingKey: key, requireSignature: true, ...options.standIn });
-  const app = await startTestApp({ ...options.app, env: { ORBEL_API_BASE: standIn.url, ORBEL_SIGNING_KEY: key, ...options.app?.env } });
+  const app = await startTestApp({
+    ...options.app,
+    env: {
+      ORBEL_API_BASE: standIn.url,
+      // The stand-in also serves the share site, the cover host and the import worker.
+      ORBEL_SHARE_BASE_URL: standIn.url,
+      ORBEL_COVERS_BASE: standIn.url,
+      ORBEL_IMPORT_WORKER_URL: `${standIn.url.replace(/^http/, 'ws')}/v1/ws`,
+      ORBEL_SIGNING_KEY: key,
+      ...options.app?.env,
+    },
+  });
   const page = await app.mainPage();
   if (options.locale) {
     await page.evaluate((locale) => localStorage.setItem('orbel_locale', locale), options.locale);

@@ -1,0 +1,331 @@
+// Lyrics in motion in real Chromium: word swipes and line glides made of Web
+// Animations read from outside, the autoscroll with the user's pauses, glide
+// timings resolved by the style engine (the CSS log() of the defaults), the
+// line animation rules, and the stage layout.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium.ts';
+import { serveModulePage, type ModulePage } from './support/module-page.ts';
+import type { LyricsKit } from './fixtures/lyrics-page.ts';
+
+declare const window: Window & { lyricsKit: LyricsKit; [key: string]: unknown };
+
+const STYLES = path.join(import.meta.dirname, '..', 'src', 'lyrics-renderer', 'styles');
+const LYRICS_CSS = fs.readFileSync(path.join(STYLES, 'lyrics.css'), 'utf8');
+const STAGE_CSS = fs.readFileSync(path.join(STYLES, 'stage.css'), 'utf8');
+
+let browser: Browser;
+let page: Page;
+let served: ModulePage;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  served = await serveModulePage(path.join(import.meta.dirname, 'fixtures', 'lyrics-page.ts'));
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 900, height: 800 } });
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+
+beforeEach(async () => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.goto(served.url);
+  await page.waitForFunction(() => Boolean(window.lyricsKit));
+  await page.addStyleTag({ content: LYRICS_CSS });
+  await page.addStyleTag({ content: STAGE_CSS });
+  pageErrors.length = 0;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+/** A 30 s word-synced song: two voices, background vocals and an interlude. */
+async function mountSong(page: Page, theme: 'app' | 'none') {
+  await page.evaluate(async (theme) => {
+    const kit = window.lyricsKit;
+    const audio = document.createElement('audio');
+    audio.id = 'clock';
+    audio.src = kit.makeWav(30);
+    document.body.append(audio);
+    await new Promise((r) => audio.addEventListener('canplay', r, { once: true }));
+    const lines = [];
+    for (let i = 0; i < 12; i++) {
+      if (i === 6) {
+        lines.push({ startTimeMs: 14_000, durationMs: 4000, words: '', isInstrumental: true });
+        continue;
+      }
+      const start = i < 6 ? 1000 + i * 2200 : 18_000 + (i - 7) * 2200;
+      const line = kit.wordLine(start, `voice ${i} sings here now`, 350, { agent: i % 4 < 2 ? 'v1' : 'v2' });
+      if (i % 3 === 0) line.parts!.push({ startTimeMs: start + 1750, durationMs: 300, words: ' (echo)', isBackground: true });
+      lines.push(line);
+    }
+    const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+    el.style.cssText = 'display:block;height:800px;overflow-y:auto';
+    const events: boolean[] = [];
+    el.addEventListener('verselo:scroll-state', (e) => events.push((e as CustomEvent).detail.userScrolling));
+    el.theme = theme === 'app' ? kit.verseloThemeCss : '';
+    el.lyrics = lines;
+    document.body.append(el);
+    el.source = '#clock';
+    Object.assign(window, { el, audio, events, lines });
+  }, theme);
+}
+
+const nextFrames = (page: Page, n: number) => page.evaluate((n) => new Promise<void>((resolve) => {
+  let left = n;
+  const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+  requestAnimationFrame(step);
+}), n);
+
+describe('lyrics following a playing <audio> with the app theme', () => {
+  it('swipes the sung word in step with the audio, and keeps a lone current line at 37 % once its glide ends', async () => {
+    await mountSong(page, 'app');
+    await page.evaluate(() => (window.audio as HTMLAudioElement).play());
+    await page.waitForFunction(() => (window.audio as HTMLAudioElement).currentTime > 5.5);
+    const swipe = await page.evaluate(() => {
+      const el = window.el as HTMLElement;
+      const audio = window.audio as HTMLAudioElement;
+      const word = el.querySelector<HTMLElement>('.cantiq-word-highlight[data-word-state="active"]');
+      if (!word) return null;
+      const sweeps = word.getAnimations({ subtree: true }).filter((a) => {
+        const frames = (a.effect as KeyframeEffect).getKeyframes();
+        return frames.some((f) => 'maskPosition' in f || '--lyric-transition-amount-start' in f);
+      });
+      const wordStart = Number(word.getAttribute('data-time'));
+      const wordMs = Number(word.getAttribute('data-duration')) * 1000;
+      const expected = (audio.currentTime - wordStart) * 1000 + wordMs * 0.1;
+      return { count: sweeps.length, drift: Math.max(...sweeps.map((a) => Math.abs(Number(a.currentTime) - expected))) };
+    });
+    expect(swipe).not.toBeNull();
+    expect(swipe!.count).toBeGreaterThan(0);
+    expect(swipe!.drift).toBeLessThan(100);
+
+    // 5.9 s lies inside line 2 (5.4–7.15 s) and more than 0.54 s before line 3: the only current line.
+    await page.evaluate(() => {
+      const audio = window.audio as HTMLAudioElement;
+      audio.pause();
+      audio.currentTime = 5.9;
+    });
+    await page.waitForFunction(() => !(window.audio as HTMLAudioElement).seeking);
+    await page.waitForFunction(() => document.getAnimations().every((a) => !(a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f) || a.playState !== 'running'));
+    const placed = await page.evaluate(() => {
+      const el = window.el as HTMLElement;
+      const active = [...el.querySelectorAll<HTMLElement>('.cantiq--line.cantiq--active')];
+      const box = el.getBoundingClientRect();
+      const r = active[0].getBoundingClientRect();
+      return { active: active.map((a) => a.dataset.lineNumber), centre: r.top + r.height / 2 - box.top, target: box.height * 0.37 };
+    });
+    expect(placed.active).toEqual(['2']);
+    expect(Math.abs(placed.centre - placed.target)).toBeLessThanOrEqual(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('pauses the autoscroll on user scrolls and scrolls back on resume; a seek re-places the lines at once', async () => {
+    await mountSong(page, 'app');
+    await nextFrames(page, 3);
+    const result = await page.evaluate(async () => {
+      const el = window.el as HTMLElement & Record<string, any>;
+      const audio = window.audio as HTMLAudioElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // What the app's view sends for one wheel event.
+      const wheel = () => {
+        for (let i = 0; i < 3; i++) el.renderer.noteUserScroll();
+      };
+      // A first autoscroll after the build runs even during a pause; let it happen before the user's.
+      el.renderer.tick(2, { isPlaying: false });
+      wheel();
+      el.scrollTop = 0;
+      await frame();
+      wheel();
+      const paused = el.querySelector('.cantiq-container')!.classList.contains('cantiq-user-scrolling');
+      const seeked = new Promise((r) => audio.addEventListener('seeking', r, { once: true }));
+      audio.currentTime = 20;
+      await seeked;
+      const whilePaused = el.scrollTop;
+      el.renderer.resumeAutoscroll();
+      el.renderer.tick(20, { isPlaying: false });
+      const afterResume = el.scrollTop;
+      const line = el.querySelector<HTMLElement>('.cantiq--line[data-line-number="7"]')!;
+      return { events: [...(window.events as boolean[])], paused, whilePaused, afterResume, lineTop: line.offsetTop, active: line.classList.contains('cantiq--active') };
+    });
+    expect(result.paused).toBe(true);
+    // The first scroll hides the control (a measuring relayout asked for it); the build's two and that scroll's reports are the renderer's own,
+    // every later one shows the control, and the resumed frame hides it.
+    expect(result.events).toEqual([false, true, true, true, false]);
+    expect(result.whilePaused).toBe(0);
+    expect(result.active).toBe(true);
+    expect(result.afterResume).toBeGreaterThan(result.lineTop - 800);
+    expect(result.afterResume).toBeLessThan(result.lineTop);
+  });
+});
+
+describe('line glides', () => {
+  async function planGlide(page: Page, delta: number) {
+    return page.evaluate((delta) => {
+      const kit = window.lyricsKit;
+      const scroller = document.createElement('div');
+      scroller.style.cssText = 'height:800px;overflow-y:auto;width:600px';
+      const mount = document.createElement('div');
+      scroller.append(mount);
+      document.body.replaceChildren(scroller);
+      const engine = kit.createAnimationEngineInstance(document, window, kit.withHostDefaults({}, window, () => mount));
+      kit.setLyrics(engine, mount, Array.from({ length: 20 }, (_, i) => ({ startTimeMs: 1000 + i * 1000, durationMs: 900, words: `line ${i}` })));
+      kit.relayout(engine, true);
+      const { config } = kit.getAnimationSettings(engine, engine.lyricsContainer!);
+      const items = kit.getLineScrollItems(engine, engine.lines);
+      const from = 200;
+      const plan = kit.prepareLineScrollOffsets(engine, items, 8, delta, from, from + delta, 800, config)!;
+      return plan.map((p) => ({ n: Number(p.lineElement.dataset.lineNumber), side: p.side, ms: Math.round(p.durationMs), start: p.startTranslate, end: p.endTranslate, easing: p.startEasing, endEasing: p.endEasing }));
+    }, delta);
+  }
+
+  it('times a 120 px downward glide by side and distance from the stylesheet (about 825, 878, 921 ms below; 770 … 870 ms above)', async () => {
+    const plan = await planGlide(page, 120);
+    const at = (n: number) => plan.find((p) => p.n === n)!;
+    expect([8, 9, 10, 11].map((n) => at(n).ms)).toEqual([825, 878, 921, 959]);
+    expect([7, 6, 5, 2, 1].map((n) => at(n).ms)).toEqual([770, 790, 810, 870, 870]);
+    expect([at(8).side, at(9).side, at(7).side]).toEqual(['active', 'below', 'above']);
+    expect(at(9)).toMatchObject({ start: '0px 120px', end: '0px 0px', easing: 'cubic-bezier(0.86, 0, 0.2, 1)', endEasing: 'linear' });
+  });
+
+  it('uses the general timing on both sides when reduced motion is asked for', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const plan = await planGlide(page, -120);
+    const at = (n: number) => plan.find((p) => p.n === n)!;
+    expect([at(7).ms, at(9).ms, at(8).ms]).toEqual([878, 878, 825]);
+    // Upward: lines before the active one are below it after the scroll.
+    expect([at(7).side, at(9).side]).toEqual(['below', 'above']);
+  });
+
+  it('reuses a plan prepared ahead when the scroll comes within 2 px of it, and replaces it otherwise', async () => {
+    const result = await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const scroller = document.createElement('div');
+      scroller.style.cssText = 'height:800px;overflow-y:auto;width:600px';
+      const mount = document.createElement('div');
+      scroller.append(mount);
+      document.body.replaceChildren(scroller);
+      const engine = kit.createAnimationEngineInstance(document, window, kit.withHostDefaults({}, window, () => mount));
+      kit.setLyrics(engine, mount, Array.from({ length: 20 }, (_, i) => ({ startTimeMs: 1000 + i * 1000, durationMs: 900, words: `line ${i}` })));
+      kit.relayout(engine, true);
+      const { config } = kit.getAnimationSettings(engine, engine.lyricsContainer!);
+      const items = kit.getLineScrollItems(engine, engine.lines);
+      const active = engine.lines[8];
+      kit.prepareUpcomingLineScroll(engine, items, active, 100, 200, 300, 800, config);
+      const prepared = engine.pendingLineScroll!.plan as { token: number }[];
+      kit.commitOrPrepareLineScroll(engine, items, active, 101, 201, 302, 800, config);
+      const reused = engine.lineScrollAnimations.map((a) => a.token).join() === prepared.map((p) => p.token).join();
+      const inline = active.lyricElement.style.getPropertyValue('--cantiq-line-scroll-index');
+      kit.prepareUpcomingLineScroll(engine, items, active, 100, 200, 300, 800, config);
+      const second = (engine.pendingLineScroll!.plan as { token: number }[]).map((p) => p.token);
+      kit.commitOrPrepareLineScroll(engine, items, active, 105, 200, 305, 800, config);
+      const replaced = !engine.lineScrollAnimations.some((a) => second.includes(a.token));
+      engine.engines.clearLineScrollAnimations(engine);
+      return { reused, replaced, inline, leftover: active.lyricElement.style.getPropertyValue('--cantiq-line-scroll-index'), running: engine.lineScrollAnimations.length };
+    });
+    expect(result).toEqual({ reused: true, replaced: true, inline: '8', leftover: '', running: 0 });
+  });
+});
+
+describe('line animation rules', () => {
+  it('sets a line up 2 s early while playing, its animations waiting for its start; not while paused; interludes fill over their length', async () => {
+    const result = await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const mount = document.createElement('div');
+      mount.style.cssText = 'height:600px;overflow-y:auto';
+      document.body.replaceChildren(mount);
+      const r = kit.createLyricsRenderer({ document, window, mount });
+      r.setLyrics([kit.wordLine(1000, 'first line', 400), kit.wordLine(10_000, 'ten o clock', 500), { startTimeMs: 20_000, durationMs: 8000, words: '', isInstrumental: true }, kit.wordLine(28_000, 'after', 500)]);
+      const line = r.lines[1];
+      const count = () => line.animations.length + line.parts.reduce((n, p) => n + p.animations.length, 0);
+      r.tick(9, { isPlaying: false });
+      const paused = count();
+      r.tick(7.9, { isPlaying: true });
+      const before = count();
+      r.tick(8, { isPlaying: true });
+      const at8 = count();
+      const waiting = [...line.animations, ...line.parts.flatMap((p) => p.animations)].every((a) => Number(a.currentTime) < 0);
+      r.tick(9.5, { isPlaying: true, playbackRate: 1.5 });
+      const rates = [...new Set([...line.animations, ...line.parts.flatMap((p) => p.animations)].map((a) => a.playbackRate))];
+      r.tick(20.5, { isPlaying: true, playbackRate: 1 });
+      const interlude = r.lines[2].animations.map((a) => {
+        const t = (a.effect as KeyframeEffect).getComputedTiming();
+        return [Object.keys((a.effect as KeyframeEffect).getKeyframes()[0]).find((k) => ['opacity', 'transform', 'd'].includes(k)), t.duration, t.iterations, (a.effect as KeyframeEffect).getTiming().easing];
+      });
+      // Line 1 holds until line 2 starts at 20 s, so 20.5 s runs its exit: fades not drift-tracked, kept at rate 1.
+      const exits = [...line.animations, ...line.parts.flatMap((p) => p.animations)];
+      r.tick(20.52, { isPlaying: true, playbackRate: 1.5 });
+      const exitRates = [...new Set(exits.map((a) => a.playbackRate))];
+      const interludeRates = [...new Set(r.lines[2].animations.map((a) => a.playbackRate))];
+      return { paused, before, at8, waiting, rates, interlude, exits: exits.length, exitRates, interludeRates };
+    });
+    expect(result.paused).toBe(0);
+    expect(result.before).toBe(0);
+    expect(result.at8).toBeGreaterThan(0);
+    expect(result.waiting).toBe(true);
+    expect(result.rates).toEqual([1.5]);
+    expect(result.interlude).toEqual([
+      ['transform', 166, 1, 'ease'],
+      ['opacity', 150, 1, 'ease'],
+      ['transform', 8000, 1, 'linear'],
+      ['transform', 8000, 1, 'ease-in'],
+      ['d', 1250, Infinity, 'ease-in-out'],
+    ]);
+    expect(result.exits).toBeGreaterThan(0);
+    expect(result.exitRates).toEqual([1]);
+    expect(result.interludeRates).toEqual([1.5]);
+  });
+});
+
+describe('stage layout', () => {
+  it('shows one line at a time at the bottom of its box, two while they overlap, and reports the box', async () => {
+    const result = await page.evaluate(async () => {
+      const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+      el.style.cssText = 'display:block;position:relative;height:400px;width:700px';
+      const boxes: unknown[] = [];
+      el.addEventListener('verselo:stage-layout', (e) => boxes.push((e as CustomEvent).detail.box));
+      el.layout = 'stage';
+      document.body.replaceChildren(el);
+      el.lyrics = [
+        { startTimeMs: 10_000, durationMs: 4000, words: 'first line' },
+        { startTimeMs: 13_000, durationMs: 3000, words: 'second line' },
+        { startTimeMs: 20_000, durationMs: 2000, words: 'third line' },
+      ];
+      await new Promise((r) => requestAnimationFrame(r));
+      const roles = () => [...el.querySelectorAll('.cantiq--line')].map((l) => l.getAttribute('data-stage-role'));
+      const out: Record<string, unknown> = {};
+      el.currentTime = 5;
+      out.before = roles();
+      el.currentTime = 11;
+      out.first = roles();
+      el.currentTime = 13.2;
+      out.overlap = roles();
+      const lines = [...el.querySelectorAll<HTMLElement>('.cantiq--line')];
+      out.visible = lines.map((l) => l.hasAttribute('data-stage-visible'));
+      el.currentTime = 14.5;
+      out.after = roles();
+      await Promise.all(lines.flatMap((l) => l.getAnimations().filter((a) => (a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f)).map((a) => a.finished)));
+      const current = lines[1].getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      out.bottomGap = Math.round(box.bottom - current.bottom);
+      out.boxes = boxes.length;
+      out.lastBox = boxes[boxes.length - 1] !== null;
+      return out;
+    });
+    expect(result).toMatchObject({
+      before: ['queued', 'queued', 'queued'],
+      first: ['current', 'queued', 'queued'],
+      overlap: ['previous', 'current', 'queued'],
+      visible: [true, true, false],
+      after: ['gone', 'current', 'queued'],
+      bottomGap: 0,
+      lastBox: true,
+    });
+    expect(result.boxes).toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -11,6 +11,8 @@ import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { Button, Dialog, Tooltip, useDisableButtonFocus } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
+import { UpdateModal } from '../desktop/updater/UpdateModal.tsx';
+import { UpdateToastBridge } from '../desktop/updater/UpdateToastBridge.tsx';
 import { FullscreenPlayerSlot, PageTransition_default, PLAYER_PATH, PlayerPage } from './routes.tsx';
 import { Sidebar_default } from './Sidebar.tsx';
 import { SearchDimmer, SearchPopup } from './SearchPopup.tsx';
@@ -297,7 +299,8 @@ export function AppFrame({ children }: { children?: ReactNode }) {
 
       <LibraryDialogsSlot />
       <SettingsSlot />
-      {/* The update dialog and its toast bridge mount here. */}
+      <UpdateModal />
+      <UpdateToastBridge />
 
       <WindowControls
         isFullscreen={fullscreenOpen}

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { emojiFlagsPlugin } from './scripts/emoji-flags.ts';
+import { LOCALE_OPTIONS } from './src/services/i18n/locale.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), emojiFlagsPlugin(LOCALE_OPTIONS.map((option) => option.flag))],
   test: {
     projects: [
       {

@@ -283,6 +283,8 @@ export interface PageConfig {
   apiBase?: string;
   /** The service's public web site (terms, privacy policy). */
   siteBase?: string;
+  /** Where the emoji images are served from; they ship next to the page by default. */
+  emojiBase?: string;
   /** Set by a host running in its test mode: the page then offers its test-only routes. */
   testMode?: boolean;
   /** Root of the service's public web site (share links and the link check). */

@@ -11,6 +11,7 @@ import { ToastProvider } from '../services/ToastProvider.tsx';
 import { PresenceSync } from '../services/PresenceSync.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';
 import { AuthLock } from './AuthLock.tsx';
+import { AppleEmojiProvider } from './AppleEmojiProvider.tsx';
 import { AppRoutes } from './routes.tsx';
 import { ConnectivityWall } from '../services/ConnectivityWall.tsx';
 
@@ -26,18 +27,20 @@ function MainTree() {
       <ThemeProvider attribute="data-theme" defaultTheme="system" enableSystem disableTransitionOnChange storageKey="theme">
         <AppIconSync />
         <PresenceSync />
-        <I18nProvider>
-          <ToastProvider>
-            <RootErrorBoundary>
-              <DeeplinkHandler />
-              <EnvironmentWarning />
-              <ConnectivityWall />
-              <AuthLock>
-                <AppRoutes />
-              </AuthLock>
-            </RootErrorBoundary>
-          </ToastProvider>
-        </I18nProvider>
+        <AppleEmojiProvider>
+          <I18nProvider>
+            <ToastProvider>
+              <RootErrorBoundary>
+                <DeeplinkHandler />
+                <EnvironmentWarning />
+                <ConnectivityWall />
+                <AuthLock>
+                  <AppRoutes />
+                </AuthLock>
+              </RootErrorBoundary>
+            </ToastProvider>
+          </I18nProvider>
+        </AppleEmojiProvider>
       </ThemeProvider>
     </HashRouter>
   );

@@ -56,12 +56,15 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     expect(await hash()).toBe('#/login');
   });
 
-  it('signs in to the frame at the home route, with the sign-in page gone from the history', async () => {
+  it('signs in to the frame at the home route, with the sign-in page gone from the history and the old layout keys removed', async () => {
+    const legacy = ['orbel_right_sidebar', 'orbel_sidebar_position', 'orbel_sidebar_width', 'orbel_queue_popup_open'];
+    await page.evaluate((keys) => keys.forEach((key) => localStorage.setItem(key, '1')), legacy);
     await submitSignIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, VI);
     await nav().waitFor();
     expect(await hash()).toBe('#/');
     expect(await routerIndex()).toBe(0);
     await page.getByRole('heading', { name: 'Trang chủ' }).waitFor();
+    expect(await page.evaluate((keys) => keys.filter((key) => localStorage.getItem(key) !== null), legacy)).toEqual([]);
   });
 
   it('opens the search popup with Slash, focused, and closes it with Escape', async () => {
@@ -113,6 +116,17 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     const railBox = (await nav().boundingBox())!;
     await page.mouse.click(railBox.x + railBox.width / 2, railBox.y + railBox.height / 2);
     await page.mouse.click(400, 20);
+    expect(await drawer.count()).toBe(1);
+    // A press inside an open dialog keeps the drawer too; /settings opens that dialog over the home page.
+    await page.evaluate(() => {
+      window.location.hash = '#/settings';
+    });
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await expect.poll(hash).toBe('#/');
+    await dialog.getByRole('heading', { name: 'Cài đặt' }).click();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     expect(await drawer.count()).toBe(1);
     await page.mouse.click(400, 400);
     await drawer.waitFor({ state: 'detached' });

@@ -1,0 +1,88 @@
+// The gate's drawing and redirects over a real auth store; the frame and the
+// service client stand aside.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { MemoryRouter, useLocation } from 'react-router';
+
+const session = vi.hoisted(() => ({ current: null as Record<string, unknown> | null, getMe: (): Promise<unknown> => new Promise(() => {}) }));
+
+vi.mock('../services/api.ts', () => ({ AUTH_CHANGED_EVENT: 'auth:changed', getAuthSession: () => session.current }));
+vi.mock('./AppFrame.tsx', () => ({ default: ({ children }: { children?: unknown }) => <div data-testid="frame">{children as never}</div> }));
+vi.mock('./routes.tsx', () => ({ preloadHomePage: async () => {} }));
+vi.mock('./use-auth-store.ts', async () => {
+  const { createAuthStore } = await import('./auth-store.ts');
+  return {
+    useAuthStore: createAuthStore({
+      api: { login: async () => ({}), verifyLogin: async () => ({}), register: async () => ({}), getMe: () => session.getMe() },
+      session: {
+        getAuthSession: () => session.current,
+        setAuthSession: (s) => {
+          session.current = s;
+          window.dispatchEvent(new Event('auth:changed'));
+        },
+        refreshAuthSession: async () => null,
+        clearAuthSession: async () => {
+          session.current = null;
+        },
+      },
+      player: { pause: () => {}, setFullscreen: () => {} },
+      bridge: () => undefined,
+      location: () => undefined,
+      events: () => window,
+      setTimer: (cb, ms) => setTimeout(cb, ms),
+    }),
+  };
+});
+
+const { AuthLock } = await import('./AuthLock.tsx');
+const { useAuthStore } = await import('./use-auth-store.ts');
+
+let path = '';
+function Page() {
+  const location = useLocation();
+  path = location.pathname;
+  return <p>page {location.pathname}</p>;
+}
+
+const mount = (at: string) =>
+  render(
+    <MemoryRouter initialEntries={[at]}>
+      <AuthLock>
+        <Page />
+      </AuthLock>
+    </MemoryRouter>,
+  );
+
+afterEach(() => {
+  cleanup();
+  session.current = null;
+  useAuthStore.setState({ status: 'initializing', user: null });
+});
+
+describe('AuthLock', () => {
+  it('without a session shows the spinner, then the sign-in page alone on every path', async () => {
+    mount('/');
+    expect(screen.getByRole('status')).toBeTruthy();
+    await screen.findByText('page /login');
+    expect(screen.queryByTestId('frame')).toBeNull();
+  });
+
+  it('with a stored user shows the frame at once, and /login gives way to the home page', async () => {
+    session.current = { accessToken: 'a', user: { id: 'u1' } };
+    mount('/login');
+    await screen.findByText('page /');
+    expect(screen.getByTestId('frame')).toBeTruthy();
+  });
+
+  it('falls back to the sign-in page when the stored session disappears', async () => {
+    session.current = { accessToken: 'a', user: { id: 'u1' } };
+    mount('/library');
+    await screen.findByText('page /library');
+    await act(async () => {
+      session.current = null;
+      window.dispatchEvent(new Event('auth:changed'));
+    });
+    await screen.findByText('page /login');
+    expect(path).toBe('/login');
+  });
+});

@@ -329,3 +329,169 @@ describe('stage layout', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('motion under faults', () => {
+  it('loses only the animation whose easing the platform refuses, logs it once and does not set the line up again', async () => {
+    const result = await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const mount = document.createElement('div');
+      mount.style.cssText = 'height:600px;overflow-y:auto';
+      document.body.replaceChildren(mount);
+      const logs: string[] = [];
+      const r = kit.createLyricsRenderer({ document, window, mount, host: { log: (m) => logs.push(m) } });
+      r.setTheme('.cantiq-container { --cantiq-highlight-glow-easing: bogus(1); --cantiq-wobble-duration: -200ms; }');
+      r.setLyrics([kit.wordLine(1000, 'one two three', 400)]);
+      r.tick(1.1, { isPlaying: true });
+      const first = r.lines[0].parts.map((p) => p.animations.length);
+      r.tick(1.2, { isPlaying: true });
+      const again = r.lines[0].parts.map((p) => p.animations.length);
+      const sameAnimations = r.lines[0].parts[0].animations === r.lines[0].parts[0].animations;
+      const wobble = (r.lines[0].parts[0].wobbleElements[0].getAnimations()[0]?.effect as KeyframeEffect | undefined)?.getComputedTiming().duration;
+      return { first, again, sameAnimations, logs: logs.filter((m) => m === 'A lyrics animation could not start').length, wobble };
+    });
+    expect(result.first.every((n) => n > 0)).toBe(true);
+    expect(result.again).toEqual(result.first);
+    expect(result.logs).toBe(1);
+    expect(result.wobble).toBe(1);
+  });
+
+  it('leaves no glide or inline glide property behind when the lyrics are replaced or the user scrolls mid-glide', async () => {
+    const result = await page.evaluate(async () => {
+      const kit = window.lyricsKit;
+      const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+      el.style.cssText = 'display:block;height:600px;overflow-y:auto';
+      document.body.replaceChildren(el);
+      const lines = Array.from({ length: 30 }, (_, i) => kit.wordLine(1000 + i * 1500, `line number ${i}`, 400));
+      el.lyrics = lines;
+      const leftovers = () => {
+        const styled = [...el.querySelectorAll<HTMLElement>('.cantiq--line')].filter((l) => l.style.getPropertyValue('--cantiq-line-scroll-index'));
+        const glides = document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add' && a.playState === 'running');
+        return styled.length + glides.length;
+      };
+      const glideNow = (t: number) => {
+        el.renderer.tick(t, { isPlaying: true });
+        el.renderer.tick(t + 1.5, { isPlaying: true });
+      };
+      glideNow(5);
+      const gliding = document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add').length;
+      el.lyrics = lines.slice(0, 10);
+      const afterReplace = leftovers();
+      glideNow(5);
+      for (let i = 0; i < 3; i++) el.renderer.noteUserScroll();
+      el.renderer.tick(6.6, { isPlaying: true });
+      await Promise.all(document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add').map((a) => a.finished));
+      // Finish events are dispatched with the next frame's animation update.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const afterUserScroll = leftovers();
+      return { gliding, afterReplace, afterUserScroll };
+    });
+    expect(result.gliding).toBeGreaterThan(0);
+    expect(result.afterReplace).toBe(0);
+    expect(result.afterUserScroll).toBe(0);
+  });
+
+  it('slides re-measured lines 12 px and their decoration 3 px more after a scheduled update, and not when the theme turns the entry off', async () => {
+    const run = (entry: string) =>
+      page.evaluate(async (entry) => {
+        const kit = window.lyricsKit;
+        const scroller = document.createElement('div');
+        scroller.style.cssText = 'height:600px;overflow-y:auto;width:600px';
+        const mount = document.createElement('div');
+        scroller.append(mount);
+        document.body.replaceChildren(scroller);
+        const style = document.createElement('style');
+        style.textContent = `.cantiq-container { --cantiq-animate-decoration-entry: ${entry}; } .gap { height: 12px } .cantiq--translated { display: block; height: 20px }`;
+        document.head.append(style);
+        const r = kit.createLyricsRenderer({ document, window, mount });
+        r.setLyrics([kit.wordLine(1000, 'first', 400), kit.wordLine(2000, 'second', 400)]);
+        const container = r.container!;
+        const gap = document.createElement('div');
+        gap.className = 'gap';
+        container.prepend(gap);
+        const second = r.lines[1].lyricElement;
+        const spacer = document.createElement('div');
+        spacer.style.height = '3px';
+        const decoration = document.createElement('div');
+        decoration.className = 'cantiq--translated';
+        second.append(spacer, decoration);
+        r.relayout(true);
+        const done = new Promise<void>((resolve) =>
+          r.scheduleLyricPositionUpdate(
+            () => {
+              gap.remove();
+              spacer.remove();
+              return true;
+            },
+            resolve,
+          ),
+        );
+        await done;
+        const slide = (el: Element) => el.getAnimations().map((a) => (a.effect as KeyframeEffect).getKeyframes()[0].translate);
+        return { line: slide(second), decoration: slide(decoration) };
+      }, entry);
+    expect(await run('1')).toEqual({ line: ['0px 12px'], decoration: ['0px 3px'] });
+    expect(await run('0')).toEqual({ line: [], decoration: [] });
+  });
+
+  it('keeps a line selected over the gap to the next one, and clears a line that left while paused once its time is stale', async () => {
+    const result = await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const mount = document.createElement('div');
+      mount.style.cssText = 'height:600px;overflow-y:auto';
+      document.body.replaceChildren(mount);
+      const r = kit.createLyricsRenderer({ document, window, mount });
+      // 1–4 s, then a gap to 5 s; 5–5.5 s followed directly by 5.5–6 s.
+      r.setLyrics([kit.wordLine(1000, 'three seconds', 1500), kit.wordLine(5000, 'next', 500), kit.wordLine(5500, 'close', 500), kit.wordLine(20_000, 'far', 500)]);
+      const selected = () => r.lines.map((l) => l.isSelected);
+      for (const t of [1.2, 1.6, 2.0, 2.4, 2.8, 3.2, 3.6, 4.0, 4.4, 4.9]) r.tick(t, { isPlaying: true });
+      const inGap = selected()[0];
+      r.tick(5.0, { isPlaying: true });
+      const atNext = selected()[0];
+      r.tick(5.3, { isPlaying: true });
+      r.tick(5.54, { isPlaying: true });
+      const held = selected()[1];
+      r.tick(5.56, { isPlaying: false });
+      const pausedOut = !r.lines[1].isSelected && r.lines[1].parts.some((p) => p.animations.some((a) => a.playState === 'paused'));
+      r.tick(5.9, { isPlaying: true });
+      r.tick(6.15, { isPlaying: true });
+      const cleared = r.lines[1].animations.length + r.lines[1].parts.reduce((n, p) => n + p.animations.length, 0);
+      return { inGap, atNext, held, pausedOut, cleared };
+    });
+    expect(result).toEqual({ inGap: true, atNext: false, held: true, pausedOut: true, cleared: 0 });
+  });
+});
+
+describe('stage faults', () => {
+  it('copes with a 0 px box, blank-only and credits-only lyrics, and logs an already registered opacity property once', async () => {
+    const result = await page.evaluate(async () => {
+      CSS.registerProperty({ name: '--cantiq-stage-opacity', syntax: '<number>', inherits: false, initialValue: '0' });
+      const logs: string[] = [];
+      const errors: string[] = [];
+      const make = (lyrics: unknown[], songwriters?: string[]) => {
+        const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+        el.style.cssText = 'display:block;position:relative;height:0;width:500px';
+        el.layout = 'stage';
+        el.host = { log: (m: string) => logs.push(m) };
+        el.addEventListener('verselo:error', (e) => errors.push((e as CustomEvent).detail.error.message));
+        if (songwriters) el.lyricsOptions = { songwriters };
+        el.lyrics = lyrics;
+        document.body.append(el);
+        el.currentTime = 3;
+        el.currentTime = 30;
+        return el;
+      };
+      make([{ startTimeMs: 1000, durationMs: 1000, words: ' ' }, { startTimeMs: 2500, durationMs: 1000, words: '' }]);
+      const credits = make([{ startTimeMs: 1000, durationMs: 0, words: '', isInstrumental: true }], ['A', 'B']);
+      make([kit0()]);
+      function kit0() {
+        return window.lyricsKit.wordLine(1000, 'zero box', 400);
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+      return { logs: logs.filter((m) => m === 'Stage opacity property was already registered').length, creditsRole: credits.querySelector('.cantiq-credits')?.getAttribute('data-stage-role'), errors };
+    });
+    expect(result.logs).toBe(1);
+    expect(result.creditsRole).toBe('current');
+    expect(result.errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -3,7 +3,7 @@
 import type { EngineState, FrameContext } from './engine.ts';
 import type { LineData, PartData } from './builder/records.ts';
 import { resolveLineGlowSuppression, type AnimationConfig } from './config.ts';
-import { cancelAnimation, startWordAnimations, startWordExitAnimation, updateWordStates, type HeldFrame } from './word-animations.ts';
+import { cancelAnimation, logAnimationFailure, startWordAnimations, startWordExitAnimation, updateWordStates, type HeldFrame } from './word-animations.ts';
 import { animationTimingTracks, correctedAnimationTimeMs, correctedWrappedAnimationTimeMs, logAnimationCleanup, runLineDriftStep, trackLyricAnimationTiming, type AnimationTimingTrack } from './timing.ts';
 import { debugAnimationTiming } from './theme-settings.ts';
 
@@ -94,27 +94,17 @@ export function startLineAnimations(engine: EngineState, line: LineData, config:
     try {
       startWordAnimations(engine, word, config, timeS, applied);
     } catch (error) {
-      // A keyframe value the platform refuses costs that word's motion, logged once per message.
-      logOnce(engine, 'Word animation could not start', error);
+      logAnimationFailure(engine, error);
     }
   }
 }
 
-const loggedAnimationErrors = new WeakMap<EngineState, Set<string>>();
-function logOnce(engine: EngineState, message: string, error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  let seen = loggedAnimationErrors.get(engine);
-  if (!seen) loggedAnimationErrors.set(engine, (seen = new Set()));
-  if (seen.has(text)) return;
-  seen.add(text);
-  engine.host.log(message, error);
-}
 
 function guardedAnimate(engine: EngineState, el: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions): Animation | null {
   try {
     return el.animate(keyframes, timing);
   } catch (error) {
-    logOnce(engine, 'Line animation could not start', error);
+    logAnimationFailure(engine, error);
     return null;
   }
 }
@@ -139,7 +129,7 @@ export function startLineExitAnimation(line: LineData, config: AnimationConfig, 
   try {
     animation = line.lyricElement.animate(keyframes, { duration: l.durationMs, easing: l.exitEasing, fill: 'none' });
   } catch (error) {
-    if (engine) logOnce(engine, 'Line animation could not start', error);
+    if (engine) logAnimationFailure(engine, error);
     return;
   }
   line.animations.push(animation);
@@ -231,7 +221,7 @@ export function startLineExitAnimations(engine: EngineState, line: LineData, con
       try {
         startWordExitAnimation(word, config, held.get(word));
       } catch (error) {
-        logOnce(engine, 'Word animation could not start', error);
+        logAnimationFailure(engine, error);
         resetPartAnimations(word);
       }
     } else {

@@ -162,8 +162,30 @@ export function acquireWaveAnimation(engine: EngineState, element: Element, keyf
 /** Every animation made while a word is set up, so a refused keyframe leaves none of them behind. */
 let madeForWord: Animation[] = [];
 
-function started(engine: EngineState, el: Element, keyframes: Keyframe[], timing: KeyframeEffectOptions, record: AnimationTimingTrack | null, currentTime: number): Animation {
-  const animation = el.animate(keyframes, timing);
+const loggedFailures = new WeakMap<EngineState, Set<string>>();
+
+/** A keyframe or easing the platform refuses costs that one animation; each distinct failure is logged once per renderer. */
+export function logAnimationFailure(engine: EngineState, error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  let seen = loggedFailures.get(engine);
+  if (!seen) loggedFailures.set(engine, (seen = new Set()));
+  if (seen.has(text)) return;
+  seen.add(text);
+  engine.host.log('A lyrics animation could not start', error);
+}
+
+const keep = (list: Animation[], animation: Animation | null) => {
+  if (animation) list.push(animation);
+};
+
+function started(engine: EngineState, el: Element, keyframes: Keyframe[], timing: KeyframeEffectOptions, record: AnimationTimingTrack | null, currentTime: number): Animation | null {
+  let animation: Animation;
+  try {
+    animation = el.animate(keyframes, timing);
+  } catch (error) {
+    logAnimationFailure(engine, error);
+    return null;
+  }
   madeForWord.push(animation);
   if (record) trackLyricAnimationTiming(engine, animation, record);
   animation.currentTime = currentTime;
@@ -213,11 +235,12 @@ export function startRichSyncedHighlightAnimations(
         const keyframes = plan.keyframes.map((f) => ({ offset: f.offset, maskPosition: f.position, WebkitMaskPosition: f.position }));
         const timing: KeyframeEffectOptions = { duration: plan.durationMs, delay: plan.delayMs, easing: plan.easing, fill: 'both' };
         const last = k === plans.length - 1;
-        animations.push(started(engine, letters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: !last }, current));
-        if (glowLetters[k]) animations.push(started(engine, glowLetters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: true }, current));
+        keep(animations, started(engine, letters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: !last }, current));
+        if (glowLetters[k]) keep(animations, started(engine, glowLetters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: true }, current));
       });
     } else {
-      animations.push(
+      keep(
+        animations,
         started(
           engine,
           word.highlightElement,
@@ -233,7 +256,7 @@ export function startRichSyncedHighlightAnimations(
     }
   }
   const lit: Keyframe = config.enabled.highlightSwipe ? { opacity: 1 } : { opacity: 1, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo };
-  animations.push(started(engine, word.highlightElement, [lit, lit], { duration: 1, easing: 'linear', fill: 'forwards' }, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, 1)));
+  keep(animations, started(engine, word.highlightElement, [lit, lit], { duration: 1, easing: 'linear', fill: 'forwards' }, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, 1)));
   const glow = glowAnimation(engine, word, config, elapsedMs, glowMs, appliedOffsetMs);
   if (glow) animations.push(glow);
   return { animations };
@@ -243,7 +266,9 @@ export function startLineSyncedHighlightAnimations(engine: EngineState, word: Pa
   const h = config.highlight;
   const fade = config.enabled.highlightFade;
   const duration = fade ? h.fadeInDurationMs : 1;
-  const animations = [
+  const animations: Animation[] = [];
+  keep(
+    animations,
     started(
       engine,
       word.highlightElement,
@@ -255,7 +280,7 @@ export function startLineSyncedHighlightAnimations(engine: EngineState, word: Pa
       { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 },
       correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, duration),
     ),
-  ];
+  );
   const glow = glowAnimation(engine, word, config, elapsedMs, glowMs, appliedOffsetMs);
   if (glow) animations.push(glow);
   return { animations };
@@ -287,9 +312,11 @@ function startWobble(engine: EngineState, word: PartData, config: AnimationConfi
     { transform: w.wobbleSettle, offset: Math.max(w.wobblePeakOffset, w.wobbleSettleOffset) },
     { transform: w.wobbleTo, easing: w.wobbleEndEasing },
   ];
-  return word.wobbleElements.map((el) =>
-    started(engine, el, keyframes, { duration: w.wobbleDurationMs, easing: w.wobbleEasing, fill: 'forwards' }, { appliedTimingOffsetMs: applied, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, applied, w.wobbleDurationMs)),
-  );
+  const out: Animation[] = [];
+  for (const el of word.wobbleElements) {
+    keep(out, started(engine, el, keyframes, { duration: w.wobbleDurationMs, easing: w.wobbleEasing, fill: 'forwards' }, { appliedTimingOffsetMs: applied, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, applied, w.wobbleDurationMs)));
+  }
+  return out;
 }
 
 function startLetterWave(engine: EngineState, word: PartData, config: AnimationConfig, elapsedMs: number, wordMs: number, swipeMs: number, leadMs: number, glowMs: number, applied: number): Animation[] {
@@ -325,7 +352,13 @@ function startLetterWave(engine: EngineState, word: PartData, config: AnimationC
       const start = p.delayMs + shift;
       if (isGlow && start >= cutOff) return;
       const endDelay = isGlow ? Math.min(0, cutOff - start - p.durationMs) : 0;
-      const animation = acquireWaveAnimation(engine, el, keyframes, signature, { duration: p.durationMs, delay: start, endDelay, fill: 'forwards' });
+      let animation: Animation;
+      try {
+        animation = acquireWaveAnimation(engine, el, keyframes, signature, { duration: p.durationMs, delay: start, endDelay, fill: 'forwards' });
+      } catch (error) {
+        logAnimationFailure(engine, error);
+        return;
+      }
       madeForWord.push(animation);
       trackLyricAnimationTiming(engine, animation, { appliedTimingOffsetMs: applied, offsetMs: shift, skipDriftSample: !(isText && k === last) });
       animation.currentTime = current;

@@ -1,8 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
-import { RiBookmark3Fill, RiHome5Fill, RiMusic2Fill, RiSearch2Fill, RiSettings3Fill } from '@remixicon/react';
+import { RiBookmark3Fill, RiHome5Fill, RiSearch2Fill, RiSettings3Fill } from '@remixicon/react';
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
+import { usePlayerStore } from '../player/player-store.ts';
+import { APP_ICONS } from '../desktop/app-icon.tsx';
 import { Tooltip, cn } from '../ui/index.ts';
 
 export type SidebarNavId = 'home' | 'search' | 'library' | 'settings';
@@ -43,6 +45,8 @@ export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
   const { pathname } = useLocation();
   const settingsOpen = useModalStore((s) => s.settingsOpen);
   const toggleSettings = useModalStore((s) => s.toggleSettings);
+  // The branding logos of the other accent variants come with the customisation settings; until then every variant shows the app icon.
+  const appIconStyle = usePlayerStore((s) => s.appIconStyle);
   const labelOf = (item: SidebarNavItem) => {
     const key = `common.sidebar.${item.id}`;
     const text = t(key);
@@ -68,9 +72,7 @@ export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
   );
   return (
     <nav className="flex h-full w-full flex-col items-center rounded-2xl bg-bg-primary py-4" aria-label="veskmusic">
-      <span className="flex size-[34px] items-center justify-center rounded-[10px] bg-neutral-900 dark:bg-white/10">
-        <RiMusic2Fill size={20} className="text-white" role="img" aria-label="veskmusic" />
-      </span>
+      <img src={APP_ICONS[appIconStyle] ?? APP_ICONS.default} alt="veskmusic" draggable={false} className="size-[34px] rounded-[10px]" />
       <div className="mt-8 flex flex-col items-center gap-6">
         {link(home)}
         {button(search, searchOpen, onSearchToggle)}

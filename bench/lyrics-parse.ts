@@ -1,7 +1,7 @@
 import { XMLParser } from 'fast-xml-parser';
 import { parseRawLyrics } from '../src/lyrics/formats.ts';
 import { XML_PARSER_OPTIONS } from '../src/lyrics/xml.ts';
-import { median, ratio } from './stats.ts';
+import { fmt, interleavedMedians, ratio } from './stats.ts';
 
 const LINES = 100;
 const SPANS_PER_LINE = 30;
@@ -42,28 +42,15 @@ export function generateEnhancedLrc(): string {
   return rows.join('\n');
 }
 
-function timePerRun(fn: () => unknown): number {
-  for (let i = 0; i < 5; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples);
-}
-
 export async function run(): Promise<string[]> {
   const ttml = generateTtml();
   const lrc = generateEnhancedLrc();
   const spans = (ttml.match(/<span /g) ?? []).length;
   const xml = new XMLParser(XML_PARSER_OPTIONS);
-  const raw = timePerRun(() => xml.parse(ttml));
-  const ttmlParse = timePerRun(() => parseRawLyrics(ttml, 'ttml'));
-  const lrcParse = timePerRun(() => parseRawLyrics(lrc, 'lrc'));
+  const [raw, ttmlParse, lrcParse] = interleavedMedians([() => xml.parse(ttml), () => parseRawLyrics(ttml, 'ttml'), () => parseRawLyrics(lrc, 'lrc')], 10, 40);
   return [
-    `lyrics-parse: TTML of ${spans} spans, parseRawLyrics vs raw XML parse: ${ratio(ttmlParse, raw)}`,
-    `lyrics-parse: enhanced LRC of the same song, parseRawLyrics vs raw XML parse of the TTML: ${ratio(lrcParse, raw)}`,
+    `lyrics-parse: TTML of ${spans} spans, parseRawLyrics ${fmt(ttmlParse)} vs raw XML parse ${fmt(raw)}: ${ratio(ttmlParse, raw)}`,
+    `lyrics-parse: enhanced LRC of the same song, parseRawLyrics ${fmt(lrcParse)} vs raw XML parse of the TTML: ${ratio(lrcParse, raw)}`,
     `lyrics-parse: enhanced LRC vs TTML through parseRawLyrics: ${ratio(lrcParse, ttmlParse)}`,
   ];
 }

@@ -12,3 +12,20 @@ export function percentile(values: number[], p: number): number {
 
 export const fmt = (ms: number) => `${ms.toFixed(ms < 10 ? 2 : 1)} ms`;
 export const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+
+/**
+ * Median time of each function over the same rounds, taken in turn within each round so that load on
+ * the machine and the collector's state fall on all of them alike.
+ */
+export function interleavedMedians(fns: (() => unknown)[], warmup: number, rounds: number): number[] {
+  for (let i = 0; i < warmup; i++) for (const fn of fns) fn();
+  const samples = fns.map(() => [] as number[]);
+  for (let i = 0; i < rounds; i++) {
+    fns.forEach((fn, k) => {
+      const t0 = performance.now();
+      fn();
+      samples[k].push(performance.now() - t0);
+    });
+  }
+  return samples.map(median);
+}

@@ -73,8 +73,37 @@ function readTtmlTime(value: string): number {
 
 // The root under any prefix (`<tt:tt xmlns:tt="…">` is the same document as `<tt>`).
 const OPEN_TT = /<(?:[A-Za-z_][\w.-]*:)?tt(?=[\s>/])/;
-const ELEMENT_PREFIX = /<\/?([A-Za-z_][\w.-]*):[A-Za-z_]/g;
-const ATTRIBUTE_PREFIX = /\s([A-Za-z_][\w.-]*):[A-Za-z_][\w.-]*\s*=/g;
+const CLOSE_TT = /<\/(?:[A-Za-z_][\w.-]*:)?tt\s*>/y;
+
+const isNameStart = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isNameChar = (c: number) => isNameStart(c) || (c >= 48 && c <= 57) || c === 45 || c === 46;
+const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 11;
+
+/**
+ * Prefixes of element names ("<p:x", "</p:x") and of attribute names (" p:x=") in order of first use, element
+ * prefixes first. Found from each colon, which is much rarer than the tags and blanks a pattern would try.
+ */
+function usedPrefixes(text: string): Set<string> {
+  const elements = new Set<string>();
+  const attributes = new Set<string>();
+  for (let colon = text.indexOf(':'); colon >= 0; colon = text.indexOf(':', colon + 1)) {
+    if (!isNameStart(text.charCodeAt(colon + 1))) continue;
+    let start = colon;
+    while (start > 0 && isNameChar(text.charCodeAt(start - 1))) start--;
+    if (start === colon || !isNameStart(text.charCodeAt(start))) continue;
+    const before = text.charCodeAt(start - 1);
+    if (before === 60 /* < */ || (before === 47 /* / */ && text.charCodeAt(start - 2) === 60)) {
+      elements.add(text.slice(start, colon));
+    } else if (isBlank(before)) {
+      let end = colon + 2;
+      while (end < text.length && isNameChar(text.charCodeAt(end))) end++;
+      while (end < text.length && isBlank(text.charCodeAt(end))) end++;
+      if (text.charCodeAt(end) === 61 /* = */) attributes.add(text.slice(start, colon));
+    }
+  }
+  for (const p of attributes) elements.add(p);
+  return elements;
+}
 
 /** Binds prefixes the document uses without declaring them, so a namespace-aware reader accepts it. */
 export function bindUndeclaredXmlPrefixes(text: string): string {
@@ -86,11 +115,9 @@ export function bindUndeclaredXmlPrefixes(text: string): string {
   const tag = text.slice(open.index, tagEnd + 1);
   const declared = new Set(['xml', 'xmlns']);
   for (const m of tag.matchAll(/xmlns:([A-Za-z_][\w.-]*)\s*=/g)) declared.add(m[1]);
-  const used = new Set<string>();
-  for (const m of text.matchAll(ELEMENT_PREFIX)) if (!declared.has(m[1])) used.add(m[1]);
-  for (const m of text.matchAll(ATTRIBUTE_PREFIX)) if (!declared.has(m[1])) used.add(m[1]);
-  if (used.size === 0) return text;
-  const decl = [...used].map((p) => ` xmlns:${p}="urn:verselo:unbound:${p}"`).join('');
+  const missing = [...usedPrefixes(text)].filter((p) => !declared.has(p));
+  if (missing.length === 0) return text;
+  const decl = missing.map((p) => ` xmlns:${p}="urn:verselo:unbound:${p}"`).join('');
   const closeAt = tag.endsWith('/>') ? tag.length - 2 : tag.length - 1;
   const newTag = tag.slice(0, closeAt) + decl + tag.slice(closeAt);
   return text.slice(0, open.index) + newTag + text.slice(tagEnd + 1);
@@ -98,7 +125,13 @@ export function bindUndeclaredXmlPrefixes(text: string): string {
 
 /** Tells a timed-text document by its root element, under any prefix. */
 export function looksLikeTtml(text: string): boolean {
-  return OPEN_TT.test(text) && /<\/(?:[A-Za-z_][\w.-]*:)?tt\s*>/.test(text);
+  if (!OPEN_TT.test(text)) return false;
+  // The closing root is nearly always the last closing tag: look from the end.
+  for (let at = text.lastIndexOf('</'); at >= 0; at = at > 0 ? text.lastIndexOf('</', at - 1) : -1) {
+    CLOSE_TT.lastIndex = at;
+    if (CLOSE_TT.test(text)) return true;
+  }
+  return false;
 }
 
 export function mapTtmlAgents(metadata: XmlNode[]): Map<string, string> {
@@ -365,7 +398,11 @@ const EMPTY: TtmlResult = { lyrics: [], isWordSynced: false };
 export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult {
   const text = bindUndeclaredXmlPrefixes(input.replace(/\\"/g, '"'));
   const doc = parseXmlSafely(text);
-  if (!doc) return { ...EMPTY };
+  return doc ? ttmlFromDocument(doc, options) : { ...EMPTY };
+}
+
+/** The lines of an already parsed timed-text document. */
+export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}): TtmlResult {
   const tt = doc.find((n) => isElement(n, 'tt'));
   if (!tt) return { ...EMPTY };
   const body = firstChild(tt, 'body');

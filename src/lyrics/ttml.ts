@@ -1,6 +1,6 @@
 import { INSTRUMENTAL_GAP_MS, insertInstrumentalGaps } from './gaps.ts';
 import type { LyricLine, LyricPart } from './types.ts';
-import { attr, childElements, childrenOf, firstChild, hasAttributes, isElement, isText, nodeName, parseXmlSafely, textOf, type XmlNode } from './xml.ts';
+import { attr, attributeText, childElements, childrenOf, firstChild, hasAttributes, isElement, isText, nodeName, parseXmlSafely, textOf, type XmlNode } from './xml.ts';
 
 export interface TtmlOptions {
   songDurationMs?: number;
@@ -222,15 +222,15 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const attrs = node[':@'];
     if (attrs && typeof attrs === 'object') {
       for (const name in attrs) {
-        if (name === 'begin') beginAttr = attr(node, name);
-        else if (name === 'end') endAttr = attr(node, name);
-        else if (name === 'role') role = attr(node, name);
-        else if (name === 'explicit' || name === 'obscene') explicit ||= attr(node, name) === 'true';
+        if (name === 'begin') beginAttr = attributeText(attrs[name]);
+        else if (name === 'end') endAttr = attributeText(attrs[name]);
+        else if (name === 'role') role = attributeText(attrs[name]);
+        else if (name === 'explicit' || name === 'obscene') explicit ||= attributeText(attrs[name]) === 'true';
       }
     }
     if (role !== undefined) {
       if (role === 'x-bg' && !background) {
-        walkLine(childrenOf(node), true, w);
+        walkLine(node.span, true, w);
         continue;
       }
       const kind = annotationOfRole(role);
@@ -244,8 +244,9 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
       for (const part of w.pending) part.durationMs = Math.max(0, begin - part.startTimeMs);
       w.pending.length = 0;
     }
-    if (childrenOf(node).length === 0) continue;
-    const words = collectSpanText(node);
+    const kids: XmlNode[] = node.span;
+    if (kids.length === 0) continue;
+    const words = kids.length === 1 ? collectSpanText(kids[0]) : collectSpanText(node);
     if (words === '') continue;
     const part: LyricPart = { startTimeMs: begin, durationMs: 0, words, isBackground: background, explicit };
     if (endAttr !== undefined) part.durationMs = Math.max(0, parseTtmlTime(endAttr) - begin);

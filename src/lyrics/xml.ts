@@ -83,8 +83,12 @@ export function attr(node: XmlNode, name: string): string | undefined {
   if (!attrs || typeof attrs !== 'object') return undefined;
   const v = attrs[name];
   if (v === undefined || !Object.hasOwn(attrs, name)) return undefined;
-  // An attribute written without a value reads as present but empty.
-  return v === true ? '' : decodeXmlReferences(String(v));
+  return attributeText(v);
+}
+
+/** The text of an attribute's stored value; one written without a value reads as present but empty. */
+export function attributeText(value: unknown): string {
+  return value === true ? '' : decodeXmlReferences(String(value));
 }
 
 export function hasAttributes(node: XmlNode): boolean {

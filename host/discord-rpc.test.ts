@@ -144,6 +144,17 @@ describe('talking to the chat client', () => {
     expect(activities(fake.frames)[1]).toMatchObject({ details: 'Fern' });
   });
 
+  it('finds the socket in XDG_RUNTIME_DIR when the temporary folder has none', async () => {
+    const fake = await startFakeDiscord();
+    fakes.push(fake);
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'no-discord-'));
+    const rpc = new DiscordRPC({ env: () => ({ XDG_RUNTIME_DIR: fake.dir }), tmpdir: () => empty, platform: 'linux', timers: manualTimers(), log: createMemoryLogger() });
+    clients.push(rpc);
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    fs.rmSync(empty, { recursive: true, force: true });
+  });
+
   it('uses the built-in client id without the environment entry', async () => {
     const { fake, rpc } = await setup();
     await rpc.connect();

@@ -295,4 +295,10 @@ export interface PageConfig {
   supportMail?: string;
   /** The import worker's socket address, used when an import job names none. */
   importWorkerUrl?: string;
+  /** Root of the iTunes Search and Lookup interface (its /search and /lookup paths). */
+  itunesBase?: string;
+  /** Web origin that relative links of artist biographies point into. */
+  geniusOrigin?: string;
+  /** Host name of the video platform's thumbnails, which album pages swap for the album cover. */
+  videoThumbnailHost?: string;
 }

@@ -47,7 +47,13 @@ export const PAGE_CONFIG_ENV = {
   coversBase: 'ORBEL_COVERS_BASE',
   supportMail: 'ORBEL_SUPPORT_MAIL',
   importWorkerUrl: 'ORBEL_IMPORT_WORKER_URL',
+  itunesBase: 'ORBEL_ITUNES_BASE',
+  geniusOrigin: 'ORBEL_GENIUS_ORIGIN',
+  videoThumbnailHost: 'ORBEL_VIDEO_THUMBNAIL_HOST',
 } as const;
+
+/** A bare host name (letters, digits, dots, dashes), as matched inside picture addresses. */
+const HOST_NAME = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i;
 
 const MAIL = /^[^\s@<>()"',;:]+@[^\s@<>()"',;:]+\.[^\s@<>()"',;:]+$/;
 
@@ -58,6 +64,9 @@ export function pageConfigFromEnv(env: Record<string, string | undefined>): {
   coversBase?: string;
   supportMail?: string;
   importWorkerUrl?: string;
+  itunesBase?: string;
+  geniusOrigin?: string;
+  videoThumbnailHost?: string;
 } {
   const out: Record<string, string> = {};
   const take = (key: keyof typeof PAGE_CONFIG_ENV, ok: (value: string) => boolean) => {
@@ -69,5 +78,8 @@ export function pageConfigFromEnv(env: Record<string, string | undefined>): {
   take('coversBase', isAllowedServiceAddress);
   take('supportMail', (v) => MAIL.test(v));
   take('importWorkerUrl', isAllowedSocketAddress);
+  take('itunesBase', isAllowedServiceAddress);
+  take('geniusOrigin', isAllowedServiceAddress);
+  take('videoThumbnailHost', (v) => HOST_NAME.test(v));
   return out;
 }

@@ -6,6 +6,12 @@ export interface CatalogArtist {
   id: string;
   name: string;
   bio: string;
+  monthlyListeners?: string;
+  verified?: boolean;
+  geniusUsername?: string;
+  geniusAka?: string[];
+  /** The service's own singles of the artist (the iTunes stand-in may give more). */
+  singles?: { id: string; title: string; year: number; trackCount: number; releaseType?: 'single' | 'ep' }[];
 }
 
 export interface CatalogTrack {
@@ -35,12 +41,38 @@ export interface CatalogPlaylist {
   title: string;
   description: string;
   trackIds: string[];
+  owner?: { displayName: string; username: string };
+  /** Answered as a plain collection record rather than {playlist, items}. */
+  recordForm?: boolean;
+  /** A cover address that never answers. */
+  hangingCover?: boolean;
 }
 
 export const ARTISTS: CatalogArtist[] = [
   { id: 'ar_lumen', name: 'Lumen Tide', bio: 'Synth-pop duo from the coast.' },
   { id: 'ar_moss', name: 'Moss & Mirror', bio: 'Acoustic folk trio.' },
   { id: 'ar_kite', name: 'Kite Parade', bio: 'Indie rock with brass.' },
+  {
+    id: 'UCaurora_vale_channel_01',
+    name: 'Aurora Vale',
+    bio: [
+      '## Aurora Vale',
+      'Aurora Vale is a songwriter from the northern fjords whose records mix choir, strings and a quiet drum machine into long, slow songs about weather and distance. She started out singing in church halls and recording on a borrowed tape deck.',
+      '',
+      '**Links**',
+      '• [Official site](https://aurora-vale.example/home)',
+      '• [Genius profile](/artists/Aurora-vale)',
+      '• [Free gift](javascript:alert(document.cookie))',
+      'ДискографияОфициальный сайт',
+    ].join('\n'),
+    monthlyListeners: '1.2M monthly listeners',
+    verified: true,
+    geniusUsername: '@auroravale',
+    geniusAka: ['A. Vale', 'Vale'],
+    singles: [{ id: 'al_aurora_single', title: 'Glass Bird (Radio Edit)', year: 2021, trackCount: 1 }],
+  },
+  // A name that says nothing; search hits naming only this artist must not show an artist row.
+  { id: 'ar_placeholder', name: 'Artist', bio: '' },
 ];
 
 export const TRACKS: CatalogTrack[] = [
@@ -52,17 +84,33 @@ export const TRACKS: CatalogTrack[] = [
   { id: 'tr_paper_sky', title: 'Paper Sky', artistIds: ['ar_kite'], albumId: 'al_paper', durationMs: 3000, toneHz: 523, explicit: false, playCount: 3010, lyricsFormat: 'lrc' },
   { id: 'tr_brass_heart', title: 'Brass Heart', artistIds: ['ar_kite'], albumId: 'al_paper', durationMs: 4000, toneHz: 587, explicit: false, playCount: 1340, lyricsFormat: 'none' },
   { id: 'tr_cafe_ete', title: 'Café d’été', artistIds: ['ar_moss', 'ar_lumen'], albumId: 'al_roots', durationMs: 3000, toneHz: 262, explicit: false, playCount: 510, lyricsFormat: 'lrc' },
+  { id: 'tr_aurora_1', title: 'Polar Night', artistIds: ['UCaurora_vale_channel_01'], albumId: 'al_northern', durationMs: 3000, toneHz: 440, explicit: false, playCount: 390, lyricsFormat: 'lrc' },
+  { id: 'tr_aurora_2', title: 'Snowline', artistIds: ['UCaurora_vale_channel_01'], albumId: 'al_northern', durationMs: 3000, toneHz: 466, explicit: false, playCount: 380, lyricsFormat: 'none' },
+  { id: 'tr_aurora_3', title: 'Harbour Bells', artistIds: ['UCaurora_vale_channel_01'], albumId: 'al_northern', durationMs: 3000, toneHz: 415, explicit: true, playCount: 370, lyricsFormat: 'none' },
+  { id: 'tr_aurora_4', title: 'Fjord Song', artistIds: ['UCaurora_vale_channel_01'], albumId: 'al_northern', durationMs: 3000, toneHz: 392, explicit: false, playCount: 360, lyricsFormat: 'none' },
+  { id: 'tr_aurora_5', title: 'Northern Choir', artistIds: ['UCaurora_vale_channel_01'], albumId: 'al_thumbs', durationMs: 3000, toneHz: 370, explicit: false, playCount: 350, lyricsFormat: 'none' },
+  { id: 'tr_aurora_6', title: 'Last Ferry', artistIds: ['UCaurora_vale_channel_01', 'ar_lumen'], albumId: 'al_thumbs', durationMs: 3000, toneHz: 349, explicit: false, playCount: 340, lyricsFormat: 'none' },
+  { id: 'tr_aurora_skies', title: 'Aurora Skies', artistIds: ['ar_placeholder'], albumId: 'al_thumbs', durationMs: 3000, toneHz: 330, explicit: false, playCount: 10, lyricsFormat: 'none' },
 ];
 
 export const ALBUMS: CatalogAlbum[] = [
   { id: 'al_harbour', title: 'Harbour Lights', artistId: 'ar_lumen', year: 2023, trackIds: ['tr_first_light', 'tr_salt_air', 'tr_low_tide'] },
   { id: 'al_roots', title: 'Roots & Rain', artistId: 'ar_moss', year: 2021, trackIds: ['tr_fern', 'tr_river', 'tr_cafe_ete'] },
   { id: 'al_paper', title: 'Paper Parade', artistId: 'ar_kite', year: 2024, trackIds: ['tr_paper_sky', 'tr_brass_heart'] },
+  { id: 'al_northern', title: 'Northern Hymns', artistId: 'UCaurora_vale_channel_01', year: 2022, trackIds: ['tr_aurora_1', 'tr_aurora_2', 'tr_aurora_3', 'tr_aurora_4'] },
+  // Its tracks carry the video platform's thumbnails, which the album page swaps for the album cover.
+  { id: 'al_thumbs', title: 'Ferry Tapes', artistId: 'UCaurora_vale_channel_01', year: 2020, trackIds: ['tr_aurora_5', 'tr_aurora_6', 'tr_aurora_skies'] },
 ];
+
+/** Tracks whose cover is a video-platform thumbnail (served under the "localhost" name). */
+export const THUMBNAIL_COVER_ALBUMS = new Set(['al_thumbs']);
 
 export const PLAYLISTS: CatalogPlaylist[] = [
   { id: 'pl_morning', title: 'Morning Calm', description: 'Soft starts.', trackIds: ['tr_first_light', 'tr_fern', 'tr_cafe_ete'] },
-  { id: 'pl_drive', title: 'Night Drive', description: 'Windows down.', trackIds: ['tr_low_tide', 'tr_paper_sky', 'tr_brass_heart', 'tr_salt_air'] },
+  { id: 'pl_drive', title: 'Night Drive', description: 'Windows down.', trackIds: ['tr_low_tide', 'tr_paper_sky', 'tr_brass_heart', 'tr_salt_air'], owner: { displayName: 'Stand-in Radio', username: 'radio' } },
+  { id: 'pl_editors', title: 'Editors Picks', description: 'Chosen by the editors.', trackIds: ['tr_fern', 'tr_aurora_1', 'tr_paper_sky'], owner: { displayName: '', username: 'editors' }, recordForm: true },
+  { id: 'pl_slow_cover', title: 'Slow Cover Club', description: 'Its cover never arrives.', trackIds: ['tr_salt_air', 'tr_river'], hangingCover: true },
+  { id: 'pl_marathon', title: 'Marathon Mix', description: 'Five thousand tracks.', trackIds: Array.from({ length: 5000 }, (_, i) => ['tr_first_light', 'tr_salt_air', 'tr_low_tide', 'tr_fern', 'tr_river', 'tr_paper_sky', 'tr_brass_heart', 'tr_cafe_ete'][i % 8]) },
 ];
 
 export const trackById = new Map(TRACKS.map((t) => [t.id, t]));
@@ -79,7 +127,7 @@ export function serviceTrack(t: CatalogTrack) {
     artists: t.artistIds.map((id) => ({ id, name: artistById.get(id)?.name ?? id })),
     album: album ? { id: album.id, title: album.title } : undefined,
     durationMs: t.durationMs,
-    cover: { url: `/covers/${t.albumId}.svg` },
+    cover: { url: THUMBNAIL_COVER_ALBUMS.has(t.albumId) ? `http://localhost:9/vi/${t.id}/hqdefault.jpg` : `/covers/${t.albumId}.svg` },
     explicit: t.explicit,
     playCount: t.playCount,
   };
@@ -88,7 +136,34 @@ export function serviceTrack(t: CatalogTrack) {
 }
 
 export function serviceArtist(a: CatalogArtist) {
-  return { id: a.id, name: a.name, bio: a.bio, avatar: { url: `/covers/${a.id}.svg` } };
+  const extra = {
+    ...(a.monthlyListeners ? { monthlyListeners: a.monthlyListeners } : {}),
+    ...(a.verified !== undefined ? { verified: a.verified } : {}),
+    ...(a.geniusUsername ? { geniusUsername: a.geniusUsername } : {}),
+    ...(a.geniusAka ? { geniusAka: a.geniusAka } : {}),
+  };
+  return { id: a.id, name: a.name, bio: a.bio, avatar: { url: `/covers/${a.id}.svg` }, cover: { url: `/covers/${a.id}.svg` }, ...extra };
+}
+
+/** The artist record of GET /v1/artists/:id: the artist, its tracks, albums and singles. */
+export function serviceArtistDetail(a: CatalogArtist) {
+  return {
+    ...serviceArtist(a),
+    tracks: TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack),
+    albums: ALBUMS.filter((al) => al.artistId === a.id).map((al) => ({ id: al.id, title: al.title, year: al.year, trackCount: al.trackIds.length, cover: { url: `/covers/${al.id}.svg` } })),
+    singles: (a.singles ?? []).map((s) => ({ id: s.id, title: s.title, year: s.year, trackCount: s.trackCount, releaseType: s.releaseType ?? 'single', cover: { url: `/covers/${s.id}.svg` } })),
+  };
+}
+
+/** GET /v1/playlists/:id in the playlist's own answer form. */
+export function servicePlaylist(p: CatalogPlaylist) {
+  const cover = { url: p.hangingCover ? `/covers-hang/${p.id}.svg` : `/covers/${p.id}.svg` };
+  const tracks = p.trackIds.map((id) => serviceTrack(trackById.get(id)!));
+  if (p.recordForm) return { type: 'playlist', id: p.id, title: p.title, author: p.owner?.username, description: p.description, cover, tracks };
+  return {
+    playlist: { id: p.id, title: p.title, description: p.description, cover, ...(p.owner ? { owner: p.owner } : {}) },
+    items: tracks.map((track) => ({ track })),
+  };
 }
 
 export function serviceAlbum(a: CatalogAlbum) {
@@ -96,7 +171,9 @@ export function serviceAlbum(a: CatalogAlbum) {
     id: a.id,
     title: a.title,
     year: a.year,
+    type: 'album',
     artist: serviceArtist(artistById.get(a.artistId)!),
+    artists: [{ id: a.artistId, name: artistById.get(a.artistId)?.name ?? '' }],
     cover: { url: `/covers/${a.id}.svg` },
     tracks: a.trackIds.map((id) => serviceTrack(trackById.get(id)!)),
   };

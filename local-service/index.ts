@@ -6,6 +6,7 @@ import { registerCatalogRoutes, type LyricsStreamOptions } from './routes.ts';
 import { registerUpdateRoutes, type UpdateFeed } from './updates.ts';
 import { registerPresence, type PresenceMode, type PresenceStandIn } from './presence.ts';
 import { registerImports, type ImportStandIn } from './imports.ts';
+import { registerItunes } from './itunes.ts';
 
 export interface StandIn extends LocalService {
   auth: AuthStore;
@@ -52,6 +53,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const updates = registerUpdateRoutes(service);
   const presence = registerPresence(service, auth);
   const imports = registerImports(service, library);
+  registerItunes(service);
   const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports });
   return standIn;
 }

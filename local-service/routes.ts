@@ -7,7 +7,7 @@ import type { AuthStore } from './auth.ts';
 import type { SignatureChecker } from './signature.ts';
 import {
   ALBUMS, ARTISTS, PLAYLISTS, TRACKS, WAV_BITRATE, albumById, artistById, coverSvg, lyricsFor, playlistById,
-  serviceAlbum, serviceArtist, serviceTrack, trackById, trackWav,
+  serviceAlbum, serviceArtist, serviceArtistDetail, servicePlaylist, serviceTrack, trackById, trackWav,
 } from './catalog.ts';
 
 interface OwnPlaylist {
@@ -24,7 +24,7 @@ interface UserState {
   liked: string[];
   saved: Map<string, string[]>;
   playlists: Map<string, OwnPlaylist>;
-  history: { trackId: string; playedAt: string }[];
+  history: { trackId: string; playedAt: string; context?: unknown }[];
   events: unknown[];
   following: Set<string>;
 }
@@ -67,7 +67,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     const items: unknown[] = [];
     if (type === 'all' || type === 'track') for (const t of TRACKS) if (hit(t.title)) items.push({ type: 'track', ...serviceTrack(t) });
     if (type === 'all' || type === 'artist') for (const a of ARTISTS) if (hit(a.name)) items.push({ type: 'artist', ...serviceArtist(a) });
-    if (type === 'all' || type === 'album') for (const a of ALBUMS) if (hit(a.title)) items.push({ type: 'album', id: a.id, title: a.title, cover: { url: `/covers/${a.id}.svg` } });
+    if (type === 'all' || type === 'album') for (const a of ALBUMS) if (hit(a.title)) items.push({ type: 'album', id: a.id, title: a.title, cover: { url: `/covers/${a.id}.svg` }, artists: [{ id: a.artistId, name: artistById.get(a.artistId)?.name ?? '' }], year: a.year });
     if (type === 'all' || type === 'playlist') for (const p of PLAYLISTS) if (hit(p.title)) items.push({ type: 'playlist', id: p.id, title: p.title });
     return { json: { items } };
   }, A);
@@ -96,21 +96,19 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   service.route('GET', '/v1/artists/:id', ({ params }) => {
     const a = artistById.get(params.id) ?? ARTISTS.find((x) => x.name.toLowerCase() === params.id.toLowerCase());
     if (!a) return notFound('Artist');
-    return { json: { ...serviceArtist(a), tracks: TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack) } };
+    return { json: serviceArtistDetail(a) };
   }, A);
   service.route('GET', '/v1/playlists/:id', ({ params }) => {
     const p = playlistById.get(params.id);
     if (!p) return notFound('Playlist');
-    return {
-      json: {
-        playlist: { id: p.id, title: p.title, description: p.description, cover: { url: `/covers/${p.id}.svg` } },
-        items: p.trackIds.map((id) => ({ track: serviceTrack(trackById.get(id)!) })),
-      },
-    };
+    return { json: servicePlaylist(p) };
   }, A);
   service.route('GET', '/v1/explore/popular', ({ query }) => {
     const limit = Number(query.get('limit') ?? 50);
-    const items = [...TRACKS].sort((a, b) => b.playCount - a.playCount).slice(0, limit).map((t) => ({ track: serviceTrack(t), playCount: t.playCount }));
+    // Each window ranks differently: all time by title, the last month without the newest releases.
+    const windowName = query.get('window') ?? '7d';
+    const ranked = windowName === 'all' ? [...TRACKS].sort((a, b) => a.title.localeCompare(b.title)) : [...TRACKS].sort((a, b) => b.playCount - a.playCount);
+    const items = (windowName === '30d' ? ranked.filter((t) => !t.id.startsWith('tr_aurora')) : ranked).slice(0, limit).map((t) => ({ track: serviceTrack(t), playCount: t.playCount }));
     return { json: { items, window: query.get('window') ?? '7d' } };
   }, A);
   service.route('GET', '/v1/leaderboards/artist/:id', ({ params, query }) => {
@@ -276,16 +274,16 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   service.route('POST', '/v1/me/playback/events', (ctx) => {
     if (!ctx.body || typeof ctx.body !== 'object') return badRequest('An event must be a record');
     me(ctx).events.push(ctx.body);
-    if (typeof ctx.body.trackId === 'string') me(ctx).history.unshift({ trackId: ctx.body.trackId, playedAt: nowIso() });
+    if (typeof ctx.body.trackId === 'string') me(ctx).history.unshift({ trackId: ctx.body.trackId, playedAt: nowIso(), context: ctx.body.context });
     return { status: 204 };
   }, A);
-  const pageOf = (list: { trackId: string; playedAt: string }[], query: URLSearchParams, fallbackLimit: number) => {
+  const pageOf = (list: { trackId: string; playedAt: string; context?: unknown }[], query: URLSearchParams, fallbackLimit: number) => {
     const limit = Number(query.get('limit') ?? fallbackLimit);
     const start = Number(query.get('cursor') ?? 0);
     const slice = list.slice(start, start + limit);
     return {
       json: {
-        items: slice.map((h) => ({ track: trackById.has(h.trackId) ? serviceTrack(trackById.get(h.trackId)!) : { id: h.trackId }, playedAt: h.playedAt })),
+        items: slice.map((h) => ({ track: trackById.has(h.trackId) ? serviceTrack(trackById.get(h.trackId)!) : { id: h.trackId }, playedAt: h.playedAt, context: h.context })),
         nextCursor: start + limit < list.length ? String(start + limit) : undefined,
       },
     };
@@ -293,12 +291,19 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   service.route('GET', '/v1/me/history', (ctx) => pageOf(me(ctx).history, ctx.query, 30), A);
   service.route('GET', '/v1/me/recommendations/daily-mixes', () => ({
     json: {
-      items: ARTISTS.map((a) => ({
-        id: `mix_${a.id}`,
-        tracks: TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack),
-        cover: { url: `/covers/mix_${a.id}.svg` },
-        clusterArtists: [serviceArtist(a)],
-      })),
+      items: ARTISTS.filter((a) => a.id !== 'ar_placeholder').map((a, i) => {
+        const tracks = TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack);
+        return {
+          id: `mix-${a.id}`,
+          title: `Daily Mix ${i + 1}`,
+          description: `Built around ${a.name}.`,
+          tracks,
+          trackCount: tracks.length,
+          cover: { url: `/covers/mix_${a.id}.svg` },
+          // The first cluster name says nothing; the mix is named by the others and its tracks.
+          clusterArtists: ['Unknown', a.name],
+        };
+      }),
     },
   }), A);
   service.route('GET', '/v1/me/recommendations/wave', ({ query }) => {
@@ -323,6 +328,8 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     if (!entry || entry.expiresAt < Date.now()) return notFound('Stream');
     serveBytes(req, res, trackWav(trackById.get(entry.trackId)!), 'audio/wav');
   });
+  // A cover host that never answers.
+  service.route('GET', '/covers-hang/:name', () => new Promise<never>(() => {}));
   service.route('GET', '/covers/:name', ({ params, res }) => {
     const id = params.name.replace(/\.svg$/, '');
     const label = albumById.get(id)?.title ?? artistById.get(id)?.name ?? playlistById.get(id)?.title ?? id;

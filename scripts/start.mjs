@@ -47,6 +47,9 @@ if (!env.ORBEL_API_BASE) {
   env.ORBEL_SHARE_BASE_URL ||= url;
   env.ORBEL_COVERS_BASE ||= url;
   env.ORBEL_IMPORT_WORKER_URL ||= `${url.replace(/^http/, 'ws')}/v1/ws`;
+  // Its iTunes stand-in answers under /itunes; its video thumbnails come from the "localhost" name.
+  env.ORBEL_ITUNES_BASE ||= `${url}/itunes`;
+  env.ORBEL_VIDEO_THUMBNAIL_HOST ||= 'localhost';
   console.log(`[start] stand-in service at ${url} (demo account: demo / demo-password)`);
   standIn.stdout.pipe(process.stdout);
 }

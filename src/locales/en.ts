@@ -117,6 +117,12 @@ export const en: Catalog = {
     popularAlbums: "Top Albums",
     mostListened: "Most listened of all time",
     popularPlaylists: "Popular Playlists",
+    mix_description_1: "Trending & Pop Hits",
+    mix_description_2: "New Melodies & Discovery",
+    mix_description_3: "Acoustic, R&B & Chill Vibes",
+    mix_description_4: "Energy & Upbeat Rhythms",
+    mix_suffix: "and tracks picked for you.",
+    recommended_context: "Recommended for you",
   },
   library: {
     title: "Library",
@@ -182,6 +188,7 @@ export const en: Catalog = {
     monthly_audience: "{count} monthly audience",
     listeners: "{count} listeners",
     artist_not_found: "Artist not found",
+    verified: "Verified",
   },
   collection: {
     added_to_queue: "Added to queue",

@@ -123,6 +123,12 @@ export const ru: Catalog = {
     popularAlbums: "Топ альбомов",
     mostListened: "Самое прослушиваемое за всё время",
     popularPlaylists: "Популярные плейлисты",
+    mix_description_1: "Тренды и поп-хиты",
+    mix_description_2: "Новые мелодии и открытия",
+    mix_description_3: "Акустика, R&B и спокойные ритмы",
+    mix_description_4: "Энергия и зажигательные ритмы",
+    mix_suffix: "и треки, подобранные для вас.",
+    recommended_context: "Рекомендации для вас",
   },
   library: {
     title: "Медиатека",
@@ -188,6 +194,7 @@ export const ru: Catalog = {
     monthly_audience: "{count} слушателей за месяц",
     listeners: "{count} слушателей",
     artist_not_found: "Исполнитель не найден",
+    verified: "Подтверждённый",
   },
   collection: {
     added_to_queue: "Добавлено в очередь",

@@ -123,6 +123,12 @@ export const uk: Catalog = {
     popularAlbums: "Топ альбомів",
     mostListened: "Найпопулярніше за весь час",
     popularPlaylists: "Популярні плейлісти",
+    mix_description_1: "Тренди та поп-хіти",
+    mix_description_2: "Нові мелодії та відкриття",
+    mix_description_3: "Акустика, R&B та спокійні ритми",
+    mix_description_4: "Енергія та запальні ритми",
+    mix_suffix: "і треки, дібрані для вас.",
+    recommended_context: "Рекомендації для вас",
   },
   library: {
     title: "Медіатека",
@@ -188,6 +194,7 @@ export const uk: Catalog = {
     monthly_audience: "{count} слухачів за місяць",
     listeners: "{count} слухачів",
     artist_not_found: "Виконавця не знайдено",
+    verified: "Підтверджений",
   },
   collection: {
     added_to_queue: "Додано до черги",

@@ -118,6 +118,12 @@ export const vi: Catalog = {
     popularAlbums: "Album hàng đầu",
     mostListened: "Nghe nhiều nhất mọi thời đại",
     popularPlaylists: "Danh sách phát phổ biến",
+    mix_description_1: "Thịnh hành & Pop Hits",
+    mix_description_2: "Giai điệu Mới & Khám phá",
+    mix_description_3: "Acoustic, R&B & Chill Vibes",
+    mix_description_4: "Năng lượng & Nhịp điệu sôi động",
+    mix_suffix: "và các bản thu phù hợp với bạn.",
+    recommended_context: "Gợi ý cho bạn",
   },
   library: {
     title: "Thư viện",
@@ -183,6 +189,7 @@ export const vi: Catalog = {
     monthly_audience: "{count} người nghe hàng tháng",
     listeners: "{count} người nghe",
     artist_not_found: "Không tìm thấy nghệ sĩ",
+    verified: "Đã xác minh",
   },
   collection: {
     added_to_queue: "Đã thêm vào hàng đợi",

@@ -9,3 +9,6 @@ export const SHARE_BASE_URL = (config.shareBaseUrl ?? config.siteBase ?? 'https:
 export const COVERS_BASE = (config.coversBase ?? 'https://covers.veskmusic.app').replace(/\/+$/, '');
 export const SUPPORT_MAIL = config.supportMail ?? 'support@veskmusic.app';
 export const DEFAULT_IMPORT_WORKER_URL = config.importWorkerUrl ?? 'wss://import.veskmusic.app/v1/ws';
+export const ITUNES_BASE = (config.itunesBase ?? 'https://itunes.apple.com').replace(/\/+$/, '');
+export const GENIUS_ORIGIN = (config.geniusOrigin ?? 'https://genius.com').replace(/\/+$/, '');
+export const VIDEO_THUMBNAIL_HOST = config.videoThumbnailHost ?? 'i.ytimg.com';

@@ -94,6 +94,19 @@ describe('LRC with hostile stamp counts', () => {
     expect(timing(parseLrcLines(`[00:00.01]many${stamps}`))).toEqual([[10, (COUNT - 1) * 10, 'many']]);
   });
 
+  it('bounds the word parts that copies of a repeated line add: later copies keep their words without word timing', () => {
+    const count = 20_000;
+    const stamps = Array.from({ length: count }, (_, i) => `[${clock(i)}]`).join('');
+    const words = Array.from({ length: count }, (_, i) => `<${clock(i)}>w`).join('');
+    const text = `${stamps}${words}`;
+    const copies = parseLrcLines(text);
+    expect(copies).toHaveLength(count);
+    expect(copies.every((l) => l.words === 'w'.repeat(count))).toBe(true);
+    const parts = copies.reduce((n, l) => n + (l.parts?.length ?? 0), 0);
+    expect(parts).toBeGreaterThanOrEqual(count);
+    expect(parts).toBeLessThanOrEqual(Math.max(text.length, 100_000));
+  });
+
   it('runs a line with that many word stamps up to its latest word', () => {
     const words = Array.from({ length: COUNT }, (_, i) => `<${clock(i)}>w`).join('');
     const [line] = parseLrcLines(`[00:00.00]${words}\n[${clock(COUNT + 100)}]next`);

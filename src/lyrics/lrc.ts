@@ -85,13 +85,18 @@ function leadingRun(line: string, stamps: Stamp[]): Stamp[] {
 }
 
 /** The copy of a repeated line at another stamp: its words keep their distance from the line start. */
-function shiftedCopy(line: LyricLine, by: number, start: number): LyricLine {
+function shiftedCopy(line: LyricLine, by: number, start: number, withParts: boolean): LyricLine {
   const out: LyricLine = { startTimeMs: start, words: line.words, durationMs: 0 };
-  if (line.parts) out.parts = line.parts.map((p) => ({ ...p, startTimeMs: p.startTimeMs + by }));
+  if (line.parts && withParts) out.parts = line.parts.map((p) => ({ ...p, startTimeMs: p.startTimeMs + by }));
   return out;
 }
 
-function parseLrcRow(line: string, stamps: Stamp[], out: LyricLine[]): void {
+/** Word parts that copies of repeated lines may add; a line of many stamps and many words would otherwise cost their product. */
+interface CopyBudget {
+  parts: number;
+}
+
+function parseLrcRow(line: string, stamps: Stamp[], out: LyricLine[], budget: CopyBudget): void {
   const rest = line.replace(LINE_STAMP, '').trim();
   let main = rest;
   let background: string | null = null;
@@ -120,7 +125,11 @@ function parseLrcRow(line: string, stamps: Stamp[], out: LyricLine[]): void {
     for (const s of run) {
       if (seen.has(s.ms)) continue;
       seen.add(s.ms);
-      out.push(shiftedCopy(template, s.ms - home, s.ms));
+      // Past the budget a copy keeps its words, shown as a line without word timing.
+      const partCount = parts?.length ?? 0;
+      const withParts = partCount <= budget.parts;
+      if (withParts) budget.parts -= partCount;
+      out.push(shiftedCopy(template, s.ms - home, s.ms, withParts));
     }
     return;
   }
@@ -148,6 +157,7 @@ function shiftEarlier<T extends { startTimeMs: number; durationMs: number }>(ite
 export function parseLrcLines(text: string, songEndMs = 0): LyricLine[] {
   const lines: LyricLine[] = [];
   let offsetMs = 0;
+  const budget: CopyBudget = { parts: Math.max(text.length, 100_000) };
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     const meta = META_LINE.exec(line);
@@ -158,7 +168,7 @@ export function parseLrcLines(text: string, songEndMs = 0): LyricLine[] {
     const stamps: Stamp[] = [];
     for (const m of line.matchAll(LINE_STAMP)) stamps.push({ ms: parseLrcTime(m[1]), index: m.index, end: m.index + m[0].length });
     if (stamps.length === 0) continue;
-    parseLrcRow(line, stamps, lines);
+    parseLrcRow(line, stamps, lines, budget);
   }
   // Files list translations or repeats as a second block; lines are shown in time order (a stable sort keeps
   // lines of one start in file order).

@@ -134,6 +134,15 @@ describe('parseTtml', () => {
       expect(Object.isFrozen(lines[0].timedRomanization)).toBe(true);
     });
 
+    it('joins the romanisation of many inline spans in one line', () => {
+      const count = 50_000;
+      const spans = Array.from({ length: count }, (_, i) => `<span ttm:role="x-roman"><span begin="${i}ms" end="${i + 1}ms">r</span></span>`).join('');
+      const [line] = parseTtml(`<tt><body><div><p begin="0s" end="60s"><span begin="0s" end="1s">x</span>${spans}</p></div></body></tt>`).lyrics;
+      expect(line.words).toBe('x');
+      expect(line.timedRomanization).toHaveLength(count);
+      expect(line.romanization).toBe(Array.from({ length: count }, () => 'r').join(' '));
+    });
+
     it('matches many translation paragraphs to many sung lines of one begin time', () => {
       const lines = parseTtml(shapes['translation paragraphs of one begin']).lyrics;
       expect(lines.length).toBeGreaterThan(10_000);

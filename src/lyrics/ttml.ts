@@ -351,7 +351,7 @@ function joinText(a: string | undefined, b: string): string {
 /** Inline translation and romanisation spans become the line's translation and romanisation. */
 function applyInlineAnnotations(line: LyricLine, annotations: TtmlLineParts['annotations']): void {
   const translated = new Map<string, string>();
-  let timedRoman: LyricPart[] = [];
+  const timedRoman: LyricPart[] = [];
   for (const { kind, node } of annotations) {
     if (kind === 'translation') {
       const text = childrenOf(node).map(collectSpanText).join('').trim();
@@ -362,7 +362,7 @@ function applyInlineAnnotations(line: LyricLine, annotations: TtmlLineParts['ann
       const text = roman.text.trim();
       if (!text) continue;
       line.romanization = joinText(line.romanization, text);
-      timedRoman = timedRoman.concat(roman.parts);
+      for (const part of roman.parts) timedRoman.push(part);
     }
   }
   if (timedRoman.length > 0) line.timedRomanization = timedRoman;

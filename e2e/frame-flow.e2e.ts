@@ -131,6 +131,13 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await page.mouse.click(400, 400);
     await drawer.waitFor({ state: 'detached' });
 
+    // Q opens the drawer on the queue and keeps that tab; Q again closes it.
+    await page.keyboard.press('KeyQ');
+    await drawer.waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('orbel_right_drawer_tab'))).toBe('queue');
+    await page.keyboard.press('KeyQ');
+    await drawer.waitFor({ state: 'detached' });
+
     calls.length = 0;
     await page.mouse.move(400, 12);
     await page.mouse.down();

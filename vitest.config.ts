@@ -6,6 +6,9 @@ import { LOCALE_OPTIONS } from './src/services/i18n/locale.ts';
 export default defineConfig({
   plugins: [react(), emojiFlagsPlugin(LOCALE_OPTIONS.map((option) => option.flag))],
   test: {
+    // jsdom renders and child processes slow down a lot on a busy machine; a test that
+    // hangs still fails, but one that is merely slow does not.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -8,7 +8,10 @@
 // - set-up and seek frames: p95;
 // - a lyrics write to its first frame beside 150 plain divs with heights read;
 // - JS heap after 50 song changes beside after one (forced collections), with
-//   DOM node and animation counts.
+//   DOM node and animation counts;
+// - frames committing a glide with the plan prepared ahead beside one planned
+//   in that frame; a measuring relayout beside reading the lines' heights;
+//   live animations at the end of the run beside after its first seek.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -31,6 +34,9 @@ interface FrameFigures {
   steadyFrames: number;
   lines: number;
   letters: number;
+  animationsAfterFirstSeek: number;
+  animationsAtEnd: number;
+  readsAlone: number[];
 }
 
 const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, '..', 'src', 'lyrics-renderer', 'styles', 'lyrics.css'), 'utf8');
@@ -120,9 +126,11 @@ async function frameFigures(page: Page, theme: string): Promise<FrameFigures> {
       const busy: number[] = [];
       const reads: Record<string, number> = {};
       let steadyFrames = 0;
+      let animationsAfterFirstSeek = -1;
       for (const start of positions) {
         const t0 = performance.now();
         for (let i = 0; i < frames; i++) {
+          if (i === 1 && animationsAfterFirstSeek < 0) animationsAfterFirstSeek = document.getAnimations().length;
           await nextFrame();
           const before = { ...counts };
           const s = performance.now();
@@ -138,9 +146,19 @@ async function frameFigures(page: Page, theme: string): Promise<FrameFigures> {
           }
         }
       }
+      const animationsAtEnd = document.getAnimations().length;
+      // The step's three scroll reads alone, while the lines' animations keep running: in Chromium they
+      // bring style up to date for every main-thread animation, work the frame would do anyway.
+      const readsAlone: number[] = [];
+      for (let i = 0; i < frames; i++) {
+        await nextFrame();
+        const s = performance.now();
+        void (scroller.scrollTop + scroller.scrollHeight + scroller.clientHeight);
+        readsAlone.push(performance.now() - s);
+      }
       renderer.destroy();
       const letters = song.reduce((n, l) => n + (l.parts ?? []).reduce((m, p) => m + p.words.replace(/\s/g, '').length, 0), 0);
-      return { steady, busy, empty, reads, steadyFrames, lines: song.length, letters };
+      return { steady, busy, empty, reads, steadyFrames, lines: song.length, letters, animationsAfterFirstSeek, animationsAtEnd, readsAlone };
     },
     { theme, positions: POSITIONS, frames: FRAMES_PER_POSITION, counterSource: installCounters.toString() },
   );
@@ -181,6 +199,59 @@ async function firstFrameFigure(page: Page): Promise<{ lyricsMs: number; divsMs:
     const mid = (a: number[]) => a.sort((x, y) => x - y)[a.length >> 1];
     return { lyricsMs: mid(lyricsRuns), divsMs: mid(divRuns) };
   });
+}
+
+/** The frame that commits a glide, with its plan prepared 100 ms ahead and planned in that frame; a measuring relayout beside reading the lines' heights. */
+async function glideAndRelayoutFigures(page: Page): Promise<string[]> {
+  const r = await page.evaluate(async () => {
+    const kit = window.lyricsKit;
+    const scroller = document.createElement('div');
+    scroller.style.cssText = 'height:800px;overflow-y:auto';
+    const mount = document.createElement('div');
+    scroller.append(mount);
+    document.body.replaceChildren(scroller);
+    const engine = kit.createAnimationEngineInstance(document, window, kit.withHostDefaults({}, window, () => mount));
+    const song = kit.seededSong();
+    kit.setLyrics(engine, mount, song);
+    kit.relayout(engine, true);
+    const nextFrame = () => new Promise<number>((res) => requestAnimationFrame(res));
+    const tick = (t: number) => kit.tickView(engine, t, kit.resolveTickOptions({ isPlaying: true }));
+    const sung = engine.lines.filter((l) => l.lyricElement.getAttribute('data-instrumental') !== 'true');
+    const prepared: number[] = [];
+    const inFrame: number[] = [];
+    for (let i = 10; i < Math.min(sung.length, 70); i++) {
+      const start = sung[i].time;
+      const lead = i % 2 ? 0.1 : 0.3;
+      tick(start - 0.45);
+      await nextFrame();
+      tick(start - lead);
+      await nextFrame();
+      const s = performance.now();
+      tick(start + 0.001);
+      (lead === 0.1 ? prepared : inFrame).push(performance.now() - s);
+      await nextFrame();
+    }
+    const relayouts: number[] = [];
+    const reads: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      await nextFrame();
+      let s = performance.now();
+      kit.relayout(engine, true);
+      relayouts.push(performance.now() - s);
+      await nextFrame();
+      s = performance.now();
+      let sum = 0;
+      for (const line of engine.lines) sum += line.lyricElement.offsetHeight;
+      reads.push(performance.now() - s + sum * 0);
+    }
+    engine.destroy();
+    return { prepared, inFrame, relayouts, reads };
+  });
+  const p95 = (a: number[]) => percentile(a, 95);
+  return [
+    `lyrics: frames committing a glide p95 ${fmt(p95(r.prepared))} with the plan prepared ahead vs ${fmt(p95(r.inFrame))} planned in that frame (${ratio(p95(r.prepared), p95(r.inFrame))}; goal each under 8 ms)`,
+    `lyrics: measuring relayout of the song ${fmt(median(r.relayouts))} vs reading its lines' offset heights ${fmt(median(r.reads))} (${ratio(median(r.relayouts), median(r.reads))})`,
+  ];
 }
 
 async function heapFigure(page: Page): Promise<string[]> {
@@ -234,9 +305,10 @@ export async function run(): Promise<string[]> {
       const emptyP95 = percentile(f.empty, 95);
       const per = (k: string) => (f.steadyFrames ? (f.reads[k] ?? 0) / f.steadyFrames : 0).toFixed(2);
       out.push(
-        `lyrics (${name}, ${f.lines} lines, ${f.letters} letters): steady frame step p95 ${fmt(steadyP95)} vs empty frame ${fmt(emptyP95)} (+${fmt(steadyP95 - emptyP95)}, goal under +0.5 ms; ${f.steadyFrames} steady frames, median ${fmt(median(f.steady))})`,
+        `lyrics (${name}, ${f.lines} lines, ${f.letters} letters): steady frame step p95 ${fmt(steadyP95)} vs empty frame ${fmt(emptyP95)} (+${fmt(steadyP95 - emptyP95)}, goal under +0.5 ms; ${f.steadyFrames} steady frames, median ${fmt(median(f.steady))}); the three scroll reads alone with the animations running: p95 ${fmt(percentile(f.readsAlone, 95))}, median ${fmt(median(f.readsAlone))}`,
         `lyrics (${name}): reads per steady frame: getComputedStyle ${per('getComputedStyle')}, rectangles ${per('rect')}, offsets ${per('offset')}, getAnimations ${per('getAnimations')}, scroll reads ${per('scrollRead')} (goal 0, 0, 0, 0, 3)`,
         `lyrics (${name}): set-up and seek frames p95 ${fmt(f.busy.length ? percentile(f.busy, 95) : 0)} over ${f.busy.length} frames (goal under 8 ms)`,
+        `lyrics (${name}): document.getAnimations().length at the end of the run ${f.animationsAtEnd} vs after its first seek ${f.animationsAfterFirstSeek} (goal: no higher)`,
       );
       await page.reload();
       await page.waitForFunction(() => Boolean(window.lyricsKit));
@@ -244,6 +316,7 @@ export async function run(): Promise<string[]> {
     }
     const first = await firstFrameFigure(page);
     out.push(`lyrics: lyrics write to first frame ${fmt(first.lyricsMs)} vs 150 plain divs with heights read ${fmt(first.divsMs)} (${ratio(first.lyricsMs, first.divsMs)})`);
+    out.push(...(await glideAndRelayoutFigures(page)));
     out.push(...(await heapFigure(page)));
   } finally {
     await browser.close();

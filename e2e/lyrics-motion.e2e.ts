@@ -495,3 +495,30 @@ describe('stage faults', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('scroll debug overlay', () => {
+  it('draws the visible band, the target and both columns when the theme turns it on and the host gives a canvas', async () => {
+    const labels = await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const scroller = document.createElement('div');
+      scroller.style.cssText = 'height:600px;overflow-y:auto';
+      const mount = document.createElement('div');
+      scroller.append(mount);
+      document.body.replaceChildren(scroller);
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d')!;
+      const texts: string[] = [];
+      const fillText = ctx.fillText.bind(ctx);
+      ctx.fillText = (text: string, x: number, y: number) => {
+        texts.push(text);
+        fillText(text, x, y);
+      };
+      const r = kit.createLyricsRenderer({ document, window, mount, host: { debug: { beginFrame: () => ctx, resize: () => {} } } });
+      r.setTheme('/* cantiq-debug-renderer = true; */');
+      r.setLyrics([kit.wordLine(1000, 'one', 400), kit.wordLine(3000, 'two', 400)]);
+      r.tick(1.2, { isPlaying: false });
+      return texts;
+    });
+    expect(labels).toEqual(expect.arrayContaining(['visible top', 'visible bottom', 'target', 'realtime', 'last scroll', 'scroll time: 1.200', 'time: start=1.00 end=1.40']));
+  });
+});

@@ -11,6 +11,7 @@ import type { TrailingItem } from './builder/records.ts';
 import {
   LINE_SCROLL_STYLE_SETTINGS,
   LINE_SCROLL_TRANSLATE_SETTINGS,
+  debugRenderer,
   lyricEndingThresholdS,
   passiveScrollBottomPauseS,
   passiveScrollEnabled as passiveScrollSetting,
@@ -170,6 +171,7 @@ export function autoscroll(engine: EngineState, frame: FrameContext): void {
       target = Math.min(credits.position + credits.height / 2 - targetOffset, last.position - engine.cachedScrollInsets.top);
     }
     target = Math.min(Math.max(target, 0), frame.maxScroll);
+    if (debugRenderer.value && engine.host.debug) drawDebugOverlay(engine, frame, target);
     engine.engines.prepareAhead(engine, frame, active, target, force);
     if (force || engine.wasUserScrolling) {
       engine.lastScrollElements = [...active];
@@ -498,4 +500,54 @@ export function startPassiveScrollLoop(engine: EngineState): void {
 export function stopPassiveScrollLoop(engine: EngineState): void {
   if (engine.passiveRAFId !== null) engine.window.cancelAnimationFrame(engine.passiveRAFId);
   engine.passiveRAFId = null;
+}
+
+function currentTranslateY(engine: EngineState, el: HTMLElement): number {
+  const m = engine.window.getComputedStyle(el).transform.match(/matrix(?:3d)?\(([^)]*)\)/);
+  if (!m) return 0;
+  const v = m[1].split(',').map(Number);
+  return v.length === 16 ? v[13] : (v[5] ?? 0);
+}
+
+/** The scroll debug overlay: the visible band, the target and the lines the autoscroll works from. */
+function drawDebugOverlay(engine: EngineState, frame: FrameContext, target: number): void {
+  const container = engine.lyricsContainer;
+  if (!container) return;
+  const ctx = engine.host.debug!.beginFrame(frame.scrollTop - currentTranslateY(engine, container));
+  if (!ctx) return;
+  const hLine = (y: number, colour: string, label: string) => {
+    ctx.strokeStyle = colour;
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    ctx.moveTo(40, y);
+    ctx.lineTo(1000, y);
+    ctx.stroke();
+    ctx.fillText(label, 40, y - 2);
+  };
+  hLine(frame.scrollTop, 'green', 'visible top');
+  hLine(frame.scrollTop + frame.viewportHeight, 'blue', 'visible bottom');
+  hLine(target, 'yellow', 'target');
+  const threshold = lyricEndingThresholdS.value;
+  const column = (x: number, label: string, lines: LineData[], scrollTime: number, centres: number[]) => {
+    ctx.fillStyle = 'white';
+    ctx.fillText(label, x, frame.scrollTop + 14);
+    ctx.fillText(`scroll time: ${scrollTime.toFixed(3)}`, x, frame.scrollTop + 28);
+    for (const line of lines) {
+      const end = line.time + line.duration;
+      ctx.fillStyle = end - scrollTime <= threshold ? 'gray' : scrollTime < line.time ? 'magenta' : 'orange';
+      ctx.fillRect(x, line.position, 6, line.height);
+      ctx.fillText(`time: start=${line.time.toFixed(2)} end=${end.toFixed(2)}`, x + 10, line.position + 12);
+      ctx.fillText(`till active: ${(line.time - scrollTime).toFixed(2)}`, x + 10, line.position + 24);
+      ctx.fillText(`till end: ${(end - scrollTime).toFixed(2)}`, x + 10, line.position + 36);
+    }
+    ctx.fillStyle = 'pink';
+    for (const c of centres) {
+      ctx.beginPath();
+      ctx.arc(x + 3, c, 5, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  };
+  column(0, 'realtime', frame.activeLines, frame.p, frame.activeLines.map((l) => l.position + l.height / 2));
+  const last = engine.lastScrollDebugContext;
+  column(160, 'last scroll', last.activeElms, last.lyricScrollTime, last.centers);
 }

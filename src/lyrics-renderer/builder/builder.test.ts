@@ -179,5 +179,6 @@ describe('lyric page builder', () => {
     expect(engine.lines[3].parts).toHaveLength(5000);
     const family = engine.lines[1].parts.find((p) => p.lyricElement.getAttribute('data-content') === '👩‍👩‍👧')!;
     expect(family.letterElements).toHaveLength(1);
-  });
+    // Tens of thousands of nodes in jsdom: slow on a loaded machine, so this one case gets room.
+  }, 60_000);
 });

@@ -15,6 +15,7 @@ import './lyrics/store.ts';
 import './player/orbel-db.ts';
 import './player/audio-cache.ts';
 import './player/app-instances.ts';
+import './settings/customization/index.ts';
 import './lyrics-renderer/index.ts';
 import './lyrics-renderer/styles/lyrics.css';
 import './services/PresenceSync.tsx';

@@ -7,6 +7,7 @@ import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { I18nProvider } from '../services/i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 import { AppIconSync } from '../desktop/app-icon.tsx';
+import { ThemeSync } from '../settings/customization/index.ts';
 import { ToastProvider } from '../services/ToastProvider.tsx';
 import { PresenceSync } from '../services/PresenceSync.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';
@@ -25,6 +26,7 @@ function MainTree() {
     <HashRouter>
       <CoverSwRegistrar />
       <ThemeProvider attribute="data-theme" defaultTheme="system" enableSystem disableTransitionOnChange storageKey="theme">
+        <ThemeSync />
         <AppIconSync />
         <PresenceSync />
         <AppleEmojiProvider>

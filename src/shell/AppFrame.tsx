@@ -17,6 +17,8 @@ import { FullscreenPlayerSlot, PageTransition_default, PLAYER_PATH, PlayerPage }
 import { Sidebar_default } from './Sidebar.tsx';
 import { SearchDimmer, SearchPopup } from './SearchPopup.tsx';
 import { SettingsSlot } from './SettingsSlot.tsx';
+import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../settings/customization/index.ts';
+import { WallpaperLayer } from '../settings/customization/Wallpaper.tsx';
 import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
 
 export const RIGHT_DRAWER_WIDTH = 440;
@@ -113,6 +115,8 @@ export function AppFrame({ children }: { children?: ReactNode }) {
   const miniPlayerShown = hasTrack && player.status !== 'idle';
 
   useDisableButtonFocus();
+  const wallpaper = useWallpaperShown();
+  const contentBlock = useCustomizationStore((s) => s.contentView);
 
   useEffect(() => {
     for (const key of LEGACY_LAYOUT_STORAGE_KEYS) {
@@ -218,13 +222,23 @@ export function AppFrame({ children }: { children?: ReactNode }) {
   };
 
   return (
-    <div ref={frame} onScroll={onFrameScroll} className="relative flex h-full w-full gap-1.5 overflow-hidden rounded-[var(--window-radius,16px)] bg-bg-canvas p-1.5 text-text-primary">
+    <div
+      ref={frame}
+      onScroll={onFrameScroll}
+      data-custom-bg={wallpaper.shown ? 'true' : undefined}
+      className="relative flex h-full w-full gap-1.5 overflow-hidden rounded-[var(--window-radius,16px)] bg-bg-canvas p-1.5 text-text-primary"
+    >
+      {wallpaper.shown ? <WallpaperLayer /> : null}
       <div ref={sidebar} className="relative z-45 h-full w-[58px] shrink-0">
         <Sidebar_default searchOpen={searchOpen} onSearchToggle={toggleSearch} />
       </div>
 
-      <div className="flex min-w-0 flex-1 flex-col gap-1.5">
-        <div className="relative min-h-0 flex-1 overflow-hidden rounded-2xl bg-bg-primary">
+      <div className="relative flex min-w-0 flex-1 flex-col gap-1.5">
+        <div
+          data-custom-bg={wallpaper.shown ? 'true' : undefined}
+          className={wallpaper.shown ? 'relative min-h-0 flex-1 overflow-hidden rounded-2xl' : 'relative min-h-0 flex-1 overflow-hidden rounded-2xl bg-bg-primary'}
+          style={getBlockStyle(contentBlock, wallpaper.dark, wallpaper.shown)}
+        >
           <div ref={content} data-app-main className={searchOpen || fullscreenOpen ? 'h-full overflow-hidden' : 'h-full overflow-y-auto'}>
             <PageTransition_default>{children}</PageTransition_default>
           </div>

@@ -6,6 +6,8 @@ import { useModalStore } from '../services/modal-store.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { APP_ICONS } from '../desktop/app-icon.tsx';
 import { Tooltip, cn } from '../ui/index.ts';
+import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../settings/customization/index.ts';
+import { BrandMark } from '../settings/tabs/brand-marks.tsx';
 
 export type SidebarNavId = 'home' | 'search' | 'library' | 'settings';
 
@@ -46,12 +48,13 @@ export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
   const settingsOpen = useModalStore((s) => s.settingsOpen);
   const toggleSettings = useModalStore((s) => s.toggleSettings);
   // The branding logos of the other accent variants come with the customisation settings; until then every variant shows the app icon.
-  const appIconStyle = usePlayerStore((s) => s.appIconStyle);
   const labelOf = (item: SidebarNavItem) => {
     const key = `common.sidebar.${item.id}`;
     const text = t(key);
     return text && text !== key ? text : item.label;
   };
+  const wallpaper = useWallpaperShown();
+  const block = useCustomizationStore((s) => s.sidebar);
   const [home, search, library, settings] = sidebarNavItems;
   const link = (item: SidebarNavItem) => {
     const active = isNavTargetActive(item.target!, pathname);
@@ -71,8 +74,12 @@ export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
     </Tooltip>
   );
   return (
-    <nav className="flex h-full w-full flex-col items-center rounded-2xl bg-bg-primary py-4" aria-label="veskmusic">
-      <img src={APP_ICONS[appIconStyle] ?? APP_ICONS.default} alt="veskmusic" draggable={false} className="size-[34px] rounded-[10px]" />
+    <nav
+      className={cn('flex h-full w-full flex-col items-center rounded-2xl py-4', !wallpaper.shown && 'bg-bg-primary')}
+      style={getBlockStyle(block, wallpaper.dark, wallpaper.shown)}
+      aria-label="veskmusic"
+    >
+      <BrandTile />
       <div className="mt-8 flex flex-col items-center gap-6">
         {link(home)}
         {button(search, searchOpen, onSearchToggle)}
@@ -80,6 +87,21 @@ export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
       </div>
       <div className="mt-auto">{button(settings, settingsOpen, toggleSettings)}</div>
     </nav>
+  );
+}
+
+/** The brand mark: the app icon for the default variant, else the variant's mark on a tile. */
+function BrandTile() {
+  const variant = usePlayerStore((s) => s.accentVariant);
+  const iconStyle = usePlayerStore((s) => s.appIconStyle) || 'default';
+  if (variant === 'default' || !variant) {
+    const src = Object.hasOwn(APP_ICONS, iconStyle) ? APP_ICONS[iconStyle] : APP_ICONS.default;
+    return <img src={src} alt="veskmusic" draggable={false} className="size-[34px] rounded-[10px] select-none" />;
+  }
+  return (
+    <span className="flex size-[34px] items-center justify-center rounded-[10px] bg-overlay-faint select-none">
+      <BrandMark variant={variant} size={22} label="veskmusic" />
+    </span>
   );
 }
 

@@ -54,6 +54,10 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await submitSignIn(page, DEMO_ACCOUNT.username, 'not-the-password', VI);
     await page.getByRole('alert').filter({ hasText: 'Tên tài khoản, email hoặc mật khẩu không đúng.' }).waitFor();
     expect(await hash()).toBe('#/login');
+    // The sign-in page keeps ordinary button focus.
+    await page.getByRole('button', { name: 'Hiện mật khẩu' }).click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Ẩn mật khẩu');
+    expect(await page.getByLabel(VI.password, { exact: true }).getAttribute('type')).toBe('text');
   });
 
   it('signs in to the frame at the home route, with the sign-in page gone from the history and the old layout keys removed', async () => {
@@ -149,6 +153,8 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     calls.length = 0;
     await page.getByRole('button', { name: 'Phóng to' }).click();
     await expect.poll(() => calls).toEqual(['window:toggle-maximize']);
+    // In the frame a pressed button never keeps the focus, so keys reach the shortcuts.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('BUTTON');
   });
 
   it('shows the crash screen for a page that fails, copies the report, and goes home still signed in', async () => {

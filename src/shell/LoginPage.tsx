@@ -166,7 +166,7 @@ export function LoginPage() {
           <p className="mt-2 text-sm text-text-secondary">{t('login.code_sent', { email: challenge?.emailHint ?? '' })}</p>
         ) : null}
 
-        <form className="mt-6 flex flex-col gap-4" onSubmit={onSubmit} aria-busy={busy} noValidate={false}>
+        <form className="mt-6 flex flex-col gap-4" onSubmit={onSubmit} aria-busy={busy}>
           {codeMode ? (
             <div>
               <label htmlFor="login-code" className={fieldLabel}>

@@ -7,15 +7,20 @@
 //   "fail"          failed with the worker's own error
 //   "close"         the worker closes the socket while the job runs
 //   "error"         the worker breaks the socket (a frame that is not text)
+//   "library-review" awaiting a decision over the review below (a repeated item,
+//                   one without a catalogue match, scores of 79.6 and 104)
+//   "empty-review"  awaiting a decision whose review stays empty
+//   "instant"       completed in the create answer
+// Links to hosts that are no import source are refused with 400.
 // The default script also sends messages the client must ignore.
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { LocalService, RouteContext } from './server.ts';
 import type { LibraryAccess } from './routes.ts';
-import { TRACKS, serviceTrack } from './catalog.ts';
+import { TRACKS, serviceTrack, trackById } from './catalog.ts';
 
 type Status = 'queued' | 'running' | 'awaiting_decision' | 'finalizing' | 'completed' | 'failed';
-type Script = 'default' | 'review' | 'late-playlist' | 'fail' | 'close' | 'error';
+type Script = 'default' | 'review' | 'late-playlist' | 'fail' | 'close' | 'error' | 'library-review' | 'empty-review' | 'instant';
 
 interface Job {
   id: string;
@@ -57,7 +62,7 @@ export interface ImportStandIn {
 const IMPORTED_TRACKS = ['tr_first_light', 'tr_salt_air', 'tr_low_tide'];
 
 function scriptOf(url: string): Script {
-  for (const name of ['review', 'late-playlist', 'fail', 'close', 'error'] as const) if (url.includes(name)) return name;
+  for (const name of ['library-review', 'empty-review', 'instant', 'review', 'late-playlist', 'fail', 'close', 'error'] as const) if (url.includes(name)) return name;
   return 'default';
 }
 
@@ -88,7 +93,35 @@ function publicJob(job: Job, hidePlaylist = false) {
   };
 }
 
-function reviewItems() {
+/** Hosts of the services playlists are imported from, and the tests' own `.example` names. */
+export function isImportSource(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase().replace(/^www\./, '');
+  } catch {
+    return false;
+  }
+  const exact = ['youtube.com', 'music.youtube.com', 'm.youtube.com', 'youtu.be', 'open.spotify.com', 'music.apple.com', 'itunes.apple.com'];
+  const under = ['soundcloud.com', 'deezer.com', 'music.apple.com', 'example'];
+  return exact.includes(host) || under.some((base) => host === base || host.endsWith(`.${base}`));
+}
+
+/** The tracks a scripted job has matched before its review. */
+const APPROVED_BEFORE_REVIEW = ['tr_first_light', 'tr_fern', 'tr_river'];
+
+function libraryReviewItems() {
+  const source = (title: string, sourceId?: string) => ({ ...(sourceId ? { sourceId } : {}), title, artists: ['Lumen Tide'], durationMs: 181_000 });
+  return [
+    { id: 'rv_salt', position: 2, reason: 'low_confidence_match', score: 79.6, sourceTrack: source('Salt Air (Live)', 'src_salt'), proposedTrack: serviceTrack(TRACKS[1]) },
+    { id: 'rv_salt', position: 2, reason: 'low_confidence_match', score: 79.6, sourceTrack: source('Salt Air (Live)', 'src_salt'), proposedTrack: serviceTrack(TRACKS[1]) },
+    { id: 'rv_none', position: 3, reason: 'no_catalog_candidates', sourceTrack: source('Nowhere Song') },
+    { id: 'rv_tide', position: 5, reason: 'ambiguous_match', score: 104, sourceTrack: source('Low Tide <b>edit</b>'), proposedTrack: serviceTrack(TRACKS[2]) },
+  ];
+}
+
+function reviewItems(script: Script = 'review') {
+  if (script === 'library-review') return libraryReviewItems();
+  if (script === 'empty-review') return [];
   return [
     { id: 'rv_1', position: 1, reason: 'low_confidence_match', sourceTrack: { title: 'Salt Air (Live)', artists: 'Lumen' }, proposedTrack: serviceTrack(TRACKS[1]), score: 0.61 },
     { id: 'rv_2', position: 4, reason: 'no_catalog_candidates', sourceTrack: { title: 'Unknown Song', artists: 'Nobody' }, proposedTrack: null, score: 0 },
@@ -117,6 +150,7 @@ export function registerImports(service: LocalService, library: LibraryAccess): 
   service.route('POST', '/v1/me/playlist-imports', (ctx) => {
     const url = typeof ctx.body?.url === 'string' ? ctx.body.url.trim() : '';
     if (!/^https?:\/\//.test(url)) return { status: 400, json: { error: 'bad_request', code: 'BAD_REQUEST', message: 'An import needs an http(s) link' } };
+    if (!isImportSource(url)) return { status: 400, json: { error: 'bad_request', code: 'UNSUPPORTED_SOURCE', message: 'Playlists are not imported from this host' } };
     const job: Job = {
       id: `imp_${randomBytes(6).toString('hex')}`,
       userId: ctx.userId!,
@@ -133,7 +167,7 @@ export function registerImports(service: LocalService, library: LibraryAccess): 
       readsAfterCompletion: 0,
     };
     jobs.set(job.id, job);
-    if (state.switches.completeAtCreate) complete(job);
+    if (state.switches.completeAtCreate || job.script === 'instant') complete(job);
     const workerWsUrl = state.switches.emptyWorkerUrl ? '' : `${service.url.replace(/^http/, 'ws')}/v1/ws`;
     return {
       status: 201,
@@ -152,7 +186,10 @@ export function registerImports(service: LocalService, library: LibraryAccess): 
     return { json: publicJob(job, hide) };
   }, A);
 
-  service.route('GET', '/v1/me/playlist-imports/:id/review', (ctx) => (ownJob(ctx) ? { json: { items: reviewItems() } } : notFound), A);
+  service.route('GET', '/v1/me/playlist-imports/:id/review', (ctx) => {
+    const job = ownJob(ctx);
+    return job ? { json: { items: reviewItems(job.script) } } : notFound;
+  }, A);
 
   // The decision: the approved tracks become the playlist.
   service.route('POST', '/v1/me/playlist-imports/:id/review', (ctx) => {
@@ -209,6 +246,12 @@ export function registerImports(service: LocalService, library: LibraryAccess): 
         job.status = 'awaiting_decision';
         job.requiresDecision = true;
         await send({ reviewItems: reviewItems(), approvedTracks: [serviceTrack(TRACKS[0])] });
+        return;
+      case 'library-review':
+      case 'empty-review':
+        job.status = 'awaiting_decision';
+        job.requiresDecision = true;
+        await send({ reviewItems: reviewItems(job.script), approvedTracks: APPROVED_BEFORE_REVIEW.map((id) => serviceTrack(trackById.get(id)!)) });
         return;
       case 'fail':
         job.status = 'failed';

@@ -2,7 +2,7 @@
 import { createLocalService, type Fault, type LocalService } from './server.ts';
 import { createAuthStore, registerAuthRoutes, type AuthStore } from './auth.ts';
 import { createSignatureChecker, generateSigningKey, type SignatureChecker } from './signature.ts';
-import { registerCatalogRoutes, type LyricsStreamOptions } from './routes.ts';
+import { registerCatalogRoutes, type LibrarySwitches, type LyricsStreamOptions } from './routes.ts';
 import { registerUpdateRoutes, type UpdateFeed } from './updates.ts';
 import { registerPresence, type PresenceMode, type PresenceStandIn } from './presence.ts';
 import { registerImports, type ImportStandIn } from './imports.ts';
@@ -16,6 +16,8 @@ export interface StandIn extends LocalService {
   updates: UpdateFeed;
   presence: PresenceStandIn;
   imports: ImportStandIn;
+  /** The library routes' own switches (a 5,000-track playlist, a liked list that never ends). */
+  library: LibrarySwitches;
 }
 
 export interface StandInOptions {
@@ -54,7 +56,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const presence = registerPresence(service, auth);
   const imports = registerImports(service, library);
   registerItunes(service);
-  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports });
+  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports, library: library.switches });
   return standIn;
 }
 
@@ -92,6 +94,10 @@ function control(service: StandIn, method: string, path: string, body: any): unk
     case 'POST imports':
       for (const key of ['emptyWorkerUrl', 'noToken', 'completeAtCreate'] as const) if (typeof body?.[key] === 'boolean') service.imports.switches[key] = body[key];
       if (typeof body?.stepMs === 'number') service.imports.switches.stepMs = body.stepMs;
+      return true;
+    case 'POST library':
+      if (typeof body?.bigPlaylistTracks === 'number') service.library.bigPlaylistTracks = body.bigPlaylistTracks;
+      if (typeof body?.likedCursorLoop === 'boolean') service.library.likedCursorLoop = body.likedCursorLoop;
       return true;
     case 'POST expire-access':
       service.auth.access.clear();

@@ -15,6 +15,7 @@ interface OwnPlaylist {
   title: string;
   description: string;
   isPublic: boolean;
+  createdAt: string;
   updatedAt: string;
   revision: number;
   items: { id: string; trackId: string }[];
@@ -22,7 +23,10 @@ interface OwnPlaylist {
 
 interface UserState {
   liked: string[];
+  /** The track record each like was sent with, for tracks outside the catalogue. */
+  likedRecords: Map<string, Record<string, unknown>>;
   saved: Map<string, string[]>;
+  savedAt: Map<string, string>;
   playlists: Map<string, OwnPlaylist>;
   history: { trackId: string; playedAt: string; context?: unknown }[];
   events: unknown[];
@@ -43,19 +47,48 @@ const newId = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
 export interface LibraryAccess {
   /** Makes an own playlist of the given tracks; gives its id. */
   addPlaylist(userId: string, title: string, description: string, trackIds: string[]): string;
+  switches: LibrarySwitches;
 }
+
+export interface LibrarySwitches {
+  /** When above 0, every user's playlist list holds one own playlist "Five thousand" of this many items. */
+  bigPlaylistTracks: number;
+  /** The liked list answers every page with the same next cursor. */
+  likedCursorLoop: boolean;
+}
+
+export const BIG_PLAYLIST_TITLE = 'Five thousand';
 
 export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions, signatures: SignatureChecker): LibraryAccess {
   const users = new Map<string, UserState>();
   const stateOf = (userId: string): UserState => {
     let s = users.get(userId);
     if (!s) {
-      s = { liked: [], saved: new Map(), playlists: new Map(), history: [], events: [], following: new Set() };
+      s = { liked: [], likedRecords: new Map(), saved: new Map(), savedAt: new Map(), playlists: new Map(), history: [], events: [], following: new Set() };
       users.set(userId, s);
     }
     return s;
   };
   const me = (ctx: RouteContext) => stateOf(ctx.userId!);
+  const switches: LibrarySwitches = { bigPlaylistTracks: 0, likedCursorLoop: false };
+  const access: LibraryAccess = {
+    addPlaylist(userId, title, description, trackIds) {
+      const at = nowIso();
+      const p: OwnPlaylist = {
+        id: newId('upl'),
+        title,
+        description,
+        isPublic: false,
+        createdAt: at,
+        updatedAt: at,
+        revision: 1,
+        items: trackIds.map((trackId) => ({ id: newId('it'), trackId })),
+      };
+      stateOf(userId).playlists.set(p.id, p);
+      return p.id;
+    },
+    switches,
+  };
   const A = { auth: true };
   const streams = new Map<string, { trackId: string; expiresAt: number }>();
 
@@ -170,12 +203,15 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     const limit = Number(ctx.query.get('limit') ?? 100);
     const start = Number(ctx.query.get('cursor') ?? 0);
     const ids = me(ctx).liked.slice(start, start + limit);
-    const next = start + limit < me(ctx).liked.length ? String(start + limit) : undefined;
-    return { json: { items: ids.map((id) => ({ track: trackById.has(id) ? serviceTrack(trackById.get(id)!) : { id } })), nextCursor: next } };
+    const next = switches.likedCursorLoop ? 'again' : start + limit < me(ctx).liked.length ? String(start + limit) : undefined;
+    const record = (id: string) => trackById.has(id) ? serviceTrack(trackById.get(id)!) : { ...me(ctx).likedRecords.get(id), id };
+    return { json: { items: ids.map((id) => ({ track: record(id) })), nextCursor: next } };
   }, A);
   service.route('PUT', '/v1/me/library/tracks/:id', (ctx) => {
     const s = me(ctx);
     if (!s.liked.includes(ctx.params.id)) s.liked.unshift(ctx.params.id);
+    const sent = ctx.body?.track;
+    if (sent && typeof sent === 'object' && !Array.isArray(sent)) s.likedRecords.set(ctx.params.id, sent);
     return { status: 204 };
   }, A);
   service.route('DELETE', '/v1/me/library/tracks/:id', (ctx) => {
@@ -191,13 +227,21 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
           : { id };
   service.route('GET', '/v1/me/library/:kind', (ctx) => {
     if (!KINDS.has(ctx.params.kind)) return notFound('Collection kind');
-    return { json: { items: (me(ctx).saved.get(ctx.params.kind) ?? []).map((id) => collectionItem(ctx.params.kind, id)) } };
+    // Artists come bare; albums and playlists wrapped with their save time, as the service gives both shapes.
+    const kind = ctx.params.kind;
+    const member = kind.slice(0, -1);
+    const items = (me(ctx).saved.get(kind) ?? []).map((id) => {
+      const savedAt = me(ctx).savedAt.get(`${kind}:${id}`) ?? nowIso();
+      return kind === 'artists' ? { ...collectionItem(kind, id), savedAt } : { [member]: collectionItem(kind, id), savedAt };
+    });
+    return { json: { items } };
   }, A);
   service.route('PUT', '/v1/me/library/:kind/:id', (ctx) => {
     if (!KINDS.has(ctx.params.kind)) return notFound('Collection kind');
     const list = me(ctx).saved.get(ctx.params.kind) ?? [];
     if (!list.includes(ctx.params.id)) list.unshift(ctx.params.id);
     me(ctx).saved.set(ctx.params.kind, list);
+    me(ctx).savedAt.set(`${ctx.params.kind}:${ctx.params.id}`, nowIso());
     return { status: 204 };
   }, A);
   service.route('DELETE', '/v1/me/library/:kind/:id', (ctx) => {
@@ -207,17 +251,27 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   }, A);
 
   // ---- own playlists ----
-  const playlistSummary = (p: OwnPlaylist) => ({ id: p.id, title: p.title, description: p.description, updatedAt: p.updatedAt, isPublic: p.isPublic, trackCount: p.items.length });
+  const playlistSummary = (p: OwnPlaylist) => ({ id: p.id, title: p.title, description: p.description, createdAt: p.createdAt, updatedAt: p.updatedAt, isPublic: p.isPublic, trackCount: p.items.length });
   const touch = (p: OwnPlaylist) => {
     p.revision += 1;
     p.updatedAt = nowIso();
   };
   const ownPlaylist = (ctx: RouteContext) => me(ctx).playlists.get(ctx.params.id);
-  service.route('GET', '/v1/me/playlists', (ctx) => ({ json: { items: [...me(ctx).playlists.values()].map(playlistSummary) } }), A);
+  const ensureBigPlaylist = (ctx: RouteContext) => {
+    if (switches.bigPlaylistTracks <= 0) return;
+    const mine = me(ctx).playlists;
+    if ([...mine.values()].some((p) => p.title === BIG_PLAYLIST_TITLE)) return;
+    const ids = Array.from({ length: switches.bigPlaylistTracks }, (_, i) => TRACKS[i % TRACKS.length].id);
+    access.addPlaylist(ctx.userId!, BIG_PLAYLIST_TITLE, '', ids);
+  };
+  service.route('GET', '/v1/me/playlists', (ctx) => {
+    ensureBigPlaylist(ctx);
+    return { json: { items: [...me(ctx).playlists.values()].map(playlistSummary) } };
+  }, A);
   service.route('POST', '/v1/me/playlists', (ctx) => {
     const title = typeof ctx.body?.title === 'string' ? ctx.body.title.trim() : '';
     if (!title) return badRequest('A playlist needs a title');
-    const p: OwnPlaylist = { id: newId('upl'), title, description: typeof ctx.body?.description === 'string' ? ctx.body.description : '', isPublic: false, updatedAt: nowIso(), revision: 1, items: [] };
+    const p: OwnPlaylist = { id: newId('upl'), title, description: typeof ctx.body?.description === 'string' ? ctx.body.description : '', isPublic: false, createdAt: nowIso(), updatedAt: nowIso(), revision: 1, items: [] };
     me(ctx).playlists.set(p.id, p);
     return { status: 201, json: playlistSummary(p) };
   }, A);
@@ -244,6 +298,9 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   service.route('POST', '/v1/me/playlists/:id/tracks/:trackId', (ctx) => {
     const p = ownPlaylist(ctx);
     if (!p) return notFound('Playlist');
+    if (p.items.some((i) => i.trackId === ctx.params.trackId)) {
+      return { status: 409, json: { error: 'conflict', code: 'TRACK_ALREADY_IN_PLAYLIST', message: 'The track is already in this playlist' } };
+    }
     p.items.push({ id: newId('it'), trackId: ctx.params.trackId });
     touch(p);
     return { status: 204 };
@@ -407,21 +464,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     res.end();
   }, A);
 
-  return {
-    addPlaylist(userId, title, description, trackIds) {
-      const p: OwnPlaylist = {
-        id: newId('upl'),
-        title,
-        description,
-        isPublic: false,
-        updatedAt: nowIso(),
-        revision: 1,
-        items: trackIds.map((trackId) => ({ id: newId('it'), trackId })),
-      };
-      stateOf(userId).playlists.set(p.id, p);
-      return p.id;
-    },
-  };
+  return access;
 }
 
 /** Sends a whole file, or the byte range asked for, with exact lengths. */

@@ -1,7 +1,7 @@
 // The main window's layout for a signed-in user: the sidebar rail, the content
 // area with the current page, the right drawer and its handle, the mini player,
 // the full-screen layer, the search popup, the dialogs and the window buttons.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiArrowLeftSLine, RiCloseLine } from '@remixicon/react';
@@ -9,7 +9,7 @@ import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { Button, Dialog, Tooltip, useDisableButtonFocus } from '../ui/index.ts';
+import { Button, Tooltip, useDisableButtonFocus } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
 import { UpdateModal } from '../desktop/updater/UpdateModal.tsx';
 import { UpdateToastBridge } from '../desktop/updater/UpdateToastBridge.tsx';
@@ -59,34 +59,8 @@ function canGoBack(): boolean {
   return typeof idx === 'number' && idx > 0;
 }
 
-// Dialogs of the library screens open through the modal store; until they are
-// built, any of them opening shows this plain notice instead.
-function LibraryDialogsSlot() {
-  const { t } = useTranslation();
-  const state = useModalStore();
-  const open =
-    state.addToPlaylistOpen || state.addToLibraryOpen || state.removeFromPlaylistOpen || state.removeFromLibraryOpen ||
-    state.createPlaylistOpen || state.importLikesOpen || state.importReviewOpen;
-  const closeAll = () => {
-    state.closeAddToPlaylist();
-    state.closeAddToLibrary();
-    state.closeRemoveFromPlaylist();
-    state.closeRemoveFromLibrary();
-    state.closeCreatePlaylist();
-    state.closeImportLikes();
-    state.closeImportReview();
-  };
-  return (
-    <Dialog open={open} onOpenChange={(next) => (next ? undefined : closeAll())}>
-      <div className="flex flex-col gap-4 px-5 pb-5">
-        <p className="text-sm text-text-secondary">{t('frame.not_built_dialog')}</p>
-        <Button type="button" variant="secondary" onClick={closeAll}>
-          {t('common.close')}
-        </Button>
-      </div>
-    </Dialog>
-  );
-}
+// The library's dialogs load with the first signed-in frame, not at start-up.
+const LibraryAppDialogs = lazy(() => import('../library/AppDialogs.tsx'));
 
 export function AppFrame({ children }: { children?: ReactNode }) {
   const { t } = useTranslation();
@@ -311,7 +285,9 @@ export function AppFrame({ children }: { children?: ReactNode }) {
 
       <SearchPopup ref={popup} open={searchOpen} onClose={closeSearch} />
 
-      <LibraryDialogsSlot />
+      <Suspense fallback={null}>
+        <LibraryAppDialogs />
+      </Suspense>
       <SettingsSlot />
       <UpdateModal />
       <UpdateToastBridge />

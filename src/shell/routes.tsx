@@ -11,8 +11,8 @@ type Pages = typeof import('./placeholder-pages.tsx');
 const fromPages = <P extends object>(pick: (pages: Pages) => ComponentType<P>) =>
   preloadable<P>(async () => ({ default: pick(await import('./placeholder-pages.tsx')) }));
 const HomePage = fromPages((m) => m.HomePage);
-const LibraryPage = fromPages((m) => m.LibraryPage);
-const LibraryPlaylistPage = fromPages((m) => m.LibraryPlaylistPage);
+const LibraryPage = preloadable(() => import('../library/LibraryPage.tsx'));
+const LibraryPlaylistPage = preloadable(() => import('../library/LibraryPlaylistPage.tsx'));
 const ArtistPage = fromPages((m) => m.ArtistPage);
 const CollectionPage = fromPages((m) => m.CollectionPage);
 /** Where the full-screen player goes (the frame's full-screen layer and the player route). */

@@ -1,0 +1,660 @@
+// One of the user's own playlists, or the liked songs: the side column with
+// cover, title, description, length and actions, and the virtual list of songs,
+// reordered by dragging. The only screen on which a playlist is edited in place.
+import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { AnimatePresence, motion } from 'motion/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  RiAddLine, RiArrowLeftSLine, RiCheckLine, RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayFill, RiPlayListLine, RiShuffleLine,
+} from '@remixicon/react';
+import {
+  Button, DropdownMenu, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
+} from '../ui/index.ts';
+import { CoverImage } from '../player/CoverImage.tsx';
+import { playerEngine } from '../player/app-instances.ts';
+import { api } from '../services/api.ts';
+import { getBridge } from '../services/bridge.ts';
+import { buildShareUrl } from '../services/app-connectivity.ts';
+import { notifyLibraryChanged, usePlaylist } from '../services/app-playlists.ts';
+import type { ClientTrack } from '../services/client-track.ts';
+import { useTranslation } from '../services/i18n/index.ts';
+import { useModalStore } from '../services/modal-store.ts';
+import { showToast } from '../services/toasts.ts';
+import { useLikedTracks, useReorderPlaylistTracks } from './library.ts';
+import { SongCardWithMenu_default } from './SongCard.tsx';
+import { formatTrackDuration } from './row-press.ts';
+import {
+  COVER_WAIT_MS, QUEUED_MARK_MS, ROW_HEIGHT, ROW_OVERSCAN, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, reorderRequest, warmUpArgs, wheelStep,
+} from './playlist-page-logic.ts';
+
+export interface PlaylistPageView {
+  title: string;
+  bio: string;
+  countLabel: string;
+  coverUrl: string;
+  coverUrls: string[];
+  tracks: ClientTrack[];
+  revision: unknown;
+}
+
+const TITLE_WIDTHS = ['42%', '34%', '50%', '28%', '46%', '38%', '52%', '30%'];
+const ARTIST_WIDTHS = ['24%', '18%', '28%', '22%', '32%', '20%', '26%', '16%'];
+
+function Bar({ className, style }: { className?: string; style?: CSSProperties }) {
+  return <div className={cn('animate-pulse rounded bg-overlay-faint', className)} style={style} />;
+}
+
+function PlaylistPageSkeletonInner() {
+  return (
+    <div className="flex h-full gap-8 px-8 pt-14" aria-hidden>
+      <div className="flex w-[280px] shrink-0 flex-col gap-3">
+        <Bar className="aspect-square w-full rounded-2xl" />
+        <Bar className="h-6" style={{ width: '80%' }} />
+        <Bar className="h-4" style={{ width: '60%' }} />
+        <Bar className="h-6 w-[130px] rounded-full" />
+        <Bar className="h-9 w-full rounded-lg" />
+        <div className="flex gap-2">
+          <Bar className="h-9 flex-1 rounded-lg" />
+          <Bar className="size-9 rounded-lg" />
+          <Bar className="size-9 rounded-lg" />
+        </div>
+      </div>
+      <div className="flex min-w-0 flex-1 flex-col">
+        {Array.from({ length: 10 }, (_, i) => (
+          <div key={i} className="flex h-16 items-center gap-3 px-2">
+            <Bar className="size-12 rounded-md" />
+            <div className="flex flex-1 flex-col gap-2">
+              <Bar className="h-3.5" style={{ width: TITLE_WIDTHS[i % 8] }} />
+              <Bar className="h-3" style={{ width: ARTIST_WIDTHS[i % 8] }} />
+            </div>
+            <Bar className="h-3 w-8" />
+            <Bar className="size-8 rounded-full" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+export const PlaylistPageSkeleton = memo(PlaylistPageSkeletonInner);
+
+interface TrackItemProps {
+  track: ClientTrack;
+  index: number;
+  playlistId?: string;
+  playlistTitle?: string;
+  playlistCoverUrl?: string;
+  allTracks: ClientTrack[];
+  style: CSSProperties;
+  onPlay: (track: ClientTrack) => void;
+  onGrabStart?: (index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => void;
+}
+
+function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCoverUrl, style, onPlay, onGrabStart }: TrackItemProps) {
+  const play = useCallback(() => onPlay(track), [onPlay, track]);
+  const grab = useMemo(() => (onGrabStart && track.playlistItemId ? (e: PointerEvent | React.PointerEvent) => onGrabStart(index, track, e) : undefined), [onGrabStart, index, track]);
+  return (
+    <div data-reorder-item className="absolute left-0 top-0 w-full" style={style}>
+      <SongCardWithMenu_default
+        id={track.id}
+        title={track.title}
+        artists={track.artists}
+        artistId={track.artistId}
+        artistList={track.artistList}
+        explicit={track.explicit}
+        durationMs={track.durationMs}
+        duration={formatTrackDuration(track.durationMs)}
+        coverUrl={track.coverUrl || playlistCoverUrl}
+        playlistId={playlistId}
+        playlistItemId={track.playlistItemId}
+        playlistTitle={playlistTitle}
+        onPlay={play}
+        onGrabStart={grab}
+      />
+    </div>
+  );
+}
+export const TrackItem = memo(TrackItemInner);
+
+/** Title or description text that a click makes editable; Enter keeps, Escape restores. */
+function EditableText({
+  value, editing, onStart, onEnd, className, label, lines,
+}: { value: string; editing: boolean; onStart?: () => void; onEnd: (text: string | null) => void; className?: string; label: string; lines: number }) {
+  const ref = useRef<HTMLElement>(null);
+  const cancelled = useRef(false);
+  // The text is the element's own while editing, so React never draws it.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (!editing) {
+      el.textContent = value;
+      return;
+    }
+    cancelled.current = false;
+    el.focus();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    range.collapse(false);
+    const selection = window.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  }, [editing, value]);
+  return (
+    <span
+      ref={ref}
+      role={editing ? 'textbox' : onStart ? 'button' : undefined}
+      aria-label={label}
+      tabIndex={onStart ? 0 : undefined}
+      contentEditable={editing ? 'plaintext-only' : false}
+      suppressContentEditableWarning
+      onClick={() => !editing && onStart?.()}
+      onKeyDown={(e) => {
+        if (!editing) {
+          if (onStart && e.key === 'Enter') onStart();
+          return;
+        }
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          ref.current?.blur();
+        } else if (e.key === 'Escape') {
+          e.preventDefault();
+          e.stopPropagation();
+          cancelled.current = true;
+          if (ref.current) ref.current.textContent = value;
+          ref.current?.blur();
+        }
+      }}
+      onBlur={() => {
+        if (!editing) return;
+        onEnd(cancelled.current ? null : (ref.current?.textContent ?? '').trim());
+      }}
+      className={cn('block break-words outline-none', editing && 'rounded bg-overlay-faint px-1', onStart && !editing && 'cursor-text', className)}
+      style={{ display: '-webkit-box', WebkitLineClamp: editing ? undefined : lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+    />
+  );
+}
+
+function SidebarCover({ urls, likes }: { urls: string[]; likes: boolean }) {
+  if (urls.length === 0) {
+    return (
+      <div className="flex size-full items-center justify-center text-text-tertiary">
+        {likes ? <RiHeart3Fill size={48} className="text-accent" aria-hidden /> : <RiPlayListLine size={48} aria-hidden />}
+      </div>
+    );
+  }
+  if (urls.length === 1) return <CoverImage src={urls[0]} alt="" className="size-full object-cover" />;
+  const shown = urls.slice(0, 4);
+  return (
+    <div className="grid size-full grid-cols-2 grid-rows-2 gap-[1.5px]">
+      {shown.map((url, i) => (
+        <div key={`${i}-${url}`} className={cn('min-h-0 overflow-hidden', shown.length === 3 && i === 0 && 'row-span-2', shown.length === 2 && 'row-span-2')}>
+          <CoverImage src={url} alt="" className="size-full object-cover" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function usePageView(id: string | null): { view: PlaylistPageView | null; loading: boolean; likes: boolean } {
+  const { t } = useTranslation();
+  const likes = id === 'likes';
+  const playlist = usePlaylist(likes ? null : id);
+  const liked = useLikedTracks();
+  return useMemo(() => {
+    if (likes) {
+      const tracks = liked.data.tracks.map((track) => ({ ...track, playCount: 0 }));
+      return {
+        likes,
+        loading: liked.isLoading,
+        view: { title: t('playlist.liked_songs'), bio: '', countLabel: t('common.tracks_plural', { count: tracks.length }), coverUrl: '', coverUrls: [], tracks, revision: 0 },
+      };
+    }
+    const data = playlist.data;
+    if (!id || !data) return { likes, loading: Boolean(id) && playlist.isLoading, view: null };
+    const coverUrls = data.coverUrls.length ? data.coverUrls : data.coverUrl ? [data.coverUrl] : [];
+    return {
+      likes,
+      loading: playlist.isLoading,
+      view: {
+        title: data.title || t('playlist.untitled_playlist'),
+        bio: (data.description ?? '').trim(),
+        countLabel: t('common.tracks_plural', { count: data.trackCount }),
+        coverUrl: coverUrls[0] ?? '',
+        coverUrls,
+        tracks: data.tracks,
+        revision: data.revision,
+      },
+    };
+  }, [likes, liked, playlist, id, t]);
+}
+
+/** Whether every cover has settled, or 150 ms have passed since the data came. */
+function useCoversReady(view: PlaylistPageView | null, loading: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  const key = view && !loading ? [view.coverUrl, ...view.coverUrls].filter(Boolean).filter((u, i, a) => a.indexOf(u) === i).join('\n') : null;
+  useEffect(() => {
+    if (key === null) {
+      setReady(false);
+      return;
+    }
+    const urls = key ? key.split('\n') : [];
+    if (urls.length === 0) {
+      setReady(true);
+      return;
+    }
+    let left = urls.length;
+    let alive = true;
+    const settle = () => {
+      left -= 1;
+      if (left <= 0 && alive) setReady(true);
+    };
+    const timer = setTimeout(() => alive && setReady(true), COVER_WAIT_MS);
+    for (const url of urls) {
+      const img = new Image();
+      img.onload = settle;
+      img.onerror = settle;
+      img.src = url;
+      if (img.complete) {
+        img.onload = null;
+        img.onerror = null;
+        settle();
+      }
+    }
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [key]);
+  return ready && key !== null;
+}
+
+export function LibraryPlaylistContent() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const [params] = useSearchParams();
+  const id = params.get('id');
+  const { view, loading, likes } = usePageView(id);
+  const coversReady = useCoversReady(view, loading);
+  const shownContent = Boolean(view) && !loading && coversReady;
+  const [skeletonGone, setSkeletonGone] = useState(false);
+  useEffect(() => {
+    if (!shownContent) {
+      setSkeletonGone(false);
+      return;
+    }
+    const timer = setTimeout(() => setSkeletonGone(true), SKELETON_REMOVE_MS);
+    return () => clearTimeout(timer);
+  }, [shownContent]);
+
+  const [editingTitle, setEditingTitle] = useState(false);
+  const [editingBio, setEditingBio] = useState(false);
+  const [queued, setQueued] = useState(false);
+  const [localOrder, setLocalOrder] = useState<{ key: string; tracks: ClientTrack[] } | null>(null);
+  const orderKey = `${id}:${String(view?.revision)}`;
+  const shownTracks = localOrder && localOrder.key === orderKey ? localOrder.tracks : view?.tracks ?? [];
+  const reorder = useReorderPlaylistTracks();
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const canEdit = !likes && Boolean(id);
+
+  // Hand the first song to the host, so its audio is at hand when play starts.
+  const firstTrack = view?.tracks[0];
+  useEffect(() => {
+    if (!firstTrack) return;
+    const bridge = getBridge();
+    if (!bridge?.resolveStream) return;
+    const [trackId, options] = warmUpArgs(firstTrack);
+    void Promise.resolve(bridge.resolveStream(trackId, options)).catch(() => {});
+  }, [view, firstTrack]);
+
+  const context = `playlist:${id ?? ''}`;
+  const playContext = likes ? view?.title ?? '' : context;
+  const allRef = useRef(shownTracks);
+  allRef.current = shownTracks;
+  const playRow = useCallback(
+    (track: ClientTrack) => {
+      playerEngine.playTrack(track, allRef.current, playContext, view?.coverUrl ?? '');
+    },
+    [playContext, view?.coverUrl],
+  );
+
+  const drag = useListReorder<ClientTrack>({
+    items: shownTracks,
+    scrollContainerRef: scrollRef,
+    listContainerRef: listRef,
+    itemHeight: ROW_HEIGHT,
+    edgeThreshold: 80,
+    maxScrollSpeed: 22,
+    onReorder: (from, to) => {
+      if (!canEdit || !id) return;
+      const request = reorderRequest(shownTracks, from, to);
+      if (!request) return;
+      setLocalOrder({ key: orderKey, tracks: request.order });
+      reorder.mutateAsync({ playlistId: id, itemId: request.itemId, beforeItemId: request.beforeItemId, revision: view?.revision }).catch(() => {
+        // The service kept its order (a stale revision among the causes): show it again.
+        setLocalOrder(null);
+        showToast(t('common.failed_reorder'), 'error');
+        notifyLibraryChanged();
+      });
+    },
+  });
+  const grabRef = useRef(drag.handleCardGrab);
+  grabRef.current = drag.handleCardGrab;
+  const draggingRef = useRef(drag.isDragging);
+  draggingRef.current = drag.isDragging;
+  const onGrabStart = useCallback((index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => {
+    if (draggingRef.current) return;
+    grabRef.current(index, track, event);
+  }, []);
+
+  const virtual = useVirtualizer({
+    count: shownTracks.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: ROW_OVERSCAN,
+    getItemKey: (i) => shownTracks[i]?.playlistItemId ?? shownTracks[i]?.id ?? i,
+  });
+
+  // Wheel over the top strip scrolls the list smoothly.
+  const wheel = useRef<{ target: number | null; frame: number | null; animating: boolean }>({ target: null, frame: null, animating: false });
+  useEffect(() => () => {
+    if (wheel.current.frame !== null) cancelAnimationFrame(wheel.current.frame);
+  }, []);
+  const onStripWheel = (e: React.WheelEvent) => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const range = el.scrollHeight - el.clientHeight;
+    if (range <= 0) return;
+    const w = wheel.current;
+    w.target = Math.max(0, Math.min(range, (w.target ?? el.scrollTop) + e.deltaY));
+    if (w.animating) return;
+    w.animating = true;
+    const step = () => {
+      const node = scrollRef.current;
+      if (!node || w.target === null) {
+        w.animating = false;
+        w.frame = null;
+        return;
+      }
+      const next = wheelStep(node.scrollTop, w.target);
+      node.scrollTop = next.position;
+      if (next.done) {
+        w.animating = false;
+        w.target = null;
+        w.frame = null;
+        return;
+      }
+      w.frame = requestAnimationFrame(step);
+    };
+    w.frame = requestAnimationFrame(step);
+  };
+  const onListScroll = () => {
+    if (!wheel.current.animating) wheel.current.target = null;
+  };
+
+  const saveField = async (field: 'title' | 'description', text: string | null) => {
+    if (field === 'title') setEditingTitle(false);
+    else setEditingBio(false);
+    if (text === null || !id || !view) return;
+    const stored = field === 'title' ? view.title : view.bio;
+    if (field === 'title' && (!text || text === stored)) return;
+    if (field === 'description' && text === stored) return;
+    try {
+      await api.updatePlaylist(id, { [field]: text });
+      notifyLibraryChanged();
+    } catch {
+      showToast(t('common.failed_save'), 'error');
+      // Redraw the stored text over what was typed.
+      setEditingTitle(false);
+      setEditingBio(false);
+      notifyLibraryChanged();
+    }
+  };
+
+  const share = async () => {
+    if (!id || !view) return;
+    try {
+      await api.updatePlaylist(id, { isPublic: true });
+      await navigator.clipboard.writeText(buildShareUrl('playlist', id));
+      showToast(t('common.link_copied'), 'checkmark', { description: view.title });
+    } catch {
+      showToast(t('common.failed_share'), 'error');
+    }
+  };
+
+  useEffect(() => {
+    if (!queued) return;
+    const timer = setTimeout(() => setQueued(false), QUEUED_MARK_MS);
+    return () => clearTimeout(timer);
+  }, [queued]);
+
+  if (!loading && !view) {
+    return <div className="flex h-full items-center justify-center text-[15px] text-text-secondary">{t('playlist.not_found')}</div>;
+  }
+
+  const menuItems: MenuItem[] = [
+    { id: 'rename', label: t('common.rename'), onClick: () => setEditingTitle(true) },
+    { id: 'edit-description', label: t('common.edit_description'), onClick: () => setEditingBio(true) },
+    { id: 'share', label: t('common.share'), onClick: () => share() },
+    {
+      id: 'delete',
+      label: t('common.delete'),
+      danger: true,
+      onClick: () => {
+        if (view && id) useModalStore.getState().openRemoveFromLibrary({ id, title: view.title, coverUrl: view.coverUrl, type: 'playlist', isOwned: true });
+      },
+    },
+  ];
+  const empty = shownTracks.length === 0;
+  const { dragIndex, dropIndex, isDragging } = drag;
+  const shift = (i: number) => {
+    if (!isDragging || dragIndex === null || dropIndex === null) return 0;
+    if (dragIndex < dropIndex && i > dragIndex && i <= dropIndex) return -ROW_HEIGHT;
+    if (dragIndex > dropIndex && i >= dropIndex && i < dragIndex) return ROW_HEIGHT;
+    return 0;
+  };
+  const moveTransition = 'transform 180ms cubic-bezier(0.2, 0, 0, 1)';
+
+  return (
+    <div className="relative h-full overflow-hidden">
+      {view ? (
+        <div className={cn('flex h-full flex-col transition-opacity duration-200', shownContent ? 'opacity-100' : 'pointer-events-none opacity-0')}>
+          <div className="flex shrink-0" style={{ height: TOP_STRIP_PX }}>
+            <div data-window-drag className="h-full w-[328px] shrink-0" onContextMenu={(e) => e.preventDefault()} />
+            <div data-window-drag className="h-full flex-1" onWheel={onStripWheel} onContextMenu={(e) => e.preventDefault()} />
+          </div>
+          <div className="flex min-h-0 flex-1 gap-8 pl-8">
+            <EntitySidebar
+              cover={<SidebarCover urls={view.coverUrls} likes={likes} />}
+              title={
+                <EditableText
+                  value={view.title}
+                  label={t('common.rename')}
+                  editing={editingTitle}
+                  onStart={canEdit ? () => setEditingTitle(true) : undefined}
+                  onEnd={(text) => void saveField('title', text)}
+                  className="text-[22px] leading-tight"
+                  lines={2}
+                />
+              }
+              subtitle={
+                canEdit ? (
+                  view.bio || editingBio ? (
+                    <EditableText
+                      value={view.bio}
+                      label={t('common.edit_description')}
+                      editing={editingBio}
+                      onStart={() => setEditingBio(true)}
+                      onEnd={(text) => void saveField('description', text)}
+                      className="text-[13px] text-text-secondary"
+                      lines={3}
+                    />
+                  ) : (
+                    <button type="button" className="text-[13px] text-text-secondary hover:text-text-primary" onClick={() => setEditingBio(true)}>
+                      {t('common.add_description')}
+                    </button>
+                  )
+                ) : null
+              }
+              meta={
+                <span className="inline-flex items-center gap-1.5 rounded-full bg-overlay-faint px-2.5 py-1 text-text-secondary" data-testid="playlist-length">
+                  <RiMusic2Line size={12} aria-hidden />
+                  {view.countLabel}
+                  <span aria-hidden>•</span>
+                  {lengthLabel(view.tracks, t)}
+                </span>
+              }
+              primaryAction={
+                <Button
+                  type="button"
+                  className="w-full"
+                  disabled={empty}
+                  onClick={() => {
+                    playerEngine.clearQueue();
+                    playerEngine.playTrack(shownTracks[0], shownTracks, context, view.coverUrl);
+                  }}
+                >
+                  <RiPlayFill size={18} aria-hidden />
+                  {t('common.play_all')}
+                </Button>
+              }
+              actions={
+                <>
+                  <Tooltip content={t('common.add_to_queue')}>
+                    <Button
+                      type="button"
+                      variant="secondary"
+                      disabled={empty}
+                      onClick={() => {
+                        for (const track of shownTracks) playerEngine.addToQueue(track);
+                        showToast(t('playlist.added_to_queue'), 'info', { description: view.title });
+                        setQueued(true);
+                      }}
+                    >
+                      <AnimatePresence mode="wait" initial={false}>
+                        <motion.span key={queued ? 'done' : 'add'} initial={{ opacity: 0, scale: 0.5 }} animate={{ opacity: 1, scale: 1 }} exit={{ opacity: 0, scale: 0.5 }} transition={{ duration: 0.08 }}>
+                          {queued ? <RiCheckLine size={16} aria-hidden /> : <RiAddLine size={16} aria-hidden />}
+                        </motion.span>
+                      </AnimatePresence>
+                      {t('common.add_to_queue')}
+                    </Button>
+                  </Tooltip>
+                  <Tooltip content={t('common.shuffle')}>
+                    <Button
+                      type="button"
+                      variant="secondary"
+                      size="icon"
+                      aria-label={t('common.shuffle')}
+                      disabled={empty}
+                      onClick={() => {
+                        playerEngine.clearQueue();
+                        playerEngine.playShuffled(shownTracks, context, view.coverUrl);
+                      }}
+                    >
+                      <RiShuffleLine size={16} aria-hidden />
+                    </Button>
+                  </Tooltip>
+                  {canEdit ? (
+                    <DropdownMenu
+                      items={menuItems}
+                      trigger={
+                        <Tooltip content={t('common.more')}>
+                          <Button type="button" variant="secondary" size="icon" aria-label={t('common.more')}>
+                            <RiMoreFill size={16} aria-hidden />
+                          </Button>
+                        </Tooltip>
+                      }
+                    />
+                  ) : null}
+                </>
+              }
+            />
+            <div ref={scrollRef} onScroll={onListScroll} data-song-list className="min-w-0 flex-1 overflow-y-auto overscroll-contain pb-24 pr-6 will-change-scroll">
+              {empty ? (
+                <div className="flex h-full flex-col items-center justify-center gap-2 text-center">
+                  <RiPlayListLine size={40} className="text-text-tertiary" aria-hidden />
+                  <div className="text-[15px] font-medium">{t('playlist.empty_title')}</div>
+                  <div className="text-[13px] text-text-secondary">{t('playlist.empty_subtitle')}</div>
+                </div>
+              ) : (
+                <div ref={listRef} role="list" aria-label={view.title} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
+                  {virtual.getVirtualItems().map((row) => {
+                    const track = shownTracks[row.index];
+                    const hidden = isDragging && dragIndex === row.index;
+                    return (
+                      <TrackItem
+                        key={row.key}
+                        track={track}
+                        index={row.index}
+                        playlistId={likes ? undefined : id ?? undefined}
+                        playlistTitle={likes ? undefined : view.title}
+                        playlistCoverUrl={view.coverUrl}
+                        allTracks={shownTracks}
+                        onPlay={playRow}
+                        onGrabStart={canEdit ? onGrabStart : undefined}
+                        style={{
+                          transform: `translateY(${row.start + shift(row.index)}px)`,
+                          transition: isDragging ? moveTransition : undefined,
+                          visibility: hidden ? 'hidden' : undefined,
+                        }}
+                      />
+                    );
+                  })}
+                  {isDragging && dropIndex !== null ? (
+                    <ReorderDropPlaceholder_default
+                      className="absolute left-0 w-full"
+                      style={{ top: dropIndex * ROW_HEIGHT + 2, height: ROW_HEIGHT - 4, transition: 'top 180ms cubic-bezier(0.2, 0, 0, 1)' }}
+                    />
+                  ) : null}
+                </div>
+              )}
+            </div>
+          </div>
+          <Tooltip content={t('common.back')} wrapperClassName="absolute left-8 top-3">
+            <button
+              type="button"
+              data-no-window-drag
+              aria-label={t('common.back')}
+              onClick={() => {
+                const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+                if (typeof idx === 'number' && idx > 0) navigate(-1);
+                else navigate('/library');
+              }}
+              className="flex size-8 items-center justify-center rounded-full bg-overlay-faint text-text-secondary hover:text-text-primary"
+            >
+              <RiArrowLeftSLine size={20} aria-hidden />
+            </button>
+          </Tooltip>
+        </div>
+      ) : null}
+      {!skeletonGone ? (
+        <div className={cn('absolute inset-0 transition-opacity duration-200', shownContent ? 'pointer-events-none opacity-0' : 'opacity-100')} onTransitionEnd={() => shownContent && setSkeletonGone(true)}>
+          <PlaylistPageSkeleton />
+        </div>
+      ) : null}
+      {isDragging && drag.draggedItem ? (
+        <FloatingDragCard_default x={drag.pointerPos.x} y={drag.pointerPos.y} offsetX={drag.grabOffset.x} offsetY={drag.grabOffset.y} width={drag.itemWidth}>
+          <SongCardWithMenu_default
+            id={drag.draggedItem.id}
+            title={drag.draggedItem.title}
+            artists={drag.draggedItem.artists}
+            coverUrl={drag.draggedItem.coverUrl || view?.coverUrl}
+            duration={formatTrackDuration(drag.draggedItem.durationMs)}
+            className="bg-transparent"
+          />
+        </FloatingDragCard_default>
+      ) : null}
+    </div>
+  );
+}
+
+export function LibraryPlaylistPage() {
+  return (
+    <Suspense fallback={<PlaylistPageSkeleton />}>
+      <LibraryPlaylistContent />
+    </Suspense>
+  );
+}
+
+export default LibraryPlaylistPage;

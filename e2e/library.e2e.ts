@@ -149,6 +149,8 @@ describe('the library of a signed-in user', () => {
     await expect.poll(() => requests('POST', /\/items\/[^/]+\/move$/).length).toBe(1);
     expect(requests('POST', /\/items\/[^/]+\/move$/)[0].json).toMatchObject({ beforeItemId: null, revision: expect.any(Number) });
 
+    // The click after a drag is the drag's own for 400 ms.
+    await page.waitForFunction(() => !(window as { __orbelWasDragging?: boolean }).__orbelWasDragging);
     await rowMenu('Fern Hollow', 'Remove from playlist');
     await dialog().getByText('Are you sure?').waitFor();
     await dialog().getByRole('button', { name: 'Confirm' }).click();

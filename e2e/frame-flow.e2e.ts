@@ -157,6 +157,24 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('BUTTON');
   });
 
+  it('opens the player route for a track link, leaves it with Escape, and toggles full screen with F while the mini player shows', async () => {
+    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_brass_heart' });
+    await page.waitForURL(/#\/player$/);
+    const closeFull = page.getByRole('button', { name: 'Close fullscreen' });
+    await closeFull.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(hash).toBe('#/');
+    await closeFull.waitFor({ state: 'detached' });
+    await page.getByText('Trình phát mini chưa được xây dựng.').waitFor();
+    await page.keyboard.press('KeyF');
+    await closeFull.waitFor();
+    expect(await hash()).toBe('#/');
+    await page.keyboard.press('KeyF');
+    await closeFull.waitFor({ state: 'detached' });
+    // Pause, so the rest of the flow runs without a playing track.
+    await page.keyboard.press('Space');
+  });
+
   it('shows the crash screen for a page that fails, copies the report, and goes home still signed in', async () => {
     await page.evaluate(() => {
       window.location.hash = '#/__crash-test';

@@ -20,7 +20,7 @@ function secondsFast(value: string): number | null {
   const last = value.length - 1;
   // Longer numbers lose digits in a sum; they take the general path.
   if (last < 1 || last > 15 || value.charCodeAt(last) !== 115 /* s */) return null;
-  // Whole milliseconds are summed digit by digit; more than three decimals go through parseFloat.
+  // Whole milliseconds are summed digit by digit; more than three decimals take the general path.
   let ms = 0;
   let decimals = -1;
   for (let i = 0; i < last; i++) {
@@ -29,7 +29,7 @@ function secondsFast(value: string): number | null {
       if (decimals >= 0) return null;
       decimals = 0;
     } else if (c >= 48 && c <= 57) {
-      if (decimals >= 0 && ++decimals > 3) return parseFloat(value) * 1000;
+      if (decimals >= 0 && ++decimals > 3) return null;
       ms = ms * 10 + (c - 48);
     } else return null;
   }

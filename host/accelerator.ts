@@ -1,20 +1,8 @@
 // The host's normaliser of accelerator texts before they reach the global-shortcut
 // registry: every part keeps its place, aliases become the registry's names.
-import { cyrillicKey } from '../common/cyrillic-keys.ts';
+import { cyrillicKey, MODIFIER_WORDS, ownEntry } from '../common/accelerator-names.ts';
 
-const WORDS: Readonly<Record<string, string>> = {
-  control: 'Control',
-  ctrl: 'Control',
-  commandorcontrol: 'Control',
-  alt: 'Alt',
-  option: 'Alt',
-  shift: 'Shift',
-  command: 'Command',
-  cmd: 'Command',
-  meta: 'Command',
-  space: 'Space',
-  plus: 'Plus',
-};
+const WORDS: Readonly<Record<string, string>> = { ...MODIFIER_WORDS, space: 'Space', plus: 'Plus' };
 
 export function normalizeAccelerator(accelerator: string): string {
   if (typeof accelerator !== 'string' || !accelerator) return '';
@@ -24,7 +12,7 @@ export function normalizeAccelerator(accelerator: string): string {
     .filter(Boolean)
     .map((part) => {
       const lower = part.toLowerCase();
-      return (Object.prototype.hasOwnProperty.call(WORDS, lower) ? WORDS[lower] : undefined) ?? cyrillicKey(part) ?? part.toUpperCase();
+      return ownEntry(WORDS, lower) ?? cyrillicKey(part) ?? part.toUpperCase();
     })
     .join('+');
 }

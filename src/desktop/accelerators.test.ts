@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatAcceleratorForDisplay, getEnglishKeyFromEvent, normalizeShortcutToEnglish } from './accelerators.ts';
-import { CYRILLIC_TO_QWERTY_MAP } from '../../common/cyrillic-keys.ts';
+import { CYRILLIC_TO_QWERTY_MAP } from '../../common/accelerator-names.ts';
 
 describe('normalizeShortcutToEnglish', () => {
   // Each modifier once, in first-seen order, then the last key; the host's

@@ -1,6 +1,6 @@
 // Shortcut texts as the page records, stores and shows them: one canonical form
 // whatever the keyboard layout or the way a modifier was spelled.
-import { cyrillicKey } from '../../common/cyrillic-keys.ts';
+import { cyrillicKey, MODIFIER_WORDS, ownEntry as own } from '../../common/accelerator-names.ts';
 
 const NAMED_CODES: Readonly<Record<string, string>> = {
   Space: 'Space',
@@ -33,9 +33,6 @@ const NAMED_CODES: Readonly<Record<string, string>> = {
   NumpadAdd: 'Plus',
 };
 
-const own = (table: Readonly<Record<string, string>>, key: string) =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-
 /** The layout-independent key name of a key press, or undefined when it cannot be part of a shortcut. */
 export function getEnglishKeyFromEvent(event: { code?: string; key?: string }): string | undefined {
   const code = typeof event.code === 'string' ? event.code : '';
@@ -55,18 +52,8 @@ export function getEnglishKeyFromEvent(event: { code?: string; key?: string }): 
   return undefined;
 }
 
-const MODIFIERS: Readonly<Record<string, string>> = {
-  control: 'Control',
-  ctrl: 'Control',
-  commandorcontrol: 'Control',
-  alt: 'Alt',
-  option: 'Alt',
-  shift: 'Shift',
-  command: 'Command',
-  cmd: 'Command',
-  meta: 'Command',
-  super: 'Command',
-};
+// The page also reads "super", which the host's normaliser leaves as a key.
+const MODIFIERS: Readonly<Record<string, string>> = { ...MODIFIER_WORDS, super: 'Command' };
 
 /** The canonical accelerator of a typed or stored shortcut: each modifier once, then the last key. */
 export function normalizeShortcutToEnglish(value: unknown): string {

@@ -10,28 +10,9 @@ vi.mock('../services/api.ts', () => ({ AUTH_CHANGED_EVENT: 'auth:changed', getAu
 vi.mock('./AppFrame.tsx', () => ({ default: ({ children }: { children?: unknown }) => <div data-testid="frame">{children as never}</div> }));
 vi.mock('./routes.tsx', () => ({ preloadHomePage: async () => {} }));
 vi.mock('./use-auth-store.ts', async () => {
-  const { createAuthStore } = await import('./auth-store.ts');
-  return {
-    useAuthStore: createAuthStore({
-      api: { login: async () => ({}), verifyLogin: async () => ({}), register: async () => ({}), getMe: () => session.getMe() },
-      session: {
-        getAuthSession: () => session.current,
-        setAuthSession: (s) => {
-          session.current = s;
-          window.dispatchEvent(new Event('auth:changed'));
-        },
-        refreshAuthSession: async () => null,
-        clearAuthSession: async () => {
-          session.current = null;
-        },
-      },
-      player: { pause: () => {}, setFullscreen: () => {} },
-      bridge: () => undefined,
-      location: () => undefined,
-      events: () => window,
-      setTimer: (cb, ms) => setTimeout(cb, ms),
-    }),
-  };
+  const { scriptedAuthStore } = await import('./test-support/scripted-auth-store.ts');
+  const api = { login: async () => ({}), verifyLogin: async () => ({}), register: async () => ({}), getMe: () => session.getMe() };
+  return { useAuthStore: scriptedAuthStore(api, session, () => window.dispatchEvent(new Event('auth:changed'))) };
 });
 
 const { AuthLock } = await import('./AuthLock.tsx');

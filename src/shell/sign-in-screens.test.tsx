@@ -24,28 +24,9 @@ vi.mock('../services/api.ts', async () => {
 });
 
 vi.mock('./use-auth-store.ts', async () => {
-  const { createAuthStore } = await import('./auth-store.ts');
-  const session = { current: null as Record<string, unknown> | null };
-  return {
-    useAuthStore: createAuthStore({
-      api: new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => calls.api[name](...args) }) as never,
-      session: {
-        getAuthSession: () => session.current,
-        setAuthSession: (s) => {
-          session.current = s;
-        },
-        refreshAuthSession: async () => null,
-        clearAuthSession: async () => {
-          session.current = null;
-        },
-      },
-      player: { pause: () => {}, setFullscreen: () => {} },
-      bridge: () => undefined,
-      location: () => undefined,
-      events: () => window,
-      setTimer: (cb, ms) => setTimeout(cb, ms),
-    }),
-  };
+  const { scriptedAuthStore } = await import('./test-support/scripted-auth-store.ts');
+  const api = new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => calls.api[name](...args) });
+  return { useAuthStore: scriptedAuthStore(api as never, { current: null }) };
 });
 
 const { LoginPage } = await import('./LoginPage.tsx');

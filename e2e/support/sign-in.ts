@@ -68,3 +68,47 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await submitSignIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, ENGLISH_SIGN_IN);
   await page.getByRole('navigation').waitFor();
 }
+
+async function freeLoopbackPort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as import('node:net').AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RestartableSetup extends SignedInSetup {
+  /** Quits the host and starts it again over the same user-data folder and page origin. */
+  restart(): Promise<Page>;
+}
+
+/** Like `startAppWithStandIn`, on a kept user-data folder and a fixed page port, so the app can restart with its storage. */
+export async function startRestartableApp(options: Parameters<typeof startAppWithStandIn>[0] = {}): Promise<RestartableSetup> {
+  const os = await import('node:os');
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-e2e-restart-'));
+  const port = await freeLoopbackPort();
+  const setup = await startAppWithStandIn({
+    ...options,
+    app: { ...options.app, userData, env: { ...options.app?.env, ORBEL_PAGE_PORT: String(port) } },
+  });
+  const restartable: RestartableSetup = {
+    ...setup,
+    async restart() {
+      const env = restartable.app.env;
+      await restartable.app.close();
+      restartable.app = await startTestApp({ ...options.app, userData, env });
+      restartable.page = await restartable.app.mainPage();
+      return restartable.page;
+    },
+    async close() {
+      await restartable.app.close();
+      await setup.standIn.close();
+      fs.rmSync(userData, { recursive: true, force: true });
+    },
+  };
+  return restartable;
+}

@@ -16,7 +16,7 @@ import { UpdateToastBridge } from '../desktop/updater/UpdateToastBridge.tsx';
 import { FullscreenPlayerSlot, PageTransition_default, PLAYER_PATH, PlayerPage } from './routes.tsx';
 import { Sidebar_default } from './Sidebar.tsx';
 import { SearchDimmer, SearchPopup } from './SearchPopup.tsx';
-import { SettingsSlot } from './SettingsSlot.tsx';
+import { SettingsModal } from '../settings/dialog/SettingsModal.tsx';
 import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../settings/customization/index.ts';
 import { WallpaperLayer } from '../settings/customization/Wallpaper.tsx';
 import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
@@ -288,7 +288,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
       <Suspense fallback={null}>
         <LibraryAppDialogs />
       </Suspense>
-      <SettingsSlot />
+      <SettingsModal />
       <UpdateModal />
       <UpdateToastBridge />
 

@@ -12,8 +12,10 @@ export interface DialogProps {
   children?: ReactNode;
   maxWidth?: number;
   minHeight?: number;
-  maxHeight?: number;
+  maxHeight?: number | string;
   className?: string;
+  /** The dialog's accessible name. */
+  ariaLabel?: string;
 }
 
 /** Farthest the pointer may travel between press and click for a backdrop click to count. */
@@ -36,7 +38,7 @@ export function shouldBackdropClickClose(
   return true;
 }
 
-export function Dialog({ open, onOpenChange, children, maxWidth = 360, minHeight, maxHeight, className }: DialogProps) {
+export function Dialog({ open, onOpenChange, children, maxWidth = 360, minHeight, maxHeight, className, ariaLabel }: DialogProps) {
   const mounted = useMounted();
   const press = useRef<Press | null>(null);
   const latestChange = useRef(onOpenChange);
@@ -88,6 +90,7 @@ export function Dialog({ open, onOpenChange, children, maxWidth = 360, minHeight
           <motion.div
             role="dialog"
             aria-modal="true"
+            aria-label={ariaLabel}
             className={cn(
               'pointer-events-auto mx-4 flex w-full flex-col overflow-hidden rounded-2xl border border-border-primary bg-bg-primary font-ui text-text-primary shadow-2xl',
               className ? className : 'pt-4',

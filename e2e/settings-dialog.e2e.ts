@@ -1,0 +1,187 @@
+// The settings dialog through the real host: opened from the sidebar, searched
+// in several languages, tabs switched with keys, playback, audio and appearance
+// choices changed by their names, and the language kept across a restart.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLAYER_SESSION_STORAGE_KEY } from '../src/player/player-store.ts';
+import { signInAsDemo, startRestartableApp, type RestartableSetup } from './support/sign-in.ts';
+
+let setup: RestartableSetup;
+let page: Page;
+let opened: string;
+
+beforeAll(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-open-'));
+  opened = path.join(dir, 'opened.txt');
+  const opener = path.join(dir, 'opener.sh');
+  fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  setup = await startRestartableApp({ app: { env: { ORBEL_OPEN_EXTERNAL_COMMAND: opener } } });
+  page = setup.page;
+});
+
+afterAll(async () => {
+  await setup?.close();
+});
+
+const dialog = () => page.getByRole('dialog', { name: /Settings|Paramètres/ });
+const tabNames = (d: Locator) => d.getByRole('tab').allTextContents();
+const selectedTab = (d: Locator) => d.getByRole('tab', { selected: true }).textContent();
+const searchBox = (d: Locator) => d.getByRole('searchbox');
+const storedPlayer = () =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}')?.state ?? {}, PLAYER_SESSION_STORAGE_KEY);
+const activeLabel = () => page.evaluate(() => document.activeElement?.textContent ?? document.activeElement?.getAttribute('aria-label'));
+
+describe('settings before sign-in', () => {
+  it('lists only Appearance and About, opens on Appearance and gives the focus back to its button', async () => {
+    await page.waitForURL(/#\/login$/);
+    const gear = page.getByRole('button', { name: 'Settings' });
+    await gear.focus();
+    await gear.press('Enter');
+    const d = dialog();
+    await d.waitFor();
+    expect(await tabNames(d)).toEqual(['Appearance', 'About']);
+    expect(await selectedTab(d)).toBe('Appearance');
+    // The search box takes the focus; Shift+Tab from it wraps to the last control.
+    await expect.poll(() => searchBox(d).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    const lastIsInside = await d.evaluate((el) => el.contains(document.activeElement));
+    expect(lastIsInside).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => searchBox(d).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await d.waitFor({ state: 'detached' });
+    await expect.poll(() => gear.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
+describe('settings of a signed-in user', () => {
+  beforeAll(async () => {
+    await signInAsDemo(page);
+  });
+
+  const open = async () => {
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+    await dialog().waitFor();
+    return dialog();
+  };
+
+  it('opens from the sidebar on Account with nine tabs, and finds a setting by its Russian name', async () => {
+    const d = await open();
+    expect(await tabNames(d)).toHaveLength(9);
+    expect(await selectedTab(d)).toBe('Account information');
+    await searchBox(d).fill('язык');
+    await expect.poll(() => tabNames(d)).toEqual(['Appearance']);
+    expect(await selectedTab(d)).toBe('Appearance');
+    await d.getByRole('tabpanel').getByText('Language', { exact: true }).waitFor();
+    expect(await d.getByRole('tabpanel').getByText('Theme', { exact: true }).count()).toBe(0);
+  });
+
+  it('switches to Playback for "autoplay", filters its rows by fixed texts for "crossfade", and stores a duration', async () => {
+    const d = dialog();
+    await searchBox(d).fill('autoplay');
+    await expect.poll(() => selectedTab(d)).toBe('Playback');
+    await searchBox(d).fill('crossfade');
+    await d.getByRole('tablist').getByText('No results found').waitFor();
+    const panel = d.getByRole('tabpanel');
+    await expect.poll(() => panel.locator('[data-setting-row]').count()).toBe(2);
+    await panel.getByText('AutoMix (Trộn nhạc tự động)').waitFor();
+    await panel.getByText('Thời lượng chuyển bài (Crossfade Duration)').waitFor();
+    const five = panel.getByRole('group', { name: 'Thời lượng chuyển bài' }).getByRole('button', { name: '5s (Apple)' });
+    expect(await five.getAttribute('aria-pressed')).toBe('false');
+    await five.click();
+    expect(await five.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(async () => (await storedPlayer()).autoMixDurationSec).toBe(5);
+  });
+
+  it('closes with Escape and opens again with an empty search', async () => {
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    const d = await open();
+    expect(await searchBox(d).inputValue()).toBe('');
+    expect(await tabNames(d)).toHaveLength(9);
+    expect(await selectedTab(d)).toBe('Playback');
+  });
+
+  it('steps through tabs with the arrow keys and Home and End, also in a filtered list', async () => {
+    const d = dialog();
+    await d.getByRole('tab', { name: 'Playback' }).focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await selectedTab(d)).toBe('Overlay');
+    expect(await activeLabel()).toBe('Overlay');
+    await page.keyboard.press('End');
+    expect(await selectedTab(d)).toBe('About');
+    await page.keyboard.press('ArrowDown');
+    expect(await selectedTab(d)).toBe('Playback');
+    await page.keyboard.press('ArrowUp');
+    expect(await selectedTab(d)).toBe('About');
+    // "theme" matches the Appearance tab alone; a search on a tab name finds more.
+    await searchBox(d).fill('audio');
+    await expect.poll(() => tabNames(d)).toEqual(['Playback', 'Audio']);
+    await d.getByRole('tab', { selected: true }).focus();
+    await page.keyboard.press('End');
+    expect(await selectedTab(d)).toBe('Audio');
+    await page.keyboard.press('Home');
+    expect(await selectedTab(d)).toBe('Playback');
+    expect(await activeLabel()).toBe('Playback');
+    await searchBox(d).fill('');
+  });
+
+  it('hands a preset, a band and the limiter to the audio enhancer, read back when the tab mounts again', async () => {
+    const d = dialog();
+    await d.getByRole('tab', { name: 'Audio' }).click();
+    const panel = d.getByRole('tabpanel');
+    await panel.getByRole('button', { name: 'Cấu Hình Âm Sắc (EQ Preset)' }).click();
+    await page.getByRole('option', { name: 'Deep Bass Boost' }).click();
+    await panel.getByRole('slider', { name: '16kHz' }).fill('-7');
+    await panel.getByRole('button', { name: 'Bật tắt Studio Limiter' }).click();
+    await d.getByRole('tab', { name: 'Playback' }).click();
+    await d.getByRole('tab', { name: 'Audio' }).click();
+    const gains = await panel.locator('[data-band-gain]').allTextContents();
+    expect(gains).toEqual(['+7dB', '+6dB', '+5dB', '+2dB', '0dB', '0dB', '0dB', '+1dB', '+2dB', '-7dB']);
+    expect(await panel.getByRole('button', { name: 'Bật tắt Studio Limiter' }).getAttribute('aria-pressed')).toBe('false');
+    // The preset list starts again on Flat at every mount.
+    expect(await panel.getByRole('button', { name: 'Cấu Hình Âm Sắc (EQ Preset)' }).textContent()).toContain('Flat (Studio Reference)');
+  });
+
+  it('stores the theme, the brand mark and the app icon chosen on Appearance', async () => {
+    const d = dialog();
+    await d.getByRole('tab', { name: 'Appearance' }).click();
+    const panel = d.getByRole('tabpanel');
+    await panel.getByRole('button', { name: 'Dark', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('theme'), document.documentElement.dataset.theme])).toEqual(['dark', 'dark']);
+    await panel.getByRole('button', { name: 'Chrome' }).click();
+    await panel.getByRole('button', { name: /Gold Vinyl/ }).click();
+    await expect.poll(async () => {
+      const s = await storedPlayer();
+      return [s.accentVariant, s.appIconStyle];
+    }).toEqual(['vhs', 'gold']);
+    expect(await page.getByRole('navigation').locator('[data-brand-mark="vhs"]').count()).toBe(1);
+  });
+
+  it('opens the docs and support pages in the system browser', async () => {
+    const d = dialog();
+    await d.getByRole('button', { name: 'Docs' }).click();
+    await d.getByRole('button', { name: 'Support' }).click();
+    await expect.poll(() => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8').trim().split('\n').length : 0)).toBe(2);
+    for (const line of fs.readFileSync(opened, 'utf8').trim().split('\n')) expect(line).toMatch(/^https:\/\//);
+  });
+
+  it('switches the interface to French at once and keeps it after a restart', async () => {
+    const d = dialog();
+    await d.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('option', { name: /Français/ }).click();
+    const fr = page.getByRole('dialog', { name: 'Paramètres' });
+    await fr.getByRole('tablist', { name: 'Paramètres' }).waitFor();
+    await fr.getByRole('button', { name: 'Fermer' }).click();
+    await fr.waitFor({ state: 'detached' });
+    await page.getByRole('navigation').getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('searchbox', { name: 'Recherche' }).waitFor();
+
+    page = await setup.restart();
+    await page.waitForFunction(() => document.documentElement.lang === 'fr');
+    expect(await page.evaluate(() => localStorage.getItem('orbel_locale'))).toBe('fr');
+  });
+});

@@ -1,0 +1,46 @@
+import { useEffect, type RefObject } from 'react';
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], select:not([disabled])';
+
+/** Focusable elements inside, in document order, that are laid out and reachable with Tab. */
+export function focusableIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.tabIndex >= 0 && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * While open: focus moves into the container, Tab and Shift+Tab wrap at its
+ * ends (unless a drop-down list is open), and at the end the focus goes back
+ * where it was before.
+ */
+export function useFocusTrap(open: boolean, container: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement as HTMLElement | null;
+    const root = container.current;
+    if (root) focusableIn(root)[0]?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const el = container.current;
+      if (!el || document.querySelector('[role="listbox"]')) return;
+      const items = focusableIn(el);
+      if (items.length === 0) return;
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = document.activeElement;
+      if (event.shiftKey && active === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+    };
+  }, [open, container]);
+}

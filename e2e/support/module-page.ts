@@ -10,7 +10,7 @@ export interface ModulePage {
   close(): Promise<void>;
 }
 
-export async function serveModulePage(entry: string): Promise<ModulePage> {
+export async function serveModulePage(entry: string, options: { production?: boolean } = {}): Promise<ModulePage> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -19,6 +19,8 @@ export async function serveModulePage(entry: string): Promise<ModulePage> {
     target: 'es2022',
     write: false,
     logLevel: 'silent',
+    // A production build leaves out the framework's development checks and records.
+    ...(options.production ? { define: { 'process.env.NODE_ENV': '"production"' }, minify: true } : {}),
   });
   const bundle = result.outputFiles[0].contents;
   const page = '<!DOCTYPE html><html><head><meta charset="utf-8"><script type="module" src="/bundle.js"></script></head><body></body></html>';

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ConnectivityWall } from './ConnectivityWall.tsx';
+import { ToastProvider } from './ToastProvider.tsx';
+import { useConnectivityStore } from './app-connectivity.ts';
+
+const initial = useConnectivityStore.getState();
+
+afterEach(() => {
+  cleanup();
+  useConnectivityStore.setState(initial, true);
+  vi.unstubAllGlobals();
+});
+
+function show(checks = [{ id: 'api' as const, status: 'fail' as const, detail: 'HTTP 503', latencyMs: 12 }]) {
+  act(() => useConnectivityStore.setState({ visible: true, tripped: true, checks, lastRunAt: Date.now() }));
+}
+
+describe('connectivity wall', () => {
+  it('draws nothing while hidden, then the title, quick fixes and no backup-server button', () => {
+    render(
+      <ToastProvider>
+        <ConnectivityWall />
+      </ToastProvider>,
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    show();
+    expect(screen.getByRole('dialog', { name: 'Connection failed' })).toBeInTheDocument();
+    expect(screen.getByText('Restart the router, then press Retry below.')).toBeInTheDocument();
+    expect(screen.queryByText('Dùng Server Dự phòng (Edge)')).toBeNull();
+    expect(screen.getByRole('link', { name: 'Contact support' }).getAttribute('href')).toMatch(/^mailto:.+\?subject=veskmusic%20connection%20problem$/);
+  });
+
+  it('opens the check list with each check and its status', () => {
+    render(<ConnectivityWall />);
+    show();
+    fireEvent.click(screen.getByRole('button', { name: /0 of 1 checks pass/ }));
+    expect(screen.getByText('API health · 12ms')).toBeInTheDocument();
+    expect(screen.getByText('HTTP 503')).toBeInTheDocument();
+    expect(screen.getByText('fail')).toBeInTheDocument();
+  });
+
+  it('a refused clipboard gives the error toast', async () => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: () => Promise.reject(new Error('denied')) } });
+    render(
+      <ToastProvider>
+        <ConnectivityWall />
+      </ToastProvider>,
+    );
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Copy report' }));
+    await screen.findByText("Couldn't access the clipboard.");
+  });
+
+  it('the close button resets the trip', () => {
+    render(<ConnectivityWall />);
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(useConnectivityStore.getState()).toMatchObject({ visible: false, tripped: false });
+  });
+});

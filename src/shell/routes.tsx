@@ -18,14 +18,12 @@ const CollectionPage = fromPages((m) => m.CollectionPage);
 /** Where the full-screen player goes (the frame's full-screen layer and the player route). */
 export const FullscreenPlayerSlot = fromPages((m) => m.FullscreenPlayer);
 const CrashTestPage = lazy(() => import('./CrashTestPage.tsx'));
-const ImportHarnessPage = lazy(() => import('./ImportHarnessPage.tsx'));
 
 /** Loads the first page's code ahead of the sign-in. */
 export const preloadHomePage = () => HomePage.preload();
 
 export const PLAYER_PATH = '/player';
 export const CRASH_TEST_PATH = '/__crash-test';
-export const IMPORT_HARNESS_PATH = '/__import-harness';
 
 /** The path, a question mark and the query with its keys sorted, so the same page with the same arguments keeps one key. */
 export function transitionKey(pathname: string, search: string): string {
@@ -61,7 +59,6 @@ export function AppRoutes() {
       <Route path="/settings" element={<Navigate to="/" replace />} />
       <Route path={PLAYER_PATH} element={<PlayerPage />} />
       {testMode ? <Route path={CRASH_TEST_PATH} element={<CrashTestPage />} /> : null}
-      {testMode ? <Route path={IMPORT_HARNESS_PATH} element={<ImportHarnessPage />} /> : null}
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );

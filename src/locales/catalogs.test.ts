@@ -154,8 +154,8 @@ describe('Vietnamese', () => {
     expect(missing).toHaveLength(75);
     expect(missing.every((key) => key.startsWith('settings.'))).toBe(true);
     const translated = [...flat.vi].filter(([key, text]) => text !== EN.get(key));
-    // 289 translated and 187 English copies, plus the generic copy for unknown import reasons.
-    expect(translated).toHaveLength(289);
+    // 305 translated and 187 English copies, plus the generic copy for unknown import reasons.
+    expect(translated).toHaveLength(305);
     expect(keys.size - translated.length).toBe(188);
     for (const section of ['import', 'error_screen', 'connectivity', 'updater', 'settings.connection']) {
       const texts = [...flat.vi].filter(([key]) => key.startsWith(`${section}.`));

@@ -8,6 +8,7 @@ import type { Catalog } from './types.ts';
 const FULL_SECTIONS = [
   'artist', 'collection', 'common', 'home', 'library', 'playlist', 'search',
   'import', 'error_screen', 'connectivity', 'updater', 'frame',
+  'now_playing',
 ];
 
 // Newer sign-in and player texts these catalogs do not hold at all.

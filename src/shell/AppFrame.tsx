@@ -20,6 +20,7 @@ import { SettingsModal } from '../settings/dialog/SettingsModal.tsx';
 import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../settings/customization/index.ts';
 import { WallpaperLayer } from '../settings/customization/Wallpaper.tsx';
 import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
+import { MiniPlayer_default } from '../now-playing/mini-player/index.ts';
 
 export const RIGHT_DRAWER_WIDTH = 440;
 export const RIGHT_DRAWER_TAB_KEY = 'orbel_right_drawer_tab';
@@ -134,6 +135,18 @@ export function AppFrame({ children }: { children?: ReactNode }) {
     storeDrawerTab(tab);
     setDrawerOpen(true);
   }, []);
+
+  // A tool-strip press closes the drawer when it is open on that tab, else shows that tab.
+  const toggleRightPanel = useCallback(
+    (tab: RightPanelTab) => {
+      if (drawerShown && drawerTab === tab) setDrawerOpen(false);
+      else openRightPanel(tab);
+    },
+    [drawerShown, drawerTab, openRightPanel],
+  );
+  const openFullscreen = useCallback(() => setFullscreen(true), [setFullscreen]);
+  const setQueueOpen = useCallback((open: boolean) => (open ? openRightPanel('queue') : setDrawerOpen(false)), [openRightPanel]);
+  const toggleQueue = useCallback(() => toggleRightPanel('queue'), [toggleRightPanel]);
 
   const onEscapeFallback = () => {
     if (drawerOpen || searchOpen || fullscreenOpen || !BACK_ROUTES.has(pathname)) return false;
@@ -254,8 +267,16 @@ export function AppFrame({ children }: { children?: ReactNode }) {
           </AnimatePresence>
         </div>
         {miniPlayerShown ? (
-          <div ref={miniPlayer} className="relative z-40 flex h-16 shrink-0 items-center rounded-2xl bg-bg-primary px-4 text-sm text-text-secondary">
-            {t('frame.not_built_mini_player')}
+          <div ref={miniPlayer} className="relative z-40 h-16 shrink-0">
+            <MiniPlayer_default
+              embedded
+              rightPanelOpen={drawerShown}
+              rightPanelTab={drawerTab}
+              onRightPanelToggle={toggleRightPanel}
+              onQueueOpenChange={setQueueOpen}
+              onQueueToggle={toggleQueue}
+              onFullscreenOpen={openFullscreen}
+            />
           </div>
         ) : null}
       </div>

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { usePlayerStore } from '../../player/player-store.ts';
+import { formatPlaybackTime, steppedValueAt, stepDecimals, timelineKeyTarget, TimelineSlider, VolumePicker, wheelStep } from './index.ts';
+import { SpeedPitchPicker } from './SpeedPitchPicker.tsx';
+
+// jsdom lays nothing out: give every slider track a 200 px box at x = 100.
+function layTracksOut() {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+    () => ({ left: 100, width: 200, right: 300, top: 0, bottom: 6, height: 6, x: 100, y: 0, toJSON: () => ({}) }) as DOMRect,
+  );
+}
+const press = (el: Element, clientX: number, button = 0) => fireEvent.pointerDown(el, { clientX, button, pointerId: 1 });
+const release = (clientX: number) => act(() => void window.dispatchEvent(new PointerEvent('pointerup', { clientX, pointerId: 1 })));
+const move = (clientX: number) => act(() => void window.dispatchEvent(new PointerEvent('pointermove', { clientX, pointerId: 1 })));
+const gain = () => usePlayerStore.getState().volume;
+
+beforeEach(() => {
+  layTracksOut();
+  act(() => usePlayerStore.setState({ volume: 0.49, playbackRate: 1, pitchSemitones: 0, isPitchLinked: true, isReverbEnabled: false, reverbLevel: 0.35 }));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('time text and stepped values', () => {
+  it.each([
+    [undefined, '0:00'], [0, '0:00'], [-5, '0:00'], [Number.NaN, '0:00'],
+    [59_999, '0:59'], [61_000, '1:01'], [3_723_000, '62:03'],
+  ])('%s ms reads %s', (ms, text) => expect(formatPlaybackTime(ms as number)).toBe(text));
+
+  it.each([
+    [0.05, 2], [0.5, 1], [1, 0], [1e-7, 7],
+  ])('a step of %s has %s decimals', (step, n) => expect(stepDecimals(step)).toBe(n));
+
+  it('snaps to the step, rounds its decimals and clamps; wheel notches move one step', () => {
+    expect(steppedValueAt(0.5, 0.5, 2, 0.05)).toBe(1.25);
+    expect(steppedValueAt(0.51, -12, 12, 0.5)).toBe(0.0);
+    expect(steppedValueAt(1, 0.05, 1, 0.05)).toBe(1);
+    expect(wheelStep(1.95, -100, 0.05, 0.5, 2)).toBe(2);
+    expect(wheelStep(2, -100, 0.05, 0.5, 2)).toBe(2);
+    // A horizontal-only wheel (deltaY 0) counts as down.
+    expect(wheelStep(1, 0, 0.05, 0.5, 2)).toBe(0.95);
+  });
+
+  it('seek keys move 5 s within the track and do nothing without a duration', () => {
+    expect(timelineKeyTarget('ArrowRight', 58_000, 60_000)).toBe(60_000);
+    expect(timelineKeyTarget('ArrowLeft', 3_000, 60_000)).toBe(0);
+    expect(timelineKeyTarget('End', 0, 60_000)).toBe(60_000);
+    expect(timelineKeyTarget('ArrowUp', 0, 60_000)).toBeNull();
+    expect(timelineKeyTarget('Home', 5_000, 0)).toBeNull();
+  });
+});
+
+describe('volume picker', () => {
+  it('shows a gain of 0.49 as 70 %, and a press at the middle of the track sets the gain to 0.25', () => {
+    render(<VolumePicker showValue />);
+    const slider = screen.getByRole('slider', { name: 'Volume' });
+    expect(slider.getAttribute('aria-valuenow')).toBe('70');
+    expect(screen.getByText('70%')).toBeTruthy();
+    press(slider, 200);
+    release(200);
+    expect(gain()).toBeCloseTo(0.25);
+    expect(screen.getByText('50%')).toBeTruthy();
+  });
+
+  it('any button drags; the level follows the pointer and stays clamped past the ends', () => {
+    render(<VolumePicker />);
+    const slider = screen.getByRole('slider', { name: 'Volume' });
+    press(slider, 150, 2);
+    expect(gain()).toBeCloseTo(0.0625);
+    move(900);
+    expect(gain()).toBe(1);
+    release(900);
+    move(100);
+    expect(gain()).toBe(1);
+  });
+
+  it('mute remembers 70 % and unmute returns to it; a fresh widget unmutes to 70 %', () => {
+    const first = render(<VolumePicker />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mute' }));
+    expect(gain()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Unmute' }));
+    expect(gain()).toBeCloseTo(0.49);
+    first.unmount();
+    act(() => usePlayerStore.setState({ volume: 0 }));
+    render(<VolumePicker />);
+    fireEvent.click(screen.getByRole('button', { name: 'Unmute' }));
+    expect(gain()).toBeCloseTo(0.49);
+  });
+
+  it('wheel and keys step the level and never pass the ends', () => {
+    render(<VolumePicker />);
+    const slider = screen.getByRole('slider', { name: 'Volume' });
+    fireEvent.wheel(slider, { deltaY: -1 });
+    expect(Math.sqrt(gain())).toBeCloseTo(0.74);
+    fireEvent.wheel(slider, { deltaX: 5, deltaY: 0 });
+    expect(Math.sqrt(gain())).toBeCloseTo(0.7);
+    act(() => usePlayerStore.setState({ volume: 0.98 * 0.98 }));
+    fireEvent.keyDown(slider, { key: 'ArrowUp' });
+    expect(gain()).toBe(1);
+    fireEvent.keyDown(slider, { key: 'Home' });
+    expect(gain()).toBe(0);
+    fireEvent.keyDown(slider, { key: 'End' });
+    expect(gain()).toBe(1);
+  });
+});
+
+describe('seek bar', () => {
+  it('shows the drag position and seeks once, at release, with any button', () => {
+    const onSeek = vi.fn();
+    render(<TimelineSlider positionMs={10_000} durationMs={60_000} onSeek={onSeek} />);
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    press(slider, 250, 2);
+    move(200);
+    expect(onSeek).not.toHaveBeenCalled();
+    expect(slider.getAttribute('aria-valuenow')).toBe('30000');
+    expect(screen.getByText('0:30')).toBeTruthy();
+    release(160);
+    expect(onSeek).toHaveBeenCalledTimes(1);
+    expect(onSeek.mock.calls[0][0]).toBeCloseTo(18_000);
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(onSeek).toHaveBeenLastCalledWith(15_000);
+  });
+});
+
+describe('speed and pitch panel', () => {
+  it('x1.25 with the link on moves the pitch readout to +3.9 st; the rows step within their ranges', () => {
+    render(<SpeedPitchPicker />);
+    fireEvent.click(screen.getByRole('button', { name: 'x1.25' }));
+    expect(usePlayerStore.getState().playbackRate).toBe(1.25);
+    expect(screen.getAllByText('x1.25')).toHaveLength(2);
+    expect(screen.getByText('+3.9 st')).toBeTruthy();
+    const [speedUp] = screen.getAllByRole('button', { name: 'Increase' });
+    fireEvent.click(speedUp);
+    expect(usePlayerStore.getState().playbackRate).toBe(1.3);
+  });
+
+  it('a right-button press on a row does not drag; turning reverb on from a low level starts at 40 %', () => {
+    render(<SpeedPitchPicker />);
+    press(screen.getByRole('slider', { name: 'Speed' }), 300, 2);
+    release(300);
+    expect(usePlayerStore.getState().playbackRate).toBe(1);
+    act(() => usePlayerStore.setState({ reverbLevel: 0.05 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reverb' }));
+    expect(usePlayerStore.getState().isReverbEnabled).toBe(true);
+    expect(usePlayerStore.getState().reverbLevel).toBe(0.4);
+    expect(screen.getByText('40%')).toBeTruthy();
+  });
+});

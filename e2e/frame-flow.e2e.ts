@@ -165,7 +165,7 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await page.keyboard.press('Escape');
     await expect.poll(hash).toBe('#/');
     await closeFull.waitFor({ state: 'detached' });
-    await page.getByText('Trình phát mini chưa được xây dựng.').waitFor();
+    await page.getByRole('button', { name: 'Mở trình phát' }).first().waitFor();
     await page.keyboard.press('KeyF');
     await closeFull.waitFor();
     expect(await hash()).toBe('#/');

@@ -26,6 +26,9 @@ export interface CatalogTrack {
   playCount: number;
   sourceId?: string;
   lyricsFormat: 'lrc' | 'plain' | 'ttml' | 'richsync' | 'qrc' | 'none';
+  /** Lines of its own, timed evenly from `lyricsStartMs` to the end. */
+  lyricLines?: string[];
+  lyricsStartMs?: number;
 }
 
 export interface CatalogAlbum {
@@ -90,6 +93,17 @@ export const TRACKS: CatalogTrack[] = [
   { id: 'tr_aurora_4', title: 'Fjord Song', artistIds: ['UCaurora_vale_channel_01'], albumId: 'al_northern', durationMs: 3000, toneHz: 392, explicit: false, playCount: 360, lyricsFormat: 'none' },
   { id: 'tr_aurora_5', title: 'Northern Choir', artistIds: ['UCaurora_vale_channel_01'], albumId: 'al_thumbs', durationMs: 3000, toneHz: 370, explicit: false, playCount: 350, lyricsFormat: 'none' },
   { id: 'tr_aurora_6', title: 'Last Ferry', artistIds: ['UCaurora_vale_channel_01', 'ar_lumen'], albumId: 'al_thumbs', durationMs: 3000, toneHz: 349, explicit: false, playCount: 340, lyricsFormat: 'none' },
+  // The long one: a minute and a half of word-timed lyrics, a line every six seconds from 0:05.
+  {
+    id: 'tr_long_voyage', title: 'Long Voyage', artistIds: ['ar_kite'], albumId: 'al_voyage', durationMs: 90_000, toneHz: 294, explicit: false, playCount: 5,
+    sourceId: 'LvYg2026aBc', lyricsFormat: 'ttml', lyricsStartMs: 5000,
+    lyricLines: [
+      'Cast the ropes and leave the harbour', 'Salt is rising on the wind', 'Every lantern on the water', 'Marks a place where we have been',
+      'Count the stars above the mainsail', 'Hum the tune we used to know', 'Keep the compass turning north now', 'Follow where the currents go',
+      'Through the fog and through the silence', 'Past the reef and past the bay', 'Hold the wheel until the morning', 'Bring the boat around the cay',
+      'When the lighthouse calls us homeward', 'We will sing the voyage through',
+    ],
+  },
   { id: 'tr_aurora_skies', title: 'Aurora Skies', artistIds: ['ar_placeholder'], albumId: 'al_thumbs', durationMs: 3000, toneHz: 330, explicit: false, playCount: 10, lyricsFormat: 'none' },
 ];
 
@@ -99,6 +113,7 @@ export const ALBUMS: CatalogAlbum[] = [
   { id: 'al_paper', title: 'Paper Parade', artistId: 'ar_kite', year: 2024, trackIds: ['tr_paper_sky', 'tr_brass_heart'] },
   { id: 'al_northern', title: 'Northern Hymns', artistId: 'UCaurora_vale_channel_01', year: 2022, trackIds: ['tr_aurora_1', 'tr_aurora_2', 'tr_aurora_3', 'tr_aurora_4'] },
   // Its tracks carry the video platform's thumbnails, which the album page swaps for the album cover.
+  { id: 'al_voyage', title: 'Open Water', artistId: 'ar_kite', year: 2025, trackIds: ['tr_long_voyage'] },
   { id: 'al_thumbs', title: 'Ferry Tapes', artistId: 'UCaurora_vale_channel_01', year: 2020, trackIds: ['tr_aurora_5', 'tr_aurora_6', 'tr_aurora_skies'] },
 ];
 
@@ -248,11 +263,12 @@ const ttmlTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floo
 
 /** The track's lyrics in its format, timed evenly over the track. */
 export function lyricsFor(t: CatalogTrack): { content: string; format: string; syncLevel: string } | null {
-  const step = Math.floor(t.durationMs / LINES.length);
-  const lines = t.id === 'tr_cafe_ete' ? ['Un café, un été', 'Les rêves à côté', 'Encore une fois', 'Mon cœur est là'] : LINES;
+  const lines = t.lyricLines ?? (t.id === 'tr_cafe_ete' ? ['Un café, un été', 'Les rêves à côté', 'Encore une fois', 'Mon cœur est là'] : LINES);
+  const start = t.lyricsStartMs ?? 0;
+  const step = Math.floor((t.durationMs - start) / lines.length);
   switch (t.lyricsFormat) {
     case 'lrc':
-      return { format: 'lrc', syncLevel: 'line_level', content: lines.map((l, i) => `[${lrcTime(i * step)}]${l}`).join('\n') };
+      return { format: 'lrc', syncLevel: 'line_level', content: lines.map((l, i) => `[${lrcTime(start + i * step)}]${l}`).join('\n') };
     case 'plain':
       return { format: 'plain', syncLevel: 'plain', content: lines.join('\n') };
     case 'ttml': {
@@ -261,9 +277,9 @@ export function lyricsFor(t: CatalogTrack): { content: string; format: string; s
           const words = l.split(' ');
           const wStep = Math.floor(step / words.length);
           const spans = words
-            .map((w, j) => `<span begin="${ttmlTime(i * step + j * wStep)}" end="${ttmlTime(i * step + (j + 1) * wStep)}">${escapeXml(w)}</span>`)
+            .map((w, j) => `<span begin="${ttmlTime(start + i * step + j * wStep)}" end="${ttmlTime(start + i * step + (j + 1) * wStep)}">${escapeXml(w)}</span>`)
             .join(' ');
-          return `<p begin="${ttmlTime(i * step)}" end="${ttmlTime((i + 1) * step)}" ttm:agent="v1">${spans}</p>`;
+          return `<p begin="${ttmlTime(start + i * step)}" end="${ttmlTime(start + (i + 1) * step)}" ttm:agent="v1">${spans}</p>`;
         })
         .join('');
       return {
@@ -276,8 +292,8 @@ export function lyricsFor(t: CatalogTrack): { content: string; format: string; s
       const entries = lines.map((l, i) => {
         const words = l.split(' ');
         const wStep = step / words.length / 1000;
-        const ts = (i * step) / 1000;
-        return { ts, te: ((i + 1) * step) / 1000, l: words.map((w, j) => ({ c: j < words.length - 1 ? `${w} ` : w, o: +(j * wStep).toFixed(3) })), x: l };
+        const ts = (start + i * step) / 1000;
+        return { ts, te: (start + (i + 1) * step) / 1000, l: words.map((w, j) => ({ c: j < words.length - 1 ? `${w} ` : w, o: +(j * wStep).toFixed(3) })), x: l };
       });
       return { format: 'richsync', syncLevel: 'word_level', content: JSON.stringify(entries) };
     }
@@ -286,7 +302,7 @@ export function lyricsFor(t: CatalogTrack): { content: string; format: string; s
         .map((l, i) => {
           const words = l.split(' ');
           const wStep = Math.floor(step / words.length);
-          return `[${i * step},${step}]` + words.map((w, j) => `${w}${j < words.length - 1 ? ' ' : ''}(${i * step + j * wStep},${wStep})`).join('');
+          return `[${start + i * step},${step}]` + words.map((w, j) => `${w}${j < words.length - 1 ? ' ' : ''}(${start + i * step + j * wStep},${wStep})`).join('');
         })
         .join('\n');
       return { format: 'qrc', syncLevel: 'syllable_level', content };

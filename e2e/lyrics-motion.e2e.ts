@@ -522,3 +522,33 @@ describe('scroll debug overlay', () => {
     expect(labels).toEqual(expect.arrayContaining(['visible top', 'visible bottom', 'target', 'realtime', 'last scroll', 'scroll time: 1.200', 'time: start=1.00 end=1.40']));
   });
 });
+
+describe('stage placement', () => {
+  it('re-places every item at once on a time jump, and snaps shown items 40 px lower without motion when the box grows', async () => {
+    const result = await page.evaluate(async () => {
+      const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+      el.style.cssText = 'display:block;position:relative;height:400px;width:700px';
+      el.layout = 'stage';
+      document.body.replaceChildren(el);
+      el.lyrics = [
+        { startTimeMs: 10_000, durationMs: 2000, words: 'first line' },
+        { startTimeMs: 14_000, durationMs: 2000, words: 'second line' },
+      ];
+      await new Promise((r) => requestAnimationFrame(r));
+      const second = el.querySelectorAll<HTMLElement>('.cantiq--line')[1];
+      const move = () => second.getAnimations().find((a) => (a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f))!;
+      el.currentTime = 5;
+      el.currentTime = 15;
+      const jump = { duration: (move().effect as KeyframeEffect).getComputedTiming().duration, to: (move().effect as KeyframeEffect).getKeyframes()[1].translate };
+      el.style.height = '440px';
+      el.renderer.relayout(true);
+      el.currentTime = 15.1;
+      const snap = { duration: (move().effect as KeyframeEffect).getComputedTiming().duration, to: (move().effect as KeyframeEffect).getKeyframes()[1].translate };
+      return { jump, snap };
+    });
+    expect(result.jump.duration).toBe(0);
+    expect(result.snap.duration).toBe(0);
+    const y = (t: unknown) => Number.parseFloat(String(t).split(' ')[1]);
+    expect(y(result.snap.to) - y(result.jump.to)).toBeCloseTo(40, 5);
+  });
+});

@@ -18,7 +18,7 @@ const REPO = path.resolve(import.meta.dirname, '..');
 const ENGLISH_SIGN_IN = { identifier: 'Username or email', password: 'Password', submit: 'Sign in' };
 
 /** The stand-in and the built host sharing a fresh key; the stand-in also takes unsigned requests, for the bare one. */
-async function startApp() {
+export async function startApp() {
   const key = randomBytes(32).toString('hex');
   const standIn = await startStandIn({ signingKey: key, requireSignature: false });
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-frame-'));
@@ -63,7 +63,7 @@ async function signedOut(page: Page) {
 }
 
 /** Milliseconds from the sign-in click until a press on the sidebar lands on it. */
-async function signInToInput(page: Page): Promise<number> {
+export async function signInToInput(page: Page): Promise<number> {
   await page.getByLabel(ENGLISH_SIGN_IN.identifier).fill(DEMO_ACCOUNT.username);
   await page.getByLabel(ENGLISH_SIGN_IN.password, { exact: true }).fill(DEMO_ACCOUNT.password);
   const button = page.getByRole('button', { name: ENGLISH_SIGN_IN.submit, exact: true });

@@ -180,7 +180,7 @@ describe('the library of a signed-in user', () => {
     await page.waitForURL(/#\/library$/);
     await page.getByText('Removed from library').first().waitFor();
     expect(requests('DELETE', /^\/v1\/me\/playlists\/[^/]+$/)).toHaveLength(1);
-    expect(await page.getByRole('link', { name: /Harbour mix/ }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('link', { name: /Harbour mix/ }).count()).toBe(0);
   });
 });
 

@@ -85,12 +85,21 @@ interface TrackItemProps {
   playlistTitle?: string;
   playlistCoverUrl?: string;
   allTracks: ClientTrack[];
-  style: CSSProperties;
+  /** The row's offset in the list, and how far a drag moves it aside; plain numbers keep the memo. */
+  top: number;
+  shift?: number;
+  moving?: boolean;
+  hidden?: boolean;
   onPlay: (track: ClientTrack) => void;
   onGrabStart?: (index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => void;
 }
 
-function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCoverUrl, style, onPlay, onGrabStart }: TrackItemProps) {
+function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCoverUrl, top, shift = 0, moving, hidden, onPlay, onGrabStart }: TrackItemProps) {
+  const style: CSSProperties = {
+    transform: `translateY(${top + shift}px)`,
+    transition: moving ? 'transform 180ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
+    visibility: hidden ? 'hidden' : undefined,
+  };
   const play = useCallback(() => onPlay(track), [onPlay, track]);
   const grab = useMemo(() => (onGrabStart && track.playlistItemId ? (e: PointerEvent | React.PointerEvent) => onGrabStart(index, track, e) : undefined), [onGrabStart, index, track]);
   return (
@@ -454,7 +463,6 @@ export function LibraryPlaylistContent() {
     if (dragIndex > dropIndex && i >= dropIndex && i < dragIndex) return ROW_HEIGHT;
     return 0;
   };
-  const moveTransition = 'transform 180ms cubic-bezier(0.2, 0, 0, 1)';
 
   return (
     <div className="relative h-full overflow-hidden">
@@ -593,11 +601,10 @@ export function LibraryPlaylistContent() {
                         allTracks={shownTracks}
                         onPlay={playRow}
                         onGrabStart={canEdit ? onGrabStart : undefined}
-                        style={{
-                          transform: `translateY(${row.start + shift(row.index)}px)`,
-                          transition: isDragging ? moveTransition : undefined,
-                          visibility: hidden ? 'hidden' : undefined,
-                        }}
+                        top={row.start}
+                        shift={shift(row.index)}
+                        moving={isDragging}
+                        hidden={hidden}
                       />
                     );
                   })}

@@ -169,8 +169,52 @@ describe('settings of a signed-in user', () => {
     for (const line of fs.readFileSync(opened, 'utf8').trim().split('\n')) expect(line).toMatch(/^https:\/\//);
   });
 
+  it('tests the service address: a good answer, a 503, a hang within the time limit and a closed port', async () => {
+    const d = dialog();
+    await d.getByRole('tab', { name: 'Playback' }).click();
+    const panel = d.getByRole('tabpanel');
+    const test = panel.getByRole('button', { name: 'Kiểm tra kết nối' });
+    const badge = panel.getByRole('status');
+    await test.click();
+    await expect.poll(() => badge.textContent()).toMatch(/^200 OK \(\d+ms\)$/);
+    setup.standIn.setFault('GET /health', { status: 503 });
+    await test.click();
+    await expect.poll(() => badge.textContent()).toBe('Lỗi 503');
+    await page.getByText('Kết nối thất bại (HTTP 503)').first().waitFor();
+    setup.standIn.setFault('GET /health', { hang: true });
+    await test.click();
+    await panel.getByRole('button', { name: 'Đang kiểm tra...' }).waitFor();
+    await expect.poll(() => badge.textContent(), { timeout: 9000 }).toBe('Lỗi Mất kết nối');
+    setup.standIn.setFault('GET /health', null);
+
+    // Refused addresses keep both addresses and say so; a closed loopback port is reached and fails.
+    const shown = () => panel.locator('[data-api-address]').textContent();
+    const primary = await shown();
+    // The custom choice takes the field's loopback address at once.
+    await panel.getByRole('group', { name: 'Máy chủ phát nhạc' }).getByRole('button', { name: 'Tùy chỉnh khác' }).click();
+    const before = await shown();
+    expect(before).toBe('http://127.0.0.1:3000');
+    const field = panel.getByRole('textbox', { name: 'Tùy chỉnh khác' });
+    for (const address of ['javascript:alert(1)', 'ftp://x', 'http://example.com', 'https://u:p@h']) {
+      await field.fill(address);
+      await panel.getByRole('button', { name: 'Lưu URL' }).click();
+      expect(await shown()).toBe(before);
+      expect(await field.inputValue()).toBe(address);
+    }
+    await page.getByText('Địa chỉ máy chủ không hợp lệ').first().waitFor();
+    await field.fill('http://127.0.0.1:9');
+    await panel.getByRole('button', { name: 'Lưu URL' }).click();
+    expect(await shown()).toBe('http://127.0.0.1:9');
+    await test.click();
+    await expect.poll(() => badge.textContent()).toBe('Lỗi Mất kết nối');
+    await page.getByText('Kết nối thất bại (HTTP Error)').first().waitFor();
+    await panel.getByRole('group', { name: 'Máy chủ phát nhạc' }).getByRole('button', { name: /^Máy chủ riêng/ }).click();
+    expect(await shown()).toBe(primary);
+  });
+
   it('switches the interface to French at once and keeps it after a restart', async () => {
     const d = dialog();
+    await d.getByRole('tab', { name: 'Appearance' }).click();
     await d.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('option', { name: /Français/ }).click();
     const fr = page.getByRole('dialog', { name: 'Paramètres' });

@@ -552,3 +552,73 @@ describe('stage placement', () => {
     expect(y(result.snap.to) - y(result.jump.to)).toBeCloseTo(40, 5);
   });
 });
+
+describe('odd songs and interrupted glides', () => {
+  it('plays through zero, negative, overlapping and equal-start lines, a 60 s interlude, a line taller than the view and 150 lines active at once', async () => {
+    const result = await page.evaluate(async () => {
+      const kit = window.lyricsKit;
+      const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+      el.style.cssText = 'display:block;height:300px;overflow-y:auto';
+      document.body.replaceChildren(el);
+      const logs: unknown[] = [];
+      el.host = { log: (m: string, d: unknown) => logs.push([m, String(d)]) };
+      const tall = Array.from({ length: 60 }, (_, i) => `word${i}`).join(' ');
+      el.lyrics = [
+        kit.wordLine(1000, 'zero', 0),
+        { startTimeMs: 2000, durationMs: -500, words: 'negative' },
+        kit.wordLine(3000, 'overlap one', 800),
+        kit.wordLine(3200, 'overlap two', 800),
+        kit.wordLine(3200, 'same start', 300),
+        { startTimeMs: 5000, durationMs: 60_000, words: '', isInstrumental: true },
+        kit.wordLine(65_000, tall, 50),
+        ...Array.from({ length: 150 }, (_, i) => ({ startTimeMs: 70_000 + i, durationMs: 30_000, words: `together ${i}` })),
+      ];
+      const results = new Set<string>();
+      for (const t of [0.5, 1, 2.1, 3.3, 3.5, 10, 40, 64.9, 65.5, 70.2, 71, 90, 101, 1e6]) {
+        results.add(el.renderer.tick(t, { isPlaying: true }));
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return { results: [...results], logs, active: el.querySelectorAll('.cantiq--active').length };
+    });
+    expect(result.results).toEqual(['ok']);
+    expect(result.logs).toEqual([]);
+    // Far past the end, only the last line stays current.
+    expect(result.active).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps no inline glide property when motion is reduced or the scroll element is resized or removed mid-glide', async () => {
+    await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+      el.style.cssText = 'display:block;height:500px;overflow-y:auto';
+      document.body.replaceChildren(el);
+      el.lyrics = Array.from({ length: 30 }, (_, i) => kit.wordLine(1000 + i * 1500, `line number ${i}`, 400));
+      const settle = async () => {
+        await Promise.all(document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add').map((a) => a.finished.catch(() => {})));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      };
+      const styled = () => [...el.querySelectorAll<HTMLElement>('.cantiq--line')].filter((l) => l.style.getPropertyValue('--cantiq-line-scroll-index')).length;
+      Object.assign(window, { el, settle, styled });
+      el.renderer.tick(5, { isPlaying: true });
+      el.renderer.tick(6.5, { isPlaying: true, playbackRate: 2 });
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const result = await page.evaluate(async () => {
+      const el = window.el as HTMLElement & Record<string, any>;
+      const settle = window.settle as () => Promise<void>;
+      const styled = window.styled as () => number;
+      el.renderer.tick(7, { isPlaying: true });
+      el.style.height = '350px';
+      el.renderer.tick(8, { isPlaying: true, playbackRate: 0.5 });
+      await settle();
+      const afterResize = styled();
+      el.renderer.tick(9.5, { isPlaying: true });
+      el.remove();
+      await settle();
+      return { afterResize, afterRemove: styled() };
+    });
+    expect(result).toEqual({ afterResize: 0, afterRemove: 0 });
+    expect(pageErrors).toEqual([]);
+  });
+});

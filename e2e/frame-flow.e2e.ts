@@ -128,7 +128,7 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     await expect.poll(hash).toBe('#/');
-    await dialog.getByRole('heading', { name: 'Cài đặt' }).click();
+    await dialog.getByRole('tablist').click();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await drawer.count()).toBe(1);

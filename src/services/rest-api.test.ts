@@ -14,7 +14,7 @@ beforeAll(async () => {
   client = createTestClient({ base: standIn.url });
   await client.api.login('demo', 'demo-password');
   playlistId = (await client.api.createPlaylist({ title: 'Mine', description: 'd' })).id;
-  importId = (await client.api.createPlaylistImport('https://music.example.com/list/1')).id;
+  importId = (await client.api.createPlaylistImport('https://music.example/list/1')).id;
 }, 30_000);
 afterAll(() => standIn?.stop());
 

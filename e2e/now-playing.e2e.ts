@@ -62,4 +62,42 @@ describe('now playing in the main window', () => {
     await bar().getByRole('button', { name: 'Next track' }).click();
     await expect.poll(() => bar().getByRole('button', { name: 'Open player' }).nth(1).textContent()).not.toBe(firstTitle);
   });
+
+  it('opens the queue in the drawer on the current row and reorders it by dragging, without playing on the click that ends the drag', async () => {
+    const nowTitle = await bar().getByRole('button', { name: 'Open player' }).nth(1).textContent();
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    const drawer = page.getByRole('complementary', { name: 'Now Playing' });
+    const queue = drawer.getByRole('list');
+    await queue.waitFor();
+    const titles = () => queue.getByRole('listitem').evaluateAll((items) => items.map((el) => el.querySelector('[role="button"]')?.getAttribute('aria-label')));
+    const before = await titles();
+    expect(before).toHaveLength(4);
+    expect(await queue.locator('[aria-current="true"]').getByRole('button').first().getAttribute('aria-label')).toBe(nowTitle);
+    expect(before[1]).toBe(nowTitle);
+
+    const second = (await queue.getByRole('listitem').nth(1).boundingBox())!;
+    const third = (await queue.getByRole('listitem').nth(2).boundingBox())!;
+    await page.mouse.move(third.x + 150, third.y + third.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(third.x + 150, third.y + third.height / 2 - ((third.y - second.y + 10) * i) / 10);
+    await page.mouse.up();
+    // A click while the drag's flag stands plays nothing.
+    const clickedDuringFlag = await page.evaluate(() => {
+      if (!(window as { __orbelWasDragging?: boolean }).__orbelWasDragging) return false;
+      (document.querySelectorAll('[data-queue-scroll] [role="listitem"] [role="button"]')[0] as HTMLElement).click();
+      return true;
+    });
+    expect(clickedDuringFlag).toBe(true);
+    const after = [before[0], before[2], before[1], before[3]];
+    await expect.poll(titles).toEqual(after);
+    // The store's queue, as it is kept for the next start.
+    const storedTitles = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('orbel_player_session_v2') ?? '{}').state?.queue ?? []).map((t: { title: string }) => t.title));
+    await expect.poll(storedTitles).toEqual(after);
+    await expect.poll(() => queue.locator('[aria-current="true"]').getByRole('button').first().getAttribute('aria-label')).toBe(nowTitle);
+    expect(await bar().getByRole('button', { name: 'Open player' }).nth(1).textContent()).toBe(nowTitle);
+
+    await page.waitForFunction(() => !(window as { __orbelWasDragging?: boolean }).__orbelWasDragging);
+    expect(await bar().getByRole('button', { name: 'Open player' }).nth(1).textContent()).toBe(nowTitle);
+  });
 });

@@ -4,12 +4,12 @@
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
-import { RiArrowLeftSLine, RiCloseLine } from '@remixicon/react';
+import { RiArrowLeftSLine } from '@remixicon/react';
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { Button, Tooltip, useDisableButtonFocus } from '../ui/index.ts';
+import { Tooltip, useDisableButtonFocus } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
 import { UpdateModal } from '../desktop/updater/UpdateModal.tsx';
 import { UpdateToastBridge } from '../desktop/updater/UpdateToastBridge.tsx';
@@ -21,6 +21,7 @@ import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../sett
 import { WallpaperLayer } from '../settings/customization/Wallpaper.tsx';
 import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
 import { MiniPlayer_default } from '../now-playing/mini-player/index.ts';
+import { RightDrawer_default } from '../now-playing/drawer/index.ts';
 
 export const RIGHT_DRAWER_WIDTH = 440;
 export const RIGHT_DRAWER_TAB_KEY = 'orbel_right_drawer_tab';
@@ -145,6 +146,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
     [drawerShown, drawerTab, openRightPanel],
   );
   const openFullscreen = useCallback(() => setFullscreen(true), [setFullscreen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const setQueueOpen = useCallback((open: boolean) => (open ? openRightPanel('queue') : setDrawerOpen(false)), [openRightPanel]);
   const toggleQueue = useCallback(() => toggleRightPanel('queue'), [toggleRightPanel]);
 
@@ -255,13 +257,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
                 exit={{ x: RIGHT_DRAWER_WIDTH }}
                 transition={{ duration: 0.28, ease: EASE }}
               >
-                <div className="flex items-center justify-between px-4 py-3">
-                  <h2 className="text-[15px] font-semibold">{t('player.now_playing')}</h2>
-                  <Button type="button" variant="ghost" size="icon" aria-label={t('common.close')} onClick={() => setDrawerOpen(false)}>
-                    <RiCloseLine size={18} aria-hidden />
-                  </Button>
-                </div>
-                <p className="px-4 text-sm text-text-secondary">{t('frame.not_built_drawer')}</p>
+                <RightDrawer_default activeTab={drawerTab} onTabChange={openRightPanel} onClose={closeDrawer} />
               </motion.aside>
             ) : null}
           </AnimatePresence>

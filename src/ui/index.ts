@@ -12,7 +12,7 @@ export { ScrollingLabel } from './ScrollingLabel.tsx';
 export { ScrollableText, type ScrollableTextProps } from './ScrollableText.tsx';
 export { useHorizontalScroll, type HorizontalScroll } from './useHorizontalScroll.ts';
 export { ScrollableRow, type ScrollableRowProps } from './ScrollableRow.tsx';
-export { useListReorder, wasListDragging, type ListReorder, type ListReorderOptions } from './useListReorder.ts';
+export { useListReorder, wasListDragging, reorderShift, type ListReorder, type ListReorderOptions } from './useListReorder.ts';
 export { StickyHeader, type StickyHeaderProps } from './StickyHeader.tsx';
 export { EntitySidebar, type EntitySidebarProps } from './EntitySidebar.tsx';
 export { Slider, type SliderProps } from './Slider.tsx';

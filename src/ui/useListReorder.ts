@@ -31,6 +31,14 @@ export interface ListReorder<T> {
   handleCardGrab: (index: number, item: T, event: React.PointerEvent | PointerEvent) => void;
 }
 
+/** How far row `index` moves while the row at `dragIndex` is held over `dropIndex`. */
+export function reorderShift(index: number, dragIndex: number | null, dropIndex: number | null, itemHeight: number): number {
+  if (dragIndex === null || dropIndex === null) return 0;
+  if (dragIndex < dropIndex && index > dragIndex && index <= dropIndex) return -itemHeight;
+  if (dragIndex > dropIndex && index >= dropIndex && index < dragIndex) return itemHeight;
+  return 0;
+}
+
 /** Whether the app's rows should ignore a click because a list drag has just ended. */
 export function wasListDragging(): boolean {
   return typeof window !== 'undefined' && window.__orbelWasDragging === true;

@@ -1,0 +1,142 @@
+// The queue rows: a fixed-height absolutely placed row per item from the top,
+// with drag reordering. Indexes of the rows are queue indexes.
+import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+import type { ClientTrack } from '../../services/client-track.ts';
+import { playerEngine } from '../../player/app-instances.ts';
+import { SongCardWithMenu_default } from '../../library/index.ts';
+import { cn, FloatingDragCard_default, ReorderDropPlaceholder_default, reorderShift, useListReorder, wasListDragging } from '../../ui/index.ts';
+import { QUEUE_ITEM_HEIGHT, renderedRowCount } from './queue-window.ts';
+
+export interface QueueListProps {
+  queue: ClientTrack[];
+  queueLimit: number;
+  currentIndex: number;
+  playbackContext: string | null;
+  playbackContextCover: string | null;
+  scrollContainerRef: RefObject<HTMLElement | null>;
+}
+
+const MOVE = 'transform 180ms cubic-bezier(0.2, 0, 0, 1)';
+const coverOf = (track: ClientTrack) => track.coverUrl || (track as { cover_url?: string }).cover_url || '';
+
+interface RowProps {
+  track: ClientTrack;
+  index: number;
+  current: boolean;
+  hidden: boolean;
+  shift: number;
+  dragging: boolean;
+  onPlay: (index: number) => void;
+  onGrab: (index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => void;
+}
+
+const QueueRow = memo(function QueueRow({ track, index, current, hidden, shift, dragging, onPlay, onGrab }: RowProps) {
+  const play = useCallback(() => onPlay(index), [onPlay, index]);
+  const grab = useCallback((event: PointerEvent | React.PointerEvent) => onGrab(index, track, event), [onGrab, index, track]);
+  return (
+    <div
+      role="listitem"
+      aria-current={current ? 'true' : undefined}
+      data-reorder-item
+      className="absolute left-0 w-full py-0.5"
+      style={{
+        top: index * QUEUE_ITEM_HEIGHT,
+        height: QUEUE_ITEM_HEIGHT,
+        opacity: hidden ? 0 : 1,
+        transform: shift ? `translateY(${shift}px)` : undefined,
+        transition: dragging ? MOVE : undefined,
+      }}
+    >
+      <div className={cn('h-full rounded-xl', current ? 'bg-black/[0.065] dark:bg-white/[0.08]' : 'hover:bg-overlay-faint/60')}>
+        <SongCardWithMenu_default
+          id={track.id}
+          title={track.title}
+          artists={track.artists}
+          artistId={track.artistId}
+          artistList={track.artistList}
+          explicit={track.explicit}
+          durationMs={track.durationMs}
+          coverUrl={coverOf(track)}
+          imageShape="square"
+          onPlay={play}
+          onGrabStart={grab}
+        />
+      </div>
+    </div>
+  );
+});
+
+function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playbackContextCover, scrollContainerRef }: QueueListProps) {
+  const count = renderedRowCount(queueLimit, currentIndex, queue.length);
+  const rows = useMemo(() => queue.slice(0, count), [queue, count]);
+  const list = useRef<HTMLDivElement>(null);
+  const latest = useRef({ queue, playbackContext, playbackContextCover });
+  latest.current = { queue, playbackContext, playbackContextCover };
+
+  const drag = useListReorder<ClientTrack>({
+    items: rows,
+    scrollContainerRef,
+    listContainerRef: list,
+    itemHeight: QUEUE_ITEM_HEIGHT,
+    edgeThreshold: QUEUE_ITEM_HEIGHT,
+    maxScrollSpeed: 18,
+    onReorder: (from, to) => playerEngine.reorderQueue(from, to),
+  });
+  const grabRef = useRef(drag.handleCardGrab);
+  grabRef.current = drag.handleCardGrab;
+  const draggingRef = useRef(drag.isDragging);
+  draggingRef.current = drag.isDragging;
+
+  const onGrab = useCallback((index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => {
+    if (draggingRef.current) return;
+    grabRef.current(index, track, event);
+  }, []);
+
+  const onPlay = useCallback((index: number) => {
+    if (wasListDragging()) return;
+    const { queue: q, playbackContext: context, playbackContextCover: cover } = latest.current;
+    const track = q[index];
+    if (!track) return;
+    playerEngine.playTrack(track, q, context, cover, index, true);
+  }, []);
+
+  const { isDragging, dragIndex, dropIndex } = drag;
+  return (
+    <>
+      <div ref={list} role="list" className="relative w-full" style={{ height: rows.length * QUEUE_ITEM_HEIGHT }}>
+        {isDragging && dropIndex !== null ? (
+          <ReorderDropPlaceholder_default className="absolute left-0 w-full" style={{ top: dropIndex * QUEUE_ITEM_HEIGHT + 2, height: QUEUE_ITEM_HEIGHT - 4 }} />
+        ) : null}
+        {rows.map((track, index) => (
+          <QueueRow
+            key={`${track.id}-${index}`}
+            track={track}
+            index={index}
+            current={index === currentIndex}
+            hidden={isDragging && dragIndex === index}
+            shift={reorderShift(index, isDragging ? dragIndex : null, dropIndex, QUEUE_ITEM_HEIGHT)}
+            dragging={isDragging}
+            onPlay={onPlay}
+            onGrab={onGrab}
+          />
+        ))}
+      </div>
+      {isDragging && drag.draggedItem ? (
+        <FloatingDragCard_default x={drag.pointerPos.x} y={drag.pointerPos.y} offsetX={drag.grabOffset.x} offsetY={drag.grabOffset.y} width={drag.itemWidth}>
+          <div className="rounded-xl border border-border-primary bg-bg-elevated">
+            <SongCardWithMenu_default
+              id={drag.draggedItem.id}
+              title={drag.draggedItem.title}
+              artists={drag.draggedItem.artists}
+              explicit={drag.draggedItem.explicit}
+              coverUrl={coverOf(drag.draggedItem)}
+              imageShape="square"
+            />
+          </div>
+        </FloatingDragCard_default>
+      ) : null}
+    </>
+  );
+}
+
+export const QueueList = memo(QueueListImpl);

@@ -1,0 +1,179 @@
+// The now-playing drawer: a header, the three tabs, and the shown tab's
+// content (track information, lyrics or the queue). It keeps nothing between
+// openings; the frame owns the open flag and the tab.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { motion } from 'motion/react';
+import { useTheme } from 'next-themes';
+import { RiArrowLeftLine, RiCloseLine } from '@remixicon/react';
+import { usePlayerState } from '../../player/player-store.ts';
+import { useTranslation } from '../../services/i18n/index.ts';
+import { cn, Tooltip } from '../../ui/index.ts';
+import { QueueList } from './QueueList.tsx';
+import { DrawerLyricsView } from './DrawerLyricsView.tsx';
+import { NowPlayingInfoView } from './NowPlayingInfoView.tsx';
+import { centredScrollTop, initialQueueLimit, limitAfterScroll, limitForCurrent } from './queue-window.ts';
+
+export type DrawerTab = 'info' | 'lyrics' | 'queue';
+
+export interface RightDrawerProps {
+  activeTab: DrawerTab;
+  onTabChange: (tab: DrawerTab) => void;
+  onClose?: () => void;
+}
+
+const TABS: { tab: DrawerTab; key: string }[] = [
+  { tab: 'info', key: 'player.now_playing' },
+  { tab: 'lyrics', key: 'player.lyrics' },
+  { tab: 'queue', key: 'player.queue' },
+];
+
+function useDarkTheme(): boolean {
+  const { resolvedTheme } = useTheme();
+  if (resolvedTheme) return resolvedTheme === 'dark';
+  const attr = typeof document !== 'undefined' ? document.documentElement.getAttribute('data-theme') : null;
+  if (attr) return attr === 'dark';
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+function QueueTab() {
+  const { t } = useTranslation();
+  const state = usePlayerState();
+  const { queue, currentIndex } = state;
+  const [queueLimit, setQueueLimit] = useState(() => initialQueueLimit(currentIndex));
+  const [scrolled, setScrolled] = useState(false);
+  const container = useRef<HTMLDivElement>(null);
+  const trackId = state.currentTrack?.id ?? null;
+  const lastSeen = useRef(trackId);
+
+  // During render, so the very render that shows a far current row also holds it.
+  const grown = limitForCurrent(queueLimit, currentIndex, queue.length);
+  if (grown !== queueLimit) setQueueLimit(grown);
+
+  const centre = useCallback(
+    (smooth: boolean) => {
+      const el = container.current;
+      if (!el || currentIndex < 0 || queue.length === 0) return;
+      const top = centredScrollTop(currentIndex, el.clientHeight);
+      setScrolled(top > 2);
+      if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+      else el.scrollTop = top;
+    },
+    [currentIndex, queue.length],
+  );
+  const centreRef = useRef(centre);
+  centreRef.current = centre;
+
+  // Shown: jump to the row current now.
+  useLayoutEffect(() => {
+    centreRef.current(false);
+  }, []);
+  // Another track: glide to its row. Moving rows keeps the track, so it does not scroll.
+  useEffect(() => {
+    if (trackId && trackId !== lastSeen.current) centreRef.current(true);
+    lastSeen.current = trackId;
+  }, [trackId]);
+
+  const onScroll = () => {
+    const el = container.current;
+    if (!el) return;
+    setScrolled(el.scrollTop > 2);
+    setQueueLimit((limit) => limitAfterScroll(limit, queue.length, el.scrollHeight, el.scrollTop, el.clientHeight));
+  };
+
+  if (queue.length === 0) {
+    return <div className="flex flex-1 items-center justify-center text-sm text-text-secondary">{t('player.queue_empty')}</div>;
+  }
+  const mask = scrolled ? 'linear-gradient(to bottom, transparent 0, black 18px)' : 'none';
+  return (
+    <div
+      ref={container}
+      data-queue-scroll
+      className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-2.5 pb-4 pt-1.5"
+      style={{ maskImage: mask, WebkitMaskImage: mask, transition: 'mask-image 200ms, -webkit-mask-image 200ms' }}
+      onScroll={onScroll}
+    >
+      <QueueList
+        queue={queue}
+        queueLimit={queueLimit}
+        currentIndex={currentIndex}
+        playbackContext={state.playbackContext}
+        playbackContextCover={state.playbackContextCover}
+        scrollContainerRef={container}
+      />
+    </div>
+  );
+}
+
+function InfoTab({ onTabChange }: { onTabChange: (tab: DrawerTab) => void }) {
+  const { currentTrack, queue, currentIndex } = usePlayerState();
+  const nextTrack = currentIndex >= 0 ? queue[currentIndex + 1] ?? null : null;
+  return (
+    <div className="min-h-0 flex-1 overflow-y-auto">
+      <NowPlayingInfoView track={currentTrack} nextTrack={nextTrack} onOpenLyrics={() => onTabChange('lyrics')} onOpenQueue={() => onTabChange('queue')} />
+    </div>
+  );
+}
+
+function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) {
+  const { t } = useTranslation();
+  const dark = useDarkTheme();
+  const headerButton = 'flex items-center gap-1.5 rounded-full bg-overlay-faint text-text-secondary transition-colors hover:text-text-primary';
+  return (
+    <div
+      className="relative flex h-full w-full select-none flex-col overflow-hidden"
+      style={{
+        background: dark ? 'rgba(16, 16, 20, 0.72)' : 'rgba(255, 255, 255, 0.78)',
+        backdropFilter: 'blur(40px) saturate(190%)',
+        WebkitBackdropFilter: 'blur(40px) saturate(190%)',
+      }}
+    >
+      <div data-window-drag className="flex h-14 shrink-0 items-center justify-between px-3">
+        {onClose ? (
+          <>
+            <Tooltip content={t('common.back')} side="bottom">
+              <button type="button" data-no-window-drag aria-label={t('common.back')} className={cn(headerButton, 'h-8 px-3 text-[13px]')} onClick={onClose}>
+                <RiArrowLeftLine size={15} aria-hidden />
+                {t('common.back')}
+              </button>
+            </Tooltip>
+            <Tooltip content={t('common.close')} side="bottom">
+              <button type="button" data-no-window-drag aria-label={t('common.close')} className={cn(headerButton, 'size-8 justify-center')} onClick={onClose}>
+                <RiCloseLine size={17} aria-hidden />
+              </button>
+            </Tooltip>
+          </>
+        ) : null}
+      </div>
+      <div role="tablist" className="mx-3 mb-2 grid shrink-0 grid-cols-3 rounded-full bg-overlay-faint p-1">
+        {TABS.map(({ tab, key }) => {
+          const active = tab === activeTab;
+          return (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={cn('relative h-8 rounded-full text-[13px]', active ? 'font-semibold text-text-primary' : 'font-normal text-text-secondary hover:text-text-primary')}
+              onClick={() => onTabChange(tab)}
+            >
+              {active ? <motion.span layoutId="drawer-tab-highlight" className="absolute inset-0 rounded-full bg-bg-primary shadow-sm" transition={{ type: 'spring', stiffness: 450, damping: 35 }} /> : null}
+              <span className="relative">{t(key)}</span>
+            </button>
+          );
+        })}
+      </div>
+      <div role="tabpanel" className="flex min-h-0 flex-1 flex-col">
+        {activeTab === 'queue' ? (
+          <QueueTab />
+        ) : activeTab === 'lyrics' ? (
+          <DrawerLyricsView />
+        ) : (
+          <InfoTab onTabChange={onTabChange} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const RightDrawer = memo(RightDrawerImpl);
+export const RightDrawer_default = RightDrawer;

@@ -7,18 +7,24 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_SESSION_STORAGE_KEY } from '../src/player/player-store.ts';
+import { installFakeDialog, type FakeDialog } from '../host/test-support/fake-dialog.ts';
 import { signInAsDemo, startRestartableApp, type RestartableSetup } from './support/sign-in.ts';
 
 let setup: RestartableSetup;
 let page: Page;
 let opened: string;
+let saveDialog: FakeDialog;
+let dir: string;
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-open-'));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-open-'));
+  saveDialog = installFakeDialog();
   opened = path.join(dir, 'opened.txt');
   const opener = path.join(dir, 'opener.sh');
   fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-  setup = await startRestartableApp({ app: { env: { ORBEL_OPEN_EXTERNAL_COMMAND: opener } } });
+  setup = await startRestartableApp({
+    app: { env: { ORBEL_OPEN_EXTERNAL_COMMAND: opener, ORBEL_DIALOG_COMMAND: saveDialog.command, ORBEL_DOWNLOADS_DIR: dir } },
+  });
   page = setup.page;
 });
 
@@ -145,6 +151,31 @@ describe('settings of a signed-in user', () => {
     // The preset list starts again on Flat at every mount.
     expect(await panel.getByRole('button', { name: 'Cấu Hình Âm Sắc (EQ Preset)' }).textContent()).toContain('Flat (Studio Reference)');
   });
+
+  it('runs the checks and saves the report: a cancel says nothing, a refused save says so, a saved one offers its folder', async () => {
+    const panel = dialog().getByRole('tabpanel');
+    const run = panel.getByRole('button', { name: 'Run checks and save' });
+    const folder = panel.getByRole('button', { name: 'Open saved location' });
+    saveDialog.answer(null);
+    await run.click();
+    await expect.poll(() => saveDialog.runs().length, { timeout: 40_000 }).toBe(1);
+    await run.waitFor();
+    expect(await folder.count()).toBe(0);
+    expect(await page.getByText("Couldn't save the report.").count()).toBe(0);
+    saveDialog.answer(path.join(dir, 'missing-folder', 'report.json'));
+    await run.click();
+    await page.getByText("Couldn't save the report.").first().waitFor({ timeout: 40_000 });
+    expect(await folder.count()).toBe(0);
+    const target = path.join(dir, 'report.json');
+    saveDialog.answer(target);
+    await run.click();
+    await page.getByText('Report saved, attach it to your support message.').first().waitFor({ timeout: 40_000 });
+    expect(JSON.parse(fs.readFileSync(target, 'utf8'))).toBeTypeOf('object');
+    await panel.getByText(/^\d+\/\d+ checks ok · /).waitFor();
+    await folder.click();
+    await expect.poll(() => fs.readFileSync(opened, 'utf8')).toContain(dir);
+    fs.rmSync(opened);
+  }, 150_000);
 
   it('stores the theme, the brand mark and the app icon chosen on Appearance', async () => {
     const d = dialog();

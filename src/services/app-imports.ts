@@ -1,6 +1,6 @@
 // The window's one import store and its card, over the app's service client.
-import { AUTH_CHANGED_EVENT, api, getAuthSession, translate } from './api.ts';
-import { createImportStore, type WorkerSocket } from './imports.ts';
+import { api, getAuthSession, translate } from './api.ts';
+import { createImportStore, resetImportsOnSignOut, type WorkerSocket } from './imports.ts';
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { registerToastBridge } from './ToastProvider.tsx';
 import { useModalStore } from './modal-store.ts';
@@ -26,9 +26,4 @@ export const ImportToastBridge = createImportToastBridge({
 
 registerToastBridge(ImportToastBridge);
 
-// A sign-out ends whatever followed the previous user's import.
-if (typeof window !== 'undefined') {
-  window.addEventListener(AUTH_CHANGED_EVENT, () => {
-    if (!getAuthSession()?.accessToken) useImportStore.getState().reset();
-  });
-}
+resetImportsOnSignOut(useImportStore, typeof window !== 'undefined' ? window : undefined, () => Boolean(getAuthSession()?.accessToken));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestClient } from './test-support/client.ts';
 import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { createImportStore, jobFromMessage, workerSocketUrl, type ImportState, type WorkerSocket } from './imports.ts';
+import { createImportStore, jobFromMessage, resetImportsOnSignOut, workerSocketUrl, type ImportState, type WorkerSocket } from './imports.ts';
 import { createModalStore } from './modal-store.ts';
 import { ApiError } from './http-client.ts';
 import type { ClientTrack } from './client-track.ts';
@@ -175,6 +175,18 @@ describe('import jobs against the scripted worker', () => {
     await store.getState().startImport('https://music.example/none');
     expect(store.getState()).toMatchObject({ error: 'Import worker unavailable', job: null, isPolling: false });
     expect(sockets).toHaveLength(1);
+  });
+
+  it('a sign-out mid-job closes the socket, ends the job and its pending track; a session change with a user keeps it', async () => {
+    const events = new EventTarget();
+    resetImportsOnSignOut(store, events, () => Boolean(client.session.getAuthSession()?.accessToken));
+    await standIn.control('POST', 'imports', { stepMs: 60_000 });
+    await store.getState().startImport('https://music.example/slow', track);
+    events.dispatchEvent(new Event('auth:changed'));
+    expect(store.getState().job?.status).toBe('queued');
+    await client.session.clearAuthSession();
+    events.dispatchEvent(new Event('auth:changed'));
+    expect(store.getState()).toMatchObject({ job: null, pendingTrack: null, isPolling: false });
   });
 
   it('polling asks again after 1000 ms while the job runs, 2500 ms after a failure, and stops when cancelled', async () => {

@@ -351,3 +351,12 @@ export function createImportStore(deps: ImportDeps) {
 }
 
 export type ImportStore = ReturnType<typeof createImportStore>;
+
+/** A sign-out ends whatever followed the previous user's import: socket, polls and pending track. */
+export function resetImportsOnSignOut(store: ImportStore, events: EventTarget | undefined, hasSession: () => boolean): () => void {
+  const onAuthChanged = () => {
+    if (!hasSession()) store.getState().reset();
+  };
+  events?.addEventListener('auth:changed', onAuthChanged);
+  return () => events?.removeEventListener('auth:changed', onAuthChanged);
+}

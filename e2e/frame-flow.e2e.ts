@@ -67,7 +67,7 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await nav().waitFor();
     expect(await hash()).toBe('#/');
     expect(await routerIndex()).toBe(0);
-    await page.getByRole('heading', { name: 'Trang chủ' }).waitFor();
+    await page.getByRole('region', { name: 'Truy cập nhanh' }).waitFor();
     expect(await page.evaluate((keys) => keys.filter((key) => localStorage.getItem(key) !== null), legacy)).toEqual([]);
   });
 
@@ -82,11 +82,30 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await field.waitFor({ state: 'detached' });
   });
 
+  it('searches a seeded artist: rows, Enter keeps the query in the history, the artist row opens its page', async () => {
+    await page.keyboard.press('Slash');
+    const field = page.getByRole('searchbox', { name: 'Tìm kiếm' });
+    await field.fill(' Lumen Tide ');
+    const popup = page.locator('[data-search-popup]');
+    const artistRow = popup.getByRole('button', { name: 'Lumen Tide', exact: true }).first();
+    await artistRow.waitFor();
+    await field.press('Enter');
+    await artistRow.click();
+    await expect.poll(hash).toBe('#/artist?id=ar_lumen&name=Lumen%20Tide');
+    await field.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Lumen Tide', level: 1 }).waitFor();
+    // The history is written through the debounced storage within a second.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('orbel_search_history') ?? '{"state":{"items":[]}}').state.items.map((i: { id: string }) => i.id)))
+      .toEqual(['ar_lumen', 'query:lumen tide']);
+    await page.keyboard.press('Escape');
+    await expect.poll(hash).toBe('#/');
+  });
+
   it('opens an artist link, goes back with Escape, and shows unknown or malformed routes safely', async () => {
     setup.app.host.delivery.dispatchDeepLink({ type: 'artist', id: 'ar_lumen' });
     await expect.poll(hash).toBe('#/artist?id=ar_lumen');
-    await page.getByRole('heading', { name: 'Nghệ sĩ' }).waitFor();
-    await page.getByText('ar_lumen').waitFor();
+    await page.getByRole('heading', { name: 'Lumen Tide', level: 1 }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(hash).toBe('#/');
     // Escape on the home page does nothing.
@@ -100,7 +119,8 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await page.evaluate(() => {
       window.location.hash = '#/artist?id=%E0%A4';
     });
-    await page.getByRole('heading', { name: 'Nghệ sĩ' }).waitFor();
+    // Nothing of that name: a page without songs, never a crash.
+    await page.getByText('Chưa có bài hát phổ biến nào.').waitFor();
     // An entry the router did not make has no index to go back from: Escape opens the library.
     await page.keyboard.press('Escape');
     await expect.poll(hash).toBe('#/library');

@@ -62,10 +62,20 @@ describe('the library of a signed-in user', () => {
     setup.standIn.setFault('PUT /v1/me/library/tracks/:id', { status: 500, times: 1 });
     await signInAsDemo(page);
     await toLibrary();
-    await page.getByRole('button', { name: /Liked Songs/ }).filter({ hasText: '1 songs' }).waitFor();
-    expect(requests('PUT', /^\/v1\/me\/library\/tracks\//).map((e) => e.path.split('/').pop())).toEqual(['tr_paper_sky', 'tr_brass_heart']);
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('orbel_guest_liked_tracks') ?? '[]').map((t: { id: string }) => t.id));
-    expect(kept).toEqual(['tr_paper_sky']);
+    const sent = () => requests('PUT', /^\/v1\/me\/library\/tracks\//).map((e) => e.path.split('/').pop());
+    await expect.poll(() => sent().slice(0, 2)).toEqual(['tr_paper_sky', 'tr_brass_heart']);
+    // The failed like stays stored until a later signed-in load sends it again (the user refresh right
+    // after sign-in may be that load): it is never lost either way.
+    const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('orbel_guest_liked_tracks') ?? '[]').map((t: { id: string }) => t.id));
+    const tile = (count: string) => page.getByRole('button', { name: /Liked Songs/ }).filter({ hasText: `${count} songs` });
+    await expect
+      .poll(async () => {
+        const stored = await kept();
+        if (stored.length === 1 && stored[0] === 'tr_paper_sky' && sent().length === 2) return (await tile('1').count()) > 0;
+        if (stored.length === 0 && sent().length === 3 && sent()[2] === 'tr_paper_sky') return (await tile('2').count()) > 0;
+        return false;
+      })
+      .toBe(true);
   });
 
   it('refuses a blank name, a link that is no link and a host that is no import source, keeping the link', async () => {

@@ -117,7 +117,7 @@ export const ALBUMS: CatalogAlbum[] = [
   { id: 'al_thumbs', title: 'Ferry Tapes', artistId: 'UCaurora_vale_channel_01', year: 2020, trackIds: ['tr_aurora_5', 'tr_aurora_6', 'tr_aurora_skies'] },
 ];
 
-/** Tracks whose cover is a video-platform thumbnail (served under the "localhost" name). */
+/** Tracks whose cover is a video-platform thumbnail: a "localhost" address nothing answers on. */
 export const THUMBNAIL_COVER_ALBUMS = new Set(['al_thumbs']);
 
 export const PLAYLISTS: CatalogPlaylist[] = [
@@ -142,7 +142,7 @@ export function serviceTrack(t: CatalogTrack) {
     artists: t.artistIds.map((id) => ({ id, name: artistById.get(id)?.name ?? id })),
     album: album ? { id: album.id, title: album.title } : undefined,
     durationMs: t.durationMs,
-    cover: { url: THUMBNAIL_COVER_ALBUMS.has(t.albumId) ? `http://localhost:9/vi/${t.id}/hqdefault.jpg` : `/covers/${t.albumId}.svg` },
+    cover: { url: THUMBNAIL_COVER_ALBUMS.has(t.albumId) ? `http://localhost:65535/vi/${t.id}/hqdefault.jpg` : `/covers/${t.albumId}.svg` },
     explicit: t.explicit,
     playCount: t.playCount,
   };

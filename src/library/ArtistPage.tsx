@@ -12,6 +12,7 @@ import { playerEngine } from '../player/app-instances.ts';
 import { toMaxQualityAvatarUrl } from '../services/api.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import { useTranslation } from '../services/i18n/index.ts';
+import { useIsContentTransparent } from '../settings/customization/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { AlbumCard } from './cards.tsx';
@@ -22,6 +23,7 @@ import { useExternalItems } from './library.ts';
 import { useArtist } from './catalogue.ts';
 import { BioContent, stripMarkdown } from './bio.tsx';
 import { decodeRouteValue, type ArtistView } from './artist-data.ts';
+import { useImagesSettled } from './page-hooks.ts';
 
 export const COVER_WAIT_MS = 1000;
 const SKELETON_FADE_MS = 300;
@@ -38,50 +40,6 @@ export function audienceFigure(text: string): string {
 /** The distinct pictures the page waits for. */
 export function picturesOf(view: ArtistView): string[] {
   return [...new Set([view.bannerUrl, view.coverUrl, ...view.tracks.slice(0, 8).map((t) => t.coverUrl)].filter(Boolean))];
-}
-
-/** True once every picture has loaded or failed, or the wait is over. */
-function useCoversReady(urls: string[] | null, waitMs: number): boolean {
-  const key = urls ? urls.join('\u0000') : null;
-  const [ready, setReady] = useState<{ key: string | null; value: boolean }>({ key: null, value: false });
-  useEffect(() => {
-    if (key === null || !urls) return;
-    if (urls.length === 0) {
-      setReady({ key, value: true });
-      return;
-    }
-    let left = urls.length;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      setReady({ key, value: true });
-    };
-    const images = urls.map((url) => {
-      const img = new Image();
-      const settle = () => {
-        left -= 1;
-        if (left <= 0) finish();
-      };
-      img.onload = settle;
-      img.onerror = settle;
-      img.src = url;
-      if (img.complete) settle();
-      return img;
-    });
-    const timer = setTimeout(finish, waitMs);
-    return () => {
-      done = true;
-      clearTimeout(timer);
-      images.forEach((img) => {
-        img.onload = null;
-        img.onerror = null;
-      });
-    };
-    // The key stands for the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, waitMs]);
-  return key !== null && ready.key === key && ready.value;
 }
 
 function VerifiedBadge() {
@@ -274,6 +232,9 @@ export function ArtistContent() {
   const rawId = params.get('id');
   const rawName = params.get('name');
   const { data, loading } = useArtist(rawId, rawName);
+  const transparent = useIsContentTransparent();
+  const primary = transparent ? 'glass-primary' : 'primary';
+  const outline = transparent ? 'glass' : 'outline';
   const decodedId = decodeRouteValue(rawId);
   const saved = useExternalItems('artist').data.some((item) => item.id === decodedId);
 
@@ -283,7 +244,7 @@ export function ArtistContent() {
   const set = (patch: Partial<typeof screen>) => setScreen((s) => ({ ...s, ...patch }));
 
   const pictures = !loading && data ? picturesOf(data) : null;
-  const coversReady = useCoversReady(pictures, COVER_WAIT_MS);
+  const coversReady = useImagesSettled(pictures, COVER_WAIT_MS);
   const shown = !loading && Boolean(data) && coversReady;
   const skeletonGone = shown && screen.skeletonGone;
   useEffect(() => {
@@ -367,6 +328,7 @@ export function ArtistContent() {
       <div ref={scroller} onScroll={onScroll} className="h-full overflow-y-auto">
         <StickyHeader
           isScrolled={screen.scrolled}
+          isContentTransparent={transparent}
           title={title}
           thumbnail={
             <span className="flex size-6 items-center justify-center overflow-hidden rounded-full bg-overlay-faint text-[12px]">
@@ -395,24 +357,24 @@ export function ArtistContent() {
                   </h1>
                   {data.monthlyListeners ? <p className="text-[14px] text-white/80">{t('artist.monthly_audience', { count: audienceFigure(data.monthlyListeners) })}</p> : null}
                   <div className="flex items-center gap-2">
-                    <Button variant="primary" className="h-[38px] rounded-full" onClick={play}>
+                    <Button variant={primary} className="h-[38px] rounded-full" onClick={play}>
                       <RiPlayFill size={18} aria-hidden />
                       {t('artist.play')}
                     </Button>
                     <Tooltip content={t('artist.add_to_queue')}>
-                      <Button variant="outline" size="icon" className="size-[38px] rounded-full" aria-label={t('artist.add_to_queue')} onClick={queue}>
+                      <Button variant={outline} size="icon" className="size-[38px] rounded-full" aria-label={t('artist.add_to_queue')} onClick={queue}>
                         <RiAddLine size={18} aria-hidden />
                       </Button>
                     </Tooltip>
                     <Tooltip content={saved ? t('artist.remove_from_library') : t('artist.save_to_library')}>
-                      <Button variant="outline" size="icon" className="size-[38px] rounded-full" aria-label={saved ? t('artist.remove_from_library') : t('artist.save_to_library')} onClick={toggleSave}>
+                      <Button variant={outline} size="icon" className="size-[38px] rounded-full" aria-label={saved ? t('artist.remove_from_library') : t('artist.save_to_library')} onClick={toggleSave}>
                         <motion.span key={saved ? 'saved' : 'not'} initial={{ scale: 0.7, rotate: -20 }} animate={{ scale: 1, rotate: 0 }} transition={{ duration: 0.2 }}>
                           {saved ? <RiFolderCheckFill size={18} aria-hidden /> : <RiFolderAddLine size={18} aria-hidden />}
                         </motion.span>
                       </Button>
                     </Tooltip>
                     <Tooltip content={t('artist.share')}>
-                      <Button variant="outline" size="icon" className="size-[38px] rounded-full" aria-label={t('artist.share')} onClick={() => void share()}>
+                      <Button variant={outline} size="icon" className="size-[38px] rounded-full" aria-label={t('artist.share')} onClick={() => void share()}>
                         <RiShareForwardLine size={18} aria-hidden />
                       </Button>
                     </Tooltip>

@@ -13,6 +13,7 @@ import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../services/i18n/index.ts';
+import { useIsContentTransparent } from '../settings/customization/index.ts';
 import { showToast } from '../services/toasts.ts';
 import { ArtistLink } from './ArtistLink.tsx';
 import { SongCard_default, SongCardWithMenu_default } from './SongCard.tsx';
@@ -307,9 +308,10 @@ function Glow({ colours }: { colours: [string, string] }) {
 }
 
 export function HomePageSkeletonComponent({ glow, showQuickGrid = false }: { glow: [string, string]; showQuickGrid?: boolean }) {
+  const transparent = useIsContentTransparent();
   return (
     <div className="relative flex flex-col gap-10 px-8 pb-10 pt-14">
-      <Glow colours={glow} />
+      {transparent ? null : <Glow colours={glow} />}
       {showQuickGrid ? (
         <div className="flex flex-col gap-3">
           <div className="skeleton-shimmer h-[22px] w-[120px] rounded-md" />
@@ -348,6 +350,7 @@ export function HomePage() {
   const liked = useLikedTracks();
   const savedAlbums = useExternalItems('album');
   const [glow] = useState(() => glowColours(new Date().getHours()));
+  const transparent = useIsContentTransparent();
 
   const ready = !trending.isLoading || !allTime.isLoading;
   const [readyAtFirst] = useState(ready);
@@ -368,7 +371,7 @@ export function HomePage() {
   const artists = useMemo(() => popular.data.filter((i) => i.type === 'artist'), [popular.data]);
   const albums = useMemo(() => popular.data.filter((i) => i.type === 'album'), [popular.data]);
   const likedTotal = liked.isLoading ? 0 : (liked.data.total ?? 0);
-  const rowStyle = 'bg-overlay-faint hover:bg-overlay-strong';
+  const rowStyle = transparent ? 'apple-glass-action hover:bg-white/10' : 'bg-overlay-faint hover:bg-overlay-strong';
 
   const sections: { key: string; title: string; icon: ReactNode; items: PopularItem[]; ranks?: boolean }[] = [
     { key: 'trending', title: t('home.whatEveryonesOn'), icon: <RiFireLine size={20} aria-hidden />, items: trending.data, ranks: true },
@@ -385,7 +388,7 @@ export function HomePage() {
         <div data-window-drag className="sticky top-0 z-10 -mb-8 h-8" />
         {ready ? (
           <div className="relative flex flex-col gap-10 px-8 pb-10 pt-6">
-            <Glow colours={glow} />
+            {transparent ? null : <Glow colours={glow} />}
             <section aria-label={t('home.speedDial')} className="relative flex flex-col gap-3">
               <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
                 <RiFlashlightLine size={20} aria-hidden />

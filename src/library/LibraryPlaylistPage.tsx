@@ -25,8 +25,9 @@ import { useLikedTracks, useReorderPlaylistTracks } from './library.ts';
 import { SongCardWithMenu_default } from './SongCard.tsx';
 import { formatTrackDuration } from './row-press.ts';
 import {
-  COVER_WAIT_MS, QUEUED_MARK_MS, ROW_HEIGHT, ROW_OVERSCAN, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, reorderRequest, warmUpArgs, wheelStep,
+  COVER_WAIT_MS, QUEUED_MARK_MS, ROW_HEIGHT, ROW_OVERSCAN, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, reorderRequest, warmUpArgs,
 } from './playlist-page-logic.ts';
+import { useImagesSettled, useStripWheel } from './page-hooks.ts';
 
 export interface PlaylistPageView {
   title: string;
@@ -239,42 +240,8 @@ function usePageView(id: string | null): { view: PlaylistPageView | null; loadin
 
 /** Whether every cover has settled, or 150 ms have passed since the data came. */
 function useCoversReady(view: PlaylistPageView | null, loading: boolean): boolean {
-  const [ready, setReady] = useState(false);
-  const key = view && !loading ? [view.coverUrl, ...view.coverUrls].filter(Boolean).filter((u, i, a) => a.indexOf(u) === i).join('\n') : null;
-  useEffect(() => {
-    if (key === null) {
-      setReady(false);
-      return;
-    }
-    const urls = key ? key.split('\n') : [];
-    if (urls.length === 0) {
-      setReady(true);
-      return;
-    }
-    let left = urls.length;
-    let alive = true;
-    const settle = () => {
-      left -= 1;
-      if (left <= 0 && alive) setReady(true);
-    };
-    const timer = setTimeout(() => alive && setReady(true), COVER_WAIT_MS);
-    for (const url of urls) {
-      const img = new Image();
-      img.onload = settle;
-      img.onerror = settle;
-      img.src = url;
-      if (img.complete) {
-        img.onload = null;
-        img.onerror = null;
-        settle();
-      }
-    }
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, [key]);
-  return ready && key !== null;
+  const urls = view && !loading ? [...new Set([view.coverUrl, ...view.coverUrls].filter(Boolean))] : null;
+  return useImagesSettled(urls, COVER_WAIT_MS);
 }
 
 export function LibraryPlaylistContent() {
@@ -366,41 +333,7 @@ export function LibraryPlaylistContent() {
   });
 
   // Wheel over the top strip scrolls the list smoothly.
-  const wheel = useRef<{ target: number | null; frame: number | null; animating: boolean }>({ target: null, frame: null, animating: false });
-  useEffect(() => () => {
-    if (wheel.current.frame !== null) cancelAnimationFrame(wheel.current.frame);
-  }, []);
-  const onStripWheel = (e: React.WheelEvent) => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const range = el.scrollHeight - el.clientHeight;
-    if (range <= 0) return;
-    const w = wheel.current;
-    w.target = Math.max(0, Math.min(range, (w.target ?? el.scrollTop) + e.deltaY));
-    if (w.animating) return;
-    w.animating = true;
-    const step = () => {
-      const node = scrollRef.current;
-      if (!node || w.target === null) {
-        w.animating = false;
-        w.frame = null;
-        return;
-      }
-      const next = wheelStep(node.scrollTop, w.target);
-      node.scrollTop = next.position;
-      if (next.done) {
-        w.animating = false;
-        w.target = null;
-        w.frame = null;
-        return;
-      }
-      w.frame = requestAnimationFrame(step);
-    };
-    w.frame = requestAnimationFrame(step);
-  };
-  const onListScroll = () => {
-    if (!wheel.current.animating) wheel.current.target = null;
-  };
+  const { onStripWheel, onListScroll } = useStripWheel(scrollRef);
 
   const saveField = async (field: 'title' | 'description', text: string | null) => {
     if (field === 'title') setEditingTitle(false);

@@ -30,7 +30,10 @@ export interface KeyLike {
   preventDefault(): void;
 }
 
-export function createRowPress(handlers: () => RowPressHandlers, timers: { set: typeof setTimeout; clear: typeof clearTimeout } = { set: setTimeout, clear: clearTimeout }) {
+// The window's own timer functions refuse to run as methods of another object ("Illegal invocation").
+const WINDOW_TIMERS = { set: ((fn: () => void, ms: number) => setTimeout(fn, ms)) as typeof setTimeout, clear: ((id: ReturnType<typeof setTimeout>) => clearTimeout(id)) as typeof clearTimeout };
+
+export function createRowPress(handlers: () => RowPressHandlers, timers: { set: typeof setTimeout; clear: typeof clearTimeout } = WINDOW_TIMERS) {
   let pending: ReturnType<typeof setTimeout> | null = null;
   const cancel = () => {
     if (pending !== null) timers.clear(pending);

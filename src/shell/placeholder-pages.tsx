@@ -26,11 +26,8 @@ export function PagePlaceholder({ nameKey }: { nameKey: string }) {
   );
 }
 
-export const HomePage = () => <PagePlaceholder nameKey="common.sidebar.home" />;
 export const LibraryPage = () => <PagePlaceholder nameKey="library.title" />;
 export const LibraryPlaylistPage = () => <PagePlaceholder nameKey="frame.page_playlist" />;
-export const ArtistPage = () => <PagePlaceholder nameKey="frame.page_artist" />;
-export const CollectionPage = () => <PagePlaceholder nameKey="frame.page_collection" />;
 
 /** Stands where the full-screen player goes: the playing track's lyrics, and a way out. */
 export function FullscreenPlayer({ onClose }: { onClose: () => void; effectsReady?: boolean }) {

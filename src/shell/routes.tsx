@@ -10,11 +10,11 @@ import { preloadable } from './preloadable.tsx';
 type Pages = typeof import('./placeholder-pages.tsx');
 const fromPages = <P extends object>(pick: (pages: Pages) => ComponentType<P>) =>
   preloadable<P>(async () => ({ default: pick(await import('./placeholder-pages.tsx')) }));
-const HomePage = fromPages((m) => m.HomePage);
+const HomePage = preloadable(() => import('../library/HomePage.tsx'));
 const LibraryPage = preloadable(() => import('../library/LibraryPage.tsx'));
 const LibraryPlaylistPage = preloadable(() => import('../library/LibraryPlaylistPage.tsx'));
-const ArtistPage = fromPages((m) => m.ArtistPage);
-const CollectionPage = fromPages((m) => m.CollectionPage);
+const ArtistPage = preloadable(() => import('../library/ArtistPage.tsx'));
+const CollectionPage = preloadable(() => import('../library/CollectionPage.tsx'));
 /** Where the full-screen player goes (the frame's full-screen layer and the player route). */
 export const FullscreenPlayerSlot = fromPages((m) => m.FullscreenPlayer);
 const CrashTestPage = lazy(() => import('./CrashTestPage.tsx'));

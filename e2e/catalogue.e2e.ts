@@ -1,0 +1,157 @@
+// Browsing the catalogue through the real host, from the sign-in form: the home
+// page with its speed dial, trending cards and daily mixes; an album's numbered
+// rows and playing one; home again from its caches; a daily mix from the primed
+// cache; searching an artist in the popup and its page with the iTunes
+// discography and biography; a single known only to iTunes; recent searches.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { installFakeExtractor } from '../host/test-support/fake-extractor.ts';
+import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+
+let setup: SignedInSetup;
+let page: Page;
+let opened: string;
+
+const hash = () => page.evaluate(() => window.location.hash);
+const requestsTo = (pattern: RegExp) => setup.standIn.log.filter((e) => pattern.test(`${e.path}${e.search}`)).length;
+const section = (name: string) => page.getByRole('region', { name, exact: true });
+const openedLinks = () => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8').trim().split('\n').filter(Boolean) : []);
+const audioPlaying = () =>
+  page.evaluate(() => {
+    const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
+    return Boolean(audio && !audio.paused && audio.currentTime > 0);
+  });
+
+beforeAll(async () => {
+  const fake = installFakeExtractor();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-catalogue-'));
+  opened = path.join(dir, 'opened.txt');
+  const opener = path.join(dir, 'opener.sh');
+  fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  setup = await startAppWithStandIn({ app: { env: { PATH: fake.pathText, FAKE_EXTRACTOR_LOG: fake.logFile, ORBEL_OPEN_EXTERNAL_COMMAND: opener } } });
+  page = setup.page;
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+}, 60_000);
+
+afterAll(async () => {
+  await setup?.close();
+});
+
+describe('browsing the catalogue', () => {
+  it('home shows the speed dial with Liked Songs first, ranked trending cards and the daily mixes', async () => {
+    await signInAsDemo(page);
+    const dial = section('Speed dial');
+    await dial.waitFor();
+    const tiles = dial.getByRole('button');
+    await expect.poll(() => tiles.first().getAttribute('aria-label')).toBe('Liked Songs');
+    await dial.getByText('0 songs').waitFor();
+    const trending = section('Listening right now');
+    await trending.getByText('#1', { exact: true }).waitFor();
+    await trending.getByText('#2', { exact: true }).waitFor();
+    // The most played seeded track leads the trending row.
+    expect(await trending.getByRole('button').first().getAttribute('aria-label')).toBe('Paper Sky');
+    await section('Daily Mixes').getByRole('button', { name: 'Daily Mix 1' }).waitFor();
+    await section('Recommended for you').waitFor();
+  });
+
+  it('an album card opens numbered rows, and a double click plays the album from that row', async () => {
+    await section('Top Albums').getByRole('button', { name: 'Harbour Lights' }).click();
+    await expect.poll(hash).toBe('#/collection?type=album&id=al_harbour');
+    const list = page.getByRole('list', { name: 'Harbour Lights' });
+    await list.getByRole('button', { name: 'Salt Air' }).waitFor();
+    expect(await list.getByRole('button', { name: 'Salt Air' }).getByText('2', { exact: true }).count()).toBe(1);
+    await page.getByRole('heading', { name: 'Harbour Lights' }).waitFor();
+    await page.getByRole('link', { name: 'Lumen Tide' }).waitFor();
+    await list.getByRole('button', { name: 'Salt Air' }).dblclick();
+    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Salt Air');
+  });
+
+  it('home again within a minute asks nothing for its lists and mixes; a daily mix opens from the primed cache', async () => {
+    const asked = () => requestsTo(/^\/v1\/(explore\/popular|me\/history|me\/recommendations\/daily-mixes|playlists\/)/);
+    const before = asked();
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await expect.poll(hash).toBe('#/');
+    await section('Speed dial').waitFor();
+    await section('Daily Mixes').getByRole('button', { name: 'Daily Mix 1' }).click();
+    await expect.poll(hash).toBe('#/collection?type=playlist&id=mix-ar_lumen');
+    const list = page.getByRole('list', { name: 'Daily Mix 1' });
+    await list.getByRole('button', { name: 'First Light' }).waitFor();
+    // A mix offers no More menu.
+    expect(await page.getByRole('button', { name: 'More', exact: true }).count()).toBe(0);
+    expect(asked()).toBe(before);
+  });
+
+  it('searching an artist in the popup opens its page with the iTunes discography and the biography', async () => {
+    await page.keyboard.press('Slash');
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('  Aurora Vale ');
+    await page.keyboard.press('Enter');
+    const artistRow = page.locator('[data-search-popup]').getByRole('button', { name: 'Aurora Vale', exact: true }).first();
+    await artistRow.waitFor();
+    await artistRow.click();
+    await expect.poll(hash).toBe('#/artist?id=UCaurora_vale_channel_01&name=Aurora%20Vale');
+    await page.getByRole('heading', { name: 'Aurora Vale', level: 1 }).waitFor();
+    await page.getByText('1.2M monthly audience').waitFor();
+    await page.getByRole('img', { name: 'Verified' }).first().waitFor();
+
+    const songs = section('Popular Songs');
+    await songs.getByRole('button', { name: 'Fjord Song' }).waitFor();
+    expect(await songs.getByRole('button', { name: 'Last Ferry' }).count()).toBe(0);
+    await songs.getByRole('button', { name: 'Show all' }).click();
+    await songs.getByRole('button', { name: 'Last Ferry' }).waitFor();
+    await songs.getByRole('button', { name: 'Show less' }).waitFor();
+
+    const albums = section('Albums');
+    await albums.getByRole('link', { name: /Northern Hymns/ }).waitFor();
+    const albumTitles = await albums.getByRole('link').evaluateAll((links) => links.map((l) => l.querySelector('.truncate')?.textContent));
+    expect(albumTitles).toEqual(['Northern Hymns', 'Deep Currents', 'Four Winds']);
+    const singles = section('Singles');
+    expect(await singles.getByRole('link').evaluateAll((links) => links.map((l) => l.textContent))).toEqual(['Glass BirdSingle2021', 'Twin FlamesEP2023']);
+
+    // The biography: the javascript: target stays text, a relative Genius link leaves for the system browser.
+    await section('About').getByRole('button', { name: 'Show all' }).click();
+    const bio = page.getByRole('dialog');
+    await bio.getByText('@auroravale • AKA: A. Vale, Vale').waitFor();
+    await bio.getByText('Free gift', { exact: true }).waitFor();
+    expect(await bio.getByRole('link', { name: 'Free gift' }).count()).toBe(0);
+    await bio.getByRole('link', { name: 'Genius profile' }).click();
+    await expect.poll(openedLinks).toContain(`${setup.standIn.url}/artists/Aurora-vale`);
+    await bio.getByRole('button', { name: 'Close' }).click();
+    await bio.waitFor({ state: 'detached' });
+  });
+
+  it('a single opens as a release with iTunes song rows and the artist as plain text', async () => {
+    await section('Singles').getByRole('link', { name: /Glass Bird/ }).click();
+    await expect.poll(hash).toBe('#/collection?type=release&id=itunes%3A1004');
+    const list = page.getByRole('list', { name: 'Glass Bird' });
+    await list.getByRole('button', { name: 'Glass Bird' }).waitFor();
+    await page.getByText('Pop • 1 tracks').count();
+    // The side column names the artist without a link.
+    await page.locator('aside').getByText('Aurora Vale', { exact: true }).waitFor();
+    expect(await page.locator('aside').getByRole('link', { name: 'Aurora Vale' }).count()).toBe(0);
+    expect(requestsTo(/^\/itunes\/lookup\?id=1004&entity=song$/)).toBe(1);
+  });
+
+  it('recent searches keep the query and the picked artist; Clear empties them', async () => {
+    await page.keyboard.press('Slash');
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('');
+    const recent = page.getByRole('list', { name: 'Recent searches' });
+    await recent.getByRole('listitem').nth(1).waitFor();
+    const entries = await recent.getByRole('listitem').allTextContents();
+    expect(entries[0]).toContain('Aurora Vale');
+    expect(entries[0]).toContain('Artists');
+    expect(entries[1]).toBe('Aurora Vale');
+    // A recent query fills the field again.
+    await recent.getByRole('button', { name: 'Aurora Vale', exact: true }).last().click();
+    expect(await field.inputValue()).toBe('Aurora Vale');
+    await field.fill('');
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await recent.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+  });
+});

@@ -1,0 +1,326 @@
+// The viewer of one album or playlist that is not the user's own: the
+// service's albums and playlists, the daily mixes and albums known only to
+// iTunes. A side column with cover, title, facts and actions, and the track
+// list as a virtual list (a service playlist can hold thousands of songs).
+import { Fragment, Suspense, memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Link, useNavigate, useSearchParams } from 'react-router';
+import { AnimatePresence, motion } from 'motion/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { RiAddLine, RiArrowLeftLine, RiCalendarLine, RiCheckLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayFill, RiPlayListLine, RiShareForwardLine, RiShuffleLine } from '@remixicon/react';
+import { Button, DropdownMenu, EntitySidebar, Tooltip, cn, type MenuItem } from '../ui/index.ts';
+import { CoverImage } from '../player/CoverImage.tsx';
+import { playerEngine } from '../player/app-instances.ts';
+import { getBridge } from '../services/bridge.ts';
+import { buildShareUrl } from '../services/app-connectivity.ts';
+import type { ClientTrack } from '../services/client-track.ts';
+import { useTranslation } from '../services/i18n/index.ts';
+import { useModalStore } from '../services/modal-store.ts';
+import { showToast } from '../services/toasts.ts';
+import { useIsContentTransparent } from '../settings/customization/index.ts';
+import { SongCardWithMenu_default } from './SongCard.tsx';
+import { formatTrackDuration } from './row-press.ts';
+import { useExternalItems } from './library.ts';
+import { useCollection } from './catalogue.ts';
+import { decodeRouteValue } from './artist-data.ts';
+import { collectionTypeOf, isDailyMixId, type CollectionView } from './collection-data.ts';
+import { COVER_WAIT_MS, QUEUED_MARK_MS, ROW_HEIGHT, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, warmUpArgs } from './playlist-page-logic.ts';
+import { useImagesSettled, useStripWheel } from './page-hooks.ts';
+
+const LIST_OVERSCAN = 10;
+const TITLE_WIDTHS = [38, 48, 32, 44, 54, 36, 46, 40];
+const ARTIST_WIDTHS = [22, 28, 18, 24, 30, 20, 26, 22];
+
+function CollectionPageSkeletonComponent({ className, isAlbum = true }: { className?: string; isAlbum?: boolean }) {
+  return (
+    <div className={cn('flex h-full gap-8 pl-8', className)} style={{ paddingTop: TOP_STRIP_PX }}>
+      <div className="flex w-[280px] shrink-0 flex-col gap-3">
+        <div className="skeleton-shimmer aspect-square w-full rounded-2xl" />
+        <div className="skeleton-shimmer h-6 w-[80%] rounded" />
+        <div className="skeleton-shimmer h-4 w-[60%] rounded" />
+        <div className="skeleton-shimmer h-6 w-32 rounded-full" />
+        <div className="skeleton-shimmer h-9 w-full rounded-lg" />
+        <div className="flex gap-2">
+          <div className="skeleton-shimmer h-9 flex-1 rounded-lg" />
+          <div className="skeleton-shimmer size-9 rounded-lg" />
+          <div className="skeleton-shimmer size-9 rounded-lg" />
+        </div>
+      </div>
+      <div className="flex min-w-0 flex-1 flex-col pr-6">
+        {Array.from({ length: 10 }, (_, i) => (
+          <div key={i} className="flex h-16 items-center gap-3 px-2">
+            {isAlbum ? <div className="skeleton-shimmer h-3 w-4 rounded" /> : <div className="skeleton-shimmer size-12 rounded-md" />}
+            <div className="flex flex-1 flex-col gap-1.5">
+              <div className="skeleton-shimmer h-3.5 rounded" style={{ width: `${TITLE_WIDTHS[i % 8]}%` }} />
+              <div className="skeleton-shimmer h-3 rounded" style={{ width: `${ARTIST_WIDTHS[i % 8]}%` }} />
+            </div>
+            <div className="skeleton-shimmer h-3 w-10 rounded" />
+            <div className="skeleton-shimmer size-8 rounded-full" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export const CollectionPageSkeleton = memo(CollectionPageSkeletonComponent);
+
+const TrackRow = memo(function TrackRow({ track, index, album, cover, style, onPlay }: { track: ClientTrack; index: number; album: boolean; cover: string; style: CSSProperties; onPlay: (track: ClientTrack) => void }) {
+  return (
+    <div role="listitem" className="absolute left-0 top-0 w-full" style={style}>
+      <SongCardWithMenu_default
+        id={track.id}
+        title={track.title}
+        artists={track.artists}
+        artistId={track.artistId}
+        artistList={track.artistList}
+        coverUrl={track.coverUrl || cover}
+        trackNumber={album ? index + 1 : undefined}
+        explicit={track.explicit}
+        durationMs={track.durationMs}
+        duration={track.durationMs ? formatTrackDuration(track.durationMs) : undefined}
+        searchType="track"
+        onPlay={() => onPlay(track)}
+      />
+    </div>
+  );
+});
+
+function Subtitle({ view }: { view: CollectionView }) {
+  if (view.artists && view.artists.length > 0) {
+    return (
+      <p className="line-clamp-3 text-[14px] text-text-secondary">
+        {view.artists.map((artist, i) => (
+          <Fragment key={`${artist.id}-${i}`}>
+            {i > 0 ? ', ' : null}
+            {artist.id ? (
+              <Link to={`/artist?id=${encodeURIComponent(artist.id)}`} className="hover:text-text-primary hover:underline">
+                {artist.name}
+              </Link>
+            ) : (
+              <span>{artist.name}</span>
+            )}
+          </Fragment>
+        ))}
+      </p>
+    );
+  }
+  const text = view.author || view.description;
+  return text ? <p className="line-clamp-3 text-[14px] text-text-secondary">{text}</p> : null;
+}
+
+export function CollectionContent() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const transparent = useIsContentTransparent();
+  const [params] = useSearchParams();
+  const type = collectionTypeOf(params.get('type'));
+  const rawId = params.get('id');
+  const decodedId = decodeRouteValue(rawId);
+  const { data: view, loading } = useCollection(type, rawId);
+  const savedList = useExternalItems(type === 'playlist' ? 'playlist' : 'album').data;
+  const saved = savedList.some((item) => item.id === decodedId);
+  const isDailyMix = Boolean(view?.isDailyMix) || (rawId ? isDailyMixId(type, rawId) : false);
+  const context = rawId ? `${type}:${decodedId}` : (view?.title ?? '');
+  const tracks = view?.tracks ?? [];
+  const cover = view?.coverUrl ?? '';
+  const empty = tracks.length === 0;
+
+  const coversReady = useImagesSettled(!loading && view ? (cover ? [cover] : []) : null, COVER_WAIT_MS);
+  const shown = !loading && Boolean(view) && coversReady;
+  const [skeletonGone, setSkeletonGone] = useState(false);
+  useEffect(() => {
+    if (!shown) {
+      setSkeletonGone(false);
+      return;
+    }
+    const timer = setTimeout(() => setSkeletonGone(true), SKELETON_REMOVE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  // The first song's stream is looked up ahead, so Play starts on a cached answer.
+  const first = tracks[0];
+  useEffect(() => {
+    if (!first?.id) return;
+    const bridge = getBridge();
+    if (!bridge?.resolveStream) return;
+    const [id, options] = warmUpArgs(first);
+    void Promise.resolve(bridge.resolveStream(id, options)).catch(() => {});
+  }, [first]);
+
+  const [queued, setQueued] = useState(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { onStripWheel, onListScroll } = useStripWheel(scrollRef);
+  const virtual = useVirtualizer({ count: tracks.length, getScrollElement: () => scrollRef.current, estimateSize: () => ROW_HEIGHT, overscan: LIST_OVERSCAN });
+
+  if (!loading && !view) return <div className="flex h-full items-center justify-center text-text-secondary">{t('collection.not_found')}</div>;
+
+  const playRow = (track: ClientTrack) => playerEngine.playTrack(track, tracks, context, cover);
+  const ctl = transparent ? 'glass' : 'secondary';
+  const menuItems: MenuItem[] = [
+    {
+      id: 'library',
+      label: saved ? t('common.remove_from_library') : t('common.save_to_library'),
+      icon: saved ? <RiFolderCheckFill /> : <RiFolderAddLine />,
+      onClick: () => {
+        if (!view || !rawId) return;
+        if (saved) useModalStore.getState().openRemoveFromLibrary({ id: decodedId, title: view.title, coverUrl: cover, type, isOwned: false });
+        else useModalStore.getState().openAddToLibrary({ id: decodedId, title: view.title, coverUrl: cover, type, totalTracks: type === 'playlist' ? tracks.length : undefined });
+      },
+    },
+    {
+      id: 'share',
+      label: t('common.share'),
+      icon: <RiShareForwardLine />,
+      onClick: () => {
+        if (!view || !decodedId || typeof navigator === 'undefined' || !navigator.clipboard) return;
+        navigator.clipboard.writeText(buildShareUrl(type, decodedId)).then(
+          () => showToast(t('common.link_copied'), 'checkmark', { description: view.title }),
+          () => {},
+        );
+      },
+    },
+  ];
+  const ct = (key: string) => t(key.replace('playlist.', 'collection.'));
+
+  return (
+    <div className="relative h-full overflow-hidden">
+      {view ? (
+        <div className={cn('flex h-full flex-col transition-opacity duration-200', shown ? 'opacity-100' : 'pointer-events-none opacity-0')}>
+          <div className="flex shrink-0" style={{ height: TOP_STRIP_PX }}>
+            <div data-window-drag className="h-full w-[328px] shrink-0" onContextMenu={(e) => e.preventDefault()} />
+            <div data-window-drag className="h-full flex-1" onWheel={onStripWheel} onContextMenu={(e) => e.preventDefault()} />
+          </div>
+          <div className="flex min-h-0 flex-1 gap-8 pl-8">
+            <EntitySidebar
+              cover={cover ? <CoverImage src={cover} alt={view.title} className="size-full object-cover" /> : <div className="flex size-full items-center justify-center"><RiPlayListLine size={48} className={transparent ? 'text-white' : 'text-text-tertiary'} aria-hidden /></div>}
+              title={<h1 className="line-clamp-2 text-[22px] leading-tight">{view.title}</h1>}
+              subtitle={<Subtitle view={view} />}
+              meta={
+                <div className="flex flex-wrap gap-1.5 text-[12px] text-text-secondary">
+                  {view.year ? (
+                    <span className="inline-flex items-center gap-1 rounded-full bg-overlay-faint px-2.5 py-1">
+                      <RiCalendarLine size={12} aria-hidden />
+                      {view.year}
+                    </span>
+                  ) : null}
+                  <span className="inline-flex items-center gap-1.5 rounded-full bg-overlay-faint px-2.5 py-1">
+                    <RiMusic2Line size={12} aria-hidden />
+                    {`${tracks.length} ${t('collection.tracks_count')}`}
+                    <span aria-hidden>•</span>
+                    {lengthLabel(tracks, ct)}
+                  </span>
+                </div>
+              }
+              primaryAction={
+                <Button
+                  type="button"
+                  variant={transparent ? 'glass-primary' : 'primary'}
+                  className="h-9 w-full"
+                  disabled={empty}
+                  onClick={() => {
+                    playerEngine.clearQueue();
+                    playerEngine.playTrack(tracks[0], tracks, context, cover);
+                  }}
+                >
+                  <RiPlayFill size={18} aria-hidden />
+                  {t('common.play_all')}
+                </Button>
+              }
+              actions={
+                <>
+                  <Tooltip content={t('common.add_to_queue')} wrapperClassName="flex-1">
+                    <Button
+                      type="button"
+                      variant={ctl}
+                      className="h-9 w-full"
+                      disabled={empty}
+                      onClick={() => {
+                        for (const track of tracks) playerEngine.addToQueue(track);
+                        showToast(t('collection.added_to_queue'), 'info', { description: view.title });
+                        setQueued(true);
+                        setTimeout(() => setQueued(false), QUEUED_MARK_MS);
+                      }}
+                    >
+                      <AnimatePresence mode="wait" initial={false}>
+                        <motion.span key={queued ? 'done' : 'add'} initial={{ opacity: 0, scale: 0.5 }} animate={{ opacity: 1, scale: 1 }} exit={{ opacity: 0, scale: 0.5 }} transition={{ duration: 0.08 }}>
+                          {queued ? <RiCheckLine size={16} className="text-green-500" aria-hidden /> : <RiAddLine size={16} aria-hidden />}
+                        </motion.span>
+                      </AnimatePresence>
+                      {t('common.add_to_queue')}
+                    </Button>
+                  </Tooltip>
+                  <Tooltip content={t('common.shuffle')}>
+                    <Button
+                      type="button"
+                      variant={ctl}
+                      size="icon"
+                      aria-label={t('common.shuffle')}
+                      disabled={empty}
+                      onClick={() => {
+                        playerEngine.clearQueue();
+                        playerEngine.playShuffled(tracks, context, cover);
+                      }}
+                    >
+                      <RiShuffleLine size={16} aria-hidden />
+                    </Button>
+                  </Tooltip>
+                  {!isDailyMix ? (
+                    <DropdownMenu
+                      items={menuItems}
+                      trigger={
+                        <Tooltip content={t('common.more')}>
+                          <Button type="button" variant={ctl} size="icon" aria-label={t('common.more')}>
+                            <RiMoreFill size={16} aria-hidden />
+                          </Button>
+                        </Tooltip>
+                      }
+                    />
+                  ) : null}
+                </>
+              }
+            />
+            <div ref={scrollRef} onScroll={onListScroll} data-no-window-drag className="min-w-0 flex-1 overflow-y-auto overscroll-contain pb-24 pr-6">
+              <div role="list" aria-label={view.title} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
+                {virtual.getVirtualItems().map((row) => (
+                  <TrackRow key={row.key} track={tracks[row.index]} index={row.index} album={type === 'album'} cover={cover} style={{ transform: `translateY(${row.start}px)` }} onPlay={playRow} />
+                ))}
+              </div>
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {!skeletonGone ? (
+        <div className={cn('pointer-events-none absolute inset-0 transition-opacity duration-200', shown ? 'opacity-0' : 'opacity-100')} onTransitionEnd={() => shown && setSkeletonGone(true)}>
+          <CollectionPageSkeleton isAlbum={type !== 'playlist'} />
+        </div>
+      ) : null}
+      <Tooltip content={t('common.back')} wrapperClassName="absolute left-8 top-3 z-10">
+        <button
+          type="button"
+          data-no-window-drag
+          aria-label={t('common.back')}
+          onClick={() => {
+            // The router's own index says whether there is a page behind this one.
+            const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+            if (typeof idx === 'number' && idx > 0) navigate(-1);
+            else navigate('/library');
+          }}
+          className={cn('flex h-8 items-center gap-1.5 rounded-full px-3 text-[13px]', transparent ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary hover:text-text-primary')}
+        >
+          <RiArrowLeftLine size={16} aria-hidden />
+          {t('common.back')}
+        </button>
+      </Tooltip>
+    </div>
+  );
+}
+
+export function CollectionPage() {
+  return (
+    <Suspense fallback={<CollectionPageSkeleton />}>
+      <CollectionContent />
+    </Suspense>
+  );
+}
+
+export default CollectionPage;

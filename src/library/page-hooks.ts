@@ -1,0 +1,94 @@
+// Small behaviours the catalogue pages share: waiting for pictures before a
+// page shows, and the top strip's wheel that scrolls the list beside it.
+import { useCallback, useEffect, useRef, useState, type RefObject, type WheelEvent } from 'react';
+import { wheelStep } from './playlist-page-logic.ts';
+
+/**
+ * True once every picture of the list has loaded or failed, or `waitMs` after the
+ * list was given; null means there is nothing to wait for yet. A new list starts again.
+ */
+export function useImagesSettled(urls: string[] | null, waitMs: number): boolean {
+  const key = urls ? urls.join('\n') : null;
+  const [settled, setSettled] = useState<string | null>(null);
+  useEffect(() => {
+    if (key === null) return;
+    const list = key ? key.split('\n') : [];
+    if (list.length === 0) {
+      setSettled(key);
+      return;
+    }
+    let left = list.length;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      setSettled(key);
+    };
+    const images = list.map((url) => {
+      const img = new Image();
+      const settle = () => {
+        left -= 1;
+        if (left <= 0) finish();
+      };
+      img.onload = settle;
+      img.onerror = settle;
+      img.src = url;
+      if (img.complete) {
+        img.onload = null;
+        img.onerror = null;
+        settle();
+      }
+      return img;
+    });
+    const timer = setTimeout(finish, waitMs);
+    return () => {
+      done = true;
+      clearTimeout(timer);
+      for (const img of images) {
+        img.onload = null;
+        img.onerror = null;
+      }
+    };
+  }, [key, waitMs]);
+  return key !== null && settled === key;
+}
+
+/** Wheel events over the strip glide the list a quarter of the way per frame; a scroll of the list itself forgets the target. */
+export function useStripWheel(scrollRef: RefObject<HTMLElement | null>) {
+  const wheel = useRef<{ target: number | null; frame: number | null }>({ target: null, frame: null });
+  useEffect(() => () => {
+    if (wheel.current.frame !== null) cancelAnimationFrame(wheel.current.frame);
+  }, []);
+  const onStripWheel = useCallback(
+    (e: WheelEvent) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      const range = el.scrollHeight - el.clientHeight;
+      if (range <= 0) return;
+      const w = wheel.current;
+      w.target = Math.max(0, Math.min(range, (w.target ?? el.scrollTop) + e.deltaY));
+      if (w.frame !== null) return;
+      const step = () => {
+        const node = scrollRef.current;
+        if (!node || w.target === null) {
+          w.frame = null;
+          return;
+        }
+        const next = wheelStep(node.scrollTop, w.target);
+        node.scrollTop = next.position;
+        if (next.done) {
+          w.target = null;
+          w.frame = null;
+          return;
+        }
+        w.frame = requestAnimationFrame(step);
+      };
+      w.frame = requestAnimationFrame(step);
+    },
+    [scrollRef],
+  );
+  const onListScroll = useCallback(() => {
+    if (wheel.current.frame === null) wheel.current.target = null;
+  }, []);
+  return { onStripWheel, onListScroll };
+}

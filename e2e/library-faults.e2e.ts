@@ -119,6 +119,32 @@ describe('the import review when the decision fails', () => {
   });
 });
 
+describe('a review that stays empty', () => {
+  const skips = () => setup.standIn.log.filter((e) => e.method === 'POST' && /\/review$/.test(e.path) && (e.json as { action?: string })?.action === 'skip');
+
+  it('a review the service cannot give says so and sends nothing', async () => {
+    setup.standIn.setFault('GET /v1/me/playlist-imports/:id/review', { status: 503 });
+    await importLink('https://www.deezer.com/playlist/empty-review-1');
+    await toast("Couldn't load the review. Try again.").waitFor();
+    setup.standIn.clearFaults();
+    expect(skips()).toHaveLength(0);
+    const review = page.getByRole('dialog').filter({ hasText: 'Review Import' });
+    await review.getByText('No results found').waitFor();
+    await review.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('after six empty answers the import is finished with the tracks already matched', async () => {
+    await importLink('https://www.deezer.com/playlist/empty-review-2');
+    const review = page.getByRole('dialog').filter({ hasText: 'Review Import' });
+    await review.waitFor();
+    await review.waitFor({ state: 'detached' });
+    expect(skips()).toHaveLength(1);
+    expect((skips()[0].json as { tracks: { id: string }[] }).tracks.map((t) => t.id)).toEqual(['tr_first_light', 'tr_fern', 'tr_river']);
+    const job = skips()[0].path.split('/')[4];
+    expect(setup.standIn.log.filter((e) => e.method === 'GET' && e.path === `/v1/me/playlist-imports/${job}/review`)).toHaveLength(6);
+  });
+});
+
 describe('a write that never answers', () => {
   it('ends at the client time limit with its message, and the dialog takes input again', async () => {
     setup.standIn.setFault('POST /v1/me/playlists', { hang: true, times: 1 });

@@ -89,6 +89,77 @@ describe('liked-tracks store signed out', () => {
   });
 });
 
+describe('loads that overlap', () => {
+  beforeEach(() => cleanup());
+
+  type Gate = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+  function gated() {
+    const gates: Gate[] = [];
+    const call = () => new Promise((resolve, reject) => gates.push({ resolve, reject }));
+    return { gates, call };
+  }
+  const page = (...ids: string[]) => ({ items: ids.map((id) => ({ track: { id } })) });
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a forced load joining a running one runs once more; only the last run clears the marks', async () => {
+    const { gates, call } = gated();
+    const { model } = offline({ listLikedTracks: call }, memoryStorage(), true);
+    const store = model.likedTracksStore;
+    const first = store.load(true);
+    await flush();
+    store.applyOptimisticLike('tr_new');
+    const joined = store.load(true);
+    expect(joined).toBe(first);
+    gates[0].resolve(page('tr_a'));
+    await flush();
+    // The first run ended with the change it may have missed still marked.
+    expect(store.snapshot().data.tracks.map((t) => t.id)).toEqual(['tr_new', 'tr_a']);
+    expect(gates).toHaveLength(2);
+    gates[1].resolve(page('tr_new', 'tr_a'));
+    await first;
+    expect(store.snapshot().data.tracks.map((t) => t.id)).toEqual(['tr_new', 'tr_a']);
+    store.applyOptimisticUnlike('tr_a');
+    store.applyOptimisticUnlike('tr_a')();
+    expect(store.snapshot().data.total).toBe(1);
+  });
+
+  it('a load that ends after sign-out changes nothing', async () => {
+    const { gates, call } = gated();
+    let signedIn = true;
+    const events = new EventTarget();
+    const model = createLibraryModel({
+      api: { ...offline().model, listLikedTracks: call } as unknown as LibraryApi,
+      isSignedIn: () => signedIn, storage: () => memoryStorage(), events: () => events,
+      toClientTrack: (t: any) => ({ id: t.id, title: '', artists: '', coverUrl: '', durationMs: 0, playCount: 0 }),
+      mediaUrl: (p) => p ?? '', toMaxQualityAvatarUrl: (u) => u, evictPlaylistFromCache: () => {}, warn: noWarn,
+    });
+    const pending = model.likedTracksStore.load(true);
+    await flush();
+    signedIn = false;
+    events.dispatchEvent(new Event('auth:changed'));
+    gates[0].resolve(page('tr_private'));
+    await pending;
+    expect(model.likedTracksStore.snapshot()).toMatchObject({ data: { tracks: [], total: 0 }, isLoading: false });
+  });
+
+  it('an older saved-items run that ends last does not replace the newer list', async () => {
+    const { gates, call } = gated();
+    const { model, events } = offline({ listSavedCollections: call });
+    const { result } = renderHook(() => model.useExternalItems('artist'));
+    act(() => void events.dispatchEvent(new Event('library:changed')));
+    await act(async () => {
+      gates[1].resolve({ items: [{ id: 'ar_new', name: 'Newer' }] });
+      await flush();
+    });
+    expect(result.current.data.map((i) => i.title)).toEqual(['Newer']);
+    await act(async () => {
+      gates[0].resolve({ items: [{ id: 'ar_old', name: 'Older' }] });
+      await flush();
+    });
+    expect(result.current.data.map((i) => i.title)).toEqual(['Newer']);
+  });
+});
+
 describe('against the stand-in', () => {
   let standIn: StandInProcess;
   beforeAll(async () => {

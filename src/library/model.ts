@@ -316,6 +316,8 @@ export function createLibraryModel(deps: LibraryDeps) {
         if (!rerun) overrides = new Map();
       } else if (!loaded) cache = EMPTY;
       loaded = true;
+      // Readers see each run's list while the queued one runs.
+      if (rerun) emit(false);
     } while (rerun && deps.isSignedIn() && myGeneration === generation);
   }
 

@@ -622,3 +622,29 @@ describe('odd songs and interrupted glides', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('image highlights', () => {
+  it('builds glow layers and an aligned glow run for right-to-left rows, mirroring the highlight animations onto it', async () => {
+    const result = await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const mount = document.createElement('div');
+      mount.style.cssText = 'height:600px;overflow-y:auto';
+      document.body.replaceChildren(mount);
+      const r = kit.createLyricsRenderer({ document, window, mount });
+      r.setTheme('/* cantiq-image-highlights = true; */ .cantiq-container { --cantiq-highlight-image: url("data:image/gif;base64,R0lGODlhAQABAAAAACw="); }');
+      r.setLyrics([kit.wordLine(1000, 'שלום עולם', 500), kit.wordLine(2500, 'plain words', 500), { startTimeMs: 4000, durationMs: 3000, words: '', isInstrumental: true }]);
+      r.tick(1.2, { isPlaying: true });
+      const word = r.lines[0].parts[0];
+      const copy = word.imageLayers?.highlight;
+      return {
+        glows: mount.querySelectorAll('.cantiq-image-glow').length,
+        alignedRuns: mount.querySelectorAll('.cantiq-image-glow-run').length,
+        mirrored: copy ? copy.getAnimations().length > 0 : false,
+        suppressed: r.lines[0].parts.some((p) => p.glowSuppressed),
+        image: mount.querySelector('.cantiq-instrumental-image')?.getAttribute('href')?.startsWith('data:image/gif') ?? false,
+      };
+    });
+    expect(result).toEqual({ glows: 4, alignedRuns: 1, mirrored: true, suppressed: false, image: true });
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -44,7 +44,7 @@ export const animationTimingTracks = new WeakMap<object, Required<Pick<Animation
 
 export function trackLyricAnimationTiming<A extends { playbackRate: number }>(engine: EngineState, animation: A, record: AnimationTimingTrack): A {
   animationTimingTracks.set(animation, { ...record, appliedTimingOffsetMs: record.appliedTimingOffsetMs ?? engine.learnedAnimationTimingOffsetMs });
-  animation.playbackRate = engine.playbackRate;
+  if (animation.playbackRate !== engine.playbackRate) animation.playbackRate = engine.playbackRate;
   return animation;
 }
 
@@ -80,6 +80,21 @@ export function timingValueToMs(value: unknown): number | null {
   return null;
 }
 
+/** The effect's end time, from its specified timing when plain numbers give it, else from the computed timing. */
+function effectEndTime(effect: SampledAnimation['effect']): number | null {
+  if (!effect) return null;
+  const timing = (effect as { getTiming?: () => EffectTiming }).getTiming?.();
+  if (timing && typeof timing.duration === 'number') {
+    const iterations = timing.iterations ?? 1;
+    return Math.max(0, (timing.delay ?? 0) + timing.duration * iterations + (timing.endDelay ?? 0));
+  }
+  try {
+    return timingValueToMs(effect.getComputedTiming().endTime);
+  } catch {
+    return null;
+  }
+}
+
 function normalise(timeMs: number | null, record: AnimationTimingTrack, endMs: number | null): number | null {
   if (timeMs === null || !Number.isFinite(timeMs) || timeMs < 0) return null;
   if (record.wrapDurationMs) return timeMs % record.wrapDurationMs;
@@ -91,13 +106,9 @@ export function animationTimingSample(owner: { time: number }, animation: Sample
   const record = animationTimingTracks.get(animation);
   if (!record || record.skipDriftSample || animation.playState === 'idle') return null;
   const current = timingValueToMs(animation.currentTime);
-  if (current === null) return null;
-  let endMs: number | null = null;
-  try {
-    endMs = timingValueToMs(animation.effect?.getComputedTiming().endTime);
-  } catch {
-    endMs = null;
-  }
+  // A negative time never normalises (the animation still waits): no need to read its timing.
+  if (current === null || current < 0) return null;
+  const endMs = effectEndTime(animation.effect);
   const expected = normalise((mediaTimeS - owner.time) * 1000 + record.offsetMs, record, endMs);
   const actual = normalise(current, record, endMs);
   if (expected === null || actual === null) return null;

@@ -25,6 +25,8 @@ import { I18nProvider } from '../services/i18n/index.ts';
 import { ApiError } from '../services/api.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { ImportLikesModal } from './ImportDialogs.tsx';
+import { AddToPlaylistModal } from './LibraryDialogs.tsx';
+import { MemoryRouter } from 'react-router';
 import { readViewMode, VIEW_MODE_KEY } from './library-page-logic.ts';
 
 describe('the likes import dialog', () => {
@@ -79,5 +81,41 @@ describe('stored view mode', () => {
   it.each([['list', 'list'], ['grid', 'grid'], ['tiles', 'grid'], ['{"x":1}', 'grid']])('%s reads as %s', (stored, mode) => {
     localStorage.setItem(VIEW_MODE_KEY, stored);
     expect(readViewMode()).toBe(mode);
+  });
+});
+
+describe('the add-to-playlist dialog', () => {
+  afterEach(() => {
+    act(() => useModalStore.getState().closeAddToPlaylist());
+    cleanup();
+  });
+  const lists = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `pl_${i}`, title: `List ${i}`, description: i === 3 ? 'for the Road' : '', trackCount: i }));
+  const open = (n: number) => {
+    render(
+      <MemoryRouter>
+        <I18nProvider>
+          <AddToPlaylistModal />
+        </I18nProvider>
+      </MemoryRouter>,
+    );
+    act(() => useModalStore.getState().openAddToPlaylist({ id: 'tr_1', title: 'salt', artists: 'Lumen', coverUrl: '', playlists: lists(n) }));
+  };
+
+  it('four playlists offer no search', () => {
+    open(4);
+    expect(screen.queryByLabelText('Search playlists')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /List \d/ })).toHaveLength(4);
+    expect(screen.getByText('S')).toBeTruthy();
+  });
+
+  it('five offer a search over titles and descriptions, emptied on closing', () => {
+    open(5);
+    fireEvent.change(screen.getByLabelText('Search playlists'), { target: { value: '  road ' } });
+    expect(screen.getAllByRole('button', { name: /List \d/ }).map((b) => b.textContent)).toEqual(['List 33 tracks']);
+    fireEvent.change(screen.getByLabelText('Search playlists'), { target: { value: 'nothing' } });
+    expect(screen.getByText('Try another search term or clear the query.')).toBeTruthy();
+    act(() => useModalStore.getState().closeAddToPlaylist());
+    act(() => useModalStore.getState().openAddToPlaylist({ id: 'tr_1', title: 'salt', artists: '', coverUrl: '', playlists: lists(5) }));
+    expect((screen.getByLabelText('Search playlists') as HTMLInputElement).value).toBe('');
   });
 });

@@ -66,7 +66,8 @@ describe('process start and ready sequence', () => {
     shell.secondInstance(['/app/veskmusic', '--x', LINK]);
     expect(win!.calls).toEqual(['minimize', 'restore', 'focus']);
     expect(win!.sent.map((s) => s.channel)).toEqual(['deeplink:open']);
-    expect(shell.windows).toHaveLength(1);
+    // Minimising opened the overlay; the second start made no new main window.
+    expect(shell.windows.map((w) => w.options.title)).toEqual(['veskmusic', 'veskmusic Overlay']);
   });
 
   it('a second start with garbage opens nothing and logs one line', async () => {

@@ -7,6 +7,8 @@ import { hostLog, type HostLogger } from './log.ts';
 import { createDeepLinkDelivery, DEEP_LINK_SCHEMES, findDeepLinkArg, parseDeepLink, type DeepLinkDelivery } from './deeplink.ts';
 import { createMainWindow, DEV_SERVER_ENV } from './main-window.ts';
 import { createSleepBlocker } from './sleep-blocker.ts';
+import { OverlayWindowManager } from './overlay.ts';
+import { TouchBarManager } from './touchbar.ts';
 
 export const TEST_APP_NAMES = ['VeskMusic Playback Test', 'VeskMusic Streaming Test'];
 export const PUBLIC_DIR_ENV = 'ORBEL_PUBLIC_DIR';
@@ -62,6 +64,9 @@ export interface HostRuntime {
   /** Resolves true once the ready sequence ran, false when this process handed over and quits. */
   readonly started: Promise<boolean>;
   getMainWindow(): ShellWindow | null;
+  /** The overlay and Touch Bar controllers, once the ready sequence made them. */
+  getOverlay(): OverlayWindowManager | null;
+  getTouchBar(): TouchBarManager | null;
 }
 
 export function computePaths(mainDist: string, shell: DesktopShell, env: NodeJS.ProcessEnv, bridgeFileName: string): HostPaths {
@@ -92,6 +97,8 @@ export function startHost(options: HostOptions): HostRuntime {
 
   const testMode = isTestAppName(shell.getName());
   let mainWindow: ShellWindow | null = null;
+  let overlay: OverlayWindowManager | null = null;
+  let touchBar: TouchBarManager | null = null;
   const getMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
 
   const ctx: HostContext = {
@@ -113,9 +120,13 @@ export function startHost(options: HostOptions): HostRuntime {
       onPageLoaded: () => delivery.flushPendingDeepLink(),
       onClosed: () => {
         mainWindow = null;
+        overlay?.destroy();
         if (shell.platform !== 'darwin') shell.quit();
       },
-      onCreated: () => {},
+      onCreated: (win) => {
+        touchBar?.setMainWindow(win);
+        overlay?.setMainWindow(win);
+      },
     });
     return mainWindow;
   };
@@ -131,10 +142,19 @@ export function startHost(options: HostOptions): HostRuntime {
       }
     }
 
+    const controllerPaths = { shell, log, preloadPath: paths.bridgeScript, rendererDist: paths.rendererDist };
+    touchBar = new TouchBarManager(controllerPaths);
+    if (!testMode) touchBar.registerShortcut();
+
     const feedSleepBlocker = createSleepBlocker(shell.powerSaveBlocker);
-    shell.ipc.on(CHANNEL_OF.touchbarUpdateState, (_sender, state: unknown) => {
+    shell.ipc.on(CHANNEL_OF.touchbarUpdateState, (sender, state: unknown) => {
+      if (!ctx.isFromMainWindowMainFrame(sender)) return;
       feedSleepBlocker((state as { status?: unknown } | null)?.status);
     });
+
+    overlay = new OverlayWindowManager({ ...controllerPaths, devServerUrl: env[DEV_SERVER_ENV] });
+    overlay.setMainWindow(null);
+    if (!testMode) overlay.registerShortcut();
 
     modules.presence?.(ctx);
     modules.appServices?.(ctx);
@@ -162,7 +182,9 @@ export function startHost(options: HostOptions): HostRuntime {
     if (shell.platform !== 'darwin') shell.quit();
   });
   shell.onBeforeQuit(() => {
-    shell.unregisterAllGlobalShortcuts();
+    touchBar?.unregisterShortcut();
+    overlay?.unregisterShortcut();
+    overlay?.destroy();
   });
 
   const started = (async () => {
@@ -194,7 +216,7 @@ export function startHost(options: HostOptions): HostRuntime {
 
   if (linkArg && !delivery.pending) log.warn('deeplink', 'ignored a link that is not one of ours');
 
-  return { ctx, testMode, delivery, started, getMainWindow };
+  return { ctx, testMode, delivery, started, getMainWindow, getOverlay: () => overlay, getTouchBar: () => touchBar };
 }
 
 export function installProcessErrorHandlers(log: HostLogger = hostLog): void {

@@ -97,6 +97,8 @@ export function runSaveDialog(command: string, defaultPath: string, filters: { n
   });
 }
 const DEFAULT_PAGE_PORT = 47813;
+/** What a page reports as its screen when no page has said yet (headless Chromium's own). */
+const HEADLESS_WORK_AREA: Bounds = { x: 0, y: 0, width: 800, height: 600 };
 
 function defaultUserData(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, name: string): string {
   if (env.ORBEL_USER_DATA_DIR) return path.resolve(env.ORBEL_USER_DATA_DIR);
@@ -411,6 +413,27 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     setAsDefaultProtocolClient: () => unavailable('link-scheme registration'),
     registerGlobalShortcut: () => unavailable('global shortcuts'),
     unregisterAllGlobalShortcuts: () => {},
+    unregisterGlobalShortcut: () => {},
+    getDisplayWorkAreaMatching(bounds) {
+      // Each page knows only its own screen: the window that overlaps the rectangle most tells it.
+      const overlap = (b: Bounds) =>
+        Math.max(0, Math.min(bounds.x + bounds.width, b.x + b.width) - Math.max(bounds.x, b.x)) *
+        Math.max(0, Math.min(bounds.y + bounds.height, b.y + b.height) - Math.max(bounds.y, b.y));
+      let best: ChromiumWindow | null = null;
+      for (const win of windows.values()) {
+        if (win.isDestroyed() || !win.knownWorkArea()) continue;
+        if (!best || overlap(win.getBounds()) > overlap(best.getBounds())) best = win;
+      }
+      return best?.knownWorkArea() ?? { ...HEADLESS_WORK_AREA };
+    },
+    getPrimaryDisplayWorkArea() {
+      for (const win of windows.values()) {
+        const area = win.isDestroyed() ? null : win.knownWorkArea();
+        if (area) return area;
+      }
+      return { ...HEADLESS_WORK_AREA };
+    },
+    createTouchBar: () => unavailable('Touch Bar'),
     async openExternal(url) {
       if (!/^https?:\/\//i.test(url)) return;
       await runOpener(url, 'system browser');
@@ -425,6 +448,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (windowOptions.frame === false) unavailable('frameless windows');
       if (windowOptions.transparent) unavailable('transparent windows');
       if (windowOptions.alwaysOnTop) unavailable('always-on-top windows');
+      if (windowOptions.skipTaskbar) unavailable('leaving windows out of the taskbar');
       const bridgeSource = fs.readFileSync(windowOptions.bridgeScript, 'utf8');
       const init = `globalThis.__orbelBridgeInit = ${JSON.stringify({ platform, isHyprland: isHyprlandEnv(env) })};\n`;
       const win = new ChromiumWindow(nextWindowId++, windowOptions, {
@@ -507,14 +531,16 @@ class ChromiumWindow implements ShellWindow {
   private documentUrl = '';
   private openHandler: ((url: string) => void) | null = null;
   private navigationGuard: ((url: string) => boolean) | null = null;
-  private visible = true;
+  private visible: boolean;
+  private workArea: Bounds | null = null;
 
   constructor(
     readonly id: number,
     private readonly options: WindowOptions,
     private readonly deps: WindowDeps,
   ) {
-    this.bounds = { x: 0, y: 0, width: options.width, height: options.height };
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.visible = options.show !== false;
     this.setup = this.init();
     this.setup.catch((error) => deps.log.error('main error', 'window setup failed:', error));
   }
@@ -534,8 +560,14 @@ class ChromiumWindow implements ShellWindow {
     const page = this.page;
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    let painted = false;
     page.on('load', () => {
       this.loading = false;
+      void this.readWorkArea();
+      if (!painted) {
+        painted = true;
+        this.emit('ready-to-show');
+      }
       this.emit('did-finish-load');
     });
     page.on('pageerror', () => {});
@@ -617,7 +649,8 @@ class ChromiumWindow implements ShellWindow {
     try {
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = windowId;
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: this.options.width, height: this.options.height } }).catch(() => {});
+      const place = this.options.x !== undefined && this.options.y !== undefined ? { left: this.options.x, top: this.options.y } : {};
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: this.options.width, height: this.options.height } }).catch(() => {});
       await this.refreshState();
     } catch {
       this.windowId = null;
@@ -714,6 +747,22 @@ class ChromiumWindow implements ShellWindow {
     this.navigationGuard = guard;
   }
 
+  /** The work area of this window's screen, as its page last reported it. */
+  knownWorkArea(): Bounds | null {
+    return this.workArea ? { ...this.workArea } : null;
+  }
+
+  private async readWorkArea() {
+    try {
+      this.workArea = await this.page.evaluate(() => ({
+        x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+        y: (screen as unknown as { availTop?: number }).availTop ?? 0,
+        width: screen.availWidth,
+        height: screen.availHeight,
+      }));
+    } catch {}
+  }
+
   async refreshState() {
     if (!this.cdp || this.windowId === null || this.destroyed) return;
     try {
@@ -729,6 +778,7 @@ class ChromiumWindow implements ShellWindow {
       if (bounds.windowState === 'normal') {
         this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
       }
+      if (before.minimized !== this.state.minimized) this.emit(this.state.minimized ? 'minimize' : 'restore');
       if (before.maximized !== this.state.maximized) this.emit(this.state.maximized ? 'maximize' : 'unmaximize');
       if (before.fullscreen !== this.state.fullscreen) this.emit(this.state.fullscreen ? 'enter-full-screen' : 'leave-full-screen');
     } catch {}
@@ -748,8 +798,16 @@ class ChromiumWindow implements ShellWindow {
 
   show() {
     this.visible = true;
+    if (this.state.minimized) void this.setWindowState('normal');
     void this.page?.bringToFront().catch(() => {});
   }
+  showInactive(): Capability {
+    this.visible = true;
+    // A hidden window is a minimised one here; bringing it back is as close to "without focus" as Chromium gets.
+    if (this.state.minimized) void this.setWindowState('normal');
+    return this.deps.unavailable('showing a window without focus');
+  }
+  setVisibleOnAllWorkspaces = () => this.deps.unavailable('showing a window on all workspaces');
   hide() {
     this.visible = false;
     void this.setWindowState('minimized');

@@ -1,11 +1,11 @@
 // The desktop-shell port over Electron, for when the host runs inside it.
-import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, screen, session, shell as electronShell, nativeImage, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, screen, session, shell as electronShell, nativeImage, TouchBar, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import path from 'node:path';
 import electronUpdater from 'electron-updater';
 import { createIpcRegistry } from './ipc-registry.ts';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
-import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellWindow, WindowEvents, WindowOptions } from './port.ts';
+import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
 const wrappers = new WeakMap<BrowserWindow, ElectronWindow>();
@@ -65,6 +65,10 @@ export function createElectronShell(log: HostLogger): DesktopShell {
       execPath ? app.setAsDefaultProtocolClient(scheme, execPath, args) : app.setAsDefaultProtocolClient(scheme),
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
     unregisterAllGlobalShortcuts: () => globalShortcut.unregisterAll(),
+    unregisterGlobalShortcut: (accelerator) => globalShortcut.unregister(accelerator),
+    getDisplayWorkAreaMatching: (bounds) => ({ ...screen.getDisplayMatching(bounds).workArea }),
+    getPrimaryDisplayWorkArea: () => ({ ...screen.getPrimaryDisplay().workArea }),
+    createTouchBar: (win, items) => createTouchBar(win, items),
     openExternal: (url) => electronShell.openExternal(url),
     setDockIcon: (pngPath): Capability => {
       if (!app.dock) return { unavailable: true, capability: 'dock icon' };
@@ -90,6 +94,24 @@ export function createElectronShell(log: HostLogger): DesktopShell {
       BrowserWindow.getAllWindows()
         .map((w) => wrappers.get(w))
         .filter((w): w is ElectronWindow => Boolean(w)),
+  };
+}
+
+function createTouchBar(win: ShellWindow, items: readonly TouchBarItem[]): Capability<ShellTouchBar> {
+  if (process.platform !== 'darwin') return { unavailable: true, capability: 'Touch Bar' };
+  const byId = new Map<string, InstanceType<typeof TouchBar.TouchBarLabel> | InstanceType<typeof TouchBar.TouchBarButton>>();
+  const built = items.map((item) => {
+    if (item.kind === 'spacer') return new TouchBar.TouchBarSpacer({ size: item.size === 'small' ? 'small' : 'flexible' });
+    const made = item.kind === 'label' ? new TouchBar.TouchBarLabel({ label: item.label }) : new TouchBar.TouchBarButton({ label: item.label, click: item.onPress });
+    byId.set(item.id, made);
+    return made;
+  });
+  if (win instanceof ElectronWindow && !win.win.isDestroyed()) win.win.setTouchBar(new TouchBar({ items: built }));
+  return {
+    setLabel(id, label) {
+      const item = byId.get(id);
+      if (item) item.label = label;
+    },
   };
 }
 
@@ -183,6 +205,8 @@ class ElectronWindow implements ShellWindow {
       icon: options.icon,
       width: options.width,
       height: options.height,
+      x: options.x,
+      y: options.y,
       minWidth: options.minWidth,
       minHeight: options.minHeight,
       frame: options.frame,
@@ -221,9 +245,12 @@ class ElectronWindow implements ShellWindow {
     switch (event) {
       case 'maximize':
       case 'unmaximize':
+      case 'minimize':
+      case 'restore':
       case 'enter-full-screen':
       case 'leave-full-screen':
       case 'closed':
+      case 'ready-to-show':
       case 'unresponsive':
       case 'responsive':
         this.win.on(event as 'maximize', () => l());
@@ -277,8 +304,17 @@ class ElectronWindow implements ShellWindow {
   isFullScreen = () => this.win.isFullScreen();
   getBounds = () => this.win.getBounds();
   setBounds = async (bounds: Partial<import('./port.ts').Bounds>) => this.win.setBounds(bounds);
-  setAlwaysOnTop = (on: boolean): Capability => {
-    this.win.setAlwaysOnTop(on);
+  setAlwaysOnTop = (on: boolean, level?: 'floating'): Capability => {
+    if (level) this.win.setAlwaysOnTop(on, level);
+    else this.win.setAlwaysOnTop(on);
+    return true;
+  };
+  setVisibleOnAllWorkspaces = (on: boolean, options?: { visibleOnFullScreen?: boolean }): Capability => {
+    this.win.setVisibleOnAllWorkspaces(on, options);
+    return true;
+  };
+  showInactive = (): Capability => {
+    this.win.showInactive();
     return true;
   };
   setIcon = (pngPath: string): Capability => {

@@ -17,6 +17,7 @@ import type {
   SecretStorage,
   ShellServices,
   ShellWindow,
+  TouchBarItem,
   WindowEvents,
   WindowOptions,
 } from './port.ts';
@@ -106,6 +107,13 @@ export interface FakeShell extends DesktopShell {
   switches: { name: string; value?: string }[];
   schemes: { scheme: string; execPath?: string; args?: string[] }[];
   shortcuts: string[];
+  /** Accelerators the fake refuses, as if another application held them. */
+  refusedShortcuts: Set<string>;
+  /** Runs the callback of a registered accelerator; false when none is registered. */
+  pressShortcut(accelerator: string): boolean;
+  /** Displays, each with its bounds and work area; the first is the primary one. */
+  displays: { bounds: Bounds; workArea: Bounds }[];
+  touchBars: FakeTouchBar[];
   opened: string[];
   quitCalls: number;
   blockers: Map<number, string>;
@@ -121,6 +129,14 @@ export interface FakeShell extends DesktopShell {
   notice(channel: string, sender: IpcSender, ...args: unknown[]): void;
 }
 
+export interface FakeTouchBar {
+  win: ShellWindow;
+  items: readonly TouchBarItem[];
+  labels: Map<string, string>;
+  /** Presses a button by its id. */
+  press(id: string): void;
+}
+
 export interface FakeShellOptions {
   platform?: NodeJS.Platform;
   name?: string;
@@ -133,6 +149,8 @@ export interface FakeShellOptions {
   downloads?: string;
   /** Offer OS-protected storage (a reversible scramble that tests can tell from clear text). */
   secretStorage?: boolean;
+  /** Offer a Touch Bar (default: on darwin only). */
+  touchBar?: boolean;
   /** Offer the scripted application update service (default true). */
   appUpdater?: boolean;
 }
@@ -156,6 +174,7 @@ const fakeSecretStorage: SecretStorage = {
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const events = new EventEmitter();
   const ipc = createIpcRegistry();
+  const shortcutCallbacks = new Map<string, () => void>();
   let nextWindowId = 1;
   let nextBlocker = 1;
   let readyResolve!: () => void;
@@ -274,12 +293,53 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       shell.schemes.push({ scheme, execPath, args });
       return true;
     },
-    registerGlobalShortcut(accelerator) {
+    registerGlobalShortcut(accelerator, callback) {
+      if (shell.refusedShortcuts.has(accelerator) || shortcutCallbacks.has(accelerator)) return false;
       shell.shortcuts.push(accelerator);
+      shortcutCallbacks.set(accelerator, callback);
       return true;
     },
     unregisterAllGlobalShortcuts() {
       shell.shortcuts.length = 0;
+      shortcutCallbacks.clear();
+    },
+    unregisterGlobalShortcut(accelerator) {
+      shortcutCallbacks.delete(accelerator);
+      const at = shell.shortcuts.indexOf(accelerator);
+      if (at >= 0) shell.shortcuts.splice(at, 1);
+    },
+    refusedShortcuts: new Set(),
+    pressShortcut(accelerator) {
+      const callback = shortcutCallbacks.get(accelerator);
+      callback?.();
+      return Boolean(callback);
+    },
+    displays: [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1050 } }],
+    getDisplayWorkAreaMatching(b) {
+      // The display holding the larger part of the rectangle, as the real shells pick it.
+      const overlap = (d: Bounds) =>
+        Math.max(0, Math.min(b.x + b.width, d.x + d.width) - Math.max(b.x, d.x)) * Math.max(0, Math.min(b.y + b.height, d.y + d.height) - Math.max(b.y, d.y));
+      let best = shell.displays[0];
+      for (const d of shell.displays) if (overlap(d.bounds) > overlap(best.bounds)) best = d;
+      return { ...best.workArea };
+    },
+    getPrimaryDisplayWorkArea: () => ({ ...shell.displays[0].workArea }),
+    touchBars: [],
+    createTouchBar(win, items) {
+      if (!(options.touchBar ?? shell.platform === 'darwin')) return { unavailable: true, capability: 'Touch Bar' };
+      const labels = new Map<string, string>();
+      for (const item of items) if (item.kind !== 'spacer') labels.set(item.id, item.label);
+      const bar: FakeTouchBar = {
+        win,
+        items,
+        labels,
+        press(id) {
+          const item = items.find((i) => i.kind === 'button' && i.id === id);
+          if (item && item.kind === 'button') item.onPress();
+        },
+      };
+      shell.touchBars.push(bar);
+      return { setLabel: (id, label) => void labels.set(id, label) };
     },
     async openExternal(url) {
       shell.opened.push(url);
@@ -321,7 +381,7 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
   let maximized = false;
   let fullScreen = false;
   let visible = options.show !== false;
-  let bounds: Bounds = { x: 0, y: 0, width: options.width, height: options.height };
+  let bounds: Bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
   const close = () => {
     if (destroyed) return;
     destroyed = true;
@@ -368,20 +428,29 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
       win.navigationGuard = guard;
     },
     show: () => void ((visible = true), win.calls.push('show')),
+    showInactive() {
+      visible = true;
+      win.calls.push('showInactive');
+      return true;
+    },
     hide: () => void ((visible = false), win.calls.push('hide')),
     focus: () => void win.calls.push('focus'),
     close,
     destroy: close,
     isVisible: () => visible,
     async minimize(): Promise<Capability> {
+      const was = minimized;
       minimized = true;
       win.calls.push('minimize');
+      if (!was) emitter.emit('minimize');
       return true;
     },
     isMinimized: () => minimized,
     async restore() {
+      const was = minimized;
       minimized = false;
       win.calls.push('restore');
+      if (was) emitter.emit('restore');
     },
     async maximize() {
       maximized = true;
@@ -401,7 +470,14 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
     async setBounds(b) {
       bounds = { ...bounds, ...b };
     },
-    setAlwaysOnTop: () => true,
+    setAlwaysOnTop(on, level) {
+      win.calls.push(`alwaysOnTop:${on}${level ? `:${level}` : ''}`);
+      return true;
+    },
+    setVisibleOnAllWorkspaces(on) {
+      win.calls.push(`allWorkspaces:${on}`);
+      return true;
+    },
     setIcon: () => true,
     toggleDevTools() {
       win.calls.push('toggleDevTools');

@@ -35,6 +35,9 @@ export interface WindowOptions {
   title: string;
   width: number;
   height: number;
+  /** Where the window opens; the shell's choice when left out. */
+  x?: number;
+  y?: number;
   minWidth?: number;
   minHeight?: number;
   icon?: string;
@@ -71,9 +74,13 @@ export interface InputEvent {
 export interface WindowEvents {
   maximize: [];
   unmaximize: [];
+  minimize: [];
+  restore: [];
   'enter-full-screen': [];
   'leave-full-screen': [];
   closed: [];
+  /** The page has painted for the first time: a window made hidden may now be shown without a blank frame. */
+  'ready-to-show': [];
   'did-finish-load': [];
   'render-process-gone': [details: { reason: string; exitCode: number }];
   unresponsive: [];
@@ -120,7 +127,12 @@ export interface ShellWindow {
   isFullScreen(): boolean;
   getBounds(): Bounds;
   setBounds(bounds: Partial<Bounds>): Promise<void>;
-  setAlwaysOnTop(on: boolean): Capability;
+  /** "floating" is the level above ordinary windows on macOS; elsewhere the shell's one level. */
+  setAlwaysOnTop(on: boolean, level?: 'floating'): Capability;
+  /** Shows the window on every workspace (and over full-screen ones), where the platform has workspaces. */
+  setVisibleOnAllWorkspaces(on: boolean, options?: { visibleOnFullScreen?: boolean }): Capability;
+  /** Shows the window without giving it the focus; where the shell cannot, it is shown all the same. */
+  showInactive(): Capability;
   setIcon(pngPath: string): Capability;
   toggleDevTools(): Capability;
   /** Window icon from PNG bytes (the page's chosen app icon); on macOS the dock's as well. */
@@ -219,6 +231,17 @@ export interface AppUpdater {
   on<E extends keyof AppUpdaterEvents>(event: E, listener: (...args: AppUpdaterEvents[E]) => void): void;
 }
 
+/** One item of a Touch Bar, left to right. */
+export type TouchBarItem =
+  | { kind: 'label'; id: string; label: string }
+  | { kind: 'button'; id: string; label: string; onPress(): void }
+  | { kind: 'spacer'; size: 'small' | 'flexible' };
+
+/** A Touch Bar set on a window: its labels and button texts change by item id. */
+export interface ShellTouchBar {
+  setLabel(id: string, label: string): void;
+}
+
 export interface DesktopShell {
   readonly kind: 'chromium' | 'electron' | 'fake';
   readonly platform: NodeJS.Platform;
@@ -246,6 +269,13 @@ export interface DesktopShell {
   setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: string[]): Capability<boolean>;
   registerGlobalShortcut(accelerator: string, callback: () => void): Capability<boolean>;
   unregisterAllGlobalShortcuts(): void;
+  /** Releases one accelerator; an accelerator never registered is no fault. */
+  unregisterGlobalShortcut(accelerator: string): void;
+  /** The work area of the display that best matches the bounds. */
+  getDisplayWorkAreaMatching(bounds: Bounds): Bounds;
+  getPrimaryDisplayWorkArea(): Bounds;
+  /** Builds a Touch Bar and sets it on the window, where the machine has one. */
+  createTouchBar(win: ShellWindow, items: readonly TouchBarItem[]): Capability<ShellTouchBar>;
   openExternal(url: string): Promise<void>;
   setDockIcon(pngPath: string): Capability;
   /** OS-protected storage, when the system offers it right now (after ready). */

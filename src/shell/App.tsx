@@ -1,6 +1,7 @@
 import { HashRouter } from 'react-router';
 import { ThemeProvider } from 'next-themes';
 import { OverlayPlayer } from '../desktop/OverlayPlayer.tsx';
+import { OverlaySync } from '../desktop/OverlaySync.tsx';
 import { DeeplinkHandler } from './DeeplinkHandler.tsx';
 import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
@@ -29,6 +30,7 @@ function MainTree() {
         <ThemeSync />
         <AppIconSync />
         <PresenceSync />
+        <OverlaySync />
         <AppleEmojiProvider>
           <I18nProvider>
             <ToastProvider>

@@ -1,0 +1,28 @@
+// The overlay synchroniser with the main window's real player, library and bridge.
+import { playerEngine } from '../player/app-instances.ts';
+import { usePlayerState } from '../player/player-store.ts';
+import { useCoverSrc } from '../player/cover-registry.ts';
+import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../library/library.ts';
+import { getAuthSession } from '../services/api.ts';
+import { getBridge } from '../services/bridge.ts';
+import { useOverlaySettingsStore } from './overlay-settings.ts';
+import { useOverlaySync, type OverlayBridge, type OverlaySyncDeps } from './overlay-sync.ts';
+
+const deps: OverlaySyncDeps = {
+  bridge: () => getBridge() as OverlayBridge | undefined,
+  engine: playerEngine,
+  usePlayerState,
+  useIsTrackLiked,
+  useLikeTrack,
+  useUnlikeTrack,
+  useCoverSrc,
+  getSettings: () => useOverlaySettingsStore.getState(),
+  getAuthSession,
+  events: typeof window === 'undefined' ? undefined : window,
+};
+
+/** Renders nothing; keeps the overlay in step with the player. */
+export function OverlaySync() {
+  useOverlaySync(deps);
+  return null;
+}

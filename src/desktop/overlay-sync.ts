@@ -1,0 +1,215 @@
+// The main window's side of the overlay: it sends the player state for the
+// overlay page, carries out the actions the overlay sends, hands the host the
+// overlay settings at start and closes the overlay at sign-out.
+import { useEffect, useRef } from 'react';
+import type { PlayerData } from '../player/player-types.ts';
+import type { ClientTrack } from '../services/client-track.ts';
+import type { OverlaySettings } from './overlay-settings.ts';
+
+export interface OverlayTrack {
+  id: string;
+  title: string;
+  artist: string;
+  album?: string;
+  cover: string;
+  coverUrl: string;
+  durationMs: number;
+}
+
+export interface OverlayState {
+  status: string;
+  track: OverlayTrack | null;
+  positionMs: number;
+  durationMs: number;
+  volume: number;
+  isLiked: boolean;
+}
+
+export const IDLE_OVERLAY_STATE: Readonly<OverlayState> = Object.freeze({
+  status: 'idle',
+  track: null,
+  positionMs: 0,
+  durationMs: 0,
+  volume: 1,
+  isLiked: false,
+});
+
+export const VOLUME_STEP = 0.05;
+
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** The artist line of a track: its artists text, else its artist, else its artist list. */
+export function overlayArtist(track: Record<string, unknown>): string {
+  if (nonEmpty(track.artists)) return track.artists;
+  if (nonEmpty(track.artist)) return track.artist;
+  if (Array.isArray(track.artistList)) {
+    const names = track.artistList
+      .map((entry) => (typeof entry === 'string' ? entry : typeof entry === 'object' && entry !== null ? (entry as { name?: unknown }).name : ''))
+      .filter(nonEmpty);
+    if (names.length > 0) return names.join(', ');
+  }
+  return '';
+}
+
+export function buildOverlayState(player: Pick<PlayerData, 'status' | 'currentTrack' | 'positionMs' | 'durationMs' | 'volume'>, coverSrc: string | null | undefined, isLiked: boolean): OverlayState {
+  const t = player.currentTrack as (ClientTrack & Record<string, unknown>) | null;
+  let track: OverlayTrack | null = null;
+  if (t) {
+    const album = typeof t.album === 'string' ? t.album : (t.album as { title?: unknown } | undefined)?.title;
+    const cover = coverSrc || t.coverUrl || '';
+    track = {
+      id: t.id,
+      title: t.title,
+      artist: overlayArtist(t),
+      ...(typeof album === 'string' ? { album } : {}),
+      cover,
+      coverUrl: cover,
+      durationMs: t.durationMs ? t.durationMs : player.durationMs,
+    };
+  }
+  return { status: player.status, track, positionMs: player.positionMs, durationMs: player.durationMs, volume: player.volume, isLiked };
+}
+
+/** The stored gain one volume step up or down. */
+export function stepVolume(volume: number, direction: 1 | -1): number {
+  const next = Math.round((volume + direction * VOLUME_STEP) * 100) / 100;
+  return Math.min(1, Math.max(0, next));
+}
+
+export interface OverlayEngine {
+  togglePlayPause(): void;
+  resume(): void;
+  pause(): void;
+  skipNext(isAutoEnd?: boolean): void;
+  skipPrevious(): void;
+  seek(positionMs: number): void;
+  setVolume(gain: number): void;
+}
+
+export interface LikeMutation {
+  mutate(trackId: string, callbacks?: { onSettled?: () => void }): void;
+}
+
+export interface OverlayBridge {
+  updateOverlaySettings?: (settings: unknown) => void;
+  closeOverlay?: () => void;
+  sendOverlayAction?: (action: unknown) => void;
+  onOverlayAction?: (listener: (action: unknown) => void) => () => void;
+  overlayUpdateState?: (state: unknown) => void;
+}
+
+export interface OverlaySyncDeps {
+  bridge: () => OverlayBridge | undefined;
+  engine: OverlayEngine;
+  usePlayerState: () => PlayerData;
+  useIsTrackLiked: (id: string | null | undefined) => boolean;
+  useLikeTrack: () => LikeMutation;
+  useUnlikeTrack: () => LikeMutation;
+  useCoverSrc: (address: string | null | undefined) => string | null | undefined;
+  getSettings: () => OverlaySettings;
+  getAuthSession: () => unknown;
+  /** Where `auth:changed` arrives. */
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined;
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Runs one like or unlike at a time for the current track. */
+export function useLikeToggle(deps: Pick<OverlaySyncDeps, 'useLikeTrack' | 'useUnlikeTrack'>, trackId: string | null, isLiked: boolean) {
+  const like = deps.useLikeTrack();
+  const unlike = deps.useUnlikeTrack();
+  const inFlight = useRef(false);
+  const latest = useRef({ trackId, isLiked, like, unlike });
+  latest.current = { trackId, isLiked, like, unlike };
+  return () => {
+    const { trackId: id, isLiked: liked, like: l, unlike: u } = latest.current;
+    if (!id || inFlight.current) return;
+    inFlight.current = true;
+    (liked ? u : l).mutate(id, { onSettled: () => void (inFlight.current = false) });
+  };
+}
+
+export function useOverlaySync(deps: OverlaySyncDeps): void {
+  const player = deps.usePlayerState();
+  const track = player.currentTrack;
+  const isLiked = deps.useIsTrackLiked(track?.id);
+  const coverSrc = deps.useCoverSrc(track?.coverUrl);
+  const toggleLike = useLikeToggle(deps, track?.id ?? null, isLiked);
+  const latest = useRef({ player, toggleLike });
+  latest.current = { player, toggleLike };
+
+  // Once at start the host learns the page's settings (and rewrites its file).
+  useEffect(() => {
+    const bridge = deps.bridge();
+    if (typeof bridge?.updateOverlaySettings !== 'function') return;
+    const s = deps.getSettings();
+    bridge.updateOverlaySettings({ enabled: s.enabled, position: s.position, shortcut: s.shortcut, autoShowOnMinimize: s.autoShowOnMinimize, alwaysOnTop: s.alwaysOnTop });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const target = deps.events;
+    if (!target) return;
+    const onAuth = () => {
+      if (deps.getAuthSession()) return;
+      const bridge = deps.bridge();
+      if (typeof bridge?.closeOverlay === 'function') bridge.closeOverlay();
+      if (typeof bridge?.sendOverlayAction === 'function') bridge.sendOverlayAction({ type: 'closeOverlay' });
+    };
+    target.addEventListener('auth:changed', onAuth);
+    return () => target.removeEventListener('auth:changed', onAuth);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const bridge = deps.bridge();
+    if (typeof bridge?.onOverlayAction !== 'function') return;
+    return bridge.onOverlayAction((action) => {
+      if (typeof action !== 'object' || action === null) return;
+      const { type, payload } = action as { type?: unknown; payload?: Record<string, unknown> };
+      const p = typeof payload === 'object' && payload !== null ? payload : {};
+      const { engine } = deps;
+      const { player: now } = latest.current;
+      switch (type) {
+        case 'togglePlay':
+          engine.togglePlayPause();
+          break;
+        case 'play':
+          engine.resume();
+          break;
+        case 'pause':
+          engine.pause();
+          break;
+        case 'next':
+          engine.skipNext(false);
+          break;
+        case 'prev':
+          engine.skipPrevious();
+          break;
+        case 'seek':
+          if (finite(p.positionMs)) engine.seek(p.positionMs);
+          break;
+        case 'like':
+          latest.current.toggleLike();
+          break;
+        case 'volumeUp':
+          engine.setVolume(stepVolume(now.volume, 1));
+          break;
+        case 'volumeDown':
+          engine.setVolume(stepVolume(now.volume, -1));
+          break;
+        case 'setVolume':
+          if (finite(p.volume)) engine.setVolume(Math.min(1, Math.max(0, p.volume)));
+          break;
+      }
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const bridge = deps.bridge();
+    if (typeof bridge?.overlayUpdateState !== 'function') return;
+    bridge.overlayUpdateState(buildOverlayState(player, coverSrc, isLiked));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [player.status, player.positionMs, player.durationMs, player.volume, track, coverSrc, isLiked]);
+}

@@ -220,7 +220,8 @@ export class OverlayWindowManager {
         if (this.enabled) this.toggleOverlay();
       });
       if (result === true) this.currentRegisteredShortcut = wanted;
-      else this.log.warn('overlay', 'Failed to register global shortcut:', wanted);
+      // A shell without global shortcuts has said so itself, once.
+      else if (result === false) this.log.warn('overlay', 'Failed to register global shortcut:', wanted);
     } catch (error) {
       this.log.error('overlay', 'Error registering global shortcut:', error);
     }

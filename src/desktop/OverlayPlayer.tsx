@@ -161,7 +161,9 @@ export function OverlayPlayer() {
             )}
           </div>
           <div className="flex min-w-0 flex-1 flex-col leading-tight">
-            <ScrollableText text={track ? track.title : 'No track playing'} className="text-[13px] font-medium" isParentHovered={hovered} />
+            <div data-overlay-title className="min-w-0">
+              <ScrollableText text={track ? track.title : 'No track playing'} className="text-[13px] font-medium" isParentHovered={hovered} />
+            </div>
             {track?.artist ? <ScrollableText text={track.artist} className="text-[11px] text-white/60" isParentHovered={hovered} /> : null}
           </div>
         </div>

@@ -1,0 +1,106 @@
+// The overlay through the real host: minimising the main window opens a
+// second Chromium window with the playing track; its buttons and keys drive
+// the main window's player; restoring hides it, a new position slides it, and
+// signing out closes it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ShellWindow } from '../host/shell/port.ts';
+import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+
+let setup: SignedInSetup;
+let page: Page;
+
+beforeAll(async () => {
+  setup = await startAppWithStandIn();
+  page = setup.page;
+  // The demo account gets one own playlist of three catalogue tracks.
+  setup.standIn.library.bigPlaylistTracks = 3;
+});
+
+afterAll(async () => {
+  await setup?.close();
+});
+
+const overlayWindow = (): ShellWindow | undefined => setup.app.shell.getAllWindows().find((w) => w !== setup.app.mainWindow());
+const workArea = () => page.evaluate(() => ({ left: (screen as unknown as { availLeft: number }).availLeft, top: (screen as unknown as { availTop: number }).availTop, width: screen.availWidth }));
+const likeRequests = () => setup.standIn.log.filter((e) => e.method === 'PUT' && /^\/v1\/me\/library\/tracks\//.test(e.path));
+const settingsFile = () => path.join(setup.app.userData, 'overlay-settings.json');
+
+async function overlayPage(): Promise<Page> {
+  await expect.poll(() => Boolean(overlayWindow()), { timeout: 15_000 }).toBe(true);
+  const p = await setup.app.shell.pageOf(overlayWindow()!);
+  await p!.waitForLoadState('load');
+  return p!;
+}
+
+describe('the overlay window', () => {
+  let overlay: Page;
+  let firstTitle = '';
+
+  it('opens on minimise at the top centre of the work area, showing the playing track with a moving band', async () => {
+    await signInAsDemo(page);
+    await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+    await page.getByRole('link', { name: /Five thousand/ }).first().click();
+    await page.getByRole('button', { name: 'Play all' }).click();
+    await page.waitForFunction(() => {
+      const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
+      return Boolean(audio && !audio.paused && audio.currentTime > 0);
+    }, undefined, { timeout: 15_000 });
+    const area = await workArea();
+
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    overlay = await overlayPage();
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(overlayWindow()!.getBounds()).toMatchObject({ x: area.left + (area.width - 320) / 2, y: area.top + 20, width: 320, height: 56 });
+
+    await expect.poll(() => overlay.getByRole('button', { name: 'Pause' }).count(), { timeout: 10_000 }).toBe(1);
+    const card = overlay.locator('[data-overlay-card]');
+    firstTitle = (await card.locator('[data-overlay-title]').textContent()) ?? '';
+    expect(firstTitle).not.toBe('No track playing');
+    expect(firstTitle.length).toBeGreaterThan(0);
+    const band = overlay.locator('[data-overlay-progress]');
+    const width = () => band.evaluate((el) => parseFloat((el as HTMLElement).style.width));
+    const before = await width();
+    await expect.poll(width).not.toBe(before);
+  });
+
+  it('plays the next track from the overlay and likes it with "l", once', async () => {
+    await overlay.getByRole('button', { name: 'Next' }).click();
+    const title = () => overlay.locator('[data-overlay-title]').textContent();
+    await expect.poll(title, { timeout: 10_000 }).not.toBe(firstTitle);
+    const secondTitle = await title();
+    await overlay.getByRole('button', { name: 'Like', exact: true }).waitFor();
+    const likesBefore = likeRequests().length;
+    await overlay.keyboard.press('l');
+    await overlay.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
+    await expect.poll(() => likeRequests().length).toBe(likesBefore + 1);
+    // The main window plays what the overlay shows.
+    await expect.poll(() => page.getByText(secondTitle!, { exact: true }).count()).toBeGreaterThan(0);
+  });
+
+  it('hides when the main window is restored, and slides to the right when top-right is chosen while it shows', async () => {
+    await setup.app.mainWindow().restore();
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    const area = await workArea();
+    // The main window's page is still running while minimised: the settings change comes from it.
+    await page.evaluate(() => window.orbelElectron!.updateOverlaySettings({ position: 'top-right' }));
+    await expect.poll(() => overlayWindow()!.getBounds().x).toBe(area.left + area.width - 340);
+    await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).position).toBe('top-right');
+  });
+
+  it('closes when the user signs out', async () => {
+    await setup.app.mainWindow().restore();
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await page.evaluate(() => window.orbelElectron!.toggleOverlay());
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL(/#\/login$/);
+    await expect.poll(() => overlayWindow()?.isVisible() ?? false, { timeout: 15_000 }).toBe(false);
+  });
+});

@@ -6,6 +6,9 @@ import { builtInMixSlices, createHomeData, getDailyMixArtists, popularArtistsAnd
 import { createSearchHooks, mergeAlbums, mergeAll, mergeArtists, type SearchResultItem } from './search-hooks.ts';
 import { createSearchHistoryStore, MAX_HISTORY_ITEMS, SEARCH_HISTORY_STORAGE_KEY } from './search-history.ts';
 import type { LocalSavedItem } from './model.ts';
+import { glowColours, recommendedTracks, speedDialEntries } from './home-page-logic.ts';
+import type { PopularItem } from './home-data.ts';
+import { durationText, resultSubtitle, rowKeys } from './SearchLists.tsx';
 
 const track = (id: string, extra: Partial<ClientTrack> = {}): ClientTrack => ({ id, title: id, artists: '', coverUrl: '', durationMs: 0, playCount: 0, ...extra });
 const toClientTrack = (raw: any): ClientTrack => track(raw?.id ?? '', { title: raw?.title ?? '', artists: raw?.artists ?? '', artistList: raw?.artistList, album: raw?.album, coverUrl: raw?.coverUrl ?? '' });
@@ -52,6 +55,30 @@ describe('biographies', () => {
       { kind: 'paragraph', text: 'plain' },
     ]);
   });
+});
+
+describe('home page lists', () => {
+  const tr = (id: string): PopularItem => ({ type: 'track', item: track(id) });
+  const al = (id: string): PopularItem => ({ type: 'album', item: { id, title: id, artist: '', coverUrl: '' } });
+  const ids = (items: { item?: { id: string }; id?: string }[]) => items.map((i) => i.item?.id ?? i.id);
+  const trending = Array.from({ length: 10 }, (_, i) => tr(`t${i}`));
+
+  it.each([
+    ['nothing played, nothing trending', [], [], []],
+    ['four played, filled with the first trending one not among them', [al('a1'), tr('t0'), tr('x'), al('a1'), tr('y')], trending, ['a1', 't0', 'x', 'y', 't1']],
+    ['more than five played', [tr('p1'), tr('p2'), tr('p3'), tr('p4'), tr('p5'), tr('p6')], trending, ['p1', 'p2', 'p3', 'p4', 'p5']],
+  ])('speed dial: %s', (_n, recent, trend, out) => expect(ids(speedDialEntries(recent as PopularItem[], trend as PopularItem[]))).toEqual(out));
+
+  it('recommends the trending tracks outside the dial when six remain, else the whole list; eight at most', () => {
+    // Five of ten in the dial leave five, fewer than six: the first eight of all ten.
+    expect(ids(recommendedTracks(trending, speedDialEntries([], trending)))).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7']);
+    // Four albums and one trending track in the dial leave nine.
+    const dial = speedDialEntries([al('a1'), al('a2'), al('a3'), al('a4')], trending);
+    expect(ids(recommendedTracks(trending, dial))).toEqual(['t1', 't2', 't3', 't4', 't5', 't6', 't7', 't8']);
+    expect(recommendedTracks([], [])).toEqual([]);
+  });
+
+  it.each([[4, '#6366f1'], [5, '#f59e0b'], [12, '#f59e0b'], [17, '#f43f5e'], [22, '#6366f1']])('the glow at %i h starts with %s', (hour, colour) => expect(glowColours(hour)[0]).toBe(colour));
 });
 
 describe('home lists', () => {
@@ -278,4 +305,21 @@ describe('recent searches', () => {
     const store = createSearchHistoryStore({ storage: s });
     expect(store.getState().items).toEqual([]);
   });
+});
+
+describe('search result lines', () => {
+  const sub = (row: Record<string, unknown>, filters = { artists: false, playlists: false }) => resultSubtitle({ id: 'x', _type: 'track', ...row } as never, filters, 'tracks', (c) => `${c} followers`);
+  it.each([
+    ['an artist with followers', { _type: 'artist', followers: 1234, artists: 'x' }, `${(1234).toLocaleString()} followers`],
+    ['an artist with no followers falls back to its texts', { _type: 'artist', followers: 0, artist: 'Someone' }, 'Someone'],
+    ['a collection with 0 tracks', { _type: 'album', totalTracks: 0 }, '0 tracks'],
+    ['a playlist by its owner', { _type: 'playlist', owner: 'Editors' }, 'Editors'],
+    ['a track', { artists: 'A, B' }, 'A, B'],
+  ])('%s', (_n, row, out) => expect(sub(row)).toBe(out));
+
+  it('keys repeated ids apart and empty ids by position', () => {
+    expect(rowKeys([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: '' }, { id: 'a' }])).toEqual(['id:a', 'id:b', 'id:a#1', 'at:3', 'id:a#2']);
+  });
+
+  it.each([[0, ''], [undefined, ''], [75_000, '1:15'], [4_500_000, '75:00']])('duration %s reads %s', (ms, out) => expect(durationText(ms)).toBe(out));
 });

@@ -12,7 +12,7 @@ describe('search rows', () => {
   it('builds rows per filter and type', () => {
     expect(toSearchRow({ type: 'track', id: 't1', title: 'Song', cover: { url: '/c.png' } }, 'all', deps)).toMatchObject({ _type: 'track', coverUrl: 'https://svc.test/c.png', artists: 'A, B', artistId: 'a' });
     expect(toSearchRow({ type: 'artist', id: 'UC1', name: 'Nova', cover: { url: '/n.png' } }, 'all', deps)).toMatchObject({ _type: 'artist', title: 'Nova', coverUrl: 'https://svc.test/n.png?full', artists: '' });
-    expect(toSearchRow({ type: 'album', id: 'al', title: 'LP', artists: [{ id: 'x', name: 'X' }, 'Y'] }, 'albums', deps)).toMatchObject({ _type: 'album', artists: 'X, Y', artistId: 'x', artistList: [{ id: 'x', name: 'X' }, { id: '', name: 'Y' }] });
+    expect(toSearchRow({ type: 'album', id: 'al', title: 'LP', artists: [{ id: 'x', name: 'X' }, 'Y'] } as never, 'albums', deps)).toMatchObject({ _type: 'album', artists: 'X, Y', artistId: 'x', artistList: [{ id: 'x', name: 'X' }, { id: '', name: 'Y' }] });
     expect(toSearchRow({ type: 'playlist', id: 'p', title: 'Mix', author: 'Editors', coverUrl: 'https://i.test/p.jpg' }, 'all', deps)).toMatchObject({ _type: 'playlist', artists: 'Editors', coverUrl: 'https://i.test/p.jpg' });
   });
 

@@ -50,6 +50,7 @@ describe('settings before sign-in', () => {
     await d.waitFor();
     expect(await tabNames(d)).toEqual(['Appearance', 'About']);
     expect(await selectedTab(d)).toBe('Appearance');
+    await d.getByRole('tabpanel').getByText('Language', { exact: true }).waitFor();
     // The search box takes the focus; Shift+Tab from it wraps to the last control.
     await expect.poll(() => searchBox(d).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Shift+Tab');

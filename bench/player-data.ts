@@ -1,6 +1,7 @@
 // Player data figures, each as a ratio against a baseline measured in the same run:
-// - eviction over 2,000 stored audio records in Chromium's IndexedDB against a bare
-//   cursor scan of the same store;
+// - eviction over 2,000 stored audio records in Chromium's IndexedDB against one
+//   bare readwrite transaction that walks the play-time index and deletes the
+//   same 200 records;
 // - `resolveStream` for a cached id against a plain Map lookup, both through the
 //   same IPC registry.
 import { mkdtempSync } from 'node:fs';
@@ -41,11 +42,11 @@ async function evictionFigure(): Promise<string> {
         const scans: number[] = [];
         const evictions: number[] = [];
         let deleted = 0;
-        for (let round = 0; round < rounds; round += 1) {
+        const seed = async () => {
           const seeding = new OrbelDb({ indexedDB: window.indexedDB });
           const conn = await seeding.open();
           await new Promise<void>((resolve, reject) => {
-            const tx = conn.transaction('audio', 'readwrite');
+            const tx = conn.transaction(['audio', 'tracks'], 'readwrite');
             const store = tx.objectStore('audio');
             store.clear();
             for (let i = 0; i < records; i += 1) {
@@ -56,27 +57,35 @@ async function evictionFigure(): Promise<string> {
             tx.onerror = () => reject(tx.error);
           });
           await seeding.close();
-
+        };
+        for (let round = 0; round < rounds; round += 1) {
+          await seed();
           const raw = await new Promise<IDBDatabase>((resolve, reject) => {
             const r = window.indexedDB.open(DB_NAME);
             r.onsuccess = () => resolve(r.result);
             r.onerror = () => reject(r.error);
           });
           let t = performance.now();
-          await new Promise<void>((resolve) => {
-            const values: unknown[] = [];
-            const cursor = raw.transaction('audio').objectStore('audio').openCursor();
+          await new Promise<void>((resolve, reject) => {
+            const tx = raw.transaction('audio', 'readwrite');
+            let left = records / 10;
+            const cursor = tx.objectStore('audio').index('lastPlayedAt').openCursor();
             cursor.onsuccess = () => {
-              if (!cursor.result) return resolve();
-              values.push(cursor.result.value);
+              if (!cursor.result || left === 0) return;
+              cursor.result.delete();
+              left -= 1;
               cursor.result.continue();
             };
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
           });
           scans.push(performance.now() - t);
           raw.close();
 
+          await seed();
           // A limit just under the total: eviction frees 10 % of the cache.
           const db = new OrbelDb({ indexedDB: window.indexedDB });
+          await db.open();
           const cache = new AudioCache({ db, storage: () => null, urls: null });
           t = performance.now();
           const freed = await cache.enforceCacheLimit(records * recordBytes - 1);
@@ -90,7 +99,7 @@ async function evictionFigure(): Promise<string> {
     );
     const scan = median(timings.scans);
     const evict = median(timings.evictions);
-    return `player-data: eviction over ${RECORDS} audio records in Chromium IndexedDB (${timings.deleted} deleted) ${fmt(evict)} vs bare cursor scan ${fmt(scan)}: ${ratio(evict, scan)}`;
+    return `player-data: eviction over ${RECORDS} audio records in Chromium IndexedDB (${timings.deleted} deleted) ${fmt(evict)} vs one bare readwrite walk of the play-time index deleting as many ${fmt(scan)}: ${ratio(evict, scan)} (${fmt(Math.min(...timings.evictions))}–${fmt(Math.max(...timings.evictions))} vs ${fmt(Math.min(...timings.scans))}–${fmt(Math.max(...timings.scans))} over ${timings.evictions.length} rounds)`;
   } finally {
     await browser.close();
     await served.close();

@@ -108,7 +108,7 @@ describe('local database in Chromium', () => {
         stores: Array.from(conn.objectStoreNames).sort(),
       };
     });
-    expect(result).toEqual({ version: 4, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'tracks'] });
+    expect(result).toEqual({ version: 5, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'tracks'] });
   });
 
   it('repairs a version-4 database that lost a store, keeping its records, and uses it after a reload', async () => {
@@ -155,6 +155,53 @@ describe('local database in Chromium', () => {
     expect(next).toEqual({ lyrics: 'la la', byte: 9, track: 'Kept', version: 5 });
   });
 
+  it('opens a database the version-4 build wrote with every record, and evicts from it in play order with the track metadata', async () => {
+    const result = await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const r = window.indexedDB.open('orbel_db_v1', 4);
+        r.onupgradeneeded = () => {
+          const d = r.result;
+          d.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt');
+          const audio = d.createObjectStore('audio', { keyPath: 'trackId' });
+          for (const index of ['savedAt', 'byteSize', 'lastPlayedAt']) audio.createIndex(index, index);
+          const lyrics = d.createObjectStore('lyrics', { keyPath: 'trackId' });
+          for (const index of ['lastCheckedAt', 'syncLevel']) lyrics.createIndex(index, index);
+          d.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt');
+          const tx = r.transaction!;
+          tx.objectStore('tracks').put({ id: 'a', title: 'First', savedAt: 1 });
+          tx.objectStore('tracks').put({ id: 'b', title: 'Second', savedAt: 1 });
+          const file = (fill: number) => new Blob([new Uint8Array(4096).fill(fill)], { type: 'audio/webm' });
+          tx.objectStore('audio').put({ trackId: 'a', blob: file(1), mimeType: 'audio/webm', byteSize: 4096, savedAt: 1, lastPlayedAt: 30, representationVersion: 1 });
+          tx.objectStore('audio').put({ trackId: 'b', blob: file(2), mimeType: 'audio/webm', byteSize: 4096, savedAt: 20 });
+          tx.objectStore('lyrics').put({ trackId: 'a', rawLyrics: 'la la', providers: {}, lastCheckedAt: 1, syncLevel: 'line' });
+          tx.objectStore('artists').put({ id: 'x', data: { name: 'Band' }, lastCheckedAt: 3 });
+        };
+        r.onsuccess = () => {
+          r.result.close();
+          resolve();
+        };
+        r.onerror = () => reject(r.error);
+      });
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const before = {
+        version: (await db.open()).version,
+        lyrics: (await db.getLyrics('a'))?.rawLyrics,
+        artist: (await db.getArtist('x'))?.data,
+        bytes: await Promise.all(['a', 'b'].map(async (k) => new Uint8Array(await (await db.getAudio(k))!.blob.arrayBuffer())[9])),
+        order: (await db.getOldestAudioRecords()).map((r) => r.trackId),
+      };
+      const evicted = await db.evictOldestAudio(5000);
+      const fresh = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      return { before, evicted, left: (await fresh.getOldestAudioRecords()).map((r) => r.trackId), tracks: [(await fresh.getTrack('a'))?.title, (await fresh.getTrack('b'))?.title ?? null] };
+    });
+    expect(result).toEqual({
+      before: { version: 5, lyrics: 'la la', artist: { name: 'Band' }, bytes: [1, 2], order: ['b', 'a'] },
+      evicted: { freed: 4096, keys: ['b'] },
+      left: ['a'],
+      tracks: ['First', null],
+    });
+  });
+
   it('evicts the least recently played files down to 90 % of the limit', async () => {
     const result = await page.evaluate(async () => {
       let now = 1000;
@@ -173,10 +220,10 @@ describe('local database in Chromium', () => {
     expect(result.left).toEqual([1007, 1008, 1009, 1010, 1011, 1012, 1013, 1014, 1015, 1016, 1017, 1018, 1019]);
   });
 
-  it('works from memory when the stored database is at version 5 without its stores', async () => {
+  it('works from memory when the stored database is at a newer version without its stores', async () => {
     const result = await page.evaluate(async () => {
       await new Promise<void>((resolve) => {
-        const r = window.indexedDB.open('orbel_db_v1', 5);
+        const r = window.indexedDB.open('orbel_db_v1', 6);
         r.onsuccess = () => {
           r.result.close();
           resolve();

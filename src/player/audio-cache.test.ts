@@ -147,7 +147,7 @@ describe('limit', () => {
 
   it('stores the raised limit, or "0" for none', async () => {
     const storage = memoryStorage();
-    const db = { getTotalAudioBytes: async () => 0 } as unknown as AudioCacheDb;
+    const db = { getTotalAudioBytes: async () => 0, evictOldestAudio: async () => null } as unknown as AudioCacheDb;
     const cache = new AudioCache({ db, storage: () => storage, urls: null });
     await cache.setLimitBytes(1);
     expect(storage.data.get(AUDIO_CACHE_LIMIT_STORAGE_KEY)).toBe('262144000');
@@ -182,6 +182,8 @@ describe('eviction', () => {
     const records = sizes.map((byteSize, i) => ({ trackId: `k${i}`, byteSize, lastPlayedAt: i }) as AudioRecord);
     const deleted: string[] = [];
     const db = {
+      // No usable database: the walk runs over what the mirror lists.
+      evictOldestAudio: async () => null,
       getTotalAudioBytes: async () => 3758096384,
       getOldestAudioRecords: async () => records,
       deleteAudio: async (k: string) => void deleted.push(k),

@@ -115,7 +115,7 @@ export interface ObjectUrls {
 
 export type AudioCacheDb = Pick<
   OrbelDb,
-  'getAudio' | 'putAudio' | 'touchAudio' | 'getOldestAudioRecords' | 'hasAudio' | 'deleteAudio' | 'getTotalAudioBytes'
+  'getAudio' | 'putAudio' | 'touchAudio' | 'getOldestAudioRecords' | 'hasAudio' | 'deleteAudio' | 'getTotalAudioBytes' | 'evictOldestAudio'
 >;
 
 export interface AudioCacheDeps {
@@ -172,6 +172,12 @@ export class AudioCache {
   async enforceCacheLimit(limit?: number): Promise<number> {
     const bound = limit ?? this.getLimitBytes();
     if (!(bound > 0)) return 0;
+    const evicted = await this.deps.db.evictOldestAudio(bound);
+    if (evicted) {
+      for (const key of evicted.keys) this.revokeTrackUrl(key);
+      return evicted.freed;
+    }
+    // No usable database: the same walk over the memory mirror.
     const total = await this.deps.db.getTotalAudioBytes();
     if (total <= bound) return 0;
     const toFree = Math.floor(total - bound * 0.9);

@@ -2,7 +2,7 @@
 // (Node's Blob survives fake-indexeddb's structured clone; jsdom's does not.)
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { DB_NAME, OrbelDb, type AudioRecord } from './orbel-db.ts';
+import { DB_NAME, DB_VERSION, OrbelDb, type AudioRecord } from './orbel-db.ts';
 import type { StoredLyricsCandidate } from './lyrics-policy.ts';
 
 const bytes = (n: number, fill = 7) => new Blob([new Uint8Array(n).fill(fill)], { type: 'audio/webm' });
@@ -54,9 +54,9 @@ const isClosed = (conn: IDBDatabase) => {
   }
 };
 
-/** A version-4 database whose audio store refuses a second file of the same size. */
+/** A database at this build's version whose audio store refuses a second file of the same size. */
 const strictAudio = (factory: IDBFactory, withArtists = true) =>
-  seed(factory, 4, (d) => {
+  seed(factory, DB_VERSION, (d) => {
     d.createObjectStore('tracks', { keyPath: 'id' });
     d.createObjectStore('audio', { keyPath: 'trackId' }).createIndex('byteSize', 'byteSize', { unique: true });
     d.createObjectStore('lyrics', { keyPath: 'trackId' });
@@ -77,7 +77,7 @@ describe('opening and upgrading', () => {
     const tx = conn.transaction(['audio', 'lyrics'], 'readonly');
     expect([...tx.objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt', 'savedAt']);
     expect([...tx.objectStore('lyrics').indexNames].sort()).toEqual(['lastCheckedAt', 'syncLevel']);
-    expect(conn.version).toBe(4);
+    expect(conn.version).toBe(DB_VERSION);
   });
 
   it('upgrading a version-3 database keeps tracks and audio, adds the play index and empties lyrics', async () => {
@@ -183,7 +183,7 @@ describe('opening and upgrading', () => {
     const next = new OrbelDb({ indexedDB: factory });
     expect(await next.getTrack('t1')).toBeNull();
     const conn = await next.open();
-    expect(conn.version).toBe(4);
+    expect(conn.version).toBe(DB_VERSION);
     expect([...conn.objectStoreNames].sort()).toEqual(['artists', 'audio', 'lyrics', 'tracks']);
   });
 
@@ -218,7 +218,7 @@ describe('opening and upgrading', () => {
 
   it('repairs a database at its version that lacks a store, keeping every record, and keeps using it', async () => {
     const factory = new IDBFactory();
-    const broken = await seed(factory, 4, (d, tx) => {
+    const broken = await seed(factory, DB_VERSION, (d, tx) => {
       d.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt');
       const audio = d.createObjectStore('audio', { keyPath: 'trackId' });
       audio.createIndex('lastPlayedAt', 'lastPlayedAt');
@@ -235,7 +235,7 @@ describe('opening and upgrading', () => {
     expect((await db.getAudio('k'))?.byteSize).toBe(4096);
     expect(await db.getArtist('a1')).toMatchObject({ data: { name: 'Band' } });
     const conn = await db.open();
-    expect(conn.version).toBe(5);
+    expect(conn.version).toBe(DB_VERSION + 1);
     expect([...conn.objectStoreNames].sort()).toEqual(['artists', 'audio', 'lyrics', 'tracks']);
     expect([...conn.transaction('audio').objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt']);
     const tx = conn.transaction('lyrics', 'readwrite');
@@ -243,12 +243,12 @@ describe('opening and upgrading', () => {
     await new Promise((r) => (tx.oncomplete = r));
     await db.close();
 
-    // The next start asks for version 4 again and takes the repaired database as it is.
+    // The next start asks for its own version again and takes the repaired database as it is.
     const next = new OrbelDb({ indexedDB: factory });
     expect((await next.getLyrics('t1'))?.rawLyrics).toBe('la la');
     expect((await next.getAudio('k'))?.byteSize).toBe(4096);
     expect((await next.getTrack('t1'))?.title).toBe('Kept');
-    expect((await next.open()).version).toBe(5);
+    expect((await next.open()).version).toBe(DB_VERSION + 1);
   });
 
   it('reopens after close', async () => {
@@ -346,6 +346,70 @@ describe('audio records', () => {
     expect(await db.getTotalAudioBytes()).toBe(8000);
     await db.deleteAudio('a');
     expect(await db.hasAudio('a')).toBe(false);
+  });
+});
+
+describe('eviction and the version-5 upgrade', () => {
+  /** A database exactly as the version-4 build writes it, with a record in every store. */
+  const version4 = (factory: IDBFactory) =>
+    seed(factory, 4, (d, tx) => {
+      d.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt');
+      const audio = d.createObjectStore('audio', { keyPath: 'trackId' });
+      audio.createIndex('savedAt', 'savedAt');
+      audio.createIndex('byteSize', 'byteSize');
+      audio.createIndex('lastPlayedAt', 'lastPlayedAt');
+      const lyrics = d.createObjectStore('lyrics', { keyPath: 'trackId' });
+      lyrics.createIndex('lastCheckedAt', 'lastCheckedAt');
+      lyrics.createIndex('syncLevel', 'syncLevel');
+      d.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt');
+      tx.objectStore('tracks').put({ id: 'dQw4w9WgXcQ', title: 'Kept', savedAt: 1 });
+      tx.objectStore('tracks').put({ id: 'other', title: 'Other', savedAt: 1 });
+      tx.objectStore('audio').put({ trackId: 'youtube:dQw4w9WgXcQ', blob: bytes(4096), mimeType: 'audio/webm', byteSize: 4096, savedAt: 1, lastPlayedAt: 50, representationVersion: 1 });
+      // Written before play times were kept: only its save time orders it.
+      tx.objectStore('audio').put({ trackId: 'old', blob: bytes(3000), mimeType: 'audio/webm', byteSize: 3000, savedAt: 10 });
+      tx.objectStore('audio').put({ trackId: 'recent', blob: bytes(2000), mimeType: 'audio/webm', byteSize: 2000, savedAt: 2, lastPlayedAt: 90 });
+      tx.objectStore('lyrics').put({ trackId: 'dQw4w9WgXcQ', rawLyrics: 'la la', providers: {}, lastCheckedAt: 1, syncLevel: 'line' });
+      tx.objectStore('artists').put({ id: 'a1', data: { name: 'Band' }, lastCheckedAt: 3 });
+    });
+
+  it('opens a version-4 database with every record, lyrics included, and orders the old record by its save time', async () => {
+    const factory = new IDBFactory();
+    (await version4(factory)).close();
+    const db = new OrbelDb({ indexedDB: factory });
+    expect((await db.open()).version).toBe(DB_VERSION);
+    expect((await db.getTrack('dQw4w9WgXcQ'))?.title).toBe('Kept');
+    expect((await db.getLyrics('dQw4w9WgXcQ'))?.rawLyrics).toBe('la la');
+    expect(await db.getArtist('a1')).toMatchObject({ data: { name: 'Band' } });
+    expect(new Uint8Array(await (await db.getAudio('old'))!.blob.arrayBuffer())[10]).toBe(7);
+    expect((await db.getOldestAudioRecords()).map((r) => [r.trackId, r.lastPlayedAt])).toEqual([
+      ['old', 10],
+      ['youtube:dQw4w9WgXcQ', 50],
+      ['recent', 90],
+    ]);
+    expect(await db.getTotalAudioBytes()).toBe(9096);
+  });
+
+  it('evicts oldest first in one transaction, taking each file\'s track metadata along', async () => {
+    const factory = new IDBFactory();
+    (await version4(factory)).close();
+    const db = new OrbelDb({ indexedDB: factory });
+    // 9096 stored, limit 5000: 4596 bytes to free, reached by the second file.
+    expect(await db.evictOldestAudio(5000)).toEqual({ freed: 7096, keys: ['old', 'youtube:dQw4w9WgXcQ'] });
+    const fresh = new OrbelDb({ indexedDB: factory });
+    expect((await fresh.getOldestAudioRecords()).map((r) => r.trackId)).toEqual(['recent']);
+    expect(await fresh.getTrack('dQw4w9WgXcQ')).toBeNull();
+    expect((await fresh.getTrack('other'))?.title).toBe('Other');
+    expect(await fresh.evictOldestAudio(5000)).toEqual({ freed: 0, keys: [] });
+  });
+
+  it('evicts in play order from a database repaired at version 5 by the older build, which never filled in play times', async () => {
+    const factory = new IDBFactory();
+    (await version4(factory)).close();
+    // The older build's repair: the next version, with only the missing stores created.
+    (await seed(factory, 5, () => {})).close();
+    const db = new OrbelDb({ indexedDB: factory });
+    expect(await db.evictOldestAudio(8000)).toEqual({ freed: 3000, keys: ['old'] });
+    expect((await db.open()).version).toBe(5);
   });
 });
 

@@ -6,7 +6,9 @@ import type { ClientTrack } from '../services/client-track.ts';
 import { lyricsPolicy, type LyricsPolicy, type LyricsProviderEntry, type StoredLyricsCandidate } from './lyrics-policy.ts';
 
 export const DB_NAME = 'orbel_db_v1';
-export const DB_VERSION = 4;
+// Version 5 fills in the play time and size of every audio record that lacks
+// them, so that the play-time and size indexes cover the whole store.
+export const DB_VERSION = 5;
 /** Blobs of this size or less are never audio files. */
 export const MIN_AUDIO_BYTES = 1024;
 
@@ -308,7 +310,12 @@ export class OrbelDb {
     if (connection) this.drop(connection);
   }
 
-  async runTransaction<T>(name: StoreName, mode: IDBTransactionMode, body: Body<T>): Promise<T | null> {
+  runTransaction<T>(name: StoreName, mode: IDBTransactionMode, body: Body<T>): Promise<T | null> {
+    return this.runOn([name], mode, (tx) => body(tx.objectStore(name)));
+  }
+
+  /** One transaction over several stores, with the same two attempts and fallbacks as `runTransaction`. */
+  private async runOn<T>(names: StoreName[], mode: IDBTransactionMode, body: (tx: IDBTransaction) => Promise<T>): Promise<T | null> {
     if (!this.idb) return null;
     for (let attempt = 0; attempt < 2; attempt += 1) {
       let connection: Promise<IDBDatabase> | null = null;
@@ -316,10 +323,10 @@ export class OrbelDb {
         connection = this.open();
         const db = await connection;
         return await new Promise<T>((resolve, reject) => {
-          const tx = db.transaction(name, mode);
+          const tx = db.transaction(names, mode);
           tx.onerror = () => reject(tx.error ?? new Error('Transaction failed'));
           tx.onabort = () => reject(tx.error ?? new Error('Transaction aborted'));
-          body(tx.objectStore(name)).then(resolve, reject);
+          body(tx).then(resolve, reject);
         });
       } catch (error) {
         this.handleDbError(error, connection);
@@ -444,6 +451,25 @@ export class OrbelDb {
     const count = await this.runTransaction('audio', 'readonly', (s) => settle(s.count(key), 0));
     if (count === null) return this.memAudio.has(key);
     return count > 0;
+  }
+
+  /**
+   * Brings the stored audio down to 90 % of `limit`, least recently played
+   * first, in one readwrite transaction: each file goes together with the
+   * track metadata kept under its key, so a window closed midway leaves no
+   * half-removed entry. Null when the database cannot be used; the caller
+   * then works on the mirror.
+   */
+  async evictOldestAudio(limit: number): Promise<{ freed: number; keys: string[] } | null> {
+    this.audioRemovals += 1;
+    const result = await this.runOn(['audio', 'tracks'], 'readwrite', (tx) => evictIn(tx, limit));
+    if (result) for (const key of result.keys) this.forgetAudio(key);
+    return result;
+  }
+
+  private forgetAudio(key: string) {
+    this.memAudio.delete(key);
+    for (const id of trackIdsOf(key)) this.memTracks.delete(id);
   }
 
   async deleteAudio(key: string): Promise<void> {
@@ -598,6 +624,7 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
   if (has('audio')) {
     const audio = tx.objectStore('audio');
     if (!audio.indexNames.contains('lastPlayedAt')) audio.createIndex('lastPlayedAt', 'lastPlayedAt', { unique: false });
+    if (oldVersion < 5) completeAudioRecords(audio);
   } else {
     const audio = db.createObjectStore('audio', { keyPath: 'trackId' });
     audio.createIndex('savedAt', 'savedAt', { unique: false });
@@ -616,6 +643,111 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
     } catch {}
   }
   if (!has('artists')) db.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt', { unique: false });
+}
+
+/**
+ * Gives every audio record a numeric play time (its save time, else 0) and
+ * size (its blob's), so the indexes on both reach every record. Nothing is
+ * removed; a record that cannot be rewritten stays as it was.
+ */
+function completeAudioRecords(audio: IDBObjectStore): void {
+  const request = audio.openCursor();
+  request.onsuccess = () => {
+    const cursor = request.result;
+    if (!cursor) return;
+    const record = cursor.value as AudioRecord;
+    const played = typeof record.lastPlayedAt === 'number' ? record.lastPlayedAt : typeof record.savedAt === 'number' ? record.savedAt : 0;
+    const size = typeof record.byteSize === 'number' ? record.byteSize : blobSize(record);
+    if (played !== record.lastPlayedAt || size !== record.byteSize) {
+      try {
+        cursor.update({ ...record, lastPlayedAt: played, byteSize: size }).onerror = absorb;
+      } catch {}
+    }
+    cursor.continue();
+  };
+  request.onerror = absorb;
+}
+
+/** The ids under which track metadata of an audio key is kept: the key itself, and the bare video id of a "youtube:" key. */
+function trackIdsOf(key: string): string[] {
+  return key.startsWith('youtube:') ? [key, key.slice('youtube:'.length)] : [key];
+}
+
+/** Runs one request inside an eviction; a failure aborts the whole transaction. */
+function ask<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('Request failed'));
+  });
+}
+
+/** Visits a cursor until `visit` returns false or the cursor ends. */
+function cursorWalk<C extends IDBCursor>(request: IDBRequest<C | null>, visit: (cursor: C) => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor || !visit(cursor)) return resolve();
+      cursor.continue();
+    };
+    request.onerror = () => reject(request.error ?? new Error('Cursor failed'));
+  });
+}
+
+async function evictIn(tx: IDBTransaction, limit: number): Promise<{ freed: number; keys: string[] }> {
+  const committed = new Promise<void>((resolve) => tx.addEventListener('complete', () => resolve()));
+  const audio = tx.objectStore('audio');
+  const tracks = tx.objectStore('tracks');
+  const keys: string[] = [];
+  let freed = 0;
+  const [count, sized, played] = await Promise.all([
+    ask(audio.count()),
+    ask(audio.index('byteSize').count()),
+    ask(audio.index('lastPlayedAt').count()),
+  ]);
+  const remove = (key: string) => {
+    keys.push(key);
+    for (const id of trackIdsOf(key)) tracks.delete(id);
+  };
+  if (count === sized && count === played) {
+    // Every record is in both indexes: the total comes from the size keys
+    // alone, and only the evicted records are ever read.
+    let total = 0;
+    await cursorWalk(audio.index('byteSize').openKeyCursor(), (c) => {
+      total += typeof c.key === 'number' ? c.key : 0;
+      return true;
+    });
+    if (total > limit) {
+      const toFree = Math.floor(total - limit * 0.9);
+      await cursorWalk(audio.index('lastPlayedAt').openCursor(), (c) => {
+        if (freed >= toFree) return false;
+        const record = c.value as AudioRecord;
+        c.delete();
+        remove(record.trackId);
+        freed += typeof record.byteSize === 'number' ? record.byteSize : blobSize(record);
+        return true;
+      });
+    }
+  } else {
+    // Records the indexes miss (written before every record carried both
+    // fields): the whole store is read and sorted, as the mirror would be.
+    const all: AudioRecord[] = [];
+    await cursorWalk(audio.openCursor(), (c) => {
+      all.push(c.value as AudioRecord);
+      return true;
+    });
+    const total = all.reduce((sum, r) => sum + (typeof r.byteSize === 'number' ? r.byteSize : blobSize(r)), 0);
+    if (total > limit) {
+      const toFree = Math.floor(total - limit * 0.9);
+      for (const record of byLastPlayed(all)) {
+        if (freed >= toFree) break;
+        audio.delete(record.trackId);
+        remove(record.trackId);
+        freed += typeof record.byteSize === 'number' ? record.byteSize : blobSize(record);
+      }
+    }
+  }
+  await committed;
+  return { freed, keys };
 }
 
 export const createOrbelDb = (deps: OrbelDbDeps) => new OrbelDb(deps);

@@ -32,7 +32,8 @@ async function openToFirstRows(page: Page, route: string): Promise<number> {
   })()`) as Promise<number>;
 }
 
-async function bareRows(page: Page): Promise<number> {
+/** A bare page of plain 64 px rows built and painted, as the baseline of a long list. */
+export async function bareRows(page: Page): Promise<number> {
   return page.evaluate(async (count) => {
     document.getElementById('bench-bare')?.remove();
     const started = performance.now();

@@ -35,6 +35,13 @@ async function overlayPage(): Promise<Page> {
   return p!;
 }
 
+interface BarState {
+  activeLyricText: string;
+  activeIndex: number;
+  track: { title: string } | null;
+}
+const barState = () => page.evaluate(() => window.orbelElectron!.getTouchBarInitialState()) as Promise<BarState | null>;
+
 describe('the overlay window', () => {
   let overlay: Page;
   let firstTitle = '';
@@ -49,6 +56,8 @@ describe('the overlay window', () => {
       return Boolean(audio && !audio.paused && audio.currentTime > 0);
     }, undefined, { timeout: 15_000 });
     const area = await workArea();
+    // The Touch Bar's state reaches the host on every system (it feeds the display-sleep blocker).
+    await expect.poll(async () => (await barState())?.track?.title ?? '', { timeout: 15_000 }).not.toBe('');
 
     await page.getByRole('button', { name: 'Minimize' }).click();
     overlay = await overlayPage();

@@ -2,6 +2,7 @@ import { HashRouter } from 'react-router';
 import { ThemeProvider } from 'next-themes';
 import { OverlayPlayer } from '../desktop/OverlayPlayer.tsx';
 import { OverlaySync } from '../desktop/OverlaySync.tsx';
+import { TouchBarSync } from '../desktop/TouchBarSync.tsx';
 import { DeeplinkHandler } from './DeeplinkHandler.tsx';
 import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
@@ -30,6 +31,7 @@ function MainTree() {
         <ThemeSync />
         <AppIconSync />
         <PresenceSync />
+        <TouchBarSync />
         <OverlaySync />
         <AppleEmojiProvider>
           <I18nProvider>

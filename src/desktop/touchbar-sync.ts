@@ -1,0 +1,332 @@
+// The main window's side of the Touch Bar: the state the bar can show, sent
+// when something it shows has changed, its actions carried out, and the one
+// per-frame step that keeps the lyrics store's active line on the audio.
+import { useEffect, useRef } from 'react';
+import type { PlayerData } from '../player/player-types.ts';
+import type { SyncedLine } from '../lyrics/types.ts';
+import { useLikeToggle, type LikeMutation } from './overlay-sync.ts';
+
+export const LINE_LEAD_MS = 600;
+export const INTRO_GAP_MIN_MS = 3000;
+export const MIN_LINE_MS = 800;
+export const LAST_LINE_MS = 4000;
+export const KEY_POSITION_STEP_MS = 250;
+
+export interface TouchBarWord {
+  text: string;
+  timeMs: number;
+  endMs: number;
+}
+
+export interface TouchBarLine {
+  text: string;
+  timeMs: number;
+  durationMs: number;
+  words?: TouchBarWord[];
+  isInstrumental: boolean;
+}
+
+export interface TouchBarState {
+  status: string;
+  track: { id: string; title: string; artist: string; album: string; cover: string; durationMs: number } | null;
+  positionMs: number;
+  durationMs: number;
+  volume: number;
+  isLiked: boolean;
+  shuffle: boolean;
+  repeat: string;
+  activeLine: TouchBarLine | null;
+  activeLyricText: string;
+  nextLyricText: string;
+  offsetMs: number;
+  currentRoute: string;
+  isFullscreen: boolean;
+  hasSyncedLyrics: boolean;
+  syncedLines: TouchBarLine[];
+  activeIndex: number;
+}
+
+/** The index of the line being sung at t: a line starts 600 ms early, never before the previous line's last word ended. */
+export function activeLineAt(lines: readonly SyncedLine[], t: number): number {
+  let active = -1;
+  for (let i = 0; i < lines.length; i++) {
+    const prev = lines[i - 1];
+    const lastWord = prev?.words?.length ? prev.words[prev.words.length - 1] : undefined;
+    const floor = i === 0 ? 0 : lastWord ? lastWord.endMs : prev.timeMs;
+    const threshold = Math.max(floor, lines[i].timeMs - LINE_LEAD_MS);
+    if (threshold > t) break;
+    active = i;
+  }
+  return active;
+}
+
+/** Syllables joined into whole words, found against the line's text. */
+export function mergeActiveWords(line: Pick<SyncedLine, 'text' | 'words'>): TouchBarWord[] {
+  const merged: TouchBarWord[] = [];
+  const text = line.text ?? '';
+  let at = 0;
+  for (const word of line.words ?? []) {
+    if (!word.text) continue;
+    const last = merged[merged.length - 1];
+    if (word.text.trim() === '') {
+      if (last) last.text += word.text;
+      continue;
+    }
+    const trimmed = word.text.trim();
+    const found = text.indexOf(trimmed, at);
+    const touching = found === -1 || !/\s/.test(text.slice(at, found));
+    const join = Boolean(last) && !/\s$/.test(last.text) && !/^\s/.test(word.text) && touching;
+    if (found !== -1) at = found + trimmed.length;
+    if (join) {
+      last.text += word.text;
+      last.endMs = Math.max(last.endMs, word.endMs);
+    } else {
+      merged.push({ text: word.text, timeMs: word.timeMs, endMs: word.endMs });
+    }
+  }
+  return merged;
+}
+
+const isInstrumental = (line: SyncedLine) => line.isInstrumental || (line.text.trim() === '' && !line.words?.length) || line.text.trim() === '♪';
+
+export function hasSyncedLyrics(lines: readonly SyncedLine[]): boolean {
+  return lines.length > 0 && lines.some((l) => l.timeMs > 0 || (l.durationMs > 0 && l.isInstrumental));
+}
+
+export interface TouchBarInput {
+  player: Pick<PlayerData, 'status' | 'currentTrack' | 'positionMs' | 'durationMs' | 'volume' | 'shuffle' | 'repeat' | 'fullscreen'>;
+  /** The audio element's position, when it can be read. */
+  audioPositionMs: number | null;
+  isLiked: boolean;
+  lines: readonly SyncedLine[];
+  offsetMs: number;
+  storedIndex: number | null;
+  route: string;
+}
+
+export function buildTouchBarState(input: TouchBarInput): TouchBarState {
+  const { player, lines } = input;
+  const t = player.currentTrack;
+  const positionMs = input.audioPositionMs ?? player.positionMs;
+  const synced = hasSyncedLyrics(lines);
+  let activeIndex = -1;
+  let activeLine: TouchBarLine | null = null;
+  let nextLyricText = '';
+  if (lines.length > 0) {
+    const stored = input.storedIndex;
+    activeIndex = typeof stored === 'number' && Number.isInteger(stored) && stored >= 0 && stored < lines.length ? stored : activeLineAt(lines, positionMs);
+  }
+  if (activeIndex >= 0) {
+    const line = lines[activeIndex];
+    const next = lines[activeIndex + 1];
+    const durationMs = line.durationMs > 0 ? line.durationMs : next ? Math.max(MIN_LINE_MS, next.timeMs - line.timeMs) : LAST_LINE_MS;
+    activeLine = { text: line.text, timeMs: line.timeMs, durationMs, words: mergeActiveWords(line), isInstrumental: isInstrumental(line) };
+    nextLyricText = lines.slice(activeIndex + 1).find((l) => l.text.trim() !== '')?.text ?? '';
+  } else if (lines.length > 0) {
+    const first = lines[0];
+    if (first.timeMs > INTRO_GAP_MIN_MS && positionMs < first.timeMs - LINE_LEAD_MS) {
+      activeLine = { text: '', timeMs: 0, durationMs: first.timeMs, words: [], isInstrumental: true };
+    }
+    nextLyricText = first.text ?? '';
+  }
+  return {
+    status: player.status,
+    track: t
+      ? { id: t.id, title: t.title, artist: t.artists || '', album: t.album?.title ?? '', cover: t.coverUrl, durationMs: t.durationMs }
+      : null,
+    positionMs,
+    durationMs: player.durationMs || t?.durationMs || 0,
+    volume: player.volume,
+    isLiked: input.isLiked,
+    shuffle: player.shuffle,
+    repeat: player.repeat,
+    activeLine: synced ? activeLine : null,
+    activeLyricText: synced && activeIndex >= 0 ? lines[activeIndex].text : '',
+    nextLyricText: synced ? nextLyricText : '',
+    offsetMs: input.offsetMs,
+    currentRoute: input.route,
+    isFullscreen: input.route === '/player' || player.fullscreen,
+    hasSyncedLyrics: synced,
+    syncedLines: synced ? lines.map((l) => ({ text: l.text, timeMs: l.timeMs, durationMs: l.durationMs, ...(l.words ? { words: l.words } : {}), isInstrumental: isInstrumental(l) })) : [],
+    activeIndex,
+  };
+}
+
+/** What decides whether a state is worth sending: position in 250 ms steps, volume in hundredths. */
+export function touchBarKey(s: TouchBarState): string {
+  return JSON.stringify([
+    s.status,
+    s.track?.id ?? null,
+    Math.floor(s.positionMs / KEY_POSITION_STEP_MS),
+    Math.round(s.volume * 100),
+    s.isLiked,
+    s.shuffle,
+    s.activeLyricText,
+    s.activeIndex,
+    s.isFullscreen,
+    s.hasSyncedLyrics,
+    s.syncedLines.length,
+    s.currentRoute,
+  ]);
+}
+
+export interface TouchBarEngine {
+  togglePlayPause(): void;
+  resume(): void;
+  pause(): void;
+  skipNext(isAutoEnd?: boolean): void;
+  skipPrevious(): void;
+  seek(positionMs: number): void;
+  setVolume(gain: number): void;
+  setShuffle(on: boolean): void;
+}
+
+export interface TouchBarLyrics {
+  syncedLines: SyncedLine[];
+  offsetMs: number;
+  activeLineIndex: number | null;
+}
+
+export interface TouchBarSyncDeps {
+  bridge: () => { touchbarUpdateState?: (state: unknown) => void; onTouchBarAction?: (listener: (action: unknown) => void) => () => void } | undefined;
+  engine: TouchBarEngine;
+  usePlayerState: () => PlayerData;
+  setFullscreen: (open: boolean) => void;
+  useLyrics: () => TouchBarLyrics;
+  getLyrics: () => TouchBarLyrics;
+  setActiveLineIndex: (index: number | null) => void;
+  adjustOffset: (deltaMs: number) => void;
+  useIsTrackLiked: (id: string | null | undefined) => boolean;
+  useLikeTrack: () => LikeMutation;
+  useUnlikeTrack: () => LikeMutation;
+  useRoute: () => { path: string; navigate: (to: string) => void; back: () => void };
+  /** The active audio element, or null. */
+  getAudio: () => { currentTime: number; seeking?: boolean } | null;
+  requestFrame: (callback: () => void) => number;
+  cancelFrame: (handle: number) => void;
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The audio element's position in whole milliseconds, when it can be read. */
+export function audioPosition(audio: { currentTime: number; seeking?: boolean } | null): number | null {
+  if (!audio || audio.seeking || !finite(audio.currentTime)) return null;
+  return Math.round(audio.currentTime * 1000);
+}
+
+export function useTouchBarSync(deps: TouchBarSyncDeps): void {
+  const player = deps.usePlayerState();
+  const lyrics = deps.useLyrics();
+  const route = deps.useRoute();
+  const track = player.currentTrack;
+  const isLiked = deps.useIsTrackLiked(track?.id);
+  const toggleLike = useLikeToggle(deps, track?.id ?? null, isLiked);
+  const sentKey = useRef<string | null>(null);
+  const latest = useRef({ player, route, toggleLike });
+  latest.current = { player, route, toggleLike };
+
+  // The one step that always follows the sung line, whatever screen is open.
+  useEffect(() => {
+    let last = -1;
+    let handle = 0;
+    const step = () => {
+      const audio = deps.getAudio();
+      if (audio && finite(audio.currentTime)) {
+        const { syncedLines } = deps.getLyrics();
+        if (syncedLines.length > 0) {
+          const index = activeLineAt(syncedLines, audio.currentTime * 1000);
+          if (index !== last) {
+            last = index;
+            deps.setActiveLineIndex(index < 0 ? null : index);
+          }
+        }
+      }
+      handle = deps.requestFrame(step);
+    };
+    handle = deps.requestFrame(step);
+    return () => deps.cancelFrame(handle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const bridge = deps.bridge();
+    if (typeof bridge?.onTouchBarAction !== 'function') return;
+    return bridge.onTouchBarAction((action) => {
+      if (typeof action !== 'object' || action === null) return;
+      const { type, payload } = action as { type?: unknown; payload?: unknown };
+      const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+      const { engine } = deps;
+      const { player: now, route: where } = latest.current;
+      switch (type) {
+        case 'togglePlay':
+          engine.togglePlayPause();
+          break;
+        case 'play':
+          engine.resume();
+          break;
+        case 'pause':
+          engine.pause();
+          break;
+        case 'next':
+          engine.skipNext(true);
+          break;
+        case 'prev':
+          engine.skipPrevious();
+          break;
+        case 'seek':
+          if (!finite(p.positionMs)) break;
+          engine.seek(p.positionMs);
+          {
+            const { syncedLines } = deps.getLyrics();
+            if (syncedLines.length > 0) {
+              const index = activeLineAt(syncedLines, p.positionMs);
+              deps.setActiveLineIndex(index < 0 ? null : index);
+            }
+          }
+          break;
+        case 'volume':
+          if (finite(p.volume)) engine.setVolume(p.volume);
+          break;
+        case 'toggleShuffle':
+          engine.setShuffle(!now.shuffle);
+          break;
+        case 'toggleFullscreen':
+          if (now.fullscreen || where.path === '/player') {
+            if (where.path === '/player') where.back();
+            else deps.setFullscreen(false);
+          } else deps.setFullscreen(true);
+          break;
+        case 'adjustOffset':
+          if (finite(p.deltaMs)) deps.adjustOffset(p.deltaMs);
+          break;
+        case 'like':
+          latest.current.toggleLike();
+          break;
+        case 'navigate':
+          // Only a path inside the app: one leading slash, never "//host".
+          if (typeof p.route === 'string' && /^\/(?!\/)/.test(p.route)) where.navigate(p.route);
+          break;
+      }
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const bridge = deps.bridge();
+    if (typeof bridge?.touchbarUpdateState !== 'function') return;
+    const state = buildTouchBarState({
+      player,
+      audioPositionMs: audioPosition(deps.getAudio()),
+      isLiked,
+      lines: lyrics.syncedLines,
+      offsetMs: lyrics.offsetMs,
+      storedIndex: lyrics.activeLineIndex,
+      route: route.path,
+    });
+    const key = touchBarKey(state);
+    if (key === sentKey.current) return;
+    sentKey.current = key;
+    bridge.touchbarUpdateState(state);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [player.status, player.positionMs, player.durationMs, player.volume, player.shuffle, player.repeat, player.fullscreen, track, isLiked, lyrics.syncedLines, lyrics.offsetMs, lyrics.activeLineIndex, route.path]);
+}

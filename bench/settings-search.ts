@@ -7,13 +7,13 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../local-service/auth.ts';
 import { getTranslationsForAllLocales } from '../src/services/i18n/index.ts';
 import { matchSettingsTabs, SETTING_ITEMS, TAB_TEXTS } from '../src/settings/dialog/tabs.ts';
-import { rowMatchesSearch, type SearchableRow } from '../src/settings/blocks/search.ts';
+import { keyedTexts, rowMatchesSearch, type SearchableRow } from '../src/settings/blocks/search.ts';
 import { createTranslatorSync } from '../src/services/i18n/translator.ts';
 import { startApp } from './frame.ts';
 import { fmt, interleavedMedians, median, ratio } from './stats.ts';
 
 const t = createTranslatorSync('en');
-const keyed = (titleKey: string, descKey?: string): SearchableRow => ({ title: t(titleKey), description: descKey ? t(descKey) : undefined, titleKey, descKey });
+const keyed = (titleKey: string, descKey?: string): SearchableRow => keyedTexts(t, titleKey, descKey);
 const ROWS: SearchableRow[] = [
   keyed('settings.autoplay_similar.title', 'settings.autoplay_similar.description'),
   keyed('settings.track_double_click.title', 'settings.track_double_click.description'),

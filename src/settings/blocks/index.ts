@@ -1,3 +1,3 @@
 export { SettingRow, SettingBlock, SettingSection, SegmentedControl } from './SettingRow.tsx';
 export type { SettingRowProps, SettingBlockProps, SegmentedControlProps, SegmentedOption } from './SettingRow.tsx';
-export { rowMatchesSearch, keysContain, normalizeQuery, loweredTranslations, type SearchableRow } from './search.ts';
+export { rowMatchesSearch, keyedTexts, keysContain, normalizeQuery, loweredTranslations, type SearchableRow } from './search.ts';

@@ -44,3 +44,8 @@ export function rowMatchesSearch(row: SearchableRow, query: string | null | unde
   if (row.description && row.description.toLowerCase().includes(q)) return true;
   return keysContain(q, row.titleKey, row.descKey);
 }
+
+/** A row's shown texts from its catalog keys, with the keys it is searched under. */
+export function keyedTexts(t: (key: string) => string, titleKey: string, descKey?: string): SearchableRow {
+  return { title: t(titleKey), description: descKey ? t(descKey) : undefined, titleKey, descKey };
+}

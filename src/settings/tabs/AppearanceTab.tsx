@@ -6,9 +6,10 @@ import { usePlayerStore } from '../../player/player-store.ts';
 import { APP_ICON_STYLES, type AccentVariant, type AppIconStyle } from '../../player/player-types.ts';
 import { APP_ICONS } from '../../desktop/app-icon.tsx';
 import { Select, cn } from '../../ui/index.ts';
-import { SettingBlock, SettingRow, SettingSection } from '../blocks/index.ts';
+import { SettingBlock, SettingRow, SettingSection, keyedTexts } from '../blocks/index.ts';
 import { selectIsGlassThemeActive, useCustomizationStore } from '../customization/index.ts';
 import { BrandMark, brandingVariants } from './brand-marks.tsx';
+import { EmojiImage } from '../../shell/AppleEmojiProvider.tsx';
 
 const APP_ICON_LABELS: Record<AppIconStyle, string> = {
   default: 'veskmusic',
@@ -123,7 +124,12 @@ export function AppearanceTab({ searchQuery }: { searchQuery?: string }) {
 
   const languageOptions = [
     { value: 'system', label: t('settings.theme.system') },
-    ...LOCALE_OPTIONS.map((option) => ({ value: option.value, label: option.label, icon: <span aria-hidden>{option.emoji}</span> })),
+    ...LOCALE_OPTIONS.map((option) => ({ value: option.value, label: option.label, icon: (
+        <span aria-hidden className="flex">
+          <EmojiImage name={option.flag} size={16} fallback={option.emoji} />
+        </span>
+      ),
+    })),
   ];
 
   const themeCards: { mode: ThemeMode; label: string; disabled: boolean }[] = [
@@ -135,10 +141,7 @@ export function AppearanceTab({ searchQuery }: { searchQuery?: string }) {
   return (
     <SettingSection>
       <SettingRow
-        title={t('settings.language.label')}
-        description={t('settings.language.description')}
-        titleKey="settings.language.label"
-        descKey="settings.language.description"
+        {...keyedTexts(t, 'settings.language.label', 'settings.language.description')}
         searchQuery={q}
         control={
           <Select
@@ -173,10 +176,7 @@ export function AppearanceTab({ searchQuery }: { searchQuery?: string }) {
         </div>
       </SettingBlock>
       <SettingBlock
-        title={t('settings.branding.title')}
-        description={t('settings.branding.description')}
-        titleKey="settings.branding.title"
-        descKey="settings.branding.description"
+        {...keyedTexts(t, 'settings.branding.title', 'settings.branding.description')}
         searchQuery={q}
       >
         <div className="flex flex-wrap gap-2">
@@ -204,10 +204,7 @@ export function AppearanceTab({ searchQuery }: { searchQuery?: string }) {
         </div>
       </SettingBlock>
       <SettingBlock
-        title={t('settings.app_icon.title')}
-        description={t('settings.app_icon.description')}
-        titleKey="settings.app_icon.title"
-        descKey="settings.app_icon.description"
+        {...keyedTexts(t, 'settings.app_icon.title', 'settings.app_icon.description')}
         searchQuery={q}
       >
         <div className="grid grid-cols-2 gap-2 md:grid-cols-3">

@@ -12,7 +12,7 @@ import { audioEnhancer } from '../../player/app-instances.ts';
 import { EQ_BANDS, EQ_PRESETS } from '../../player/effects/audio-enhancer.ts';
 import type { AudioQuality } from '../../player/player-types.ts';
 import { Button, Select, Slider, ToggleSwitch, Tooltip } from '../../ui/index.ts';
-import { SettingBlock, SettingRow, SettingSection } from '../blocks/index.ts';
+import { SettingBlock, SettingRow, SettingSection, keyedTexts } from '../blocks/index.ts';
 
 const formatGain = (gain: number) => `${gain > 0 ? '+' : ''}${gain}dB`;
 
@@ -89,10 +89,7 @@ export function AudioTab({ searchQuery }: { searchQuery?: string }) {
     <div className="flex flex-col gap-6">
       <SettingSection label="Chất Lượng Âm Thanh">
         <SettingRow
-          title={t('settings.audio.title')}
-          description={t('settings.audio.description')}
-          titleKey="settings.audio.title"
-          descKey="settings.audio.description"
+          {...keyedTexts(t, 'settings.audio.title', 'settings.audio.description')}
           searchQuery={q}
           control={
             <Select

@@ -8,7 +8,7 @@ import { showToast } from '../../services/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import type { DefaultPlaybackContext, TrackDoubleClickBehavior } from '../../player/player-types.ts';
 import { Button, ToggleSwitch, cn } from '../../ui/index.ts';
-import { SegmentedControl, SettingRow, SettingSection } from '../blocks/index.ts';
+import { SegmentedControl, SettingRow, SettingSection, keyedTexts } from '../blocks/index.ts';
 
 export const AUTOMIX_DURATIONS = [
   { value: '3', label: '3s' },
@@ -94,18 +94,12 @@ export function PlaybackTab({ searchQuery }: { searchQuery?: string }) {
     <div className="flex flex-col gap-6">
       <SettingSection>
         <SettingRow
-          title={t('settings.autoplay_similar.title')}
-          description={t('settings.autoplay_similar.description')}
-          titleKey="settings.autoplay_similar.title"
-          descKey="settings.autoplay_similar.description"
+          {...keyedTexts(t, 'settings.autoplay_similar.title', 'settings.autoplay_similar.description')}
           searchQuery={q}
           control={toggle(s.autoplaySimilar, s.setAutoplaySimilar, t('settings.autoplay_similar.title'))}
         />
         <SettingRow
-          title={t('settings.track_double_click.title')}
-          description={t('settings.track_double_click.description')}
-          titleKey="settings.track_double_click.title"
-          descKey="settings.track_double_click.description"
+          {...keyedTexts(t, 'settings.track_double_click.title', 'settings.track_double_click.description')}
           searchQuery={q}
           control={
             <SegmentedControl
@@ -120,10 +114,7 @@ export function PlaybackTab({ searchQuery }: { searchQuery?: string }) {
           }
         />
         <SettingRow
-          title={t('settings.default_playback_context.title')}
-          description={t('settings.default_playback_context.description')}
-          titleKey="settings.default_playback_context.title"
-          descKey="settings.default_playback_context.description"
+          {...keyedTexts(t, 'settings.default_playback_context.title', 'settings.default_playback_context.description')}
           searchQuery={q}
           control={
             <SegmentedControl
@@ -138,10 +129,7 @@ export function PlaybackTab({ searchQuery }: { searchQuery?: string }) {
           }
         />
         <SettingRow
-          title={t('settings.audio.pause_on_device_change.title')}
-          description={t('settings.audio.pause_on_device_change.description')}
-          titleKey="settings.audio.pause_on_device_change.title"
-          descKey="settings.audio.pause_on_device_change.description"
+          {...keyedTexts(t, 'settings.audio.pause_on_device_change.title', 'settings.audio.pause_on_device_change.description')}
           searchQuery={q}
           control={toggle(s.pauseOnDeviceChange, s.setPauseOnDeviceChange, t('settings.audio.pause_on_device_change.title'))}
         />

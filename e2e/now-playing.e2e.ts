@@ -64,6 +64,8 @@ describe('now playing in the main window', () => {
   });
 
   it('opens the queue in the drawer on the current row and reorders it by dragging, without playing on the click that ends the drag', async () => {
+    // Paused, the short track stays current while the queue is rearranged.
+    await bar().getByRole('button', { name: 'Pause', exact: true }).click();
     const nowTitle = await bar().getByRole('button', { name: 'Open player' }).nth(1).textContent();
     await bar().getByRole('button', { name: 'Queue' }).click();
     const drawer = page.getByRole('complementary', { name: 'Now Playing' });
@@ -99,5 +101,25 @@ describe('now playing in the main window', () => {
 
     await page.waitForFunction(() => !(window as { __orbelWasDragging?: boolean }).__orbelWasDragging);
     expect(await bar().getByRole('button', { name: 'Open player' }).nth(1).textContent()).toBe(nowTitle);
+  });
+
+  it('follows the lyrics of the long track in the drawer, and a click on a later line seeks there', async () => {
+    const drawer = page.getByRole('complementary', { name: 'Now Playing' });
+    // On the cover, clear of the artist links.
+    await drawer.getByRole('list').getByRole('button', { name: 'Long Voyage', exact: true }).click({ position: { x: 24, y: 30 } });
+    await expect.poll(() => bar().getByRole('button', { name: 'Open player' }).nth(1).textContent()).toBe('Long Voyage');
+    await drawer.getByRole('tab', { name: 'Lyrics' }).click();
+    const line = (text: string) => drawer.locator('.lyric-line', { hasText: text });
+    await line('Every lantern on the water').waitFor();
+
+    // Line 2 starts at 5 s + 2 × 6.071 s.
+    await line('Every lantern on the water').click();
+    await expect.poll(() => audio((el) => el.currentTime)).toBeGreaterThanOrEqual(17);
+    expect(await audio((el) => el.currentTime)).toBeLessThan(20);
+    const activeIndex = () => drawer.locator('.lyric-line--active[data-line-index]').last().getAttribute('data-line-index');
+    await expect.poll(activeIndex).toBe('2');
+    await expect.poll(() => audio((el) => !el.paused)).toBe(true);
+    // The audio runs on into the next line.
+    await expect.poll(activeIndex, { timeout: 15_000 }).toBe('3');
   });
 });

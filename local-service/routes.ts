@@ -437,7 +437,13 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     };
     const event = (data: unknown, name = 'message') => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
     const lyrics = lyricsFor(t);
-    const matchedTrack = { title: query.get('title') ?? t.title, artist: query.get('artist') ?? '', durationMs: t.durationMs };
+    // The provider names the recording it matched with its own artist list.
+    const matchedTrack = {
+      title: query.get('title') ?? t.title,
+      artist: query.get('artist') ?? '',
+      artists: t.artistIds.map((id) => artistById.get(id)?.name ?? id),
+      durationMs: t.durationMs,
+    };
     const steps = [
       ': keep-alive\n\n',
       event({ type: 'provider', provider: 'standin-archive', status: 'searching' }),

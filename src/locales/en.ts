@@ -383,6 +383,8 @@ export const en: Catalog = {
     repeat: "Repeat",
     speed_and_pitch: "Speed and Pitch",
     smart_shuffle: "Smart Shuffle",
+    instrumental: "This song is instrumental",
+    no_lyrics: "No lyrics available",
   },
   import: {
     status_queued: "Import added to queue",

@@ -343,6 +343,8 @@ export const ru: Catalog = {
     repeat: "Повтор",
     speed_and_pitch: "Скорость и тон",
     smart_shuffle: "Умное перемешивание",
+    instrumental: "Это инструментальная композиция",
+    no_lyrics: "Текст недоступен",
   },
   import: {
     status_queued: "Импорт добавлен в очередь",

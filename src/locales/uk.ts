@@ -343,6 +343,8 @@ export const uk: Catalog = {
     repeat: "Повтор",
     speed_and_pitch: "Швидкість і тон",
     smart_shuffle: "Розумне перемішування",
+    instrumental: "Це інструментальна композиція",
+    no_lyrics: "Текст недоступний",
   },
   import: {
     status_queued: "Імпорт додано до черги",

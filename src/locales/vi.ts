@@ -462,6 +462,8 @@ export const vi: Catalog = {
     repeat: "Lặp lại",
     speed_and_pitch: "Tốc độ và cao độ",
     smart_shuffle: "Trộn bài thông minh",
+    instrumental: "Bài hát này không lời",
+    no_lyrics: "Không có lời bài hát",
   },
   frame: {
     minimize: "Thu nhỏ",

@@ -16,6 +16,7 @@ import './player/orbel-db.ts';
 import './player/audio-cache.ts';
 import './player/app-instances.ts';
 import './settings/customization/index.ts';
+import { initBackgroundStorageAnalytics } from './settings/storage/index.ts';
 import './lyrics-renderer/index.ts';
 import './lyrics-renderer/styles/lyrics.css';
 import './services/PresenceSync.tsx';
@@ -27,6 +28,7 @@ setErrorReporter((error, context) => telemetry.reportError(error, context));
 initGlobalErrorHandlers();
 initTelemetry();
 void initApiEndpointProbe().catch(() => {});
+initBackgroundStorageAnalytics();
 
 const root = document.getElementById('root');
 if (root) {

@@ -10,7 +10,7 @@ import { startStandIn } from '../local-service/index.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { serveModulePage } from '../e2e/support/module-page.ts';
 import type { BuiltPlayer, PlaybackPage } from '../e2e/fixtures/playback-page.ts';
-import { fmt, median, ratio } from './stats.ts';
+import { fmt, median, percentile, ratio } from './stats.ts';
 
 declare const window: { playback: PlaybackPage; player: BuiltPlayer };
 
@@ -91,7 +91,7 @@ async function startFigures(page: Page, base: string, session: unknown): Promise
 
 async function shuffleFigure(page: Page): Promise<string> {
   const { engineMs, plainMs } = await page.evaluate(
-    ({ size, rounds }) => {
+    ({ size, rounds, batch }) => {
       const { createPlayerStore, PlayerEngine } = window.playback;
       const memory = new Map<string, string>();
       const store = createPlayerStore({
@@ -127,28 +127,34 @@ async function shuffleFigure(page: Page): Promise<string> {
       const plainMs: number[] = [];
       let sink = 0;
       for (let r = 0; r < rounds; r++) {
+        // Several calls per sample: the page's clock ticks in tenths of a
+        // millisecond, which is about what one call takes.
         let t = performance.now();
-        engine.playTrack(queue[0], queue, 'playlist:bench');
-        engineMs.push(performance.now() - t);
+        for (let b = 0; b < batch; b++) engine.playTrack(queue[0], queue, 'playlist:bench');
+        engineMs.push((performance.now() - t) / batch);
         t = performance.now();
-        const copy = [...queue];
-        for (let i = copy.length - 1; i >= 1; i--) {
-          const j = Math.floor(Math.random() * (i + 1));
-          const x = copy[i];
-          copy[i] = copy[j];
-          copy[j] = x;
+        for (let b = 0; b < batch; b++) {
+          const copy = [...queue];
+          for (let i = copy.length - 1; i >= 1; i--) {
+            const j = Math.floor(Math.random() * (i + 1));
+            const x = copy[i];
+            copy[i] = copy[j];
+            copy[j] = x;
+          }
+          sink += copy.length;
         }
-        plainMs.push(performance.now() - t);
-        sink += copy.length + store.getState().queue.length;
+        plainMs.push((performance.now() - t) / batch);
+        sink += store.getState().queue.length;
       }
       if (sink === 0) throw new Error('nothing ran');
       return { engineMs, plainMs };
     },
-    { size: QUEUE, rounds: ROUNDS },
+    { size: QUEUE, rounds: ROUNDS, batch: 10 },
   );
   const e = median(engineMs.slice(1));
   const p = median(plainMs.slice(1));
-  return `playTrack with shuffle on ${QUEUE} tracks: ${fmt(e)} vs copy-and-shuffle ${fmt(p)} (${ratio(e, p)})`;
+  const q = (values: number[], at: number) => fmt(percentile(values.slice(1), at));
+  return `playTrack with shuffle on ${QUEUE} tracks: ${fmt(e)} vs copy-and-shuffle ${fmt(p)} (${ratio(e, p)}; quartiles ${q(engineMs, 25)}–${q(engineMs, 75)} vs ${q(plainMs, 25)}–${q(plainMs, 75)})`;
 }
 
 export async function run(): Promise<string[]> {

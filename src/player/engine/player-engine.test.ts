@@ -133,6 +133,27 @@ describe('play commands and shuffle', () => {
     expect(ids(f.state().queue)).toEqual(ids(list));
   });
 
+  it('shuffles the part after the start as shuffleArray would, fills missing covers and durations without changing the given items, and puts an out-of-range start last', () => {
+    // A constant draw: the shuffle's order is fixed whatever else draws before it.
+    const f = engineFixture({ shuffle: true }, { random: () => 0 });
+    const list = tracks(8);
+    const bare = { ...list[6], coverUrl: '', durationMs: undefined } as unknown as typeof list[number];
+    list[6] = bare;
+    f.engine.playTrack(list[2], list, null);
+    expect(ids(f.state().queue)).toEqual(['t1', 't2', 't3', ...ids(shuffleArray(list.slice(3), () => 0))]);
+    expect(ids(f.state().queue)).toEqual(['t1', 't2', 't3', 't5', 't6', 't7', 't8', 't4']);
+    expect(f.engine.originalUpcomingQueue.map((t) => t.id)).toEqual(ids(list.slice(3)));
+    expect(ids(f.engine.masterPlaylist)).toEqual(ids(list));
+    expect(f.state().queue.find((t) => t.id === 't7')).toMatchObject({ coverUrl: list[2].coverUrl, durationMs: 0 });
+    expect(bare).toMatchObject({ coverUrl: '', durationMs: undefined });
+
+    const g = engineFixture({ shuffle: true });
+    const extra = track('x');
+    g.engine.playTrack(extra, tracks(3), null, undefined, 5);
+    expect(ids(g.state().queue)).toEqual(['t1', 't2', 't3', 'x']);
+    expect(g.engine.originalUpcomingQueue).toEqual([]);
+  });
+
   it('does not reshuffle or touch the reference lists for a jump from the queue view', () => {
     const f = engineFixture({ shuffle: true });
     const list = tracks(6);

@@ -89,12 +89,21 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
 
 /** Fisher–Yates on a copy. */
 export function shuffleArray<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i >= 1; i--) {
+  return shuffleTail(list.slice(), 0, random);
+}
+
+/**
+ * Fisher–Yates over `list[from..]` in place, drawing the same random numbers in
+ * the same order as `shuffleArray` of that part alone would.
+ */
+function shuffleTail<T>(list: T[], from: number, random: () => number): T[] {
+  for (let i = list.length - 1 - from; i >= 1; i--) {
     const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
+    const a = list[from + i];
+    list[from + i] = list[from + j];
+    list[from + j] = a;
   }
-  return out;
+  return list;
 }
 
 /** Sorts items stably by their first position in the reference; unknown items go last. */
@@ -212,12 +221,28 @@ export class PlayerEngine {
   // ---- play commands ----
 
   normalizeQueue(queue: PlayerTrack[] | null | undefined, track: PlayerTrack): PlayerTrack[] {
-    if (!queue || queue.length === 0) return [track];
-    return queue.map((item) => ({
-      ...item,
-      coverUrl: item.coverUrl ? item.coverUrl : track.coverUrl,
-      durationMs: item.durationMs ?? 0,
-    }));
+    return this.prepareQueue(queue, track).items;
+  }
+
+  /**
+   * `normalizeQueue` and the first position of the track's id in one pass:
+   * reading every item of a long queue twice is most of the time a play
+   * command takes. Queue items are never changed in place, so an item that
+   * needs neither field filled in is kept as it is rather than copied.
+   */
+  private prepareQueue(queue: PlayerTrack[] | null | undefined, track: PlayerTrack): { items: PlayerTrack[]; found: number } {
+    if (!queue || queue.length === 0) return { items: [track], found: 0 };
+    const items = new Array<PlayerTrack>(queue.length);
+    let found = -1;
+    for (let i = 0; i < queue.length; i++) {
+      const item = queue[i];
+      items[i] =
+        item.coverUrl && item.durationMs !== undefined
+          ? item
+          : { ...item, coverUrl: item.coverUrl ? item.coverUrl : track.coverUrl, durationMs: item.durationMs ?? 0 };
+      if (found < 0 && item.id === track.id) found = i;
+    }
+    return { items, found };
   }
 
   playTrack(
@@ -228,8 +253,9 @@ export class PlayerEngine {
     index?: number,
     fromQueue?: boolean,
   ): void {
-    let working = this.normalizeQueue(queue ?? [track], track);
-    const found = working.findIndex((item) => item.id === track.id);
+    const prepared = this.prepareQueue(queue ?? [track], track);
+    let working = prepared.items;
+    const found = prepared.found;
     const start = index ?? (found >= 0 ? found : 0);
     this.isAutoMixing = false;
     // A play the user asked for starts a fresh run of the skip-on-failure policy.
@@ -245,13 +271,20 @@ export class PlayerEngine {
       fromQueue === true ||
       (index !== undefined && stored.length > 0 && stored.length === working.length && stored[index]?.id === track.id);
     if (!isJump) {
-      this.masterPlaylist = [...working];
-      if (state.shuffle && working.length > 1) {
+      // `working` is this call's own array; the master list gets it only when
+      // the queue becomes a shuffled copy, since the master list grows in place.
+      this.masterPlaylist = state.shuffle && working.length > 1 ? working : [...working];
+      if (state.shuffle && working.length > 1 && (start < 0 || start >= working.length)) {
+        // A start outside the queue: the track goes after the items before it.
         const before = working.slice(0, Math.max(0, start));
-        const current = working[start] ?? track;
         const after = working.slice(start + 1);
         this.originalUpcomingQueue = [...after];
-        working = [...before, current, ...shuffleArray(after, this.random)];
+        working = [...before, track, ...shuffleArray(after, this.random)];
+      } else if (state.shuffle && working.length > 1) {
+        // The items before the start keep their places, the start item stays,
+        // and the rest is shuffled in place in one copy of the queue.
+        this.originalUpcomingQueue = working.slice(start + 1);
+        working = shuffleTail(working.slice(), start + 1, this.random);
       } else {
         this.originalUpcomingQueue = [];
       }

@@ -64,7 +64,11 @@ describe('import jobs against the scripted worker', () => {
       api: client.api,
       createSocket: (url) => {
         sockets.push(url);
-        return new WebSocket(url) as unknown as WorkerSocket;
+        const socket = new WebSocket(url);
+        // A browser socket closed while connecting only fires events; Node's throws its
+        // 'error' when nobody listens, which the store (having let go of it) no longer does.
+        socket.on('error', () => {});
+        return socket as unknown as WorkerSocket;
       },
       defaultWorkerUrl: `${standIn.url.replace(/^http/, 'ws')}/v1/ws`,
       modal,

@@ -96,10 +96,23 @@ describe('the overlay window', () => {
     await page.getByRole('button', { name: 'Minimize' }).click();
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
     const area = await workArea();
-    // The main window's page is still running while minimised: the settings change comes from it.
-    await page.evaluate(() => window.orbelElectron!.updateOverlaySettings({ position: 'top-right' }));
+    // The settings dialog of the main window, still reachable while it is minimised here.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Overlay' }).click();
+    await page.getByRole('group', { name: 'Overlay Position' }).getByRole('button', { name: 'Top Right' }).click();
     await expect.poll(() => overlayWindow()!.getBounds().x).toBe(area.left + area.width - 340);
     await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).position).toBe('top-right');
+
+    // Recording a shortcut: K alone is ignored, Ctrl+Shift+K is taken, and the reset button brings the default back.
+    await page.getByRole('button', { name: 'Alt + Shift + O' }).click();
+    await page.getByRole('button', { name: '···' }).waitFor();
+    await page.keyboard.press('k');
+    await page.keyboard.press('Control+Shift+KeyK');
+    await page.getByRole('button', { name: 'Ctrl + Shift + K' }).waitFor();
+    await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).shortcut).toBe('Control+Shift+K');
+    await page.getByRole('button', { name: 'Reset to Alt+Shift+O' }).click();
+    await page.getByRole('button', { name: 'Alt + Shift + O' }).waitFor();
+    await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).shortcut).toBe('Alt+Shift+O');
   });
 
   it('closes when the user signs out', async () => {
@@ -107,7 +120,6 @@ describe('the overlay window', () => {
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
     await page.evaluate(() => window.orbelElectron!.toggleOverlay());
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
-    await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL(/#\/login$/);
     await expect.poll(() => overlayWindow()?.isVisible() ?? false, { timeout: 15_000 }).toBe(false);

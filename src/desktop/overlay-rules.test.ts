@@ -5,6 +5,7 @@ import { buildOverlayState, stepVolume, IDLE_OVERLAY_STATE } from './overlay-syn
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction } from './overlay-page.ts';
 import { activeLineAt, audioPosition, buildTouchBarState, mergeActiveWords, touchBarKey, type TouchBarInput } from './touchbar-sync.ts';
 import { createOverlaySettingsStore, restoreOverlaySettings } from './overlay-settings.ts';
+import { heldModifiers, recordStep, recordingLabel } from './shortcut-recorder.ts';
 
 const line = (timeMs: number, text = `at ${timeMs}`, extra: Partial<SyncedLine> = {}): SyncedLine => ({ timeMs, durationMs: 0, text, isInstrumental: false, ...extra });
 const track = { id: 't1', title: 'Song', artists: 'Band', coverUrl: 'http://c/x.png', durationMs: 200_000, playCount: 0, album: { id: 'a', title: 'Album' } };
@@ -149,5 +150,34 @@ describe('overlay settings store', () => {
     expect(copy.getState().position).toBe('top-right');
     copy.getState().setEnabled(false);
     expect(JSON.parse(storage.data.get('orbel_overlay_settings_v1')!).state.enabled).toBe(true);
+  });
+});
+
+describe('shortcut recorder', () => {
+  const press = (key: string, code: string, mods: Partial<{ ctrlKey: boolean; altKey: boolean; shiftKey: boolean; metaKey: boolean }> = {}) => ({
+    key,
+    code,
+    ctrlKey: false,
+    altKey: false,
+    shiftKey: false,
+    metaKey: false,
+    ...mods,
+  });
+  it.each([
+    ['K alone', press('k', 'KeyK'), { kind: 'wait' }],
+    ['F5 alone', press('F5', 'F5'), { kind: 'record', accelerator: 'F5' }],
+    ['Escape', press('Escape', 'Escape', { ctrlKey: true }), { kind: 'cancel' }],
+    ['Ctrl with "л"', press('л', 'KeyK', { ctrlKey: true }), { kind: 'record', accelerator: 'Control+K' }],
+    ['Ctrl with "л" and no code', press('л', '', { ctrlKey: true }), { kind: 'record', accelerator: 'Control+K' }],
+    ['Shift+A', press('A', 'KeyA', { shiftKey: true }), { kind: 'record', accelerator: 'Shift+A' }],
+    ['Alt+Shift+O', press('O', 'KeyO', { altKey: true, shiftKey: true }), { kind: 'record', accelerator: 'Alt+Shift+O' }],
+    ['Shift alone', press('Shift', 'ShiftLeft', { shiftKey: true }), { kind: 'wait' }],
+  ])('%s', (_name, event, step) => {
+    expect(recordStep(event)).toEqual(step);
+  });
+
+  it('labels held modifiers in order', () => {
+    expect(recordingLabel(heldModifiers({ ctrlKey: true, altKey: false, shiftKey: true, metaKey: false }))).toBe('Ctrl + Shift + ...');
+    expect(recordingLabel([])).toBe('···');
   });
 });

@@ -30,6 +30,7 @@ import { useFocusTrap } from './focus-trap.ts';
 
 const PlaybackTab = lazy(() => import('../tabs/PlaybackTab.tsx').then((m) => ({ default: m.PlaybackTab })));
 const AudioTab = lazy(() => import('../tabs/AudioTab.tsx').then((m) => ({ default: m.AudioTab })));
+const OverlayTab = lazy(() => import('../../desktop/OverlayTab.tsx').then((m) => ({ default: m.OverlayTab })));
 const AppearanceTab = lazy(() => import('../tabs/AppearanceTab.tsx').then((m) => ({ default: m.AppearanceTab })));
 
 const ICON_SIZE = 18;
@@ -55,7 +56,7 @@ type TabPanel = ComponentType<{ searchQuery?: string }>;
 const PANELS: Record<SettingsTabId, TabPanel> = {
   Account: AccountTab as TabPanel,
   Playback: PlaybackTab,
-  Overlay: NotBuiltPanel,
+  Overlay: OverlayTab,
   Appearance: AppearanceTab,
   Customization: NotBuiltPanel,
   Audio: AudioTab,

@@ -154,4 +154,17 @@ describe('browsing the catalogue', () => {
     await recent.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
   });
+
+  it('odd addresses show their not-found texts, and a cover that never answers does not hold the page back', async () => {
+    const go = (route: string) => page.evaluate((r) => (window.location.hash = r), route);
+    await go('/artist');
+    await page.getByText('Artist not found').waitFor();
+    const lookups = requestsTo(/^\/itunes\/lookup/);
+    await go('/collection?type=album&id=itunes%3A12%26entity%3Dx');
+    await page.getByText('Not found', { exact: true }).waitFor();
+    expect(requestsTo(/^\/itunes\/lookup/)).toBe(lookups);
+    await go('/collection?type=playlist&id=pl_slow_cover');
+    await page.getByRole('list', { name: 'Slow Cover Club' }).getByRole('button', { name: 'Riverstone' }).waitFor();
+    await page.getByRole('button', { name: 'Play all' }).waitFor();
+  });
 });

@@ -124,7 +124,7 @@ export const PLAYLISTS: CatalogPlaylist[] = [
   { id: 'pl_morning', title: 'Morning Calm', description: 'Soft starts.', trackIds: ['tr_first_light', 'tr_fern', 'tr_cafe_ete'] },
   { id: 'pl_drive', title: 'Night Drive', description: 'Windows down.', trackIds: ['tr_low_tide', 'tr_paper_sky', 'tr_brass_heart', 'tr_salt_air'], owner: { displayName: 'Stand-in Radio', username: 'radio' } },
   { id: 'pl_editors', title: 'Editors Picks', description: 'Chosen by the editors.', trackIds: ['tr_fern', 'tr_aurora_1', 'tr_paper_sky'], owner: { displayName: '', username: 'editors' }, recordForm: true },
-  { id: 'pl_slow_cover', title: 'Slow Cover Club', description: 'Its cover never arrives.', trackIds: ['tr_salt_air', 'tr_river'], hangingCover: true },
+  { id: 'pl_slow_cover', title: 'Slow Cover Club', description: 'Its cover never arrives.', trackIds: ['tr_salt_air', 'tr_river'], hangingCover: true, recordForm: true },
   { id: 'pl_marathon', title: 'Marathon Mix', description: 'Five thousand tracks.', trackIds: Array.from({ length: 5000 }, (_, i) => ['tr_first_light', 'tr_salt_air', 'tr_low_tide', 'tr_fern', 'tr_river', 'tr_paper_sky', 'tr_brass_heart', 'tr_cafe_ete'][i % 8]) },
 ];
 

@@ -1,5 +1,6 @@
-// Host start-up to the main window's first paint, beside a bare Chromium
-// app-mode launch to the first paint of a blank page.
+// Host start-up to the main window's first paint and to the sign-in page being
+// interactive, beside a bare Chromium app-mode launch to the first paint of a
+// blank page, with the time from host start at which each start-up step ended.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,15 @@ async function firstPaintEpoch(page: Page): Promise<number> {
   return page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('first-paint')[0].startTime);
 }
 
-async function hostStartup(): Promise<number> {
+interface HostTimes {
+  firstPaint: number;
+  interactive: number;
+  phases: Record<(typeof PHASES)[number], number>;
+}
+
+const PHASES = ['browser launched', 'page server ready', 'document loaded', 'bundle evaluated', 'tree mounted'] as const;
+
+async function hostStartup(): Promise<HostTimes> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   const env = { ...process.env, ORBEL_HEADLESS: '1', ORBEL_USER_DATA_DIR: userData, ORBEL_PAGE_PORT: '0', ORBEL_APP_NAME: 'VeskMusic Playback Test' };
   const started = Date.now();
@@ -28,9 +37,23 @@ async function hostStartup(): Promise<number> {
   await host.started;
   const page = (await shell.pageOf(host.getMainWindow()!))!;
   const painted = await firstPaintEpoch(page);
+  // The sign-in form with its submit button enabled, seen at the next frame.
+  await page.waitForFunction(() => document.querySelector('form button[type=submit]:not([disabled])') !== null, undefined, { polling: 'raf', timeout: 30_000 });
+  const marks = await page.evaluate(() => {
+    const [bundle, mounted] = ['orbel:bundle-evaluated', 'orbel:tree-mounted'].map((name) => performance.timeOrigin + (performance.getEntriesByName(name)[0]?.startTime ?? NaN));
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return { now: performance.timeOrigin + performance.now(), document: performance.timeOrigin + nav.responseEnd, bundle, mounted };
+  });
+  const phases = {
+    'browser launched': (shell.startupMarks.browserLaunched ?? NaN) - started,
+    'page server ready': (shell.startupMarks.pageServerReady ?? NaN) - started,
+    'document loaded': marks.document - started,
+    'bundle evaluated': marks.bundle - started,
+    'tree mounted': marks.mounted - started,
+  };
   await shell.shutdown();
   fs.rmSync(userData, { recursive: true, force: true });
-  return painted - started;
+  return { firstPaint: painted - started, interactive: marks.now - started, phases };
 }
 
 async function bareStartup(): Promise<number> {
@@ -51,13 +74,19 @@ async function bareStartup(): Promise<number> {
 }
 
 export async function run(): Promise<string[]> {
-  const host: number[] = [];
+  const host: HostTimes[] = [];
   const bare: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     bare.push(await bareStartup());
     host.push(await hostStartup());
   }
-  const h = median(host);
   const b = median(bare);
-  return [`startup: host to first paint ${fmt(h)} vs bare Chromium app window ${fmt(b)} (median of ${ROUNDS}): ratio ${ratio(h, b)}`];
+  const range = (values: number[]) => `${fmt(Math.min(...values))}–${fmt(Math.max(...values))}`;
+  const paint = host.map((h) => h.firstPaint);
+  const ready = host.map((h) => h.interactive);
+  const phases = PHASES.map((name) => `${name} ${fmt(median(host.map((h) => h.phases[name])))}`).join(', ');
+  return [
+    `startup: host to first paint ${fmt(median(paint))} vs bare Chromium app window ${fmt(b)} (median of ${ROUNDS}; ${range(paint)} vs ${range(bare)}): ratio ${ratio(median(paint), b)}`,
+    `startup: host to the sign-in page interactive ${fmt(median(ready))} vs the same bare launch ${fmt(b)} (${range(ready)}): ratio ${ratio(median(ready), b)}; steps ended after host start (medians): ${phases}`,
+  ];
 }

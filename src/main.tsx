@@ -1,5 +1,6 @@
 // Entry of the interface program: services start as their modules load, then
 // the global handlers are installed and the tree is mounted.
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import './services/i18n/index.ts';
@@ -24,6 +25,13 @@ import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
 import { initGlobalErrorHandlers, setErrorReporter } from './shell/global-error-handlers.ts';
 
+// Start-up marks on the page's performance timeline (read by the start-up benchmark).
+performance.mark('orbel:bundle-evaluated');
+function MountedMark() {
+  useEffect(() => void performance.mark('orbel:tree-mounted'), []);
+  return null;
+}
+
 setErrorReporter((error, context) => telemetry.reportError(error, context));
 initGlobalErrorHandlers();
 initTelemetry();
@@ -35,6 +43,7 @@ if (root) {
   createRoot(root).render(
     <RootErrorBoundary>
       <App />
+      <MountedMark />
     </RootErrorBoundary>,
   );
 }

@@ -145,6 +145,8 @@ export interface ChromiumShell extends DesktopShell {
   pageOf(win: ShellWindow): Promise<Page | null>;
   /** Closes the browser and the page server without ending the process. */
   shutdown(): Promise<void>;
+  /** Wall-clock times (ms since the epoch) at which the start-up steps finished, for benchmarks. */
+  readonly startupMarks: { pageServerReady?: number; browserLaunched?: number };
 }
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
@@ -288,13 +290,19 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (!executablePath) throw new Error('Chromium was not found: install it, or set ORBEL_CHROMIUM_PATH');
     const profile = path.join(userData, 'chromium-profile');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-    pageServer = await startPageServer({
+    // The page server and the browser do not depend on each other: both start
+    // at once, and the window waits for both.
+    const serving = startPageServer({
       rootDir: path.join(options.appRoot, 'dist'),
       port: env.ORBEL_PAGE_PORT !== undefined ? Number(env.ORBEL_PAGE_PORT) || 0 : DEFAULT_PAGE_PORT,
       config: () => ({ ...options.pageConfig() }),
       onPortInUse: (port) => log.warn('shell', `page port ${port} is in use; this run uses another port, so its storage is separate`),
+    }).then((server) => {
+      pageServer = server;
+      startupMarks.pageServerReady = Date.now();
+      return server;
     });
-    context = await chromium.launchPersistentContext(profile, {
+    const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
       env: childEnv(env),
@@ -310,6 +318,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    const [served, browser] = await Promise.allSettled([serving, launching]);
+    if (browser.status === 'rejected') {
+      if (served.status === 'fulfilled') await served.value.close().catch(() => {});
+      throw browser.reason;
+    }
+    context = browser.value;
+    if (served.status === 'rejected') throw served.reason;
+    startupMarks.browserLaunched = Date.now();
     await context.exposeBinding(BINDING, onBinding);
     context.on('page', (page) => {
       if (expectingOwnPages > 0 || windows.has(page)) return;
@@ -325,6 +341,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   };
 
   let launched: Promise<void> | null = null;
+  const startupMarks: ChromiumShell['startupMarks'] = {};
 
   const shutdown = async () => {
     quitting = true;
@@ -363,6 +380,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const shell: ChromiumShell = {
     kind: 'chromium',
     services,
+    startupMarks,
     pageOf: async (win) => (win instanceof ChromiumWindow ? win.whenSetUp().then(() => win.page) : null),
     shutdown,
     platform,
@@ -571,9 +589,7 @@ class ChromiumWindow implements ShellWindow {
       this.emit('did-finish-load');
     });
     page.on('pageerror', () => {});
-    await page.addInitScript({ content: this.deps.initScript });
-
-    const cdp = await this.deps.context.newCDPSession(page);
+    const [, cdp] = await Promise.all([page.addInitScript({ content: this.deps.initScript }), this.deps.context.newCDPSession(page)]);
     this.cdp = cdp;
     cdp.on('Runtime.consoleAPICalled', (event: { type: string; args: { type: string; value?: unknown; description?: string }[] }) => {
       this.emit('console-message', { level: consoleLevel(event.type), text: formatConsoleArgs(event.args) });
@@ -582,8 +598,12 @@ class ChromiumWindow implements ShellWindow {
       const d = event.exceptionDetails;
       this.emit('console-message', { level: 3, text: d.exception?.description ?? d.text });
     });
-    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    const mainFrameId = frameTree.frame.id;
+    // Sent ahead of the domains enabled below, in the same batch: the protocol
+    // answers in order, so the frame is known before any paused request.
+    let mainFrameId = '';
+    const frameKnown = cdp.send('Page.getFrameTree').then((answer) => {
+      mainFrameId = (answer as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
+    });
     cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string } }) => {
       if (event.frame.parentId) return;
       this.loading = true;
@@ -641,13 +661,16 @@ class ChromiumWindow implements ShellWindow {
     cdp
       .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true })
       .catch(() => this.deps.unavailable('download tracking'));
+    const windowOf = cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>;
+    windowOf.catch(() => {});
     await Promise.all([
+      frameKnown,
       cdp.send('Runtime.enable'),
       cdp.send('Page.enable'),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
     ]);
     try {
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { windowId } = await windowOf;
       this.windowId = windowId;
       const place = this.options.x !== undefined && this.options.y !== undefined ? { left: this.options.x, top: this.options.y } : {};
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: this.options.width, height: this.options.height } }).catch(() => {});

@@ -214,6 +214,25 @@ export function audioPosition(audio: { currentTime: number; seeking?: boolean } 
   return Math.round(audio.currentTime * 1000);
 }
 
+/**
+ * One frame's work of the active-line follower: the audio clock read, the line found, and the
+ * lyrics store written only when this step's own result changed.
+ */
+export function createActiveLineStep(deps: Pick<TouchBarSyncDeps, 'getAudio' | 'getLyrics' | 'setActiveLineIndex'>): () => void {
+  let last = -1;
+  return () => {
+    const audio = deps.getAudio();
+    if (!audio || !finite(audio.currentTime)) return;
+    const { syncedLines } = deps.getLyrics();
+    if (syncedLines.length === 0) return;
+    const index = activeLineAt(syncedLines, audio.currentTime * 1000);
+    if (index !== last) {
+      last = index;
+      deps.setActiveLineIndex(index < 0 ? null : index);
+    }
+  };
+}
+
 export function useTouchBarSync(deps: TouchBarSyncDeps): void {
   const player = deps.usePlayerState();
   const lyrics = deps.useLyrics();
@@ -227,20 +246,10 @@ export function useTouchBarSync(deps: TouchBarSyncDeps): void {
 
   // The one step that always follows the sung line, whatever screen is open.
   useEffect(() => {
-    let last = -1;
+    const activeLineStep = createActiveLineStep(deps);
     let handle = 0;
     const step = () => {
-      const audio = deps.getAudio();
-      if (audio && finite(audio.currentTime)) {
-        const { syncedLines } = deps.getLyrics();
-        if (syncedLines.length > 0) {
-          const index = activeLineAt(syncedLines, audio.currentTime * 1000);
-          if (index !== last) {
-            last = index;
-            deps.setActiveLineIndex(index < 0 ? null : index);
-          }
-        }
-      }
+      activeLineStep();
       handle = deps.requestFrame(step);
     };
     handle = deps.requestFrame(step);

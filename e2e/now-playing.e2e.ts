@@ -122,4 +122,31 @@ describe('now playing in the main window', () => {
     // The audio runs on into the next line.
     await expect.poll(activeIndex, { timeout: 15_000 }).toBe('3');
   });
+
+  it('shows the information of the track with the credits of the stand-in, its own while the catalogue is down; like and share', async () => {
+    const drawer = page.getByRole('complementary', { name: 'Now Playing' });
+    await drawer.getByRole('tab', { name: 'Now Playing' }).click();
+    const credits = drawer.locator('[data-credits]');
+    await credits.getByText('Mara Quill').waitFor();
+    await credits.getByText('℗ 2025 Open Water Records').waitFor();
+    expect(await credits.getByText('Main Artist • Vocal').count()).toBe(1);
+
+    // With the catalogue down the record comes from the track: its artist writes, its album publishes.
+    setup.standIn.setFault('GET /itunes/search', { status: 503 });
+    await drawer.getByRole('tab', { name: 'Queue' }).click();
+    await drawer.getByRole('tab', { name: 'Now Playing' }).click();
+    await credits.getByText('℗ Open Water').waitFor();
+    expect(await credits.getByText('Mara Quill').count()).toBe(0);
+    expect(await credits.getByText('Kite Parade').count()).toBe(2);
+    setup.standIn.clearFaults();
+
+    await drawer.getByRole('button', { name: 'Unlike' }).click();
+    await page.getByText('Removed from Liked Songs').first().waitFor();
+    await drawer.getByRole('button', { name: 'Like', exact: true }).click();
+    await page.getByText('Added to Liked Songs').first().waitFor();
+
+    await drawer.getByRole('button', { name: 'Share' }).click();
+    await page.getByText('Link copied').first().waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('tr_long_voyage');
+  });
 });

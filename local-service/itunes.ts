@@ -76,12 +76,24 @@ function trackResults(base: string, r: Release) {
   }));
 }
 
+/** Songs the credits search finds, by the exact term it sends (title and first artist). */
+export const ITUNES_SONG_CREDITS = [
+  { term: 'Long Voyage Kite Parade', trackName: 'Long Voyage', artistName: 'Mara Quill', collectionId: 4001, collectionName: 'Open Water', copyright: '℗ 2025 Open Water Records' },
+  // Its release answers the lookup without a rights line.
+  { term: 'First Light Lumen Tide', trackName: 'First Light', artistName: 'Lumen Tide', collectionId: 3001, collectionName: 'Harbour Lights' },
+];
+
 export function registerItunes(service: LocalService): void {
   const baseOf = () => `${service.url}${ITUNES_PREFIX}`;
   service.route('GET', `${ITUNES_PREFIX}/search`, ({ query }) => {
     const term = query.get('term') ?? '';
     const entity = query.get('entity') ?? 'album';
     const limit = Math.max(0, Number(query.get('limit') ?? 50) || 50);
+    const credited = entity === 'song' ? ITUNES_SONG_CREDITS.find((c) => c.term === term) : undefined;
+    if (credited) {
+      const { term: _term, copyright: _copyright, ...song } = credited as (typeof ITUNES_SONG_CREDITS)[number] & { copyright?: string };
+      return { json: { resultCount: 1, results: [{ wrapperType: 'track', kind: 'song', ...song }].slice(0, limit) } };
+    }
     const results =
       entity === 'musicArtist'
         ? ARTISTS.filter((a) => matches(term, a.artistName))
@@ -93,6 +105,11 @@ export function registerItunes(service: LocalService): void {
   });
   service.route('GET', `${ITUNES_PREFIX}/lookup`, ({ query }) => {
     const id = Number(query.get('id'));
+    const creditedRelease = ITUNES_SONG_CREDITS.find((c) => c.collectionId === id && 'copyright' in c) as { collectionId: number; collectionName: string; copyright: string } | undefined;
+    if (creditedRelease) {
+      const { collectionId, collectionName, copyright } = creditedRelease;
+      return { json: { resultCount: 1, results: [{ wrapperType: 'collection', collectionId, collectionName, copyright }] } };
+    }
     const release = ITUNES_RELEASES.find((r) => r.collectionId === id);
     if (!release) return { json: { resultCount: 0, results: [] } };
     const results = [collectionResult(baseOf(), release), ...(query.get('entity') === 'song' ? trackResults(baseOf(), release) : [])];

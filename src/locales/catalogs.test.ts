@@ -154,8 +154,8 @@ describe('Vietnamese', () => {
     expect(missing).toHaveLength(75);
     expect(missing.every((key) => key.startsWith('settings.'))).toBe(true);
     const translated = [...flat.vi].filter(([key, text]) => text !== EN.get(key));
-    // 313 translated and 188 English copies, plus the generic copy for unknown import reasons.
-    expect(translated).toHaveLength(313);
+    // 314 translated and 188 English copies, plus the generic copy for unknown import reasons.
+    expect(translated).toHaveLength(314);
     expect(keys.size - translated.length).toBe(189);
     for (const section of ['import', 'error_screen', 'connectivity', 'updater', 'settings.connection']) {
       const texts = [...flat.vi].filter(([key]) => key.startsWith(`${section}.`));

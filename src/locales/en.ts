@@ -385,6 +385,7 @@ export const en: Catalog = {
     smart_shuffle: "Smart Shuffle",
     instrumental: "This song is instrumental",
     no_lyrics: "No lyrics available",
+    copy_failed: "Couldn't copy the link",
   },
   import: {
     status_queued: "Import added to queue",

@@ -345,6 +345,7 @@ export const ru: Catalog = {
     smart_shuffle: "Умное перемешивание",
     instrumental: "Это инструментальная композиция",
     no_lyrics: "Текст недоступен",
+    copy_failed: "Не удалось скопировать ссылку",
   },
   import: {
     status_queued: "Импорт добавлен в очередь",

@@ -345,6 +345,7 @@ export const uk: Catalog = {
     smart_shuffle: "Розумне перемішування",
     instrumental: "Це інструментальна композиція",
     no_lyrics: "Текст недоступний",
+    copy_failed: "Не вдалося скопіювати посилання",
   },
   import: {
     status_queued: "Імпорт додано до черги",

@@ -464,6 +464,7 @@ export const vi: Catalog = {
     smart_shuffle: "Trộn bài thông minh",
     instrumental: "Bài hát này không lời",
     no_lyrics: "Không có lời bài hát",
+    copy_failed: "Không thể sao chép liên kết",
   },
   frame: {
     minimize: "Thu nhỏ",

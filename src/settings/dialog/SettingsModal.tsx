@@ -31,6 +31,7 @@ import { useFocusTrap } from './focus-trap.ts';
 const PlaybackTab = lazy(() => import('../tabs/PlaybackTab.tsx').then((m) => ({ default: m.PlaybackTab })));
 const AudioTab = lazy(() => import('../tabs/AudioTab.tsx').then((m) => ({ default: m.AudioTab })));
 const OverlayTab = lazy(() => import('../../desktop/OverlayTab.tsx').then((m) => ({ default: m.OverlayTab })));
+const StorageTab = lazy(() => import('../tabs/StorageTab.tsx').then((m) => ({ default: m.StorageTab })));
 const AppearanceTab = lazy(() => import('../tabs/AppearanceTab.tsx').then((m) => ({ default: m.AppearanceTab })));
 
 const ICON_SIZE = 18;
@@ -60,7 +61,7 @@ const PANELS: Record<SettingsTabId, TabPanel> = {
   Appearance: AppearanceTab,
   Customization: NotBuiltPanel,
   Audio: AudioTab,
-  Storage: NotBuiltPanel,
+  Storage: StorageTab,
   Privacy: NotBuiltPanel,
   About: NotBuiltPanel,
 };

@@ -61,4 +61,17 @@ describe('lyrics in the app window', () => {
     });
     expect(errors).toEqual([]);
   });
+
+  it('shows the word-timed lyrics the service finds for a track played from a link, and logs the best provider', async () => {
+    const { app, page } = setup;
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    // Signed in by the test above; this track has word-timed lyrics at the stand-in.
+    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_low_tide' });
+    await page.waitForURL(/#\/player$/);
+    const lyrics = page.locator('verselo-lyrics');
+    await expect.poll(async () => (await lyrics.textContent()) ?? '', { timeout: 15_000 }).toContain('Morning breaks over the water');
+    await expect.poll(() => logs.find((l) => l.includes('done,')) ?? '').toContain('done, best=standin-archive q=0.92');
+    expect(logs.some((l) => l.includes('no lyrics found'))).toBe(false);
+  });
 });

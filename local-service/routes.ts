@@ -464,7 +464,8 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
           })
         : event({ type: 'provider', provider: 'standin-archive', status: 'not_found' }),
       event({ type: 'provider', provider: 'standin-community', status: 'not_found' }),
-      event({ type: 'done' }, 'done'),
+      // The closing event names the best candidate, as the service does once a provider found lyrics.
+      event({ type: 'done', status: 'ok', best: lyrics ? { provider: 'standin-archive', quality: 0.92 } : null }, 'done'),
     ];
     for (const step of steps) if (!(await send(step))) return;
     res.end();

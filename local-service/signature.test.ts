@@ -72,7 +72,9 @@ describe('media and the lyrics event stream', () => {
     expect(blocks.filter((b) => b.startsWith(':'))).not.toHaveLength(0);
     const events = blocks.filter((b) => b.includes('data:')).map((b) => JSON.parse(b.split('\n').find((l) => l.startsWith('data:'))!.slice(5)));
     expect(events.find((e) => e.status === 'found').candidate.lyrics.format).toBe('qrc');
-    expect(events.at(-1)).toEqual({ type: 'done' });
+    expect(events.at(-1)).toEqual({ type: 'done', status: 'ok', best: { provider: 'standin-archive', quality: 0.92 } });
+    const none = await fetch(`${service.url}/v1/tracks/tr_brass_heart/lyrics`, { headers: { authorization: `Bearer ${await token()}`, ...signedHeaders('GET', '/v1/tracks/tr_brass_heart/lyrics') } });
+    expect((await none.text()).trim().split('\n').at(-1)).toBe('data: {"type":"done","status":"ok","best":null}');
   });
 
   it('serves suffix ranges and covers', async () => {

@@ -189,7 +189,7 @@ describe('methods with behaviour of their own', () => {
     for await (const event of client.api.streamLyrics('tr_first_light', undefined, {})) events.push(event);
     const found = events.find((e) => e.status === 'found') as any;
     expect(found.candidate.lyrics.format).toBe('lrc');
-    expect(events.at(-1)).toEqual({ type: 'done' });
+    expect(events.at(-1)).toEqual({ type: 'done', status: 'ok', best: { provider: 'standin-archive', quality: 0.92 } });
   });
 });
 

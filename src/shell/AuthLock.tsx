@@ -32,15 +32,27 @@ export function AuthLock({ children }: { children?: ReactNode }) {
     return () => window.removeEventListener(AUTH_CHANGED_EVENT, onChanged);
   }, [initialize]);
 
-  // The sign-in page shows first; the frame's code comes in behind it, so signing in draws the frame at once.
-  useEffect(() => {
-    if (status !== 'anonymous') return;
-    void AppFrame.preload().catch(() => {});
-    void preloadHomePage().catch(() => {});
-  }, [status]);
-
   const onLogin = pathname === '/login';
   const redirect = status === 'anonymous' && !onLogin ? '/login' : status === 'authenticated' && onLogin ? '/' : null;
+
+  // The sign-in page shows first; the frame's code comes in behind it, so
+  // signing in draws the frame at once. It starts once the sign-in page has
+  // had its first frame: reading those modules would otherwise hold that frame up.
+  const showingSignIn = status === 'anonymous' && onLogin;
+  useEffect(() => {
+    if (!showingSignIn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void AppFrame.preload().catch(() => {});
+        void preloadHomePage().catch(() => {});
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [showingSignIn]);
   useEffect(() => {
     if (redirect) navigate(redirect, { replace: true });
   }, [redirect, navigate]);

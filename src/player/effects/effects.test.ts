@@ -80,6 +80,12 @@ describe('audio effects graph', () => {
     const { controller, graph, p } = setup();
     controller.update({ isReverbEnabled: on, reverbLevel: level });
     expect(p(graph.reverbWetGain).settled).toBe(wet);
+    // The impulse is made only once the reverb is heard, and then kept.
+    const impulse = graph.convolver.buffer;
+    expect(Boolean(impulse)).toBe(wet > 0);
+    controller.update({ isReverbEnabled: true, reverbLevel: 0.5 });
+    if (impulse) expect(graph.convolver.buffer).toBe(impulse);
+    expect(graph.convolver.buffer).toBeTruthy();
   });
 
   it.each([

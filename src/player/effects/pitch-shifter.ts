@@ -128,7 +128,9 @@ export class PitchShifterController {
     const reverbSendGain = makeGain(ctx, 1);
     const convolver = ctx.createConvolver();
     convolver.normalize = true;
-    convolver.buffer = createReverbImpulseResponse(ctx, this.deps.random);
+    // Its impulse (seconds of stereo noise, then normalised) is made when the
+    // reverb is first turned up, not here: the graph is built as the window
+    // starts, and until then the reverb's wet gain is 0.
     const reverbHighpass = makeBiquad(ctx, 'highpass', 120, 0.7);
     const reverbWetGain = makeGain(ctx, 0);
 
@@ -220,6 +222,7 @@ export class PitchShifterController {
       graph.shifter.setPitchOffset(0);
     }
     const wet = reverbOn && level > 0.01 ? clamp(level, 0, 1.2) : 0;
+    if (wet > 0 && !graph.convolver.buffer) graph.convolver.buffer = createReverbImpulseResponse(ctx, this.deps.random);
     approach(ctx, graph.reverbWetGain.gain, wet, 0.02);
   }
 

@@ -300,54 +300,65 @@ describe('ScrollableRow', () => {
     expect((await scrollState()).left).toBeCloseTo(20, 0);
   });
 
-  it('glides on after a flick and stops at the strip end', async () => {
-    const { max } = await scrollState();
-    await page.$eval(strip, (el, left) => (el.scrollLeft = left), max - 200);
-    const card = await box('[data-testid=card-8]');
+  /**
+   * Flicks the strip leftwards from `card` on a page whose clock only moves by
+   * `advance`: six 20 px moves 8 ms apart, so the release speed is the same
+   * however busy the machine is. Returns the scroll offset at release.
+   */
+  async function flick(clock: Awaited<ReturnType<typeof pageWithClock>>, card: Box) {
     const y = card.y + 40;
     await page.mouse.move(card.x + 120, y);
     await page.mouse.down();
     for (let i = 1; i <= 6; i++) {
+      await clock.advance(8);
       await page.mouse.move(card.x + 120 - i * 20, y);
-      await page.waitForTimeout(8);
     }
     await page.mouse.up();
-    // The glide carries the strip past where the pointer left it, up to the end.
-    await page.waitForFunction(
-      (sel) => {
-        const el = document.querySelector(sel)!;
-        return el.scrollLeft >= el.scrollWidth - el.clientWidth - 0.5;
-      },
-      strip,
-      { timeout: 3000 },
-    );
+    return (await scrollState()).left;
+  }
+
+  it('glides on after a flick and stops at the strip end', async () => {
+    const clock = await pageWithClock();
+    await page.locator('#strip').scrollIntoViewIfNeeded();
+    const { max } = await scrollState();
+    await page.$eval(strip, (el, left) => (el.scrollLeft = left), max - 300);
+    const card = await box('[data-testid=card-8]');
+    await clock.freeze();
+    const released = await flick(clock, card);
+    expect(released).toBeCloseTo(max - 180, 0);
+    // The glide carries the strip on past where the pointer left it, frame by frame, up to the end.
+    await clock.advance(50);
+    const gliding = (await scrollState()).left;
+    expect(gliding).toBeGreaterThan(released);
+    expect(gliding).toBeLessThan(max);
+    await clock.advance(2000);
     const atEnd = await scrollState();
-    await page.waitForTimeout(150);
+    expect(atEnd.left).toBeGreaterThanOrEqual(max - 0.5);
+    await clock.advance(500);
     expect((await scrollState()).left).toBe(atEnd.left);
+    await clock.resume();
     expect(await clicks()).toBe('');
-    // At the end the right edge shows no fade; the left one does.
-    const fades = await page.$eval(strip, (el) => [
-      getComputedStyle(el).getPropertyValue('--ui-fade-start'),
-      (el as HTMLElement).style.getPropertyValue('--ui-fade-end'),
-    ]);
-    expect(fades[1]).toBe('0px');
+    // At the end the right edge shows no fade (the edges follow the scroll event of the next rendered frame).
+    await expect
+      .poll(() => page.$eval(strip, (el) => (el as HTMLElement).style.getPropertyValue('--ui-fade-end')))
+      .toBe('0px');
   });
 
   it('a press during a glide stops it and its click opens nothing', async () => {
+    const clock = await pageWithClock();
+    await page.locator('#strip').scrollIntoViewIfNeeded();
     const card = await box('[data-testid=card-1]');
-    const y = card.y + 40;
-    await page.mouse.move(card.x + 120, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 6; i++) {
-      await page.mouse.move(card.x + 120 - i * 20, y);
-      await page.waitForTimeout(8);
-    }
-    await page.mouse.up();
-    await page.waitForTimeout(60);
-    await page.mouse.click(card.x + 40, y);
+    await clock.freeze();
+    const released = await flick(clock, card);
+    await clock.advance(60);
+    const { left: gliding, max } = await scrollState();
+    expect(gliding).toBeGreaterThan(released);
+    expect(gliding).toBeLessThan(max);
+    await page.mouse.click(card.x + 40, card.y + 40);
     const stopped = (await scrollState()).left;
-    await page.waitForTimeout(120);
+    await clock.advance(1000);
     expect((await scrollState()).left).toBe(stopped);
+    await clock.resume();
     expect(await clicks()).toBe('');
   });
 });

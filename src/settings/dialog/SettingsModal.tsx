@@ -32,6 +32,8 @@ const PlaybackTab = lazy(() => import('../tabs/PlaybackTab.tsx').then((m) => ({ 
 const AudioTab = lazy(() => import('../tabs/AudioTab.tsx').then((m) => ({ default: m.AudioTab })));
 const OverlayTab = lazy(() => import('../../desktop/OverlayTab.tsx').then((m) => ({ default: m.OverlayTab })));
 const StorageTab = lazy(() => import('../tabs/StorageTab.tsx').then((m) => ({ default: m.StorageTab })));
+const PrivacyTab = lazy(() => import('../tabs/PrivacyTab.tsx').then((m) => ({ default: m.PrivacyTab })));
+const AboutTab = lazy(() => import('../tabs/AboutTab.tsx').then((m) => ({ default: m.AboutTab })));
 const AppearanceTab = lazy(() => import('../tabs/AppearanceTab.tsx').then((m) => ({ default: m.AppearanceTab })));
 
 const ICON_SIZE = 18;
@@ -62,8 +64,8 @@ const PANELS: Record<SettingsTabId, TabPanel> = {
   Customization: NotBuiltPanel,
   Audio: AudioTab,
   Storage: StorageTab,
-  Privacy: NotBuiltPanel,
-  About: NotBuiltPanel,
+  Privacy: PrivacyTab,
+  About: AboutTab,
 };
 
 const openLink = (url: string) => {

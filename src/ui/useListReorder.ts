@@ -184,8 +184,11 @@ export function useListReorder<T>(options: ListReorderOptions<T>): ListReorder<T
         if (p.dropIndex !== p.index) opts.current.onReorder(p.index, p.dropIndex, p.item as T);
         // A cancelled pointer produces no click; swallowing then would eat the user's next real one.
         const swallow = e.type === 'pointerup' ? installClickSwallower() : null;
+        // Left running past an unmount on purpose: a drop that closes the list still owes the
+        // page its swallowed click and a cleared flag. The window itself may be gone by then.
         flagTimer.current = setTimeout(() => {
           flagTimer.current = null;
+          if (typeof window === 'undefined') return;
           swallow?.();
           window.__orbelWasDragging = false;
         }, AFTER_DRAG_FLAG_MS);

@@ -15,6 +15,7 @@ import { useModalStore } from '../services/modal-store.ts';
 import { usePlaylistsList, type PlaylistListEntry } from '../services/app-playlists.ts';
 import { useImportStore } from '../services/app-imports.ts';
 import type { ImportJob } from '../services/imports.ts';
+import { useIsContentTransparent } from '../settings/customization/index.ts';
 import { useExternalItems, useLikedTrackCount, type LibraryItem } from './library.ts';
 import { useItemMenuItems } from './menus.tsx';
 import { AlbumCard_default, PlaylistCard_default } from './cards.tsx';
@@ -23,6 +24,8 @@ import { PAGE_SIZE, PAGING_DELAY_MS, FILTER_DELAY_MS, VIEW_MODE_KEY, filterItems
 export const tabs: LibraryTab[] = ['playlists', 'albums', 'artists'];
 const ACTIVE_IMPORT = new Set(['queued', 'running', 'finalizing', 'awaiting_decision']);
 const EASE = [0.22, 1, 0.36, 1] as const;
+// Over a wallpaper the controls turn to glass and the inactive ones fade to translucent text.
+const GLASS_INACTIVE = 'text-black/60 hover:text-black/85 dark:text-white/60 dark:hover:text-white/85';
 
 interface TabState {
   query: string;
@@ -34,8 +37,9 @@ export const initialState: Record<LibraryTab, TabState> = { playlists: initialTa
 
 export function LibraryTabs({ activeTab, onChange }: { activeTab: LibraryTab; onChange: (tab: LibraryTab) => void }) {
   const { t } = useTranslation();
+  const glass = useIsContentTransparent();
   return (
-    <div role="tablist" className="relative flex rounded-full bg-overlay-faint p-1">
+    <div role="tablist" className={cn('relative flex rounded-full p-1', glass ? 'apple-glass-pill' : 'bg-overlay-faint')}>
       {tabs.map((tab) => (
         <button
           key={tab}
@@ -43,10 +47,10 @@ export function LibraryTabs({ activeTab, onChange }: { activeTab: LibraryTab; on
           role="tab"
           aria-selected={activeTab === tab}
           onClick={() => onChange(tab)}
-          className={cn('relative rounded-full px-3.5 py-1 text-[13px]', activeTab === tab ? 'font-medium text-text-primary' : 'font-normal text-text-secondary')}
+          className={cn('relative rounded-full px-3.5 py-1 text-[13px]', activeTab === tab ? 'font-medium text-text-primary' : cn('font-normal', glass ? GLASS_INACTIVE : 'text-text-secondary'))}
         >
           {activeTab === tab ? (
-            <motion.span layoutId="library-tab-highlight" className="absolute inset-0 rounded-full bg-bg-primary shadow-sm" transition={{ type: 'spring', stiffness: 450, damping: 35 }} />
+            <motion.span layoutId="library-tab-highlight" className={cn('absolute inset-0 rounded-full', glass ? 'apple-glass-prominent' : 'bg-bg-primary shadow-sm')} transition={{ type: 'spring', stiffness: 450, damping: 35 }} />
           ) : null}
           <span className="relative">{t(`library.tab_${tab}`)}</span>
         </button>
@@ -59,6 +63,7 @@ export function LibraryControls({
   activeTab, query, onQueryChange, viewMode, onViewModeChange,
 }: { activeTab: LibraryTab; query: string; onQueryChange: (q: string) => void; viewMode: ViewMode; onViewModeChange: (m: ViewMode) => void }) {
   const { t } = useTranslation();
+  const glass = useIsContentTransparent();
   const placeholder = t(`library.search_${activeTab}`);
   const toggle = (mode: ViewMode, label: string, line: ReactNode, fill: ReactNode) => (
     <button
@@ -67,7 +72,9 @@ export function LibraryControls({
       aria-label={label}
       aria-pressed={viewMode === mode}
       onClick={() => onViewModeChange(mode)}
-      className={cn('flex h-7 w-[30px] items-center justify-center rounded-md', viewMode === mode ? 'bg-bg-primary text-text-primary shadow-sm' : 'text-text-secondary hover:text-text-primary')}
+      className={cn('flex h-7 w-[30px] items-center justify-center rounded-md', viewMode === mode
+          ? glass ? 'apple-glass-prominent' : 'bg-bg-primary text-text-primary shadow-sm'
+          : glass ? GLASS_INACTIVE : 'text-text-secondary hover:text-text-primary')}
     >
       {viewMode === mode ? fill : line}
     </button>
@@ -76,14 +83,15 @@ export function LibraryControls({
     <div className="flex items-center gap-2">
       <TextInput
         size="sm"
+        variant={glass ? 'transparent' : 'default'}
         icon={<RiSearchLine size={16} aria-hidden />}
         placeholder={placeholder}
         aria-label={placeholder}
         value={query}
         onChange={(e) => onQueryChange(e.target.value)}
-        className="h-[34px] w-[220px] xl:w-[260px]"
+        className={cn('h-[34px] w-[220px] xl:w-[260px]', glass && 'apple-glass-pill')}
       />
-      <div className="flex gap-0.5 rounded-lg bg-overlay-faint p-0.5">
+      <div className={cn('flex gap-0.5 rounded-lg p-0.5', glass ? 'apple-glass-pill' : 'bg-overlay-faint')}>
         {toggle('grid', t('library.view_grid'), <RiLayoutGridLine size={16} aria-hidden />, <RiLayoutGridFill size={16} aria-hidden />)}
         {toggle('list', t('library.view_list'), <RiListUnordered size={16} aria-hidden />, <RiListUnordered size={16} aria-hidden />)}
       </div>
@@ -173,12 +181,15 @@ export const LibraryItemRow = memo(LibraryItemRowInner);
 
 export function LikesPlaylistCard({ count, isLoading, onClick, viewMode }: { count?: number; isLoading: boolean; onClick: () => void; viewMode: ViewMode }) {
   const { t } = useTranslation();
+  const glass = useIsContentTransparent();
+  const square = glass ? 'apple-glass-static' : 'bg-overlay-faint';
+  const heart = glass ? 'text-white' : 'text-accent';
   const countLine = isLoading || count === undefined ? <span className="inline-block h-3 w-16 animate-pulse rounded bg-overlay-faint" /> : t('common.songs_plural', { count });
   if (viewMode === 'list') {
     return (
       <button type="button" onClick={onClick} className="flex items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-overlay-faint">
-        <div className="flex size-12 shrink-0 items-center justify-center rounded-md bg-overlay-faint">
-          <RiHeart3Fill size={26} className="text-accent" aria-hidden />
+        <div className={cn('flex size-12 shrink-0 items-center justify-center rounded-md', square)}>
+          <RiHeart3Fill size={26} className={heart} aria-hidden />
         </div>
         <div className="min-w-0">
           <div className="text-[16px] font-medium">{t('library.liked_songs')}</div>
@@ -189,8 +200,8 @@ export function LikesPlaylistCard({ count, isLoading, onClick, viewMode }: { cou
   }
   return (
     <button type="button" onClick={onClick} className="flex min-w-0 flex-col gap-2 text-left active:scale-[0.98]">
-      <div className="flex aspect-square w-full items-center justify-center rounded-xl bg-overlay-faint">
-        <RiHeart3Fill size={52} className="text-accent" aria-hidden />
+      <div className={cn('flex aspect-square w-full items-center justify-center rounded-xl', square)}>
+        <RiHeart3Fill size={52} className={heart} aria-hidden />
       </div>
       <div>
         <div className="truncate text-[14px] font-medium">{t('library.liked_songs')}</div>
@@ -363,6 +374,7 @@ export function LibraryGrid({
 export function LibraryPage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
+  const glass = useIsContentTransparent();
   const [activeTab, setActiveTab] = useState<LibraryTab>('playlists');
   const [tabState, setTabState] = useState(initialState);
   const [viewMode, setViewMode] = useState<ViewMode>(readViewMode);
@@ -509,7 +521,7 @@ export function LibraryPage() {
           title={t('library.create_playlist')}
           aria-label={t('library.create_playlist')}
           onClick={() => openCreatePlaylist()}
-          className="absolute bottom-5 right-6 z-20 flex size-11 items-center justify-center rounded-[14px] bg-button-primary text-button-primary-text shadow-lg active:scale-95"
+          className={cn('absolute bottom-5 right-6 z-20 flex size-11 items-center justify-center rounded-[14px] shadow-lg active:scale-95', glass ? 'apple-glass-prominent' : 'bg-button-primary text-button-primary-text')}
         >
           <RiAddLine size={22} aria-hidden />
         </button>

@@ -21,6 +21,7 @@ import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
+import { useIsContentTransparent } from '../settings/customization/index.ts';
 import { useLikedTracks, useReorderPlaylistTracks } from './library.ts';
 import { SongCardWithMenu_default } from './SongCard.tsx';
 import { formatTrackDuration } from './row-press.ts';
@@ -246,6 +247,8 @@ function useCoversReady(view: PlaylistPageView | null, loading: boolean): boolea
 
 export function LibraryPlaylistContent() {
   const { t } = useTranslation();
+  const glass = useIsContentTransparent();
+  const ctl = glass ? 'glass' : 'secondary';
   const navigate = useNavigate();
   const [params] = useSearchParams();
   const id = params.get('id');
@@ -439,7 +442,7 @@ export function LibraryPlaylistContent() {
                 ) : null
               }
               meta={
-                <span className="inline-flex items-center gap-1.5 rounded-full bg-overlay-faint px-2.5 py-1 text-text-secondary" data-testid="playlist-length">
+                <span className={cn('inline-flex items-center gap-1.5 rounded-full px-2.5 py-1', glass ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary')} data-testid="playlist-length">
                   <RiMusic2Line size={12} aria-hidden />
                   {view.countLabel}
                   <span aria-hidden>•</span>
@@ -449,6 +452,7 @@ export function LibraryPlaylistContent() {
               primaryAction={
                 <Button
                   type="button"
+                  variant={glass ? 'glass-primary' : 'primary'}
                   className="w-full"
                   disabled={empty}
                   onClick={() => {
@@ -465,7 +469,7 @@ export function LibraryPlaylistContent() {
                   <Tooltip content={t('common.add_to_queue')}>
                     <Button
                       type="button"
-                      variant="secondary"
+                      variant={ctl}
                       disabled={empty}
                       onClick={() => {
                         for (const track of shownTracks) playerEngine.addToQueue(track);
@@ -484,7 +488,7 @@ export function LibraryPlaylistContent() {
                   <Tooltip content={t('common.shuffle')}>
                     <Button
                       type="button"
-                      variant="secondary"
+                      variant={ctl}
                       size="icon"
                       aria-label={t('common.shuffle')}
                       disabled={empty}
@@ -501,7 +505,7 @@ export function LibraryPlaylistContent() {
                       items={menuItems}
                       trigger={
                         <Tooltip content={t('common.more')}>
-                          <Button type="button" variant="secondary" size="icon" aria-label={t('common.more')}>
+                          <Button type="button" variant={ctl} size="icon" aria-label={t('common.more')}>
                             <RiMoreFill size={16} aria-hidden />
                           </Button>
                         </Tooltip>
@@ -561,7 +565,7 @@ export function LibraryPlaylistContent() {
                 if (typeof idx === 'number' && idx > 0) navigate(-1);
                 else navigate('/library');
               }}
-              className="flex size-8 items-center justify-center rounded-full bg-overlay-faint text-text-secondary hover:text-text-primary"
+              className={cn('flex size-8 items-center justify-center rounded-full', glass ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary hover:text-text-primary')}
             >
               <RiArrowLeftSLine size={20} aria-hidden />
             </button>

@@ -21,7 +21,15 @@ describe('lyrics in the app window', () => {
     await page.addInitScript({
       content: `
         window.__lyricsBoot = { definedAtMount: null, loaded: [] };
-        document.addEventListener('verselo:lyrics-loaded', (e) => window.__lyricsBoot.loaded.push(e.detail));
+        // Each load is noted with the track the system's media controls showed then, and whether
+        // the element followed the first deck, the one a track played from a link starts on.
+        document.addEventListener('verselo:lyrics-loaded', (e) =>
+          window.__lyricsBoot.loaded.push({
+            ...e.detail,
+            track: navigator.mediaSession.metadata?.title ?? null,
+            bound: e.target.mediaElement === document.getElementById('orbel-audio'),
+          }),
+        );
         new MutationObserver((_, observer) => {
           const root = document.getElementById('root');
           if (root && root.childElementCount > 0) {
@@ -42,20 +50,26 @@ describe('lyrics in the app window', () => {
     await page.waitForFunction(() => (window as unknown as { __lyricsBoot: { loaded: unknown[] } }).__lyricsBoot.loaded.length > 0);
     const state = await page.evaluate(() => {
       const el = document.querySelector('verselo-lyrics') as HTMLElement & { status: string; mediaElement: Element | null; source: unknown };
+      type Load = { lineCount: number; syncType: string; track: string | null; bound: boolean };
+      const boot = (window as unknown as { __lyricsBoot: { definedAtMount: unknown; loaded: Load[] } }).__lyricsBoot;
+      // The track lasts four seconds and radio queues more behind it, so on a slow machine the
+      // next track's lyrics (on the other deck) may already have loaded; only the loads while this
+      // track was on count.
+      const loaded = boot.loaded
+        .filter((load) => load.track === null || load.track === 'Brass Heart')
+        .map(({ lineCount, syncType, bound }) => ({ lineCount, syncType, bound }));
       return {
-        boot: (window as unknown as { __lyricsBoot: unknown }).__lyricsBoot,
+        boot: { definedAtMount: boot.definedAtMount, loaded },
         status: el.status,
         source: el.source,
-        bound: el.mediaElement === document.getElementById('orbel-audio'),
         scrolls: getComputedStyle(el).overflowY,
         theme: document.getElementById('cantiq-custom-style')?.textContent?.includes('.cantiq-container') ?? false,
       };
     });
     expect(state).toEqual({
-      boot: { definedAtMount: [true, true], loaded: [{ lineCount: 0, syncType: 'none' }] },
+      boot: { definedAtMount: [true, true], loaded: [{ lineCount: 0, syncType: 'none', bound: true }] },
       status: 'rendering',
       source: '#orbel-audio',
-      bound: true,
       scrolls: 'auto',
       theme: true,
     });

@@ -34,6 +34,7 @@ const OverlayTab = lazy(() => import('../../desktop/OverlayTab.tsx').then((m) =>
 const StorageTab = lazy(() => import('../tabs/StorageTab.tsx').then((m) => ({ default: m.StorageTab })));
 const PrivacyTab = lazy(() => import('../tabs/PrivacyTab.tsx').then((m) => ({ default: m.PrivacyTab })));
 const AboutTab = lazy(() => import('../tabs/AboutTab.tsx').then((m) => ({ default: m.AboutTab })));
+const CustomizationTab = lazy(() => import('../tabs/CustomizationTab.tsx').then((m) => ({ default: m.CustomizationTab })));
 const AppearanceTab = lazy(() => import('../tabs/AppearanceTab.tsx').then((m) => ({ default: m.AppearanceTab })));
 
 const ICON_SIZE = 18;
@@ -49,19 +50,13 @@ const TAB_ICONS: Record<SettingsTabId, RemixiconComponentType> = {
   About: RiInformationLine,
 };
 
-/** Tabs another part of the app builds; until then the panel says so plainly. */
-function NotBuiltPanel() {
-  const { t } = useTranslation();
-  return <p className="rounded-lg bg-overlay-faint px-3 py-2 text-sm text-text-secondary">{t('frame.not_built_settings')}</p>;
-}
-
 type TabPanel = ComponentType<{ searchQuery?: string }>;
 const PANELS: Record<SettingsTabId, TabPanel> = {
   Account: AccountTab as TabPanel,
   Playback: PlaybackTab,
   Overlay: OverlayTab,
   Appearance: AppearanceTab,
-  Customization: NotBuiltPanel,
+  Customization: CustomizationTab,
   Audio: AudioTab,
   Storage: StorageTab,
   Privacy: PrivacyTab,

@@ -59,6 +59,10 @@ beforeAll(async () => {
   await page.waitForURL(/#\/login$/);
   await seed(page);
   await page.reload();
+  // The sign-in page measures storage in the background; a measurement it began while the
+  // seed was being written may have been kept for the tab, so drop it and start afresh.
+  await page.evaluate(() => sessionStorage.removeItem('orbel_cached_storage_analytics'));
+  await page.reload();
   await signInAsDemo(page);
 });
 

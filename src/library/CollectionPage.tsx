@@ -4,9 +4,8 @@
 // list as a virtual list (a service playlist can hold thousands of songs).
 import { Fragment, Suspense, memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { AnimatePresence, motion } from 'motion/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RiAddLine, RiArrowLeftLine, RiCalendarLine, RiCheckLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayFill, RiPlayListLine, RiShareForwardLine, RiShuffleLine } from '@remixicon/react';
+import { RiArrowLeftLine, RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
 import { Button, DropdownMenu, EntitySidebar, Tooltip, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
@@ -18,12 +17,13 @@ import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../settings/customization/index.ts';
 import { SongCardWithMenu_default } from './SongCard.tsx';
+import { PlayAllButton, QueueAndShuffleButtons } from './PlayQueueActions.tsx';
 import { formatTrackDuration } from './row-press.ts';
 import { useExternalItems } from './library.ts';
 import { useCollection } from './catalogue.ts';
 import { decodeRouteValue } from './artist-data.ts';
 import { collectionTypeOf, isDailyMixId, type CollectionView } from './collection-data.ts';
-import { COVER_WAIT_MS, QUEUED_MARK_MS, ROW_HEIGHT, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, warmUpArgs } from './playlist-page-logic.ts';
+import { COVER_WAIT_MS, ROW_HEIGHT, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, warmUpArgs } from './playlist-page-logic.ts';
 import { useImagesSettled, useStripWheel } from './page-hooks.ts';
 
 const LIST_OVERSCAN = 10;
@@ -123,7 +123,6 @@ export function CollectionContent() {
   const context = rawId ? `${type}:${decodedId}` : (view?.title ?? '');
   const tracks = view?.tracks ?? [];
   const cover = view?.coverUrl ?? '';
-  const empty = tracks.length === 0;
 
   const coversReady = useImagesSettled(!loading && view ? (cover ? [cover] : []) : null, COVER_WAIT_MS);
   const shown = !loading && Boolean(view) && coversReady;
@@ -147,7 +146,6 @@ export function CollectionContent() {
     void Promise.resolve(bridge.resolveStream(id, options)).catch(() => {});
   }, [first]);
 
-  const [queued, setQueued] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { onStripWheel, onListScroll } = useStripWheel(scrollRef);
   const virtual = useVirtualizer({ count: tracks.length, getScrollElement: () => scrollRef.current, estimateSize: () => ROW_HEIGHT, overscan: LIST_OVERSCAN });
@@ -211,59 +209,20 @@ export function CollectionContent() {
                   </span>
                 </div>
               }
-              primaryAction={
-                <Button
-                  type="button"
-                  variant={transparent ? 'glass-primary' : 'primary'}
-                  className="h-9 w-full"
-                  disabled={empty}
-                  onClick={() => {
-                    playerEngine.clearQueue();
-                    playerEngine.playTrack(tracks[0], tracks, context, cover);
-                  }}
-                >
-                  <RiPlayFill size={18} aria-hidden />
-                  {t('common.play_all')}
-                </Button>
-              }
+              primaryAction={<PlayAllButton tracks={tracks} context={context} cover={cover} glass={transparent} className="h-9 w-full" />}
               actions={
                 <>
-                  <Tooltip content={t('common.add_to_queue')} wrapperClassName="flex-1">
-                    <Button
-                      type="button"
-                      variant={ctl}
-                      className="h-9 w-full"
-                      disabled={empty}
-                      onClick={() => {
-                        for (const track of tracks) playerEngine.addToQueue(track);
-                        showToast(t('collection.added_to_queue'), 'info', { description: view.title });
-                        setQueued(true);
-                        setTimeout(() => setQueued(false), QUEUED_MARK_MS);
-                      }}
-                    >
-                      <AnimatePresence mode="wait" initial={false}>
-                        <motion.span key={queued ? 'done' : 'add'} initial={{ opacity: 0, scale: 0.5 }} animate={{ opacity: 1, scale: 1 }} exit={{ opacity: 0, scale: 0.5 }} transition={{ duration: 0.08 }}>
-                          {queued ? <RiCheckLine size={16} className="text-green-500" aria-hidden /> : <RiAddLine size={16} aria-hidden />}
-                        </motion.span>
-                      </AnimatePresence>
-                      {t('common.add_to_queue')}
-                    </Button>
-                  </Tooltip>
-                  <Tooltip content={t('common.shuffle')}>
-                    <Button
-                      type="button"
-                      variant={ctl}
-                      size="icon"
-                      aria-label={t('common.shuffle')}
-                      disabled={empty}
-                      onClick={() => {
-                        playerEngine.clearQueue();
-                        playerEngine.playShuffled(tracks, context, cover);
-                      }}
-                    >
-                      <RiShuffleLine size={16} aria-hidden />
-                    </Button>
-                  </Tooltip>
+                  <QueueAndShuffleButtons
+                    tracks={tracks}
+                    context={context}
+                    cover={cover}
+                    glass={transparent}
+                    addedText={t('collection.added_to_queue')}
+                    title={view.title}
+                    addWrapperClassName="flex-1"
+                    addClassName="h-9 w-full"
+                    doneIconClassName="text-green-500"
+                  />
                   {!isDailyMix ? (
                     <DropdownMenu
                       items={menuItems}

@@ -3,11 +3,8 @@
 // reordered by dragging. The only screen on which a playlist is edited in place.
 import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { AnimatePresence, motion } from 'motion/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  RiAddLine, RiArrowLeftSLine, RiCheckLine, RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayFill, RiPlayListLine, RiShuffleLine,
-} from '@remixicon/react';
+import { RiArrowLeftSLine, RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
 import {
   Button, DropdownMenu, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
 } from '../ui/index.ts';
@@ -24,9 +21,10 @@ import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../settings/customization/index.ts';
 import { useLikedTracks, useReorderPlaylistTracks } from './library.ts';
 import { SongCardWithMenu_default } from './SongCard.tsx';
+import { PlayAllButton, QueueAndShuffleButtons } from './PlayQueueActions.tsx';
 import { formatTrackDuration } from './row-press.ts';
 import {
-  COVER_WAIT_MS, QUEUED_MARK_MS, ROW_HEIGHT, ROW_OVERSCAN, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, reorderRequest, warmUpArgs,
+  COVER_WAIT_MS, ROW_HEIGHT, ROW_OVERSCAN, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, reorderRequest, warmUpArgs,
 } from './playlist-page-logic.ts';
 import { useImagesSettled, useStripWheel } from './page-hooks.ts';
 
@@ -267,7 +265,6 @@ export function LibraryPlaylistContent() {
 
   const [editingTitle, setEditingTitle] = useState(false);
   const [editingBio, setEditingBio] = useState(false);
-  const [queued, setQueued] = useState(false);
   const [localOrder, setLocalOrder] = useState<{ key: string; tracks: ClientTrack[] } | null>(null);
   const orderKey = `${id}:${String(view?.revision)}`;
   const shownTracks = localOrder && localOrder.key === orderKey ? localOrder.tracks : view?.tracks ?? [];
@@ -368,12 +365,6 @@ export function LibraryPlaylistContent() {
     }
   };
 
-  useEffect(() => {
-    if (!queued) return;
-    const timer = setTimeout(() => setQueued(false), QUEUED_MARK_MS);
-    return () => clearTimeout(timer);
-  }, [queued]);
-
   if (!loading && !view) {
     return <div className="flex h-full items-center justify-center text-[15px] text-text-secondary">{t('playlist.not_found')}</div>;
   }
@@ -449,57 +440,17 @@ export function LibraryPlaylistContent() {
                   {lengthLabel(view.tracks, t)}
                 </span>
               }
-              primaryAction={
-                <Button
-                  type="button"
-                  variant={glass ? 'glass-primary' : 'primary'}
-                  className="w-full"
-                  disabled={empty}
-                  onClick={() => {
-                    playerEngine.clearQueue();
-                    playerEngine.playTrack(shownTracks[0], shownTracks, context, view.coverUrl);
-                  }}
-                >
-                  <RiPlayFill size={18} aria-hidden />
-                  {t('common.play_all')}
-                </Button>
-              }
+              primaryAction={<PlayAllButton tracks={shownTracks} context={context} cover={view.coverUrl} glass={glass} className="w-full" />}
               actions={
                 <>
-                  <Tooltip content={t('common.add_to_queue')}>
-                    <Button
-                      type="button"
-                      variant={ctl}
-                      disabled={empty}
-                      onClick={() => {
-                        for (const track of shownTracks) playerEngine.addToQueue(track);
-                        showToast(t('playlist.added_to_queue'), 'info', { description: view.title });
-                        setQueued(true);
-                      }}
-                    >
-                      <AnimatePresence mode="wait" initial={false}>
-                        <motion.span key={queued ? 'done' : 'add'} initial={{ opacity: 0, scale: 0.5 }} animate={{ opacity: 1, scale: 1 }} exit={{ opacity: 0, scale: 0.5 }} transition={{ duration: 0.08 }}>
-                          {queued ? <RiCheckLine size={16} aria-hidden /> : <RiAddLine size={16} aria-hidden />}
-                        </motion.span>
-                      </AnimatePresence>
-                      {t('common.add_to_queue')}
-                    </Button>
-                  </Tooltip>
-                  <Tooltip content={t('common.shuffle')}>
-                    <Button
-                      type="button"
-                      variant={ctl}
-                      size="icon"
-                      aria-label={t('common.shuffle')}
-                      disabled={empty}
-                      onClick={() => {
-                        playerEngine.clearQueue();
-                        playerEngine.playShuffled(shownTracks, context, view.coverUrl);
-                      }}
-                    >
-                      <RiShuffleLine size={16} aria-hidden />
-                    </Button>
-                  </Tooltip>
+                  <QueueAndShuffleButtons
+                    tracks={shownTracks}
+                    context={context}
+                    cover={view.coverUrl}
+                    glass={glass}
+                    addedText={t('playlist.added_to_queue')}
+                    title={view.title}
+                  />
                   {canEdit ? (
                     <DropdownMenu
                       items={menuItems}

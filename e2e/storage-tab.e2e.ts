@@ -99,6 +99,10 @@ describe('the storage tab', () => {
   });
 
   it('choosing 250 MB stores the limit and drops the least recently played audio', async () => {
+    if (!(await dialog().isVisible())) {
+      await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+      await dialog().getByRole('tab', { name: 'Cache & Storage' }).click();
+    }
     await dialog().getByRole('button', { name: '250 MB', exact: true }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orbel_audio_cache_limit_bytes'))).toBe('262144000');
     await expect.poll(() => bytesOf('Audio Tracks')).toBe('200.0 MB');

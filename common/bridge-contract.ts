@@ -301,4 +301,6 @@ export interface PageConfig {
   geniusOrigin?: string;
   /** Host name of the video platform's thumbnails, which album pages swap for the album cover. */
   videoThumbnailHost?: string;
+  /** Origin of the video platform's embedded player (frame address and message origin). */
+  embedOrigin?: string;
 }

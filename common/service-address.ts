@@ -50,6 +50,7 @@ export const PAGE_CONFIG_ENV = {
   itunesBase: 'ORBEL_ITUNES_BASE',
   geniusOrigin: 'ORBEL_GENIUS_ORIGIN',
   videoThumbnailHost: 'ORBEL_VIDEO_THUMBNAIL_HOST',
+  embedOrigin: 'ORBEL_EMBED_ORIGIN',
 } as const;
 
 /** A bare host name (letters, digits, dots, dashes), as matched inside picture addresses. */
@@ -67,6 +68,7 @@ export function pageConfigFromEnv(env: Record<string, string | undefined>): {
   itunesBase?: string;
   geniusOrigin?: string;
   videoThumbnailHost?: string;
+  embedOrigin?: string;
 } {
   const out: Record<string, string> = {};
   const take = (key: keyof typeof PAGE_CONFIG_ENV, ok: (value: string) => boolean) => {
@@ -81,5 +83,6 @@ export function pageConfigFromEnv(env: Record<string, string | undefined>): {
   take('itunesBase', isAllowedServiceAddress);
   take('geniusOrigin', isAllowedServiceAddress);
   take('videoThumbnailHost', (v) => HOST_NAME.test(v));
+  take('embedOrigin', isAllowedServiceAddress);
   return out;
 }

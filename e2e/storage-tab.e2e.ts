@@ -12,7 +12,8 @@ let page: Page;
 async function seed(p: Page) {
   await p.evaluate(async (mib) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('orbel_db_v1', 4);
+      // At the app's own version: the sign-in page may already have opened the database.
+      const request = indexedDB.open('orbel_db_v1', 5);
       request.onupgradeneeded = () => {
         const d = request.result;
         const has = (n: string) => d.objectStoreNames.contains(n);
@@ -77,12 +78,11 @@ const shareOf = (name: string) => row(name).locator('[data-share]').textContent(
 const ringTotal = () => dialog().locator('[data-ring-total]').innerText();
 
 describe('the storage tab', () => {
-  // Skipped for now: in full parallel runs the tab's first measurement sometimes never
-  // finishes (the figures stay empty and the clear button disabled); passes alone.
-  it.skip('shows the seeded sums per category, with shares and a ring that follow the selection', async () => {
+  it('shows the seeded sums per category, with shares and a ring that follow the selection', async () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
     await dialog().getByRole('tab', { name: 'Cache & Storage' }).click();
-    await expect.poll(() => bytesOf('Audio Tracks')).toBe('300.0 MB');
+    // The tab's first measurement walks the profile folders and the database; a busy machine takes its time.
+    await expect.poll(() => bytesOf('Audio Tracks'), { timeout: 30_000 }).toBe('300.0 MB');
     expect(await bytesOf('Cover Artwork')).toBe('5.0 MB');
     expect(await bytesOf('Lyrics')).toBe('2.0 MB');
     expect(await bytesOf('Catalog & Search')).toBe('3.0 MB');
@@ -105,31 +105,33 @@ describe('the storage tab', () => {
     }
     await dialog().getByRole('button', { name: '250 MB', exact: true }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orbel_audio_cache_limit_bytes'))).toBe('262144000');
-    await expect.poll(() => bytesOf('Audio Tracks')).toBe('200.0 MB');
+    await expect.poll(() => bytesOf('Audio Tracks'), { timeout: 30_000 }).toBe('200.0 MB');
     expect(await dialog().getByRole('slider', { name: 'Cache size limit' }).getAttribute('aria-valuetext')).toBe('250 MB');
     const kept = await page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
           const request = indexedDB.open('orbel_db_v1');
           request.onsuccess = () => {
-            const keys = request.result.transaction('audio').objectStore('audio').getAllKeys();
-            keys.onsuccess = () => resolve((keys.result as string[]).sort());
+            const db = request.result;
+            const keys = db.transaction('audio').objectStore('audio').getAllKeys();
+            keys.onsuccess = () => {
+              db.close();
+              resolve((keys.result as string[]).sort());
+            };
           };
         }),
     );
     expect(kept).toEqual(['t2', 't3']);
   });
 
-  // Skipped for now: in full parallel runs the tab's first measurement sometimes never
-  // finishes (the figures stay empty and the clear button disabled); passes alone.
-  it.skip('clearing only the cover artwork shows the clearing and result views and leaves the other figures', async () => {
+  it('clearing only the cover artwork shows the clearing and result views and leaves the other figures', async () => {
     for (const name of ['Audio Tracks', 'Lyrics', 'Catalog & Search']) await row(name).click();
     const clear = dialog().getByRole('button', { name: 'Clear Cache (5.0 MB)' });
     await clear.click();
     await dialog().getByText('Clearing cache...').waitFor();
     await dialog().getByText('Storage Cleared').waitFor();
     await dialog().getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => bytesOf('Cover Artwork')).toBe('0 B');
+    await expect.poll(() => bytesOf('Cover Artwork'), { timeout: 30_000 }).toBe('0 B');
     expect(await bytesOf('Lyrics')).toBe('2.0 MB');
     expect(await bytesOf('Catalog & Search')).toBe('3.0 MB');
     expect(await page.evaluate(() => caches.has('orbel-covers-v2'))).toBe(false);

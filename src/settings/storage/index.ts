@@ -37,6 +37,7 @@ export const storageAnalytics = createStorageAnalytics({
   bridge: () => getBridge() as unknown as StorageBridge | undefined,
   wallpaper: { load: loadPersistedWallpaper, save: savePersistedWallpaper },
   setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   hasWindow,
 });

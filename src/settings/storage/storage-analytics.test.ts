@@ -104,6 +104,7 @@ function setup(over: Partial<StorageAnalyticsDeps> = {}) {
       },
     },
     setTimeout: () => 0,
+    clearTimeout: () => {},
     setInterval: () => 0,
     hasWindow: true,
     ...over,
@@ -236,6 +237,58 @@ describe('measuring', () => {
     expect((await service.getStorageAnalytics()).deviceUsagePercent).toBe(0.01);
     const bare = await setup().service.getStorageAnalytics();
     expect('deviceQuotaBytes' in bare).toBe(false);
+  });
+
+  it('a host, an estimate and a database that never answer each cost their own figure only, and the measurement ends', async () => {
+    const timers = new Map<number, { fn: () => void; ms: number }>();
+    let next = 0;
+    const never = () => new Promise<never>(() => {});
+    const base = setup();
+    const { local, service } = setup({
+      bridge: () => ({ getCacheStats: never }),
+      estimate: never,
+      db: { ...base.deps.db, getTotalLyricsBytes: never },
+      setTimeout: (fn, ms) => {
+        timers.set((next += 1), { fn, ms });
+        return next;
+      },
+      clearTimeout: (id) => timers.delete(id as number),
+    });
+    local.setItem('orbel:artist:1', 'abc');
+    local.setItem('orbel_lyrics_session_v1', 'x');
+    let done = false;
+    const measuring = service.refreshStorageAnalytics().finally(() => (done = true));
+    // Fires each step's time limit as it is set, as the clock would.
+    while (!done) {
+      await new Promise((r) => setTimeout(r, 0));
+      for (const [id, timer] of timers) {
+        expect(timer.ms).toBe(10000);
+        timers.delete(id);
+        timer.fn();
+      }
+    }
+    const a = await measuring;
+    expect(figure(a, 'metadata')).toBe(('orbel:artist:1'.length + 3) * 2);
+    expect(figure(a, 'lyrics')).toBe(('orbel_lyrics_session_v1'.length + 1) * 2);
+    expect('deviceQuotaBytes' in a).toBe(false);
+    expect(service.getCachedStorageAnalytics()).toBe(a);
+    // Steps that answered in time left no timer behind.
+    expect(timers.size).toBe(0);
+  });
+
+  it('a database held at an older version by a connection that ignores version changes measures from memory', async () => {
+    const idb = new IDBFactory();
+    const holder = await new Promise<IDBDatabase>((resolve) => {
+      const request = idb.open('orbel_db_v1', 4);
+      request.onupgradeneeded = () => request.result.createObjectStore('audio', { keyPath: 'trackId' });
+      request.onsuccess = () => resolve(request.result);
+    });
+    const db = new OrbelDb({ indexedDB: idb });
+    db.memAudio.set('t1', { trackId: 't1', blob: new Blob(['x']), mimeType: 'audio/webm', byteSize: 5 * MiB, savedAt: 1, lastPlayedAt: 1 });
+    const { service } = setup({ db });
+    const a = await service.refreshStorageAnalytics();
+    expect(figure(a, 'audio')).toBe(5 * MiB);
+    holder.close();
   });
 
   it('a database that will not open leaves its figures 0 and the rest measured', async () => {

@@ -35,6 +35,13 @@ export const COVER_CACHE_NAME = 'orbel-covers-v2';
 export const COVER_SAMPLE_SIZE = 20;
 export const BACKGROUND_FIRST_DELAY_MS = 1500;
 export const BACKGROUND_INTERVAL_MS = 60000;
+/**
+ * How long one measuring step may take. The host, the storage estimate and the
+ * page's databases can stay silent (a busy or closing host, a database held by
+ * another connection); a step that overruns counts as failed, so a measurement,
+ * and every refresh sharing it, always ends.
+ */
+export const MEASURE_STEP_TIME_LIMIT_MS = 10000;
 const AUDIO_HOST_FLOOR = 2 * 1024 * 1024;
 const COVERS_HOST_FLOOR = 1024 * 1024;
 
@@ -115,6 +122,7 @@ export interface StorageAnalyticsDeps {
   /** The stored wallpaper, which the host's folder clearing can take with it. */
   wallpaper: { load(): Promise<string | undefined>; save(image: string | null): Promise<void> };
   setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (id: unknown) => void;
   setInterval: (fn: () => void, ms: number) => unknown;
   hasWindow: boolean;
 }
@@ -157,6 +165,23 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
     } catch {}
   };
 
+  /** The answer of a call that may never come, or a rejection once the step's time is up. */
+  function limited<T>(pending: Promise<T> | T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = deps.setTimeout(() => reject(new Error('measuring step timed out')), MEASURE_STEP_TIME_LIMIT_MS);
+      Promise.resolve(pending).then(
+        (value) => {
+          deps.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          deps.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
   async function getCoverCacheBytes(): Promise<{ bytes: number; count: number }> {
     try {
       const caches = deps.caches();
@@ -192,14 +217,14 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
 
     await step(async () => {
       if (!bridge?.getCacheStats) return;
-      const answer = await bridge.getCacheStats();
+      const answer = await limited(bridge.getCacheStats());
       if (answer && typeof answer === 'object') stats = answer as Record<string, unknown>;
       if (stats && typeof stats.cachePath === 'string') cachePath = stats.cachePath;
       // The wallpaper lives in the page's indexed storage too; it is no category.
-      if (stats && num(stats.indexedDbSize) > 0) wallpaperLength = (await deps.wallpaper.load())?.length ?? 0;
+      if (stats && num(stats.indexedDbSize) > 0) wallpaperLength = (await limited(deps.wallpaper.load()))?.length ?? 0;
     });
     await step(async () => {
-      bytes.audio = (await deps.db.getTotalTrackBytes()) + (await deps.db.getTotalAudioBytes());
+      bytes.audio = (await limited(deps.db.getTotalTrackBytes())) + (await limited(deps.db.getTotalAudioBytes()));
     });
     await step(() => {
       const idb = num(stats?.indexedDbSize);
@@ -209,7 +234,7 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
       else bytes.audio = h > AUDIO_HOST_FLOOR ? h : 0;
     });
     await step(async () => {
-      const covers = await getCoverCacheBytes();
+      const covers = await limited(getCoverCacheBytes());
       bytes.covers = covers.bytes;
       coverCount = covers.count;
     });
@@ -220,10 +245,10 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
       else bytes.covers = sw > COVERS_HOST_FLOOR ? sw : 0;
     });
     await step(async () => {
-      bytes.lyrics = (await deps.db.getTotalLyricsBytes()) + deps.lyricsCache.getStats().bytes;
+      bytes.lyrics = (await limited(deps.db.getTotalLyricsBytes())) + deps.lyricsCache.getStats().bytes;
     });
     await step(async () => {
-      bytes.metadata = deps.queryCache.getStats().bytes + (await deps.db.getTotalArtistBytes());
+      bytes.metadata = deps.queryCache.getStats().bytes + (await limited(deps.db.getTotalArtistBytes()));
     });
     await step(() => {
       const storage = deps.localStorage();
@@ -240,7 +265,7 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
     });
     let device: Pick<StorageAnalytics, 'deviceQuotaBytes' | 'deviceUsageBytes' | 'deviceUsagePercent'> = {};
     await step(async () => {
-      const estimate = await deps.estimate();
+      const estimate = await limited(deps.estimate());
       if (!estimate) return;
       const quota = typeof estimate.quota === 'number' && Number.isFinite(estimate.quota) ? estimate.quota : undefined;
       const usage = typeof estimate.usage === 'number' && Number.isFinite(estimate.usage) ? estimate.usage : undefined;

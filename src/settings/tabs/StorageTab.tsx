@@ -1,7 +1,7 @@
 // The storage tab: what each category takes, as a list with shares and a ring,
 // clearing the chosen ones with a short progress view, the audio cache limit
 // and the cache folder.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiCheckLine, RiCheckboxCircleFill, RiFolderOpenLine } from '@remixicon/react';
 import { useTranslation } from '../../services/i18n/index.ts';
@@ -40,9 +40,12 @@ const VIEW_MOTION = {
 
 export function StorageTab(_props: { searchQuery?: string }) {
   const { t } = useTranslation();
-  const [analytics, setAnalytics] = useState<StorageAnalytics | null>(getCachedStorageAnalytics);
-  const [loading, setLoading] = useState(() => getCachedStorageAnalytics() === null);
-  const [selection, setSelection] = useState<Set<StorageCategoryId>>(() => initialSelection(getCachedStorageAnalytics()));
+  // Read once: the background refresh can keep a measurement between this first
+  // render and the effect below, and the tab must then still end its loading.
+  const [initial] = useState<StorageAnalytics | null>(getCachedStorageAnalytics);
+  const [analytics, setAnalytics] = useState<StorageAnalytics | null>(initial);
+  const [loading, setLoading] = useState(initial === null);
+  const [selection, setSelection] = useState<Set<StorageCategoryId>>(() => initialSelection(initial));
   const [clearing, setClearing] = useState(false);
   const [progress, setProgress] = useState(0);
   const [cleared, setCleared] = useState(false);
@@ -52,8 +55,8 @@ export function StorageTab(_props: { searchQuery?: string }) {
   useEffect(() => {
     setStorageTabOpen(true);
     let live = true;
-    if (!getCachedStorageAnalytics()) {
-      setLoading(true);
+    if (initial === null) {
+      // Shares a running measurement or starts one.
       refreshStorageAnalytics()
         .then((result) => {
           if (!live) return;
@@ -102,8 +105,12 @@ export function StorageTab(_props: { searchQuery?: string }) {
     }
   };
 
+  // The leaving main view keeps its button clickable during the cross-fade, with
+  // the state of its last render; the ref stops a second clear from there.
+  const clearingNow = useRef(false);
   const clear = async () => {
-    if (clearing || selection.size === 0) return;
+    if (clearingNow.current || selection.size === 0) return;
+    clearingNow.current = true;
     setClearing(true);
     setProgress(15);
     setProgress(40);
@@ -119,6 +126,8 @@ export function StorageTab(_props: { searchQuery?: string }) {
     } catch {
       setClearing(false);
       showToast(t('settings.cache.local_cache.error'), 'error');
+    } finally {
+      clearingNow.current = false;
     }
   };
 

@@ -1,0 +1,76 @@
+// Serves the now-playing harness page (e2e/now-playing-harness/) through
+// Vite's dev server on a free loopback port, with the window's playback
+// services swapped for the harness's recording engine, and the test-side
+// helpers that mount a surface and read back what it did.
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import type { Page } from 'playwright-core';
+import type { AudioClock, HarnessCall, HarnessSeed } from '../now-playing-harness/protocol.ts';
+import type { PlayerData } from '../../src/player/player-types.ts';
+import type { LyricsData } from '../../src/lyrics/store.ts';
+import { startViteHarness, type HarnessServer } from './ui-harness.ts';
+
+export type { AudioClock, HarnessCall, HarnessSeed };
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const HARNESS = path.join(ROOT, 'e2e', 'now-playing-harness');
+const PLAYBACK_SERVICES = path.join(ROOT, 'src', 'player', 'app-instances.ts');
+const RECORDING_ENGINE = path.join(HARNESS, 'engine.ts');
+
+/** Every import of the window's playback services gets the recording engine instead. */
+function recordingEngine(): Plugin {
+  return {
+    name: 'now-playing-harness-engine',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.includes('app-instances')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && path.normalize(resolved.id) === PLAYBACK_SERVICES ? RECORDING_ENGINE : null;
+    },
+  };
+}
+
+export type { HarnessServer };
+
+export function startNowPlayingHarness(): Promise<HarnessServer> {
+  return startViteHarness({
+    root: HARNESS,
+    cacheName: '.vite-now-playing-harness',
+    plugins: [recordingEngine()],
+    include: ['next-themes', 'zustand', 'zustand/middleware'],
+  });
+}
+
+/** Opens the harness page and waits until it can mount. */
+export async function openHarness(page: Page, server: HarnessServer): Promise<void> {
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.documentElement.dataset.harnessReady === 'true');
+}
+
+export function mountSurface(page: Page, surface: string, seed: HarnessSeed = {}): Promise<void> {
+  return page.evaluate(([name, s]) => window.nowPlayingHarness.mount(name, s), [surface, seed] as const);
+}
+
+export const harnessCalls = (page: Page, prefix = ''): Promise<HarnessCall[]> =>
+  page.evaluate((p) => window.nowPlayingHarness.calls().filter((c) => c.name.startsWith(p)), prefix);
+
+export const clearHarnessCalls = (page: Page) => page.evaluate(() => window.nowPlayingHarness.clearCalls());
+
+export const setHarnessPlayer = (page: Page, patch: Partial<PlayerData>) => page.evaluate((p) => window.nowPlayingHarness.setPlayer(p), patch);
+
+export const setHarnessLyrics = (page: Page, patch: Partial<LyricsData>) => page.evaluate((p) => window.nowPlayingHarness.setLyrics(p), patch);
+
+export const setHarnessAudio = (page: Page, clock: AudioClock) => page.evaluate((c) => window.nowPlayingHarness.setAudio(c), clock);
+
+/** A queue of n plain tracks, ids `t0`, `t1`, …, for seeding. */
+export function harnessTracks(n: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `t${i}`,
+    title: `Track ${i}`,
+    artists: `Artist ${i % 7}`,
+    coverUrl: '',
+    durationMs: 180_000,
+    playCount: 0,
+    ...extra(i),
+  }));
+}

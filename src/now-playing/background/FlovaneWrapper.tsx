@@ -1,7 +1,7 @@
 // The canvas of the animated cover background: keeps it at the size of its
 // box, feeds the engine each new cover and fades the canvas in once the first
 // cover is ready. Later covers cross-fade inside the engine.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getCoverElement, useCoverElement } from '../../player/cover-registry.ts';
 import { FlovaneEngine } from './FlovaneEngine.ts';
 import { canvasSizeFor, WRAPPER_OPTIONS } from './flovane-math.ts';
@@ -12,6 +12,11 @@ export interface FlovaneWrapperProps {
   /** Called when the engine cannot be created or a cover cannot be loaded. Keep it stable: a new one re-creates the engine. */
   onError: (error: Error) => void;
 }
+
+// Inline rather than utility classes: the canvas must fill its box wherever the
+// component is mounted, or the box would grow with the canvas it sizes.
+const BOX_STYLE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' };
+const CANVAS_STYLE: CSSProperties = { display: 'block', width: '100%', height: '100%', transition: 'opacity 500ms ease-out' };
 
 const asError = (value: unknown) => (value instanceof Error ? value : new Error(String(value)));
 
@@ -84,13 +89,8 @@ export function FlovaneWrapper({ src, onError }: FlovaneWrapperProps) {
   }, [engine, src, decoded, onError]);
 
   return (
-    <div ref={boxRef} className="pointer-events-none absolute inset-0 overflow-hidden" data-flovane-background>
-      <canvas
-        ref={canvasRef}
-        aria-hidden="true"
-        className="block h-full w-full transition-opacity duration-500 ease-out"
-        style={{ opacity: visible ? 1 : 0 }}
-      />
+    <div ref={boxRef} style={BOX_STYLE} data-flovane-background>
+      <canvas ref={canvasRef} aria-hidden="true" style={{ ...CANVAS_STYLE, opacity: visible ? 1 : 0 }} />
     </div>
   );
 }

@@ -121,6 +121,11 @@ export function AppFrame({ children }: { children?: ReactNode }) {
     else if (window.location.hash.startsWith(`#${PLAYER_PATH}`)) navigate('/', { replace: true });
   }, [setFullscreen, navigate]);
 
+  // Each opening of the layer waits for its own slide before the background effects start.
+  useEffect(() => {
+    if (!fullscreenFlag) setEffectsReady(false);
+  }, [fullscreenFlag]);
+
   useEffect(() => {
     if (fullscreenOpen && !hasTrack) closeFullscreen();
   }, [fullscreenOpen, hasTrack, closeFullscreen]);

@@ -1,22 +1,23 @@
 // The main window's pages by path. Pages load on demand, so start-up carries
 // only the sign-in path; every page sits in the transition wrapper, which
 // starts it afresh whenever the location changes, except for the player route.
-import { Suspense, createContext, lazy, memo, useContext, useRef, type ComponentType, type ReactNode } from 'react';
-import { Navigate, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
+import { Suspense, createContext, lazy, memo, useContext, useRef, type ReactNode } from 'react';
+import { Navigate, Route, Routes, useLocation, type Location } from 'react-router';
 import { getPageConfig } from '../services/bridge.ts';
 import { LoginPage } from './LoginPage.tsx';
 import { preloadable } from './preloadable.tsx';
+import type { FullscreenPlayerProps } from '../now-playing/fullscreen/FullscreenPlayer.tsx';
 
-type Pages = typeof import('./placeholder-pages.tsx');
-const fromPages = <P extends object>(pick: (pages: Pages) => ComponentType<P>) =>
-  preloadable<P>(async () => ({ default: pick(await import('./placeholder-pages.tsx')) }));
 const HomePage = preloadable(() => import('../library/HomePage.tsx'));
 const LibraryPage = preloadable(() => import('../library/LibraryPage.tsx'));
 const LibraryPlaylistPage = preloadable(() => import('../library/LibraryPlaylistPage.tsx'));
 const ArtistPage = preloadable(() => import('../library/ArtistPage.tsx'));
 const CollectionPage = preloadable(() => import('../library/CollectionPage.tsx'));
-/** Where the full-screen player goes (the frame's full-screen layer and the player route). */
-export const FullscreenPlayerSlot = fromPages((m) => m.FullscreenPlayer);
+// The full-screen player loads when it is first opened.
+const fullscreenModule = () => import('../now-playing/fullscreen/index.ts');
+/** The full-screen player of the frame's full-screen layer. */
+export const FullscreenPlayerSlot = preloadable<FullscreenPlayerProps>(async () => ({ default: (await fullscreenModule()).FullscreenPlayer }));
+const PlayerRoutePage = preloadable(async () => ({ default: (await fullscreenModule()).PlayerPage }));
 const CrashTestPage = lazy(() => import('./CrashTestPage.tsx'));
 
 /** Loads the first page's code ahead of the sign-in. */
@@ -33,11 +34,11 @@ export function transitionKey(pathname: string, search: string): string {
   return `${pathname}?${new URLSearchParams(params).toString()}`;
 }
 
+/** The player route: the full-screen player, whose close goes back one step. */
 export function PlayerPage() {
-  const navigate = useNavigate();
   return (
     <Suspense fallback={null}>
-      <FullscreenPlayerSlot onClose={() => navigate(-1)} effectsReady />
+      <PlayerRoutePage />
     </Suspense>
   );
 }

@@ -4,3 +4,6 @@ export { SpeedPitchPicker, SPEED_PRESETS, formatRate, formatSemitones } from './
 export { TimelineSlider, timelineKeyTarget, type TimelineSliderProps } from './TimelineSlider.tsx';
 export { formatPlaybackTime, pointerFraction, steppedValueAt, stepDecimals, wheelStep, fillPercent } from './slider-math.ts';
 export { useSliderDrag, type SliderDragOptions } from './useSliderDrag.ts';
+export { useLikeToggle } from './useLikeToggle.ts';
+export { iconButtonClass } from './iconButtonClass.ts';
+export { PlayPauseIcon } from './PlayPauseIcon.tsx';

@@ -31,9 +31,9 @@ import { CoverImage } from '../../player/CoverImage.tsx';
 import { useCoverReady } from '../../player/cover-registry.ts';
 import { toVolumeLevel } from '../../player/volume.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
-import { ArtistLink, useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../library/index.ts';
+import { ArtistLink } from '../../library/index.ts';
 import { cn, ExplicitBadge, Tooltip } from '../../ui/index.ts';
-import { SpeedPitchPicker, VolumePicker } from '../controls/index.ts';
+import { SpeedPitchPicker, useLikeToggle, VolumePicker } from '../controls/index.ts';
 import { popupOffset, startsBarSeek } from './bar-seek.ts';
 import { useAccentColor } from './useAccentColor.ts';
 
@@ -102,11 +102,7 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
   const [dragFraction, setDragFraction] = useState<number | null>(null);
   const shownFraction = dragFraction ?? progress;
 
-  const liked = useIsTrackLiked(track?.id ?? '');
-  const like = useLikeTrack();
-  const unlike = useUnlikeTrack();
-  const likeBusy = useRef(false);
-  const [, setLikeInFlight] = useState(false);
+  const { liked, toggle: toggleLike } = useLikeToggle(track);
 
   const [volumeOpen, setVolumeOpen] = useState(false);
   const [speedOpen, setSpeedOpen] = useState(false);
@@ -213,18 +209,6 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onEnd);
     window.addEventListener('pointercancel', onEnd);
-  };
-
-  const toggleLike = () => {
-    if (!track || likeBusy.current) return;
-    likeBusy.current = true;
-    setLikeInFlight(true);
-    const settled = () => {
-      likeBusy.current = false;
-      setLikeInFlight(false);
-    };
-    if (liked) unlike.mutate(track.id, { onSettled: settled });
-    else like.mutate(track, { onSettled: settled });
   };
 
   const toggleRightPanel = (tab: RightPanelTab) => {

@@ -1,0 +1,324 @@
+// The full-screen player: the playing track's cover (as a moving colour field)
+// or its music video fills the screen, the controls column steers playback and
+// an optional lyrics pane shows the lyrics beside it. Every lasting choice
+// (visual mode, lyrics pane) lives in the player store; every command goes to
+// the player engine.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { RiArrowDownSLine } from '@remixicon/react';
+import { usePlayerState, usePlayerStore } from '../../player/player-store.ts';
+import { preloadCoverArt, useCoverSrc } from '../../player/cover-registry.ts';
+import { youtubeSourceId } from '../../player/audio-identity.ts';
+import type { VisualMode } from '../../player/player-types.ts';
+import type { ClientTrack } from '../../services/client-track.ts';
+import { useLyricsStore } from '../../lyrics/store.ts';
+import { LyricsProviderIsland } from '../../lyrics/LyricsProviderIsland.tsx';
+import { useTranslation } from '../../services/i18n/index.ts';
+import { cn } from '../../ui/index.ts';
+import { PlayerUiElements } from '../controls/PlayerUiElements.tsx';
+import { iconButtonClass } from '../controls/iconButtonClass.ts';
+import { FlovaneWrapper } from '../background/index.ts';
+import { useTrackVideoSource, useVideoSyncOffset, type VideoQualityOption } from '../video/index.ts';
+import { TrackVideo } from './TrackVideo.tsx';
+import { usePlayerChrome } from './usePlayerChrome.ts';
+import { VerseloLyricsView } from './VerseloLyricsView.tsx';
+import { lyricsPaneView, SKELETON_WIDTHS } from './lyrics-pane.ts';
+
+const EASE = [0.25, 1, 0.5, 1] as const;
+const PANE_TRANSITION = { duration: 0.38, ease: EASE };
+
+export interface FullscreenPlayerProps {
+  /** False while the frame's layer is still sliding in: the animated background waits for it. */
+  effectsReady?: boolean;
+  onClose: () => void;
+}
+
+/** The track's own video id; null without one, or when the track's ids disagree. */
+export function audioVideoId(track: ClientTrack | null): string | null {
+  if (!track) return null;
+  try {
+    return youtubeSourceId(track);
+  } catch {
+    return null;
+  }
+}
+
+// Logged, never shown: the blurred static cover stays underneath.
+const onBackgroundError = (error: unknown) => console.error('flovane load error:', error);
+
+export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPlayerProps) {
+  const { t, locale } = useTranslation();
+  const state = usePlayerState();
+  const track = state.currentTrack;
+  const visualMode = usePlayerStore((s) => s.visualMode);
+  const showLyrics = usePlayerStore((s) => s.showLyrics);
+  const setVisualMode = usePlayerStore((s) => s.setVisualMode);
+  const toggleLyrics = usePlayerStore((s) => s.toggleLyrics);
+  const reduceMotion = useReducedMotion();
+
+  const audioId = audioVideoId(track);
+  const video = useTrackVideoSource(audioId, visualMode === 'video');
+  const sync = useVideoSyncOffset(audioId, video.sourceId);
+  const [failedAudioId, setFailedAudioId] = useState<string | null>(null);
+  const [qualityChoice, setQualityChoice] = useState<{ videoId: string | null; value: string }>({ videoId: null, value: 'auto' });
+  const [reported, setReported] = useState<{ videoId: string | null; options: VideoQualityOption[] }>({ videoId: null, options: [] });
+
+  const noVideo = visualMode === 'video' && !video.loading && !video.sourceId;
+  const videoShown = visualMode === 'video' && (Boolean(video.sourceId) || video.loading);
+  const videoFailed = noVideo || (failedAudioId !== null && failedAudioId === audioId);
+  const quality = video.sourceId && qualityChoice.videoId === video.sourceId ? qualityChoice.value : 'auto';
+  const qualities = video.sourceId && reported.videoId === video.sourceId ? reported.options : [];
+
+  const { rootRef, visible } = usePlayerChrome(videoShown);
+
+  const chooseMode = (mode: VisualMode) => {
+    if (mode === 'video') {
+      setFailedAudioId(null);
+      if (video.error || noVideo) video.retry();
+    }
+    setVisualMode(mode);
+  };
+
+  // A track without its own video cannot show one: the stored preference itself goes back to artwork.
+  useEffect(() => {
+    if (!audioId && visualMode === 'video') setVisualMode('artwork');
+  }, [audioId, visualMode, setVisualMode]);
+
+  useEffect(() => {
+    if (!track) onClose();
+  }, [track, onClose]);
+
+  const nextCover = state.queue[state.currentIndex + 1]?.coverUrl;
+  useEffect(() => {
+    void preloadCoverArt(track?.coverUrl).then(() => preloadCoverArt(nextCover));
+  }, [track?.coverUrl, nextCover]);
+
+  const coverSrc = useCoverSrc(track?.coverUrl ?? '') ?? '';
+
+  const videoId = video.sourceId;
+  const onQualitiesChange = useCallback((options: VideoQualityOption[]) => setReported({ videoId, options }), [videoId]);
+  const onUnavailable = useCallback(() => {
+    setFailedAudioId(audioId);
+    setVisualMode('artwork');
+  }, [audioId, setVisualMode]);
+  const onQualityChange = (value: string) => {
+    if (video.sourceId) setQualityChoice({ videoId: video.sourceId, value });
+  };
+
+  const hidden = !visible;
+  return (
+    <div
+      ref={rootRef}
+      data-theme="dark"
+      data-fullscreen-player
+      className={cn('relative h-full w-full overflow-hidden bg-bg-primary text-white', hidden && 'cursor-none')}
+    >
+      {!videoShown ? (
+        <>
+          {coverSrc ? (
+            <div
+              aria-hidden
+              className="pointer-events-none absolute inset-0 scale-110 bg-cover bg-center opacity-70 blur-3xl"
+              style={{ backgroundImage: `url("${coverSrc.replace(/"/g, '%22')}")` }}
+            />
+          ) : null}
+          {effectsReady ? (
+            <div className="pointer-events-none absolute inset-0">
+              <FlovaneWrapper src={coverSrc} onError={onBackgroundError} />
+            </div>
+          ) : null}
+        </>
+      ) : null}
+
+      {videoShown && !video.sourceId ? (
+        <p role="status" className="absolute inset-0 flex items-center justify-center text-sm text-white/70">
+          {t('player.visual_loading')}
+        </p>
+      ) : null}
+      {videoShown && video.sourceId ? (
+        <div className="absolute inset-0">
+          <TrackVideo
+            key={video.sourceId}
+            sourceId={video.sourceId}
+            positionMs={state.positionMs}
+            playing={state.status === 'playing'}
+            playbackRate={state.playbackRate}
+            title={`${track?.title ?? ''} · ${t('player.visual_video')}`}
+            loadingLabel={t('player.visual_loading')}
+            cover
+            locale={locale}
+            offsetMs={sync.offsetMs}
+            quality={quality}
+            onQualitiesChange={onQualitiesChange}
+            onUnavailable={onUnavailable}
+          />
+        </div>
+      ) : null}
+
+      <div
+        aria-hidden
+        className={cn(
+          'pointer-events-none absolute inset-0 transition-opacity duration-300',
+          videoShown ? 'bg-gradient-to-t from-black/80 via-transparent to-black/20' : 'bg-black/40',
+          videoShown && hidden && 'opacity-0',
+        )}
+      />
+
+      <div
+        inert={hidden}
+        className={cn(
+          'absolute inset-0 flex transition-opacity duration-300 [&_:is(button,[role=slider]):focus-visible]:outline-2 [&_:is(button,[role=slider]):focus-visible]:outline-offset-4 [&_:is(button,[role=slider]):focus-visible]:outline-white',
+          hidden && 'opacity-0',
+        )}
+      >
+        <motion.div
+          layout={!reduceMotion}
+          transition={reduceMotion ? { duration: 0 } : PANE_TRANSITION}
+          className={cn('flex h-full min-w-0 flex-col items-center px-8', showLyrics ? 'w-1/2' : 'w-full', videoShown ? 'justify-end pb-8' : 'justify-center gap-5')}
+        >
+          {videoShown ? (
+            <div className="w-full max-w-[760px] rounded-3xl bg-black/45 p-5 backdrop-blur-xl">
+              <PlayerUiElements {...columnProps()} immersive />
+            </div>
+          ) : (
+            <PlayerUiElements {...columnProps()} />
+          )}
+        </motion.div>
+        <AnimatePresence>
+          {showLyrics ? (
+            <motion.div
+              key="lyrics-pane"
+              className="relative h-full w-1/2 min-w-0"
+              initial={{ x: 40, scale: 0.96, opacity: 0 }}
+              animate={{ x: 0, scale: 1, opacity: 1 }}
+              exit={{ x: 40, scale: 0.96, opacity: 0 }}
+              transition={PANE_TRANSITION}
+            >
+              <LyricsPane trackId={track?.id ?? null} />
+            </motion.div>
+          ) : null}
+        </AnimatePresence>
+      </div>
+
+      <button
+        type="button"
+        data-no-window-drag
+        aria-label={t('player.close_fullscreen')}
+        title={t('player.close_fullscreen')}
+        tabIndex={hidden ? -1 : undefined}
+        className={cn(iconButtonClass, 'absolute left-3 top-3 z-10 transition-opacity duration-300', hidden && 'opacity-0')}
+        onClick={onClose}
+      >
+        <RiArrowDownSLine size={24} aria-hidden />
+      </button>
+    </div>
+  );
+
+  function columnProps() {
+    return {
+      onClose,
+      showLyrics,
+      onToggleLyrics: toggleLyrics,
+      isCentered: !showLyrics,
+      visualMode,
+      videoAvailable: audioId !== null,
+      videoFailed,
+      onVisualModeChange: chooseMode,
+      videoOffsetMs: sync.offsetMs,
+      onVideoOffsetChange: sync.setOffsetMs,
+      onVideoOffsetReset: sync.resetOffset,
+      videoSourceId: video.sourceId,
+      videoChoices: video.choices,
+      onVideoSourceChange: video.selectSource,
+      videoQuality: quality,
+      videoQualities: qualities,
+      onVideoQualityChange: onQualityChange,
+    };
+  }
+}
+
+/** The right half: synced lyrics in the lyrics element, else one of skeleton, instrumental, plain text or empty state. */
+function LyricsPane({ trackId }: { trackId: string | null }) {
+  const { t } = useTranslation();
+  const verseloLyrics = useLyricsStore((s) => s.verseloLyrics);
+  const rawFormat = useLyricsStore((s) => s.rawFormat);
+  const lyricsLoading = useLyricsStore((s) => s.lyricsLoading);
+  const lyricsError = useLyricsStore((s) => s.lyricsError);
+  const plainLyrics = useLyricsStore((s) => s.plainLyrics);
+  const availableProviders = useLyricsStore((s) => s.availableProviders);
+  const currentLyricsTrackId = useLyricsStore((s) => s.currentLyricsTrackId);
+  const view = lyricsPaneView(trackId, { verseloLyrics, rawFormat, lyricsLoading, lyricsError, plainLyrics, availableProviders, currentLyricsTrackId });
+  const plainLines = useMemo(() => (plainLyrics ?? '').split(/\r?\n/), [plainLyrics]);
+
+  return (
+    <div className="relative h-full w-full">
+      {view.island ? (
+        <div className="absolute left-1/2 top-3 z-10 -translate-x-1/2">
+          <LyricsProviderIsland />
+        </div>
+      ) : null}
+      <AnimatePresence>
+        {view.synced ? (
+          <motion.div
+            key={`synced-${trackId}`}
+            className="absolute inset-0"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0, pointerEvents: 'none' }}
+            transition={{ duration: 0.22, ease: 'easeInOut' }}
+          >
+            <VerseloLyricsView key={trackId} lyrics={verseloLyrics} />
+          </motion.div>
+        ) : null}
+      </AnimatePresence>
+      <AnimatePresence mode="wait">
+        {view.body === 'skeleton' ? (
+          <Fade key="skeleton" className="flex h-full items-center justify-center">
+            <div aria-hidden className="flex w-full max-w-[500px] flex-col gap-5 px-6">
+              {SKELETON_WIDTHS.map((width, i) => (
+                <div key={i} className="h-6 animate-pulse rounded-full bg-white/10" style={{ width: `${width}%` }} />
+              ))}
+            </div>
+          </Fade>
+        ) : view.body === 'instrumental' ? (
+          <Fade key="instrumental" className="flex h-full items-center justify-center text-2xl font-semibold text-white/70">
+            {t('player.instrumental')}
+          </Fade>
+        ) : view.body === 'plain' ? (
+          <Fade key={`plain-${trackId}`} duration={0.22} className="flex h-full justify-center overflow-y-auto">
+            <div className="w-full max-w-[560px] select-text px-6 py-16 text-center text-[22px] font-semibold leading-[1.6] text-white/90">
+              {plainLines.map((line, i) => (line.trim() === '' ? <div key={i} className="h-6" /> : <p key={i}>{line}</p>))}
+            </div>
+          </Fade>
+        ) : view.body === 'empty' ? (
+          <Fade key="empty" className="flex h-full flex-col items-center justify-center gap-4 px-8 text-center text-white/60">
+            <NoLyricsIcon />
+            <p className="max-w-[360px] text-base">{lyricsError || t('player.no_lyrics_found')}</p>
+          </Fade>
+        ) : null}
+      </AnimatePresence>
+    </div>
+  );
+}
+
+function Fade({ children, className, duration = 0.15 }: { children: React.ReactNode; className?: string; duration?: number }) {
+  return (
+    <motion.div className={cn('absolute inset-0', className)} initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration }}>
+      {children}
+    </motion.div>
+  );
+}
+
+/** A music note with a stroke through it. */
+function NoLyricsIcon() {
+  return (
+    <svg aria-hidden width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M9 18V6l10-2v9" />
+      <circle cx="6.5" cy="18" r="2.5" />
+      <circle cx="16.5" cy="16" r="2.5" />
+      <path d="M3 3l18 18" />
+    </svg>
+  );
+}
+
+export default FullscreenPlayer;

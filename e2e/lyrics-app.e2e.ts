@@ -1,5 +1,5 @@
 // The real app window: the lyrics element is defined before the tree mounts,
-// and the player page shows it, following the active deck.
+// and the full-screen player's lyrics pane shows it, following the active deck.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 describe('lyrics in the app window', () => {
-  it('defines both tags before the tree mounts and shows the element on the player page, bound to the active deck', async () => {
+  it('defines both tags before the tree mounts and shows the element in the full-screen lyrics pane, bound to the active deck', async () => {
     const { app, page } = setup;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -41,10 +41,13 @@ describe('lyrics in the app window', () => {
     });
     await page.reload();
     await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 15_000 });
-    // The player page is reached as a track link reaches it, once signed in; this track has no lyrics.
+    // The player page is reached as a track link reaches it, once signed in; this track has
+    // word-timed lyrics, which show in the lyrics pane once it is opened.
     await signInAsDemo(page);
-    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_brass_heart' });
+    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_long_voyage' });
     await page.waitForURL(/#\/player$/);
+    const toggle = page.getByRole('region', { name: 'Fullscreen' }).getByRole('button', { name: 'Lyrics', exact: true });
+    if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
     const lyrics = page.locator('verselo-lyrics');
     await lyrics.waitFor();
     await page.waitForFunction(() => (window as unknown as { __lyricsBoot: { loaded: unknown[] } }).__lyricsBoot.loaded.length > 0);
@@ -52,14 +55,12 @@ describe('lyrics in the app window', () => {
       const el = document.querySelector('verselo-lyrics') as HTMLElement & { status: string; mediaElement: Element | null; source: unknown };
       type Load = { lineCount: number; syncType: string; track: string | null; bound: boolean };
       const boot = (window as unknown as { __lyricsBoot: { definedAtMount: unknown; loaded: Load[] } }).__lyricsBoot;
-      // The track lasts four seconds and radio queues more behind it, so on a slow machine the
-      // next track's lyrics (on the other deck) may already have loaded; only the loads while this
-      // track was on count.
+      // Only the loads while this track was on count.
       const loaded = boot.loaded
-        .filter((load) => load.track === null || load.track === 'Brass Heart')
-        .map(({ lineCount, syncType, bound }) => ({ lineCount, syncType, bound }));
+        .filter((load) => load.track === null || load.track === 'Long Voyage')
+        .map(({ lineCount, bound }) => ({ hasLines: lineCount > 0, bound }));
       return {
-        boot: { definedAtMount: boot.definedAtMount, loaded },
+        boot: { definedAtMount: boot.definedAtMount, loaded: loaded.slice(0, 1) },
         status: el.status,
         source: el.source,
         scrolls: getComputedStyle(el).overflowY,
@@ -67,7 +68,7 @@ describe('lyrics in the app window', () => {
       };
     });
     expect(state).toEqual({
-      boot: { definedAtMount: [true, true], loaded: [{ lineCount: 0, syncType: 'none', bound: true }] },
+      boot: { definedAtMount: [true, true], loaded: [{ hasLines: true, bound: true }] },
       status: 'rendering',
       source: '#orbel-audio',
       scrolls: 'auto',

@@ -27,6 +27,15 @@ function renderColumn(props: Partial<PlayerUiElementsProps> = {}) {
     videoAvailable: true,
     videoFailed: false,
     onVisualModeChange: vi.fn(),
+    videoOffsetMs: 0,
+    onVideoOffsetChange: vi.fn(),
+    onVideoOffsetReset: vi.fn(),
+    videoSourceId: null,
+    videoChoices: [],
+    onVideoSourceChange: vi.fn(),
+    videoQuality: 'auto',
+    videoQualities: [],
+    onVideoQualityChange: vi.fn(),
     ...props,
   };
   render(

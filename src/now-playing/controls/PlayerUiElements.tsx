@@ -2,7 +2,6 @@
 // the artwork/video switch, title and artists, the timeline, the transport and
 // a bottom row with the video settings, the volume and the lyrics toggle. In
 // video mode (`immersive`) the same items form a compact card over the video.
-import { type ReactNode } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import {
   RiHeartFill,
@@ -29,6 +28,7 @@ import { VolumePicker } from './VolumePicker.tsx';
 import { iconButtonClass } from './iconButtonClass.ts';
 import { PlayPauseIcon } from './PlayPauseIcon.tsx';
 import { useLikeToggle } from './useLikeToggle.ts';
+import { VideoSettings, type TrackVideoCandidate, type VideoQualityOption } from '../video/index.ts';
 
 const COVER_EASE = [0.25, 1, 0.5, 1] as const;
 /** The shuffle title shown while smart shuffle is on; the same in every language. */
@@ -57,8 +57,15 @@ export interface PlayerUiElementsProps {
   videoAvailable: boolean;
   videoFailed: boolean;
   onVisualModeChange: (mode: VisualMode) => void;
-  /** The video settings cell of the bottom row (the popover with version, quality and timing). */
-  videoSettings?: ReactNode;
+  videoOffsetMs: number;
+  onVideoOffsetChange: (ms: number) => void;
+  onVideoOffsetReset: () => void;
+  videoSourceId: string | null;
+  videoChoices: TrackVideoCandidate[];
+  onVideoSourceChange: (videoId: string) => void;
+  videoQuality: string;
+  videoQualities: VideoQualityOption[];
+  onVideoQualityChange: (quality: string) => void;
 }
 
 export function PlayerUiElements({
@@ -71,7 +78,15 @@ export function PlayerUiElements({
   videoAvailable,
   videoFailed,
   onVisualModeChange,
-  videoSettings,
+  videoOffsetMs,
+  onVideoOffsetChange,
+  onVideoOffsetReset,
+  videoSourceId,
+  videoChoices,
+  onVideoSourceChange,
+  videoQuality,
+  videoQualities,
+  onVideoQualityChange,
 }: PlayerUiElementsProps) {
   const { t } = useTranslation();
   const state = usePlayerState();
@@ -210,7 +225,19 @@ export function PlayerUiElements({
   const lyricsLabel = showLyrics ? t('player.hide_lyrics') : t('player.lyrics');
   const bottomRow = (
     <div className="grid w-full max-w-[320px] grid-cols-[36px_1fr_36px] items-center gap-3">
-      <div className="size-9">{videoSettings}</div>
+      <div className="size-9">
+        <VideoSettings
+          sourceId={videoSourceId}
+          choices={videoChoices}
+          onSourceChange={onVideoSourceChange}
+          quality={videoQuality}
+          qualities={videoQualities}
+          onQualityChange={onVideoQualityChange}
+          offsetMs={videoOffsetMs}
+          onOffsetChange={onVideoOffsetChange}
+          onOffsetReset={onVideoOffsetReset}
+        />
+      </div>
       <VolumePicker className="mx-auto w-full max-w-[180px]" />
       {onToggleLyrics ? (
         <Tooltip content={lyricsLabel} side="top">

@@ -95,8 +95,7 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
 
   const coverSrc = useCoverSrc(track?.coverUrl ?? '') ?? '';
 
-  const videoId = video.sourceId;
-  const onQualitiesChange = useCallback((options: VideoQualityOption[]) => setReported({ videoId, options }), [videoId]);
+  const onQualitiesChange = useCallback((videoId: string, options: VideoQualityOption[]) => setReported({ videoId, options }), []);
   const onUnavailable = useCallback(() => {
     setFailedAudioId(audioId);
     setVisualMode('artwork');
@@ -107,10 +106,10 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
 
   const hidden = !visible;
   return (
-    <div
+    <section
       ref={rootRef}
+      aria-label={t('player.fullscreen')}
       data-theme="dark"
-      data-fullscreen-player
       className={cn('relative h-full w-full overflow-hidden bg-bg-primary text-white', hidden && 'cursor-none')}
     >
       {!videoShown ? (
@@ -211,7 +210,7 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
       >
         <RiArrowDownSLine size={24} aria-hidden />
       </button>
-    </div>
+    </section>
   );
 
   function columnProps() {

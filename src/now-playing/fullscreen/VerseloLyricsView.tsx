@@ -68,6 +68,8 @@ export function VerseloLyricsView({ lyrics }: { lyrics: LyricLine[] }) {
   const attach = useCallback((element: VerseloLyricsElement | null) => {
     if (!element) return;
     elementRef.current = element;
+    // The source goes first, so that the first lines the element builds already follow the deck.
+    element.source = AUDIO_SELECTOR;
     element.theme = verseloThemeCss;
     element.lyrics = latestLyrics.current;
     element.source = AUDIO_SELECTOR;

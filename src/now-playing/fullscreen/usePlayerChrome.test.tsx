@@ -5,10 +5,10 @@ import { IDLE_MS, usePlayerChrome } from './usePlayerChrome.ts';
 function Screen({ active }: { active: boolean }) {
   const { rootRef, visible } = usePlayerChrome(active);
   return (
-    <div ref={rootRef} tabIndex={-1} data-testid="root">
+    <section ref={rootRef} tabIndex={-1} data-testid="root">
       <output>{visible ? 'shown' : 'hidden'}</output>
       <button type="button">Inside</button>
-    </div>
+    </section>
   );
 }
 const shown = () => screen.getByRole('status').textContent;

@@ -17,8 +17,8 @@ export function chromeMustStay(root: HTMLElement | null, doc: Document, pointerH
   return doc.querySelector(OPEN_SURFACE) !== null;
 }
 
-export function usePlayerChrome(active: boolean): { rootRef: RefObject<HTMLDivElement | null>; visible: boolean } {
-  const rootRef = useRef<HTMLDivElement | null>(null);
+export function usePlayerChrome(active: boolean): { rootRef: RefObject<HTMLElement | null>; visible: boolean } {
+  const rootRef = useRef<HTMLElement | null>(null);
   const [visible, setVisible] = useState(true);
 
   useEffect(() => {

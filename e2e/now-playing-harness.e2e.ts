@@ -38,6 +38,21 @@ async function openWithClock() {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
+/** Records every programmatic scroll of a lyrics or queue container: its target and behaviour. */
+async function recordScrolls() {
+  await page.evaluate(() => {
+    const log: { top: number; behavior: string }[] = [];
+    (window as unknown as { scrolls: typeof log }).scrolls = log;
+    const original = Element.prototype.scrollTo;
+    Element.prototype.scrollTo = function (this: Element, ...args: unknown[]) {
+      const options = args[0] as ScrollToOptions | undefined;
+      if (typeof options === 'object' && options) log.push({ top: Math.round(options.top ?? 0), behavior: options.behavior ?? 'auto' });
+      return (original as (...a: unknown[]) => void).apply(this, args);
+    } as typeof original;
+  });
+}
+const scrolls = () => page.evaluate(() => (window as unknown as { scrolls: { top: number; behavior: string }[] }).scrolls.slice());
+
 const QUEUE = harnessTracks(6);
 const PLAYING: HarnessSeed = {
   player: { queue: QUEUE, currentTrack: QUEUE[1], currentIndex: 1, status: 'paused', positionMs: 30_000, durationMs: 180_000, volume: 0.49 },
@@ -89,6 +104,77 @@ describe('mini player pop-ups', () => {
   });
 });
 
+describe('mini player pop-up placement and closing', () => {
+  const speedPopup = () => page.getByRole('dialog', { name: 'Speed and Pitch' });
+  const settle = () => page.clock.runFor(400);
+
+  it('each pop-up stands 10 px above the bar, centred on its button as far as the bar allows', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', PLAYING);
+    const barBox = (await bar().boundingBox())!;
+    for (const [name, popup, width, min] of [
+      ['Volume', volumePopup, 176, 0],
+      ['Speed and Pitch', speedPopup, 270, 8],
+    ] as const) {
+      const button = (await bar().getByRole('button', { name, exact: true }).boundingBox())!;
+      await bar().getByRole('button', { name, exact: true }).click();
+      await settle();
+      const box = (await popup().boundingBox())!;
+      const expected = Math.max(min, barBox.x + barBox.width - (button.x + button.width) + (button.width - width) / 2);
+      expect(Math.abs(barBox.x + barBox.width - (box.x + box.width) - expected)).toBeLessThan(0.5);
+      expect(Math.abs(barBox.y - (box.y + box.height) - 10)).toBeLessThan(0.5);
+    }
+    // The second opening closed the first: one pop-up at a time.
+    expect(await volumePopup().and(page.locator(':not([inert])')).count()).toBe(0);
+  });
+
+  it('Escape closes an open pop-up in the window capture phase, so no document listener gets that key', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', PLAYING);
+    // The frame's shortcuts listen on the document's capture phase.
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { escapes: boolean[] }).escapes = seen;
+      document.addEventListener('keydown', (e) => e.key === 'Escape' && seen.push(e.defaultPrevented), true);
+    });
+    const escapes = () => page.evaluate(() => (window as unknown as { escapes: boolean[] }).escapes.slice());
+    await bar().getByRole('button', { name: 'Speed and Pitch', exact: true }).click();
+    await settle();
+    await page.keyboard.press('Escape');
+    await gone(speedPopup());
+    expect(await escapes()).toEqual([]);
+    // With no pop-up open the key goes on as usual.
+    await page.keyboard.press('Escape');
+    expect(await escapes()).toEqual([false]);
+  });
+
+  it('a press outside closes the pop-up; a press inside the volume pop-up starts its 3 s again', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', PLAYING);
+    await bar().getByRole('button', { name: 'Speed and Pitch', exact: true }).click();
+    await settle();
+    await speedPopup().getByRole('button', { name: 'x1.25' }).click();
+    expect(await speedPopup().and(page.locator(':not([inert])')).count()).toBe(1);
+    await page.mouse.click(300, 200);
+    await gone(speedPopup());
+
+    await bar().getByRole('button', { name: 'Volume', exact: true }).click();
+    await settle();
+    await page.clock.runFor(2000);
+    const popup = (await volumePopup().boundingBox())!;
+    // Pressed and left at once: the press restarts the timer, the leave restarts it again.
+    await page.mouse.move(popup.x + 8, popup.y + 8);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.mouse.move(10, 10);
+    await page.clock.runFor(2500);
+    expect(await shown(volumePopup())).toBe(1);
+    await page.mouse.click(300, 200);
+    await gone(volumePopup());
+    expect((await harnessCalls(page, 'engine.setPlaybackRate')).map((c) => c.args)).toEqual([[1.25]]);
+  });
+});
+
 describe('drawer queue', () => {
   it('opens on item 120 of 400 with 150 rows and that row centred', async () => {
     await openWithClock();
@@ -103,5 +189,142 @@ describe('drawer queue', () => {
     const { scrollTop, clientHeight } = await list.evaluate((el) => ({ scrollTop: el.scrollTop, clientHeight: el.clientHeight }));
     expect(scrollTop).toBe(Math.round(6 + 120 * 68 + 34 - clientHeight / 2));
     expect(await list.locator('[aria-current="true"]').getByRole('button').first().getAttribute('aria-label')).toBe('Track 120');
+  });
+});
+
+/** 60 lines 4 s apart from 4 s on, each of three timed words. */
+const LINES = Array.from({ length: 60 }, (_, i) => {
+  const t = 4000 + i * 4000;
+  return {
+    timeMs: t,
+    durationMs: 3000,
+    text: `Line ${i} words here`,
+    isInstrumental: false,
+    words: ['Line ', `${i} `, 'words here'].map((text, w) => ({ text, timeMs: t + w * 1000, endMs: t + (w + 1) * 1000 })),
+  };
+});
+const SONG = { ...QUEUE[1], id: 'song', title: 'Song', durationMs: 260_000 };
+const lyricsSeed = (positionMs: number): HarnessSeed => ({
+  player: { queue: [SONG], currentTrack: SONG, currentIndex: 0, status: 'paused', positionMs, durationMs: 260_000 },
+  lyrics: { lyricsLoading: false, currentLyricsTrackId: 'song', syncedLines: LINES, plainLyrics: null, lyricsQuality: 80 },
+  props: { activeTab: 'lyrics' },
+});
+
+describe('drawer lyrics following', () => {
+  const lyrics = () => page.locator('[data-lyrics-scroll]');
+  /** A real wheel turn over the lyrics, waited for until the page has seen it (input arrives on its own time). */
+  async function wheel(deltaY: number) {
+    const seen = () => page.evaluate(() => (window as unknown as { wheels?: number }).wheels ?? 0);
+    await page.evaluate(() => {
+      const w = window as unknown as { wheels?: number };
+      if (w.wheels === undefined) window.addEventListener('wheel', () => (w.wheels = (w.wheels ?? 0) + 1), true);
+      w.wheels ??= 0;
+    });
+    const before = await seen();
+    const box = (await lyrics().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, deltaY);
+    await expect.poll(seen).toBeGreaterThan(before);
+  }
+  /** The scroll top that puts line i in the middle of the container. */
+  const centreOf = (i: number) =>
+    lyrics().evaluate((el, index) => {
+      const line = el.querySelector(`[data-line-index="${index}"]`)!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return Math.max(0, Math.round(line.top - box.top + el.scrollTop - el.clientHeight / 2 + line.height / 2));
+    }, i);
+
+  it('opening on the lyrics centres the current line, and 50 ms later jumps there again without animation', async () => {
+    await openWithClock();
+    await recordScrolls();
+    await mountSurface(page, 'drawer', lyricsSeed(4000 + 30 * 4000 + 500));
+    await lyrics().waitFor();
+    // The first frame finds line 30 active and glides to it.
+    await page.clock.runFor(20);
+    const target = await centreOf(30);
+    expect(await scrolls()).toEqual([{ top: target, behavior: 'smooth' }]);
+    await page.clock.runFor(25);
+    expect(await scrolls()).toHaveLength(1);
+    await page.clock.runFor(10);
+    expect((await scrolls())[1]).toEqual({ top: target, behavior: 'auto' });
+    expect(await lyrics().evaluate((el) => Math.round(el.scrollTop))).toBe(target);
+    expect(await page.locator('.lyric-line--active').getAttribute('data-line-index')).toBe('30');
+  });
+
+  it('a wheel turn pauses following; 6 s after the last turn it glides back to the current line', async () => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', lyricsSeed(4000 + 10 * 4000 + 500));
+    await lyrics().waitFor();
+    // Past the 1 s guard of the opening glide, so the wheel is the listener's alone.
+    await page.clock.runFor(1100);
+    await recordScrolls();
+    await wheel(300);
+    await page.clock.runFor(3000);
+    await wheel(300);
+    // The song moves on to line 20 while following is paused: the view stays.
+    await page.evaluate(() => window.nowPlayingHarness.setPlayer({ positionMs: 4000 + 20 * 4000 + 500 }));
+    await page.clock.runFor(100);
+    expect(await page.locator('.lyric-line--active').getAttribute('data-line-index')).toBe('20');
+    expect(await scrolls()).toEqual([]);
+    // Six seconds after the first turn nothing happens; six after the second the view comes back.
+    await page.clock.runFor(2950);
+    expect(await scrolls()).toEqual([]);
+    await page.clock.runFor(3000);
+    expect(await scrolls()).toEqual([{ top: await centreOf(20), behavior: 'smooth' }]);
+  });
+
+  it('a click on a line resumes at once and seeks there with playback; a click on a word seeks without resuming', async () => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', lyricsSeed(4000 + 10 * 4000 + 500));
+    await lyrics().waitFor();
+    await page.clock.runFor(100);
+    await wheel(200);
+    await recordScrolls();
+    await page.locator('[data-line-index="12"]').click({ position: { x: 2, y: 4 } });
+    expect((await harnessCalls(page, 'engine.seek')).map((c) => c.args)).toEqual([[4000 + 12 * 4000, true]]);
+    expect(await scrolls()).toEqual([{ top: await centreOf(12), behavior: 'smooth' }]);
+
+    await wheel(200);
+    await page.evaluate(() => window.nowPlayingHarness.clearCalls());
+    await recordScrolls();
+    // Line 10 is active, so its words are elements of their own.
+    await page.locator('[data-line-index="10"]').getByText('words here').click();
+    expect((await harnessCalls(page, 'engine.seek')).map((c) => c.args)).toEqual([[4000 + 10 * 4000 + 2000, true]]);
+    await page.clock.runFor(7000);
+    // The wheel's own resume timer still runs out; only the word click left following paused.
+    expect((await scrolls()).every((s) => s.behavior === 'smooth')).toBe(true);
+  });
+});
+
+describe('drawer queue drag', () => {
+  it('a drag of row 3 above row 2 reorders through the engine; clicks play nothing until 400 ms after the release', async () => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', { ...PLAYING, props: { activeTab: 'queue' } });
+    const rows = page.locator('[data-queue-scroll] [role="listitem"]');
+    await rows.first().waitFor();
+    const second = (await rows.nth(1).boundingBox())!;
+    const third = (await rows.nth(2).boundingBox())!;
+    await page.mouse.move(third.x + 150, third.y + third.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(third.x + 150, third.y + third.height / 2 - ((third.y - second.y + 10) * i) / 10);
+      await page.clock.runFor(16);
+    }
+    await page.mouse.up();
+    expect((await harnessCalls(page, 'engine.reorderQueue')).map((c) => c.args)).toEqual([[2, 1]]);
+    expect(await rows.nth(1).getByRole('button').first().getAttribute('aria-label')).toBe('Track 2');
+
+    // 100 ms after the release: the click's play, 200 ms later, still falls within the flag.
+    await page.clock.runFor(100);
+    await rows.nth(3).getByRole('button').first().click({ position: { x: 24, y: 30 } });
+    await page.clock.runFor(250);
+    expect(await harnessCalls(page, 'engine.playTrack')).toEqual([]);
+    await page.clock.runFor(100);
+    await rows.nth(3).getByRole('button').first().click({ position: { x: 24, y: 30 } });
+    await page.clock.runFor(250);
+    const plays = await harnessCalls(page, 'engine.playTrack');
+    expect(plays).toHaveLength(1);
+    expect((plays[0].args[0] as { id: string }).id).toBe('t3');
+    expect(plays[0].args.slice(4)).toEqual([3, true]);
   });
 });

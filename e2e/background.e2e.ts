@@ -51,6 +51,8 @@ beforeAll(async () => {
   covers.add('white-top', bmp(16, 16, (_x, y) => (y < 8 ? WHITE : [0, 0, 0])));
   covers.add('red-white', bmp(16, 16, (x) => (x < 8 ? RED : WHITE)));
   for (const [name, color] of Object.entries({ red: RED, green: GREEN, blue: BLUE, white: WHITE, yellow: YELLOW, grey: GREY })) covers.add(name, solid(color));
+  // The stand-in service's covers are SVG pictures, which decode only through an image element.
+  covers.add('green.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#00ff00"/></svg>'));
   browser = await launchChromium();
 });
 
@@ -177,6 +179,13 @@ describe('background engine', () => {
     expect((await state()).hasImage).toBe(false);
   });
 
+  it('draws an SVG cover through an image element', async () => {
+    await create();
+    await load('a', url('cors', 'green.svg'));
+    expect(await outcome('a')).toEqual({ state: 'done' });
+    expectColor(await mean('nextAlbumFBO'), GREEN);
+  });
+
   it('rejects a cover missing everywhere and keeps showing the last one; a proxy copy rescues a missing one', async () => {
     await create();
     await load('a', url('cors', 'red'));
@@ -276,7 +285,7 @@ describe('background wrapper', () => {
     await expect.poll(() => canvasState(page)).toMatchObject({ width: 600, height: 300 });
     await page.evaluate(() => window.background.update({ src: '', width: 0, height: 0 }));
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#box')!.offsetWidth === 0);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(() => window.background.waitFrames(2));
     expect(await canvasState(page)).toMatchObject({ width: 600, height: 300 });
 
     await page.evaluate((src) => window.background.update({ src, width: 300, height: 150 }), `${covers.origin}/cors/white`);
@@ -309,6 +318,24 @@ describe('background wrapper', () => {
   });
 });
 
+describe('background wrapper lifecycle', () => {
+  it('builds a new engine for a new error callback, and stops drawing once unmounted', async () => {
+    const page = await openPage(await browser.newContext());
+    const missing = `${covers.origin}/cors/no-such-cover`;
+    await page.evaluate((src) => window.background.mount({ src, width: 100, height: 100 }), missing);
+    await expect.poll(() => page.evaluate(() => window.background.errors)).toEqual([`Failed to load image: ${missing}`]);
+    // The new engine loads the cover again and reports through the new callback.
+    await page.evaluate((src) => window.background.update({ src, width: 100, height: 100, reporter: 'second' }), missing);
+    await expect.poll(() => page.evaluate(() => window.background.errors)).toEqual([`Failed to load image: ${missing}`, `second: Failed to load image: ${missing}`]);
+
+    await page.evaluate(() => window.background.unmount());
+    const before = await page.evaluate(() => window.background.frameRequests());
+    await page.evaluate(() => window.background.waitFrames(4));
+    expect(await page.evaluate(() => window.background.frameRequests())).toBe(before);
+    await page.context().close();
+  });
+});
+
 describe('background without WebGL', () => {
   it('reports "WebGL not supported" once and draws nothing', async () => {
     const noGpu = await launchChromium(['--disable-3d-apis']);
@@ -316,7 +343,7 @@ describe('background without WebGL', () => {
       const page = await openPage(await noGpu.newContext());
       await page.evaluate((src) => window.background.mount({ src, width: 200, height: 100 }), `${covers.origin}/cors/white`);
       await page.evaluate((src) => window.background.update({ src, width: 300, height: 100 }), `${covers.origin}/cors/red`);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.evaluate(() => window.background.waitFrames(2));
       expect(await page.evaluate(() => window.background.errors)).toEqual(['WebGL not supported']);
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('#box canvas')!).opacity)).toBe('0');
     } finally {

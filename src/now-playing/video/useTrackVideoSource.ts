@@ -1,6 +1,6 @@
 // The videos of the playing recording: asked for whenever video mode is on,
 // the stored choice (or the first candidate) chosen, a pick remembered.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isYouTubeSourceId } from '../../player/audio-identity.ts';
 import { api } from '../../services/api.ts';
 import { acceptCandidates, chooseCandidate } from './candidates.ts';
@@ -37,8 +37,12 @@ const APP_DEPS: TrackVideoSourceDeps = { getTrackVideos: (audioId) => api.getTra
 export function useTrackVideoSource(audioId: string | null, enabled: boolean, deps: TrackVideoSourceDeps = APP_DEPS): TrackVideoSource {
   const [state, setState] = useState<SourceState>(INITIAL);
   const [attempt, setAttempt] = useState(0);
-  const getTrackVideos = deps.getTrackVideos;
-  const storage = deps.storage ?? pageKeyValueStore;
+  // The service is read when a run starts: a caller's new deps record starts no run.
+  const depsRef = useRef(deps);
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+  });
+  const storage = useCallback(() => (depsRef.current.storage ?? pageKeyValueStore)(), []);
 
   useEffect(() => {
     if (!enabled || !isYouTubeSourceId(audioId)) return;
@@ -49,7 +53,7 @@ export function useTrackVideoSource(audioId: string | null, enabled: boolean, de
     };
     let request: Promise<unknown>;
     try {
-      request = getTrackVideos(audioId);
+      request = depsRef.current.getTrackVideos(audioId);
     } catch (error) {
       request = Promise.reject(error);
     }
@@ -66,7 +70,7 @@ export function useTrackVideoSource(audioId: string | null, enabled: boolean, de
     return () => {
       superseded = true;
     };
-  }, [audioId, enabled, attempt, getTrackVideos, storage]);
+  }, [audioId, enabled, attempt, storage]);
 
   const own = enabled && state.audioSourceId === audioId && audioId !== null;
   const selectSource = useCallback(

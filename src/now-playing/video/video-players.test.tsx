@@ -143,7 +143,7 @@ describe('NativeTrackVideo', () => {
     ...extra,
   });
 
-  let play: ReturnType<typeof vi.fn>;
+  let play: ReturnType<typeof vi.fn<(el: HTMLMediaElement) => Promise<void>>>;
   beforeEach(() => {
     play = vi.fn(() => Promise.resolve());
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) { return play(this); });

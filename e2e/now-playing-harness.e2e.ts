@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
+import { getBlockStyle } from '../src/settings/customization/block-config.ts';
 import {
   harnessCalls,
   harnessTracks,
@@ -326,5 +327,98 @@ describe('drawer queue drag', () => {
     expect(plays).toHaveLength(1);
     expect((plays[0].args[0] as { id: string }).id).toBe('t3');
     expect(plays[0].args.slice(4)).toEqual([3, true]);
+  });
+});
+
+describe('glass looks over a wallpaper', () => {
+  // A 2 x 2 image; only its being an image address matters.
+  const WALLPAPER =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mNk+M9QzwAEjDAGNzYAAGKzBP2U6d6tAAAAAElFTkSuQmCC';
+  const CONTENT = { opacity: 60, blur: 20, dim: 30 };
+  const BAR = { opacity: 45, blur: 16, dim: 10 };
+  const glassSeed = (theme: 'light' | 'dark', contentOpacity = CONTENT.opacity): HarnessSeed => ({
+    ...PLAYING,
+    theme,
+    customization: { backgroundImage: WALLPAPER, backgroundBlur: 12, backgroundDim: 20, contentView: { ...CONTENT, opacity: contentOpacity }, miniplayer: BAR },
+    props: { activeTab: 'queue' },
+  });
+  const drawerRoot = () => page.locator('[data-drawer-look]');
+  /** Whether the element's computed background is what the browser makes of `css`. */
+  const backgroundIs = (selector: string, css: string | undefined) =>
+    page.evaluate(
+      ([sel, value]) => {
+        const probe = document.createElement('div');
+        probe.style.background = value ?? '';
+        document.body.appendChild(probe);
+        const want = getComputedStyle(probe);
+        const got = getComputedStyle(document.querySelector(sel)!);
+        const same = got.backgroundColor === want.backgroundColor && got.backgroundImage === want.backgroundImage;
+        probe.remove();
+        return same || `${got.backgroundColor} ${got.backgroundImage} vs ${want.backgroundColor} ${want.backgroundImage}`;
+      },
+      [selector, css] as const,
+    );
+
+  it('a see-through drawer repeats the wallpaper at the window size, blurred and dimmed, under the block glass; pills take the glass look', async () => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', glassSeed('dark'));
+    await drawerRoot().waitFor();
+    expect(await drawerRoot().getAttribute('data-drawer-look')).toBe('transparent');
+    const block = getBlockStyle(CONTENT, true, true);
+    const root = await drawerRoot().evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { glassBlur: cs.getPropertyValue('--glass-blur'), pill: cs.getPropertyValue('--glass-pill-bg'), bg: cs.backgroundColor, filter: cs.backdropFilter };
+    });
+    expect(root).toEqual({ glassBlur: block['--glass-blur'], pill: block['--glass-pill-bg'], bg: 'rgba(0, 0, 0, 0)', filter: 'blur(40px) saturate(1.9)' });
+
+    const layer = await page.locator('[data-drawer-wallpaper]').evaluate((el) => {
+      const [image, dim, glass] = Array.from(el.children) as HTMLElement[];
+      const drawer = el.getBoundingClientRect();
+      const cs = getComputedStyle(image);
+      return {
+        right: drawer.right + 6 - (drawer.left + image.offsetLeft + image.offsetWidth),
+        top: image.offsetTop,
+        width: image.offsetWidth - innerWidth,
+        height: image.offsetHeight - innerHeight,
+        size: cs.backgroundSize,
+        filter: cs.filter,
+        transform: cs.transform,
+        dim: getComputedStyle(dim).opacity,
+        glassFilter: getComputedStyle(glass).backdropFilter,
+      };
+    });
+    expect(layer).toEqual({ right: 0, top: -6, width: 0, height: 0, size: 'cover', filter: 'blur(12px)', transform: 'matrix(1.05, 0, 0, 1.05, 0, 0)', dim: '0.2', glassFilter: 'blur(20px)' });
+    expect(await backgroundIs('[data-drawer-wallpaper] > :last-child', block.background as string)).toBe(true);
+
+    const drawer = page.getByRole('complementary', { name: 'Now Playing' });
+    for (const pill of [drawer.getByRole('button', { name: 'Back' }), drawer.getByRole('button', { name: 'Close' }), drawer.getByRole('tablist')]) {
+      expect(await pill.getAttribute('class')).toContain('apple-glass-pill');
+    }
+    expect(await drawer.getByRole('tab', { name: 'Queue' }).locator('.apple-glass-prominent').count()).toBe(1);
+  });
+
+  it.each([
+    ['the light theme', 'light' as const, 60],
+    ['an opaque content block', 'dark' as const, 100],
+  ])('with %s the drawer keeps its own tint and no wallpaper copy', async (_name, theme, opacity) => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', glassSeed(theme, opacity));
+    await drawerRoot().waitFor();
+    expect(await drawerRoot().getAttribute('data-drawer-look')).toBe('tinted');
+    expect(await page.locator('[data-drawer-wallpaper]').count()).toBe(0);
+    expect(await backgroundIs('[data-drawer-look]', theme === 'light' ? 'rgba(255, 255, 255, 0.78)' : 'rgba(16, 16, 20, 0.72)')).toBe(true);
+    expect(await page.getByRole('tablist').getAttribute('class')).not.toContain('apple-glass-pill');
+  });
+
+  it('the bar takes its own block glass over a wallpaper in the dark theme, and the page ground otherwise', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', glassSeed('dark'));
+    const block = getBlockStyle(BAR, true, true);
+    expect(await backgroundIs('[data-mini-player]', block.background as string)).toBe(true);
+    expect(await bar().evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(16px)');
+
+    await mountSurface(page, 'mini-player', glassSeed('light'));
+    expect(await bar().getAttribute('data-glass')).toBeNull();
+    expect(await backgroundIs('[data-mini-player]', 'var(--color-bg-primary)')).toBe(true);
   });
 });

@@ -60,7 +60,7 @@ function DrawerHost({ props, record }: SurfaceHost) {
   return (
     <aside
       aria-label="Now Playing"
-      className="fixed inset-y-0 right-0 flex flex-col border-l border-border-primary bg-bg-primary"
+      className="fixed inset-y-0 right-0 flex flex-col border-l border-border-primary"
       style={{ width: RIGHT_DRAWER_WIDTH }}
       data-harness-surface="drawer"
     >

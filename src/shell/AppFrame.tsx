@@ -255,7 +255,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
                 ref={drawer}
                 key="drawer"
                 aria-label={t('player.now_playing')}
-                className="absolute inset-y-0 right-0 z-50 flex flex-col border-l border-border-primary bg-bg-primary"
+                className="absolute inset-y-0 right-0 z-50 flex flex-col border-l border-border-primary"
                 style={{ width: RIGHT_DRAWER_WIDTH }}
                 initial={{ x: RIGHT_DRAWER_WIDTH }}
                 animate={{ x: 0 }}

@@ -8,6 +8,7 @@ import { RiArrowLeftLine, RiCloseLine } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { cn, Tooltip } from '../../ui/index.ts';
+import { getBlockStyle, useCustomizationStore, useIsContentTransparent, wallpaperCss, type BlockStyle } from '../../settings/customization/index.ts';
 import { QueueList } from './QueueList.tsx';
 import { DrawerLyricsView } from './DrawerLyricsView.tsx';
 import { NowPlayingInfoView } from './NowPlayingInfoView.tsx';
@@ -114,20 +115,69 @@ function InfoTab({ onTabChange }: { onTabChange: (tab: DrawerTab) => void }) {
   );
 }
 
+const DRAWER_BLUR = 'blur(40px) saturate(190%)';
+/** The frame's inset around its blocks: the drawer's edge lies this far inside the window's. */
+const FRAME_INSET_PX = 6;
+
+/** The block style's custom properties alone, so the glass controls inside follow the user's settings. */
+function customProperties(style: BlockStyle): Record<string, string> {
+  return Object.fromEntries(Object.entries(style).filter(([key]) => key.startsWith('--'))) as Record<string, string>;
+}
+
+/**
+ * Behind a see-through drawer: the window's wallpaper again, placed as the
+ * frame places it, so the drawer shows the same picture as what lies behind
+ * it, then the block's own glass over it.
+ */
+function DrawerWallpaper({ block }: { block: BlockStyle }) {
+  const image = useCustomizationStore((s) => s.backgroundImage);
+  const blur = useCustomizationStore((s) => s.backgroundBlur);
+  const dim = useCustomizationStore((s) => s.backgroundDim);
+  const css = wallpaperCss(image);
+  return (
+    <div aria-hidden data-drawer-wallpaper className="pointer-events-none absolute inset-0 overflow-hidden">
+      {css ? (
+        <div
+          className="absolute bg-cover bg-center"
+          style={{
+            top: -FRAME_INSET_PX,
+            right: -FRAME_INSET_PX,
+            width: '100vw',
+            height: '100vh',
+            backgroundImage: css,
+            filter: blur > 0 ? `blur(${blur}px)` : undefined,
+            transform: blur > 0 ? 'scale(1.05)' : undefined,
+          }}
+        />
+      ) : null}
+      {dim > 0 ? <div className="absolute inset-0 bg-black" style={{ opacity: dim / 100 }} /> : null}
+      <div className="absolute inset-0" style={{ background: block.background, backdropFilter: block.backdropFilter, WebkitBackdropFilter: block.WebkitBackdropFilter }} />
+    </div>
+  );
+}
+
 function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) {
   const { t } = useTranslation();
   const dark = useDarkTheme();
-  const headerButton = 'flex items-center gap-1.5 rounded-full bg-overlay-faint text-text-secondary transition-colors hover:text-text-primary';
+  const transparent = useIsContentTransparent();
+  const contentView = useCustomizationStore((s) => s.contentView);
+  const block = getBlockStyle(contentView, dark, transparent);
+  const headerButton = transparent
+    ? 'apple-glass-pill flex items-center gap-1.5 rounded-full transition-colors'
+    : 'flex items-center gap-1.5 rounded-full bg-overlay-faint text-text-secondary transition-colors hover:text-text-primary';
   return (
     <div
+      data-drawer-look={transparent ? 'transparent' : 'tinted'}
       className="relative flex h-full w-full select-none flex-col overflow-hidden"
       style={{
-        background: dark ? 'rgba(16, 16, 20, 0.72)' : 'rgba(255, 255, 255, 0.78)',
-        backdropFilter: 'blur(40px) saturate(190%)',
-        WebkitBackdropFilter: 'blur(40px) saturate(190%)',
+        ...customProperties(block),
+        background: transparent ? undefined : dark ? 'rgba(16, 16, 20, 0.72)' : 'rgba(255, 255, 255, 0.78)',
+        backdropFilter: DRAWER_BLUR,
+        WebkitBackdropFilter: DRAWER_BLUR,
       }}
     >
-      <div data-window-drag className="flex h-14 shrink-0 items-center justify-between px-3">
+      {transparent ? <DrawerWallpaper block={block} /> : null}
+      <div data-window-drag className="relative flex h-14 shrink-0 items-center justify-between px-3">
         {onClose ? (
           <>
             <Tooltip content={t('common.back')} side="bottom">
@@ -144,7 +194,7 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
           </>
         ) : null}
       </div>
-      <div role="tablist" className="mx-3 mb-2 grid shrink-0 grid-cols-3 rounded-full bg-overlay-faint p-1">
+      <div role="tablist" className={cn('relative mx-3 mb-2 grid shrink-0 grid-cols-3 rounded-full p-1', transparent ? 'apple-glass-pill' : 'bg-overlay-faint')}>
         {TABS.map(({ tab, key }) => {
           const active = tab === activeTab;
           return (
@@ -153,16 +203,26 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
               type="button"
               role="tab"
               aria-selected={active}
-              className={cn('relative h-8 rounded-full text-[13px]', active ? 'font-semibold text-text-primary' : 'font-normal text-text-secondary hover:text-text-primary')}
+              className={cn(
+                'relative h-8 rounded-full text-[13px]',
+                active ? 'font-semibold' : 'font-normal',
+                transparent ? (active ? 'text-black' : 'text-white/75 hover:text-white') : active ? 'text-text-primary' : 'text-text-secondary hover:text-text-primary',
+              )}
               onClick={() => onTabChange(tab)}
             >
-              {active ? <motion.span layoutId="drawer-tab-highlight" className="absolute inset-0 rounded-full bg-bg-primary shadow-sm" transition={{ type: 'spring', stiffness: 450, damping: 35 }} /> : null}
+              {active ? (
+                <motion.span
+                  layoutId="drawer-tab-highlight"
+                  className={cn('absolute inset-0 rounded-full', transparent ? 'apple-glass-prominent' : 'bg-bg-primary shadow-sm')}
+                  transition={{ type: 'spring', stiffness: 450, damping: 35 }}
+                />
+              ) : null}
               <span className="relative">{t(key)}</span>
             </button>
           );
         })}
       </div>
-      <div role="tabpanel" className="flex min-h-0 flex-1 flex-col">
+      <div role="tabpanel" className="relative flex min-h-0 flex-1 flex-col">
         {activeTab === 'queue' ? (
           <QueueTab />
         ) : activeTab === 'lyrics' ? (

@@ -33,6 +33,7 @@ import { toVolumeLevel } from '../../player/volume.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { ArtistLink } from '../../library/index.ts';
 import { cn, ExplicitBadge, Tooltip } from '../../ui/index.ts';
+import { getBlockStyle, useCustomizationStore } from '../../settings/customization/index.ts';
 import { SpeedPitchPicker, useLikeToggle, VolumePicker } from '../controls/index.ts';
 import { popupOffset, startsBarSeek } from './bar-seek.ts';
 import { useAccentColor } from './useAccentColor.ts';
@@ -92,6 +93,9 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
   const { t } = useTranslation();
   const state = usePlayerState();
   const light = useLightTheme();
+  const hasWallpaper = useCustomizationStore((s) => s.backgroundImage !== null);
+  const miniplayerBlock = useCustomizationStore((s) => s.miniplayer);
+  const glass = hasWallpaper && !light;
   const track = state.currentTrack;
   const coverUrl = track?.coverUrl ?? '';
   const coverReady = useCoverReady(coverUrl || null);
@@ -231,7 +235,9 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
     <div
       ref={bar}
       data-mini-player
-      className="relative flex h-16 w-full select-none items-center overflow-visible rounded-2xl bg-bg-primary px-3"
+      data-glass={glass ? 'true' : undefined}
+      className={cn('relative flex h-16 w-full select-none items-center overflow-visible rounded-2xl px-3', !glass && 'bg-bg-primary')}
+      style={glass ? getBlockStyle(miniplayerBlock, true, true) : undefined}
       onPointerDown={onBarPointerDown}
     >
       <div className="pointer-events-none absolute inset-0 overflow-hidden rounded-2xl" aria-hidden>

@@ -3,7 +3,8 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import './services/i18n/index.ts';
+import { getStoredLocale } from './services/i18n/index.ts';
+import { loadCatalog } from './locales/index.ts';
 import { initApiEndpointProbe, initTelemetry, telemetry } from './services/api.ts';
 import './services/query-cache.ts';
 import './services/app-playlists.ts';
@@ -38,12 +39,16 @@ initTelemetry();
 void initApiEndpointProbe().catch(() => {});
 initBackgroundStorageAnalytics();
 
+// The tree is drawn once the stored language's catalog is in (at once for English),
+// so the first screen does not show English texts that change a moment later.
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <RootErrorBoundary>
-      <App />
-      <MountedMark />
-    </RootErrorBoundary>,
-  );
+  const mount = () =>
+    createRoot(root).render(
+      <RootErrorBoundary>
+        <App />
+        <MountedMark />
+      </RootErrorBoundary>,
+    );
+  void loadCatalog(getStoredLocale()).then(mount, mount);
 }

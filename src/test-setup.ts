@@ -1,4 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+import { loadAllCatalogs } from './locales/index.ts';
+
+// Catalogs load on demand in the app; component tests draw any language at once.
+await loadAllCatalogs();
 
 // jsdom has no media queries; components that follow the system theme need one.
 if (typeof window !== 'undefined' && !window.matchMedia) {

@@ -167,6 +167,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let context: BrowserContext | null = null;
   let pageServer: PageServer | null = null;
   let initialPage: Page | null = null;
+  let bindingInstalled: Promise<void> = Promise.resolve();
   let expectingOwnPages = 0;
   let releaseLock: (() => Promise<void>) | null = null;
   let quitting = false;
@@ -326,7 +327,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     context = browser.value;
     if (served.status === 'rejected') throw served.reason;
     startupMarks.browserLaunched = Date.now();
-    await context.exposeBinding(BINDING, onBinding);
+    // Windows wait for the binding in their own set-up, which runs alongside it.
+    bindingInstalled = context.exposeBinding(BINDING, onBinding).then(() => {});
+    bindingInstalled.catch(() => {});
     context.on('page', (page) => {
       if (expectingOwnPages > 0 || windows.has(page)) return;
       // A window the bridge did not catch (one opened from a child frame, say):
@@ -487,6 +490,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           }
         },
         initScript: init + bridgeSource,
+        bindingReady: () => bindingInstalled,
         register: (page, w) => windows.set(page, w),
         unregister: (page) => {
           windows.delete(page);
@@ -511,6 +515,8 @@ interface WindowDeps {
   takeInitialPage(): Page | null;
   newPage(): Promise<Page>;
   initScript: string;
+  /** Settles once the pages' request binding is installed. */
+  bindingReady(): Promise<void>;
   register(page: Page, win: ChromiumWindow): void;
   unregister(page: Page): void;
   unavailable(capability: string): Unavailable;
@@ -589,7 +595,11 @@ class ChromiumWindow implements ShellWindow {
       this.emit('did-finish-load');
     });
     page.on('pageerror', () => {});
-    const [, cdp] = await Promise.all([page.addInitScript({ content: this.deps.initScript }), this.deps.context.newCDPSession(page)]);
+    const [, cdp] = await Promise.all([
+      page.addInitScript({ content: this.deps.initScript }),
+      this.deps.context.newCDPSession(page),
+      this.deps.bindingReady(),
+    ]);
     this.cdp = cdp;
     cdp.on('Runtime.consoleAPICalled', (event: { type: string; args: { type: string; value?: unknown; description?: string }[] }) => {
       this.emit('console-message', { level: consoleLevel(event.type), text: formatConsoleArgs(event.args) });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { translations, type Catalog } from './index.ts';
+import { loadAllCatalogs, type Catalog } from './index.ts';
 import { flatten } from '../services/i18n/translator.ts';
 
+const translations = await loadAllCatalogs();
 const CODES = Object.keys(translations) as (keyof typeof translations)[];
 const flat = Object.fromEntries(CODES.map((code) => [code, flatten(translations[code])])) as Record<
   (typeof CODES)[number],

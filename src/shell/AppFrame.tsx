@@ -16,7 +16,7 @@ import { UpdateToastBridge } from '../desktop/updater/UpdateToastBridge.tsx';
 import { FullscreenPlayerSlot, PageTransition_default, PLAYER_PATH, PlayerPage } from './routes.tsx';
 import { Sidebar_default } from './Sidebar.tsx';
 import { SearchDimmer, SearchPopup } from './SearchPopup.tsx';
-import { SettingsModal } from '../settings/dialog/SettingsModal.tsx';
+import { LazySettingsModal } from '../settings/dialog/LazySettingsModal.tsx';
 import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../settings/customization/index.ts';
 import { WallpaperLayer } from '../settings/customization/Wallpaper.tsx';
 import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
@@ -310,7 +310,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
       <Suspense fallback={null}>
         <LibraryAppDialogs />
       </Suspense>
-      <SettingsModal />
+      <LazySettingsModal />
       <UpdateModal />
       <UpdateToastBridge />
 

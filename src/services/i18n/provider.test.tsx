@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider, useTranslation } from './provider.tsx';
@@ -99,5 +99,54 @@ describe('useTranslation outside the provider', () => {
     expect(screen.getByTestId('state')).toHaveTextContent('uk/uk');
     await userEvent.click(screen.getByText('ru'));
     expect(localStorage.getItem(LOCALE_STORAGE_KEY)).toBe('ru');
+  });
+});
+
+describe('catalogs loaded on demand', () => {
+  // A fresh module graph: only English is in, as at the start of a window.
+  const fresh = async () => {
+    vi.resetModules();
+    const provider = await import('./provider.tsx');
+    const translator = await import('./translator.ts');
+    const catalogs = await import('../../locales/index.ts');
+    return { ...provider, ...translator, ...catalogs };
+  };
+
+  it('answers in English until the language has loaded, then in that language, without raw keys', async () => {
+    const { createTranslatorSync, loadCatalog, loadedCatalog } = await fresh();
+    expect(loadedCatalog('ru')).toBeUndefined();
+    const t = createTranslatorSync('ru');
+    expect(t('settings.title')).toBe('Settings');
+    expect(t('common.tracks', { count: 3 })).toBe('3 tracks');
+    await loadCatalog('ru');
+    expect(t('settings.title')).toBe('Настройки');
+  });
+
+  it('draws a stored language that is not in yet as soon as its catalog arrives, and switches only once the next one has loaded', async () => {
+    localStorage.setItem(LOCALE_STORAGE_KEY, 'ru');
+    const { I18nProvider: Provider, useTranslation: use, loadedCatalog } = await fresh();
+    function Shown() {
+      const { t, locale, setLocale } = use();
+      return (
+        <div>
+          <p data-testid="title">{t('settings.title')}</p>
+          <p data-testid="locale">{locale}</p>
+          <button onClick={() => setLocale('vi')}>vi</button>
+        </div>
+      );
+    }
+    render(
+      <Provider>
+        <Shown />
+      </Provider>,
+    );
+    expect(screen.getByTestId('title').textContent).toBe('Settings');
+    await screen.findByText('Настройки');
+    expect(loadedCatalog('vi')).toBeUndefined();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'vi' })));
+    // The Russian texts stay until the Vietnamese catalog is in.
+    expect(screen.getByTestId('locale').textContent).toBe('ru');
+    await screen.findByText('Cài đặt');
+    expect(screen.getByTestId('locale').textContent).toBe('vi');
   });
 });

@@ -1,4 +1,4 @@
-import { translations, type Catalog } from '../../locales/index.ts';
+import { loadedCatalog } from '../../locales/index.ts';
 import { ALL_LOCALES, getStoredLocale } from './locale.ts';
 
 export type TranslateParams = Readonly<Record<string, unknown>>;
@@ -18,18 +18,18 @@ export function flatten(group: unknown, prefix = ''): Map<string, string> {
   return out;
 }
 
-// Catalogs never change while the window runs, so each is flattened once.
+// Catalogs never change while the window runs, so each is flattened once it has loaded.
 const flatCaches = new Map<string, Map<string, string>>();
 const pluralRules = new Map<string, Intl.PluralRules>();
+const EMPTY: ReadonlyMap<string, string> = new Map();
 
-function catalogOf(code: string): Catalog | undefined {
-  return Object.hasOwn(translations, code) ? (translations as Record<string, Catalog>)[code] : undefined;
-}
-
-export function getFlatDict(code: string): Map<string, string> {
+/** A language's dotted-key table; empty while its catalog has not loaded (English then stands in). */
+export function getFlatDict(code: string): ReadonlyMap<string, string> {
   let dict = flatCaches.get(code);
   if (!dict) {
-    dict = flatten(catalogOf(code));
+    const catalog = loadedCatalog(code);
+    if (!catalog) return EMPTY;
+    dict = flatten(catalog);
     flatCaches.set(code, dict);
   }
   return dict;
@@ -64,10 +64,12 @@ export function formatTemplate(text: string, params?: TranslateParams): string {
  * and in English; a key found nowhere comes back as it is.
  */
 export function createTranslatorSync(code: string): Translator {
-  const dict = getFlatDict(code);
+  let dict = getFlatDict(code);
   const english = getFlatDict('en');
   const rules = getPluralRules(code);
   return (key, params) => {
+    // Until the language's catalog is in, its table is empty and English answers.
+    if (dict === EMPTY) dict = getFlatDict(code);
     let text: string | undefined;
     const count = params?.count;
     if (typeof count === 'number') {
@@ -80,7 +82,7 @@ export function createTranslatorSync(code: string): Translator {
   };
 }
 
-/** A key's texts in every catalog that holds a non-empty one, without English fallback. */
+/** A key's texts in every loaded catalog that holds a non-empty one, without English fallback (`loadAllCatalogs` brings them all in). */
 export function getTranslationsForAllLocales(key: string): string[] {
   const texts: string[] = [];
   for (const code of ALL_LOCALES) {

@@ -2,6 +2,7 @@
 // catalog's text of its keys, contain the query. Catalogs never change while the
 // window runs, so each key's lower-cased texts are gathered once.
 import { getTranslationsForAllLocales } from '../../services/i18n/index.ts';
+import { allCatalogsLoaded } from '../../locales/index.ts';
 
 const lowered = new Map<string, readonly string[]>();
 
@@ -10,7 +11,8 @@ export function loweredTranslations(key: string): readonly string[] {
   let texts = lowered.get(key);
   if (!texts) {
     texts = getTranslationsForAllLocales(key).map((text) => text.toLowerCase());
-    lowered.set(key, texts);
+    // The settings dialog loads every catalog when it opens; until then the texts are partial.
+    if (allCatalogsLoaded()) lowered.set(key, texts);
   }
   return texts;
 }

@@ -27,6 +27,7 @@ import { AccountTab } from '../../shell/AccountTab.tsx';
 import { DOCS_URL, SUPPORT_URL } from './links.ts';
 import { TAB_TEXTS, matchSettingsTabs, visibleTabGroups, type SettingsTabId } from './tabs.ts';
 import { useFocusTrap } from './focus-trap.ts';
+import { allCatalogsLoaded, loadAllCatalogs } from '../../locales/index.ts';
 
 const PlaybackTab = lazy(() => import('../tabs/PlaybackTab.tsx').then((m) => ({ default: m.PlaybackTab })));
 const AudioTab = lazy(() => import('../tabs/AudioTab.tsx').then((m) => ({ default: m.AudioTab })));
@@ -86,7 +87,13 @@ export function SettingsModal() {
 
   const [current, setCurrent] = useState<SettingsTabId>(() => (signedIn ? 'Account' : 'Appearance'));
   const [query, setQuery] = useState('');
-  const matches = useMemo(() => matchSettingsTabs(query), [query]);
+  // The search looks through every language's texts, whose catalogs load when the dialog first opens.
+  const [catalogsIn, setCatalogsIn] = useState(allCatalogsLoaded);
+  useEffect(() => {
+    if (open && !catalogsIn) void loadAllCatalogs().then(() => setCatalogsIn(allCatalogsLoaded()));
+  }, [open, catalogsIn]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- searched again once the catalogs are in
+  const matches = useMemo(() => matchSettingsTabs(query), [query, catalogsIn]);
   const groups = useMemo(() => visibleTabGroups(signedIn, matches), [signedIn, matches]);
   const visible = useMemo(() => groups.flatMap((g) => g.ids), [groups]);
 

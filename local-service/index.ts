@@ -7,6 +7,7 @@ import { registerUpdateRoutes, type UpdateFeed } from './updates.ts';
 import { registerPresence, type PresenceMode, type PresenceStandIn } from './presence.ts';
 import { registerImports, type ImportStandIn } from './imports.ts';
 import { registerItunes } from './itunes.ts';
+import { registerVideoRoutes, type VideoStandIn } from './videos.ts';
 
 export interface StandIn extends LocalService {
   auth: AuthStore;
@@ -18,6 +19,8 @@ export interface StandIn extends LocalService {
   imports: ImportStandIn;
   /** The library routes' own switches (a 5,000-track playlist, a liked list that never ends). */
   library: LibrarySwitches;
+  /** Candidate videos, the test-media route and the embedded player's origin. */
+  videos: VideoStandIn;
 }
 
 export interface StandInOptions {
@@ -56,7 +59,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const presence = registerPresence(service, auth);
   const imports = registerImports(service, library);
   registerItunes(service);
-  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports, library: library.switches });
+  const videos = await registerVideoRoutes(service);
+  const closeService = service.close;
+  service.close = async () => {
+    await Promise.all([closeService(), videos.close()]);
+  };
+  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports, library: library.switches, videos });
   return standIn;
 }
 

@@ -108,12 +108,6 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     const t = trackById.get(params.id);
     return t ? { json: serviceTrack(t) } : notFound('Track');
   }, A);
-  service.route('GET', '/v1/tracks/:id/videos', ({ params }) => {
-    const t = trackById.get(params.id);
-    if (!t) return notFound('Track');
-    const candidates = t.sourceId ? [{ sourceId: t.sourceId, title: `${t.title} (Official Video)`, durationMs: t.durationMs }] : [];
-    return { json: { audioSourceId: t.sourceId ?? null, candidates } };
-  }, A);
   const radio = (ctx: RouteContext) => {
     const seed = trackById.get(ctx.params.id);
     if (!seed) return notFound('Track');
@@ -475,7 +469,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
 }
 
 /** Sends a whole file, or the byte range asked for, with exact lengths. */
-function serveBytes(req: RouteContext['req'], res: RouteContext['res'], bytes: Buffer, type: string): void {
+export function serveBytes(req: RouteContext['req'], res: RouteContext['res'], bytes: Buffer, type: string): void {
   const total = bytes.length;
   const common = { 'content-type': type, 'accept-ranges': 'bytes', ...CORS, 'cache-control': 'no-store' };
   const range = req.headers.range;

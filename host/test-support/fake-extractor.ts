@@ -51,6 +51,17 @@ if (args.includes('--dump-single-json')) {
     case 'vbad': process.stderr.write('ERROR: [youtube] ' + id + ': Video unavailable\n'); process.exit(1);
     case 'v1k1': process.stdout.write(video(Array.from({ length: 1001 }, (_, i) => format(String(i), 144 + (i % 10), 'mp4', 'avc1', 30)))); break;
     case 'vmis': process.stdout.write(video(table, { id: 'someoneElse' })); break;
+    // 360, 720 and 1080 WebM streams on the media domain the host is set to, for the browser tests' own media routes.
+    case 'vtst': {
+      const domain = process.env.ORBEL_VIDEO_MEDIA_DOMAIN || 'googlevideo.com';
+      const url = (itag) => 'https://rr1---sn-test.' + domain + '/videoplayback?expire=' + expire + '&id=' + id + '&itag=' + itag;
+      process.stdout.write(JSON.stringify({ id, title: 'Test video ' + id, duration: 75, formats: [
+        format('243', 360, 'webm', 'vp9', 10, url('243')),
+        format('247', 720, 'webm', 'vp9', 10, url('247')),
+        format('248', 1080, 'webm', 'vp9', 10, url('248')),
+      ] }));
+      break;
+    }
     default: process.stderr.write('ERROR: unsupported\n'); process.exit(2);
   }
   return;

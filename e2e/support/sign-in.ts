@@ -18,9 +18,11 @@ export interface SignedInSetup {
 }
 
 /** Starts the stand-in and the host sharing a fresh key; the main page shows the sign-in form. */
-export async function startAppWithStandIn(options: { standIn?: StandInOptions; app?: TestAppOptions; locale?: string } = {}): Promise<SignedInSetup> {
+export async function startAppWithStandIn(
+  options: { standIn?: StandInOptions; app?: TestAppOptions; locale?: string; signingKey?: string } = {},
+): Promise<SignedInSetup> {
   if (!fs.existsSync(path.join(MAIN_DIST, SIGNER_IMAGE_NAME))) await buildSigner(MAIN_DIST);
-  const key = randomBytes(32).toString('hex');
+  const key = options.signingKey ?? randomBytes(32).toString('hex');
   const standIn = await startStandIn({ signingKey: key, requireSignature: true, ...options.standIn });
   const app = await startTestApp({
     ...options.app,
@@ -91,14 +93,17 @@ export async function startRestartableApp(options: Parameters<typeof startAppWit
   const os = await import('node:os');
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-e2e-restart-'));
   const port = await freeLoopbackPort();
+  const signingKey = options.signingKey ?? randomBytes(32).toString('hex');
   const setup = await startAppWithStandIn({
     ...options,
+    signingKey,
     app: { ...options.app, userData, env: { ...options.app?.env, ORBEL_PAGE_PORT: String(port) } },
   });
   const restartable: RestartableSetup = {
     ...setup,
     async restart() {
-      const env = restartable.app.env;
+      // The host takes the signing key out of its environment at start; the next one needs it again.
+      const env = { ...restartable.app.env, ORBEL_SIGNING_KEY: signingKey };
       await restartable.app.close();
       restartable.app = await startTestApp({ ...options.app, userData, env });
       restartable.page = await restartable.app.mainPage();

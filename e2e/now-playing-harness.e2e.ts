@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { getBlockStyle } from '../src/settings/customization/block-config.ts';
+import { startStandIn, type StandIn } from '../local-service/index.ts';
 import {
   harnessCalls,
   harnessTracks,
@@ -420,5 +421,62 @@ describe('glass looks over a wallpaper', () => {
     await mountSurface(page, 'mini-player', glassSeed('light'));
     expect(await bar().getAttribute('data-glass')).toBeNull();
     expect(await backgroundIs('[data-mini-player]', 'var(--color-bg-primary)')).toBe(true);
+  });
+});
+
+describe('bar accent from the cover, over the stand-in', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(async () => {
+    await standIn?.close();
+  });
+
+  const DARK_DEFAULT = 'rgba(255, 255, 255, 0.12)';
+  const fill = () => page.locator('[data-progress-fill]').evaluate((el) => (el as HTMLElement).style.background);
+  const withCover = (id: string, coverUrl: string) => ({ ...QUEUE[1], id, title: id, coverUrl });
+  const showCover = (id: string, coverUrl: string) => page.evaluate((t) => window.nowPlayingHarness.setPlayer({ currentTrack: t }), withCover(id, coverUrl));
+  /** Whether the page has finished receiving the address (its resource timing entry exists). */
+  const received = (url: string) => page.evaluate((u) => performance.getEntriesByName(u).length > 0, url);
+
+  it('a readable cover tints the fill; a cover from the other loopback origin without cross-origin headers gives the default; a failed load changes nothing', async () => {
+    page = await browser.newPage({ viewport: VIEWPORT });
+    await openHarness(page, server);
+    const readable = `${standIn.url}/covers/al_harbour.svg`;
+    await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, currentTrack: withCover('a', readable) } });
+    await expect.poll(fill).not.toBe(DARK_DEFAULT);
+    const tinted = await fill();
+    expect(tinted).toMatch(/^rgba\(\d+, \d+, \d+, 0\.(22|18|12)\)$/);
+
+    // Shown, but its pixels cannot be read back: the canvas is tainted.
+    const plain = `http://localhost:${standIn.port}/covers-plain/al_harbour.svg`;
+    await showCover('b', plain);
+    await expect.poll(() => page.getByRole('img', { name: 'Track artwork' }).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect.poll(fill).toBe(DARK_DEFAULT);
+
+    await showCover('a', readable);
+    await expect.poll(fill).toBe(tinted);
+    const missing = `${standIn.url}/covers-plain-gone/al_harbour.svg`;
+    await showCover('c', missing);
+    await expect.poll(() => received(missing)).toBe(true);
+    await expect.poll(() => standIn.log.filter((r) => r.path.startsWith('/covers-plain-gone/')).length).toBeGreaterThanOrEqual(2);
+    expect(await fill()).toBe(tinted);
+  });
+
+  it('when covers change fast, the colour is the newest cover\'s even if an older one arrives later', async () => {
+    page = await browser.newPage({ viewport: VIEWPORT });
+    await openHarness(page, server);
+    await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, currentTrack: withCover('none', '') } });
+    const slow = `${standIn.url}/covers/al_roots.svg`;
+    standIn.setFault('GET /covers/:name', { headDelayMs: 600 });
+    await showCover('slow', slow);
+    await showCover('b', `http://localhost:${standIn.port}/covers-plain/al_roots.svg`);
+    await expect.poll(() => received(slow), { timeout: 5000 }).toBe(true);
+    standIn.clearFaults();
+    // The late load's own task has run by the next frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await expect.poll(fill).toBe(DARK_DEFAULT);
+    expect(await fill()).toBe(DARK_DEFAULT);
   });
 });

@@ -389,6 +389,15 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     res.end(svg);
   });
 
+  // The same covers without cross-origin headers: a page on another origin (the
+  // stand-in also answers as "localhost" beside 127.0.0.1) may show them but not read their pixels.
+  service.route('GET', '/covers-plain/:name', ({ params, res }) => {
+    const id = params.name.replace(/\.svg$/, '');
+    const svg = Buffer.from(coverSvg(id, albumById.get(id)?.title ?? id));
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'no-store' });
+    res.end(svg);
+  });
+
   // The cover proxy: a base64url payload {u: address, s: size}, with ".signature" when signed.
   service.route('GET', '/c/:signed', ({ params, res }) => {
     const dot = params.signed.lastIndexOf('.');

@@ -18,6 +18,7 @@ import { useCustomizationStore } from '../../src/settings/customization/index.ts
 import { setAudio } from './audio-stub.ts';
 import { calls, failEngine } from './engine.ts';
 import { getSurface, surfaceNames } from './surfaces.tsx';
+import './fullscreen-surfaces.tsx';
 import type { HarnessApi, HarnessSeed } from './protocol.ts';
 
 function ThemeSetter({ theme }: { theme: 'light' | 'dark' }) {

@@ -39,6 +39,8 @@ export function centreActiveLine(element: HTMLElement | null, behavior: 'auto' |
 
 export function VerseloLyricsView({ lyrics }: { lyrics: LyricLine[] }) {
   const { status } = usePlayerState();
+  const statusRef = useRef(status);
+  statusRef.current = status;
   const elementRef = useRef<VerseloLyricsElement | null>(null);
   const latestLyrics = useRef(lyrics);
   const resumeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -93,7 +95,7 @@ export function VerseloLyricsView({ lyrics }: { lyrics: LyricLine[] }) {
     const onLineClick = (event: Event) => {
       const timeS = Number((event as CustomEvent<{ timeS?: number }>).detail?.timeS);
       if (!Number.isFinite(timeS)) return;
-      if (playerEngine.getSnapshot().status === 'loading') {
+      if (statusRef.current === 'loading') {
         loadingHold.current = true;
         cancelResumeTimer();
         noteUserScrolls(element);

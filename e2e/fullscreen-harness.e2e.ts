@@ -1,0 +1,162 @@
+// The full-screen player and its lyrics view alone on the now-playing harness
+// page, over seeded stores, the recording engine and the stub `#orbel-audio`;
+// timers and animation frames run on Playwright's page clock.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { harnessCalls, mountSurface, openHarness, setHarnessAudio, startNowPlayingHarness, type HarnessServer, type HarnessSeed } from './support/now-playing-harness.ts';
+
+let server: HarnessServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startNowPlayingHarness(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  await page?.close();
+});
+
+async function openWithClock() {
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // Nothing leaves the machine; the candidate request never answers, so the video stays loading.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await page.route(/\/videos(\?|$)/, () => {});
+  await page.clock.install();
+  await openHarness(page, server);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+const word = (timeMs: number, endMs: number, text: string) => ({ timeMs, endMs, text, isBackground: false });
+// Line 0's last word ends 200 ms before line 1 starts; line 1's last word ends 200 ms after line 2
+// starts; lines 2 and 3 have no words.
+const SYNCED = [
+  { timeMs: 1000, durationMs: 3800, text: 'first line here', isInstrumental: false, words: [word(1000, 2000, 'first'), word(2000, 4800, 'line here')] },
+  { timeMs: 5000, durationMs: 5200, text: 'second line here', isInstrumental: false, words: [word(5000, 7000, 'second'), word(7000, 10_200, 'line here')] },
+  { timeMs: 10_000, durationMs: 5000, text: 'third line here', isInstrumental: false },
+  { timeMs: 15_000, durationMs: 5000, text: 'fourth line here', isInstrumental: false },
+];
+const LYRICS = SYNCED.map((l) => ({ startTimeMs: l.timeMs, durationMs: l.durationMs, words: l.text, isInstrumental: false }));
+const LYRICS_SEED: HarnessSeed = {
+  player: { status: 'paused' },
+  lyrics: { verseloLyrics: LYRICS as never, syncedLines: SYNCED, activeLineIndex: null },
+  audio: { currentTime: 0, duration: 30, paused: true },
+};
+
+const activeLine = () => page.getByRole('status', { name: 'Active line' }).textContent();
+const frames = () => page.clock.runFor(50);
+
+describe('full-screen lyrics view', () => {
+  it('writes the active line from the audio clock: 600 ms early, never before the previous line’s words end, and null once closed', async () => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-lyrics', LYRICS_SEED);
+    await page.locator('verselo-lyrics').getByText('first line here').first().waitFor();
+    for (const [seconds, expected] of [
+      [0.399, 'none'], [0.4, '0'],
+      [4.799, '0'], [4.8, '1'],
+      [10.1, '1'], [10.2, '2'],
+      [14.399, '2'], [14.4, '3'],
+      [0.5, '0'],
+    ] as const) {
+      await setHarnessAudio(page, { currentTime: seconds });
+      await frames();
+      expect([seconds, await activeLine()]).toEqual([seconds, expected]);
+    }
+    await page.getByRole('button', { name: 'Close pane' }).click();
+    await frames();
+    expect(await activeLine()).toBe('none');
+  });
+
+  it('a click on a line of a paused track seeks there and plays', async () => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-lyrics', LYRICS_SEED);
+    const line = page.locator('verselo-lyrics').getByText('third line here').first();
+    await line.waitFor();
+    await line.click();
+    await frames();
+    expect(await harnessCalls(page, 'engine.seek')).toEqual([{ name: 'engine.seek', args: [10_000, true] }]);
+  });
+});
+
+const VIDEO_TRACK = { id: 'LvYg2026aBc', title: 'Long Voyage', artists: 'Kite Parade', coverUrl: '', durationMs: 90_000, playCount: 0 };
+const VIDEO_SEED: HarnessSeed = {
+  player: { queue: [VIDEO_TRACK], currentTrack: VIDEO_TRACK, currentIndex: 0, status: 'paused', positionMs: 1000, durationMs: 90_000, visualMode: 'video', showLyrics: false },
+};
+
+describe('full-screen controls over a video', () => {
+  const close = () => page.getByRole('button', { name: 'Close fullscreen' });
+  const hidden = async () => (await close().getAttribute('tabindex')) === '-1';
+  // The candidate request gives up after 15 s and the screen goes back to artwork, where the
+  // controls always show: every case ends before that.
+  const stillLoading = async () => expect(await page.getByText('Loading video…').count()).toBe(1);
+  const IDLE_MS = 7000;
+
+  it('hide after 7 s without input while the video loads, and come back on a move', async () => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-player', VIDEO_SEED);
+    await page.getByText('Loading video…').waitFor();
+    await page.clock.runFor(6900);
+    expect(await hidden()).toBe(false);
+    await page.clock.runFor(200);
+    expect(await hidden()).toBe(true);
+    await page.mouse.move(300, 300);
+    expect(await hidden()).toBe(false);
+    await stillLoading();
+  });
+
+  it('stay while a keyboard user is on the card', async () => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-player', VIDEO_SEED);
+    await page.getByText('Loading video…').waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.clock.runFor(IDLE_MS * 1.5);
+    expect(await hidden()).toBe(false);
+    await stillLoading();
+  });
+
+  it('stay while the video settings popover is open, and hide once a press outside closed it', async () => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-player', VIDEO_SEED);
+    await page.getByText('Loading video…').waitFor();
+    const settings = page.getByRole('button', { name: 'Playback settings' });
+    await settings.click();
+    expect(await settings.getAttribute('aria-expanded')).toBe('true');
+    await page.clock.runFor(7500);
+    expect(await hidden()).toBe(false);
+    // A press outside closes it; a press leaves no keyboard focus behind to keep the controls.
+    await page.mouse.click(640, 120);
+    expect(await settings.getAttribute('aria-expanded')).toBe('false');
+    await page.clock.runFor(7100);
+    expect(await hidden()).toBe(true);
+    await stillLoading();
+  });
+});
+
+describe('full-screen lyrics pane', () => {
+  const TRACK = { id: 'tr_pane', title: 'Pane Track', artists: 'Someone', coverUrl: '', durationMs: 60_000, playCount: 0 };
+  const seed = (lyrics: HarnessSeed['lyrics']): HarnessSeed => ({
+    player: { queue: [TRACK], currentTrack: TRACK, currentIndex: 0, status: 'paused', visualMode: 'artwork', showLyrics: true },
+    lyrics: { verseloLyrics: [], syncedLines: [], plainLyrics: null, lyricsLoading: false, lyricsError: null, availableProviders: [], currentLyricsTrackId: 'tr_pane', ...lyrics },
+  });
+
+  it.each([
+    ['the previous track’s lines while loading', { verseloLyrics: LYRICS as never, currentLyricsTrackId: 'tr_old', lyricsLoading: true }, { element: false, text: null }],
+    ['synced lines of this track', { verseloLyrics: LYRICS as never, syncedLines: SYNCED }, { element: true, text: null }],
+    ['exactly “[INSTRUMENTAL]”', { plainLyrics: '[INSTRUMENTAL]' }, { element: false, text: '♪ instrumental' }],
+    ['plain text', { plainLyrics: 'A plain first line\n\nA plain last line' }, { element: false, text: 'A plain last line' }],
+    ['an error', { lyricsError: 'Failed to load lyrics.' }, { element: false, text: 'Failed to load lyrics.' }],
+    ['nothing', {}, { element: false, text: 'Looks like we don’t have lyrics for this one yet.'.replace('’', "'") }],
+  ])('with %s', async (_, lyrics, expected) => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-player', seed(lyrics));
+    await page.clock.runFor(500);
+    if (expected.text) await page.getByText(expected.text, { exact: true }).waitFor();
+    expect(await page.locator('verselo-lyrics').count()).toBe(expected.element ? 1 : 0);
+    expect(await page.getByText('[INSTRUMENTAL]').count()).toBe(0);
+  });
+});

@@ -125,6 +125,16 @@ describe('the storage tab', () => {
   });
 
   it('clearing only the cover artwork shows the clearing and result views and leaves the other figures', async () => {
+    // The host's real clearing, with a record of what it was asked to do.
+    const asked: string[] = [];
+    const services = setup.app.shell.services;
+    for (const name of ['clearServiceWorkers', 'clearHttpCache', 'clearIndexedDb'] as const) {
+      const real = services[name].bind(services);
+      services[name] = (async () => {
+        asked.push(name);
+        return real();
+      }) as never;
+    }
     for (const name of ['Audio Tracks', 'Lyrics', 'Catalog & Search']) await row(name).click();
     const clear = dialog().getByRole('button', { name: 'Clear Cache (5.0 MB)' });
     await clear.click();
@@ -135,6 +145,7 @@ describe('the storage tab', () => {
     expect(await bytesOf('Lyrics')).toBe('2.0 MB');
     expect(await bytesOf('Catalog & Search')).toBe('3.0 MB');
     expect(await page.evaluate(() => caches.has('orbel-covers-v2'))).toBe(false);
+    expect(asked).toEqual(['clearServiceWorkers', 'clearHttpCache']);
     // Nothing is selected with bytes now: the button says so and stays disabled.
     expect(await dialog().getByRole('button', { name: 'Clear Selected Cache' }).isDisabled()).toBe(true);
   });

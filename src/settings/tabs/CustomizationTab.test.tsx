@@ -80,6 +80,20 @@ describe('wallpaper files', () => {
     await waitFor(() => expect(toasts.filter(([m]) => m === 'Wallpaper applied')).toHaveLength(3));
   });
 
+  it('ignores a drop without files and files dropped on the preview', async () => {
+    const spy = vi.spyOn(FileReader.prototype, 'readAsDataURL');
+    mount();
+    fireEvent.drop(dropZone(), { dataTransfer: { files: [] } });
+    expect(dropZone()).toBeInTheDocument();
+    act(() => useCustomizationStore.getState().setBackgroundImage(PNG));
+    const preview = screen.getByAltText('Window Background');
+    fireEvent.drop(preview, { dataTransfer: { files: [sized('image/png', 100)] } });
+    await act(async () => {});
+    expect(spy).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(useCustomizationStore.getState().backgroundImage).toBe(PNG);
+  });
+
   it('reports a failed read and changes nothing', async () => {
     vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
       queueMicrotask(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));

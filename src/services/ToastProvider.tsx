@@ -368,6 +368,8 @@ export function ToastProvider({ children }: ToastProviderProps) {
       <div className="pointer-events-none fixed inset-x-0 top-[44px] z-[2147483000] flex justify-center" aria-live="polite">
         <motion.div
           className="relative"
+          // Starts at its size without a mount animation, which would read the page's layout while the window starts.
+          initial={false}
           animate={{ width: shown.length ? size.width : 0, height: shown.length ? size.height : 0 }}
           transition={{ type: 'spring', stiffness: 480, damping: 38 }}
         >

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DeepLinkTarget, OrbelBridge } from '../../common/bridge-contract.ts';
 import { App } from './App.tsx';
@@ -33,10 +33,11 @@ function fakeBridge() {
 }
 
 describe('App', () => {
-  it('shows only the overlay page on #/overlay, whatever follows', () => {
+  it('shows only the overlay page on #/overlay, whatever follows', async () => {
     window.location.hash = '#/overlay/anything';
     const { container } = render(<App />);
-    expect(container.querySelector('[data-overlay-player]')).not.toBeNull();
+    // The overlay page's code loads in the overlay window alone.
+    await waitFor(() => expect(container.querySelector('[data-overlay-player]')).not.toBeNull());
     expect(container.querySelector('[data-app-main]')).toBeNull();
     expect(document.documentElement.dataset.theme).toBe('dark');
   });

@@ -1,6 +1,6 @@
 import { HashRouter } from 'react-router';
 import { ThemeProvider } from 'next-themes';
-import { OverlayPlayer } from '../desktop/OverlayPlayer.tsx';
+import { Suspense, lazy } from 'react';
 import { OverlaySync } from '../desktop/OverlaySync.tsx';
 import { TouchBarSync } from '../desktop/TouchBarSync.tsx';
 import { DeeplinkHandler } from './DeeplinkHandler.tsx';
@@ -17,6 +17,9 @@ import { AuthLock } from './AuthLock.tsx';
 import { AppleEmojiProvider } from './AppleEmojiProvider.tsx';
 import { AppRoutes } from './routes.tsx';
 import { ConnectivityWall } from '../services/ConnectivityWall.tsx';
+
+// Only the overlay window draws the overlay page, so its code loads there alone.
+const OverlayPlayer = lazy(() => import('../desktop/OverlayPlayer.tsx').then((m) => ({ default: m.OverlayPlayer })));
 
 export function isOverlayLocation(hash: string): boolean {
   return hash.startsWith('#/overlay');
@@ -57,7 +60,9 @@ export function App() {
   if (isOverlayLocation(window.location.hash)) {
     return (
       <ThemeProvider attribute="data-theme" defaultTheme="dark" enableSystem={false} forcedTheme="dark">
-        <OverlayPlayer />
+        <Suspense fallback={null}>
+          <OverlayPlayer />
+        </Suspense>
       </ThemeProvider>
     );
   }

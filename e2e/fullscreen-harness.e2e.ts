@@ -137,6 +137,47 @@ describe('full-screen controls over a video', () => {
   });
 });
 
+describe('full-screen visual mode', () => {
+  const answerVideos = async (respond: () => { status: number; body: unknown }) => {
+    let asked = 0;
+    await page.route(/\/videos(\?|$)/, (route) => {
+      asked += 1;
+      const { status, body } = respond();
+      return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+    });
+    return () => asked;
+  };
+  const videoButton = () => page.getByRole('button', { name: 'Video' });
+  const UNAVAILABLE = 'Video unavailable for this recording.';
+
+  it('without candidates shows the artwork with Video still pressed and the unavailable line; Video again asks again', async () => {
+    await openWithClock();
+    const asked = await answerVideos(() => ({ status: 200, body: { audioSourceId: VIDEO_TRACK.id, candidates: [] } }));
+    await mountSurface(page, 'fullscreen-player', VIDEO_SEED);
+    await page.getByText(UNAVAILABLE, { exact: true }).waitFor();
+    expect(await videoButton().getAttribute('aria-pressed')).toBe('true');
+    expect(await videoButton().getAttribute('title')).toBe(UNAVAILABLE);
+    expect(await page.getByText('Loading video…').count()).toBe(0);
+    expect(asked()).toBe(1);
+    await videoButton().click();
+    await expect.poll(asked).toBe(2);
+  });
+
+  it('a video that never shows is given up after 20 s: back to artwork with the unavailable line until Video is pressed again', async () => {
+    await openWithClock();
+    await answerVideos(() => ({ status: 200, body: { audioSourceId: VIDEO_TRACK.id, candidates: [{ sourceId: 'Vid00000001', title: 'Official video', durationMs: 90_000 }] } }));
+    await mountSurface(page, 'fullscreen-player', VIDEO_SEED);
+    // The platform's embed cannot load here, so its player never reports ready.
+    await page.locator('iframe').waitFor({ state: 'attached' });
+    await page.clock.runFor(20_500);
+    await page.getByText(UNAVAILABLE, { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Artwork' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await videoButton().getAttribute('title')).toBe(UNAVAILABLE);
+    await videoButton().click();
+    expect(await page.getByText(UNAVAILABLE, { exact: true }).count()).toBe(0);
+  });
+});
+
 describe('full-screen lyrics pane', () => {
   const TRACK = { id: 'tr_pane', title: 'Pane Track', artists: 'Someone', coverUrl: '', durationMs: 60_000, playCount: 0 };
   const seed = (lyrics: HarnessSeed['lyrics']): HarnessSeed => ({

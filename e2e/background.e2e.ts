@@ -278,6 +278,13 @@ describe('background wrapper', () => {
     await page.context().close();
   });
 
+  it('sizes the canvas by the layout box, not by a zoom that transforms it', async () => {
+    const page = await openPage(await browser.newContext());
+    await page.evaluate(() => window.background.mount({ src: '', width: 200, height: 100, transform: 'scale(0.5)' }));
+    expect(await canvasState(page)).toMatchObject({ width: 200, height: 100 });
+    await page.context().close();
+  });
+
   it('follows its box, leaves the canvas alone while the box has no size, and fades in after the first cover', async () => {
     const page = await mountAt(3, '');
     expect(await canvasState(page)).toEqual({ width: 400, height: 200, opacity: '0' });

@@ -32,8 +32,9 @@ export function FlovaneWrapper({ src, onError }: FlovaneWrapperProps) {
     const box = boxRef.current;
     const canvas = canvasRef.current;
     if (!box || !canvas) return;
-    const rect = box.getBoundingClientRect();
-    const size = canvasSizeFor(rect.width, rect.height, window.devicePixelRatio);
+    // The layout size, not the drawn one: a transform on an ancestor (a page
+    // entering with a zoom) must not leave the canvas at a passing size.
+    const size = canvasSizeFor(box.clientWidth, box.clientHeight, window.devicePixelRatio);
     if (!size || (size.width === canvas.width && size.height === canvas.height)) return;
     canvas.width = size.width;
     canvas.height = size.height;

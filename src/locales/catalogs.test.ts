@@ -56,13 +56,21 @@ const SMALL_NOT_HELD = [
   ...NOT_IN_RU_UK.filter((key) => key.startsWith('login.')),
   ...NOT_IN_RU_UK.filter((key) => key.startsWith('player.') && key !== 'player.hide_lyrics'),
 ];
-const SMALL_SETTINGS = expand('settings.', `title search_placeholder reset_defaults groups.preferences groups.application
-  groups.help autoplay_similar.title autoplay_similar.description language`);
+// The overlay tab's own texts, translated in every catalog.
+const OVERLAY = expand('settings.overlay.', `description enabled.title enabled.description position.title position.description
+  shortcut.title shortcut.description shortcut.reset auto_show_on_minimize.title auto_show_on_minimize.description
+  always_on_top.title always_on_top.description`);
+const SMALL_SETTINGS = [
+  ...expand('settings.', `title search_placeholder reset_defaults groups.preferences groups.application
+  groups.help autoplay_similar.title autoplay_similar.description language`),
+  ...OVERLAY,
+];
 const SMALL_TRANSLATED = [
   ...expand('common.', 'cancel close search'),
   'home.recommendedForYou',
   ...expand('player.', 'queue visual_artwork visual_video visual_loading visual_unavailable'),
   'settings.title',
+  ...OVERLAY,
 ];
 
 describe('every catalog', () => {
@@ -152,11 +160,11 @@ describe('Vietnamese', () => {
     const keys = keysOf('vi');
     expect([...keys].filter((key) => !EN.has(key))).toEqual([]);
     const missing = [...EN.keys()].filter((key) => !keys.has(key));
-    expect(missing).toHaveLength(75);
-    expect(missing.every((key) => key.startsWith('settings.'))).toBe(true);
+    expect(missing).toHaveLength(63);
+    expect(missing.every((key) => key.startsWith('settings.') && !key.startsWith('settings.overlay.'))).toBe(true);
     const translated = [...flat.vi].filter(([key, text]) => text !== EN.get(key));
-    // 314 translated and 188 English copies, plus the generic copy for unknown import reasons.
-    expect(translated).toHaveLength(314);
+    // 323 translated (the overlay tab's twelve texts among them) and 188 English copies, plus the generic copy for unknown import reasons.
+    expect(translated).toHaveLength(323);
     expect(keys.size - translated.length).toBe(189);
     for (const section of ['import', 'error_screen', 'connectivity', 'updater', 'settings.connection']) {
       const texts = [...flat.vi].filter(([key]) => key.startsWith(`${section}.`));
@@ -178,7 +186,8 @@ describe('Japanese, Korean, Chinese, Spanish, French and German', () => {
   });
 
   it.each([
-    ['ja', 10], ['ko', 10], ['zh', 10], ['es', 9], ['fr', 10], ['de', 8],
+    // Ten texts of the interface and the overlay tab's twelve, where "Position" is the French and German word too.
+    ['ja', 22], ['ko', 22], ['zh', 22], ['es', 21], ['fr', 21], ['de', 19],
   ] as const)('%s has %i texts of its own and English copies elsewhere', (code, own) => {
     const differing = [...flat[code]].filter(([key, text]) => EN.has(key) && text !== EN.get(key)).map(([key]) => key);
     expect(differing).toHaveLength(own);

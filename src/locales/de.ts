@@ -11,6 +11,33 @@ export const de = withEnglishCopies({
     visual_loading: "Video wird geladen…",
     visual_unavailable: "Video für diese Aufnahme nicht verfügbar.",
   },
-  // A single word where English has the language group, whose texts stay English.
-  settings: { title: "Einstellungen", language: "Sprache" },
+  settings: {
+    title: "Einstellungen",
+    // A single word where English has the language group, whose texts stay English.
+    language: "Sprache",
+    overlay: {
+      description: "Verhalten des Desktop-Overlays, globales Tastenkürzel und Position.",
+      enabled: {
+        title: "Overlay aktivieren",
+        description: "Zeigt einen schwebenden Mini-Player über anderen Fenstern.",
+      },
+      position: {
+        title: "Position",
+        description: "Wähle, wo das Overlay auf deinem Desktop erscheint.",
+      },
+      shortcut: {
+        title: "Globales Tastenkürzel",
+        description: "Blendet das Desktop-Overlay aus jeder Anwendung im System ein oder aus.",
+        reset: "Auf Alt+Shift+O zurücksetzen",
+      },
+      auto_show_on_minimize: {
+        title: "Beim Minimieren anzeigen",
+        description: "Zeigt das Overlay automatisch, wenn veskmusic minimiert ist.",
+      },
+      always_on_top: {
+        title: "Immer im Vordergrund",
+        description: "Hält das Overlay über anderen Fenstern.",
+      },
+    },
+  },
 });

@@ -676,9 +676,6 @@ export const en: Catalog = {
     page_collection: "Album or playlist",
     not_built_page: "This page is not built yet.",
     not_built_settings: "The other settings are not built yet.",
-    not_built_search: "Search results are not built yet.",
     not_built_dialog: "This dialog is not built yet.",
-    not_built_drawer: "Track details, queue and lyrics are not built yet.",
-    not_built_mini_player: "The mini player is not built yet.",
   },
 };

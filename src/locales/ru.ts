@@ -610,9 +610,6 @@ export const ru: Catalog = {
     page_collection: "Альбом или плейлист",
     not_built_page: "Эта страница ещё не готова.",
     not_built_settings: "Остальные настройки ещё не готовы.",
-    not_built_search: "Результаты поиска ещё не готовы.",
     not_built_dialog: "Это окно ещё не готово.",
-    not_built_drawer: "Сведения о треке, очередь и текст ещё не готовы.",
-    not_built_mini_player: "Мини-плеер ещё не готов.",
   },
 };

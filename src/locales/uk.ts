@@ -610,9 +610,6 @@ export const uk: Catalog = {
     page_collection: "Альбом або плейлист",
     not_built_page: "Ця сторінка ще не готова.",
     not_built_settings: "Інші налаштування ще не готові.",
-    not_built_search: "Результати пошуку ще не готові.",
     not_built_dialog: "Це вікно ще не готове.",
-    not_built_drawer: "Відомості про трек, черга й текст ще не готові.",
-    not_built_mini_player: "Мініплеєр ще не готовий.",
   },
 };

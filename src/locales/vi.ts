@@ -336,6 +336,30 @@ export const vi: Catalog = {
       privacy: "Quyền riêng tư",
       about: "Giới thiệu",
     },
+    overlay: {
+      description: "Hành vi lớp phủ trên màn hình, phím tắt toàn cục và vị trí.",
+      enabled: {
+        title: "Bật lớp phủ",
+        description: "Hiển thị trình phát thu nhỏ nổi phía trên các cửa sổ khác.",
+      },
+      position: {
+        title: "Vị trí",
+        description: "Chọn nơi lớp phủ xuất hiện trên màn hình của bạn.",
+      },
+      shortcut: {
+        title: "Phím tắt toàn cục",
+        description: "Bật hoặc tắt lớp phủ từ bất kỳ ứng dụng nào trên hệ thống.",
+        reset: "Đặt lại về Alt+Shift+O",
+      },
+      auto_show_on_minimize: {
+        title: "Tự hiện khi thu nhỏ",
+        description: "Tự động hiển thị lớp phủ khi veskmusic được thu nhỏ.",
+      },
+      always_on_top: {
+        title: "Luôn ở trên cùng",
+        description: "Giữ lớp phủ nổi phía trên các cửa sổ khác.",
+      },
+    },
     security: {
       description: "Thêm mã từ email sau bước nhập mật khẩu khi đăng nhập web, Quorvex và veskmusic.",
       title: "Bảo mật",
@@ -478,9 +502,6 @@ export const vi: Catalog = {
     page_collection: "Album hoặc danh sách phát",
     not_built_page: "Trang này chưa được xây dựng.",
     not_built_settings: "Các cài đặt khác chưa được xây dựng.",
-    not_built_search: "Kết quả tìm kiếm chưa được xây dựng.",
     not_built_dialog: "Hộp thoại này chưa được xây dựng.",
-    not_built_drawer: "Chi tiết bài hát, hàng đợi và lời bài hát chưa được xây dựng.",
-    not_built_mini_player: "Trình phát mini chưa được xây dựng.",
   },
 };

@@ -56,7 +56,8 @@ const lookups: [locale: string, key: string, params: TranslateParams | undefined
   ['en', 'common.error_too_many', { count: 2 }, 'Too many requests. Wait a bit and try again.'],
   // Fallbacks: the language, then English, then the key itself.
   ['vi', 'common.cancel', undefined, 'Hủy'],
-  ['vi', 'settings.overlay.enabled.title', undefined, 'Enable overlay'],
+  ['vi', 'settings.storage.usage_title', undefined, 'Storage Usage'],
+  ['vi', 'settings.overlay.enabled.title', undefined, 'Bật lớp phủ'],
   ['vi', 'import.status_failed', undefined, 'Import failed'],
   ['ru', 'player.credits', undefined, 'Credits'],
   ['ru', 'login.errors.rate_limited', undefined, 'Too many attempts. Please wait a few minutes and try again.'],

@@ -3,7 +3,9 @@
 // services swapped for the harness's recording engine, and the test-side
 // helpers that mount a surface and read back what it did.
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { build, preview, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
 import type { Page } from 'playwright-core';
 import type { AudioClock, HarnessCall, HarnessSeed } from '../now-playing-harness/protocol.ts';
 import type { PlayerData } from '../../src/player/player-types.ts';
@@ -39,6 +41,38 @@ export function startNowPlayingHarness(): Promise<HarnessServer> {
     plugins: [recordingEngine()],
     include: ['next-themes', 'zustand', 'zustand/middleware'],
   });
+}
+
+/**
+ * The harness page built for production (no development checks in the
+ * framework) and served cross-origin isolated, so the page's clock has its
+ * fine resolution: for benchmarks.
+ */
+export async function startBuiltNowPlayingHarness(): Promise<HarnessServer> {
+  const outDir = path.join(ROOT, 'node_modules', '.now-playing-harness-dist');
+  await build({
+    configFile: false,
+    root: HARNESS,
+    logLevel: 'error',
+    mode: 'production',
+    plugins: [recordingEngine(), react(), tailwindcss()],
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  });
+  const server = await preview({
+    configFile: false,
+    root: HARNESS,
+    logLevel: 'error',
+    build: { outDir },
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      headers: { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+    },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('harness server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
 /** Opens the harness page and waits until it can mount. */

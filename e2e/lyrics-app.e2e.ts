@@ -30,9 +30,14 @@ describe('lyrics in the app window', () => {
             bound: e.target.mediaElement === document.getElementById('orbel-audio'),
           }),
         );
+        // The page's static spinner is put in while the document is still parsing; the tree's
+        // first drawing replaces it.
+        let placeholder = null;
         new MutationObserver((_, observer) => {
           const root = document.getElementById('root');
-          if (root && root.childElementCount > 0) {
+          if (!root || root.childElementCount === 0) return;
+          if (document.readyState === 'loading') placeholder ??= root.firstElementChild;
+          if (root.firstElementChild !== placeholder) {
             window.__lyricsBoot.definedAtMount = [!!customElements.get('verselo-lyrics'), !!customElements.get('cantiq-lyrics')];
             observer.disconnect();
           }

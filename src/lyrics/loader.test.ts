@@ -158,6 +158,22 @@ describe('fetchLyricsForTrack', () => {
     expect(db.puts.at(-1)).toMatchObject({ trackId: 't1', candidate: better, lastCheckedAt: NOW, updatedAt: NOW, rawFormat: 'lrc', quality: 80 });
   });
 
+  it('a track with nothing stored shows one empty loading state before it asks the service', async () => {
+    const emptyLoads: string[] = [];
+    const off = store.subscribe((next, prev) => {
+      // Each clearing hands subscribers a new empty list: one more empty load of the track.
+      if (next.lyricsLoading && next.syncedLines.length === 0 && next.syncedLines !== prev.syncedLines) emptyLoads.push(next.currentLyricsTrackId ?? '');
+    });
+    const load = loader.fetchLyricsForTrack(track);
+    await settle();
+    expect(streams).toHaveLength(1);
+    expect(emptyLoads).toEqual(['t1']);
+    off();
+    streams[0].push({ type: 'done', status: 'ok' });
+    await load;
+    expect(state().lyricsLoading).toBe(false);
+  });
+
   it('asks nothing of the service for a fresh cached entry, and nothing again for the same track', async () => {
     cache.set('t1', candidate());
     await loader.fetchLyricsForTrack(track);

@@ -192,8 +192,6 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
       const age = checkedAt === null ? 0 : now() - checkedAt;
       log('cyan', 'lyrics', `cache hit for "${title}" (age: ${Math.floor(age / 1000)}s)`);
       if (age < SEVEN_DAYS_MS) return;
-    } else {
-      store.getState().setLyricsState(clearedPatch(id));
     }
 
     const prefetch = inFlightLyricsPrefetches.get(id);

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { harnessCalls, mountSurface, openHarness, setHarnessAudio, startNowPlayingHarness, type HarnessServer, type HarnessSeed } from './support/now-playing-harness.ts';
+import { harnessCalls, mountSurface, openHarness, setHarnessAudio, setHarnessPlayer, startNowPlayingHarness, type HarnessServer, type HarnessSeed } from './support/now-playing-harness.ts';
 
 let server: HarnessServer;
 let browser: Browser;
@@ -78,6 +78,66 @@ describe('full-screen lyrics view', () => {
     await line.waitFor();
     await line.click();
     await frames();
+    expect(await harnessCalls(page, 'engine.seek')).toEqual([{ name: 'engine.seek', args: [10_000, true] }]);
+  });
+});
+
+/** Records the smooth scrolls of the lyrics element (the view's centring; the renderer's own scrolls are instant). */
+async function recordSmoothScrolls() {
+  await page.evaluate(() => {
+    const log: number[] = [];
+    (window as unknown as { smooth: number[] }).smooth = log;
+    const original = Element.prototype.scrollTo;
+    Element.prototype.scrollTo = function (this: Element, ...args: unknown[]) {
+      const options = args[0] as ScrollToOptions | undefined;
+      if (this.localName === 'verselo-lyrics' && typeof options === 'object' && options?.behavior === 'smooth') log.push(Math.round(options.top ?? 0));
+      return (original as (...a: unknown[]) => void).apply(this, args);
+    } as typeof original;
+  });
+}
+const smoothScrolls = () => page.evaluate(() => (window as unknown as { smooth: number[] }).smooth.length);
+
+describe('full-screen lyrics view scrolling', () => {
+  it('a wheel turn pauses the automatic scroll; 6 s after the last turn it resumes and centres smoothly', async () => {
+    await openWithClock();
+    await recordSmoothScrolls();
+    await mountSurface(page, 'fullscreen-lyrics', { ...LYRICS_SEED, audio: { currentTime: 11, duration: 30, paused: true } });
+    const lyrics = page.locator('verselo-lyrics');
+    await lyrics.getByText('third line here').first().waitFor();
+    // A seek report makes the element light the line at 11 s.
+    await setHarnessAudio(page, { currentTime: 11 });
+    await frames();
+    expect(await activeLine()).toBe('2');
+    const box = (await lyrics.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The wheel reaches the page on its own time: each turn is waited for before the clock moves.
+    await lyrics.evaluate((el) => el.addEventListener('wheel', () => ((window as unknown as { wheels: number }).wheels = ((window as unknown as { wheels?: number }).wheels ?? 0) + 1)));
+    const turn = async (n: number) => {
+      await page.mouse.wheel(0, 120);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { wheels?: number }).wheels ?? 0)).toBe(n);
+    };
+    await turn(1);
+    await page.clock.runFor(3000);
+    // A second turn restarts the wait.
+    await turn(2);
+    await page.clock.runFor(5900);
+    expect(await smoothScrolls()).toBe(0);
+    await page.clock.runFor(200);
+    expect(await smoothScrolls()).toBe(1);
+  });
+
+  it('a line click while the track loads keeps the scroll paused until it plays, then centres smoothly', async () => {
+    await openWithClock();
+    await recordSmoothScrolls();
+    await mountSurface(page, 'fullscreen-lyrics', { ...LYRICS_SEED, player: { status: 'loading' }, audio: { currentTime: 11, duration: 30, paused: true } });
+    const line = page.locator('verselo-lyrics').getByText('third line here').first();
+    await line.waitFor();
+    await line.click();
+    await page.clock.runFor(10_000);
+    expect(await smoothScrolls()).toBe(0);
+    await setHarnessPlayer(page, { status: 'playing' });
+    await frames();
+    expect(await smoothScrolls()).toBe(1);
     expect(await harnessCalls(page, 'engine.seek')).toEqual([{ name: 'engine.seek', args: [10_000, true] }]);
   });
 });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { getBlockStyle } from '../src/settings/customization/block-config.ts';
 import { startStandIn, type StandIn } from '../local-service/index.ts';
+import type { SyncedLine } from '../src/lyrics/types.ts';
 import {
   harnessCalls,
   harnessTracks,
@@ -28,13 +29,20 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+// Every page of this file must end without an uncaught error or unhandled rejection.
+let pageErrors: string[] = [];
+const watchErrors = (p: Page) => p.on('pageerror', (error) => pageErrors.push(error.message));
 afterEach(async () => {
   await page?.close();
+  const errors = pageErrors;
+  pageErrors = [];
+  expect(errors).toEqual([]);
 });
 
 /** A fresh page with the page clock installed; time stands still from `pauseAt` on and moves only by `runFor`. */
 async function openWithClock() {
   page = await browser.newPage({ viewport: VIEWPORT });
+  watchErrors(page);
   await page.clock.install();
   await openHarness(page, server);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -298,6 +306,46 @@ describe('drawer lyrics following', () => {
   });
 });
 
+describe('drawer lyrics displays', () => {
+  const tab = () => page.getByRole('tabpanel');
+  const seed = (lines: SyncedLine[], positionMs: number, lyricsTrack = 'song'): HarnessSeed => {
+    const base = lyricsSeed(positionMs);
+    return { ...base, lyrics: { ...base.lyrics, syncedLines: lines, currentLyricsTrackId: lyricsTrack } };
+  };
+
+  it("the previous track's lyrics still in the store show the loading display, not the old lines", async () => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', seed(LINES, 10_000, 'previous'));
+    await tab().getByText('Loading').waitFor();
+    expect(await page.locator('.lyric-line').count()).toBe(0);
+    await page.evaluate(() => window.nowPlayingHarness.setLyrics({ currentLyricsTrackId: 'song' }));
+    await page.locator('[data-line-index="0"]').waitFor();
+  });
+
+  it('a first line at 12 s gets bouncing intro dots until then; a directive-only line is a right-aligned pink gap line, never the primary one', async () => {
+    const lines = [
+      { timeMs: 12_000, durationMs: 3000, text: 'First words', isInstrumental: false },
+      { timeMs: 14_000, durationMs: 1000, text: '<right,pink>', isInstrumental: false },
+      { timeMs: 20_000, durationMs: 3000, text: 'Second words', isInstrumental: false },
+    ];
+    await openWithClock();
+    await mountSurface(page, 'drawer', seed(lines, 5000));
+    await page.clock.runFor(50);
+    const intro = page.locator('.lyric-line:not([data-line-index])').first();
+    expect(await intro.getAttribute('class')).toContain('lyric-line--active');
+    expect(await intro.locator('.lyric-dot-anim').count()).toBe(1);
+
+    await page.evaluate(() => window.nowPlayingHarness.setPlayer({ positionMs: 15_000 }));
+    await page.clock.runFor(50);
+    const active = await page.locator('.lyric-line--active[data-line-index]').evaluateAll((els) => els.map((el) => el.getAttribute('data-line-index')));
+    expect(active).toEqual(['0', '1']);
+    expect(await intro.getAttribute('class')).not.toContain('lyric-line--active');
+    const gap = page.locator('[data-line-index="1"]');
+    expect(await gap.locator('.lyric-dot-anim').count()).toBe(1);
+    expect(await gap.evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el.querySelector('.lyric-dot-anim')!).color])).toEqual(['right', 'rgb(249, 168, 212)']);
+  });
+});
+
 describe('drawer queue drag', () => {
   it('a drag of row 3 above row 2 reorders through the engine; clicks play nothing until 400 ms after the release', async () => {
     await openWithClock();
@@ -328,6 +376,28 @@ describe('drawer queue drag', () => {
     expect(plays).toHaveLength(1);
     expect((plays[0].args[0] as { id: string }).id).toBe('t3');
     expect(plays[0].args.slice(4)).toEqual([3, true]);
+  });
+
+  it('a track standing twice gives two rows; a row dropped where it started moves nothing', async () => {
+    await openWithClock();
+    const twice = [QUEUE[0], QUEUE[1], QUEUE[2], QUEUE[1]];
+    await mountSurface(page, 'drawer', { player: { ...PLAYING.player, queue: twice }, props: { activeTab: 'queue' } });
+    const rows = page.locator('[data-queue-scroll] [role="listitem"]');
+    await rows.first().waitFor();
+    const labels = await rows.evaluateAll((items) => items.map((el) => el.querySelector('[role="button"]')?.getAttribute('aria-label')));
+    expect(labels).toEqual(['Track 0', 'Track 1', 'Track 2', 'Track 1']);
+
+    const third = (await rows.nth(2).boundingBox())!;
+    await page.mouse.move(third.x + 150, third.y + 30);
+    await page.mouse.down();
+    for (const dy of [10, 30, 10, 0]) {
+      await page.mouse.move(third.x + 150, third.y + 30 + dy);
+      await page.clock.runFor(16);
+    }
+    await page.mouse.up();
+    await page.clock.runFor(500);
+    expect(await harnessCalls(page, 'engine.reorderQueue')).toEqual([]);
+    expect(await harnessCalls(page, 'engine.playTrack')).toEqual([]);
   });
 });
 
@@ -442,6 +512,7 @@ describe('bar accent from the cover, over the stand-in', () => {
 
   it('a readable cover tints the fill; a cover from the other loopback origin without cross-origin headers gives the default; a failed load changes nothing', async () => {
     page = await browser.newPage({ viewport: VIEWPORT });
+    watchErrors(page);
     await openHarness(page, server);
     const readable = `${standIn.url}/covers/al_harbour.svg`;
     await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, currentTrack: withCover('a', readable) } });
@@ -466,6 +537,7 @@ describe('bar accent from the cover, over the stand-in', () => {
 
   it('when covers change fast, the colour is the newest cover\'s even if an older one arrives later', async () => {
     page = await browser.newPage({ viewport: VIEWPORT });
+    watchErrors(page);
     await openHarness(page, server);
     await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, currentTrack: withCover('none', '') } });
     const slow = `${standIn.url}/covers/al_roots.svg`;

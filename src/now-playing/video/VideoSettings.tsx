@@ -4,15 +4,13 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { RiSettings3Line } from '@remixicon/react';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { cn } from '../../ui/index.ts';
+import { iconButtonClass } from '../controls/iconButtonClass.ts';
 import { VIDEO_SYNC_MAX_MS, VIDEO_SYNC_MIN_MS } from './storage.ts';
 import type { TrackVideoCandidate, VideoQualityOption } from './types.ts';
 
 /** One press of the back or forward button, ms. */
 export const OFFSET_STEP_MS = 500;
 
-// The look of the full-screen column's 36 px icon buttons.
-const GEAR_BUTTON =
-  'inline-flex h-9 w-9 shrink-0 cursor-pointer items-center justify-center rounded-full border-0 bg-transparent transition duration-150 ease-out hover:text-white active:scale-[0.94]';
 
 export interface VideoSettingsProps {
   sourceId: string | null;
@@ -83,7 +81,7 @@ export function VideoSettings(props: VideoSettingsProps) {
         title={label}
         aria-haspopup="dialog"
         aria-expanded={open}
-        className={cn(GEAR_BUTTON, open ? 'text-white' : 'text-white/60')}
+        className={cn(iconButtonClass, open ? 'text-white' : 'text-white/60')}
         onClick={() => setOpen((o) => !o)}
       >
         <RiSettings3Line size={20} aria-hidden />

@@ -57,6 +57,7 @@ export function testEnv(userData: string, extra: NodeJS.ProcessEnv = {}): NodeJS
     ORBEL_IMPORT_WORKER_URL: DEAD_LOOPBACK.replace(/^http/, 'ws'),
     ORBEL_ITUNES_BASE: DEAD_LOOPBACK,
     ORBEL_GENIUS_ORIGIN: DEAD_LOOPBACK,
+    ORBEL_EMBED_ORIGIN: DEAD_LOOPBACK,
     // The host's network diagnosis asks two public control endpoints unless told otherwise.
     ORBEL_NETDIAG_NO_CONTENT_HOST: 'localhost',
     ORBEL_NETDIAG_TRACE_HOST: 'localhost',

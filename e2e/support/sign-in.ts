@@ -35,6 +35,7 @@ export async function startAppWithStandIn(
       ORBEL_ITUNES_BASE: `${standIn.url}/itunes`,
       ORBEL_GENIUS_ORIGIN: standIn.url,
       ORBEL_VIDEO_THUMBNAIL_HOST: 'localhost',
+      ORBEL_EMBED_ORIGIN: standIn.videos.embedOrigin,
       ORBEL_SIGNING_KEY: key,
       ...options.app?.env,
     },

@@ -91,6 +91,8 @@ export function VideoSettings(props: VideoSettingsProps) {
           role="dialog"
           aria-labelledby={headingId}
           data-dropdown-menu
+          // A dialog container too: the window lets buttons inside one keep the focus, so the popover stays open under a click or Tab.
+          data-dialog-container
           className="absolute bottom-full left-0 z-50 mb-2 overflow-y-auto rounded-xl border border-white/10 bg-neutral-900/95 p-3 text-left text-sm text-white shadow-2xl backdrop-blur-xl"
           style={{ width: 'min(288px, calc(100vw - 48px))', maxHeight: 'calc(100vh - 100px)', colorScheme: 'dark' }}
         >

@@ -1,0 +1,336 @@
+// Two playback figures in real Chromium through the real runtime and engine,
+// against the stand-in on loopback:
+// - skip to a preloaded next track: `skipNext()` to the new track's `playing`
+//   event, against a bare <audio> starting the same bytes from an object URL,
+//   with the extractor runs and service requests made during the skip counted;
+// - memory over long play: the JS heap after 100 tracks joined by AutoMix
+//   crossfades against the heap after 5, both after a forced garbage collection,
+//   with the audio elements, live object URLs and live audio nodes counted.
+// The stand-in's tracks are a few seconds of synthesized tone; long play runs
+// them at a raised playback rate so that 100 tracks take a couple of minutes.
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { startStandIn, type StandIn } from '../local-service/index.ts';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { serveModulePage } from '../e2e/support/module-page.ts';
+import type { BuiltPlayer, PlaybackPage } from '../e2e/fixtures/playback-page.ts';
+import { fmt, median, ratio } from './stats.ts';
+
+declare const window: {
+  playback: PlaybackPage;
+  player: BuiltPlayer;
+  __extractorRuns: number;
+  __liveUrls: Set<string>;
+  __liveNodes: () => number;
+};
+
+const SKIP_ROUNDS = 9;
+/** A 90 s track that is still playing when the skip comes, then a short one. */
+const FROM = 'tr_long_voyage';
+const TO = 'tr_salt_air';
+const LONG_PLAY = 100;
+const SHORT_PLAY = 5;
+const RATE = 3;
+const LONG_PLAY_QUEUE = ['tr_salt_air', 'tr_low_tide', 'tr_fern', 'tr_river', 'tr_paper_sky', 'tr_brass_heart', 'tr_cafe_ete', 'tr_aurora_1', 'tr_aurora_2', 'tr_aurora_3'];
+
+// Before any page script: object URLs still alive, and audio nodes whose
+// wrappers the page can still reach (a finalizer counts each one collected).
+const INSTRUMENT = `
+globalThis.__name = (fn) => fn;
+(() => {
+  const live = new Set();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (o) => { const u = create(o); live.add(u); return u; };
+  URL.revokeObjectURL = (u) => { live.delete(u); revoke(u); };
+  globalThis.__liveUrls = live;
+  let made = 0, gone = 0;
+  const registry = new FinalizationRegistry(() => { gone++; });
+  const track = (node) => { made++; registry.register(node, 0); return node; };
+  const proto = BaseAudioContext.prototype;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    if (!/^create(?!PeriodicWave|Buffer$)/.test(name)) continue;
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (...args) { return track(original.apply(this, args)); };
+  }
+  for (const name of ['GainNode', 'BiquadFilterNode', 'DelayNode', 'AudioBufferSourceNode', 'MediaElementAudioSourceNode', 'ConvolverNode', 'DynamicsCompressorNode', 'ChannelSplitterNode', 'ChannelMergerNode', 'OscillatorNode', 'StereoPannerNode', 'AnalyserNode', 'WaveShaperNode']) {
+    const Original = globalThis[name];
+    if (typeof Original !== 'function') continue;
+    const Wrapped = new Proxy(Original, { construct: (target, args) => track(Reflect.construct(target, args)) });
+    globalThis[name] = Wrapped;
+  }
+  globalThis.__liveNodes = () => made - gone;
+  globalThis.__extractorRuns = 0;
+})();
+`;
+
+async function openPage(url: string, args: string[] = []) {
+  const browser = await launchChromium(args);
+  const page = await browser.newPage();
+  await page.addInitScript({ content: INSTRUMENT });
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean(window.playback));
+  return { browser, page };
+}
+
+async function signIn(service: StandIn) {
+  const login = await fetch(`${service.url}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: 'demo', password: 'demo-password' }),
+  });
+  return login.json();
+}
+
+/** Builds the player in the page with a host side that counts its stream resolutions and leaves them to the proxy session. */
+async function buildPlayer(page: Page, base: string, session: unknown) {
+  await page.evaluate(
+    ({ base, session }) => {
+      window.player = window.playback.build({
+        base,
+        session: session as never,
+        bridge: () => ({
+          resolveStream: async () => {
+            window.__extractorRuns++;
+            return null;
+          },
+        }),
+      });
+    },
+    { base, session },
+  );
+}
+
+interface SkipRound {
+  skipMs: number;
+  extractorRuns: number;
+}
+
+async function skipFigures(page: Page, service: StandIn): Promise<string[]> {
+  const requestsDuring = async (run: () => Promise<SkipRound>) => {
+    service.clearLog();
+    const round = await run();
+    const api = service.log.filter((r) => r.path.startsWith('/v1/')).length;
+    const media = service.log.length - api;
+    return { ...round, api, media };
+  };
+  const skipOnce = (cached: boolean) =>
+    page.evaluate(
+      async ({ from, to, cached }) => {
+        const p = window.player;
+        const [a, b] = await Promise.all([from, to].map(async (id) => p.toClientTrack((await p.api.getTrack(id)) as never)));
+        if (!cached) await p.audioCache.deleteAudio(to);
+        const decks = () => [document.getElementById('orbel-audio')!, document.getElementById('orbel-audio-b')!];
+        const playingOf = (id: string) =>
+          new Promise<number>((resolve) => {
+            const on = () => {
+              if (p.store.getState().currentTrack?.id !== id) return;
+              for (const el of decks()) el.removeEventListener('playing', on);
+              resolve(performance.now());
+            };
+            for (const el of decks()) el.addEventListener('playing', on);
+          });
+        const started = playingOf(a.id);
+        p.playerEngine.playTrack(a, [a, b]);
+        await started;
+        // The engine preloads the next track once the current one plays.
+        const runtime = p.playerRuntime as unknown as { preloadingPromise: Promise<void> | null; preparedSource: unknown };
+        const deadline = performance.now() + 10_000;
+        while ((runtime.preloadingPromise || (!cached && !runtime.preparedSource)) && performance.now() < deadline) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        const runsBefore = window.__extractorRuns;
+        return { runsBefore };
+      },
+      { from: FROM, to: TO, cached },
+    );
+  const measureSkip = () =>
+    page.evaluate(async ({ to }) => {
+      const p = window.player;
+      const decks = () => [document.getElementById('orbel-audio')!, document.getElementById('orbel-audio-b')!];
+      const runsBefore = window.__extractorRuns;
+      const playing = new Promise<number>((resolve) => {
+        const on = () => {
+          if (p.store.getState().currentTrack?.id !== to) return;
+          for (const el of decks()) el.removeEventListener('playing', on);
+          resolve(performance.now());
+        };
+        for (const el of decks()) el.addEventListener('playing', on);
+      });
+      const start = performance.now();
+      p.playerEngine.skipNext();
+      const at = await playing;
+      const skipMs = at - start;
+      const extractorRuns = window.__extractorRuns - runsBefore;
+      p.playerEngine.pause();
+      return { skipMs, extractorRuns };
+    }, { to: TO });
+  const bareOnce = () =>
+    page.evaluate(async ({ base, to }) => {
+      const p = window.player;
+      const session = (await p.api.createPlaybackSession(to)) as { streamUrl: string };
+      const bytes = await (await fetch(session.streamUrl.startsWith('http') ? session.streamUrl : base + session.streamUrl)).blob();
+      const url = URL.createObjectURL(bytes);
+      const el = new Audio();
+      const start = performance.now();
+      const playing = new Promise<number>((resolve) => el.addEventListener('playing', () => resolve(performance.now()), { once: true }));
+      el.src = url;
+      await el.play();
+      const at = await playing;
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+      URL.revokeObjectURL(url);
+      return at - start;
+    }, { base: service.url, to: TO });
+
+  const lines: string[] = [];
+  for (const cached of [false, true]) {
+    if (cached) {
+      // The next track's whole file in the audio cache, as after it has played once.
+      await page.evaluate(async ({ base, to }) => {
+        const p = window.player;
+        const session = (await p.api.createPlaybackSession(to)) as { streamUrl: string };
+        const bytes = await (await fetch(session.streamUrl.startsWith('http') ? session.streamUrl : base + session.streamUrl)).blob();
+        await p.audioCache.saveAudioBlob(to, new Blob([bytes], { type: 'audio/wav' }), 'audio/wav', true);
+      }, { base: service.url, to: TO });
+    }
+    const skips: number[] = [];
+    const bare: number[] = [];
+    let runs = 0;
+    let api = 0;
+    let media = 0;
+    for (let r = 0; r < SKIP_ROUNDS; r++) {
+      await skipOnce(cached);
+      const round = await requestsDuring(measureSkip);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      bare.push(await bareOnce());
+      if (r === 0) continue; // the first round warms the page up
+      skips.push(round.skipMs);
+      runs += round.extractorRuns;
+      api += round.api;
+      media += round.media;
+    }
+    const s = median(skips);
+    const b = median(bare.slice(1));
+    const n = skips.length;
+    const what = cached ? 'next track in the audio cache' : 'next track preloaded (proxy session resolved ahead)';
+    lines.push(
+      `skip to the next track, ${what}: skipNext to playing ${fmt(s)} vs bare <audio> from an object URL ${fmt(b)} (${fmt(s - b)} over; goal ≤ +30 ms; ${ratio(s, b)}); during ${n} skips: ${runs} extractor runs, ${api} service API requests, ${media} media requests`,
+    );
+  }
+  return lines;
+}
+
+async function heapAfterGc(cdp: CDPSession, page: Page) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  // Finalizers of the collected nodes run as tasks after the collection.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counts = await page.evaluate(() => ({
+    audioElements: document.querySelectorAll('audio').length,
+    objectUrls: window.__liveUrls.size,
+    audioNodes: window.__liveNodes(),
+  }));
+  return { usedSize, ...counts };
+}
+
+/** A heap snapshot's self sizes summed by kind: compiled code, the page's own objects, and objects of the browser. */
+async function heapByKind(cdp: CDPSession) {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const sums = { code: 0, objects: 0, native: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (type === 'code') sums.code += size;
+    else if (type === 'native') sums.native += size;
+    else sums.objects += size;
+  }
+  return sums;
+}
+
+async function memoryFigure(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await page.evaluate(
+    async ({ ids, rate }) => {
+      const p = window.player;
+      const tracks = await Promise.all(ids.map(async (id) => p.toClientTrack((await p.api.getTrack(id)) as never)));
+      p.store.setState({ autoMixEnabled: true, autoMixDurationSec: 1, keepSpeedAcrossTracks: true, repeat: 'all', autoplaySimilar: false, volume: 0.2 });
+      let started = 0;
+      let last: string | null = null;
+      (window as unknown as { __started: () => number }).__started = () => started;
+      p.store.subscribe((s) => {
+        const id = s.currentTrack?.id ?? null;
+        if (id && id !== last) {
+          last = id;
+          started++;
+        }
+      });
+      p.playerEngine.playTrack(tracks[0], tracks);
+      p.playerEngine.setPlaybackRate(rate);
+    },
+    { ids: LONG_PLAY_QUEUE, rate: RATE },
+  );
+  const waitForTracks = (count: number) =>
+    page.waitForFunction((n) => (window as unknown as { __started: () => number }).__started() >= n, count, { timeout: 15 * 60_000, polling: 250 });
+  await waitForTracks(SHORT_PLAY + 1);
+  const short = await heapAfterGc(cdp, page);
+  const shortKinds = await heapByKind(cdp);
+  await waitForTracks(LONG_PLAY + 1);
+  const long = await heapAfterGc(cdp, page);
+  const longKinds = await heapByKind(cdp);
+  const state = await page.evaluate(() => ({ status: window.player.store.getState().status, toasts: window.player.toasts.length }));
+  await page.evaluate(() => window.player.playerEngine.pause());
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+  const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} kB`;
+  const growth = `growth by kind: compiled code ${kb(longKinds.code - shortKinds.code)}, page objects ${kb(longKinds.objects - shortKinds.objects)}, browser-side records ${kb(longKinds.native - shortKinds.native)}`;
+  const counts = (c: typeof short) => `${c.audioElements} audio elements, ${c.objectUrls} object URLs alive, ${c.audioNodes} audio nodes`;
+  return (
+    `memory over long play (AutoMix crossfades, ${RATE}x rate): JS heap after ${LONG_PLAY} tracks ${mb(long.usedSize)} vs after ${SHORT_PLAY} ${mb(short.usedSize)} ` +
+    `(${ratio(long.usedSize, short.usedSize)}; goal ≤ 1.05x), both after forced GC; after ${SHORT_PLAY}: ${counts(short)}; after ${LONG_PLAY}: ${counts(long)}; ` +
+    `${growth}; player ${state.status}, ${state.toasts} toasts`
+  );
+}
+
+export async function run(): Promise<string[]> {
+  const served = await serveModulePage(path.join(import.meta.dirname, '..', 'e2e', 'fixtures', 'playback-page.ts'));
+  const service = await startStandIn();
+  const lines: string[] = [];
+  try {
+    const session = await signIn(service);
+    {
+      const { browser, page } = await openPage(served.url);
+      try {
+        await buildPlayer(page, service.url, session);
+        lines.push(...(await skipFigures(page, service)));
+      } finally {
+        await browser.close();
+      }
+    }
+    {
+      const { browser, page } = await openPage(served.url, ['--js-flags=--expose-gc']);
+      try {
+        await buildPlayer(page, service.url, session);
+        lines.push(await memoryFigure(page));
+      } finally {
+        await browser.close();
+      }
+    }
+    return lines;
+  } finally {
+    await service.close();
+    await served.close();
+  }
+}

@@ -48,6 +48,8 @@ describe('now playing in the main window', () => {
     await expect.poll(() => bar().getByRole('button', { name: 'Open player' }).nth(1).textContent()).toBe(firstTitle);
     await expect.poll(() => audio((el) => !el.paused)).toBe(true);
     expect(await bar().getByRole('img', { name: 'Track artwork' }).count()).toBe(1);
+    const playing = LIKED.find((t) => t.title === firstTitle);
+    expect(await bar().getByText(playing?.artists ?? '(no such track)', { exact: true }).count()).toBe(1);
 
     await bar().getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(() => audio((el) => el.paused)).toBe(true);
@@ -148,5 +150,37 @@ describe('now playing in the main window', () => {
     await drawer.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Link copied').first().waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('tr_long_voyage');
+  });
+
+  it('a refused unlike in the drawer rolls the heart back with an error toast; in the bar too the heart rolls back', async () => {
+    const drawer = page.getByRole('complementary', { name: 'Now Playing' });
+    setup.standIn.clearLog();
+    setup.standIn.setFault('DELETE /v1/me/library/tracks/:id', { status: 500 });
+    // The last test's toast may still stand.
+    const removedBefore = await page.getByText('Removed from Liked Songs').count();
+    await drawer.getByRole('button', { name: 'Unlike' }).click();
+    await page.getByText('Something went wrong on our end. Try again later.').first().waitFor();
+    await drawer.getByRole('button', { name: 'Unlike' }).waitFor();
+    expect(await page.getByText('Removed from Liked Songs').count()).toBeLessThanOrEqual(removedBefore);
+
+    await bar().getByRole('button', { name: 'Unlike' }).click();
+    await expect.poll(() => setup.standIn.log.filter((r) => r.method === 'DELETE' && r.path.startsWith('/v1/me/library/tracks/')).length).toBe(2);
+    await bar().getByRole('button', { name: 'Unlike' }).waitFor();
+    setup.standIn.clearFaults();
+  });
+
+  it('Escape with a pop-up open closes only the pop-up; the next Escape goes back a page', async () => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('complementary', { name: 'Now Playing' }).waitFor({ state: 'detached' });
+    const here = page.url();
+    expect(new URL(here).hash).toContain('/library/playlist');
+    await bar().getByRole('button', { name: 'Volume', exact: true }).click();
+    const popup = page.getByRole('dialog', { name: 'Volume' });
+    await popup.waitFor();
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(here);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.url()).not.toBe(here);
   });
 });

@@ -155,8 +155,15 @@ describe('local database in Chromium', () => {
     expect(next).toEqual({ lyrics: 'la la', byte: 9, track: 'Kept', version: 5 });
   });
 
-  it('opens a database the version-4 build wrote with every record, and evicts from it in play order with the track metadata', async () => {
+  it('opens a database the version-4 build wrote with every record, settings and session kept, and evicts from it in play order with the track metadata', async () => {
     const result = await page.evaluate(async () => {
+      // What the version-4 build keeps beside the database: settings and the session.
+      const kept = {
+        orbel_audio_cache_limit_bytes: '524288000',
+        orbel_locale: 'fr',
+        orbel_auth_session: JSON.stringify({ accessToken: 'a1', refreshToken: 'r1', user: { id: 'u1', username: 'demo' } }),
+      };
+      for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
       await new Promise<void>((resolve, reject) => {
         const r = window.indexedDB.open('orbel_db_v1', 4);
         r.onupgradeneeded = () => {
@@ -192,14 +199,62 @@ describe('local database in Chromium', () => {
       };
       const evicted = await db.evictOldestAudio(5000);
       const fresh = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
-      return { before, evicted, left: (await fresh.getOldestAudioRecords()).map((r) => r.trackId), tracks: [(await fresh.getTrack('a'))?.title, (await fresh.getTrack('b'))?.title ?? null] };
+      const settingsKept = Object.entries(kept).every(([key, value]) => localStorage.getItem(key) === value);
+      for (const key of Object.keys(kept)) localStorage.removeItem(key);
+      return { before, evicted, left: (await fresh.getOldestAudioRecords()).map((r) => r.trackId), tracks: [(await fresh.getTrack('a'))?.title, (await fresh.getTrack('b'))?.title ?? null], settingsKept };
     });
     expect(result).toEqual({
+      settingsKept: true,
       before: { version: 5, lyrics: 'la la', artist: { name: 'Band' }, bytes: [1, 2], order: ['b', 'a'] },
       evicted: { freed: 4096, keys: ['b'] },
       left: ['a'],
       tracks: ['First', null],
     });
+  });
+
+  it('leaves no file without its track metadata, nor the other way round, when the window goes away during an eviction', async () => {
+    const RECORDS = 600;
+    await page.evaluate(async (records) => {
+      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const conn = await db.open();
+      await new Promise<void>((resolve, reject) => {
+        const tx = conn.transaction(['audio', 'tracks'], 'readwrite');
+        for (let i = 0; i < records; i++) {
+          const trackId = `t${String(i).padStart(4, '0')}`;
+          tx.objectStore('audio').put({ trackId, blob: new Blob([new Uint8Array(1024)], { type: 'audio/webm' }), mimeType: 'audio/webm', byteSize: 1024, savedAt: i, lastPlayedAt: i, representationVersion: 1 });
+          tx.objectStore('tracks').put({ id: trackId, title: `Track ${i}`, savedAt: i });
+        }
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      await db.close();
+      // Down to 90 % of 100 kB: all but 90 files go, each with its metadata.
+      const evicting = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      await evicting.open();
+      void evicting.evictOldestAudio(100 * 1024);
+    }, RECORDS);
+    // The window goes away while the eviction runs.
+    await page.goto('about:blank');
+    await open();
+    const left = await page.evaluate(
+      () =>
+        new Promise<{ audio: string[]; tracks: string[] }>((resolve, reject) => {
+          const r = window.indexedDB.open('orbel_db_v1');
+          r.onsuccess = () => {
+            const tx = r.result.transaction(['audio', 'tracks'], 'readonly');
+            const audio = tx.objectStore('audio').getAllKeys();
+            const tracks = tx.objectStore('tracks').getAllKeys();
+            tx.oncomplete = () => {
+              r.result.close();
+              resolve({ audio: audio.result as string[], tracks: tracks.result as string[] });
+            };
+          };
+          r.onerror = () => reject(r.error);
+        }),
+    );
+    // All or nothing: the whole eviction, or none of it.
+    expect([RECORDS, 90]).toContain(left.audio.length);
+    expect(left.tracks).toEqual(left.audio);
   });
 
   it('evicts the least recently played files down to 90 % of the limit', async () => {

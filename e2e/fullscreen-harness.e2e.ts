@@ -238,6 +238,34 @@ describe('full-screen visual mode', () => {
   });
 });
 
+describe('full-screen player', () => {
+  const COVER_TRACK = { ...VIDEO_TRACK, id: 'tr_cover', coverUrl: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%2210%22 height=%2210%22%3E%3Crect width=%2210%22 height=%2210%22 fill=%22%23c33%22/%3E%3C/svg%3E' };
+  const seed = (props: Record<string, unknown>): HarnessSeed => ({
+    player: { queue: [COVER_TRACK], currentTrack: COVER_TRACK, currentIndex: 0, status: 'paused', visualMode: 'artwork', showLyrics: false },
+    props,
+  });
+
+  it('draws the animated background only once its effects are ready; the blurred cover shows from the start', async () => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-player', seed({ effectsReady: false }));
+    const region = page.getByRole('region', { name: 'Fullscreen' });
+    await region.getByRole('heading', { name: 'Long Voyage' }).waitFor();
+    expect(await region.locator('canvas').count()).toBe(0);
+    expect(await region.locator('[style*="background-image"]').count()).toBe(1);
+    await mountSurface(page, 'fullscreen-player', seed({}));
+    await region.locator('canvas').waitFor({ state: 'attached' });
+  });
+
+  it('closes itself once the player has no track', async () => {
+    await openWithClock();
+    await mountSurface(page, 'fullscreen-player', seed({}));
+    await page.getByRole('region', { name: 'Fullscreen' }).waitFor();
+    expect(await harnessCalls(page, 'prop.onClose')).toEqual([]);
+    await setHarnessPlayer(page, { currentTrack: null, queue: [], currentIndex: -1 });
+    await expect.poll(() => harnessCalls(page, 'prop.onClose')).toEqual([{ name: 'prop.onClose', args: [] }]);
+  });
+});
+
 describe('full-screen lyrics pane', () => {
   const TRACK = { id: 'tr_pane', title: 'Pane Track', artists: 'Someone', coverUrl: '', durationMs: 60_000, playCount: 0 };
   const seed = (lyrics: HarnessSeed['lyrics']): HarnessSeed => ({

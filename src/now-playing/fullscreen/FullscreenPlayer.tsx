@@ -90,7 +90,12 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
 
   const nextCover = state.queue[state.currentIndex + 1]?.coverUrl;
   useEffect(() => {
-    void preloadCoverArt(track?.coverUrl).then(() => preloadCoverArt(nextCover));
+    // The current cover first, then the next track's, before it plays; a failed picture is the registry's to retry.
+    const settled = () => undefined;
+    void preloadCoverArt(track?.coverUrl)
+      .then(settled, settled)
+      .then(() => preloadCoverArt(nextCover))
+      .catch(settled);
   }, [track?.coverUrl, nextCover]);
 
   const coverSrc = useCoverSrc(track?.coverUrl ?? '') ?? '';

@@ -80,10 +80,11 @@ export async function run(): Promise<string[]> {
       const activeText = () => Array.from(container.querySelectorAll('.lyric-line--active'), (el) => el.getAttribute('data-line-index')).join(',');
       return new Promise<FrameFigures>((resolve) => {
         let active = activeText();
+        let done = false;
         const empty: FrameRequestCallback = () => {
-          // The empty callback's own cost, taken the same way as the page's frame work.
+          // An empty callback asks for its next frame as the page's step does; its cost is taken the same way.
           const t0 = performance.now();
-          (() => {})();
+          if (!done) requestAnimationFrame(empty);
           out.emptyMs.push(performance.now() - t0);
           // The page's callbacks of this frame have run before this one (it is asked for last).
           queueMicrotask(() => {
@@ -95,9 +96,10 @@ export async function run(): Promise<string[]> {
             out.lineChanged.push(now !== active);
             active = now;
             if (out.stepMs.length >= count) {
+              done = true;
               observer.disconnect();
               resolve(out);
-            } else requestAnimationFrame(empty);
+            }
           });
         };
         w.emptyCallback = empty;

@@ -13,6 +13,8 @@ interface HarnessConfig {
   cover?: boolean;
   quality?: string;
   offsetMs?: number;
+  /** False: no player yet (a benchmark switches it on later). */
+  mounted?: boolean;
 }
 interface HarnessWindow {
   __TV: HarnessConfig;
@@ -26,6 +28,7 @@ function Harness() {
   const [config, setConfig] = useState(w.__TV);
   w.__setTV = (patch) => setConfig((c) => ({ ...c, ...patch }));
   const Player = config.kind === 'native' ? NativeTrackVideo : EmbeddedTrackVideo;
+  if (config.mounted === false) return null;
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       <Player

@@ -20,7 +20,8 @@ function run(fdText: string | undefined, secret: string | null) {
     let out = '';
     proc.stdout!.on('data', (d) => (out += d));
     proc.on('error', reject);
-    proc.on('exit', () => resolve(JSON.parse(out)));
+    // 'exit' can come before stdout has been read to its end; 'close' waits for the streams.
+    proc.on('close', () => resolve(JSON.parse(out)));
     const pipe = proc.stdio[3] as NodeJS.WritableStream;
     pipe.on('error', () => {}); // a child that never reads it
     if (secret === null) pipe.end();

@@ -114,6 +114,95 @@ describe('mini player pop-ups', () => {
   });
 });
 
+describe('mini player bar', () => {
+  const seeks = async () => (await harnessCalls(page, 'engine.seek')).map((c) => c.args[0] as number);
+  const press = async (x: number, y: number) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.up();
+  };
+
+  it('presses on the cover, title, a linked artist, the tool strip or the transport never seek; free space and a plain artist name do', async () => {
+    await openWithClock();
+    const linked = { ...QUEUE[1], artists: 'Linked Artist', artistId: 'ar_1' };
+    await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, currentTrack: linked } });
+    for (const target of [
+      bar().getByRole('button', { name: 'Open player' }).first(),
+      bar().getByRole('button', { name: 'Open player' }).nth(1),
+      bar().getByRole('button', { name: 'Linked Artist' }),
+      bar().getByRole('button', { name: 'Queue' }),
+      bar().getByRole('button', { name: 'Next track' }),
+      bar().getByRole('button', { name: 'Shuffle' }),
+    ]) {
+      const box = (await target.boundingBox())!;
+      await press(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    expect(await seeks()).toEqual([]);
+
+    const barBox = (await bar().boundingBox())!;
+    await press(barBox.x + barBox.width * 0.3, barBox.y + 4);
+    const [first] = await seeks();
+    expect(Math.abs(first / 180_000 - 0.3)).toBeLessThan(0.01);
+
+    // A placeholder name leads nowhere and stands as plain text.
+    await page.evaluate((t) => window.nowPlayingHarness.setPlayer({ currentTrack: t }), { ...QUEUE[1], artists: 'Artist' });
+    const plain = (await bar().getByText('Artist', { exact: true }).boundingBox())!;
+    await press(plain.x + plain.width / 2, plain.y + plain.height / 2);
+    expect(await seeks()).toHaveLength(2);
+  });
+
+  it('a drag past the right end seeks to the end at release, and nothing before it', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', PLAYING);
+    const box = (await bar().boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, box.y + 4);
+    await page.mouse.move(box.x + box.width + 80, box.y + 30);
+    expect(await seeks()).toEqual([]);
+    expect(await page.locator('[data-progress-fill]').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
+    await page.mouse.up();
+    expect(await seeks()).toEqual([180_000]);
+  });
+
+  it('repeat steps from all to one to off; shuffle cycles through the engine', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, repeat: 'all' } });
+    const repeat = bar().getByRole('button', { name: 'Repeat' });
+    expect(await repeat.getAttribute('aria-pressed')).toBe('true');
+    await repeat.click();
+    await repeat.click();
+    expect((await harnessCalls(page, 'engine.setRepeat')).map((c) => c.args[0])).toEqual(['one', 'off']);
+    expect(await repeat.getAttribute('aria-pressed')).toBe('false');
+    await bar().getByRole('button', { name: 'Shuffle' }).click();
+    expect(await harnessCalls(page, 'engine.cycleShuffleMode')).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 0, false],
+    [1.05, 0, true],
+    [1, 0.5, true],
+  ])('at rate %s and pitch %s the speed button is highlighted: %s', async (playbackRate, pitchSemitones, lit) => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, playbackRate, pitchSemitones, isPitchLinked: false } });
+    const button = bar().getByRole('button', { name: 'Speed and Pitch', exact: true });
+    expect(await button.getAttribute('aria-pressed')).toBe(String(lit));
+    expect(await button.locator('[data-bold]').count()).toBe(lit ? 1 : 0);
+  });
+
+  it('opening a pop-up closes the drawer; opening the drawer from the tool strip closes the pop-up', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', { ...PLAYING, props: { rightPanelOpen: true, rightPanelTab: 'queue' } });
+    expect(await bar().getByRole('button', { name: 'Queue' }).getAttribute('aria-pressed')).toBe('true');
+    await bar().getByRole('button', { name: 'Volume', exact: true }).click();
+    expect((await harnessCalls(page, 'prop.')).map((c) => [c.name, ...c.args])).toEqual([['prop.onQueueOpenChange', false]]);
+    expect(await bar().getByRole('button', { name: 'Queue' }).getAttribute('aria-pressed')).toBe('false');
+    await bar().getByRole('button', { name: 'Lyrics' }).click();
+    expect(await shown(volumePopup())).toBe(0);
+    expect(await bar().getByRole('button', { name: 'Lyrics' }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
 describe('mini player pop-up placement and closing', () => {
   const speedPopup = () => page.getByRole('dialog', { name: 'Speed and Pitch' });
   const settle = () => page.clock.runFor(400);

@@ -135,14 +135,13 @@ describe('customisation and clearing across restarts', () => {
     await dialog().locator('input[type="file"]').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: PNG });
     await page.getByText('Customization is only available for dark theme').waitFor();
     await expect.poll(frameLook, { timeout: 10_000 }).toEqual(GLASS_LOOK);
-    // Stored settings are written a moment later, in one batch.
-    await expect.poll(async () => JSON.parse((await settings()).customization ?? '{}')?.state?.sidebar?.opacity, { timeout: 10_000 }).toBeLessThan(100);
-    chosen = await settings();
-    expect(chosen).toMatchObject({ theme: 'dark', locale: 'en', limit: '1073741824', crossfade: 5 });
 
+    // Quit at once: whatever the page still buffers is written out on the way.
     await restart();
     await expect.poll(frameLook, { timeout: 10_000 }).toEqual(GLASS_LOOK);
-    expect(await settings()).toEqual(chosen);
+    chosen = await settings();
+    expect(chosen).toMatchObject({ theme: 'dark', locale: 'en', limit: '1073741824', crossfade: 5 });
+    expect(JSON.parse(chosen.customization ?? '{}')?.state?.sidebar?.opacity).toBeLessThan(100);
     // Telemetry starts every launch switched off, whatever was chosen before.
     await openTab('Privacy');
     expect(await telemetrySwitch().getAttribute('aria-pressed')).toBe('false');
@@ -164,5 +163,27 @@ describe('customisation and clearing across restarts', () => {
     // The cleared audio stays gone.
     await openTab('Cache & Storage');
     await expect.poll(() => dialog().getByRole('checkbox', { name: 'Audio Tracks' }).locator('[data-bytes]').textContent(), { timeout: 30_000 }).toBe('0 B');
+  });
+
+  it('a setting changed just before quitting, or closing the window, is there after the restart', async () => {
+    await openTab('Playback');
+    const durations = () => dialog().getByRole('tabpanel').getByRole('group', { name: 'Thời lượng chuyển bài' });
+    await durations().getByRole('button', { name: '10s' }).click();
+    expect(await durations().getByRole('button', { name: '10s' }).getAttribute('aria-pressed')).toBe('true');
+    // Quit at once: the change is still in the page's write buffer.
+    await restart();
+    expect((await settings()).crossfade).toBe(10);
+    await openTab('Playback');
+    expect(await durations().getByRole('button', { name: '10s' }).getAttribute('aria-pressed')).toBe('true');
+
+    // The same through the window's own close button, which quits the app.
+    await durations().getByRole('button', { name: '12s' }).click();
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    const quit = new Promise<void>((resolve) => setup.app.shell.onBeforeQuit(resolve));
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await quit;
+    await restart();
+    expect((await settings()).crossfade).toBe(12);
   });
 });

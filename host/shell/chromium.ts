@@ -96,6 +96,31 @@ export function runSaveDialog(command: string, defaultPath: string, filters: { n
     });
   });
 }
+/** How long a closing page may spend in its unload handlers before it is closed without them. */
+export const PAGE_CLOSE_WAIT_MS = 3000;
+
+/**
+ * Closes a page the way closing its window does: its `beforeunload` and
+ * `pagehide` handlers run (the page writes out what it still buffers there),
+ * and the call settles once the page is gone. A page that asks to stay is not
+ * let keep the app open: the question is answered "leave", and a page that
+ * still has not closed after `waitMs` is closed without its handlers.
+ */
+export async function closePageWithUnload(page: Page, waitMs = PAGE_CLOSE_WAIT_MS): Promise<void> {
+  if (page.isClosed()) return;
+  page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => {}));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const closed = new Promise<boolean>((resolve) => page.once('close', () => resolve(true)));
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), waitMs);
+  });
+  // With the handlers run, the call returns before the page has closed.
+  page.close({ runBeforeUnload: true }).catch(() => {});
+  const done = await Promise.race([closed, late]);
+  clearTimeout(timer);
+  if (!done && !page.isClosed()) await page.close().catch(() => {});
+}
+
 const DEFAULT_PAGE_PORT = 47813;
 /** What a page reports as its screen when no page has said yet (headless Chromium's own). */
 const HEADLESS_WORK_AREA: Bounds = { x: 0, y: 0, width: 800, height: 600 };
@@ -346,11 +371,20 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let launched: Promise<void> | null = null;
   const startupMarks: ChromiumShell['startupMarks'] = {};
 
-  const shutdown = async () => {
+  let shuttingDown: Promise<void> | null = null;
+  const shutdown = () => {
     quitting = true;
-    await context?.close().catch(() => {});
-    await pageServer?.close().catch(() => {});
-    await releaseLock?.().catch(() => {});
+    shuttingDown ??= (async () => {
+      // Closing the browser alone would end its pages without their unload
+      // handlers, and what a page writes out there (settings it still buffers)
+      // would be lost. Each page closes as its window would first; the browser
+      // then shuts down in order, writing its storage to disk.
+      if (context) await Promise.all(context.pages().map((page) => closePageWithUnload(page)));
+      await context?.close().catch(() => {});
+      await pageServer?.close().catch(() => {});
+      await releaseLock?.().catch(() => {});
+    })();
+    return shuttingDown;
   };
 
   const services: ShellServices = {
@@ -850,7 +884,9 @@ class ChromiumWindow implements ShellWindow {
   }
   close() {
     if (this.destroyed) return;
-    void this.page.close().catch(() => this.markClosed());
+    void closePageWithUnload(this.page).then(() => {
+      if (this.page.isClosed()) this.markClosed();
+    });
   }
   destroy() {
     this.close();

@@ -88,6 +88,7 @@ export function EmbeddedTrackVideo(props: TrackVideoPlayerProps) {
     const r: PlayerRun = { ready: false, givenUp: false, lastTime: null, duration: null, state: -1, warmUp: false };
     run.current = r;
     setShown(false);
+    setRatio(DEFAULT_RATIO);
     let handshake: ReturnType<typeof setInterval> | 0 = 0;
     let loadTimer: ReturnType<typeof setTimeout> | 0 = 0;
     const giveUp = () => {

@@ -289,6 +289,52 @@ describe('drawer queue', () => {
     expect(scrollTop).toBe(Math.round(6 + 120 * 68 + 34 - clientHeight / 2));
     expect(await list.locator('[aria-current="true"]').getByRole('button').first().getAttribute('aria-label')).toBe('Track 120');
   });
+
+  it('a jump to item 200 holds at least 225 rows in the same commit and 250 after; a scroll near the end adds 50', async () => {
+    await openWithClock();
+    const queue = harnessTracks(400);
+    await mountSurface(page, 'drawer', { player: { queue, currentTrack: queue[0], currentIndex: 0, status: 'playing', durationMs: 180_000 }, props: { activeTab: 'queue' } });
+    const list = page.locator('[data-queue-scroll]');
+    const rows = () => list.getByRole('listitem').count();
+    expect(await rows()).toBe(50);
+    // The row count seen by the first commit after the jump, before any effect or later render.
+    const counts = await page.evaluate(
+      (next) =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          const box = document.querySelector('[data-queue-scroll] [role="list"]')!;
+          const observer = new MutationObserver(() => seen.push(box.querySelectorAll('[role="listitem"]').length));
+          observer.observe(box, { childList: true });
+          window.nowPlayingHarness.setPlayer({ currentTrack: next, currentIndex: 200 });
+          seen.unshift(box.querySelectorAll('[role="listitem"]').length);
+          queueMicrotask(() => {
+            observer.disconnect();
+            resolve(seen);
+          });
+        }),
+      queue[200],
+    );
+    expect(counts[0]).toBeGreaterThanOrEqual(225);
+    await expect.poll(rows).toBe(250);
+
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight * 1.4, behavior: 'instant' as ScrollBehavior }));
+    await expect.poll(rows).toBe(300);
+  });
+
+  it('after a track change on another tab, the queue tab opens straight on the new row', async () => {
+    await openWithClock();
+    const queue = harnessTracks(400);
+    await mountSurface(page, 'drawer', { player: { queue, currentTrack: queue[0], currentIndex: 0, status: 'playing', durationMs: 180_000 }, props: { activeTab: 'info' } });
+    await page.evaluate((next) => window.nowPlayingHarness.setPlayer({ currentTrack: next, currentIndex: 90 }), queue[90]);
+    await recordScrolls();
+    await page.getByRole('tab', { name: 'Queue' }).click();
+    const list = page.locator('[data-queue-scroll]');
+    await list.waitFor();
+    const { scrollTop, clientHeight } = await list.evaluate((el) => ({ scrollTop: el.scrollTop, clientHeight: el.clientHeight }));
+    expect(scrollTop).toBe(Math.round(6 + 90 * 68 + 34 - clientHeight / 2));
+    await page.clock.runFor(500);
+    expect(await scrolls()).toEqual([]);
+  });
 });
 
 /** 60 lines 4 s apart from 4 s on, each of three timed words. */

@@ -163,8 +163,8 @@ describe('Vietnamese', () => {
     expect(missing).toHaveLength(63);
     expect(missing.every((key) => key.startsWith('settings.') && !key.startsWith('settings.overlay.'))).toBe(true);
     const translated = [...flat.vi].filter(([key, text]) => text !== EN.get(key));
-    // 323 translated (the overlay tab's twelve texts among them) and 188 English copies, plus the generic copy for unknown import reasons.
-    expect(translated).toHaveLength(323);
+    // 320 translated (the overlay tab's twelve texts among them) and 188 English copies, plus the generic copy for unknown import reasons.
+    expect(translated).toHaveLength(320);
     expect(keys.size - translated.length).toBe(189);
     for (const section of ['import', 'error_screen', 'connectivity', 'updater', 'settings.connection']) {
       const texts = [...flat.vi].filter(([key]) => key.startsWith(`${section}.`));

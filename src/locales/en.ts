@@ -674,8 +674,5 @@ export const en: Catalog = {
     page_playlist: "Playlist",
     page_artist: "Artist",
     page_collection: "Album or playlist",
-    not_built_page: "This page is not built yet.",
-    not_built_settings: "The other settings are not built yet.",
-    not_built_dialog: "This dialog is not built yet.",
   },
 };

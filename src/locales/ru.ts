@@ -608,8 +608,5 @@ export const ru: Catalog = {
     page_playlist: "Плейлист",
     page_artist: "Исполнитель",
     page_collection: "Альбом или плейлист",
-    not_built_page: "Эта страница ещё не готова.",
-    not_built_settings: "Остальные настройки ещё не готовы.",
-    not_built_dialog: "Это окно ещё не готово.",
   },
 };

@@ -608,8 +608,5 @@ export const uk: Catalog = {
     page_playlist: "Плейлист",
     page_artist: "Виконавець",
     page_collection: "Альбом або плейлист",
-    not_built_page: "Ця сторінка ще не готова.",
-    not_built_settings: "Інші налаштування ще не готові.",
-    not_built_dialog: "Це вікно ще не готове.",
   },
 };

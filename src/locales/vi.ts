@@ -500,8 +500,5 @@ export const vi: Catalog = {
     page_playlist: "Danh sách phát",
     page_artist: "Nghệ sĩ",
     page_collection: "Album hoặc danh sách phát",
-    not_built_page: "Trang này chưa được xây dựng.",
-    not_built_settings: "Các cài đặt khác chưa được xây dựng.",
-    not_built_dialog: "Hộp thoại này chưa được xây dựng.",
   },
 };

@@ -707,12 +707,20 @@ class ChromiumWindow implements ShellWindow {
       .catch(() => this.deps.unavailable('download tracking'));
     const windowOf = cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>;
     windowOf.catch(() => {});
-    await Promise.all([
-      frameKnown,
-      cdp.send('Runtime.enable'),
-      cdp.send('Page.enable'),
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
-    ]);
+    await Promise.all([frameKnown, cdp.send('Runtime.enable'), cdp.send('Page.enable')]);
+    // The request guard (the pauses above) starts once the window's first
+    // document has run its scripts. Turned on before the first navigation, it
+    // holds up that document and every file it loads by tens of milliseconds
+    // while the window starts; until then nothing but the window's own scripts
+    // runs in it, and a navigation away is still undone by the handler above.
+    let guarding = false;
+    const guard = () => {
+      if (guarding || this.destroyed) return;
+      guarding = true;
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(() => {});
+    };
+    page.once('domcontentloaded', guard);
+    page.once('load', guard);
     try {
       const { windowId } = await windowOf;
       this.windowId = windowId;

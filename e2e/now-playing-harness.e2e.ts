@@ -481,6 +481,70 @@ describe('drawer lyrics displays', () => {
   });
 });
 
+describe('drawer lyrics painting and other displays', () => {
+  const tab = () => page.getByRole('tabpanel');
+  const withLyrics = (lyrics: HarnessSeed['lyrics'], positionMs = 10_000, durationMs = 260_000): HarnessSeed => {
+    const base = lyricsSeed(positionMs);
+    return { ...base, player: { ...base.player, durationMs }, lyrics: { ...base.lyrics, ...lyrics } };
+  };
+
+  it("paused, the active line's words are filled to the reported position: sung, half sung, not yet", async () => {
+    await openWithClock();
+    // Line 3 starts at 16 s; its words run 16-17, 17-18 and 18-19 s.
+    await mountSurface(page, 'drawer', lyricsSeed(17_500));
+    await page.clock.runFor(50);
+    const fills = await page.locator('[data-line-index="3"] span[style*="background-clip"]').evaluateAll((els) =>
+      els.map((el) => /(\d+\.\d)%/.exec((el as HTMLElement).style.backgroundImage)?.[1]),
+    );
+    expect(fills).toEqual(['100.0', '50.0', '0.0']);
+    // Still paused: the fill stands.
+    await page.clock.runFor(1000);
+    expect(await page.locator('[data-line-index="3"] span[style*="background-clip"]').nth(1).evaluate((el) => (el as HTMLElement).style.backgroundImage)).toContain('50.0%');
+  });
+
+  it('once the last word of the last line has ended, that line loses its look and the outro dots bounce', async () => {
+    await openWithClock();
+    const last = LINES.length - 1;
+    const end = LINES[last].words[2].endMs;
+    await mountSurface(page, 'drawer', withLyrics({}, end - 500, LINES[last].timeMs + 20_000));
+    await page.clock.runFor(50);
+    const outro = page.locator('.lyric-line:not([data-line-index])').last();
+    expect(await page.locator(`[data-line-index="${last}"]`).getAttribute('class')).toContain('lyric-line--active');
+    expect(await outro.locator('.lyric-dot-anim').count()).toBe(0);
+    await page.evaluate((p) => window.nowPlayingHarness.setPlayer({ positionMs: p }), end + 10);
+    await page.clock.runFor(50);
+    expect(await page.locator(`[data-line-index="${last}"]`).getAttribute('class')).not.toContain('lyric-line--active');
+    expect(await outro.locator('.lyric-dot-anim').count()).toBe(1);
+  });
+
+  it.each([
+    ['plain "[INSTRUMENTAL]"', { syncedLines: [], plainLyrics: '[INSTRUMENTAL]' }, 'This song is instrumental'],
+    ['lines all at 0', { syncedLines: [{ timeMs: 0, durationMs: 0, text: '<center>Unsynced words', isInstrumental: false }], plainLyrics: null }, 'Unsynced words'],
+    ['plain text', { syncedLines: [], plainLyrics: 'First plain\nSecond plain' }, 'Second plain'],
+    ['nothing', { syncedLines: [], plainLyrics: null }, 'No lyrics available'],
+  ])('%s shows its own display', async (_name, lyrics, text) => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', withLyrics(lyrics));
+    await tab().getByText(text, { exact: true }).waitFor();
+    expect(await page.locator('.lyric-line').count()).toBe(0);
+  });
+
+  it('better lyrics for the same track raise "Lyrics upgraded!"; the first lyrics of another track raise nothing', async () => {
+    await openWithClock();
+    await mountSurface(page, 'drawer', withLyrics({ lyricsQuality: 55 }));
+    await page.evaluate(() => window.nowPlayingHarness.setLyrics({ lyricsQuality: 70 }));
+    await page.getByText('Lyrics upgraded!').first().waitFor();
+    const toasts = () => page.getByText('Lyrics upgraded!').count();
+    const before = await toasts();
+    const next = { ...SONG, id: 'next', title: 'Next' };
+    await page.evaluate((t) => window.nowPlayingHarness.setPlayer({ currentTrack: t }), next);
+    await page.evaluate(() => window.nowPlayingHarness.setLyrics({ currentLyricsTrackId: 'next', lyricsQuality: 0 }));
+    await page.evaluate(() => window.nowPlayingHarness.setLyrics({ lyricsQuality: 80 }));
+    await page.clock.runFor(100);
+    expect(await toasts()).toBe(before);
+  });
+});
+
 describe('drawer queue drag', () => {
   it('a drag of row 3 above row 2 reorders through the engine; clicks play nothing until 400 ms after the release', async () => {
     await openWithClock();

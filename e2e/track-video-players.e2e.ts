@@ -86,6 +86,14 @@ describe('native player', () => {
     expect((await reported(page)).unavailable).toBe(0);
   });
 
+  it('waits, paused, 0.05 s before the end when the target lies beyond it', async () => {
+    const page = await open({ kind: 'native', sourceId: 'vtstVoyage1', positionMs: 80000, playing: true });
+    await page.getByText('Loading video…').waitFor({ state: 'detached' });
+    const video = page.getByLabel('Test · Video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => Math.abs(v.currentTime - (v.duration - 0.05)) <= 0.01 && v.paused)).toBe(true);
+    expect((await reported(page)).unavailable).toBe(0);
+  });
+
   it.each([
     ['a missing stream (404)', 'missing'],
     ['garbage typed as WebM', 'garbage'],

@@ -203,6 +203,54 @@ describe('mini player bar', () => {
   });
 });
 
+describe('control widgets with real layout and pointer', () => {
+  const volumes = async () => (await harnessCalls(page, 'engine.setVolume')).map((c) => Math.round((c.args[0] as number) * 10_000) / 10_000);
+
+  it('the volume track: its middle gives gain 0.25, a right-button drag follows the pointer, wheel and keys step the level, mute and unmute', async () => {
+    await openWithClock();
+    await mountSurface(page, 'volume-picker', { player: { volume: 0.49 } });
+    const slider = page.getByRole('slider', { name: 'Volume' });
+    expect(await slider.getAttribute('aria-valuenow')).toBe('70');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect((await volumes()).at(-1)).toBe(0.25);
+
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
+    await page.mouse.up({ button: 'right' });
+    expect((await volumes()).at(-1)).toBeCloseTo(0.81, 2);
+
+    await page.evaluate(() => window.nowPlayingHarness.setPlayer({ volume: 0.25 }));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await volumes()).at(-1)).toBe(0.2916);
+    await slider.focus();
+    await page.keyboard.press('End');
+    expect((await volumes()).at(-1)).toBe(1);
+
+    await page.getByRole('button', { name: 'Mute' }).click();
+    expect((await volumes()).at(-1)).toBe(0);
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    expect((await volumes()).at(-1)).toBe(1);
+  });
+
+  it('the seek bar seeks once, at release, to where the pointer left it', async () => {
+    await openWithClock();
+    await mountSurface(page, 'timeline-slider', { player: { positionMs: 10_000, durationMs: 200_000 } });
+    const slider = page.getByRole('slider', { name: 'Seek' });
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
+    expect(await harnessCalls(page, 'prop.onSeek')).toEqual([]);
+    await page.mouse.up();
+    const seeks = (await harnessCalls(page, 'prop.onSeek')).map((c) => c.args[0] as number);
+    expect(seeks).toHaveLength(1);
+    expect(Math.abs(seeks[0] / 200_000 - 0.75)).toBeLessThan(0.01);
+  });
+});
+
 describe('mini player pop-up placement and closing', () => {
   const speedPopup = () => page.getByRole('dialog', { name: 'Speed and Pitch' });
   const settle = () => page.clock.runFor(400);

@@ -324,6 +324,8 @@ export async function createLocalService(
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const handler = upgrades.get(url.pathname);
     if (!handler) {
+      // An upgraded socket is the listener's own to watch: a client that goes away resets it.
+      socket.on('error', () => {});
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }

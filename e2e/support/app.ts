@@ -144,6 +144,8 @@ export async function startRefusingProxy(): Promise<{ address: string; refused: 
   });
   server.on('connect', (req: http.IncomingMessage, socket: import('node:stream').Duplex) => {
     refused.push(req.url ?? '');
+    // A tunnel's socket is the listener's own to watch: a browser that quits mid-answer resets it.
+    socket.on('error', () => {});
     socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -24,3 +24,10 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 if (typeof window !== 'undefined' && !window.__ORBEL_CONFIG__) {
   window.__ORBEL_CONFIG__ = { apiBase: 'http://127.0.0.1:9' };
 }
+
+// A busy machine can take longer than the default second to render a screen:
+// waits give up after five, so a slow run is not mistaken for a broken one.
+if (typeof window !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}

@@ -12,6 +12,7 @@ import {
   mountSurface,
   openHarness,
   startNowPlayingHarness,
+  takeOffMachineRequests,
   type HarnessServer,
   type HarnessSeed,
 } from './support/now-playing-harness.ts';
@@ -29,7 +30,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-// Every page of this file must end without an uncaught error or unhandled rejection.
+// Every page of this file must end without an uncaught error or unhandled rejection, and ask nothing off the machine.
 let pageErrors: string[] = [];
 const watchErrors = (p: Page) => p.on('pageerror', (error) => pageErrors.push(error.message));
 afterEach(async () => {
@@ -37,6 +38,7 @@ afterEach(async () => {
   const errors = pageErrors;
   pageErrors = [];
   expect(errors).toEqual([]);
+  expect(takeOffMachineRequests()).toEqual([]);
 });
 
 /** A fresh page with the page clock installed; time stands still from `pauseAt` on and moves only by `runFor`. */

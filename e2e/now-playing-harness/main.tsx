@@ -2,6 +2,7 @@
 // recording engine (./engine.ts, swapped in for the window's playback services)
 // and a stub `#orbel-audio` whose clock the test sets. Tests drive it through
 // `window.nowPlayingHarness` (./protocol.ts) and e2e/support/now-playing-harness.ts.
+import './page-config.ts';
 import './frame-clock.ts';
 import './harness.css';
 import '../../src/services/i18n/index.ts';

@@ -11,6 +11,8 @@ import type { AudioClock, HarnessCall, HarnessSeed } from '../now-playing-harnes
 import type { PlayerData } from '../../src/player/player-types.ts';
 import type { LyricsData } from '../../src/lyrics/store.ts';
 import { startViteHarness, type HarnessServer } from './ui-harness.ts';
+import { isLoopbackHost } from '../../common/service-address.ts';
+import type { PageConfig } from '../../common/bridge-contract.ts';
 
 export type { AudioClock, HarnessCall, HarnessSeed };
 
@@ -75,8 +77,25 @@ export async function startBuiltNowPlayingHarness(): Promise<HarnessServer> {
   return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
-/** Opens the harness page and waits until it can mount. */
-export async function openHarness(page: Page, server: HarnessServer): Promise<void> {
+const offMachineRequests: string[] = [];
+
+/** The refused requests off the machine since the last call, cleared: a test's pages should have made none. */
+export const takeOffMachineRequests = (): string[] => offMachineRequests.splice(0);
+
+/**
+ * Opens the harness page and waits until it can mount. `config` points the
+ * page's services somewhere (the stand-in); by default they point at a closed
+ * loopback port. A request off the machine is refused and noted (`takeOffMachineRequests`).
+ */
+export async function openHarness(page: Page, server: HarnessServer, config: PageConfig = {}): Promise<void> {
+  await page.route(
+    (url) => /^(https?|wss?):$/.test(url.protocol) && !isLoopbackHost(url.hostname.replace(/^\[|\]$/g, '')),
+    (route) => {
+      offMachineRequests.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  if (Object.keys(config).length > 0) await page.addInitScript((c) => void (window.__ORBEL_CONFIG__ = c), config);
   await page.goto(server.url);
   await page.waitForFunction(() => document.documentElement.dataset.harnessReady === 'true');
 }

@@ -784,6 +784,22 @@ describe('bar accent from the cover, over the stand-in', () => {
     expect(await fill()).toBe(tinted);
   });
 
+  it('a rights line holding markup and a script link from the catalogue shows as text', async () => {
+    page = await browser.newPage({ viewport: VIEWPORT });
+    watchErrors(page);
+    await openHarness(page, server, { itunesBase: `${standIn.url}/itunes` });
+    const rights = '<img src=x onerror="window.__pwned=1">℗ <a href="javascript:window.__pwned=2">Label</a>';
+    standIn.setFault('GET /itunes/lookup', { status: 200, body: JSON.stringify({ resultCount: 1, results: [{ wrapperType: 'collection', collectionId: 4001, copyright: rights }] }) });
+    const voyage = { ...QUEUE[1], id: 'tr_long_voyage', title: 'Long Voyage', artists: 'Kite Parade' };
+    await mountSurface(page, 'drawer', { player: { ...PLAYING.player, queue: [voyage], currentTrack: voyage, currentIndex: 0 }, props: { activeTab: 'info' } });
+    const credits = page.locator('[data-credits]');
+    await credits.getByText('Mara Quill').waitFor();
+    await credits.getByText(rights, { exact: true }).waitFor();
+    expect(await credits.locator('img, a').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    standIn.clearFaults();
+  });
+
   it('when covers change fast, the colour is the newest cover\'s even if an older one arrives later', async () => {
     page = await browser.newPage({ viewport: VIEWPORT });
     watchErrors(page);

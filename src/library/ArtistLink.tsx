@@ -1,6 +1,7 @@
 // Artist names that open the artist page, one entry per artist; a clipped name
 // slides into view while the pointer rests on it.
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router';
 import { cn } from '../ui/index.ts';
 import { measureOverflow, slideStyles, type SlideStyle } from '../ui/slide.ts';
@@ -60,6 +61,36 @@ export function artistHref(id: string, name: string): string {
   return `/artist?id=${encodeURIComponent(id)}&name=${encodeURIComponent(name)}`;
 }
 
+// One observer for every artist line: each is measured once the page has laid it
+// out (and again when its box or text changes size), in the same frame and with
+// no layout forced per line. Lines a long list keeps out of view are measured
+// when they come into it.
+const measurers = new WeakMap<Element, () => void>();
+let sizeObserver: ResizeObserver | null = null;
+function observeSize(elements: (Element | null)[], measure: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  sizeObserver ??= new ResizeObserver((entries) => {
+    const due = new Set<() => void>();
+    for (const entry of entries) {
+      const fn = measurers.get(entry.target);
+      if (fn) due.add(fn);
+    }
+    flushSync(() => due.forEach((fn) => fn()));
+  });
+  const observer = sizeObserver;
+  const present = elements.filter((el): el is Element => el !== null);
+  for (const el of present) {
+    measurers.set(el, measure);
+    observer.observe(el);
+  }
+  return () => {
+    for (const el of present) {
+      observer.unobserve(el);
+      measurers.delete(el);
+    }
+  };
+}
+
 export function ArtistLink({ name, artistId, artists, artistList, className, separator = ', ', onNavigate }: ArtistLinkProps) {
   const navigate = useNavigate();
   const entries = artistEntries({ name, artistId, artists, artistList });
@@ -72,11 +103,14 @@ export function ArtistLink({ name, artistId, artists, artistList, className, sep
     const next = measureOverflow(boxRef.current, textRef.current);
     setOverflow((prev) => (prev === next ? prev : next));
   }, []);
-  useLayoutEffect(() => measure());
-  useEffect(() => {
+  const observed = entries.length > 0;
+  useLayoutEffect(() => {
+    if (!observed) return;
+    if (typeof ResizeObserver !== 'undefined') return observeSize([boxRef.current, textRef.current], measure);
+    measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [measure]);
+  }, [measure, observed]);
 
   if (entries.length === 0) return null;
 

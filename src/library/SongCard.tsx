@@ -1,7 +1,7 @@
 // The one track row of every song list, and its form with the song menu.
 // Callers mount the memoised forms; rows are 64 px high (40 px covers in the
 // compact form), which the virtual lists assume.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RiMore2Fill, RiRepeatLine } from '@remixicon/react';
 import { DropdownMenu, ExplicitBadge, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
@@ -39,6 +39,8 @@ export interface SongCardProps {
   compact?: boolean;
   icon?: ReactNode;
   onGrabStart?: (event: PointerEvent | React.PointerEvent) => void;
+  /** Stands in the menu's place (a menu built on demand); `menuItems` is then unused. */
+  menu?: ReactNode;
 }
 
 export function SongCard(props: SongCardProps) {
@@ -46,7 +48,7 @@ export function SongCard(props: SongCardProps) {
   const {
     title, artists, artistId, artistList, artistsClickable = true, coverUrl, className, onPlay, duration, releaseDate,
     explicit = false, imageShape = 'square', trackNumber, repostedBy, menuItems, menuOpen, onMenuOpenChange, menuPosition,
-    onContextMenu, onNavigate, compact = false, icon,
+    onContextMenu, onNavigate, compact = false, icon, menu,
   } = props;
   const latest = useRef(props);
   latest.current = props;
@@ -122,30 +124,78 @@ export function SongCard(props: SongCardProps) {
       <div className="flex shrink-0 items-center gap-4 text-[13px] tabular-nums text-text-tertiary">
         {releaseDate ? <span>{releaseDate}</span> : null}
         {duration ? <span>{duration}</span> : null}
-        {hasMenu ? (
+        {menu ?? (hasMenu ? (
           <DropdownMenu
             items={menuItems!}
             open={menuOpen}
             onOpenChange={onMenuOpenChange}
             position={menuPosition ?? undefined}
             align="end"
-            trigger={
-              <button
-                type="button"
-                aria-label={t('common.more_options')}
-                className="flex size-8 items-center justify-center rounded-full text-text-secondary hover:bg-overlay-faint hover:text-text-primary"
-              >
-                <RiMore2Fill size={22} aria-hidden />
-              </button>
-            }
+            trigger={<MoreButton />}
           />
-        ) : null}
+        ) : null)}
       </div>
     </div>
   );
 }
 
 export const SongCard_default = memo(SongCard);
+
+function MoreButton({ buttonRef }: { buttonRef?: React.Ref<HTMLButtonElement> }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      aria-label={t('common.more_options')}
+      className="flex size-8 items-center justify-center rounded-full text-text-secondary hover:bg-overlay-faint hover:text-text-primary"
+    >
+      <RiMore2Fill size={22} aria-hidden />
+    </button>
+  );
+}
+
+interface SongMenuProps {
+  input: Parameters<typeof useSongMenuItems>[0];
+  open: boolean;
+  position: { x: number; y: number } | null;
+  onOpenChange: (open: boolean) => void;
+}
+
+/**
+ * The song menu's button. Its entries (with the like state and the playlists they
+ * subscribe to) and the menu itself are built the first time it opens, so a list
+ * of a thousand rows pays for them only on the rows whose menu is used.
+ */
+function SongMenu({ input, open, position, onOpenChange }: SongMenuProps) {
+  const [built, setBuilt] = useState(open);
+  const refocus = useRef(false);
+  if (open && !built) setBuilt(true);
+  if (built) return <BuiltSongMenu input={input} open={open} position={position} onOpenChange={onOpenChange} refocus={refocus} />;
+  return (
+    <div
+      className="relative inline-block"
+      onClick={(e) => {
+        e.stopPropagation();
+        refocus.current = e.currentTarget.contains(document.activeElement);
+        onOpenChange(true);
+      }}
+    >
+      <MoreButton />
+    </div>
+  );
+}
+
+function BuiltSongMenu({ input, open, position, onOpenChange, refocus }: SongMenuProps & { refocus: React.RefObject<boolean> }) {
+  const items = useSongMenuItems(input);
+  const button = useRef<HTMLButtonElement>(null);
+  // The button is a new element once the menu is built; focus stays on it.
+  useLayoutEffect(() => {
+    if (refocus.current) button.current?.focus();
+    refocus.current = false;
+  }, [refocus]);
+  return <DropdownMenu items={items} open={open} onOpenChange={onOpenChange} position={position ?? undefined} align="end" trigger={<MoreButton buttonRef={button} />} />;
+}
 
 export interface SongCardWithMenuProps extends Omit<SongCardProps, 'onDoubleClick' | 'menuItems' | 'menuOpen' | 'onMenuOpenChange' | 'menuPosition' | 'onContextMenu' | 'artistsClickable'> {
   id?: string;
@@ -163,10 +213,10 @@ export function SongCardWithMenu(props: SongCardWithMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuPosition, setMenuPosition] = useState<{ x: number; y: number } | null>(null);
   const effectiveMs = durationMs ?? parseDurationText(card.duration);
-  const menuItems = useSongMenuItems({
+  const menuInput = {
     id, title: card.title, artists: card.artists, coverUrl: card.coverUrl, duration: card.duration, durationMs: effectiveMs,
     searchType, totalTracks, playlistId, playlistItemId, playlistTitle,
-  });
+  };
 
   const onDoubleClick = () => {
     if (!id) return;
@@ -177,19 +227,17 @@ export function SongCardWithMenu(props: SongCardWithMenuProps) {
     }
     card.onPlay?.();
   };
+  const onMenuOpenChange = (open: boolean) => {
+    setMenuOpen(open);
+    if (!open) setMenuPosition(null);
+  };
 
   return (
     <SongCard
       {...card}
-      menuItems={menuItems}
-      menuOpen={menuOpen}
-      menuPosition={menuPosition}
-      onMenuOpenChange={(open) => {
-        setMenuOpen(open);
-        if (!open) setMenuPosition(null);
-      }}
+      menu={<SongMenu input={menuInput} open={menuOpen} position={menuPosition} onOpenChange={onMenuOpenChange} />}
       onContextMenu={(e) => {
-        if (menuItems.length === 0) return;
+        // Every kind of song has at least one entry.
         e.preventDefault();
         e.stopPropagation();
         setMenuPosition({ x: e.clientX, y: e.clientY });

@@ -40,6 +40,8 @@ const QueueRow = memo(function QueueRow({ track, index, current, hidden, shift, 
       data-reorder-item
       className="absolute left-0 w-full py-0.5"
       style={{
+        // A thousand rows exist deep in a long queue; only those in view are styled and laid out.
+        contentVisibility: 'auto',
         top: index * QUEUE_ITEM_HEIGHT,
         height: QUEUE_ITEM_HEIGHT,
         opacity: hidden ? 0 : 1,

@@ -7,6 +7,7 @@ import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiArrowLeftLine, RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
 import { Button, DropdownMenu, EntitySidebar, Tooltip, cn, type MenuItem } from '../ui/index.ts';
+import { canGoBack } from '../ui/history.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { getBridge } from '../services/bridge.ts';
@@ -259,9 +260,7 @@ export function CollectionContent() {
           data-no-window-drag
           aria-label={t('common.back')}
           onClick={() => {
-            // The router's own index says whether there is a page behind this one.
-            const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-            if (typeof idx === 'number' && idx > 0) navigate(-1);
+            if (canGoBack()) navigate(-1);
             else navigate('/library');
           }}
           className={cn('flex h-8 items-center gap-1.5 rounded-full px-3 text-[13px]', transparent ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary hover:text-text-primary')}

@@ -8,6 +8,7 @@ import { RiArrowLeftSLine, RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayListLin
 import {
   Button, DropdownMenu, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
 } from '../ui/index.ts';
+import { canGoBack } from '../ui/history.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { api } from '../services/api.ts';
@@ -512,8 +513,7 @@ export function LibraryPlaylistContent() {
               data-no-window-drag
               aria-label={t('common.back')}
               onClick={() => {
-                const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-                if (typeof idx === 'number' && idx > 0) navigate(-1);
+                if (canGoBack()) navigate(-1);
                 else navigate('/library');
               }}
               className={cn('flex size-8 items-center justify-center rounded-full', glass ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary hover:text-text-primary')}

@@ -22,6 +22,7 @@ import { WallpaperLayer } from '../settings/customization/Wallpaper.tsx';
 import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
 import { MiniPlayer_default } from '../now-playing/mini-player/index.ts';
 import { RightDrawer_default } from '../now-playing/drawer/index.ts';
+import { canGoBack } from '../ui/history.ts';
 
 export const RIGHT_DRAWER_WIDTH = 440;
 export const RIGHT_DRAWER_TAB_KEY = 'orbel_right_drawer_tab';
@@ -54,12 +55,6 @@ const shortcutPlayer: ShortcutPlayer = {
   seek: (ms) => playerEngine.seek(ms),
   setVolume: (gain) => playerEngine.setVolume(gain),
 };
-
-/** Whether the router can go back within the app (the browser's length also counts forward entries). */
-function canGoBack(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
 
 // The library's dialogs load with the first signed-in frame, not at start-up.
 const LibraryAppDialogs = lazy(() => import('../library/AppDialogs.tsx'));

@@ -2,12 +2,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { FullscreenPlayer } from './FullscreenPlayer.tsx';
-
-/** Whether the router has an entry of this app to go back to. */
-function canGoBack(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
+import { canGoBack } from '../../ui/history.ts';
 
 export function PlayerPage() {
   const navigate = useNavigate();

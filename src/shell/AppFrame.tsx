@@ -9,7 +9,7 @@ import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { Tooltip, useDisableButtonFocus } from '../ui/index.ts';
+import { Tooltip, useDisableButtonFocus, useLayerFocus } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
 import { UpdateModal } from '../desktop/updater/UpdateModal.tsx';
 import { UpdateToastBridge } from '../desktop/updater/UpdateToastBridge.tsx';
@@ -86,6 +86,9 @@ export function AppFrame({ children }: { children?: ReactNode }) {
   const miniPlayerShown = hasTrack && player.status !== 'idle';
 
   useDisableButtonFocus();
+  // The full-screen layer keeps the keyboard: the frame beneath is inert while it shows.
+  const fullscreenLayer = useRef<HTMLDivElement>(null);
+  useLayerFocus(fullscreenOpen, fullscreenLayer);
   const wallpaper = useWallpaperShown();
   const contentBlock = useCustomizationStore((s) => s.contentView);
 
@@ -218,11 +221,11 @@ export function AppFrame({ children }: { children?: ReactNode }) {
       className="relative flex h-full w-full gap-1.5 overflow-hidden rounded-[var(--window-radius,16px)] bg-bg-canvas p-1.5 text-text-primary"
     >
       {wallpaper.shown ? <WallpaperLayer /> : null}
-      <div ref={sidebar} className="relative z-45 h-full w-[58px] shrink-0">
+      <div ref={sidebar} inert={fullscreenOpen} className="relative z-45 h-full w-[58px] shrink-0">
         <Sidebar_default searchOpen={searchOpen} onSearchToggle={toggleSearch} />
       </div>
 
-      <div className="relative flex min-w-0 flex-1 flex-col gap-1.5">
+      <div inert={fullscreenOpen} className="relative flex min-w-0 flex-1 flex-col gap-1.5">
         <div
           data-custom-bg={wallpaper.shown ? 'true' : undefined}
           className={wallpaper.shown ? 'relative min-h-0 flex-1 overflow-hidden rounded-2xl' : 'relative min-h-0 flex-1 overflow-hidden rounded-2xl bg-bg-primary'}
@@ -281,8 +284,10 @@ export function AppFrame({ children }: { children?: ReactNode }) {
         {fullscreenFlag ? (
           <motion.div
             key="fullscreen"
+            ref={fullscreenLayer}
+            tabIndex={-1}
             data-theme="dark"
-            className="absolute inset-0 z-70 bg-black"
+            className="absolute inset-0 z-70 bg-black outline-none"
             initial={{ y: '100%' }}
             animate={{ y: 0 }}
             exit={{ y: '100%' }}
@@ -294,7 +299,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
             </Suspense>
           </motion.div>
         ) : onPlayerRoute ? (
-          <div key="player-route" data-theme="dark" className="absolute inset-0 z-70 bg-black">
+          <div key="player-route" ref={fullscreenLayer} tabIndex={-1} data-theme="dark" className="absolute inset-0 z-70 bg-black outline-none">
             <PlayerPage />
           </div>
         ) : null}

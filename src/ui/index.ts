@@ -24,3 +24,4 @@ export { ReorderDropPlaceholder, ReorderDropPlaceholder_default } from './Reorde
 export { setWindowDragProbe, type WindowDragProbe } from './windowDrag.ts';
 export { hasOpenSurface, useEscapeSurface } from './surfaces.ts';
 export { useDisableButtonFocus, isButtonElement } from './useDisableButtonFocus.ts';
+export { focusOpener, rememberFocus, useLayerFocus } from './focus-return.ts';

@@ -1,4 +1,5 @@
 import { useEffect, type RefObject } from 'react';
+import { rememberFocus } from '../../ui/index.ts';
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], select:not([disabled])';
 
@@ -17,7 +18,7 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
 export function useFocusTrap(open: boolean, container: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     if (!open) return;
-    const before = document.activeElement as HTMLElement | null;
+    const giveBack = rememberFocus();
     const root = container.current;
     if (root) focusableIn(root)[0]?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
@@ -40,7 +41,7 @@ export function useFocusTrap(open: boolean, container: RefObject<HTMLElement | n
     document.addEventListener('keydown', onKeyDown);
     return () => {
       document.removeEventListener('keydown', onKeyDown);
-      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+      giveBack(root);
     };
   }, [open, container]);
 }

@@ -37,7 +37,7 @@ async function evictionFigure(): Promise<string> {
     await page.waitForFunction(() => Boolean(window.playerData));
     const timings = await page.evaluate(
       async ({ records, rounds }) => {
-        const { OrbelDb, AudioCache, DB_NAME } = window.playerData;
+        const { OrbelDb, AudioCache, DB_NAME, META_STORE, AUDIO_TOTAL_KEY } = window.playerData;
         const recordBytes = 2048;
         const scans: number[] = [];
         const evictions: number[] = [];
@@ -46,13 +46,15 @@ async function evictionFigure(): Promise<string> {
           const seeding = new OrbelDb({ indexedDB: window.indexedDB });
           const conn = await seeding.open();
           await new Promise<void>((resolve, reject) => {
-            const tx = conn.transaction(['audio', 'tracks'], 'readwrite');
+            const tx = conn.transaction(['audio', 'tracks', META_STORE], 'readwrite');
             const store = tx.objectStore('audio');
             store.clear();
             for (let i = 0; i < records; i += 1) {
               const blob = new Blob([new Uint8Array(recordBytes)], { type: 'audio/webm' });
               store.put({ trackId: `track-${String(i).padStart(5, '0')}`, blob, mimeType: 'audio/webm', byteSize: recordBytes, savedAt: i, lastPlayedAt: (i * 7919) % records, representationVersion: 1 });
             }
+            // The running total as the app's own writes would have left it.
+            tx.objectStore(META_STORE).put({ bytes: records * recordBytes, count: records }, AUDIO_TOTAL_KEY);
             tx.oncomplete = () => resolve();
             tx.onerror = () => reject(tx.error);
           });

@@ -108,7 +108,7 @@ describe('local database in Chromium', () => {
         stores: Array.from(conn.objectStoreNames).sort(),
       };
     });
-    expect(result).toEqual({ version: 5, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'tracks'] });
+    expect(result).toEqual({ version: 6, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'meta', 'tracks'] });
   });
 
   it('repairs a version-4 database that lost a store, keeping its records, and uses it after a reload', async () => {
@@ -139,7 +139,7 @@ describe('local database in Chromium', () => {
       await new Promise((resolve) => (tx.oncomplete = resolve));
       return { version: conn.version, stores: Array.from(conn.objectStoreNames).sort(), track: (await db.getTrack('t1'))?.title, artist: (await db.getArtist('a1'))?.data };
     });
-    expect(repaired).toEqual({ version: 5, stores: ['artists', 'audio', 'lyrics', 'tracks'], track: 'Kept', artist: { name: 'Band' } });
+    expect(repaired).toEqual({ version: 6, stores: ['artists', 'audio', 'lyrics', 'meta', 'tracks'], track: 'Kept', artist: { name: 'Band' } });
 
     await open();
     const next = await page.evaluate(async () => {
@@ -152,12 +152,13 @@ describe('local database in Chromium', () => {
         version: (await db.open()).version,
       };
     });
-    expect(next).toEqual({ lyrics: 'la la', byte: 9, track: 'Kept', version: 5 });
+    expect(next).toEqual({ lyrics: 'la la', byte: 9, track: 'Kept', version: 6 });
   });
 
-  it('opens a database the version-4 build wrote with every record, settings and session kept, and evicts from it in play order with the track metadata', async () => {
-    const result = await page.evaluate(async () => {
-      // What the version-4 build keeps beside the database: settings and the session.
+  // Version 5 is what the build before the running audio total writes; version 4 differs only in records the upgrade to 5 completes.
+  it.each([4, 5])('opens a database the version-%i build wrote with every record, settings and session kept, counts its audio total, and evicts from it in play order with the track metadata', async (version) => {
+    const result = await page.evaluate(async (version) => {
+      // What the older build keeps beside the database: settings and the session.
       const kept = {
         orbel_audio_cache_limit_bytes: '524288000',
         orbel_locale: 'fr',
@@ -165,7 +166,7 @@ describe('local database in Chromium', () => {
       };
       for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
       await new Promise<void>((resolve, reject) => {
-        const r = window.indexedDB.open('orbel_db_v1', 4);
+        const r = window.indexedDB.open('orbel_db_v1', version);
         r.onupgradeneeded = () => {
           const d = r.result;
           d.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt');
@@ -179,7 +180,8 @@ describe('local database in Chromium', () => {
           tx.objectStore('tracks').put({ id: 'b', title: 'Second', savedAt: 1 });
           const file = (fill: number) => new Blob([new Uint8Array(4096).fill(fill)], { type: 'audio/webm' });
           tx.objectStore('audio').put({ trackId: 'a', blob: file(1), mimeType: 'audio/webm', byteSize: 4096, savedAt: 1, lastPlayedAt: 30, representationVersion: 1 });
-          tx.objectStore('audio').put({ trackId: 'b', blob: file(2), mimeType: 'audio/webm', byteSize: 4096, savedAt: 20 });
+          // Version 5 gave every record a play time; a version-4 record may lack one.
+          tx.objectStore('audio').put({ trackId: 'b', blob: file(2), mimeType: 'audio/webm', byteSize: 4096, savedAt: 20, ...(version === 5 ? { lastPlayedAt: 20 } : {}) });
           tx.objectStore('lyrics').put({ trackId: 'a', rawLyrics: 'la la', providers: {}, lastCheckedAt: 1, syncLevel: 'line' });
           tx.objectStore('artists').put({ id: 'x', data: { name: 'Band' }, lastCheckedAt: 3 });
         };
@@ -189,23 +191,41 @@ describe('local database in Chromium', () => {
         };
         r.onerror = () => reject(r.error);
       });
-      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const { OrbelDb, META_STORE, AUDIO_TOTAL_KEY } = window.playerData;
+      const storedTotal = async (conn: IDBDatabase) =>
+        new Promise((resolve, reject) => {
+          const read = conn.transaction(META_STORE).objectStore(META_STORE).get(AUDIO_TOTAL_KEY);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+      const db = new OrbelDb({ indexedDB: window.indexedDB });
+      const conn = await db.open();
       const before = {
-        version: (await db.open()).version,
+        version: conn.version,
+        total: await storedTotal(conn),
+        sum: await db.getTotalAudioBytes(),
         lyrics: (await db.getLyrics('a'))?.rawLyrics,
         artist: (await db.getArtist('x'))?.data,
         bytes: await Promise.all(['a', 'b'].map(async (k) => new Uint8Array(await (await db.getAudio(k))!.blob.arrayBuffer())[9])),
         order: (await db.getOldestAudioRecords()).map((r) => r.trackId),
       };
       const evicted = await db.evictOldestAudio(5000);
-      const fresh = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const fresh = new OrbelDb({ indexedDB: window.indexedDB });
       const settingsKept = Object.entries(kept).every(([key, value]) => localStorage.getItem(key) === value);
       for (const key of Object.keys(kept)) localStorage.removeItem(key);
-      return { before, evicted, left: (await fresh.getOldestAudioRecords()).map((r) => r.trackId), tracks: [(await fresh.getTrack('a'))?.title, (await fresh.getTrack('b'))?.title ?? null], settingsKept };
-    });
+      return {
+        before,
+        evicted,
+        left: (await fresh.getOldestAudioRecords()).map((r) => r.trackId),
+        totalLeft: await storedTotal(await fresh.open()),
+        tracks: [(await fresh.getTrack('a'))?.title, (await fresh.getTrack('b'))?.title ?? null],
+        settingsKept,
+      };
+    }, version);
     expect(result).toEqual({
       settingsKept: true,
-      before: { version: 5, lyrics: 'la la', artist: { name: 'Band' }, bytes: [1, 2], order: ['b', 'a'] },
+      before: { version: 6, total: { bytes: 8192, count: 2 }, sum: 8192, lyrics: 'la la', artist: { name: 'Band' }, bytes: [1, 2], order: ['b', 'a'] },
+      totalLeft: { bytes: 4096, count: 1 },
       evicted: { freed: 4096, keys: ['b'] },
       left: ['a'],
       tracks: ['First', null],
@@ -215,21 +235,23 @@ describe('local database in Chromium', () => {
   it('leaves no file without its track metadata, nor the other way round, when the window goes away during an eviction', async () => {
     const RECORDS = 600;
     await page.evaluate(async (records) => {
-      const db = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const { OrbelDb, META_STORE, AUDIO_TOTAL_KEY } = window.playerData;
+      const db = new OrbelDb({ indexedDB: window.indexedDB });
       const conn = await db.open();
       await new Promise<void>((resolve, reject) => {
-        const tx = conn.transaction(['audio', 'tracks'], 'readwrite');
+        const tx = conn.transaction(['audio', 'tracks', META_STORE], 'readwrite');
         for (let i = 0; i < records; i++) {
           const trackId = `t${String(i).padStart(4, '0')}`;
           tx.objectStore('audio').put({ trackId, blob: new Blob([new Uint8Array(1024)], { type: 'audio/webm' }), mimeType: 'audio/webm', byteSize: 1024, savedAt: i, lastPlayedAt: i, representationVersion: 1 });
           tx.objectStore('tracks').put({ id: trackId, title: `Track ${i}`, savedAt: i });
         }
+        tx.objectStore(META_STORE).put({ bytes: records * 1024, count: records }, AUDIO_TOTAL_KEY);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
       await db.close();
       // Down to 90 % of 100 kB: all but 90 files go, each with its metadata.
-      const evicting = new window.playerData.OrbelDb({ indexedDB: window.indexedDB });
+      const evicting = new OrbelDb({ indexedDB: window.indexedDB });
       await evicting.open();
       void evicting.evictOldestAudio(100 * 1024);
     }, RECORDS);
@@ -238,15 +260,17 @@ describe('local database in Chromium', () => {
     await open();
     const left = await page.evaluate(
       () =>
-        new Promise<{ audio: string[]; tracks: string[] }>((resolve, reject) => {
+        new Promise<{ audio: string[]; tracks: string[]; total: unknown }>((resolve, reject) => {
+          const { META_STORE, AUDIO_TOTAL_KEY } = window.playerData;
           const r = window.indexedDB.open('orbel_db_v1');
           r.onsuccess = () => {
-            const tx = r.result.transaction(['audio', 'tracks'], 'readonly');
+            const tx = r.result.transaction(['audio', 'tracks', META_STORE], 'readonly');
             const audio = tx.objectStore('audio').getAllKeys();
             const tracks = tx.objectStore('tracks').getAllKeys();
+            const total = tx.objectStore(META_STORE).get(AUDIO_TOTAL_KEY);
             tx.oncomplete = () => {
               r.result.close();
-              resolve({ audio: audio.result as string[], tracks: tracks.result as string[] });
+              resolve({ audio: audio.result as string[], tracks: tracks.result as string[], total: total.result });
             };
           };
           r.onerror = () => reject(r.error);
@@ -255,6 +279,7 @@ describe('local database in Chromium', () => {
     // All or nothing: the whole eviction, or none of it.
     expect([RECORDS, 90]).toContain(left.audio.length);
     expect(left.tracks).toEqual(left.audio);
+    expect(left.total).toEqual({ bytes: left.audio.length * 1024, count: left.audio.length });
   });
 
   it('evicts the least recently played files down to 90 % of the limit', async () => {
@@ -278,7 +303,7 @@ describe('local database in Chromium', () => {
   it('works from memory when the stored database is at a newer version without its stores', async () => {
     const result = await page.evaluate(async () => {
       await new Promise<void>((resolve) => {
-        const r = window.indexedDB.open('orbel_db_v1', 6);
+        const r = window.indexedDB.open('orbel_db_v1', 7);
         r.onsuccess = () => {
           r.result.close();
           resolve();

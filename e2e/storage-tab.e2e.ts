@@ -13,7 +13,7 @@ async function seed(p: Page) {
   await p.evaluate(async (mib) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       // At the app's own version: the sign-in page may already have opened the database.
-      const request = indexedDB.open('orbel_db_v1', 5);
+      const request = indexedDB.open('orbel_db_v1', 6);
       request.onupgradeneeded = () => {
         const d = request.result;
         const has = (n: string) => d.objectStoreNames.contains(n);
@@ -30,6 +30,8 @@ async function seed(p: Page) {
           lyrics.createIndex('syncLevel', 'syncLevel');
         }
         if (!has('artists')) d.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt');
+        // The audio total is left out: the app adds the seeded files up itself.
+        if (!has('meta')) d.createObjectStore('meta');
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);

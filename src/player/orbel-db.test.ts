@@ -2,7 +2,7 @@
 // (Node's Blob survives fake-indexeddb's structured clone; jsdom's does not.)
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { DB_NAME, DB_VERSION, OrbelDb, type AudioRecord } from './orbel-db.ts';
+import { AUDIO_TOTAL_KEY, DB_NAME, DB_VERSION, META_STORE, OrbelDb, type AudioRecord } from './orbel-db.ts';
 import type { StoredLyricsCandidate } from './lyrics-policy.ts';
 
 const bytes = (n: number, fill = 7) => new Blob([new Uint8Array(n).fill(fill)], { type: 'audio/webm' });
@@ -61,7 +61,23 @@ const strictAudio = (factory: IDBFactory, withArtists = true) =>
     d.createObjectStore('audio', { keyPath: 'trackId' }).createIndex('byteSize', 'byteSize', { unique: true });
     d.createObjectStore('lyrics', { keyPath: 'trackId' });
     if (withArtists) d.createObjectStore('artists', { keyPath: 'id' });
+    d.createObjectStore(META_STORE).put({ bytes: 0, count: 0 }, AUDIO_TOTAL_KEY);
   });
+
+const ALL_STORES = ['artists', 'audio', 'lyrics', META_STORE, 'tracks'].sort();
+
+/** The running audio total as stored, read past the database module. */
+async function storedTotal(conn: IDBDatabase): Promise<unknown> {
+  return req(conn.transaction(META_STORE).objectStore(META_STORE).get(AUDIO_TOTAL_KEY));
+}
+
+/** The stored audio records' bytes and number, added up afresh. */
+async function freshTotal(factory: IDBFactory) {
+  const fresh = new OrbelDb({ indexedDB: factory });
+  const total = { bytes: await fresh.getTotalAudioBytes(), count: (await fresh.getOldestAudioRecords()).length };
+  await fresh.close();
+  return total;
+}
 
 function clock(start = 1000) {
   let t = start;
@@ -69,11 +85,12 @@ function clock(start = 1000) {
 }
 
 describe('opening and upgrading', () => {
-  it('creates the four stores with their indexes on a first start', async () => {
+  it('creates the stores with their indexes and an empty audio total on a first start', async () => {
     const factory = new IDBFactory();
     const db = new OrbelDb({ indexedDB: factory });
     const conn = await db.open();
-    expect([...conn.objectStoreNames].sort()).toEqual(['artists', 'audio', 'lyrics', 'tracks']);
+    expect([...conn.objectStoreNames].sort()).toEqual(ALL_STORES);
+    expect(await storedTotal(conn)).toEqual({ bytes: 0, count: 0 });
     const tx = conn.transaction(['audio', 'lyrics'], 'readonly');
     expect([...tx.objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt', 'savedAt']);
     expect([...tx.objectStore('lyrics').indexNames].sort()).toEqual(['lastCheckedAt', 'syncLevel']);
@@ -108,7 +125,7 @@ describe('opening and upgrading', () => {
 
   it('falls back to memory alone when the stored database is at a newer version without this build\'s stores', async () => {
     const factory = new IDBFactory();
-    (await seed(factory, 5, (d) => d.createObjectStore('tracks', { keyPath: 'id' }))).close();
+    (await seed(factory, DB_VERSION + 1, (d) => d.createObjectStore('tracks', { keyPath: 'id' }))).close();
     const db = new OrbelDb({ indexedDB: factory });
     await db.putTrack(track);
     await db.putAudio('k', bytes(2048), 'audio/webm');
@@ -184,7 +201,7 @@ describe('opening and upgrading', () => {
     expect(await next.getTrack('t1')).toBeNull();
     const conn = await next.open();
     expect(conn.version).toBe(DB_VERSION);
-    expect([...conn.objectStoreNames].sort()).toEqual(['artists', 'audio', 'lyrics', 'tracks']);
+    expect([...conn.objectStoreNames].sort()).toEqual(ALL_STORES);
   });
 
   it('keeps one connection through failed requests, and closes every connection it gives up', async () => {
@@ -236,7 +253,8 @@ describe('opening and upgrading', () => {
     expect(await db.getArtist('a1')).toMatchObject({ data: { name: 'Band' } });
     const conn = await db.open();
     expect(conn.version).toBe(DB_VERSION + 1);
-    expect([...conn.objectStoreNames].sort()).toEqual(['artists', 'audio', 'lyrics', 'tracks']);
+    expect([...conn.objectStoreNames].sort()).toEqual(ALL_STORES);
+    expect(await storedTotal(conn)).toEqual({ bytes: 4096, count: 1 });
     expect([...conn.transaction('audio').objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt']);
     const tx = conn.transaction('lyrics', 'readwrite');
     tx.objectStore('lyrics').put({ trackId: 't1', rawLyrics: 'la la', providers: {} });
@@ -304,6 +322,8 @@ describe('audio records', () => {
     expect(mirroredA).not.toBe(first);
     expect(new Uint8Array(await mirroredA.arrayBuffer())).toEqual(new Uint8Array(2000).fill(1));
     expect(db.memAudio.get('b')!.blob).toBe(refused);
+    // The refused file never counted.
+    expect(await storedTotal(await db.open())).toEqual({ bytes: 2000, count: 1 });
 
     // Replaced while the write ran: the newer entry stays.
     const later = { ...db.memAudio.get('a')!, trackId: 'c', mimeType: 'later' };
@@ -349,10 +369,13 @@ describe('audio records', () => {
   });
 });
 
-describe('eviction and the version-5 upgrade', () => {
-  /** A database exactly as the version-4 build writes it, with a record in every store. */
-  const version4 = (factory: IDBFactory) =>
-    seed(factory, 4, (d, tx) => {
+describe('eviction and the upgrades to it', () => {
+  /**
+   * A database exactly as the version-4 and version-5 builds write it (the two
+   * differ only in what the upgrade to 5 fills in), with a record in every store.
+   */
+  const written = (factory: IDBFactory, version = 4) =>
+    seed(factory, version, (d, tx) => {
       d.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt');
       const audio = d.createObjectStore('audio', { keyPath: 'trackId' });
       audio.createIndex('savedAt', 'savedAt');
@@ -372,9 +395,9 @@ describe('eviction and the version-5 upgrade', () => {
       tx.objectStore('artists').put({ id: 'a1', data: { name: 'Band' }, lastCheckedAt: 3 });
     });
 
-  it('opens a version-4 database with every record, lyrics included, and orders the old record by its save time', async () => {
+  it.each([4, 5])('opens a version-%i database with every record, lyrics included, orders the old record by its save time and counts the audio total', async (version) => {
     const factory = new IDBFactory();
-    (await version4(factory)).close();
+    (await written(factory, version)).close();
     const db = new OrbelDb({ indexedDB: factory });
     expect((await db.open()).version).toBe(DB_VERSION);
     expect((await db.getTrack('dQw4w9WgXcQ'))?.title).toBe('Kept');
@@ -387,11 +410,12 @@ describe('eviction and the version-5 upgrade', () => {
       ['recent', 90],
     ]);
     expect(await db.getTotalAudioBytes()).toBe(9096);
+    expect(await storedTotal(await db.open())).toEqual({ bytes: 9096, count: 3 });
   });
 
   it('evicts oldest first in one transaction, taking each file\'s track metadata along', async () => {
     const factory = new IDBFactory();
-    (await version4(factory)).close();
+    (await written(factory)).close();
     const db = new OrbelDb({ indexedDB: factory });
     // 9096 stored, limit 5000: 4596 bytes to free, reached by the second file.
     expect(await db.evictOldestAudio(5000)).toEqual({ freed: 7096, keys: ['old', 'youtube:dQw4w9WgXcQ'] });
@@ -402,14 +426,80 @@ describe('eviction and the version-5 upgrade', () => {
     expect(await fresh.evictOldestAudio(5000)).toEqual({ freed: 0, keys: [] });
   });
 
-  it('evicts in play order from a database repaired at version 5 by the older build, which never filled in play times', async () => {
+  it('evicts in play order from a database repaired at version 5 by an older build, which never filled in play times', async () => {
     const factory = new IDBFactory();
-    (await version4(factory)).close();
+    (await written(factory)).close();
     // The older build's repair: the next version, with only the missing stores created.
     (await seed(factory, 5, () => {})).close();
     const db = new OrbelDb({ indexedDB: factory });
     expect(await db.evictOldestAudio(8000)).toEqual({ freed: 3000, keys: ['old'] });
-    expect((await db.open()).version).toBe(5);
+    expect((await db.open()).version).toBe(DB_VERSION);
+    expect(await storedTotal(await db.open())).toEqual({ bytes: 6096, count: 2 });
+  });
+});
+
+describe('the running audio total', () => {
+  /** Three files, 9000 bytes, played in the order a, b, c. */
+  async function threeFiles() {
+    const factory = new IDBFactory();
+    const db = new OrbelDb({ indexedDB: factory });
+    await db.putAudio('a', bytes(3000), 'audio/webm', 1);
+    await db.putAudio('b', bytes(2000), 'audio/webm', 2);
+    await db.putAudio('c', bytes(4000), 'audio/webm', 3);
+    return { factory, db };
+  }
+
+  it.each<[string, (db: OrbelDb) => Promise<unknown>]>([
+    ['a new file', (db) => db.putAudio('d', bytes(5000), 'audio/webm')],
+    ['a file written again, larger', (db) => db.putAudio('a', bytes(6000), 'audio/webm')],
+    ['a file written again, smaller', (db) => db.putAudio('c', bytes(1500), 'audio/webm')],
+    ['a file written twice at once', (db) => Promise.all([db.putAudio('d', bytes(4000), 'x'), db.putAudio('d', bytes(7000), 'x')])],
+    ['a file refused for its size', (db) => db.putAudio('a', bytes(1000), 'audio/webm')],
+    ['a removed file', (db) => db.deleteAudio('b')],
+    ['a removed file that was not there', (db) => db.deleteAudio('missing')],
+    ['a file played again', (db) => db.touchAudio('a')],
+    ['an eviction', (db) => db.evictOldestAudio(6000)],
+    ['a cleared audio store', (db) => db.clearStore('audio')],
+    ['everything cleared', (db) => db.clearAll()],
+    [
+      'writes, removals and evictions in a row',
+      async (db) => {
+        await db.putAudio('a', bytes(8000), 'x', 9);
+        await db.deleteAudio('c');
+        await db.evictOldestAudio(9000);
+        await db.putAudio('e', bytes(2500), 'x');
+        await db.clearStore('audio');
+        await db.putAudio('f', bytes(1200), 'x');
+      },
+    ],
+  ])('after %s the stored total equals a fresh sum', async (_name, change) => {
+    const { factory, db } = await threeFiles();
+    await change(db);
+    expect(await storedTotal(await db.open())).toEqual(await freshTotal(factory));
+  });
+
+  /** Changes the database past the module, as a damaged total or an older build's writes would leave it. */
+  const behindItsBack = (conn: IDBDatabase, change: (audio: IDBObjectStore, meta: IDBObjectStore) => void) => {
+    const tx = conn.transaction(['audio', META_STORE], 'readwrite');
+    change(tx.objectStore('audio'), tx.objectStore(META_STORE));
+    return new Promise((resolve) => (tx.oncomplete = resolve));
+  };
+  const file = (trackId: string, size: number, fields: Partial<AudioRecord>) => ({ trackId, blob: bytes(size), mimeType: 'audio/webm', byteSize: size, savedAt: 0, ...fields });
+
+  it.each<[string, (audio: IDBObjectStore, meta: IDBObjectStore) => void, number, string[]]>([
+    // 9000 stored, limit 8000: 1800 bytes to free, the oldest file.
+    ['missing', (_a, meta) => meta.delete(AUDIO_TOTAL_KEY), 8000, ['a']],
+    ['negative', (_a, meta) => meta.put({ bytes: -3000, count: 3 }, AUDIO_TOTAL_KEY), 8000, ['a']],
+    ['not a number', (_a, meta) => meta.put({ bytes: 'many', count: 3 }, AUDIO_TOTAL_KEY), 8000, ['a']],
+    ['counting more files than are stored', (_a, meta) => meta.put({ bytes: 90000, count: 7 }, AUDIO_TOTAL_KEY), 8000, ['a']],
+    // A file written without the total: 14000 stored, limit 10000; the stale 9000 would free nothing.
+    ['stale after a file written without it', (audio) => audio.put(file('d', 5000, { lastPlayedAt: 0 })), 10000, ['d']],
+    ['stale after a file without a play time written without it', (audio) => audio.put(file('old', 5000, { lastPlayedAt: undefined })), 10000, ['old']],
+  ])('a total found %s is added up afresh by the eviction, which stores it again', async (_name, damage, limit, evicted) => {
+    const { factory, db } = await threeFiles();
+    await behindItsBack(await db.open(), damage);
+    expect((await db.evictOldestAudio(limit))?.keys).toEqual(evicted);
+    expect(await storedTotal(await db.open())).toEqual(await freshTotal(factory));
   });
 });
 

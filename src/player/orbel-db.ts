@@ -7,12 +7,30 @@ import { lyricsPolicy, type LyricsPolicy, type LyricsProviderEntry, type StoredL
 
 export const DB_NAME = 'orbel_db_v1';
 // Version 5 fills in the play time and size of every audio record that lacks
-// them, so that the play-time and size indexes cover the whole store.
-export const DB_VERSION = 5;
+// them, so that the play-time and size indexes cover the whole store. Version 6
+// adds the running total of cached audio, so that an eviction need not add up
+// every record's size before it removes anything.
+export const DB_VERSION = 6;
 /** Blobs of this size or less are never audio files. */
 export const MIN_AUDIO_BYTES = 1024;
 
 export type StoreName = 'tracks' | 'audio' | 'lyrics' | 'artists';
+/** Bookkeeping beside the records; no mirror, never cleared on its own. */
+export const META_STORE = 'meta';
+/** The key in the meta store of the running audio total. */
+export const AUDIO_TOTAL_KEY = 'audioTotal';
+type AnyStore = StoreName | typeof META_STORE;
+
+/**
+ * The bytes and number of the stored audio records, changed in the same
+ * transaction as every write and removal of one. The count lets a total left
+ * behind by a writer that did not keep it (an older build on the same
+ * database) be told apart from a current one.
+ */
+export interface AudioTotal {
+  bytes: number;
+  count: number;
+}
 
 export interface TrackRecord {
   id: string;
@@ -91,20 +109,6 @@ function settle<T, F>(request: IDBRequest<T>, fallback: F): Promise<T | F> {
   });
 }
 
-/** Puts a record and settles once the transaction has committed: true when the record is stored. */
-function putCommitted(store: IDBObjectStore, value: unknown): Promise<boolean> {
-  return new Promise((resolve) => {
-    let stored = false;
-    const request = store.put(value);
-    request.onsuccess = () => (stored = true);
-    request.onerror = (event) => {
-      absorb(event);
-      resolve(false);
-    };
-    store.transaction.addEventListener('complete', () => resolve(stored));
-  });
-}
-
 /** Sets a stored audio record's last play, within one transaction, only when the record still exists. */
 function touchStored(store: IDBObjectStore, key: string, playedAt: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -140,6 +144,60 @@ function walk<T>(store: IDBObjectStore, visit: (value: T) => void): Promise<bool
 
 const blobSize = (record: Partial<AudioRecord> | undefined) =>
   record?.blob && typeof record.blob.size === 'number' ? record.blob.size : 0;
+
+/** What an audio record counts for in the cache: its recorded size, else its blob's. */
+const audioBytes = (record: Partial<AudioRecord> | undefined) =>
+  typeof record?.byteSize === 'number' && Number.isFinite(record.byteSize) && record.byteSize >= 0 ? record.byteSize : blobSize(record);
+
+const isAudioTotal = (value: unknown): value is AudioTotal => {
+  const total = value as AudioTotal | null | undefined;
+  return (
+    typeof total === 'object' &&
+    total !== null &&
+    Number.isSafeInteger(total.bytes) &&
+    total.bytes >= 0 &&
+    Number.isSafeInteger(total.count) &&
+    total.count >= 0
+  );
+};
+
+/**
+ * Writes one audio record (or, given null, removes it) and moves the running
+ * total by the difference, in the caller's transaction over the audio and meta
+ * stores: a replaced record gives back its old size. A total that is missing,
+ * broken or would go wrong is removed, so that the next eviction adds the sizes
+ * up afresh. Settles once the transaction has committed: true when the change
+ * is stored. A refused record leaves the total as it was; a total that cannot
+ * be written fails the whole transaction, record included.
+ */
+function changeAudio(tx: IDBTransaction, key: string, next: AudioRecord | null): Promise<boolean> {
+  const audio = tx.objectStore('audio');
+  const meta = tx.objectStore(META_STORE);
+  return new Promise((resolve) => {
+    let changed = false;
+    const before = audio.get(key);
+    before.onerror = absorb;
+    const stored = meta.get(AUDIO_TOTAL_KEY);
+    stored.onerror = absorb;
+    const change = next ? audio.put(next) : audio.delete(key);
+    change.onsuccess = () => {
+      changed = true;
+      // The two reads were asked first, so both have settled by now.
+      const known = !before.error && !stored.error;
+      const old = known ? (before.result as AudioRecord | undefined) : undefined;
+      const total = known ? (stored.result as unknown) : undefined;
+      if (known && total === undefined) return; // left for the next eviction to add up
+      if (known && !old && !next) return; // nothing was there to remove
+      const moved = isAudioTotal(total)
+        ? { bytes: total.bytes - (old ? audioBytes(old) : 0) + (next ? audioBytes(next) : 0), count: total.count - (old ? 1 : 0) + (next ? 1 : 0) }
+        : null;
+      if (moved && isAudioTotal(moved)) meta.put(moved, AUDIO_TOTAL_KEY);
+      else meta.delete(AUDIO_TOTAL_KEY);
+    };
+    change.onerror = absorb;
+    tx.addEventListener('complete', () => resolve(changed));
+  });
+}
 
 function tooSmall(record: AudioRecord | undefined): boolean {
   if (!record?.blob) return true;
@@ -310,12 +368,12 @@ export class OrbelDb {
     if (connection) this.drop(connection);
   }
 
-  runTransaction<T>(name: StoreName, mode: IDBTransactionMode, body: Body<T>): Promise<T | null> {
+  runTransaction<T>(name: AnyStore, mode: IDBTransactionMode, body: Body<T>): Promise<T | null> {
     return this.runOn([name], mode, (tx) => body(tx.objectStore(name)));
   }
 
   /** One transaction over several stores, with the same two attempts and fallbacks as `runTransaction`. */
-  private async runOn<T>(names: StoreName[], mode: IDBTransactionMode, body: (tx: IDBTransaction) => Promise<T>): Promise<T | null> {
+  private async runOn<T>(names: AnyStore[], mode: IDBTransactionMode, body: (tx: IDBTransaction) => Promise<T>): Promise<T | null> {
     if (!this.idb) return null;
     for (let attempt = 0; attempt < 2; attempt += 1) {
       let connection: Promise<IDBDatabase> | null = null;
@@ -342,10 +400,6 @@ export class OrbelDb {
 
   private async write(name: StoreName, value: unknown): Promise<void> {
     await this.runTransaction(name, 'readwrite', (s) => settle(s.put(value), undefined));
-  }
-
-  private async remove(name: StoreName, key: string): Promise<void> {
-    await this.runTransaction(name, 'readwrite', (s) => settle(s.delete(key), undefined));
   }
 
   private async cached<T>(name: StoreName, key: string): Promise<T | null> {
@@ -417,7 +471,7 @@ export class OrbelDb {
     };
     if (representationVersion !== undefined) record.representationVersion = representationVersion;
     this.memAudio.set(key, record);
-    const stored = await this.runTransaction('audio', 'readwrite', (s) => putCommitted(s, record));
+    const stored = await this.runOn(['audio', META_STORE], 'readwrite', (tx) => changeAudio(tx, key, record));
     if (!stored) return; // only the mirror has the file now, so it keeps the downloaded bytes
     // The downloaded blob lives in memory; the stored one is a handle to the
     // database's copy. Swap it in, unless the entry was replaced or removed meanwhile.
@@ -462,7 +516,7 @@ export class OrbelDb {
    */
   async evictOldestAudio(limit: number): Promise<{ freed: number; keys: string[] } | null> {
     this.audioRemovals += 1;
-    const result = await this.runOn(['audio', 'tracks'], 'readwrite', (tx) => evictIn(tx, limit));
+    const result = await this.runOn(['audio', 'tracks', META_STORE], 'readwrite', (tx) => evictIn(tx, limit));
     if (result) for (const key of result.keys) this.forgetAudio(key);
     return result;
   }
@@ -475,7 +529,7 @@ export class OrbelDb {
   async deleteAudio(key: string): Promise<void> {
     this.audioRemovals += 1;
     this.memAudio.delete(key);
-    await this.remove('audio', key);
+    await this.runOn(['audio', META_STORE], 'readwrite', (tx) => changeAudio(tx, key, null));
   }
 
   // ---- lyrics ----
@@ -569,11 +623,7 @@ export class OrbelDb {
   }
 
   getTotalAudioBytes(): Promise<number> {
-    return this.total<AudioRecord>(
-      'audio',
-      (r) => (typeof r.byteSize === 'number' ? r.byteSize : blobSize(r)),
-      (r) => (typeof r.byteSize === 'number' ? r.byteSize : 0),
-    );
+    return this.total<AudioRecord>('audio', audioBytes, (r) => (typeof r.byteSize === 'number' ? r.byteSize : 0));
   }
 
   getTotalLyricsBytes(): Promise<number> {
@@ -594,9 +644,16 @@ export class OrbelDb {
   // ---- clearing ----
 
   async clearStore(name: StoreName): Promise<void> {
-    if (name === 'audio') this.audioRemovals += 1;
     this.mirror(name).clear();
-    await this.runTransaction(name, 'readwrite', (s) => settle(s.clear(), undefined));
+    if (name !== 'audio') {
+      await this.runTransaction(name, 'readwrite', (s) => settle(s.clear(), undefined));
+      return;
+    }
+    this.audioRemovals += 1;
+    await this.runOn(['audio', META_STORE], 'readwrite', async (tx) => {
+      // The total is zeroed only once the records are gone, in the same transaction.
+      if ((await settle(tx.objectStore('audio').clear(), false)) !== false) tx.objectStore(META_STORE).put(EMPTY_TOTAL, AUDIO_TOTAL_KEY);
+    });
   }
 
   async close(): Promise<void> {
@@ -615,21 +672,24 @@ export class OrbelDb {
   }
 }
 
-const STORE_NAMES: readonly StoreName[] = ['tracks', 'audio', 'lyrics', 'artists'];
+const STORE_NAMES: readonly AnyStore[] = ['tracks', 'audio', 'lyrics', 'artists', META_STORE];
+const EMPTY_TOTAL: AudioTotal = { bytes: 0, count: 0 };
 const missingStores = (db: IDBDatabase) => STORE_NAMES.filter((name) => !db.objectStoreNames.contains(name));
 
 function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   const has = (name: string) => db.objectStoreNames.contains(name);
   if (!has('tracks')) db.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt', { unique: false });
+  const meta = has(META_STORE) ? tx.objectStore(META_STORE) : db.createObjectStore(META_STORE);
   if (has('audio')) {
     const audio = tx.objectStore('audio');
     if (!audio.indexNames.contains('lastPlayedAt')) audio.createIndex('lastPlayedAt', 'lastPlayedAt', { unique: false });
-    if (oldVersion < 5) completeAudioRecords(audio);
+    countAudioRecords(audio, meta);
   } else {
     const audio = db.createObjectStore('audio', { keyPath: 'trackId' });
     audio.createIndex('savedAt', 'savedAt', { unique: false });
     audio.createIndex('byteSize', 'byteSize', { unique: false });
     audio.createIndex('lastPlayedAt', 'lastPlayedAt', { unique: false });
+    meta.put(EMPTY_TOTAL, AUDIO_TOTAL_KEY);
   }
   if (!has('lyrics')) {
     const lyrics = db.createObjectStore('lyrics', { keyPath: 'trackId' });
@@ -647,17 +707,25 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
 
 /**
  * Gives every audio record a numeric play time (its save time, else 0) and
- * size (its blob's), so the indexes on both reach every record. Nothing is
- * removed; a record that cannot be rewritten stays as it was.
+ * size (its blob's), so the indexes on both reach every record, and stores the
+ * running total of what is there, all within the upgrade. Nothing is removed;
+ * a record that cannot be rewritten stays as it was. Should the walk fail, no
+ * total is stored and the first eviction adds the sizes up itself.
  */
-function completeAudioRecords(audio: IDBObjectStore): void {
+function countAudioRecords(audio: IDBObjectStore, meta: IDBObjectStore): void {
+  const total: AudioTotal = { bytes: 0, count: 0 };
   const request = audio.openCursor();
   request.onsuccess = () => {
     const cursor = request.result;
-    if (!cursor) return;
+    if (!cursor) {
+      meta.put(total, AUDIO_TOTAL_KEY);
+      return;
+    }
     const record = cursor.value as AudioRecord;
     const played = typeof record.lastPlayedAt === 'number' ? record.lastPlayedAt : typeof record.savedAt === 'number' ? record.savedAt : 0;
-    const size = typeof record.byteSize === 'number' ? record.byteSize : blobSize(record);
+    const size = audioBytes(record);
+    total.bytes += size;
+    total.count += 1;
     if (played !== record.lastPlayedAt || size !== record.byteSize) {
       try {
         cursor.update({ ...record, lastPlayedAt: played, byteSize: size }).onerror = absorb;
@@ -665,7 +733,10 @@ function completeAudioRecords(audio: IDBObjectStore): void {
     }
     cursor.continue();
   };
-  request.onerror = absorb;
+  request.onerror = (event) => {
+    absorb(event);
+    meta.delete(AUDIO_TOTAL_KEY);
+  };
 }
 
 /** The ids under which track metadata of an audio key is kept: the key itself, and the bare video id of a "youtube:" key. */
@@ -697,33 +768,41 @@ async function evictIn(tx: IDBTransaction, limit: number): Promise<{ freed: numb
   const committed = new Promise<void>((resolve) => tx.addEventListener('complete', () => resolve()));
   const audio = tx.objectStore('audio');
   const tracks = tx.objectStore('tracks');
+  const meta = tx.objectStore(META_STORE);
   const keys: string[] = [];
   let freed = 0;
-  const [count, sized, played] = await Promise.all([
+  const [stored, count, played] = await Promise.all([
+    ask(meta.get(AUDIO_TOTAL_KEY) as IDBRequest<unknown>),
     ask(audio.count()),
-    ask(audio.index('byteSize').count()),
     ask(audio.index('lastPlayedAt').count()),
   ]);
-  const remove = (key: string) => {
-    keys.push(key);
-    for (const id of trackIdsOf(key)) tracks.delete(id);
+  const remove = (record: AudioRecord) => {
+    keys.push(record.trackId);
+    for (const id of trackIdsOf(record.trackId)) tracks.delete(id);
+    freed += audioBytes(record);
   };
-  if (count === sized && count === played) {
-    // Every record is in both indexes: the total comes from the size keys
-    // alone, and only the evicted records are ever read.
-    let total = 0;
+  // The running total is taken while it still counts the records that are
+  // there; one that is missing, broken or left behind by a writer that did not
+  // keep it is added up afresh and stored again below.
+  let total = isAudioTotal(stored) && stored.count === count ? stored.bytes : null;
+  const recounted = total === null;
+  if (total === null && played === count && (await ask(audio.index('byteSize').count())) === count) {
+    // Every record is in the size index: the sum comes from its keys alone.
+    let sum = 0;
     await cursorWalk(audio.index('byteSize').openKeyCursor(), (c) => {
-      total += typeof c.key === 'number' ? c.key : 0;
+      sum += typeof c.key === 'number' ? c.key : 0;
       return true;
     });
+    total = sum;
+  }
+  if (total !== null && played === count) {
+    // Only the evicted records are read, in play order.
     if (total > limit) {
       const toFree = Math.floor(total - limit * 0.9);
       await cursorWalk(audio.index('lastPlayedAt').openCursor(), (c) => {
         if (freed >= toFree) return false;
-        const record = c.value as AudioRecord;
         c.delete();
-        remove(record.trackId);
-        freed += typeof record.byteSize === 'number' ? record.byteSize : blobSize(record);
+        remove(c.value as AudioRecord);
         return true;
       });
     }
@@ -735,16 +814,20 @@ async function evictIn(tx: IDBTransaction, limit: number): Promise<{ freed: numb
       all.push(c.value as AudioRecord);
       return true;
     });
-    const total = all.reduce((sum, r) => sum + (typeof r.byteSize === 'number' ? r.byteSize : blobSize(r)), 0);
+    total = all.reduce((sum, r) => sum + audioBytes(r), 0);
     if (total > limit) {
       const toFree = Math.floor(total - limit * 0.9);
       for (const record of byLastPlayed(all)) {
         if (freed >= toFree) break;
         audio.delete(record.trackId);
-        remove(record.trackId);
-        freed += typeof record.byteSize === 'number' ? record.byteSize : blobSize(record);
+        remove(record);
       }
     }
+  }
+  if (recounted || keys.length > 0) {
+    const left: AudioTotal = { bytes: total - freed, count: count - keys.length };
+    if (isAudioTotal(left)) meta.put(left, AUDIO_TOTAL_KEY);
+    else meta.delete(AUDIO_TOTAL_KEY);
   }
   await committed;
   return { freed, keys };

@@ -13,7 +13,7 @@ import { hostModules } from '../host/modules.ts';
 import { fmt, median, ratio } from './stats.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..');
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.STARTUP_ROUNDS) || 5;
 
 async function firstPaintEpoch(page: Page): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0, undefined, { timeout: 30_000 });

@@ -31,3 +31,15 @@ export const QUIET_CHROMIUM_ARGS = [
   '--disable-features=Translate,MediaRouter,OptimizationHints',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/**
+ * The switches with more features in their `--disable-features` list: Chromium
+ * reads only the last switch of a name, so a second one would undo the first.
+ */
+export function withDisabledFeatures(args: readonly string[], features: readonly string[]): string[] {
+  const prefix = '--disable-features=';
+  const at = args.findLastIndex((arg) => arg.startsWith(prefix));
+  if (at < 0) return [...args, prefix + features.join(',')];
+  const listed = args[at].slice(prefix.length).split(',').filter(Boolean);
+  return args.map((arg, i) => (i === at ? prefix + [...listed, ...features.filter((f) => !listed.includes(f))].join(',') : arg));
+}

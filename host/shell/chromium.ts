@@ -10,7 +10,7 @@ import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { BRIDGE_ERRORS, INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
 import { decodeMessage, encodeWire, isHyprlandEnv } from '../bridge/create-bridge.ts';
-import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium-path.ts';
+import { findChromium, QUIET_CHROMIUM_ARGS, withDisabledFeatures } from './chromium-path.ts';
 import { createIpcRegistry } from './ipc-registry.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
@@ -334,7 +334,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       env: childEnv(env),
       viewport: null,
       args: [
-        ...QUIET_CHROMIUM_ARGS,
+        // The audio service runs inside the browser process: started as a
+        // process of its own, the first audio context of the window (made
+        // while the interface program loads) waits about 100 ms for it.
+        ...withDisabledFeatures(QUIET_CHROMIUM_ARGS, ['AudioServiceOutOfProcess']),
         "--app=data:text/html,<meta charset=utf-8><title>veskmusic</title>",
         '--window-size=1200,780',
         ...switches,

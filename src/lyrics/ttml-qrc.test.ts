@@ -163,6 +163,19 @@ describe('parseTtml', () => {
   });
 
   it.each([
+    ['references in the text and the times', '<span begin="1&#46;5s" end="2s">R&amp;B &#x263A;</span>', [[1500, 500, 'R&B \u263a', false, false]]],
+    ['ideographic space, kept as sung', '<span begin="1s" end="2s">\u3000</span>', [[1000, 1000, '\u3000', false, false]]],
+    ['a span holding only layout', '<span begin="1s" end="2s">\n  </span><span begin="2s" end="3s">b</span>', [[2000, 1000, 'b', false, false]]],
+    ['a word with a line break after it', '<span begin="1s" end="2s">a\n</span>', [[1000, 1000, 'a\n', false, false]]],
+    ['explicit, obscene and a valueless mark', '<span begin="1s" end="2s" obscene="true">a</span><span begin="2s" end="3s" explicit>b</span>', [[1000, 1000, 'a', false, true], [2000, 1000, 'b', false, false]]],
+    ['nested spans and text after an open span', '<span begin="1s"><span>a</span>b</span> c<span begin="3s" end="4s">d</span>', [[1000, 2000, 'ab', false, false], [3000, 0, ' c', false, undefined], [3000, 1000, 'd', false, false]]],
+  ])('reads timed spans: %s', (_name, spans, parts) => {
+    const doc = `<tt xmlns="http://www.w3.org/ns/ttml"><body><div><p begin="1s" end="5s">${spans}</p></div></body></tt>`;
+    const line = parseTtml(doc).lyrics.find((l) => !l.isInstrumental);
+    expect(line?.parts?.map((p) => [p.startTimeMs, p.durationMs, p.words, p.isBackground, p.explicit])).toEqual(parts);
+  });
+
+  it.each([
     ['', 0],
     ['1.5s', 1500],
     ['250ms', 250],

@@ -1,6 +1,6 @@
 import { INSTRUMENTAL_GAP_MS, insertInstrumentalGaps } from './gaps.ts';
 import type { LyricLine, LyricPart } from './types.ts';
-import { attr, attributeText, childElements, childrenOf, firstChild, hasAttributes, isElement, isText, nodeName, parseXmlSafely, textOf, type XmlNode } from './xml.ts';
+import { attr, attributeText, childElements, childrenOf, decodeXmlReferences, firstChild, hasAttributes, isElement, isText, nodeName, parseXmlSafely, TEXT, textOf, type XmlNode } from './xml.ts';
 
 export interface TtmlOptions {
   songDurationMs?: number;
@@ -200,11 +200,28 @@ interface LineWalk {
   textAfterPending: Set<LyricPart> | null;
 }
 
+/** An attribute's text; nearly every value is a string with no reference in it and comes back as it is. */
+function attrValue(value: unknown): string {
+  return typeof value === 'string' && !value.includes('&') ? value : attributeText(value);
+}
+
+/** The text of a text node, or of a span's one child: the shape of nearly every timed syllable. */
+function spanText(node: XmlNode): string {
+  const raw: unknown = node[TEXT];
+  if (typeof raw !== 'string') return collectSpanText(node);
+  const t = raw.includes('&') ? decodeXmlReferences(raw) : raw;
+  // A text that opens with a printable ASCII letter is never blank, so never layout.
+  const first = t.charCodeAt(0);
+  return first > 32 && first < 127 ? t : isLayoutText(t) ? '' : t;
+}
+
 /** One pass over a paragraph's children: a background span stands for its children, inline annotations are set aside. */
 function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
-  for (const node of children) {
-    if (isText(node)) {
-      const t = textOf(node);
+  for (let i = 0; i < children.length; i++) {
+    const node = children[i];
+    const raw: unknown = node[TEXT];
+    if (raw !== undefined) {
+      const t = typeof raw === 'string' ? spanText(node) : textOf(node);
       if (t === '' || isLayoutText(t)) continue;
       const prev = w.parts[w.parts.length - 1];
       const part: LyricPart = { startTimeMs: prev ? prev.startTimeMs + prev.durationMs : w.lineStartMs, durationMs: 0, words: t, isBackground: background };
@@ -213,24 +230,28 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
       w.parts.push(part);
       continue;
     }
-    if (!isElement(node, 'span')) continue;
-    // One walk over the span's attributes instead of a lookup per name: most spans carry only begin and end.
+    const kids: XmlNode[] | undefined = node.span;
+    if (kids === undefined || !isElement(node, 'span')) continue;
+    // A read per name the line needs; most spans carry only begin and end.
     let role: string | undefined;
     let beginAttr: string | undefined;
     let endAttr: string | undefined;
     let explicit = false;
     const attrs = node[':@'];
     if (attrs && typeof attrs === 'object') {
-      for (const name in attrs) {
-        if (name === 'begin') beginAttr = attributeText(attrs[name]);
-        else if (name === 'end') endAttr = attributeText(attrs[name]);
-        else if (name === 'role') role = attributeText(attrs[name]);
-        else if (name === 'explicit' || name === 'obscene') explicit ||= attributeText(attrs[name]) === 'true';
-      }
+      const b = attrs.begin;
+      if (b !== undefined) beginAttr = attrValue(b);
+      const e = attrs.end;
+      if (e !== undefined) endAttr = attrValue(e);
+      const r = attrs.role;
+      if (r !== undefined) role = attrValue(r);
+      const x = attrs.explicit;
+      const o = attrs.obscene;
+      if (x !== undefined || o !== undefined) explicit = (x !== undefined && attrValue(x) === 'true') || (o !== undefined && attrValue(o) === 'true');
     }
     if (role !== undefined) {
       if (role === 'x-bg' && !background) {
-        walkLine(node.span, true, w);
+        walkLine(kids, true, w);
         continue;
       }
       const kind = annotationOfRole(role);
@@ -244,9 +265,8 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
       for (const part of w.pending) part.durationMs = Math.max(0, begin - part.startTimeMs);
       w.pending.length = 0;
     }
-    const kids: XmlNode[] = node.span;
     if (kids.length === 0) continue;
-    const words = kids.length === 1 ? collectSpanText(kids[0]) : collectSpanText(node);
+    const words = kids.length === 1 ? spanText(kids[0]) : collectSpanText(node);
     if (words === '') continue;
     const part: LyricPart = { startTimeMs: begin, durationMs: 0, words, isBackground: background, explicit };
     if (endAttr !== undefined) part.durationMs = Math.max(0, parseTtmlTime(endAttr) - begin);

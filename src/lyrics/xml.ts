@@ -63,12 +63,15 @@ export function isElement(node: XmlNode, name: string): boolean {
   return Object.hasOwn(node, name) && name !== TEXT && name !== ':@';
 }
 
+// The reader stores every text as a string under TEXT and no element can be named that, so a read of
+// the key tells a text node: unlike `in`, a property read stays fast across the many node shapes.
 export function isText(node: XmlNode): boolean {
-  return TEXT in node;
+  return node[TEXT] !== undefined;
 }
 
 export function textOf(node: XmlNode): string {
-  return decodeXmlReferences(String(node[TEXT] ?? ''));
+  const value: unknown = node[TEXT];
+  return typeof value === 'string' ? decodeXmlReferences(value) : decodeXmlReferences(String(value ?? ''));
 }
 
 export function childrenOf(node: XmlNode | undefined): XmlNode[] {

@@ -22,6 +22,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   page = await browser.newPage({ viewport: VIEWPORT });
+  // Every page runs on Playwright's clock, which flows as usual until a test freezes it.
+  await page.clock.install();
   await page.goto(server.url);
   await page.waitForSelector('#buttons');
 });
@@ -38,21 +40,38 @@ async function box(selector: string): Promise<Box> {
   return b;
 }
 
-/** Waits until enter animations have settled (they scale the surfaces). */
-const settle = () => page.waitForTimeout(300);
+/**
+ * Where a surface is once its enter animation is over: it and everything
+ * around it are fully opaque (opacity and scale animate together) and its box
+ * is the same on two reads in a row.
+ */
+async function settledBox(selector: string): Promise<Box> {
+  const surface = page.locator(selector).first();
+  let last = '';
+  let seen: Box | null = null;
+  await expect
+    .poll(async () => {
+      const opaque = await surface.evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      });
+      seen = await surface.boundingBox();
+      const key = JSON.stringify(seen);
+      const settled = opaque && seen !== null && key === last;
+      last = key;
+      return settled;
+    })
+    .toBe(true);
+  return seen!;
+}
+
+/** Lets the page finish the task and frame that the last input started, so that whatever it would do has been done. */
+const nextFrame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 const harnessEvents = () => page.evaluate(() => (window as unknown as { harnessEvents: string[] }).harnessEvents.slice());
 
-/**
- * Replaces the test's page with one whose clock Playwright controls. Time
- * flows as usual until `freeze`; from then on it moves only by `advance`.
- */
-async function pageWithClock() {
-  await page.close();
-  page = await browser.newPage({ viewport: VIEWPORT });
-  await page.clock.install();
-  await page.goto(server.url);
-  await page.waitForSelector('#buttons');
+/** The page's clock: time flows as usual until `freeze`; from then on it moves only by `advance`. */
+function pageClock() {
   return {
     // A little ahead of the page's clock, which goes on while this call travels.
     freeze: async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000),
@@ -63,8 +82,7 @@ async function pageWithClock() {
 
 async function openDialog() {
   await page.click('[data-testid=open-dialog]');
-  await page.waitForSelector('[data-dialog-container] [role=dialog]');
-  await settle();
+  await settledBox('[data-dialog-container] [role=dialog]');
 }
 
 const dialogOpen = () => page.locator('[data-dialog-container]').count().then((n) => n > 0);
@@ -77,9 +95,7 @@ describe('Select', () => {
   it('opens upward at the window bottom, 6 px above its trigger, and closes from its trigger', async () => {
     const trigger = await box('[data-testid=bottom-select] button');
     await page.click('[data-testid=bottom-select] button');
-    await page.waitForSelector('[role=listbox]');
-    await settle();
-    const list = await box('[role=listbox]');
+    const list = await settledBox('[role=listbox]');
     expect(list.y + list.height).toBeCloseTo(trigger.y - 6, 0);
     expect(list.x).toBeCloseTo(trigger.x, 0);
     expect(list.width).toBeCloseTo(trigger.width, 0);
@@ -93,8 +109,7 @@ describe('Select', () => {
   it('opens below with room, keeps the right edge for bottom-right, and picks an option', async () => {
     const trigger = await box('button[aria-label="Right aligned"]');
     await page.click('button[aria-label="Right aligned"]');
-    await settle();
-    const list = await box('[role=listbox]');
+    const list = await settledBox('[role=listbox]');
     expect(list.y).toBeCloseTo(trigger.y + trigger.height + 6, 0);
     expect(list.x + list.width).toBeCloseTo(trigger.x + trigger.width, 0);
     // No option carries the current value: placeholder shown, nothing marked.
@@ -107,7 +122,7 @@ describe('Select', () => {
 
   it('slides a long option label into view while the pointer rests on it', async () => {
     await page.click('button[aria-label="Theme"]');
-    await settle();
+    await settledBox('[role=listbox]');
     const label = page.locator('[role=option]:has-text("A very long option") [data-overflow]');
     const overflow = Number(await label.getAttribute('data-overflow'));
     expect(overflow).toBeGreaterThan(0);
@@ -128,7 +143,8 @@ describe('Dialog', () => {
     await page.mouse.move(40 + distance, 400);
     await page.mouse.up();
     if (staysOpen) {
-      await page.waitForTimeout(100);
+      await nextFrame();
+      expect(await harnessEvents()).toEqual([]);
       expect(await dialogOpen()).toBe(true);
     } else {
       await waitDialogClosed();
@@ -136,7 +152,7 @@ describe('Dialog', () => {
   });
 
   it('ignores backdrop clicks until 350 ms after a window drag', async () => {
-    const clock = await pageWithClock();
+    const clock = pageClock();
     await openDialog();
     await clock.freeze();
     // A drag of the window by its top strip ends with a click on the backdrop.
@@ -162,7 +178,8 @@ describe('Dialog', () => {
     await page.mouse.down();
     await page.mouse.move(panel.x + 20, panel.y + panel.height + 3);
     await page.mouse.up();
-    await page.waitForTimeout(100);
+    await nextFrame();
+    expect(await harnessEvents()).toEqual([]);
     expect(await dialogOpen()).toBe(true);
   });
 
@@ -189,9 +206,7 @@ describe('Dialog', () => {
 describe('DropdownMenu', () => {
   it('keeps 8 px from the right edge when opened at it', async () => {
     await page.click('[data-testid=edge-menu]');
-    await page.waitForSelector('[data-dropdown-menu]');
-    await settle();
-    const menu = await box('[data-dropdown-menu]');
+    const menu = await settledBox('[data-dropdown-menu]');
     expect(menu.x + menu.width).toBeCloseTo(VIEWPORT.width - 8, 0);
     expect(menu.width).toBeGreaterThanOrEqual(160);
   });
@@ -199,8 +214,7 @@ describe('DropdownMenu', () => {
   it('opens upward from its anchor near the bottom', async () => {
     const trigger = await box('[data-testid=bottom-menu]');
     await page.click('[data-testid=bottom-menu]');
-    await settle();
-    const menu = await box('[data-dropdown-menu]');
+    const menu = await settledBox('[data-dropdown-menu]');
     // The anchor is 4 px under the trigger; the menu ends 8 px above that anchor.
     expect(menu.y + menu.height).toBeCloseTo(trigger.y + trigger.height + 4 - 8, 0);
   });
@@ -232,9 +246,7 @@ describe('DropdownMenu', () => {
     await page.$eval('[data-testid=context-area]', (el) => el.scrollIntoView({ block: 'start' }));
     const area = await box('[data-testid=context-area]');
     await page.mouse.click(area.x + 30, area.y + 20, { button: 'right' });
-    await page.waitForSelector('[data-dropdown-menu]');
-    await settle();
-    const menu = await box('[data-dropdown-menu]');
+    const menu = await settledBox('[data-dropdown-menu]');
     expect(Math.abs(menu.x - (area.x + 30))).toBeLessThanOrEqual(1);
     expect(Math.abs(menu.y - (area.y + 20))).toBeLessThanOrEqual(1);
   });
@@ -244,23 +256,24 @@ describe('Tooltip', () => {
   it('flips a top tooltip near the window top below its trigger', async () => {
     const trigger = await box('[data-testid=tooltip-top]');
     await page.hover('[data-testid=tooltip-top]');
-    await page.waitForSelector('[role=tooltip]');
-    await settle();
+    const bubble = await settledBox('[role=tooltip]');
     expect(await page.getAttribute('[role=tooltip]', 'data-side')).toBe('bottom');
-    const bubble = await box('[role=tooltip]');
     expect(bubble.y).toBeCloseTo(trigger.y + trigger.height + 8, 0);
   });
 
   it('never shows for empty content or a pointer that leaves early; hides on scroll', async () => {
+    const clock = pageClock();
+    await clock.freeze();
     await page.hover('[data-testid=tooltip-empty]');
-    await page.waitForTimeout(350);
+    await clock.advance(350);
     expect(await page.locator('[role=tooltip]').count()).toBe(0);
 
     await page.hover('[data-testid=tooltip-bottom]');
-    await page.waitForTimeout(80);
+    await clock.advance(80);
     await page.mouse.move(700, 780);
-    await page.waitForTimeout(300);
+    await clock.advance(300);
     expect(await page.locator('[role=tooltip]').count()).toBe(0);
+    await clock.resume();
 
     await page.hover('[data-testid=tooltip-bottom]');
     await page.waitForSelector('[role=tooltip]');
@@ -283,19 +296,23 @@ describe('ScrollableRow', () => {
   });
 
   it('passes a plain click but never opens a card at the end of a drag', async () => {
+    const clock = pageClock();
     await page.click('[data-testid=card-2]');
     expect(await clicks()).toBe('2');
 
     const card = await box('[data-testid=card-3]');
+    await clock.freeze();
+    // A slow drag that rests before the release: nothing to glide on with.
     await page.mouse.move(card.x + 40, card.y + 40);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) {
       await page.mouse.move(card.x + 40 - i * 2, card.y + 40);
-      await page.waitForTimeout(20);
+      await clock.advance(20);
     }
-    await page.waitForTimeout(150);
+    await clock.advance(150);
     await page.mouse.up();
-    await page.waitForTimeout(100);
+    await clock.advance(100);
+    await clock.resume();
     expect(await clicks()).toBe('2');
     expect((await scrollState()).left).toBeCloseTo(20, 0);
   });
@@ -305,7 +322,7 @@ describe('ScrollableRow', () => {
    * `advance`: six 20 px moves 8 ms apart, so the release speed is the same
    * however busy the machine is. Returns the scroll offset at release.
    */
-  async function flick(clock: Awaited<ReturnType<typeof pageWithClock>>, card: Box) {
+  async function flick(clock: ReturnType<typeof pageClock>, card: Box) {
     const y = card.y + 40;
     await page.mouse.move(card.x + 120, y);
     await page.mouse.down();
@@ -318,8 +335,7 @@ describe('ScrollableRow', () => {
   }
 
   it('glides on after a flick and stops at the strip end', async () => {
-    const clock = await pageWithClock();
-    await page.locator('#strip').scrollIntoViewIfNeeded();
+    const clock = pageClock();
     const { max } = await scrollState();
     await page.$eval(strip, (el, left) => (el.scrollLeft = left), max - 300);
     const card = await box('[data-testid=card-8]');
@@ -345,8 +361,7 @@ describe('ScrollableRow', () => {
   });
 
   it('a press during a glide stops it and its click opens nothing', async () => {
-    const clock = await pageWithClock();
-    await page.locator('#strip').scrollIntoViewIfNeeded();
+    const clock = pageClock();
     const card = await box('[data-testid=card-1]');
     await clock.freeze();
     const released = await flick(clock, card);
@@ -367,7 +382,7 @@ describe('useListReorder', () => {
   const flag = () => page.evaluate(() => window.__orbelWasDragging === true);
 
   it('moves a row, swallows the release click and keeps the flag for 400 ms', async () => {
-    const clock = await pageWithClock();
+    const clock = pageClock();
     await page.locator('[data-testid=reorder-scroll]').scrollIntoViewIfNeeded();
     const row = await box('[data-testid=row-0]');
     const x = row.x + 80;

@@ -3,9 +3,14 @@
 // - skip to a preloaded next track: `skipNext()` to the new track's `playing`
 //   event, against a bare <audio> starting the same bytes from an object URL,
 //   with the extractor runs and service requests made during the skip counted;
-// - memory over long play: the JS heap after 100 tracks joined by AutoMix
-//   crossfades against the heap after 5, both after a forced garbage collection,
-//   with the audio elements, live object URLs and live audio nodes counted.
+// - memory over long play: the page's JS heap in use (V8's used size, which
+//   takes in compiled code but not the browser's own records) after 100 tracks
+//   joined by AutoMix crossfades against after 5, both after a forced garbage
+//   collection, with the audio elements, live object URLs and live audio nodes
+//   counted. Every code path of the measured stretch (start, preload, crossfade,
+//   end) has run by track 5; what still grows in V8 is functions moving to its
+//   faster tiers as they get hot, so the same heap less V8's code objects is
+//   printed beside it, with the growth by kind over tracks 5-50 and 50-100.
 // The stand-in's tracks are a few seconds of synthesized tone; long play runs
 // them at a raised playback rate so that 100 tracks take a couple of minutes.
 import path from 'node:path';
@@ -30,6 +35,7 @@ const FROM = 'tr_long_voyage';
 const TO = 'tr_salt_air';
 const LONG_PLAY = 100;
 const SHORT_PLAY = 5;
+const MID_PLAY = 50;
 const RATE = 3;
 const LONG_PLAY_QUEUE = ['tr_salt_air', 'tr_low_tide', 'tr_fern', 'tr_river', 'tr_paper_sky', 'tr_brass_heart', 'tr_cafe_ete', 'tr_aurora_1', 'tr_aurora_2', 'tr_aurora_3'];
 
@@ -238,7 +244,11 @@ async function heapAfterGc(cdp: CDPSession, page: Page) {
   return { usedSize, ...counts };
 }
 
-/** A heap snapshot's self sizes summed by kind: compiled code, the page's own objects, and objects of the browser. */
+/**
+ * A heap snapshot's self sizes summed by kind: V8's code objects (bytecode, machine code from the
+ * optimising tiers and the feedback that drives them), the page's own objects, and objects of the
+ * browser (outside the JS heap figure).
+ */
 async function heapByKind(cdp: CDPSession) {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -260,7 +270,15 @@ async function heapByKind(cdp: CDPSession) {
   return sums;
 }
 
-async function memoryFigure(page: Page): Promise<string> {
+async function measurePoint(cdp: CDPSession, page: Page) {
+  const heap = await heapAfterGc(cdp, page);
+  return { ...heap, kinds: await heapByKind(cdp) };
+}
+
+async function memoryFigure(page: Page): Promise<string[]> {
+  // Console messages stay in the page for as long as a debugging session is attached, as the bench's is.
+  let consoleMessages = 0;
+  page.on('console', () => void consoleMessages++);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await page.evaluate(
@@ -270,12 +288,19 @@ async function memoryFigure(page: Page): Promise<string> {
       p.store.setState({ autoMixEnabled: true, autoMixDurationSec: 1, keepSpeedAcrossTracks: true, repeat: 'all', autoplaySimilar: false, volume: 0.2 });
       let started = 0;
       let last: string | null = null;
-      (window as unknown as { __started: () => number }).__started = () => started;
+      const waiters: { count: number; resolve: () => void }[] = [];
+      // The bench waits on a promise the page settles: polling from outside would put code of its own in the measured heap.
+      (window as unknown as { __tracksStarted: (n: number) => Promise<void> }).__tracksStarted = (count) =>
+        new Promise<void>((resolve) => (started >= count ? resolve() : waiters.push({ count, resolve })));
       p.store.subscribe((s) => {
         const id = s.currentTrack?.id ?? null;
         if (id && id !== last) {
           last = id;
           started++;
+          for (const w of waiters.filter((w) => started >= w.count)) {
+            waiters.splice(waiters.indexOf(w), 1);
+            w.resolve();
+          }
         }
       });
       p.playerEngine.playTrack(tracks[0], tracks);
@@ -283,25 +308,38 @@ async function memoryFigure(page: Page): Promise<string> {
     },
     { ids: LONG_PLAY_QUEUE, rate: RATE },
   );
-  const waitForTracks = (count: number) =>
-    page.waitForFunction((n) => (window as unknown as { __started: () => number }).__started() >= n, count, { timeout: 15 * 60_000, polling: 250 });
+  const waitForTracks = async (count: number) => {
+    let timer: NodeJS.Timeout | undefined;
+    const stuck = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`long play did not reach track ${count} in 15 minutes`)), 15 * 60_000);
+    });
+    try {
+      await Promise.race([page.evaluate((n) => (window as unknown as { __tracksStarted: (n: number) => Promise<void> }).__tracksStarted(n), count), stuck]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  // Each point is taken once the next track has started, so that the counted tracks have all been joined by a crossfade.
   await waitForTracks(SHORT_PLAY + 1);
-  const short = await heapAfterGc(cdp, page);
-  const shortKinds = await heapByKind(cdp);
+  const short = await measurePoint(cdp, page);
+  await waitForTracks(MID_PLAY + 1);
+  const mid = await measurePoint(cdp, page);
   await waitForTracks(LONG_PLAY + 1);
-  const long = await heapAfterGc(cdp, page);
-  const longKinds = await heapByKind(cdp);
+  const long = await measurePoint(cdp, page);
   const state = await page.evaluate(() => ({ status: window.player.store.getState().status, toasts: window.player.toasts.length }));
   await page.evaluate(() => window.player.playerEngine.pause());
   const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
   const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} kB`;
-  const growth = `growth by kind: compiled code ${kb(longKinds.code - shortKinds.code)}, page objects ${kb(longKinds.objects - shortKinds.objects)}, browser-side records ${kb(longKinds.native - shortKinds.native)}`;
   const counts = (c: typeof short) => `${c.audioElements} audio elements, ${c.objectUrls} object URLs alive, ${c.audioNodes} audio nodes`;
-  return (
-    `memory over long play (AutoMix crossfades, ${RATE}x rate): JS heap after ${LONG_PLAY} tracks ${mb(long.usedSize)} vs after ${SHORT_PLAY} ${mb(short.usedSize)} ` +
-    `(${ratio(long.usedSize, short.usedSize)}; goal ≤ 1.05x), both after forced GC; after ${SHORT_PLAY}: ${counts(short)}; after ${LONG_PLAY}: ${counts(long)}; ` +
-    `${growth}; player ${state.status}, ${state.toasts} toasts`
-  );
+  const lessCode = (c: typeof short) => c.usedSize - c.kinds.code;
+  const grown = (from: typeof short, to: typeof short, kind: keyof typeof short.kinds) => kb(to.kinds[kind] - from.kinds[kind]);
+  return [
+    `memory over long play (AutoMix crossfades, ${RATE}x rate): JS heap in use after ${LONG_PLAY} tracks ${mb(long.usedSize)} vs after ${SHORT_PLAY} ${mb(short.usedSize)} ` +
+      `(${ratio(long.usedSize, short.usedSize)}; goal ≤ 1.05x), both after forced GC; after ${SHORT_PLAY}: ${counts(short)}; after ${LONG_PLAY}: ${counts(long)}; player ${state.status}, ${state.toasts} toasts`,
+    `memory over long play, the same heap less V8's code objects (bytecode, optimised machine code, JIT feedback): ${mb(lessCode(long))} vs ${mb(lessCode(short))} (${ratio(lessCode(long), lessCode(short))}); ` +
+      `growth by kind over tracks ${SHORT_PLAY}-${MID_PLAY} / ${MID_PLAY}-${LONG_PLAY}: code objects ${grown(short, mid, 'code')} / ${grown(mid, long, 'code')}, page objects ${grown(short, mid, 'objects')} / ${grown(mid, long, 'objects')}, ` +
+      `browser-side records outside the JS heap ${grown(short, mid, 'native')} / ${grown(mid, long, 'native')}; ${consoleMessages} console messages during the run`,
+  ];
 }
 
 export async function run(): Promise<string[]> {
@@ -323,7 +361,7 @@ export async function run(): Promise<string[]> {
       const { browser, page } = await openPage(served.url, ['--js-flags=--expose-gc']);
       try {
         await buildPlayer(page, service.url, session);
-        lines.push(await memoryFigure(page));
+        lines.push(...(await memoryFigure(page)));
       } finally {
         await browser.close();
       }

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { recordOffMachine } from './loopback-only.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { isLoopbackHost } from '../../common/service-address.ts';
-import { createChromiumShell, type ChromiumShell } from '../../host/shell/chromium.ts';
+import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../host/shell/chromium.ts';
 import { hostPageConfig, startHost, type HostModules, type HostRuntime } from '../../host/startup.ts';
 import { createMemoryLogger } from '../../host/log.ts';
 import type { ShellWindow } from '../../host/shell/port.ts';
@@ -39,6 +39,8 @@ export interface TestAppOptions {
   modules?: HostModules;
   /** Extra command-line switches of the test's browser. */
   switches?: string[];
+  /** How long the shell waits on the browser before taking it as hung. */
+  browserWaits?: ChromiumShellOptions['waits'];
   /** Start on this user-data folder (a restart); it is left in place at close. */
   userData?: string;
 }
@@ -84,6 +86,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     log,
     pageConfig: () => ({ ...pageConfigFromEnv(env), ...hostPageConfig(env.ORBEL_API_BASE, shell.getName()) }),
     exit: () => {},
+    waits: options.browserWaits,
   });
   for (const s of options.switches ?? []) {
     const [name, ...value] = s.replace(/^--/, '').split('=');

@@ -41,6 +41,29 @@ export interface ChromiumShellOptions {
   pageConfig: () => PageConfig;
   /** Ends the process once the shell has shut down (tests keep their process). */
   exit?: (code: number) => void;
+  /** How long the browser may take over a clearing request, and over shutting down, before it is taken as hung. */
+  waits?: Partial<BrowserWaits>;
+}
+
+export interface BrowserWaits {
+  clearMs: number;
+  shutdownMs: number;
+}
+
+/**
+ * A clearing request waits this long: clearing a large database takes a few
+ * seconds. Shutting down (each page's unload handlers, then the browser writing
+ * its storage out) waits this long in all before the app quits without it.
+ */
+export const BROWSER_WAITS: BrowserWaits = { clearMs: 20_000, shutdownMs: 10_000 };
+
+/** Settles as `work` does, or fails with a plain error once `ms` have passed without an answer. */
+export function answerWithin<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: the browser did not answer within ${Math.round(ms / 100) / 10} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 interface PackageRecord {
@@ -176,6 +199,7 @@ export interface ChromiumShell extends DesktopShell {
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
   const { env, log } = options;
+  const waits: BrowserWaits = { ...BROWSER_WAITS, ...options.waits };
   const platform = process.platform;
   let pkg: PackageRecord = {};
   try {
@@ -235,10 +259,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
     return origins;
   };
-  const clearOrigins = async (storageTypes: string) => {
-    const cdp = await anySession();
-    for (const origin of appOrigins()) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes });
-  };
+  // A hung browser must not leave a clearing request (and the settings page waiting on it) pending for ever.
+  const clearOrigins = (storageTypes: string) =>
+    answerWithin(
+      (async () => {
+        const cdp = await anySession();
+        for (const origin of appOrigins()) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes });
+      })(),
+      waits.clearMs,
+      `clearing ${storageTypes.replaceAll('_', ' ').replace(',', ' and ')}`,
+    );
 
   const unavailable = (capability: string): Unavailable => {
     if (!toldUnavailable.has(capability)) {
@@ -382,8 +412,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       // handlers, and what a page writes out there (settings it still buffers)
       // would be lost. Each page closes as its window would first; the browser
       // then shuts down in order, writing its storage to disk.
-      if (context) await Promise.all(context.pages().map((page) => closePageWithUnload(page)));
-      await context?.close().catch(() => {});
+      // A browser that has stopped answering must not keep the app from quitting:
+      // past the wait the app quits without it (its process ends with ours).
+      const closing = (async () => {
+        if (context) await Promise.all(context.pages().map((page) => closePageWithUnload(page)));
+        await context?.close().catch(() => {});
+      })();
+      await answerWithin(closing, waits.shutdownMs, 'closing the browser').catch((error: unknown) =>
+        log.error('shell', `${error instanceof Error ? error.message : String(error)}; quitting without it`),
+      );
       await pageServer?.close().catch(() => {});
       await releaseLock?.().catch(() => {});
     })();
@@ -405,10 +442,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     profileFolder: (folderName) => path.join(profileDir(), 'Default', folderName),
     clearServiceWorkers: () => clearOrigins('service_workers,cache_storage'),
     clearIndexedDb: () => clearOrigins('indexeddb'),
-    async clearHttpCache() {
-      const cdp = await anySession();
-      await cdp.send('Network.clearBrowserCache');
-    },
+    clearHttpCache: () =>
+      answerWithin(
+        anySession().then((cdp) => cdp.send('Network.clearBrowserCache')),
+        waits.clearMs,
+        'clearing the HTTP cache',
+      ).then(() => {}),
     clearCodeCaches: async () => unavailable('compiled-script clearing'),
     getHttpCacheSize: async () => unavailable('HTTP cache size'),
     onDownloadCompleted: (listener) => void downloadListeners.push(listener),

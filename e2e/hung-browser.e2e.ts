@@ -5,22 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/app.ts';
-
-const read = (pid: number, file: string) => {
-  try {
-    return fs.readFileSync(`/proc/${pid}/${file}`, 'utf8');
-  } catch {
-    return null;
-  }
-};
-const parentOf = (pid: number) => Number(read(pid, 'stat')?.replace(/^.*\) /s, '').split(' ')[1] ?? -1);
-const cmdline = (pid: number) => (read(pid, 'cmdline') ?? '').split('\0');
+import { argsOf, parentOf, procDirs } from './support/processes.ts';
 
 /** The browser's own process (not one of its helpers) running on this profile, a child of this test process. */
 function browserProcess(profile: string): number {
-  const pids = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number);
-  const found = pids.filter((pid) => {
-    const args = cmdline(pid);
+  const found = procDirs().filter((pid) => {
+    const args = argsOf(pid);
     return parentOf(pid) === process.pid && args.some((a) => a.includes(profile)) && !args.some((a) => a.startsWith('--type='));
   });
   if (found.length !== 1) throw new Error(`expected one browser process on ${profile}, found ${found.length}`);

@@ -8,19 +8,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DEAD_LOOPBACK, REPO, startRefusingProxy } from './support/app.ts';
+import { parentOf, procDirs, readProc } from './support/processes.ts';
 
-const procDirs = () => fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number);
-const read = (pid: number, file: string) => {
-  try {
-    return fs.readFileSync(`/proc/${pid}/${file}`, 'utf8');
-  } catch {
-    return null;
-  }
-};
-const parentOf = (pid: number) => Number(read(pid, 'stat')?.replace(/^.*\) /s, '').split(' ')[1] ?? -1);
 /** Running, not merely waiting to be collected by its parent. */
 const isRunning = (pid: number) => {
-  const stat = read(pid, 'stat');
+  const stat = readProc(pid, 'stat');
   return stat !== null && !/\) Z/.test(stat);
 };
 function descendantsOf(root: number): number[] {
@@ -37,7 +29,7 @@ function descendantsOf(root: number): number[] {
   }
   return found;
 }
-const environ = (pid: number) => (read(pid, 'environ') ?? '').split('\0').filter(Boolean);
+const environ = (pid: number) => (readProc(pid, 'environ') ?? '').split('\0').filter(Boolean);
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -79,7 +71,7 @@ describe('npm start', () => {
       expect(output).toContain('[start] stand-in service at http://127.0.0.1:');
 
       const children = descendantsOf(start.pid!);
-      const cmdline = (pid: number) => (read(pid, 'cmdline') ?? '').replaceAll('\0', ' ');
+      const cmdline = (pid: number) => (readProc(pid, 'cmdline') ?? '').replaceAll('\0', ' ');
       const host = children.find((pid) => parentOf(pid) === start.pid && cmdline(pid).includes('dist-host/main.js'))!;
       const standIn = children.find((pid) => parentOf(pid) === start.pid && cmdline(pid).includes('local-service/main.ts'))!;
       const browser = descendantsOf(host).filter((pid) => cmdline(pid).includes(path.join(userData, 'chromium-profile')));

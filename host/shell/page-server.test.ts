@@ -35,6 +35,19 @@ describe('page server', () => {
     expect(config).toContain('"apiBase":"http://127.0.0.1:9/x"');
   });
 
+  it('lets the browser keep hashed build files, and asks it to check the page, its settings and unhashed files every time', async () => {
+    const root = folder();
+    const dist = path.join(root, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-D5WOTeGW.js'), 'export {};');
+    fs.writeFileSync(path.join(dist, 'assets', 'plain.js'), 'export {};');
+    fs.writeFileSync(path.join(dist, 'icon-D5WOTeGW.png'), '');
+    server = await startPageServer({ rootDir: dist, port: 0, config: () => ({}) });
+    const cache = async (p: string) => (await fetch(server!.origin + p)).headers.get('cache-control');
+    expect(await cache('/assets/index-D5WOTeGW.js')).toBe('public, max-age=31536000, immutable');
+    for (const p of ['/index.html', '/app-config.js', '/assets/plain.js', '/icon-D5WOTeGW.png']) expect(await cache(p), p).toBe('no-cache');
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00', '/missing.js'])('refuses %s', async (p) => {
     const root = folder();
     server = await startPageServer({ rootDir: path.join(root, 'dist'), port: 0, config: () => ({}) });

@@ -28,6 +28,14 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/**
+ * A build output file whose name carries its content hash: its bytes never
+ * change under that name, so the browser keeps it (and the compiled code V8
+ * stores beside it) from one start to the next without asking again.
+ */
+export const isHashedAsset = (pathname: string) => /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(pathname);
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export interface PageServer {
   readonly origin: string;
   /** The address of a file, mounting its folder when needed. */
@@ -115,6 +123,7 @@ export async function startPageServer(options: {
       }
       res.writeHead(200, {
         ...headers,
+        ...(isHashedAsset(pathname) ? { 'cache-control': IMMUTABLE } : {}),
         'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': stat.size,
       });

@@ -14,6 +14,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'chrome120',
     sourcemap: false,
+    rolldownOptions: {
+      // The UI kit's modules only declare components and helpers, so the ones
+      // a chunk does not use stay out of it even when imported through the kit's index.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]ui[\\/][^\\/]+\.tsx?$/.test(id) },
+    },
   },
   server: { host: '127.0.0.1', strictPort: false },
 });

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ToastProvider, registerToastBridge } from './ToastProvider.tsx';
+import { ToastProvider, preloadToastDeck, registerToastBridge } from './ToastProvider.tsx';
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { createImportStore, type ImportJob } from './imports.ts';
 import { createModalStore } from './modal-store.ts';
@@ -40,6 +40,9 @@ const mount = () =>
       <ToastProvider />
     </I18nProvider>,
   );
+
+// The cards are drawn by the deck, whose code the app loads on demand.
+beforeAll(() => preloadToastDeck());
 
 describe('import card', () => {
   it.each([

@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ToastProvider, fallbackTranslate, shortRequestId, useToast } from './ToastProvider.tsx';
+import { ToastProvider, fallbackTranslate, preloadToastDeck, shortRequestId, useToast } from './ToastProvider.tsx';
 import { showToast, dismissToast, TOAST_EVENT, TOAST_DISMISS_EVENT } from './toasts.ts';
 import { useModalStore } from './modal-store.ts';
 
 const cards = () => Array.from(document.querySelectorAll('[data-toast-id]:not([data-leaving])')).map((el) => el.getAttribute('data-toast-id'));
+
+// The cards are drawn by the deck, whose code the app loads on demand.
+beforeAll(() => preloadToastDeck());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { AUTH_CHANGED_EVENT, getAuthSession } from '../services/api.ts';
 import { useAuthStore } from './use-auth-store.ts';
 
-import { preloadable } from './preloadable.tsx';
+import { preloadable } from '../ui/preloadable.tsx';
 import { preloadHomePage } from './routes.tsx';
 
 const AppFrame = preloadable(() => import('./AppFrame.tsx'));

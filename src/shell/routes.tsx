@@ -5,7 +5,7 @@ import { Suspense, createContext, lazy, memo, useContext, useRef, type ReactNode
 import { Navigate, Route, Routes, useLocation, type Location } from 'react-router';
 import { getPageConfig } from '../services/bridge.ts';
 import { LoginPage } from './LoginPage.tsx';
-import { preloadable } from './preloadable.tsx';
+import { preloadable } from '../ui/preloadable.tsx';
 import type { FullscreenPlayerProps } from '../now-playing/fullscreen/FullscreenPlayer.tsx';
 
 const HomePage = preloadable(() => import('../library/HomePage.tsx'));

@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { AnimatePresence, motion } from 'motion/react';
 import { cn } from './cn.ts';
+import { preloadable } from './preloadable.tsx';
+import type { TooltipBubbleProps } from './TooltipBubble.tsx';
 import { placeTooltip, viewportSize, type TooltipAlign, type TooltipSide } from './placement.ts';
 import { useMounted } from './useMounted.ts';
 
@@ -18,15 +19,10 @@ export interface TooltipProps {
   wrapperClassName?: string;
 }
 
-const EASE = [0.22, 1, 0.36, 1] as const;
-
-// How the bubble hangs from its point, and which way it starts displaced (towards the trigger).
-const HANG: Record<TooltipSide, { transform: string; from: { x: number; y: number } }> = {
-  top: { transform: 'translate(-50%, -100%)', from: { x: 0, y: 4 } },
-  bottom: { transform: 'translate(-50%, 0)', from: { x: 0, y: -4 } },
-  right: { transform: 'translate(0, -50%)', from: { x: -4, y: 0 } },
-  left: { transform: 'translate(-100%, -50%)', from: { x: 4, y: 0 } },
-};
+// The animated bubble loads when a tooltip first shows, so the animation
+// library stays out of the window's start.
+const TooltipBubble = preloadable<TooltipBubbleProps>(() => import('./TooltipBubble.tsx'));
+export const preloadTooltipBubble = TooltipBubble.preload;
 
 function isEmpty(content: ReactNode): boolean {
   return content === null || content === undefined || content === false || content === '';
@@ -86,7 +82,9 @@ export function Tooltip({
   }, [shown]);
 
   const visible = shown && !disabled && !isEmpty(content);
-  const hang = HANG[spot.side];
+  // The bubble's layer stays once it has shown, so that it can animate out.
+  const [everShown, setEverShown] = useState(false);
+  if (visible && !everShown) setEverShown(true);
   return (
     <span
       ref={wrapperRef}
@@ -97,33 +95,13 @@ export function Tooltip({
       onBlur={hide}
     >
       {children}
-      {mounted
+      {mounted && everShown
         ? createPortal(
-            <AnimatePresence>
-              {visible ? (
-                <div
-                  key="tooltip"
-                  className="pointer-events-none fixed z-[300]"
-                  style={{ left: spot.x, top: spot.y, transform: hang.transform }}
-                >
-                  <motion.div
-                    role="tooltip"
-                    data-side={spot.side}
-                    initial={{ opacity: 0, ...hang.from }}
-                    animate={{ opacity: 1, x: 0, y: 0 }}
-                    exit={{ opacity: 0, ...hang.from }}
-                    transition={{ duration: 0.14, ease: EASE }}
-                    className={cn(
-                      'rounded-lg border border-border-primary bg-bg-elevated px-3 py-2 font-ui text-[13px] font-medium text-text-primary shadow-lg select-none',
-                      multiline ? 'w-max max-w-[240px] min-w-[180px] whitespace-normal' : 'whitespace-nowrap',
-                      className,
-                    )}
-                  >
-                    {content}
-                  </motion.div>
-                </div>
-              ) : null}
-            </AnimatePresence>,
+            <Suspense fallback={null}>
+              <TooltipBubble visible={visible} spot={spot} multiline={multiline} className={className}>
+                {content}
+              </TooltipBubble>
+            </Suspense>,
             document.body,
           )
         : null}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
@@ -8,7 +8,7 @@ import { ToggleSwitch } from './ToggleSwitch.tsx';
 import { Select } from './Select.tsx';
 import { Dialog, shouldBackdropClickClose } from './Dialog.tsx';
 import { DropdownMenu } from './DropdownMenu.tsx';
-import { Tooltip_default as Tooltip } from './Tooltip.tsx';
+import { Tooltip_default as Tooltip, preloadTooltipBubble } from './Tooltip.tsx';
 import { Slider } from './Slider.tsx';
 import { UserAvatar } from './UserAvatar.tsx';
 import { useListReorder } from './useListReorder.ts';
@@ -186,6 +186,9 @@ describe('DropdownMenu', () => {
 });
 
 describe('Tooltip', () => {
+  // The bubble's code loads on demand in the app.
+  beforeAll(() => preloadTooltipBubble());
+
   it('shows after its delay, never for empty content or an early leave', () => {
     vi.useFakeTimers();
     render(

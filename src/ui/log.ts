@@ -18,13 +18,19 @@ export type LogColor = keyof typeof COLOR_MAP;
 const RESET_STYLE = 'color:inherit;font-weight:normal;';
 const ANSI_RESET = '\x1B[0m';
 
+// One badge style per colour, made once: the console keeps the arguments of
+// its last messages, and a style built on every call would be a fresh copy each.
+const BADGE_STYLE = Object.fromEntries(
+  Object.entries(COLOR_MAP).map(([name, row]) => [name, `background:${row.bg};color:${row.fg};font-weight:700;font-size:10px;padding:2px 6px;border-radius:4px;`]),
+) as Record<LogColor, string>;
+
 export function log(color: LogColor | (string & {}), tag: string, message: string, ...values: unknown[]): void {
   if (typeof console === 'undefined' || !console) return;
-  const row = Object.hasOwn(COLOR_MAP, color) ? COLOR_MAP[color as LogColor] : COLOR_MAP.blue;
+  const name: LogColor = Object.hasOwn(COLOR_MAP, color) ? (color as LogColor) : 'blue';
+  const row = COLOR_MAP[name];
   try {
     if (typeof window !== 'undefined') {
-      const badge = `background:${row.bg};color:${row.fg};font-weight:700;font-size:10px;padding:2px 6px;border-radius:4px;`;
-      console.log(`%c ${tag} %c ${message}`, badge, RESET_STYLE, ...values);
+      console.log(`%c ${tag} %c ${message}`, BADGE_STYLE[name], RESET_STYLE, ...values);
     } else {
       console.log(`${row.ansi} ${tag} ${ANSI_RESET} ${message}`, ...values);
     }

@@ -623,6 +623,38 @@ describe('odd songs and interrupted glides', () => {
   });
 });
 
+describe('glow suppression', () => {
+  it('reads every word of each line set up in the same frame: only words whose glow colour shows may glow', async () => {
+    const result = await page.evaluate(() => {
+      const kit = window.lyricsKit;
+      const mount = document.createElement('div');
+      mount.style.cssText = 'height:600px;overflow-y:auto';
+      document.body.replaceChildren(mount);
+      const r = kit.createLyricsRenderer({ document, window, mount });
+      // The app's theme: a transparent glow everywhere but on long words.
+      r.setTheme(kit.verseloThemeCss);
+      const mixed = { startTimeMs: 5000, durationMs: 2300, words: 'short longer', parts: [{ startTimeMs: 5000, durationMs: 300, words: 'short ' }, { startTimeMs: 5300, durationMs: 2000, words: 'longer' }] };
+      r.setLyrics([kit.wordLine(1000, 'gone before', 300), mixed, kit.wordLine(7500, 'none at all', 300)]);
+      // A seek that sets up the last two lines in one frame.
+      r.tick(7, { isPlaying: true });
+      const glowing = (el: Element) => el.getAnimations().some((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'filter' in k));
+      return {
+        lines: r.lines.map((line) => ({ animating: line.isAnimating, words: line.parts.map((w) => [w.lyricElement.hasAttribute('data-long-word'), w.glowSuppressed ?? null]) })),
+        suppressedGlowing: r.lines.flatMap((line) => line.parts).filter((w) => w.glowSuppressed && glowing(w.highlightElement)).length,
+      };
+    });
+    expect(result).toEqual({
+      lines: [
+        { animating: false, words: [[false, null], [false, null]] },
+        { animating: true, words: [[false, true], [true, false]] },
+        { animating: true, words: [[false, true], [false, true], [false, true]] },
+      ],
+      suppressedGlowing: 0,
+    });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('image highlights', () => {
   it('builds glow layers and an aligned glow run for right-to-left rows, mirroring the highlight animations onto it', async () => {
     const result = await page.evaluate(() => {

@@ -93,7 +93,8 @@ export interface LyricsEngines {
   updateActiveLine(engine: EngineState, line: LineData, index: number, frame: FrameContext): boolean;
   /** The per-line animation rules; gives true when the line needs set-up this frame. */
   evaluateLine(engine: EngineState, line: LineData, index: number, frame: FrameContext): boolean;
-  setUpLine(engine: EngineState, line: LineData, frame: FrameContext): void;
+  /** Sets up, in line order, the lines the frame collected. */
+  setUpLines(engine: EngineState, lines: LineData[], frame: FrameContext): void;
   resetLineAnimations(line: LineData): void;
   applyStage(engine: EngineState, t: number, jumped: boolean): void;
   resetStage(engine: EngineState): void;
@@ -437,7 +438,7 @@ function guardedSteps(engine: EngineState, lyricsTime: number, playing: boolean,
     if (engines.updateActiveLine(engine, line, i, frame)) frame.forceScroll = true;
     if (engines.evaluateLine(engine, line, i, frame)) setUp.push(line);
   }
-  for (const line of setUp) engines.setUpLine(engine, line, frame);
+  if (setUp.length > 0) engines.setUpLines(engine, setUp, frame);
 
   updateCreditsFocus(engine, frame);
 

@@ -1,6 +1,6 @@
 // The engines the frame step drives, gathered in the one record it calls.
 import type { LyricsEngines } from './engine.ts';
-import { applyPlaybackRateToRunningAnimations, evaluateLine, resetLineAnimations, setUpLine } from './line-animations.ts';
+import { applyPlaybackRateToRunningAnimations, evaluateLine, resetLineAnimations, setUpLines } from './line-animations.ts';
 import { autoscroll, clearLineScrollAnimations, clearVisibleLyricWillChange, dropPendingLineScroll, glide, prepareAhead, startPassiveScrollLoop, stopPassiveScrollLoop, updateActiveLine, updateVisibleLyricWillChange } from './scroll.ts';
 import { captureDecorationSlide, destroyMeasureObservers, disconnectLineCulling, relayout, setupTabRendererObserver } from './measure.ts';
 import { applyStage, measureStage, resetStage } from './stage.ts';
@@ -16,7 +16,7 @@ export const lyricEngines: LyricsEngines = {
   setupTabRendererObserver,
   updateActiveLine,
   evaluateLine,
-  setUpLine,
+  setUpLines,
   resetLineAnimations,
   applyStage,
   resetStage,

@@ -82,14 +82,15 @@ export function applyPlaybackRateToRunningAnimations(engine: EngineState): void 
 const isInstrumental = (line: LineData) => line.lyricElement.getAttribute('data-instrumental') === 'true';
 
 /** Sets up a line: its scale-up, then its interlude or its words, all with one learned offset. */
-export function startLineAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number): void {
+/** `glowResolved`: the words' glow suppression was already read in this frame, before any new animation. */
+export function startLineAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number, glowResolved = false): void {
   const applied = engine.learnedAnimationTimingOffsetMs;
   startLineAnimation(engine, line, config, timeS, applied);
   if (isInstrumental(line)) {
     startInstrumentalAnimations(engine, line, config, timeS, applied);
     return;
   }
-  resolveLineGlowSuppression(engine, line, config);
+  if (!glowResolved) resolveLineGlowSuppression(engine, line, config);
   for (const word of line.parts) {
     try {
       startWordAnimations(engine, word, config, timeS, applied);
@@ -274,12 +275,18 @@ export function evaluateLine(engine: EngineState, line: LineData, index: number,
   return false;
 }
 
-export function setUpLine(engine: EngineState, line: LineData, frame: FrameContext): void {
-  startLineAnimations(engine, line, frame.config, frame.t);
-  line.isAnimating = true;
-  line.isAnimationPlayStatePlaying = frame.playing;
-  line.accumulatedOffsetMs = 0;
-  if (!frame.playing) setAnimationsPlayState(line, false);
+/** Sets up the lines a frame collected, in line order. */
+export function setUpLines(engine: EngineState, lines: LineData[], frame: FrameContext): void {
+  // Every computed style the set-ups read is read first: each new animation leaves style stale, and a
+  // read after it would bring the whole page's style up to date again, once per line.
+  for (const line of lines) if (!isInstrumental(line)) resolveLineGlowSuppression(engine, line, frame.config);
+  for (const line of lines) {
+    startLineAnimations(engine, line, frame.config, frame.t, true);
+    line.isAnimating = true;
+    line.isAnimationPlayStatePlaying = frame.playing;
+    line.accumulatedOffsetMs = 0;
+    if (!frame.playing) setAnimationsPlayState(line, false);
+  }
 }
 
 export function noteVisibilityChange(engine: EngineState): void {

@@ -108,11 +108,17 @@ export function computeScrollPadding(input: PaddingInput): { top: number; bottom
   return { top, bottom };
 }
 
+/** Sets a property only when it changes: a write to the document element's custom properties restyles the whole page. */
+function writeStyleProperty(style: CSSStyleDeclaration, name: string, value: string): void {
+  if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
+}
+
 export function setScrollPadding(engine: EngineState, container: HTMLElement, padding: { top: number; bottom: number }): void {
-  const root = engine.document.documentElement;
-  root.style.setProperty('--cantiq-padding-top', `${padding.top}px`);
-  root.style.setProperty('--cantiq-padding-bottom', `${padding.bottom}px`);
-  container.style.paddingBottom = `${padding.bottom}px`;
+  const root = engine.document.documentElement.style;
+  writeStyleProperty(root, '--cantiq-padding-top', `${padding.top}px`);
+  writeStyleProperty(root, '--cantiq-padding-bottom', `${padding.bottom}px`);
+  const bottom = `${padding.bottom}px`;
+  if (container.style.paddingBottom !== bottom) container.style.paddingBottom = bottom;
 }
 
 function directChild(container: HTMLElement, className: string, last = false): HTMLElement | null {
@@ -233,7 +239,7 @@ export function setupLineCullObserver(engine: EngineState): void {
   const scrollElement = engine.host.getScrollElement();
   if (scrollElement) scrollElement.style.overflowAnchor = 'none';
   const heights = engine.lines.map((line) => line.lyricElement.offsetHeight);
-  engine.lines.forEach((line, i) => line.lyricElement.style.setProperty('contain-intrinsic-block-size', `auto ${heights[i]}px`));
+  engine.lines.forEach((line, i) => writeStyleProperty(line.lyricElement.style, 'contain-intrinsic-block-size', `auto ${heights[i]}px`));
   const observer = new Observer(
     (entries) => {
       for (const entry of entries) {

@@ -103,9 +103,16 @@ describe('settings of a signed-in user', () => {
     await expect.poll(async () => (await storedPlayer()).autoMixDurationSec).toBe(5);
   });
 
-  it('closes with Escape and opens again with an empty search', async () => {
+  it('closes with Escape, giving the focus back to the sidebar button, and opens again with an empty search', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { lastFocused?: Element };
+      document.addEventListener('focusin', (event) => (w.lastFocused = event.target as Element), true);
+    });
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
+    // The frame's buttons let go of the focus at once: the last element to take it shows where it went.
+    const gear = page.getByRole('navigation').getByRole('button', { name: 'Settings' });
+    expect(await gear.evaluate((el) => (window as unknown as { lastFocused?: Element }).lastFocused === el)).toBe(true);
     const d = await open();
     expect(await searchBox(d).inputValue()).toBe('');
     expect(await tabNames(d)).toHaveLength(9);

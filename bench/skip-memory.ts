@@ -7,10 +7,12 @@
 //   takes in compiled code but not the browser's own records) after 100 tracks
 //   joined by AutoMix crossfades against after 5, both after a forced garbage
 //   collection, with the audio elements, live object URLs and live audio nodes
-//   counted. Every code path of the measured stretch (start, preload, crossfade,
-//   end) has run by track 5; what still grows in V8 is functions moving to its
-//   faster tiers as they get hot, so the same heap less V8's code objects is
-//   printed beside it, with the growth by kind over tracks 5-50 and 50-100.
+//   counted. The paths of the measured stretch (start, preload, lyrics, crossfade,
+//   end) have all run by track 5, all but the queue's wrap-around at track 11
+//   (a few kB of bytecode); what keeps growing in V8 is its code objects, as
+//   functions that run once a track get hot enough for its faster tiers, so
+//   the same heap less V8's code objects is printed beside it, with the growth
+//   by kind over tracks 5-50 and 50-100.
 // The stand-in's tracks are a few seconds of synthesized tone; long play runs
 // them at a raised playback rate so that 100 tracks take a couple of minutes.
 import path from 'node:path';

@@ -12,7 +12,7 @@ import { BRIDGE_ERRORS, INTERNAL_CHANNELS, type PageConfig } from '../../common/
 import { decodeMessage, encodeWire, isHyprlandEnv } from '../bridge/create-bridge.ts';
 import { findChromium, QUIET_CHROMIUM_ARGS, withDisabledFeatures } from './chromium-path.ts';
 import { createIpcRegistry } from './ipc-registry.ts';
-import { startPageServer, type PageServer } from './page-server.ts';
+import { LAUNCH_PATH, startPageServer, type PageServer } from './page-server.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
 import { findDeepLinkArg } from '../deeplink.ts';
 import type { HostLogger } from '../log.ts';
@@ -346,8 +346,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (!executablePath) throw new Error('Chromium was not found: install it, or set ORBEL_CHROMIUM_PATH');
     const profile = path.join(userData, 'chromium-profile');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-    // The page server and the browser do not depend on each other: both start
-    // at once, and the window waits for both.
+    // The browser opens on a blank page of the page server (ready in a few
+    // milliseconds): the window's page, of the same origin, then loads in the
+    // renderer that is already there instead of a new one started for it.
     const serving = startPageServer({
       rootDir: path.join(options.appRoot, 'dist'),
       port: env.ORBEL_PAGE_PORT !== undefined ? Number(env.ORBEL_PAGE_PORT) || 0 : DEFAULT_PAGE_PORT,
@@ -358,6 +359,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       startupMarks.pageServerReady = Date.now();
       return server;
     });
+    const server = await serving;
     const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
@@ -368,7 +370,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         // process of its own, the first audio context of the window (made
         // while the interface program loads) waits about 100 ms for it.
         ...withDisabledFeatures(QUIET_CHROMIUM_ARGS, ['AudioServiceOutOfProcess']),
-        "--app=data:text/html,<meta charset=utf-8><title>veskmusic</title>",
+        `--app=${server.origin}${LAUNCH_PATH}`,
         '--window-size=1200,780',
         ...switches,
       ],
@@ -377,13 +379,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    const [served, browser] = await Promise.allSettled([serving, launching]);
-    if (browser.status === 'rejected') {
-      if (served.status === 'fulfilled') await served.value.close().catch(() => {});
-      throw browser.reason;
+    try {
+      context = await launching;
+    } catch (error) {
+      await server.close().catch(() => {});
+      throw error;
     }
-    context = browser.value;
-    if (served.status === 'rejected') throw served.reason;
     startupMarks.browserLaunched = Date.now();
     // Windows wait for the binding in their own set-up, which runs alongside it.
     bindingInstalled = context.exposeBinding(BINDING, onBinding).then(() => {});

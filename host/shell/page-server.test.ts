@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startPageServer, type PageServer } from './page-server.ts';
+import { LAUNCH_PATH, startPageServer, type PageServer } from './page-server.ts';
 
 let server: PageServer | undefined;
 afterEach(async () => {
@@ -33,6 +33,9 @@ describe('page server', () => {
     expect(await (await fetch(bundle)).text()).toBe('<p>bundle</p>');
     const config = await (await fetch(`${server.origin}/app-config.js`)).text();
     expect(config).toContain('"apiBase":"http://127.0.0.1:9/x"');
+    const launch = await fetch(`${server.origin}${LAUNCH_PATH}`);
+    expect(launch.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await launch.text()).toContain('<title>veskmusic</title>');
   });
 
   it('lets the browser keep hashed build files, and asks it to check the page, its settings and unhashed files every time', async () => {

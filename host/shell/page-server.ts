@@ -1,6 +1,7 @@
 // Serves the interface files to the Chromium shell from one loopback origin, so
 // that every window shares its storage. Folders are mounted under stable
-// prefixes; `app-config.js` is generated from the host's page settings.
+// prefixes; `app-config.js` is generated from the host's page settings, and a
+// blank page at `LAUNCH_PATH` is what the browser opens on.
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,10 @@ const TYPES: Record<string, string> = {
  */
 export const isHashedAsset = (pathname: string) => /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(pathname);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A blank page of this origin that the browser opens on before the first window loads its own. */
+export const LAUNCH_PATH = '/_launch';
+const LAUNCH_PAGE = '<!doctype html><meta charset="utf-8"><title>veskmusic</title>';
 
 export interface PageServer {
   readonly origin: string;
@@ -105,6 +110,11 @@ export async function startPageServer(options: {
       return;
     }
     const headers = { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
+    if (pathname === LAUNCH_PATH) {
+      res.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'content-length': Buffer.byteLength(LAUNCH_PAGE) });
+      res.end(req.method === 'HEAD' ? undefined : LAUNCH_PAGE);
+      return;
+    }
     if (path.posix.basename(pathname) === 'app-config.js') {
       const body = `window.__ORBEL_CONFIG__ = Object.freeze(${JSON.stringify(options.config())});\n`;
       res.writeHead(200, { ...headers, 'content-type': TYPES['.js'], 'content-length': Buffer.byteLength(body) });

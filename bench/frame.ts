@@ -18,31 +18,40 @@ import { fmt, median, ratio } from './stats.ts';
 const REPO = path.resolve(import.meta.dirname, '..');
 const ENGLISH_SIGN_IN = { identifier: 'Username or email', password: 'Password', submit: 'Sign in' };
 
+/** The host's settings for a run against the stand-in: every address the pages use points at it. */
+export function standInEnv(standInUrl: string, key: string, userData: string, pagePort = 0): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ORBEL_HEADLESS: '1',
+    ORBEL_USER_DATA_DIR: userData,
+    ORBEL_PAGE_PORT: String(pagePort),
+    ORBEL_APP_NAME: 'VeskMusic Playback Test',
+    ORBEL_API_BASE: standInUrl,
+    ORBEL_SIGNING_KEY: key,
+    ORBEL_ITUNES_BASE: `${standInUrl}/itunes`,
+    ORBEL_GENIUS_ORIGIN: standInUrl,
+    ORBEL_VIDEO_THUMBNAIL_HOST: 'localhost',
+    ORBEL_SHARE_BASE_URL: standInUrl,
+    ORBEL_COVERS_BASE: standInUrl,
+  };
+}
+
+/** The built host started on the given settings, with its main window's page. */
+export async function startBuiltHost(env: NodeJS.ProcessEnv, standInUrl: string) {
+  const log = createMemoryLogger();
+  const shell = createChromiumShell({ argv: [], env, appRoot: REPO, log, pageConfig: () => ({ ...pageConfigFromEnv(env), ...hostPageConfig(standInUrl, shell.getName()) }), exit: () => {} });
+  const host = startHost({ shell, mainDist: path.join(REPO, 'dist-host'), env, log, modules: hostModules });
+  await host.started;
+  const page = (await shell.pageOf(host.getMainWindow()!))!;
+  return { shell, page };
+}
+
 /** The stand-in and the built host sharing a fresh key; the stand-in also takes unsigned requests, for the bare one. */
 export async function startApp() {
   const key = randomBytes(32).toString('hex');
   const standIn = await startStandIn({ signingKey: key, requireSignature: false });
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-frame-'));
-  const env = {
-    ...process.env,
-    ORBEL_HEADLESS: '1',
-    ORBEL_USER_DATA_DIR: userData,
-    ORBEL_PAGE_PORT: '0',
-    ORBEL_APP_NAME: 'VeskMusic Playback Test',
-    ORBEL_API_BASE: standIn.url,
-    ORBEL_SIGNING_KEY: key,
-    // Every address the pages use points at the stand-in.
-    ORBEL_ITUNES_BASE: `${standIn.url}/itunes`,
-    ORBEL_GENIUS_ORIGIN: standIn.url,
-    ORBEL_VIDEO_THUMBNAIL_HOST: 'localhost',
-    ORBEL_SHARE_BASE_URL: standIn.url,
-    ORBEL_COVERS_BASE: standIn.url,
-  };
-  const log = createMemoryLogger();
-  const shell = createChromiumShell({ argv: [], env, appRoot: REPO, log, pageConfig: () => ({ ...pageConfigFromEnv(env), ...hostPageConfig(standIn.url, shell.getName()) }), exit: () => {} });
-  const host = startHost({ shell, mainDist: path.join(REPO, 'dist-host'), env, log, modules: hostModules });
-  await host.started;
-  const page = (await shell.pageOf(host.getMainWindow()!))!;
+  const { shell, page } = await startBuiltHost(standInEnv(standIn.url, key, userData), standIn.url);
   await page.waitForLoadState('load');
   await page.waitForFunction(() => !!document.querySelector('#root')?.childElementCount);
   return {

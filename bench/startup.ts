@@ -1,6 +1,7 @@
 // Host start-up to the main window's first paint and to the sign-in page being
 // interactive, beside a bare Chromium app-mode launch to the first paint of a
-// blank page, with the time from host start at which each start-up step ended.
+// blank page, with the time from host start at which each start-up step ended;
+// and a signed-in user's later start to the main frame taking input.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,10 @@ import { createChromiumShell } from '../host/shell/chromium.ts';
 import { startHost } from '../host/startup.ts';
 import { createMemoryLogger } from '../host/log.ts';
 import { hostModules } from '../host/modules.ts';
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
+import { startStandIn } from '../local-service/index.ts';
+import { signInToInput, standInEnv, startBuiltHost } from './frame.ts';
 import { fmt, median, ratio } from './stats.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..');
@@ -73,6 +78,52 @@ async function bareStartup(): Promise<number> {
   return painted - started;
 }
 
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer().once('error', reject).listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
+/** The sidebar of the frame, once a press at its middle lands on it: the time on the page's clock, else false. */
+const FRAME_TAKES_INPUT = `(() => {
+  const nav = document.querySelector('nav');
+  const box = nav?.getBoundingClientRect();
+  if (!nav || !box || box.width === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit && nav.contains(hit) ? performance.timeOrigin + performance.now() : false;
+})()`;
+
+/**
+ * A signed-in user's start: signed in once on a profile, the host is started
+ * again on that profile and page port (as a user's later start is), and timed
+ * from host start until the frame's sidebar takes a press.
+ */
+async function signedInStarts(rounds: number): Promise<number[]> {
+  const key = randomBytes(32).toString('hex');
+  const standIn = await startStandIn({ signingKey: key, requireSignature: false });
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-signed-in-'));
+  const env = standInEnv(standIn.url, key, userData, await freePort());
+  try {
+    const first = await startBuiltHost(env, standIn.url);
+    await signInToInput(first.page);
+    await first.shell.shutdown();
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const started = Date.now();
+      const { shell, page } = await startBuiltHost(env, standIn.url);
+      const shown = await page.waitForFunction(FRAME_TAKES_INPUT, undefined, { polling: 'raf', timeout: 30_000 });
+      times.push(((await shown.jsonValue()) as number) - started);
+      await shell.shutdown();
+    }
+    return times;
+  } finally {
+    await standIn.close();
+    fs.rmSync(userData, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<string[]> {
   const host: HostTimes[] = [];
   const bare: number[] = [];
@@ -85,8 +136,10 @@ export async function run(): Promise<string[]> {
   const paint = host.map((h) => h.firstPaint);
   const ready = host.map((h) => h.interactive);
   const phases = PHASES.map((name) => `${name} ${fmt(median(host.map((h) => h.phases[name])))}`).join(', ');
+  const signedIn = await signedInStarts(ROUNDS);
   return [
     `startup: host to first paint ${fmt(median(paint))} vs bare Chromium app window ${fmt(b)} (median of ${ROUNDS}; ${range(paint)} vs ${range(bare)}): ratio ${ratio(median(paint), b)}`,
     `startup: host to the sign-in page interactive ${fmt(median(ready))} vs the same bare launch ${fmt(b)} (${range(ready)}): ratio ${ratio(median(ready), b)}; steps ended after host start (medians): ${phases}`,
+    `startup: a signed-in user's later start, host to the main frame taking input ${fmt(median(signedIn))} vs the same bare launch ${fmt(b)} (${range(signedIn)}): ratio ${ratio(median(signedIn), b)}`,
   ];
 }

@@ -117,8 +117,8 @@ export function parseRawLyrics(content: string | null | undefined, _format?: str
     }
     return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
   }
-  if (content.trim() === '') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
   const trimmed = content.trim();
+  if (trimmed === '') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
   try {
     const lines = tryParseRichsync(trimmed) ?? tryParseMxmSubtitles(trimmed) ?? detectLyricsFormat(trimmed).parse(trimmed, songEndMs);
     if (!lines || lines.length === 0) return { verseloLyrics: [], syncedLines: [], plainLyrics: trimmed };

@@ -221,8 +221,9 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const node = children[i];
     const raw: unknown = node[TEXT];
     if (raw !== undefined) {
+      // spanText has already turned layout into ''.
       const t = typeof raw === 'string' ? spanText(node) : textOf(node);
-      if (t === '' || isLayoutText(t)) continue;
+      if (t === '' || (typeof raw !== 'string' && isLayoutText(t))) continue;
       const prev = w.parts[w.parts.length - 1];
       const part: LyricPart = { startTimeMs: prev ? prev.startTimeMs + prev.durationMs : w.lineStartMs, durationMs: 0, words: t, isBackground: background };
       if (w.pending.length > 0 || w.textAfterPending?.has(prev)) (w.textAfterPending ??= new Set()).add(part);
@@ -417,7 +418,7 @@ function paragraphGroups(body: XmlNode, inherited: string | undefined): Paragrap
 const EMPTY: TtmlResult = { lyrics: [], isWordSynced: false };
 
 export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult {
-  const text = bindUndeclaredXmlPrefixes(input.replace(/\\"/g, '"'));
+  const text = bindUndeclaredXmlPrefixes(input.includes('\\"') ? input.replace(/\\"/g, '"') : input);
   const doc = parseXmlSafely(text);
   return doc ? ttmlFromDocument(doc, options) : { ...EMPTY };
 }

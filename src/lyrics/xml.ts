@@ -29,7 +29,8 @@ const DOCTYPE = /<!(?:DOCTYPE|ENTITY)/i;
 
 /** Parses an XML text into ordered nodes; null for a refused or broken document. */
 export function parseXmlSafely(text: string): XmlNode[] | null {
-  if (DOCTYPE.test(text)) return null;
+  // Most documents hold no markup declaration at all; one search for its opening spares the pattern.
+  if (text.includes('<!') && DOCTYPE.test(text)) return null;
   try {
     const nodes: unknown = parser.parse(text);
     return Array.isArray(nodes) ? (nodes as XmlNode[]) : null;

@@ -2,7 +2,6 @@
 // reducer) and its single timer, turns the window events raised by `showToast`
 // and `dismissToast` into cards, and draws them through the deck (ToastDeck.tsx).
 import {
-  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -15,7 +14,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { preloadable } from '../ui/preloadable.tsx';
+import { preloadable, useLoaded } from '../ui/preloadable.tsx';
 import { useTranslation } from './i18n/index.ts';
 import type { Translator } from './i18n/index.ts';
 import { useModalStore } from './modal-store.ts';
@@ -187,6 +186,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
   // Drawn from the first toast on, so the last card of a batch can still animate out.
   const [deckOn, setDeckOn] = useState(false);
   if (shown.length > 0 && !deckOn) setDeckOn(true);
+  const Deck = useLoaded(ToastDeck, deckOn);
 
   return (
     <ToastContext.Provider value={value}>
@@ -195,11 +195,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
         <Bridge key={i} add={add} remove={remove} />
       ))}
       <div className="pointer-events-none fixed inset-x-0 top-[44px] z-[2147483000] flex justify-center" aria-live="polite">
-        {deckOn ? (
-          <Suspense fallback={null}>
-            <ToastDeck shown={shown} onDeckHover={onDeckHover} onDragState={onDragState} onDismiss={dismissByUser} />
-          </Suspense>
-        ) : null}
+        {Deck ? <Deck shown={shown} onDeckHover={onDeckHover} onDragState={onDragState} onDismiss={dismissByUser} /> : null}
       </div>
     </ToastContext.Provider>
   );

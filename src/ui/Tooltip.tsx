@@ -1,7 +1,7 @@
-import { Suspense, memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from './cn.ts';
-import { preloadable } from './preloadable.tsx';
+import { preloadable, useLoaded } from './preloadable.tsx';
 import type { TooltipBubbleProps } from './TooltipBubble.tsx';
 import { placeTooltip, viewportSize, type TooltipAlign, type TooltipSide } from './placement.ts';
 import { useMounted } from './useMounted.ts';
@@ -85,6 +85,7 @@ export function Tooltip({
   // The bubble's layer stays once it has shown, so that it can animate out.
   const [everShown, setEverShown] = useState(false);
   if (visible && !everShown) setEverShown(true);
+  const Bubble = useLoaded(TooltipBubble, everShown);
   return (
     <span
       ref={wrapperRef}
@@ -95,13 +96,11 @@ export function Tooltip({
       onBlur={hide}
     >
       {children}
-      {mounted && everShown
+      {mounted && Bubble
         ? createPortal(
-            <Suspense fallback={null}>
-              <TooltipBubble visible={visible} spot={spot} multiline={multiline} className={className}>
-                {content}
-              </TooltipBubble>
-            </Suspense>,
+            <Bubble visible={visible} spot={spot} multiline={multiline} className={className}>
+              {content}
+            </Bubble>,
             document.body,
           )
         : null}

@@ -238,7 +238,11 @@ describe('the app icon', () => {
     const page = await app.mainPage();
     await page.waitForFunction(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href.startsWith('data:'));
     expect(await labelColour(page)).toEqual([167, 139, 250]);
-    await page.evaluate(() => localStorage.setItem('orbel_player_session_v2', JSON.stringify({ state: { appIconStyle: 'gold' }, version: 0 })));
+    // Written after the page's own unload flush, which would otherwise put back
+    // whatever session write was still pending when the reload began.
+    await page.evaluate(() =>
+      addEventListener('pagehide', () => localStorage.setItem('orbel_player_session_v2', JSON.stringify({ state: { appIconStyle: 'gold' }, version: 0 }))),
+    );
     await page.reload();
     await page.waitForFunction(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href.startsWith('data:'));
     expect(await labelColour(page)).toEqual([254, 240, 138]);

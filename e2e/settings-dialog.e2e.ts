@@ -43,11 +43,22 @@ const activeLabel = () => page.evaluate(() => document.activeElement?.textConten
 describe('settings before sign-in', () => {
   it('lists only Appearance and About, opens on Appearance and gives the focus back to its button', async () => {
     await page.waitForURL(/#\/login$/);
+    // Opened before the dialog's code has arrived, the dialog still takes the focus.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const dialogCode = /\/assets\/SettingsModal-[\w-]+\.js$/;
+    await page.route(dialogCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
     const gear = page.getByRole('button', { name: 'Settings' });
     await gear.focus();
     await gear.press('Enter');
+    release();
     const d = dialog();
     await d.waitFor();
+    await page.unroute(dialogCode);
     expect(await tabNames(d)).toEqual(['Appearance', 'About']);
     expect(await selectedTab(d)).toBe('Appearance');
     await d.getByRole('tabpanel').getByText('Language', { exact: true }).waitFor();

@@ -114,7 +114,9 @@ export function SettingsModal() {
     closeSettings();
   };
 
-  const container = useRef<HTMLDivElement>(null);
+  // Held as state: the dialog draws its contents a frame after it opens, and the
+  // trap must start when they are there, not when `open` turned true.
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
   useFocusTrap(open, container);
 
   const tabButtons = useRef(new Map<SettingsTabId, HTMLButtonElement>());
@@ -145,7 +147,7 @@ export function SettingsModal() {
       ariaLabel={t('settings.title')}
       className="h-[620px] border-0 bg-bg-elevated p-0"
     >
-      <div ref={container} className="flex h-full min-h-0 flex-col md:flex-row">
+      <div ref={setContainer} className="flex h-full min-h-0 flex-col md:flex-row">
         <aside className="flex shrink-0 flex-col gap-3 border-b border-border-primary/60 p-3 md:w-[248px] md:border-r md:border-b-0">
           <div className="relative hidden items-center md:flex">
             <RiSearchLine size={15} aria-hidden className="pointer-events-none absolute left-2.5 text-text-tertiary" />

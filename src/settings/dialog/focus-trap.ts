@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { rememberFocus } from '../../ui/index.ts';
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], select:not([disabled])';
@@ -15,17 +15,15 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
  * ends (unless a drop-down list is open), and at the end the focus goes back
  * where it was before.
  */
-export function useFocusTrap(open: boolean, container: RefObject<HTMLElement | null>): void {
+export function useFocusTrap(open: boolean, root: HTMLElement | null): void {
   useEffect(() => {
-    if (!open) return;
+    if (!open || !root) return;
     const giveBack = rememberFocus();
-    const root = container.current;
-    if (root) focusableIn(root)[0]?.focus();
+    focusableIn(root)[0]?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
-      const el = container.current;
-      if (!el || document.querySelector('[role="listbox"]')) return;
-      const items = focusableIn(el);
+      if (document.querySelector('[role="listbox"]')) return;
+      const items = focusableIn(root);
       if (items.length === 0) return;
       const first = items[0];
       const last = items[items.length - 1];
@@ -43,5 +41,5 @@ export function useFocusTrap(open: boolean, container: RefObject<HTMLElement | n
       document.removeEventListener('keydown', onKeyDown);
       giveBack(root);
     };
-  }, [open, container]);
+  }, [open, root]);
 }

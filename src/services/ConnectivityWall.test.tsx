@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ConnectivityWall } from './ConnectivityWall.tsx';
-import { ToastProvider } from './ToastProvider.tsx';
+import { ToastProvider, preloadToastDeck } from './ToastProvider.tsx';
 import { useConnectivityStore } from './app-connectivity.ts';
 
 const initial = useConnectivityStore.getState();
+
+// The toast deck's code loads on demand; on a busy machine its first load can outlast
+// the wait for the toast, so it is in before any test raises one.
+beforeAll(() => preloadToastDeck());
 
 afterEach(() => {
   cleanup();

@@ -97,7 +97,11 @@ describe('lyrics following a playing <audio> with the app theme', () => {
       });
       const wordStart = Number(word.getAttribute('data-time'));
       const wordMs = Number(word.getAttribute('data-duration')) * 1000;
-      const expected = (audio.currentTime - wordStart) * 1000 + wordMs * 0.1;
+      // Animation times hold at the last frame's time while the audio runs on, and on a busy
+      // machine this task may run well after that frame: the audio is taken back to it.
+      const sinceFrameS = (performance.now() - Number(document.timeline.currentTime)) / 1000;
+      const audioAtFrame = audio.currentTime - sinceFrameS * audio.playbackRate;
+      const expected = (audioAtFrame - wordStart) * 1000 + wordMs * 0.1;
       return { count: sweeps.length, drift: Math.max(...sweeps.map((a) => Math.abs(Number(a.currentTime) - expected))) };
     });
     expect(swipe).not.toBeNull();

@@ -12,7 +12,10 @@
 //   (a few kB of bytecode); what keeps growing in V8 is its code objects, as
 //   functions that run once a track get hot enough for its faster tiers, so
 //   the same heap less V8's code objects is printed beside it, with the growth
-//   by kind over tracks 5-50 and 50-100.
+//   by kind over tracks 5-50 and 50-100. What grows among the page's objects
+//   is the console's: Chromium keeps the arguments of the last 1000 console
+//   messages (a few per track here) in the page's heap, so the heap less what
+//   only the console holds is printed too.
 // The stand-in's tracks are a few seconds of synthesized tone; long play runs
 // them at a raised playback rate so that 100 tracks take a couple of minutes.
 import path from 'node:path';
@@ -246,10 +249,22 @@ async function heapAfterGc(cdp: CDPSession, page: Page) {
   return { usedSize, ...counts };
 }
 
+type Kinds = { code: number; objects: number; native: number };
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
 /**
  * A heap snapshot's self sizes summed by kind: V8's code objects (bytecode, machine code from the
  * optimising tiers and the feedback that drives them), the page's own objects, and objects of the
- * browser (outside the JS heap figure).
+ * browser (outside the JS heap figure). Beside them, the same sums for what only the console's
+ * handles hold: Chromium's console keeps its last 1000 messages with their arguments (whether or
+ * not a debugging session is attached), and the inspector's own script hangs off the same handles
+ * while one is. Those are the objects a discard of the console's entries would free.
  */
 async function heapByKind(cdp: CDPSession) {
   const chunks: string[] = [];
@@ -257,19 +272,49 @@ async function heapByKind(cdp: CDPSession) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const sums = { code: 0, objects: 0, native: 0 };
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    const size = snapshot.nodes[i + sizeAt];
-    if (type === 'code') sums.code += size;
-    else if (type === 'native') sums.native += size;
-    else sums.objects += size;
+  const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const { node_fields: fields, node_types, edge_fields: edgeFields, edge_types } = snapshot.snapshot.meta;
+  const types = node_types[0];
+  const edgeTypes = edge_types[0];
+  const [typeAt, sizeAt, edgeCountAt] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.indexOf('edge_count')];
+  const [edgeTypeAt, edgeNameAt, edgeToAt] = [edgeFields.indexOf('type'), edgeFields.indexOf('name_or_index'), edgeFields.indexOf('to_node')];
+  const nodeCount = snapshot.nodes.length / fields.length;
+  const firstEdge = new Uint32Array(nodeCount + 1);
+  for (let n = 0; n < nodeCount; n++) firstEdge[n + 1] = firstEdge[n] + snapshot.nodes[n * fields.length + edgeCountAt] * edgeFields.length;
+  const weak = edgeTypes.indexOf('weak');
+  const namedEdge = new Set(['context', 'property', 'internal', 'shortcut'].map((t) => edgeTypes.indexOf(t)));
+  // V8 labels the global handles of the console's kept arguments "… / DevTools console".
+  const isConsoleHandle = (e: number) =>
+    namedEdge.has(snapshot.edges[e + edgeTypeAt]) && snapshot.strings[snapshot.edges[e + edgeNameAt]].endsWith(' / DevTools console');
+  const reachable = (throughConsole: boolean) => {
+    const seen = new Uint8Array(nodeCount);
+    const queue = [0];
+    seen[0] = 1;
+    for (let h = 0; h < queue.length; h++) {
+      const n = queue[h];
+      for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += edgeFields.length) {
+        if (snapshot.edges[e + edgeTypeAt] === weak || (!throughConsole && isConsoleHandle(e))) continue;
+        const to = snapshot.edges[e + edgeToAt] / fields.length;
+        if (!seen[to]) {
+          seen[to] = 1;
+          queue.push(to);
+        }
+      }
+    }
+    return seen;
+  };
+  const all = reachable(true);
+  const withoutConsole = reachable(false);
+  const sums: Kinds = { code: 0, objects: 0, native: 0 };
+  const consoleOnly: Kinds = { code: 0, objects: 0, native: 0 };
+  for (let n = 0; n < nodeCount; n++) {
+    const type = types[snapshot.nodes[n * fields.length + typeAt]];
+    const size = snapshot.nodes[n * fields.length + sizeAt];
+    const kind = type === 'code' ? 'code' : type === 'native' ? 'native' : 'objects';
+    sums[kind] += size;
+    if (all[n] && !withoutConsole[n]) consoleOnly[kind] += size;
   }
-  return sums;
+  return { ...sums, consoleOnly };
 }
 
 async function measurePoint(cdp: CDPSession, page: Page) {
@@ -278,7 +323,8 @@ async function measurePoint(cdp: CDPSession, page: Page) {
 }
 
 async function memoryFigure(page: Page): Promise<string[]> {
-  // Console messages stay in the page for as long as a debugging session is attached, as the bench's is.
+  // The console keeps the arguments of its last messages in the page's heap, with or without a
+  // debugging session attached: the count says how many the run added.
   let consoleMessages = 0;
   page.on('console', () => void consoleMessages++);
   const cdp = await page.context().newCDPSession(page);
@@ -334,13 +380,20 @@ async function memoryFigure(page: Page): Promise<string[]> {
   const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} kB`;
   const counts = (c: typeof short) => `${c.audioElements} audio elements, ${c.objectUrls} object URLs alive, ${c.audioNodes} audio nodes`;
   const lessCode = (c: typeof short) => c.usedSize - c.kinds.code;
-  const grown = (from: typeof short, to: typeof short, kind: keyof typeof short.kinds) => kb(to.kinds[kind] - from.kinds[kind]);
+  const grown = (from: typeof short, to: typeof short, kind: keyof Kinds) => kb(to.kinds[kind] - from.kinds[kind]);
+  // usedSize takes in code and objects, not the browser's records.
+  const lessConsole = (c: typeof short) => c.usedSize - c.kinds.consoleOnly.code - c.kinds.consoleOnly.objects;
+  const lessCodeAndConsole = (c: typeof short) => lessCode(c) - c.kinds.consoleOnly.objects;
+  const consoleHeld = (c: typeof short) => `${(c.kinds.consoleOnly.objects / 1024).toFixed(0)} kB`;
   return [
     `memory over long play (AutoMix crossfades, ${RATE}x rate): JS heap in use after ${LONG_PLAY} tracks ${mb(long.usedSize)} vs after ${SHORT_PLAY} ${mb(short.usedSize)} ` +
       `(${ratio(long.usedSize, short.usedSize)}; goal ≤ 1.05x), both after forced GC; after ${SHORT_PLAY}: ${counts(short)}; after ${LONG_PLAY}: ${counts(long)}; player ${state.status}, ${state.toasts} toasts`,
     `memory over long play, the same heap less V8's code objects (bytecode, optimised machine code, JIT feedback): ${mb(lessCode(long))} vs ${mb(lessCode(short))} (${ratio(lessCode(long), lessCode(short))}); ` +
       `growth by kind over tracks ${SHORT_PLAY}-${MID_PLAY} / ${MID_PLAY}-${LONG_PLAY}: code objects ${grown(short, mid, 'code')} / ${grown(mid, long, 'code')}, page objects ${grown(short, mid, 'objects')} / ${grown(mid, long, 'objects')}, ` +
       `browser-side records outside the JS heap ${grown(short, mid, 'native')} / ${grown(mid, long, 'native')}; ${consoleMessages} console messages during the run`,
+    `memory over long play, the same heap less what only the console's handles hold (the arguments of its last messages, up to 1000 of which Chromium keeps, and the inspector's own script): ` +
+      `${mb(lessConsole(long))} vs ${mb(lessConsole(short))} (${ratio(lessConsole(long), lessConsole(short))}); less V8's code objects too: ${mb(lessCodeAndConsole(long))} vs ${mb(lessCodeAndConsole(short))} ` +
+      `(${ratio(lessCodeAndConsole(long), lessCodeAndConsole(short))}); page objects held only by the console after ${SHORT_PLAY} / ${MID_PLAY} / ${LONG_PLAY} tracks: ${consoleHeld(short)} / ${consoleHeld(mid)} / ${consoleHeld(long)}`,
   ];
 }
 

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../local-service/index.ts';
 import { launchChromium } from './support/chromium.ts';
 import { serveModulePage, type ModulePage } from './support/module-page.ts';
+import { waitFor } from './support/wait.ts';
 import type { BuiltPlayer, PlaybackPage } from './fixtures/playback-page.ts';
 
 declare const window: { playback: PlaybackPage; player: BuiltPlayer };
@@ -159,8 +160,10 @@ describe('playback in Chromium', () => {
       timeout: 15_000,
     });
     await page.goto('about:blank');
-    await new Promise((r) => setTimeout(r, 500));
-    const events = requests('POST', /^\/v1\/me\/playback\/events$/).map((r) => r.json as Record<string, unknown>);
+    // The report leaves with the page; on a busy machine it can land well after the navigation.
+    const reported = () => requests('POST', /^\/v1\/me\/playback\/events$/);
+    await waitFor(() => reported().length >= 2, 'the report sent at unload');
+    const events = reported().map((r) => r.json as Record<string, unknown>);
     expect(events.map((e) => e.trackId)).toEqual(['tr_cafe_ete', 'tr_brass_heart']);
     expect(events[1]).toMatchObject({ completed: false, skipped: true });
     expect(events[1].playedDurationMs as number).toBeGreaterThan(3000);

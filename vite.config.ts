@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { emojiFlagsPlugin } from './scripts/emoji-flags.ts';
+import { classMergeTablePlugin } from './scripts/class-merge-table.ts';
 import { LOCALE_OPTIONS } from './src/services/i18n/locale.ts';
 
 export default defineConfig({
   // Relative asset paths so that the same build loads from the host's page
   // server, an installed bundle folder or a file address.
   base: './',
-  plugins: [react(), tailwindcss(), emojiFlagsPlugin(LOCALE_OPTIONS.map((option) => option.flag))],
+  plugins: [react(), tailwindcss(), emojiFlagsPlugin(LOCALE_OPTIONS.map((option) => option.flag)), classMergeTablePlugin('src')],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

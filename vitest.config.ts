@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { emojiFlagsPlugin } from './scripts/emoji-flags.ts';
+import { classMergeTablePlugin } from './scripts/class-merge-table.ts';
 import { LOCALE_OPTIONS } from './src/services/i18n/locale.ts';
 
 export default defineConfig({
-  plugins: [react(), emojiFlagsPlugin(LOCALE_OPTIONS.map((option) => option.flag))],
+  plugins: [react(), emojiFlagsPlugin(LOCALE_OPTIONS.map((option) => option.flag)), classMergeTablePlugin('src')],
   test: {
     // jsdom renders and child processes slow down a lot on a busy machine; a test that
     // hangs still fails, but one that is merely slow does not.

@@ -7,15 +7,20 @@ export type Translator = (key: string, params?: TranslateParams) => string;
 /** The dotted-key table of a catalog group; members that are neither text nor group are dropped. */
 export function flatten(group: unknown, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();
-  if (!group || typeof group !== 'object') return out;
+  flattenInto(out, group, prefix);
+  return out;
+}
+
+// One table for the whole walk: the English catalog is flattened while the
+// first screen is drawn, and copying each group's table into its parent's
+// would set every nested text once per level.
+function flattenInto(out: Map<string, string>, group: unknown, prefix: string): void {
+  if (!group || typeof group !== 'object') return;
   for (const [name, value] of Object.entries(group)) {
     const key = prefix ? `${prefix}.${name}` : name;
     if (typeof value === 'string') out.set(key, value);
-    else if (value && typeof value === 'object' && !Array.isArray(value)) {
-      for (const [subKey, text] of flatten(value, key)) out.set(subKey, text);
-    }
+    else if (value && typeof value === 'object' && !Array.isArray(value)) flattenInto(out, value, key);
   }
-  return out;
 }
 
 // Catalogs never change while the window runs, so each is flattened once it has loaded.

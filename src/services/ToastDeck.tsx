@@ -54,7 +54,6 @@ function RequestIdChip({ requestId }: { requestId: string }) {
 export interface NotificationCardProps {
   item: ToastItem;
   index: number;
-  batchSize: number;
   isTop: boolean;
   activeCardWidth: number;
   activeCardHeight: number;
@@ -222,7 +221,6 @@ export default function ToastDeck({ shown, onDeckHover, onDragState, onDismiss }
             key={`${typeof item.id}:${item.id}`}
             item={item}
             index={index}
-            batchSize={shown.length}
             isTop={index === 0}
             activeCardWidth={size.width}
             activeCardHeight={size.height}

@@ -48,14 +48,14 @@ export function sourceClassLists(dir: string): string[][] {
 
 export const sourceClassNames = (dir: string): string[] => [...new Set(sourceClassLists(dir).flat())];
 
-export function buildClassMergeTable(classNames: readonly string[], merge: (list: string) => string = twMerge): ClassMergeTable {
+export function buildClassMergeTable(classNames: readonly string[]): ClassMergeTable {
   const names = [...new Set(classNames)].filter((name) => name && !/\s/.test(name));
-  const tailwind = names.filter((name) => merge(`${name} ${name}`) === name);
+  const tailwind = names.filter(isTailwindClass);
   // overriddenBy[i]: the indices (into `tailwind`) of the classes that drop class i when they follow it.
   const overriddenBy = tailwind.map((earlier) => {
     const by: number[] = [];
     tailwind.forEach((later, j) => {
-      if (merge(`${earlier} ${later}`) === later) by.push(j);
+      if (twMerge(`${earlier} ${later}`) === later) by.push(j);
     });
     return by.join(',');
   });

@@ -3,6 +3,7 @@
 // the least recently played audio, and clearing covers alone leaves the rest.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_NAME, DB_VERSION, META_STORE } from '../src/player/orbel-db.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 const MiB = 1048576;
@@ -10,10 +11,10 @@ let setup: SignedInSetup;
 let page: Page;
 
 async function seed(p: Page) {
-  await p.evaluate(async (mib) => {
+  await p.evaluate(async ({ mib, db: { name, version, meta } }) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       // At the app's own version: the sign-in page may already have opened the database.
-      const request = indexedDB.open('orbel_db_v1', 6);
+      const request = indexedDB.open(name, version);
       request.onupgradeneeded = () => {
         const d = request.result;
         const has = (n: string) => d.objectStoreNames.contains(n);
@@ -31,7 +32,7 @@ async function seed(p: Page) {
         }
         if (!has('artists')) d.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt');
         // The audio total is left out: the app adds the seeded files up itself.
-        if (!has('meta')) d.createObjectStore('meta');
+        if (!has(meta)) d.createObjectStore(meta);
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
@@ -53,7 +54,7 @@ async function seed(p: Page) {
       await covers.put(`http://127.0.0.1/cover/${i}.jpg`, new Response('jpg', { headers: { 'content-type': 'image/jpeg', 'content-length': String(mib / 2) } }));
     }
     sessionStorage.removeItem('orbel_cached_storage_analytics');
-  }, MiB);
+  }, { mib: MiB, db: { name: DB_NAME, version: DB_VERSION, meta: META_STORE } });
 }
 
 beforeAll(async () => {

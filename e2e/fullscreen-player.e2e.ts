@@ -2,7 +2,8 @@
 // track link opens it as the player page, the bar opens it as a layer, and the
 // screen's own controls steer the background, the lyrics pane and the mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { settledBox } from './support/settled-box.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 let setup: SignedInSetup;
@@ -19,21 +20,6 @@ const LONG_LINES = [
 const lineAt = (ms: number) => Math.floor((ms - 5000 + 600) / 6000);
 
 const hash = () => page.evaluate(() => window.location.hash);
-/** Where an element is once it stops moving: opening the lyrics pane slides the controls column aside. */
-async function settledBox(locator: Locator) {
-  let last = '';
-  const seen: { box: Awaited<ReturnType<Locator['boundingBox']>> } = { box: null };
-  await expect
-    .poll(async () => {
-      seen.box = await locator.boundingBox();
-      const key = JSON.stringify(seen.box);
-      const settled = seen.box !== null && key === last;
-      last = key;
-      return settled;
-    })
-    .toBe(true);
-  return seen.box!;
-}
 const screen = () => page.getByRole('region', { name: 'Fullscreen' });
 const openFromBar = () => page.getByRole('button', { name: 'Open player' }).first();
 const audio = <T,>(read: (el: HTMLAudioElement) => T) =>
@@ -111,6 +97,7 @@ describe('full-screen player', () => {
     const timeline = screen().getByRole('slider', { name: 'Seek' });
     // Paused, the audio stays where the timeline sends it.
     for (const fraction of [0.35, 0.7]) {
+      // Opening the lyrics pane slides the controls column aside: the click waits for it to stop.
       const box = await settledBox(timeline);
       await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
       await expect.poll(async () => Math.abs((await audio((el) => el.currentTime)) / 90 - fraction)).toBeLessThan(0.02);

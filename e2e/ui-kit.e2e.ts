@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
+import { settledBox, type Box } from './support/settled-box.ts';
 import { startUiHarness, type HarnessServer } from './support/ui-harness.ts';
 
 const VIEWPORT = { width: 1280, height: 800 };
@@ -32,38 +33,14 @@ afterEach(async () => {
   await page?.close();
 });
 
-type Box = { x: number; y: number; width: number; height: number };
-
 async function box(selector: string): Promise<Box> {
   const b = await page.locator(selector).first().boundingBox();
   if (!b) throw new Error(`no box for ${selector}`);
   return b;
 }
 
-/**
- * Where a surface is once its enter animation is over: it and everything
- * around it are fully opaque (opacity and scale animate together) and its box
- * is the same on two reads in a row.
- */
-async function settledBox(selector: string): Promise<Box> {
-  const surface = page.locator(selector).first();
-  let last = '';
-  let seen: Box | null = null;
-  await expect
-    .poll(async () => {
-      const opaque = await surface.evaluate((el) => {
-        for (let node: Element | null = el; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
-        return true;
-      });
-      seen = await surface.boundingBox();
-      const key = JSON.stringify(seen);
-      const settled = opaque && seen !== null && key === last;
-      last = key;
-      return settled;
-    })
-    .toBe(true);
-  return seen!;
-}
+/** Where a surface is once its enter animation is over. */
+const surfaceBox = (selector: string) => settledBox(page.locator(selector).first(), { opaque: true });
 
 /** Lets the page finish the task and frame that the last input started, so that whatever it would do has been done. */
 const nextFrame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -82,7 +59,7 @@ function pageClock() {
 
 async function openDialog() {
   await page.click('[data-testid=open-dialog]');
-  await settledBox('[data-dialog-container] [role=dialog]');
+  await surfaceBox('[data-dialog-container] [role=dialog]');
 }
 
 const dialogOpen = () => page.locator('[data-dialog-container]').count().then((n) => n > 0);
@@ -95,7 +72,7 @@ describe('Select', () => {
   it('opens upward at the window bottom, 6 px above its trigger, and closes from its trigger', async () => {
     const trigger = await box('[data-testid=bottom-select] button');
     await page.click('[data-testid=bottom-select] button');
-    const list = await settledBox('[role=listbox]');
+    const list = await surfaceBox('[role=listbox]');
     expect(list.y + list.height).toBeCloseTo(trigger.y - 6, 0);
     expect(list.x).toBeCloseTo(trigger.x, 0);
     expect(list.width).toBeCloseTo(trigger.width, 0);
@@ -109,7 +86,7 @@ describe('Select', () => {
   it('opens below with room, keeps the right edge for bottom-right, and picks an option', async () => {
     const trigger = await box('button[aria-label="Right aligned"]');
     await page.click('button[aria-label="Right aligned"]');
-    const list = await settledBox('[role=listbox]');
+    const list = await surfaceBox('[role=listbox]');
     expect(list.y).toBeCloseTo(trigger.y + trigger.height + 6, 0);
     expect(list.x + list.width).toBeCloseTo(trigger.x + trigger.width, 0);
     // No option carries the current value: placeholder shown, nothing marked.
@@ -122,7 +99,7 @@ describe('Select', () => {
 
   it('slides a long option label into view while the pointer rests on it', async () => {
     await page.click('button[aria-label="Theme"]');
-    await settledBox('[role=listbox]');
+    await surfaceBox('[role=listbox]');
     const label = page.locator('[role=option]:has-text("A very long option") [data-overflow]');
     const overflow = Number(await label.getAttribute('data-overflow'));
     expect(overflow).toBeGreaterThan(0);
@@ -206,7 +183,7 @@ describe('Dialog', () => {
 describe('DropdownMenu', () => {
   it('keeps 8 px from the right edge when opened at it', async () => {
     await page.click('[data-testid=edge-menu]');
-    const menu = await settledBox('[data-dropdown-menu]');
+    const menu = await surfaceBox('[data-dropdown-menu]');
     expect(menu.x + menu.width).toBeCloseTo(VIEWPORT.width - 8, 0);
     expect(menu.width).toBeGreaterThanOrEqual(160);
   });
@@ -214,7 +191,7 @@ describe('DropdownMenu', () => {
   it('opens upward from its anchor near the bottom', async () => {
     const trigger = await box('[data-testid=bottom-menu]');
     await page.click('[data-testid=bottom-menu]');
-    const menu = await settledBox('[data-dropdown-menu]');
+    const menu = await surfaceBox('[data-dropdown-menu]');
     // The anchor is 4 px under the trigger; the menu ends 8 px above that anchor.
     expect(menu.y + menu.height).toBeCloseTo(trigger.y + trigger.height + 4 - 8, 0);
   });
@@ -246,7 +223,7 @@ describe('DropdownMenu', () => {
     await page.$eval('[data-testid=context-area]', (el) => el.scrollIntoView({ block: 'start' }));
     const area = await box('[data-testid=context-area]');
     await page.mouse.click(area.x + 30, area.y + 20, { button: 'right' });
-    const menu = await settledBox('[data-dropdown-menu]');
+    const menu = await surfaceBox('[data-dropdown-menu]');
     expect(Math.abs(menu.x - (area.x + 30))).toBeLessThanOrEqual(1);
     expect(Math.abs(menu.y - (area.y + 20))).toBeLessThanOrEqual(1);
   });
@@ -256,7 +233,7 @@ describe('Tooltip', () => {
   it('flips a top tooltip near the window top below its trigger', async () => {
     const trigger = await box('[data-testid=tooltip-top]');
     await page.hover('[data-testid=tooltip-top]');
-    const bubble = await settledBox('[role=tooltip]');
+    const bubble = await surfaceBox('[role=tooltip]');
     expect(await page.getAttribute('[role=tooltip]', 'data-side')).toBe('bottom');
     expect(bubble.y).toBeCloseTo(trigger.y + trigger.height + 8, 0);
   });

@@ -81,16 +81,17 @@ export function applyPlaybackRateToRunningAnimations(engine: EngineState): void 
 
 const isInstrumental = (line: LineData) => line.lyricElement.getAttribute('data-instrumental') === 'true';
 
-/** Sets up a line: its scale-up, then its interlude or its words, all with one learned offset. */
-/** `glowResolved`: the words' glow suppression was already read in this frame, before any new animation. */
-export function startLineAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number, glowResolved = false): void {
+/**
+ * Sets up a line: its scale-up, then its interlude or its words, all with one learned offset.
+ * The words' glow suppression must have been resolved first (see `setUpLines`).
+ */
+export function startLineAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number): void {
   const applied = engine.learnedAnimationTimingOffsetMs;
   startLineAnimation(engine, line, config, timeS, applied);
   if (isInstrumental(line)) {
     startInstrumentalAnimations(engine, line, config, timeS, applied);
     return;
   }
-  if (!glowResolved) resolveLineGlowSuppression(engine, line, config);
   for (const word of line.parts) {
     try {
       startWordAnimations(engine, word, config, timeS, applied);
@@ -281,7 +282,7 @@ export function setUpLines(engine: EngineState, lines: LineData[], frame: FrameC
   // read after it would bring the whole page's style up to date again, once per line.
   for (const line of lines) if (!isInstrumental(line)) resolveLineGlowSuppression(engine, line, frame.config);
   for (const line of lines) {
-    startLineAnimations(engine, line, frame.config, frame.t, true);
+    startLineAnimations(engine, line, frame.config, frame.t);
     line.isAnimating = true;
     line.isAnimationPlayStatePlaying = frame.playing;
     line.accumulatedOffsetMs = 0;

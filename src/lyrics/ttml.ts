@@ -200,16 +200,11 @@ interface LineWalk {
   textAfterPending: Set<LyricPart> | null;
 }
 
-/** An attribute's text; nearly every value is a string with no reference in it and comes back as it is. */
-function attrValue(value: unknown): string {
-  return typeof value === 'string' && !value.includes('&') ? value : attributeText(value);
-}
-
 /** The text of a text node, or of a span's one child: the shape of nearly every timed syllable. */
 function spanText(node: XmlNode): string {
   const raw: unknown = node[TEXT];
   if (typeof raw !== 'string') return collectSpanText(node);
-  const t = raw.includes('&') ? decodeXmlReferences(raw) : raw;
+  const t = decodeXmlReferences(raw);
   // A text that opens with a printable ASCII letter is never blank, so never layout.
   const first = t.charCodeAt(0);
   return first > 32 && first < 127 ? t : isLayoutText(t) ? '' : t;
@@ -221,9 +216,9 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const node = children[i];
     const raw: unknown = node[TEXT];
     if (raw !== undefined) {
-      // spanText has already turned layout into ''.
-      const t = typeof raw === 'string' ? spanText(node) : textOf(node);
-      if (t === '' || (typeof raw !== 'string' && isLayoutText(t))) continue;
+      // Layout comes back as ''.
+      const t = spanText(node);
+      if (t === '') continue;
       const prev = w.parts[w.parts.length - 1];
       const part: LyricPart = { startTimeMs: prev ? prev.startTimeMs + prev.durationMs : w.lineStartMs, durationMs: 0, words: t, isBackground: background };
       if (w.pending.length > 0 || w.textAfterPending?.has(prev)) (w.textAfterPending ??= new Set()).add(part);
@@ -241,14 +236,14 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const attrs = node[':@'];
     if (attrs && typeof attrs === 'object') {
       const b = attrs.begin;
-      if (b !== undefined) beginAttr = attrValue(b);
+      if (b !== undefined) beginAttr = attributeText(b);
       const e = attrs.end;
-      if (e !== undefined) endAttr = attrValue(e);
+      if (e !== undefined) endAttr = attributeText(e);
       const r = attrs.role;
-      if (r !== undefined) role = attrValue(r);
+      if (r !== undefined) role = attributeText(r);
       const x = attrs.explicit;
       const o = attrs.obscene;
-      if (x !== undefined || o !== undefined) explicit = (x !== undefined && attrValue(x) === 'true') || (o !== undefined && attrValue(o) === 'true');
+      if (x !== undefined || o !== undefined) explicit = (x !== undefined && attributeText(x) === 'true') || (o !== undefined && attributeText(o) === 'true');
     }
     if (role !== undefined) {
       if (role === 'x-bg' && !background) {

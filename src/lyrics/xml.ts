@@ -71,8 +71,7 @@ export function isText(node: XmlNode): boolean {
 }
 
 export function textOf(node: XmlNode): string {
-  const value: unknown = node[TEXT];
-  return typeof value === 'string' ? decodeXmlReferences(value) : decodeXmlReferences(String(value ?? ''));
+  return decodeXmlReferences(String(node[TEXT] ?? ''));
 }
 
 export function childrenOf(node: XmlNode | undefined): XmlNode[] {

@@ -303,7 +303,7 @@ describe('local database in Chromium', () => {
   it('works from memory when the stored database is at a newer version without its stores', async () => {
     const result = await page.evaluate(async () => {
       await new Promise<void>((resolve) => {
-        const r = window.indexedDB.open('orbel_db_v1', 7);
+        const r = window.indexedDB.open('orbel_db_v1', window.playerData.DB_VERSION + 1);
         r.onsuccess = () => {
           r.result.close();
           resolve();

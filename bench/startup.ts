@@ -12,8 +12,8 @@ import { startHost } from '../host/startup.ts';
 import { createMemoryLogger } from '../host/log.ts';
 import { hostModules } from '../host/modules.ts';
 import { randomBytes } from 'node:crypto';
-import net from 'node:net';
 import { startStandIn } from '../local-service/index.ts';
+import { freeLoopbackPort } from '../e2e/support/ports.ts';
 import { signInToInput, standInEnv, startBuiltHost } from './frame.ts';
 import { fmt, median, ratio } from './stats.ts';
 
@@ -78,14 +78,6 @@ async function bareStartup(): Promise<number> {
   return painted - started;
 }
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer().once('error', reject).listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-
 /** The sidebar of the frame, once a press at its middle lands on it: the time on the page's clock, else false. */
 const FRAME_TAKES_INPUT = `(() => {
   const nav = document.querySelector('nav');
@@ -104,7 +96,7 @@ async function signedInStarts(rounds: number): Promise<number[]> {
   const key = randomBytes(32).toString('hex');
   const standIn = await startStandIn({ signingKey: key, requireSignature: false });
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-signed-in-'));
-  const env = standInEnv(standIn.url, key, userData, await freePort());
+  const env = standInEnv(standIn.url, key, userData, await freeLoopbackPort());
   try {
     const first = await startBuiltHost(env, standIn.url);
     await signInToInput(first.page);

@@ -9,6 +9,7 @@ import { DEMO_ACCOUNT } from '../../local-service/auth.ts';
 import { buildSigner } from '../../scripts/build-signer.mjs';
 import { SIGNER_IMAGE_NAME } from '../../host/signer/index.ts';
 import { MAIN_DIST, startTestApp, type TestApp, type TestAppOptions } from './app.ts';
+import { freeLoopbackPort } from './ports.ts';
 
 export interface SignedInSetup {
   standIn: StandIn;
@@ -70,18 +71,6 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.waitForURL(/#\/login$/);
   await submitSignIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, ENGLISH_SIGN_IN);
   await page.getByRole('navigation').waitFor();
-}
-
-async function freeLoopbackPort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as import('node:net').AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RestartableSetup extends SignedInSetup {

@@ -3,6 +3,7 @@
 // screen's own controls steer the background, the lyrics pane and the mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { recordFocus } from './support/focus-trail.ts';
 import { settledBox } from './support/settled-box.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
@@ -115,37 +116,31 @@ describe('full-screen player', () => {
   });
 
   it('keeps Tab inside the screen and its window buttons while open, and gives the focus back to its opener on close', async () => {
-    // Every element the focus reaches, in order; the frame's buttons let go of it at once, so the trail is what shows where it went.
-    await page.evaluate(() => {
-      const trail: Element[] = [];
-      (window as unknown as { focusTrail: Element[] }).focusTrail = trail;
-      document.addEventListener('focusin', (event) => trail.push(event.target as Element), true);
-    });
-    const trail = <T,>(read: string) => page.evaluate((body) => new Function('trail', body)((window as unknown as { focusTrail: Element[] }).focusTrail), read) as Promise<T>;
+    const focus = await recordFocus(page);
     const opener = openFromBar();
     await opener.click();
     await screen().getByRole('heading', { name: 'Long Voyage' }).waitFor();
-    await trail('trail.length = 0');
+    await focus.clear();
 
     for (let i = 0; i < 40; i += 1) await page.keyboard.press('Tab');
     for (let i = 0; i < 10; i += 1) await page.keyboard.press('Shift+Tab');
-    const reached = await trail<{ total: number; outside: string[]; inScreen: number }>(`
-      const layer = document.querySelector('[aria-label="Fullscreen"]');
+    const reached = await focus.elements.evaluate((trail) => {
+      const layer = document.querySelector('[aria-label="Fullscreen"]')!;
       const windowButtons = ['Minimize', 'Maximize', 'Restore', 'Exit Fullscreen', 'Close'];
-      const outside = trail.filter((el) => !layer.contains(el) && !windowButtons.includes(el.getAttribute('aria-label')));
-      return { total: trail.length, outside: outside.map((el) => el.outerHTML.slice(0, 120)), inScreen: trail.filter((el) => layer.contains(el)).length };
-    `);
+      const outside = trail.filter((el) => !layer.contains(el) && !windowButtons.includes(el.getAttribute('aria-label') ?? ''));
+      return { outside: outside.map((el) => el.outerHTML.slice(0, 120)), inScreen: trail.filter((el) => layer.contains(el)).length };
+    });
     expect(reached.outside).toEqual([]);
     // The walk went round the screen's own controls, not just one element.
     expect(reached.inScreen).toBeGreaterThan(10);
 
     await page.keyboard.press('Escape');
     await screen().waitFor({ state: 'detached' });
-    expect(await opener.evaluate((el) => (window as unknown as { focusTrail: Element[] }).focusTrail.at(-1) === el)).toBe(true);
+    expect(await focus.lastIs(opener)).toBe(true);
     // The keyboard goes on from the opener: the next Tab reaches the control after it in the bar.
     await page.keyboard.press('Tab');
     const next = page.getByRole('button', { name: 'Open player' }).nth(1);
-    expect(await next.evaluate((el) => (window as unknown as { focusTrail: Element[] }).focusTrail.at(-1) === el)).toBe(true);
+    expect(await focus.lastIs(next)).toBe(true);
   });
 
   it('a track without a video id disables Video and takes the stored mode back to artwork', async () => {

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_SESSION_STORAGE_KEY } from '../src/player/player-store.ts';
 import { installFakeDialog, type FakeDialog } from '../host/test-support/fake-dialog.ts';
+import { recordFocus } from './support/focus-trail.ts';
 import { signInAsDemo, startRestartableApp, type RestartableSetup } from './support/sign-in.ts';
 
 let setup: RestartableSetup;
@@ -115,15 +116,11 @@ describe('settings of a signed-in user', () => {
   });
 
   it('closes with Escape, giving the focus back to the sidebar button, and opens again with an empty search', async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as { lastFocused?: Element };
-      document.addEventListener('focusin', (event) => (w.lastFocused = event.target as Element), true);
-    });
+    const focus = await recordFocus(page);
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
-    // The frame's buttons let go of the focus at once: the last element to take it shows where it went.
     const gear = page.getByRole('navigation').getByRole('button', { name: 'Settings' });
-    expect(await gear.evaluate((el) => (window as unknown as { lastFocused?: Element }).lastFocused === el)).toBe(true);
+    expect(await focus.lastIs(gear)).toBe(true);
     const d = await open();
     expect(await searchBox(d).inputValue()).toBe('');
     expect(await tabNames(d)).toHaveLength(9);

@@ -4,11 +4,11 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DEAD_LOOPBACK, REPO, startRefusingProxy } from './support/app.ts';
 import { parentOf, procDirs, readProc } from './support/processes.ts';
+import { freeLoopbackPort } from './support/ports.ts';
 
 /** Running, not merely waiting to be collected by its parent. */
 const isRunning = (pid: number) => {
@@ -31,14 +31,6 @@ function descendantsOf(root: number): number[] {
 }
 const environ = (pid: number) => (readProc(pid, 'environ') ?? '').split('\0').filter(Boolean);
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise((r) => server.close(r));
-  return port;
-}
-
 const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-start-'));
 afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
 
@@ -49,7 +41,7 @@ describe('npm start', () => {
       ...process.env,
       ORBEL_HEADLESS: '1',
       ORBEL_USER_DATA_DIR: userData,
-      ORBEL_PAGE_PORT: String(await freePort()),
+      ORBEL_PAGE_PORT: String(await freeLoopbackPort()),
       ORBEL_SKIP_BUILD: '1',
       ORBEL_APP_NAME: 'VeskMusic Playback Test',
       ORBEL_VIDEO_PLATFORM_ORIGIN: DEAD_LOOPBACK,

@@ -239,10 +239,7 @@ describe('line animation rules', () => {
   it('sets a line up 2 s early while playing, its animations waiting for its start; not while paused; interludes fill over their length', async () => {
     const result = await page.evaluate(() => {
       const kit = window.lyricsKit;
-      const mount = document.createElement('div');
-      mount.style.cssText = 'height:600px;overflow-y:auto';
-      document.body.replaceChildren(mount);
-      const r = kit.createLyricsRenderer({ document, window, mount });
+      const { r } = kit.mountRenderer();
       r.setLyrics([kit.wordLine(1000, 'first line', 400), kit.wordLine(10_000, 'ten o clock', 500), { startTimeMs: 20_000, durationMs: 8000, words: '', isInstrumental: true }, kit.wordLine(28_000, 'after', 500)]);
       const line = r.lines[1];
       const count = () => line.animations.length + line.parts.reduce((n, p) => n + p.animations.length, 0);
@@ -338,11 +335,8 @@ describe('motion under faults', () => {
   it('loses only the animation whose easing the platform refuses, logs it once and does not set the line up again', async () => {
     const result = await page.evaluate(() => {
       const kit = window.lyricsKit;
-      const mount = document.createElement('div');
-      mount.style.cssText = 'height:600px;overflow-y:auto';
-      document.body.replaceChildren(mount);
       const logs: string[] = [];
-      const r = kit.createLyricsRenderer({ document, window, mount, host: { log: (m) => logs.push(m) } });
+      const { r } = kit.mountRenderer({ host: { log: (m) => logs.push(m) } });
       r.setTheme('.cantiq-container { --cantiq-highlight-glow-easing: bogus(1); --cantiq-wobble-duration: -200ms; }');
       r.setLyrics([kit.wordLine(1000, 'one two three', 400)]);
       r.tick(1.1, { isPlaying: true });
@@ -440,10 +434,7 @@ describe('motion under faults', () => {
   it('keeps a line selected over the gap to the next one, and clears a line that left while paused once its time is stale', async () => {
     const result = await page.evaluate(() => {
       const kit = window.lyricsKit;
-      const mount = document.createElement('div');
-      mount.style.cssText = 'height:600px;overflow-y:auto';
-      document.body.replaceChildren(mount);
-      const r = kit.createLyricsRenderer({ document, window, mount });
+      const { r } = kit.mountRenderer();
       // 1–4 s, then a gap to 5 s; 5–5.5 s followed directly by 5.5–6 s.
       r.setLyrics([kit.wordLine(1000, 'three seconds', 1500), kit.wordLine(5000, 'next', 500), kit.wordLine(5500, 'close', 500), kit.wordLine(20_000, 'far', 500)]);
       const selected = () => r.lines.map((l) => l.isSelected);
@@ -631,10 +622,7 @@ describe('glow suppression', () => {
   it('reads every word of each line set up in the same frame: only words whose glow colour shows may glow', async () => {
     const result = await page.evaluate(() => {
       const kit = window.lyricsKit;
-      const mount = document.createElement('div');
-      mount.style.cssText = 'height:600px;overflow-y:auto';
-      document.body.replaceChildren(mount);
-      const r = kit.createLyricsRenderer({ document, window, mount });
+      const { r } = kit.mountRenderer();
       // The app's theme: a transparent glow everywhere but on long words.
       r.setTheme(kit.verseloThemeCss);
       const mixed = { startTimeMs: 5000, durationMs: 2300, words: 'short longer', parts: [{ startTimeMs: 5000, durationMs: 300, words: 'short ' }, { startTimeMs: 5300, durationMs: 2000, words: 'longer' }] };
@@ -663,10 +651,7 @@ describe('image highlights', () => {
   it('builds glow layers and an aligned glow run for right-to-left rows, mirroring the highlight animations onto it', async () => {
     const result = await page.evaluate(() => {
       const kit = window.lyricsKit;
-      const mount = document.createElement('div');
-      mount.style.cssText = 'height:600px;overflow-y:auto';
-      document.body.replaceChildren(mount);
-      const r = kit.createLyricsRenderer({ document, window, mount });
+      const { mount, r } = kit.mountRenderer();
       r.setTheme('/* cantiq-image-highlights = true; */ .cantiq-container { --cantiq-highlight-image: url("data:image/gif;base64,R0lGODlhAQABAAAAACw="); }');
       r.setLyrics([kit.wordLine(1000, 'שלום עולם', 500), kit.wordLine(2500, 'plain words', 500), { startTimeMs: 4000, durationMs: 3000, words: '', isInstrumental: true }]);
       r.tick(1.2, { isPlaying: true });

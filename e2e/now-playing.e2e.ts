@@ -84,13 +84,23 @@ describe('now playing in the main window', () => {
     await page.mouse.move(third.x + 150, third.y + third.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(third.x + 150, third.y + third.height / 2 - ((third.y - second.y + 10) * i) / 10);
-    await page.mouse.up();
-    // A click while the drag's flag stands plays nothing.
-    const clickedDuringFlag = await page.evaluate(() => {
-      if (!(window as { __orbelWasDragging?: boolean }).__orbelWasDragging) return false;
-      (document.querySelectorAll('[data-queue-scroll] [role="listitem"] [role="button"]')[0] as HTMLElement).click();
-      return true;
+    // A click while the drag's flag stands plays nothing. The click is queued from the release
+    // itself, so it lands inside the flag's window however late this process gets to run.
+    await page.evaluate(() => {
+      const w = window as { __orbelWasDragging?: boolean; __clickedDuringFlag?: boolean };
+      window.addEventListener(
+        'pointerup',
+        () =>
+          setTimeout(() => {
+            w.__clickedDuringFlag = w.__orbelWasDragging === true;
+            if (w.__clickedDuringFlag) (document.querySelectorAll('[data-queue-scroll] [role="listitem"] [role="button"]')[0] as HTMLElement).click();
+          }, 0),
+        { once: true },
+      );
     });
+    await page.mouse.up();
+    await page.waitForFunction(() => (window as { __clickedDuringFlag?: boolean }).__clickedDuringFlag !== undefined);
+    const clickedDuringFlag = await page.evaluate(() => (window as { __clickedDuringFlag?: boolean }).__clickedDuringFlag);
     expect(clickedDuringFlag).toBe(true);
     const after = [before[0], before[2], before[1], before[3]];
     await expect.poll(titles).toEqual(after);

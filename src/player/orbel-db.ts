@@ -795,15 +795,21 @@ async function evictIn(tx: IDBTransaction, limit: number): Promise<{ freed: numb
     });
     total = sum;
   }
+  // The records to remove are found first and removed after the walk, in the
+  // same transaction: a write between two steps of a cursor makes the browser
+  // drop the records it had read ahead, so that every step would wait for a
+  // round trip of its own. Removals sent together wait for none.
+  let oldest: AudioRecord[] = [];
   if (total !== null && played === count) {
-    // Only the evicted records are read, in play order.
+    // Only the records to be evicted are read, in play order.
     if (total > limit) {
       const toFree = Math.floor(total - limit * 0.9);
+      let sum = 0;
       await cursorWalk(audio.index('lastPlayedAt').openCursor(), (c) => {
-        if (freed >= toFree) return false;
-        c.delete();
-        remove(c.value as AudioRecord);
-        return true;
+        const record = c.value as AudioRecord;
+        oldest.push(record);
+        sum += audioBytes(record);
+        return sum < toFree;
       });
     }
   } else {
@@ -815,13 +821,14 @@ async function evictIn(tx: IDBTransaction, limit: number): Promise<{ freed: numb
       return true;
     });
     total = all.reduce((sum, r) => sum + audioBytes(r), 0);
-    if (total > limit) {
-      const toFree = Math.floor(total - limit * 0.9);
-      for (const record of byLastPlayed(all)) {
-        if (freed >= toFree) break;
-        audio.delete(record.trackId);
-        remove(record);
-      }
+    oldest = byLastPlayed(all);
+  }
+  if (total > limit) {
+    const toFree = Math.floor(total - limit * 0.9);
+    for (const record of oldest) {
+      if (freed >= toFree) break;
+      audio.delete(record.trackId);
+      remove(record);
     }
   }
   if (recounted || keys.length > 0) {

@@ -198,13 +198,15 @@ interface LineWalk {
   pending: LyricPart[];
   /** Text parts that follow a span whose end was not known when they were read. */
   textAfterPending: Set<LyricPart> | null;
+  /** Whether the document holds a "&" at all: without one, no text or attribute value needs decoding. */
+  references: boolean;
 }
 
 /** The text of a text node, or of a span's one child: the shape of nearly every timed syllable. */
-function spanText(node: XmlNode): string {
+function spanText(node: XmlNode, references: boolean): string {
   const raw: unknown = node[TEXT];
   if (typeof raw !== 'string') return collectSpanText(node);
-  const t = decodeXmlReferences(raw);
+  const t = references ? decodeXmlReferences(raw) : raw;
   // A text that opens with a printable ASCII letter is never blank, so never layout.
   const first = t.charCodeAt(0);
   return first > 32 && first < 127 ? t : isLayoutText(t) ? '' : t;
@@ -217,7 +219,7 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const raw: unknown = node[TEXT];
     if (raw !== undefined) {
       // Layout comes back as ''.
-      const t = spanText(node);
+      const t = spanText(node, w.references);
       if (t === '') continue;
       const prev = w.parts[w.parts.length - 1];
       const part: LyricPart = { startTimeMs: prev ? prev.startTimeMs + prev.durationMs : w.lineStartMs, durationMs: 0, words: t, isBackground: background };
@@ -236,9 +238,9 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const attrs = node[':@'];
     if (attrs && typeof attrs === 'object') {
       const b = attrs.begin;
-      if (b !== undefined) beginAttr = attributeText(b);
+      if (b !== undefined) beginAttr = typeof b === 'string' && !w.references ? b : attributeText(b);
       const e = attrs.end;
-      if (e !== undefined) endAttr = attributeText(e);
+      if (e !== undefined) endAttr = typeof e === 'string' && !w.references ? e : attributeText(e);
       const r = attrs.role;
       if (r !== undefined) role = attributeText(r);
       const x = attrs.explicit;
@@ -262,7 +264,7 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
       w.pending.length = 0;
     }
     if (kids.length === 0) continue;
-    const words = kids.length === 1 ? spanText(kids[0]) : collectSpanText(node);
+    const words = kids.length === 1 ? spanText(kids[0], w.references) : collectSpanText(node);
     if (words === '') continue;
     const part: LyricPart = { startTimeMs: begin, durationMs: 0, words, isBackground: background, explicit };
     if (endAttr !== undefined) part.durationMs = Math.max(0, parseTtmlTime(endAttr) - begin);
@@ -273,8 +275,8 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
   }
 }
 
-export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lineEndMs?: number): TtmlLineParts {
-  const w: LineWalk = { lineStartMs, parts: [], text: '', timed: false, annotations: [], pending: [], textAfterPending: null };
+export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lineEndMs?: number, references = true): TtmlLineParts {
+  const w: LineWalk = { lineStartMs, parts: [], text: '', timed: false, annotations: [], pending: [], textAfterPending: null, references };
   walkLine(children, false, w);
   // The last spans without an end run to the line's end.
   for (const part of w.pending) part.durationMs = lineEndMs === undefined ? 0 : Math.max(0, lineEndMs - part.startTimeMs);
@@ -415,11 +417,11 @@ const EMPTY: TtmlResult = { lyrics: [], isWordSynced: false };
 export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult {
   const text = bindUndeclaredXmlPrefixes(input.includes('\\"') ? input.replace(/\\"/g, '"') : input);
   const doc = parseXmlSafely(text);
-  return doc ? ttmlFromDocument(doc, options) : { ...EMPTY };
+  return doc ? ttmlFromDocument(doc, options, text.includes('&')) : { ...EMPTY };
 }
 
-/** The lines of an already parsed timed-text document. */
-export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}): TtmlResult {
+/** The lines of an already parsed timed-text document; `references` false when its text holds no "&". */
+export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}, references = true): TtmlResult {
   const tt = doc.find((n) => isElement(n, 'tt'));
   if (!tt) return { ...EMPTY };
   const body = firstChild(tt, 'body');
@@ -449,7 +451,7 @@ export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}): Ttm
     if (start === undefined) continue;
     const endAttr = attr(p, 'end');
     const written = endAttr !== undefined ? parseTtmlTime(endAttr) : undefined;
-    const parsed = parseTtmlLineParts(childrenOf(p), start, written);
+    const parsed = parseTtmlLineParts(childrenOf(p), start, written, references);
     if (parsed.isWordSynced) isWordSynced = true;
     let end = written ?? start;
     if (written === undefined) for (const x of parsed.parts) end = Math.max(end, x.startTimeMs + x.durationMs);
@@ -508,7 +510,7 @@ export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}): Ttm
   for (const [target, t] of romanByKey) {
     const targets = byKey.get(target);
     if (!targets) continue;
-    const roman = parseTtmlLineParts(childrenOf(t), targets[0].startTimeMs);
+    const roman = parseTtmlLineParts(childrenOf(t), targets[0].startTimeMs, undefined, references);
     const timedRoman = roman.parts.length > 0 ? Object.freeze(roman.parts.map((part) => Object.freeze(part))) : undefined;
     for (const line of targets) {
       line.romanization = roman.text;

@@ -19,6 +19,19 @@ export default defineConfig({
       // The UI kit's modules only declare components and helpers, so the ones
       // a chunk does not use stay out of it even when imported through the kit's index.
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]ui[\\/][^\\/]+\.tsx?$/.test(id) },
+      output: {
+        // The start-up code in a few files instead of one: the browser parses
+        // each on a thread of its own while they arrive, so the program is ready
+        // to run sooner. Libraries only define things, so they may run first;
+        // the program's own modules stay in one file, in their load order.
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|react|scheduler)[\\/]/, tags: ['$initial'] },
+            { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'] },
+            { name: 'app', tags: ['$initial'] },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1', strictPort: false },

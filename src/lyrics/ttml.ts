@@ -20,6 +20,21 @@ function secondsFast(value: string): number | null {
   const last = value.length - 1;
   // Longer numbers lose digits in a sum; they take the general path.
   if (last < 1 || last > 15 || value.charCodeAt(last) !== 115 /* s */) return null;
+  // Three decimals: with the point's place known, each character is read once and tested once.
+  if (last >= 5 && value.charCodeAt(last - 4) === 46 /* . */) {
+    const tenths = value.charCodeAt(last - 3) - 48;
+    const hundredths = value.charCodeAt(last - 2) - 48;
+    const thousandths = value.charCodeAt(last - 1) - 48;
+    // Unsigned, a character below "0" reads as a large number too.
+    if (tenths >>> 0 > 9 || hundredths >>> 0 > 9 || thousandths >>> 0 > 9) return null;
+    let seconds = 0;
+    for (let i = 0; i < last - 4; i++) {
+      const digit = value.charCodeAt(i) - 48;
+      if (digit >>> 0 > 9) return null;
+      seconds = seconds * 10 + digit;
+    }
+    return seconds * 1000 + tenths * 100 + hundredths * 10 + thousandths;
+  }
   // Whole milliseconds are summed digit by digit; more than three decimals take the general path.
   let ms = 0;
   let decimals = -1;
@@ -200,6 +215,10 @@ interface LineWalk {
   textAfterPending: Set<LyricPart> | null;
   /** Whether the document holds a "&" at all: without one, no text or attribute value needs decoding. */
   references: boolean;
+  /** The last span end read and its time: an end is nearly always the next span's begin. Kept on the
+   * walk, a young object, where the module's own memory of the last time costs more to write. */
+  lastEnd: string;
+  lastEndMs: number;
 }
 
 /** The text of a text node, or of a span's one child: the shape of nearly every timed syllable. */
@@ -258,7 +277,7 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
         continue;
       }
     }
-    const begin = parseTtmlTime(beginAttr);
+    const begin = beginAttr === undefined ? 0 : beginAttr === w.lastEnd ? w.lastEndMs : parseTtmlTime(beginAttr);
     if (beginAttr !== undefined && w.pending.length > 0) {
       for (const part of w.pending) part.durationMs = Math.max(0, begin - part.startTimeMs);
       w.pending.length = 0;
@@ -267,7 +286,12 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const words = kids.length === 1 ? spanText(kids[0], w.references) : collectSpanText(node);
     if (words === '') continue;
     const part: LyricPart = { startTimeMs: begin, durationMs: 0, words, isBackground: background, explicit };
-    if (endAttr !== undefined) part.durationMs = Math.max(0, parseTtmlTime(endAttr) - begin);
+    if (endAttr !== undefined) {
+      const end = endAttr === '' ? 0 : readTtmlTime(endAttr);
+      w.lastEnd = endAttr;
+      w.lastEndMs = end;
+      part.durationMs = Math.max(0, end - begin);
+    }
     else w.pending.push(part);
     w.parts.push(part);
     w.text += words;
@@ -276,7 +300,7 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
 }
 
 export function parseTtmlLineParts(children: XmlNode[], lineStartMs: number, lineEndMs?: number, references = true): TtmlLineParts {
-  const w: LineWalk = { lineStartMs, parts: [], text: '', timed: false, annotations: [], pending: [], textAfterPending: null, references };
+  const w: LineWalk = { lineStartMs, parts: [], text: '', timed: false, annotations: [], pending: [], textAfterPending: null, references, lastEnd: '', lastEndMs: 0 };
   walkLine(children, false, w);
   // The last spans without an end run to the line's end.
   for (const part of w.pending) part.durationMs = lineEndMs === undefined ? 0 : Math.max(0, lineEndMs - part.startTimeMs);

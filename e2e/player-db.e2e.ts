@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium.ts';
 import { serveModulePage, type ModulePage } from './support/module-page.ts';
 import type { PlayerDataPage } from './fixtures/player-data-page.ts';
+import { DB_VERSION } from '../src/player/orbel-db.ts';
 
 let browser: Browser;
 let served: ModulePage;
@@ -108,7 +109,7 @@ describe('local database in Chromium', () => {
         stores: Array.from(conn.objectStoreNames).sort(),
       };
     });
-    expect(result).toEqual({ version: 6, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'meta', 'tracks'] });
+    expect(result).toEqual({ version: DB_VERSION, track: 'Kept', audio: 4096, lyrics: null, indexes: ['lastPlayedAt', 'lastPlayedAtKeyByteSize', 'savedAt'], stores: ['artists', 'audio', 'lyrics', 'meta', 'tracks'] });
   });
 
   it('repairs a version-4 database that lost a store, keeping its records, and uses it after a reload', async () => {
@@ -139,7 +140,7 @@ describe('local database in Chromium', () => {
       await new Promise((resolve) => (tx.oncomplete = resolve));
       return { version: conn.version, stores: Array.from(conn.objectStoreNames).sort(), track: (await db.getTrack('t1'))?.title, artist: (await db.getArtist('a1'))?.data };
     });
-    expect(repaired).toEqual({ version: 6, stores: ['artists', 'audio', 'lyrics', 'meta', 'tracks'], track: 'Kept', artist: { name: 'Band' } });
+    expect(repaired).toEqual({ version: DB_VERSION, stores: ['artists', 'audio', 'lyrics', 'meta', 'tracks'], track: 'Kept', artist: { name: 'Band' } });
 
     await open();
     const next = await page.evaluate(async () => {
@@ -152,11 +153,12 @@ describe('local database in Chromium', () => {
         version: (await db.open()).version,
       };
     });
-    expect(next).toEqual({ lyrics: 'la la', byte: 9, track: 'Kept', version: 6 });
+    expect(next).toEqual({ lyrics: 'la la', byte: 9, track: 'Kept', version: DB_VERSION });
   });
 
-  // Version 5 is what the build before the running audio total writes; version 4 differs only in records the upgrade to 5 completes.
-  it.each([4, 5])('opens a database the version-%i build wrote with every record, settings and session kept, counts its audio total, and evicts from it in play order with the track metadata', async (version) => {
+  // Version 6 is what the build before the index of play time and size writes, 5 the one before the running audio
+  // total; version 4 differs only in records the upgrade to 5 completes.
+  it.each([4, 5, 6])('opens a database the version-%i build wrote with every record, settings and session kept, counts its audio total, and evicts from it in play order with the track metadata', async (version) => {
     const result = await page.evaluate(async (version) => {
       // What the older build keeps beside the database: settings and the session.
       const kept = {
@@ -175,13 +177,14 @@ describe('local database in Chromium', () => {
           const lyrics = d.createObjectStore('lyrics', { keyPath: 'trackId' });
           for (const index of ['lastCheckedAt', 'syncLevel']) lyrics.createIndex(index, index);
           d.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt');
+          if (version >= 6) d.createObjectStore('meta').put({ bytes: 8192, count: 2 }, 'audioTotal');
           const tx = r.transaction!;
           tx.objectStore('tracks').put({ id: 'a', title: 'First', savedAt: 1 });
           tx.objectStore('tracks').put({ id: 'b', title: 'Second', savedAt: 1 });
           const file = (fill: number) => new Blob([new Uint8Array(4096).fill(fill)], { type: 'audio/webm' });
           tx.objectStore('audio').put({ trackId: 'a', blob: file(1), mimeType: 'audio/webm', byteSize: 4096, savedAt: 1, lastPlayedAt: 30, representationVersion: 1 });
           // Version 5 gave every record a play time; a version-4 record may lack one.
-          tx.objectStore('audio').put({ trackId: 'b', blob: file(2), mimeType: 'audio/webm', byteSize: 4096, savedAt: 20, ...(version === 5 ? { lastPlayedAt: 20 } : {}) });
+          tx.objectStore('audio').put({ trackId: 'b', blob: file(2), mimeType: 'audio/webm', byteSize: 4096, savedAt: 20, ...(version >= 5 ? { lastPlayedAt: 20 } : {}) });
           tx.objectStore('lyrics').put({ trackId: 'a', rawLyrics: 'la la', providers: {}, lastCheckedAt: 1, syncLevel: 'line' });
           tx.objectStore('artists').put({ id: 'x', data: { name: 'Band' }, lastCheckedAt: 3 });
         };
@@ -224,7 +227,7 @@ describe('local database in Chromium', () => {
     }, version);
     expect(result).toEqual({
       settingsKept: true,
-      before: { version: 6, total: { bytes: 8192, count: 2 }, sum: 8192, lyrics: 'la la', artist: { name: 'Band' }, bytes: [1, 2], order: ['b', 'a'] },
+      before: { version: DB_VERSION, total: { bytes: 8192, count: 2 }, sum: 8192, lyrics: 'la la', artist: { name: 'Band' }, bytes: [1, 2], order: ['b', 'a'] },
       totalLeft: { bytes: 4096, count: 1 },
       evicted: { freed: 4096, keys: ['b'] },
       left: ['a'],

@@ -92,7 +92,7 @@ describe('opening and upgrading', () => {
     expect([...conn.objectStoreNames].sort()).toEqual(ALL_STORES);
     expect(await storedTotal(conn)).toEqual({ bytes: 0, count: 0 });
     const tx = conn.transaction(['audio', 'lyrics'], 'readonly');
-    expect([...tx.objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt', 'savedAt']);
+    expect([...tx.objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt', 'lastPlayedAtKeyByteSize', 'savedAt']);
     expect([...tx.objectStore('lyrics').indexNames].sort()).toEqual(['lastCheckedAt', 'syncLevel']);
     expect(conn.version).toBe(DB_VERSION);
   });
@@ -255,7 +255,7 @@ describe('opening and upgrading', () => {
     expect(conn.version).toBe(DB_VERSION + 1);
     expect([...conn.objectStoreNames].sort()).toEqual(ALL_STORES);
     expect(await storedTotal(conn)).toEqual({ bytes: 4096, count: 1 });
-    expect([...conn.transaction('audio').objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt']);
+    expect([...conn.transaction('audio').objectStore('audio').indexNames].sort()).toEqual(['byteSize', 'lastPlayedAt', 'lastPlayedAtKeyByteSize']);
     const tx = conn.transaction('lyrics', 'readwrite');
     tx.objectStore('lyrics').put({ trackId: 't1', rawLyrics: 'la la', providers: {} });
     await new Promise((r) => (tx.oncomplete = r));
@@ -371,8 +371,9 @@ describe('audio records', () => {
 
 describe('eviction and the upgrades to it', () => {
   /**
-   * A database exactly as the version-4 and version-5 builds write it (the two
-   * differ only in what the upgrade to 5 fills in), with a record in every store.
+   * A database exactly as the version-4, 5 and 6 builds write it, with a record
+   * in every store: 5 differs from 4 only in what the upgrade to 5 fills in,
+   * and 6 adds the running total.
    */
   const written = (factory: IDBFactory, version = 4) =>
     seed(factory, version, (d, tx) => {
@@ -385,17 +386,18 @@ describe('eviction and the upgrades to it', () => {
       lyrics.createIndex('lastCheckedAt', 'lastCheckedAt');
       lyrics.createIndex('syncLevel', 'syncLevel');
       d.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt');
+      if (version >= 6) d.createObjectStore(META_STORE).put({ bytes: 9096, count: 3 }, AUDIO_TOTAL_KEY);
       tx.objectStore('tracks').put({ id: 'dQw4w9WgXcQ', title: 'Kept', savedAt: 1 });
       tx.objectStore('tracks').put({ id: 'other', title: 'Other', savedAt: 1 });
       tx.objectStore('audio').put({ trackId: 'youtube:dQw4w9WgXcQ', blob: bytes(4096), mimeType: 'audio/webm', byteSize: 4096, savedAt: 1, lastPlayedAt: 50, representationVersion: 1 });
-      // Written before play times were kept: only its save time orders it.
-      tx.objectStore('audio').put({ trackId: 'old', blob: bytes(3000), mimeType: 'audio/webm', byteSize: 3000, savedAt: 10 });
+      // Written before play times were kept: only its save time orders it, which the version-6 build had filled in.
+      tx.objectStore('audio').put({ trackId: 'old', blob: bytes(3000), mimeType: 'audio/webm', byteSize: 3000, savedAt: 10, ...(version >= 6 ? { lastPlayedAt: 10 } : {}) });
       tx.objectStore('audio').put({ trackId: 'recent', blob: bytes(2000), mimeType: 'audio/webm', byteSize: 2000, savedAt: 2, lastPlayedAt: 90 });
       tx.objectStore('lyrics').put({ trackId: 'dQw4w9WgXcQ', rawLyrics: 'la la', providers: {}, lastCheckedAt: 1, syncLevel: 'line' });
       tx.objectStore('artists').put({ id: 'a1', data: { name: 'Band' }, lastCheckedAt: 3 });
     });
 
-  it.each([4, 5])('opens a version-%i database with every record, lyrics included, orders the old record by its save time and counts the audio total', async (version) => {
+  it.each([4, 5, 6])('opens a version-%i database with every record, lyrics included, orders the old record by its save time and counts the audio total', async (version) => {
     const factory = new IDBFactory();
     (await written(factory, version)).close();
     const db = new OrbelDb({ indexedDB: factory });
@@ -413,9 +415,9 @@ describe('eviction and the upgrades to it', () => {
     expect(await storedTotal(await db.open())).toEqual({ bytes: 9096, count: 3 });
   });
 
-  it('evicts oldest first in one transaction, taking each file\'s track metadata along', async () => {
+  it.each([4, 6])('evicts oldest first in one transaction from a version-%i database, taking each file\'s track metadata along', async (version) => {
     const factory = new IDBFactory();
-    (await written(factory)).close();
+    (await written(factory, version)).close();
     const db = new OrbelDb({ indexedDB: factory });
     // 9096 stored, limit 5000: 4596 bytes to free, reached by the second file.
     expect(await db.evictOldestAudio(5000)).toEqual({ freed: 7096, keys: ['old', 'youtube:dQw4w9WgXcQ'] });
@@ -435,6 +437,19 @@ describe('eviction and the upgrades to it', () => {
     expect(await db.evictOldestAudio(8000)).toEqual({ freed: 3000, keys: ['old'] });
     expect((await db.open()).version).toBe(DB_VERSION);
     expect(await storedTotal(await db.open())).toEqual({ bytes: 6096, count: 2 });
+  });
+
+  it('evicts in play order from a database an older build repaired at this version, which lacks the index of play time and size', async () => {
+    const factory = new IDBFactory();
+    (await written(factory, 6)).close();
+    // The version-6 build's repair of a lost store: this version, made without this build's upgrade.
+    (await seed(factory, DB_VERSION, () => {})).close();
+    const db = new OrbelDb({ indexedDB: factory });
+    expect(await db.evictOldestAudio(5000)).toEqual({ freed: 7096, keys: ['old', 'youtube:dQw4w9WgXcQ'] });
+    const fresh = new OrbelDb({ indexedDB: factory });
+    expect((await fresh.getOldestAudioRecords()).map((r) => r.trackId)).toEqual(['recent']);
+    expect(await fresh.getTrack('dQw4w9WgXcQ')).toBeNull();
+    expect(await storedTotal(await fresh.open())).toEqual({ bytes: 2000, count: 1 });
   });
 });
 
@@ -495,6 +510,8 @@ describe('the running audio total', () => {
     // A file written without the total: 14000 stored, limit 10000; the stale 9000 would free nothing.
     ['stale after a file written without it', (audio) => audio.put(file('d', 5000, { lastPlayedAt: 0 })), 10000, ['d']],
     ['stale after a file without a play time written without it', (audio) => audio.put(file('old', 5000, { lastPlayedAt: undefined })), 10000, ['old']],
+    // Its size is no size: the file counts for its blob's, as it does in every total.
+    ['stale after a file with a negative size written without it', (audio) => audio.put(file('d', 5000, { lastPlayedAt: 0, byteSize: -1 })), 10000, ['d']],
   ])('a total found %s is added up afresh by the eviction, which stores it again', async (_name, damage, limit, evicted) => {
     const { factory, db } = await threeFiles();
     await behindItsBack(await db.open(), damage);

@@ -9,8 +9,10 @@ export const DB_NAME = 'orbel_db_v1';
 // Version 5 fills in the play time and size of every audio record that lacks
 // them, so that the play-time and size indexes cover the whole store. Version 6
 // adds the running total of cached audio, so that an eviction need not add up
-// every record's size before it removes anything.
-export const DB_VERSION = 6;
+// every record's size before it removes anything. Version 7 adds an index of
+// play time and size together, so that an eviction finds what to remove and
+// what that frees without reading any file's record.
+export const DB_VERSION = 7;
 /** Blobs of this size or less are never audio files. */
 export const MIN_AUDIO_BYTES = 1024;
 
@@ -676,6 +678,14 @@ const STORE_NAMES: readonly AnyStore[] = ['tracks', 'audio', 'lyrics', 'artists'
 const EMPTY_TOTAL: AudioTotal = { bytes: 0, count: 0 };
 const missingStores = (db: IDBDatabase) => STORE_NAMES.filter((name) => !db.objectStoreNames.contains(name));
 
+/**
+ * The audio index that eviction walks: play time, then the key, as the
+ * play-time index orders its entries, and the size last, so that its keys
+ * alone tell what each file frees and no file's record has to be read.
+ */
+const PLAY_ORDER_INDEX = 'lastPlayedAtKeyByteSize';
+const PLAY_ORDER_KEY_PATH = ['lastPlayedAt', 'trackId', 'byteSize'];
+
 function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   const has = (name: string) => db.objectStoreNames.contains(name);
   if (!has('tracks')) db.createObjectStore('tracks', { keyPath: 'id' }).createIndex('savedAt', 'savedAt', { unique: false });
@@ -683,12 +693,14 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
   if (has('audio')) {
     const audio = tx.objectStore('audio');
     if (!audio.indexNames.contains('lastPlayedAt')) audio.createIndex('lastPlayedAt', 'lastPlayedAt', { unique: false });
+    if (!audio.indexNames.contains(PLAY_ORDER_INDEX)) audio.createIndex(PLAY_ORDER_INDEX, PLAY_ORDER_KEY_PATH, { unique: false });
     countAudioRecords(audio, meta);
   } else {
     const audio = db.createObjectStore('audio', { keyPath: 'trackId' });
     audio.createIndex('savedAt', 'savedAt', { unique: false });
     audio.createIndex('byteSize', 'byteSize', { unique: false });
     audio.createIndex('lastPlayedAt', 'lastPlayedAt', { unique: false });
+    audio.createIndex(PLAY_ORDER_INDEX, PLAY_ORDER_KEY_PATH, { unique: false });
     meta.put(EMPTY_TOTAL, AUDIO_TOTAL_KEY);
   }
   if (!has('lyrics')) {
@@ -764,56 +776,70 @@ function cursorWalk<C extends IDBCursor>(request: IDBRequest<C | null>, visit: (
   });
 }
 
+/** What a file counts for by its entry in the play-order index; null where the entry does not tell. */
+function indexedBytes(key: IDBValidKey): number | null {
+  const size = Array.isArray(key) ? key[2] : undefined;
+  return typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : null;
+}
+
+interface Evictee {
+  key: string;
+  bytes: number;
+}
+
 async function evictIn(tx: IDBTransaction, limit: number): Promise<{ freed: number; keys: string[] }> {
   const committed = new Promise<void>((resolve) => tx.addEventListener('complete', () => resolve()));
   const audio = tx.objectStore('audio');
   const tracks = tx.objectStore('tracks');
   const meta = tx.objectStore(META_STORE);
+  // An older build that repaired a lost store made this version without the
+  // index; the whole store is read then, as below.
+  const playOrder = audio.indexNames.contains(PLAY_ORDER_INDEX) ? audio.index(PLAY_ORDER_INDEX) : null;
   const keys: string[] = [];
   let freed = 0;
-  const [stored, count, played] = await Promise.all([
+  const [stored, count, indexed] = await Promise.all([
     ask(meta.get(AUDIO_TOTAL_KEY) as IDBRequest<unknown>),
     ask(audio.count()),
-    ask(audio.index('lastPlayedAt').count()),
+    playOrder ? ask(playOrder.count()) : -1,
   ]);
-  const remove = (record: AudioRecord) => {
-    keys.push(record.trackId);
-    for (const id of trackIdsOf(record.trackId)) tracks.delete(id);
-    freed += audioBytes(record);
-  };
   // The running total is taken while it still counts the records that are
   // there; one that is missing, broken or left behind by a writer that did not
   // keep it is added up afresh and stored again below.
   let total = isAudioTotal(stored) && stored.count === count ? stored.bytes : null;
   const recounted = total === null;
-  if (total === null && played === count && (await ask(audio.index('byteSize').count())) === count) {
-    // Every record is in the size index: the sum comes from its keys alone.
-    let sum = 0;
-    await cursorWalk(audio.index('byteSize').openKeyCursor(), (c) => {
-      sum += typeof c.key === 'number' ? c.key : 0;
-      return true;
-    });
-    total = sum;
-  }
   // The records to remove are found first and removed after the walk, in the
   // same transaction: a write between two steps of a cursor makes the browser
-  // drop the records it had read ahead, so that every step would wait for a
+  // drop the entries it had read ahead, so that every step would wait for a
   // round trip of its own. Removals sent together wait for none.
-  let oldest: AudioRecord[] = [];
-  if (total !== null && played === count) {
-    // Only the records to be evicted are read, in play order.
-    if (total > limit) {
-      const toFree = Math.floor(total - limit * 0.9);
-      let sum = 0;
-      await cursorWalk(audio.index('lastPlayedAt').openCursor(), (c) => {
-        const record = c.value as AudioRecord;
-        oldest.push(record);
-        sum += audioBytes(record);
-        return sum < toFree;
-      });
-    }
-  } else {
-    // Records the indexes miss (written before every record carried both
+  let oldest: Evictee[] = [];
+  // Every record is in the play-order index (none lacks a play time or a
+  // size): its keys alone give the order and the sizes.
+  let fromIndex = playOrder !== null && indexed === count;
+  if (playOrder && fromIndex && total === null) {
+    let sum = 0;
+    await cursorWalk(playOrder.openKeyCursor(), (c) => {
+      const bytes = indexedBytes(c.key);
+      if (bytes === null) fromIndex = false;
+      else sum += bytes;
+      return fromIndex;
+    });
+    if (fromIndex) total = sum;
+  }
+  if (playOrder && fromIndex && total !== null && total > limit) {
+    const toFree = Math.floor(total - limit * 0.9);
+    let sum = 0;
+    await cursorWalk(playOrder.openKeyCursor(), (c) => {
+      const bytes = indexedBytes(c.key);
+      if (bytes === null) fromIndex = false;
+      else {
+        oldest.push({ key: c.primaryKey as string, bytes });
+        sum += bytes;
+      }
+      return fromIndex && sum < toFree;
+    });
+  }
+  if (!fromIndex || total === null) {
+    // Records the index misses (written before every record carried both
     // fields): the whole store is read and sorted, as the mirror would be.
     const all: AudioRecord[] = [];
     await cursorWalk(audio.openCursor(), (c) => {
@@ -821,14 +847,16 @@ async function evictIn(tx: IDBTransaction, limit: number): Promise<{ freed: numb
       return true;
     });
     total = all.reduce((sum, r) => sum + audioBytes(r), 0);
-    oldest = byLastPlayed(all);
+    oldest = byLastPlayed(all).map((r) => ({ key: r.trackId, bytes: audioBytes(r) }));
   }
   if (total > limit) {
     const toFree = Math.floor(total - limit * 0.9);
-    for (const record of oldest) {
+    for (const { key, bytes } of oldest) {
       if (freed >= toFree) break;
-      audio.delete(record.trackId);
-      remove(record);
+      audio.delete(key);
+      for (const id of trackIdsOf(key)) tracks.delete(id);
+      keys.push(key);
+      freed += bytes;
     }
   }
   if (recounted || keys.length > 0) {

@@ -392,6 +392,7 @@ function joinText(a: string | undefined, b: string): string {
 
 /** Inline translation and romanisation spans become the line's translation and romanisation. */
 function applyInlineAnnotations(line: LyricLine, annotations: TtmlLineParts['annotations']): void {
+  if (annotations.length === 0) return;
   const translated = new Map<string, string>();
   const timedRoman: LyricPart[] = [];
   for (const { kind, node } of annotations) {
@@ -436,6 +437,12 @@ function paragraphGroups(body: XmlNode, inherited: string | undefined): Paragrap
   return groups;
 }
 
+/** An attribute's text as `attr` gives it, from a value already read; decoded only where the document holds references. */
+function paragraphAttr(value: unknown, references: boolean): string | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' && !references ? value : attributeText(value);
+}
+
 const EMPTY: TtmlResult = { lyrics: [], isWordSynced: false };
 
 export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult {
@@ -464,23 +471,32 @@ export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}, refe
   if (paragraphs.length === 0) return empty();
   if (!hasAttributes(paragraphs[0]) && earliestSpanBegin(childrenOf(paragraphs[0])) === undefined) return empty();
 
+  // Lines are found by key and by start only for translations and transliterations to reach them.
+  const translations = findMetadataNode(metadata, 'translations');
+  const transliterations = findMetadataNode(metadata, 'transliterations');
+  const keyed = translations !== undefined || transliterations !== undefined;
+  const timedTranslations = groups.some(isTranslation);
+
   const lines: LyricLine[] = [];
   const byKey = new Map<string, LyricLine[]>();
   const byStart = new Map<number, LyricLine[]>();
   let isWordSynced = false;
   for (const p of paragraphs) {
-    const beginAttr = attr(p, 'begin');
+    // Read by fixed names, which stay fast where a read by a name passed in does not.
+    const attrs: XmlNode | undefined = p[':@'];
+    const own = attrs !== null && typeof attrs === 'object' ? attrs : undefined;
+    const beginAttr = paragraphAttr(own?.begin, references);
     // A paragraph without its own begin is timed by its spans.
     const start = beginAttr !== undefined ? parseTtmlTime(beginAttr) : earliestSpanBegin(childrenOf(p));
     if (start === undefined) continue;
-    const endAttr = attr(p, 'end');
+    const endAttr = paragraphAttr(own?.end, references);
     const written = endAttr !== undefined ? parseTtmlTime(endAttr) : undefined;
     const parsed = parseTtmlLineParts(childrenOf(p), start, written, references);
     if (parsed.isWordSynced) isWordSynced = true;
     let end = written ?? start;
     if (written === undefined) for (const x of parsed.parts) end = Math.max(end, x.startTimeMs + x.durationMs);
-    const agentId = attr(p, 'agent');
-    const key = attr(p, 'key') ?? String(lines.length);
+    const agentId = paragraphAttr(own?.agent, references);
+    const key = paragraphAttr(own?.key, references) ?? String(lines.length);
     const line: LyricLine = {
       agent: agentId === undefined ? undefined : (agents.get(agentId) ?? agentId),
       durationMs: Math.max(0, end - start),
@@ -492,12 +508,11 @@ export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}, refe
     if (line.agent === undefined) delete line.agent;
     applyInlineAnnotations(line, parsed.annotations);
     lines.push(line);
-    addTo(byKey, key, line);
-    addTo(byStart, start, line);
+    if (keyed) addTo(byKey, key, line);
+    if (timedTranslations) addTo(byStart, start, line);
   }
 
   const byKeyFold = new TranslationFold<string>();
-  const translations = findMetadataNode(metadata, 'translations');
   const defaultLang = translations ? attr(translations, 'lang') : undefined;
   for (const tr of childElements(translations, 'translation')) {
     const lang = attr(tr, 'lang') ?? defaultLang;
@@ -524,7 +539,6 @@ export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}, refe
   // Each key's last transliteration wins. Lines sharing a key share its parts, worked out once: with
   // many lines under one key a copy per line would cost lines x spans.
   const romanByKey = new Map<string, XmlNode>();
-  const transliterations = findMetadataNode(metadata, 'transliterations');
   for (const tr of childElements(transliterations, 'transliteration')) {
     for (const t of childElements(tr, 'text')) {
       const target = attr(t, 'for');

@@ -15,26 +15,32 @@ export interface TtmlResult {
 
 const UNITS: Record<string, number> = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 };
 
-/** "12.345s", the form nearly every file writes, read without a regular expression; null for anything else. */
-function secondsFast(value: string): number | null {
+/** "12.345s", seconds with three decimals as nearly every file writes them; -1 for any other text. With the
+ * point's place known each character is read and tested once, and the function stays small enough to inline. */
+function millisecondsFast(value: string): number {
   const last = value.length - 1;
   // Longer numbers lose digits in a sum; they take the general path.
-  if (last < 1 || last > 15 || value.charCodeAt(last) !== 115 /* s */) return null;
-  // Three decimals: with the point's place known, each character is read once and tested once.
-  if (last >= 5 && value.charCodeAt(last - 4) === 46 /* . */) {
-    const tenths = value.charCodeAt(last - 3) - 48;
-    const hundredths = value.charCodeAt(last - 2) - 48;
-    const thousandths = value.charCodeAt(last - 1) - 48;
-    // Unsigned, a character below "0" reads as a large number too.
-    if (tenths >>> 0 > 9 || hundredths >>> 0 > 9 || thousandths >>> 0 > 9) return null;
-    let seconds = 0;
-    for (let i = 0; i < last - 4; i++) {
-      const digit = value.charCodeAt(i) - 48;
-      if (digit >>> 0 > 9) return null;
-      seconds = seconds * 10 + digit;
-    }
-    return seconds * 1000 + tenths * 100 + hundredths * 10 + thousandths;
+  if (last < 5 || last > 15 || value.charCodeAt(last) !== 115 /* s */ || value.charCodeAt(last - 4) !== 46 /* . */) return -1;
+  const tenths = value.charCodeAt(last - 3) - 48;
+  const hundredths = value.charCodeAt(last - 2) - 48;
+  const thousandths = value.charCodeAt(last - 1) - 48;
+  // Unsigned, a character below "0" reads as a large number too.
+  if (tenths >>> 0 > 9 || hundredths >>> 0 > 9 || thousandths >>> 0 > 9) return -1;
+  let seconds = 0;
+  for (let i = 0; i < last - 4; i++) {
+    const digit = value.charCodeAt(i) - 48;
+    if (digit >>> 0 > 9) return -1;
+    seconds = seconds * 10 + digit;
   }
+  return seconds * 1000 + tenths * 100 + hundredths * 10 + thousandths;
+}
+
+/** Seconds with up to three decimals ("12.345s", "12.5s", "12s"), read without a regular expression; null for anything else. */
+function secondsFast(value: string): number | null {
+  const last = value.length - 1;
+  if (last < 1 || last > 15 || value.charCodeAt(last) !== 115 /* s */) return null;
+  const ms3 = millisecondsFast(value);
+  if (ms3 >= 0) return ms3;
   // Whole milliseconds are summed digit by digit; more than three decimals take the general path.
   let ms = 0;
   let decimals = -1;
@@ -164,7 +170,8 @@ export function mapTtmlAgents(metadata: XmlNode[]): Map<string, string> {
 
 /** Indentation in pretty-printed files: white space holding a line break, standing between elements. */
 function isLayoutText(text: string): boolean {
-  return text.trim() === '' && /[\r\n]/.test(text);
+  // A line break is rarer than white space: look for one before trimming.
+  return (text.includes('\n') || text.includes('\r')) && text.trim() === '';
 }
 
 type Annotation = 'translation' | 'romanization';
@@ -287,7 +294,8 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     if (words === '') continue;
     const part: LyricPart = { startTimeMs: begin, durationMs: 0, words, isBackground: background, explicit };
     if (endAttr !== undefined) {
-      const end = endAttr === '' ? 0 : readTtmlTime(endAttr);
+      let end = millisecondsFast(endAttr);
+      if (end < 0) end = endAttr === '' ? 0 : readTtmlTime(endAttr);
       w.lastEnd = endAttr;
       w.lastEndMs = end;
       part.durationMs = Math.max(0, end - begin);

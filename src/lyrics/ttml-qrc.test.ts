@@ -4,6 +4,7 @@ import { acceptQrcLine, diceSimilarity, isCreditRole, parseQrc, unwrapQrcXml, ty
 import { fixture } from './test-fixtures.ts';
 import { hostileTtml } from './test-hostile.ts';
 import { bindUndeclaredXmlPrefixes, parseTtml, parseTtmlTime } from './ttml.ts';
+import { parseXmlSafely } from './xml.ts';
 
 describe('parseTtml', () => {
   const { lyrics, isWordSynced, language } = parseTtml(fixture('ttml-translations.ttml'));
@@ -156,6 +157,17 @@ describe('parseTtml', () => {
     const parsed = parseRawLyrics(text, 'ttml');
     expect(parsed.verseloLyrics).toEqual([]);
     expect(parsed.plainLyrics).toBe(text.trim());
+  });
+
+  const shouted = `<tt><body><div><p begin="1s" end="2s">${'Hey! '.repeat(100)}</p></div></body></tt>`;
+  it.each([
+    ['a declaration after a "!" at the very start', '!<!DOCTYPE tt><tt/>', false],
+    ['a declaration after a hundred "!" in the lyrics', `${shouted}<!ENTITY x "y">`, false],
+    ['a declaration right after a "<" that opens nothing', `${shouted}<<!DOCTYPE tt>`, false],
+    ['lyrics full of "!" and no declaration', shouted, true],
+    ['a comment, which declares nothing', `<tt><!-- note -->${shouted.slice(4)}`, true],
+  ])('reads or refuses XML by its markup declarations: %s', (_name, text, read) => {
+    expect(parseXmlSafely(text) !== null).toBe(read);
   });
 
   it('decodes only predefined and numeric references', () => {

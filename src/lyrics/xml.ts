@@ -27,10 +27,23 @@ const parser = new XMLParser(XML_PARSER_OPTIONS);
 
 const DOCTYPE = /<!(?:DOCTYPE|ENTITY)/i;
 
+/**
+ * Whether the text holds "<!" anywhere. Found from each "!", far rarer in lyrics than the "<" that a search
+ * for the pair stops at; a text full of "!" goes over to that search after a few.
+ */
+function holdsMarkupOpening(text: string): boolean {
+  let at = text.indexOf('!');
+  for (let seen = 0; at >= 0 && seen < 64; seen++) {
+    if (at > 0 && text.charCodeAt(at - 1) === 60 /* < */) return true;
+    at = text.indexOf('!', at + 1);
+  }
+  return at >= 0 && text.includes('<!', at - 1);
+}
+
 /** Parses an XML text into ordered nodes; null for a refused or broken document. */
 export function parseXmlSafely(text: string): XmlNode[] | null {
   // Most documents hold no markup declaration at all; one search for its opening spares the pattern.
-  if (text.includes('<!') && DOCTYPE.test(text)) return null;
+  if (holdsMarkupOpening(text) && DOCTYPE.test(text)) return null;
   try {
     const nodes: unknown = parser.parse(text);
     return Array.isArray(nodes) ? (nodes as XmlNode[]) : null;

@@ -238,14 +238,17 @@ function spanText(node: XmlNode, references: boolean): string {
   return first > 32 && first < 127 ? t : isLayoutText(t) ? '' : t;
 }
 
+// The reader's nodes are plain objects: a name read on one is its own unless Object.prototype carries it too.
+const spanInherited = (): boolean => (Object.prototype as XmlNode).span !== undefined;
+
 /** One pass over a paragraph's children: a background span stands for its children, inline annotations are set aside. */
 function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
   for (let i = 0; i < children.length; i++) {
     const node = children[i];
     const raw: unknown = node[TEXT];
     if (raw !== undefined) {
-      // Layout comes back as ''.
-      const t = spanText(node, w.references);
+      // Layout comes back as ''. The one space between two words needs none of the checks.
+      const t = raw === ' ' ? raw : spanText(node, w.references);
       if (t === '') continue;
       const prev = w.parts[w.parts.length - 1];
       const part: LyricPart = { startTimeMs: prev ? prev.startTimeMs + prev.durationMs : w.lineStartMs, durationMs: 0, words: t, isBackground: background };
@@ -255,7 +258,7 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
       continue;
     }
     const kids: XmlNode[] | undefined = node.span;
-    if (kids === undefined || !isElement(node, 'span')) continue;
+    if (kids === undefined || (spanInherited() && !isElement(node, 'span'))) continue;
     // A read per name the line needs; most spans carry only begin and end.
     let role: string | undefined;
     let beginAttr: string | undefined;

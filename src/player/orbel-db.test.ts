@@ -1,6 +1,6 @@
 // @vitest-environment node
 // (Node's Blob survives fake-indexeddb's structured clone; jsdom's does not.)
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { AUDIO_TOTAL_KEY, DB_NAME, DB_VERSION, META_STORE, OrbelDb, type AudioRecord } from './orbel-db.ts';
 import type { StoredLyricsCandidate } from './lyrics-policy.ts';
@@ -171,7 +171,8 @@ describe('opening and upgrading', () => {
     await db.putTrack(track);
     expect((await db.getTrack('t1'))?.title).toBe('Song');
     old.close();
-    await new Promise((r) => setTimeout(r, 20));
+    // The blocked upgrade goes through once the old window lets go, and its connection is kept.
+    await vi.waitFor(() => expect(db.dbPromise).not.toBeNull());
     db.memTracks.clear();
     await db.putTrack({ ...track, title: 'Stored' });
     db.memTracks.clear();
@@ -219,9 +220,10 @@ describe('opening and upgrading', () => {
     // An error nobody handles reaches the connection: it is closed and forgotten.
     const conn = await db.open();
     conn.transaction('audio', 'readwrite').objectStore('audio').add({ trackId: 'a', byteSize: 1 });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(db.dbPromise).toBeNull();
-    expect(isClosed(conn)).toBe(true);
+    await vi.waitFor(() => {
+      expect(db.dbPromise).toBeNull();
+      expect(isClosed(conn)).toBe(true);
+    });
 
     // A store the database lacks is made by a second open; the first connection is closed.
     const lacking = new IDBFactory();
@@ -289,8 +291,7 @@ describe('audio records', () => {
     const conn = await db.open();
     await req(conn.transaction('audio', 'readwrite').objectStore('audio').put({ trackId: 'old', blob: bytes(1000), mimeType: 'x', byteSize: 1000, savedAt: 1, lastPlayedAt: 1 }));
     expect(await db.getAudio('old')).toBeNull();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await db.hasAudio('old')).toBe(false);
+    await vi.waitFor(async () => expect(await db.hasAudio('old')).toBe(false));
   });
 
   it('keeps the first savedAt while the record is mirrored, and only while mirrored', async () => {

@@ -238,6 +238,12 @@ function spanText(node: XmlNode, references: boolean): string {
   return first > 32 && first < 127 ? t : isLayoutText(t) ? '' : t;
 }
 
+/** An attribute's text as `attr` gives it, from a value already read; decoded only where the document holds references. */
+function attrValue(value: unknown, references: boolean): string | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' && !references ? value : attributeText(value);
+}
+
 // The reader's nodes are plain objects: a name read on one is its own unless Object.prototype carries it too.
 const spanInherited = (): boolean => (Object.prototype as XmlNode).span !== undefined;
 
@@ -266,10 +272,8 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     let explicit = false;
     const attrs = node[':@'];
     if (attrs && typeof attrs === 'object') {
-      const b = attrs.begin;
-      if (b !== undefined) beginAttr = typeof b === 'string' && !w.references ? b : attributeText(b);
-      const e = attrs.end;
-      if (e !== undefined) endAttr = typeof e === 'string' && !w.references ? e : attributeText(e);
+      beginAttr = attrValue(attrs.begin, w.references);
+      endAttr = attrValue(attrs.end, w.references);
       const r = attrs.role;
       if (r !== undefined) role = attributeText(r);
       const x = attrs.explicit;
@@ -298,7 +302,7 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     const part: LyricPart = { startTimeMs: begin, durationMs: 0, words, isBackground: background, explicit };
     if (endAttr !== undefined) {
       let end = millisecondsFast(endAttr);
-      if (end < 0) end = endAttr === '' ? 0 : readTtmlTime(endAttr);
+      if (end < 0) end = parseTtmlTime(endAttr);
       w.lastEnd = endAttr;
       w.lastEndMs = end;
       part.durationMs = Math.max(0, end - begin);
@@ -448,12 +452,6 @@ function paragraphGroups(body: XmlNode, inherited: string | undefined): Paragrap
   return groups;
 }
 
-/** An attribute's text as `attr` gives it, from a value already read; decoded only where the document holds references. */
-function paragraphAttr(value: unknown, references: boolean): string | undefined {
-  if (value === undefined) return undefined;
-  return typeof value === 'string' && !references ? value : attributeText(value);
-}
-
 const EMPTY: TtmlResult = { lyrics: [], isWordSynced: false };
 
 export function parseTtml(input: string, options: TtmlOptions = {}): TtmlResult {
@@ -496,18 +494,18 @@ export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}, refe
     // Read by fixed names, which stay fast where a read by a name passed in does not.
     const attrs: XmlNode | undefined = p[':@'];
     const own = attrs !== null && typeof attrs === 'object' ? attrs : undefined;
-    const beginAttr = paragraphAttr(own?.begin, references);
+    const beginAttr = attrValue(own?.begin, references);
     // A paragraph without its own begin is timed by its spans.
     const start = beginAttr !== undefined ? parseTtmlTime(beginAttr) : earliestSpanBegin(childrenOf(p));
     if (start === undefined) continue;
-    const endAttr = paragraphAttr(own?.end, references);
+    const endAttr = attrValue(own?.end, references);
     const written = endAttr !== undefined ? parseTtmlTime(endAttr) : undefined;
     const parsed = parseTtmlLineParts(childrenOf(p), start, written, references);
     if (parsed.isWordSynced) isWordSynced = true;
     let end = written ?? start;
     if (written === undefined) for (const x of parsed.parts) end = Math.max(end, x.startTimeMs + x.durationMs);
-    const agentId = paragraphAttr(own?.agent, references);
-    const key = paragraphAttr(own?.key, references) ?? String(lines.length);
+    const agentId = attrValue(own?.agent, references);
+    const key = attrValue(own?.key, references) ?? String(lines.length);
     const line: LyricLine = {
       agent: agentId === undefined ? undefined : (agents.get(agentId) ?? agentId),
       durationMs: Math.max(0, end - start),

@@ -5,9 +5,13 @@ import { describe, expect, it } from 'vitest';
 const child = String.raw`
 import { readSecretPipe } from ${JSON.stringify(path.join(import.meta.dirname, 'secret-pipe.ts'))};
 import fs from 'node:fs';
+// A closed descriptor's number can be handed out again at once (the runtime opens files of its
+// own), so the pipe is known by its inode, not by whether 3 is open.
+let pipe = null;
+try { pipe = fs.fstatSync(3).ino; } catch {}
 const secret = readSecretPipe(process.env, 'ORBEL_SIGNING_KEY_FD');
-let open = true;
-try { fs.fstatSync(3); } catch { open = false; }
+let open = false;
+try { open = pipe !== null && fs.fstatSync(3).ino === pipe; } catch {}
 process.stdout.write(JSON.stringify({ secret, entry: process.env.ORBEL_SIGNING_KEY_FD ?? null, open }));
 `;
 

@@ -1,6 +1,6 @@
 // The page of the Touch Bar benchmark: the per-frame active-line step on a 150-line song beside
 // a bare step that reads the same audio element's clock.
-import { createActiveLineStep } from '../src/desktop/touchbar-sync.ts';
+import { createActiveLineStep } from '../src/lyrics/active-line.ts';
 import type { SyncedLine } from '../src/lyrics/types.ts';
 import { interleavedMedians } from './stats.ts';
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../local-service/auth.ts';
 import { getTranslationsForAllLocales } from '../src/services/i18n/index.ts';
 import { matchSettingsTabs, SETTING_ITEMS, TAB_TEXTS } from '../src/settings/dialog/tabs.ts';
-import { keyedTexts, rowMatchesSearch, type SearchableRow } from '../src/settings/blocks/search.ts';
+import { keyedTexts, rowMatchesSearch, type SearchableRow } from '../src/setting-blocks/search.ts';
 import { createTranslatorSync } from '../src/services/i18n/translator.ts';
 import { startApp } from './frame.ts';
 import { fmt, interleavedMedians, median, ratio } from './stats.ts';

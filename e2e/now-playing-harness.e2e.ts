@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { getBlockStyle } from '../src/settings/customization/block-config.ts';
+import { getBlockStyle } from '../src/appearance/block-config.ts';
 import { startStandIn, type StandIn } from '../local-service/index.ts';
 import type { SyncedLine } from '../src/lyrics/types.ts';
 import {

@@ -15,7 +15,7 @@ import { I18nProvider } from '../../src/services/i18n/index.ts';
 import { ToastProvider } from '../../src/services/ToastProvider.tsx';
 import { usePlayerStore } from '../../src/player/player-store.ts';
 import { useLyricsStore } from '../../src/lyrics/store.ts';
-import { useCustomizationStore } from '../../src/settings/customization/index.ts';
+import { useCustomizationStore } from '../../src/appearance/index.ts';
 import { setAudio } from './audio-stub.ts';
 import { calls, failEngine } from './engine.ts';
 import { getSurface, surfaceNames } from './surfaces.tsx';

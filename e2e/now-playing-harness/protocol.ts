@@ -4,7 +4,7 @@
 // `page.evaluate`.
 import type { PlayerData } from '../../src/player/player-types.ts';
 import type { LyricsData } from '../../src/lyrics/store.ts';
-import type { CustomizationData } from '../../src/settings/customization/store.ts';
+import type { CustomizationData } from '../../src/appearance/store.ts';
 
 /** One call the page made: an engine method, or a callback prop of the mounted surface. */
 export interface HarnessCall {

@@ -402,6 +402,7 @@ function Widgets() {
         onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 8)}
       >
         <StickyHeader
+          backLabel="Back"
           isScrolled={scrolled}
           title="Late Night Drive"
           thumbnail={<span className="size-6 rounded-full bg-[linear-gradient(135deg,#f97316,#db2777)]" />}

@@ -9,8 +9,8 @@ import { I18nProvider } from '../../src/services/i18n/index.ts';
 import { ToastProvider } from '../../src/services/ToastProvider.tsx';
 import { UpdateModal } from '../../src/desktop/updater/UpdateModal.tsx';
 import { UpdateToastBridge } from '../../src/desktop/updater/UpdateToastBridge.tsx';
-import { useUpdaterStore } from '../../src/desktop/updater/updater-store.ts';
-import { createScriptedUpdaterBridge } from '../../src/desktop/updater/scripted-updater-bridge.ts';
+import { useUpdaterStore } from '../../src/services/updater-store.ts';
+import { createScriptedUpdaterBridge } from '../../src/services/test-support/scripted-updater-bridge.ts';
 
 const bridge = createScriptedUpdaterBridge();
 (window as unknown as { orbelElectron: unknown; updaterBridge: unknown }).orbelElectron = bridge;

@@ -1,6 +1,6 @@
 // The overlay card's background: the wallpaper under a glass layer when one is
 // set (the same store as the main window, its own read-only copy), else plain.
-import { DEFAULT_GLASS_CONFIG, useCustomizationStore, wallpaperCss, type BlockConfig } from '../settings/customization/index.ts';
+import { DEFAULT_GLASS_CONFIG, useCustomizationStore, wallpaperCss, type BlockConfig } from '../appearance/index.ts';
 
 const hasGlass = (c: BlockConfig | undefined) => Boolean(c && (c.opacity < 100 || c.blur > 0 || c.dim > 0));
 

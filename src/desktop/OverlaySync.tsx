@@ -2,7 +2,7 @@
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerState } from '../player/player-store.ts';
 import { useCoverSrc } from '../player/cover-registry.ts';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../library/library.ts';
+import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../tracks/library.ts';
 import { getAuthSession } from '../services/api.ts';
 import { getBridge } from '../services/bridge.ts';
 import { useOverlaySettingsStore } from './overlay-settings.ts';

@@ -5,7 +5,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { RiRefreshLine } from '@remixicon/react';
 import { useTranslation } from '../services/i18n/index.ts';
 import { ToggleSwitch, cn } from '../ui/index.ts';
-import { SegmentedControl, SettingRow, SettingSection } from '../settings/blocks/index.ts';
+import { SegmentedControl, SettingRow, SettingSection } from '../setting-blocks/index.ts';
 import { formatAcceleratorForDisplay } from './accelerators.ts';
 import { DEFAULT_SHORTCUT, POSITION_OPTIONS, useOverlaySettingsStore } from './overlay-settings.ts';
 import { heldModifiers, recordStep, recordingLabel } from './shortcut-recorder.ts';

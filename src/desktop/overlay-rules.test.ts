@@ -3,7 +3,8 @@ import type { SyncedLine } from '../lyrics/types.ts';
 import { EMPTY_STATE } from '../player/player-types.ts';
 import { buildOverlayState, stepVolume, IDLE_OVERLAY_STATE } from './overlay-sync.ts';
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction } from './overlay-page.ts';
-import { activeLineAt, audioPosition, buildTouchBarState, mergeActiveWords, touchBarKey, type TouchBarInput } from './touchbar-sync.ts';
+import { activeLineAt } from '../lyrics/active-line.ts';
+import { audioPosition, buildTouchBarState, mergeActiveWords, touchBarKey, type TouchBarInput } from './touchbar-sync.ts';
 import { createOverlaySettingsStore, restoreOverlaySettings } from './overlay-settings.ts';
 import { heldModifiers, recordStep, recordingLabel } from './shortcut-recorder.ts';
 

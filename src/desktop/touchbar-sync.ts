@@ -4,9 +4,9 @@
 import { useEffect, useRef } from 'react';
 import type { PlayerData } from '../player/player-types.ts';
 import type { SyncedLine } from '../lyrics/types.ts';
+import { activeLineAt, createActiveLineStep, LINE_LEAD_MS } from '../lyrics/active-line.ts';
 import { useLikeToggle, type LikeMutation } from './overlay-sync.ts';
 
-export const LINE_LEAD_MS = 600;
 export const INTRO_GAP_MIN_MS = 3000;
 export const MIN_LINE_MS = 800;
 export const LAST_LINE_MS = 4000;
@@ -44,20 +44,6 @@ export interface TouchBarState {
   hasSyncedLyrics: boolean;
   syncedLines: TouchBarLine[];
   activeIndex: number;
-}
-
-/** The index of the line being sung at t: a line starts 600 ms early, never before the previous line's last word ended. */
-export function activeLineAt(lines: readonly SyncedLine[], t: number): number {
-  let active = -1;
-  for (let i = 0; i < lines.length; i++) {
-    const prev = lines[i - 1];
-    const lastWord = prev?.words?.length ? prev.words[prev.words.length - 1] : undefined;
-    const floor = i === 0 ? 0 : lastWord ? lastWord.endMs : prev.timeMs;
-    const threshold = Math.max(floor, lines[i].timeMs - LINE_LEAD_MS);
-    if (threshold > t) break;
-    active = i;
-  }
-  return active;
 }
 
 /** Syllables joined into whole words, found against the line's text. */
@@ -212,25 +198,6 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 export function audioPosition(audio: { currentTime: number; seeking?: boolean } | null): number | null {
   if (!audio || audio.seeking || !finite(audio.currentTime)) return null;
   return Math.round(audio.currentTime * 1000);
-}
-
-/**
- * One frame's work of the active-line follower: the audio clock read, the line found, and the
- * lyrics store written only when this step's own result changed.
- */
-export function createActiveLineStep(deps: Pick<TouchBarSyncDeps, 'getAudio' | 'getLyrics' | 'setActiveLineIndex'>): () => void {
-  let last = -1;
-  return () => {
-    const audio = deps.getAudio();
-    if (!audio || !finite(audio.currentTime)) return;
-    const { syncedLines } = deps.getLyrics();
-    if (syncedLines.length === 0) return;
-    const index = activeLineAt(syncedLines, audio.currentTime * 1000);
-    if (index !== last) {
-      last = index;
-      deps.setActiveLineIndex(index < 0 ? null : index);
-    }
-  };
 }
 
 export function useTouchBarSync(deps: TouchBarSyncDeps): void {

@@ -14,7 +14,7 @@ import { showToast } from '../services/toasts.ts';
 import {
   addLocalSavedItem, removeLocalSavedItem, useAddPlaylistTracks, useCreatePlaylist, useRemoveExternalItem, useRemovePlaylistTracks,
   useSaveExternalItem, type LibraryKind,
-} from './library.ts';
+} from '../tracks/library.ts';
 import { DESCRIPTION_MAX, TITLE_MAX, cutToUnits, detectSourceLabel, parseLink, withScheme } from './dialog-logic.ts';
 import { useImportStore } from '../services/app-imports.ts';
 import type { ClientTrack } from '../services/client-track.ts';

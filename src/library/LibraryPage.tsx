@@ -15,10 +15,10 @@ import { useModalStore } from '../services/modal-store.ts';
 import { usePlaylistsList, type PlaylistListEntry } from '../services/app-playlists.ts';
 import { useImportStore } from '../services/app-imports.ts';
 import type { ImportJob } from '../services/imports.ts';
-import { useIsContentTransparent } from '../settings/customization/index.ts';
-import { useExternalItems, useLikedTrackCount, type LibraryItem } from './library.ts';
-import { useItemMenuItems } from './menus.tsx';
-import { AlbumCard_default, PlaylistCard_default } from './cards.tsx';
+import { useIsContentTransparent } from '../appearance/index.ts';
+import { useExternalItems, useLikedTrackCount, type LibraryItem } from '../tracks/library.ts';
+import { useItemMenuItems } from '../tracks/menus.tsx';
+import { AlbumCard_default, PlaylistCard_default } from '../tracks/cards.tsx';
 import { PAGE_SIZE, PAGING_DELAY_MS, FILTER_DELAY_MS, VIEW_MODE_KEY, filterItems, ownPlaylistItem, readViewMode, sortByRecent, type LibraryTab, type ViewMode } from './library-page-logic.ts';
 
 export const tabs: LibraryTab[] = ['playlists', 'albums', 'artists'];

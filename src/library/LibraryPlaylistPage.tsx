@@ -19,15 +19,15 @@ import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
-import { useIsContentTransparent } from '../settings/customization/index.ts';
-import { useLikedTracks, useReorderPlaylistTracks } from './library.ts';
-import { SongCardWithMenu_default } from './SongCard.tsx';
-import { PlayAllButton, QueueAndShuffleButtons } from './PlayQueueActions.tsx';
-import { formatTrackDuration } from './row-press.ts';
+import { useIsContentTransparent } from '../appearance/index.ts';
+import { useLikedTracks, useReorderPlaylistTracks } from '../tracks/library.ts';
+import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
+import { formatTrackDuration } from '../tracks/row-press.ts';
 import {
   COVER_WAIT_MS, ROW_HEIGHT, ROW_OVERSCAN, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, reorderRequest, warmUpArgs,
-} from './playlist-page-logic.ts';
-import { useImagesSettled, useStripWheel } from './page-hooks.ts';
+} from '../tracks/list-page-logic.ts';
+import { useImagesSettled, useStripWheel } from '../tracks/page-hooks.ts';
 
 export interface PlaylistPageView {
   title: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { I18nProvider } from '../services/i18n/index.ts';
-import { useCustomizationStore } from '../settings/customization/index.ts';
+import { useCustomizationStore } from '../appearance/index.ts';
 import { LibraryControls, LibraryTabs, LikesPlaylistCard } from './LibraryPage.tsx';
 
 const IMAGE = 'data:image/png;base64,iVBORw0KGgo=';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { cutToUnits, detectSourceLabel, likesImportLink, parseLink } from './dialog-logic.ts';
 import { decisionPayload, deduplicateReviewItems, deriveInitialDecisions, formatDuration, scoreLabel, type ImportReviewItem } from './import-review.ts';
-import { lengthLabel, reorderRequest, wheelStep } from './playlist-page-logic.ts';
+import { lengthLabel, reorderRequest, wheelStep } from '../tracks/list-page-logic.ts';
 import { filterItems, sortByRecent } from './library-page-logic.ts';
-import type { LibraryItem } from './model.ts';
+import type { LibraryItem } from '../tracks/model.ts';
 
 const t = (key: string) => ({ 'playlist.hr': 'hr', 'playlist.min': 'min', 'playlist.sec': 'sec' })[key] ?? key;
 

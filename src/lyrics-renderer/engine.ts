@@ -1,186 +1,37 @@
-// The engine state of one lyrics view and its frame step. The host calls the
-// step with the playback time once per display frame while playing and on
-// each clock event otherwise; the step drives, in a fixed order, the line
+// The engine of one lyrics view and its frame step. The host calls the step
+// with the playback time once per display frame while playing and on each
+// clock event otherwise; the step drives, in a fixed order, the line
 // selection, word states, animation set-up and drift correction, the credits
-// focus, and finally the stage layout or the autoscroll.
-import type { LineData, TrailingItem } from './builder/records.ts';
-import { clearStyleCaches, getAnimationSettings, getCSSDurationInMs, REDUCED_MOTION_QUERY, type AnimationConfig, type AnimationSettings, type ScrollTiming } from './config.ts';
+// focus, and finally the stage layout or the autoscroll. The state and its
+// types live in state.ts; this module sits above the engines it drives and
+// still exports those names for the renderer and the tests.
+import type { LineData } from './builder/records.ts';
+import { clearStyleCaches, getAnimationSettings, getCSSDurationInMs, REDUCED_MOTION_QUERY } from './config.ts';
 import { correctedScrollTimeS } from './timing.ts';
 import { lyricEngines } from './engines.ts';
+import { lastSungLine, NO_PLAYER_SNAPSHOT, playbackClock, type EngineState, type FrameContext, type Layout, type LyricsEngines, type LyricsHost, type ResolvedTickOptions, type TickOptions } from './state.ts';
 
-export type Layout = 'scroll' | 'stage';
-export type SyncType = 'richsync' | 'synced' | 'none';
-
-export interface StageBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface DebugHost {
-  beginFrame(offset: number): CanvasRenderingContext2D | null | undefined;
-  resize(): void;
-}
-
-/** Host callbacks, every one filled (the renderer supplies the defaults). */
-export interface LyricsHost {
-  isViewVisible(): boolean;
-  isLoaderActive(): boolean;
-  syncAdState(): boolean;
-  getScrollElement(): HTMLElement | null;
-  setResumeAffordanceVisible(visible: boolean): void;
-  seek(seconds: number): void;
-  log(message: string, detail?: unknown): void;
-  onStageLayout?: (box: StageBox | null) => void;
-  debug?: DebugHost;
-}
-
-export interface TickOptions {
-  isPlaying: boolean;
-  eventCreationTime?: number;
-  smoothScroll?: boolean;
-  globalLyricOffset?: number;
-  lyricOffset?: number;
-  richsyncOffsetTrim?: number;
-  lineOffsetTrim?: number;
-  passiveScrollEnabled?: boolean;
-  playbackRate?: number;
-}
-
-export type ResolvedTickOptions = Required<TickOptions>;
-
-/** What one frame step hands the engines. */
-export interface FrameContext {
-  /** Lyrics time of the animations (s). */
-  t: number;
-  /** Scroll time (s). */
-  p: number;
-  now: number;
-  playing: boolean;
-  jumped: boolean;
-  options: ResolvedTickOptions;
-  config: AnimationConfig;
-  scrollTiming: ScrollTiming;
-  scrollElement: HTMLElement | null;
-  viewportHeight: number;
-  scrollTop: number;
-  maxScroll: number;
-  /** Set by the line pass and the credits focus when the autoscroll must run. */
-  forceScroll: boolean;
-  /** The active set in line order. */
-  activeLines: LineData[];
-}
-
-export interface PendingLineScroll {
-  plan: unknown;
-  activeLineElement: HTMLElement;
-  fromScrollTop: number;
-  toScrollTop: number;
-}
-
-/** The engines the frame step calls, in the order it calls them. */
-export interface LyricsEngines {
-  applyPlaybackRate(engine: EngineState): void;
-  startPassiveScrollLoop(engine: EngineState): void;
-  stopPassiveScrollLoop(engine: EngineState): void;
-  dropPendingLineScroll(engine: EngineState): void;
-  clearLineScrollAnimations(engine: EngineState): void;
-  updateVisibleLyricWillChange(engine: EngineState, lines: LineData[], from: number, to: number, viewportHeight: number): void;
-  clearVisibleLyricWillChange(engine: EngineState): void;
-  setupTabRendererObserver(engine: EngineState, scrollElement: HTMLElement): void;
-  /** The active-set rule for one line; gives true when this line forces a scroll. */
-  updateActiveLine(engine: EngineState, line: LineData, index: number, frame: FrameContext): boolean;
-  /** The per-line animation rules; gives true when the line needs set-up this frame. */
-  evaluateLine(engine: EngineState, line: LineData, index: number, frame: FrameContext): boolean;
-  /** Sets up, in line order, the lines the frame collected. */
-  setUpLines(engine: EngineState, lines: LineData[], frame: FrameContext): void;
-  resetLineAnimations(line: LineData): void;
-  applyStage(engine: EngineState, t: number, jumped: boolean): void;
-  resetStage(engine: EngineState): void;
-  autoscroll(engine: EngineState, frame: FrameContext): void;
-  /** Prepares the glide of a line that is about to become current (autoscroll, before its scroll). */
-  prepareAhead(engine: EngineState, frame: FrameContext, active: LineData[], target: number, forced: boolean): void;
-  /** Starts the glide of a scroll that is about to be set (or drops a plan that no longer fits). */
-  glide(engine: EngineState, frame: FrameContext, active: LineData[], target: number): void;
-  measureStage(engine: EngineState): void;
-  relayout(engine: EngineState, measure: boolean): void;
-  captureDecorationSlide(engine: EngineState): (() => void) | null;
-  clearCulling(engine: EngineState): void;
-  destroyObservers(engine: EngineState): void;
-}
-
-export interface EngineState {
-  document: Document;
-  window: Window;
-  host: LyricsHost;
-  lines: LineData[];
-  lyricsContainer: HTMLElement | null;
-  syncType: SyncType;
-  lyricWidth: number;
-  lyricHeight: number;
-  skipScrolls: number;
-  skipScrollsDecayTimes: number[];
-  scrollResumeTime: number;
-  scrollPos: number;
-  wasUserScrolling: boolean;
-  lastScrollElements: LineData[];
-  pinnedScrollLine: LineData | null;
-  lastScrollDebugContext: { activeElms: LineData[]; centers: number[]; lyricScrollTime: number };
-  passiveScrollAccumulatedTime: number;
-  passiveLastWallTime: number;
-  cachedTabRendererHeight: number | null;
-  cachedScrollInsets: { top: number; bottom: number };
-  cachedFooterItem: TrailingItem | null;
-  cachedCreditsItem: TrailingItem | null;
-  creditsFocused: boolean;
-  cachedLineScrollTiming: Map<string, { durationMs: number; startEasing: string; endEasing: string }>;
-  tabRendererResizeObserver: ResizeObserver | null;
-  observedTabRenderer: HTMLElement | null;
-  lineScrollAnimations: { animation: Animation; lineElement: HTMLElement; token: number }[];
-  lineScrollAnimationToken: number;
-  pendingLineScroll: PendingLineScroll | null;
-  lineScrollElementTokens: WeakMap<HTMLElement, number>;
-  visibleWillChangeElements: Set<HTMLElement>;
-  culledLineElements: Set<HTMLElement>;
-  lineCullObserver: IntersectionObserver | null;
-  waveAnimationPool: Animation[];
-  cachedDurations: Map<string, number>;
-  cachedCSSValues: Map<string, string>;
-  cachedAnimationSettings: AnimationSettings | null;
-  passiveScrollEnabled: boolean;
-  playbackRate: number;
-  passiveRAFId: number | null;
-  pendingLyricsUpdateFrame: number | null;
-  learnedAnimationTimingOffsetMs: number;
-  animationTimingVisibilityLogUntil: number;
-  layout: Layout;
-  stageKey: string;
-  stageRemeasured: boolean;
-  stageHeight: number;
-  stageBox: StageBox | null;
-  stageMetrics: Map<HTMLElement, unknown>;
-  stageY: Map<HTMLElement, number>;
-  stageMoves: Map<HTMLElement, Animation>;
-  stageFades: Map<HTMLElement, Animation>;
-  stageBlurs: Map<HTMLElement, Animation>;
-  stageFontSize: number;
-  /** A tick has passed the paused-at-zero check since the lyrics were built. */
-  tickedSinceBuild: boolean;
-  /** Wall-clock ms at which each distinct frame-step error was last logged. */
-  loggedErrors: Map<string, number>;
-  engines: LyricsEngines;
-  destroy(): void;
-}
+export {
+  lastSungLine,
+  NO_PLAYER_SNAPSHOT,
+  playbackClock,
+  type DebugHost,
+  type EngineState,
+  type FrameContext,
+  type Layout,
+  type LyricsEngines,
+  type LyricsHost,
+  type PendingLineScroll,
+  type ResolvedTickOptions,
+  type StageBox,
+  type SyncType,
+  type TickOptions,
+} from './state.ts';
 
 export const TIME_JUMP_THRESHOLD = 0.5;
-export const NO_PLAYER_SNAPSHOT = -1;
 export const NO_LYRICS_ELEMENT_LOG = 'No lyrics element found on the page, skipping lyrics injection';
 export const LYRICS_CHECK_INTERVAL_ERROR = 'Error in lyrics check interval:';
 const ERROR_LOG_INTERVAL_MS = 1000;
-
-/** The time, play state and event creation time of the last tick, shared by every renderer of the page. */
-export const playbackClock = { lastTime: 0, lastPlayState: false, lastEventCreationTime: NO_PLAYER_SNAPSHOT };
 
 export function createAnimationEngineInstance(document: Document, window: Window, host: LyricsHost, layout: Layout = 'scroll', engines: LyricsEngines = lyricEngines): EngineState {
   const engine: EngineState = {
@@ -448,13 +299,6 @@ function guardedSteps(engine: EngineState, lyricsTime: number, playing: boolean,
   }
   engines.autoscroll(engine, frame);
   return 'ok';
-}
-
-export function lastSungLine(lines: LineData[]): LineData | null {
-  for (let i = lines.length - 1; i >= 0; i--) {
-    if (lines[i].lyricElement.getAttribute('data-instrumental') !== 'true') return lines[i];
-  }
-  return null;
 }
 
 function updateCreditsFocus(engine: EngineState, frame: FrameContext): void {

@@ -1,5 +1,5 @@
 // The engines the frame step drives, gathered in the one record it calls.
-import type { LyricsEngines } from './engine.ts';
+import type { LyricsEngines } from './state.ts';
 import { applyPlaybackRateToRunningAnimations, evaluateLine, resetLineAnimations, setUpLines } from './line-animations.ts';
 import { autoscroll, clearLineScrollAnimations, clearVisibleLyricWillChange, dropPendingLineScroll, glide, prepareAhead, startPassiveScrollLoop, stopPassiveScrollLoop, updateActiveLine, updateVisibleLyricWillChange } from './scroll.ts';
 import { captureDecorationSlide, destroyMeasureObservers, disconnectLineCulling, relayout, setupTabRendererObserver } from './measure.ts';

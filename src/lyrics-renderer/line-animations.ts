@@ -1,10 +1,26 @@
 // Whole-line animation state: when a line is selected, set up, paused,
 // rebuilt, ended or thrown away, evaluated for every line on every frame.
-import type { EngineState, FrameContext } from './engine.ts';
+import type { EngineState, FrameContext } from './state.ts';
 import type { LineData, PartData } from './builder/records.ts';
 import { resolveLineGlowSuppression, type AnimationConfig } from './config.ts';
 import { cancelAnimation, logAnimationFailure, startWordAnimations, startWordExitAnimation, updateWordStates, type HeldFrame } from './word-animations.ts';
-import { animationTimingTracks, correctedAnimationTimeMs, correctedWrappedAnimationTimeMs, logAnimationCleanup, runLineDriftStep, trackLyricAnimationTiming, type AnimationTimingTrack } from './timing.ts';
+import {
+  ANIMATION_TIMING_ACCUMULATION_DECAY,
+  ANIMATION_TIMING_ACCUMULATION_WEIGHT,
+  ANIMATION_TIMING_LEARN_SAMPLE_LIMIT_MS,
+  ANIMATION_TIMING_RESET_THRESHOLD_MS,
+  animationTimingTracks,
+  canUseTimingSampleForDrift,
+  correctedAnimationTimeMs,
+  correctedWrappedAnimationTimeMs,
+  learnAnimationTimingOffset,
+  lineNativeTimingSample,
+  logAnimationCleanup,
+  logAnimationTiming,
+  shouldLogAnimationTiming,
+  trackLyricAnimationTiming,
+  type AnimationTimingTrack,
+} from './timing.ts';
 import { debugAnimationTiming } from './theme-settings.ts';
 
 export const ANIMATING_CLASS = 'cantiq--animating';
@@ -230,6 +246,29 @@ export function startLineExitAnimations(engine: EngineState, line: LineData, con
       resetPartAnimations(word);
     }
   }
+}
+
+/**
+ * The per-frame drift step of one selected line. Gives true when the line's
+ * animations were cleared because they drifted, so the frame sets it up again.
+ */
+export function runLineDriftStep(engine: EngineState, line: LineData, lineIndex: number, timeS: number, playing: boolean, nowMs: number): boolean {
+  const sample = lineNativeTimingSample(line, timeS);
+  line.accumulatedOffsetMs /= ANIMATION_TIMING_ACCUMULATION_DECAY;
+  const usable = canUseTimingSampleForDrift(sample, playing);
+  if (usable) {
+    learnAnimationTimingOffset(engine, sample);
+    line.accumulatedOffsetMs += sample.offsetMs * ANIMATION_TIMING_ACCUMULATION_WEIGHT;
+  }
+  if (line.isAnimating && usable && playing && Math.abs(line.accumulatedOffsetMs) > ANIMATION_TIMING_RESET_THRESHOLD_MS) {
+    if (debugAnimationTiming.value) logAnimationTiming(engine, line, lineIndex, timeS, sample, 'drift-reset');
+    resetLineAnimationState(line);
+    return true;
+  }
+  if (sample && shouldLogAnimationTiming(engine, line, sample, nowMs)) {
+    logAnimationTiming(engine, line, lineIndex, timeS, sample, usable && Math.abs(sample.biasOffsetMs) <= ANIMATION_TIMING_LEARN_SAMPLE_LIMIT_MS ? 'sample' : 'ignored-sample');
+  }
+  return false;
 }
 
 export function evaluateLine(engine: EngineState, line: LineData, index: number, frame: FrameContext): boolean {

@@ -2,7 +2,7 @@
 // themes), never in the middle of a frame: the scroll element's height and
 // insets, each line's place in the container, the trailing items, the scroll
 // padding, the slide after a re-measure and the culling of far-off lines.
-import type { EngineState } from './engine.ts';
+import type { EngineState } from './state.ts';
 import type { TrailingItem } from './builder/records.ts';
 import { getTargetScrollRatio, REDUCED_MOTION_QUERY } from './config.ts';
 import { leadingNumber } from './theme-settings.ts';

@@ -1,10 +1,7 @@
 // Keeps the current lines at a target height of the scroll element's
 // viewport, pauses for the user's own scrolling, and tells the renderer's own
 // scroll events from the user's.
-import type { EngineState, FrameContext } from './engine.ts';
-import { lastSungLine, playbackClock } from './engine.ts';
-
-const lastPlayState = () => playbackClock.lastPlayState;
+import { lastSungLine, playbackClock, type EngineState, type FrameContext } from './state.ts';
 import type { LineData } from './builder/records.ts';
 import { getTargetScrollRatio, toMs, type AnimationConfig } from './config.ts';
 import type { TrailingItem } from './builder/records.ts';
@@ -491,7 +488,7 @@ export function startPassiveScrollLoop(engine: EngineState): void {
   const step = () => {
     engine.passiveRAFId = null;
     if (!passiveRunning(engine)) return;
-    passiveScrollEngine(engine, lastPlayState());
+    passiveScrollEngine(engine, playbackClock.lastPlayState);
     engine.passiveRAFId = engine.window.requestAnimationFrame(step);
   };
   engine.passiveRAFId = engine.window.requestAnimationFrame(step);

@@ -2,7 +2,7 @@
 // lines overlap, the previous one), pinned to its bottom. Lines to come wait
 // invisibly just below and move up as they enter; lines gone fade where they
 // stand.
-import type { EngineState, StageBox } from './engine.ts';
+import type { EngineState, StageBox } from './state.ts';
 import { getCSSNumber, REDUCED_MOTION_QUERY } from './config.ts';
 
 export const STAGE_LEAD_S = 0.5;

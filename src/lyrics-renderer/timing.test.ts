@@ -5,11 +5,11 @@ import {
   animationTimingSample,
   correctedWrappedAnimationTimeMs,
   learnAnimationTimingOffset,
-  runLineDriftStep,
   timingValueToMs,
   trackLyricAnimationTiming,
   type SampledAnimation,
 } from './timing.ts';
+import { runLineDriftStep } from './line-animations.ts';
 
 function engine(): EngineState {
   return { learnedAnimationTimingOffsetMs: 0, playbackRate: 1, animationTimingVisibilityLogUntil: 0, host: { log() {} } } as unknown as EngineState;

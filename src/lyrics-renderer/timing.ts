@@ -1,13 +1,13 @@
 // Lyric animations start at a current time computed from the media clock and
 // then run on the platform's animation clock. This keeps the two in step:
 // every animation is registered with a timing record, lines are sampled each
-// frame, one offset per renderer is learned from the samples and applied to
-// animations set up later, and a line that drifted too far is rebuilt.
-import type { EngineState } from './engine.ts';
+// frame, and one offset per renderer is learned from the samples and applied
+// to animations set up later. The drift step that rebuilds a line gone too far
+// out of step lives with the rest of a line's state, in line-animations.ts.
+import type { EngineState } from './state.ts';
 import type { LineData, PartData } from './builder/records.ts';
 import { toMs } from './config.ts';
 import { debugAnimationTiming } from './theme-settings.ts';
-import { resetLineAnimationState } from './line-animations.ts';
 
 export interface AnimationTimingTrack {
   appliedTimingOffsetMs?: number;
@@ -155,29 +155,6 @@ export function learnAnimationTimingOffset(engine: EngineState, sample: TimingSa
   const next = learned + (sample.biasOffsetMs - learned) * ANIMATION_TIMING_LEARN_RATE;
   engine.learnedAnimationTimingOffsetMs = Math.min(ANIMATION_TIMING_MAX_LEARNED_OFFSET_MS, Math.max(-ANIMATION_TIMING_MAX_LEARNED_OFFSET_MS, next));
   return engine.learnedAnimationTimingOffsetMs;
-}
-
-/**
- * The per-frame drift step of one selected line. Gives true when the line's
- * animations were cleared because they drifted, so the frame sets it up again.
- */
-export function runLineDriftStep(engine: EngineState, line: LineData, lineIndex: number, timeS: number, playing: boolean, nowMs: number): boolean {
-  const sample = lineNativeTimingSample(line, timeS);
-  line.accumulatedOffsetMs /= ANIMATION_TIMING_ACCUMULATION_DECAY;
-  const usable = canUseTimingSampleForDrift(sample, playing);
-  if (usable) {
-    learnAnimationTimingOffset(engine, sample);
-    line.accumulatedOffsetMs += sample.offsetMs * ANIMATION_TIMING_ACCUMULATION_WEIGHT;
-  }
-  if (line.isAnimating && usable && playing && Math.abs(line.accumulatedOffsetMs) > ANIMATION_TIMING_RESET_THRESHOLD_MS) {
-    if (debugAnimationTiming.value) logAnimationTiming(engine, line, lineIndex, timeS, sample, 'drift-reset');
-    resetLineAnimationState(line);
-    return true;
-  }
-  if (sample && shouldLogAnimationTiming(engine, line, sample, nowMs)) {
-    logAnimationTiming(engine, line, lineIndex, timeS, sample, usable && Math.abs(sample.biasOffsetMs) <= ANIMATION_TIMING_LEARN_SAMPLE_LIMIT_MS ? 'sample' : 'ignored-sample');
-  }
-  return false;
 }
 
 const lastTimingLog = new WeakMap<LineData, number>();

@@ -1,7 +1,7 @@
 // Word states, the per-engine pool of letter-wave animations, and the motion
 // of words and letters.
 import type { LineData, PartData, WordState } from './builder/records.ts';
-import type { EngineState } from './engine.ts';
+import type { EngineState } from './state.ts';
 import type { AnimationConfig } from './config.ts';
 import { animationTimingTracks, correctedAnimationTimeMs, trackLyricAnimationTiming, type AnimationTimingTrack } from './timing.ts';
 import { swipeDurationRatio, swipeLeadRatio } from './theme-settings.ts';

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { applyLyricsOffset, parseRawLyrics } from './formats.ts';
-import { debouncedStorage } from '../player/debounced-storage.ts';
+import { debouncedStorage } from '../services/debounced-storage.ts';
 import type { LyricLine, LyricsProviderEntry, SyncedLine } from './types.ts';
 
 export const LYRICS_SESSION_STORAGE_KEY = 'orbel_lyrics_session_v1';

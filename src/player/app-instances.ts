@@ -9,6 +9,7 @@ import {
   getValidAccessToken,
   mediaUrl,
   request,
+  setActiveSessionIdSource,
   signApiRequest,
   streamLyrics,
   telemetry,
@@ -32,6 +33,8 @@ import { createPlaybackServices } from './playback-services.ts';
 
 const hasWindow = typeof window !== 'undefined' && typeof document !== 'undefined';
 const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : undefined);
+
+setActiveSessionIdSource(() => usePlayerStore.getState().currentTrack?.id);
 
 const presign = createPresigner({
   canSign: () => typeof (getBridge() as { signRequest?: unknown } | undefined)?.signRequest === 'function',

@@ -6,8 +6,8 @@ import { AnimatePresence, motion, useIsPresent, type PanInfo } from 'motion/reac
 import { ScrollableText } from '../ui/ScrollableText.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { cn } from '../ui/cn.ts';
-import { callSafely, shortRequestId, useSafeTranslation } from './ToastProvider.tsx';
-import type { ToastId, ToastItem } from './toast-stack.ts';
+import { callSafely, shortRequestId, useSafeTranslation } from './toast-support.ts';
+import type { ToastDeckProps, ToastId, ToastItem } from './toast-stack.ts';
 import { CopyIcon, getNotificationIconColor, renderNotificationIcon } from './toast-icons.tsx';
 
 export const SWIPE_DISMISS_OFFSET_Y = -12;
@@ -192,13 +192,6 @@ export function NotificationCard({
       </motion.div>
     </motion.div>
   );
-}
-
-export interface ToastDeckProps {
-  shown: readonly ToastItem[];
-  onDeckHover: (hovered: boolean) => void;
-  onDragState: (dragging: boolean) => void;
-  onDismiss: (id: ToastId) => void;
 }
 
 /** The drawn stack: it takes the size of its top card, and cards come and go animated. */

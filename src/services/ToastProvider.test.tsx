@@ -1,6 +1,7 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ToastProvider, fallbackTranslate, preloadToastDeck, shortRequestId, useToast } from './ToastProvider.tsx';
+import { ToastProvider, preloadToastDeck, useToast } from './ToastProvider.tsx';
+import { fallbackTranslate, shortRequestId } from './toast-support.ts';
 import { showToast, dismissToast, TOAST_EVENT, TOAST_DISMISS_EVENT } from './toasts.ts';
 import { useModalStore } from './modal-store.ts';
 

@@ -15,8 +15,6 @@ import {
   type ReactNode,
 } from 'react';
 import { preloadable, useLoaded } from '../ui/preloadable.tsx';
-import { useTranslation } from './i18n/index.ts';
-import type { Translator } from './i18n/index.ts';
 import { useModalStore } from './modal-store.ts';
 import {
   TOAST_DISMISS_EVENT,
@@ -37,10 +35,8 @@ import {
   toastStackReducer,
   type ToastId,
 } from './toast-stack.ts';
-import type { ToastDeckProps } from './ToastDeck.tsx';
-
-const REQUEST_ID_SHOWN_WHOLE = 14;
-const REQUEST_ID_CUT = 12;
+import { callSafely } from './toast-support.ts';
+import type { ToastDeckProps } from './toast-stack.ts';
 
 export interface ToastContextValue {
   toast: ToastRaiser;
@@ -54,39 +50,6 @@ const OUTSIDE: ToastContextValue = { toast: showToast, dismiss: dismissToast };
 /** Inside the provider: adds and removes directly. Outside: the window-event raisers. */
 export function useToast(): ToastContextValue {
   return useContext(ToastContext) ?? OUTSIDE;
-}
-
-/** Fills the first occurrence of each "{name}" in the key: the fallback when no translator is at hand. */
-export function fallbackTranslate(key: string, params?: Readonly<Record<string, unknown>>): string {
-  let out = key;
-  if (params) for (const [name, value] of Object.entries(params)) out = out.replace(`{${name}}`, String(value));
-  return out;
-}
-
-/** The translator of the tree; should a lookup fail, the key itself with its placeholders filled. */
-export function useSafeTranslation(): Translator {
-  const { t } = useTranslation();
-  return useCallback<Translator>(
-    (key, params) => {
-      try {
-        return t(key, params);
-      } catch {
-        return fallbackTranslate(key, params);
-      }
-    },
-    [t],
-  );
-}
-
-export function callSafely(fn: (() => void) | undefined): void {
-  try {
-    fn?.();
-  } catch {}
-}
-
-/** "ID: " and the request id, cut to 12 characters and "..." when longer than 14. */
-export function shortRequestId(requestId: string): string {
-  return requestId.length > REQUEST_ID_SHOWN_WHOLE ? `${requestId.slice(0, REQUEST_ID_CUT)}...` : requestId;
 }
 
 // The deck's code loads with the first toast, or ahead of it once the window has settled.

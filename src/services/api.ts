@@ -13,7 +13,6 @@ import { TelemetryClient } from './telemetry.ts';
 import { showToast } from './toasts.ts';
 import { recordConnectivityFailure } from './connectivity.ts';
 import { getStoredLocale, translate } from './i18n/index.ts';
-import { usePlayerStore } from '../player/player-store.ts';
 
 export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';
 export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSession } from './auth-session.ts';
@@ -37,10 +36,19 @@ const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomU
 const userAgent = () => (typeof navigator !== 'undefined' ? navigator.userAgent : undefined);
 const windowTarget = () => (typeof window !== 'undefined' ? window : undefined);
 
-/** Id of the player's current track, sent as x-session-id; the store's failures are ignored. */
+// The player owns the current track; it hands its reader over when it starts,
+// so the service client never imports the layer above it.
+let currentTrackId: () => unknown = () => undefined;
+
+/** Where x-session-id comes from: the player's current track id. */
+export function setActiveSessionIdSource(read: () => unknown): void {
+  currentTrackId = read;
+}
+
+/** Id of the player's current track, sent as x-session-id; the reader's failures are ignored. */
 export function getActiveSessionId(): string | undefined {
   try {
-    const id = usePlayerStore.getState().currentTrack?.id;
+    const id = currentTrackId();
     return id ? String(id) : undefined;
   } catch {
     return undefined;

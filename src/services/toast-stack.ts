@@ -26,6 +26,14 @@ export interface ToastItem
   inSettings: boolean;
 }
 
+/** What the drawn deck takes from the provider. */
+export interface ToastDeckProps {
+  shown: readonly ToastItem[];
+  onDeckHover: (hovered: boolean) => void;
+  onDragState: (dragging: boolean) => void;
+  onDismiss: (id: ToastId) => void;
+}
+
 export interface ToastStackState {
   /** Newest first. */
   items: ToastItem[];

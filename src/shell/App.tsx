@@ -8,13 +8,13 @@ import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { I18nProvider } from '../services/i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
-import { AppIconSync } from '../desktop/app-icon.tsx';
-import { ThemeSync } from '../settings/customization/index.ts';
+import { AppIconSync } from '../appearance/app-icon.tsx';
+import { ThemeSync } from '../appearance/index.ts';
 import { ToastProvider } from '../services/ToastProvider.tsx';
 import { PresenceSync } from '../services/PresenceSync.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';
 import { AuthLock } from './AuthLock.tsx';
-import { AppleEmojiProvider } from './AppleEmojiProvider.tsx';
+import { AppleEmojiProvider } from '../appearance/AppleEmojiProvider.tsx';
 import { AppRoutes } from './routes.tsx';
 import { ConnectivityWall } from '../services/ConnectivityWall.tsx';
 

@@ -10,7 +10,7 @@ import { WindowControls } from '../desktop/WindowControls.tsx';
 import { authErrorMessage, codeDigits } from './auth-errors.ts';
 import type { AuthChallenge } from './auth-store.ts';
 import { useAuthStore } from './use-auth-store.ts';
-import { LazySettingsModal } from '../settings/dialog/LazySettingsModal.tsx';
+import { LazySettingsModal } from './LazySettingsModal.tsx';
 
 export type LoginMode = 'login' | 'register' | 'verify' | 'twoFactor';
 

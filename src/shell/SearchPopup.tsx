@@ -9,10 +9,9 @@ import { RiAlbumLine, RiCloseCircleFill, RiGridLine, RiLoader4Line, RiMusic2Line
 import { useTranslation } from '../services/i18n/index.ts';
 import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../services/api.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import {
-  SearchHistoryList_default, SearchResultsList_default, useSearchAlbums, useSearchAll, useSearchArtists, useSearchHistoryStore, useSearchPlaylists,
-  useSearchTracks, type SearchResultRow,
-} from '../library/index.ts';
+import { SearchHistoryList_default, SearchResultsList_default, type SearchResultRow } from '../catalogue/SearchLists.tsx';
+import { useSearchAlbums, useSearchAll, useSearchArtists, useSearchPlaylists, useSearchTracks } from '../catalogue-data/index.ts';
+import { useSearchHistoryStore } from '../services/search-history.ts';
 import { FULL_MASK, SEARCH_DEBOUNCE_MS, SEARCH_FILTERS, listMask, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow, type SearchFilter } from './search-popup-logic.ts';
 
 export const SEARCH_QUERY_CACHE_TTL_MS = 60_000;

@@ -4,9 +4,9 @@ import { RiBookmark3Fill, RiHome5Fill, RiSearch2Fill, RiSettings3Fill } from '@r
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlayerStore } from '../player/player-store.ts';
-import { APP_ICONS } from '../desktop/app-icon.tsx';
+import { APP_ICONS } from '../appearance/app-icon.tsx';
 import { Tooltip, cn } from '../ui/index.ts';
-import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../settings/customization/index.ts';
+import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../appearance/index.ts';
 import { BrandMark } from '../settings/tabs/brand-marks.tsx';
 
 export type SidebarNavId = 'home' | 'search' | 'library' | 'settings';

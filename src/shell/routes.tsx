@@ -8,11 +8,11 @@ import { LoginPage } from './LoginPage.tsx';
 import { preloadable } from '../ui/preloadable.tsx';
 import type { FullscreenPlayerProps } from '../now-playing/fullscreen/FullscreenPlayer.tsx';
 
-const HomePage = preloadable(() => import('../library/HomePage.tsx'));
+const HomePage = preloadable(() => import('../catalogue/HomePage.tsx'));
 const LibraryPage = preloadable(() => import('../library/LibraryPage.tsx'));
 const LibraryPlaylistPage = preloadable(() => import('../library/LibraryPlaylistPage.tsx'));
-const ArtistPage = preloadable(() => import('../library/ArtistPage.tsx'));
-const CollectionPage = preloadable(() => import('../library/CollectionPage.tsx'));
+const ArtistPage = preloadable(() => import('../catalogue/ArtistPage.tsx'));
+const CollectionPage = preloadable(() => import('../catalogue/CollectionPage.tsx'));
 // The full-screen player loads when it is first opened.
 const fullscreenModule = () => import('../now-playing/fullscreen/index.ts');
 /** The full-screen player of the frame's full-screen layer. */

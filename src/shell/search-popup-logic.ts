@@ -1,8 +1,9 @@
 // The search popup's rules apart from the drawing: rows from hits, history
 // entries from rows, where a row leads, and the list's fade mask.
 import type { ClientTrack } from '../services/client-track.ts';
-import type { SearchHistoryItem, SearchResultItem, SearchResultRow } from '../library/index.ts';
-import { durationText } from '../library/index.ts';
+import type { SearchHistoryItem } from '../services/search-history.ts';
+import type { SearchResultItem } from '../catalogue-data/index.ts';
+import { durationText, type SearchResultRow } from '../catalogue/SearchLists.tsx';
 
 export type SearchFilter = 'all' | 'tracks' | 'artists' | 'albums' | 'playlists';
 export const SEARCH_FILTERS: SearchFilter[] = ['all', 'tracks', 'artists', 'albums', 'playlists'];

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { RiArrowLeftLine } from '@remixicon/react';
-import { useTranslation } from '../services/i18n/index.ts';
 import { cn } from './cn.ts';
 import { Tooltip_default as Tooltip } from './Tooltip.tsx';
 
@@ -16,8 +15,8 @@ export interface StickyHeaderProps {
   className?: string;
   /** The content area is see-through over a wallpaper: the pills take the glass look. */
   isContentTransparent?: boolean;
-  /** Text of the back button, its tooltip and accessible name; the catalog's `common.back` by default. */
-  backLabel?: string;
+  /** Text of the back button, its tooltip and accessible name. */
+  backLabel: string;
 }
 
 export function StickyHeader({
@@ -30,11 +29,9 @@ export function StickyHeader({
   fallbackBackRoute = '/library',
   className,
   isContentTransparent = false,
-  backLabel: backLabelProp,
+  backLabel,
 }: StickyHeaderProps) {
   const navigate = useNavigate();
-  const { t } = useTranslation();
-  const backLabel = backLabelProp ?? t('common.back');
   const pill = isContentTransparent ? 'apple-glass-pill' : 'bg-bg-panel/85 backdrop-blur-xl text-text-primary';
 
   const goBack = () => {

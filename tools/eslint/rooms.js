@@ -1,16 +1,36 @@
 // Keeps imports pointing the one way the architecture allows:
 // host/ and src/ may use common/, never each other; common/ uses nothing else;
-// the service layers under src/ never reach up into the screens.
+// inside src/ each room sits on a floor and imports only its own floor or the
+// floors below, and no screen imports another screen: what two screens share
+// moves down a floor, and what one contributes to another the shell hands over.
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-const LOWER_SRC = new Set(['services', 'player', 'lyrics', 'ui', 'locales', 'lyrics-renderer']);
-const SCREENS = new Set(['shell', 'library', 'now-playing', 'settings']);
+
+/** The interface's rooms by floor, lowest first. */
+export const FLOORS = [
+  ['locales', 'ui'],
+  ['services'],
+  ['lyrics', 'player'],
+  ['tracks', 'catalogue-data', 'appearance', 'setting-blocks', 'lyrics-renderer'],
+  ['catalogue', 'library', 'now-playing', 'settings', 'desktop'],
+  ['shell'],
+];
+const SCREENS_FLOOR = 4;
+// Files right under src/ (the entry, the test set-up) compose everything.
+const ENTRY_FLOOR = FLOORS.length;
+
+const floorOf = new Map(FLOORS.flatMap((rooms, floor) => rooms.map((room) => [room, floor])));
 
 function roomOf(absPath) {
   const rel = path.relative(ROOT, absPath).split(path.sep);
   if (rel[0] === '..') return { top: 'outside' };
-  return { top: rel[0], sub: rel[0] === 'src' ? rel[1] : undefined };
+  return { top: rel[0], sub: rel[0] === 'src' ? (rel.length > 2 ? rel[1] : null) : undefined };
+}
+
+function srcFloor(sub) {
+  if (sub === null) return ENTRY_FLOOR;
+  return floorOf.get(sub);
 }
 
 function check(fromFile, source) {
@@ -25,8 +45,14 @@ function check(fromFile, source) {
   if (from.top === 'host' && (to.top === 'src' || to.top === 'local-service')) return 'host/ may import common/, never src/';
   if (from.top === 'src' && (to.top === 'host' || to.top === 'local-service')) return 'src/ may import common/, never host/';
   if (from.top === 'local-service' && (to.top === 'src' || to.top === 'host')) return 'the stand-in service stays apart from the app';
-  if (from.top === 'src' && to.top === 'src' && LOWER_SRC.has(from.sub) && SCREENS.has(to.sub)) {
-    return `src/${from.sub} must not import the screens in src/${to.sub}`;
+  if (from.top === 'src' && to.top === 'src' && from.sub !== to.sub) {
+    const a = srcFloor(from.sub);
+    const b = srcFloor(to.sub);
+    if (a === undefined) return `src/${from.sub} is on no floor: add it to the floors in tools/eslint/rooms.js`;
+    if (b === undefined) return `src/${to.sub} is on no floor: add it to the floors in tools/eslint/rooms.js`;
+    if (b === ENTRY_FLOOR) return `src/${from.sub} must not import the entry files of src/`;
+    if (b > a) return `src/${from.sub} must not import src/${to.sub}, a floor above it`;
+    if (a === SCREENS_FLOOR && b === SCREENS_FLOOR) return `the screen src/${from.sub} must not import the screen src/${to.sub}`;
   }
   return null;
 }

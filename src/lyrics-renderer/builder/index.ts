@@ -4,7 +4,7 @@
 // icons and a credits line. Lyric text only ever becomes text nodes and
 // attribute values.
 import type { LyricLine, LyricPart } from '../../lyrics/types.ts';
-import type { EngineState, SyncType } from '../engine.ts';
+import type { EngineState, SyncType } from '../state.ts';
 import { disableRichsync, hideCredits, imageHighlights, letterWave, lineSyncedAnimationDelay, longWordThreshold, longWordWrapThreshold } from '../theme-settings.ts';
 import { armSkipScrolls } from '../scroll.ts';
 import { setupLineCullObserver } from '../measure.ts';

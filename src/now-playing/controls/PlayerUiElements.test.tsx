@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { usePlayerStore } from '../../player/player-store.ts';
-import { getGuestLikes, setGuestLikes } from '../../library/index.ts';
+import { getGuestLikes, setGuestLikes } from '../../tracks/index.ts';
 import type { ClientTrack } from '../../services/client-track.ts';
 import { PlayerUiElements, type PlayerUiElementsProps } from './PlayerUiElements.tsx';
 

@@ -21,7 +21,7 @@ import { CoverImage } from '../../player/CoverImage.tsx';
 import { useCoverReady } from '../../player/cover-registry.ts';
 import type { RepeatMode, VisualMode } from '../../player/player-types.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
-import { ArtistLink } from '../../library/index.ts';
+import { ArtistLink } from '../../tracks/index.ts';
 import { cn, ExplicitBadge, LyricsIcon, Tooltip } from '../../ui/index.ts';
 import { TimelineSlider } from './TimelineSlider.tsx';
 import { VolumePicker } from './VolumePicker.tsx';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../library/index.ts';
+import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../tracks/index.ts';
 import type { ClientTrack } from '../../services/client-track.ts';
 
 /**

@@ -3,7 +3,7 @@
 import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import type { ClientTrack } from '../../services/client-track.ts';
 import { playerEngine } from '../../player/app-instances.ts';
-import { SongCardWithMenu_default } from '../../library/index.ts';
+import { SongCardWithMenu_default } from '../../tracks/index.ts';
 import { cn, FloatingDragCard_default, ReorderDropPlaceholder_default, reorderShift, useListReorder, wasListDragging } from '../../ui/index.ts';
 import { QUEUE_ITEM_HEIGHT, renderedRowCount } from './queue-window.ts';
 

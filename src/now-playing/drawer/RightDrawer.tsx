@@ -8,7 +8,7 @@ import { RiArrowLeftLine, RiCloseLine } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { cn, Tooltip } from '../../ui/index.ts';
-import { getBlockStyle, useCustomizationStore, useIsContentTransparent, wallpaperCss, type BlockStyle } from '../../settings/customization/index.ts';
+import { getBlockStyle, useCustomizationStore, useIsContentTransparent, wallpaperCss, type BlockStyle } from '../../appearance/index.ts';
 import { QueueList } from './QueueList.tsx';
 import { DrawerLyricsView } from './DrawerLyricsView.tsx';
 import { NowPlayingInfoView } from './NowPlayingInfoView.tsx';

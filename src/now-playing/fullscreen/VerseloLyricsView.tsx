@@ -8,7 +8,7 @@ import { useLyricsStore } from '../../lyrics/store.ts';
 import { verseloThemeCss } from '../../lyrics/theme.ts';
 import type { VerseloLyricsElement } from '../../lyrics-renderer/element.ts';
 import { LINE_CLICK_EVENT, LYRICS_LOADED_EVENT } from '../../lyrics-renderer/element.ts';
-import { createActiveLineStep } from '../../desktop/touchbar-sync.ts';
+import { createActiveLineStep } from '../../lyrics/active-line.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { usePlayerState } from '../../player/player-store.ts';
 

@@ -21,9 +21,7 @@ import {
 } from '@remixicon/react';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { useModalStore } from '../../services/modal-store.ts';
-import { Dialog, Tooltip, UserAvatar, cn } from '../../ui/index.ts';
-import { useAuthStore } from '../../shell/use-auth-store.ts';
-import { AccountTab } from '../../shell/AccountTab.tsx';
+import { Dialog, Tooltip, UserAvatar, cn, type AvatarUser } from '../../ui/index.ts';
 import { DOCS_URL, SUPPORT_URL } from './links.ts';
 import { TAB_TEXTS, matchSettingsTabs, visibleTabGroups, type SettingsTabId } from './tabs.ts';
 import { useFocusTrap } from './focus-trap.ts';
@@ -31,7 +29,6 @@ import { allCatalogsLoaded, loadAllCatalogs } from '../../locales/index.ts';
 
 const PlaybackTab = lazy(() => import('../tabs/PlaybackTab.tsx').then((m) => ({ default: m.PlaybackTab })));
 const AudioTab = lazy(() => import('../tabs/AudioTab.tsx').then((m) => ({ default: m.AudioTab })));
-const OverlayTab = lazy(() => import('../../desktop/OverlayTab.tsx').then((m) => ({ default: m.OverlayTab })));
 const StorageTab = lazy(() => import('../tabs/StorageTab.tsx').then((m) => ({ default: m.StorageTab })));
 const PrivacyTab = lazy(() => import('../tabs/PrivacyTab.tsx').then((m) => ({ default: m.PrivacyTab })));
 const AboutTab = lazy(() => import('../tabs/AboutTab.tsx').then((m) => ({ default: m.AboutTab })));
@@ -51,11 +48,11 @@ const TAB_ICONS: Record<SettingsTabId, RemixiconComponentType> = {
   About: RiInformationLine,
 };
 
-type TabPanel = ComponentType<{ searchQuery?: string }>;
-const PANELS: Record<SettingsTabId, TabPanel> = {
-  Account: AccountTab as TabPanel,
+export type SettingsPanel = ComponentType<{ searchQuery?: string }>;
+/** The tabs other rooms own (the account, the overlay): the shell hands them to the dialog. */
+export type ContributedPanels = Partial<Record<SettingsTabId, SettingsPanel>>;
+const OWN_PANELS: ContributedPanels = {
   Playback: PlaybackTab,
-  Overlay: OverlayTab,
   Appearance: AppearanceTab,
   Customization: CustomizationTab,
   Audio: AudioTab,
@@ -63,6 +60,8 @@ const PANELS: Record<SettingsTabId, TabPanel> = {
   Privacy: PrivacyTab,
   About: AboutTab,
 };
+
+const EmptyPanel: SettingsPanel = () => null;
 
 const openLink = (url: string) => {
   window.open(url, '_blank', 'noopener,noreferrer');
@@ -77,13 +76,19 @@ function profileNames(user: { displayName?: unknown; username?: unknown; email?:
   return [first, second];
 }
 
-export function SettingsModal() {
+export interface SettingsModalProps {
+  /** The signed-in user, or null on the sign-in page. */
+  user: AvatarUser | null;
+  logout: () => Promise<unknown>;
+  panels: ContributedPanels;
+}
+
+export function SettingsModal({ user, logout, panels: contributed }: SettingsModalProps) {
   const { t } = useTranslation();
   const open = useModalStore((s) => s.settingsOpen);
   const closeSettings = useModalStore((s) => s.closeSettings);
-  const user = useAuthStore((s) => s.user);
-  const logout = useAuthStore((s) => s.logout);
   const signedIn = Boolean(user);
+  const panels = useMemo(() => ({ ...OWN_PANELS, ...contributed }), [contributed]);
 
   const [current, setCurrent] = useState<SettingsTabId>(() => (signedIn ? 'Account' : 'Appearance'));
   const [query, setQuery] = useState('');
@@ -94,7 +99,13 @@ export function SettingsModal() {
   }, [open, catalogsIn]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- searched again once the catalogs are in
   const matches = useMemo(() => matchSettingsTabs(query), [query, catalogsIn]);
-  const groups = useMemo(() => visibleTabGroups(signedIn, matches), [signedIn, matches]);
+  const groups = useMemo(
+    () => visibleTabGroups(signedIn, matches).flatMap((g) => {
+      const ids = g.ids.filter((id) => panels[id] !== undefined);
+      return ids.length > 0 ? [{ ...g, ids }] : [];
+    }),
+    [signedIn, matches, panels],
+  );
   const visible = useMemo(() => groups.flatMap((g) => g.ids), [groups]);
 
   // Signing out leaves tabs that need a user; signing in does not move the dialog.
@@ -135,7 +146,7 @@ export function SettingsModal() {
     tabButtons.current.get(id)?.focus();
   };
 
-  const Panel = PANELS[current];
+  const Panel = panels[current] ?? EmptyPanel;
   const [first, second] = user ? profileNames(user, t('settings.manage_account')) : ['', ''];
 
   return (

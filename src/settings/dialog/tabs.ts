@@ -1,6 +1,6 @@
 // The settings dialog's tabs, their texts and the search index of the settings
 // inside them, and the matcher that tells which tabs a search finds.
-import { keysContain, normalizeQuery } from '../blocks/search.ts';
+import { keysContain, normalizeQuery } from '../../setting-blocks/search.ts';
 
 export type SettingsTabId = 'Account' | 'Playback' | 'Overlay' | 'Appearance' | 'Customization' | 'Audio' | 'Storage' | 'Privacy' | 'About';
 

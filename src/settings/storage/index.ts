@@ -3,12 +3,12 @@
 import { orbelDb } from '../../player/orbel-db.ts';
 import { audioCache } from '../../player/audio-cache.ts';
 import { clearCoverRegistry } from '../../player/cover-registry.ts';
-import { debouncedStorage } from '../../player/debounced-storage.ts';
+import { debouncedStorage } from '../../services/debounced-storage.ts';
 import { lyricsCache } from '../../lyrics/cache.ts';
 import { queryCache } from '../../services/query-cache.ts';
-import { useSearchHistoryStore } from '../../library/search-history.ts';
+import { useSearchHistoryStore } from '../../services/search-history.ts';
 import { getBridge } from '../../services/bridge.ts';
-import { loadPersistedWallpaper, savePersistedWallpaper } from '../customization/index.ts';
+import { loadPersistedWallpaper, savePersistedWallpaper } from '../../appearance/index.ts';
 import { createStorageAnalytics, type StorageBridge } from './storage-analytics.ts';
 
 export * from './storage-analytics.ts';

@@ -6,11 +6,11 @@ import { useTranslation } from '../../services/i18n/index.ts';
 import { getBridge } from '../../services/bridge.ts';
 import { showToast } from '../../services/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
-import { APP_ICONS } from '../../desktop/app-icon.tsx';
-import { useUpdaterStore } from '../../desktop/updater/updater-store.ts';
+import { APP_ICONS } from '../../appearance/app-icon.tsx';
+import { useUpdaterStore } from '../../services/updater-store.ts';
 import { Button, cn } from '../../ui/index.ts';
-import { APP_VERSION } from '../customization/index.ts';
-import { loweredTranslations, normalizeQuery } from '../blocks/index.ts';
+import { APP_VERSION } from '../../appearance/index.ts';
+import { loweredTranslations, normalizeQuery } from '../../setting-blocks/index.ts';
 import { CHANNEL_URL, GITHUB_URL, SUPPORT_URL, WEBSITE_URL } from '../dialog/links.ts';
 import { brandingLogos } from './brand-marks.tsx';
 

@@ -4,12 +4,12 @@ import { RiCheckLine } from '@remixicon/react';
 import { LOCALE_OPTIONS, useTranslation, type LocalePreference } from '../../services/i18n/index.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { APP_ICON_STYLES, type AccentVariant, type AppIconStyle } from '../../player/player-types.ts';
-import { APP_ICONS } from '../../desktop/app-icon.tsx';
+import { APP_ICONS } from '../../appearance/app-icon.tsx';
 import { Select, cn } from '../../ui/index.ts';
-import { SettingBlock, SettingRow, SettingSection, keyedTexts } from '../blocks/index.ts';
-import { selectIsGlassThemeActive, useCustomizationStore } from '../customization/index.ts';
+import { SettingBlock, SettingRow, SettingSection, keyedTexts } from '../../setting-blocks/index.ts';
+import { selectIsGlassThemeActive, useCustomizationStore } from '../../appearance/index.ts';
 import { BrandMark, brandingVariants } from './brand-marks.tsx';
-import { EmojiImage } from '../../shell/AppleEmojiProvider.tsx';
+import { EmojiImage } from '../../appearance/AppleEmojiProvider.tsx';
 
 const APP_ICON_LABELS: Record<AppIconStyle, string> = {
   default: 'veskmusic',

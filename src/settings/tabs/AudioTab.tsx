@@ -12,7 +12,7 @@ import { audioEnhancer } from '../../player/app-instances.ts';
 import { EQ_BANDS, EQ_PRESETS } from '../../player/effects/audio-enhancer.ts';
 import type { AudioQuality } from '../../player/player-types.ts';
 import { Button, Select, Slider, ToggleSwitch, Tooltip } from '../../ui/index.ts';
-import { SettingBlock, SettingRow, SettingSection, keyedTexts } from '../blocks/index.ts';
+import { SettingBlock, SettingRow, SettingSection, keyedTexts } from '../../setting-blocks/index.ts';
 
 const formatGain = (gain: number) => `${gain > 0 ? '+' : ''}${gain}dB`;
 

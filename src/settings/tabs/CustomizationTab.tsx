@@ -6,8 +6,8 @@ import { RiDeleteBinLine, RiFileCopyLine, RiGalleryLine, RiRefreshLine, RiUpload
 import { useTranslation } from '../../services/i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
 import { Button, Slider, cn } from '../../ui/index.ts';
-import { SegmentedControl, SettingBlock, SettingRow, SettingSection } from '../blocks/index.ts';
-import { BLOCK_RANGES, type BlockName, useCustomizationStore, useIsDarkTheme } from '../customization/index.ts';
+import { SegmentedControl, SettingBlock, SettingRow, SettingSection } from '../../setting-blocks/index.ts';
+import { BLOCK_RANGES, type BlockName, useCustomizationStore, useIsDarkTheme } from '../../appearance/index.ts';
 
 /** The largest wallpaper file taken: 30 MiB. */
 export const MAX_WALLPAPER_BYTES = 31_457_280;

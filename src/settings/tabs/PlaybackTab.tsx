@@ -8,7 +8,7 @@ import { showToast } from '../../services/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import type { DefaultPlaybackContext, TrackDoubleClickBehavior } from '../../player/player-types.ts';
 import { Button, ToggleSwitch, cn } from '../../ui/index.ts';
-import { SegmentedControl, SettingRow, SettingSection, keyedTexts } from '../blocks/index.ts';
+import { SegmentedControl, SettingRow, SettingSection, keyedTexts } from '../../setting-blocks/index.ts';
 
 export const AUTOMIX_DURATIONS = [
   { value: '3', label: '3s' },

@@ -5,7 +5,7 @@ import { useTranslation } from '../../services/i18n/index.ts';
 import { isTelemetryEnabled, setTelemetryEnabled } from '../../services/api.ts';
 import { showToast } from '../../services/toasts.ts';
 import { ToggleSwitch } from '../../ui/index.ts';
-import { SettingRow, SettingSection } from '../blocks/index.ts';
+import { SettingRow, SettingSection } from '../../setting-blocks/index.ts';
 
 export function PrivacyTab({ searchQuery }: { searchQuery?: string }) {
   const { t } = useTranslation();

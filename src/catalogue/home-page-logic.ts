@@ -1,6 +1,6 @@
 // The home page's derived lists and its glow, apart from the drawing.
 import type { ClientTrack } from '../services/client-track.ts';
-import type { PopularItem } from './home-data.ts';
+import type { PopularItem } from '../catalogue-data/home-data.ts';
 
 export const SPEED_DIAL_SIZE = 5;
 export const RECOMMENDED_SIZE = 8;

@@ -8,7 +8,7 @@ import { playerEngine } from '../player/app-instances.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { showToast } from '../services/toasts.ts';
-import { QUEUED_MARK_MS } from './playlist-page-logic.ts';
+import { QUEUED_MARK_MS } from './list-page-logic.ts';
 
 interface ListPlayback {
   tracks: ClientTrack[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadAllCatalogs, type Catalog } from './index.ts';
-import { flatten } from '../services/i18n/translator.ts';
+import { loadAllCatalogs, type Catalog } from '../../locales/index.ts';
+import { flatten } from './translator.ts';
 
 const translations = await loadAllCatalogs();
 const CODES = Object.keys(translations) as (keyof typeof translations)[];

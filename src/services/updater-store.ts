@@ -2,8 +2,8 @@
 // check (or the host's announcement) through the download to the install.
 // It lives in memory only; a skipped version stays skipped for this window's life.
 import { create } from 'zustand';
-import type { OrbelBridge, UpdateAvailableInfo, UpdateDownloadProgress } from '../../../common/bridge-contract.ts';
-import { getBridge } from '../../services/bridge.ts';
+import type { OrbelBridge, UpdateAvailableInfo, UpdateDownloadProgress } from '../../common/bridge-contract.ts';
+import { getBridge } from './bridge.ts';
 
 export type UpdaterStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
 

@@ -3,13 +3,13 @@
 // at once when the dialog is asked for first), and from then on the dialog stays
 // mounted, closed or open, as if it had been there from the start.
 import { useEffect, useState, type ComponentType } from 'react';
-import { useModalStore } from '../../services/modal-store.ts';
+import { useModalStore } from '../services/modal-store.ts';
 
 let loaded: ComponentType | null = null;
 let loading: Promise<ComponentType> | null = null;
 const load = () =>
-  (loading ??= import('./SettingsModal.tsx').then(
-    (module) => (loaded = module.SettingsModal),
+  (loading ??= import('./SettingsDialog.tsx').then(
+    (module) => (loaded = module.SettingsDialog),
     (error: unknown) => {
       loading = null;
       throw error;

@@ -1,7 +1,7 @@
 // Small behaviours the catalogue pages share: waiting for pictures before a
 // page shows, and the top strip's wheel that scrolls the list beside it.
 import { useCallback, useEffect, useRef, useState, type RefObject, type WheelEvent } from 'react';
-import { wheelStep } from './playlist-page-logic.ts';
+import { wheelStep } from './list-page-logic.ts';
 
 /**
  * True once every picture of the list has loaded or failed, or `waitMs` after the

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import type { ClientTrack } from '../services/client-track.ts';
 import { bioLinkTarget, bioLines, formatSmushedText, parseInline, stripMarkdown } from './bio.tsx';
-import { builtInMixSlices, createHomeData, getDailyMixArtists, popularArtistsAndAlbums, recentlyPlayed } from './home-data.ts';
-import { createSearchHooks, mergeAlbums, mergeAll, mergeArtists, type SearchResultItem } from './search-hooks.ts';
-import { createSearchHistoryStore, MAX_HISTORY_ITEMS, SEARCH_HISTORY_STORAGE_KEY } from './search-history.ts';
-import type { LocalSavedItem } from './model.ts';
+import { builtInMixSlices, createHomeData, getDailyMixArtists, popularArtistsAndAlbums, recentlyPlayed } from '../catalogue-data/home-data.ts';
+import { createSearchHooks, mergeAlbums, mergeAll, mergeArtists, type SearchResultItem } from '../catalogue-data/search-hooks.ts';
+import { createSearchHistoryStore, MAX_HISTORY_ITEMS, SEARCH_HISTORY_STORAGE_KEY } from '../services/search-history.ts';
+import type { LocalSavedItem } from '../tracks/model.ts';
 import { glowColours, recommendedTracks, speedDialEntries } from './home-page-logic.ts';
-import type { PopularItem } from './home-data.ts';
+import type { PopularItem } from '../catalogue-data/home-data.ts';
 import { durationText, resultSubtitle, rowKeys } from './SearchLists.tsx';
 
 const track = (id: string, extra: Partial<ClientTrack> = {}): ClientTrack => ({ id, title: id, artists: '', coverUrl: '', durationMs: 0, playCount: 0, ...extra });

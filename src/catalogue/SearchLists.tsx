@@ -4,10 +4,10 @@ import { memo, useRef, type CSSProperties, type RefObject, type UIEvent } from '
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiSearch2Line } from '@remixicon/react';
 import { useTranslation } from '../services/i18n/index.ts';
-import { SongCardWithMenu_default } from './SongCard.tsx';
-import type { SearchType } from './menus.tsx';
-import { useSearchHistoryStore, type SearchHistoryItem } from './search-history.ts';
-import type { ArtistRef } from './ArtistLink.tsx';
+import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import type { SearchType } from '../tracks/menus.tsx';
+import { useSearchHistoryStore, type SearchHistoryItem } from '../services/search-history.ts';
+import type { ArtistRef } from '../tracks/ArtistLink.tsx';
 
 /** A display row of the popup, built from one search hit. */
 export interface SearchResultRow {

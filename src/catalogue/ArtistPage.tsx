@@ -12,18 +12,18 @@ import { playerEngine } from '../player/app-instances.ts';
 import { toMaxQualityAvatarUrl } from '../services/api.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import { useTranslation } from '../services/i18n/index.ts';
-import { useIsContentTransparent } from '../settings/customization/index.ts';
+import { useIsContentTransparent } from '../appearance/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
-import { AlbumCard } from './cards.tsx';
-import { SongCardWithMenu_default } from './SongCard.tsx';
-import { useSongMenuItems } from './menus.tsx';
-import { formatTrackDuration } from './row-press.ts';
-import { useExternalItems } from './library.ts';
-import { useArtist } from './catalogue.ts';
+import { AlbumCard } from '../tracks/cards.tsx';
+import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { useSongMenuItems } from '../tracks/menus.tsx';
+import { formatTrackDuration } from '../tracks/row-press.ts';
+import { useExternalItems } from '../tracks/library.ts';
+import { useArtist } from '../catalogue-data/catalogue.ts';
 import { BioContent, stripMarkdown } from './bio.tsx';
-import { decodeRouteValue, type ArtistView } from './artist-data.ts';
-import { useImagesSettled } from './page-hooks.ts';
+import { decodeRouteValue, type ArtistView } from '../catalogue-data/artist-data.ts';
+import { useImagesSettled } from '../tracks/page-hooks.ts';
 
 export const COVER_WAIT_MS = 1000;
 const SKELETON_FADE_MS = 300;
@@ -327,6 +327,7 @@ export function ArtistContent() {
     <div className="relative h-full w-full overflow-hidden">
       <div ref={scroller} onScroll={onScroll} className="h-full overflow-y-auto">
         <StickyHeader
+          backLabel={t('common.back')}
           isScrolled={screen.scrolled}
           isContentTransparent={transparent}
           title={title}

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from 'next-themes';
-import { I18nProvider } from '../../services/i18n/index.ts';
-import { useModalStore } from '../../services/modal-store.ts';
-import { useAuthStore } from '../../shell/use-auth-store.ts';
-import { SettingsModal } from './SettingsModal.tsx';
+import { I18nProvider } from '../services/i18n/index.ts';
+import { useModalStore } from '../services/modal-store.ts';
+import { useAuthStore } from './use-auth-store.ts';
+import { SettingsDialog } from './SettingsDialog.tsx';
 
 const USER = { id: 'u1', username: 'demo', email: 'demo@example.test', displayName: '' };
 
@@ -13,7 +13,7 @@ function mount() {
   return render(
     <ThemeProvider attribute="data-theme">
       <I18nProvider>
-        <SettingsModal />
+        <SettingsDialog />
       </I18nProvider>
     </ThemeProvider>,
   );

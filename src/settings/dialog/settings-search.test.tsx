@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SegmentedControl, SettingRow, SettingSection } from './SettingRow.tsx';
-import { rowMatchesSearch } from './search.ts';
-import { matchSettingsTabs, visibleTabGroups } from '../dialog/tabs.ts';
+import { SegmentedControl, SettingRow, SettingSection } from '../../setting-blocks/SettingRow.tsx';
+import { rowMatchesSearch } from '../../setting-blocks/search.ts';
+import { matchSettingsTabs, visibleTabGroups } from './tabs.ts';
 
 const LANGUAGE = { title: 'Language', description: 'Follow your system language or choose a language for this device.', titleKey: 'settings.language.label', descKey: 'settings.language.description' };
 

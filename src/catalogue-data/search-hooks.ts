@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClientTrack } from '../services/client-track.ts';
 import type { ItunesResult } from '../services/itunes.ts';
 import { toItunesArtwork } from '../services/itunes.ts';
-import type { LocalSavedItem } from './model.ts';
+import type { LocalSavedItem } from '../tracks/model.ts';
 
 export interface SearchCover {
   url: string;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runSaveDialog, urlPatternTest } from './chromium.ts';
+import { runSaveDialog, urlPatternTest } from './chromium-services.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'save-dialog-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -1,0 +1,58 @@
+// Downloads of a window's pages: where they go, and each finished one given its
+// own name there.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import type { HostLogger } from '../log.ts';
+import type { Unavailable } from './port.ts';
+
+/** Setting naming the downloads folder in place of the home folder's "Downloads". */
+export const DOWNLOADS_DIR_ENV = 'ORBEL_DOWNLOADS_DIR';
+
+export const downloadsFolder = (env: NodeJS.ProcessEnv) =>
+  env[DOWNLOADS_DIR_ENV]?.trim() ? path.resolve(env[DOWNLOADS_DIR_ENV]!.trim()) : path.join(os.homedir(), 'Downloads');
+
+/** A free name in the folder: the name itself, else "name (2).ext" and so on. */
+function freeName(dir: string, name: string): string {
+  const safe = path.basename(name).replace(/[\0/\\]/g, '_') || 'download';
+  const ext = path.extname(safe);
+  const stem = safe.slice(0, safe.length - ext.length);
+  for (let n = 1; n < 1000; n++) {
+    const candidate = path.join(dir, n === 1 ? safe : `${stem} (${n})${ext}`);
+    if (!fs.existsSync(candidate)) return candidate;
+  }
+  return path.join(dir, `${stem}-${Date.now()}${ext}`);
+}
+
+export interface DownloadDeps {
+  downloads: { dir(): string; completed(savePath: string): void };
+  log: HostLogger;
+  unavailable(capability: string): Unavailable;
+}
+
+/** Saves the page's downloads in the downloads folder and reports each that completes. */
+export function trackDownloads(cdp: CDPSession, deps: DownloadDeps): void {
+  const downloads = new Map<string, string>();
+  const downloadDir = deps.downloads.dir();
+  cdp.on('Browser.downloadWillBegin', (event: { guid: string; suggestedFilename: string }) => {
+    downloads.set(event.guid, event.suggestedFilename);
+  });
+  cdp.on('Browser.downloadProgress', (event: { guid: string; state: string }) => {
+    if (event.state === 'inProgress') return;
+    const suggested = downloads.get(event.guid);
+    downloads.delete(event.guid);
+    if (event.state !== 'completed' || suggested === undefined) return;
+    // Saved under its id first: given its own name now, never over an existing file.
+    try {
+      const target = freeName(downloadDir, suggested);
+      fs.renameSync(path.join(downloadDir, event.guid), target);
+      deps.downloads.completed(target);
+    } catch (error) {
+      deps.log.error('shell', 'a completed download could not be named:', error);
+    }
+  });
+  cdp
+    .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true })
+    .catch(() => deps.unavailable('download tracking'));
+}

@@ -1,0 +1,334 @@
+// One app window under Chromium: its page, the events it sends the page
+// (held until the document's bridge has started), and its bounds and state,
+// read and set through the debugging protocol.
+import { EventEmitter } from 'node:events';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { closePageWithUnload } from './chromium-browser.ts';
+import { forwardConsole } from './chromium-console.ts';
+import { trackDownloads } from './chromium-downloads.ts';
+import { pushToPage, type BridgeWindow } from './chromium-ipc.ts';
+import { answerPausedRequests, guardAfterFirstDocument, withoutHash, type SubFrameHeaderHook } from './chromium-request-guard.ts';
+import type { PageServer } from './page-server.ts';
+import type { HostLogger } from '../log.ts';
+import type { Bounds, Capability, Unavailable, WindowEvents, WindowOptions } from './port.ts';
+
+export interface WindowDeps {
+  context: BrowserContext;
+  pageServer: PageServer;
+  devServerUrl?: string;
+  takeInitialPage(): Page | null;
+  newPage(): Promise<Page>;
+  initScript: string;
+  /** Settles once the pages' request binding is installed. */
+  bindingReady(): Promise<void>;
+  register(page: Page, win: ChromiumWindow): void;
+  unregister(page: Page): void;
+  unavailable(capability: string): Unavailable;
+  log: HostLogger;
+  headerHook(): SubFrameHeaderHook | null;
+  downloads: { dir(): string; completed(savePath: string): void };
+}
+
+export class ChromiumWindow implements BridgeWindow {
+  page!: Page;
+  private readonly emitter = new EventEmitter();
+  private cdp: CDPSession | null = null;
+  private readonly setup: Promise<void>;
+  private destroyed = false;
+  private loading = true;
+  private ready = false;
+  private queue: { channel: string; payload: unknown }[] = [];
+  private flushing = false;
+  private windowId: number | null = null;
+  private state = { maximized: false, fullscreen: false, minimized: false };
+  private bounds: Bounds;
+  private documentUrl = '';
+  private openHandler: ((url: string) => void) | null = null;
+  private navigationGuard: ((url: string) => boolean) | null = null;
+  private visible: boolean;
+  private workArea: Bounds | null = null;
+
+  constructor(
+    readonly id: number,
+    private readonly options: WindowOptions,
+    private readonly deps: WindowDeps,
+  ) {
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.visible = options.show !== false;
+    this.setup = this.init();
+    this.setup.catch((error) => deps.log.error('main error', 'window setup failed:', error));
+  }
+
+  whenSetUp(): Promise<void> {
+    return this.setup;
+  }
+
+  session(): CDPSession | null {
+    return this.destroyed ? null : this.cdp;
+  }
+
+  private async init() {
+    const initial = this.deps.takeInitialPage();
+    this.page = initial ?? (await this.deps.newPage());
+    this.deps.register(this.page, this);
+    const page = this.page;
+    page.on('close', () => this.markClosed());
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    let painted = false;
+    page.on('load', () => {
+      this.loading = false;
+      void this.readWorkArea();
+      if (!painted) {
+        painted = true;
+        this.emit('ready-to-show');
+      }
+      this.emit('did-finish-load');
+    });
+    page.on('pageerror', () => {});
+    const [, cdp] = await Promise.all([
+      page.addInitScript({ content: this.deps.initScript }),
+      this.deps.context.newCDPSession(page),
+      this.deps.bindingReady(),
+    ]);
+    this.cdp = cdp;
+    forwardConsole(cdp, (message) => this.emit('console-message', message));
+    // Sent ahead of the domains enabled below, in the same batch: the protocol
+    // answers in order, so the frame is known before any paused request.
+    let mainFrameId = '';
+    const frameKnown = cdp.send('Page.getFrameTree').then((answer) => {
+      mainFrameId = (answer as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
+    });
+    cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string } }) => {
+      if (event.frame.parentId) return;
+      this.loading = true;
+      this.ready = false;
+      // Navigations that never reach the network (about:, blob:, data:) get past
+      // the request guard: put the window's own document back.
+      if (this.documentUrl && withoutHash(event.frame.url) !== withoutHash(this.documentUrl)) {
+        this.deps.log.warn('window', 'the page left its document; loading it again');
+        void this.page.goto(this.documentUrl, { waitUntil: 'commit' }).catch(() => {});
+      }
+    });
+    answerPausedRequests(cdp, {
+      mainFrameId: () => mainFrameId,
+      documentUrl: () => this.documentUrl,
+      navigationGuard: () => this.navigationGuard,
+      headerHook: () => this.deps.headerHook(),
+      log: this.deps.log,
+    });
+    trackDownloads(cdp, this.deps);
+    const windowOf = cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>;
+    windowOf.catch(() => {});
+    await Promise.all([frameKnown, cdp.send('Runtime.enable'), cdp.send('Page.enable')]);
+    guardAfterFirstDocument(page, cdp, () => this.destroyed);
+    try {
+      const { windowId } = await windowOf;
+      this.windowId = windowId;
+      const place = this.options.x !== undefined && this.options.y !== undefined ? { left: this.options.x, top: this.options.y } : {};
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: this.options.width, height: this.options.height } }).catch(() => {});
+      await this.refreshState();
+    } catch {
+      this.windowId = null;
+    }
+  }
+
+  private emit<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]) {
+    this.emitter.emit(event, ...args);
+  }
+
+  markClosed() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+    this.deps.unregister(this.page);
+  }
+
+  isOwnDocument(url: string): boolean {
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+      const origin = parsed.origin;
+      if (origin === this.deps.pageServer.origin) return true;
+      return Boolean(this.deps.devServerUrl) && origin === new URL(this.deps.devServerUrl!).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  bridgeStarted() {
+    this.ready = true;
+    void this.flush();
+  }
+
+  handleOpen(url: string) {
+    this.openHandler?.(url);
+  }
+
+  private async flush() {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      while (this.ready && this.queue.length > 0 && !this.destroyed) {
+        const next = this.queue[0];
+        let delivered = false;
+        try {
+          delivered = await pushToPage(this.page, next.channel, next.payload);
+        } catch {
+          delivered = false;
+        }
+        if (delivered) this.queue.shift();
+        else this.ready = false; // wait for the next document's bridge
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  isDestroyed = () => this.destroyed;
+  isLoading = () => this.loading;
+
+  async loadURL(url: string) {
+    await this.setup;
+    this.documentUrl = url;
+    this.loading = true;
+    this.ready = false;
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+
+  async loadFile(filePath: string, options?: { hash?: string }) {
+    await this.loadURL(this.deps.pageServer.urlFor(filePath, options?.hash));
+  }
+
+  send(channel: string, payload?: unknown) {
+    if (this.destroyed) return;
+    this.queue.push({ channel, payload });
+    void this.flush();
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void) {
+    if (event === 'unresponsive' || event === 'responsive') this.deps.unavailable('unresponsive-window notices');
+    if (event === 'before-input-event') this.deps.unavailable('key interception before the page');
+    this.emitter.on(event, listener as (...args: unknown[]) => void);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void) {
+    this.openHandler = handler;
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean) {
+    this.navigationGuard = guard;
+  }
+
+  /** The work area of this window's screen, as its page last reported it. */
+  knownWorkArea(): Bounds | null {
+    return this.workArea ? { ...this.workArea } : null;
+  }
+
+  private async readWorkArea() {
+    try {
+      this.workArea = await this.page.evaluate(() => ({
+        x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+        y: (screen as unknown as { availTop?: number }).availTop ?? 0,
+        width: screen.availWidth,
+        height: screen.availHeight,
+      }));
+    } catch {}
+  }
+
+  async refreshState() {
+    if (!this.cdp || this.windowId === null || this.destroyed) return;
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+        bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+      };
+      const before = { ...this.state };
+      this.state = {
+        maximized: bounds.windowState === 'maximized',
+        fullscreen: bounds.windowState === 'fullscreen',
+        minimized: bounds.windowState === 'minimized',
+      };
+      if (bounds.windowState === 'normal') {
+        this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+      }
+      if (before.minimized !== this.state.minimized) this.emit(this.state.minimized ? 'minimize' : 'restore');
+      if (before.maximized !== this.state.maximized) this.emit(this.state.maximized ? 'maximize' : 'unmaximize');
+      if (before.fullscreen !== this.state.fullscreen) this.emit(this.state.fullscreen ? 'enter-full-screen' : 'leave-full-screen');
+    } catch {}
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') {
+    await this.setup;
+    if (!this.cdp || this.windowId === null) return;
+    try {
+      if (windowState !== 'normal' && (this.state.maximized || this.state.fullscreen || this.state.minimized)) {
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      }
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    } catch {}
+    await this.refreshState();
+  }
+
+  show() {
+    this.visible = true;
+    if (this.state.minimized) void this.setWindowState('normal');
+    void this.page?.bringToFront().catch(() => {});
+  }
+  showInactive(): Capability {
+    this.visible = true;
+    // A hidden window is a minimised one here; bringing it back is as close to "without focus" as Chromium gets.
+    if (this.state.minimized) void this.setWindowState('normal');
+    return this.deps.unavailable('showing a window without focus');
+  }
+  setVisibleOnAllWorkspaces = () => this.deps.unavailable('showing a window on all workspaces');
+  hide() {
+    this.visible = false;
+    void this.setWindowState('minimized');
+  }
+  focus() {
+    void this.page?.bringToFront().catch(() => {});
+  }
+  close() {
+    if (this.destroyed) return;
+    void closePageWithUnload(this.page).then(() => {
+      if (this.page.isClosed()) this.markClosed();
+    });
+  }
+  destroy() {
+    this.close();
+  }
+  isVisible = () => this.visible && !this.destroyed;
+  async minimize(): Promise<Capability> {
+    await this.setWindowState('minimized');
+    return true;
+  }
+  isMinimized = () => this.state.minimized;
+  async restore() {
+    await this.setWindowState('normal');
+  }
+  async maximize() {
+    await this.setWindowState('maximized');
+  }
+  async unmaximize() {
+    await this.setWindowState('normal');
+  }
+  isMaximized = () => this.state.maximized;
+  async setFullScreen(on: boolean) {
+    await this.setWindowState(on ? 'fullscreen' : 'normal');
+  }
+  isFullScreen = () => this.state.fullscreen;
+  getBounds = () => ({ ...this.bounds });
+  async setBounds(bounds: Partial<Bounds>) {
+    await this.setup;
+    if (!this.cdp || this.windowId === null) return;
+    const next = { ...this.bounds, ...bounds };
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } })
+      .catch(() => {});
+    await this.refreshState();
+  }
+  setAlwaysOnTop = () => this.deps.unavailable('always-on-top windows');
+  setIcon = () => this.deps.unavailable('window icons');
+  toggleDevTools = () => this.deps.unavailable('developer tools toggle');
+  setIconImage = () => this.deps.unavailable('window icons');
+  startNativeMove = () => this.deps.unavailable('native window move');
+}

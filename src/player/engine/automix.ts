@@ -1,0 +1,57 @@
+// AutoMix: when the runtime reports the mix window of the current track, a
+// crossfade into the next queue item, with the store moved to that item as
+// soon as the crossfade has started.
+import type { EngineEnv, EngineSession, PreloadsNext, SyncsPresence } from './engine-types.ts';
+import { loadLyrics } from './track-assets.ts';
+
+export interface AutoMixHost extends Pick<EngineSession, 'sessionId' | 'isAutoMixing' | 'failedAutoMixKey' | 'telemetry'>, PreloadsNext, SyncsPresence {
+  computeNextIndex(isAutoEnd?: boolean): number | null;
+  scheduleAppendSimilarTracks(session: number, seedId: string): void;
+}
+
+export function handleAutoMixTrigger(host: AutoMixHost, env: EngineEnv): void {
+  if (host.isAutoMixing) return;
+  const state = env.state();
+  if (!state.autoMixEnabled || state.status !== 'playing' || state.repeat === 'one') return;
+  const nextIndex = host.computeNextIndex(true);
+  if (nextIndex === null || nextIndex === state.currentIndex) return;
+  const runtime = env.deps.runtime;
+  const current = state.currentTrack;
+  const next = state.queue[nextIndex];
+  if (!runtime || !current || !next) return;
+  const mixKey = `${host.sessionId}:${state.currentIndex}:${current.id}`;
+  if (mixKey === host.failedAutoMixKey) return;
+  host.isAutoMixing = true;
+  env.deps.log?.(
+    'cyan',
+    'automix',
+    `initiating equal-power crossfade from "${current.title}" to "${next.title}" (${state.autoMixDurationSec}s, djFilter=${state.autoMixDjFilter})`,
+  );
+  const onStarted = () => {
+    env.deps.store.setState({ currentTrack: next, currentIndex: nextIndex, positionMs: 0, durationMs: next.durationMs || 0 });
+    const s = env.state();
+    // The subscription has started the tracker, the lyrics and the preload
+    // for the new current track; an equal id (the same track twice in a row)
+    // would not count as a change, so these run here once more only then.
+    if (current.id === next.id) {
+      host.telemetry.startTrack(next, s.playbackContext);
+      loadLyrics(env, next);
+      host.preloadNextTrack(env.state());
+    }
+    host.syncDiscordPresence(env.state());
+  };
+  const onComplete = () => {
+    host.isAutoMixing = false;
+    env.deps.log?.('green', 'automix', `crossfade to "${next.title}" completed`);
+    if (nextIndex === env.state().queue.length - 1) host.scheduleAppendSimilarTracks(host.sessionId, next.id);
+  };
+  const onCancel = () => {
+    // The engine's own commands clear the flag before they cancel; still set,
+    // the crossfade failed by itself and would only fail again at the next
+    // time update.
+    if (host.isAutoMixing) host.failedAutoMixKey = mixKey;
+    host.isAutoMixing = false;
+    env.deps.log?.('yellow', 'automix', 'crossfade failed, falling back to natural playback');
+  };
+  void runtime.startCrossfade(next, state.autoMixDurationSec, state.autoMixDjFilter, onComplete, onCancel, onStarted);
+}

@@ -1,0 +1,96 @@
+// What the engine is built from and the bookkeeping its parts share. The parts
+// take these shapes, or narrower picks of them, instead of the engine class, so
+// none of them has to import the engine back.
+import type { PlaybackTelemetryTracker, TelemetryDeps } from '../telemetry/playback-telemetry.ts';
+import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerStoreState, PlayerTrack, ToClientTrack } from './ports.ts';
+
+export interface EngineRuntime {
+  loadAndPlay(track: PlayerTrack, startMs?: number): Promise<void>;
+  pause(): void;
+  resume(): void;
+  seek(ms: number): void;
+  setPendingSeek(ms: number): void;
+  hasLoadedSourceFor(track: PlayerTrack | string | null | undefined): boolean;
+  getCurrentTrackId(): string | null;
+  getResumePositionMs(): number;
+  cancelPendingLoad(): void;
+  preloadTrack(track: PlayerTrack): Promise<void>;
+  startCrossfade(
+    next: PlayerTrack,
+    seconds?: number,
+    djFilter?: boolean,
+    onComplete?: () => void,
+    onCancel?: () => void,
+    onStarted?: () => void,
+  ): Promise<void>;
+  onEnded: (() => void) | null;
+  onError: ((failure: { trackId: string; message: string; keepCurrentTrack: boolean }) => void) | null;
+  onAutoMixThreshold: (() => void) | null;
+}
+
+export interface LyricsPort {
+  fetchLyricsForTrack(track: PlayerTrack | null): Promise<void> | void;
+  prefetchLyrics(trackId: string, info: { title: string; artist: string; durationMs: number }): Promise<void> | void;
+  /** Whether the lyrics cache already holds an entry that matches the track. */
+  hasMatchingCache(track: PlayerTrack): boolean;
+}
+
+export type ToastFn = (message: string, variant: 'error' | 'info', options?: { description?: string }) => void;
+
+export interface EngineDeps {
+  store: PlayerStoreLike;
+  /** Calls back once the store's restore has finished (at once when it has). */
+  whenRestored?: (callback: () => void) => void;
+  runtime: EngineRuntime | null;
+  pitchShifter: { resumeContext(): void };
+  api: Pick<PlaybackApi, 'getWave' | 'search' | 'getRadio'>;
+  toClientTrack: ToClientTrack;
+  recordPlaybackEvent: TelemetryDeps['recordPlaybackEvent'];
+  lyrics: LyricsPort;
+  preloadCoverArt: (url: string) => void;
+  putTrack: (track: PlayerTrack) => Promise<void> | void;
+  bridge: () => PlaybackBridge | undefined;
+  showToast: ToastFn;
+  translate: (key: string) => string;
+  /** The window's slots and unload hook; absent without a window. */
+  window?: { slots: Record<string, unknown>; onUnload(callback: () => void): void };
+  random?: () => number;
+  randomUUID?: () => string | undefined;
+  now?: () => number;
+  log?: LogFn;
+}
+
+/** The collaborators with their defaults filled in, and the store's state as it is now. */
+export interface EngineEnv {
+  readonly deps: EngineDeps;
+  readonly random: () => number;
+  readonly now: () => number;
+  state(): PlayerStoreState;
+}
+
+/**
+ * The engine's own fields, which the parts read and write in place: they stay
+ * public on the engine, where the tests and the window's code look at them.
+ */
+export interface EngineSession {
+  sessionId: number;
+  masterPlaylist: PlayerTrack[];
+  originalUpcomingQueue: PlayerTrack[];
+  radioWaveId: string | null;
+  isAutoMixing: boolean;
+  readonly telemetry: PlaybackTelemetryTracker;
+  radioAppendTimeout: ReturnType<typeof setTimeout> | null;
+  consecutiveAutoSkips: number;
+  lastPreloadKey: string | null;
+  /** The queue item (generation, index, id) whose crossfade failed: it plays to its natural end instead. */
+  failedAutoMixKey: string | null;
+}
+
+/** The engine's public steps that one part calls on another's behalf. */
+export interface PreloadsNext {
+  preloadNextTrack(state: PlayerStoreState): void;
+}
+
+export interface SyncsPresence {
+  syncDiscordPresence(state: PlayerStoreState): void;
+}

@@ -1,0 +1,41 @@
+// What a track that fails to play leads to: an error kept on the track when
+// the runtime says so, else a skip to the next one, until too many tracks in
+// a row have failed and skipping on would only run through the queue.
+import { stopAtEnd } from './current-item.ts';
+import type { EngineEnv, EngineSession } from './engine-types.ts';
+
+export const MAX_CONSECUTIVE_AUTO_SKIPS = 5;
+
+export interface PlaybackFailureHost extends Pick<EngineSession, 'consecutiveAutoSkips'> {
+  skipNext(isAutoEnd?: boolean): void;
+}
+
+export function handlePlaybackError(
+  host: PlaybackFailureHost,
+  env: EngineEnv,
+  failure: { trackId: string; message: string; keepCurrentTrack: boolean },
+): void {
+  const state = env.state();
+  const track = state.currentTrack;
+  if (!track || track.id !== failure.trackId) return;
+  const unavailable = () =>
+    env.deps.showToast(env.deps.translate('player.track_unavailable_title'), 'error', {
+      description: track.artists ? `${track.title} — ${track.artists}` : track.title,
+    });
+  if (failure.keepCurrentTrack) {
+    state.setStatus('error', failure.message);
+    unavailable();
+    return;
+  }
+  host.consecutiveAutoSkips++;
+  if (host.consecutiveAutoSkips > MAX_CONSECUTIVE_AUTO_SKIPS) {
+    env.deps.log?.('red', 'playback', `${host.consecutiveAutoSkips} consecutive tracks failed to play — stopping instead of skipping further`);
+    env.deps.showToast(env.deps.translate('player.playback_stopped_too_many_errors'), 'error');
+    host.consecutiveAutoSkips = 0;
+    stopAtEnd(env);
+    return;
+  }
+  env.deps.log?.('yellow', 'playback', `"${track.title}" failed (${failure.message}) — skipping to next`);
+  unavailable();
+  host.skipNext(false);
+}

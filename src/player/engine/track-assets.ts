@@ -1,0 +1,46 @@
+// Fetching what the current and the next track need before they are heard:
+// the current track's lyrics, and the next one's cover, lyrics, stored record
+// and audio. Each fetch is best effort: a failure must never stop playback.
+import type { EngineEnv, EngineSession } from './engine-types.ts';
+import type { PlayerStoreState, PlayerTrack } from './ports.ts';
+
+export function loadLyrics(env: EngineEnv, track: PlayerTrack | null): void {
+  try {
+    void Promise.resolve(env.deps.lyrics.fetchLyricsForTrack(track)).catch(() => {});
+  } catch {}
+}
+
+/** Preloads the next item once the current one plays from a loaded source; once per pair of tracks. */
+export function preloadNextTrack(host: Pick<EngineSession, 'lastPreloadKey'>, env: EngineEnv, state: PlayerStoreState): void {
+  const runtime = env.deps.runtime;
+  const current = state.currentTrack;
+  if (state.status !== 'playing' || !current || !runtime?.hasLoadedSourceFor(current)) return;
+  const { queue, currentIndex, repeat } = state;
+  let next: PlayerTrack | undefined;
+  if (currentIndex + 1 < queue.length) next = queue[currentIndex + 1];
+  else if (repeat === 'all' && queue.length > 0) next = queue[0];
+  if (!next) {
+    host.lastPreloadKey = null;
+    return;
+  }
+  const key = `${current.id ?? 'none'}->${next.id}`;
+  if (key === host.lastPreloadKey) return;
+  host.lastPreloadKey = key;
+  const deps = env.deps;
+  const guarded = (fn: () => unknown) => {
+    try {
+      void Promise.resolve(fn()).catch(() => {});
+    } catch {}
+  };
+  const upcoming = next;
+  if (upcoming.coverUrl) guarded(() => deps.preloadCoverArt(upcoming.coverUrl));
+  let cached = false;
+  try {
+    cached = deps.lyrics.hasMatchingCache(upcoming);
+  } catch {}
+  if (!cached) {
+    guarded(() => deps.lyrics.prefetchLyrics(upcoming.id, { title: upcoming.title, artist: upcoming.artists, durationMs: upcoming.durationMs }));
+  }
+  guarded(() => deps.putTrack(upcoming));
+  guarded(() => runtime.preloadTrack(upcoming));
+}

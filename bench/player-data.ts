@@ -112,7 +112,7 @@ async function resolveFigure(): Promise<string> {
   const fake = installFakeExtractor();
   const userData = mkdtempSync(path.join(tmpdir(), 'bench-user-data-'));
   const shell = createFakeShell({ userData });
-  const main = shell.createWindow({ title: 'main', width: 800, height: 600, bridgeScript: 'bridge.js' });
+  const main = shell.createWindow({ role: 'main', title: 'main', width: 800, height: 600, bridgeScript: 'bridge.js' });
   const ctx: HostContext = {
     shell,
     paths: { appRoot: userData, mainDist: userData, rendererDist: userData, publicDir: userData, bridgeScript: 'bridge.js', userData, logs: userData },

@@ -102,6 +102,7 @@ export const BRIDGE_ERRORS = {
   notAvailable: (channel: string) => `not available: no handler for "${channel}" in this build`,
   foreignFrame: 'refused: the bridge answers only the main frame of the app\'s own windows',
   tooLarge: 'refused: payload too large',
+  notThisWindow: (channel: string) => `refused: this window may not use "${channel}"`,
 } as const;
 
 // ---- payload records ------------------------------------------------------

@@ -81,7 +81,7 @@ describe('checking the update service', () => {
   it('finds a bundle, installs it in the background and tells the main window', async () => {
     const { m } = manager();
     const shell = createFakeShell();
-    const win = shell.createWindow({ title: 'w', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    const win = shell.createWindow({ role: 'main', title: 'w', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
     m.setMainWindow(win);
     const manifest = publish(GOOD);
     expect(await m.checkForUpdates()).toEqual({ available: true, manifest: { ...manifest, size: GOOD.length } });
@@ -186,7 +186,7 @@ describe('installing a bundle', () => {
     const before = { folders: bundleFolders(), state: readState() };
     const { m } = manager({ key, limits });
     const shell = createFakeShell();
-    const win = shell.createWindow({ title: 'w', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    const win = shell.createWindow({ role: 'main', title: 'w', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
     m.setMainWindow(win);
     const { archive, manifest } = arrange();
     const published = publish(archive);

@@ -132,7 +132,7 @@ describe('the host and its main window', () => {
   it('refuses the main frame of a window showing a document that is not its own (own-document rule alone)', async () => {
     const foreign = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>not ours</p>'));
     await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
-    const win = app.shell.createWindow({ title: 'foreign', width: 400, height: 200, bridgeScript: app.host.ctx.paths.bridgeScript });
+    const win = app.shell.createWindow({ role: 'main', title: 'foreign', width: 400, height: 200, bridgeScript: app.host.ctx.paths.bridgeScript });
     try {
       let reached = 0;
       app.shell.ipc.handle('app:get-version', () => ++reached);
@@ -232,7 +232,7 @@ describe('the host and its main window', () => {
   });
 
   it('shows only the overlay page in a window opened on #/overlay', async () => {
-    const win = app.shell.createWindow({ title: 'overlay', width: 400, height: 200, bridgeScript: path.join(app.host.ctx.paths.bridgeScript) });
+    const win = app.shell.createWindow({ role: 'main', title: 'overlay', width: 400, height: 200, bridgeScript: path.join(app.host.ctx.paths.bridgeScript) });
     await win.loadFile(path.join(app.host.ctx.paths.rendererDist, 'index.html'), { hash: '/overlay' });
     const page = (await app.shell.pageOf(win))!;
     await page.waitForSelector('[data-overlay-player]');

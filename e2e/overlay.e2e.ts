@@ -80,6 +80,23 @@ describe('the overlay window', () => {
     await expect.poll(width).not.toBe(before);
   });
 
+  it("cannot reach the session or the main window's channels from its own page", async () => {
+    const attempt = (name: 'loadAuthSession' | 'saveAuthSession' | 'bundleRollback' | 'clearAudioCache') =>
+      overlay.evaluate(async (member) => {
+        try {
+          await (window.orbelElectron as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[member](null);
+          return 'answered';
+        } catch (error) {
+          return String((error as Error).message);
+        }
+      }, name);
+    for (const member of ['loadAuthSession', 'saveAuthSession', 'bundleRollback', 'clearAudioCache'] as const) {
+      expect(await attempt(member)).toMatch(/refused: this window may not use/);
+    }
+    // The main window's session is untouched by the overlay's attempt to wipe it.
+    expect(await page.evaluate(() => window.orbelElectron!.loadAuthSession())).toMatchObject({ accessToken: expect.any(String) });
+  });
+
   it('plays the next track from the overlay and likes it with "l", once', async () => {
     await overlay.getByRole('button', { name: 'Next' }).click();
     const title = () => overlay.locator('[data-overlay-title]').textContent();

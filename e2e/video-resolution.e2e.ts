@@ -58,7 +58,7 @@ describe('video:resolve-streams through the bridge', () => {
     expect(await page.evaluate(() => Promise.all([window.orbelElectron!.resolveVideoStreams('--exec=x'), window.orbelElectron!.resolveVideoStreams('vbadE2E0001')]))).toEqual([null, null]);
     expect(fake.runs()).toHaveLength(before + 1);
 
-    const win = app.shell.createWindow({ title: 'second', width: 400, height: 300, bridgeScript: app.host.ctx.paths.bridgeScript });
+    const win = app.shell.createWindow({ role: 'main', title: 'second', width: 400, height: 300, bridgeScript: app.host.ctx.paths.bridgeScript });
     await win.loadFile(path.join(app.host.ctx.paths.rendererDist, 'index.html'));
     const second = (await app.shell.pageOf(win))!;
     await second.waitForFunction(() => typeof window.orbelElectron === 'object');

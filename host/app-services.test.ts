@@ -19,7 +19,7 @@ function setUp(options: FakeShellOptions = {}, env: NodeJS.ProcessEnv = {}) {
   fs.mkdirSync(userData, { recursive: true });
   const shell = createFakeShell({ userData, downloads, ...options });
   const log = createMemoryLogger();
-  const win = shell.createWindow({ title: 't', width: 800, height: 600, bridgeScript: '/b.js' }) as FakeWindow;
+  const win = shell.createWindow({ role: 'main', title: 't', width: 800, height: 600, bridgeScript: '/b.js' }) as FakeWindow;
   let current: FakeWindow | null = win;
   const ctx = {
     shell,

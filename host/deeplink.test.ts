@@ -49,7 +49,7 @@ describe('findDeepLinkArg', () => {
 describe('delivery', () => {
   it('holds only the latest link while the page loads and pushes it once on load', () => {
     const shell = createFakeShell();
-    const win = shell.createWindow({ title: 't', width: 1, height: 1, bridgeScript: '' }) as ReturnType<typeof shell.createWindow> & { loading: boolean; sent: { channel: string; payload: unknown }[] };
+    const win = shell.createWindow({ role: 'main', title: 't', width: 1, height: 1, bridgeScript: '' }) as ReturnType<typeof shell.createWindow> & { loading: boolean; sent: { channel: string; payload: unknown }[] };
     win.loading = true;
     const delivery = createDeepLinkDelivery(() => win);
     delivery.dispatchDeepLink({ type: 'track', id: 'aaaaaaaaaaa' });
@@ -67,7 +67,7 @@ describe('delivery', () => {
     const delivery = createDeepLinkDelivery(() => current);
     delivery.dispatchDeepLink({ type: 'artist', id: `UC${c22}` });
     expect(delivery.pending).toEqual({ type: 'artist', id: `UC${c22}` });
-    current = shell.createWindow({ title: 't', width: 1, height: 1, bridgeScript: '' });
+    current = shell.createWindow({ role: 'main', title: 't', width: 1, height: 1, bridgeScript: '' });
     delivery.flushPendingDeepLink();
     delivery.dispatchDeepLink({ type: 'track', id: 'ccccccccccc' });
     expect(shell.windows[0].sent.map((s) => s.payload)).toEqual([

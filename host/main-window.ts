@@ -38,6 +38,7 @@ export function createMainWindow(ctx: HostContext, hooks: MainWindowHooks): Shel
   const { shell, paths, log, env } = ctx;
   const devServer = env[DEV_SERVER_ENV]?.trim() || '';
   const win = shell.createWindow({
+    role: 'main',
     title: 'veskmusic',
     icon: path.join(paths.publicDir, 'icon.png'),
     width: WINDOW_WIDTH,

@@ -54,7 +54,7 @@ const make = () => new OverlayWindowManager({ shell, log, preloadPath: '/app/bri
 
 function withMain() {
   const manager = make();
-  const main = shell.createWindow({ title: 'veskmusic', width: 1200, height: 780, bridgeScript: '/app/bridge.js' }) as FakeWindow;
+  const main = shell.createWindow({ role: 'main', title: 'veskmusic', width: 1200, height: 780, bridgeScript: '/app/bridge.js' }) as FakeWindow;
   manager.setMainWindow(main);
   return { manager, main };
 }
@@ -81,7 +81,7 @@ describe('overlay settings file', () => {
 
   it('is written byte-exact after each settings notice from the main window, and refused from elsewhere', () => {
     const { main } = withMain();
-    const other = shell.createWindow({ title: 'other', width: 10, height: 10, bridgeScript: '' }) as FakeWindow;
+    const other = shell.createWindow({ role: 'main', title: 'other', width: 10, height: 10, bridgeScript: '' }) as FakeWindow;
     shell.notice('overlay:update-settings', shell.senderFor(other), { position: 'top-left' });
     shell.notice('overlay:update-settings', shell.senderFor(main, false), { position: 'top-left' });
     expect(fs.existsSync(settingsFile())).toBe(false);
@@ -108,7 +108,7 @@ describe('placement', () => {
     shell.displays.push({ bounds: { x: 1920, y: 0, width: 2560, height: 1440 }, workArea: { x: 1920, y: 25, width: 2560, height: 1415 } });
     const manager = make();
     expect(manager.getWindowBounds()).toEqual({ x: 800, y: 20, width: 320, height: 56 });
-    const main = shell.createWindow({ title: 'veskmusic', x: 2100, y: 100, width: 1200, height: 780, bridgeScript: '' });
+    const main = shell.createWindow({ role: 'main', title: 'veskmusic', x: 2100, y: 100, width: 1200, height: 780, bridgeScript: '' });
     manager.setMainWindow(main);
     expect(manager.getWindowBounds()).toEqual({ x: 1920 + 1120, y: 45, width: 320, height: 56 });
   });
@@ -270,9 +270,9 @@ describe('relaying', () => {
     shell.notice('overlay:send-action', shell.senderFor(overlay), { type: 'focusMainWindow' });
     expect(main.calls.slice(-3)).toEqual(['restore', 'show', 'focus']);
     expect(await shell.invoke('overlay:is-open', shell.senderFor(main))).toBe(true);
-    const stranger = shell.createWindow({ title: 'x', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    const stranger = shell.createWindow({ role: 'main', title: 'x', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
     expect(await shell.invoke('overlay:is-open', shell.senderFor(stranger))).toBeNull();
-    expect(await shell.invoke('overlay:get-initial-state', shell.senderFor(overlay, false))).toBeNull();
+    await expect(shell.invoke('overlay:get-initial-state', shell.senderFor(overlay, false))).rejects.toThrow(/main frame/);
     shell.notice('overlay:update-state', shell.senderFor(overlay), { status: 'forged' });
     expect(manager.latestState).toBeNull();
     shell.notice('overlay:send-action', shell.senderFor(main), { type: 'closeOverlay' });
@@ -293,7 +293,7 @@ describe('Touch Bar', () => {
   it('builds the bar on macOS, follows the state, relays its buttons and restores the window', async () => {
     shell = createFakeShell({ userData: dir, platform: 'darwin' });
     const manager = new TouchBarManager({ shell, log, preloadPath: '', rendererDist: '' });
-    const main = shell.createWindow({ title: 'veskmusic', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    const main = shell.createWindow({ role: 'main', title: 'veskmusic', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
     manager.setMainWindow(main);
     const bar = shell.touchBars[0];
     expect([...bar.labels.entries()]).toEqual([['track', 'veskmusic'], ['prev', '⏮'], ['play', '▶'], ['next', '⏭'], ['lyric', '']]);
@@ -308,7 +308,7 @@ describe('Touch Bar', () => {
     shell.notice('touchbar:send-action', shell.senderFor(main), { type: 'restoreMainWindow' });
     expect(main.isMinimized()).toBe(false);
     expect(await shell.invoke('touchbar:get-initial-state', shell.senderFor(main))).toMatchObject({ status: 'playing' });
-    const stranger = shell.createWindow({ title: 'x', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    const stranger = shell.createWindow({ role: 'main', title: 'x', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
     expect(await shell.invoke('touchbar:get-initial-state', shell.senderFor(stranger))).toBeNull();
   });
 });

@@ -354,6 +354,7 @@ export class OverlayWindowManager {
     if (!this.enabled) return;
     const bounds = this.getWindowBounds();
     const win = this.shell.createWindow({
+      role: 'overlay',
       title: 'veskmusic Overlay',
       x: bounds.x,
       y: bounds.y,

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import { BRIDGE_ERRORS, CHANNEL_OF } from '../common/bridge-contract.ts';
 import type { HostContext } from './context.ts';
 import { createExtractorLocator } from './extractor-platform.ts';
 import { createMemoryLogger } from './log.ts';
@@ -328,8 +328,8 @@ describe('audio:resolve-stream in the host', () => {
   function host(env: NodeJS.ProcessEnv = fake.env) {
     const userData = mkdtempSync(path.join(tmpdir(), 'user-data-'));
     const shell = createFakeShell({ userData });
-    const main = shell.createWindow({ title: 'main', width: 100, height: 100, bridgeScript: 'b.js' }) as FakeWindow;
-    const overlay = shell.createWindow({ title: 'overlay', width: 10, height: 10, bridgeScript: 'b.js' }) as FakeWindow;
+    const main = shell.createWindow({ role: 'main', title: 'main', width: 100, height: 100, bridgeScript: 'b.js' }) as FakeWindow;
+    const overlay = shell.createWindow({ role: 'overlay', title: 'overlay', width: 10, height: 10, bridgeScript: 'b.js' }) as FakeWindow;
     const log = createMemoryLogger();
     const ctx: HostContext = {
       shell,
@@ -348,11 +348,11 @@ describe('audio:resolve-stream in the host', () => {
     return { shell, main, overlay, ask, log, userData };
   }
 
-  it('answers the main frame of the main window, and null to any other sender without running anything', async () => {
+  it('answers the main frame of the main window, and refuses any other sender without running anything', async () => {
     const { main, overlay, ask, userData } = host();
     const before = fake.runs().length;
-    expect(await ask(overlay, true, 'okmpGuard01')).toBeNull();
-    expect(await ask(main, false, 'okmpGuard01')).toBeNull();
+    await expect(ask(overlay, true, 'okmpGuard01')).rejects.toThrow(BRIDGE_ERRORS.notThisWindow('audio:resolve-stream'));
+    await expect(ask(main, false, 'okmpGuard01')).rejects.toThrow(BRIDGE_ERRORS.foreignFrame);
     expect(fake.runs().length).toBe(before);
     const result = await ask(main, true, 'okmpGuard01');
     expect(result).toMatchObject({ source: 'youtube', sourceId: 'okmpGuard01', mimeType: 'audio/mp4' });

@@ -19,7 +19,7 @@ function setup(options: { secretStorage?: boolean } = {}) {
   const shell = createFakeShell({ userData: dir, ...options });
   const log = createMemoryLogger();
   registerSessionStoreHandlers({ shell, log, paths: { userData: dir } } as unknown as HostContext);
-  const win = shell.createWindow({ title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
+  const win = shell.createWindow({ role: 'main', title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
   const save = (session: unknown) => shell.invoke(CHANNEL_OF.saveAuthSession, shell.senderFor(win), session);
   const load = () => shell.invoke(CHANNEL_OF.loadAuthSession, shell.senderFor(win));
   return { shell, log, win, sender: shell.senderFor(win), save, load };

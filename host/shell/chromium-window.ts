@@ -59,6 +59,10 @@ export class ChromiumWindow implements BridgeWindow {
     this.setup.catch((error) => deps.log.error('main error', 'window setup failed:', error));
   }
 
+  get role() {
+    return this.options.role;
+  }
+
   whenSetUp(): Promise<void> {
     return this.setup;
   }

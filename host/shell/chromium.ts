@@ -18,7 +18,7 @@ import { bridgeInitScript, exposeBridgeBinding } from './chromium-ipc.ts';
 import { createChromiumServices } from './chromium-services.ts';
 import { createWakeLockBlocker } from './chromium-wake-lock.ts';
 import { ChromiumWindow } from './chromium-window.ts';
-import { createIpcRegistry } from './ipc-registry.ts';
+import { createLoggedIpcRegistry } from './ipc-registry.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
 import { findDeepLinkArg } from '../deeplink.ts';
 import type { HostLogger } from '../log.ts';
@@ -81,7 +81,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const switches: string[] = [];
   const toldUnavailable = new Set<string>();
   const windows = new Map<Page, ChromiumWindow>();
-  const ipc = createIpcRegistry((channel, error) => log.error('main error', `listener of ${channel} failed:`, error));
+  const ipc = createLoggedIpcRegistry(log);
   let releaseLock: (() => Promise<void>) | null = null;
   let quitting = false;
   let nextWindowId = 1;

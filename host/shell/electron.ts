@@ -2,7 +2,7 @@
 import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, screen, session, shell as electronShell, nativeImage, TouchBar, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import path from 'node:path';
 import electronUpdater from 'electron-updater';
-import { createIpcRegistry } from './ipc-registry.ts';
+import { createLoggedIpcRegistry } from './ipc-registry.ts';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
 import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
@@ -18,7 +18,7 @@ function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
 }
 
 export function createElectronShell(log: HostLogger): DesktopShell {
-  const ipc = createIpcRegistry((channel, error) => log.error('main error', `listener of ${channel} failed:`, error));
+  const ipc = createLoggedIpcRegistry(log);
 
   // Every bridge channel is routed through the registry, which answers
   // "not available" for the ones no module has claimed.
@@ -198,8 +198,10 @@ function appUpdater(): AppUpdater {
 class ElectronWindow implements ShellWindow {
   readonly win: BrowserWindow;
   readonly id: number;
+  readonly role: WindowOptions['role'];
 
   constructor(options: WindowOptions) {
+    this.role = options.role;
     this.win = new BrowserWindow({
       title: options.title,
       icon: options.icon,

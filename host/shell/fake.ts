@@ -390,6 +390,7 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
   };
   const win: FakeWindow = {
     id,
+    role: options.role,
     options,
     loaded: [],
     sent: [],

@@ -1,7 +1,9 @@
 // Request handlers and notice listeners by channel, shared by every adapter.
 // An adapter feeds incoming messages to `dispatchInvoke` / `dispatchNotice`.
 import { BRIDGE_ERRORS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
+import { windowMayUse } from '../../common/window-channels.ts';
 import type { InvokeHandler, IpcSender, NoticeListener, ShellIpc } from './port.ts';
+import type { HostLogger } from '../log.ts';
 
 export interface IpcRegistry extends ShellIpc {
   dispatchInvoke(channel: string, sender: IpcSender, args: unknown[]): Promise<unknown>;
@@ -28,7 +30,21 @@ export function payloadChars(args: unknown[]): number {
   }
 }
 
-export function createIpcRegistry(onListenerError: (channel: string, error: unknown) => void = () => {}): IpcRegistry {
+/**
+ * Why a sender may not use a channel, or null when it may: only the top document
+ * of one of the app's windows talks to the host, and each window only on the
+ * channels its role is given.
+ */
+export function refusalFor(channel: string, sender: IpcSender): string | null {
+  if (!sender?.window || !sender.isMainFrame || sender.window.isDestroyed()) return BRIDGE_ERRORS.foreignFrame;
+  if (!windowMayUse(sender.window.role, channel)) return BRIDGE_ERRORS.notThisWindow(channel);
+  return null;
+}
+
+export function createIpcRegistry(
+  onListenerError: (channel: string, error: unknown) => void = () => {},
+  onRefused: (channel: string, sender: IpcSender, reason: string) => void = () => {},
+): IpcRegistry {
   const handlers = new Map<string, InvokeHandler>();
   const listeners = new Map<string, Set<NoticeListener>>();
   return {
@@ -48,12 +64,22 @@ export function createIpcRegistry(onListenerError: (channel: string, error: unkn
     },
     hasHandler: (channel) => handlers.has(channel),
     async dispatchInvoke(channel, sender, args) {
+      const refusal = refusalFor(channel, sender);
+      if (refusal) {
+        onRefused(channel, sender, refusal);
+        throw new BridgeRefusal(refusal);
+      }
       if (payloadChars(args) > MAX_BRIDGE_PAYLOAD_CHARS) throw new BridgeRefusal(BRIDGE_ERRORS.tooLarge);
       const handler = handlers.get(channel);
       if (!handler) throw new BridgeRefusal(BRIDGE_ERRORS.notAvailable(channel));
       return handler(sender, ...args);
     },
     dispatchNotice(channel, sender, args) {
+      const refusal = refusalFor(channel, sender);
+      if (refusal) {
+        onRefused(channel, sender, refusal);
+        return;
+      }
       if (payloadChars(args) > MAX_BRIDGE_PAYLOAD_CHARS) return;
       for (const listener of [...(listeners.get(channel) ?? [])]) {
         try {
@@ -64,4 +90,18 @@ export function createIpcRegistry(onListenerError: (channel: string, error: unkn
       }
     },
   };
+}
+
+/** The registry a real shell uses: listener failures logged, and each refused window-and-channel pair logged once. */
+export function createLoggedIpcRegistry(log: Pick<HostLogger, 'error' | 'warn'>): IpcRegistry {
+  const told = new Set<string>();
+  return createIpcRegistry(
+    (channel, error) => log.error('main error', `listener of ${channel} failed:`, error),
+    (channel, sender, reason) => {
+      const key = `${sender?.window?.role ?? 'foreign'} ${channel}`;
+      if (told.has(key)) return;
+      told.add(key);
+      log.warn('bridge', reason, sender?.window ? `(${sender.window.role} window)` : '(not an app window)');
+    },
+  );
 }

@@ -1,6 +1,7 @@
 // The narrow desktop-shell port the host modules are written against. Each
 // adapter (Chromium, Electron, the in-memory fake) gives these operations; what
 // an adapter cannot give answers `Unavailable` instead of pretending to work.
+import type { WindowRole } from '../../common/window-channels.ts';
 
 export interface Unavailable {
   readonly unavailable: true;
@@ -32,6 +33,8 @@ export interface ShellIpc {
 }
 
 export interface WindowOptions {
+  /** What the window is for, which decides the bridge channels its page may use. */
+  role: WindowRole;
   title: string;
   width: number;
   height: number;
@@ -98,6 +101,7 @@ export interface Bounds {
 
 export interface ShellWindow {
   readonly id: number;
+  readonly role: WindowRole;
   isDestroyed(): boolean;
   /** True from the start of a navigation until its load event. */
   isLoading(): boolean;

@@ -24,7 +24,7 @@ const expectedRequest = (label: string, m: string, p: string, ts: number, nonce:
 function setup(options: { now?: number; key?: string | null; loadImage?: () => Promise<string> } = {}) {
   const shell = createFakeShell();
   const log = createMemoryLogger();
-  const win = shell.createWindow({ title: 'main', width: 800, height: 600, bridgeScript: '/x.js' }) as FakeWindow;
+  const win = shell.createWindow({ role: 'main', title: 'main', width: 800, height: 600, bridgeScript: '/x.js' }) as FakeWindow;
   const ctx = { shell, log, env: {}, paths: { userData: '/nowhere' } } as unknown as HostContext;
   let loads = 0;
   const signer = createSigner({
@@ -82,7 +82,7 @@ describe('signing through the bridge requests', () => {
   it('without a key every signing answers its failure value, and the next call tries again', async () => {
     let key: string | null = null;
     const shell = createFakeShell();
-    const win = shell.createWindow({ title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
+    const win = shell.createWindow({ role: 'main', title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
     const log = createMemoryLogger();
     registerSignerHandlers({ shell, log } as unknown as HostContext, createSigner({
       loadImage: async () => image,
@@ -96,8 +96,8 @@ describe('signing through the bridge requests', () => {
 
   it('refuses requests from frames that are not a window top frame', async () => {
     const { shell, win } = setup();
-    expect(await shell.invoke(CHANNEL_OF.signRequest, shell.senderFor(win, false), { method: 'GET', path: '/v1/me' })).toEqual({ error: BRIDGE_ERRORS.foreignFrame });
-    expect(await shell.invoke(CHANNEL_OF.signCoverUrl, shell.senderFor(null), 'p')).toBe('');
+    await expect(shell.invoke(CHANNEL_OF.signRequest, shell.senderFor(win, false), { method: 'GET', path: '/v1/me' })).rejects.toThrow(BRIDGE_ERRORS.foreignFrame);
+    await expect(shell.invoke(CHANNEL_OF.signCoverUrl, shell.senderFor(null), 'p')).rejects.toThrow(BRIDGE_ERRORS.foreignFrame);
   });
 });
 
@@ -152,7 +152,7 @@ describe('signing key setting', () => {
       import { createMemoryLogger } from ${JSON.stringify(path.join(here, '..', 'log.ts'))};
       acceptSigningKeyPipe(process.env);
       const shell = createFakeShell();
-      const win = shell.createWindow({ title: 'main', width: 1, height: 1, bridgeScript: '/x.js' });
+      const win = shell.createWindow({ role: 'main', title: 'main', width: 1, height: 1, bridgeScript: '/x.js' });
       const env = { ORBEL_SIGNING_KEY: 'the-env-key' };
       registerSignerHandlers({ shell, log: createMemoryLogger(), env, paths: { mainDist: ${JSON.stringify(dir)}, userData: ${JSON.stringify(dir)} } });
       process.stdout.write(await shell.invoke('signer:sign-cover-url', shell.senderFor(win), 'p'));
@@ -172,7 +172,7 @@ describe('signing key setting', () => {
     dir = await mkdtemp(path.join(tmpdir(), 'signer-'));
     await writeFile(path.join(dir, SIGNER_IMAGE_NAME), image);
     const shell = createFakeShell();
-    const win = shell.createWindow({ title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
+    const win = shell.createWindow({ role: 'main', title: 'main', width: 1, height: 1, bridgeScript: '/x.js' }) as FakeWindow;
     const env: NodeJS.ProcessEnv = { [SIGNING_KEY_ENV]: KEY, PATH: '/bin' };
     registerSignerHandlers({ shell, log: createMemoryLogger(), env, paths: { mainDist: dir, userData: dir } } as unknown as HostContext);
     expect(env).toEqual({ PATH: '/bin' });

@@ -216,7 +216,7 @@ describe('settings of a signed-in user', () => {
     for (const line of fs.readFileSync(opened, 'utf8').trim().split('\n')) expect(line).toMatch(/^https:\/\//);
   });
 
-  it('tests the service address: a good answer, a 503, a hang within the time limit and a closed port', async () => {
+  it('tests the service address (a good answer, a 503, a hang within the time limit), refuses bad ones, and signs out on a switch', async () => {
     const d = dialog();
     await d.getByRole('tab', { name: 'Playback' }).click();
     const panel = d.getByRole('tabpanel');
@@ -237,26 +237,32 @@ describe('settings of a signed-in user', () => {
     // Refused addresses keep both addresses and say so; a closed loopback port is reached and fails.
     const shown = () => panel.locator('[data-api-address]').textContent();
     const primary = await shown();
-    // The custom choice takes the field's loopback address at once.
+    // Signed in, the custom choice waits for its address to be saved, and says first that the switch signs out.
+    await panel.getByText('Đổi sang máy chủ khác sẽ đăng xuất bạn khỏi máy chủ hiện tại.').waitFor();
     await panel.getByRole('group', { name: 'Máy chủ phát nhạc' }).getByRole('button', { name: 'Tùy chỉnh khác' }).click();
-    const before = await shown();
-    expect(before).toBe('http://127.0.0.1:3000');
+    expect(await shown()).toBe(primary);
     const field = panel.getByRole('textbox', { name: 'Tùy chỉnh khác' });
+    expect(await field.inputValue()).toBe('http://127.0.0.1:3000');
     for (const address of ['javascript:alert(1)', 'ftp://x', 'http://example.com', 'https://u:p@h']) {
       await field.fill(address);
       await panel.getByRole('button', { name: 'Lưu URL' }).click();
-      expect(await shown()).toBe(before);
+      expect(await shown()).toBe(primary);
       expect(await field.inputValue()).toBe(address);
     }
     await page.getByText('Địa chỉ máy chủ không hợp lệ').first().waitFor();
+    const ownSession = await page.evaluate(() => window.orbelElectron!.loadAuthSession());
+    expect(ownSession).toMatchObject({ accessToken: expect.any(String) });
     await field.fill('http://127.0.0.1:9');
     await panel.getByRole('button', { name: 'Lưu URL' }).click();
-    expect(await shown()).toBe('http://127.0.0.1:9');
-    await test.click();
-    await expect.poll(() => badge.textContent()).toBe('Lỗi Mất kết nối');
-    await page.getByText('Kết nối thất bại (HTTP Error)').first().waitFor();
-    await panel.getByRole('group', { name: 'Máy chủ phát nhạc' }).getByRole('button', { name: /^Máy chủ riêng/ }).click();
-    expect(await shown()).toBe(primary);
+    // The session stays with the service that issued it: the switch signed the window out.
+    await page.getByRole('navigation').waitFor({ state: 'detached' });
+    await page.waitForURL(/#\/login$/);
+    expect(await page.evaluate(() => window.orbelElectron!.loadAuthSession())).toBeNull();
+    await expect.poll(() => d.getByRole('tab', { name: 'Playback' }).count()).toBe(0);
+    // A reload goes back to the built-in address, where the user signs in again.
+    await page.reload();
+    await signInAsDemo(page);
+    await open();
   });
 
   it('switches the interface to French at once and keeps it after a restart', async () => {

@@ -50,6 +50,8 @@ export interface ApiBase {
   getApiBaseUrl(): string;
   /** Gives false, leaving the base as it was, for an address that is not allowed. */
   setApiBaseUrl(url: string): boolean;
+  /** Called after every change of the base to another address. */
+  onChange(listener: (next: string, previous: string) => void): () => void;
   isExplicitCustomOverride(url: string | null | undefined): boolean;
   isCustomServer(url?: string): boolean;
   switchToFallbackEdge(): boolean;
@@ -85,6 +87,7 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
   let currentBaseUrl = defaultBase;
   let serverTimeOffsetMs = 0;
   let probePromise: Promise<unknown> | null = null;
+  const changeListeners = new Set<(next: string, previous: string) => void>();
 
   const writeBase = (value: string) => {
     try {
@@ -99,9 +102,21 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
     setApiBaseUrl(url) {
       const next = trimBase(String(url ?? ''));
       if (!isAllowedServiceAddress(next)) return false;
+      const previous = currentBaseUrl;
       currentBaseUrl = next;
       writeBase(next);
+      if (next !== previous) {
+        for (const listener of [...changeListeners]) {
+          try {
+            listener(next, previous);
+          } catch {}
+        }
+      }
       return true;
+    },
+    onChange(listener) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
     },
     isExplicitCustomOverride(url) {
       if (!url) return false;

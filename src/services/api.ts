@@ -113,6 +113,7 @@ export const signApiRequest = base.signApiRequest;
 
 export const whenSessionReady = session.whenReady;
 export const getAuthSession = session.getAuthSession;
+export const sessionForCurrentBase = session.sessionForCurrentBase;
 export const setAuthSession = session.setAuthSession;
 export const getValidAccessToken = session.getValidAccessToken;
 export const refreshAuthSession = session.refreshAuthSession;

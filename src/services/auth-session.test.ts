@@ -232,8 +232,83 @@ describe('tokens kept by the host', () => {
     await client.session.whenReady();
     expect(client.authChanges).toHaveLength(1);
     const stored = storage.data.get(AUTH_SESSION_KEY);
-    expect(stored === undefined ? null : JSON.parse(stored)).toEqual(storedAfter);
+    const { apiBase, ...record } = stored === undefined ? { apiBase: undefined } : JSON.parse(stored);
+    expect(stored === undefined ? null : record).toEqual(storedAfter);
+    // A record moved over is stamped with the address it belongs to.
+    if (stored !== undefined) expect(apiBase).toBe(standIn.url);
     expect(client.session.getAuthSession()?.accessToken ?? null).toBe(hostToken);
     await vi.waitFor(() => expect(kept.value?.accessToken ?? null).toBe(hostToken));
+  });
+});
+
+/** Another service address on loopback: it answers 401 to everything and keeps what it was sent. */
+async function otherAddress() {
+  const { createServer } = await import('node:http');
+  const seen: { path: string; authorization?: string; body: string; headers: Record<string, unknown> }[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body, headers: req.headers });
+      res.writeHead(401, { 'content-type': 'application/json' }).end('{"message":"who are you"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+describe('a session stays with the address that issued it', () => {
+  it('choosing another address signs out first: the other address never sees a token, and the issuer is told', async () => {
+    const other = await otherAddress();
+    try {
+      const client = createTestClient({ base: standIn.url });
+      await client.api.login('demo', 'demo-password');
+      const { accessToken, refreshToken } = client.session.getAuthSession()!;
+      await standIn.clearLog();
+      expect(client.base.setApiBaseUrl(other.url)).toBe(true);
+      expect(client.session.getAuthSession()).toBeNull();
+      expect(client.authChanges.length).toBeGreaterThanOrEqual(2);
+      await expect(client.api.getMe()).rejects.toMatchObject({ status: 401 });
+      expect(await client.session.getValidAccessToken()).toBeNull();
+      await vi.waitFor(async () => expect((await standIn.log()).map((r) => r.route)).toContain('POST /v1/auth/logout'));
+      const sent = JSON.stringify(other.seen);
+      expect(other.seen.length).toBeGreaterThan(0);
+      expect(sent).not.toContain(accessToken!);
+      expect(sent).not.toContain(refreshToken!);
+      expect(other.seen.every((r) => r.authorization === undefined)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a session another address issued is dropped at start, and nothing of it goes to this one', async () => {
+    const other = await otherAddress();
+    try {
+      const storage = memoryStorage({
+        [AUTH_SESSION_KEY]: JSON.stringify({ apiBase: other.url, accessToken: 'at_elsewhere', refreshToken: 'rt_elsewhere', user: { id: 'u' } }),
+      });
+      const client = createTestClient({ base: standIn.url, storage });
+      await client.session.whenReady();
+      expect(client.session.getAuthSession()).toBeNull();
+      await expect(client.api.getMe()).rejects.toMatchObject({ status: 401 });
+      const toStandIn = JSON.stringify(await standIn.log());
+      expect(toStandIn).not.toContain('at_elsewhere');
+      expect(toStandIn).not.toContain('rt_elsewhere');
+      // Its own issuer is told to forget it.
+      await vi.waitFor(() => expect(other.seen.map((r) => r.path)).toContain('/v1/auth/logout'));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a record kept before sessions named their address still works at the built-in address', async () => {
+    const signedIn = createTestClient({ base: standIn.url });
+    await signedIn.api.login('demo', 'demo-password');
+    const { apiBase: _dropped, ...older } = signedIn.session.getAuthSession()!;
+    const client = createTestClient({ base: standIn.url, storage: memoryStorage({ [AUTH_SESSION_KEY]: JSON.stringify(older) }) });
+    await client.session.whenReady();
+    expect(client.session.getAuthSession()?.accessToken).toBe(older.accessToken);
+    await expect(client.api.getMe()).resolves.toBeTruthy();
   });
 });

@@ -24,6 +24,8 @@ export interface AuthUser {
 }
 
 export interface AuthSession {
+  /** The service address that issued the tokens: the only one they are ever sent to. */
+  apiBase?: string;
   accessToken?: string;
   refreshToken?: string;
   accessTokenExpiresAt?: number | string;
@@ -158,6 +160,8 @@ export interface AuthSessionManager {
   /** Settles once the host's copy of the tokens (if any) has been read. */
   whenReady(): Promise<void>;
   getAuthSession(): AuthSession | null;
+  /** The session when it was issued by the current service address, else null: what requests may carry. */
+  sessionForCurrentBase(): AuthSession | null;
   setAuthSession(session: AuthSession | null): void;
   getValidAccessToken(): Promise<string | null>;
   refreshAuthSession(): Promise<AuthSession | null>;
@@ -173,6 +177,10 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
   let generation = 0;
   const refreshTimeoutMs = deps.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS;
 
+  // Records kept before sessions knew their issuer came from the built-in address.
+  const issuerOf = (session: AuthSession) => (typeof session.apiBase === 'string' && session.apiBase ? session.apiBase : deps.base.defaultBase);
+  const belongsHere = (session: AuthSession | null): boolean => Boolean(session && issuerOf(session) === deps.base.getApiBaseUrl());
+
   const fireChanged = () => {
     try {
       deps.events?.()?.dispatchEvent(new Event(AUTH_CHANGED_EVENT));
@@ -185,7 +193,7 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
     try {
       const body = JSON.stringify({ refreshToken: session.refreshToken });
       const signature = await deps.base.signApiRequest('POST', '/v1/auth/logout', body);
-      const res = await deps.fetch(deps.base.getApiBaseUrl() + '/v1/auth/logout', {
+      const res = await deps.fetch(issuerOf(session) + '/v1/auth/logout', {
         method: 'POST',
         headers: { ...JSON_HEADERS, Authorization: `Bearer ${session.accessToken ?? ''}`, ...signature },
         body,
@@ -202,8 +210,18 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       memory ??= deps.persistence.readLocal();
       return memory;
     },
+    sessionForCurrentBase() {
+      const session = manager.getAuthSession();
+      return belongsHere(session) ? session : null;
+    },
     setAuthSession(session) {
       generation += 1;
+      // A new sign-in belongs to the address it was made at.
+      // A new sign-in belongs to the address it was made at; a record without
+      // tokens (a user update) stays with the tokens it goes with.
+      if (session && typeof session.apiBase !== 'string') {
+        session = { ...session, apiBase: !hasTokens(session) && memory ? issuerOf(memory) : deps.base.getApiBaseUrl() };
+      }
       // The host's tokens stay with a record written without any.
       if (session && deps.persistence.hostKeepsTokens()) session = withTokensOf(session, memory);
       memory = session;
@@ -216,7 +234,7 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
         const refreshed = await refreshInFlight;
         return refreshed?.accessToken ?? manager.getAuthSession()?.accessToken ?? null;
       }
-      const session = manager.getAuthSession();
+      const session = manager.sessionForCurrentBase();
       if (!session?.accessToken) return null;
       const expiry = getSessionExpiryMs(session);
       if (expiry !== null && expiry - deps.now() < REFRESH_MARGIN_MS) {
@@ -241,7 +259,7 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
         try {
           let res: Response;
           try {
-            res = await deps.fetch(deps.base.getApiBaseUrl() + '/v1/auth/refresh', {
+            res = await deps.fetch(issuerOf(snapshot) + '/v1/auth/refresh', {
               method: 'POST',
               headers: { ...JSON_HEADERS, ...signature },
               body,
@@ -299,6 +317,15 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       await sendLogout(session);
     },
   };
+  /** Signs out of a session another address issued: its tokens never go to this one. */
+  const dropForeignSession = () => {
+    const held = manager.getAuthSession();
+    if (!held || belongsHere(held)) return;
+    manager.setAuthSession(null);
+    if (held.refreshToken) void sendLogout(held);
+  };
+  deps.base.onChange(dropForeignSession);
+
   const ready = (async () => {
     const startedAt = generation;
     const secure = await deps.persistence.loadSecure();
@@ -318,6 +345,8 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
     // The host holds no session: a token-less local copy is a stale sign-in,
     // and one with tokens (kept before the host kept them) moves to the host.
     manager.setAuthSession(hasTokens(local) ? local : null);
-  })().catch(() => {});
+  })()
+    .catch(() => {})
+    .then(dropForeignSession);
   return manager;
 }

@@ -292,13 +292,14 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     const bodyToSign = typeof init.body === 'string' ? init.body : undefined;
     const signature = await deps.base.signApiRequest(method, path, bodyToSign);
 
-    const session = deps.session.getAuthSession();
+    // Only a session this address issued goes with the request: its tokens and its user's id.
+    const session = deps.session.sessionForCurrentBase();
     let token: string | null = null;
     if (authenticated) {
       token = await deps.session.getValidAccessToken();
       if (!token && session?.accessToken && !path.startsWith('/v1/auth/')) {
         // The refresh could not reach the service: the old token still works while its expiry is ahead.
-        const current = deps.session.getAuthSession();
+        const current = deps.session.sessionForCurrentBase();
         const expiry = getSessionExpiryMs(current);
         if (current?.accessToken && expiry !== null && expiry > deps.now()) token = current.accessToken;
         else throw new ApiError(0, 'Network error during token refresh.', 'NETWORK_ERROR');
@@ -358,13 +359,13 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     syncDate(res);
 
     if (res.status === 401 && authenticated && !path.startsWith('/v1/auth/')) {
-      const now = deps.session.getAuthSession();
+      const now = deps.session.sessionForCurrentBase();
       let newToken: string | null = null;
       if (now?.accessToken && now.accessToken !== token) newToken = now.accessToken;
       else if (now?.refreshToken) {
         const refreshed = await deps.session.refreshAuthSession();
         newToken = refreshed?.accessToken ?? null;
-        const latest = deps.session.getAuthSession();
+        const latest = deps.session.sessionForCurrentBase();
         // The refresh's answer gave way to a session stored while it ran: that one's token is newer.
         if (!newToken && latest?.accessToken && latest.accessToken !== token) newToken = latest.accessToken;
         if (!newToken && latest?.refreshToken) {

@@ -2,7 +2,7 @@
 // client is the one source: this store only mirrors its user and a status, and
 // the gate decides from the status what the window shows.
 import { create } from 'zustand';
-import type { AuthSession, AuthUser } from '../services/auth-session.ts';
+import { AUTH_CHANGED_EVENT, type AuthSession, type AuthUser } from '../services/auth-session.ts';
 
 export type AuthStatus = 'initializing' | 'anonymous' | 'authenticated';
 
@@ -84,9 +84,17 @@ export function createAuthStore(deps: AuthStoreDeps) {
       promise.then(resolve, reject);
     });
 
-  return create<AuthState>()((set) => {
+  return create<AuthState>()((set, get) => {
     const authenticated = (user: AuthUser | null) => set({ status: 'authenticated', user });
     const anonymous = () => set({ status: 'anonymous', user: null });
+    // A session that goes from under the user (another service address chosen,
+    // a refresh the service refused) signs the window out too.
+    deps.events()?.addEventListener(AUTH_CHANGED_EVENT, () => {
+      if (get().status === 'authenticated' && !deps.session.getAuthSession()) {
+        anonymous();
+        fire(LIBRARY_CHANGED_EVENT);
+      }
+    });
 
     return {
       status: 'initializing',

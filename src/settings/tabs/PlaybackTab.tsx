@@ -2,7 +2,7 @@
 // of the service address with its connection test. Rows from the presence row
 // on carry fixed texts in every interface language.
 import { useState } from 'react';
-import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, getApiBaseUrl, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../services/api.ts';
+import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, getApiBaseUrl, getAuthSession, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../services/api.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
@@ -20,6 +20,8 @@ export const AUTOMIX_DURATIONS = [
 
 export const DEFAULT_CUSTOM_API = 'http://127.0.0.1:3000';
 export const INVALID_ADDRESS_TEXT = 'Địa chỉ máy chủ không hợp lệ';
+/** Said before a switch: a session only ever goes to the address that issued it. */
+export const SWITCH_SIGNS_OUT_TEXT = 'Đổi sang máy chủ khác sẽ đăng xuất bạn khỏi máy chủ hiện tại.';
 
 function hostOf(url: string): string {
   try {
@@ -67,9 +69,10 @@ export function PlaybackTab({ searchQuery }: { searchQuery?: string }) {
       setApiBaseUrl(DEFAULT_PRIMARY_API);
       setShownAddress(DEFAULT_PRIMARY_API);
       showToast.info(`Đã chuyển sang Máy chủ riêng (${primaryHost})`);
-    } else {
+    } else if (!getAuthSession()) {
       applyCustom(false);
     }
+    // Signed in, the switch signs out: it waits for "Lưu URL", with the note above it read first.
   };
 
   const runTest = async () => {
@@ -212,6 +215,7 @@ export function PlaybackTab({ searchQuery }: { searchQuery?: string }) {
           }
         />
         <div className="flex flex-col gap-2 py-3">
+          {getAuthSession() ? <p className="text-[12px] text-text-secondary">{SWITCH_SIGNS_OUT_TEXT}</p> : null}
           {server === 'custom' ? (
             <div className="flex flex-col gap-1.5">
               <div className="flex items-center gap-2">

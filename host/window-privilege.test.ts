@@ -71,6 +71,15 @@ describe('what the overlay window may do', () => {
     expect(await shell.invoke(CHANNEL_OF.getTouchBarInitialState, shell.senderFor(main))).not.toMatchObject({ status: 'forged' });
   });
 
+  it("takes the Touch Bar's state only from the live main window's top document", async () => {
+    const { shell, main } = await bootWithOverlay();
+    const stranger = shell.createWindow({ role: 'main', title: 'x', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    shell.notice(CHANNEL_OF.touchbarUpdateState, shell.senderFor(main), { status: 'playing' });
+    shell.notice(CHANNEL_OF.touchbarUpdateState, shell.senderFor(stranger), { status: 'forged' });
+    shell.notice(CHANNEL_OF.touchbarUpdateState, shell.senderFor(main, false), { status: 'forged' });
+    expect(await shell.invoke(CHANNEL_OF.getTouchBarInitialState, shell.senderFor(main))).toMatchObject({ status: 'playing' });
+  });
+
   it('keeps its own family: the pushed state and its actions reach the main window', async () => {
     const { shell, main, overlay } = await bootWithOverlay();
     const state = { status: 'playing', track: null, positionMs: 1, durationMs: 2, volume: 1, isLiked: false };

@@ -8,6 +8,9 @@ const root = path.resolve(import.meta.dirname, '..');
 const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' };
 
 function packagesCurrent() {
+  // A linked node_modules belongs to the checkout it points to (a second work
+  // tree sharing one install): reinstalling through the link would empty that one.
+  if (fs.lstatSync(path.join(root, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink()) return true;
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   if (!fs.existsSync(installed)) return false;
   return fs.statSync(installed).mtimeMs >= fs.statSync(path.join(root, 'package-lock.json')).mtimeMs - 1000;

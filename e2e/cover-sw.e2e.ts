@@ -55,6 +55,19 @@ describe('the cover worker in a page outside the shell', () => {
       hits.set(p, count(p) + 1);
       const headers = { 'access-control-allow-origin': '*', 'content-type': 'image/png' };
       if (p.startsWith('/missing')) return void res.writeHead(404, headers).end('no');
+      const moved = /^\/to\/([^/]+)(\/.*)$/.exec(p);
+      if (moved) return void res.writeHead(302, { ...headers, location: `https://${moved[1]}${moved[2]}` }).end();
+      if (p.endsWith('.html')) return void res.writeHead(200, { ...headers, 'content-type': 'text/html' }).end('<script>steal()</script>');
+      const control = /^\/cc\/([^/]+)\//.exec(p);
+      if (control) return void res.writeHead(200, { ...headers, 'cache-control': decodeURIComponent(control[1]) }).end(`picture ${p}`);
+      const big = /^\/bytes\/(\d+)\//.exec(p);
+      if (big) {
+        // Written in pieces with no length header, so only the bytes tell the size.
+        res.writeHead(200, headers);
+        const chunk = Buffer.alloc(256 * 1024, 7);
+        for (let left = Number(big[1]); left > 0; left -= chunk.length) res.write(left >= chunk.length ? chunk : chunk.subarray(0, left));
+        return void res.end();
+      }
       if (p.startsWith('/slow')) {
         releaseSlow = () => res.writeHead(200, headers).end(`slow picture ${p}`);
         return;
@@ -117,6 +130,28 @@ describe('the cover worker in a page outside the shell', () => {
     expect(await stored()).toEqual(['/a.jpg']);
   });
 
+  it('keeps only pictures that stay on a cover host and may be stored, and passes the rest on', async () => {
+    const cases: [string, boolean][] = [
+      // A cover host's redirect to another site's page, and to another cover host's picture.
+      ['/to/xi.pinimg.com/foreign.html', false],
+      ['/to/xi.pinimg.com/foreign.jpg', false],
+      ['/to/i2.sndcdn.com/moved.jpg', true],
+      // A cover host's own page.
+      ['/cover.html', false],
+      ['/cc/no-store%2C%20private/a.jpg', false],
+      ['/cc/private%2C%20max-age%3D600/b.jpg', false],
+      ['/cc/no-store/c.jpg', false],
+      ['/cc/max-age%3D600%2C%20public/d.jpg', true],
+    ];
+    for (const [p] of cases) expect(await load(`https://i4.sndcdn.com${p}`), p).toMatchObject({ status: 200 });
+    // A stored picture answers from the cache, so the count says which were kept.
+    for (const [p] of cases) await load(`https://i4.sndcdn.com${p}`);
+    const served = cases.map(([p]) => [p, count(p) === 1]);
+    expect(served).toEqual(cases);
+    expect(await load('https://i4.sndcdn.com/to/xi.pinimg.com/foreign.html')).toMatchObject({ body: '<script>steal()</script>' });
+    expect((await stored()).filter((p) => p !== '/a.jpg').sort()).toEqual(['/cc/max-age%3D600%2C%20public/d.jpg', '/to/i2.sndcdn.com/moved.jpg']);
+  });
+
   it('shares one download between two requests at once', async () => {
     const both = page.evaluate(() =>
       Promise.all([fetch('https://sub.i.pinimg.com/slow.jpg').then((r) => r.text()), fetch('https://sub.i.pinimg.com/slow.jpg').then((r) => r.text())]),
@@ -143,6 +178,33 @@ describe('the cover worker in a page outside the shell', () => {
     expect(kept).toHaveLength(600);
     expect(kept).not.toContain('/a.jpg');
     expect(kept.at(-1)).toBe('/newest.jpg');
+  });
+
+  it('keeps the stored pictures within 64 MiB, evicting the oldest, and never stores one of over 4 MiB', async () => {
+    const MiB = 1024 * 1024;
+    await page.evaluate(() => caches.delete('orbel-covers-v2'));
+    const fetched = (p: string) => page.evaluate(async (a) => (await (await fetch(a)).arrayBuffer()).byteLength, `https://i1.sndcdn.com${p}`);
+    expect(await fetched(`/bytes/${4 * MiB + 1}/huge.jpg`)).toBe(4 * MiB + 1);
+    for (let i = 0; i < 17; i++) expect(await fetched(`/bytes/${4 * MiB}/p${i}.jpg`)).toBe(4 * MiB);
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('orbel-covers-v2');
+        const entries = await Promise.all((await cache.keys()).map(async (r) => [new URL(r.url).pathname, (await (await cache.match(r))!.blob()).size] as const));
+        return { names: entries.map(([name]) => name.replace(/^\/bytes\/\d+\//, '')), bytes: entries.reduce((sum, [, size]) => sum + size, 0) };
+      });
+    await expect.poll(kept, { timeout: 20_000 }).toEqual({ names: Array.from({ length: 16 }, (_, i) => `p${i + 1}.jpg`), bytes: 64 * MiB });
+
+    // A new worker knows nothing of the sizes its predecessor stored, and still counts them.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/cover-sw.js?version=fresh', { scope: '/' });
+      await new Promise<void>((resolve) => {
+        const check = () => navigator.serviceWorker.controller?.scriptURL.endsWith('version=fresh') && resolve();
+        navigator.serviceWorker.addEventListener('controllerchange', check);
+        check();
+      });
+    });
+    expect(await fetched(`/bytes/${4 * MiB}/p17.jpg`)).toBe(4 * MiB);
+    await expect.poll(kept, { timeout: 20_000 }).toEqual({ names: Array.from({ length: 16 }, (_, i) => `p${i + 2}.jpg`), bytes: 64 * MiB });
   });
 
   it('drops every other cache when a worker activates', async () => {

@@ -37,7 +37,8 @@ beforeAll(async () => {
   page = await app.mainPage();
   // Sign in with the page's own service client, then start the page again as a signed-in user.
   const client = await build({ entryPoints: [path.join(REPO, 'e2e', 'support', 'service-client-entry.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120' });
-  await page.addScriptTag({ content: client.outputFiles[0].text });
+  // Evaluated rather than added as a script element: the page runs no inline script.
+  await page.evaluate(client.outputFiles[0].text);
   await page.evaluate(() => (window as any).__orbelService.api.login('demo', 'demo-password'));
   await page.reload();
   await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 15_000 });

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { BRIDGE_MEMBERS } from '../common/bridge-contract.ts';
-import { runSecondInstance, startTestApp, type TestApp } from './support/app.ts';
+import { runSecondInstance, startTestApp, withoutContentPolicy, type TestApp } from './support/app.ts';
 import { takeOffMachineAttempts } from './support/loopback-only.ts';
 import { waitFor } from './support/wait.ts';
 
@@ -108,6 +108,8 @@ describe('the host and its main window', () => {
 
   it('refuses a same-origin child frame of its own document (main-frame rule alone)', async () => {
     const page = await app.mainPage();
+    // The page's own policy would refuse the frame before the bridge is asked.
+    await withoutContentPolicy(page);
     let reached = 0;
     app.shell.ipc.handle('app:get-version', () => ++reached);
     const answer = await page.evaluate(async () => {
@@ -216,6 +218,8 @@ describe('the host and its main window', () => {
 
   it('gives no bridge to a blob: document', async () => {
     const page = await app.mainPage();
+    // The page's own policy would refuse the frame before the bridge is asked.
+    await withoutContentPolicy(page);
     const hasBridge = await page.evaluate(async () => {
       const url = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }));
       const frame = document.createElement('iframe');

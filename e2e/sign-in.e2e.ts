@@ -37,7 +37,8 @@ beforeAll(async () => {
     target: 'chrome120',
   });
   page = await app.mainPage();
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  // Evaluated rather than added as a script element: the page runs no inline script.
+  await page.evaluate(bundle.outputFiles[0].text);
 });
 afterAll(async () => {
   delete process.env.ORBEL_SIGNING_KEY;

@@ -9,7 +9,7 @@ import '../src/services/bridge.ts';
 import { installFakeExtractor, type FakeExtractor } from '../host/test-support/fake-extractor.ts';
 import { testCertificate } from '../host/test-support/test-cert.ts';
 import { EMBED_REFERER } from '../host/youtube-embed.ts';
-import { startTestApp, type TestApp } from './support/app.ts';
+import { startTestApp, withoutContentPolicy, type TestApp } from './support/app.ts';
 import { waitFor } from './support/wait.ts';
 
 let app: TestApp;
@@ -71,6 +71,8 @@ describe('video:resolve-streams through the bridge', () => {
 describe('embedded-player frames', () => {
   it('gives a frame without a referrer the app\'s Referer and keeps the page\'s own', async () => {
     const page = await app.mainPage();
+    // The page's own policy lets frames come only from its embed origin; the host's rule is the subject here.
+    await withoutContentPolicy(page);
     await page.evaluate(() => {
       const add = (src: string, policy?: string) => {
         const frame = document.createElement('iframe');

@@ -1,9 +1,13 @@
 // Cover pictures for the interface opened as a web page: served from one
-// response cache first, downloads of one picture shared, at most 600 kept
-// (the oldest stored go first). Inside the desktop shell no worker runs.
+// response cache first, downloads of one picture shared, at most 600 kept in at
+// most 64 MiB (the oldest stored go first). Inside the desktop shell no worker runs.
 
 const CACHE_NAME = 'orbel-covers-v2';
 const MAX_ENTRIES = 600;
+const MAX_BYTES = 64 * 1024 * 1024;
+// A cover is a few hundred kilobytes: anything far larger would push out dozens
+// of real covers for one picture nobody needs kept.
+const MAX_ENTRY_BYTES = 4 * 1024 * 1024;
 
 // The image hosts whose pictures are kept; a host matches itself and its subdomains.
 // A deployment that serves covers from other hosts edits this list.
@@ -42,14 +46,82 @@ function isCoverRequest(address) {
   return COVER_HOSTS.some((name) => host === name || host.endsWith(`.${name}`));
 }
 
-async function enforceQuota(cache) {
-  try {
-    const keys = await cache.keys();
-    const excess = keys.length - MAX_ENTRIES;
-    for (let i = 0; i < excess; i++) await cache.delete(keys[i]);
-  } catch {
-    // The next store tries again.
+/**
+ * Whether an answer may be kept under its request's address: a picture, from a
+ * cover host even after every redirect (a cover host that sends the request on
+ * to another site must not have that site's answer stored as its own), that
+ * its sender allows to be stored.
+ */
+function isStorable(response) {
+  if (response.status < 200 || response.status > 299 || response.type === 'opaque') return false;
+  if (!isCoverRequest(response.url)) return false;
+  const type = (response.headers.get('content-type') || '').trim().toLowerCase();
+  if (!type.startsWith('image/')) return false;
+  const control = (response.headers.get('cache-control') || '').toLowerCase();
+  return !/(^|,)\s*(no-store|private)\s*(=|,|$)/.test(control);
+}
+
+/** The body's length in bytes, read from a copy; null once it passes `limit` (the copy is then dropped). */
+async function bodyBytes(response, limit) {
+  if (!response.body) return 0;
+  const reader = response.body.getReader();
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return total;
+    total += value.byteLength;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
   }
+}
+
+/**
+ * Body sizes of the stored entries, by address. Entries stored before this
+ * worker started (or by an older one) are measured once, when a quota run
+ * first meets them.
+ */
+const entryBytes = new Map();
+
+async function storedBytes(cache, request) {
+  const known = entryBytes.get(request.url);
+  if (known !== undefined) return known;
+  const stored = await cache.match(request, { ignoreVary: true });
+  const size = stored ? (await stored.blob()).size : 0;
+  entryBytes.set(request.url, size);
+  return size;
+}
+
+/** One quota run at a time, so that each sees the entries the one before it left. */
+let quotaRuns = Promise.resolve();
+
+function enforceQuota(cache) {
+  quotaRuns = quotaRuns.then(async () => {
+    try {
+      const keys = await cache.keys();
+      const present = new Set(keys.map((request) => request.url));
+      // The page may have emptied the cache meanwhile.
+      for (const address of entryBytes.keys()) if (!present.has(address)) entryBytes.delete(address);
+      const sizes = [];
+      let total = 0;
+      for (const request of keys) {
+        const size = await storedBytes(cache, request);
+        sizes.push(size);
+        total += size;
+      }
+      let count = keys.length;
+      for (let i = 0; i < keys.length && (count > MAX_ENTRIES || total > MAX_BYTES); i++) {
+        await cache.delete(keys[i]);
+        entryBytes.delete(keys[i].url);
+        count -= 1;
+        total -= sizes[i];
+      }
+    } catch {
+      // The next store tries again.
+    }
+  });
+  return quotaRuns;
 }
 
 function sharedFetch(request, cache) {
@@ -58,10 +130,15 @@ function sharedFetch(request, cache) {
   if (!download) {
     download = (async () => {
       const response = await fetch(request);
-      if (response.status >= 200 && response.status < 300 && response.type !== 'opaque') {
+      if (isStorable(response)) {
         try {
-          await cache.put(key, response.clone());
-          void enforceQuota(cache);
+          // Measured from the bytes themselves: a length header may be missing or false.
+          const size = await bodyBytes(response.clone(), MAX_ENTRY_BYTES);
+          if (size !== null) {
+            await cache.put(key, response.clone());
+            entryBytes.set(key, size);
+            void enforceQuota(cache);
+          }
         } catch {
           // A full disk leaves the picture uncached; the page still gets it.
         }
@@ -112,4 +189,4 @@ self.addEventListener('fetch', (event) => {
 });
 
 // Read by the unit tests, which load this file outside a worker.
-if (typeof module === 'object' && module.exports) module.exports = { isCoverRequest, COVER_HOSTS, CACHE_NAME, MAX_ENTRIES };
+if (typeof module === 'object' && module.exports) module.exports = { isCoverRequest, COVER_HOSTS, CACHE_NAME, MAX_ENTRIES, MAX_BYTES, MAX_ENTRY_BYTES };

@@ -206,3 +206,15 @@ export function runSecondInstance(app: TestApp, args: string[]): Promise<{ code:
     });
   });
 }
+
+/**
+ * Lifts the page's content policy for the page's next documents and loads it
+ * again, for a test of what the host itself does with frames the policy would
+ * not even let the page make.
+ */
+export async function withoutContentPolicy(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setBypassCSP', { enabled: true });
+  await page.reload();
+  await page.waitForFunction(() => !!document.querySelector('#root')?.childElementCount);
+}

@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { PageConfig } from '../../common/bridge-contract.ts';
 import { findChromium, QUIET_CHROMIUM_ARGS, withDisabledFeatures } from './chromium-path.ts';
 import { LAUNCH_PATH, startPageServer, type PageServer } from './page-server.ts';
+import { contentSecurityPolicy } from './content-policy.ts';
 import type { HostLogger } from '../log.ts';
 import { childEnv } from '../child-env.ts';
 
@@ -116,6 +117,7 @@ export function createChromiumBrowser(options: BrowserStartOptions): ChromiumBro
       rootDir: path.join(options.appRoot, 'dist'),
       port: env.ORBEL_PAGE_PORT !== undefined ? Number(env.ORBEL_PAGE_PORT) || 0 : DEFAULT_PAGE_PORT,
       config: () => ({ ...options.pageConfig() }),
+      contentPolicy: () => contentSecurityPolicy(options.pageConfig()),
       onPortInUse: (port) => log.warn('shell', `page port ${port} is in use; this run uses another port, so its storage is separate`),
     }).then((server) => {
       pageServer = server;

@@ -5,6 +5,7 @@ import electronUpdater from 'electron-updater';
 import { createLoggedIpcRegistry } from './ipc-registry.ts';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
+import { contentSecurityPolicy, sendContentPolicy } from './content-policy.ts';
 import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
@@ -19,6 +20,9 @@ function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
 
 export function createElectronShell(log: HostLogger): DesktopShell {
   const ipc = createLoggedIpcRegistry(log);
+  // Set before the ready sequence opens any window. The pages read the built-in
+  // settings file, so their policy is that of the built-in addresses.
+  void app.whenReady().then(() => sendContentPolicy(session.defaultSession.webRequest, () => contentSecurityPolicy({})));
 
   // Every bridge channel is routed through the registry, which answers
   // "not available" for the ones no module has claimed.

@@ -51,6 +51,21 @@ describe('page server', () => {
     for (const p of ['/index.html', '/app-config.js', '/assets/plain.js', '/icon-D5WOTeGW.png']) expect(await cache(p), p).toBe('no-cache');
   });
 
+  it('sends the content policy it is given with every answer: the launch page, the settings, files and build files', async () => {
+    const root = folder();
+    const dist = path.join(root, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-D5WOTeGW.js'), 'export {};');
+    fs.writeFileSync(path.join(dist, 'cover-sw.js'), '');
+    let policy = "script-src 'self'";
+    server = await startPageServer({ rootDir: dist, port: 0, config: () => ({}), contentPolicy: () => policy });
+    const sent = async (p: string) => (await fetch(server!.origin + p)).headers.get('content-security-policy');
+    for (const p of ['/index.html', LAUNCH_PATH, '/app-config.js', '/assets/index-D5WOTeGW.js', '/cover-sw.js']) expect(await sent(p), p).toBe(policy);
+    // Built when asked, from the settings of the moment.
+    policy = "script-src 'self'; img-src 'self'";
+    expect(await sent('/index.html')).toBe(policy);
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00', '/missing.js'])('refuses %s', async (p) => {
     const root = folder();
     server = await startPageServer({ rootDir: path.join(root, 'dist'), port: 0, config: () => ({}) });

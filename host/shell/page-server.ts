@@ -52,6 +52,8 @@ export async function startPageServer(options: {
   rootDir: string;
   port: number;
   config: () => Record<string, unknown>;
+  /** The content security policy sent with every answer (worker scripts take theirs from it too). */
+  contentPolicy?: () => string;
   onPortInUse?: (port: number) => void;
 }): Promise<PageServer> {
   const mounts = new Map<string, string>(); // prefix -> folder
@@ -109,7 +111,11 @@ export async function startPageServer(options: {
       res.writeHead(400).end();
       return;
     }
-    const headers = { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
+    const headers = {
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+      ...(options.contentPolicy ? { 'content-security-policy': options.contentPolicy() } : {}),
+    };
     if (pathname === LAUNCH_PATH) {
       res.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'content-length': Buffer.byteLength(LAUNCH_PAGE) });
       res.end(req.method === 'HEAD' ? undefined : LAUNCH_PAGE);

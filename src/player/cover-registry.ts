@@ -5,6 +5,7 @@
 // proxy through an address that the host signs.
 import { useCallback, useSyncExternalStore } from 'react';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
+import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
 import { getBridge, getPageConfig } from '../services/bridge.ts';
 
 export const COVER_PROXY_SIZE = 1024;
@@ -12,7 +13,7 @@ export const COVER_PROXY_SIZE = 1024;
 export const COVER_PROXY_BASE: string = (
   (import.meta.env?.VITE_COVER_PROXY_BASE as string | undefined) ??
   getPageConfig().apiBase ??
-  'https://covers.veskmusic.app'
+  PAGE_DEFAULTS.coversBase
 ).replace(/\/+$/, '');
 /** Image hosts whose covers may go through the proxy. */
 export const COVER_PROXY_HOSTS: readonly string[] = [

@@ -5,9 +5,10 @@ import type { OrbelBridge, SignRequestInput } from '../../common/bridge-contract
 import { log } from '../ui/log.ts';
 import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
 import { isPlausibleServerTime } from '../../common/server-time.ts';
+import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
 
 /** Compiled-in base; the host may hand the page another built-in one. */
-export const COMPILED_PRIMARY_API = 'https://api.veskmusic.app/orbel';
+export const COMPILED_PRIMARY_API = PAGE_DEFAULTS.apiBase;
 /** The maker's own site; addresses on it never count as a custom server. */
 export const MAKER_SITE_DOMAIN = 'veskmusic.app';
 export const ACTIVE_API_BASE_KEY = 'orbel_active_api_base';

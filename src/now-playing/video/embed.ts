@@ -1,8 +1,9 @@
 // The embedded platform player's address and frame messages.
 import { isAllowedServiceAddress } from '../../../common/service-address.ts';
+import { PAGE_DEFAULTS } from '../../../common/page-defaults.ts';
 import { getPageConfig } from '../../services/bridge.ts';
 
-const DEFAULT_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
+const DEFAULT_EMBED_ORIGIN = PAGE_DEFAULTS.embedOrigin;
 
 /** The origin of a setting that names a secure (or loopback) web address, else null. */
 export function toEmbedOrigin(value: unknown): string | null {

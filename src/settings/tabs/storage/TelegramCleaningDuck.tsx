@@ -8,8 +8,9 @@ export function TelegramCleaningDuck({ size = 130 }: { size?: number }) {
   useEffect(() => {
     let destroyed = false;
     let player: { destroy(): void } | null = null;
-    // The player loads with the clearing view, not with the settings dialog.
-    void import('lottie-web')
+    // The player loads with the clearing view, not with the settings dialog; its
+    // light build has no expression engine, which evaluates animation code.
+    void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (destroyed || !box.current) return;
         player = lottie.loadAnimation({ container: box.current, renderer: 'svg', loop: true, autoplay: true, animationData });

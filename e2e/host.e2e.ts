@@ -109,7 +109,7 @@ describe('the host and its main window', () => {
   it('refuses a same-origin child frame of its own document (main-frame rule alone)', async () => {
     const page = await app.mainPage();
     // The page's own policy would refuse the frame before the bridge is asked.
-    await withoutContentPolicy(page);
+    await withoutContentPolicy(app, page);
     let reached = 0;
     app.shell.ipc.handle('app:get-version', () => ++reached);
     const answer = await page.evaluate(async () => {
@@ -219,7 +219,7 @@ describe('the host and its main window', () => {
   it('gives no bridge to a blob: document', async () => {
     const page = await app.mainPage();
     // The page's own policy would refuse the frame before the bridge is asked.
-    await withoutContentPolicy(page);
+    await withoutContentPolicy(app, page);
     const hasBridge = await page.evaluate(async () => {
       const url = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }));
       const frame = document.createElement('iframe');

@@ -72,7 +72,7 @@ describe('embedded-player frames', () => {
   it('gives a frame without a referrer the app\'s Referer and keeps the page\'s own', async () => {
     const page = await app.mainPage();
     // The page's own policy lets frames come only from its embed origin; the host's rule is the subject here.
-    await withoutContentPolicy(page);
+    await withoutContentPolicy(app, page);
     await page.evaluate(() => {
       const add = (src: string, policy?: string) => {
         const frame = document.createElement('iframe');

@@ -10,6 +10,7 @@ import { recordOffMachine } from './loopback-only.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { isLoopbackHost } from '../../common/service-address.ts';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../host/shell/chromium.ts';
+import { contentSecurityPolicy } from '../../host/shell/content-policy.ts';
 import { hostPageConfig, startHost, type HostModules, type HostRuntime } from '../../host/startup.ts';
 import { createMemoryLogger } from '../../host/log.ts';
 import type { ShellWindow } from '../../host/shell/port.ts';
@@ -27,6 +28,8 @@ export interface TestApp {
   userData: string;
   mainWindow(): ShellWindow;
   mainPage(): Promise<Page>;
+  /** Serves the pages without their content policy from now on (see `withoutContentPolicy`). */
+  liftContentPolicy(): void;
   close(): Promise<void>;
 }
 
@@ -79,6 +82,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-e2e-'));
   const env = testEnv(userData, options.env);
   const log = createMemoryLogger();
+  let policyLifted = false;
   const shell = createChromiumShell({
     argv: options.argv ?? [process.execPath, path.join(MAIN_DIST, 'main.js')],
     env,
@@ -87,6 +91,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     pageConfig: () => ({ ...pageConfigFromEnv(env), ...hostPageConfig(env.ORBEL_API_BASE, shell.getName()) }),
     exit: () => {},
     waits: options.browserWaits,
+    contentPolicy: (config) => (policyLifted ? null : contentSecurityPolicy(config)),
   });
   for (const s of options.switches ?? []) {
     const [name, ...value] = s.replace(/^--/, '').split('=');
@@ -126,6 +131,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     userData,
     mainWindow,
     mainPage,
+    liftContentPolicy: () => {
+      policyLifted = true;
+    },
     close: async () => {
       await shell.shutdown();
       await refuser.close();
@@ -212,9 +220,8 @@ export function runSecondInstance(app: TestApp, args: string[]): Promise<{ code:
  * again, for a test of what the host itself does with frames the policy would
  * not even let the page make.
  */
-export async function withoutContentPolicy(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setBypassCSP', { enabled: true });
+export async function withoutContentPolicy(app: TestApp, page: Page): Promise<void> {
+  app.liftContentPolicy();
   await page.reload();
   await page.waitForFunction(() => !!document.querySelector('#root')?.childElementCount);
 }

@@ -74,6 +74,7 @@ export interface BrowserStartOptions {
   /** Switches given before the launch; read when the browser starts. */
   switches: readonly string[];
   pageConfig: () => PageConfig;
+  contentPolicy?: (config: PageConfig) => string | null;
   marks: StartupMarks;
   /** Installs the pages' request binding on the new browser. */
   installBinding(context: BrowserContext): Promise<void>;
@@ -117,7 +118,7 @@ export function createChromiumBrowser(options: BrowserStartOptions): ChromiumBro
       rootDir: path.join(options.appRoot, 'dist'),
       port: env.ORBEL_PAGE_PORT !== undefined ? Number(env.ORBEL_PAGE_PORT) || 0 : DEFAULT_PAGE_PORT,
       config: () => ({ ...options.pageConfig() }),
-      contentPolicy: () => contentSecurityPolicy(options.pageConfig()),
+      contentPolicy: () => (options.contentPolicy ?? contentSecurityPolicy)(options.pageConfig()),
       onPortInUse: (port) => log.warn('shell', `page port ${port} is in use; this run uses another port, so its storage is separate`),
     }).then((server) => {
       pageServer = server;

@@ -37,6 +37,12 @@ export interface ChromiumShellOptions {
   /** Address of the development page server, when one is used. */
   devServerUrl?: string;
   pageConfig: () => PageConfig;
+  /**
+   * The content security policy of the pages, from their settings; the policy
+   * the interface needs when left out. Browser tests of the host's own frame
+   * rules lift it, since the policy would refuse those frames first.
+   */
+  contentPolicy?: (config: PageConfig) => string | null;
   /** Ends the process once the shell has shut down (tests keep their process). */
   exit?: (code: number) => void;
   /** How long the browser may take over a clearing request, and over shutting down, before it is taken as hung. */
@@ -105,6 +111,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     headless,
     switches,
     pageConfig: options.pageConfig,
+    contentPolicy: options.contentPolicy,
     marks: startupMarks,
     installBinding: (context) => exposeBridgeBinding(context, windows, ipc),
     isWindowPage: (page) => windows.has(page),

@@ -53,7 +53,7 @@ export async function startPageServer(options: {
   port: number;
   config: () => Record<string, unknown>;
   /** The content security policy sent with every answer (worker scripts take theirs from it too). */
-  contentPolicy?: () => string;
+  contentPolicy?: () => string | null;
   onPortInUse?: (port: number) => void;
 }): Promise<PageServer> {
   const mounts = new Map<string, string>(); // prefix -> folder
@@ -111,10 +111,11 @@ export async function startPageServer(options: {
       res.writeHead(400).end();
       return;
     }
+    const policy = options.contentPolicy?.() ?? null;
     const headers = {
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
-      ...(options.contentPolicy ? { 'content-security-policy': options.contentPolicy() } : {}),
+      ...(policy !== null ? { 'content-security-policy': policy } : {}),
     };
     if (pathname === LAUNCH_PATH) {
       res.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'content-length': Buffer.byteLength(LAUNCH_PAGE) });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import {
   BUNDLE_ERRORS, BundleManager, bundleStatus, currentBundleManager, LIMITS,
   registerBundleHandlers, STATE_FILE, type BundleLimits,
@@ -37,6 +38,7 @@ beforeEach(() => {
   service.updates.manifest = null;
   service.updates.archives.clear();
   service.updates.truncateAt = null;
+  service.updates.framing = 'length';
 });
 afterEach(() => fs.rmSync(userData, { recursive: true, force: true }));
 
@@ -199,6 +201,33 @@ describe('installing a bundle', () => {
     expect(win.sent).toEqual([]);
     expect(fs.existsSync('/x') && fs.readFileSync('/x', 'utf8') === 'x').toBe(false);
     expect(fs.existsSync(path.join(userData, 'x'))).toBe(false);
+  });
+});
+
+// Without a length, or gzip-encoded (where the declared length is the compressed
+// one), nothing but the count of what is read holds a body to its cap.
+describe('size caps on bodies whose length says nothing', () => {
+  it.each(['chunked', 'gzip'] as const)('a manifest sent %s is read up to 64 KiB and refused past it', async (framing) => {
+    const { m } = manager();
+    const text = JSON.stringify(publish(GOOD));
+    service.updates.framing = framing;
+    service.updates.manifest = text.padEnd(64 * 1024);
+    expect((await m.checkForUpdates()).available).toBe(true);
+    await expect.poll(() => m.isDownloading).toBe(false);
+    service.updates.manifest = text.padEnd(64 * 1024 + 1);
+    expect(await m.checkForUpdates()).toEqual({ available: false, reason: 'Invalid manifest' });
+  });
+
+  it.each(['chunked', 'gzip'] as const)('an archive sent %s installs at the download cap and is refused one byte past it', async (framing) => {
+    // Stored without compression, so that the transport's gzip declares far less than the body holds.
+    const stored = zlib.gzipSync(zlib.gunzipSync(GOOD), { level: 0 });
+    expect(zlib.gzipSync(stored).length).toBeLessThan(stored.length / 2);
+    service.updates.framing = framing;
+    const over = manager({ limits: { maxDownloadBytes: stored.length - 1 } }).m;
+    expect(await over.downloadAndInstall(publish(stored))).toEqual({ success: false, error: BUNDLE_ERRORS.tooLarge });
+    expect(bundleFolders()).toEqual([]);
+    const at = manager({ limits: { maxDownloadBytes: stored.length } }).m;
+    expect(await at.downloadAndInstall(publish(stored))).toEqual({ success: true });
   });
 });
 

@@ -21,7 +21,7 @@ export interface Fault {
 }
 
 /** How the stand-in's presence socket treats new connections. */
-export type PresenceMode = 'accept' | 'refuse' | 'close' | 'drop';
+export type PresenceMode = 'accept' | 'refuse' | 'close' | 'drop' | 'hang';
 
 /** One presence connection as the stand-in recorded it. */
 export interface PresenceConnection {

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import {
   BUNDLE_ERRORS, BundleManager, bundleStatus, currentBundleManager, LIMITS,
   registerBundleHandlers, STATE_FILE, type BundleLimits,
@@ -37,6 +38,7 @@ beforeEach(() => {
   service.updates.manifest = null;
   service.updates.archives.clear();
   service.updates.truncateAt = null;
+  service.updates.framing = 'length';
 });
 afterEach(() => fs.rmSync(userData, { recursive: true, force: true }));
 
@@ -202,6 +204,33 @@ describe('installing a bundle', () => {
   });
 });
 
+// Without a length, or gzip-encoded (where the declared length is the compressed
+// one), nothing but the count of what is read holds a body to its cap.
+describe('size caps on bodies whose length says nothing', () => {
+  it.each(['chunked', 'gzip'] as const)('a manifest sent %s is read up to 64 KiB and refused past it', async (framing) => {
+    const { m } = manager();
+    const text = JSON.stringify(publish(GOOD));
+    service.updates.framing = framing;
+    service.updates.manifest = text.padEnd(64 * 1024);
+    expect((await m.checkForUpdates()).available).toBe(true);
+    await expect.poll(() => m.isDownloading).toBe(false);
+    service.updates.manifest = text.padEnd(64 * 1024 + 1);
+    expect(await m.checkForUpdates()).toEqual({ available: false, reason: 'Invalid manifest' });
+  });
+
+  it.each(['chunked', 'gzip'] as const)('an archive sent %s installs at the download cap and is refused one byte past it', async (framing) => {
+    // Stored without compression, so that the transport's gzip declares far less than the body holds.
+    const stored = zlib.gzipSync(zlib.gunzipSync(GOOD), { level: 0 });
+    expect(zlib.gzipSync(stored).length).toBeLessThan(stored.length / 2);
+    service.updates.framing = framing;
+    const over = manager({ limits: { maxDownloadBytes: stored.length - 1 } }).m;
+    expect(await over.downloadAndInstall(publish(stored))).toEqual({ success: false, error: BUNDLE_ERRORS.tooLarge });
+    expect(bundleFolders()).toEqual([]);
+    const at = manager({ limits: { maxDownloadBytes: stored.length } }).m;
+    expect(await at.downloadAndInstall(publish(stored))).toEqual({ success: true });
+  });
+});
+
 describe('the state at start', () => {
   it('leaves a state file it cannot read alone and uses the built-in page', () => {
     fs.writeFileSync(path.join(userData, STATE_FILE), '{ not json');
@@ -239,6 +268,27 @@ describe('the state at start', () => {
     expect(bundleFolders()).toHaveLength(1);
   });
 
+  it('removes the work folders and the half-written state an interrupted install left, and keeps the installed bundle', async () => {
+    const manifest = await installGood(manager().m);
+    const installed = bundleFolders();
+    const state = readState();
+    // What an install killed while unpacking leaves: its work folder with the archive
+    // and part of the pages, and a state it had begun to write.
+    const work = path.join(userData, 'bundles', 'temp-1.3.0-1700000000000');
+    fs.mkdirSync(path.join(work, 'dist', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(work, 'archive.tar.gz'), GOOD);
+    fs.writeFileSync(path.join(work, 'dist', 'assets', 'app.js'), 'x'.repeat(4096));
+    fs.mkdirSync(path.join(userData, 'bundles', 'temp-1.4.0-1700000000001'));
+    fs.writeFileSync(path.join(userData, `${STATE_FILE}.tmp`), '{ "bundleVersion": "1.3');
+
+    const { m, log } = manager();
+    expect(bundleFolders()).toEqual(installed);
+    expect(fs.existsSync(path.join(userData, `${STATE_FILE}.tmp`))).toBe(false);
+    expect(readState()).toEqual(state);
+    expect(m.getActiveState()).toMatchObject({ bundleVersion: '1.2.0', sha256: manifest.sha256 });
+    expect(log.lines.filter((l) => l.text.startsWith('removed what an interrupted install left'))).toHaveLength(3);
+  });
+
   it('a hot swap without a window answers false; a rollback without a bundle still clears a leftover state', () => {
     const { m } = manager();
     expect(m.hotSwap()).toBe(false);
@@ -249,7 +299,7 @@ describe('the state at start', () => {
 });
 
 describe('host wiring', () => {
-  async function boot(options: { name?: string; isPackaged?: boolean } = {}) {
+  async function boot(options: { name?: string; isPackaged?: boolean; platform?: NodeJS.Platform } = {}) {
     const shell = createFakeShell({ userData, version: '1.0.0', ...options });
     const env: NodeJS.ProcessEnv = { ORBEL_UPDATER_URL: service.url, ORBEL_UPDATER_PUBLIC_KEY: KEY.publicKeyHex };
     const timers: { delay: number; run: () => void }[] = [];
@@ -275,6 +325,28 @@ describe('host wiring', () => {
     expect(await shell.invoke('bundle:rollback', sender)).toBe(true);
     expect(bundleStatus(host.ctx)).toMatchObject({ isOta: false, bundleVersion: '1.0.0' });
     expect(timers).toEqual([]); // never packaged here: no timed checks
+  });
+
+  it('keeps one manager for the host: a later main window gets it, and an install still running refuses a second', async () => {
+    // On macOS closing the last window keeps the host running, and activating it opens a new main window.
+    const { shell, host, sender } = await boot({ platform: 'darwin' });
+    const first = currentBundleManager(host.ctx)!;
+    const manifest = publish(GOOD);
+    service.setFault(ARCHIVE_ROUTE, { headDelayMs: 200, times: 1 });
+    const running = shell.invoke('bundle:download-and-install', sender, manifest);
+    await expect.poll(() => first.isDownloading).toBe(true);
+
+    shell.closeAllWindows();
+    shell.activate();
+    const later = shell.windows.at(-1)!;
+    expect(shell.windows).toHaveLength(1);
+    expect(currentBundleManager(host.ctx)).toBe(first);
+    expect(await shell.invoke('bundle:download-and-install', shell.senderFor(later), manifest)).toEqual({ success: false, error: 'Already downloading' });
+    expect(await running).toEqual({ success: true });
+    // The one install tells the window that is there now, and the status agrees with the state file.
+    expect(later.sent).toEqual([{ channel: 'bundle:ready', payload: readState() }]);
+    expect(bundleStatus(host.ctx)).toMatchObject({ isOta: true, sha256: readState().sha256 });
+    expect(service.log.filter((r) => r.route === ARCHIVE_ROUTE)).toHaveLength(1);
   });
 
   it('in test mode there is no manager: the built-in page and the inactive answers', async () => {

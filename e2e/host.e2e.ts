@@ -168,16 +168,22 @@ describe('the host and its main window', () => {
       w.__links = [];
       window.orbelElectron!.onDeeplink((t) => w.__links.push(t));
     });
+    const links = () => page.evaluate(() => (window as unknown as { __links: unknown[] }).__links);
+    // Links reach the page in the order the instances started, so a later link
+    // arriving shows that no copy of an earlier one is still on its way.
+    const marker = async (id: string) => {
+      expect((await runSecondInstance(app, [`veskmusic://playlist?id=${id}`])).code).toBe(0);
+      await page.waitForFunction((want) => (window as unknown as { __links: { id?: string }[] }).__links.some((l) => l.id === want), id);
+    };
     const second = await runSecondInstance(app, ['veskmusic://track?id=dQw4w9WgXcQ']);
     expect(second.code).toBe(0);
-    await page.waitForFunction(() => (window as unknown as { __links: unknown[] }).__links.length > 0);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await page.evaluate(() => (window as unknown as { __links: unknown[] }).__links)).toEqual([{ type: 'track', id: 'dQw4w9WgXcQ' }]);
+    await marker('markerOne');
+    expect(await links()).toEqual([{ type: 'track', id: 'dQw4w9WgXcQ' }, { type: 'playlist', id: 'markerOne' }]);
 
     const garbage = await runSecondInstance(app, ['veskmusic://user?id=1', '\u00ff\u0001%%', 'x'.repeat(10_000)]);
     expect(garbage.code).toBe(0);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await page.evaluate(() => (window as unknown as { __links: unknown[] }).__links)).toHaveLength(1);
+    await marker('markerTwo');
+    expect((await links()).slice(2)).toEqual([{ type: 'playlist', id: 'markerTwo' }]);
     expect(app.shell.getAllWindows()).toHaveLength(1);
   });
 
@@ -197,10 +203,12 @@ describe('the host and its main window', () => {
       window.open('mailto:someone@example.com', '_blank');
     });
     await waitFor(() => fs.existsSync(opened), 'the system browser');
+    // The guard answers the navigation with a 204, which leaves the document as it is.
+    const answered = page.waitForEvent('response', (r) => r.url() === 'https://example.com/away');
     await page.evaluate(() => {
       location.href = 'https://example.com/away';
     });
-    await new Promise((r) => setTimeout(r, 500));
+    expect((await answered).status()).toBe(204);
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => typeof window.orbelElectron)).toBe('object');
     expect(fs.readFileSync(opened, 'utf8').trim().split('\n')).toEqual(['https://example.com/from-window-open']);

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../host/shell/chromium-path.ts';
 import { closePageWithUnload } from '../host/shell/chromium.ts';
-import { startRefusingProxy } from './support/app.ts';
+import { startRefusingProxy } from './support/refusing-proxy.ts';
 
 let browser: Browser;
 let context: BrowserContext;

@@ -6,7 +6,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEAD_LOOPBACK, REPO, startRefusingProxy } from './support/app.ts';
+import { DEAD_LOOPBACK, REPO } from './support/app.ts';
+import { startRefusingProxy } from './support/refusing-proxy.ts';
 import { parentOf, procDirs, readProc } from './support/processes.ts';
 import { freeLoopbackPort } from './support/ports.ts';
 

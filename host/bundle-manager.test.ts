@@ -9,6 +9,9 @@ describe('versions and manifests', () => {
     ['1.x.3', '1.0.3', 0],
     ['2.0.0', '1.9.5', 1],
     ['1.2.3.9', '1.2.3', 0],
+    ['1.2.4', '1.2.5', -1],
+    ['1.2.10', '1.2.9', 1],
+    ['1.2.3', '1.2.3-rc.1', 0],
     [undefined, '0.0.0', 0],
   ])('%s against %s is %d', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
@@ -17,6 +20,7 @@ describe('versions and manifests', () => {
 
   it('counts a version compatible when it reaches the minimum', () => {
     expect(isVersionCompatible('1.9.5', '2.0.0')).toBe(false);
+    expect(isVersionCompatible('1.2.4', '1.2.5')).toBe(false);
     expect(isVersionCompatible('1.9.5', '1.9.5-beta')).toBe(true);
     expect(isVersionCompatible('1.9.5', undefined)).toBe(true);
   });

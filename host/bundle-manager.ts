@@ -17,6 +17,8 @@ export const UPDATER_URL_ENV = 'ORBEL_UPDATER_URL';
 export const UPDATER_PUBLIC_KEY_ENV = 'ORBEL_UPDATER_PUBLIC_KEY';
 export const STATE_FILE = 'active_bundle.json';
 export const BUNDLES_FOLDER = 'bundles';
+/** Name start of the folder an install unpacks into before it becomes a bundle. */
+export const WORK_FOLDER_PREFIX = 'temp-';
 
 declare const __ORBEL_BUILT_IN_UPDATER_KEY__: string | undefined;
 /** The verification key the build was made with (empty: no bundle verifies). */
@@ -231,7 +233,33 @@ export class BundleManager {
     } catch (error) {
       log.error(TAG, 'could not make the bundles folder:', error);
     }
+    this.removeDeadWork();
     this.loadActiveState();
+  }
+
+  /**
+   * Removes what an install that died (killed, crashed, power lost) left
+   * between unpacking and taking its bundle over: its work folders and a
+   * half-written state. The host has one manager, made before any install of
+   * its own, so nothing found here is still in use.
+   */
+  private removeDeadWork(): void {
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.bundlesRoot);
+    } catch {
+      return;
+    }
+    const dead = [...names.filter((n) => n.startsWith(WORK_FOLDER_PREFIX)).map((n) => path.join(this.bundlesRoot, n)), `${this.stateFilePath}.tmp`];
+    for (const entry of dead) {
+      try {
+        if (!fs.existsSync(entry)) continue;
+        fs.rmSync(entry, { recursive: true, force: true });
+        this.deps.log.warn(TAG, 'removed what an interrupted install left:', path.basename(entry));
+      } catch (error) {
+        this.deps.log.error(TAG, 'could not remove an interrupted install:', error);
+      }
+    }
   }
 
   setMainWindow(win: ShellWindow | null): void {
@@ -352,7 +380,7 @@ export class BundleManager {
       const manifest = parseManifest(manifestValue);
       if (!manifest) throw new Error(BUNDLE_ERRORS.invalid);
       const bundleDir = path.join(this.bundlesRoot, `bundle-${manifest.bundleVersion}-${manifest.sha256.slice(0, 8)}`);
-      const work = path.join(this.bundlesRoot, `temp-${manifest.bundleVersion}-${this.deps.now()}`);
+      const work = path.join(this.bundlesRoot, `${WORK_FOLDER_PREFIX}${manifest.bundleVersion}-${this.deps.now()}`);
       for (const dir of [bundleDir, work]) {
         if (path.dirname(dir) !== this.bundlesRoot) throw new Error(BUNDLE_ERRORS.invalid);
       }
@@ -489,35 +517,36 @@ export class BundleManager {
 
 // ---- host wiring ----
 
-const latest = new WeakMap<HostContext, BundleManager>();
+const managers = new WeakMap<HostContext, BundleManager>();
 
-/** The manager of the most recently built main window, when it has one. */
+/** The host's one manager, once its first main window has asked for its page. */
 export function currentBundleManager(ctx: HostContext): BundleManager | null {
-  return latest.get(ctx) ?? null;
+  return managers.get(ctx) ?? null;
 }
 
 /**
- * Made by every new main window that loads installed pages (a development
- * page server never gets one), except in test mode. Returns the page to load.
+ * The page a new main window loads. Outside test mode (and never for a
+ * development page server, which does not ask) the host's one manager is made
+ * by the first window and handed every later one, so that a single manager
+ * installs, swaps and keeps the state file.
  */
 export function bundlePageFor(ctx: HostContext, win: ShellWindow): string {
-  const builtIn = path.join(ctx.paths.rendererDist, 'index.html');
-  if (ctx.testMode) {
-    latest.delete(ctx);
-    return builtIn;
+  if (ctx.testMode) return path.join(ctx.paths.rendererDist, 'index.html');
+  let manager = managers.get(ctx);
+  if (!manager) {
+    manager = new BundleManager(
+      { defaultRendererDist: ctx.paths.rendererDist },
+      {
+        userData: ctx.paths.userData,
+        appVersion: ctx.shell.getVersion(),
+        env: ctx.env,
+        trustEnvironmentKey: !ctx.shell.isPackaged || ctx.testMode,
+        log: ctx.log,
+      },
+    );
+    managers.set(ctx, manager);
   }
-  const manager = new BundleManager(
-    { defaultRendererDist: ctx.paths.rendererDist },
-    {
-      userData: ctx.paths.userData,
-      appVersion: ctx.shell.getVersion(),
-      env: ctx.env,
-      trustEnvironmentKey: !ctx.shell.isPackaged || ctx.testMode,
-      log: ctx.log,
-    },
-  );
   manager.setMainWindow(win);
-  latest.set(ctx, manager);
   return manager.getEffectiveIndexPath();
 }
 

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
-  buildActivity, DEFAULT_DISCORD_CLIENT_ID, DEFAULT_DISCORD_IMAGE, DiscordRPC, FrameReader, MAX_FRAME_PAYLOAD,
+  buildActivity, DEFAULT_DISCORD_CLIENT_ID, DEFAULT_DISCORD_IMAGE, DiscordRPC, FrameReader, HANDSHAKE_TIMEOUT_MS, MAX_FRAME_PAYLOAD,
   registerDiscordPresence, type DiscordActivity, type Timers,
 } from './discord-rpc.ts';
 import { activities, cutAt, everyByte, frameBytes, readyFrame, startFakeDiscord, type FakeDiscord, type ReadyPlan } from './test-support/fake-discord.ts';
@@ -88,10 +88,10 @@ describe('activity records', () => {
 });
 
 describe('socket paths and frames', () => {
-  it('tries the temporary folder, then each set variable (twice when named twice), then /tmp; pipes on Windows', () => {
+  it('tries the private runtime folder, then the temporary folder, the other set variables (twice when named twice) and /tmp; pipes on Windows', () => {
     const rpc = new DiscordRPC({ env: () => ({ XDG_RUNTIME_DIR: '/run/user/1000', TMPDIR: '/var/t', TEMP: '/var/t' }), tmpdir: () => '/var/t', platform: 'linux' });
     const folders = rpc.getSocketPaths().filter((p) => p.endsWith('-0')).map(path.dirname);
-    expect(folders).toEqual(['/var/t', '/run/user/1000', '/var/t', '/var/t', '/tmp']);
+    expect(folders).toEqual(['/run/user/1000', '/var/t', '/var/t', '/var/t', '/tmp']);
     expect(rpc.getSocketPaths()).toHaveLength(50);
     const win = new DiscordRPC({ env: () => ({}), platform: 'win32' });
     expect(win.getSocketPaths()[0]).toBe('\\\\?\\pipe\\discord-ipc-0');
@@ -153,6 +153,87 @@ describe('talking to the chat client', () => {
     rpc.setActivity(TRACK);
     await fake.waitFor((f) => activities(f).length === 1, 'the activity');
     fs.rmSync(empty, { recursive: true, force: true });
+  });
+
+  it('prefers the private runtime folder when the temporary folder has a socket too', async () => {
+    const shared = await startFakeDiscord();
+    const own = await startFakeDiscord();
+    fakes.push(shared, own);
+    const rpc = new DiscordRPC({ env: () => ({ XDG_RUNTIME_DIR: own.dir }), tmpdir: () => shared.dir, platform: 'linux', timers: manualTimers(), log: createMemoryLogger() });
+    clients.push(rpc);
+    rpc.setActivity(TRACK);
+    await own.waitFor((f) => activities(f).length === 1, 'the activity');
+    expect(shared.connections).toBe(0);
+  });
+
+  // Each case leaves a listening socket the client must not talk to; the client
+  // then finds nothing, so it schedules its usual retry.
+  it.each<[string, (fake: FakeDiscord) => { folder: string; uid?: number }]>([
+    ['a socket of another user', (fake) => ({ folder: fake.dir, uid: (process.getuid?.() ?? 0) + 4321 })],
+    ['a socket in a folder anyone may write to', (fake) => {
+      fs.chmodSync(fake.dir, 0o777);
+      return { folder: fake.dir };
+    }],
+    ['a link to a socket in a folder anyone may write to', (fake) => {
+      fs.chmodSync(fake.dir, 0o777);
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'discord-link-'));
+      fs.symlinkSync(fake.socketPath, path.join(folder, 'discord-ipc-0'));
+      return { folder };
+    }],
+  ])('stays away from %s', async (_name, arrange) => {
+    const fake = await startFakeDiscord();
+    fakes.push(fake);
+    const { folder, uid } = arrange(fake);
+    const timers = manualTimers();
+    const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => folder, platform: 'linux', timers, log: createMemoryLogger(), ...(uid === undefined ? {} : { uid }) });
+    clients.push(rpc);
+    rpc.setActivity(TRACK);
+    await until(() => !rpc.isConnecting && timers.pending() === 1, 'the failed round');
+    expect(fake.connections).toBe(0);
+    if (folder !== fake.dir) fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('uses a socket in a shared folder whose sticky bit keeps entries their owners\'', async () => {
+    const fake = await startFakeDiscord();
+    fakes.push(fake);
+    fs.chmodSync(fake.dir, 0o1777);
+    const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => fake.dir, platform: 'linux', timers: manualTimers(), log: createMemoryLogger() });
+    clients.push(rpc);
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+  });
+
+  it('answers one READY per connection, however many the peer sends', async () => {
+    const flood: ReadyPlan = (ready) => {
+      const unreadable = Buffer.alloc(8);
+      unreadable.writeInt32LE(-1, 4);
+      // The unreadable header after the flood makes the client drop the connection,
+      // which tells the test that every READY before it has been read.
+      return [Buffer.concat([...Array.from({ length: 2000 }, () => ready), unreadable])];
+    };
+    const { rpc, log, timers } = await setup(flood);
+    const sent = vi.spyOn(rpc, 'sendActivityPayload');
+    rpc.setActivity(TRACK);
+    await until(() => log.lines.some((l) => l.text.includes('unreadable frame length')) && timers.pending() === 1, 'the flood to be read');
+    expect(log.lines.filter((l) => l.text.startsWith('Connected to Discord as'))).toHaveLength(1);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a peer that never answers the handshake and reconnects after the usual delay', async () => {
+    const { fake, rpc, timers, log } = await setup(() => []);
+    rpc.setActivity(TRACK);
+    await fake.waitFor((f) => f.length === 1, 'the handshake');
+    timers.advance(HANDSHAKE_TIMEOUT_MS - 1);
+    expect(rpc.isConnected).toBe(true);
+    timers.advance(1);
+    await until(() => !rpc.isConnected && timers.pending() === 1, 'the drop');
+    expect(log.lines.some((l) => l.text.includes('no answer to the handshake'))).toBe(true);
+    fake.setReadyPlan((ready) => [ready]);
+    timers.advance(15_000);
+    await fake.waitFor((f) => activities(f).length === 1, 'the activity after the reconnect');
+    expect(fake.connections).toBe(2);
+    // Answered in time: no timer is left to drop the healthy connection.
+    expect(timers.pending()).toBe(0);
   });
 
   it('uses the built-in client id without the environment entry', async () => {
@@ -241,7 +322,8 @@ describe('talking to the chat client', () => {
 });
 
 describe('host wiring', () => {
-  it('connects when ready, answers both requests with true, and disconnects at quit', async () => {
+  /** A started host whose presence module talks to a fresh peer. */
+  async function wiredHost() {
     const fake = await startFakeDiscord();
     fakes.push(fake);
     const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => fake.dir, platform: 'linux', timers: manualTimers(), log: createMemoryLogger() });
@@ -250,6 +332,11 @@ describe('host wiring', () => {
     const host = startHost({ shell, mainDist: '/app/dist-host', env: {}, log: createMemoryLogger(), modules: { presence: (ctx) => registerDiscordPresence(ctx, rpc) } });
     shell.ready();
     await host.started;
+    return { fake, rpc, shell };
+  }
+
+  it('connects when ready, answers both requests with true, and disconnects at quit', async () => {
+    const { fake, rpc, shell } = await wiredHost();
     await fake.waitFor((f) => f.length === 1, 'the handshake');
     const sender = shell.senderFor(shell.windows[0]);
     expect(await shell.invoke('discord:set-activity', sender, { title: 'Salt Air', artist: 'x', durationMs: 1000, positionMs: 0, paused: false })).toBe(true);
@@ -257,6 +344,24 @@ describe('host wiring', () => {
     shell.beforeQuit();
     await until(() => fake.openConnections() === 0, 'the socket to close');
     expect(rpc.isConnected).toBe(false);
+  });
+
+  it('shows a window\'s cover only when it is an http(s) address', async () => {
+    const { fake, rpc, shell } = await wiredHost();
+    await until(() => rpc.isHandshakeComplete, 'the handshake');
+    const sender = shell.senderFor(shell.windows[0]);
+    const covers: [string, string][] = [
+      ['https://img.example/a.jpg', 'https://img.example/a.jpg'],
+      ['HTTP://img.example/b.jpg', 'HTTP://img.example/b.jpg'],
+      ['file:///etc/passwd', DEFAULT_DISCORD_IMAGE],
+      ['javascript:alert(1)', DEFAULT_DISCORD_IMAGE],
+      ['data:image/png;base64,AAAA', DEFAULT_DISCORD_IMAGE],
+      ['ftp://img.example/c.jpg', DEFAULT_DISCORD_IMAGE],
+      [' https://img.example/d.jpg', DEFAULT_DISCORD_IMAGE],
+    ];
+    for (const [coverUrl] of covers) await shell.invoke('discord:set-activity', sender, { title: 'Salt Air', artist: 'x', coverUrl, durationMs: 1000, positionMs: 0, paused: false });
+    await fake.waitFor((f) => activities(f).length === covers.length, 'every activity');
+    expect(activities(fake.frames).map((a) => a?.assets.large_image)).toEqual(covers.map(([, shown]) => shown));
   });
 
   it('in test mode stays off, whatever the window asks', async () => {

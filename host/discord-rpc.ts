@@ -18,6 +18,8 @@ export const DEFAULT_DISCORD_IMAGE = 'https://veskmusic.com/icon-512.png';
 export const DISCORD_SITE_URL = 'https://veskmusic.com';
 export const DISCORD_BUTTON_LABEL = 'Nghe trên veskmusic';
 export const RECONNECT_DELAY_MS = 15_000;
+/** How long a connected peer has to answer the handshake with READY. */
+export const HANDSHAKE_TIMEOUT_MS = 10_000;
 /** Largest payload a frame may declare; anything else means the stream is out of step. */
 export const MAX_FRAME_PAYLOAD = 64 * 1024;
 const TEXT_LIMIT = 128;
@@ -58,7 +60,8 @@ export interface DiscordRpcDeps {
   env(): NodeJS.ProcessEnv;
   tmpdir(): string;
   platform: NodeJS.Platform;
-  fileExists(path: string): boolean;
+  /** The user the socket must belong to; null where the platform has no user ids. */
+  uid: number | null;
   timers: Timers;
   pid: number;
   now(): number;
@@ -71,13 +74,39 @@ const defaultDeps = (): DiscordRpcDeps => ({
   env: () => process.env,
   tmpdir: () => os.tmpdir(),
   platform: process.platform,
-  fileExists: (p) => fs.existsSync(p),
+  uid: process.getuid?.() ?? null,
   timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
   pid: process.pid,
   now: () => Date.now(),
   nonce: () => BigInt(`0x${randomBytes(8).toString('hex')}`).toString(36),
   log: hostLog,
 });
+
+/** Whether a folder keeps its entries to their owners: only its owner (or root) may write, or its sticky bit is set. */
+function folderKeepsEntries(folder: string, uid: number): boolean {
+  const stats = fs.statSync(folder);
+  if (stats.uid !== uid && stats.uid !== 0) return false;
+  return (stats.mode & 0o022) === 0 || (stats.mode & 0o1000) !== 0;
+}
+
+/**
+ * Whether a path is a socket of `uid` that no other account can have put or
+ * swapped there: the entry and what it points to belong to the user, and so do
+ * (or are guarded like /tmp) the folders that hold them. A socket another
+ * local account made in a shared folder would otherwise receive the
+ * handshake and everything the user plays.
+ */
+export function isOwnSocket(socketPath: string, uid: number): boolean {
+  try {
+    const entry = fs.lstatSync(socketPath);
+    const real = fs.realpathSync(socketPath);
+    const target = fs.statSync(real);
+    if (entry.uid !== uid || target.uid !== uid || !target.isSocket()) return false;
+    return folderKeepsEntries(path.dirname(socketPath), uid) && folderKeepsEntries(path.dirname(real), uid);
+  } catch {
+    return false;
+  }
+}
 
 export function encodeFrame(opcode: number, payload: unknown): Buffer {
   const body = Buffer.from(JSON.stringify(payload), 'utf8');
@@ -137,6 +166,7 @@ export class DiscordRPC {
   isHandshakeComplete = false;
   enabled = true;
   reconnectTimer: unknown = null;
+  handshakeTimer: unknown = null;
   currentActivity: DiscordActivity | null = null;
   private readonly deps: DiscordRpcDeps;
 
@@ -163,14 +193,17 @@ export class DiscordRPC {
     const names = Array.from({ length: 10 }, (_, i) => `discord-ipc-${i}`);
     if (this.deps.platform === 'win32') return names.map((n) => `\\\\?\\pipe\\${n}`);
     const env = this.deps.env();
-    const folders = [this.deps.tmpdir(), env.XDG_RUNTIME_DIR, env.TMPDIR, env.TMP, env.TEMP, '/tmp'].filter((f): f is string => Boolean(f));
+    // The user's private runtime folder first: the shared temporary folders are
+    // where another account could have put a socket of its own.
+    const folders = [env.XDG_RUNTIME_DIR, this.deps.tmpdir(), env.TMPDIR, env.TMP, env.TEMP, '/tmp'].filter((f): f is string => Boolean(f));
     return folders.flatMap((folder) => names.map((n) => path.join(folder, n)));
   }
 
   async connect(): Promise<void> {
     if (this.isConnected || this.isConnecting || !this.enabled) return;
     this.isConnecting = true;
-    const candidates = this.getSocketPaths().filter((p) => this.deps.platform === 'win32' || this.deps.fileExists(p));
+    const { platform, uid } = this.deps;
+    const candidates = this.getSocketPaths().filter((p) => platform === 'win32' || (uid !== null && isOwnSocket(p, uid)));
     for (const candidate of candidates) {
       // Switched off while an attempt was running: stop trying.
       if (!this.enabled) break;
@@ -178,6 +211,7 @@ export class DiscordRPC {
         this.isConnecting = false;
         this.isConnected = true;
         this.sendHandshake();
+        this.armHandshakeTimer();
         return;
       }
     }
@@ -212,10 +246,31 @@ export class DiscordRPC {
     });
   }
 
+  /** A peer that accepts and never answers is dropped, and the usual reconnect follows. */
+  private armHandshakeTimer(): void {
+    const socket = this.socket;
+    this.clearHandshakeTimer();
+    if (!socket) return;
+    this.handshakeTimer = this.deps.timers.setTimeout(() => {
+      this.handshakeTimer = null;
+      if (this.socket !== socket || this.isHandshakeComplete) return;
+      this.deps.log.warn(TAG, 'no answer to the handshake; reconnecting');
+      // The close event that follows schedules the reconnect.
+      socket.destroy();
+    }, HANDSHAKE_TIMEOUT_MS);
+  }
+
+  private clearHandshakeTimer(): void {
+    if (this.handshakeTimer === null) return;
+    this.deps.timers.clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
+  }
+
   setupSocketEvents(socket: RpcSocket): void {
     const reader = new FrameReader();
     const forget = () => {
       if (this.socket !== socket) return false;
+      this.clearHandshakeTimer();
       this.socket = null;
       this.isConnected = false;
       this.isHandshakeComplete = false;
@@ -251,7 +306,10 @@ export class DiscordRPC {
       return;
     }
     if (!message || typeof message !== 'object' || message.evt !== 'READY') return;
+    // One READY per connection: a peer repeating it gets neither log lines nor activities for it.
+    if (this.isHandshakeComplete) return;
     this.isHandshakeComplete = true;
+    this.clearHandshakeTimer();
     this.deps.log.info(TAG, 'Connected to Discord as', String(message.data?.user?.username ?? 'unknown'));
     if (this.currentActivity) this.sendActivityPayload(this.currentActivity);
   }
@@ -309,6 +367,7 @@ export class DiscordRPC {
       this.deps.timers.clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
     }
+    this.clearHandshakeTimer();
     const socket = this.socket;
     this.socket = null;
     this.isConnected = false;

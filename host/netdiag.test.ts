@@ -167,6 +167,44 @@ describe('the diagnosis on loopback', () => {
     expect(calls).toEqual([['tracert', '-d', '-w', '1000', '-h', '12', 'localhost']]);
     expect(result.trace).toMatchObject({ ok: true, hops: ['1 <1 ms 127.0.0.1'], error: 'exit code 1' });
   });
+
+  it('runs one diagnosis at a time: callers during a run get its answer, and the next call runs again', async () => {
+    const lookups: string[] = [];
+    let traceStarted!: () => void;
+    const started = new Promise<void>((r) => (traceStarted = r));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const runs: string[][] = [];
+    const diagnose = createNetworkDiagnosis({
+      lookup: (host) => (lookups.push(host), lookup(host)),
+      port: tlsPort,
+      controls: { google: `https://localhost:${tlsPort}/generate_204`, cloudflare: `https://localhost:${tlsPort}/cdn-cgi/trace` },
+      controlTls: { ca: testCertificate().cert },
+      trace: async (command, args) => {
+        runs.push(args);
+        traceStarted();
+        await released;
+        return { output: ' 1  127.0.0.1  0.05 ms\n' };
+      },
+      platform: 'linux',
+    });
+    const first = diagnose(['svc.loopback']);
+    const during = Array.from({ length: 199 }, (_, i) => diagnose(i % 2 ? ['svc.loopback'] : ['localhost']));
+    await started;
+    during.push(diagnose(['localhost']));
+    release();
+    const answers = await Promise.all([first, ...during]);
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0].dns.map((r) => r.host)).toEqual(['svc.loopback']);
+    expect(runs).toHaveLength(1);
+    // Names are looked up by the name phase and by the TCP and TLS connectors of the one run.
+    expect(lookups).toEqual(['svc.loopback', 'svc.loopback', 'svc.loopback']);
+
+    const next = await diagnose(['localhost']);
+    expect(next).not.toBe(answers[0]);
+    expect(next.trace).toMatchObject({ host: 'localhost', ok: true });
+    expect(runs).toHaveLength(2);
+  });
 });
 
 describe('the trace runner', () => {

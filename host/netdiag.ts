@@ -328,7 +328,7 @@ export function createNetworkDiagnosis(deps: NetDiagDeps = {}): (hosts: unknown)
   const arch = deps.arch ?? os.arch();
   const lookupMs = deps.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS;
 
-  return async (value) => {
+  const diagnose = async (value: unknown): Promise<NetworkDiagnosis> => {
     const hosts = validDiagHosts(value);
 
     const dnsRecords = await Promise.all(
@@ -387,6 +387,16 @@ export function createNetworkDiagnosis(deps: NetDiagDeps = {}): (hosts: unknown)
       trace: traceRecord,
       platform: `${platform} ${arch}`,
     };
+  };
+
+  // One run at a time: each opens a handful of connections per host and a trace
+  // child, so callers that arrive while one runs are given its answer.
+  let running: Promise<NetworkDiagnosis> | null = null;
+  return (value) => {
+    running ??= diagnose(value).finally(() => {
+      running = null;
+    });
+    return running;
   };
 }
 

@@ -290,6 +290,17 @@ describe('Touch Bar', () => {
     expect(touchBarLabels(state)).toEqual(labels);
   });
 
+  it('relays only actions that are records with a type of at most 64 characters', () => {
+    const manager = new TouchBarManager({ shell, log, preloadPath: '', rendererDist: '' });
+    const main = shell.createWindow({ title: 'veskmusic', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    manager.setMainWindow(main);
+    const longest = { type: 'x'.repeat(64), payload: { n: 1 } };
+    for (const action of [{ type: 'next' }, { type: 'x'.repeat(65) }, longest, 'next', null, [{ type: 'next' }], { type: 5 }, { payload: {} }]) {
+      shell.notice('touchbar:send-action', shell.senderFor(main), action);
+    }
+    expect(main.sent.filter((s) => s.channel === 'touchbar:action').map((s) => s.payload)).toEqual([{ type: 'next' }, longest]);
+  });
+
   it('builds the bar on macOS, follows the state, relays its buttons and restores the window', async () => {
     shell = createFakeShell({ userData: dir, platform: 'darwin' });
     const manager = new TouchBarManager({ shell, log, preloadPath: '', rendererDist: '' });

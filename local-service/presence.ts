@@ -1,5 +1,6 @@
 // The stand-in's presence socket: checks the first frame's token, records every
-// frame, and can be told to refuse, close or drop connections.
+// frame, and can be told to refuse, close, drop or never answer connections.
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { LocalService } from './server.ts';
 import type { AuthStore } from './auth.ts';
@@ -18,12 +19,15 @@ export interface PresenceStandIn {
 export function registerPresence(service: LocalService, auth: AuthStore): PresenceStandIn {
   const wss = new WebSocketServer({ noServer: true });
   const open = new Set<WebSocket>();
+  // Upgrade requests held unanswered in the hang mode.
+  const held = new Set<Duplex>();
   let nextId = 1;
   const state: PresenceStandIn = {
     mode: 'accept',
     connections: [],
     closeAll: () => {
       for (const ws of open) ws.close(1012, 'service restart');
+      for (const socket of held) socket.destroy();
     },
     clear: () => {
       state.connections.length = 0;
@@ -36,6 +40,12 @@ export function registerPresence(service: LocalService, auth: AuthStore): Presen
     }
     if (state.mode === 'drop') {
       socket.destroy();
+      return;
+    }
+    if (state.mode === 'hang') {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+      socket.on('error', () => {});
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

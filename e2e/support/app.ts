@@ -4,9 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { recordOffMachine } from './loopback-only.ts';
+import { isMappedHost, loopbackMappedHosts, startRefusingProxy } from './refusing-proxy.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { isLoopbackHost } from '../../common/service-address.ts';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../host/shell/chromium.ts';
@@ -142,48 +141,6 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
 }
 
-/**
- * A proxy that lets nothing through. The browser's own background requests
- * (its update and account services) end here too; only what a page asks for
- * fails a test (see `watchPageRequests`).
- */
-export async function startRefusingProxy(): Promise<{ address: string; refused: string[]; close(): Promise<void> }> {
-  const refused: string[] = [];
-  const server = http.createServer((req, res) => {
-    refused.push(req.url ?? '');
-    res.writeHead(403, { connection: 'close' }).end();
-  });
-  server.on('connect', (req: http.IncomingMessage, socket: import('node:stream').Duplex) => {
-    refused.push(req.url ?? '');
-    // A tunnel's socket is the listener's own to watch: a browser that quits mid-answer resets it.
-    socket.on('error', () => {});
-    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    refused,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** Host names that `--host-resolver-rules` switches map to a loopback address. */
-export function loopbackMappedHosts(switches: readonly string[]): string[] {
-  const hosts: string[] = [];
-  for (const s of switches) {
-    const rules = /^--host-resolver-rules=(.*)$/.exec(s)?.[1] ?? '';
-    for (const rule of rules.split(',')) {
-      const m = /^\s*MAP\s+([^\s:*]+)(?::\d+)?\s+(\S+?)(?::\d+)?\s*$/.exec(rule);
-      if (m && isLoopbackHost(m[2].replace(/^\[|\]$/g, ''))) hosts.push(m[1].toLowerCase());
-    }
-  }
-  return hosts;
-}
-
 /** Every request a page of the browser makes to an address off the machine fails the running test. */
 export function watchPageRequests(context: BrowserContext, loopbackNames: readonly string[] = []): void {
   context.on('request', (request) => {
@@ -194,7 +151,7 @@ export function watchPageRequests(context: BrowserContext, loopbackNames: readon
       return;
     }
     const host = url.hostname.replace(/^\[|\]$/g, '');
-    if (/^(https?|wss?):$/.test(url.protocol) && !isLoopbackHost(host) && !loopbackNames.includes(host)) {
+    if (/^(https?|wss?):$/.test(url.protocol) && !isLoopbackHost(host) && !isMappedHost(host, loopbackNames)) {
       recordOffMachine(`${url.host} (asked by a page)`);
     }
   });

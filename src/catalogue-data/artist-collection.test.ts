@@ -109,9 +109,11 @@ describe('against the stand-in', () => {
 
   let client: ReturnType<typeof createTestClient>;
   const warnings: unknown[][] = [];
-  const build = () => {
+  // The app's own iTunes limit unless a case needs a short one: the stand-in is a
+  // child process, and on a busy machine its answers can take longer than that.
+  const build = (itunesLimitMs?: number) => {
     const { toClientTrack } = createTrackConverters(client.http.mediaUrl);
-    const itunes = createItunesClient({ base: `${standIn.url}/itunes`, fetch: (...a) => fetch(...a), timeoutMs: 500 });
+    const itunes = createItunesClient({ base: `${standIn.url}/itunes`, fetch: (...a) => fetch(...a), timeoutMs: itunesLimitMs });
     return {
       artists: createArtistLoader({ api: client.api, itunes, log: (...a) => warnings.push(a), toClientTrack, mediaUrl: client.http.mediaUrl, toMaxQualityAvatarUrl: (u) => u }),
       collections: createCollectionLoader({ api: client.api, itunes, toClientTrack, mediaUrl: client.http.mediaUrl, getDailyMixArtists, thumbnailHost: 'localhost' }),
@@ -157,10 +159,11 @@ describe('against the stand-in', () => {
   it.each([
     ['a 500', { status: 500 }],
     ['bad JSON', { badJson: true }],
-    ['a hang past the time limit', { hang: true }],
-  ])('iTunes answering %s leaves the service lists', async (_n, fault) => {
+    // Only a hang is ended by the limit, so a short one holds however slow the machine.
+    ['a hang past the time limit', { hang: true }, 300],
+  ])('iTunes answering %s leaves the service lists', async (_n, fault, limitMs?: number) => {
     await standIn.setFault('GET /itunes/search', fault);
-    const view = await build().artists.loadArtist('UCaurora_vale_channel_01', undefined);
+    const view = await build(limitMs).artists.loadArtist('UCaurora_vale_channel_01', undefined);
     expect(view?.albums.map((a) => a.id)).toEqual(['al_northern', 'al_thumbs']);
     expect(view?.singles.map((s) => s.title)).toEqual(['Glass Bird (Radio Edit)']);
   });

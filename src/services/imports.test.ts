@@ -149,15 +149,20 @@ describe('import jobs against the scripted worker', () => {
     await vi.waitFor(() => expect(store.getState().job?.playlistId).toMatch(/^upl_/));
     expect(libraryChanges).toBe(1);
 
-    const requests = async () => (await standIn.log()).filter((e) => /^\/v1\/me\/playlist-imports\/[^/]+$/.test(e.path)).length;
+    const requestsFor = async (id: string) => (await standIn.log()).filter((e) => e.path === `/v1/me/playlist-imports/${id}`).length;
     await store.getState().startImport('https://music.example/late-playlist');
     await vi.waitFor(() => expect(waits.length).toBe(1));
+    const stale = store.getState().job!.id;
     store.getState().reset();
-    const before = await requests();
+    const before = await requestsFor(stale);
     waits.shift()!.fn();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await requests()).toBe(before);
     expect(store.getState().job).toBeNull();
+    // A stale check would ask at once, as soon as its wait ends; a new import
+    // that gets as far as its own first check has taken several round trips more.
+    await store.getState().startImport('https://music.example/late-playlist');
+    await vi.waitFor(() => expect(waits.length).toBe(1));
+    expect(store.getState().job!.id).not.toBe(stale);
+    expect(await requestsFor(stale)).toBe(before);
   });
 
   it('a 503 on create reaches the caller as ApiError and keeps the earlier job', async () => {

@@ -2,25 +2,38 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestClient } from './test-support/client.ts';
 import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { PresenceClient, getWsEndpointUrl, type PresenceSocket } from './presence.ts';
+import { OPEN_TIMEOUT_MS, PresenceClient, getWsEndpointUrl, type PresenceSocket } from './presence.ts';
 
-/** Timers the test fires by hand, recording every wait asked for. */
+/**
+ * Timers the test fires by hand. Reconnect waits (recorded in `waits`) and the
+ * opening limits are kept apart, told by their length: the limit is no step of
+ * the backoff series.
+ */
 function manualTimers() {
   let next = 0;
   const timeouts = new Map<number, { fn: () => void; ms: number }>();
+  const openLimits = new Map<number, { fn: () => void; ms: number }>();
   const intervals = new Map<number, { fn: () => void; ms: number }>();
   const waits: number[] = [];
   return {
     waits,
     timeouts,
+    openLimits,
     intervals,
     deps: {
       setTimeout: (fn: () => void, ms: number) => {
-        timeouts.set(++next, { fn, ms });
-        waits.push(ms);
+        if (ms === OPEN_TIMEOUT_MS) {
+          openLimits.set(++next, { fn, ms });
+        } else {
+          timeouts.set(++next, { fn, ms });
+          waits.push(ms);
+        }
         return next as unknown as ReturnType<typeof setTimeout>;
       },
-      clearTimeout: (t: ReturnType<typeof setTimeout>) => void timeouts.delete(t as unknown as number),
+      clearTimeout: (t: ReturnType<typeof setTimeout>) => {
+        timeouts.delete(t as unknown as number);
+        openLimits.delete(t as unknown as number);
+      },
       setInterval: (fn: () => void, ms: number) => {
         intervals.set(++next, { fn, ms });
         return next as unknown as ReturnType<typeof setTimeout>;
@@ -30,6 +43,11 @@ function manualTimers() {
     fireTimeout() {
       const [id, t] = [...timeouts][0];
       timeouts.delete(id);
+      t.fn();
+    },
+    fireOpenLimit() {
+      const [id, t] = [...openLimits][0];
+      openLimits.delete(id);
       t.fn();
     },
     tickIntervals() {
@@ -76,7 +94,10 @@ describe('presence client against the stand-in', () => {
       getAuthSession: client.session.getAuthSession,
       createSocket: (url) => {
         opened.push(url);
-        return new WebSocket(url) as unknown as PresenceSocket;
+        const ws = new WebSocket(url);
+        // As in a page: an error event nobody listens to (a socket closed while opening) throws nothing.
+        ws.on('error', () => {});
+        return ws as unknown as PresenceSocket;
       },
       appVersion: '0.1.43-rc.3',
       platform: () => 'linux',
@@ -163,7 +184,7 @@ describe('presence client against the stand-in', () => {
     expect((await connections()).every((c) => c.userId === null)).toBe(true);
   });
 
-  it('going online connects at once and resets the wait; becoming visible connects without resetting it', async () => {
+  it('going online waits out the backoff instead of connecting at once; becoming visible connects without resetting it', async () => {
     await signIn();
     await standIn.setPresence({ mode: 'refuse' });
     presence.start();
@@ -178,10 +199,32 @@ describe('presence client against the stand-in', () => {
     doc.dispatchEvent(new Event('visibilitychange'));
     await expect.poll(() => timers.waits.length).toBe(before + 1);
     expect(timers.waits.at(-1)).toBe(6750);
-    timers.timeouts.clear();
-    win.dispatchEvent(new Event('online'));
-    await expect.poll(() => timers.timeouts.size).toBe(1);
-    expect(timers.waits.at(-1)).toBe(2000);
+
+    // A flapping network: each change is another online event, and none of them
+    // opens a socket or shortens the pending wait.
+    const sockets = opened.length;
+    for (let i = 0; i < 5; i++) win.dispatchEvent(new Event('online'));
+    timers.fireTimeout();
+    await expect.poll(() => timers.waits.length).toBe(before + 2);
+    expect(timers.waits.at(-1)).toBe(10_125);
+    expect(opened).toHaveLength(sockets + 1);
+  });
+
+  it('a socket that never opens is given up after the limit, and the backoff reconnects', async () => {
+    await signIn();
+    await standIn.setPresence({ mode: 'hang' });
+    presence.start();
+    await expect.poll(() => timers.openLimits.size).toBe(1);
+    expect(presence.getSocketState()).toBe(WebSocket.CONNECTING);
+    timers.fireOpenLimit();
+    expect(presence.getSocketState()).toBeNull();
+    expect([...timers.timeouts.values()].map((t) => t.ms)).toEqual([2000]);
+    await standIn.setPresence({ mode: 'accept' });
+    timers.fireTimeout();
+    await expect.poll(async () => (await connections())[0]?.frames.length ?? 0).toBe(1);
+    expect(opened).toHaveLength(2);
+    // Opened in time: its limit is gone, so it cannot drop the healthy socket.
+    expect(timers.openLimits.size).toBe(0);
   });
 
   it('a sign-out while the token is awaited opens nothing', async () => {

@@ -8,6 +8,8 @@ import type { AuthSession } from './auth-session.ts';
 export const DEFAULT_PING_INTERVAL_MS = 25_000;
 export const INITIAL_RECONNECT_DELAY_MS = 2000;
 export const MAX_RECONNECT_DELAY_MS = 30_000;
+/** How long a socket may stay opening before it is given up and the backoff takes over. */
+export const OPEN_TIMEOUT_MS = 10_000;
 export const PRESENCE_PATH = '/v1/ping/ws';
 
 export interface PresenceAuthFrame {
@@ -73,6 +75,7 @@ export class PresenceClient {
   private socket: PresenceSocket | null = null;
   private pingTimer: Timer | null = null;
   private reconnectTimer: Timer | null = null;
+  private openTimer: Timer | null = null;
   private reconnectDelay = INITIAL_RECONNECT_DELAY_MS;
   private isRunning = false;
   private isConnecting = false;
@@ -119,6 +122,12 @@ export class PresenceClient {
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
     this.pingTimer = null;
     this.reconnectTimer = null;
+    this.clearOpenTimer();
+  }
+
+  private clearOpenTimer(): void {
+    if (this.openTimer !== null) this.timers.clearTimeout(this.openTimer);
+    this.openTimer = null;
   }
 
   /** Detaches the socket's handlers before closing it, so its late events never reach the client. */
@@ -167,9 +176,19 @@ export class PresenceClient {
       this.scheduleReconnect();
       return;
     }
+    // A socket that stays opening would block every later connect (an opening
+    // socket counts as one in progress), so it gets a limit like any other failure.
+    this.openTimer = this.timers.setTimeout(() => {
+      this.openTimer = null;
+      if (this.socket !== socket || socket.readyState !== CONNECTING) return;
+      this.isConnecting = false;
+      this.dropSocket();
+      this.scheduleReconnect();
+    }, OPEN_TIMEOUT_MS);
     socket.onopen = () => {
       this.isConnecting = false;
       if (this.socket !== socket) return;
+      this.clearOpenTimer();
       try {
         socket.send(JSON.stringify(buildAuthFrame(token, this.deps.getAuthSession(), this.deps.appVersion, this.deps.platform())));
       } catch {
@@ -227,10 +246,11 @@ export class PresenceClient {
     this.dropSocket();
   };
 
+  // The network coming back goes through the backoff like any other retry: a
+  // network that flaps would otherwise reconnect at every change.
   private readonly onOnline = () => {
-    if (!this.isRunning || !this.idle()) return;
-    this.reconnectDelay = INITIAL_RECONNECT_DELAY_MS;
-    void this.connect();
+    if (!this.isRunning || !this.idle() || this.isConnecting) return;
+    this.scheduleReconnect();
   };
 
   private readonly onVisibility = () => {

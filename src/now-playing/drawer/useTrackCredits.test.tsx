@@ -9,12 +9,15 @@ import { buildCredits } from './credits.ts';
 import { useTrackCredits } from './useTrackCredits.ts';
 
 let standIn: StandInProcess;
-let client: ReturnType<typeof createItunesClient>;
+type Itunes = ReturnType<typeof createItunesClient>;
+const itunesWithin = (timeoutMs?: number): Itunes => createItunesClient({ base: `${standIn.url}/itunes`, fetch: (...args) => globalThis.fetch(...args), timeoutMs });
+// The app's own limit: the stand-in is a child process, and on a busy machine
+// its answers can take longer than a short limit would allow.
+let client: Itunes;
 
 beforeAll(async () => {
   standIn = await startStandInProcess();
-  // A short limit, so the hang case ends soon.
-  client = createItunesClient({ base: `${standIn.url}/itunes`, fetch: (...args) => globalThis.fetch(...args), timeoutMs: 300 });
+  client = itunesWithin();
 });
 afterAll(async () => {
   await standIn?.stop();
@@ -26,9 +29,9 @@ afterEach(async () => {
 const voyage: ClientTrack = { id: 'tr_long_voyage', title: 'Long Voyage', artists: 'Kite Parade', coverUrl: '', durationMs: 90_000, playCount: 0, album: { id: 'al_open', title: 'Open Water' } };
 const fromTrack = buildCredits(voyage, null, null);
 
-const creditsOf = async (track: ClientTrack) => {
-  const { result, unmount } = renderHook(() => useTrackCredits(track, client));
-  await waitFor(() => expect(result.current).not.toBeNull(), { timeout: 5000 });
+const creditsOf = async (track: ClientTrack, itunes = client) => {
+  const { result, unmount } = renderHook(() => useTrackCredits(track, itunes));
+  await waitFor(() => expect(result.current).not.toBeNull(), { timeout: 15_000 });
   unmount();
   return result.current!;
 };
@@ -51,10 +54,11 @@ describe('track credits over the iTunes stand-in', () => {
     ['a 404', { status: 404 }],
     ['unreadable JSON', { badJson: true }],
     ['a dropped connection', { drop: true }],
-    ['a service that never answers', { hang: true }],
-  ])('with %s from the search the record comes from the track', async (_name, fault) => {
+    // Only a service that never answers is ended by the limit, so a short one holds however slow the machine.
+    ['a service that never answers', { hang: true }, 300],
+  ])('with %s from the search the record comes from the track', async (_name, fault, limitMs?: number) => {
     await standIn.setFault('GET /itunes/search', fault);
-    expect(await creditsOf(voyage)).toEqual(fromTrack);
+    expect(await creditsOf(voyage, limitMs ? itunesWithin(limitMs) : client)).toEqual(fromTrack);
   });
 
   it('a failing lookup keeps the writer the search found', async () => {

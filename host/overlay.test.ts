@@ -292,7 +292,7 @@ describe('Touch Bar', () => {
 
   it('relays only actions that are records with a type of at most 64 characters', () => {
     const manager = new TouchBarManager({ shell, log, preloadPath: '', rendererDist: '' });
-    const main = shell.createWindow({ title: 'veskmusic', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    const main = shell.createWindow({ role: 'main', title: 'veskmusic', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
     manager.setMainWindow(main);
     const longest = { type: 'x'.repeat(64), payload: { n: 1 } };
     for (const action of [{ type: 'next' }, { type: 'x'.repeat(65) }, longest, 'next', null, [{ type: 'next' }], { type: 5 }, { payload: {} }]) {

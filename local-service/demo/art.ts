@@ -99,18 +99,22 @@ export function coverArt(seed: string, style: ArtStyle, hues: [number, number], 
     const width = text.title.length > 22 ? 12 : 10;
     const lines = breakTitle(text.title, width);
     const size = Math.min(84, Math.floor(520 / Math.max(...lines.map((l) => l.length)) / 0.58));
+    const leading = Math.round(size * 1.02);
     const ink = dark ? '#fdf8f0' : hsl(hue, 50, 14);
+    // The byline is set small enough to fit the width, in capitals with some air.
+    const byline = text.byline?.toUpperCase();
+    const bylineSize = byline ? Math.min(26, Math.floor(500 / (byline.length * 0.78))) : 0;
+    const block = (lines.length - 1) * leading + size * 0.78 + (byline ? 18 + bylineSize : 0);
     const top = rng() < 0.5;
-    const firstY = top ? 60 + size : SIZE - 60 - (text.byline ? 40 : 0) - (lines.length - 1) * size * 1.02;
-    const tspans = lines.map((l, i) => `<tspan x="44" y="${Math.round(firstY + i * size * 1.02)}">${escapeXml(l)}</tspan>`).join('');
+    const blockTop = top ? 64 : SIZE - 64 - block;
+    const firstY = Math.round(blockTop + size * 0.78);
+    const tspans = lines.map((l, i) => `<tspan x="44" y="${firstY + i * leading}">${escapeXml(l)}</tspan>`).join('');
     // A band behind the type keeps it legible over busy shapes.
-    const bandY = top ? 30 : firstY - size - 10;
-    const bandH = lines.length * size * 1.02 + (text.byline ? 56 : 24);
-    type = `<rect x="24" y="${Math.round(bandY)}" width="552" height="${Math.round(bandH)}" rx="10" fill="${dark ? '#000' : '#fff'}" opacity="0.28"/>`;
+    type = `<rect x="24" y="${Math.round(blockTop - 24)}" width="552" height="${Math.round(block + 48)}" rx="10" fill="${dark ? '#000' : '#fff'}" opacity="0.3"/>`;
     type += `<text font-family="'Helvetica Neue',Helvetica,Arial,sans-serif" font-weight="800" font-size="${size}" letter-spacing="-1" fill="${ink}">${tspans}</text>`;
-    if (text.byline) {
-      const y = Math.round(firstY + (lines.length - 1) * size * 1.02 + 44);
-      type += `<text x="46" y="${y}" font-family="'Helvetica Neue',Helvetica,Arial,sans-serif" font-weight="600" font-size="26" letter-spacing="3" fill="${ink}" opacity="0.85">${escapeXml(text.byline.toUpperCase())}</text>`;
+    if (byline) {
+      const y = Math.round(firstY + (lines.length - 1) * leading + 18 + bylineSize);
+      type += `<text x="46" y="${y}" font-family="'Helvetica Neue',Helvetica,Arial,sans-serif" font-weight="600" font-size="${bylineSize}" letter-spacing="2" fill="${ink}" opacity="0.85">${escapeXml(byline)}</text>`;
     }
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">

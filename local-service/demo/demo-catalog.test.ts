@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { XMLValidator } from 'fast-xml-parser';
 import { demoCatalog } from './index.ts';
 import { SAMPLE_RATE } from './synth.ts';
+import { renderWav } from './render.ts';
 import { DEMO_SONGS } from './songs.ts';
 import { startStandIn } from '../index.ts';
 import { DEMO_ACCOUNT } from '../auth.ts';
@@ -74,7 +75,10 @@ describe('demo catalogue', () => {
     }
   });
 
-  it('gives every track audio of exactly its stated length that is neither silent nor clipped, rendered once and then read back', () => {
+  it('gives every track audio of exactly its stated length that is neither silent nor clipped, rendered ahead on workers and then read back', async () => {
+    await catalog.warm();
+    const files = fs.readdirSync(cacheDir).filter((f) => f.endsWith('.wav'));
+    expect(files).toHaveLength(catalog.tracks.length);
     for (const t of catalog.tracks) {
       const wav = catalog.audio(t);
       expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
@@ -92,11 +96,10 @@ describe('demo catalogue', () => {
       expect(rms, t.title).toBeGreaterThan(2000);
       expect(peak, t.title).toBeLessThan(32_767);
     }
-    // A second catalogue over the same folder reads the files instead of rendering: the same bytes.
-    const files = fs.readdirSync(cacheDir).filter((f) => f.endsWith('.wav'));
-    expect(files).toHaveLength(catalog.tracks.length);
-    const again = demoCatalog({ cacheDir });
+    // What the workers wrote is what this thread renders; a second catalogue over the folder reads the same bytes.
     const first = catalog.tracks[0];
+    expect(catalog.audio(first).equals(renderWav(catalog.scores.get(first.id)!))).toBe(true);
+    const again = demoCatalog({ cacheDir });
     expect(again.audio(again.trackById.get(first.id)!).equals(catalog.audio(first))).toBe(true);
   }, 180_000);
 

@@ -9,8 +9,9 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { indexCatalog, type Catalog, type CatalogAlbum, type CatalogArtist, type CatalogPlaylist, type CatalogTrack, type DailyMix } from '../catalog.ts';
 import type { ItunesData, Release } from '../itunes.ts';
-import { compose, type Score } from './compose.ts';
-import { SAMPLE_RATE, renderScore, wavOf } from './synth.ts';
+import { Worker } from 'node:worker_threads';
+import type { Score } from './compose.ts';
+import { durationMsOf, renderWav, scoreOf, storeFile } from './render.ts';
 import { writeLyrics, type DemoLyrics } from './lyrics.ts';
 import { artistPicture, coverArt, type ArtStyle } from './art.ts';
 import { DEMO_ALBUMS, DEMO_ARTISTS, DEMO_PLAYLISTS, DEMO_SONGS, type DemoSong } from './songs.ts';
@@ -18,7 +19,7 @@ import { DEMO_ALBUMS, DEMO_ARTISTS, DEMO_PLAYLISTS, DEMO_SONGS, type DemoSong } 
 export interface DemoCatalog extends Catalog {
   /** Each track's written score, by track id. */
   scores: Map<string, Score>;
-  /** Renders every track not yet in the cache, one at a time between other work. */
+  /** Renders every track not yet in the cache, on worker threads. */
   warm(): Promise<void>;
   cacheDir: string;
 }
@@ -37,6 +38,17 @@ const RENDERER = createHash('sha256').update(fs.readFileSync(new URL('./synth.ts
 /** Rendered WAVs kept in memory: a few songs' worth, the rest is read from the cache folder. */
 const MEMORY_SONGS = 4;
 
+/** Renders songs into their files on a worker thread; the worker loads this TypeScript through tsx, as the service itself runs. */
+function renderOnWorker(jobs: { id: string; file: string }[]): Promise<void> {
+  const loader = import.meta.resolve('tsx/esm/api');
+  const script = new URL('./render-worker.ts', import.meta.url).href;
+  const worker = new Worker(`import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(script)}); })`, { eval: true, workerData: jobs });
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`render worker stopped with ${code}`))));
+  });
+}
+
 export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
   const cacheDir = options.cacheDir ?? defaultDemoCacheDir();
   const scores = new Map<string, Score>();
@@ -45,7 +57,7 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
   const albumOf = new Map(DEMO_ALBUMS.map((a) => [a.id, a]));
 
   const tracks: CatalogTrack[] = DEMO_SONGS.map((song) => {
-    const score = compose({ ...song, seed: song.id });
+    const score = scoreOf(song);
     scores.set(song.id, score);
     songs.set(song.id, song);
     return {
@@ -53,7 +65,7 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
       title: song.title,
       artistIds: song.artistIds,
       albumId: song.albumId,
-      durationMs: Math.round(score.seconds * 1000),
+      durationMs: durationMsOf(score),
       explicit: song.explicit ?? false,
       playCount: song.playCount,
       lyricsFormat: FORMAT_OF[song.lyrics],
@@ -96,18 +108,6 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
     while (memory.size > MEMORY_SONGS) memory.delete(memory.keys().next().value!);
     return wav;
   };
-  const render = (t: CatalogTrack): Buffer => wavOf(renderScore(scores.get(t.id)!, Math.round((t.durationMs / 1000) * SAMPLE_RATE)));
-  const store = (file: string, wav: Buffer) => {
-    try {
-      fs.mkdirSync(cacheDir, { recursive: true });
-      // Written aside, then renamed: a reader never sees half a file.
-      const partial = `${file}.${process.pid}.partial`;
-      fs.writeFileSync(partial, wav);
-      fs.renameSync(partial, file);
-    } catch {
-      // A cache that cannot be written only costs a render next time.
-    }
-  };
   const audio = (t: CatalogTrack): Buffer => {
     const held = memory.get(t.id);
     if (held) return remember(t.id, held);
@@ -115,8 +115,8 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
     try {
       return remember(t.id, fs.readFileSync(file));
     } catch {
-      const wav = render(t);
-      store(file, wav);
+      const wav = renderWav(scores.get(t.id)!);
+      storeFile(file, wav);
       return remember(t.id, wav);
     }
   };
@@ -127,12 +127,17 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
     } catch {
       // No cache folder yet.
     }
-    for (const t of tracks) {
-      // One song per turn of the event loop keeps requests answered meanwhile.
-      await new Promise((resolve) => setImmediate(resolve));
-      const file = fileOf(t);
-      if (!fs.existsSync(file)) store(file, render(t));
-    }
+    const missing = tracks.filter((t) => !fs.existsSync(fileOf(t))).map((t) => ({ id: t.id, file: fileOf(t) }));
+    const count = Math.min(missing.length, Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+    const shares = Array.from({ length: count }, (_, i) => missing.filter((_, j) => j % count === i));
+    // Without workers (a runner that cannot load them) the songs render here, one per turn of the event loop.
+    const here = async (share: typeof missing) => {
+      for (const job of share) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (!fs.existsSync(job.file)) storeFile(job.file, renderWav(scores.get(job.id)!));
+      }
+    };
+    await Promise.all(shares.map((share) => renderOnWorker(share).catch(() => here(share))));
   };
 
   // ---- lyrics ----

@@ -105,8 +105,8 @@ export function coverArt(seed: string, style: ArtStyle, hues: [number, number], 
     const byline = text.byline?.toUpperCase();
     const bylineSize = byline ? Math.min(26, Math.floor(500 / (byline.length * 0.78))) : 0;
     const block = (lines.length - 1) * leading + size * 0.78 + (byline ? 18 + bylineSize : 0);
-    const top = rng() < 0.5;
-    const blockTop = top ? 64 : SIZE - 64 - block;
+    // Type sits at the foot, clear of the badges that lists lay over a cover's top corner.
+    const blockTop = SIZE - 56 - block;
     const firstY = Math.round(blockTop + size * 0.78);
     const tspans = lines.map((l, i) => `<tspan x="44" y="${firstY + i * leading}">${escapeXml(l)}</tspan>`).join('');
     // A band behind the type keeps it legible over busy shapes.

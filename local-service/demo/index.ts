@@ -1,15 +1,15 @@
 // The demo catalogue: the songs of songs.ts written out (compose), played
 // (synth) and given covers, pictures, lyrics, mixes and iTunes answers. Songs
 // are written at start-up, which takes milliseconds; their audio is rendered
-// on first request, or ahead of it by `warm()`, and kept in a cache folder so
-// later runs read it back instead.
+// ahead on worker threads by `warm()`, or on first request, and kept in a
+// cache folder so later runs read it back instead.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { indexCatalog, type Catalog, type CatalogAlbum, type CatalogArtist, type CatalogPlaylist, type CatalogTrack, type DailyMix } from '../catalog.ts';
 import type { ItunesData, Release } from '../itunes.ts';
-import { Worker } from 'node:worker_threads';
 import type { Score } from './compose.ts';
 import { durationMsOf, renderWav, scoreOf, storeFile } from './render.ts';
 import { writeLyrics, type DemoLyrics } from './lyrics.ts';

@@ -76,9 +76,14 @@ describe('demo catalogue', () => {
   });
 
   it('gives every track audio of exactly its stated length that is neither silent nor clipped, rendered ahead on workers and then read back', async () => {
+    // What an older renderer left, and half a file from a stopped run, go.
+    fs.writeFileSync(path.join(cacheDir, 'tr_neon_orchard-0123456789ab.wav'), 'old');
+    fs.writeFileSync(path.join(cacheDir, 'tr_neon_orchard-0123456789ab.wav.1.x.partial'), 'half');
     await catalog.warm();
-    const files = fs.readdirSync(cacheDir).filter((f) => f.endsWith('.wav'));
+    const files = fs.readdirSync(cacheDir);
     expect(files).toHaveLength(catalog.tracks.length);
+    for (const t of catalog.tracks) expect(files.filter((f) => f.startsWith(`${t.id}-`) && f.endsWith('.wav')), t.title).toHaveLength(1);
+    expect(files).not.toContain('tr_neon_orchard-0123456789ab.wav');
     for (const t of catalog.tracks) {
       const wav = catalog.audio(t);
       expect(wav.toString('ascii', 0, 4)).toBe('RIFF');

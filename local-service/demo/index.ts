@@ -121,9 +121,14 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
     }
   };
   const warm = async () => {
-    // Files a stopped run left half-written are of no use.
+    // Files a stopped run left half-written are of no use, nor songs as an older renderer or score made them.
+    const current = new Set(tracks.map((t) => path.basename(fileOf(t))));
     try {
-      for (const name of fs.readdirSync(cacheDir)) if (name.endsWith('.partial') && !name.includes(`.${process.pid}.`)) fs.rmSync(path.join(cacheDir, name), { force: true });
+      for (const name of fs.readdirSync(cacheDir)) {
+        const partial = name.endsWith('.partial') && !name.includes(`.${process.pid}.`);
+        const outdated = /-[0-9a-f]{12}\.wav$/.test(name) && !current.has(name);
+        if (partial || outdated) fs.rmSync(path.join(cacheDir, name), { force: true });
+      }
     } catch {
       // No cache folder yet.
     }

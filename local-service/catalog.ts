@@ -1,6 +1,10 @@
-// The stand-in's seeded catalogue: a few artists, albums, playlists and tracks,
-// each track with synthesized audio (a WAV of sine tones), a generated cover
-// and lyrics in one of the supported formats.
+// The stand-in's catalogues and the records the service answers with. The
+// fixture catalogue the tests rely on is here: a few artists, albums,
+// playlists and short tracks, each track with a WAV of sine tones, a generated
+// cover and lyrics in one of the supported formats. The demo catalogue for
+// people trying the player is in demo/.
+import type { ItunesData } from './itunes.ts';
+import { SAMPLE_RATE, wavOf } from './demo/synth.ts';
 
 export interface CatalogArtist {
   id: string;
@@ -20,8 +24,8 @@ export interface CatalogTrack {
   artistIds: string[];
   albumId: string;
   durationMs: number;
-  /** Base frequency of the synthesized tone, Hz. */
-  toneHz: number;
+  /** Base frequency of the fixture's synthesized tone, Hz. */
+  toneHz?: number;
   explicit: boolean;
   playCount: number;
   sourceId?: string;
@@ -37,6 +41,7 @@ export interface CatalogAlbum {
   artistId: string;
   year: number;
   trackIds: string[];
+  releaseType?: 'album' | 'single' | 'ep';
 }
 
 export interface CatalogPlaylist {
@@ -128,105 +133,132 @@ export const PLAYLISTS: CatalogPlaylist[] = [
   { id: 'pl_marathon', title: 'Marathon Mix', description: 'Five thousand tracks.', trackIds: Array.from({ length: 5000 }, (_, i) => ['tr_first_light', 'tr_salt_air', 'tr_low_tide', 'tr_fern', 'tr_river', 'tr_paper_sky', 'tr_brass_heart', 'tr_cafe_ete'][i % 8]) },
 ];
 
-export const trackById = new Map(TRACKS.map((t) => [t.id, t]));
-export const artistById = new Map(ARTISTS.map((a) => [a.id, a]));
-export const albumById = new Map(ALBUMS.map((a) => [a.id, a]));
-export const playlistById = new Map(PLAYLISTS.map((p) => [p.id, p]));
-
-/** The service's track record, with covers as relative addresses under the base. */
-export function serviceTrack(t: CatalogTrack) {
-  const album = albumById.get(t.albumId);
-  const record: Record<string, unknown> = {
-    id: t.id,
-    title: t.title,
-    artists: t.artistIds.map((id) => ({ id, name: artistById.get(id)?.name ?? id })),
-    album: album ? { id: album.id, title: album.title } : undefined,
-    durationMs: t.durationMs,
-    cover: { url: THUMBNAIL_COVER_ALBUMS.has(t.albumId) ? `http://localhost:65535/vi/${t.id}/hqdefault.jpg` : `/covers/${t.albumId}.svg` },
-    explicit: t.explicit,
-    playCount: t.playCount,
-  };
-  if (t.sourceId) Object.assign(record, { source: 'youtube', sourceId: t.sourceId });
-  return record;
+export interface LyricsAnswer {
+  content: string;
+  format: string;
+  syncLevel: string;
 }
 
-export function serviceArtist(a: CatalogArtist) {
-  const extra = {
-    ...(a.monthlyListeners ? { monthlyListeners: a.monthlyListeners } : {}),
-    ...(a.verified !== undefined ? { verified: a.verified } : {}),
-    ...(a.geniusUsername ? { geniusUsername: a.geniusUsername } : {}),
-    ...(a.geniusAka ? { geniusAka: a.geniusAka } : {}),
-  };
-  return { id: a.id, name: a.name, bio: a.bio, avatar: { url: `/covers/${a.id}.svg` }, cover: { url: `/covers/${a.id}.svg` }, ...extra };
+export interface DailyMix {
+  id: string;
+  title: string;
+  description: string;
+  trackIds: string[];
+  coverId: string;
+  clusterArtists: string[];
 }
 
-/** The artist record of GET /v1/artists/:id: the artist, its tracks, albums and singles. */
-export function serviceArtistDetail(a: CatalogArtist) {
-  return {
-    ...serviceArtist(a),
-    tracks: TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack),
-    albums: ALBUMS.filter((al) => al.artistId === a.id).map((al) => ({ id: al.id, title: al.title, year: al.year, trackCount: al.trackIds.length, cover: { url: `/covers/${al.id}.svg` } })),
+/** Everything the routes read of a catalogue: its records, their audio, covers and lyrics. */
+export interface Catalog {
+  artists: CatalogArtist[];
+  tracks: CatalogTrack[];
+  albums: CatalogAlbum[];
+  playlists: CatalogPlaylist[];
+  trackById: Map<string, CatalogTrack>;
+  artistById: Map<string, CatalogArtist>;
+  albumById: Map<string, CatalogAlbum>;
+  playlistById: Map<string, CatalogPlaylist>;
+  /** Albums whose tracks' covers are video-platform thumbnails on a "localhost" address nothing answers on. */
+  thumbnailCoverAlbums: Set<string>;
+  dailyMixes: DailyMix[];
+  /** Tracks the popular list's last month leaves out. */
+  leftOutOfLastMonth(t: CatalogTrack): boolean;
+  /** The tracks a radio started from the seed plays, in order. */
+  radio(seed: CatalogTrack): CatalogTrack[];
+  /** A mono 16-bit WAV exactly `durationMs` long. */
+  audio(t: CatalogTrack): Buffer;
+  lyrics(t: CatalogTrack): LyricsAnswer | null;
+  /** The picture served at /covers/<id>.svg. */
+  cover(id: string): string;
+  /** What the import scripts match: the tracks a finished import holds, those approved before a review, two matches to review. */
+  imports: { imported: string[]; approvedBeforeReview: string[]; lowConfidence: string; ambiguous: string };
+  /** The iTunes stand-in's releases and credits; the fixture's own when absent. */
+  itunes?: ItunesData;
+  /** Prepares ahead what would otherwise be made on first request (the demo's audio). */
+  warm?(): Promise<void>;
+}
+
+export function indexCatalog<T extends { id: string }>(list: T[]): Map<string, T> {
+  return new Map(list.map((x) => [x.id, x]));
+}
+
+/** The service's record shapes over one catalogue; covers are relative addresses under the base. */
+export function catalogRecords(c: Catalog) {
+  const track = (t: CatalogTrack) => {
+    const album = c.albumById.get(t.albumId);
+    const record: Record<string, unknown> = {
+      id: t.id,
+      title: t.title,
+      artists: t.artistIds.map((id) => ({ id, name: c.artistById.get(id)?.name ?? id })),
+      album: album ? { id: album.id, title: album.title } : undefined,
+      durationMs: t.durationMs,
+      cover: { url: c.thumbnailCoverAlbums.has(t.albumId) ? `http://localhost:65535/vi/${t.id}/hqdefault.jpg` : `/covers/${t.albumId}.svg` },
+      explicit: t.explicit,
+      playCount: t.playCount,
+    };
+    if (t.sourceId) Object.assign(record, { source: 'youtube', sourceId: t.sourceId });
+    return record;
+  };
+  const artist = (a: CatalogArtist) => {
+    const extra = {
+      ...(a.monthlyListeners ? { monthlyListeners: a.monthlyListeners } : {}),
+      ...(a.verified !== undefined ? { verified: a.verified } : {}),
+      ...(a.geniusUsername ? { geniusUsername: a.geniusUsername } : {}),
+      ...(a.geniusAka ? { geniusAka: a.geniusAka } : {}),
+    };
+    return { id: a.id, name: a.name, bio: a.bio, avatar: { url: `/covers/${a.id}.svg` }, cover: { url: `/covers/${a.id}.svg` }, ...extra };
+  };
+  /** The record of GET /v1/artists/:id: the artist, its tracks, albums and singles. */
+  const artistDetail = (a: CatalogArtist) => ({
+    ...artist(a),
+    tracks: c.tracks.filter((t) => t.artistIds.includes(a.id)).map(track),
+    albums: c.albums.filter((al) => al.artistId === a.id && (al.releaseType ?? 'album') === 'album').map((al) => ({ id: al.id, title: al.title, year: al.year, trackCount: al.trackIds.length, cover: { url: `/covers/${al.id}.svg` } })),
     singles: (a.singles ?? []).map((s) => ({ id: s.id, title: s.title, year: s.year, trackCount: s.trackCount, releaseType: s.releaseType ?? 'single', cover: { url: `/covers/${s.id}.svg` } })),
+  });
+  /** GET /v1/playlists/:id in the playlist's own answer form. */
+  const playlist = (p: CatalogPlaylist) => {
+    const cover = { url: p.hangingCover ? `/covers-hang/${p.id}.svg` : `/covers/${p.id}.svg` };
+    const tracks = p.trackIds.map((id) => track(c.trackById.get(id)!));
+    if (p.recordForm) return { type: 'playlist', id: p.id, title: p.title, author: p.owner?.username, description: p.description, cover, tracks };
+    return {
+      playlist: { id: p.id, title: p.title, description: p.description, cover, ...(p.owner ? { owner: p.owner } : {}) },
+      items: tracks.map((t) => ({ track: t })),
+    };
   };
-}
-
-/** GET /v1/playlists/:id in the playlist's own answer form. */
-export function servicePlaylist(p: CatalogPlaylist) {
-  const cover = { url: p.hangingCover ? `/covers-hang/${p.id}.svg` : `/covers/${p.id}.svg` };
-  const tracks = p.trackIds.map((id) => serviceTrack(trackById.get(id)!));
-  if (p.recordForm) return { type: 'playlist', id: p.id, title: p.title, author: p.owner?.username, description: p.description, cover, tracks };
-  return {
-    playlist: { id: p.id, title: p.title, description: p.description, cover, ...(p.owner ? { owner: p.owner } : {}) },
-    items: tracks.map((track) => ({ track })),
-  };
-}
-
-export function serviceAlbum(a: CatalogAlbum) {
-  return {
+  const album = (a: CatalogAlbum) => ({
     id: a.id,
     title: a.title,
     year: a.year,
-    type: 'album',
-    artist: serviceArtist(artistById.get(a.artistId)!),
-    artists: [{ id: a.artistId, name: artistById.get(a.artistId)?.name ?? '' }],
+    type: a.releaseType ?? 'album',
+    artist: artist(c.artistById.get(a.artistId)!),
+    artists: [{ id: a.artistId, name: c.artistById.get(a.artistId)?.name ?? '' }],
     cover: { url: `/covers/${a.id}.svg` },
-    tracks: a.trackIds.map((id) => serviceTrack(trackById.get(id)!)),
-  };
+    tracks: a.trackIds.map((id) => track(c.trackById.get(id)!)),
+  });
+  return { track, artist, artistDetail, playlist, album };
 }
+
+export type CatalogRecords = ReturnType<typeof catalogRecords>;
 
 // ---- synthesized audio ---------------------------------------------------
 
-const SAMPLE_RATE = 22_050;
 const wavCache = new Map<string, Buffer>();
 
 /** A mono 16-bit WAV: the track's tone with a fifth above, faded in and out. */
-export function trackWav(t: CatalogTrack): Buffer {
+function toneWav(t: CatalogTrack): Buffer {
   const cached = wavCache.get(t.id);
   if (cached) return cached;
+  const hz = t.toneHz ?? 440;
   const samples = Math.round((t.durationMs / 1000) * SAMPLE_RATE);
-  const data = Buffer.alloc(samples * 2);
+  const pcm = new Int16Array(samples);
   const fade = SAMPLE_RATE * 0.05;
   for (let i = 0; i < samples; i++) {
     const time = i / SAMPLE_RATE;
     const envelope = Math.min(1, i / fade, (samples - i) / fade);
-    const value = 0.3 * Math.sin(2 * Math.PI * t.toneHz * time) + 0.15 * Math.sin(2 * Math.PI * t.toneHz * 1.5 * time);
-    data.writeInt16LE(Math.round(value * envelope * 32767), i * 2);
+    const value = 0.3 * Math.sin(2 * Math.PI * hz * time) + 0.15 * Math.sin(2 * Math.PI * hz * 1.5 * time);
+    pcm[i] = Math.round(value * envelope * 32767);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  const wav = Buffer.concat([header, data]);
+  const wav = wavOf(pcm);
   wavCache.set(t.id, wav);
   return wav;
 }
@@ -262,7 +294,7 @@ const lrcTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor
 const ttmlTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor((ms % 60000) / 1000))}.${pad(ms % 1000, 3)}`;
 
 /** The track's lyrics in its format, timed evenly over the track. */
-export function lyricsFor(t: CatalogTrack): { content: string; format: string; syncLevel: string } | null {
+function fixtureLyrics(t: CatalogTrack): LyricsAnswer | null {
   const lines = t.lyricLines ?? (t.id === 'tr_cafe_ete' ? ['Un café, un été', 'Les rêves à côté', 'Encore une fois', 'Mon cœur est là'] : LINES);
   const start = t.lyricsStartMs ?? 0;
   const step = Math.floor((t.durationMs - start) / lines.length);
@@ -310,4 +342,38 @@ export function lyricsFor(t: CatalogTrack): { content: string; format: string; s
     default:
       return null;
   }
+}
+
+// ---- the fixture catalogue ---------------------------------------------------
+
+export function fixtureCatalog(): Catalog {
+  const artistById = indexCatalog(ARTISTS);
+  const albumById = indexCatalog(ALBUMS);
+  const playlistById = indexCatalog(PLAYLISTS);
+  return {
+    artists: ARTISTS,
+    tracks: TRACKS,
+    albums: ALBUMS,
+    playlists: PLAYLISTS,
+    trackById: indexCatalog(TRACKS),
+    artistById,
+    albumById,
+    playlistById,
+    thumbnailCoverAlbums: THUMBNAIL_COVER_ALBUMS,
+    dailyMixes: ARTISTS.filter((a) => a.id !== 'ar_placeholder').map((a, i) => ({
+      id: `mix-${a.id}`,
+      title: `Daily Mix ${i + 1}`,
+      description: `Built around ${a.name}.`,
+      trackIds: TRACKS.filter((t) => t.artistIds.includes(a.id)).map((t) => t.id),
+      coverId: `mix_${a.id}`,
+      // The first cluster name says nothing; the mix is named by the others and its tracks.
+      clusterArtists: ['Unknown', a.name],
+    })),
+    leftOutOfLastMonth: (t) => t.id.startsWith('tr_aurora'),
+    radio: (seed) => TRACKS.filter((t) => t.id !== seed.id),
+    audio: toneWav,
+    lyrics: fixtureLyrics,
+    cover: (id) => coverSvg(id, albumById.get(id)?.title ?? artistById.get(id)?.name ?? playlistById.get(id)?.title ?? id),
+    imports: { imported: ['tr_first_light', 'tr_salt_air', 'tr_low_tide'], approvedBeforeReview: ['tr_first_light', 'tr_fern', 'tr_river'], lowConfidence: 'tr_salt_air', ambiguous: 'tr_low_tide' },
+  };
 }

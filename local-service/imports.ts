@@ -17,7 +17,7 @@ import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { LocalService, RouteContext } from './server.ts';
 import type { LibraryAccess } from './routes.ts';
-import { TRACKS, serviceTrack, trackById } from './catalog.ts';
+import { catalogRecords, type Catalog } from './catalog.ts';
 
 type Status = 'queued' | 'running' | 'awaiting_decision' | 'finalizing' | 'completed' | 'failed';
 type Script = 'default' | 'review' | 'late-playlist' | 'fail' | 'close' | 'error' | 'library-review' | 'empty-review' | 'instant';
@@ -58,8 +58,6 @@ export interface ImportStandIn {
   /** Worker connections so far (their token and whether it matched a job). */
   readonly connections: { jobId: string | null; at: number }[];
 }
-
-const IMPORTED_TRACKS = ['tr_first_light', 'tr_salt_air', 'tr_low_tide'];
 
 function scriptOf(url: string): Script {
   for (const name of ['library-review', 'empty-review', 'instant', 'review', 'late-playlist', 'fail', 'close', 'error'] as const) if (url.includes(name)) return name;
@@ -106,29 +104,35 @@ export function isImportSource(url: string): boolean {
   return exact.includes(host) || under.some((base) => host === base || host.endsWith(`.${base}`));
 }
 
-/** The tracks a scripted job has matched before its review. */
-const APPROVED_BEFORE_REVIEW = ['tr_first_light', 'tr_fern', 'tr_river'];
-
-function libraryReviewItems() {
-  const source = (title: string, sourceId?: string) => ({ ...(sourceId ? { sourceId } : {}), title, artists: ['Lumen Tide'], durationMs: 181_000 });
-  return [
-    { id: 'rv_salt', position: 2, reason: 'low_confidence_match', score: 79.6, sourceTrack: source('Salt Air (Live)', 'src_salt'), proposedTrack: serviceTrack(TRACKS[1]) },
-    { id: 'rv_salt', position: 2, reason: 'low_confidence_match', score: 79.6, sourceTrack: source('Salt Air (Live)', 'src_salt'), proposedTrack: serviceTrack(TRACKS[1]) },
-    { id: 'rv_none', position: 3, reason: 'no_catalog_candidates', sourceTrack: source('Nowhere Song') },
-    { id: 'rv_tide', position: 5, reason: 'ambiguous_match', score: 104, sourceTrack: source('Low Tide <b>edit</b>'), proposedTrack: serviceTrack(TRACKS[2]) },
-  ];
+/** The review items of each script, matched against the catalogue the stand-in serves. */
+function reviewItemsOf(catalog: Catalog) {
+  const { track } = catalogRecords(catalog);
+  const low = catalog.trackById.get(catalog.imports.lowConfidence)!;
+  const ambiguous = catalog.trackById.get(catalog.imports.ambiguous)!;
+  const artistOf = (t: typeof low) => catalog.artistById.get(t.artistIds[0])?.name ?? '';
+  const libraryReviewItems = () => {
+    const source = (title: string, sourceId?: string) => ({ ...(sourceId ? { sourceId } : {}), title, artists: [artistOf(low)], durationMs: 181_000 });
+    return [
+      { id: 'rv_salt', position: 2, reason: 'low_confidence_match', score: 79.6, sourceTrack: source(`${low.title} (Live)`, 'src_salt'), proposedTrack: track(low) },
+      { id: 'rv_salt', position: 2, reason: 'low_confidence_match', score: 79.6, sourceTrack: source(`${low.title} (Live)`, 'src_salt'), proposedTrack: track(low) },
+      { id: 'rv_none', position: 3, reason: 'no_catalog_candidates', sourceTrack: source('Nowhere Song') },
+      { id: 'rv_tide', position: 5, reason: 'ambiguous_match', score: 104, sourceTrack: source(`${ambiguous.title} <b>edit</b>`), proposedTrack: track(ambiguous) },
+    ];
+  };
+  return (script: Script = 'review') => {
+    if (script === 'library-review') return libraryReviewItems();
+    if (script === 'empty-review') return [];
+    return [
+      { id: 'rv_1', position: 1, reason: 'low_confidence_match', sourceTrack: { title: `${low.title} (Live)`, artists: artistOf(low).split(' ')[0] }, proposedTrack: track(low), score: 0.61 },
+      { id: 'rv_2', position: 4, reason: 'no_catalog_candidates', sourceTrack: { title: 'Unknown Song', artists: 'Nobody' }, proposedTrack: null, score: 0 },
+    ];
+  };
 }
 
-function reviewItems(script: Script = 'review') {
-  if (script === 'library-review') return libraryReviewItems();
-  if (script === 'empty-review') return [];
-  return [
-    { id: 'rv_1', position: 1, reason: 'low_confidence_match', sourceTrack: { title: 'Salt Air (Live)', artists: 'Lumen' }, proposedTrack: serviceTrack(TRACKS[1]), score: 0.61 },
-    { id: 'rv_2', position: 4, reason: 'no_catalog_candidates', sourceTrack: { title: 'Unknown Song', artists: 'Nobody' }, proposedTrack: null, score: 0 },
-  ];
-}
-
-export function registerImports(service: LocalService, library: LibraryAccess): ImportStandIn {
+export function registerImports(service: LocalService, library: LibraryAccess, catalog: Catalog): ImportStandIn {
+  const reviewItems = reviewItemsOf(catalog);
+  const serviceTrack = catalogRecords(catalog).track;
+  const IMPORTED_TRACKS = catalog.imports.imported;
   const jobs = new Map<string, Job>();
   const state: ImportStandIn = {
     switches: { emptyWorkerUrl: false, noToken: false, completeAtCreate: false, stepMs: 250 },
@@ -245,13 +249,13 @@ export function registerImports(service: LocalService, library: LibraryAccess): 
       case 'review':
         job.status = 'awaiting_decision';
         job.requiresDecision = true;
-        await send({ reviewItems: reviewItems(), approvedTracks: [serviceTrack(TRACKS[0])] });
+        await send({ reviewItems: reviewItems(), approvedTracks: [serviceTrack(catalog.tracks[0])] });
         return;
       case 'library-review':
       case 'empty-review':
         job.status = 'awaiting_decision';
         job.requiresDecision = true;
-        await send({ reviewItems: reviewItems(job.script), approvedTracks: APPROVED_BEFORE_REVIEW.map((id) => serviceTrack(trackById.get(id)!)) });
+        await send({ reviewItems: reviewItems(job.script), approvedTracks: catalog.imports.approvedBeforeReview.map((id) => serviceTrack(catalog.trackById.get(id)!)) });
         return;
       case 'fail':
         job.status = 'failed';

@@ -8,6 +8,8 @@ import { registerPresence, type PresenceMode, type PresenceStandIn } from './pre
 import { registerImports, type ImportStandIn } from './imports.ts';
 import { registerItunes } from './itunes.ts';
 import { registerVideoRoutes, type VideoStandIn } from './videos.ts';
+import { fixtureCatalog, type Catalog } from './catalog.ts';
+import { demoCatalog } from './demo/index.ts';
 
 export interface StandIn extends LocalService {
   auth: AuthStore;
@@ -21,6 +23,8 @@ export interface StandIn extends LocalService {
   library: LibrarySwitches;
   /** Candidate videos, the test-media route and the embedded player's origin. */
   videos: VideoStandIn;
+  /** The catalogue it serves. */
+  catalog: Catalog;
 }
 
 export interface StandInOptions {
@@ -35,6 +39,13 @@ export interface StandInOptions {
   control?: boolean;
   /** Pause between lyrics events, ms. */
   lyricsEventGapMs?: number;
+  /**
+   * Which catalogue to serve: the tests' short fixture one, or the demo one
+   * (synthesized songs of one to three minutes) that `npm start` shows.
+   */
+  catalog?: 'fixture' | 'demo';
+  /** Where the demo catalogue keeps the audio it has rendered. */
+  demoCacheDir?: string;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -44,6 +55,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     required: options.requireSignature ?? Boolean(options.signingKey),
   });
   const lyrics: LyricsStreamOptions = { eventGapMs: options.lyricsEventGapMs ?? 15 };
+  const catalog = options.catalog === 'demo' ? demoCatalog({ cacheDir: options.demoCacheDir }) : fixtureCatalog();
   const service = await createLocalService({
     port: options.port,
     hooks: {
@@ -54,17 +66,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   service.route('GET', '/health', () => ({ json: { status: 'ok', time: new Date().toISOString() } }));
   registerAuthRoutes(service, auth);
-  const library = registerCatalogRoutes(service, auth, lyrics, signatures);
+  const library = registerCatalogRoutes(service, auth, lyrics, signatures, catalog);
   const updates = registerUpdateRoutes(service);
   const presence = registerPresence(service, auth);
-  const imports = registerImports(service, library);
-  registerItunes(service);
-  const videos = await registerVideoRoutes(service);
+  const imports = registerImports(service, library, catalog);
+  registerItunes(service, catalog.itunes);
+  const videos = await registerVideoRoutes(service, catalog.tracks);
   const closeService = service.close;
   service.close = async () => {
     await Promise.all([closeService(), videos.close()]);
   };
-  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports, library: library.switches, videos });
+  const standIn: StandIn = Object.assign(service, { auth, signatures, lyrics, updates, presence, imports, library: library.switches, videos, catalog });
   return standIn;
 }
 

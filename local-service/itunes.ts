@@ -7,7 +7,7 @@ import { coverSvg } from './catalog.ts';
 
 export const ITUNES_PREFIX = '/itunes';
 
-interface Release {
+export interface Release {
   collectionId: number;
   collectionName: string;
   artistId: number;
@@ -16,6 +16,30 @@ interface Release {
   trackCount: number;
   explicit?: boolean;
   genre: string;
+  copyright?: string;
+  /** The release's songs; numbered parts of its title when absent. */
+  tracks?: { name: string; ms: number }[];
+}
+
+export interface SongCredit {
+  /** The exact term the credits search sends: the title and the first artist. */
+  term: string;
+  trackName: string;
+  /** The songwriter, as the search answers it. */
+  artistName: string;
+  collectionId: number;
+  collectionName: string;
+  /** The release's rights line, answered by its lookup. */
+  copyright?: string;
+}
+
+/** What the iTunes stand-in answers from. */
+export interface ItunesData {
+  releases: Release[];
+  artists: { artistId: number; artistName: string; primaryGenreName: string }[];
+  songCredits: SongCredit[];
+  /** A release's artwork; a picture of its name when absent. */
+  artwork?(collectionId: number): string | null;
 }
 
 const AURORA = { artistId: 501, artistName: 'Aurora Vale' };
@@ -33,9 +57,9 @@ export const ITUNES_RELEASES: Release[] = [
 ];
 
 const ARTISTS = [
-  { wrapperType: 'artist', artistType: 'Artist', artistId: 501, artistName: 'Aurora Vale', primaryGenreName: 'Alternative' },
-  { wrapperType: 'artist', artistType: 'Artist', artistId: 777, artistName: 'The Echo Choir', primaryGenreName: 'Choral' },
-  { wrapperType: 'artist', artistType: 'Artist', artistId: 601, artistName: 'Lumen Tide', primaryGenreName: 'Synth-pop' },
+  { artistId: 501, artistName: 'Aurora Vale', primaryGenreName: 'Alternative' },
+  { artistId: 777, artistName: 'The Echo Choir', primaryGenreName: 'Choral' },
+  { artistId: 601, artistName: 'Lumen Tide', primaryGenreName: 'Synth-pop' },
 ];
 
 const words = (text: string) => text.toLowerCase().split(/\s+/).filter((w) => w.length >= 2);
@@ -58,10 +82,17 @@ function collectionResult(base: string, r: Release) {
     trackCount: r.trackCount,
     releaseDate: r.releaseDate,
     primaryGenreName: r.genre,
+    ...(r.copyright ? { copyright: r.copyright } : {}),
   };
 }
 
 function trackResults(base: string, r: Release) {
+  if (r.tracks) {
+    return r.tracks.map((t, i) => ({
+      wrapperType: 'track', kind: 'song', collectionId: r.collectionId, trackId: r.collectionId * 100 + i + 1, trackName: t.name, artistName: r.artistName,
+      collectionName: r.collectionName, trackTimeMillis: t.ms, trackExplicitness: 'notExplicit', artworkUrl100: `${base}/art/${r.collectionId}/100x100bb.jpg`,
+    }));
+  }
   return Array.from({ length: r.trackCount }, (_, i) => ({
     wrapperType: 'track',
     kind: 'song',
@@ -77,47 +108,50 @@ function trackResults(base: string, r: Release) {
 }
 
 /** Songs the credits search finds, by the exact term it sends (title and first artist). */
-export const ITUNES_SONG_CREDITS = [
+export const ITUNES_SONG_CREDITS: SongCredit[] = [
   { term: 'Long Voyage Kite Parade', trackName: 'Long Voyage', artistName: 'Mara Quill', collectionId: 4001, collectionName: 'Open Water', copyright: '℗ 2025 Open Water Records' },
   // Its release answers the lookup without a rights line.
   { term: 'First Light Lumen Tide', trackName: 'First Light', artistName: 'Lumen Tide', collectionId: 3001, collectionName: 'Harbour Lights' },
 ];
 
-export function registerItunes(service: LocalService): void {
+const FIXTURE_ITUNES: ItunesData = { releases: ITUNES_RELEASES, artists: ARTISTS, songCredits: ITUNES_SONG_CREDITS };
+
+export function registerItunes(service: LocalService, data: ItunesData = FIXTURE_ITUNES): void {
   const baseOf = () => `${service.url}${ITUNES_PREFIX}`;
+  const releases = data.releases;
   service.route('GET', `${ITUNES_PREFIX}/search`, ({ query }) => {
     const term = query.get('term') ?? '';
     const entity = query.get('entity') ?? 'album';
     const limit = Math.max(0, Number(query.get('limit') ?? 50) || 50);
-    const credited = entity === 'song' ? ITUNES_SONG_CREDITS.find((c) => c.term === term) : undefined;
+    const credited = entity === 'song' ? data.songCredits.find((c) => c.term === term) : undefined;
     if (credited) {
-      const { term: _term, copyright: _copyright, ...song } = credited as (typeof ITUNES_SONG_CREDITS)[number] & { copyright?: string };
+      const { term: _term, copyright: _copyright, ...song } = credited;
       return { json: { resultCount: 1, results: [{ wrapperType: 'track', kind: 'song', ...song }].slice(0, limit) } };
     }
     const results =
       entity === 'musicArtist'
-        ? ARTISTS.filter((a) => matches(term, a.artistName))
+        ? data.artists.filter((a) => matches(term, a.artistName)).map((a) => ({ wrapperType: 'artist', artistType: 'Artist', ...a }))
         : entity === 'album'
-          ? ITUNES_RELEASES.filter((r) => matches(term, r.collectionName, r.artistName)).map((r) => collectionResult(baseOf(), r))
-          : ITUNES_RELEASES.filter((r) => matches(term, r.collectionName, r.artistName)).flatMap((r) => trackResults(baseOf(), r));
+          ? releases.filter((r) => matches(term, r.collectionName, r.artistName)).map((r) => collectionResult(baseOf(), r))
+          : releases.filter((r) => matches(term, r.collectionName, r.artistName)).flatMap((r) => trackResults(baseOf(), r));
     const shown = results.slice(0, limit);
     return { json: { resultCount: shown.length, results: shown } };
   });
   service.route('GET', `${ITUNES_PREFIX}/lookup`, ({ query }) => {
     const id = Number(query.get('id'));
-    const creditedRelease = ITUNES_SONG_CREDITS.find((c) => c.collectionId === id && 'copyright' in c) as { collectionId: number; collectionName: string; copyright: string } | undefined;
+    const creditedRelease = data.songCredits.find((c) => c.collectionId === id && c.copyright);
     if (creditedRelease) {
       const { collectionId, collectionName, copyright } = creditedRelease;
       return { json: { resultCount: 1, results: [{ wrapperType: 'collection', collectionId, collectionName, copyright }] } };
     }
-    const release = ITUNES_RELEASES.find((r) => r.collectionId === id);
+    const release = releases.find((r) => r.collectionId === id);
     if (!release) return { json: { resultCount: 0, results: [] } };
     const results = [collectionResult(baseOf(), release), ...(query.get('entity') === 'song' ? trackResults(baseOf(), release) : [])];
     return { json: { resultCount: results.length, results } };
   });
   service.route('GET', `${ITUNES_PREFIX}/art/:id/:size`, ({ params, res }) => {
-    const release = ITUNES_RELEASES.find((r) => String(r.collectionId) === params.id);
-    const svg = Buffer.from(coverSvg(`itunes-${params.id}`, release?.collectionName ?? params.id));
+    const release = releases.find((r) => String(r.collectionId) === params.id);
+    const svg = Buffer.from((release && data.artwork?.(release.collectionId)) || coverSvg(`itunes-${params.id}`, release?.collectionName ?? params.id));
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'public, max-age=3600', ...CORS });
     res.end(svg);
   });

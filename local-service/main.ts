@@ -1,5 +1,9 @@
 // Runs the stand-in service on its own:
-// `npm run service [-- --port N] [--control] [--allow-unsigned]`.
+// `npm run service [-- --port N] [--control] [--allow-unsigned] [--fixture | --demo]`.
+// It serves the demo catalogue, rendering the songs' audio into its cache
+// folder in the background; --fixture serves the tests' short catalogue
+// instead, and so does --control (the test-control paths are for tests, which
+// count on the fixture) unless --demo is given too.
 // The signing key it shares with the host comes through the pipe named by
 // ORBEL_SIGNING_KEY_FD (how `npm start` hands it over) or from
 // ORBEL_SIGNING_KEY, and then unsigned requests are refused unless --allow-unsigned is given (tests
@@ -15,9 +19,11 @@ const service = await startStandIn({
   signingKey: readSecretPipe(process.env, SIGNING_KEY_FD_ENV) ?? (process.env.ORBEL_SIGNING_KEY?.trim() || undefined),
   requireSignature: process.argv.includes('--allow-unsigned') ? false : process.argv.includes('--require-signature') || undefined,
   control: process.argv.includes('--control'),
+  catalog: process.argv.includes('--fixture') || (process.argv.includes('--control') && !process.argv.includes('--demo')) ? 'fixture' : 'demo',
 });
 // The launcher reads this first line to learn the address.
 process.stdout.write(`stand-in listening ${service.url}\n`);
+service.catalog.warm?.().catch((error) => console.error('stand-in: rendering the demo audio failed', error));
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

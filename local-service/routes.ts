@@ -5,10 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { CORS, type LocalService, type RouteContext } from './server.ts';
 import type { AuthStore } from './auth.ts';
 import type { SignatureChecker } from './signature.ts';
-import {
-  ALBUMS, ARTISTS, PLAYLISTS, TRACKS, WAV_BITRATE, albumById, artistById, coverSvg, lyricsFor, playlistById,
-  serviceAlbum, serviceArtist, serviceArtistDetail, servicePlaylist, serviceTrack, trackById, trackWav,
-} from './catalog.ts';
+import { WAV_BITRATE, catalogRecords, coverSvg, type Catalog } from './catalog.ts';
 
 interface OwnPlaylist {
   id: string;
@@ -59,7 +56,10 @@ export interface LibrarySwitches {
 
 export const BIG_PLAYLIST_TITLE = 'Five thousand';
 
-export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions, signatures: SignatureChecker): LibraryAccess {
+export function registerCatalogRoutes(service: LocalService, auth: AuthStore, lyricsOptions: LyricsStreamOptions, signatures: SignatureChecker, catalog: Catalog): LibraryAccess {
+  const { tracks: TRACKS, artists: ARTISTS, albums: ALBUMS, playlists: PLAYLISTS, trackById, artistById, albumById, playlistById } = catalog;
+  const records = catalogRecords(catalog);
+  const { track: serviceTrack, artist: serviceArtist, artistDetail: serviceArtistDetail, playlist: servicePlaylist, album: serviceAlbum } = records;
   const users = new Map<string, UserState>();
   const stateOf = (userId: string): UserState => {
     let s = users.get(userId);
@@ -112,7 +112,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     const seed = trackById.get(ctx.params.id);
     if (!seed) return notFound('Track');
     const k = Number(ctx.query.get('k') ?? ctx.body?.k ?? 20);
-    return { json: { items: TRACKS.filter((t) => t.id !== seed.id).slice(0, k > 0 ? k : 20).map(serviceTrack) } };
+    return { json: { items: catalog.radio(seed).slice(0, k > 0 ? k : 20).map(serviceTrack) } };
   };
   service.route('GET', '/v1/tracks/:id/radio', radio, A);
   service.route('POST', '/v1/tracks/:id/radio', radio, A);
@@ -135,7 +135,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     // Each window ranks differently: all time by title, the last month without the newest releases.
     const windowName = query.get('window') ?? '7d';
     const ranked = windowName === 'all' ? [...TRACKS].sort((a, b) => a.title.localeCompare(b.title)) : [...TRACKS].sort((a, b) => b.playCount - a.playCount);
-    const items = (windowName === '30d' ? ranked.filter((t) => !t.id.startsWith('tr_aurora')) : ranked).slice(0, limit).map((t) => ({ track: serviceTrack(t), playCount: t.playCount }));
+    const items = (windowName === '30d' ? ranked.filter((t) => !catalog.leftOutOfLastMonth(t)) : ranked).slice(0, limit).map((t) => ({ track: serviceTrack(t), playCount: t.playCount }));
     return { json: { items, window: query.get('window') ?? '7d' } };
   }, A);
   service.route('GET', '/v1/leaderboards/artist/:id', ({ params, query }) => {
@@ -342,18 +342,9 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   service.route('GET', '/v1/me/history', (ctx) => pageOf(me(ctx).history, ctx.query, 30), A);
   service.route('GET', '/v1/me/recommendations/daily-mixes', () => ({
     json: {
-      items: ARTISTS.filter((a) => a.id !== 'ar_placeholder').map((a, i) => {
-        const tracks = TRACKS.filter((t) => t.artistIds.includes(a.id)).map(serviceTrack);
-        return {
-          id: `mix-${a.id}`,
-          title: `Daily Mix ${i + 1}`,
-          description: `Built around ${a.name}.`,
-          tracks,
-          trackCount: tracks.length,
-          cover: { url: `/covers/mix_${a.id}.svg` },
-          // The first cluster name says nothing; the mix is named by the others and its tracks.
-          clusterArtists: ['Unknown', a.name],
-        };
+      items: catalog.dailyMixes.map((mix) => {
+        const tracks = mix.trackIds.map((id) => serviceTrack(trackById.get(id)!));
+        return { id: mix.id, title: mix.title, description: mix.description, tracks, trackCount: tracks.length, cover: { url: `/covers/${mix.coverId}.svg` }, clusterArtists: mix.clusterArtists };
       }),
     },
   }), A);
@@ -377,14 +368,12 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   service.route('GET', '/media/stream/:token', ({ params, req, res }) => {
     const entry = streams.get(params.token);
     if (!entry || entry.expiresAt < Date.now()) return notFound('Stream');
-    serveBytes(req, res, trackWav(trackById.get(entry.trackId)!), 'audio/wav');
+    serveBytes(req, res, catalog.audio(trackById.get(entry.trackId)!), 'audio/wav');
   });
   // A cover host that never answers.
   service.route('GET', '/covers-hang/:name', () => new Promise<never>(() => {}));
   service.route('GET', '/covers/:name', ({ params, res }) => {
-    const id = params.name.replace(/\.svg$/, '');
-    const label = albumById.get(id)?.title ?? artistById.get(id)?.name ?? playlistById.get(id)?.title ?? id;
-    const svg = Buffer.from(coverSvg(id, label));
+    const svg = Buffer.from(catalog.cover(params.name.replace(/\.svg$/, '')));
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'public, max-age=3600', ...CORS });
     res.end(svg);
   });
@@ -392,8 +381,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
   // The same covers without cross-origin headers: a page on another origin (the
   // stand-in also answers as "localhost" beside 127.0.0.1) may show them but not read their pixels.
   service.route('GET', '/covers-plain/:name', ({ params, res }) => {
-    const id = params.name.replace(/\.svg$/, '');
-    const svg = Buffer.from(coverSvg(id, albumById.get(id)?.title ?? id));
+    const svg = Buffer.from(catalog.cover(params.name.replace(/\.svg$/, '')));
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': svg.length, 'cache-control': 'no-store' });
     res.end(svg);
   });
@@ -439,7 +427,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
       return !closed;
     };
     const event = (data: unknown, name = 'message') => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
-    const lyrics = lyricsFor(t);
+    const lyrics = catalog.lyrics(t);
     // The provider names the recording it matched with its own artist list.
     const matchedTrack = {
       title: query.get('title') ?? t.title,

@@ -117,7 +117,7 @@ describe('when signatures are required', () => {
     ['with the key from the environment', 403, []],
     ['with --allow-unsigned', 401, ['--allow-unsigned']],
   ])('run on its own %s, an unsigned request answers %i', async (_name, status, args) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts'), ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts'), '--fixture', ...args], {
       env: { ...process.env, ORBEL_SIGNING_KEY: 'k'.repeat(32), ORBEL_STAND_IN_PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

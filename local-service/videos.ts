@@ -6,7 +6,7 @@ import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { CORS, type LocalService } from './server.ts';
-import { TRACKS } from './catalog.ts';
+import type { CatalogTrack } from './catalog.ts';
 import { serveBytes } from './routes.ts';
 
 /** The long seeded track's recording and its two videos (the extractor stand-in knows the "vtst" ids). */
@@ -52,14 +52,14 @@ function corrupted(bytes: Buffer): Buffer {
   return copy;
 }
 
-export async function registerVideoRoutes(service: LocalService): Promise<VideoStandIn> {
+export async function registerVideoRoutes(service: LocalService, tracks: CatalogTrack[]): Promise<VideoStandIn> {
   const answers = new Map<string, unknown>();
   let video: Buffer | null = null;
   const servedOnce = new Set<string>();
 
   service.route('GET', '/v1/tracks/:id/videos', ({ params }) => {
     // Asked by the recording's video id, as the playback route is; a catalogue id works too.
-    const track = TRACKS.find((t) => t.id === params.id || t.sourceId === params.id);
+    const track = tracks.find((t) => t.id === params.id || t.sourceId === params.id);
     const audioId = track?.sourceId ?? params.id;
     const answer = answers.get(audioId) ?? seededAnswer(audioId);
     if (answer !== null) return { json: answer };

@@ -125,4 +125,15 @@ describe('the demo catalogue', () => {
     await screen().getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => lights(lineText(next)), { timeout: 15_000 }).toBe(true);
   });
+
+  it('an instrumental shows the instrumental display in the full-screen pane, never its mark as a line', async () => {
+    await screen().getByRole('button', { name: 'Close fullscreen' }).click();
+    await page.evaluate(() => (location.hash = '#/collection?type=album&id=al_slow_machines'));
+    await page.getByRole('list', { name: 'Slow Machines' }).getByRole('button', { name: 'Slow Machines' }).dblclick();
+    await expect.poll(() => audio((el) => !el.paused && el.currentTime > 0), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Open player' }).first().click();
+    await screen().getByRole('heading', { name: 'Slow Machines' }).waitFor();
+    await screen().getByText('♪ instrumental').waitFor();
+    expect(await screen().getByText('[INSTRUMENTAL]').count()).toBe(0);
+  });
 });

@@ -189,6 +189,12 @@ describe('parseRawLyrics', () => {
     });
   });
 
+  it('gives an instrumental track no line to sing, only its mark', () => {
+    expect(parseRawLyrics(' [INSTRUMENTAL]\n', 'plain')).toEqual({ verseloLyrics: [], syncedLines: [], plainLyrics: '[INSTRUMENTAL]' });
+    // Words around the mark are lyrics like any other.
+    expect(parseRawLyrics('[INSTRUMENTAL] break', 'plain').verseloLyrics).toHaveLength(1);
+  });
+
   it('gives synced words exactly where the line has parts', () => {
     const parsed = parseRawLyrics(fixture('lrc-background.lrc'), 'lrc');
     expect(parsed.syncedLines[0].words?.[2]).toEqual({ timeMs: 1500, endMs: 1900, text: 'echo', isBackground: true });

@@ -106,6 +106,9 @@ export interface ParseLyricsOptions {
   maxInputBytes?: number;
 }
 
+/** The whole text of an instrumental track's lyrics. */
+export const INSTRUMENTAL_TEXT = '[INSTRUMENTAL]';
+
 /** Turns one candidate's raw text into line records. Never throws: on failure the text comes back as plain lyrics. */
 export function parseRawLyrics(content: string | null | undefined, _format?: string | null, songEndMs = 0, options: ParseLyricsOptions = {}): ParsedLyrics {
   if (typeof content !== 'string') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
@@ -119,6 +122,8 @@ export function parseRawLyrics(content: string | null | undefined, _format?: str
   }
   const trimmed = content.trim();
   if (trimmed === '') return { verseloLyrics: [], syncedLines: [], plainLyrics: null };
+  // The mark of an instrumental track is no line to sing: the views show their instrumental display for it.
+  if (trimmed === INSTRUMENTAL_TEXT) return { verseloLyrics: [], syncedLines: [], plainLyrics: trimmed };
   try {
     const lines = tryParseRichsync(trimmed) ?? tryParseMxmSubtitles(trimmed) ?? detectLyricsFormat(trimmed).parse(trimmed, songEndMs);
     if (!lines || lines.length === 0) return { verseloLyrics: [], syncedLines: [], plainLyrics: trimmed };

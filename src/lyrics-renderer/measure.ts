@@ -167,6 +167,19 @@ function decorationsOf(line: HTMLElement): HTMLElement[] {
   return [...line.querySelectorAll<HTMLElement>('.cantiq--romanized'), ...line.querySelectorAll<HTMLElement>('.cantiq--translated')];
 }
 
+/** Reads the place and height of each line from `from` on, and of its decorations. */
+export function measureLines(engine: EngineState, container: HTMLElement, from: number): void {
+  const lines = engine.lines;
+  for (let i = from; i < lines.length; i++) {
+    const line = lines[i];
+    const box = getRelativeLayoutBounds(container, line.lyricElement);
+    line.position = box.y;
+    line.height = box.height;
+    line.decorations.clear();
+    for (const decoration of decorationsOf(line.lyricElement)) line.decorations.set(decoration, getRelativeLayoutBounds(container, decoration).y);
+  }
+}
+
 export function relayout(engine: EngineState, measure: boolean): void {
   if (engine.layout === 'stage') {
     if (measure && engine.lyricsContainer) {
@@ -183,13 +196,7 @@ export function relayout(engine: EngineState, measure: boolean): void {
   engine.lyricWidth = container.clientWidth;
   engine.lyricHeight = container.clientHeight;
   clearOffscreenLineCulling(engine);
-  for (const line of engine.lines) {
-    const box = getRelativeLayoutBounds(container, line.lyricElement);
-    line.position = box.y;
-    line.height = box.height;
-    line.decorations.clear();
-    for (const decoration of decorationsOf(line.lyricElement)) line.decorations.set(decoration, getRelativeLayoutBounds(container, decoration).y);
-  }
+  measureLines(engine, container, 0);
   engine.cachedCreditsItem = measureTrailingItem(container, 'cantiq-credits');
   engine.cachedFooterItem = measureTrailingItem(container, 'cantiq-footer');
   setupLineCullObserver(engine);

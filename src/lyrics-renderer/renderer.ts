@@ -10,7 +10,7 @@ import { clearStyleCaches } from './config.ts';
 import { imageHighlights, parseThemeConfig, setThemeSettings } from './theme-settings.ts';
 import { noteUserScroll as engineNoteUserScroll, resetScrollResume } from './scroll.ts';
 import { noteVisibilityChange as engineNoteVisibilityChange } from './line-animations.ts';
-import { measureLines } from './measure.ts';
+import { measureAppendedLines } from './measure.ts';
 
 /**
  * Work built in the call that hands over the lyrics, in the builder's units (about one letter each):
@@ -225,15 +225,15 @@ export function createLyricsRenderer(options: RendererOptions): LyricsRenderer {
           buildFrame = null;
           const from = engine.lines.length;
           const started = win.performance.now();
-          if (build.step(Infinity, () => win.performance.now() - started >= FRAME_BUILD_MS)) {
-            refreshImages();
-            relayout(true);
-            opts.onBuilt?.();
+          const done = build.step(Infinity, () => win.performance.now() - started >= FRAME_BUILD_MS);
+          if (engine.layout === 'stage') relayout(true);
+          else measureAppendedLines(engine, from, done);
+          if (!done) {
+            buildFrame = win.requestAnimationFrame(slice);
             return;
           }
-          // Lines above the new ones keep their places; only the new ones are laid out and read.
-          if (engine.layout === 'scroll' && engine.lyricsContainer) measureLines(engine, engine.lyricsContainer, from);
-          buildFrame = win.requestAnimationFrame(slice);
+          refreshImages();
+          opts.onBuilt?.();
         };
         buildFrame = win.requestAnimationFrame(slice);
       }

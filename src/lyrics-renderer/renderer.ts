@@ -17,7 +17,7 @@ import { measureAppendedLines } from './measure.ts';
  * the first screens of a song. The rest is built line by line in the frames after it, each frame's
  * share bounded by time and laid out in that frame, so that no frame holds the window for long.
  */
-export const FIRST_BUILD_UNITS = 1_500;
+export const FIRST_BUILD_UNITS = 1_000;
 export const FRAME_BUILD_MS = 8;
 
 export const SEEK_EVENT = 'verselo:seek';

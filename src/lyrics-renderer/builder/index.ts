@@ -377,7 +377,7 @@ function buildCredits(doc: Document, names: string[]): HTMLElement {
  * source) is cut, with one log line, so that it cannot hold the window's thread. A longer word is still
  * shown whole, but swept as one word rather than letter by letter.
  */
-export const MAX_LYRIC_LINES = 5000;
+export const MAX_LYRIC_LINES = 2000;
 export const MAX_LINE_WORDS = 500;
 export const MAX_LETTERED_WORD_LENGTH = 100;
 export const cutLinesLog = (count: number) => `Lyrics of ${count} lines are cut to their first ${MAX_LYRIC_LINES} lines`;

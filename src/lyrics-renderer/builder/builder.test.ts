@@ -210,7 +210,7 @@ describe('lyric page builder', () => {
     const run = mount.querySelector('.cantiq-line-main > .cantiq-bidi-run:not(.cantiq-highlight-run)')!;
     expect(run.textContent).toBe(words.slice(0, MAX_LINE_WORDS).join(' '));
     expect(engine.lines[1].lyricElement.textContent).toContain('after');
-    expect(warn.mock.calls).toEqual([[cutWordsLog(0, count)]]);
+    expect(warn.mock.calls).toEqual([[cutWordsLog(0)]]);
 
     warn.mockClear();
     const many = Array.from({ length: MAX_LYRIC_LINES + 3 }, (_, i) => line(i * 1000, 500, ''));

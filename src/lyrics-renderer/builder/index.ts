@@ -261,13 +261,22 @@ export function createLyricsLine(doc: Document, record: LineData, parts: LyricPa
   const mainRow = makeRow(doc, LINE_MAIN_CLASS, main, false, autoDir);
   const bgRow = makeRow(doc, BACKGROUND_LINE_CLASS, background, true, autoDir);
   const tokens: Token[] = [];
-  for (const part of parts) for (const token of splitPartIntoTokens({ ...part, words: typeof part.words === 'string' ? part.words : '' })) tokens.push(token);
+  // Words are split by whitespace: once more whitespace runs than the word limit are in, the line is
+  // sure to be cut, and the rest of it is not worth splitting.
+  let spaces = 0;
+  for (const part of parts) {
+    if (spaces > MAX_LINE_WORDS + 1) break;
+    for (const token of splitPartIntoTokens({ ...part, words: typeof part.words === 'string' ? part.words : '' })) {
+      tokens.push(token);
+      if (token.kind === 'space') spaces++;
+    }
+  }
   const firstPart = record.parts.length;
   let bgUsed = false;
   const items = groupTokensByWord(tokens);
   const wordCount = items.reduce((n, item) => ((item as SpaceToken).kind === 'space' ? n : n + 1), 0);
   if (wordCount > MAX_LINE_WORDS) {
-    console.warn(cutWordsLog(lineNumber, wordCount));
+    console.warn(cutWordsLog(lineNumber));
     let kept = 0;
     items.length = items.findIndex((item) => (item as SpaceToken).kind !== 'space' && ++kept > MAX_LINE_WORDS);
   }
@@ -378,10 +387,10 @@ function buildCredits(doc: Document, names: string[]): HTMLElement {
  * shown whole, but swept as one word rather than letter by letter.
  */
 export const MAX_LYRIC_LINES = 2000;
-export const MAX_LINE_WORDS = 500;
+export const MAX_LINE_WORDS = 200;
 export const MAX_LETTERED_WORD_LENGTH = 100;
 export const cutLinesLog = (count: number) => `Lyrics of ${count} lines are cut to their first ${MAX_LYRIC_LINES} lines`;
-export const cutWordsLog = (line: number, count: number) => `Lyric line ${line} of ${count} words is cut to its first ${MAX_LINE_WORDS} words`;
+export const cutWordsLog = (line: number) => `Lyric line ${line} has more than ${MAX_LINE_WORDS} words and is cut to its first ${MAX_LINE_WORDS}`;
 
 /** Work a line costs to build and lay out, in rough units of one letter. */
 export function lineBuildUnits(line: LyricLine): number {

@@ -397,12 +397,7 @@ async function throttledFrameFigure(page: Page, rate: number): Promise<string> {
         };
         document.body.replaceChildren();
         const empty = await intervals(() => {});
-        const scroller = document.createElement('div');
-        scroller.style.cssText = 'height:800px;overflow-y:auto';
-        const mount = document.createElement('div');
-        scroller.append(mount);
-        document.body.replaceChildren(scroller);
-        const renderer = kit.createLyricsRenderer({ document, window, mount });
+        const { r: renderer } = kit.mountRenderer();
         renderer.setTheme(theme);
         renderer.setLyrics(kit.seededSong());
         for (let i = 0; i < 60; i++) await nextFrame();

@@ -11,7 +11,10 @@
 //   DOM node and animation counts;
 // - frames committing a glide with the plan prepared ahead beside one planned
 //   in that frame; a measuring relayout beside reading the lines' heights;
-//   live animations at the end of the run beside after its first seek.
+//   live animations at the end of the run beside after its first seek;
+// - whole frames while playing with the CPU slowed four times, beside an empty page's;
+// - builds of one 20,000-letter word, one line of 20,000 words and 20,000 lines beside as many plain
+//   spans, with the longest frame on the way.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -291,6 +294,129 @@ async function heapFigure(page: Page): Promise<string[]> {
   ];
 }
 
+type BuildCase = 'word' | 'line' | 'lines';
+
+/**
+ * A lyrics write of one pathological shape to its load event and the frame after, with the longest
+ * gap between frames on the way, beside as many plain spans appended to a div at once and painted.
+ */
+async function buildFigure(page: Page, shape: BuildCase, count: number): Promise<{ lyricsMs: number; spansMs: number; longestFrameMs: number; lines: number }> {
+  return page.evaluate(
+    async ({ shape, count }) => {
+      const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      const words = (n: number, at: number) => Array.from({ length: n }, (_, i) => ({ startTimeMs: at + i * 10, durationMs: 10, words: i < n - 1 ? `w${i % 100} ` : `w${i % 100}` }));
+      let lyrics;
+      if (shape === 'word') {
+        const word = 'a'.repeat(count);
+        lyrics = [{ startTimeMs: 1000, durationMs: 60_000, words: word, parts: [{ startTimeMs: 1000, durationMs: 60_000, words: word }] }];
+      } else if (shape === 'line') {
+        const parts = words(count, 1000);
+        lyrics = [{ startTimeMs: 1000, durationMs: count * 10, words: parts.map((p) => p.words).join(''), parts }];
+      } else {
+        lyrics = Array.from({ length: count }, (_, i) => {
+          const parts = words(3, 1000 + i * 1000);
+          return { startTimeMs: 1000 + i * 1000, durationMs: 30, words: parts.map((p) => p.words).join(''), parts };
+        });
+      }
+      const el = document.createElement('verselo-lyrics') as HTMLElement & { lyrics: unknown };
+      el.style.cssText = 'display:block;height:800px;overflow-y:auto';
+      document.body.replaceChildren(el);
+      await nextFrame();
+      let longest = 0;
+      let last = performance.now();
+      let watching = true;
+      const watch = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (watching) requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+      const loaded = new Promise<number>((resolve) => el.addEventListener('verselo:lyrics-loaded', (e) => resolve((e as CustomEvent).detail.lineCount), { once: true }));
+      const s = performance.now();
+      el.lyrics = lyrics;
+      const lines = await loaded;
+      await nextFrame();
+      const lyricsMs = performance.now() - s;
+      watching = false;
+      await nextFrame();
+      const box = document.createElement('div');
+      document.body.replaceChildren(box);
+      await nextFrame();
+      const t = performance.now();
+      const spans = [];
+      for (let i = 0; i < count; i++) {
+        const span = document.createElement('span');
+        span.textContent = shape === 'word' ? 'a' : `w${i % 100} `;
+        spans.push(span);
+      }
+      box.append(...spans);
+      await nextFrame();
+      const spansMs = performance.now() - t;
+      document.body.replaceChildren();
+      return { lyricsMs, spansMs, longestFrameMs: longest, lines };
+    },
+    { shape, count },
+  );
+}
+
+async function buildFigures(page: Page): Promise<string[]> {
+  const out: string[] = [];
+  for (const [shape, name] of [
+    ['word', 'one 20,000-letter word'],
+    ['line', 'one line of 20,000 words'],
+    ['lines', '20,000 lines'],
+  ] as const) {
+    const f = await buildFigure(page, shape, 20_000);
+    out.push(
+      `lyrics build of ${name} to loaded and painted ${fmt(f.lyricsMs)} (${f.lines} lines built) vs 20,000 plain spans appended once ${fmt(f.spansMs)} (${ratio(f.lyricsMs, f.spansMs)}, goal ≤ 4x); longest frame on the way ${fmt(f.longestFrameMs)} (goal ≤ 100 ms)`,
+    );
+  }
+  return out;
+}
+
+/** Whole frames, rAF to rAF, while the seeded song plays, beside an empty page's, with the CPU slowed `rate` times. */
+async function throttledFrameFigure(page: Page, rate: number): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    const r = await page.evaluate(
+      async ({ theme, frames }) => {
+        const kit = window.lyricsKit;
+        const nextFrame = () => new Promise<number>((res) => requestAnimationFrame(res));
+        const intervals = async (step: () => void) => {
+          const out: number[] = [];
+          let last = await nextFrame();
+          for (let i = 0; i < frames; i++) {
+            step();
+            const now = await nextFrame();
+            out.push(now - last);
+            last = now;
+          }
+          return out;
+        };
+        document.body.replaceChildren();
+        const empty = await intervals(() => {});
+        const { r: renderer } = kit.mountRenderer();
+        renderer.setTheme(theme);
+        renderer.setLyrics(kit.seededSong());
+        for (let i = 0; i < 60; i++) await nextFrame();
+        const t0 = performance.now();
+        const playing = await intervals(() => renderer.tick(60 + (performance.now() - t0) / 1000, { isPlaying: true }));
+        renderer.destroy();
+        return { empty, playing };
+      },
+      { theme: await page.evaluate(() => window.lyricsKit.verseloThemeCss), frames: 600 },
+    );
+    const p95 = (a: number[]) => percentile(a, 95);
+    const dropped = r.playing.filter((ms) => ms > 20).length;
+    return `lyrics (app theme, ${rate}x CPU throttling): whole frame p95 ${fmt(p95(r.playing))} while playing vs ${fmt(p95(r.empty))} on an empty page (${ratio(p95(r.playing), p95(r.empty))}, goal ≤ 16.7 ms); ${dropped} of ${r.playing.length} frames over 20 ms`;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 export async function run(): Promise<string[]> {
   const { served, browser, page } = await openPage();
   const out: string[] = [];
@@ -318,6 +444,11 @@ export async function run(): Promise<string[]> {
     out.push(`lyrics: lyrics write to first frame ${fmt(first.lyricsMs)} vs 150 plain divs with heights read ${fmt(first.divsMs)} (${ratio(first.lyricsMs, first.divsMs)})`);
     out.push(...(await glideAndRelayoutFigures(page)));
     out.push(...(await heapFigure(page)));
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.lyricsKit));
+    await page.addStyleTag({ content: STYLESHEET });
+    out.push(await throttledFrameFigure(page, 4));
+    out.push(...(await buildFigures(page)));
   } finally {
     await browser.close();
     await served.close();

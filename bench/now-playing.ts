@@ -108,7 +108,7 @@ export async function run(): Promise<string[]> {
       });
     }, FRAMES)) as FrameFigures;
 
-    // The queue: 1,050 rows exist at index 1,000 (the current row and 25 after it, in steps of 50).
+    // The queue: the list holds 1,050 rows at index 1,000 (the current row and 25 after it, in steps of 50).
     const queue = harnessTracks(2000);
     const queueSeed: HarnessSeed = {
       player: { queue, currentTrack: queue[1000], currentIndex: 1000, status: 'paused', positionMs: 0, durationMs: 180_000 },
@@ -121,6 +121,7 @@ export async function run(): Promise<string[]> {
         const drawer: number[] = [];
         const bare: number[] = [];
         let rows = 0;
+        let made = 0;
         for (let round = 0; round < rounds + 2; round++) {
           await harness.unmount();
           await painted();
@@ -129,7 +130,9 @@ export async function run(): Promise<string[]> {
           await painted();
           const queueMs = performance.now() - t0;
           const list = document.querySelector<HTMLElement>('[data-queue-scroll]')!;
-          rows = list.querySelectorAll('[role="listitem"]').length;
+          // The rows the list holds, made or not: the bare list makes every one of them.
+          rows = Math.round(list.querySelector<HTMLElement>('[role="list"]')!.offsetHeight / 68);
+          made = list.querySelectorAll('[role="listitem"]').length;
           const { clientHeight, scrollTop } = list;
           const box = list.getBoundingClientRect();
           await harness.unmount();
@@ -158,10 +161,10 @@ export async function run(): Promise<string[]> {
             bare.push(bareMs);
           }
         }
-        return { drawer, bare, rows };
+        return { drawer, bare, rows, made };
       },
       [queueSeed, QUEUE_ROUNDS] as const,
-    )) as { drawer: number[]; bare: number[]; rows: number };
+    )) as { drawer: number[]; bare: number[]; rows: number; made: number };
 
     const steady = frames.stepMs.map((ms, i) => ({ ms, writes: frames.writes[i] })).filter((_, i) => !frames.lineChanged[i]);
     const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
@@ -170,7 +173,7 @@ export async function run(): Promise<string[]> {
     const writes = steady.map((f) => f.writes);
     return [
       `drawer-lyrics-step (Chromium): ${LINES} lines over 6 min, playing, ${steady.length} steady frames of ${FRAMES}: page frame work ${(stepMean * 1000).toFixed(1)} µs a frame vs empty frame callback ${(emptyMean * 1000).toFixed(1)} µs: ${ratio(stepMean, emptyMean)}; style writes a steady frame: median ${median(writes)}, max ${Math.max(...writes)}`,
-      `drawer-queue-first-paint (Chromium): queue tab at item 1,000 of 2,000 (${paints.rows} rows) ${fmt(median(paints.drawer))} vs bare list of ${paints.rows} absolutely placed divs ${fmt(median(paints.bare))}: ${ratio(median(paints.drawer), median(paints.bare))} (median of ${QUEUE_ROUNDS})`,
+      `drawer-queue-first-paint (Chromium): queue tab at item 1,000 of 2,000 (${paints.rows} rows, ${paints.made} of them made) ${fmt(median(paints.drawer))} vs bare list of ${paints.rows} absolutely placed divs ${fmt(median(paints.bare))}: ${ratio(median(paints.drawer), median(paints.bare))} (median of ${QUEUE_ROUNDS}; goal ≤ 2x)`,
     ];
   } finally {
     await browser.close();

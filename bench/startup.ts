@@ -1,7 +1,8 @@
 // Host start-up to the main window's first paint and to the sign-in page being
 // interactive, beside a bare Chromium app-mode launch to the first paint of a
 // blank page, with the time from host start at which each start-up step ended;
-// and a signed-in user's later start to the main frame taking input.
+// and a signed-in user's later start to the main frame taking input, with its
+// steps and the service requests made on the way.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,15 @@ interface HostTimes {
 
 const PHASES = ['browser launched', 'page server ready', 'document loaded', 'bundle evaluated', 'tree mounted'] as const;
 
+/** The page's own start-up marks and its clock now, on the epoch. */
+function pageMarks(page: Page) {
+  return page.evaluate(() => {
+    const [bundle, mounted] = ['orbel:bundle-evaluated', 'orbel:tree-mounted'].map((name) => performance.timeOrigin + (performance.getEntriesByName(name)[0]?.startTime ?? NaN));
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return { now: performance.timeOrigin + performance.now(), document: performance.timeOrigin + nav.responseEnd, bundle, mounted };
+  });
+}
+
 async function hostStartup(): Promise<HostTimes> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-'));
   const env = { ...process.env, ORBEL_HEADLESS: '1', ORBEL_USER_DATA_DIR: userData, ORBEL_PAGE_PORT: '0', ORBEL_APP_NAME: 'VeskMusic Playback Test' };
@@ -44,11 +54,7 @@ async function hostStartup(): Promise<HostTimes> {
   const painted = await firstPaintEpoch(page);
   // The sign-in form with its submit button enabled, seen at the next frame.
   await page.waitForFunction(() => document.querySelector('form button[type=submit]:not([disabled])') !== null, undefined, { polling: 'raf', timeout: 30_000 });
-  const marks = await page.evaluate(() => {
-    const [bundle, mounted] = ['orbel:bundle-evaluated', 'orbel:tree-mounted'].map((name) => performance.timeOrigin + (performance.getEntriesByName(name)[0]?.startTime ?? NaN));
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    return { now: performance.timeOrigin + performance.now(), document: performance.timeOrigin + nav.responseEnd, bundle, mounted };
-  });
+  const marks = await pageMarks(page);
   const phases = {
     'browser launched': (shell.startupMarks.browserLaunched ?? NaN) - started,
     'page server ready': (shell.startupMarks.pageServerReady ?? NaN) - started,
@@ -92,7 +98,15 @@ const FRAME_TAKES_INPUT = `(() => {
  * again on that profile and page port (as a user's later start is), and timed
  * from host start until the frame's sidebar takes a press.
  */
-async function signedInStarts(rounds: number): Promise<number[]> {
+const SIGNED_IN_PHASES = ['document loaded', 'bundle evaluated', 'tree mounted', 'first service request', 'last service request before input'] as const;
+
+interface SignedInTimes {
+  total: number;
+  phases: Record<(typeof SIGNED_IN_PHASES)[number], number>;
+  requests: string[];
+}
+
+async function signedInStarts(rounds: number): Promise<SignedInTimes[]> {
   const key = randomBytes(32).toString('hex');
   const standIn = await startStandIn({ signingKey: key, requireSignature: false });
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-bench-signed-in-'));
@@ -101,12 +115,26 @@ async function signedInStarts(rounds: number): Promise<number[]> {
     const first = await startBuiltHost(env, standIn.url);
     await signInToInput(first.page);
     await first.shell.shutdown();
-    const times: number[] = [];
+    const times: SignedInTimes[] = [];
     for (let i = 0; i < rounds; i++) {
+      const logged = standIn.log.length;
       const started = Date.now();
       const { shell, page } = await startBuiltHost(env, standIn.url);
       const shown = await page.waitForFunction(FRAME_TAKES_INPUT, undefined, { polling: 'raf', timeout: 30_000 });
-      times.push(((await shown.jsonValue()) as number) - started);
+      const at = (await shown.jsonValue()) as number;
+      const marks = await pageMarks(page);
+      const service = standIn.log.slice(logged).filter((e) => e.path.startsWith('/v1/') && e.at <= at);
+      times.push({
+        total: at - started,
+        phases: {
+          'document loaded': marks.document - started,
+          'bundle evaluated': marks.bundle - started,
+          'tree mounted': marks.mounted - started,
+          'first service request': (service[0]?.at ?? NaN) - started,
+          'last service request before input': (service.at(-1)?.at ?? NaN) - started,
+        },
+        requests: service.map((e) => e.path),
+      });
       await shell.shutdown();
     }
     return times;
@@ -128,10 +156,13 @@ export async function run(): Promise<string[]> {
   const paint = host.map((h) => h.firstPaint);
   const ready = host.map((h) => h.interactive);
   const phases = PHASES.map((name) => `${name} ${fmt(median(host.map((h) => h.phases[name])))}`).join(', ');
-  const signedIn = await signedInStarts(ROUNDS);
+  const signedInRuns = await signedInStarts(ROUNDS);
+  const signedIn = signedInRuns.map((r) => r.total);
+  const signedInPhases = SIGNED_IN_PHASES.map((name) => `${name} ${fmt(median(signedInRuns.map((r) => r.phases[name])))}`).join(', ');
+  const requests = signedInRuns[0]?.requests.join(' ') ?? '';
   return [
     `startup: host to first paint ${fmt(median(paint))} vs bare Chromium app window ${fmt(b)} (median of ${ROUNDS}; ${range(paint)} vs ${range(bare)}): ratio ${ratio(median(paint), b)}`,
     `startup: host to the sign-in page interactive ${fmt(median(ready))} vs the same bare launch ${fmt(b)} (${range(ready)}): ratio ${ratio(median(ready), b)}; steps ended after host start (medians): ${phases}`,
-    `startup: a signed-in user's later start, host to the main frame taking input ${fmt(median(signedIn))} vs the same bare launch ${fmt(b)} (${range(signedIn)}): ratio ${ratio(median(signedIn), b)}`,
+    `startup: a signed-in user's later start, host to the main frame taking input ${fmt(median(signedIn))} vs the same bare launch ${fmt(b)} (${range(signedIn)}): ratio ${ratio(median(signedIn), b)}; steps ended after host start (medians): ${signedInPhases}; service requests on the way: ${requests}`,
   ];
 }

@@ -175,6 +175,47 @@ describe('lyrics element', () => {
     expect(result.orphan).toBe('no-browsing-context');
   });
 
+  it('builds a text too long for one frame over the frames after, reports its load once it is whole, and drops a build its lyrics were replaced during', async () => {
+    const result = await page.evaluate(async () => {
+      const kit = window.lyricsKit;
+      const song = (count: number, tag: string) => Array.from({ length: count }, (_, i) => kit.wordLine(1000 + i * 1000, `${tag} line number ${i}`, 150));
+      const el = document.createElement('verselo-lyrics') as HTMLElement & Record<string, any>;
+      el.style.cssText = 'display:block;height:600px;overflow-y:auto';
+      document.body.replaceChildren(el);
+      const loaded: number[] = [];
+      let whole: () => void = () => {};
+      el.addEventListener('verselo:lyrics-loaded', (e) => {
+        loaded.push((e as CustomEvent).detail.lineCount);
+        if ((e as CustomEvent).detail.lineCount === 1500) whole();
+      });
+      const done = new Promise<void>((resolve) => (whole = resolve));
+      el.lyrics = song(2000, 'old');
+      const builtAtOnce = el.renderer.lines.length;
+      const loadedAtOnce = loaded.length;
+      el.lyrics = song(3, 'short');
+      el.lyrics = song(1500, 'new');
+      await done;
+      const lines = el.renderer.lines as { position: number; height: number; lyricElement: HTMLElement }[];
+      const shown = [...el.querySelectorAll('.cantiq--line')];
+      return {
+        builtAtOnce,
+        loadedAtOnce,
+        loaded,
+        shown: shown.length,
+        allNew: shown.every((l) => l.textContent!.startsWith('new')),
+        inOrder: lines.every((l, i) => l.lyricElement === shown[i] && l.height > 0 && (i === 0 || l.position >= lines[i - 1].position + lines[i - 1].height - 1)),
+      };
+    });
+    expect(result.builtAtOnce).toBeGreaterThan(0);
+    expect(result.builtAtOnce).toBeLessThan(2000);
+    expect(result.loadedAtOnce).toBe(0);
+    expect(result.loaded).toEqual([3, 1500]);
+    expect(result.shown).toBe(1500);
+    expect(result.allNew).toBe(true);
+    expect(result.inOrder).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('takes properties set before its definition once upgraded, and survives 200 connect cycles', async () => {
     const result = await page.evaluate(async () => {
       const Base = customElements.get('verselo-lyrics')!;

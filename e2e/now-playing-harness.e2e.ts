@@ -324,8 +324,11 @@ describe('mini player pop-up placement and closing', () => {
   });
 });
 
+/** How many rows the drawer's queue list holds: its height in rows, made or not. */
+const heldRows = () => page.locator('[data-queue-scroll] [role="list"]').evaluate((el) => parseFloat((el as HTMLElement).style.height) / 68);
+
 describe('drawer queue', () => {
-  it('opens on item 120 of 400 with 150 rows and that row centred', async () => {
+  it('opens on item 120 of 400 with a list 150 rows long, that row centred, and only the rows in view made', async () => {
     await openWithClock();
     const queue = harnessTracks(400);
     await mountSurface(page, 'drawer', {
@@ -334,10 +337,20 @@ describe('drawer queue', () => {
     });
     const list = page.locator('[data-queue-scroll]');
     await list.waitFor();
-    expect(await list.getByRole('listitem').count()).toBe(150);
+    expect(await heldRows()).toBe(150);
     const { scrollTop, clientHeight } = await list.evaluate((el) => ({ scrollTop: el.scrollTop, clientHeight: el.clientHeight }));
     expect(scrollTop).toBe(Math.round(6 + 120 * 68 + 34 - clientHeight / 2));
     expect(await list.locator('[aria-current="true"]').getByRole('button').first().getAttribute('aria-label')).toBe('Track 120');
+    // Every row in view is made, and none far from it.
+    const made = await list.getByRole('listitem').evaluateAll((items) => items.map((el) => Number(el.querySelector('[role="button"]')?.getAttribute('aria-label')?.slice(6))));
+    const firstInView = Math.floor((scrollTop - 6) / 68);
+    const lastInView = Math.floor((scrollTop - 6 + clientHeight - 1) / 68);
+    for (let i = firstInView; i <= lastInView; i++) expect(made).toContain(i);
+    expect(made.length).toBeLessThan(lastInView - firstInView + 1 + 2 * 10);
+
+    // Scrolled to the top, the rows there are made.
+    await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' as ScrollBehavior }));
+    await list.getByRole('button', { name: 'Track 0', exact: true }).first().waitFor();
   });
 
   it('a jump to item 200 holds at least 225 rows in the same commit and 250 after; a scroll near the end adds 50', async () => {
@@ -345,18 +358,19 @@ describe('drawer queue', () => {
     const queue = harnessTracks(400);
     await mountSurface(page, 'drawer', { player: { queue, currentTrack: queue[0], currentIndex: 0, status: 'playing', durationMs: 180_000 }, props: { activeTab: 'queue' } });
     const list = page.locator('[data-queue-scroll]');
-    const rows = () => list.getByRole('listitem').count();
+    const rows = heldRows;
     expect(await rows()).toBe(50);
     // The row count seen by the first commit after the jump, before any effect or later render.
     const counts = await page.evaluate(
       (next) =>
         new Promise<number[]>((resolve) => {
           const seen: number[] = [];
-          const box = document.querySelector('[data-queue-scroll] [role="list"]')!;
-          const observer = new MutationObserver(() => seen.push(box.querySelectorAll('[role="listitem"]').length));
-          observer.observe(box, { childList: true });
+          const box = document.querySelector<HTMLElement>('[data-queue-scroll] [role="list"]')!;
+          const held = () => parseFloat(box.style.height) / 68;
+          const observer = new MutationObserver(() => seen.push(held()));
+          observer.observe(box, { attributes: true, attributeFilter: ['style'] });
           window.nowPlayingHarness.setPlayer({ currentTrack: next, currentIndex: 200 });
-          seen.unshift(box.querySelectorAll('[role="listitem"]').length);
+          seen.unshift(held());
           queueMicrotask(() => {
             observer.disconnect();
             resolve(seen);

@@ -302,18 +302,24 @@ export class VerseloLyricsElement extends HTMLElementBase {
     const renderer = this.#renderer;
     const lyrics = this.#lyrics;
     if (!renderer || lyrics === null) return;
+    const loaded = () => {
+      const empty = lyrics.length === 0;
+      this.#dispatch(LYRICS_LOADED_EVENT, { lineCount: empty ? 0 : renderer.lines.length, syncType: empty ? 'none' : renderer.syncType });
+      this.#stageTests(renderer, lyrics);
+      this.#tick();
+    };
+    let complete = true;
     try {
       if (!Array.isArray(lyrics)) throw new TypeError('Lyrics must be an array of lines');
       if (lyrics.length === 0) renderer.clear();
-      else renderer.setLyrics(lyrics, this.#lyricsOptions);
+      // A text too long for one frame reports its load once its last line is built.
+      else complete = renderer.setLyrics(lyrics, { ...this.#lyricsOptions, onBuilt: () => this.#renderer === renderer && loaded() });
     } catch (error) {
       this.#raise('lyrics', error);
       return;
     }
-    const empty = lyrics.length === 0;
-    this.#dispatch(LYRICS_LOADED_EVENT, { lineCount: empty ? 0 : renderer.lines.length, syncType: empty ? 'none' : renderer.syncType });
-    this.#stageTests(renderer, lyrics);
-    this.#tick();
+    if (complete) loaded();
+    else this.#tick();
   }
 
   #stageTests(renderer: LyricsRenderer, lyrics: LyricLine[]) {

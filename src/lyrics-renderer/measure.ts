@@ -167,6 +167,19 @@ function decorationsOf(line: HTMLElement): HTMLElement[] {
   return [...line.querySelectorAll<HTMLElement>('.cantiq--romanized'), ...line.querySelectorAll<HTMLElement>('.cantiq--translated')];
 }
 
+/** Reads the place and height of each line from `from` on, and of its decorations. */
+export function measureLines(engine: EngineState, container: HTMLElement, from: number): void {
+  const lines = engine.lines;
+  for (let i = from; i < lines.length; i++) {
+    const line = lines[i];
+    const box = getRelativeLayoutBounds(container, line.lyricElement);
+    line.position = box.y;
+    line.height = box.height;
+    line.decorations.clear();
+    for (const decoration of decorationsOf(line.lyricElement)) line.decorations.set(decoration, getRelativeLayoutBounds(container, decoration).y);
+  }
+}
+
 export function relayout(engine: EngineState, measure: boolean): void {
   if (engine.layout === 'stage') {
     if (measure && engine.lyricsContainer) {
@@ -183,13 +196,7 @@ export function relayout(engine: EngineState, measure: boolean): void {
   engine.lyricWidth = container.clientWidth;
   engine.lyricHeight = container.clientHeight;
   clearOffscreenLineCulling(engine);
-  for (const line of engine.lines) {
-    const box = getRelativeLayoutBounds(container, line.lyricElement);
-    line.position = box.y;
-    line.height = box.height;
-    line.decorations.clear();
-    for (const decoration of decorationsOf(line.lyricElement)) line.decorations.set(decoration, getRelativeLayoutBounds(container, decoration).y);
-  }
+  measureLines(engine, container, 0);
   engine.cachedCreditsItem = measureTrailingItem(container, 'cantiq-credits');
   engine.cachedFooterItem = measureTrailingItem(container, 'cantiq-footer');
   setupLineCullObserver(engine);
@@ -238,9 +245,7 @@ export function setupLineCullObserver(engine: EngineState): void {
   if (engine.layout === 'stage' || !Observer || engine.lines.length === 0) return;
   const scrollElement = engine.host.getScrollElement();
   if (scrollElement) scrollElement.style.overflowAnchor = 'none';
-  const heights = engine.lines.map((line) => line.lyricElement.offsetHeight);
-  engine.lines.forEach((line, i) => writeStyleProperty(line.lyricElement.style, 'contain-intrinsic-block-size', `auto ${heights[i]}px`));
-  const observer = new Observer(
+  engine.lineCullObserver = new Observer(
     (entries) => {
       for (const entry of entries) {
         const el = entry.target as HTMLElement;
@@ -254,8 +259,40 @@ export function setupLineCullObserver(engine: EngineState): void {
     },
     { root: null, rootMargin: LINE_CULL_ROOT_MARGIN, threshold: 0 },
   );
-  for (const line of engine.lines) observer.observe(line.lyricElement);
-  engine.lineCullObserver = observer;
+  cullLinesFrom(engine, 0);
+}
+
+/** Gives lines from `from` on their measured size to keep while culled, and watches them. */
+function cullLinesFrom(engine: EngineState, from: number): void {
+  const observer = engine.lineCullObserver;
+  if (!observer) return;
+  const lines = engine.lines;
+  const heights: number[] = [];
+  for (let i = from; i < lines.length; i++) heights.push(lines[i].lyricElement.offsetHeight);
+  for (let i = from; i < lines.length; i++) writeStyleProperty(lines[i].lyricElement.style, 'contain-intrinsic-block-size', `auto ${heights[i - from]}px`);
+  for (let i = from; i < lines.length; i++) observer.observe(lines[i].lyricElement);
+}
+
+/**
+ * After lines were added below the measured ones, as a long text is built over several frames: reads
+ * only the new lines and adds them to the culling, and once the last line is in (`complete`) takes the
+ * padding and trailing items again. The lines above keep their places, and culled ones are not laid out
+ * again, as a measuring relayout would.
+ */
+export function measureAppendedLines(engine: EngineState, from: number, complete: boolean): void {
+  const container = engine.lyricsContainer;
+  if (engine.layout === 'stage' || !container) return;
+  measureLines(engine, container, from);
+  if (engine.lineCullObserver) cullLinesFrom(engine, from);
+  else setupLineCullObserver(engine);
+  if (!complete) return;
+  applyScrollPadding(engine);
+  engine.cachedCreditsItem = measureTrailingItem(container, 'cantiq-credits');
+  engine.cachedFooterItem = measureTrailingItem(container, 'cantiq-footer');
+  engine.lyricWidth = container.clientWidth;
+  engine.lyricHeight = container.clientHeight;
+  engine.wasUserScrolling = true;
+  engine.host.debug?.resize();
 }
 
 export function destroyMeasureObservers(engine: EngineState): void {

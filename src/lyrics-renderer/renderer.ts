@@ -4,12 +4,21 @@
 // and re-measures when the window, the fonts or the container change.
 import type { LyricLine } from '../lyrics/types.ts';
 import { createAnimationEngineInstance, isUnsynced, resolveTickOptions, retickFromPlaybackClock, scheduleLyricPositionUpdate, tickView, type DebugHost, type EngineState, type Layout, type LyricsHost, type StageBox, type SyncType, type TickOptions, type TickResult } from './engine.ts';
-import { setLyrics as buildLyrics, normalizeLanguage, resolveLyricLanguages, applyLyricLanguage, refreshInstrumentalImages, type LineData } from './builder/index.ts';
+import { startLyricsBuild, normalizeLanguage, resolveLyricLanguages, applyLyricLanguage, refreshInstrumentalImages, type LineData } from './builder/index.ts';
 import { clearLyrics } from './engine.ts';
 import { clearStyleCaches } from './config.ts';
 import { imageHighlights, parseThemeConfig, setThemeSettings } from './theme-settings.ts';
 import { noteUserScroll as engineNoteUserScroll, resetScrollResume } from './scroll.ts';
 import { noteVisibilityChange as engineNoteVisibilityChange } from './line-animations.ts';
+import { measureAppendedLines } from './measure.ts';
+
+/**
+ * Work built in the call that hands over the lyrics, in the builder's units (about one letter each):
+ * the first screens of a song. The rest is built line by line in the frames after it, each frame's
+ * share bounded by time and laid out in that frame, so that no frame holds the window for long.
+ */
+export const FIRST_BUILD_UNITS = 1_000;
+export const FRAME_BUILD_MS = 8;
 
 export const SEEK_EVENT = 'verselo:seek';
 export const CUSTOM_THEME_STYLE_ID = 'cantiq-custom-style';
@@ -43,10 +52,13 @@ export interface SetLyricsOptions {
   loaderVisible?: boolean;
   noLyrics?: boolean;
   songwriters?: string[];
+  /** Called once the last line is built, when that is after setLyrics has returned. */
+  onBuilt?: () => void;
 }
 
 export interface LyricsRenderer {
-  setLyrics(lines: LyricLine[], options?: SetLyricsOptions): void;
+  /** Builds the lines, or as many as fit one frame and the rest in the frames after; true when all are built. */
+  setLyrics(lines: LyricLine[], options?: SetLyricsOptions): boolean;
   setLanguage(language: string): void;
   setTheme(theme: string): boolean;
   tick(timeS: number, options: TickOptions): TickResult;
@@ -119,6 +131,7 @@ export function createLyricsRenderer(options: RendererOptions): LyricsRenderer {
   let lastLanguage = '';
   let containerObserver: ResizeObserver | null = null;
   let imageWatches: { query: MediaQueryList; listener: () => void }[] = [];
+  let buildFrame: number | null = null;
   const host = withHostDefaults(options.host ?? {}, win, () => mount);
   const engine = createAnimationEngineInstance(doc, win, host, options.layout === 'stage' ? 'stage' : 'scroll');
 
@@ -156,6 +169,8 @@ export function createLyricsRenderer(options: RendererOptions): LyricsRenderer {
   };
 
   const clear = () => {
+    if (buildFrame !== null) win.cancelAnimationFrame(buildFrame);
+    buildFrame = null;
     containerObserver?.disconnect();
     containerObserver = null;
     engine.lyricsContainer?.remove();
@@ -184,13 +199,14 @@ export function createLyricsRenderer(options: RendererOptions): LyricsRenderer {
     setLyrics(lines, opts = {}) {
       if (destroyed) {
         host.log(DESTROYED_SET_LYRICS_LOG);
-        return;
+        return false;
       }
       const target = opts.mount ?? mount;
       if (!target) throw new Error(MISSING_MOUNT_MESSAGE);
       mount = target;
       clear();
-      buildLyrics(engine, target, lines, { language: opts.language, loaderVisible: opts.loaderVisible ?? false, noLyrics: opts.noLyrics ?? false, songwriters: opts.songwriters });
+      const build = startLyricsBuild(engine, target, lines, { language: opts.language, loaderVisible: opts.loaderVisible ?? false, noLyrics: opts.noLyrics ?? false, songwriters: opts.songwriters });
+      const complete = build.step(FIRST_BUILD_UNITS);
       updateImageWatches();
       lastLines = lines;
       lastLanguage = normalizeLanguage(opts.language);
@@ -199,11 +215,29 @@ export function createLyricsRenderer(options: RendererOptions): LyricsRenderer {
       const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
       if (container && Observer) {
         containerObserver = new Observer((entries) => {
-          if (entries.length === 0) return;
+          if (entries.length === 0 || buildFrame !== null) return;
           if (container.clientWidth !== engine.lyricWidth || container.clientHeight !== engine.lyricHeight) relayout(true);
         });
         containerObserver.observe(container);
       }
+      if (!complete) {
+        const slice = () => {
+          buildFrame = null;
+          const from = engine.lines.length;
+          const started = win.performance.now();
+          const done = build.step(Infinity, () => win.performance.now() - started >= FRAME_BUILD_MS);
+          if (engine.layout === 'stage') relayout(true);
+          else measureAppendedLines(engine, from, done);
+          if (!done) {
+            buildFrame = win.requestAnimationFrame(slice);
+            return;
+          }
+          refreshImages();
+          opts.onBuilt?.();
+        };
+        buildFrame = win.requestAnimationFrame(slice);
+      }
+      return complete;
     },
     setLanguage(language) {
       if (destroyed || !lastLines) return;

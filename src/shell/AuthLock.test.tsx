@@ -8,7 +8,7 @@ const session = vi.hoisted(() => ({ current: null as Record<string, unknown> | n
 
 vi.mock('../services/api.ts', () => ({ AUTH_CHANGED_EVENT: 'auth:changed', getAuthSession: () => session.current }));
 vi.mock('./AppFrame.tsx', () => ({ default: ({ children }: { children?: unknown }) => <div data-testid="frame">{children as never}</div> }));
-vi.mock('./routes.tsx', () => ({ preloadHomePage: async () => {} }));
+vi.mock('./routes.tsx', () => ({ preloadHomePage: async () => {}, isHomePageLoaded: () => false }));
 vi.mock('./use-auth-store.ts', async () => {
   const { scriptedAuthStore } = await import('./test-support/scripted-auth-store.ts');
   const api = { login: async () => ({}), verifyLogin: async () => ({}), register: async () => ({}), getMe: () => session.getMe() };

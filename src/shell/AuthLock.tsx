@@ -1,10 +1,10 @@
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AUTH_CHANGED_EVENT, getAuthSession } from '../services/api.ts';
 import { useAuthStore } from './use-auth-store.ts';
 
-import { preloadable } from '../ui/preloadable.tsx';
-import { preloadHomePage } from './routes.tsx';
+import { preloadable, useLoaded } from '../ui/preloadable.tsx';
+import { isHomePageLoaded, preloadHomePage } from './routes.tsx';
 
 const AppFrame = preloadable(() => import('./AppFrame.tsx'));
 
@@ -57,8 +57,27 @@ export function AuthLock({ children }: { children?: ReactNode }) {
     if (redirect) navigate(redirect, { replace: true });
   }, [redirect, navigate]);
 
+  // A stored session is being restored: the frame's code and the first page's load meanwhile, and the
+  // spinner stays until they are in. A frame drawn before would suspend, and React holds a boundary's
+  // reveal back for 300 ms after its fallback showed, longer than the code takes to arrive.
+  const restoring = status !== 'anonymous' && !onLogin;
+  const Frame = useLoaded(AppFrame, restoring);
+  const [homeLoaded, setHomeLoaded] = useState(isHomePageLoaded);
+  useEffect(() => {
+    if (!restoring || homeLoaded) return;
+    let live = true;
+    preloadHomePage().then(
+      () => live && setHomeLoaded(true),
+      () => live && setHomeLoaded(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [restoring, homeLoaded]);
+
   if (status === 'initializing' || redirect) return <Spinner />;
   if (onLogin) return <>{children}</>;
+  if (!Frame || (!homeLoaded && pathname === '/')) return <Spinner />;
   return (
     <Suspense fallback={<Spinner />}>
       <AppFrame>{children}</AppFrame>

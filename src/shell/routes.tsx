@@ -22,6 +22,7 @@ const CrashTestPage = lazy(() => import('./CrashTestPage.tsx'));
 
 /** Loads the first page's code ahead of the sign-in. */
 export const preloadHomePage = () => HomePage.preload();
+export const isHomePageLoaded = () => HomePage.isLoaded();
 
 export const PLAYER_PATH = '/player';
 export const CRASH_TEST_PATH = '/__crash-test';

@@ -132,7 +132,8 @@ export function ArtistLink({ name, artistId, artists, artistList, className, sep
       }}
       onPointerLeave={() => setHovered(false)}
     >
-      <span ref={textRef} className="inline-block whitespace-nowrap will-change-transform" style={styles.text}>
+      {/* Only a line that can slide gets a layer of its own: one for every row of a long list is what its scrolling spent most on. */}
+      <span ref={textRef} className={cn('inline-block whitespace-nowrap', overflow > 0 && 'will-change-transform')} style={styles.text}>
         {entries.map((entry, i) => (
           <Fragment key={`${i}-${entry.label}`}>
             {i > 0 ? <span className="select-none whitespace-pre">{separator}</span> : null}

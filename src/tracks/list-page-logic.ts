@@ -3,7 +3,8 @@
 import type { ClientTrack } from '../services/client-track.ts';
 
 export const ROW_HEIGHT = 64;
-export const ROW_OVERSCAN = 25;
+// Rows made beyond each edge of the view: three wheel steps ahead, and few enough that a step mounts little.
+export const ROW_OVERSCAN = 10;
 export const COVER_WAIT_MS = 150;
 export const SKELETON_FADE_MS = 200;
 export const SKELETON_REMOVE_MS = 250;

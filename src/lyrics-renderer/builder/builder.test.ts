@@ -1,12 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LyricLine } from '../../lyrics/types.ts';
 import { createAnimationEngineInstance, type EngineState } from '../engine.ts';
 import { withHostDefaults } from '../renderer.ts';
 import { parseThemeConfig, setThemeSettings } from '../theme-settings.ts';
-import { deriveSyncType, formatSongwriters, setLyrics, type BuildOptions } from './index.ts';
+import { cutLinesLog, cutWordsLog, deriveSyncType, formatSongwriters, MAX_LETTERED_WORD_LENGTH, MAX_LINE_WORDS, MAX_LYRIC_LINES, setLyrics, type BuildOptions } from './index.ts';
 import { resolveLyricLanguages } from './language.ts';
 
-afterEach(() => setThemeSettings(parseThemeConfig('')));
+afterEach(() => {
+  setThemeSettings(parseThemeConfig(''));
+  vi.restoreAllMocks();
+});
 
 function build(lines: LyricLine[], options: BuildOptions = {}, seeks: number[] = []): { engine: EngineState; mount: HTMLElement } {
   const mount = document.createElement('div');
@@ -159,6 +162,64 @@ describe('lyric page builder', () => {
     expect(interlude.classList.contains('cantiq--instrumental')).toBe(true);
     expect(interlude.querySelector('svg.cantiq--instrumental-icon .cantiq--wave-path')).not.toBeNull();
   });
+
+  it.each([
+    ['the default theme', ''],
+    ['image highlights', '/* cantiq-image-highlights = true; */'],
+  ])('gives the line, its rows, runs, word groups and words an automatic direction, and the letters none, with %s', (_name, theme) => {
+    setThemeSettings(parseThemeConfig(theme));
+    const parts = [
+      { startTimeMs: 0, durationMs: 300, words: 'שלום ' },
+      { startTimeMs: 300, durationMs: 300, words: 'abcdefghijklmnopqrstuvwxyz ' },
+      { startTimeMs: 600, durationMs: 300, words: '(oh)', isBackground: true },
+    ];
+    const { mount } = build([line(0, 900, 'שלום abcdefghijklmnopqrstuvwxyz', { parts })]);
+    const selectors = ['.cantiq--line', '.cantiq-line-main', '.cantiq-background-line', '.cantiq-bidi-run', '.cantiq-word-group', '.cantiq--word'];
+    for (const selector of selectors) {
+      const found = [...mount.querySelectorAll(selector)];
+      expect(found.length, selector).toBeGreaterThan(0);
+      expect(found.filter((e) => e.getAttribute('dir') !== 'auto'), selector).toEqual([]);
+    }
+    // The glow copy of image highlights is a deep clone of the highlight run: it keeps the directions too.
+    if (theme) expect(mount.querySelectorAll('.cantiq-image-glow-run [dir="auto"]').length).toBeGreaterThan(0);
+    expect(mount.querySelectorAll('.cantiq--letter[dir]')).toHaveLength(0);
+  });
+
+  it('keeps a word too long for the letter wave whole, in chunks, and letters one at the limit', () => {
+    const huge = 'a'.repeat(20_000);
+    const edge = 'b'.repeat(MAX_LETTERED_WORD_LENGTH);
+    const { mount, engine } = build([line(0, 60_000, huge, { parts: [{ startTimeMs: 0, durationMs: 60_000, words: huge }] }), line(60_000, 1000, edge, { parts: [{ startTimeMs: 60_000, durationMs: 1000, words: edge }] })]);
+    const [first, second] = engine.lines;
+    expect(first.parts).toHaveLength(1);
+    expect(first.parts[0].letterElements).toBeUndefined();
+    expect(first.parts[0].lyricElement.textContent).toBe(huge);
+    expect(first.parts[0].highlightElement.textContent).toBe(huge);
+    expect(first.parts[0].lyricElement.querySelectorAll('wbr')).toHaveLength(1999);
+    expect(second.parts[0].letterElements).toHaveLength(MAX_LETTERED_WORD_LENGTH);
+    expect(mount.querySelectorAll('.cantiq--letter')).toHaveLength(2 * MAX_LETTERED_WORD_LENGTH);
+  });
+
+  it('cuts a line of more words than the limit, and a text of more lines, each with one log line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const count = 20_000;
+    const words = Array.from({ length: count }, (_, i) => `w${i}`);
+    const parts = words.map((w, i) => ({ startTimeMs: i * 10, durationMs: 10, words: i < count - 1 ? `${w} ` : w }));
+    const { engine, mount } = build([line(0, count * 10, words.join(' '), { parts }), line(count * 10, 1000, 'after')]);
+    expect(engine.lines).toHaveLength(2);
+    expect(engine.lines[0].parts).toHaveLength(MAX_LINE_WORDS);
+    const run = mount.querySelector('.cantiq-line-main > .cantiq-bidi-run:not(.cantiq-highlight-run)')!;
+    expect(run.textContent).toBe(words.slice(0, MAX_LINE_WORDS).join(' '));
+    expect(engine.lines[1].lyricElement.textContent).toContain('after');
+    expect(warn.mock.calls).toEqual([[cutWordsLog(0)]]);
+
+    warn.mockClear();
+    const many = Array.from({ length: MAX_LYRIC_LINES + 3 }, (_, i) => line(i * 1000, 500, ''));
+    const cut = build(many);
+    expect(cut.engine.lines).toHaveLength(MAX_LYRIC_LINES);
+    expect(cut.mount.querySelectorAll('.cantiq--line')).toHaveLength(MAX_LYRIC_LINES);
+    expect(cut.engine.lines.at(-1)!.lyricElement.getAttribute('data-line-number')).toBe(String(MAX_LYRIC_LINES - 1));
+    expect(warn.mock.calls).toEqual([[cutLinesLog(MAX_LYRIC_LINES + 3)]]);
+  }, 60_000);
 
   it('shows hostile and odd input as text and never throws', () => {
     const hostile = '<img src=x onerror=alert(1)>';

@@ -13,6 +13,7 @@ import { applyLyricLanguage, resolveLyricLanguages } from './language.ts';
 import { createInstrumentalElement, refreshInstrumentalImages } from './instrumental.ts';
 import {
   applyDirection,
+  AutoDir,
   chunkText,
   graphemes,
   groupTokensByWord,
@@ -119,15 +120,15 @@ interface RowState {
   background: boolean;
 }
 
-function makeRow(doc: Document, className: string, text: string, background: boolean): RowState {
+function makeRow(doc: Document, className: string, text: string, background: boolean, autoDir: AutoDir): RowState {
   const row = el(doc, 'div', className);
-  applyDirection(row, text);
+  applyDirection(row, text, autoDir);
   if (testRtl(text)) row.classList.add('cantiq-bidi-sensitive');
   const highlightRun = el(doc, 'span', `${BIDI_RUN_CLASS} ${HIGHLIGHT_RUN_CLASS}`);
   highlightRun.setAttribute('aria-hidden', 'true');
   const textRun = el(doc, 'span', BIDI_RUN_CLASS);
-  applyDirection(highlightRun, text);
-  applyDirection(textRun, text);
+  applyDirection(highlightRun, text, autoDir);
+  applyDirection(textRun, text, autoDir);
   row.append(highlightRun, textRun);
   return { row, highlightRun, textRun, pending: '', background };
 }
@@ -154,11 +155,11 @@ function appendLetters(doc: Document, word: HTMLElement, text: string): HTMLElem
   return letters;
 }
 
-function createTimedWordSpan(doc: Document, token: PartToken, highlight: boolean, lettered: boolean, joining: boolean): { span: HTMLElement; letters?: HTMLElement[] } {
+function createTimedWordSpan(doc: Document, token: PartToken, highlight: boolean, lettered: boolean, joining: boolean, autoDir: AutoDir): { span: HTMLElement; letters?: HTMLElement[] } {
   const part = token.part;
   const span = el(doc, 'span', WORD_CLASS);
   if (highlight) span.classList.add(WORD_HIGHLIGHT_CLASS);
-  span.setAttribute('dir', 'auto');
+  autoDir.mark(span);
   const duration = finiteMs(part.durationMs);
   if (duration === 0) span.classList.add(ZERO_DURATION_ANIMATION_CLASS, 'cantiq-line-synced-word');
   if (testRtl(token.text)) span.classList.add(RTL_CLASS);
@@ -198,14 +199,14 @@ function addImageLayers(doc: Document, highlight: HTMLElement): { glow: HTMLElem
   return { glow, glowLetters: [...glow.querySelectorAll<HTMLElement>(`.${LETTER_CLASS}`)] };
 }
 
-function createWordGroup(doc: Document, record: LineData, group: WordGroup): { group: HTMLElement; copy: HTMLElement } {
+function createWordGroup(doc: Document, record: LineData, group: WordGroup, autoDir: AutoDir): { group: HTMLElement; copy: HTMLElement } {
   const wrap = Math.max(1, longWordWrapThreshold.value);
   const mixed = isMixedDirection(group.text);
   const joining = testJoiningScript(group.text);
-  const lettered = letterWave.value && !joining && !mixed;
+  const lettered = letterWave.value && !joining && !mixed && group.text.length <= MAX_LETTERED_WORD_LENGTH;
   const make = () => {
     const g = el(doc, 'span', WORD_GROUP_CLASS);
-    g.setAttribute('dir', 'auto');
+    autoDir.mark(g);
     g.setAttribute('data-content', group.text);
     if (group.text.length > 2 * wrap) g.classList.add(LONG_WORD_GROUP_CLASS);
     if (group.isBackground) g.classList.add(BACKGROUND_LYRIC_CLASS);
@@ -214,8 +215,8 @@ function createWordGroup(doc: Document, record: LineData, group: WordGroup): { g
   const groupEl = make();
   const copy = make();
   group.tokens.forEach((token, i) => {
-    const word = createTimedWordSpan(doc, token, false, lettered, joining);
-    const highlight = createTimedWordSpan(doc, token, true, lettered, joining);
+    const word = createTimedWordSpan(doc, token, false, lettered, joining, autoDir);
+    const highlight = createTimedWordSpan(doc, token, true, lettered, joining, autoDir);
     const part = newPartData(
       token.part.startTimeMs,
       token.part.durationMs,
@@ -232,9 +233,9 @@ function createWordGroup(doc: Document, record: LineData, group: WordGroup): { g
   return { group: groupEl, copy };
 }
 
-function alignImageGlowRun(row: RowState, record: LineData, firstPart: number): void {
+function alignImageGlowRun(row: RowState, record: LineData, firstPart: number, autoDir: AutoDir): void {
   const run = row.highlightRun;
-  const copy = run.cloneNode(true) as HTMLElement;
+  const copy = autoDir.cloneMarked(run);
   copy.classList.add('cantiq-image-glow-run');
   const originals = [...run.querySelectorAll<HTMLElement>(`.${WORD_HIGHLIGHT_CLASS}`)];
   const copies = [...copy.querySelectorAll<HTMLElement>(`.${WORD_HIGHLIGHT_CLASS}`)];
@@ -253,16 +254,33 @@ function alignImageGlowRun(row: RowState, record: LineData, firstPart: number): 
   run.before(copy);
 }
 
-export function createLyricsLine(doc: Document, record: LineData, parts: LyricPart[]): void {
+/** Builds the rows of one line into its element; the caller flushes `autoDir` once the line is complete. */
+export function createLyricsLine(doc: Document, record: LineData, parts: LyricPart[], autoDir: AutoDir, lineNumber = 0): void {
   const main = parts.filter((p) => !p.isBackground).map((p) => (typeof p.words === 'string' ? p.words : '')).join('');
   const background = parts.filter((p) => p.isBackground).map((p) => (typeof p.words === 'string' ? p.words : '')).join('');
-  const mainRow = makeRow(doc, LINE_MAIN_CLASS, main, false);
-  const bgRow = makeRow(doc, BACKGROUND_LINE_CLASS, background, true);
+  const mainRow = makeRow(doc, LINE_MAIN_CLASS, main, false, autoDir);
+  const bgRow = makeRow(doc, BACKGROUND_LINE_CLASS, background, true, autoDir);
   const tokens: Token[] = [];
-  for (const part of parts) for (const token of splitPartIntoTokens({ ...part, words: typeof part.words === 'string' ? part.words : '' })) tokens.push(token);
+  // Words are split by whitespace: once more whitespace runs than the word limit are in, the line is
+  // sure to be cut, and the rest of it is not worth splitting.
+  let spaces = 0;
+  for (const part of parts) {
+    if (spaces > MAX_LINE_WORDS + 1) break;
+    for (const token of splitPartIntoTokens({ ...part, words: typeof part.words === 'string' ? part.words : '' })) {
+      tokens.push(token);
+      if (token.kind === 'space') spaces++;
+    }
+  }
   const firstPart = record.parts.length;
   let bgUsed = false;
-  for (const item of groupTokensByWord(tokens)) {
+  const items = groupTokensByWord(tokens);
+  const wordCount = items.reduce((n, item) => ((item as SpaceToken).kind === 'space' ? n : n + 1), 0);
+  if (wordCount > MAX_LINE_WORDS) {
+    console.warn(cutWordsLog(lineNumber));
+    let kept = 0;
+    items.length = items.findIndex((item) => (item as SpaceToken).kind !== 'space' && ++kept > MAX_LINE_WORDS);
+  }
+  for (const item of items) {
     if ((item as SpaceToken).kind === 'space') {
       mainRow.pending += (item as SpaceToken).text;
       bgRow.pending += (item as SpaceToken).text;
@@ -275,15 +293,15 @@ export function createLyricsLine(doc: Document, record: LineData, parts: LyricPa
       row.highlightRun.append(whitespaceNode(doc, row.pending, row.background));
       row.textRun.append(whitespaceNode(doc, row.pending, row.background));
     }
-    const built = createWordGroup(doc, record, group);
+    const built = createWordGroup(doc, record, group, autoDir);
     row.highlightRun.append(built.copy);
     row.textRun.append(built.group);
     row.pending = '';
   }
   if (imageHighlights.value) {
     const needsAlign = (row: RowState) => row.row.classList.contains('cantiq-bidi-sensitive') || row.highlightRun.querySelector(`.${LONG_WORD_GROUP_CLASS}`) !== null;
-    if (needsAlign(mainRow)) alignImageGlowRun(mainRow, record, firstPart);
-    if (bgUsed && needsAlign(bgRow)) alignImageGlowRun(bgRow, record, firstPart);
+    if (needsAlign(mainRow)) alignImageGlowRun(mainRow, record, firstPart, autoDir);
+    if (bgUsed && needsAlign(bgRow)) alignImageGlowRun(bgRow, record, firstPart, autoDir);
   }
   record.lyricElement.append(mainRow.row);
   if (bgUsed) record.lyricElement.append(bgRow.row);
@@ -363,23 +381,70 @@ function buildCredits(doc: Document, names: string[]): HTMLElement {
   return credits;
 }
 
-/** Builds the tree into the mount and fills the engine state's lines, container and sync type. */
-export function setLyrics(engine: EngineState, mount: HTMLElement, input: LyricLine[], options: BuildOptions = {}): void {
+/**
+ * Limits of one build, far above what any song holds: a text beyond them (from a broken or hostile
+ * source) is cut, with one log line, so that it cannot hold the window's thread. A longer word is still
+ * shown whole, but swept as one word rather than letter by letter.
+ */
+export const MAX_LYRIC_LINES = 2000;
+export const MAX_LINE_WORDS = 200;
+export const MAX_LETTERED_WORD_LENGTH = 100;
+export const cutLinesLog = (count: number) => `Lyrics of ${count} lines are cut to their first ${MAX_LYRIC_LINES} lines`;
+export const cutWordsLog = (line: number) => `Lyric line ${line} has more than ${MAX_LINE_WORDS} words and is cut to its first ${MAX_LINE_WORDS}`;
+
+/** Work a line costs to build and lay out, in rough units of one letter. */
+export function lineBuildUnits(line: LyricLine): number {
+  let units = 8 + wordsOf(line).length;
+  for (const part of partsOf(line)) units += 4 + (typeof part.words === 'string' ? part.words.length : 0);
+  return units;
+}
+
+export interface LyricsBuild {
+  /**
+   * Builds lines, at least one, until about `units` of work (see lineBuildUnits) are done or `enough`
+   * says so; true once every line is built.
+   */
+  step(units: number, enough?: () => boolean): boolean;
+  readonly done: boolean;
+}
+
+/**
+ * Starts a build: the container goes into the mount at once and the engine state points at it and at
+ * the lines built so far, which `step` adds to in order.
+ */
+export function startLyricsBuild(engine: EngineState, mount: HTMLElement, input: LyricLine[], options: BuildOptions = {}): LyricsBuild {
   const doc = engine.document;
-  const lines = input.filter((l): l is LyricLine => Boolean(l) && typeof l === 'object');
+  let lines = input.filter((l): l is LyricLine => Boolean(l) && typeof l === 'object');
+  if (lines.length > MAX_LYRIC_LINES) {
+    console.warn(cutLinesLog(lines.length));
+    lines = lines.slice(0, MAX_LYRIC_LINES);
+  }
   const container = el(doc, 'div', LYRICS_CLASS);
-  mount.replaceChildren(container);
   const unsynced = lines.every((l) => finiteMs(l.startTimeMs) === 0);
   const syncType = deriveSyncType(lines);
   const languages = resolveLyricLanguages(lines, options.language);
+  armSkipScrolls(engine);
+  container.setAttribute('data-sync', syncType);
+  if (engine.layout === 'stage') {
+    container.setAttribute('data-layout', 'stage');
+    if (isDuet(lines)) container.setAttribute('data-stage-duet', '');
+  }
+  container.setAttribute('data-loader-visible', options.loaderVisible ? 'true' : 'false');
+  if (options.noLyrics) container.setAttribute('data-no-lyrics', 'true');
+  mount.replaceChildren(container);
   const records: LineData[] = [];
-  lines.forEach((line, index) => {
+  engine.lines = records;
+  engine.lyricsContainer = container;
+  engine.syncType = syncType;
+  const autoDir = new AutoDir();
+
+  const buildLine = (line: LyricLine, index: number) => {
     const element = el(doc, 'div', LINE_CLASS);
     const record = newLineData(element, line.startTimeMs, line.durationMs);
     element.setAttribute('data-time', dataTime(record.time));
     element.setAttribute('data-duration', dataTime(record.duration));
     element.setAttribute('data-line-number', String(index));
-    element.setAttribute('dir', 'auto');
+    autoDir.mark(element);
     applyLyricLanguage(element, languages[index]);
     addSeekHandler(engine, element, unsynced);
     if (line.isInstrumental) {
@@ -389,28 +454,50 @@ export function setLyrics(engine: EngineState, mount: HTMLElement, input: LyricL
       if (isBlank(words)) element.setAttribute('data-blank', 'true');
       const own = partsOf(line);
       const parts = own.length > 0 && !disableRichsync.value ? own : buildLineSyncedParts(line);
-      applyDirection(element, words);
-      createLyricsLine(doc, record, parts);
+      applyDirection(element, words, autoDir);
+      createLyricsLine(doc, record, parts, autoDir, index);
       element.style.setProperty('--cantiq-duration', `${finiteMs(line.durationMs)}ms`);
       if (typeof line.agent === 'string' && line.agent) element.setAttribute('data-agent', line.agent);
     }
+    autoDir.flush();
     container.append(element);
     records.push(record);
-  });
-  const songwriters = Array.isArray(options.songwriters) ? options.songwriters.filter((n): n is string => typeof n === 'string') : [];
-  if (songwriters.length > 0 && !options.noLyrics && !hideCredits.value) container.append(buildCredits(doc, songwriters));
-  armSkipScrolls(engine);
-  container.setAttribute('data-sync', syncType);
-  if (engine.layout === 'stage') {
-    container.setAttribute('data-layout', 'stage');
-    if (isDuet(lines)) container.setAttribute('data-stage-duet', '');
+  };
+
+  const finish = () => {
+    const songwriters = Array.isArray(options.songwriters) ? options.songwriters.filter((n): n is string => typeof n === 'string') : [];
+    if (songwriters.length > 0 && !options.noLyrics && !hideCredits.value) container.append(buildCredits(doc, songwriters));
+    refreshInstrumentalImages(container, engine.window);
+  };
+
+  let next = 0;
+  const build: LyricsBuild = {
+    done: false,
+    step(units, enough) {
+      if (build.done) return true;
+      let spent = 0;
+      do {
+        spent += lineBuildUnits(lines[next]);
+        buildLine(lines[next], next);
+        next++;
+      } while (next < lines.length && spent + lineBuildUnits(lines[next]) <= units && !enough?.());
+      if (next < lines.length) return false;
+      finish();
+      (build as { done: boolean }).done = true;
+      return true;
+    },
+  };
+  if (lines.length === 0) {
+    finish();
+    (build as { done: boolean }).done = true;
   }
-  container.setAttribute('data-loader-visible', options.loaderVisible ? 'true' : 'false');
-  if (options.noLyrics) container.setAttribute('data-no-lyrics', 'true');
-  engine.lines = records;
-  engine.lyricsContainer = container;
-  engine.syncType = syncType;
-  refreshInstrumentalImages(container, engine.window);
+  return build;
+}
+
+/** Builds the whole tree into the mount and fills the engine state's lines, container and sync type. */
+export function setLyrics(engine: EngineState, mount: HTMLElement, input: LyricLine[], options: BuildOptions = {}): void {
+  startLyricsBuild(engine, mount, input, options).step(Infinity);
+  const container = engine.lyricsContainer!;
   engine.lyricWidth = container.clientWidth;
   engine.lyricHeight = container.clientHeight;
   setupLineCullObserver(engine);

@@ -33,9 +33,50 @@ export function textDirection(text: string): Direction {
 
 export const RTL_CLASS = 'cantiq-rtl';
 
-export function applyDirection(element: Element, text: string): Direction {
+/**
+ * Elements to get `dir="auto"` once their subtrees are complete. Chromium resolves an automatic direction
+ * again on every child added below such an element, so filling it one child at a time costs the square
+ * of the child count; set afterwards, innermost first, each resolution reads its subtree once.
+ */
+export class AutoDir {
+  #pending: Element[] = [];
+  #marked = new Set<Element>();
+
+  /** Marks an element; elements are marked as they are made, so a parent always before its children. */
+  mark(element: Element): void {
+    if (this.#marked.has(element)) return;
+    this.#pending.push(element);
+    this.#marked.add(element);
+  }
+
+  /** A deep copy of `node`, its marked elements' counterparts marked too. */
+  cloneMarked<T extends Node>(node: T): T {
+    const copy = node.cloneNode(true) as T;
+    const doc = node.ownerDocument ?? (node as unknown as Document);
+    const from = doc.createTreeWalker(node, 1);
+    const to = doc.createTreeWalker(copy, 1);
+    for (let a: Node | null = from.currentNode, b: Node | null = to.currentNode; a && b; a = from.nextNode(), b = to.nextNode()) {
+      if (this.#marked.has(a as Element)) this.mark(b as Element);
+    }
+    return copy;
+  }
+
+  /** Sets the attribute on every marked element, children before their parents. */
+  flush(): void {
+    const pending = this.#pending;
+    for (let i = pending.length - 1; i >= 0; i--) pending[i].setAttribute('dir', 'auto');
+    this.#pending = [];
+    this.#marked.clear();
+  }
+}
+
+/**
+ * Marks the element for `dir="auto"` (through `autoDir`, which sets it once the element's children are
+ * in) and records the direction its text starts with.
+ */
+export function applyDirection(element: Element, text: string, autoDir: AutoDir): Direction {
   const direction = textDirection(text);
-  element.setAttribute('dir', 'auto');
+  autoDir.mark(element);
   if (direction === 'rtl') {
     element.classList.add(RTL_CLASS);
     element.setAttribute('data-direction', 'rtl');

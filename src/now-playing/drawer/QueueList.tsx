@@ -1,11 +1,12 @@
 // The queue rows: a fixed-height absolutely placed row per item from the top,
-// with drag reordering. Indexes of the rows are queue indexes.
-import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+// made only where the view shows them, with drag reordering. Indexes of the
+// rows are queue indexes.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ClientTrack } from '../../services/client-track.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { SongCardWithMenu_default } from '../../tracks/index.ts';
 import { cn, FloatingDragCard_default, ReorderDropPlaceholder_default, reorderShift, useListReorder, wasListDragging } from '../../ui/index.ts';
-import { QUEUE_ITEM_HEIGHT, renderedRowCount } from './queue-window.ts';
+import { initialRowRange, QUEUE_ITEM_HEIGHT, renderedRowCount, visibleRowRange } from './queue-window.ts';
 
 export interface QueueListProps {
   queue: ClientTrack[];
@@ -40,8 +41,6 @@ const QueueRow = memo(function QueueRow({ track, index, current, hidden, shift, 
       data-reorder-item
       className="absolute left-0 w-full py-0.5"
       style={{
-        // A thousand rows exist deep in a long queue; only those in view are styled and laid out.
-        contentVisibility: 'auto',
         top: index * QUEUE_ITEM_HEIGHT,
         height: QUEUE_ITEM_HEIGHT,
         opacity: hidden ? 0 : 1,
@@ -68,9 +67,34 @@ const QueueRow = memo(function QueueRow({ track, index, current, hidden, shift, 
   );
 });
 
+/**
+ * The rows the scroll container shows. Before it is measured, and until its first scroll, those around
+ * the current row in a view as high as the window, where the drawer centres it when it opens.
+ */
+function useShownRows(scrollContainerRef: RefObject<HTMLElement | null>, currentIndex: number, count: number): [number, number] {
+  const [view, setView] = useState<{ top: number; height: number } | null>(null);
+  useEffect(() => {
+    const el = scrollContainerRef.current;
+    if (!el) return;
+    const read = () => setView((old) => (old && old.top === el.scrollTop && old.height === el.clientHeight ? old : { top: el.scrollTop, height: el.clientHeight }));
+    read();
+    el.addEventListener('scroll', read, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', read);
+      observer?.disconnect();
+    };
+  }, [scrollContainerRef]);
+  const [first, end] = view ? visibleRowRange(view.top, view.height, count) : initialRowRange(currentIndex, typeof window === 'undefined' ? 0 : window.innerHeight, count);
+  // A steady pair, so that rows are only made again when the range itself moves.
+  return useMemo(() => [first, end], [first, end]);
+}
+
 function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playbackContextCover, scrollContainerRef }: QueueListProps) {
   const count = renderedRowCount(queueLimit, currentIndex, queue.length);
   const rows = useMemo(() => queue.slice(0, count), [queue, count]);
+  const [first, end] = useShownRows(scrollContainerRef, currentIndex, count);
   const list = useRef<HTMLDivElement>(null);
   const latest = useRef({ queue, playbackContext, playbackContextCover });
   latest.current = { queue, playbackContext, playbackContextCover };
@@ -109,7 +133,9 @@ function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playb
         {isDragging && dropIndex !== null ? (
           <ReorderDropPlaceholder_default className="absolute left-0 w-full" style={{ top: dropIndex * QUEUE_ITEM_HEIGHT + 2, height: QUEUE_ITEM_HEIGHT - 4 }} />
         ) : null}
-        {rows.map((track, index) => (
+        {rows.slice(first, end).map((track, i) => {
+          const index = first + i;
+          return (
           <QueueRow
             key={`${track.id}-${index}`}
             track={track}
@@ -121,7 +147,8 @@ function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playb
             onPlay={onPlay}
             onGrab={onGrab}
           />
-        ))}
+          );
+        })}
       </div>
       {isDragging && drag.draggedItem ? (
         <FloatingDragCard_default x={drag.pointerPos.x} y={drag.pointerPos.y} offsetX={drag.grabOffset.x} offsetY={drag.grabOffset.y} width={drag.itemWidth}>

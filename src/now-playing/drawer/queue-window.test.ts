@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reorderShift } from '../../ui/index.ts';
-import { centredScrollTop, initialQueueLimit, limitAfterScroll, limitForCurrent, renderedRowCount } from './queue-window.ts';
+import { centredScrollTop, initialQueueLimit, initialRowRange, limitAfterScroll, limitForCurrent, QUEUE_OVERSCAN, renderedRowCount, visibleRowRange } from './queue-window.ts';
 
 describe('queue windowing', () => {
   it.each([
@@ -32,6 +32,27 @@ describe('queue windowing', () => {
     expect(centredScrollTop(0, 600)).toBe(0);
     expect(centredScrollTop(120, 600)).toBe(Math.round(6 + 120 * 68 + 34 - 300));
     expect(centredScrollTop(10, 0)).toBe(6 + 680 + 34 - 250);
+  });
+
+  it.each([
+    // scroll top, view height, rows held: the rows made
+    [0, 600, 1050, [0, 9 + QUEUE_OVERSCAN]],
+    [6 + 1000 * 68, 612, 1050, [1000 - QUEUE_OVERSCAN, 1009 + QUEUE_OVERSCAN]],
+    [6 + 1000 * 68 + 1, 612, 1050, [1000 - QUEUE_OVERSCAN, 1010 + QUEUE_OVERSCAN]],
+    [6 + 1045 * 68, 612, 1050, [1045 - QUEUE_OVERSCAN, 1050]],
+    [0, 0, 0, [0, 0]],
+  ])('a view scrolled to %i, %i px high, over %i rows makes rows %j', (top, height, count, range) => {
+    expect(visibleRowRange(top, height, count)).toEqual(range);
+  });
+
+  it('before the view is measured, makes the rows around the current one that any view up to the given height shows once centred', () => {
+    for (const height of [200, 500, 800]) {
+      const [first, end] = visibleRowRange(centredScrollTop(1000, height), height, 1050);
+      const [guessFirst, guessEnd] = initialRowRange(1000, 800, 1050);
+      expect(guessFirst).toBeLessThanOrEqual(first);
+      expect(guessEnd).toBeGreaterThanOrEqual(end);
+    }
+    expect(initialRowRange(-1, 800, 50)[0]).toBe(0);
   });
 
   it('a held row shifts the rows between its start and the drop index', () => {

@@ -1,5 +1,6 @@
-// Geometry of the drawer's queue: rows are rendered from the top in steps of
-// fifty, always far enough to hold the current row and 25 after it.
+// Geometry of the drawer's queue: the list reaches from the top in steps of
+// fifty, always far enough to hold the current row and 25 after it, and of
+// those rows only the ones in view (and a few beyond) are made.
 export const QUEUE_ITEM_HEIGHT = 68;
 export const QUEUE_STEP = 50;
 /** Space above the first row inside the scrolling container. */
@@ -22,7 +23,7 @@ export function limitAfterScroll(limit: number, length: number, scrollHeight: nu
   return scrollHeight - scrollTop <= 1.5 * clientHeight ? Math.min(limit + QUEUE_STEP, length) : limit;
 }
 
-/** How many rows the list renders. */
+/** How many rows the list holds. */
 export function renderedRowCount(limit: number, currentIndex: number, length: number): number {
   const n = currentIndex < 0 ? limit : Math.max(limit, currentIndex + 25);
   return Math.max(0, Math.min(n, length));
@@ -32,4 +33,21 @@ export function renderedRowCount(limit: number, currentIndex: number, length: nu
 export function centredScrollTop(index: number, clientHeight: number): number {
   const h = clientHeight || 500;
   return Math.max(0, Math.round(QUEUE_TOP_SPACE + index * QUEUE_ITEM_HEIGHT + QUEUE_ITEM_HEIGHT / 2 - h / 2));
+}
+
+/** Rows made beyond each edge of the view, so that a wheel step shows rows already made. */
+export const QUEUE_OVERSCAN = 8;
+
+/** The rows, [first, end), that a view `clientHeight` high scrolled to `scrollTop` shows, with the overscan, of `count`. */
+export function visibleRowRange(scrollTop: number, clientHeight: number, count: number): [number, number] {
+  const top = scrollTop - QUEUE_TOP_SPACE;
+  const first = Math.floor(top / QUEUE_ITEM_HEIGHT) - QUEUE_OVERSCAN;
+  const end = Math.ceil((top + clientHeight) / QUEUE_ITEM_HEIGHT) + QUEUE_OVERSCAN;
+  return [Math.min(count, Math.max(0, first)), Math.min(count, Math.max(0, end))];
+}
+
+/** The rows to make before the container is measured: those around the current row in any view up to `viewHeight`. */
+export function initialRowRange(currentIndex: number, viewHeight: number, count: number): [number, number] {
+  const index = Math.max(0, currentIndex);
+  return visibleRowRange(centredScrollTop(index, viewHeight), viewHeight, count);
 }

@@ -1,6 +1,7 @@
 // Every cover picture goes through here: the address is upgraded, shared with
 // the registry (one load per window), and on failure retried without the
-// cross-origin mode, then through the signed proxy, then twice more.
+// cross-origin mode, then through the signed proxy, then twice more; one that
+// failed lately is not asked for again (the registry keeps the pause).
 import { useEffect, useRef, useState } from 'react';
 import { AppImage, type AppImageProps, type ImageLoadEvent } from './AppImage.tsx';
 import { coverRegistry, upgradeCoverUrl, type CoverRegistry } from './cover-registry.ts';
@@ -17,6 +18,8 @@ const MAX_RETRIES = 2;
 export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = coverRegistry, ...rest }: CoverImageProps) {
   const key = upgradeCoverUrl(src) || src || '';
   const registered = registry.useCoverSrc(key || null);
+  // Failed lately (here or in another view): the placeholder, without asking again.
+  const failedLately = registry.useCoverFailed(key || null);
   const [override, setOverride] = useState<string | null>(null);
   const [retries, setRetries] = useState(0);
   const [mode, setMode] = useState<AppImageProps['crossOrigin']>(crossOrigin);
@@ -40,7 +43,7 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
     };
   }, [key, crossOrigin]);
 
-  const shown = override ?? registered ?? key;
+  const shown = failedLately && !override ? '' : (override ?? registered ?? key);
 
   const handleLoad = (event: ImageLoadEvent) => {
     registry.markCoverReady(key, shown, event.currentTarget);
@@ -52,15 +55,21 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
       setMode(undefined);
       return;
     }
-    if (override) return;
     const forKey = key;
+    if (override) {
+      registry.markCoverFailed(forKey);
+      return;
+    }
     void registry.prepareCoverFallback(key).then((fallback) => {
       if (currentKey.current !== forKey) return;
       if (fallback && fallback !== key) {
         setOverride(fallback);
         return;
       }
-      if (retries >= MAX_RETRIES) return;
+      if (retries >= MAX_RETRIES) {
+        registry.markCoverFailed(forKey);
+        return;
+      }
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;

@@ -74,7 +74,17 @@ export interface CoverRegistryDeps {
   sign: (payload: string) => Promise<string>;
   proxyBase?: string;
   proxyHosts?: readonly string[];
+  /** Milliseconds of the session clock (tests give their own). */
+  now?: () => number;
 }
+
+/**
+ * A cover that failed (directly and through its fallback) is not asked for
+ * again until its pause is over, a longer one after each failure, and after
+ * the last one not at all this session: an address that never answers costs a
+ * few requests, not one per view and drawing.
+ */
+export const FAILED_COVER_PAUSES_MS: readonly number[] = [30_000, 120_000, 600_000];
 
 export function createCoverRegistry(deps: CoverRegistryDeps) {
   const entries = new Map<string, CoverEntry>();
@@ -82,6 +92,21 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
   const fallbackDone = new Map<string, string | null>();
   const fallbackPending = new Map<string, Promise<string | null>>();
   let generation = 0;
+  const now = deps.now ?? (() => Date.now());
+  // Per address: how often it failed, and from when it may be asked again.
+  const failed = new Map<string, { count: number; retryAt: number }>();
+
+  const noteFailure = (address: string) => {
+    const count = (failed.get(address)?.count ?? 0) + 1;
+    const pause = FAILED_COVER_PAUSES_MS[count - 1];
+    failed.set(address, { count, retryAt: pause === undefined ? Infinity : now() + pause });
+  };
+  /** Whether the address failed and its pause is not over: views show their placeholder without asking. */
+  const isCoverFailed = (address: string | null | undefined) => {
+    if (!address) return false;
+    const record = failed.get(address);
+    return record !== undefined && now() < record.retryAt && entries.get(address)?.status !== 'loaded';
+  };
 
   const notify = (address: string) => {
     for (const listener of [...(listeners.get(address) ?? [])]) {
@@ -123,6 +148,7 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     if (!address) return Promise.resolve();
     const existing = entries.get(address);
     if (existing && existing.status !== 'error') return existing.promise;
+    if (existing && isCoverFailed(address)) return existing.promise;
     if (existing) entries.delete(address);
     const picture = deps.createPicture();
     if (!picture) return Promise.resolve();
@@ -134,7 +160,10 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
       picture.onerror = null;
       const current = started === generation && entries.get(address) === entry;
       // A view may have recorded the cover as loaded meanwhile; this loader failing late does not undo that.
-      if (current && !(update.status === 'error' && entry.status === 'loaded')) Object.assign(entry, update);
+      if (current && !(update.status === 'error' && entry.status === 'loaded')) {
+        Object.assign(entry, update);
+        if (update.status === 'error' && !isCoverFailed(address)) noteFailure(address);
+      }
       notify(address);
       settle();
     };
@@ -158,6 +187,7 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
 
   function markCoverReady(address: string | null | undefined, effectiveUrl?: string, element?: CoverPicture): void {
     if (!address) return;
+    failed.delete(address);
     const url = effectiveUrl ?? address;
     const entry = entries.get(address);
     if (entry) {
@@ -190,9 +220,20 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     return undefined;
   }
 
+  /** A view's own tries (without cross-origin mode, the fallback, its retries) all failed. */
+  function markCoverFailed(address: string | null | undefined): void {
+    if (!address || entries.get(address)?.status === 'loaded') return;
+    if (!isCoverFailed(address)) noteFailure(address);
+    // A load of the registry's own still in flight records its own outcome.
+    if (entries.get(address)?.status === 'loading') return notify(address);
+    entries.set(address, { status: 'error', promise: Promise.resolve() });
+    notify(address);
+  }
+
   function clearCoverRegistry(): void {
     generation += 1;
     entries.clear();
+    failed.clear();
     for (const address of [...listeners.keys()]) notify(address);
   }
 
@@ -216,6 +257,8 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
   return {
     entries,
     prepareCoverFallback,
+    isCoverFailed,
+    markCoverFailed,
     preloadCoverArt,
     markCoverReady,
     isCoverReady,
@@ -228,6 +271,7 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     useCoverSrc: (address: string | null | undefined) =>
       useCoverValue(address, () => (address ? effectiveCoverSrc(address) : address)),
     useCoverElement: (address: string | null | undefined) => useCoverValue(address, () => getCoverElement(address)),
+    useCoverFailed: (address: string | null | undefined) => useCoverValue(address, () => isCoverFailed(address)),
   };
 }
 
@@ -247,6 +291,9 @@ export const {
   effectiveCoverSrc,
   getCoverElement,
   clearCoverRegistry,
+  isCoverFailed,
+  markCoverFailed,
+  useCoverFailed,
   useCoverReady,
   useCoverSrc,
   useCoverElement,

@@ -24,6 +24,10 @@ describe('biographies', () => {
     expect(stripMarkdown('  **Bold** and *soft* [site](https://x.test)\n•   item  ')).toBe('Bold and soft site\nitem');
   });
 
+  it('previews without heading marks, as the biography dialog shows its headings', () => {
+    expect(stripMarkdown('## Aurora Vale\nNorthern choirs.\n### Members\n- Ane\n#5 on the chart')).toBe('Aurora Vale\nNorthern choirs.\nMembers\nAne\n#5 on the chart');
+  });
+
   it.each([
     ['a relative path goes under the origin', '/artists/x', 'https://genius.test/artists/x'],
     ['https as written', ' https://a.test/b ', 'https://a.test/b'],

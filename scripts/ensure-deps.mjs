@@ -8,6 +8,9 @@ const root = path.resolve(import.meta.dirname, '..');
 const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' };
 
 function packagesCurrent() {
+  // A linked node_modules belongs to the checkout it points to (a second work
+  // tree sharing one install): reinstalling through the link would empty that one.
+  if (fs.lstatSync(path.join(root, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink()) return true;
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   if (!fs.existsSync(installed)) return false;
   return fs.statSync(installed).mtimeMs >= fs.statSync(path.join(root, 'package-lock.json')).mtimeMs - 1000;
@@ -17,7 +20,11 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, name)));
 }
 
-if (!packagesCurrent()) {
+const modules = path.join(root, 'node_modules');
+if (!packagesCurrent() && fs.existsSync(modules) && fs.lstatSync(modules).isSymbolicLink()) {
+  // Packages shared from another tree: a reinstall here would empty that tree's folder under everyone using it.
+  console.warn(`[setup] node_modules links to ${fs.realpathSync(modules)}, whose packages differ from package-lock.json: install them there.`);
+} else if (!packagesCurrent()) {
   console.log('[setup] installing npm packages…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, env, stdio: 'inherit' });
 }

@@ -235,7 +235,8 @@ export function AppFrame({ children }: { children?: ReactNode }) {
           <div
             ref={content}
             data-app-main
-            className={searchOpen || fullscreenOpen ? 'h-full overflow-hidden' : 'h-full overflow-y-auto'}
+            // Pages size their layout by this box (container queries), not by the window: beside the drawer it is narrower.
+            className={searchOpen || fullscreenOpen ? '@container h-full overflow-hidden' : '@container h-full overflow-y-auto'}
             style={drawerShown ? { paddingRight: RIGHT_DRAWER_WIDTH } : undefined}
           >
             <PageTransition_default>{children}</PageTransition_default>

@@ -10,6 +10,7 @@ import { DEAD_LOOPBACK, runSecondInstance } from './support/app.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 import { coveredControls } from './support/overlap.ts';
 import { measureContrast } from './support/contrast.ts';
+import { settledBox } from './support/settled-box.ts';
 
 let setup: SignedInSetup;
 let page: Page;
@@ -44,7 +45,7 @@ const focused = () =>
     return { name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '', ring: el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none' };
   });
 /** Tabs on (or back, with Shift) until the focus reaches the control of that name. */
-async function tabTo(name: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 120) {
+async function tabTo(name: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 400) {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press(key);
     if ((await focused())?.name === name) return;
@@ -146,6 +147,7 @@ describe('no control under another', () => {
       await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
       await bar().getByRole('button', { name: 'Queue' }).click();
       await drawer().getByRole('list').waitFor();
+      await settledBox(drawer());
       await settled();
       await shoot(`drawer-${size.width}`);
       expect(await coveredControls(page)).toEqual([]);
@@ -160,6 +162,8 @@ describe('no control under another', () => {
       const lyricsToggle = fullscreen().getByRole('button', { name: 'Lyrics', exact: true });
       if ((await lyricsToggle.getAttribute('aria-pressed')) !== 'true') await lyricsToggle.click();
       await fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }).waitFor();
+      await settledBox(fullscreen());
+      await settledBox(fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }));
       await settled();
       await shoot(`fullscreen-lyrics-${size.width}`);
       expect(await coveredControls(page)).toEqual([]);
@@ -186,7 +190,7 @@ const SCREENS: { name: string; open: () => Promise<void> }[] = [
     open: async () => {
       await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
       await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
-      await page.getByRole('button', { name: 'Back' }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).first().waitFor();
     },
   },
   {
@@ -294,4 +298,175 @@ describe('covers that never answer', () => {
     expect(dead().length).toBeGreaterThan(0);
     for (const [url, times] of dead()) expect(times, url).toBeLessThanOrEqual(4);
   });
+});
+
+describe('pages beside the drawer and their wording', () => {
+  /** Texts of the page that lie partly or wholly under the open drawer. */
+  const underDrawer = () =>
+    page.evaluate(() => {
+      const aside = document.querySelector('aside[aria-label="Now Playing"]');
+      if (!aside) return ['(no drawer)'];
+      const edge = aside.getBoundingClientRect().left;
+      const hidden: string[] = [];
+      const walker = document.createTreeWalker(document.querySelector('[data-app-main]')!, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement!;
+        if (!n.textContent?.trim() || el.closest('[aria-hidden="true"]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.bottom < 0 || r.top > innerHeight || getComputedStyle(el).visibility !== 'visible') continue;
+        // What shows of it: its box cut by every box that clips it.
+        let right = r.right;
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.overflowX !== 'visible') right = Math.min(right, e.getBoundingClientRect().right);
+        }
+        if (right > edge + 1) hidden.push(n.textContent.trim().slice(0, 30));
+      }
+      return hidden;
+    });
+
+  it('with the drawer open the album page keeps its durations, menus and texts beside it', async () => {
+    await page.setViewportSize(SIZES[1]);
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
+    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    await drawer().getByRole('list').waitFor();
+    await settledBox(drawer());
+    await settled();
+    await shoot('album-drawer-1100');
+    expect(await underDrawer()).toEqual([]);
+    expect(await coveredControls(page)).toEqual([]);
+
+    // The artist page lays its header out for the width beside the drawer: the name is not cut.
+    await drawer().getByRole('button', { name: 'Close' }).click();
+    await drawer().waitFor({ state: 'detached' });
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Aurora Vale' }).first().click();
+    const name = page.getByRole('heading', { name: 'Aurora Vale', level: 1 });
+    await name.waitFor();
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    await settledBox(drawer());
+    await settled();
+    await shoot('artist-drawer-1100');
+    expect(await name.locator('span').first().evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await underDrawer()).toEqual([]);
+    await drawer().getByRole('button', { name: 'Close' }).click();
+    await drawer().waitFor({ state: 'detached' });
+  });
+
+  it('a liked short song: "1 song", "1 track", a length without "0 min", and the same Back pill as an album', async () => {
+    await page.setViewportSize(SIZES[0]);
+    const backPill = () => page.getByRole('button', { name: 'Back' }).first().evaluate((el) => ({ text: el.textContent?.trim(), height: el.getBoundingClientRect().height, radius: getComputedStyle(el).borderRadius }));
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
+    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await settled();
+    const albumPill = await backPill();
+    // Play a short song of the queue and like it from the bar.
+    await bar().getByRole('button', { name: 'Next track' }).click();
+    await expect.poll(() => audio((el) => el.duration)).toBeLessThan(10);
+    await bar().getByRole('button', { name: 'Like', exact: true }).click();
+    await bar().getByRole('button', { name: 'Unlike' }).waitFor();
+    await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+    const tile = page.getByRole('button', { name: /Liked Songs/ });
+    await expect.poll(() => tile.textContent()).toContain('1 song');
+    expect(await tile.textContent()).not.toContain('1 songs');
+    await tile.click();
+    await page.getByRole('list', { name: 'Liked songs' }).waitFor();
+    const side = page.locator('aside').first();
+    await expect.poll(() => side.textContent()).toMatch(/1 track\b/);
+    await settled();
+    expect(await side.textContent()).toMatch(/\b\d sec/);
+    expect(await side.textContent()).not.toMatch(/0 min|1 tracks/);
+    expect(await backPill()).toEqual(albumPill);
+    await shoot('liked-songs-1280');
+  });
+
+  it("the artist page's About is text, and once scrolled its header has a bar under the Back pill", async () => {
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Aurora Vale' }).first().click();
+    const about = page.getByRole('region', { name: 'About', exact: true });
+    await about.waitFor();
+    const preview = (await about.locator('p').textContent()) ?? '';
+    expect(preview.length).toBeGreaterThan(10);
+    expect(preview).not.toMatch(/^#|\n#|\*\*|\]\(/);
+    await page.locator('[data-app-main] .overflow-y-auto').first().evaluate((el) => el.scrollTo(0, 600));
+    await expect.poll(() => page.locator('[data-scrolled="true"]').count()).toBe(1);
+    await settled();
+    await shoot('artist-scrolled-1280');
+    const ground = await page.locator('[data-scrolled="true"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const alpha = Number(ground.match(/[\d.]+(?=\)$)/)?.[0] ?? (ground.startsWith('rgb(') ? 1 : 0));
+    expect(alpha).toBeGreaterThanOrEqual(0.85);
+  });
+
+  it("the player bar's progress stands out from the bar by 3:1 in both themes", async () => {
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const edge = document.querySelector('[data-progress-edge]');
+            const barEl = document.querySelector('[data-mini-player]');
+            if (!edge || !barEl) return 0;
+            const rgb = (v: string) => v.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+            const lum = (c: number[]) => {
+              const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+              return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]);
+            };
+            const [a, b] = [lum(rgb(getComputedStyle(edge).backgroundColor)), lum(rgb(getComputedStyle(barEl).backgroundColor))].sort((x, y) => y - x);
+            return (a + 0.05) / (b + 0.05);
+          }),
+        )
+        .toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('settings: every tab in view at 800 px and at the smallest window; "lyrics" finds the Storage tab too', async () => {
+    for (const size of [{ width: 1280, height: 800 }, SIZES[1]]) {
+      await page.setViewportSize(size);
+      await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
+      await dialog.waitFor();
+      await settled();
+      await shoot(`settings-${size.width}x${size.height}`);
+      const list = (await dialog.getByRole('tablist').boundingBox())!;
+      const about = (await dialog.getByRole('tab', { name: 'About' }).boundingBox())!;
+      expect(about.y + about.height).toBeLessThanOrEqual(list.y + list.height + 0.5);
+      await dialog.getByRole('searchbox').fill('lyrics');
+      await expect.poll(() => dialog.getByRole('tab').allTextContents()).toEqual(['Cache & Storage', 'About']);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+});
+
+describe('in Vietnamese and Japanese', () => {
+  // The bar's queue button and the drawer, by their names in each language.
+  const NAMES = { vi: { queue: 'Hàng đợi', drawer: 'Đang phát' }, ja: { queue: '次に再生', drawer: 'Now Playing' } } as const;
+  for (const locale of ['vi', 'ja'] as const) {
+    it(`${locale}: no control under another on home, beside the drawer and in the settings, at the smallest window`, async () => {
+      await page.setViewportSize(SIZES[1]);
+      await page.evaluate((l) => localStorage.setItem('orbel_locale', l), locale);
+      await page.reload();
+      await page.getByRole('navigation').waitFor();
+      await settled();
+      await shoot(`${locale}-home-1100`);
+      await expect.poll(() => coveredControls(page)).toEqual([]);
+      const localDrawer = page.getByRole('complementary', { name: NAMES[locale].drawer });
+      await bar().getByRole('button', { name: NAMES[locale].queue, exact: true }).click();
+      await localDrawer.waitFor();
+      await settledBox(localDrawer);
+      await shoot(`${locale}-drawer-1100`);
+      await expect.poll(() => coveredControls(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await localDrawer.waitFor({ state: 'detached' });
+      await page.getByRole('navigation').getByRole('button').last().click();
+      await page.getByRole('dialog').waitFor();
+      await settled();
+      await shoot(`${locale}-settings-1100`);
+      await expect.poll(() => coveredControls(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+    });
+  }
 });

@@ -19,8 +19,73 @@ export interface ContrastReport {
   failures: ContrastFinding[];
 }
 
-/** Measures everything visible in the page (or under `scope`, a CSS selector). */
+interface OverImage {
+  text: string;
+  needed: number;
+  fg: [number, number, number, number];
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/**
+ * Measures everything visible in the page (or under `scope`, a CSS selector).
+ * Texts over a picture are measured against the picture's own pixels there:
+ * the page is shot once with every text made invisible, and the text's colour
+ * is set against the lightest and the darkest tenth of what lies under it.
+ */
 export async function measureContrast(page: Page, scope = 'body'): Promise<ContrastReport> {
+  const { report, overImages } = await measureBoxes(page, scope);
+  if (overImages.length === 0) return report;
+  const hide = await page.addStyleTag({ content: '* { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; transition: none !important; }' });
+  const shot = (await page.screenshot()).toString('base64');
+  await hide.evaluate((el) => (el as Element).remove());
+  const found = await page.evaluate(
+    async ({ png, texts }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      ctx.drawImage(img, 0, 0);
+      const scale = img.naturalWidth / innerWidth;
+      const lum = (r: number, g: number, b: number) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      return texts.map((t) => {
+        const x = Math.max(0, Math.floor(t.box.x * scale));
+        const y = Math.max(0, Math.floor(t.box.y * scale));
+        const w = Math.max(1, Math.min(canvas.width - x, Math.ceil(t.box.width * scale)));
+        const h = Math.max(1, Math.min(canvas.height - y, Math.ceil(t.box.height * scale)));
+        const data = ctx.getImageData(x, y, w, h).data;
+        const under: { l: number; rgb: number[] }[] = [];
+        for (let i = 0; i < data.length; i += 4) under.push({ l: lum(data[i], data[i + 1], data[i + 2]), rgb: [data[i], data[i + 1], data[i + 2]] });
+        under.sort((a, b) => a.l - b.l);
+        const pick = (q: number) => under[Math.min(under.length - 1, Math.floor(q * under.length))];
+        let worst = Infinity;
+        let worstBg = [0, 0, 0];
+        for (const bg of [pick(0.1), pick(0.9)]) {
+          const a = t.fg[3];
+          const fg = [0, 1, 2].map((c) => t.fg[c] * a + bg.rgb[c] * (1 - a));
+          const [l1, l2] = [lum(fg[0], fg[1], fg[2]), bg.l].sort((p, q) => q - p);
+          const ratio = (l1 + 0.05) / (l2 + 0.05);
+          if (ratio < worst) {
+            worst = ratio;
+            worstBg = bg.rgb;
+          }
+        }
+        const show = (c: number[]) => `rgb(${c.slice(0, 3).map(Math.round).join(' ')})`;
+        return { kind: 'text' as const, text: t.text, ratio: worst, needed: t.needed, fg: show(t.fg), bg: `${show(worstBg)} (picture)` };
+      });
+    },
+    { png: shot, texts: overImages },
+  );
+  const lowest = Math.min(report.lowest, ...found.map((f) => f.ratio));
+  return { measured: report.measured + found.length, lowest, failures: [...report.failures, ...found.filter((f) => f.ratio < f.needed)] };
+}
+
+async function measureBoxes(page: Page, scope: string): Promise<{ report: ContrastReport; overImages: OverImage[] }> {
   return page.evaluate((scopeSelector) => {
     // Boxes that let the pointer through still paint: the point look-ups must see them.
     const see = document.createElement('style');
@@ -107,6 +172,7 @@ export async function measureContrast(page: Page, scope = 'body'): Promise<Contr
     };
 
     const findings: ContrastFinding[] = [];
+    const overImages: OverImage[] = [];
     let measured = 0;
     const root = document.querySelector(scopeSelector) ?? document.body;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -122,12 +188,17 @@ export async function measureContrast(page: Page, scope = 'body'): Promise<Contr
       // Disabled controls are exempt from the contrast rule.
       if (el.closest('button:disabled, [aria-disabled="true"]')) continue;
       const fgRaw = parse(style.color);
-      const bg = backdropAt(spot.x, spot.y, el);
-      if (!fgRaw || !bg) continue;
-      const fg = over([fgRaw[0], fgRaw[1], fgRaw[2], fgRaw[3] * opacityOf(el)], bg);
+      if (!fgRaw) continue;
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       const needed = large ? 3 : 4.5;
+      const bg = backdropAt(spot.x, spot.y, el);
+      if (!bg) {
+        const r = el.getBoundingClientRect();
+        overImages.push({ text: n.textContent.trim().slice(0, 40), needed, fg: [fgRaw[0], fgRaw[1], fgRaw[2], fgRaw[3] * opacityOf(el)], box: { x: r.x, y: r.y, width: r.width, height: r.height } });
+        continue;
+      }
+      const fg = over([fgRaw[0], fgRaw[1], fgRaw[2], fgRaw[3] * opacityOf(el)], bg);
       const ratio = ratioOf(fg, bg);
       measured++;
       findings.push({ kind: 'text', text: n.textContent.trim().slice(0, 40), ratio, needed, fg: show(fg), bg: show(bg) });
@@ -148,9 +219,9 @@ export async function measureContrast(page: Page, scope = 'body'): Promise<Contr
       findings.push({ kind: 'icon', text: name.slice(0, 40), ratio: ratioOf(fg, bg), needed: 3, fg: show(fg), bg: show(bg) });
     }
     const lowest = findings.reduce((m, f) => Math.min(m, f.ratio), Infinity);
-    return { measured, lowest, failures: findings.filter((f) => f.ratio < f.needed) };
+    return { report: { measured, lowest, failures: findings.filter((f) => f.ratio < f.needed) }, overImages };
     } finally {
       see.remove();
     }
-  }, scope) as Promise<ContrastReport>;
+  }, scope) as Promise<{ report: ContrastReport; overImages: OverImage[] }>;
 }

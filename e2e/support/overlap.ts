@@ -1,5 +1,6 @@
 // Which controls on screen lie under something else: for every visible control
-// (inside the boxes that clip it), what is on top at its centre must be the
+// (inside the boxes that clip it, and inside the open modal layer if there is
+// one), what is on top at its centre must be the
 // control itself or a part of it.
 import type { Page } from 'playwright-core';
 
@@ -31,8 +32,11 @@ export async function coveredControls(page: Page): Promise<CoveredControl[]> {
       return { x, y };
     };
     const found: CoveredControl[] = [];
+    // Under an open modal layer only its own controls are there to press.
+    const modal = [...document.querySelectorAll('[aria-modal="true"]')].at(-1);
     for (const el of document.querySelectorAll('button, a[href], [role="button"], [role="tab"], [role="slider"], input, select')) {
       if (el.closest('[inert], [aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue;
+      if (modal && !modal.contains(el)) continue;
       const spot = shownAt(el);
       if (!spot) continue;
       const top = document.elementFromPoint(spot.x, spot.y);

@@ -93,20 +93,48 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
   const fallbackPending = new Map<string, Promise<string | null>>();
   let generation = 0;
   const now = deps.now ?? (() => Date.now());
-  // Per address: how often it failed, and from when it may be asked again.
+  // Per address: how often it failed, and from when it may be asked again. Two
+  // records: the registry's own load (in cross-origin mode), and the views'
+  // whole chain of tries (without that mode, the fallback, the retries).
   const failed = new Map<string, { count: number; retryAt: number }>();
+  const givenUp = new Map<string, { count: number; retryAt: number }>();
 
-  const noteFailure = (address: string) => {
-    const count = (failed.get(address)?.count ?? 0) + 1;
+  const noteIn = (record: typeof failed, address: string) => {
+    const count = (record.get(address)?.count ?? 0) + 1;
     const pause = FAILED_COVER_PAUSES_MS[count - 1];
-    failed.set(address, { count, retryAt: pause === undefined ? Infinity : now() + pause });
+    record.set(address, { count, retryAt: pause === undefined ? Infinity : now() + pause });
   };
-  /** Whether the address failed and its pause is not over: views show their placeholder without asking. */
-  const isCoverFailed = (address: string | null | undefined) => {
+  const pausedIn = (record: typeof failed, address: string | null | undefined) => {
     if (!address) return false;
-    const record = failed.get(address);
-    return record !== undefined && now() < record.retryAt && entries.get(address)?.status !== 'loaded';
+    const held = record.get(address);
+    return held !== undefined && now() < held.retryAt && entries.get(address)?.status !== 'loaded';
   };
+  const noteFailure = (address: string) => noteIn(failed, address);
+  // Until a cover has loaded, one view at a time goes through the tries; the
+  // others wait for its outcome instead of asking the same address.
+  const turns = new Map<string, symbol>();
+  const endTurn = (address: string) => {
+    if (turns.delete(address)) notify(address);
+  };
+  /** Takes the turn to try the address for `view`; false while another view holds it. */
+  function takeCoverTurn(address: string | null | undefined, view: symbol): boolean {
+    if (!address) return false;
+    const holder = turns.get(address);
+    if (holder !== undefined && holder !== view) return false;
+    if (holder === undefined) {
+      turns.set(address, view);
+      notify(address);
+    }
+    return true;
+  }
+  function leaveCoverTurn(address: string | null | undefined, view: symbol): void {
+    if (address && turns.get(address) === view) endTurn(address);
+  }
+  const coverTurnOf = (address: string | null | undefined) => (address ? turns.get(address) : undefined);
+  /** Whether the registry's own load of the address failed and its pause is not over: it is not loaded again meanwhile. */
+  const isCoverFailed = (address: string | null | undefined) => pausedIn(failed, address);
+  /** Whether a view gave up on the address and the pause is not over: views show their placeholder without asking. */
+  const isCoverGivenUp = (address: string | null | undefined) => pausedIn(givenUp, address);
 
   const notify = (address: string) => {
     for (const listener of [...(listeners.get(address) ?? [])]) {
@@ -188,6 +216,8 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
   function markCoverReady(address: string | null | undefined, effectiveUrl?: string, element?: CoverPicture): void {
     if (!address) return;
     failed.delete(address);
+    givenUp.delete(address);
+    turns.delete(address);
     const url = effectiveUrl ?? address;
     const entry = entries.get(address);
     if (entry) {
@@ -221,12 +251,10 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
   }
 
   /** A view's own tries (without cross-origin mode, the fallback, its retries) all failed. */
-  function markCoverFailed(address: string | null | undefined): void {
+  function markCoverGivenUp(address: string | null | undefined): void {
     if (!address || entries.get(address)?.status === 'loaded') return;
-    if (!isCoverFailed(address)) noteFailure(address);
-    // A load of the registry's own still in flight records its own outcome.
-    if (entries.get(address)?.status === 'loading') return notify(address);
-    entries.set(address, { status: 'error', promise: Promise.resolve() });
+    if (!isCoverGivenUp(address)) noteIn(givenUp, address);
+    turns.delete(address);
     notify(address);
   }
 
@@ -234,6 +262,8 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     generation += 1;
     entries.clear();
     failed.clear();
+    givenUp.clear();
+    turns.clear();
     for (const address of [...listeners.keys()]) notify(address);
   }
 
@@ -258,7 +288,10 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     entries,
     prepareCoverFallback,
     isCoverFailed,
-    markCoverFailed,
+    isCoverGivenUp,
+    markCoverGivenUp,
+    takeCoverTurn,
+    leaveCoverTurn,
     preloadCoverArt,
     markCoverReady,
     isCoverReady,
@@ -272,6 +305,8 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
       useCoverValue(address, () => (address ? effectiveCoverSrc(address) : address)),
     useCoverElement: (address: string | null | undefined) => useCoverValue(address, () => getCoverElement(address)),
     useCoverFailed: (address: string | null | undefined) => useCoverValue(address, () => isCoverFailed(address)),
+    useCoverGivenUp: (address: string | null | undefined) => useCoverValue(address, () => isCoverGivenUp(address)),
+    useCoverTurn: (address: string | null | undefined) => useCoverValue(address, () => coverTurnOf(address)),
   };
 }
 
@@ -292,8 +327,10 @@ export const {
   getCoverElement,
   clearCoverRegistry,
   isCoverFailed,
-  markCoverFailed,
+  isCoverGivenUp,
+  markCoverGivenUp,
   useCoverFailed,
+  useCoverGivenUp,
   useCoverReady,
   useCoverSrc,
   useCoverElement,

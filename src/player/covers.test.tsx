@@ -113,13 +113,13 @@ describe('cover registry', () => {
     }
   });
 
-  it("a view's failed tries count as the cover's failure; a later load clears it", async () => {
+  it("a view giving up pauses every view; a later load clears it", async () => {
     const { reg } = registry();
     const cover = 'https://img.test/view.jpg';
-    reg.markCoverFailed(cover);
-    expect(reg.isCoverFailed(cover)).toBe(true);
+    reg.markCoverGivenUp(cover);
+    expect(reg.isCoverGivenUp(cover)).toBe(true);
     reg.markCoverReady(cover);
-    expect(reg.isCoverFailed(cover)).toBe(false);
+    expect(reg.isCoverGivenUp(cover)).toBe(false);
     expect(reg.isCoverReady(cover)).toBe(true);
   });
 
@@ -241,9 +241,21 @@ describe('CoverImage', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     // Given up: the placeholder, and no picture asked for again, here or in a view drawn later.
     expect(view.container.querySelector('img')).toBeNull();
-    expect(reg.isCoverFailed('https://img.test/broken.jpg')).toBe(true);
+    expect(reg.isCoverGivenUp('https://img.test/broken.jpg')).toBe(true);
     const later = render(<CoverImage registry={reg} src="https://img.test/broken.jpg" width={40} height={40} />);
     expect(later.container.querySelector('img')).toBeNull();
+  });
+
+  it("after the registry's own cross-origin load failed, a view starts without that mode (the picture still shows)", async () => {
+    const { reg } = registry();
+    const cover = 'https://img.test/no-cors-headers.jpg';
+    const done = reg.preloadCoverArt(cover);
+    FakePicture.made[0].fail();
+    await done;
+    const view = render(<CoverImage registry={reg} src={cover} width={40} height={40} />);
+    const img = view.container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(cover);
+    expect(img.hasAttribute('crossorigin')).toBe(false);
   });
 
   it('shows the proxy address after a proxied cover fails', async () => {

@@ -54,7 +54,7 @@ export function StickyHeader({
         isScrolled
           ? isContentTransparent
             ? 'border-b border-white/10 bg-black/35 backdrop-blur-xl'
-            : 'border-b border-border-primary bg-bg-primary/90 backdrop-blur-xl'
+            : 'border-b border-border-primary bg-bg-primary/95 backdrop-blur-xl'
           : 'border-b border-transparent',
         className,
       )}

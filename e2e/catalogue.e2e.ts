@@ -129,7 +129,7 @@ describe('browsing the catalogue', () => {
     await expect.poll(hash).toBe('#/collection?type=release&id=itunes%3A1004');
     const list = page.getByRole('list', { name: 'Glass Bird' });
     await list.getByRole('button', { name: 'Glass Bird' }).waitFor();
-    await page.getByText('Pop • 1 tracks').count();
+    await expect.poll(() => page.locator('aside').first().textContent()).toMatch(/1 track(?!s)/);
     // The side column names the artist without a link.
     await page.locator('aside').getByText('Aurora Vale', { exact: true }).waitFor();
     expect(await page.locator('aside').getByRole('link', { name: 'Aurora Vale' }).count()).toBe(0);

@@ -67,12 +67,12 @@ describe('the library of a signed-in user', () => {
     // The failed like stays stored until a later signed-in load sends it again (the user refresh right
     // after sign-in may be that load): it is never lost either way.
     const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('orbel_guest_liked_tracks') ?? '[]').map((t: { id: string }) => t.id));
-    const tile = (count: string) => page.getByRole('button', { name: /Liked Songs/ }).filter({ hasText: `${count} songs` });
+    const tile = (count: string) => page.getByRole('button', { name: /Liked Songs/ }).filter({ hasText: count });
     await expect
       .poll(async () => {
         const stored = await kept();
-        if (stored.length === 1 && stored[0] === 'tr_paper_sky' && sent().length === 2) return (await tile('1').count()) > 0;
-        if (stored.length === 0 && sent().length === 3 && sent()[2] === 'tr_paper_sky') return (await tile('2').count()) > 0;
+        if (stored.length === 1 && stored[0] === 'tr_paper_sky' && sent().length === 2) return (await tile('1 song').count()) > 0;
+        if (stored.length === 0 && sent().length === 3 && sent()[2] === 'tr_paper_sky') return (await tile('2 songs').count()) > 0;
         return false;
       })
       .toBe(true);

@@ -794,7 +794,9 @@ describe('bar accent from the cover, over the stand-in', () => {
     const missing = `${standIn.url}/covers-plain-gone/al_harbour.svg`;
     await showCover('c', missing);
     await expect.poll(() => received(missing)).toBe(true);
-    await expect.poll(() => standIn.log.filter((r) => r.path.startsWith('/covers-plain-gone/')).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => standIn.log.filter((r) => r.path.startsWith('/covers-plain-gone/')).length).toBeGreaterThanOrEqual(1);
+    // The picture has given up on the address (its placeholder shows): the failure is complete.
+    await expect.poll(() => page.getByRole('img', { name: 'Track artwork' }).count()).toBe(0);
     expect(await fill()).toBe(tinted);
   });
 

@@ -139,12 +139,12 @@ describe('settings of a signed-in user', () => {
     expect(await selectedTab(d)).toBe('Playback');
     await page.keyboard.press('ArrowUp');
     expect(await selectedTab(d)).toBe('About');
-    // "theme" matches the Appearance tab alone; a search on a tab name finds more.
+    // "theme" matches the Appearance tab alone; a search on a tab name finds more (the storage tab keeps cached audio).
     await searchBox(d).fill('audio');
-    await expect.poll(() => tabNames(d)).toEqual(['Playback', 'Audio']);
+    await expect.poll(() => tabNames(d)).toEqual(['Playback', 'Audio', 'Cache & Storage']);
     await d.getByRole('tab', { selected: true }).focus();
     await page.keyboard.press('End');
-    expect(await selectedTab(d)).toBe('Audio');
+    expect(await selectedTab(d)).toBe('Cache & Storage');
     await page.keyboard.press('Home');
     expect(await selectedTab(d)).toBe('Playback');
     expect(await activeLabel()).toBe('Playback');

@@ -1,6 +1,6 @@
 // `npm start` as a user runs it (headless, its own user-data folder): the
-// window's page loads, the signing key is in no process's environment, and
-// SIGTERM ends everything cleanly.
+// window's page loads, one plain line says so, the signing key is in no
+// process's environment, and SIGTERM, to the script or to npm, ends everything.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,25 +35,32 @@ const environ = (pid: number) => (readProc(pid, 'environ') ?? '').split('\0').fi
 const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-start-'));
 afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
 
+async function startEnv(proxy: string, dataDir = userData): Promise<NodeJS.ProcessEnv> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ORBEL_HEADLESS: '1',
+    ORBEL_USER_DATA_DIR: dataDir,
+    ORBEL_PAGE_PORT: String(await freeLoopbackPort()),
+    ORBEL_SKIP_BUILD: '1',
+    ORBEL_APP_NAME: 'VeskMusic Playback Test',
+    ORBEL_VIDEO_PLATFORM_ORIGIN: DEAD_LOOPBACK,
+    NO_COLOR: '1',
+    // The browser's own background requests stay on this machine.
+    http_proxy: proxy,
+    https_proxy: proxy,
+    all_proxy: proxy,
+  };
+  delete env.ORBEL_API_BASE;
+  delete env.ORBEL_SIGNING_KEY;
+  return env;
+}
+
+const READY_LINE = /^VeskMusic Playback Test is ready \(headless, no window shown\); logs in \/.+$/m;
+
 describe('npm start', () => {
   it('opens the window\'s page with the key in no environment, and ends cleanly on SIGTERM', async () => {
     const refuser = await startRefusingProxy();
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      ORBEL_HEADLESS: '1',
-      ORBEL_USER_DATA_DIR: userData,
-      ORBEL_PAGE_PORT: String(await freeLoopbackPort()),
-      ORBEL_SKIP_BUILD: '1',
-      ORBEL_APP_NAME: 'VeskMusic Playback Test',
-      ORBEL_VIDEO_PLATFORM_ORIGIN: DEAD_LOOPBACK,
-      NO_COLOR: '1',
-      // The browser's own background requests stay on this machine.
-      http_proxy: refuser.address,
-      https_proxy: refuser.address,
-      all_proxy: refuser.address,
-    };
-    delete env.ORBEL_API_BASE;
-    delete env.ORBEL_SIGNING_KEY;
+    const env = await startEnv(refuser.address);
     const start = spawn(process.execPath, [path.join(REPO, 'scripts', 'start.mjs')], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     start.stdout.on('data', (d) => (output += d));
@@ -62,6 +69,10 @@ describe('npm start', () => {
     try {
       await vi.waitFor(() => expect(output).toContain('main window page loaded'), { timeout: 45_000, interval: 100 });
       expect(output).toContain('[start] stand-in service at http://127.0.0.1:');
+      // One plain line says the headless app is up, and where its logs are.
+      await vi.waitFor(() => expect(output).toMatch(READY_LINE), { timeout: 10_000, interval: 100 });
+      expect(output.match(new RegExp(READY_LINE.source, 'gm'))).toHaveLength(1);
+      expect(fs.existsSync(output.match(/logs in (\/\S+)/)![1])).toBe(true);
 
       const children = descendantsOf(start.pid!);
       const cmdline = (pid: number) => (readProc(pid, 'cmdline') ?? '').replaceAll('\0', ' ');
@@ -85,4 +96,31 @@ describe('npm start', () => {
       await refuser.close();
     }
   });
+
+  it('SIGTERM to npm itself ends the start script, the stand-in, the host and the browser', async () => {
+    const refuser = await startRefusingProxy();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-npm-start-'));
+    const env = await startEnv(refuser.address, dataDir);
+    const npm = spawn('npm', ['start', '--silent'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    npm.stdout.on('data', (d) => (output += d));
+    npm.stderr.on('data', (d) => (output += d));
+    const exited = new Promise<void>((resolve) => npm.on('exit', () => resolve()));
+    let tree: number[] = [];
+    try {
+      await vi.waitFor(() => expect(output).toMatch(READY_LINE), { timeout: 45_000, interval: 100 });
+      tree = descendantsOf(npm.pid!);
+      const cmdline = (pid: number) => (readProc(pid, 'cmdline') ?? '').replaceAll('\0', ' ');
+      expect(tree.some((pid) => cmdline(pid).includes('scripts/start.mjs'))).toBe(true);
+      expect(tree.some((pid) => cmdline(pid).includes(path.join(dataDir, 'chromium-profile')))).toBe(true);
+      npm.kill('SIGTERM');
+      await exited;
+      await vi.waitFor(() => expect(tree.filter(isRunning)).toEqual([]), { timeout: 15_000, interval: 100 });
+    } finally {
+      for (const pid of tree.filter(isRunning)) process.kill(pid, 'SIGKILL');
+      if (npm.exitCode === null) npm.kill('SIGKILL');
+      await refuser.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -90,8 +90,14 @@ export function createMainWindow(ctx: HostContext, hooks: MainWindowHooks): Shel
     win.loadFile(bundlePageFor(ctx, win)).catch(fail);
   }
 
+  // Without a window to look at, the one sign that the app is up, and where to read what it does.
+  let announced = !/^(1|true|yes)$/i.test(env.ORBEL_HEADLESS ?? '');
   win.on('did-finish-load', () => {
     log.info('window', 'main window page loaded');
+    if (!announced) {
+      announced = true;
+      process.stdout.write(`${shell.getName()} is ready (headless, no window shown); logs in ${paths.logs}\n`);
+    }
     hooks.onPageLoaded();
   });
   win.on('closed', () => hooks.onClosed());

@@ -59,12 +59,21 @@ key = null;
 const stopAll = () => {
   standIn?.kill();
 };
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    host.kill(signal);
-    stopAll();
-  });
-}
+const stopTree = (signal) => {
+  host.kill(signal);
+  stopAll();
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopTree(signal));
+// Under `npm start` a shell stands between npm and this script, and a shell
+// passes no signal on: when npm is told to stop, the shell goes and this
+// script is handed to another parent. That is its sign to end the tree too.
+const parent = process.ppid;
+const orphanWatch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(orphanWatch);
+  stopTree('SIGTERM');
+}, 250);
+orphanWatch.unref();
 // A host ended by a signal it did not handle reports it the shell's way.
 host.on('exit', (code, signal) => {
   stopAll();

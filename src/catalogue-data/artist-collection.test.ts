@@ -170,7 +170,7 @@ describe('against the stand-in', () => {
 
   it('an iTunes single opens with itunes_song_ rows and the artist without an id', async () => {
     const view = await build().collections.loadCollection('album', 'itunes%3A1004');
-    expect(view).toMatchObject({ type: 'album', title: 'Glass Bird', author: 'Aurora Vale', artists: [{ id: '', name: 'Aurora Vale' }], description: 'Pop • 1 tracks', year: 2021 });
+    expect(view).toMatchObject({ type: 'album', title: 'Glass Bird', author: 'Aurora Vale', artists: [{ id: '', name: 'Aurora Vale' }], description: 'Pop • 1 track', year: 2021 });
     expect(view.tracks.map((t) => [t.id, t.artists, t.artistList])).toEqual([['itunes_song_100401', 'Aurora Vale', [{ id: '', name: 'Aurora Vale' }]]]);
     expect(view.coverUrl).toMatch(/\/1200x1200bb\.jpg$/);
   });

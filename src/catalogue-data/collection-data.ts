@@ -4,6 +4,7 @@ import type { ClientTrack } from '../services/client-track.ts';
 import type { ItunesClient } from '../services/itunes.ts';
 import { toItunesArtwork } from '../services/itunes.ts';
 import { decodeRouteValue } from './artist-data.ts';
+import { translate } from '../services/i18n/index.ts';
 
 export interface CollectionView {
   type: 'album' | 'playlist' | string;
@@ -114,7 +115,7 @@ export function createCollectionLoader(deps: CollectionLoaderDeps) {
       title,
       author: artist,
       artists: [{ id: '', name: artist }],
-      description: genre ? `${genre} • ${count} tracks` : undefined,
+      description: genre ? `${genre} • ${translate('common.tracks', { count })}` : undefined,
       year: Number.isFinite(year) ? year : undefined,
       coverUrl: picture,
       tracks,

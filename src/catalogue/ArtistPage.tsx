@@ -180,7 +180,7 @@ export function CardRowSkeleton({ count = 6 }: { count?: number }) {
 function ArtistPageSkeletonComponent({ className }: { className?: string }) {
   return (
     <div className={cn('flex flex-col gap-10', className)}>
-      <div className="relative min-h-[340px] px-8 pt-14 lg:min-h-[380px]" style={{ maskImage: 'linear-gradient(to bottom, black 35%, transparent)' }}>
+      <div className="relative min-h-[340px] px-8 pt-14 @4xl:min-h-[380px]" style={{ maskImage: 'linear-gradient(to bottom, black 35%, transparent)' }}>
         <div className="absolute left-8 top-3 h-9 w-20 rounded-full skeleton-shimmer" />
         <div className="mt-28 flex flex-col gap-3">
           <div className="skeleton-shimmer h-10 w-72 rounded-lg" />
@@ -339,24 +339,25 @@ export function ArtistContent() {
         />
         {shown && data ? (
           <>
-            <header className="relative -mt-14 flex min-h-[340px] flex-col justify-end gap-4 px-8 pb-6 pt-20 lg:min-h-[380px]">
+            <header className="relative -mt-14 flex min-h-[340px] flex-col justify-end gap-4 px-8 pb-6 pt-20 @4xl:min-h-[380px]">
               {hero ? (
                 <div aria-hidden className="pointer-events-none absolute inset-0 overflow-hidden" style={{ maskImage: 'linear-gradient(to bottom, black 45%, transparent)' }}>
                   <CoverImage src={hero} alt="" className="size-full scale-105 object-cover blur-[2px] brightness-[0.65]" />
-                  <div className="absolute inset-0 bg-gradient-to-t from-bg-primary/80 to-transparent" />
+                  {/* The lower half, where the name and the buttons stand, fades into the page: its texts take the page's colours in either theme. */}
+                  <div className="absolute inset-0 bg-gradient-to-t from-bg-primary via-bg-primary/80 to-bg-primary/10" />
                 </div>
               ) : (
                 <div aria-hidden className="pointer-events-none absolute inset-0 bg-bg-panel" style={{ maskImage: 'linear-gradient(to bottom, black 35%, transparent)' }} />
               )}
               <div data-window-drag className="absolute inset-x-0 top-0 h-14" />
-              <div className="relative flex flex-col gap-6 lg:flex-row lg:items-end lg:justify-between">
+              <div className="relative flex flex-col gap-6 @4xl:flex-row @4xl:items-end @4xl:justify-between">
                 <div className="flex min-w-0 flex-col gap-3">
-                  {avatar ? <CoverImage src={avatar} alt="" className="size-[100px] rounded-full object-cover lg:size-[130px]" /> : null}
-                  <h1 className="flex items-center gap-2 text-[36px] font-bold leading-tight text-white lg:text-[46px]">
+                  {avatar ? <CoverImage src={avatar} alt="" className="size-[100px] rounded-full object-cover @4xl:size-[130px]" /> : null}
+                  <h1 className="flex items-center gap-2 text-[36px] font-bold leading-tight text-text-primary @4xl:text-[46px]">
                     <span className="truncate">{title}</span>
                     {data.verified ? <VerifiedBadge /> : null}
                   </h1>
-                  {data.monthlyListeners ? <p className="text-[14px] text-white/80">{t('artist.monthly_audience', { count: audienceFigure(data.monthlyListeners) })}</p> : null}
+                  {data.monthlyListeners ? <p className="text-[14px] text-text-secondary">{t('artist.monthly_audience', { count: audienceFigure(data.monthlyListeners) })}</p> : null}
                   <div className="flex items-center gap-2">
                     <Button variant={primary} className="h-[38px] rounded-full" onClick={play}>
                       <RiPlayFill size={18} aria-hidden />
@@ -382,9 +383,9 @@ export function ArtistContent() {
                   </div>
                 </div>
                 {data.description ? (
-                  <section aria-label={t('artist.about_artist')} className="w-full rounded-2xl bg-black/30 p-4 text-white backdrop-blur-md lg:w-[340px] xl:w-[380px]">
+                  <section aria-label={t('artist.about_artist')} className="w-full rounded-2xl border border-border-primary bg-bg-panel/85 p-4 text-text-primary backdrop-blur-md @4xl:w-[340px] @5xl:w-[380px]">
                     <h2 className="mb-1.5 text-[15px] font-semibold">{t('artist.about_artist')}</h2>
-                    <p className="line-clamp-3 select-text whitespace-pre-line text-[13px] text-white/80">{stripMarkdown(data.description)}</p>
+                    <p className="line-clamp-3 select-text whitespace-pre-line text-[13px] text-text-secondary">{stripMarkdown(data.description)}</p>
                     {data.description.length > BIO_PREVIEW_LIMIT ? (
                       <button type="button" className="mt-1.5 text-[13px] font-semibold hover:underline" onClick={() => set({ bioOpen: true })}>
                         {t('artist.show_all')}

@@ -3,11 +3,10 @@
 // iTunes. A side column with cover, title, facts and actions, and the track
 // list as a virtual list (a service playlist can hold thousands of songs).
 import { Fragment, Suspense, memo, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Link, useNavigate, useSearchParams } from 'react-router';
+import { Link, useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RiArrowLeftLine, RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
-import { Button, DropdownMenu, EntitySidebar, Tooltip, cn, type MenuItem } from '../ui/index.ts';
-import { canGoBack } from '../ui/history.ts';
+import { RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
+import { BackPill, Button, DropdownMenu, EntitySidebar, Tooltip, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { getBridge } from '../services/bridge.ts';
@@ -111,7 +110,6 @@ function Subtitle({ view }: { view: CollectionView }) {
 
 export function CollectionContent() {
   const { t } = useTranslation();
-  const navigate = useNavigate();
   const transparent = useIsContentTransparent();
   const [params] = useSearchParams();
   const type = collectionTypeOf(params.get('type'));
@@ -204,7 +202,7 @@ export function CollectionContent() {
                   ) : null}
                   <span className="inline-flex items-center gap-1.5 rounded-full bg-overlay-faint px-2.5 py-1">
                     <RiMusic2Line size={12} aria-hidden />
-                    {`${tracks.length} ${t('collection.tracks_count')}`}
+                    {t('common.tracks', { count: tracks.length })}
                     <span aria-hidden>•</span>
                     {lengthLabel(tracks, ct)}
                   </span>
@@ -254,21 +252,11 @@ export function CollectionContent() {
           <CollectionPageSkeleton isAlbum={type !== 'playlist'} />
         </div>
       ) : null}
-      <Tooltip content={t('common.back')} wrapperClassName="absolute left-8 top-3 z-10">
-        <button
-          type="button"
-          data-no-window-drag
-          aria-label={t('common.back')}
-          onClick={() => {
-            if (canGoBack()) navigate(-1);
-            else navigate('/library');
-          }}
-          className={cn('flex h-8 items-center gap-1.5 rounded-full px-3 text-[13px]', transparent ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary hover:text-text-primary')}
-        >
-          <RiArrowLeftLine size={16} aria-hidden />
-          {t('common.back')}
-        </button>
-      </Tooltip>
+      <BackPill
+        label={t('common.back')}
+        glass={transparent}
+        wrapperClassName="absolute left-8 top-3 z-10"
+      />
     </div>
   );
 }

@@ -186,7 +186,7 @@ export function DailyMixCard({ mix }: { mix: DailyMix }) {
   const queueMix = () => {
     if (mix.tracks.length === 0) return;
     mix.tracks.forEach(queueTrack);
-    showToast(t('common.added_to_queue'), 'checkmark', { description: `${mix.title} (${mix.tracks.length} ${t('library.tracks')})` });
+    showToast(t('common.added_to_queue'), 'checkmark', { description: `${mix.title} (${t('common.tracks', { count: mix.tracks.length })})` });
   };
   const clicks = useDelayedClick(() => navigate(`/collection?type=playlist&id=${encodeURIComponent(mix.id)}`), queueMix);
   const menuItems: MenuItem[] = [
@@ -359,7 +359,7 @@ export function HomePage() {
               <div className="grid grid-cols-1 gap-2 md:grid-cols-2 xl:grid-cols-3">
                 <SongCard_default
                   title={t('library.liked_songs')}
-                  artists={`${likedTotal} ${likedTotal === 1 ? t('library.song') : t('library.songs')}`}
+                  artists={t('common.songs', { count: likedTotal })}
                   artistsClickable={false}
                   icon={<RiHeart3Fill size={22} className="text-red-500" aria-hidden />}
                   compact

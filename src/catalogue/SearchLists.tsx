@@ -46,12 +46,17 @@ export function durationText(ms: number | undefined | null): string {
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The row's second line: followers, a track total, or its artist texts. */
-export function resultSubtitle(row: SearchResultRow, filters: { artists: boolean; playlists: boolean }, tracksWord: string, followers: (count: string) => string): string {
+export function resultSubtitle(
+  row: SearchResultRow,
+  filters: { artists: boolean; playlists: boolean },
+  tracks: (count: number) => string,
+  followers: (count: string) => string,
+): string {
   const artistLike = filters.artists || row._type === 'artist' || 'followers' in row;
   const collectionLike = filters.playlists || row._type === 'playlist' || row._type === 'album';
   if (artistLike && typeof row.followers === 'number' && row.followers !== 0) return followers(row.followers.toLocaleString());
   const total = row.totalTracks ?? row.total_tracks;
-  if (collectionLike && typeof total === 'number') return `${total} ${tracksWord}`;
+  if (collectionLike && typeof total === 'number') return tracks(total);
   return textOf(row.artists) || textOf(row.artist) || textOf(row.owner) || '';
 }
 
@@ -109,7 +114,7 @@ export function SearchResultsList({ items, isArtistSearchFilter = false, isPlayl
                 title={row.title ?? row.name ?? ''}
                 artistId={row.artistId ?? row.artist_id}
                 artistList={row.artistList}
-                artists={resultSubtitle(row, filters, t('common.tracks'), (count) => t('common.followers', { count }))}
+                artists={resultSubtitle(row, filters, (count) => t('common.tracks', { count }), (count) => t('common.followers', { count }))}
                 coverUrl={row.coverUrl || row.imageUrl || ''}
                 explicit={row.explicit}
                 imageShape={artistLike ? 'circle' : 'square'}

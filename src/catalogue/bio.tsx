@@ -3,26 +3,15 @@
 // preview, and draw the whole text as elements (never as HTML).
 import type { ReactNode } from 'react';
 import { GENIUS_ORIGIN } from '../services/page-settings.ts';
+import { GLUED_A, GLUED_B, LINK, stripMarkdown } from '../catalogue-data/biography-text.ts';
 
-const GLUED_A = /(Дискография)(Официальный)/g;
-const GLUED_B = /(сайт|ВКонтакте|канал|#\d|TikTok)(Официальный|Сообщество|Страница|Телеграм|YouTube|TikTok|Twitch)/g;
-const LINK = /\[([^\]]+)\]\(([^)]+)\)/;
+export { stripMarkdown };
+
 const BOLD = /\*\*([^*]+)\*\*/;
 const BARE = /https?:\/\/[^\s<]+/;
 
 export function formatSmushedText(input: string): string {
   return input.replace(GLUED_A, '$1\n\n• $2').replace(GLUED_B, '$1\n• $2');
-}
-
-export function stripMarkdown(input: string): string {
-  return input
-    .replace(GLUED_A, '$1\n\n$2')
-    .replace(GLUED_B, '$1, $2')
-    .replace(new RegExp(LINK.source, 'g'), '$1')
-    .replace(/\*\*([^*]+)\*\*/g, '$1')
-    .replace(/\*([^*]+)\*/g, '$1')
-    .replace(/^•\s*/gm, '')
-    .trim();
 }
 
 /** A link target as the page may follow it: "/" paths go under the Genius origin; only http(s) targets count. */

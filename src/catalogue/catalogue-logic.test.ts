@@ -24,6 +24,10 @@ describe('biographies', () => {
     expect(stripMarkdown('  **Bold** and *soft* [site](https://x.test)\n•   item  ')).toBe('Bold and soft site\nitem');
   });
 
+  it('previews without heading marks, as the biography dialog shows its headings', () => {
+    expect(stripMarkdown('## Aurora Vale\nNorthern choirs.\n### Members\n- Ane\n#5 on the chart')).toBe('Aurora Vale\nNorthern choirs.\nMembers\nAne\n#5 on the chart');
+  });
+
   it.each([
     ['a relative path goes under the origin', '/artists/x', 'https://genius.test/artists/x'],
     ['https as written', ' https://a.test/b ', 'https://a.test/b'],
@@ -308,11 +312,12 @@ describe('recent searches', () => {
 });
 
 describe('search result lines', () => {
-  const sub = (row: Record<string, unknown>, filters = { artists: false, playlists: false }) => resultSubtitle({ id: 'x', _type: 'track', ...row } as never, filters, 'tracks', (c) => `${c} followers`);
+  const sub = (row: Record<string, unknown>, filters = { artists: false, playlists: false }) => resultSubtitle({ id: 'x', _type: 'track', ...row } as never, filters, (c) => `${c} track${c === 1 ? '' : 's'}`, (c) => `${c} followers`);
   it.each([
     ['an artist with followers', { _type: 'artist', followers: 1234, artists: 'x' }, `${(1234).toLocaleString()} followers`],
     ['an artist with no followers falls back to its texts', { _type: 'artist', followers: 0, artist: 'Someone' }, 'Someone'],
     ['a collection with 0 tracks', { _type: 'album', totalTracks: 0 }, '0 tracks'],
+    ['a collection of one track', { _type: 'album', totalTracks: 1 }, '1 track'],
     ['a playlist by its owner', { _type: 'playlist', owner: 'Editors' }, 'Editors'],
     ['a track', { artists: 'A, B' }, 'A, B'],
   ])('%s', (_n, row, out) => expect(sub(row)).toBe(out));

@@ -3,7 +3,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { RiCheckboxBlankLine, RiCloseLine, RiSubtractLine } from '@remixicon/react';
 import { getBridge } from '../services/bridge.ts';
 import { useTranslation } from '../services/i18n/index.ts';
-import { Tooltip, cn } from '../ui/index.ts';
+import { Tooltip, WINDOW_CONTROLS_ATTR, cn } from '../ui/index.ts';
 
 export interface WindowControlsProps {
   className?: string;
@@ -68,6 +68,7 @@ export function WindowControls({ className = '', variant = 'default', style, isF
   return (
     <div
       data-no-window-drag
+      {...{ [WINDOW_CONTROLS_ATTR]: '' }}
       className={cn('pointer-events-auto absolute right-3 top-3 z-[80] flex h-8 items-center gap-0.5 rounded-full px-1', look, className)}
       style={style}
     >

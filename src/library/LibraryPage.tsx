@@ -184,7 +184,7 @@ export function LikesPlaylistCard({ count, isLoading, onClick, viewMode }: { cou
   const glass = useIsContentTransparent();
   const square = glass ? 'apple-glass-static' : 'bg-overlay-faint';
   const heart = glass ? 'text-white' : 'text-accent';
-  const countLine = isLoading || count === undefined ? <span className="inline-block h-3 w-16 animate-pulse rounded bg-overlay-faint" /> : t('common.songs_plural', { count });
+  const countLine = isLoading || count === undefined ? <span className="inline-block h-3 w-16 animate-pulse rounded bg-overlay-faint" /> : t('common.songs', { count });
   if (viewMode === 'list') {
     return (
       <button type="button" onClick={onClick} className="flex items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-overlay-faint">
@@ -407,7 +407,7 @@ export function LibraryPage() {
     return () => clearTimeout(handle);
   }, [current.query, activeTab]);
 
-  const own = useMemo(() => (playlists.data.playlists as PlaylistListEntry[]).map((p) => ownPlaylistItem(p, (count) => t('common.tracks_plural', { count }))), [playlists.data, t]);
+  const own = useMemo(() => (playlists.data.playlists as PlaylistListEntry[]).map((p) => ownPlaylistItem(p, (count) => t('common.tracks', { count }))), [playlists.data, t]);
   const list = useMemo(() => {
     const source = activeTab === 'playlists' ? [...own, ...savedPlaylists.data] : activeTab === 'albums' ? albums.data : artists.data;
     return sortByRecent(filterItems(source, filter));

@@ -2,13 +2,12 @@
 // cover, title, description, length and actions, and the virtual list of songs,
 // reordered by dragging. The only screen on which a playlist is edited in place.
 import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RiArrowLeftSLine, RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
+import { RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
 import {
-  Button, DropdownMenu, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
+  BackPill, Button, DropdownMenu, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
 } from '../ui/index.ts';
-import { canGoBack } from '../ui/history.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { api } from '../services/api.ts';
@@ -216,7 +215,7 @@ function usePageView(id: string | null): { view: PlaylistPageView | null; loadin
       return {
         likes,
         loading: liked.isLoading,
-        view: { title: t('playlist.liked_songs'), bio: '', countLabel: t('common.tracks_plural', { count: tracks.length }), coverUrl: '', coverUrls: [], tracks, revision: 0 },
+        view: { title: t('playlist.liked_songs'), bio: '', countLabel: t('common.tracks', { count: tracks.length }), coverUrl: '', coverUrls: [], tracks, revision: 0 },
       };
     }
     const data = playlist.data;
@@ -228,7 +227,7 @@ function usePageView(id: string | null): { view: PlaylistPageView | null; loadin
       view: {
         title: data.title || t('playlist.untitled_playlist'),
         bio: (data.description ?? '').trim(),
-        countLabel: t('common.tracks_plural', { count: data.trackCount }),
+        countLabel: t('common.tracks', { count: data.trackCount }),
         coverUrl: coverUrls[0] ?? '',
         coverUrls,
         tracks: data.tracks,
@@ -248,7 +247,6 @@ export function LibraryPlaylistContent() {
   const { t } = useTranslation();
   const glass = useIsContentTransparent();
   const ctl = glass ? 'glass' : 'secondary';
-  const navigate = useNavigate();
   const [params] = useSearchParams();
   const id = params.get('id');
   const { view, loading, likes } = usePageView(id);
@@ -507,20 +505,11 @@ export function LibraryPlaylistContent() {
               )}
             </div>
           </div>
-          <Tooltip content={t('common.back')} wrapperClassName="absolute left-8 top-3">
-            <button
-              type="button"
-              data-no-window-drag
-              aria-label={t('common.back')}
-              onClick={() => {
-                if (canGoBack()) navigate(-1);
-                else navigate('/library');
-              }}
-              className={cn('flex size-8 items-center justify-center rounded-full', glass ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary hover:text-text-primary')}
-            >
-              <RiArrowLeftSLine size={20} aria-hidden />
-            </button>
-          </Tooltip>
+          <BackPill
+            label={t('common.back')}
+            glass={glass}
+            wrapperClassName="absolute left-8 top-3 z-10"
+          />
         </div>
       ) : null}
       {!skeletonGone ? (

@@ -110,6 +110,8 @@ describe('playlist page rules', () => {
     ['exactly 60 minutes', [{ durationMs: 30 * 60_000 }, { durationMs: 30 * 60_000 }], '60 min 0 sec'],
     ['61 minutes', [{ durationMs: 61 * 60_000 }], '1 hr 1 min'],
     ['missing lengths count 0', [{ durationMs: 65_000 }, {}], '1 min 5 sec'],
+    ['under a minute, without a zero leading unit', [{ durationMs: 12_000 }], '12 sec'],
+    ['nothing at all', [], '0 sec'],
   ])('%s', (_n, tracks, label) => expect(lengthLabel(tracks, t)).toBe(label));
 
   const five = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id, title: id, artists: '', coverUrl: '', durationMs: 0, playCount: 0, playlistItemId: `it_${id}` }));

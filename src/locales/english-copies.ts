@@ -55,8 +55,19 @@ function merge(base: Catalog, over: Catalog): Catalog {
   return out;
 }
 
+// English's own plural forms ("1 track") follow English's plural rules; another
+// language's counts fall back to the English `_plural` text, never to these.
+function englishPluralForm(section: string, path: string): boolean {
+  const category = /_(zero|one|two|few|many|other)$/.exec(path);
+  if (!category) return false;
+  // A count text has its `_plural` form beside it ("tracks_one" beside "tracks_plural"; "error_too_many" has none).
+  let group: Catalog | string | undefined = en[section];
+  for (const name of path.replace(/_[a-z]+$/, '_plural').split('.')) group = typeof group === 'string' || group === undefined ? undefined : group[name];
+  return typeof group === 'string';
+}
+
 const englishCopies: Catalog = {
-  ...Object.fromEntries(FULL_SECTIONS.map((section) => [section, en[section] as Catalog])),
+  ...Object.fromEntries(FULL_SECTIONS.map((section) => [section, pick(en[section] as Catalog, (path) => !englishPluralForm(section, path))])),
   login: pick(en.login as Catalog, (path) => !LOGIN_NOT_HELD.has(path)),
   player: pick(en.player as Catalog, (path) => !PLAYER_NOT_HELD.has(path)),
   settings: pick(en.settings as Catalog, (path) => SETTINGS_HELD.has(path)),

@@ -1,7 +1,8 @@
 // Every cover picture goes through here: the address is upgraded, shared with
 // the registry (one load per window), and on failure retried without the
-// cross-origin mode, then through the signed proxy, then twice more.
-import { useEffect, useRef, useState } from 'react';
+// cross-origin mode, then through the signed proxy, then twice more; one that
+// failed lately is not asked for again (the registry keeps the pause).
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppImage, type AppImageProps, type ImageLoadEvent } from './AppImage.tsx';
 import { coverRegistry, upgradeCoverUrl, type CoverRegistry } from './cover-registry.ts';
 
@@ -17,6 +18,10 @@ const MAX_RETRIES = 2;
 export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = coverRegistry, ...rest }: CoverImageProps) {
   const key = upgradeCoverUrl(src) || src || '';
   const registered = registry.useCoverSrc(key || null);
+  // Given up lately (here or in another view): the placeholder, without asking again.
+  const givenUp = registry.useCoverGivenUp(key || null);
+  // The registry's own load, in cross-origin mode, failed lately: this view's first try would fail the same way.
+  const anonymousFailed = registry.useCoverFailed(key || null);
   const [override, setOverride] = useState<string | null>(null);
   const [retries, setRetries] = useState(0);
   const [mode, setMode] = useState<AppImageProps['crossOrigin']>(crossOrigin);
@@ -40,7 +45,19 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
     };
   }, [key, crossOrigin]);
 
-  const shown = override ?? registered ?? key;
+  // Until the cover has loaded, one view at a time asks for it; the others wait
+  // (their placeholder showing) for its outcome instead of asking the same address.
+  const view = useRef(Symbol('cover view')).current;
+  const turn = registry.useCoverTurn(key || null);
+  const ready = registry.isCoverReady(key || null);
+  const waiting = !ready && !override && turn !== view;
+  useLayoutEffect(() => {
+    if (ready || !key || givenUp) return;
+    if (turn === undefined) registry.takeCoverTurn(key, view);
+  }, [ready, key, givenUp, turn, registry, view]);
+  useEffect(() => () => registry.leaveCoverTurn(key, view), [registry, key, view]);
+  const shown = (givenUp || waiting) && !override ? '' : (override ?? registered ?? key);
+  const shownMode = mode === 'anonymous' && anonymousFailed && !override ? undefined : mode;
 
   const handleLoad = (event: ImageLoadEvent) => {
     registry.markCoverReady(key, shown, event.currentTarget);
@@ -48,19 +65,25 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
   };
 
   const handleError = () => {
-    if (mode === 'anonymous') {
+    if (shownMode === 'anonymous') {
       setMode(undefined);
       return;
     }
-    if (override) return;
     const forKey = key;
+    if (override) {
+      registry.markCoverGivenUp(forKey);
+      return;
+    }
     void registry.prepareCoverFallback(key).then((fallback) => {
       if (currentKey.current !== forKey) return;
       if (fallback && fallback !== key) {
         setOverride(fallback);
         return;
       }
-      if (retries >= MAX_RETRIES) return;
+      if (retries >= MAX_RETRIES) {
+        registry.markCoverGivenUp(forKey);
+        return;
+      }
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;
@@ -72,9 +95,9 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
   return (
     <AppImage
       {...rest}
-      key={`${shown}|${mode ?? ''}|${retries}`}
+      key={`${shown}|${shownMode ?? ''}|${retries}`}
       src={shown}
-      crossOrigin={mode}
+      crossOrigin={shownMode}
       onLoad={handleLoad}
       onError={handleError}
     />

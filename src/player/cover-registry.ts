@@ -75,7 +75,17 @@ export interface CoverRegistryDeps {
   sign: (payload: string) => Promise<string>;
   proxyBase?: string;
   proxyHosts?: readonly string[];
+  /** Milliseconds of the session clock (tests give their own). */
+  now?: () => number;
 }
+
+/**
+ * A cover that failed (directly and through its fallback) is not asked for
+ * again until its pause is over, a longer one after each failure, and after
+ * the last one not at all this session: an address that never answers costs a
+ * few requests, not one per view and drawing.
+ */
+export const FAILED_COVER_PAUSES_MS: readonly number[] = [30_000, 120_000, 600_000];
 
 export function createCoverRegistry(deps: CoverRegistryDeps) {
   const entries = new Map<string, CoverEntry>();
@@ -83,6 +93,49 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
   const fallbackDone = new Map<string, string | null>();
   const fallbackPending = new Map<string, Promise<string | null>>();
   let generation = 0;
+  const now = deps.now ?? (() => Date.now());
+  // Per address: how often it failed, and from when it may be asked again. Two
+  // records: the registry's own load (in cross-origin mode), and the views'
+  // whole chain of tries (without that mode, the fallback, the retries).
+  const failed = new Map<string, { count: number; retryAt: number }>();
+  const givenUp = new Map<string, { count: number; retryAt: number }>();
+
+  const noteIn = (record: typeof failed, address: string) => {
+    const count = (record.get(address)?.count ?? 0) + 1;
+    const pause = FAILED_COVER_PAUSES_MS[count - 1];
+    record.set(address, { count, retryAt: pause === undefined ? Infinity : now() + pause });
+  };
+  const pausedIn = (record: typeof failed, address: string | null | undefined) => {
+    if (!address) return false;
+    const held = record.get(address);
+    return held !== undefined && now() < held.retryAt && entries.get(address)?.status !== 'loaded';
+  };
+  const noteFailure = (address: string) => noteIn(failed, address);
+  // Until a cover has loaded, one view at a time goes through the tries; the
+  // others wait for its outcome instead of asking the same address.
+  const turns = new Map<string, symbol>();
+  const endTurn = (address: string) => {
+    if (turns.delete(address)) notify(address);
+  };
+  /** Takes the turn to try the address for `view`; false while another view holds it. */
+  function takeCoverTurn(address: string | null | undefined, view: symbol): boolean {
+    if (!address) return false;
+    const holder = turns.get(address);
+    if (holder !== undefined && holder !== view) return false;
+    if (holder === undefined) {
+      turns.set(address, view);
+      notify(address);
+    }
+    return true;
+  }
+  function leaveCoverTurn(address: string | null | undefined, view: symbol): void {
+    if (address && turns.get(address) === view) endTurn(address);
+  }
+  const coverTurnOf = (address: string | null | undefined) => (address ? turns.get(address) : undefined);
+  /** Whether the registry's own load of the address failed and its pause is not over: it is not loaded again meanwhile. */
+  const isCoverFailed = (address: string | null | undefined) => pausedIn(failed, address);
+  /** Whether a view gave up on the address and the pause is not over: views show their placeholder without asking. */
+  const isCoverGivenUp = (address: string | null | undefined) => pausedIn(givenUp, address);
 
   const notify = (address: string) => {
     for (const listener of [...(listeners.get(address) ?? [])]) {
@@ -124,6 +177,7 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     if (!address) return Promise.resolve();
     const existing = entries.get(address);
     if (existing && existing.status !== 'error') return existing.promise;
+    if (existing && isCoverFailed(address)) return existing.promise;
     if (existing) entries.delete(address);
     const picture = deps.createPicture();
     if (!picture) return Promise.resolve();
@@ -135,7 +189,10 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
       picture.onerror = null;
       const current = started === generation && entries.get(address) === entry;
       // A view may have recorded the cover as loaded meanwhile; this loader failing late does not undo that.
-      if (current && !(update.status === 'error' && entry.status === 'loaded')) Object.assign(entry, update);
+      if (current && !(update.status === 'error' && entry.status === 'loaded')) {
+        Object.assign(entry, update);
+        if (update.status === 'error' && !isCoverFailed(address)) noteFailure(address);
+      }
       notify(address);
       settle();
     };
@@ -159,6 +216,9 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
 
   function markCoverReady(address: string | null | undefined, effectiveUrl?: string, element?: CoverPicture): void {
     if (!address) return;
+    failed.delete(address);
+    givenUp.delete(address);
+    turns.delete(address);
     const url = effectiveUrl ?? address;
     const entry = entries.get(address);
     if (entry) {
@@ -191,9 +251,20 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     return undefined;
   }
 
+  /** A view's own tries (without cross-origin mode, the fallback, its retries) all failed. */
+  function markCoverGivenUp(address: string | null | undefined): void {
+    if (!address || entries.get(address)?.status === 'loaded') return;
+    if (!isCoverGivenUp(address)) noteIn(givenUp, address);
+    turns.delete(address);
+    notify(address);
+  }
+
   function clearCoverRegistry(): void {
     generation += 1;
     entries.clear();
+    failed.clear();
+    givenUp.clear();
+    turns.clear();
     for (const address of [...listeners.keys()]) notify(address);
   }
 
@@ -217,6 +288,11 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
   return {
     entries,
     prepareCoverFallback,
+    isCoverFailed,
+    isCoverGivenUp,
+    markCoverGivenUp,
+    takeCoverTurn,
+    leaveCoverTurn,
     preloadCoverArt,
     markCoverReady,
     isCoverReady,
@@ -229,6 +305,9 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     useCoverSrc: (address: string | null | undefined) =>
       useCoverValue(address, () => (address ? effectiveCoverSrc(address) : address)),
     useCoverElement: (address: string | null | undefined) => useCoverValue(address, () => getCoverElement(address)),
+    useCoverFailed: (address: string | null | undefined) => useCoverValue(address, () => isCoverFailed(address)),
+    useCoverGivenUp: (address: string | null | undefined) => useCoverValue(address, () => isCoverGivenUp(address)),
+    useCoverTurn: (address: string | null | undefined) => useCoverValue(address, () => coverTurnOf(address)),
   };
 }
 
@@ -248,6 +327,11 @@ export const {
   effectiveCoverSrc,
   getCoverElement,
   clearCoverRegistry,
+  isCoverFailed,
+  isCoverGivenUp,
+  markCoverGivenUp,
+  useCoverFailed,
+  useCoverGivenUp,
   useCoverReady,
   useCoverSrc,
   useCoverElement,

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoverImage } from './CoverImage.tsx';
 import {
+  FAILED_COVER_PAUSES_MS,
   base64UrlEncode,
   createCoverRegistry,
   signCoverUrl,
@@ -36,11 +37,12 @@ class FakePicture implements CoverPicture {
   }
 }
 
-function registry(sign = vi.fn(async (p: string) => `${p}.sig`)) {
+function registry(sign = vi.fn(async (p: string) => `${p}.sig`), now?: () => number) {
   FakePicture.made = [];
   const reg = createCoverRegistry({
     createPicture: () => new FakePicture(),
     sign,
+    now,
     proxyBase: 'https://proxy.test',
     proxyHosts: ['i1.sndcdn.com'],
   });
@@ -85,17 +87,40 @@ describe('cover registry', () => {
     expect(sign).toHaveBeenCalledTimes(1);
   });
 
-  it('marks a cover without fallback as failed, and loads it again on the next request', async () => {
-    const { reg } = registry();
+  it('marks a cover without fallback as failed, asks again only after a pause, longer each time, and at last not at all', async () => {
+    let clock = 0;
+    const { reg } = registry(undefined, () => clock);
     for (const cover of ['https://img.test/x.jpg', 'http://i1.sndcdn.com/x.jpg']) {
-      const done = reg.preloadCoverArt(cover);
-      FakePicture.made.at(-1)!.fail();
-      await done;
-      expect(reg.isCoverSettled(cover)).toBe(true);
-      expect(reg.isCoverReady(cover)).toBe(false);
-      void reg.preloadCoverArt(cover);
+      const before = FakePicture.made.length;
+      for (const pause of [...FAILED_COVER_PAUSES_MS, null]) {
+        const done = reg.preloadCoverArt(cover);
+        FakePicture.made.at(-1)!.fail();
+        await done;
+        expect(reg.isCoverSettled(cover)).toBe(true);
+        expect(reg.isCoverFailed(cover)).toBe(true);
+        // Every view asking meanwhile gets the failure without a request.
+        for (let i = 0; i < 5; i++) await reg.preloadCoverArt(cover);
+        clock += (pause ?? 0) - 1;
+        await reg.preloadCoverArt(cover);
+        clock += 1;
+        if (pause === null) break;
+        expect(reg.isCoverFailed(cover)).toBe(false);
+      }
+      clock += 24 * 3600_000;
+      await reg.preloadCoverArt(cover);
+      expect(reg.isCoverFailed(cover)).toBe(true);
+      expect(FakePicture.made.length - before).toBe(FAILED_COVER_PAUSES_MS.length + 1);
     }
-    expect(FakePicture.made).toHaveLength(4);
+  });
+
+  it("a view giving up pauses every view; a later load clears it", async () => {
+    const { reg } = registry();
+    const cover = 'https://img.test/view.jpg';
+    reg.markCoverGivenUp(cover);
+    expect(reg.isCoverGivenUp(cover)).toBe(true);
+    reg.markCoverReady(cover);
+    expect(reg.isCoverGivenUp(cover)).toBe(false);
+    expect(reg.isCoverReady(cover)).toBe(true);
   });
 
   it('gives up after the proxy fails too, and computes each fallback once', async () => {
@@ -214,8 +239,23 @@ describe('CoverImage', () => {
     expect(seen.size).toBe(4);
     await fail();
     await act(async () => vi.advanceTimersByTime(1000));
-    seen.add(img());
-    expect(seen.size).toBe(4);
+    // Given up: the placeholder, and no picture asked for again, here or in a view drawn later.
+    expect(view.container.querySelector('img')).toBeNull();
+    expect(reg.isCoverGivenUp('https://img.test/broken.jpg')).toBe(true);
+    const later = render(<CoverImage registry={reg} src="https://img.test/broken.jpg" width={40} height={40} />);
+    expect(later.container.querySelector('img')).toBeNull();
+  });
+
+  it("after the registry's own cross-origin load failed, a view starts without that mode (the picture still shows)", async () => {
+    const { reg } = registry();
+    const cover = 'https://img.test/no-cors-headers.jpg';
+    const done = reg.preloadCoverArt(cover);
+    FakePicture.made[0].fail();
+    await done;
+    const view = render(<CoverImage registry={reg} src={cover} width={40} height={40} />);
+    const img = view.container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(cover);
+    expect(img.hasAttribute('crossorigin')).toBe(false);
   });
 
   it('shows the proxy address after a proxied cover fails', async () => {

@@ -7,7 +7,7 @@ import { Button } from '../ui/Button.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { cn } from '../ui/cn.ts';
 import { useTranslation } from './i18n/index.ts';
-import { useToast } from './ToastProvider.tsx';
+import { TOAST_LANE_PX, useToast } from './ToastProvider.tsx';
 import type { ConnectivityCheck } from './connectivity.ts';
 import { SUPPORT_MAIL, copyDump, downloadDump, hasFallbackBase, reportOf, useConnectivityStore } from './app-connectivity.ts';
 import { getBridge } from './bridge.ts';
@@ -84,7 +84,11 @@ function WallPanel() {
 
   return (
     <div
+      // A dark surface in either theme: the colour roles inside it are the dark theme's.
+      data-theme="dark"
       className="fixed inset-0 z-[200] flex items-center justify-center bg-black/85 p-4 backdrop-blur-xl"
+      // Toasts keep their lane at the top; the panel starts below it.
+      style={{ paddingTop: TOAST_LANE_PX }}
       role="dialog"
       aria-modal="true"
       aria-labelledby="connectivity-wall-title"

@@ -43,6 +43,11 @@ export interface ToastContextValue {
   dismiss: (id: ToastId) => void;
 }
 
+/** Where toasts hang from the top of the window. */
+export const TOAST_TOP_PX = 44;
+/** The band at the top of the window the toast deck takes (a two-line card and the deck's edge behind it); layers over the whole window leave it free. */
+export const TOAST_LANE_PX = 120;
+
 export const ToastContext = createContext<ToastContextValue | null>(null);
 
 const OUTSIDE: ToastContextValue = { toast: showToast, dismiss: dismissToast };
@@ -157,7 +162,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
       {toastBridges.map((Bridge, i) => (
         <Bridge key={i} add={add} remove={remove} />
       ))}
-      <div className="pointer-events-none fixed inset-x-0 top-[44px] z-[2147483000] flex justify-center" aria-live="polite">
+      <div className="pointer-events-none fixed inset-x-0 z-[2147483000] flex justify-center" style={{ top: TOAST_TOP_PX }} aria-live="polite">
         {Deck ? <Deck shown={shown} onDeckHover={onDeckHover} onDragState={onDragState} onDismiss={dismissByUser} /> : null}
       </div>
     </ToastContext.Provider>

@@ -123,10 +123,14 @@ describe('checks against the stand-in', () => {
     return standIn.clearFaults();
   });
 
-  function diagnostics(bridge?: DiagnosticsBridge, timers?: { setTimeout: (fn: () => void, ms: number) => unknown; clearTimeout: (h: unknown) => void }) {
+  function diagnostics(
+    bridge?: DiagnosticsBridge,
+    timers?: { setTimeout: (fn: () => void, ms: number) => unknown; clearTimeout: (h: unknown) => void },
+    coversBase = standIn.url,
+  ) {
     return createDiagnostics({
       getApiBaseUrl: () => standIn.url,
-      coversBase: standIn.url,
+      coversBase,
       shareBaseUrl: standIn.url,
       fetch: (...a) => fetch(...a),
       bridge: () => bridge,
@@ -144,14 +148,22 @@ describe('checks against the stand-in', () => {
     expect(main).toBeNull();
   });
 
-  it('in the desktop shell: covers without a request, then the host rows; only parsed host names reach the host', async () => {
+  it('in the desktop shell: covers asked like the others, then the host rows; only parsed host names reach the host', async () => {
     const asked: string[][] = [];
     const { checks, main } = await diagnostics({ diagnoseNetwork: async (hosts) => (asked.push(hosts), DIAGNOSIS) }).runAllChecks();
     expect(asked).toEqual([['127.0.0.1', '127.0.0.1', '127.0.0.1']]);
     expect(checks.slice(0, 4).map((c) => c.id)).toEqual(['device', 'api', 'covers', 'link']);
-    expect(checks[2]).toEqual({ id: 'covers', status: 'ok' });
+    expect(checks[2]).toEqual({ id: 'covers', status: 'ok', latencyMs: expect.any(Number) });
     expect(checks.at(-1)).toEqual({ id: 'platform', status: 'skip', detail: 'linux x64' });
     expect(main).toBe(DIAGNOSIS);
+  });
+
+  it('a cover host that does not answer fails the covers check, in the desktop shell too', async () => {
+    const dead = 'http://127.0.0.1:9';
+    for (const bridge of [undefined, { diagnoseNetwork: async () => DIAGNOSIS }]) {
+      const { checks } = await diagnostics(bridge, undefined, dead).runAllChecks();
+      expect(checks.find((c) => c.id === 'covers')).toMatchObject({ status: 'fail', detail: expect.any(String) });
+    }
   });
 
   it.each([

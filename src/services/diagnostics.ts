@@ -134,7 +134,8 @@ export function createDiagnostics(deps: DiagnosticsDeps) {
     checks.push(await timedFetch(`${trimSlash(base)}/health`));
     const bridge = deps.bridge();
     const diagnose = typeof bridge?.diagnoseNetwork === 'function' ? bridge.diagnoseNetwork.bind(bridge) : undefined;
-    checks.push(diagnose ? { id: 'covers', status: 'ok' } : await opaqueCheck('covers', deps.coversBase));
+    // The host's diagnosis below looks at names and ports only; whether the cover host answers is asked here in every shell.
+    checks.push(await opaqueCheck('covers', deps.coversBase));
     checks.push(await opaqueCheck('link', `${trimSlash(deps.shareBaseUrl)}/health`));
     if (!diagnose) {
       checks.push({ id: 'main', status: 'skip', detail: 'desktop bridge unavailable' });

@@ -231,7 +231,14 @@ export function AppFrame({ children }: { children?: ReactNode }) {
           className={wallpaper.shown ? 'relative min-h-0 flex-1 overflow-hidden rounded-2xl' : 'relative min-h-0 flex-1 overflow-hidden rounded-2xl bg-bg-primary'}
           style={getBlockStyle(contentBlock, wallpaper.dark, wallpaper.shown)}
         >
-          <div ref={content} data-app-main className={searchOpen || fullscreenOpen ? 'h-full overflow-hidden' : 'h-full overflow-y-auto'}>
+          {/* The drawer lies over the content's right side; the page lays itself out in what stays visible. */}
+          <div
+            ref={content}
+            data-app-main
+            // Pages size their layout by this box (container queries), not by the window: beside the drawer it is narrower.
+            className={searchOpen || fullscreenOpen ? '@container h-full overflow-hidden' : '@container h-full overflow-y-auto'}
+            style={drawerShown ? { paddingRight: RIGHT_DRAWER_WIDTH } : undefined}
+          >
             <PageTransition_default>{children}</PageTransition_default>
           </div>
           <SearchDimmer open={searchOpen} onClose={closeSearch} />

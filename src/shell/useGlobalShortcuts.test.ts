@@ -106,9 +106,14 @@ describe('single-key shortcuts', () => {
     expect(calls).toEqual([]);
   });
 
-  it('works with Shift held, and on a plain button', () => {
+  it('works with Shift held; a button holding the focus (reached by Tab) keeps Space to be pressed', () => {
     const { calls, press } = harness();
-    press('Space', { shiftKey: true, target: document.createElement('button') });
+    press('Space', { shiftKey: true, target: document.body });
+    expect(calls).toEqual(['toggle']);
+    const roleButton = document.createElement('div');
+    roleButton.setAttribute('role', 'button');
+    press('Space', { target: document.createElement('button') });
+    press('Space', { target: roleButton });
     expect(calls).toEqual(['toggle']);
   });
 

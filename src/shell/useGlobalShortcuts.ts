@@ -58,7 +58,7 @@ export function isKeyHandledByFocusedControl(target: EventTarget | null, code: s
   const el = asElement(target);
   if (!el) return false;
   const role = el.getAttribute('role') ?? '';
-  if (code === 'Space') return el.tagName === 'SELECT' || SPACE_CONSUMING_ROLES.has(role);
+  if (code === 'Space') return el.tagName === 'SELECT' || el.tagName === 'BUTTON' || role === 'button' || SPACE_CONSUMING_ROLES.has(role);
   if (ARROW_CODES.has(code)) {
     return el.tagName === 'SELECT' || (el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'range') || ARROW_CONSUMING_ROLES.has(role);
   }

@@ -58,7 +58,7 @@ export function AlbumCard({ id, title, coverUrl, year, explicit = false, trackCo
             {explicit ? <ExplicitBadge /> : null}
             {hasYear ? <span>{year}</span> : null}
             {hasYear && hasCount ? <span aria-hidden className="size-[3px] rounded-full bg-current" /> : null}
-            {hasCount ? <span>{`${trackCount} ${t('library.tracks')}`}</span> : null}
+            {hasCount ? <span>{t('common.tracks', { count: trackCount })}</span> : null}
           </div>
         </div>
       </Link>

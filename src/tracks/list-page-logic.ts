@@ -13,12 +13,13 @@ export const TOP_STRIP_PX = 56;
 
 type Translate = (key: string) => string;
 
-/** Total length: "1 hr 1 min" above an hour, else "60 min 0 sec". */
+/** Total length: "1 hr 1 min" above an hour, else "60 min 0 sec", and under a minute "12 sec" (no zero leading unit). */
 export function lengthLabel(tracks: { durationMs?: number }[], t: Translate): string {
   const totalMs = tracks.reduce((sum, track) => sum + (Number(track.durationMs) || 0), 0);
   const minutes = Math.floor(totalMs / 60_000);
   if (minutes > 60) return `${Math.floor(minutes / 60)} ${t('playlist.hr')} ${minutes % 60} ${t('playlist.min')}`;
   const seconds = Math.floor((totalMs % 60_000) / 1000);
+  if (minutes === 0) return `${seconds} ${t('playlist.sec')}`;
   return `${minutes} ${t('playlist.min')} ${seconds} ${t('playlist.sec')}`;
 }
 

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { RiArrowLeftLine } from '@remixicon/react';
 import { cn } from './cn.ts';
-import { Tooltip_default as Tooltip } from './Tooltip.tsx';
+import { BackPill } from './BackPill.tsx';
+import { useWindowControlsClearance } from './window-controls-clearance.ts';
 
 export interface StickyHeaderProps {
   isScrolled: boolean;
@@ -32,6 +32,9 @@ export function StickyHeader({
   backLabel,
 }: StickyHeaderProps) {
   const navigate = useNavigate();
+  const bar = useRef<HTMLDivElement>(null);
+  // The strip runs under the window's buttons at the top right; its own controls stay left of them.
+  const clearance = useWindowControlsClearance(bar);
   const pill = isContentTransparent ? 'apple-glass-pill' : 'bg-bg-panel/85 backdrop-blur-xl text-text-primary';
 
   const goBack = () => {
@@ -42,29 +45,25 @@ export function StickyHeader({
 
   return (
     <div
+      ref={bar}
       data-window-drag
+      data-scrolled={isScrolled ? 'true' : undefined}
       className={cn(
-        'pointer-events-none sticky top-0 z-30 -mb-14 flex h-14 items-center justify-between gap-2 px-8 font-ui',
+        'pointer-events-none sticky top-0 z-30 -mb-14 flex h-14 items-center justify-between gap-2 px-8 font-ui transition-[background-color,border-color] duration-200',
+        // Once the page has scrolled, the rows pass under a bar of their own, not under loose pills.
+        isScrolled
+          ? isContentTransparent
+            ? 'border-b border-white/10 bg-black/35 backdrop-blur-xl'
+            : 'border-b border-border-primary bg-bg-primary/95 backdrop-blur-xl'
+          : 'border-b border-transparent',
         className,
       )}
+      style={clearance.right ? { paddingRight: Math.max(32, clearance.right) } : undefined}
     >
       {/* The groups let the pointer through; only their controls take it. */}
       <div data-no-window-drag className="pointer-events-none flex min-w-0 items-center gap-2">
         {showBack ? (
-          <Tooltip content={backLabel} side="bottom" wrapperClassName="pointer-events-auto">
-            <button
-              type="button"
-              aria-label={backLabel}
-              onClick={goBack}
-              className={cn(
-                'group flex h-8 items-center gap-1.5 rounded-full px-3 text-[13px] font-medium transition-transform active:scale-[0.94]',
-                pill,
-              )}
-            >
-              <RiArrowLeftLine size={16} aria-hidden className="transition-transform duration-150 group-hover:-translate-x-0.5" />
-              <span>{backLabel}</span>
-            </button>
-          </Tooltip>
+          <BackPill label={backLabel} onBack={goBack} glass={isContentTransparent} />
         ) : null}
         {thumbnail || title ? (
           <div

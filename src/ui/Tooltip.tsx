@@ -24,6 +24,9 @@ export interface TooltipProps {
 const TooltipBubble = preloadable<TooltipBubbleProps>(() => import('./TooltipBubble.tsx'));
 export const preloadTooltipBubble = TooltipBubble.preload;
 
+// Dialogs and the connectivity wall: a tooltip of the page beneath them is drawn under them, one of their own above.
+const MODAL_LAYER = '[aria-modal="true"], [data-dialog-container]';
+
 function isEmpty(content: ReactNode): boolean {
   return content === null || content === undefined || content === false || content === '';
 }
@@ -46,26 +49,35 @@ export function Tooltip({
   const [shown, setShown] = useState(false);
   const [spot, setSpot] = useState<{ x: number; y: number; side: TooltipSide }>({ x: 0, y: 0, side });
 
+  // Why the bubble is wanted: the pointer over the trigger, the keyboard focus in it.
+  const hovered = useRef(false);
+  const focused = useRef(false);
+  // Pressed: the bubble stays away until the pointer has left the trigger.
+  const pressed = useRef(false);
+  const [layer, setLayer] = useState<'page' | 'modal'>('page');
+
   const clearTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
 
-  const show = () => {
-    if (disabled || isEmpty(content)) return;
-    clearTimer();
+  const update = () => {
+    if (!hovered.current && !focused.current) {
+      clearTimer();
+      setShown(false);
+      return;
+    }
+    if (disabled || isEmpty(content) || pressed.current || timer.current !== null) return;
     timer.current = setTimeout(() => {
       timer.current = null;
       const el = wrapperRef.current;
-      if (!el) return;
+      // The focus may have gone on meanwhile (a pressed button lets go of it).
+      if (el && focused.current && !el.contains(document.activeElement)) focused.current = false;
+      if (!el || pressed.current || (!hovered.current && !focused.current)) return;
+      setLayer(el.closest(MODAL_LAYER) ? 'modal' : 'page');
       setSpot(placeTooltip(el.getBoundingClientRect(), side, align, sideOffset, viewportSize()));
       setShown(true);
     }, delay);
-  };
-
-  const hide = () => {
-    clearTimer();
-    setShown(false);
   };
 
   useEffect(() => clearTimer, []);
@@ -90,15 +102,35 @@ export function Tooltip({
     <span
       ref={wrapperRef}
       className={cn('inline-flex', wrapperClassName)}
-      onPointerEnter={show}
-      onPointerLeave={hide}
-      onFocus={show}
-      onBlur={hide}
+      onPointerEnter={() => {
+        hovered.current = true;
+        update();
+      }}
+      onPointerLeave={() => {
+        hovered.current = false;
+        pressed.current = false;
+        update();
+      }}
+      // Whatever a press on the trigger opens (a dialog, a menu) comes without the bubble over it.
+      onPointerDownCapture={() => {
+        pressed.current = true;
+        clearTimer();
+        setShown(false);
+      }}
+      onFocus={() => {
+        focused.current = true;
+        update();
+      }}
+      onBlur={(event) => {
+        if (event.currentTarget.contains(event.relatedTarget as Node | null)) return;
+        focused.current = false;
+        update();
+      }}
     >
       {children}
       {mounted && Bubble
         ? createPortal(
-            <Bubble visible={visible} spot={spot} multiline={multiline} className={className}>
+            <Bubble visible={visible} spot={spot} multiline={multiline} layer={layer} className={className}>
               {content}
             </Bubble>,
             document.body,

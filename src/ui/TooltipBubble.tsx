@@ -18,18 +18,20 @@ export interface TooltipBubbleProps {
   visible: boolean;
   spot: { x: number; y: number; side: TooltipSide };
   multiline: boolean;
+  /** `page`: under dialogs and the wall; `modal`: a dialog's own, above it. */
+  layer?: 'page' | 'modal';
   className?: string;
   children?: ReactNode;
 }
 
-export default function TooltipBubble({ visible, spot, multiline, className, children }: TooltipBubbleProps) {
+export default function TooltipBubble({ visible, spot, multiline, layer = 'page', className, children }: TooltipBubbleProps) {
   const hang = HANG[spot.side];
   return (
     <AnimatePresence>
       {visible ? (
         <div
           key="tooltip"
-          className="pointer-events-none fixed z-[300]"
+          className={cn('pointer-events-none fixed', layer === 'modal' ? 'z-[300]' : 'z-[150]')}
           style={{ left: spot.x, top: spot.y, transform: hang.transform }}
         >
           <motion.div

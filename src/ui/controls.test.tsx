@@ -189,6 +189,37 @@ describe('Tooltip', () => {
   // The bubble's code loads on demand in the app.
   beforeAll(() => preloadTooltipBubble());
 
+  // Before the cases on fake timers: the animation frame loop they hold would keep closing bubbles on the page.
+  it('opened by the focus, closes when the focus leaves; a focus given up at once opens nothing; a press hides it', async () => {
+    render(
+      <>
+        <Tooltip content="Back" delay={10}>
+          <button type="button">with</button>
+        </Tooltip>
+        <button type="button">other</button>
+      </>,
+    );
+    const tip = () => screen.queryByRole('tooltip');
+    const withTip = screen.getByRole('button', { name: 'with' });
+    act(() => withTip.focus());
+    await waitFor(() => expect(tip()).not.toBeNull());
+    act(() => screen.getByRole('button', { name: 'other' }).focus());
+    await waitFor(() => expect(tip()).toBeNull());
+
+    // A button that lets go of the focus as it takes it (a pointer press in the frame).
+    const release = () => withTip.blur();
+    withTip.addEventListener('focus', release);
+    act(() => withTip.focus());
+    await act(() => new Promise((r) => setTimeout(r, 60)));
+    expect(tip()).toBeNull();
+    withTip.removeEventListener('focus', release);
+
+    fireEvent.pointerEnter(withTip.parentElement!);
+    await waitFor(() => expect(tip()).not.toBeNull());
+    fireEvent.pointerDown(withTip);
+    await waitFor(() => expect(tip()).toBeNull());
+  });
+
   it('shows after its delay, never for empty content or an early leave', () => {
     vi.useFakeTimers();
     render(
@@ -212,7 +243,7 @@ describe('Tooltip', () => {
     act(() => vi.advanceTimersByTime(500));
     expect(screen.queryByRole('tooltip')).toBeNull();
 
-    fireEvent.focus(screen.getByRole('button', { name: 'with' }));
+    act(() => screen.getByRole('button', { name: 'with' }).focus());
     act(() => vi.advanceTimersByTime(200));
     expect(screen.getByRole('tooltip')).toHaveTextContent('Back');
   });

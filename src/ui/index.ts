@@ -25,3 +25,5 @@ export { setWindowDragProbe, type WindowDragProbe } from './windowDrag.ts';
 export { hasOpenSurface, useEscapeSurface } from './surfaces.ts';
 export { useDisableButtonFocus, isButtonElement } from './useDisableButtonFocus.ts';
 export { focusOpener, rememberFocus, useLayerFocus } from './focus-return.ts';
+export { useWindowControlsClearance, clearanceOf, WINDOW_CONTROLS_ATTR, type Clearance } from './window-controls-clearance.ts';
+export { BackPill, type BackPillProps } from './BackPill.tsx';

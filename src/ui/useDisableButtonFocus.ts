@@ -17,28 +17,41 @@ export function releasedButton(): HTMLElement | null {
 }
 
 /**
- * Buttons never keep the keyboard focus while mounted, so keys go on reaching
- * the window's single-key shortcuts after a click. Inside an open dialog the
- * shortcuts stand aside, and its buttons keep the focus for keyboard use.
+ * A button pressed with the pointer lets go of the focus at once, so the next
+ * key (the space bar above all) reaches the window's single-key shortcuts
+ * instead of pressing that button again. A button reached from the keyboard
+ * keeps the focus, shows its ring and is pressed by Enter or Space; the
+ * shortcuts stand aside while it holds the focus. Inside an open dialog
+ * buttons always keep the focus.
  */
 export function useDisableButtonFocus(): void {
   useEffect(() => {
+    // How the user last moved through the page: after a pointer press the focus
+    // is the pointer's, after Tab the keyboard's. Focus given back by a closing
+    // layer (Escape) follows how its opener was reached.
+    let pointerLast = false;
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target as HTMLElement | null;
       released = null;
-      if (!isButtonElement(target) || typeof target?.blur !== 'function') return;
+      if (!pointerLast || !isButtonElement(target) || typeof target?.blur !== 'function') return;
       if (typeof target.closest === 'function' && target.closest('[data-dialog-container]')) return;
       released = new WeakRef(target);
       target.blur();
     };
     const onPointerDown = () => {
+      pointerLast = true;
       released = null;
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') pointerLast = false;
     };
     document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('focusin', onFocusIn, true);
       document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('keydown', onKeyDown, true);
       released = null;
     };
   }, []);

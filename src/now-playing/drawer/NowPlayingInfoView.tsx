@@ -15,7 +15,7 @@ import { useLyricsStore } from '../../lyrics/store.ts';
 import { ArtistLink, artistHref, useExternalItems, useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../tracks/index.ts';
 import { useArtist } from '../../catalogue-data/index.ts';
 import { cn, Tooltip } from '../../ui/index.ts';
-import { stripMarkdown } from './credits.ts';
+import { stripMarkdown } from '../../catalogue-data/biography-text.ts';
 import { useTrackCredits } from './useTrackCredits.ts';
 
 export interface NowPlayingInfoViewProps {

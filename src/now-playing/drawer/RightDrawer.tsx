@@ -7,7 +7,7 @@ import { useTheme } from 'next-themes';
 import { RiArrowLeftLine, RiCloseLine } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
-import { cn, Tooltip } from '../../ui/index.ts';
+import { cn, Tooltip, useWindowControlsClearance } from '../../ui/index.ts';
 import { getBlockStyle, useCustomizationStore, useIsContentTransparent, wallpaperCss, type BlockStyle } from '../../appearance/index.ts';
 import { QueueList } from './QueueList.tsx';
 import { DrawerLyricsView } from './DrawerLyricsView.tsx';
@@ -162,6 +162,9 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
   const transparent = useIsContentTransparent();
   const contentView = useCustomizationStore((s) => s.contentView);
   const block = getBlockStyle(contentView, dark, transparent);
+  // The header runs under the window's buttons; its own stay left of them.
+  const header = useRef<HTMLDivElement>(null);
+  const clearance = useWindowControlsClearance(header);
   const headerButton = transparent
     ? 'apple-glass-pill flex items-center gap-1.5 rounded-full transition-colors'
     : 'flex items-center gap-1.5 rounded-full bg-overlay-faint text-text-secondary transition-colors hover:text-text-primary';
@@ -177,7 +180,12 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
       }}
     >
       {transparent ? <DrawerWallpaper block={block} /> : null}
-      <div data-window-drag className="relative flex h-14 shrink-0 items-center justify-between px-3">
+      <div
+        ref={header}
+        data-window-drag
+        className="relative flex h-14 shrink-0 items-center justify-between px-3"
+        style={clearance.right ? { paddingRight: Math.max(12, clearance.right) } : undefined}
+      >
         {onClose ? (
           <>
             <Tooltip content={t('common.back')} side="bottom">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCredits, creditsSearchTerm, ROLE_FEATURED, ROLE_FEATURED_VOCAL, ROLE_MAIN, stripMarkdown } from './credits.ts';
+import { buildCredits, creditsSearchTerm, ROLE_FEATURED, ROLE_FEATURED_VOCAL, ROLE_MAIN } from './credits.ts';
+import { stripMarkdown } from '../../catalogue-data/biography-text.ts';
 import { listenerCount } from './NowPlayingInfoView.tsx';
 
 describe('credits search term', () => {

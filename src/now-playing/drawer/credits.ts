@@ -60,15 +60,3 @@ export function buildCredits(track: Pick<ClientTrack, 'title' | 'artists' | 'art
     ...(publisher ? { publisher } : {}),
   };
 }
-
-/** Biography markdown as plain text. */
-export function stripMarkdown(text: string): string {
-  return text
-    .replace(/Дискография(?=Официальный)/g, 'Дискография\n\n')
-    .replace(/(сайт|ВКонтакте|канал|TikTok|#\d)(?=Официальный|Сообщество|Страница|Телеграм|YouTube|TikTok|Twitch)/g, '$1, ')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/\*\*([^*]*)\*\*/g, '$1')
-    .replace(/\*([^*]*)\*/g, '$1')
-    .replace(/^•\s*/gm, '')
-    .trim();
-}

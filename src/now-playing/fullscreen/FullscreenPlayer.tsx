@@ -3,7 +3,7 @@
 // an optional lyrics pane shows the lyrics beside it. Every lasting choice
 // (visual mode, lyrics pane) lives in the player store; every command goes to
 // the player engine.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { RiArrowDownSLine } from '@remixicon/react';
 import { usePlayerState, usePlayerStore } from '../../player/player-store.ts';
@@ -14,7 +14,7 @@ import type { ClientTrack } from '../../services/client-track.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
 import { LyricsProviderIsland } from '../../lyrics/LyricsProviderIsland.tsx';
 import { useTranslation } from '../../services/i18n/index.ts';
-import { cn } from '../../ui/index.ts';
+import { cn, useWindowControlsClearance } from '../../ui/index.ts';
 import { PlayerUiElements } from '../controls/PlayerUiElements.tsx';
 import { iconButtonClass } from '../controls/iconButtonClass.ts';
 import { FlovaneWrapper } from '../background/index.ts';
@@ -241,6 +241,19 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
   }
 }
 
+/** The source and offset chip, centred at the top of the pane and moved down below the window's buttons where they would cover it. */
+function IslandSpot() {
+  const spot = useRef<HTMLDivElement>(null);
+  const { below } = useWindowControlsClearance(spot);
+  return (
+    <div className="pointer-events-none absolute inset-x-0 top-3 z-10 flex justify-center">
+      <div ref={spot} className="pointer-events-auto" style={below ? { transform: `translateY(${below}px)` } : undefined}>
+        <LyricsProviderIsland />
+      </div>
+    </div>
+  );
+}
+
 /** The right half: synced lyrics in the lyrics element, else one of skeleton, instrumental, plain text or empty state. */
 function LyricsPane({ trackId }: { trackId: string | null }) {
   const { t } = useTranslation();
@@ -256,11 +269,7 @@ function LyricsPane({ trackId }: { trackId: string | null }) {
 
   return (
     <div className="relative h-full w-full">
-      {view.island ? (
-        <div className="absolute left-1/2 top-3 z-10 -translate-x-1/2">
-          <LyricsProviderIsland />
-        </div>
-      ) : null}
+      {view.island ? <IslandSpot /> : null}
       <AnimatePresence>
         {view.synced ? (
           <motion.div

@@ -1,7 +1,7 @@
 // The bottom player bar: the track on the left, the transport in the middle,
 // the drawer and pop-up tools on the right, a cover-tinted progress fill
 // behind it all, and a press on free space seeks.
-import { memo, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useTheme } from 'next-themes';
 import {
@@ -37,6 +37,7 @@ import { getBlockStyle, useCustomizationStore } from '../../appearance/index.ts'
 import { SpeedPitchPicker, useLikeToggle, VolumePicker } from '../controls/index.ts';
 import { popupOffset, startsBarSeek } from './bar-seek.ts';
 import { useAccentColor } from './useAccentColor.ts';
+import { progressEdgeColour } from './colors.ts';
 
 export type RightPanelTab = 'info' | 'queue' | 'lyrics';
 
@@ -100,6 +101,7 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
   const coverUrl = track?.coverUrl ?? '';
   const coverReady = useCoverReady(coverUrl || null);
   const { accent, sampleShown } = useAccentColor(coverUrl, light);
+  const edgeColour = useMemo(() => progressEdgeColour(accent, light), [accent, light]);
 
   const duration = state.durationMs > 0 ? state.durationMs : track?.durationMs && track.durationMs > 0 ? track.durationMs : 0;
   const progress = duration > 0 ? clamp01(state.positionMs / duration) : 0;
@@ -249,7 +251,10 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
             background: accent,
             transition: dragFraction !== null ? 'none' : 'width 200ms cubic-bezier(0.22, 1, 0.36, 1)',
           }}
-        />
+        >
+          {/* The tint behind the texts stays faint; this band keeps the progress visible whatever the cover's colour. */}
+          <div data-progress-edge className="absolute inset-x-0 bottom-0 h-[3px]" style={{ background: edgeColour }} />
+        </div>
       </div>
 
       <div className="relative z-10 flex min-w-0 flex-1 items-center gap-3">

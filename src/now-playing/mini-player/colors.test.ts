@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accentFromPixels, hslToRgb, rgbToHsl } from './colors.ts';
+import { BAR_GROUND, accentFromPixels, contrastRatio, defaultAccent, hslToRgb, progressEdgeColour, rgbToHsl } from './colors.ts';
 
 const fill = (pixels: [number, number, number][]) => {
   const data = new Uint8ClampedArray(pixels.length * 4);
@@ -38,5 +38,39 @@ describe('HSL conversions', () => {
     expect(got.s).toBeCloseTo(hsl.s);
     expect(got.l).toBeCloseTo(hsl.l);
     expect(hslToRgb(got.h, got.s, got.l)).toEqual([...rgb]);
+  });
+});
+
+describe('progress edge', () => {
+  // Covers of every kind: pale, dark, grey, saturated, and the stand-in's generated greens and golds.
+  const covers: [string, number[]][] = [
+    ['pale yellow', [250, 245, 200]],
+    ['near white', [245, 245, 245]],
+    ['near black', [12, 12, 14]],
+    ['mid grey', [128, 128, 128]],
+    ['saturated red', [210, 40, 50]],
+    ['generated green', [80, 200, 70]],
+    ['generated gold', [200, 170, 40]],
+    ['deep blue', [20, 30, 120]],
+  ];
+  const solid = (rgb: number[]) => Array.from({ length: 64 * 64 }, () => [...rgb, 255]).flat();
+  const channels = (css: string) => css.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+
+  it.each(covers)('stands out from the bar by 3:1 in both themes for a %s cover', (_name, rgb) => {
+    for (const light of [true, false]) {
+      const accent = accentFromPixels(solid(rgb), light);
+      const edge = channels(progressEdgeColour(accent, light));
+      expect(contrastRatio(edge, light ? BAR_GROUND.light : BAR_GROUND.dark)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('keeps the cover hue, and a grey band for the theme default', () => {
+    const accent = accentFromPixels(solid([210, 40, 50]), true);
+    const edge = channels(progressEdgeColour(accent, true));
+    expect(rgbToHsl(edge[0], edge[1], edge[2]).h).toBeCloseTo(rgbToHsl(210, 40, 50).h, 1);
+    for (const light of [true, false]) {
+      const [r, g, b] = channels(progressEdgeColour(defaultAccent(light), light));
+      expect(r === g && g === b).toBe(true);
+    }
   });
 });

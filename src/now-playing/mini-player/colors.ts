@@ -117,3 +117,43 @@ export function sampleImage(image: CanvasImageSource, light: boolean, makeCanvas
     return defaultAccent(light);
   }
 }
+
+/** The bar's own ground under the fill, by theme (the primary background). */
+export const BAR_GROUND = { light: [255, 255, 255], dark: [10, 10, 10] } as const;
+/** Least contrast of the progress edge against the bar: what a non-text mark needs to be seen. */
+export const PROGRESS_EDGE_CONTRAST = 3;
+
+function relativeLuminance([r, g, b]: readonly number[]): number {
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+export function contrastRatio(a: readonly number[], b: readonly number[]): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The solid colour of the fill's leading band: the accent's hue, its lightness
+ * moved (darker in the light theme, lighter in the dark one) until it stands
+ * out from the bar by at least 3:1, whatever colour the cover gave. The tinted
+ * fill behind the texts stays as faint as it is.
+ */
+export function progressEdgeColour(accent: string, light: boolean): string {
+  const parts = accent.match(/[\d.]+/g)?.map(Number) ?? [];
+  const [r, g, b] = parts.length >= 3 ? parts : light ? [0, 0, 0] : [255, 255, 255];
+  const ground = light ? BAR_GROUND.light : BAR_GROUND.dark;
+  const { h, s } = rgbToHsl(r, g, b);
+  // A grey accent (the theme default) gives a grey band.
+  const saturation = s < 0.12 ? 0 : Math.max(0.6, s);
+  const steps = 50;
+  for (let i = 0; i <= steps; i++) {
+    const l = light ? 0.5 - (0.5 * i) / steps : 0.55 + (0.45 * i) / steps;
+    const rgb = hslToRgb(h, saturation, l);
+    if (contrastRatio(rgb, ground) >= PROGRESS_EDGE_CONTRAST) return `rgb(${rgb[0]}, ${rgb[1]}, ${rgb[2]})`;
+  }
+  return light ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)';
+}

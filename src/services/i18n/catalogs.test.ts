@@ -39,6 +39,8 @@ const NOT_IN_RU_UK = [
     retry sign_in_again`),
 ];
 const PLURAL_FORMS = expand('common.', 'tracks_one tracks_few tracks_many songs_one songs_few songs_many');
+// English's own forms for a count of one; no other catalog copies them.
+const ENGLISH_PLURAL_FORMS = expand('common.', 'tracks_one songs_one');
 // Keys whose Russian and Ukrainian text is the English one.
 const RU_UK_COPIES = [
   ...expand('common.', 'details follow following add_to_library_desc failed_to_remove_library tracks_plural songs_plural'),
@@ -131,15 +133,15 @@ describe('English', () => {
     expect(EN.has('login.errors.email_unavailable')).toBe(false);
   });
 
-  it('has only _plural variants, and only for the two count texts', () => {
+  it('has _one and _plural variants, and only for the two count texts', () => {
     const variants = [...EN.keys()].filter((key) => /_(zero|one|two|few|many|other|plural)$/.test(key) && EN.has(key.replace(/_[a-z]+$/, '')));
-    expect(sorted(variants)).toEqual(['common.songs_plural', 'common.tracks_plural']);
+    expect(sorted(variants)).toEqual(['common.songs_one', 'common.songs_plural', 'common.tracks_one', 'common.tracks_plural']);
   });
 });
 
 describe('Russian and Ukrainian', () => {
   it('hold the same keys: English without the newer texts, plus one/few/many counts', () => {
-    const expected = sorted([...[...EN.keys()].filter((key) => !NOT_IN_RU_UK.includes(key)), ...PLURAL_FORMS]);
+    const expected = sorted([...[...EN.keys()].filter((key) => !NOT_IN_RU_UK.includes(key) && !ENGLISH_PLURAL_FORMS.includes(key)), ...PLURAL_FORMS]);
     expect(sorted(keysOf('ru'))).toEqual(expected);
     expect(sorted(keysOf('uk'))).toEqual(expected);
     expect(NOT_IN_RU_UK).toHaveLength(66);
@@ -159,8 +161,10 @@ describe('Vietnamese', () => {
   it('translates, copies and leaves out the numbers of keys it should', () => {
     const keys = keysOf('vi');
     expect([...keys].filter((key) => !EN.has(key))).toEqual([]);
-    const missing = [...EN.keys()].filter((key) => !keys.has(key));
+    const missing = [...EN.keys()].filter((key) => !keys.has(key) && !ENGLISH_PLURAL_FORMS.includes(key));
     expect(missing).toHaveLength(63);
+    // Vietnamese has one form for every count.
+    expect(ENGLISH_PLURAL_FORMS.filter((key) => keys.has(key))).toEqual([]);
     expect(missing.every((key) => key.startsWith('settings.') && !key.startsWith('settings.overlay.'))).toBe(true);
     const translated = [...flat.vi].filter(([key, text]) => text !== EN.get(key));
     // 320 translated (the overlay tab's twelve texts among them) and 188 English copies, plus the generic copy for unknown import reasons.
@@ -177,7 +181,7 @@ describe('Vietnamese', () => {
 
 describe('Japanese, Korean, Chinese, Spanish, French and German', () => {
   const expected = sorted([
-    ...[...EN.keys()].filter((key) => !SMALL_NOT_HELD.includes(key) && !key.startsWith('settings.')),
+    ...[...EN.keys()].filter((key) => !SMALL_NOT_HELD.includes(key) && !ENGLISH_PLURAL_FORMS.includes(key) && !key.startsWith('settings.')),
     ...SMALL_SETTINGS,
   ]);
 

@@ -15,8 +15,10 @@ import { LOCALE_STORAGE_KEY } from './locale.ts';
 afterEach(() => localStorage.clear());
 
 const lookups: [locale: string, key: string, params: TranslateParams | undefined, expected: string][] = [
-  // English has only the _plural variant, which serves every count, 1 included.
-  ['en', 'common.tracks', { count: 1 }, '1 tracks'],
+  // English: _one for exactly one, _plural for every other count.
+  ['en', 'common.tracks', { count: 1 }, '1 track'],
+  ['en', 'common.songs', { count: 1 }, '1 song'],
+  ['en', 'common.songs', { count: 1.5 }, '1.5 songs'],
   ['en', 'common.tracks', { count: 1234 }, '1234 tracks'],
   ['en', 'common.tracks', undefined, 'tracks'],
   ['en', 'common.songs', { count: 0 }, '0 songs'],

@@ -65,21 +65,26 @@ export function formatTemplate(text: string, params?: TranslateParams): string {
 
 /**
  * A translator for one language. With a numeric `count` the plural variants are
- * tried first (the language's, then English's); then the plain key in the language
+ * tried first (the language's by its rules, then English's by English's); then the plain key in the language
  * and in English; a key found nowhere comes back as it is.
  */
 export function createTranslatorSync(code: string): Translator {
   let dict = getFlatDict(code);
   const english = getFlatDict('en');
   const rules = getPluralRules(code);
+  const englishRules = getPluralRules('en');
   return (key, params) => {
     // Until the language's catalog is in, its table is empty and English answers.
     if (dict === EMPTY) dict = getFlatDict(code);
     let text: string | undefined;
     const count = params?.count;
     if (typeof count === 'number') {
-      const variant = `${key}_${rules.select(count)}`;
-      text = dict.get(variant) ?? dict.get(`${key}_plural`) ?? english.get(variant) ?? english.get(`${key}_plural`);
+      // English answers by its own plural rules: French "0" is singular, English "0" is not.
+      text =
+        dict.get(`${key}_${rules.select(count)}`) ??
+        dict.get(`${key}_plural`) ??
+        english.get(`${key}_${englishRules.select(count)}`) ??
+        english.get(`${key}_plural`);
     }
     text ??= dict.get(key) ?? english.get(key);
     if (text === undefined) return key;

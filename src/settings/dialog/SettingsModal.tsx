@@ -210,7 +210,7 @@ export function SettingsModal({ user, logout, panels: contributed }: SettingsMod
                         onClick={() => setCurrent(id)}
                         onKeyDown={onTabKey}
                         className={cn(
-                          'flex h-9 shrink-0 items-center gap-2.5 rounded-lg px-2.5 text-left text-[13.5px] whitespace-nowrap transition-colors duration-150 outline-none focus-visible:ring-2 focus-visible:ring-text-primary/60',
+                          'flex h-8 shrink-0 items-center gap-2.5 rounded-lg px-2.5 text-left text-[13.5px] whitespace-nowrap transition-colors duration-150 outline-none focus-visible:ring-2 focus-visible:ring-text-primary/60',
                           selected ? 'bg-overlay-strong font-medium text-text-primary' : 'text-text-secondary hover:bg-overlay-faint hover:text-text-primary',
                         )}
                       >

@@ -44,6 +44,9 @@ describe('the settings search rule', () => {
     expect([...matchSettingsTabs('.*(')!]).toEqual([]);
     expect([...matchSettingsTabs('Paramètres'.repeat(1000))!]).toEqual([]);
     expect(matchSettingsTabs('version')!.has('About')).toBe(true);
+    // What a tab holds finds it: the Storage tab lists and clears the cached lyrics and covers.
+    expect([...matchSettingsTabs('lyrics')!]).toEqual(['About', 'Storage']);
+    expect([...matchSettingsTabs('cover artwork')!]).toEqual(['Storage']);
   });
 
   it('lists only Appearance and About while signed out, and drops groups without tabs', () => {

@@ -60,6 +60,12 @@ export const SETTING_ITEMS: readonly SettingItem[] = [
   { tabId: 'Audio', titleKey: 'settings.connection.checks_title' },
   { tabId: 'Storage', titleKey: 'settings.storage.title', descKey: 'settings.storage.description' },
   { tabId: 'Storage', titleKey: 'settings.storage.usage_title' },
+  // The kinds of cached data the tab lists and clears one by one.
+  { tabId: 'Storage', titleKey: 'settings.storage.categories.covers' },
+  { tabId: 'Storage', titleKey: 'settings.storage.categories.audio' },
+  { tabId: 'Storage', titleKey: 'settings.storage.categories.lyrics' },
+  { tabId: 'Storage', titleKey: 'settings.storage.categories.metadata' },
+  { tabId: 'Storage', titleKey: 'settings.storage.cache_limit', descKey: 'settings.storage.cache_limit_desc' },
   { tabId: 'Storage', titleKey: 'settings.storage.open_folder', descKey: 'settings.storage.open_folder_description' },
   { tabId: 'Privacy', titleKey: 'settings.telemetry.title', descKey: 'settings.telemetry.description' },
   { tabId: 'About', titleKey: 'settings.about.orbel', descKey: 'common.app.version' },

@@ -1,0 +1,476 @@
+// A new user's first minutes through the real host, by mouse and by keyboard,
+// at the usual window size and the smallest one: no control under another,
+// buttons pressed from the keyboard with a ring to show where the focus is,
+// tooltips that close with their focus and stay under dialogs, legible texts
+// in both themes, and covers that never answer asked for only a few times.
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEAD_LOOPBACK, runSecondInstance } from './support/app.ts';
+import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { coveredControls } from './support/overlap.ts';
+import { measureContrast } from './support/contrast.ts';
+import { settledBox } from './support/settled-box.ts';
+
+let setup: SignedInSetup;
+let page: Page;
+// Every request the page makes, by address, from the start of the tour.
+const asked = new Map<string, number>();
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  // The main window's smallest size.
+  { width: 1100, height: 705 },
+];
+const SHOTS = process.env.ORBEL_SCREENSHOTS;
+const shoot = async (name: string) => {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+const hash = () => page.evaluate(() => window.location.hash);
+const audio = <T>(read: (el: HTMLAudioElement) => T) =>
+  page.evaluate((source) => {
+    const el = document.getElementById('orbel-audio') as HTMLAudioElement;
+    return new Function('el', `return (${source})(el)`)(el);
+  }, read.toString()) as Promise<T>;
+const bar = () => page.locator('[data-mini-player]');
+const drawer = () => page.getByRole('complementary', { name: 'Now Playing' });
+const fullscreen = () => page.getByRole('region', { name: 'Fullscreen' });
+const focused = () =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    return { name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '', ring: el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none' };
+  });
+/** Tabs on (or back, with Shift) until the focus reaches the control of that name. */
+async function tabTo(name: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 400) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(key);
+    if ((await focused())?.name === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+/** Waits until the page has settled into its layout: no slide or fade running (endless ones and the progress fill aside). */
+const settled = () =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) return true;
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return Boolean(target?.closest('[data-mini-player], verselo-lyrics, [role="slider"]'));
+    }),
+  );
+
+beforeAll(async () => {
+  setup = await startAppWithStandIn({ app: { env: { ORBEL_COVERS_BASE: DEAD_LOOPBACK } } });
+  page = setup.page;
+  page.on('request', (request) => asked.set(request.url(), (asked.get(request.url()) ?? 0) + 1));
+  await page.setViewportSize(SIZES[0]);
+  await signInAsDemo(page);
+}, 60_000);
+
+afterAll(async () => {
+  await setup?.close();
+});
+
+describe('keyboard and pointer', () => {
+  it('a button reached by Tab keeps the focus with a ring and is pressed by Enter and Space; a mouse press leaves Space to the player', async () => {
+    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_long_voyage' });
+    await page.waitForURL(/#\/player$/);
+    await expect.poll(() => audio((el) => !el.paused && el.currentTime > 0), { timeout: 20_000 }).toBe(true);
+    await fullscreen().getByRole('button', { name: 'Close fullscreen' }).click();
+    await expect.poll(hash).toBe('#/');
+    await bar().getByRole('button', { name: 'Pause', exact: true }).waitFor();
+
+    // By mouse: the pressed button lets go of the focus, and Space goes to the player.
+    await bar().getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(() => audio((el) => el.paused)).toBe(true);
+    expect(await focused()).toBeNull();
+    await page.keyboard.press('Space');
+    await expect.poll(() => audio((el) => !el.paused)).toBe(true);
+
+    // By keyboard: the focus stays on the button, shows its ring, and Space presses it once.
+    // The bar comes last but for the window buttons: it is nearest going back.
+    await tabTo('Pause', 'Shift+Tab');
+    expect(await focused()).toEqual({ name: 'Pause', ring: true });
+    await page.keyboard.press('Space');
+    await expect.poll(() => audio((el) => el.paused)).toBe(true);
+    await bar().getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await focused())?.name).toBe('Play');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => audio((el) => !el.paused)).toBe(true);
+
+    // Enter on the sidebar's Search opens the popup.
+    await tabTo('Search');
+    expect(await focused()).toEqual({ name: 'Search', ring: true });
+    await page.keyboard.press('Enter');
+    await page.getByRole('searchbox', { name: 'Search' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-search-popup]').count()).toBe(0);
+    await bar().getByRole('button', { name: 'Pause', exact: true }).click();
+  });
+
+  it('a tooltip opened by the focus closes when the focus leaves; none is drawn over a dialog', async () => {
+    const tip = page.getByRole('tooltip');
+    await page.mouse.move(640, 400);
+    await tabTo('Library');
+    await expect.poll(() => tip.textContent()).toBe('Library');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => tip.filter({ hasText: 'Library' }).count()).toBe(0);
+
+    // Hovered, then pressed: the settings dialog opens with no tooltip over it.
+    const gear = page.getByRole('navigation').getByRole('button', { name: 'Settings' });
+    await gear.hover();
+    await expect.poll(() => tip.textContent()).toBe('Settings');
+    await gear.click();
+    const dialog = page.getByRole('dialog', { name: 'Settings' });
+    await dialog.waitFor();
+    await settled();
+    expect(await tip.count()).toBe(0);
+    // A tooltip of the page beneath is drawn under the dialog's backdrop.
+    const layers = await page.evaluate(() => {
+      const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
+      return { backdrop: z('[data-dialog-backdrop]') };
+    });
+    expect(layers.backdrop).toBeGreaterThan(150);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('no control under another', () => {
+  // The shell does not hold the window to its smallest size; a narrower one must work too.
+  for (const size of [...SIZES, { width: 800, height: 600 }]) {
+    it(`drawer open, full screen with its lyrics pane, at ${size.width}x${size.height}`, async () => {
+      await page.setViewportSize(size);
+      await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+      await bar().getByRole('button', { name: 'Queue' }).click();
+      await drawer().getByRole('list').waitFor();
+      await settledBox(drawer());
+      await settled();
+      await shoot(`drawer-${size.width}`);
+      expect(await coveredControls(page)).toEqual([]);
+      // The drawer's Close is what lies at its centre, and pressing it closes the drawer, not the window.
+      const close = drawer().getByRole('button', { name: 'Close' });
+      await close.click();
+      await drawer().waitFor({ state: 'detached' });
+      expect(page.isClosed()).toBe(false);
+
+      await bar().getByRole('button', { name: 'Open player' }).first().click();
+      await fullscreen().waitFor();
+      const lyricsToggle = fullscreen().getByRole('button', { name: 'Lyrics', exact: true });
+      if ((await lyricsToggle.getAttribute('aria-pressed')) !== 'true') await lyricsToggle.click();
+      await fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }).waitFor();
+      await settledBox(fullscreen());
+      await settledBox(fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }));
+      await settled();
+      await shoot(`fullscreen-lyrics-${size.width}`);
+      expect(await coveredControls(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await fullscreen().waitFor({ state: 'detached' });
+    });
+  }
+});
+
+// Each main screen, reached as a user does, in both themes.
+const SCREENS: { name: string; open: () => Promise<void> }[] = [
+  { name: 'home', open: async () => page.getByRole('navigation').getByRole('link', { name: 'Home' }).click() },
+  { name: 'library', open: async () => page.getByRole('navigation').getByRole('link', { name: 'Library' }).click() },
+  {
+    name: 'artist',
+    open: async () => {
+      await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Aurora Vale' }).first().click();
+      await page.getByRole('heading', { name: 'Aurora Vale', level: 1 }).waitFor();
+    },
+  },
+  {
+    name: 'album',
+    open: async () => {
+      await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
+      await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    },
+  },
+  {
+    name: 'drawer',
+    open: async () => {
+      await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+      await bar().getByRole('button', { name: 'Queue' }).click();
+      await drawer().getByRole('list').waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    open: async () => {
+      await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+    },
+  },
+];
+
+const closeLayers = async () => {
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+};
+
+describe('contrast', () => {
+  const figures: string[] = [];
+  afterAll(() => {
+    if (figures.length) console.log(`contrast, lowest figure per screen:\n${figures.join('\n')}`);
+  });
+
+  for (const theme of ['light', 'dark']) {
+    it(`every text reads at 4.5:1 (3:1 when large) and every icon control at 3:1 on each main screen, ${theme} theme`, async () => {
+      await page.setViewportSize(SIZES[0]);
+      await page.evaluate((t) => localStorage.setItem('theme', t), theme);
+      await page.reload();
+      await page.getByRole('navigation').waitFor();
+      for (const screen of SCREENS) {
+        await screen.open();
+        await settled();
+        await shoot(`${theme}-${screen.name}`);
+        const report = await measureContrast(page);
+        figures.push(`  ${theme} ${screen.name}: ${report.measured} measured, lowest ${report.lowest.toFixed(2)}:1`);
+        expect(report.measured, screen.name).toBeGreaterThan(5);
+        expect(report.failures, `${theme} ${screen.name}`).toEqual([]);
+        await closeLayers();
+      }
+    });
+  }
+});
+
+describe('the connectivity wall', () => {
+  const wall = () => page.getByRole('dialog', { name: 'Connection failed' });
+
+  it('reads in both themes, keeps clear of the toast, and reports the dead cover host as failing', async () => {
+    await page.setViewportSize(SIZES[1]);
+    setup.standIn.setFault('GET /v1/tracks/:id', { status: 503 });
+    setup.standIn.setFault('GET /health', { status: 503 });
+    try {
+      for (const id of ['trackLink01', 'trackLink02', 'trackLink03']) await runSecondInstance(setup.app, [`veskmusic://track?id=${id}`]);
+      await wall().waitFor();
+      await wall().getByRole('button', { name: /checks pass/ }).click();
+      const covers = wall().getByRole('listitem').filter({ hasText: 'Covers reachable' });
+      await covers.waitFor();
+      await expect.poll(() => covers.textContent()).toMatch(/fail$/);
+
+      for (const theme of ['dark', 'light']) {
+        await page.evaluate((t) => localStorage.setItem('theme', t), theme);
+        await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+        await settled();
+        await shoot(`wall-${theme}`);
+        const report = await measureContrast(page, '[aria-labelledby="connectivity-wall-title"]');
+        expect(report.measured).toBeGreaterThan(10);
+        expect(report.failures, theme).toEqual([]);
+      }
+
+      // A toast shown over the wall lies above its panel, not over it.
+      const toast = page.locator('[data-toast-id]:not([data-leaving])').first();
+      await toast.waitFor();
+      const toastBox = (await toast.getByRole('status').boundingBox())!;
+      const panel = (await wall().locator('> div').boundingBox())!;
+      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(panel.y);
+    } finally {
+      setup.standIn.clearFaults();
+    }
+    await wall().getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => wall().count()).toBe(0);
+  });
+});
+
+describe('covers that never answer', () => {
+  it('are asked for a few times in a tour, not again at every drawing', async () => {
+    await page.setViewportSize(SIZES[0]);
+    // A fresh window: its session starts now.
+    await page.reload();
+    asked.clear();
+    await page.getByRole('navigation').waitFor();
+    const dead = () => [...asked].filter(([url]) => new URL(url).port === '65535');
+    const home = () => page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    // Four drawings of the home page with the library between: the first one goes through the
+    // tries once, the later ones mostly ask nothing (a row drawn far below the fold still asks
+    // again now and then); before, every drawing asked each address about five times a view.
+    for (let round = 0; round < 4; round++) {
+      await home();
+      await settled();
+      await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+      await settled();
+    }
+    await home();
+    await settled();
+    expect(dead().length).toBeGreaterThan(0);
+    for (const [url, times] of dead()) expect(times, url).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('pages beside the drawer and their wording', () => {
+  /** Texts of the page that lie partly or wholly under the open drawer. */
+  const underDrawer = () =>
+    page.evaluate(() => {
+      const aside = document.querySelector('aside[aria-label="Now Playing"]');
+      if (!aside) return ['(no drawer)'];
+      const edge = aside.getBoundingClientRect().left;
+      const hidden: string[] = [];
+      const walker = document.createTreeWalker(document.querySelector('[data-app-main]')!, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement!;
+        if (!n.textContent?.trim() || el.closest('[aria-hidden="true"]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.bottom < 0 || r.top > innerHeight || getComputedStyle(el).visibility !== 'visible') continue;
+        // What shows of it: its box cut by every box that clips it.
+        let right = r.right;
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.overflowX !== 'visible') right = Math.min(right, e.getBoundingClientRect().right);
+        }
+        if (right > edge + 1) hidden.push(n.textContent.trim().slice(0, 30));
+      }
+      return hidden;
+    });
+
+  it('with the drawer open the album page keeps its durations, menus and texts beside it', async () => {
+    await page.setViewportSize(SIZES[1]);
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
+    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    await drawer().getByRole('list').waitFor();
+    await settledBox(drawer());
+    await settled();
+    await shoot('album-drawer-1100');
+    expect(await underDrawer()).toEqual([]);
+    expect(await coveredControls(page)).toEqual([]);
+
+    // The artist page lays its header out for the width beside the drawer: the name is not cut.
+    await drawer().getByRole('button', { name: 'Close' }).click();
+    await drawer().waitFor({ state: 'detached' });
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Aurora Vale' }).first().click();
+    const name = page.getByRole('heading', { name: 'Aurora Vale', level: 1 });
+    await name.waitFor();
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    await settledBox(drawer());
+    await settled();
+    await shoot('artist-drawer-1100');
+    expect(await name.locator('span').first().evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await underDrawer()).toEqual([]);
+    await drawer().getByRole('button', { name: 'Close' }).click();
+    await drawer().waitFor({ state: 'detached' });
+  });
+
+  it('a liked short song: "1 song", "1 track", a length without "0 min", and the same Back pill as an album', async () => {
+    await page.setViewportSize(SIZES[0]);
+    const backPill = () => page.getByRole('button', { name: 'Back' }).first().evaluate((el) => ({ text: el.textContent?.trim(), height: el.getBoundingClientRect().height, radius: getComputedStyle(el).borderRadius }));
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
+    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await settled();
+    const albumPill = await backPill();
+    // Play a short song of the queue and like it from the bar.
+    await bar().getByRole('button', { name: 'Next track' }).click();
+    await expect.poll(() => audio((el) => el.duration)).toBeLessThan(10);
+    await bar().getByRole('button', { name: 'Like', exact: true }).click();
+    await bar().getByRole('button', { name: 'Unlike' }).waitFor();
+    await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+    const tile = page.getByRole('button', { name: /Liked Songs/ });
+    await expect.poll(() => tile.textContent()).toContain('1 song');
+    expect(await tile.textContent()).not.toContain('1 songs');
+    await tile.click();
+    await page.getByRole('list', { name: 'Liked songs' }).waitFor();
+    const side = page.locator('aside').first();
+    await expect.poll(() => side.textContent()).toMatch(/1 track\b/);
+    await settled();
+    expect(await side.textContent()).toMatch(/\b\d sec/);
+    expect(await side.textContent()).not.toMatch(/0 min|1 tracks/);
+    expect(await backPill()).toEqual(albumPill);
+    await shoot('liked-songs-1280');
+  });
+
+  it("the artist page's About is text, and once scrolled its header has a bar under the Back pill", async () => {
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Aurora Vale' }).first().click();
+    const about = page.getByRole('region', { name: 'About', exact: true });
+    await about.waitFor();
+    const preview = (await about.locator('p').textContent()) ?? '';
+    expect(preview.length).toBeGreaterThan(10);
+    expect(preview).not.toMatch(/^#|\n#|\*\*|\]\(/);
+    await page.locator('[data-app-main] .overflow-y-auto').first().evaluate((el) => el.scrollTo(0, 600));
+    await expect.poll(() => page.locator('[data-scrolled="true"]').count()).toBe(1);
+    await settled();
+    await shoot('artist-scrolled-1280');
+    const ground = await page.locator('[data-scrolled="true"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const alpha = Number(ground.match(/[\d.]+(?=\)$)/)?.[0] ?? (ground.startsWith('rgb(') ? 1 : 0));
+    expect(alpha).toBeGreaterThanOrEqual(0.85);
+  });
+
+  it("the player bar's progress stands out from the bar by 3:1 in both themes", async () => {
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const edge = document.querySelector('[data-progress-edge]');
+            const barEl = document.querySelector('[data-mini-player]');
+            if (!edge || !barEl) return 0;
+            const rgb = (v: string) => v.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+            const lum = (c: number[]) => {
+              const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+              return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]);
+            };
+            const [a, b] = [lum(rgb(getComputedStyle(edge).backgroundColor)), lum(rgb(getComputedStyle(barEl).backgroundColor))].sort((x, y) => y - x);
+            return (a + 0.05) / (b + 0.05);
+          }),
+        )
+        .toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('settings: every tab in view at 800 px and at the smallest window; "lyrics" finds the Storage tab too', async () => {
+    for (const size of [{ width: 1280, height: 800 }, SIZES[1]]) {
+      await page.setViewportSize(size);
+      await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
+      await dialog.waitFor();
+      await settled();
+      await shoot(`settings-${size.width}x${size.height}`);
+      const list = (await dialog.getByRole('tablist').boundingBox())!;
+      const about = (await dialog.getByRole('tab', { name: 'About' }).boundingBox())!;
+      expect(about.y + about.height).toBeLessThanOrEqual(list.y + list.height + 0.5);
+      await dialog.getByRole('searchbox').fill('lyrics');
+      await expect.poll(() => dialog.getByRole('tab').allTextContents()).toEqual(['Cache & Storage', 'About']);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+});
+
+describe('in Vietnamese and Japanese', () => {
+  // The bar's queue button and the drawer, by their names in each language.
+  const NAMES = { vi: { queue: 'Hàng đợi', drawer: 'Đang phát' }, ja: { queue: '次に再生', drawer: 'Now Playing' } } as const;
+  for (const locale of ['vi', 'ja'] as const) {
+    it(`${locale}: no control under another on home, beside the drawer and in the settings, at the smallest window`, async () => {
+      await page.setViewportSize(SIZES[1]);
+      await page.evaluate((l) => localStorage.setItem('orbel_locale', l), locale);
+      await page.reload();
+      await page.getByRole('navigation').waitFor();
+      await settled();
+      await shoot(`${locale}-home-1100`);
+      await expect.poll(() => coveredControls(page)).toEqual([]);
+      const localDrawer = page.getByRole('complementary', { name: NAMES[locale].drawer });
+      await bar().getByRole('button', { name: NAMES[locale].queue, exact: true }).click();
+      await localDrawer.waitFor();
+      await settledBox(localDrawer);
+      await shoot(`${locale}-drawer-1100`);
+      await expect.poll(() => coveredControls(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await localDrawer.waitFor({ state: 'detached' });
+      await page.getByRole('navigation').getByRole('button').last().click();
+      await page.getByRole('dialog').waitFor();
+      await settled();
+      await shoot(`${locale}-settings-1100`);
+      await expect.poll(() => coveredControls(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+    });
+  }
+});

@@ -20,11 +20,7 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, name)));
 }
 
-const modules = path.join(root, 'node_modules');
-if (!packagesCurrent() && fs.existsSync(modules) && fs.lstatSync(modules).isSymbolicLink()) {
-  // Packages shared from another tree: a reinstall here would empty that tree's folder under everyone using it.
-  console.warn(`[setup] node_modules links to ${fs.realpathSync(modules)}, whose packages differ from package-lock.json: install them there.`);
-} else if (!packagesCurrent()) {
+if (!packagesCurrent()) {
   console.log('[setup] installing npm packages…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, env, stdio: 'inherit' });
 }

@@ -80,6 +80,24 @@ describe('the overlay window', () => {
     await expect.poll(width).not.toBe(before);
   });
 
+  it('a drag across its card moves neither window and sends the host no drag notice', async () => {
+    const main = setup.app.mainWindow();
+    const mainBefore = main.getBounds();
+    const overlayBefore = overlayWindow()!.getBounds();
+    const refusals = () => setup.app.log.lines.filter((l) => l.tag === 'bridge' && /window:(start-move|drag-)/.test(l.text));
+    const title = overlay.locator('[data-overlay-title]');
+    const box = (await title.boundingBox())!;
+    await overlay.mouse.move(box.x + 4, box.y + box.height / 2);
+    await overlay.mouse.down();
+    for (let step = 1; step <= 6; step++) await overlay.mouse.move(box.x + 4 + step * 10, box.y + box.height / 2 + step * 7);
+    await overlay.mouse.up();
+    // A request made after the drag is answered after the drag's notices were handled.
+    await overlay.evaluate(() => window.orbelElectron!.getAppVersion());
+    expect(refusals()).toEqual([]);
+    expect(main.getBounds()).toEqual(mainBefore);
+    expect(overlayWindow()!.getBounds()).toEqual(overlayBefore);
+  });
+
   it("cannot reach the session or the main window's channels from its own page", async () => {
     const attempt = (name: 'loadAuthSession' | 'saveAuthSession' | 'bundleRollback' | 'clearAudioCache') =>
       overlay.evaluate(async (member) => {

@@ -155,6 +155,23 @@ describe('the overlay window', () => {
     await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).shortcut).toBe('Alt+Shift+O');
   });
 
+  it('follows a restore and a minimise made by the window manager', async () => {
+    // The main window was minimised in the app: the window manager (played by a
+    // debugging session of the test's own) restores it from the taskbar.
+    expect(setup.app.mainWindow().isMinimized()).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const windowManager = (windowState: 'normal' | 'minimized') => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    await windowManager('normal');
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    expect(setup.app.mainWindow().isMinimized()).toBe(false);
+    await windowManager('minimized');
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await windowManager('normal');
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await cdp.detach();
+  });
+
   it('closes when the user signs out', async () => {
     await setup.app.mainWindow().restore();
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);

@@ -12,6 +12,14 @@ import type { PageServer } from './page-server.ts';
 import type { HostLogger } from '../log.ts';
 import type { Bounds, Capability, Unavailable, WindowEvents, WindowOptions } from './port.ts';
 
+/**
+ * How often the window's state is read. The browser sends no event when the
+ * window manager minimises, restores or resizes a window, and under automation
+ * the page stays "visible" and focused whatever happens to its window, so
+ * reading the state is the one way to notice those changes.
+ */
+export const WINDOW_STATE_POLL_MS = 400;
+
 export interface WindowDeps {
   context: BrowserContext;
   pageServer: PageServer;
@@ -47,6 +55,12 @@ export class ChromiumWindow implements BridgeWindow {
   private navigationGuard: ((url: string) => boolean) | null = null;
   private visible: boolean;
   private workArea: Bounds | null = null;
+  private statePoll: ReturnType<typeof setInterval> | null = null;
+  /** Reads of the state in flight, and state changes of the host's own under way. */
+  private reading = 0;
+  private changing = 0;
+  /** Bounds set while the window was minimised, applied when it comes back. */
+  private pendingBounds: Bounds | null = null;
 
   constructor(
     readonly id: number,
@@ -131,6 +145,13 @@ export class ChromiumWindow implements BridgeWindow {
       const place = this.options.x !== undefined && this.options.y !== undefined ? { left: this.options.x, top: this.options.y } : {};
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: this.options.width, height: this.options.height } }).catch(() => {});
       await this.refreshState();
+      if (!this.destroyed) {
+        this.statePoll = setInterval(() => {
+          // One read at a time, and none halfway through a change of the host's own.
+          if (this.reading === 0 && this.changing === 0) void this.refreshState();
+        }, WINDOW_STATE_POLL_MS);
+        this.statePoll.unref?.();
+      }
     } catch {
       this.windowId = null;
     }
@@ -143,6 +164,7 @@ export class ChromiumWindow implements BridgeWindow {
   markClosed() {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.statePoll) clearInterval(this.statePoll);
     this.emit('closed');
     this.deps.unregister(this.page);
   }
@@ -241,6 +263,7 @@ export class ChromiumWindow implements BridgeWindow {
 
   async refreshState() {
     if (!this.cdp || this.windowId === null || this.destroyed) return;
+    this.reading++;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
         bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
@@ -251,25 +274,43 @@ export class ChromiumWindow implements BridgeWindow {
         fullscreen: bounds.windowState === 'fullscreen',
         minimized: bounds.windowState === 'minimized',
       };
-      if (bounds.windowState === 'normal') {
+      if (bounds.windowState === 'normal' && this.pendingBounds) {
+        const next = this.pendingBounds;
+        this.pendingBounds = null;
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } });
+        this.bounds = next;
+      } else if (bounds.windowState === 'normal') {
         this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
       }
-      if (before.minimized !== this.state.minimized) this.emit(this.state.minimized ? 'minimize' : 'restore');
+      if (before.minimized !== this.state.minimized) {
+        // Here a hidden window is a minimised one, so a minimise or restore
+        // from the window manager hides or shows it as well.
+        this.visible = !this.state.minimized;
+        this.emit(this.state.minimized ? 'minimize' : 'restore');
+      }
       if (before.maximized !== this.state.maximized) this.emit(this.state.maximized ? 'maximize' : 'unmaximize');
       if (before.fullscreen !== this.state.fullscreen) this.emit(this.state.fullscreen ? 'enter-full-screen' : 'leave-full-screen');
-    } catch {}
+    } catch {
+    } finally {
+      this.reading--;
+    }
   }
 
   private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') {
     await this.setup;
     if (!this.cdp || this.windowId === null) return;
+    this.changing++;
     try {
       if (windowState !== 'normal' && (this.state.maximized || this.state.fullscreen || this.state.minimized)) {
         await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
       }
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
     } catch {}
-    await this.refreshState();
+    try {
+      await this.refreshState();
+    } finally {
+      this.changing--;
+    }
   }
 
   show() {
@@ -325,6 +366,13 @@ export class ChromiumWindow implements BridgeWindow {
     await this.setup;
     if (!this.cdp || this.windowId === null) return;
     const next = { ...this.bounds, ...bounds };
+    if (this.state.minimized) {
+      // Chromium would bring a minimised window back to give it new bounds:
+      // a hidden window keeps hiding and takes them when it is shown.
+      this.pendingBounds = next;
+      this.bounds = next;
+      return;
+    }
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } })
       .catch(() => {});

@@ -143,7 +143,8 @@ export class ChromiumWindow implements BridgeWindow {
       const { windowId } = await windowOf;
       this.windowId = windowId;
       const place = this.options.x !== undefined && this.options.y !== undefined ? { left: this.options.x, top: this.options.y } : {};
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: this.options.width, height: this.options.height } }).catch(() => {});
+      const size = this.atLeastMinimum({ x: 0, y: 0, width: this.options.width, height: this.options.height });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: size.width, height: size.height } }).catch(() => {});
       await this.refreshState();
       if (!this.destroyed) {
         this.statePoll = setInterval(() => {
@@ -281,6 +282,12 @@ export class ChromiumWindow implements BridgeWindow {
         this.bounds = next;
       } else if (bounds.windowState === 'normal') {
         this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+        const least = this.atLeastMinimum(this.bounds);
+        if (least.width !== this.bounds.width || least.height !== this.bounds.height) {
+          // Chromium keeps no minimum size: a resize below it is undone.
+          await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: least.width, height: least.height } });
+          this.bounds = least;
+        }
       }
       if (before.minimized !== this.state.minimized) {
         // Here a hidden window is a minimised one, so a minimise or restore
@@ -362,10 +369,19 @@ export class ChromiumWindow implements BridgeWindow {
   }
   isFullScreen = () => this.state.fullscreen;
   getBounds = () => ({ ...this.bounds });
+  /** The bounds grown to the window's minimum size where they fall below it. */
+  private atLeastMinimum(bounds: Bounds): Bounds {
+    return {
+      ...bounds,
+      width: Math.max(bounds.width, this.options.minWidth ?? 0),
+      height: Math.max(bounds.height, this.options.minHeight ?? 0),
+    };
+  }
+
   async setBounds(bounds: Partial<Bounds>) {
     await this.setup;
     if (!this.cdp || this.windowId === null) return;
-    const next = { ...this.bounds, ...bounds };
+    const next = this.atLeastMinimum({ ...this.bounds, ...bounds });
     if (this.state.minimized) {
       // Chromium would bring a minimised window back to give it new bounds:
       // a hidden window keeps hiding and takes them when it is shown.

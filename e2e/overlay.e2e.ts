@@ -153,6 +153,8 @@ describe('the overlay window', () => {
     await page.getByRole('button', { name: 'Reset to Alt+Shift+O' }).click();
     await page.getByRole('button', { name: 'Alt + Shift + O' }).waitFor();
     await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).shortcut).toBe('Alt+Shift+O');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
   });
 
   it('follows a restore and a minimise made by the window manager', async () => {
@@ -172,11 +174,42 @@ describe('the overlay window', () => {
     await cdp.detach();
   });
 
+  it('opens on minimise only as Settings › Overlay says', async () => {
+    const main = setup.app.mainWindow();
+    const autoShow = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).autoShowOnMinimize;
+    const minimiseAndRestore = async () => {
+      await page.getByRole('button', { name: 'Minimize' }).click();
+      // The host has seen the minimise once it knows the window is minimised; the overlay opens in the same step.
+      await expect.poll(() => main.isMinimized()).toBe(true);
+      const shown = overlayWindow()!.isVisible();
+      await main.restore();
+      await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+      return shown;
+    };
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Overlay' }).click();
+    const toggle = page.getByRole('button', { name: 'Auto-show on minimize' });
+    await toggle.click();
+    await expect.poll(autoShow).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await minimiseAndRestore()).toBe(false);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Overlay' }).click();
+    await toggle.click();
+    await expect.poll(autoShow).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await minimiseAndRestore()).toBe(true);
+  });
+
   it('closes when the user signs out', async () => {
     await setup.app.mainWindow().restore();
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
     await page.evaluate(() => window.orbelElectron!.toggleOverlay());
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL(/#\/login$/);
     await expect.poll(() => overlayWindow()?.isVisible() ?? false, { timeout: 15_000 }).toBe(false);

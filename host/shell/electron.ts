@@ -3,7 +3,7 @@ import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, 
 import path from 'node:path';
 import electronUpdater from 'electron-updater';
 import { createLoggedIpcRegistry } from './ipc-registry.ts';
-import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
+import { BRIDGE_ERRORS, BRIDGE_MEMBERS, INTERNAL_CHANNELS, MAX_BRIDGE_PAYLOAD_CHARS, type PageConfig } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
 import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
@@ -17,8 +17,20 @@ function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
   return { window: win, isMainFrame: Boolean(frame && frame === event.sender.mainFrame), url: frame?.url ?? '' };
 }
 
-export function createElectronShell(log: HostLogger): DesktopShell {
+export interface ElectronShellOptions {
+  /** The settings every app window's page is handed before its scripts run. */
+  pageConfig?: () => PageConfig;
+}
+
+export function createElectronShell(log: HostLogger, options: ElectronShellOptions = {}): DesktopShell {
   const ipc = createLoggedIpcRegistry(log);
+
+  // The preload asks synchronously, so it is always answered: the top frame of
+  // an app window gets the settings, anything else an empty record.
+  ipcMain.on(INTERNAL_CHANNELS.pageConfig, (event) => {
+    const sender = senderOf(event);
+    event.returnValue = sender.window && sender.isMainFrame ? { ...options.pageConfig?.() } : {};
+  });
 
   // Every bridge channel is routed through the registry, which answers
   // "not available" for the ones no module has claimed.

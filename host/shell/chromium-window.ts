@@ -20,6 +20,8 @@ import type { Bounds, Capability, Unavailable, WindowEvents, WindowOptions } fro
  */
 export const WINDOW_STATE_POLL_MS = 400;
 
+type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
 export interface WindowDeps {
   context: BrowserContext;
   pageServer: PageServer;
@@ -61,6 +63,7 @@ export class ChromiumWindow implements BridgeWindow {
   private changing = 0;
   /** Bounds set while the window was minimised, applied when it comes back. */
   private pendingBounds: Bounds | null = null;
+  private turns: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -303,7 +306,29 @@ export class ChromiumWindow implements BridgeWindow {
     }
   }
 
-  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') {
+  /**
+   * Runs the host's changes of state and bounds one after another, each on the
+   * state the one before left: a show right after a hide must see the window
+   * minimised, not the state from before the hide.
+   */
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const next = this.turns.then(step, step);
+    this.turns = next.catch(() => {});
+    return next;
+  }
+
+  private setWindowState(windowState: WindowStateName): Promise<void> {
+    return this.inTurn(() => this.applyWindowState(windowState));
+  }
+
+  /** Brings back a minimised window, in turn with the other changes. */
+  private unminimize() {
+    void this.inTurn(async () => {
+      if (this.state.minimized) await this.applyWindowState('normal');
+    });
+  }
+
+  private async applyWindowState(windowState: WindowStateName) {
     await this.setup;
     if (!this.cdp || this.windowId === null) return;
     this.changing++;
@@ -322,13 +347,13 @@ export class ChromiumWindow implements BridgeWindow {
 
   show() {
     this.visible = true;
-    if (this.state.minimized) void this.setWindowState('normal');
+    this.unminimize();
     void this.page?.bringToFront().catch(() => {});
   }
   showInactive(): Capability {
     this.visible = true;
     // A hidden window is a minimised one here; bringing it back is as close to "without focus" as Chromium gets.
-    if (this.state.minimized) void this.setWindowState('normal');
+    this.unminimize();
     return this.deps.unavailable('showing a window without focus');
   }
   setVisibleOnAllWorkspaces = () => this.deps.unavailable('showing a window on all workspaces');
@@ -378,7 +403,11 @@ export class ChromiumWindow implements BridgeWindow {
     };
   }
 
-  async setBounds(bounds: Partial<Bounds>) {
+  setBounds(bounds: Partial<Bounds>): Promise<void> {
+    return this.inTurn(() => this.applyBounds(bounds));
+  }
+
+  private async applyBounds(bounds: Partial<Bounds>) {
     await this.setup;
     if (!this.cdp || this.windowId === null) return;
     const next = this.atLeastMinimum({ ...this.bounds, ...bounds });

@@ -1,0 +1,60 @@
+// The shell port's contract over the Electron adapter, run on a scripted
+// `electron` module (Electron's binary cannot run here), with the adapter's
+// preload bridge running in each page the double loads.
+import { vi } from 'vitest';
+import { describeShellContract, type PageSide } from '../test-support/shell-contract.ts';
+import { createMemoryLogger } from '../log.ts';
+import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
+
+vi.mock('electron', () => import('../test-support/scripted-electron.ts'));
+vi.mock('electron-updater', () => ({ default: { autoUpdater: { on() {}, checkForUpdates: async () => null, downloadUpdate: async () => {}, quitAndInstall() {} } } }));
+
+const { scripted, BrowserWindow } = await import('../test-support/scripted-electron.ts');
+const { createElectronShell } = await import('./electron.ts');
+const { installElectronBridge } = await import('../bridge/electron-bridge.ts');
+
+describeShellContract('Electron adapter', async () => {
+  const pageConfig: PageConfig = { apiBase: 'https://api.example.test', testMode: true, importWorkerUrl: 'wss://api.example.test/v1/ws' };
+  // Each document's top frame runs the adapter's preload, as Electron runs the window's preload script.
+  scripted.runPreload((renderer) =>
+    installElectronBridge({ contextBridge: renderer.contextBridge, ipcRenderer: renderer.ipcRenderer, process: { isMainFrame: true, platform: 'linux', env: {} } }),
+  );
+  const shell = createElectronShell(createMemoryLogger(), { pageConfig: () => pageConfig });
+  await shell.whenReady();
+  const native = (win: { id: number }) => BrowserWindow.all.find((w) => w.id === win.id)!;
+  const side = (win: InstanceType<typeof BrowserWindow>, frame: 'top' | 'child'): PageSide => {
+    const ipc = () => scripted.renderer(win, frame).ipcRenderer;
+    return {
+      request: (channel, ...args) => ipc().invoke(channel, ...args),
+      notice: async (channel, ...args) => ipc().send(channel, ...args),
+    };
+  };
+  return {
+    shell,
+    pageConfig,
+    async open(role, size = { width: 800, height: 600 }) {
+      const win = shell.createWindow({ role, title: role, ...size, bridgeScript: '/app/preload.cjs' });
+      await win.loadFile('/app/index.html');
+      const bw = native(win);
+      const bridge = scripted.renderer(bw).exposed.get('orbelElectron') as OrbelBridge;
+      const states: unknown[] = [];
+      bridge.onWindowStateChange((state) => states.push(state));
+      return {
+        win,
+        top: side(bw, 'top'),
+        child: side(bw, 'child'),
+        stateEvents: async () => [...states],
+        pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
+      };
+    },
+    windowManager: {
+      minimize: async (win) => native(win).minimize(),
+      restore: async (win) => native(win).restore(),
+      resize: async (win, width, height) => native(win).setBounds({ width, height }),
+    },
+    stop: async () => {
+      for (const w of shell.getAllWindows()) w.destroy();
+    },
+  };
+});
+

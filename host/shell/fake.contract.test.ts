@@ -1,0 +1,37 @@
+// The shell port's contract over the in-memory fake that the host's unit tests use.
+import { createFakeShell, type FakeWindow } from './fake.ts';
+import { describeShellContract, type PageSide } from '../test-support/shell-contract.ts';
+import type { PageConfig } from '../../common/bridge-contract.ts';
+
+describeShellContract('fake shell', async () => {
+  const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true };
+  const shell = createFakeShell({ pageConfig });
+  shell.ready();
+  const side = (win: FakeWindow, isMainFrame: boolean): PageSide => ({
+    request: async (channel, ...args) => shell.invoke(channel, shell.senderFor(win, isMainFrame), ...structuredClone(args)),
+    notice: async (channel, ...args) => shell.notice(channel, shell.senderFor(win, isMainFrame), ...structuredClone(args)),
+  });
+  return {
+    shell,
+    pageConfig,
+    async open(role, size = { width: 800, height: 600 }) {
+      const win = shell.createWindow({ role, title: role, ...size, bridgeScript: '/bridge.js' }) as FakeWindow;
+      await win.loadFile('/app/index.html');
+      win.finishLoad();
+      return {
+        win,
+        top: side(win, true),
+        child: side(win, false),
+        stateEvents: async () => win.sent.filter((m) => m.channel === 'window:state-changed').map((m) => m.payload),
+        pageConfig: async () => shell.pageConfigFor(shell.senderFor(win)),
+      };
+    },
+    // The fake's own calls are what its tests fire for the window manager.
+    windowManager: {
+      minimize: (win) => (win as FakeWindow).minimize().then(() => {}),
+      restore: (win) => (win as FakeWindow).restore(),
+      resize: (win, width, height) => win.setBounds({ width, height }),
+    },
+    stop: async () => shell.closeAllWindows(),
+  };
+});

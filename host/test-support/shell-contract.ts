@@ -1,0 +1,221 @@
+// The cases every desktop-shell adapter answers alike: its windows and their
+// states, the bridge's messages with their sender, the refusals, the page
+// settings, and the form of what it cannot give. Each adapter's suite runs them
+// over a harness that plays its pages and its window manager.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_ERRORS, type PageConfig } from '../../common/bridge-contract.ts';
+import type { WindowRole } from '../../common/window-channels.ts';
+import { isUnavailable, type Bounds, type DesktopShell, type IpcSender, type ShellWindow, type WindowEvents } from '../shell/port.ts';
+
+/** One frame of a window's page, as the bridge script there would talk to the host. */
+export interface PageSide {
+  /** A request; rejects with the host's refusal. */
+  request(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** A notice; settles once the host has taken it (or dropped it). */
+  notice(channel: string, ...args: unknown[]): Promise<void>;
+}
+
+export interface OpenedWindow {
+  win: ShellWindow;
+  top: PageSide;
+  child: PageSide;
+  /** What the page's bridge received on the window-state subscription. */
+  stateEvents(): Promise<unknown[]>;
+  /** The page settings the top frame's scripts read. */
+  pageConfig(): Promise<unknown>;
+}
+
+export interface ShellHarness {
+  shell: DesktopShell;
+  /** The page settings the shell was made with. */
+  pageConfig: PageConfig;
+  /** A window of the role with its page loaded and its bridge started. */
+  open(role: WindowRole, size?: { width: number; height: number; minWidth?: number; minHeight?: number }): Promise<OpenedWindow>;
+  /** What the user does to a window through the window manager, outside the host. */
+  windowManager: {
+    minimize(win: ShellWindow): Promise<void>;
+    restore(win: ShellWindow): Promise<void>;
+    resize(win: ShellWindow, width: number, height: number): Promise<void>;
+  };
+  stop(): Promise<void>;
+}
+
+const rejection = async (work: Promise<unknown>) => {
+  try {
+    await work;
+  } catch (error) {
+    return String((error as Error)?.message ?? error);
+  }
+  return 'answered';
+};
+
+/** Waits for a condition the shell reaches by itself (an event the window manager made). */
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export function describeShellContract(name: string, start: () => Promise<ShellHarness>) {
+  describe(`the desktop-shell port: ${name}`, () => {
+    let h: ShellHarness;
+    let main: OpenedWindow;
+    const events: string[] = [];
+    const watch = (win: ShellWindow) => {
+      for (const event of ['minimize', 'restore', 'maximize', 'unmaximize', 'enter-full-screen', 'leave-full-screen', 'closed'] as (keyof WindowEvents)[]) {
+        win.on(event, () => events.push(event));
+      }
+    };
+    const take = () => events.splice(0, events.length);
+
+    beforeAll(async () => {
+      h = await start();
+      main = await h.open('main', { width: 1200, height: 780, minWidth: 1100, minHeight: 705 });
+      watch(main.win);
+    });
+    afterAll(async () => {
+      await h?.stop();
+    });
+
+    describe('windows', () => {
+      it('lists a new window with its role, and changes its state on the host\'s calls with one event each', async () => {
+        expect(h.shell.getAllWindows()).toContain(main.win);
+        expect(main.win.role).toBe('main');
+        expect(main.win.isDestroyed()).toBe(false);
+        take();
+        await main.win.maximize();
+        expect(main.win.isMaximized()).toBe(true);
+        await main.win.unmaximize();
+        expect(main.win.isMaximized()).toBe(false);
+        await main.win.setFullScreen(true);
+        expect(main.win.isFullScreen()).toBe(true);
+        await main.win.setFullScreen(false);
+        expect(main.win.isFullScreen()).toBe(false);
+        await main.win.minimize();
+        expect(main.win.isMinimized()).toBe(true);
+        await main.win.restore();
+        expect(main.win.isMinimized()).toBe(false);
+        expect(take()).toEqual(['maximize', 'unmaximize', 'enter-full-screen', 'leave-full-screen', 'minimize', 'restore']);
+      });
+
+      it('hides and shows', async () => {
+        main.win.hide();
+        await until(() => !main.win.isVisible(), 'the hide');
+        main.win.show();
+        await until(() => main.win.isVisible() && !main.win.isMinimized(), 'the show');
+        take();
+      });
+
+      it('sets bounds, never below the minimum size', async () => {
+        await main.win.setBounds({ x: 40, y: 30, width: 1150, height: 720 });
+        expect(main.win.getBounds()).toEqual<Bounds>({ x: 40, y: 30, width: 1150, height: 720 });
+        await main.win.setBounds({ width: 500, height: 300 });
+        expect(main.win.getBounds()).toMatchObject({ x: 40, y: 30, width: 1100, height: 705 });
+      });
+
+      it('follows what the window manager does: a minimise, a restore, a resize below the minimum', async () => {
+        take();
+        await h.windowManager.minimize(main.win);
+        await until(() => main.win.isMinimized(), 'the minimise to be noticed');
+        await h.windowManager.restore(main.win);
+        await until(() => !main.win.isMinimized(), 'the restore to be noticed');
+        expect(take()).toEqual(['minimize', 'restore']);
+        await h.windowManager.resize(main.win, 600, 400);
+        await until(() => {
+          const b = main.win.getBounds();
+          return b.width === 1100 && b.height === 705;
+        }, 'the minimum size to hold');
+        await main.win.setBounds({ width: 1200, height: 780 });
+      });
+
+      it('closes: one closed event, and the window leaves the list', async () => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        const closed: string[] = [];
+        other.win.on('closed', () => closed.push('closed'));
+        other.win.close();
+        await until(() => other.win.isDestroyed(), 'the close');
+        expect(closed).toEqual(['closed']);
+        expect(h.shell.getAllWindows()).not.toContain(other.win);
+      });
+    });
+
+    describe('the bridge', () => {
+      it('answers a request with the sender\'s window and frame, and hands notices the same', async () => {
+        const senders: IpcSender[] = [];
+        h.shell.ipc.handle('app:get-version', (sender, arg) => {
+          senders.push(sender);
+          return { echoed: arg };
+        });
+        const notices: [IpcSender, unknown][] = [];
+        const off = h.shell.ipc.on('window:drag-move', (sender, payload) => notices.push([sender, payload]));
+        expect(await main.top.request('app:get-version', { n: 1, list: ['a'] })).toEqual({ echoed: { n: 1, list: ['a'] } });
+        await main.top.notice('window:drag-move', { deltaX: 2, deltaY: 3 });
+        await until(() => notices.length === 1, 'the notice');
+        off();
+        for (const sender of [senders[0], notices[0][0]]) {
+          expect(sender.window).toBe(main.win);
+          expect(sender.isMainFrame).toBe(true);
+        }
+        expect(notices[0][1]).toEqual({ deltaX: 2, deltaY: 3 });
+        h.shell.ipc.removeHandler('app:get-version');
+      });
+
+      it('pushes events to the page', async () => {
+        main.win.send('window:state-changed', { isMaximized: true, isFullScreen: false });
+        await until(async () => (await main.stateEvents()).length > 0, 'the push');
+        expect(await main.stateEvents()).toEqual([{ isMaximized: true, isFullScreen: false }]);
+      });
+
+      it('refuses a child frame, a window outside its channels, and a channel no module handles', async () => {
+        const overlay = await h.open('overlay', { width: 320, height: 56 });
+        let reached = 0;
+        h.shell.ipc.handle('session:load', () => ++reached);
+        const off = h.shell.ipc.on('window:drag-move', () => void reached++);
+        expect(await rejection(main.child.request('session:load'))).toContain(BRIDGE_ERRORS.foreignFrame);
+        expect(await rejection(overlay.top.request('session:load'))).toContain(BRIDGE_ERRORS.notThisWindow('session:load'));
+        await main.child.notice('window:drag-move', { deltaX: 1, deltaY: 1 });
+        await overlay.top.notice('window:drag-move', { deltaX: 1, deltaY: 1 });
+        expect(await rejection(main.top.request('bundle:get-status'))).toContain(BRIDGE_ERRORS.notAvailable('bundle:get-status'));
+        // The main window's own request is answered after its notices above were handled.
+        expect(await main.top.request('session:load')).toBe(1);
+        expect(reached).toBe(1);
+        off();
+        h.shell.ipc.removeHandler('session:load');
+        overlay.win.close();
+      });
+
+      it('hands the top frame the page settings', async () => {
+        expect(await main.pageConfig()).toEqual(h.pageConfig);
+      });
+    });
+
+    describe('what an adapter cannot give', () => {
+      it('answers each capability with success or a named "unavailable", never anything else', async () => {
+        const win = main.win;
+        const answers: [string, unknown][] = [
+          ['global shortcut', h.shell.registerGlobalShortcut('Alt+Shift+O', () => {})],
+          ['link scheme', h.shell.setAsDefaultProtocolClient('veskmusic')],
+          ['Touch Bar', h.shell.createTouchBar(win, [{ kind: 'label', id: 'l', label: 'x' }])],
+          ['dock icon', h.shell.setDockIcon('/icon.png')],
+          ['secret storage', h.shell.getSecretStorage()],
+          ['updater', h.shell.getAppUpdater()],
+          ['always on top', win.setAlwaysOnTop(true)],
+          ['all workspaces', win.setVisibleOnAllWorkspaces(true)],
+          ['window icon', win.setIcon('/icon.png')],
+          ['icon image', win.setIconImage(Buffer.from([0x89, 0x50, 0x4e, 0x47]))],
+          ['native move', win.startNativeMove()],
+          ['cursor', h.shell.services.getCursorScreenPoint()],
+          ['code caches', await h.shell.services.clearCodeCaches()],
+          ['cache size', await h.shell.services.getHttpCacheSize()],
+        ];
+        h.shell.unregisterAllGlobalShortcuts();
+        for (const [what, answer] of answers) {
+          if (isUnavailable(answer)) expect(answer, what).toEqual({ unavailable: true, capability: expect.stringMatching(/\S/) });
+          else expect(answer, what).not.toBeUndefined();
+        }
+      });
+    });
+  });
+}

@@ -12,6 +12,7 @@ import { createMemoryLogger } from '../host/log.ts';
 import { decodeWire, encodeMessage } from '../host/bridge/create-bridge.ts';
 import type { PageConfig } from '../common/bridge-contract.ts';
 import type { ShellWindow } from '../host/shell/port.ts';
+import { lockSocketPath, requestSingleInstanceLock } from '../host/single-instance.ts';
 import { MAIN_DIST, REPO, startRefusingProxy, testEnv } from './support/app.ts';
 
 const FIXTURE = path.join(REPO, 'e2e', 'fixtures', 'shell-contract', 'index.html');
@@ -50,15 +51,23 @@ describeShellContract('Chromium adapter', async () => {
       await win.loadFile(FIXTURE);
       const page = (await shell.pageOf(win))!;
       pages.set(win, page);
-      await page.waitForLoadState('load');
-      await page.waitForFunction(() => Boolean(window.orbelElectron));
-      await page.evaluate(() => {
-        const w = window as unknown as { __states: unknown[] };
-        w.__states = [];
-        window.orbelElectron!.onWindowStateChange((s) => w.__states.push(s));
-      });
+      // What the page's own scripts do on each load: subscribe through the bridge they were given.
+      const started = async () => {
+        await page.waitForLoadState('load');
+        await page.waitForFunction(() => Boolean(window.orbelElectron));
+        await page.evaluate(() => {
+          const w = window as unknown as { __states: unknown[] };
+          w.__states = [];
+          window.orbelElectron!.onWindowStateChange((s) => w.__states.push(s));
+        });
+      };
+      await started();
       return {
         win,
+        reload: async () => {
+          await win.loadFile(FIXTURE);
+          await started();
+        },
         top: side(() => page.mainFrame()),
         child: side(() => page.frames().find((f) => f !== page.mainFrame())!),
         stateEvents: () => page.evaluate(() => [...(window as unknown as { __states: unknown[] }).__states]),
@@ -69,6 +78,11 @@ describeShellContract('Chromium adapter', async () => {
       minimize: (win) => windowManager(win, { windowState: 'minimized' }),
       restore: (win) => windowManager(win, { windowState: 'normal' }),
       resize: (win, width, height) => windowManager(win, { width, height }),
+    },
+    // A second process would find the first through its lock socket; this one does the same in-process.
+    async secondStart(argv) {
+      const second = await requestSingleInstanceLock(lockSocketPath(userData), argv, () => {}, { lockFile: path.join(userData, 'instance.lock') });
+      if (second.acquired) throw new Error('the second start got the lock');
     },
     async stop() {
       await shell.shutdown();

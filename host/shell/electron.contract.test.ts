@@ -9,7 +9,7 @@ import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
 vi.mock('electron', () => import('../test-support/scripted-electron.ts'));
 vi.mock('electron-updater', () => ({ default: { autoUpdater: { on() {}, checkForUpdates: async () => null, downloadUpdate: async () => {}, quitAndInstall() {} } } }));
 
-const { scripted, BrowserWindow } = await import('../test-support/scripted-electron.ts');
+const { app, scripted, BrowserWindow } = await import('../test-support/scripted-electron.ts');
 const { createElectronShell } = await import('./electron.ts');
 const { installElectronBridge } = await import('../bridge/electron-bridge.ts');
 
@@ -36,15 +36,23 @@ describeShellContract('Electron adapter', async () => {
       const win = shell.createWindow({ role, title: role, ...size, bridgeScript: '/app/preload.cjs' });
       await win.loadFile('/app/index.html');
       const bw = native(win);
-      const bridge = scripted.renderer(bw).exposed.get('orbelElectron') as OrbelBridge;
-      const states: unknown[] = [];
-      bridge.onWindowStateChange((state) => states.push(state));
+      let states: unknown[] = [];
+      // What the page's own scripts do on each load: subscribe through the bridge they were given.
+      const subscribe = () => {
+        states = [];
+        (scripted.renderer(bw).exposed.get('orbelElectron') as OrbelBridge).onWindowStateChange((state) => states.push(state));
+      };
+      subscribe();
       return {
         win,
         top: side(bw, 'top'),
         child: side(bw, 'child'),
         stateEvents: async () => [...states],
         pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
+        reload: async () => {
+          await win.loadFile('/app/index.html');
+          subscribe();
+        },
       };
     },
     windowManager: {
@@ -52,6 +60,8 @@ describeShellContract('Electron adapter', async () => {
       restore: async (win) => native(win).restore(),
       resize: async (win, width, height) => native(win).setBounds({ width, height }),
     },
+    // Electron tells the instance that holds the lock through its app object.
+    secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),
     stop: async () => {
       for (const w of shell.getAllWindows()) w.destroy();
     },

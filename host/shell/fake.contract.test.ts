@@ -24,6 +24,10 @@ describeShellContract('fake shell', async () => {
         child: side(win, false),
         stateEvents: async () => win.sent.filter((m) => m.channel === 'window:state-changed').map((m) => m.payload),
         pageConfig: async () => shell.pageConfigFor(shell.senderFor(win)),
+        reload: async () => {
+          await win.loadFile('/app/index.html');
+          win.finishLoad();
+        },
       };
     },
     // The fake's own calls are what its tests fire for the window manager.
@@ -32,6 +36,7 @@ describeShellContract('fake shell', async () => {
       restore: (win) => (win as FakeWindow).restore(),
       resize: (win, width, height) => win.setBounds({ width, height }),
     },
+    secondStart: async (argv) => shell.secondInstance(argv),
     stop: async () => shell.closeAllWindows(),
   };
 });

@@ -23,6 +23,8 @@ export interface OpenedWindow {
   stateEvents(): Promise<unknown[]>;
   /** The page settings the top frame's scripts read. */
   pageConfig(): Promise<unknown>;
+  /** Loads the window's page again; settles once the new document's bridge has started. */
+  reload(): Promise<void>;
 }
 
 export interface ShellHarness {
@@ -37,6 +39,8 @@ export interface ShellHarness {
     restore(win: ShellWindow): Promise<void>;
     resize(win: ShellWindow, width: number, height: number): Promise<void>;
   };
+  /** A second start of the application with these arguments, while this one holds the lock. */
+  secondStart(argv: string[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -130,6 +134,18 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         await main.win.setBounds({ width: 1200, height: 780 });
       });
 
+      it('loads again: one did-finish-load per load, and the new document talks to the host as the same window', async () => {
+        let loads = 0;
+        main.win.on('did-finish-load', () => void loads++);
+        await main.reload();
+        await until(() => loads === 1 && !main.win.isLoading(), 'the load to finish');
+        const senders: IpcSender[] = [];
+        h.shell.ipc.handle('app:get-version', (sender) => void senders.push(sender));
+        await main.top.request('app:get-version');
+        expect(senders.map((s) => [s.window, s.isMainFrame])).toEqual([[main.win, true]]);
+        h.shell.ipc.removeHandler('app:get-version');
+      });
+
       it('closes: one closed event, and the window leaves the list', async () => {
         const other = await h.open('overlay', { width: 320, height: 56 });
         const closed: string[] = [];
@@ -188,6 +204,31 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
 
       it('hands the top frame the page settings', async () => {
         expect(await main.pageConfig()).toEqual(h.pageConfig);
+      });
+    });
+
+    describe('the application', () => {
+      it('holds the single-instance lock and hands it a second start\'s arguments', async () => {
+        expect(await h.shell.requestSingleInstanceLock()).toBe(true);
+        const handed: string[][] = [];
+        h.shell.onSecondInstance((argv) => handed.push(argv));
+        await h.secondStart(['veskmusic', 'veskmusic://track?id=dQw4w9WgXcQ']);
+        await until(() => handed.length === 1, 'the handover');
+        expect(handed[0]).toContain('veskmusic://track?id=dQw4w9WgXcQ');
+      });
+
+      it('keeps the display awake between start and stop', async () => {
+        const id = h.shell.powerSaveBlocker.start('prevent-display-sleep');
+        expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(true);
+        h.shell.powerSaveBlocker.stop(id);
+        expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(false);
+      });
+
+      it('gives the work area of the primary display and of the display under a window', () => {
+        for (const area of [h.shell.getPrimaryDisplayWorkArea(), h.shell.getDisplayWorkAreaMatching(main.win.getBounds())]) {
+          expect(area).toEqual({ x: expect.any(Number), y: expect.any(Number), width: expect.any(Number), height: expect.any(Number) });
+          expect(area.width > 0 && area.height > 0).toBe(true);
+        }
       });
     });
 

@@ -12,6 +12,7 @@ import { createMemoryLogger } from '../host/log.ts';
 import { decodeWire, encodeMessage } from '../host/bridge/create-bridge.ts';
 import type { PageConfig } from '../common/bridge-contract.ts';
 import type { ShellWindow } from '../host/shell/port.ts';
+import { installFakeDialog } from '../host/test-support/fake-dialog.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../host/single-instance.ts';
 import { MAIN_DIST, REPO, startRefusingProxy, testEnv } from './support/app.ts';
 
@@ -20,7 +21,8 @@ const FIXTURE = path.join(REPO, 'e2e', 'fixtures', 'shell-contract', 'index.html
 describeShellContract('Chromium adapter', async () => {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-contract-'));
   const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true, importWorkerUrl: 'ws://127.0.0.1:9/v1/ws' };
-  const shell = createChromiumShell({ argv: [], env: testEnv(userData), appRoot: REPO, log: createMemoryLogger(), pageConfig: () => pageConfig, exit: () => {} });
+  const dialog = installFakeDialog();
+  const shell = createChromiumShell({ argv: [], env: testEnv(userData, { ORBEL_DIALOG_COMMAND: dialog.command }), appRoot: REPO, log: createMemoryLogger(), pageConfig: () => pageConfig, exit: () => {} });
   const refuser = await startRefusingProxy();
   shell.appendSwitch('proxy-server', refuser.address);
   await shell.whenReady();
@@ -64,6 +66,9 @@ describeShellContract('Chromium adapter', async () => {
       await started();
       return {
         win,
+        noticeOnUnload: async (channel, payload) => {
+          await page.evaluate((text) => addEventListener('pagehide', () => void (globalThis as unknown as { __orbelIpc(t: string): Promise<unknown> }).__orbelIpc(text)), encodeMessage('send', channel, [payload])!);
+        },
         reload: async () => {
           await win.loadFile(FIXTURE);
           await started();
@@ -79,6 +84,7 @@ describeShellContract('Chromium adapter', async () => {
       restore: (win) => windowManager(win, { windowState: 'normal' }),
       resize: (win, width, height) => windowManager(win, { width, height }),
     },
+    answerSaveDialog: (next) => dialog.answer(next),
     // A second process would find the first through its lock socket; this one does the same in-process.
     async secondStart(argv) {
       const second = await requestSingleInstanceLock(lockSocketPath(userData), argv, () => {}, { lockFile: path.join(userData, 'instance.lock') });

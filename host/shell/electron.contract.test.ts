@@ -49,6 +49,10 @@ describeShellContract('Electron adapter', async () => {
         child: side(bw, 'child'),
         stateEvents: async () => [...states],
         pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
+        noticeOnUnload: async (channel, payload) => {
+          const renderer = scripted.renderer(bw);
+          renderer.unloadHandlers.push(() => renderer.ipcRenderer.send(channel, payload));
+        },
         reload: async () => {
           await win.loadFile('/app/index.html');
           subscribe();
@@ -60,6 +64,7 @@ describeShellContract('Electron adapter', async () => {
       restore: async (win) => native(win).restore(),
       resize: async (win, width, height) => native(win).setBounds({ width, height }),
     },
+    answerSaveDialog: (next) => void (scripted.saveDialogAnswer = next === null ? { canceled: true, filePath: '' } : { canceled: false, filePath: next }),
     // Electron tells the instance that holds the lock through its app object.
     secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),
     stop: async () => {

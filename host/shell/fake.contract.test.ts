@@ -37,6 +37,7 @@ describeShellContract('fake shell', async () => {
       resize: (win, width, height) => win.setBounds({ width, height }),
     },
     secondStart: async (argv) => shell.secondInstance(argv),
+    answerSaveDialog: (next) => void (shell.services.saveDialogAnswer = next === null ? { canceled: true } : { canceled: false, filePath: next }),
     stop: async () => shell.closeAllWindows(),
   };
 });

@@ -28,6 +28,8 @@ type IpcListener = (event: unknown, ...args: unknown[]) => void;
 /** The renderer side of one page: its `ipcRenderer`, its context bridge and what the preload exposed. */
 export class ScriptedRenderer {
   readonly exposed = new Map<string, unknown>();
+  /** The page's unload handlers, run when its window closes. */
+  readonly unloadHandlers: (() => void)[] = [];
   private readonly listeners = new Map<string, Set<IpcListener>>();
   constructor(
     readonly contents: ScriptedWebContents,
@@ -151,7 +153,10 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     const event = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
     this.emit('close', event);
-    if (!event.defaultPrevented) this.destroy();
+    if (event.defaultPrevented) return;
+    // The page unloads before its window goes.
+    for (const renderer of this.webContents.renderers) for (const handler of renderer.unloadHandlers) handler();
+    this.destroy();
   }
   destroy() {
     if (this.destroyed) return;
@@ -302,7 +307,7 @@ export const screen = {
 };
 
 export const dialog = {
-  showSaveDialog: async () => ({ canceled: true, filePath: '' }),
+  showSaveDialog: async (..._args: unknown[]) => ({ ...scripted.saveDialogAnswer }),
 };
 
 export const shell = {
@@ -340,6 +345,8 @@ export class TouchBar {
 
 /** The test's hold on the double: the preload to run for each document, and the window manager. */
 export const scripted = {
+  /** What the next save dialog answers. */
+  saveDialogAnswer: { canceled: true, filePath: '' } as { canceled: boolean; filePath: string },
   runPreload(runner: (renderer: ScriptedRenderer, preloadPath: string) => void) {
     preloadRunner = runner;
   },

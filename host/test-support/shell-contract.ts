@@ -25,6 +25,8 @@ export interface OpenedWindow {
   pageConfig(): Promise<unknown>;
   /** Loads the window's page again; settles once the new document's bridge has started. */
   reload(): Promise<void>;
+  /** Makes the page send this notice from its unload handler; absent where the shell runs no page. */
+  noticeOnUnload?(channel: string, payload: unknown): Promise<void>;
 }
 
 export interface ShellHarness {
@@ -39,6 +41,8 @@ export interface ShellHarness {
     restore(win: ShellWindow): Promise<void>;
     resize(win: ShellWindow, width: number, height: number): Promise<void>;
   };
+  /** What the user picks in the next save dialog: a path, or a cancel for null. */
+  answerSaveDialog(next: string | null): void;
   /** A second start of the application with these arguments, while this one holds the lock. */
   secondStart(argv: string[]): Promise<void>;
   stop(): Promise<void>;
@@ -146,6 +150,23 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         h.shell.ipc.removeHandler('app:get-version');
       });
 
+      it('runs the page\'s unload handlers on a close, before the closed event', async (ctx) => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        if (!other.noticeOnUnload) {
+          other.win.close();
+          ctx.skip();
+          return;
+        }
+        const order: unknown[] = [];
+        const off = h.shell.ipc.on('overlay:send-action', (_sender, action) => void order.push(action));
+        other.win.on('closed', () => order.push('closed'));
+        await other.noticeOnUnload('overlay:send-action', { type: 'pause' });
+        other.win.close();
+        await until(() => other.win.isDestroyed(), 'the close');
+        off();
+        expect(order).toEqual([{ type: 'pause' }, 'closed']);
+      });
+
       it('closes: one closed event, and the window leaves the list', async () => {
         const other = await h.open('overlay', { width: 320, height: 56 });
         const closed: string[] = [];
@@ -215,6 +236,15 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         await h.secondStart(['veskmusic', 'veskmusic://track?id=dQw4w9WgXcQ']);
         await until(() => handed.length === 1, 'the handover');
         expect(handed[0]).toContain('veskmusic://track?id=dQw4w9WgXcQ');
+      });
+
+      it('asks where to save: the chosen path, or a cancel', async () => {
+        const chosen = '/tmp/orbel-contract/report.json';
+        const options = { defaultPath: '/tmp/orbel-contract/connectivity-report.json', filters: [{ name: 'JSON', extensions: ['json'] }] };
+        h.answerSaveDialog(chosen);
+        expect(await h.shell.services.showSaveDialog(main.win, options)).toEqual({ canceled: false, filePath: chosen });
+        h.answerSaveDialog(null);
+        expect(await h.shell.services.showSaveDialog(main.win, options)).toEqual({ canceled: true });
       });
 
       it('keeps the display awake between start and stop', async () => {

@@ -66,6 +66,8 @@ describeShellContract('Chromium adapter', async () => {
       await started();
       return {
         win,
+        openFromPage: async (url) => void (await page.evaluate((u) => window.open(u), url)),
+        consoleError: (text) => page.evaluate((t) => console.error(t), text),
         noticeOnUnload: async (channel, payload) => {
           await page.evaluate((text) => addEventListener('pagehide', () => void (globalThis as unknown as { __orbelIpc(t: string): Promise<unknown> }).__orbelIpc(text)), encodeMessage('send', channel, [payload])!);
         },

@@ -49,6 +49,9 @@ describeShellContract('Electron adapter', async () => {
         child: side(bw, 'child'),
         stateEvents: async () => [...states],
         pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
+        // What Electron does when the page calls window.open, and when it logs (details as Electron 35 gives them).
+        openFromPage: async (url) => void bw.webContents.openHandler?.({ url }),
+        consoleError: async (text) => void bw.webContents.emit('console-message', { level: 'error', message: text, lineNumber: 1, sourceId: 'app.js' }),
         noticeOnUnload: async (channel, payload) => {
           const renderer = scripted.renderer(bw);
           renderer.unloadHandlers.push(() => renderer.ipcRenderer.send(channel, payload));
@@ -64,6 +67,7 @@ describeShellContract('Electron adapter', async () => {
       restore: async (win) => native(win).restore(),
       resize: async (win, width, height) => native(win).setBounds({ width, height }),
     },
+    pressShortcut: (accelerator) => scripted.shortcuts.get(accelerator)?.(),
     answerSaveDialog: (next) => void (scripted.saveDialogAnswer = next === null ? { canceled: true, filePath: '' } : { canceled: false, filePath: next }),
     // Electron tells the instance that holds the lock through its app object.
     secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),

@@ -24,6 +24,8 @@ describeShellContract('fake shell', async () => {
         child: side(win, false),
         stateEvents: async () => win.sent.filter((m) => m.channel === 'window:state-changed').map((m) => m.payload),
         pageConfig: async () => shell.pageConfigFor(shell.senderFor(win)),
+        openFromPage: async (url) => win.openHandler?.(url),
+        consoleError: async (text) => win.emit('console-message', { level: 3, text }),
         reload: async () => {
           await win.loadFile('/app/index.html');
           win.finishLoad();
@@ -37,6 +39,7 @@ describeShellContract('fake shell', async () => {
       resize: (win, width, height) => win.setBounds({ width, height }),
     },
     secondStart: async (argv) => shell.secondInstance(argv),
+    pressShortcut: (accelerator) => void shell.pressShortcut(accelerator),
     answerSaveDialog: (next) => void (shell.services.saveDialogAnswer = next === null ? { canceled: true } : { canceled: false, filePath: next }),
     stop: async () => shell.closeAllWindows(),
   };

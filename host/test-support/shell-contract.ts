@@ -25,6 +25,10 @@ export interface OpenedWindow {
   pageConfig(): Promise<unknown>;
   /** Loads the window's page again; settles once the new document's bridge has started. */
   reload(): Promise<void>;
+  /** The page asks for a new window at this address (window.open). */
+  openFromPage(url: string): Promise<void>;
+  /** The page logs an error on its console. */
+  consoleError(text: string): Promise<void>;
   /** Makes the page send this notice from its unload handler; absent where the shell runs no page. */
   noticeOnUnload?(channel: string, payload: unknown): Promise<void>;
 }
@@ -41,6 +45,8 @@ export interface ShellHarness {
     restore(win: ShellWindow): Promise<void>;
     resize(win: ShellWindow, width: number, height: number): Promise<void>;
   };
+  /** The user presses a global shortcut; absent where the shell registers none. */
+  pressShortcut?(accelerator: string): void;
   /** What the user picks in the next save dialog: a path, or a cancel for null. */
   answerSaveDialog(next: string | null): void;
   /** A second start of the application with these arguments, while this one holds the lock. */
@@ -167,6 +173,21 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(order).toEqual([{ type: 'pause' }, 'closed']);
       });
 
+      it('hands a page\'s new-window request to the host and opens no window, and passes its console on', async () => {
+        const asked: string[] = [];
+        main.win.setWindowOpenHandler((url) => asked.push(url));
+        const logged: { level: number; text: string }[] = [];
+        main.win.on('console-message', (message) => logged.push(message));
+        const count = h.shell.getAllWindows().length;
+        await main.openFromPage('https://example.com/artist?id=1');
+        await until(() => asked.length === 1, 'the new-window request');
+        expect(asked).toEqual(['https://example.com/artist?id=1']);
+        expect(h.shell.getAllWindows()).toHaveLength(count);
+        await main.consoleError('contract: something failed');
+        await until(() => logged.some((m) => m.text.includes('contract: something failed')), 'the console message');
+        expect(logged.find((m) => m.text.includes('contract: something failed'))!.level).toBe(3);
+      });
+
       it('closes: one closed event, and the window leaves the list', async () => {
         const other = await h.open('overlay', { width: 320, height: 56 });
         const closed: string[] = [];
@@ -245,6 +266,21 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(await h.shell.services.showSaveDialog(main.win, options)).toEqual({ canceled: false, filePath: chosen });
         h.answerSaveDialog(null);
         expect(await h.shell.services.showSaveDialog(main.win, options)).toEqual({ canceled: true });
+      });
+
+      it('runs a registered global shortcut\'s callback on its press, and no longer once released', async (ctx) => {
+        let presses = 0;
+        const registered = h.shell.registerGlobalShortcut('Alt+Shift+O', () => void presses++);
+        if (isUnavailable(registered) || !h.pressShortcut) {
+          expect(isUnavailable(registered)).toBe(true);
+          ctx.skip();
+          return;
+        }
+        expect(registered).toBe(true);
+        h.pressShortcut('Alt+Shift+O');
+        h.shell.unregisterGlobalShortcut('Alt+Shift+O');
+        h.pressShortcut('Alt+Shift+O');
+        expect(presses).toBe(1);
       });
 
       it('keeps the display awake between start and stop', async () => {

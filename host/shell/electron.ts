@@ -3,7 +3,8 @@ import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, 
 import path from 'node:path';
 import electronUpdater from 'electron-updater';
 import { createLoggedIpcRegistry } from './ipc-registry.ts';
-import { BRIDGE_ERRORS, BRIDGE_MEMBERS, INTERNAL_CHANNELS, MAX_BRIDGE_PAYLOAD_CHARS, type PageConfig } from '../../common/bridge-contract.ts';
+import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
+import { INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
 import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';

@@ -22,7 +22,9 @@ describeShellContract('Chromium adapter', async () => {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-contract-'));
   const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true, importWorkerUrl: 'ws://127.0.0.1:9/v1/ws' };
   const dialog = installFakeDialog();
-  const shell = createChromiumShell({ argv: [], env: testEnv(userData, { ORBEL_DIALOG_COMMAND: dialog.command }), appRoot: REPO, log: createMemoryLogger(), pageConfig: () => pageConfig, exit: () => {} });
+  const downloads = path.join(userData, 'Downloads');
+  fs.mkdirSync(downloads);
+  const shell = createChromiumShell({ argv: [], env: testEnv(userData, { ORBEL_DIALOG_COMMAND: dialog.command, ORBEL_DOWNLOADS_DIR: downloads }), appRoot: REPO, log: createMemoryLogger(), pageConfig: () => pageConfig, exit: () => {} });
   const refuser = await startRefusingProxy();
   shell.appendSwitch('proxy-server', refuser.address);
   await shell.whenReady();
@@ -66,6 +68,18 @@ describeShellContract('Chromium adapter', async () => {
       await started();
       return {
         win,
+        download: (name, text) =>
+          page.evaluate(
+            ([n, t]) => {
+              const link = document.createElement('a');
+              link.href = URL.createObjectURL(new Blob([t], { type: 'text/plain' }));
+              link.download = n;
+              document.body.append(link);
+              link.click();
+              link.remove();
+            },
+            [name, text] as const,
+          ),
         openFromPage: async (url) => void (await page.evaluate((u) => window.open(u), url)),
         consoleError: (text) => page.evaluate((t) => console.error(t), text),
         noticeOnUnload: async (channel, payload) => {

@@ -64,6 +64,7 @@ export class ChromiumWindow implements BridgeWindow {
   /** Bounds set while the window was minimised, applied when it comes back. */
   private pendingBounds: Bounds | null = null;
   private turns: Promise<void> = Promise.resolve();
+  private armDownloads: (() => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -137,7 +138,7 @@ export class ChromiumWindow implements BridgeWindow {
       headerHook: () => this.deps.headerHook(),
       log: this.deps.log,
     });
-    trackDownloads(cdp, this.deps);
+    this.armDownloads = trackDownloads(cdp, this.deps);
     const windowOf = cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>;
     windowOf.catch(() => {});
     await Promise.all([frameKnown, cdp.send('Runtime.enable'), cdp.send('Page.enable')]);
@@ -247,6 +248,11 @@ export class ChromiumWindow implements BridgeWindow {
 
   setNavigationGuard(guard: (url: string) => boolean) {
     this.navigationGuard = guard;
+  }
+
+  /** Makes this window's session the one the browser reports every download to. */
+  takeDownloads() {
+    if (!this.destroyed) this.armDownloads?.();
   }
 
   /** The work area of this window's screen, as its page last reported it. */

@@ -1,6 +1,10 @@
 // The shell port's contract over the Electron adapter, run on a scripted
 // `electron` module (Electron's binary cannot run here), with the adapter's
 // preload bridge running in each page the double loads.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { vi } from 'vitest';
 import { describeShellContract, type PageSide } from '../test-support/shell-contract.ts';
 import { createMemoryLogger } from '../log.ts';
@@ -9,7 +13,7 @@ import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
 vi.mock('electron', () => import('../test-support/scripted-electron.ts'));
 vi.mock('electron-updater', () => ({ default: { autoUpdater: { on() {}, checkForUpdates: async () => null, downloadUpdate: async () => {}, quitAndInstall() {} } } }));
 
-const { app, scripted, BrowserWindow } = await import('../test-support/scripted-electron.ts');
+const { app, scripted, session, BrowserWindow } = await import('../test-support/scripted-electron.ts');
 const { createElectronShell } = await import('./electron.ts');
 const { installElectronBridge } = await import('../bridge/electron-bridge.ts');
 
@@ -19,6 +23,7 @@ describeShellContract('Electron adapter', async () => {
   scripted.runPreload((renderer) =>
     installElectronBridge({ contextBridge: renderer.contextBridge, ipcRenderer: renderer.ipcRenderer, process: { isMainFrame: true, platform: 'linux', env: {} } }),
   );
+  const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'electron-contract-'));
   const shell = createElectronShell(createMemoryLogger(), { pageConfig: () => pageConfig });
   await shell.whenReady();
   const native = (win: { id: number }) => BrowserWindow.all.find((w) => w.id === win.id)!;
@@ -49,6 +54,14 @@ describeShellContract('Electron adapter', async () => {
         child: side(bw, 'child'),
         stateEvents: async () => [...states],
         pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
+        // Electron saves a download where its session decides, then reports the item done.
+        download: async (name, text) => {
+          const savePath = path.join(downloads, name);
+          const item = Object.assign(new EventEmitter(), { getSavePath: () => savePath, getFilename: () => name });
+          session.defaultSession.emit('will-download', { preventDefault() {} }, item, bw.webContents);
+          fs.writeFileSync(savePath, text);
+          item.emit('done', {}, 'completed');
+        },
         // What Electron does when the page calls window.open, and when it logs (details as Electron 35 gives them).
         openFromPage: async (url) => void bw.webContents.openHandler?.({ url }),
         consoleError: async (text) => void bw.webContents.emit('console-message', { level: 'error', message: text, lineNumber: 1, sourceId: 'app.js' }),
@@ -72,6 +85,7 @@ describeShellContract('Electron adapter', async () => {
     // Electron tells the instance that holds the lock through its app object.
     secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),
     stop: async () => {
+      fs.rmSync(downloads, { recursive: true, force: true });
       for (const w of shell.getAllWindows()) w.destroy();
     },
   };

@@ -1,11 +1,15 @@
 // The shell port's contract over the in-memory fake that the host's unit tests use.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createFakeShell, type FakeWindow } from './fake.ts';
 import { describeShellContract, type PageSide } from '../test-support/shell-contract.ts';
 import type { PageConfig } from '../../common/bridge-contract.ts';
 
 describeShellContract('fake shell', async () => {
   const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true };
-  const shell = createFakeShell({ pageConfig });
+  const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-contract-'));
+  const shell = createFakeShell({ pageConfig, downloads });
   shell.ready();
   const side = (win: FakeWindow, isMainFrame: boolean): PageSide => ({
     request: async (channel, ...args) => shell.invoke(channel, shell.senderFor(win, isMainFrame), ...structuredClone(args)),
@@ -25,6 +29,12 @@ describeShellContract('fake shell', async () => {
         stateEvents: async () => win.sent.filter((m) => m.channel === 'window:state-changed').map((m) => m.payload),
         pageConfig: async () => shell.pageConfigFor(shell.senderFor(win)),
         openFromPage: async (url) => win.openHandler?.(url),
+        // The fake has no page: the test saves the file where a shell would and reports it.
+        download: async (name, text) => {
+          const savePath = path.join(downloads, name);
+          fs.writeFileSync(savePath, text);
+          shell.services.completeDownload(savePath);
+        },
         consoleError: async (text) => win.emit('console-message', { level: 3, text }),
         reload: async () => {
           await win.loadFile('/app/index.html');
@@ -41,6 +51,9 @@ describeShellContract('fake shell', async () => {
     secondStart: async (argv) => shell.secondInstance(argv),
     pressShortcut: (accelerator) => void shell.pressShortcut(accelerator),
     answerSaveDialog: (next) => void (shell.services.saveDialogAnswer = next === null ? { canceled: true } : { canceled: false, filePath: next }),
-    stop: async () => shell.closeAllWindows(),
+    stop: async () => {
+      shell.closeAllWindows();
+      fs.rmSync(downloads, { recursive: true, force: true });
+    },
   };
 });

@@ -2,6 +2,8 @@
 // states, the bridge's messages with their sender, the refusals, the page
 // settings, and the form of what it cannot give. Each adapter's suite runs them
 // over a harness that plays its pages and its window manager.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_ERRORS, type PageConfig } from '../../common/bridge-contract.ts';
 import type { WindowRole } from '../../common/window-channels.ts';
@@ -27,6 +29,8 @@ export interface OpenedWindow {
   reload(): Promise<void>;
   /** The page asks for a new window at this address (window.open). */
   openFromPage(url: string): Promise<void>;
+  /** The page downloads a file of this name and text (a link with a download name). */
+  download(name: string, text: string): Promise<void>;
   /** The page logs an error on its console. */
   consoleError(text: string): Promise<void>;
   /** Makes the page send this notice from its unload handler; absent where the shell runs no page. */
@@ -186,6 +190,15 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         await main.consoleError('contract: something failed');
         await until(() => logged.some((m) => m.text.includes('contract: something failed')), 'the console message');
         expect(logged.find((m) => m.text.includes('contract: something failed'))!.level).toBe(3);
+      });
+
+      it('saves a page\'s download and reports its path once it has completed', async () => {
+        const saved: string[] = [];
+        h.shell.services.onDownloadCompleted((savePath) => saved.push(savePath));
+        await main.download('contract-notes.txt', 'kept by the shell');
+        await until(() => saved.length === 1, 'the download');
+        expect(path.basename(saved[0])).toMatch(/^contract-notes( \(\d+\))?\.txt$/);
+        expect(fs.readFileSync(saved[0], 'utf8')).toBe('kept by the shell');
       });
 
       it('closes: one closed event, and the window leaves the list', async () => {

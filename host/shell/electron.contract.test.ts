@@ -11,7 +11,18 @@ import { createMemoryLogger } from '../log.ts';
 import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
 
 vi.mock('electron', () => import('../test-support/scripted-electron.ts'));
-vi.mock('electron-updater', () => ({ default: { autoUpdater: { on() {}, checkForUpdates: async () => null, downloadUpdate: async () => {}, quitAndInstall() {} } } }));
+// The update service as electron-updater's documentation gives it: an emitter with a check, a download and an install.
+const autoUpdater = vi.hoisted(() => ({ listeners: new Map<string, ((...args: unknown[]) => void)[]>() }));
+vi.mock('electron-updater', () => ({
+  default: {
+    autoUpdater: {
+      on: (event: string, listener: (...args: unknown[]) => void) => void autoUpdater.listeners.set(event, [...(autoUpdater.listeners.get(event) ?? []), listener]),
+      checkForUpdates: async () => null,
+      downloadUpdate: async () => [],
+      quitAndInstall() {},
+    },
+  },
+}));
 
 const { app, scripted, session, BrowserWindow } = await import('../test-support/scripted-electron.ts');
 const { createElectronShell } = await import('./electron.ts');
@@ -81,6 +92,9 @@ describeShellContract('Electron adapter', async () => {
       resize: async (win, width, height) => native(win).setBounds({ width, height }),
     },
     pressShortcut: (accelerator) => scripted.shortcuts.get(accelerator)?.(),
+    // On macOS the system hands a link to the running app through its app object.
+    openLink: (url) => void app.emit('open-url', { preventDefault() {} }, url),
+    offerUpdate: (version) => autoUpdater.listeners.get('update-available')?.forEach((l) => l({ version, releaseDate: '2027-01-01T00:00:00.000Z', files: [], path: '', sha512: '' })),
     answerSaveDialog: (next) => void (scripted.saveDialogAnswer = next === null ? { canceled: true, filePath: '' } : { canceled: false, filePath: next }),
     // Electron tells the instance that holds the lock through its app object.
     secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),

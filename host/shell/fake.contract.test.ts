@@ -50,6 +50,8 @@ describeShellContract('fake shell', async () => {
     },
     secondStart: async (argv) => shell.secondInstance(argv),
     pressShortcut: (accelerator) => void shell.pressShortcut(accelerator),
+    openLink: (url) => shell.openUrl(url),
+    offerUpdate: (version) => shell.updater.emit('update-available', { version }),
     answerSaveDialog: (next) => void (shell.services.saveDialogAnswer = next === null ? { canceled: true } : { canceled: false, filePath: next }),
     stop: async () => {
       shell.closeAllWindows();

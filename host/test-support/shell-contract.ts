@@ -51,6 +51,10 @@ export interface ShellHarness {
   };
   /** The user presses a global shortcut; absent where the shell registers none. */
   pressShortcut?(accelerator: string): void;
+  /** The system opens a link of the app's schemes in the running app (macOS); absent where it never does. */
+  openLink?(url: string): void;
+  /** The update service finds an update; absent where the shell has no update service. */
+  offerUpdate?(version: string): void;
   /** What the user picks in the next save dialog: a path, or a cancel for null. */
   answerSaveDialog(next: string | null): void;
   /** A second start of the application with these arguments, while this one holds the lock. */
@@ -294,6 +298,29 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         h.shell.unregisterGlobalShortcut('Alt+Shift+O');
         h.pressShortcut('Alt+Shift+O');
         expect(presses).toBe(1);
+      });
+
+      it('hands the running app a link the system opens in it', async (ctx) => {
+        if (!h.openLink) return ctx.skip();
+        const opened: string[] = [];
+        h.shell.onOpenUrl((url) => opened.push(url));
+        h.openLink('veskmusic://album?id=al_harbour');
+        await until(() => opened.length === 1, 'the link');
+        expect(opened).toEqual(['veskmusic://album?id=al_harbour']);
+      });
+
+      it('reports an update its update service finds, with its version', async (ctx) => {
+        const updater = h.shell.getAppUpdater();
+        if (isUnavailable(updater) || !h.offerUpdate) {
+          expect(isUnavailable(updater)).toBe(true);
+          return ctx.skip();
+        }
+        updater.configure({ autoDownload: false, autoInstallOnAppQuit: false, allowPrerelease: false, allowDowngrade: false });
+        const found: { version: string }[] = [];
+        updater.on('update-available', (info) => found.push(info));
+        h.offerUpdate('9.9.9');
+        await until(() => found.length === 1, 'the update notice');
+        expect(found[0]).toMatchObject({ version: '9.9.9' });
       });
 
       it('keeps the display awake between start and stop', async () => {

@@ -1,107 +1,11 @@
-// The shell port's contract over the Electron adapter, run on a scripted
-// `electron` module (Electron's binary cannot run here), with the adapter's
-// preload bridge running in each page the double loads.
-import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The shell port's contract over the Electron adapter as it runs on Linux, on a
+// scripted `electron` module (Electron's binary cannot run here), with the
+// adapter's preload bridge running in each page the double loads.
 import { vi } from 'vitest';
-import { describeShellContract, type PageSide } from '../test-support/shell-contract.ts';
-import { createMemoryLogger } from '../log.ts';
-import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
+import { describeShellContract } from '../test-support/shell-contract.ts';
+import { electronHarness } from '../test-support/electron-harness.ts';
 
 vi.mock('electron', () => import('../test-support/scripted-electron.ts'));
-// The update service as electron-updater's documentation gives it: an emitter with a check, a download and an install.
-const autoUpdater = vi.hoisted(() => ({ listeners: new Map<string, ((...args: unknown[]) => void)[]>() }));
-vi.mock('electron-updater', () => ({
-  default: {
-    autoUpdater: {
-      on: (event: string, listener: (...args: unknown[]) => void) => void autoUpdater.listeners.set(event, [...(autoUpdater.listeners.get(event) ?? []), listener]),
-      checkForUpdates: async () => null,
-      downloadUpdate: async () => [],
-      quitAndInstall() {},
-    },
-  },
-}));
+vi.mock('electron-updater', async () => ({ default: { autoUpdater: (await import('../test-support/scripted-electron.ts')).scripted.autoUpdater } }));
 
-const { app, scripted, session, BrowserWindow } = await import('../test-support/scripted-electron.ts');
-const { createElectronShell } = await import('./electron.ts');
-const { installElectronBridge } = await import('../bridge/electron-bridge.ts');
-
-describeShellContract('Electron adapter', async () => {
-  const pageConfig: PageConfig = { apiBase: 'https://api.example.test', testMode: true, importWorkerUrl: 'wss://api.example.test/v1/ws' };
-  // Each document's top frame runs the adapter's preload, as Electron runs the window's preload script.
-  scripted.runPreload((renderer) =>
-    installElectronBridge({ contextBridge: renderer.contextBridge, ipcRenderer: renderer.ipcRenderer, process: { isMainFrame: true, platform: 'linux', env: {} } }),
-  );
-  const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'electron-contract-'));
-  const shell = createElectronShell(createMemoryLogger(), { pageConfig: () => pageConfig });
-  await shell.whenReady();
-  const native = (win: { id: number }) => BrowserWindow.all.find((w) => w.id === win.id)!;
-  const side = (win: InstanceType<typeof BrowserWindow>, frame: 'top' | 'child'): PageSide => {
-    const ipc = () => scripted.renderer(win, frame).ipcRenderer;
-    return {
-      request: (channel, ...args) => ipc().invoke(channel, ...args),
-      notice: async (channel, ...args) => ipc().send(channel, ...args),
-    };
-  };
-  return {
-    shell,
-    pageConfig,
-    async open(role, size = { width: 800, height: 600 }) {
-      const win = shell.createWindow({ role, title: role, ...size, bridgeScript: '/app/preload.cjs' });
-      await win.loadFile('/app/index.html');
-      const bw = native(win);
-      let states: unknown[] = [];
-      // What the page's own scripts do on each load: subscribe through the bridge they were given.
-      const subscribe = () => {
-        states = [];
-        (scripted.renderer(bw).exposed.get('orbelElectron') as OrbelBridge).onWindowStateChange((state) => states.push(state));
-      };
-      subscribe();
-      return {
-        win,
-        top: side(bw, 'top'),
-        child: side(bw, 'child'),
-        stateEvents: async () => [...states],
-        pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
-        // Electron saves a download where its session decides, then reports the item done.
-        download: async (name, text) => {
-          const savePath = path.join(downloads, name);
-          const item = Object.assign(new EventEmitter(), { getSavePath: () => savePath, getFilename: () => name });
-          session.defaultSession.emit('will-download', { preventDefault() {} }, item, bw.webContents);
-          fs.writeFileSync(savePath, text);
-          item.emit('done', {}, 'completed');
-        },
-        // What Electron does when the page calls window.open, and when it logs (details as Electron 35 gives them).
-        openFromPage: async (url) => void bw.webContents.openHandler?.({ url }),
-        consoleError: async (text) => void bw.webContents.emit('console-message', { level: 'error', message: text, lineNumber: 1, sourceId: 'app.js' }),
-        noticeOnUnload: async (channel, payload) => {
-          const renderer = scripted.renderer(bw);
-          renderer.unloadHandlers.push(() => renderer.ipcRenderer.send(channel, payload));
-        },
-        reload: async () => {
-          await win.loadFile('/app/index.html');
-          subscribe();
-        },
-      };
-    },
-    windowManager: {
-      minimize: async (win) => native(win).minimize(),
-      restore: async (win) => native(win).restore(),
-      resize: async (win, width, height) => native(win).setBounds({ width, height }),
-    },
-    pressShortcut: (accelerator) => scripted.shortcuts.get(accelerator)?.(),
-    // On macOS the system hands a link to the running app through its app object.
-    openLink: (url) => void app.emit('open-url', { preventDefault() {} }, url),
-    offerUpdate: (version) => autoUpdater.listeners.get('update-available')?.forEach((l) => l({ version, releaseDate: '2027-01-01T00:00:00.000Z', files: [], path: '', sha512: '' })),
-    answerSaveDialog: (next) => void (scripted.saveDialogAnswer = next === null ? { canceled: true, filePath: '' } : { canceled: false, filePath: next }),
-    // Electron tells the instance that holds the lock through its app object.
-    secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),
-    stop: async () => {
-      fs.rmSync(downloads, { recursive: true, force: true });
-      for (const w of shell.getAllWindows()) w.destroy();
-    },
-  };
-});
-
+describeShellContract('Electron adapter on Linux', () => electronHarness('linux'));

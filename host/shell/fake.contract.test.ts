@@ -9,7 +9,9 @@ import type { PageConfig } from '../../common/bridge-contract.ts';
 describeShellContract('fake shell', async () => {
   const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true };
   const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-contract-'));
-  const shell = createFakeShell({ pageConfig, downloads });
+  const shell = createFakeShell({ pageConfig, downloads, touchBar: true });
+  const barOf = (win: unknown) => shell.touchBars.filter((b) => b.win === win).at(-1);
+  const ids = (win: unknown) => (barOf(win)?.items ?? []).flatMap((item) => (item.kind === 'spacer' ? [] : [item.id]));
   shell.ready();
   const side = (win: FakeWindow, isMainFrame: boolean): PageSide => ({
     request: async (channel, ...args) => shell.invoke(channel, shell.senderFor(win, isMainFrame), ...structuredClone(args)),
@@ -50,6 +52,13 @@ describeShellContract('fake shell', async () => {
     },
     secondStart: async (argv) => shell.secondInstance(argv),
     pressShortcut: (accelerator) => void shell.pressShortcut(accelerator),
+    touchBar: {
+      labels: (win) => ids(win).map((id) => barOf(win)!.labels.get(id)!),
+      press: (win, label) => {
+        const id = ids(win).find((i) => barOf(win)!.labels.get(i) === label);
+        if (id) barOf(win)!.press(id);
+      },
+    },
     openLink: (url) => shell.openUrl(url),
     offerUpdate: (version) => shell.updater.emit('update-available', { version }),
     answerSaveDialog: (next) => void (shell.services.saveDialogAnswer = next === null ? { canceled: true } : { canceled: false, filePath: next }),

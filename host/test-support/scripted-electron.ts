@@ -343,8 +343,25 @@ export class TouchBar {
   constructor(readonly options: { items: unknown[] }) {}
 }
 
+/** electron-updater's `autoUpdater` as its documentation gives it: an emitter with a check, a download and an install. */
+const autoUpdater = Object.assign(new EventEmitter(), {
+  autoDownload: true,
+  autoInstallOnAppQuit: true,
+  allowPrerelease: false,
+  allowDowngrade: false,
+  checkForUpdates: async () => null,
+  downloadUpdate: async () => [] as string[],
+  quitAndInstall: () => {},
+});
+
 /** The test's hold on the double: the preload to run for each document, and the window manager. */
 export const scripted = {
+  autoUpdater,
+  /** The items of the Touch Bar set on a window, left to right. */
+  touchBarItems(win: BrowserWindow): { label?: unknown; click?: () => void }[] {
+    const bar = win.touchBar as TouchBar | null;
+    return (bar?.options.items ?? []) as { label?: unknown; click?: () => void }[];
+  },
   /** What the next save dialog answers. */
   saveDialogAnswer: { canceled: true, filePath: '' } as { canceled: boolean; filePath: string },
   runPreload(runner: (renderer: ScriptedRenderer, preloadPath: string) => void) {

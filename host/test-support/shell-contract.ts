@@ -51,6 +51,8 @@ export interface ShellHarness {
   };
   /** The user presses a global shortcut; absent where the shell registers none. */
   pressShortcut?(accelerator: string): void;
+  /** The Touch Bar set on a window: its labels left to right, and a press of the button with a label. */
+  touchBar?: { labels(win: ShellWindow): string[]; press(win: ShellWindow, label: string): void };
   /** The system opens a link of the app's schemes in the running app (macOS); absent where it never does. */
   openLink?(url: string): void;
   /** The update service finds an update; absent where the shell has no update service. */
@@ -321,6 +323,21 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         h.offerUpdate('9.9.9');
         await until(() => found.length === 1, 'the update notice');
         expect(found[0]).toMatchObject({ version: '9.9.9' });
+      });
+
+      it('sets a Touch Bar where the machine has one: its labels change by id, and a press runs its button\'s action', async (ctx) => {
+        let presses = 0;
+        const bar = h.shell.createTouchBar(main.win, [
+          { kind: 'label', id: 'title', label: 'First Light' },
+          { kind: 'spacer', size: 'flexible' },
+          { kind: 'button', id: 'play', label: 'Play', onPress: () => void presses++ },
+        ]);
+        if (isUnavailable(bar) || !h.touchBar) return ctx.skip();
+        bar.setLabel('title', 'Salt Air');
+        bar.setLabel('play', 'Pause');
+        expect(h.touchBar.labels(main.win)).toEqual(['Salt Air', 'Pause']);
+        h.touchBar.press(main.win, 'Pause');
+        expect(presses).toBe(1);
       });
 
       it('keeps the display awake between start and stop', async () => {

@@ -80,6 +80,8 @@ describeShellContract('Chromium adapter', async () => {
             },
             [name, text] as const,
           ),
+        navigateAway: (url) => page.evaluate((u) => void (location.href = u), url),
+        documentUrl: async () => page.url(),
         openFromPage: async (url) => void (await page.evaluate((u) => window.open(u), url)),
         consoleError: (text) => page.evaluate((t) => console.error(t), text),
         noticeOnUnload: async (channel, payload) => {

@@ -9,7 +9,7 @@ import type { PageConfig } from '../../common/bridge-contract.ts';
 describeShellContract('fake shell', async () => {
   const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true };
   const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-contract-'));
-  const shell = createFakeShell({ pageConfig, downloads, touchBar: true });
+  const shell = createFakeShell({ pageConfig, downloads, touchBar: true, secretStorage: true });
   const barOf = (win: unknown) => shell.touchBars.filter((b) => b.win === win).at(-1);
   const ids = (win: unknown) => (barOf(win)?.items ?? []).flatMap((item) => (item.kind === 'spacer' ? [] : [item.id]));
   shell.ready();
@@ -31,6 +31,10 @@ describeShellContract('fake shell', async () => {
         stateEvents: async () => win.sent.filter((m) => m.channel === 'window:state-changed').map((m) => m.payload),
         pageConfig: async () => shell.pageConfigFor(shell.senderFor(win)),
         openFromPage: async (url) => win.openHandler?.(url),
+        navigateAway: async (url) => {
+          if (!win.navigationGuard || win.navigationGuard(url)) await win.loadURL(url);
+        },
+        documentUrl: async () => win.loaded.at(-1) ?? '',
         // The fake has no page: the test saves the file where a shell would and reports it.
         download: async (name, text) => {
           const savePath = path.join(downloads, name);

@@ -65,6 +65,13 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
           fs.writeFileSync(savePath, text);
           item.emit('done', {}, 'completed');
         },
+        // Electron asks 'will-navigate' before the page leaves; a prevented event keeps the document.
+        navigateAway: async (url) => {
+          const event = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
+          bw.webContents.emit('will-navigate', event, url);
+          if (!event.defaultPrevented) await bw.loadURL(url);
+        },
+        documentUrl: async () => bw.webContents.mainFrame.url,
         // What Electron does when the page calls window.open, and when it logs (details as Electron 35 gives them).
         openFromPage: async (url) => void bw.webContents.openHandler?.({ url }),
         consoleError: async (text) => void bw.webContents.emit('console-message', { level: 'error', message: text, lineNumber: 1, sourceId: 'app.js' }),

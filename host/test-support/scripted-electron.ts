@@ -292,11 +292,16 @@ export const powerSaveBlocker = {
   isStarted: (id: number) => blockers.has(id),
 };
 
+// A reversible scramble stands in for the system keyring's encryption.
+const SEAL = 'v11';
 export const safeStorage = {
   isEncryptionAvailable: () => true,
   getSelectedStorageBackend: () => 'gnome_libsecret',
-  encryptString: (text: string) => Buffer.from(`sealed:${text}`),
-  decryptString: (data: Buffer) => data.toString().replace(/^sealed:/, ''),
+  encryptString: (text: string) => Buffer.concat([Buffer.from(SEAL), Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)]),
+  decryptString: (data: Buffer) => {
+    if (!data.subarray(0, SEAL.length).equals(Buffer.from(SEAL))) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    return Buffer.from(data.subarray(SEAL.length).map((b) => b ^ 0x5a)).toString('utf8');
+  },
 };
 
 const WORK_AREA = { x: 0, y: 25, width: 1440, height: 875 };

@@ -29,6 +29,10 @@ export interface OpenedWindow {
   reload(): Promise<void>;
   /** The page asks for a new window at this address (window.open). */
   openFromPage(url: string): Promise<void>;
+  /** The page sets out for another address (a link or `location`), as far as the shell lets it. */
+  navigateAway(url: string): Promise<void>;
+  /** The address of the page's current document. */
+  documentUrl(): Promise<string>;
   /** The page downloads a file of this name and text (a link with a download name). */
   download(name: string, text: string): Promise<void>;
   /** The page logs an error on its console. */
@@ -207,6 +211,23 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(fs.readFileSync(saved[0], 'utf8')).toBe('kept by the shell');
       });
 
+      it('asks the navigation guard before the page leaves its document, and keeps the document on a refusal', async () => {
+        const asked: string[] = [];
+        main.win.setNavigationGuard((url) => {
+          asked.push(url);
+          return false;
+        });
+        const home = await main.documentUrl();
+        await main.navigateAway('http://127.0.0.1:9/elsewhere');
+        await until(() => asked.length === 1, 'the guard');
+        expect(asked).toEqual(['http://127.0.0.1:9/elsewhere']);
+        // The refused navigation is over once a request from the page is answered.
+        h.shell.ipc.handle('app:get-version', () => 'still here');
+        expect(await main.top.request('app:get-version')).toBe('still here');
+        h.shell.ipc.removeHandler('app:get-version');
+        expect(await main.documentUrl()).toBe(home);
+      });
+
       it('closes: one closed event, and the window leaves the list', async () => {
         const other = await h.open('overlay', { width: 320, height: 56 });
         const closed: string[] = [];
@@ -338,6 +359,16 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(h.touchBar.labels(main.win)).toEqual(['Salt Air', 'Pause']);
         h.touchBar.press(main.win, 'Pause');
         expect(presses).toBe(1);
+      });
+
+      it('keeps a secret in the system\'s protected storage where it has one, never as clear text', async (ctx) => {
+        const storage = h.shell.getSecretStorage();
+        if (isUnavailable(storage)) return ctx.skip();
+        const sealed = storage.encrypt('refresh-token-1234');
+        expect(Buffer.isBuffer(sealed)).toBe(true);
+        expect(sealed.includes('refresh-token-1234')).toBe(false);
+        expect(storage.decrypt(sealed)).toBe('refresh-token-1234');
+        expect(() => storage.decrypt(Buffer.from('not sealed here'))).toThrow();
       });
 
       it('keeps the display awake between start and stop', async () => {

@@ -162,6 +162,8 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     this.destroyed = true;
     this.emit('closed');
+    // Electron's app tells when its last window has gone (and quits unless someone listens).
+    if (BrowserWindow.getAllWindows().length === 0) app.emit('window-all-closed');
   }
   minimize() {
     if (this.minimized) return;

@@ -412,5 +412,19 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         }
       });
     });
+
+    describe('the last window', () => {
+      // Runs last: it closes the main window.
+      it('closing it tells the application that all its windows have closed', async () => {
+        let told = 0;
+        h.shell.onWindowAllClosed(() => void told++);
+        for (const win of h.shell.getAllWindows()) if (win !== main.win) win.close();
+        await until(() => h.shell.getAllWindows().length === 1, 'the other windows to close');
+        expect(told).toBe(0);
+        main.win.close();
+        await until(() => told === 1, 'the notice');
+        expect(h.shell.getAllWindows()).toEqual([]);
+      });
+    });
   });
 }

@@ -293,6 +293,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     onActivate: (l) => void events.on('activate', l),
     quit() {
       shell.quitCalls += 1;
+      // As the real shells do, the first quit tells the before-quit listeners.
+      if (shell.quitCalls === 1) events.emit('before-quit');
     },
     setAsDefaultProtocolClient(scheme, execPath, args) {
       shell.schemes.push({ scheme, execPath, args });

@@ -267,7 +267,12 @@ export const app = Object.assign(appEvents, {
   getPath: (name: string) => `/scripted/${name}`,
   requestSingleInstanceLock: () => true,
   whenReady: () => Promise.resolve(),
-  quit: () => void appEvents.emit('will-quit'),
+  // Electron tells 'before-quit' first, then closes the windows, then 'will-quit'.
+  quit: () => {
+    appEvents.emit('before-quit', { preventDefault() {} });
+    for (const win of BrowserWindow.getAllWindows()) win.close();
+    appEvents.emit('will-quit', { preventDefault() {} });
+  },
   setAsDefaultProtocolClient: () => true,
 });
 

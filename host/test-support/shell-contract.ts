@@ -425,6 +425,13 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         await until(() => told === 1, 'the notice');
         expect(h.shell.getAllWindows()).toEqual([]);
       });
+
+      it('quitting tells the before-quit listeners', async () => {
+        let told = 0;
+        h.shell.onBeforeQuit(() => void told++);
+        h.shell.quit();
+        await until(() => told === 1, 'the before-quit notice');
+      });
     });
   });
 }

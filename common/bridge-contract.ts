@@ -92,6 +92,8 @@ export const INTERNAL_CHANNELS = {
   resized: 'bridge:resized',
   /** The page asked for a new window (window.open or a link to another target). */
   openWindow: 'bridge:open-window',
+  /** Asked once, synchronously, by a preload that runs before the page: the host's page settings. */
+  pageConfig: 'bridge:page-config',
 } as const;
 
 /** Largest payload, as JSON text, that the host accepts from a window. */

@@ -88,6 +88,46 @@ describe('window requests', () => {
     expect(await page.evaluate(() => window.orbelElectron!.getAppVersion())).toBe(JSON.parse(fs.readFileSync('package.json', 'utf8')).version);
   });
 
+  // What the window manager does to the window reaches the browser alone: the
+  // test plays the window manager through a debugging session of its own.
+  const windowManager = async () => {
+    const page = await app.mainPage();
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    return {
+      set: (bounds: Record<string, unknown>) => cdp.send('Browser.setWindowBounds', { windowId, bounds }),
+      bounds: async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number; windowState: string } }).bounds,
+      detach: () => cdp.detach(),
+    };
+  };
+
+  it('notices a minimise and a restore made by the window manager', async () => {
+    const win = app.mainWindow();
+    const events: string[] = [];
+    win.on('minimize', () => events.push('minimize'));
+    win.on('restore', () => events.push('restore'));
+    const wm = await windowManager();
+    await wm.set({ windowState: 'minimized' });
+    await expect.poll(() => win.isMinimized()).toBe(true);
+    await wm.set({ windowState: 'normal' });
+    await expect.poll(() => win.isMinimized()).toBe(false);
+    expect(events).toEqual(['minimize', 'restore']);
+    await wm.detach();
+  });
+
+  it('keeps the main window at its minimum size of 1100 by 705', async () => {
+    const win = app.mainWindow();
+    const wm = await windowManager();
+    await wm.set({ width: 600, height: 400 });
+    await expect.poll(async () => { const b = await wm.bounds(); return [b.width, b.height]; }).toEqual([1100, 705]);
+    expect(win.getBounds()).toMatchObject({ width: 1100, height: 705 });
+    await win.setBounds({ width: 900, height: 1000 });
+    expect(win.getBounds()).toMatchObject({ width: 1100, height: 1000 });
+    expect(await wm.bounds()).toMatchObject({ width: 1100, height: 1000 });
+    await win.setBounds({ width: 1200, height: 780 });
+    await wm.detach();
+  });
+
   it('moves the window by the page\'s drag deltas', async () => {
     const page = await app.mainPage();
     const win = app.mainWindow();

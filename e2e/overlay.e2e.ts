@@ -80,6 +80,24 @@ describe('the overlay window', () => {
     await expect.poll(width).not.toBe(before);
   });
 
+  it('a drag across its card moves neither window and sends the host no drag notice', async () => {
+    const main = setup.app.mainWindow();
+    const mainBefore = main.getBounds();
+    const overlayBefore = overlayWindow()!.getBounds();
+    const refusals = () => setup.app.log.lines.filter((l) => l.tag === 'bridge' && /window:(start-move|drag-)/.test(l.text));
+    const title = overlay.locator('[data-overlay-title]');
+    const box = (await title.boundingBox())!;
+    await overlay.mouse.move(box.x + 4, box.y + box.height / 2);
+    await overlay.mouse.down();
+    for (let step = 1; step <= 6; step++) await overlay.mouse.move(box.x + 4 + step * 10, box.y + box.height / 2 + step * 7);
+    await overlay.mouse.up();
+    // A request made after the drag is answered after the drag's notices were handled.
+    await overlay.evaluate(() => window.orbelElectron!.getAppVersion());
+    expect(refusals()).toEqual([]);
+    expect(main.getBounds()).toEqual(mainBefore);
+    expect(overlayWindow()!.getBounds()).toEqual(overlayBefore);
+  });
+
   it("cannot reach the session or the main window's channels from its own page", async () => {
     const attempt = (name: 'loadAuthSession' | 'saveAuthSession' | 'bundleRollback' | 'clearAudioCache') =>
       overlay.evaluate(async (member) => {
@@ -135,6 +153,55 @@ describe('the overlay window', () => {
     await page.getByRole('button', { name: 'Reset to Alt+Shift+O' }).click();
     await page.getByRole('button', { name: 'Alt + Shift + O' }).waitFor();
     await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).shortcut).toBe('Alt+Shift+O');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('follows a restore and a minimise made by the window manager', async () => {
+    // The main window was minimised in the app: the window manager (played by a
+    // debugging session of the test's own) restores it from the taskbar.
+    expect(setup.app.mainWindow().isMinimized()).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const windowManager = (windowState: 'normal' | 'minimized') => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    await windowManager('normal');
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    expect(setup.app.mainWindow().isMinimized()).toBe(false);
+    await windowManager('minimized');
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await windowManager('normal');
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await cdp.detach();
+  });
+
+  it('opens on minimise only as Settings › Overlay says', async () => {
+    const main = setup.app.mainWindow();
+    const autoShow = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')).autoShowOnMinimize;
+    const minimiseAndRestore = async () => {
+      await page.getByRole('button', { name: 'Minimize' }).click();
+      // The host has seen the minimise once it knows the window is minimised; the overlay opens in the same step.
+      await expect.poll(() => main.isMinimized()).toBe(true);
+      const shown = overlayWindow()!.isVisible();
+      await main.restore();
+      await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+      return shown;
+    };
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Overlay' }).click();
+    const toggle = page.getByRole('button', { name: 'Auto-show on minimize' });
+    await toggle.click();
+    await expect.poll(autoShow).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await minimiseAndRestore()).toBe(false);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Overlay' }).click();
+    await toggle.click();
+    await expect.poll(autoShow).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await minimiseAndRestore()).toBe(true);
   });
 
   it('closes when the user signs out', async () => {
@@ -142,6 +209,7 @@ describe('the overlay window', () => {
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
     await page.evaluate(() => window.orbelElectron!.toggleOverlay());
     await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL(/#\/login$/);
     await expect.poll(() => overlayWindow()?.isVisible() ?? false, { timeout: 15_000 }).toBe(false);

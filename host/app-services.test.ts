@@ -88,7 +88,6 @@ describe('window requests', () => {
 
 describe('the drag', () => {
   const notice = (shell: FakeShell, win: FakeWindow, channel: string, ...args: unknown[]) => shell.notice(channel, sender(shell, win), ...args);
-  const settle = async (ctxMover: { dragEnd(): Promise<void> }) => ctxMover.dragEnd();
 
   it('follows the cursor from the origin when the cursor can be read', async () => {
     const { shell, win, ctx } = setUp();
@@ -97,12 +96,12 @@ describe('the drag', () => {
     const mover = registerWindowServices(ctx);
     notice(shell, win, 'window:start-move');
     notice(shell, win, 'window:drag-start');
-    await mover.dragMove({ deltaX: 0, deltaY: 0 });
+    await mover.dragMove(win, { deltaX: 0, deltaY: 0 });
     shell.services.cursor = { x: 530.4, y: 290.6 };
-    await mover.dragMove({ deltaX: 3, deltaY: 3 });
+    await mover.dragMove(win, { deltaX: 3, deltaY: 3 });
     expect(win.getBounds()).toMatchObject({ x: 130, y: 41 });
     expect(win.calls).toContain('startNativeMove');
-    await settle(mover);
+    await mover.dragEnd(win);
   });
 
   it('moves by the page\'s deltas while the cursor stands still or cannot be read', async () => {
@@ -110,23 +109,45 @@ describe('the drag', () => {
     shell.services.cursor = null;
     await win.setBounds({ x: 10, y: 10 });
     const mover = registerWindowServices(ctx);
-    await mover.startWindowMove();
-    await mover.dragMove({ deltaX: 4.6, deltaY: -2.2 });
-    await mover.dragMove({ deltaX: 1, deltaY: 1 });
+    await mover.startWindowMove(win);
+    await mover.dragMove(win, { deltaX: 4.6, deltaY: -2.2 });
+    await mover.dragMove(win, { deltaX: 1, deltaY: 1 });
     expect(win.getBounds()).toMatchObject({ x: 16, y: 9 });
+  });
+
+  it('moves the window whose page sent the notices, and nothing for an overlay page', async () => {
+    const { shell, win, ctx, dropWindow } = setUp();
+    shell.services.cursor = null;
+    const overlay = shell.createWindow({ role: 'overlay', title: 'o', width: 320, height: 56, bridgeScript: '/b.js' }) as FakeWindow;
+    const other = shell.createWindow({ role: 'main', title: 'next main', width: 800, height: 600, bridgeScript: '/b.js' }) as FakeWindow;
+    for (const w of [win, overlay, other]) await w.setBounds({ x: 10, y: 10 });
+    const mover = registerWindowServices(ctx);
+    // The host's main window is gone (a new one is on its way): the sender still moves.
+    dropWindow();
+    const drag = async (from: FakeWindow) => {
+      notice(shell, from, 'window:start-move');
+      notice(shell, from, 'window:drag-start');
+      notice(shell, from, 'window:drag-move', { deltaX: 60, deltaY: 40 });
+      notice(shell, from, 'window:drag-end');
+      // Notices are handled in turn: once a later step has run, these have.
+      await mover.dragEnd(null);
+    };
+    await drag(other);
+    await drag(overlay);
+    expect([win, overlay, other].map((w) => w.getBounds())).toMatchObject([{ x: 10, y: 10 }, { x: 10, y: 10 }, { x: 70, y: 50 }]);
   });
 
   it('restores a maximised window on the press alone and ignores moves in full screen or with deltas that are not finite', async () => {
     const { win, ctx } = setUp();
     const mover = registerWindowServices(ctx);
     await win.maximize();
-    await mover.startWindowMove();
+    await mover.startWindowMove(win);
     expect(win.isMaximized()).toBe(false);
     await win.setBounds({ x: 5, y: 5 });
-    for (const bad of [{ deltaX: Number.NaN, deltaY: 1 }, { deltaX: Infinity, deltaY: 0 }, { deltaX: '3', deltaY: 1 }, null, 7]) await mover.dragMove(bad);
+    for (const bad of [{ deltaX: Number.NaN, deltaY: 1 }, { deltaX: Infinity, deltaY: 0 }, { deltaX: '3', deltaY: 1 }, null, 7]) await mover.dragMove(win, bad);
     expect(win.getBounds()).toMatchObject({ x: 5, y: 5 });
     await win.setFullScreen(true);
-    await mover.dragMove({ deltaX: 10, deltaY: 10 });
+    await mover.dragMove(win, { deltaX: 10, deltaY: 10 });
     expect(win.getBounds()).toMatchObject({ x: 5, y: 5 });
   });
 });

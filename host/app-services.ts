@@ -1,8 +1,8 @@
 // The pages' requests that act on the main window, on the application, on the
 // save dialog and the file manager, and on the web engine's storage; and the
-// window move that follows a drag of the page's title zone. Every handler reads
-// the main window when it runs and answers the documented value on a failure:
-// no request ever rejects.
+// window move that follows a drag of the page's title zone. Every request
+// handler reads the main window when it runs and answers the documented value on
+// a failure: no request ever rejects. A drag moves the window that sent it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { CHANNEL_OF } from '../common/bridge-contract.ts';
@@ -105,18 +105,23 @@ interface Point {
 }
 
 export interface DragMover {
-  startWindowMove(): Promise<void>;
-  dragStart(): Promise<void>;
-  dragMove(payload: unknown): Promise<void>;
-  dragEnd(): Promise<void>;
+  startWindowMove(win: ShellWindow | null): Promise<void>;
+  dragStart(win: ShellWindow | null): Promise<void>;
+  dragMove(win: ShellWindow | null, payload: unknown): Promise<void>;
+  dragEnd(win: ShellWindow | null): Promise<void>;
 }
 
-/** Moves the window with the cursor (where its point can be read) or by the page's deltas. */
-export function createDragMover(getWindow: () => ShellWindow | null, services: Pick<ShellServices, 'getCursorScreenPoint'>): DragMover {
-  let origin: { cursor: Point | null; window: Point } | null = null;
+/**
+ * Moves a window with the cursor (where its point can be read) or by the page's
+ * deltas. Each notice names the window it moves, the one whose page sent it, and
+ * every window keeps its own drag origin.
+ */
+export function createDragMover(services: Pick<ShellServices, 'getCursorScreenPoint'>): DragMover {
+  const origins = new WeakMap<ShellWindow, { cursor: Point | null; window: Point }>();
   // Notices arrive one after another; each is handled once the one before has settled.
   let chain: Promise<void> = Promise.resolve();
   const queue = (step: () => Promise<void> | void) => (chain = chain.then(step).catch(() => {}));
+  const live = (win: ShellWindow | null): win is ShellWindow => win !== null && !win.isDestroyed();
 
   const cursor = (): Point | null => {
     const point = services.getCursorScreenPoint();
@@ -124,11 +129,12 @@ export function createDragMover(getWindow: () => ShellWindow | null, services: P
   };
   const record = (win: ShellWindow) => {
     const b = win.getBounds();
-    origin = { cursor: cursor(), window: { x: b.x, y: b.y } };
+    const origin = { cursor: cursor(), window: { x: b.x, y: b.y } };
+    origins.set(win, origin);
+    return origin;
   };
-  const begin = async (native: boolean) => {
-    const win = getWindow();
-    if (!win || win.isFullScreen()) return;
+  const begin = async (win: ShellWindow | null, native: boolean) => {
+    if (!live(win) || win.isFullScreen()) return;
     if (native) {
       try {
         win.startNativeMove();
@@ -139,20 +145,19 @@ export function createDragMover(getWindow: () => ShellWindow | null, services: P
   };
 
   return {
-    startWindowMove: () => queue(() => begin(true)),
-    dragStart: () => queue(() => begin(false)),
-    dragMove: (payload) =>
+    startWindowMove: (win) => queue(() => begin(win, true)),
+    dragStart: (win) => queue(() => begin(win, false)),
+    dragMove: (win, payload) =>
       queue(async () => {
         const { deltaX, deltaY } = (typeof payload === 'object' && payload !== null ? payload : {}) as { deltaX?: unknown; deltaY?: unknown };
         if (typeof deltaX !== 'number' || typeof deltaY !== 'number' || !Number.isFinite(deltaX) || !Number.isFinite(deltaY)) return;
-        const win = getWindow();
-        if (!win || win.isFullScreen()) return;
+        if (!live(win) || win.isFullScreen()) return;
+        let start = origins.get(win);
         if (win.isMaximized()) {
           await win.unmaximize();
-          record(win);
+          start = record(win);
         }
-        if (!origin) record(win);
-        const start = origin!;
+        start ??= record(win);
         const now = start.cursor ? cursor() : null;
         const travel = now && start.cursor ? { x: now.x - start.cursor.x, y: now.y - start.cursor.y } : { x: 0, y: 0 };
         if (travel.x !== 0 || travel.y !== 0) {
@@ -162,9 +167,9 @@ export function createDragMover(getWindow: () => ShellWindow | null, services: P
           await win.setBounds({ x: Math.round(b.x + deltaX), y: Math.round(b.y + deltaY) });
         }
       }),
-    dragEnd: () =>
+    dragEnd: (win) =>
       queue(() => {
-        origin = null;
+        if (win) origins.delete(win);
       }),
   };
 }
@@ -228,11 +233,12 @@ export function registerWindowServices(ctx: HostContext): DragMover {
     }
   });
 
-  const mover = createDragMover(win, shell.services);
-  ipc.on(CHANNEL_OF.startWindowMove, () => void mover.startWindowMove());
-  ipc.on(CHANNEL_OF.dragStart, () => void mover.dragStart());
-  ipc.on(CHANNEL_OF.dragMove, (_sender, payload: unknown) => void mover.dragMove(payload));
-  ipc.on(CHANNEL_OF.dragEnd, () => void mover.dragEnd());
+  // A drag moves the window whose page sent it (the channel table keeps these to the main window).
+  const mover = createDragMover(shell.services);
+  ipc.on(CHANNEL_OF.startWindowMove, (sender) => void mover.startWindowMove(sender.window));
+  ipc.on(CHANNEL_OF.dragStart, (sender) => void mover.dragStart(sender.window));
+  ipc.on(CHANNEL_OF.dragMove, (sender, payload: unknown) => void mover.dragMove(sender.window, payload));
+  ipc.on(CHANNEL_OF.dragEnd, (sender) => void mover.dragEnd(sender.window));
   return mover;
 }
 

@@ -79,6 +79,17 @@ const isPythonShebang = (header: string) => {
   return firstLine.startsWith('#!') && firstLine.includes('python');
 };
 
+/**
+ * The interpreter a script's first line names by its full path ("#!/usr/bin/python3"),
+ * or null for one found through PATH ("#!/usr/bin/env python3"). A packaged
+ * script's modules are installed for that interpreter alone.
+ */
+export function shebangInterpreter(header: string): string | null {
+  const [program, ...rest] = header.split('\n')[0].slice(2).trim().split(/\s+/);
+  if (!program || !program.startsWith('/') || rest.length > 0 || path.posix.basename(program) === 'env') return null;
+  return program;
+}
+
 export function locateExtractor(input: LocateInput): ExtractorLocation | null {
   const windows = input.platform === 'win32';
   const join = windows ? path.win32.join : path.posix.join;
@@ -91,7 +102,7 @@ export function locateExtractor(input: LocateInput): ExtractorLocation | null {
   const pathFolders = input.pathText.split(windows ? ';' : ':').filter((f) => f !== '' && isAbsolute(f));
   const folders = [...new Set([...input.folders, ...pathFolders])];
 
-  const scripts: string[] = [];
+  const scripts: { file: string; header: string }[] = [];
   const name = windows ? 'yt-dlp.exe' : 'yt-dlp';
   for (const folder of folders) {
     const file = join(folder, name);
@@ -101,7 +112,7 @@ export function locateExtractor(input: LocateInput): ExtractorLocation | null {
     if (windows) {
       if (head.startsWith('MZ')) return { command: file, prefix: [], binary: file };
     } else if (isPythonShebang(head)) {
-      scripts.push(file);
+      scripts.push({ file, header: head });
     } else {
       return { command: file, prefix: [], binary: file };
     }
@@ -111,14 +122,17 @@ export function locateExtractor(input: LocateInput): ExtractorLocation | null {
       const file = join(folder, 'yt-dlp');
       if (!exists(file)) continue;
       const head = header(file);
-      if (head !== null && isPythonShebang(head)) scripts.push(file);
+      if (head !== null && isPythonShebang(head)) scripts.push({ file, header: head });
     }
   }
-  const script = scripts[0];
-  if (!script) return null;
+  const first = scripts[0];
+  if (!first) return null;
+  const script = first.file;
 
   const candidates: { command: string; prefix: string[] }[] = [];
   if (input.pythonOverride) candidates.push({ command: input.pythonOverride, prefix: [] });
+  const own = windows ? null : shebangInterpreter(first.header);
+  if (own && exists(own)) candidates.push({ command: own, prefix: [] });
   if (windows) {
     for (const folder of pathFolders) {
       if (/\\Microsoft\\WindowsApps(?:\\|$)/i.test(folder)) continue;

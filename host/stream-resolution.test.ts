@@ -120,10 +120,16 @@ describe('resolver cache', () => {
     expect(strategy).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps an http address on this machine, where a platform origin set to loopback serves its media', async () => {
+    const resolve = createStreamResolverCache(async () => answer('http://127.0.0.1:8123/media/a.m4a'), () => now);
+    expect(await resolve(VID)).toMatchObject({ streamUrl: 'http://127.0.0.1:8123/media/a.m4a' });
+  });
+
   it.each([
     ['no answer', null],
     ['an address that does not parse', 'not a url'],
     ['an http address', 'http://media.test/a'],
+    ['an http address that only looks like loopback', 'http://127.0.0.1.media.test/a'],
   ])('%s gives null and stores nothing', async (_n, streamUrl) => {
     const strategy = vi.fn(async () => (streamUrl === null ? null : answer(streamUrl)));
     const resolve = createStreamResolverCache(strategy, () => now);

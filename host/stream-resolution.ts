@@ -15,7 +15,7 @@ import {
   type ExtractorLocation,
 } from './extractor-platform.ts';
 import { isVideoId, searchYouTubeVideoId, VIDEO_PLATFORM_ORIGIN } from './youtube-search.ts';
-import { isAllowedServiceAddress } from '../common/service-address.ts';
+import { isAllowedServiceAddress, isLoopbackHost } from '../common/service-address.ts';
 
 export const MAX_ID_LENGTH = 256;
 export const MAX_OPTION_TEXT = 512;
@@ -58,10 +58,11 @@ export function streamCacheKey(id: string, options: CleanStreamOptions): string 
   return JSON.stringify([id, options.title ?? '', options.artists ?? '', options.durationMs ?? null]);
 }
 
-function httpsUrl(text: string): URL | null {
+/** A stream address: https, or http on this machine (a platform origin set to loopback serves its media there). */
+function streamAddress(text: string): URL | null {
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' ? url : null;
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)) ? url : null;
   } catch {
     return null;
   }
@@ -83,7 +84,7 @@ export function createStreamResolverCache(
       await Promise.resolve();
       const result = await strategy(id, options);
       if (!result || typeof result.streamUrl !== 'string') return null;
-      const url = httpsUrl(result.streamUrl);
+      const url = streamAddress(result.streamUrl);
       if (!url) return null;
       const now = clock();
       const expire = Number(url.searchParams.get('expire'));
@@ -147,15 +148,15 @@ export function extractorArguments(videoId: string, cacheDir: string, origin = V
   ];
 }
 
-/** Reads the stream answer out of the extractor's output: the first https line, without credentials. */
+/** Reads the stream answer out of the extractor's output: the first https line (http on loopback), without credentials. */
 export function parseExtractorOutput(output: string, videoId: string): StreamAnswer | null {
   const line = output
     .trim()
     .split('\n')
     .map((l) => l.trim())
-    .find((l) => l.startsWith('https://'));
+    .find((l) => l.startsWith('https://') || (l.startsWith('http://') && streamAddress(l) !== null));
   if (!line) return null;
-  const url = httpsUrl(line);
+  const url = streamAddress(line);
   if (!url || url.username !== '' || url.password !== '') return null;
   const webm = url.searchParams.get('mime') === 'audio/webm';
   return {

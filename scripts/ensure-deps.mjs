@@ -20,6 +20,15 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, name)));
 }
 
+const canApt = () => process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get');
+
+/** Installs one Debian package; its exit status. */
+function aptInstall(name) {
+  console.log(`[setup] installing ${name} from the Debian packages…`);
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  return spawnSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status;
+}
+
 if (!packagesCurrent()) {
   console.log('[setup] installing npm packages…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, env, stdio: 'inherit' });
@@ -27,25 +36,30 @@ if (!packagesCurrent()) {
 
 const haveChromium = process.env.ORBEL_CHROMIUM_PATH || ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some(onPath);
 if (!haveChromium) {
-  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('[setup] installing Chromium from the Debian packages…');
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    const result = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    if (result.status !== 0) process.exit(result.status ?? 1);
+  if (canApt()) {
+    const status = aptInstall('chromium');
+    if (status !== 0) process.exit(status ?? 1);
   } else {
     console.error('[setup] Chromium was not found. Install it (Debian: apt-get install chromium) or set ORBEL_CHROMIUM_PATH.');
     process.exit(1);
   }
 }
 
+// The extractor finds the tracks' audio and video streams. Without it the
+// player falls back to the service's own stream, so a machine where it cannot
+// be installed still works.
+if (process.platform === 'linux' && !onPath('yt-dlp')) {
+  if (canApt()) aptInstall('yt-dlp');
+  else {
+    console.warn('[setup] yt-dlp is not installed: tracks play from the service\'s own stream (Debian: apt-get install yt-dlp).');
+  }
+}
+
 // The network diagnosis traces routes with the system's traceroute; without it
 // the diagnosis says so, so a machine where it cannot be installed still works.
 if (process.platform === 'linux' && !onPath('traceroute') && !fs.existsSync('/usr/sbin/traceroute')) {
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('[setup] installing traceroute from the Debian packages…');
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'traceroute'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  } else {
+  if (canApt()) aptInstall('traceroute');
+  else {
     console.warn('[setup] traceroute is not installed: the network diagnosis will report it missing.');
   }
 }

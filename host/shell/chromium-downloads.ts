@@ -31,8 +31,13 @@ export interface DownloadDeps {
   unavailable(capability: string): Unavailable;
 }
 
-/** Saves the page's downloads in the downloads folder and reports each that completes. */
-export function trackDownloads(cdp: CDPSession, deps: DownloadDeps): void {
+/**
+ * Saves the page's downloads in the downloads folder and reports each that
+ * completes. The browser sends download events to the one session that last
+ * set the download behaviour, whichever page downloads: the answer arms this
+ * session again, for when the window that armed it last has closed.
+ */
+export function trackDownloads(cdp: CDPSession, deps: DownloadDeps): () => void {
   const downloads = new Map<string, string>();
   const downloadDir = deps.downloads.dir();
   cdp.on('Browser.downloadWillBegin', (event: { guid: string; suggestedFilename: string }) => {
@@ -52,7 +57,10 @@ export function trackDownloads(cdp: CDPSession, deps: DownloadDeps): void {
       deps.log.error('shell', 'a completed download could not be named:', error);
     }
   });
-  cdp
-    .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true })
-    .catch(() => deps.unavailable('download tracking'));
+  const arm = () =>
+    void cdp
+      .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true })
+      .catch(() => deps.unavailable('download tracking'));
+  arm();
+  return arm;
 }

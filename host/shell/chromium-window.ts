@@ -12,6 +12,16 @@ import type { PageServer } from './page-server.ts';
 import type { HostLogger } from '../log.ts';
 import type { Bounds, Capability, Unavailable, WindowEvents, WindowOptions } from './port.ts';
 
+/**
+ * How often the window's state is read. The browser sends no event when the
+ * window manager minimises, restores or resizes a window, and under automation
+ * the page stays "visible" and focused whatever happens to its window, so
+ * reading the state is the one way to notice those changes.
+ */
+export const WINDOW_STATE_POLL_MS = 400;
+
+type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
 export interface WindowDeps {
   context: BrowserContext;
   pageServer: PageServer;
@@ -47,6 +57,14 @@ export class ChromiumWindow implements BridgeWindow {
   private navigationGuard: ((url: string) => boolean) | null = null;
   private visible: boolean;
   private workArea: Bounds | null = null;
+  private statePoll: ReturnType<typeof setInterval> | null = null;
+  /** Reads of the state in flight, and state changes of the host's own under way. */
+  private reading = 0;
+  private changing = 0;
+  /** Bounds set while the window was minimised, applied when it comes back. */
+  private pendingBounds: Bounds | null = null;
+  private turns: Promise<void> = Promise.resolve();
+  private armDownloads: (() => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -120,7 +138,7 @@ export class ChromiumWindow implements BridgeWindow {
       headerHook: () => this.deps.headerHook(),
       log: this.deps.log,
     });
-    trackDownloads(cdp, this.deps);
+    this.armDownloads = trackDownloads(cdp, this.deps);
     const windowOf = cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>;
     windowOf.catch(() => {});
     await Promise.all([frameKnown, cdp.send('Runtime.enable'), cdp.send('Page.enable')]);
@@ -129,8 +147,16 @@ export class ChromiumWindow implements BridgeWindow {
       const { windowId } = await windowOf;
       this.windowId = windowId;
       const place = this.options.x !== undefined && this.options.y !== undefined ? { left: this.options.x, top: this.options.y } : {};
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: this.options.width, height: this.options.height } }).catch(() => {});
+      const size = this.atLeastMinimum({ x: 0, y: 0, width: this.options.width, height: this.options.height });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: size.width, height: size.height } }).catch(() => {});
       await this.refreshState();
+      if (!this.destroyed) {
+        this.statePoll = setInterval(() => {
+          // One read at a time, and none halfway through a change of the host's own.
+          if (this.reading === 0 && this.changing === 0) void this.refreshState();
+        }, WINDOW_STATE_POLL_MS);
+        this.statePoll.unref?.();
+      }
     } catch {
       this.windowId = null;
     }
@@ -143,6 +169,7 @@ export class ChromiumWindow implements BridgeWindow {
   markClosed() {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.statePoll) clearInterval(this.statePoll);
     this.emit('closed');
     this.deps.unregister(this.page);
   }
@@ -223,6 +250,11 @@ export class ChromiumWindow implements BridgeWindow {
     this.navigationGuard = guard;
   }
 
+  /** Makes this window's session the one the browser reports every download to. */
+  takeDownloads() {
+    if (!this.destroyed) this.armDownloads?.();
+  }
+
   /** The work area of this window's screen, as its page last reported it. */
   knownWorkArea(): Bounds | null {
     return this.workArea ? { ...this.workArea } : null;
@@ -241,6 +273,7 @@ export class ChromiumWindow implements BridgeWindow {
 
   async refreshState() {
     if (!this.cdp || this.windowId === null || this.destroyed) return;
+    this.reading++;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
         bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
@@ -251,36 +284,82 @@ export class ChromiumWindow implements BridgeWindow {
         fullscreen: bounds.windowState === 'fullscreen',
         minimized: bounds.windowState === 'minimized',
       };
-      if (bounds.windowState === 'normal') {
+      if (bounds.windowState === 'normal' && this.pendingBounds) {
+        const next = this.pendingBounds;
+        this.pendingBounds = null;
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } });
+        this.bounds = next;
+      } else if (bounds.windowState === 'normal') {
         this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+        const least = this.atLeastMinimum(this.bounds);
+        if (least.width !== this.bounds.width || least.height !== this.bounds.height) {
+          // Chromium keeps no minimum size: a resize below it is undone.
+          await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: least.width, height: least.height } });
+          this.bounds = least;
+        }
       }
-      if (before.minimized !== this.state.minimized) this.emit(this.state.minimized ? 'minimize' : 'restore');
+      if (before.minimized !== this.state.minimized) {
+        // Here a hidden window is a minimised one, so a minimise or restore
+        // from the window manager hides or shows it as well.
+        this.visible = !this.state.minimized;
+        this.emit(this.state.minimized ? 'minimize' : 'restore');
+      }
       if (before.maximized !== this.state.maximized) this.emit(this.state.maximized ? 'maximize' : 'unmaximize');
       if (before.fullscreen !== this.state.fullscreen) this.emit(this.state.fullscreen ? 'enter-full-screen' : 'leave-full-screen');
-    } catch {}
+    } catch {
+    } finally {
+      this.reading--;
+    }
   }
 
-  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') {
+  /**
+   * Runs the host's changes of state and bounds one after another, each on the
+   * state the one before left: a show right after a hide must see the window
+   * minimised, not the state from before the hide.
+   */
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const next = this.turns.then(step, step);
+    this.turns = next.catch(() => {});
+    return next;
+  }
+
+  private setWindowState(windowState: WindowStateName): Promise<void> {
+    return this.inTurn(() => this.applyWindowState(windowState));
+  }
+
+  /** Brings back a minimised window, in turn with the other changes. */
+  private unminimize() {
+    void this.inTurn(async () => {
+      if (this.state.minimized) await this.applyWindowState('normal');
+    });
+  }
+
+  private async applyWindowState(windowState: WindowStateName) {
     await this.setup;
     if (!this.cdp || this.windowId === null) return;
+    this.changing++;
     try {
       if (windowState !== 'normal' && (this.state.maximized || this.state.fullscreen || this.state.minimized)) {
         await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
       }
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
     } catch {}
-    await this.refreshState();
+    try {
+      await this.refreshState();
+    } finally {
+      this.changing--;
+    }
   }
 
   show() {
     this.visible = true;
-    if (this.state.minimized) void this.setWindowState('normal');
+    this.unminimize();
     void this.page?.bringToFront().catch(() => {});
   }
   showInactive(): Capability {
     this.visible = true;
     // A hidden window is a minimised one here; bringing it back is as close to "without focus" as Chromium gets.
-    if (this.state.minimized) void this.setWindowState('normal');
+    this.unminimize();
     return this.deps.unavailable('showing a window without focus');
   }
   setVisibleOnAllWorkspaces = () => this.deps.unavailable('showing a window on all workspaces');
@@ -321,10 +400,30 @@ export class ChromiumWindow implements BridgeWindow {
   }
   isFullScreen = () => this.state.fullscreen;
   getBounds = () => ({ ...this.bounds });
-  async setBounds(bounds: Partial<Bounds>) {
+  /** The bounds grown to the window's minimum size where they fall below it. */
+  private atLeastMinimum(bounds: Bounds): Bounds {
+    return {
+      ...bounds,
+      width: Math.max(bounds.width, this.options.minWidth ?? 0),
+      height: Math.max(bounds.height, this.options.minHeight ?? 0),
+    };
+  }
+
+  setBounds(bounds: Partial<Bounds>): Promise<void> {
+    return this.inTurn(() => this.applyBounds(bounds));
+  }
+
+  private async applyBounds(bounds: Partial<Bounds>) {
     await this.setup;
     if (!this.cdp || this.windowId === null) return;
-    const next = { ...this.bounds, ...bounds };
+    const next = this.atLeastMinimum({ ...this.bounds, ...bounds });
+    if (this.state.minimized) {
+      // Chromium would bring a minimised window back to give it new bounds:
+      // a hidden window keeps hiding and takes them when it is shown.
+      this.pendingBounds = next;
+      this.bounds = next;
+      return;
+    }
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } })
       .catch(() => {});

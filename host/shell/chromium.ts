@@ -226,6 +226,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         register: (page, w) => windows.set(page, w),
         unregister: (page) => {
           windows.delete(page);
+          // Downloads were reported to the closed window's session: a live one takes them over.
+          [...windows.values()].at(-1)?.takeDownloads();
           if (windows.size === 0 && !quitting) events.emit('window-all-closed');
         },
         unavailable,

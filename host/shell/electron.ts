@@ -4,6 +4,7 @@ import path from 'node:path';
 import electronUpdater from 'electron-updater';
 import { createLoggedIpcRegistry } from './ipc-registry.ts';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
+import { INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
 import { contentSecurityPolicy, sendContentPolicy } from './content-policy.ts';
 import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
@@ -18,11 +19,23 @@ function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
   return { window: win, isMainFrame: Boolean(frame && frame === event.sender.mainFrame), url: frame?.url ?? '' };
 }
 
-export function createElectronShell(log: HostLogger): DesktopShell {
+export interface ElectronShellOptions {
+  /** The settings every app window's page is handed before its scripts run. */
+  pageConfig?: () => PageConfig;
+}
+
+export function createElectronShell(log: HostLogger, options: ElectronShellOptions = {}): DesktopShell {
   const ipc = createLoggedIpcRegistry(log);
   // Set before the ready sequence opens any window. The pages read the built-in
   // settings file, so their policy is that of the built-in addresses.
   void app.whenReady().then(() => sendContentPolicy(session.defaultSession.webRequest, () => contentSecurityPolicy({})));
+
+  // The preload asks synchronously, so it is always answered: the top frame of
+  // an app window gets the settings, anything else an empty record.
+  ipcMain.on(INTERNAL_CHANNELS.pageConfig, (event) => {
+    const sender = senderOf(event);
+    event.returnValue = sender.window && sender.isMainFrame ? { ...options.pageConfig?.() } : {};
+  });
 
   // Every bridge channel is routed through the registry, which answers
   // "not available" for the ones no module has claimed.

@@ -22,6 +22,7 @@ import type {
   WindowOptions,
 } from './port.ts';
 import { createIpcRegistry, type IpcRegistry } from './ipc-registry.ts';
+import type { PageConfig } from '../../common/bridge-contract.ts';
 
 export interface FakeWindow extends ShellWindow {
   options: WindowOptions;
@@ -127,6 +128,8 @@ export interface FakeShell extends DesktopShell {
   senderFor(win: FakeWindow | null, isMainFrame?: boolean): IpcSender;
   invoke(channel: string, sender: IpcSender, ...args: unknown[]): Promise<unknown>;
   notice(channel: string, sender: IpcSender, ...args: unknown[]): void;
+  /** The page settings a sender's page is handed: an app window's top frame gets them, anything else nothing. */
+  pageConfigFor(sender: IpcSender): PageConfig;
 }
 
 export interface FakeTouchBar {
@@ -153,6 +156,8 @@ export interface FakeShellOptions {
   touchBar?: boolean;
   /** Offer the scripted application update service (default true). */
   appUpdater?: boolean;
+  /** The settings handed to the windows' pages. */
+  pageConfig?: PageConfig;
 }
 
 const FAKE_SEAL = 'fake-sealed:';
@@ -288,6 +293,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     onActivate: (l) => void events.on('activate', l),
     quit() {
       shell.quitCalls += 1;
+      // As the real shells do, the first quit tells the before-quit listeners.
+      if (shell.quitCalls === 1) events.emit('before-quit');
     },
     setAsDefaultProtocolClient(scheme, execPath, args) {
       shell.schemes.push({ scheme, execPath, args });
@@ -370,6 +377,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     senderFor: (win, isMainFrame = true) => ({ window: win, isMainFrame, url: 'http://127.0.0.1/index.html' }),
     invoke: (channel, sender, ...args) => ipc.dispatchInvoke(channel, sender, args),
     notice: (channel, sender, ...args) => ipc.dispatchNotice(channel, sender, args),
+    pageConfigFor: (sender) => (sender.window && sender.isMainFrame && !sender.window.isDestroyed() ? { ...options.pageConfig } : {}),
   };
   return shell;
 }
@@ -469,7 +477,8 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
     isFullScreen: () => fullScreen,
     getBounds: () => ({ ...bounds }),
     async setBounds(b) {
-      bounds = { ...bounds, ...b };
+      const next = { ...bounds, ...b };
+      bounds = { ...next, width: Math.max(next.width, options.minWidth ?? 0), height: Math.max(next.height, options.minHeight ?? 0) };
     },
     setAlwaysOnTop(on, level) {
       win.calls.push(`alwaysOnTop:${on}${level ? `:${level}` : ''}`);

@@ -7,7 +7,6 @@ import { CoverImage } from '../player/CoverImage.tsx';
 import { ScrollableText } from '../ui/ScrollableText.tsx';
 import { useDisableButtonFocus } from '../ui/useDisableButtonFocus.ts';
 import { getBridge } from '../services/bridge.ts';
-import { useWindowDrag } from './useWindowDrag.ts';
 import { IDLE_OVERLAY_STATE, type OverlayState } from './overlay-sync.ts';
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction, type OverlayAction, type ShownPosition } from './overlay-page.ts';
 import { OverlayCardBackground } from './OverlayCardBackground.tsx';
@@ -41,7 +40,6 @@ export function OverlayPlayer() {
   const visibleRef = useRef(true);
   visibleRef.current = visible;
   useDisableButtonFocus();
-  useWindowDrag({ topAreaHeight: 56, enableDoubleClickMaximize: false });
 
   useEffect(() => {
     firstRender.current = false;
@@ -134,7 +132,9 @@ export function OverlayPlayer() {
   );
 
   return (
-    <div data-overlay-player data-window-drag className="flex h-screen w-screen items-center justify-center overflow-hidden bg-transparent p-1 select-none" style={{ WebkitAppRegion: 'drag' } as CSSProperties}>
+    // The shell's own drag region moves this window: the page sends no drag
+    // notices, which belong to the main window's title zone.
+    <div data-overlay-player className="flex h-screen w-screen items-center justify-center overflow-hidden bg-transparent p-1 select-none" style={{ WebkitAppRegion: 'drag' } as CSSProperties}>
       <div
         data-overlay-card
         className="relative flex h-12 w-full items-center gap-2 overflow-hidden rounded-xl px-2 text-white"

@@ -1,0 +1,45 @@
+// What the Electron preload does, given the preload's own objects: it exposes
+// the bridge and the host's page settings to the page of a top frame, through
+// the context bridge, before any of the page's scripts runs.
+import { INTERNAL_CHANNELS } from '../../common/bridge-contract.ts';
+import { createBridge, isHyprlandEnv } from './create-bridge.ts';
+
+/** The parts of the preload's `ipcRenderer` the bridge uses. */
+export interface PreloadIpc {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+  removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+}
+
+export interface PreloadGlobals {
+  contextBridge: { exposeInMainWorld(key: string, api: unknown): void };
+  ipcRenderer: PreloadIpc;
+  process: { isMainFrame: boolean; platform: NodeJS.Platform; env: NodeJS.ProcessEnv };
+}
+
+export function installElectronBridge({ contextBridge, ipcRenderer, process }: PreloadGlobals): void {
+  if (!process.isMainFrame) return;
+  const bridge = createBridge(
+    { platform: process.platform, isHyprland: isHyprlandEnv(process.env) },
+    {
+      invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
+      send: (channel, args) => ipcRenderer.send(channel, ...args),
+      subscribe: (channel, callback) => {
+        const listener = (_event: unknown, payload: unknown) => callback(payload);
+        ipcRenderer.on(channel, listener);
+        return () => {
+          ipcRenderer.removeListener(channel, listener);
+        };
+      },
+    },
+  );
+  contextBridge.exposeInMainWorld('orbelElectron', bridge);
+  // The page reads its settings while it loads; a host that gives none leaves the built-in defaults.
+  let config: unknown = null;
+  try {
+    config = ipcRenderer.sendSync(INTERNAL_CHANNELS.pageConfig);
+  } catch {}
+  if (typeof config === 'object' && config !== null) contextBridge.exposeInMainWorld('__ORBEL_CONFIG__', config);
+}

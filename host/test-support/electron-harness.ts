@@ -1,0 +1,111 @@
+// The Electron adapter's harness for the shell contract: the adapter and its
+// preload bridge over the scripted `electron` module. A suite that uses it
+// installs the double first, with `vi.mock('electron', ...)` and the update
+// service's mock (see the contract's Electron test files).
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { PageSide, ShellHarness } from './shell-contract.ts';
+import { createMemoryLogger } from '../log.ts';
+import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
+
+/** The Electron adapter on the scripted module, as it runs on the given system. */
+export async function electronHarness(platform: NodeJS.Platform): Promise<ShellHarness> {
+  const { app, scripted, session, BrowserWindow } = await import('./scripted-electron.ts');
+  const { createElectronShell } = await import('../shell/electron.ts');
+  const { installElectronBridge } = await import('../bridge/electron-bridge.ts');
+  // The adapter asks the process which system it runs on, as Electron's main process would answer.
+  const realPlatform = process.platform;
+  Object.defineProperty(process, 'platform', { value: platform, configurable: true });
+  // Only macOS has a dock.
+  const dockIcons: unknown[] = [];
+  app.dock = platform === 'darwin' ? { setIcon: (icon: unknown) => void dockIcons.push(icon) } : undefined;
+  const pageConfig: PageConfig = { apiBase: 'https://api.example.test', testMode: true, importWorkerUrl: 'wss://api.example.test/v1/ws' };
+  // Each document's top frame runs the adapter's preload, as Electron runs the window's preload script.
+  scripted.runPreload((renderer) =>
+    installElectronBridge({ contextBridge: renderer.contextBridge, ipcRenderer: renderer.ipcRenderer, process: { isMainFrame: true, platform, env: {} } }),
+  );
+  const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'electron-contract-'));
+  const shell = createElectronShell(createMemoryLogger(), { pageConfig: () => pageConfig });
+  await shell.whenReady();
+  const native = (win: { id: number }) => BrowserWindow.all.find((w) => w.id === win.id)!;
+  const side = (win: InstanceType<typeof BrowserWindow>, frame: 'top' | 'child'): PageSide => {
+    const ipc = () => scripted.renderer(win, frame).ipcRenderer;
+    return {
+      request: (channel, ...args) => ipc().invoke(channel, ...args),
+      notice: async (channel, ...args) => ipc().send(channel, ...args),
+    };
+  };
+  return {
+    shell,
+    pageConfig,
+    async open(role, size = { width: 800, height: 600 }) {
+      const win = shell.createWindow({ role, title: role, ...size, bridgeScript: '/app/preload.cjs' });
+      await win.loadFile('/app/index.html');
+      const bw = native(win);
+      let states: unknown[] = [];
+      // What the page's own scripts do on each load: subscribe through the bridge they were given.
+      const subscribe = () => {
+        states = [];
+        (scripted.renderer(bw).exposed.get('orbelElectron') as OrbelBridge).onWindowStateChange((state) => states.push(state));
+      };
+      subscribe();
+      return {
+        win,
+        top: side(bw, 'top'),
+        child: side(bw, 'child'),
+        stateEvents: async () => [...states],
+        pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
+        // Electron saves a download where its session decides, then reports the item done.
+        download: async (name, text) => {
+          const savePath = path.join(downloads, name);
+          const item = Object.assign(new EventEmitter(), { getSavePath: () => savePath, getFilename: () => name });
+          session.defaultSession.emit('will-download', { preventDefault() {} }, item, bw.webContents);
+          fs.writeFileSync(savePath, text);
+          item.emit('done', {}, 'completed');
+        },
+        // Electron asks 'will-navigate' before the page leaves; a prevented event keeps the document.
+        navigateAway: async (url) => {
+          const event = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
+          bw.webContents.emit('will-navigate', event, url);
+          if (!event.defaultPrevented) await bw.loadURL(url);
+        },
+        documentUrl: async () => bw.webContents.mainFrame.url,
+        // What Electron does when the page calls window.open, and when it logs (details as Electron 35 gives them).
+        openFromPage: async (url) => void bw.webContents.openHandler?.({ url }),
+        consoleError: async (text) => void bw.webContents.emit('console-message', { level: 'error', message: text, lineNumber: 1, sourceId: 'app.js' }),
+        noticeOnUnload: async (channel, payload) => {
+          const renderer = scripted.renderer(bw);
+          renderer.unloadHandlers.push(() => renderer.ipcRenderer.send(channel, payload));
+        },
+        reload: async () => {
+          await win.loadFile('/app/index.html');
+          subscribe();
+        },
+      };
+    },
+    windowManager: {
+      minimize: async (win) => native(win).minimize(),
+      restore: async (win) => native(win).restore(),
+      resize: async (win, width, height) => native(win).setBounds({ width, height }),
+    },
+    pressShortcut: (accelerator) => scripted.shortcuts.get(accelerator)?.(),
+    // On macOS the system hands a link to the running app through its app object.
+    openLink: (url) => void app.emit('open-url', { preventDefault() {} }, url),
+    offerUpdate: (version) => scripted.autoUpdater.emit('update-available', { version, releaseDate: '2027-01-01T00:00:00.000Z', files: [], path: '', sha512: '' }),
+    touchBar: {
+      labels: (win) => scripted.touchBarItems(native(win)).flatMap((item) => (typeof item.label === 'string' ? [item.label] : [])),
+      press: (win, label) => scripted.touchBarItems(native(win)).find((item) => item.label === label)?.click?.(),
+    },
+    answerSaveDialog: (next) => void (scripted.saveDialogAnswer = next === null ? { canceled: true, filePath: '' } : { canceled: false, filePath: next }),
+    // Electron tells the instance that holds the lock through its app object.
+    secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),
+    stop: async () => {
+      fs.rmSync(downloads, { recursive: true, force: true });
+      for (const w of shell.getAllWindows()) w.destroy();
+      Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true });
+    },
+  };
+}
+

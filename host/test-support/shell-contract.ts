@@ -1,0 +1,437 @@
+// The cases every desktop-shell adapter answers alike: its windows and their
+// states, the bridge's messages with their sender, the refusals, the page
+// settings, and the form of what it cannot give. Each adapter's suite runs them
+// over a harness that plays its pages and its window manager.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_ERRORS, type PageConfig } from '../../common/bridge-contract.ts';
+import type { WindowRole } from '../../common/window-channels.ts';
+import { isUnavailable, type Bounds, type DesktopShell, type IpcSender, type ShellWindow, type WindowEvents } from '../shell/port.ts';
+
+/** One frame of a window's page, as the bridge script there would talk to the host. */
+export interface PageSide {
+  /** A request; rejects with the host's refusal. */
+  request(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** A notice; settles once the host has taken it (or dropped it). */
+  notice(channel: string, ...args: unknown[]): Promise<void>;
+}
+
+export interface OpenedWindow {
+  win: ShellWindow;
+  top: PageSide;
+  child: PageSide;
+  /** What the page's bridge received on the window-state subscription. */
+  stateEvents(): Promise<unknown[]>;
+  /** The page settings the top frame's scripts read. */
+  pageConfig(): Promise<unknown>;
+  /** Loads the window's page again; settles once the new document's bridge has started. */
+  reload(): Promise<void>;
+  /** The page asks for a new window at this address (window.open). */
+  openFromPage(url: string): Promise<void>;
+  /** The page sets out for another address (a link or `location`), as far as the shell lets it. */
+  navigateAway(url: string): Promise<void>;
+  /** The address of the page's current document. */
+  documentUrl(): Promise<string>;
+  /** The page downloads a file of this name and text (a link with a download name). */
+  download(name: string, text: string): Promise<void>;
+  /** The page logs an error on its console. */
+  consoleError(text: string): Promise<void>;
+  /** Makes the page send this notice from its unload handler; absent where the shell runs no page. */
+  noticeOnUnload?(channel: string, payload: unknown): Promise<void>;
+}
+
+export interface ShellHarness {
+  shell: DesktopShell;
+  /** The page settings the shell was made with. */
+  pageConfig: PageConfig;
+  /** A window of the role with its page loaded and its bridge started. */
+  open(role: WindowRole, size?: { width: number; height: number; minWidth?: number; minHeight?: number }): Promise<OpenedWindow>;
+  /** What the user does to a window through the window manager, outside the host. */
+  windowManager: {
+    minimize(win: ShellWindow): Promise<void>;
+    restore(win: ShellWindow): Promise<void>;
+    resize(win: ShellWindow, width: number, height: number): Promise<void>;
+  };
+  /** The user presses a global shortcut; absent where the shell registers none. */
+  pressShortcut?(accelerator: string): void;
+  /** The Touch Bar set on a window: its labels left to right, and a press of the button with a label. */
+  touchBar?: { labels(win: ShellWindow): string[]; press(win: ShellWindow, label: string): void };
+  /** The system opens a link of the app's schemes in the running app (macOS); absent where it never does. */
+  openLink?(url: string): void;
+  /** The update service finds an update; absent where the shell has no update service. */
+  offerUpdate?(version: string): void;
+  /** What the user picks in the next save dialog: a path, or a cancel for null. */
+  answerSaveDialog(next: string | null): void;
+  /** A second start of the application with these arguments, while this one holds the lock. */
+  secondStart(argv: string[]): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const rejection = async (work: Promise<unknown>) => {
+  try {
+    await work;
+  } catch (error) {
+    return String((error as Error)?.message ?? error);
+  }
+  return 'answered';
+};
+
+/** Waits for a condition the shell reaches by itself (an event the window manager made). */
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export function describeShellContract(name: string, start: () => Promise<ShellHarness>) {
+  describe(`the desktop-shell port: ${name}`, () => {
+    let h: ShellHarness;
+    let main: OpenedWindow;
+    const events: string[] = [];
+    const watch = (win: ShellWindow) => {
+      for (const event of ['minimize', 'restore', 'maximize', 'unmaximize', 'enter-full-screen', 'leave-full-screen', 'closed'] as (keyof WindowEvents)[]) {
+        win.on(event, () => events.push(event));
+      }
+    };
+    const take = () => events.splice(0, events.length);
+
+    beforeAll(async () => {
+      h = await start();
+      main = await h.open('main', { width: 1200, height: 780, minWidth: 1100, minHeight: 705 });
+      watch(main.win);
+    });
+    afterAll(async () => {
+      await h?.stop();
+    });
+
+    describe('windows', () => {
+      it('lists a new window with its role, and changes its state on the host\'s calls with one event each', async () => {
+        expect(h.shell.getAllWindows()).toContain(main.win);
+        expect(main.win.role).toBe('main');
+        expect(main.win.isDestroyed()).toBe(false);
+        take();
+        await main.win.maximize();
+        expect(main.win.isMaximized()).toBe(true);
+        await main.win.unmaximize();
+        expect(main.win.isMaximized()).toBe(false);
+        await main.win.setFullScreen(true);
+        expect(main.win.isFullScreen()).toBe(true);
+        await main.win.setFullScreen(false);
+        expect(main.win.isFullScreen()).toBe(false);
+        await main.win.minimize();
+        expect(main.win.isMinimized()).toBe(true);
+        await main.win.restore();
+        expect(main.win.isMinimized()).toBe(false);
+        expect(take()).toEqual(['maximize', 'unmaximize', 'enter-full-screen', 'leave-full-screen', 'minimize', 'restore']);
+      });
+
+      it('hides and shows', async () => {
+        main.win.hide();
+        await until(() => !main.win.isVisible(), 'the hide');
+        main.win.show();
+        await until(() => main.win.isVisible() && !main.win.isMinimized(), 'the show');
+        take();
+      });
+
+      it('sets bounds, never below the minimum size', async () => {
+        await main.win.setBounds({ x: 40, y: 30, width: 1150, height: 720 });
+        expect(main.win.getBounds()).toEqual<Bounds>({ x: 40, y: 30, width: 1150, height: 720 });
+        await main.win.setBounds({ width: 500, height: 300 });
+        expect(main.win.getBounds()).toMatchObject({ x: 40, y: 30, width: 1100, height: 705 });
+      });
+
+      it('follows what the window manager does: a minimise, a restore, a resize below the minimum', async () => {
+        take();
+        await h.windowManager.minimize(main.win);
+        await until(() => main.win.isMinimized(), 'the minimise to be noticed');
+        await h.windowManager.restore(main.win);
+        await until(() => !main.win.isMinimized(), 'the restore to be noticed');
+        expect(take()).toEqual(['minimize', 'restore']);
+        await h.windowManager.resize(main.win, 600, 400);
+        await until(() => {
+          const b = main.win.getBounds();
+          return b.width === 1100 && b.height === 705;
+        }, 'the minimum size to hold');
+        await main.win.setBounds({ width: 1200, height: 780 });
+      });
+
+      it('loads again: one did-finish-load per load, and the new document talks to the host as the same window', async () => {
+        let loads = 0;
+        main.win.on('did-finish-load', () => void loads++);
+        await main.reload();
+        await until(() => loads === 1 && !main.win.isLoading(), 'the load to finish');
+        const senders: IpcSender[] = [];
+        h.shell.ipc.handle('app:get-version', (sender) => void senders.push(sender));
+        await main.top.request('app:get-version');
+        expect(senders.map((s) => [s.window, s.isMainFrame])).toEqual([[main.win, true]]);
+        h.shell.ipc.removeHandler('app:get-version');
+      });
+
+      it('runs the page\'s unload handlers on a close, before the closed event', async (ctx) => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        if (!other.noticeOnUnload) {
+          other.win.close();
+          ctx.skip();
+          return;
+        }
+        const order: unknown[] = [];
+        const off = h.shell.ipc.on('overlay:send-action', (_sender, action) => void order.push(action));
+        other.win.on('closed', () => order.push('closed'));
+        await other.noticeOnUnload('overlay:send-action', { type: 'pause' });
+        other.win.close();
+        await until(() => other.win.isDestroyed(), 'the close');
+        off();
+        expect(order).toEqual([{ type: 'pause' }, 'closed']);
+      });
+
+      it('hands a page\'s new-window request to the host and opens no window, and passes its console on', async () => {
+        const asked: string[] = [];
+        main.win.setWindowOpenHandler((url) => asked.push(url));
+        const logged: { level: number; text: string }[] = [];
+        main.win.on('console-message', (message) => logged.push(message));
+        const count = h.shell.getAllWindows().length;
+        await main.openFromPage('https://example.com/artist?id=1');
+        await until(() => asked.length === 1, 'the new-window request');
+        expect(asked).toEqual(['https://example.com/artist?id=1']);
+        expect(h.shell.getAllWindows()).toHaveLength(count);
+        await main.consoleError('contract: something failed');
+        await until(() => logged.some((m) => m.text.includes('contract: something failed')), 'the console message');
+        expect(logged.find((m) => m.text.includes('contract: something failed'))!.level).toBe(3);
+      });
+
+      it('saves a page\'s download and reports its path once it has completed', async () => {
+        const saved: string[] = [];
+        h.shell.services.onDownloadCompleted((savePath) => saved.push(savePath));
+        await main.download('contract-notes.txt', 'kept by the shell');
+        await until(() => saved.length === 1, 'the download');
+        expect(path.basename(saved[0])).toMatch(/^contract-notes( \(\d+\))?\.txt$/);
+        expect(fs.readFileSync(saved[0], 'utf8')).toBe('kept by the shell');
+      });
+
+      it('asks the navigation guard before the page leaves its document, and keeps the document on a refusal', async () => {
+        const asked: string[] = [];
+        main.win.setNavigationGuard((url) => {
+          asked.push(url);
+          return false;
+        });
+        const home = await main.documentUrl();
+        await main.navigateAway('http://127.0.0.1:9/elsewhere');
+        await until(() => asked.length === 1, 'the guard');
+        expect(asked).toEqual(['http://127.0.0.1:9/elsewhere']);
+        // The refused navigation is over once a request from the page is answered.
+        h.shell.ipc.handle('app:get-version', () => 'still here');
+        expect(await main.top.request('app:get-version')).toBe('still here');
+        h.shell.ipc.removeHandler('app:get-version');
+        expect(await main.documentUrl()).toBe(home);
+      });
+
+      it('closes: one closed event, and the window leaves the list', async () => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        const closed: string[] = [];
+        other.win.on('closed', () => closed.push('closed'));
+        other.win.close();
+        await until(() => other.win.isDestroyed(), 'the close');
+        expect(closed).toEqual(['closed']);
+        expect(h.shell.getAllWindows()).not.toContain(other.win);
+      });
+    });
+
+    describe('the bridge', () => {
+      it('answers a request with the sender\'s window and frame, and hands notices the same', async () => {
+        const senders: IpcSender[] = [];
+        h.shell.ipc.handle('app:get-version', (sender, arg) => {
+          senders.push(sender);
+          return { echoed: arg };
+        });
+        const notices: [IpcSender, unknown][] = [];
+        const off = h.shell.ipc.on('window:drag-move', (sender, payload) => notices.push([sender, payload]));
+        expect(await main.top.request('app:get-version', { n: 1, list: ['a'] })).toEqual({ echoed: { n: 1, list: ['a'] } });
+        await main.top.notice('window:drag-move', { deltaX: 2, deltaY: 3 });
+        await until(() => notices.length === 1, 'the notice');
+        off();
+        for (const sender of [senders[0], notices[0][0]]) {
+          expect(sender.window).toBe(main.win);
+          expect(sender.isMainFrame).toBe(true);
+        }
+        expect(notices[0][1]).toEqual({ deltaX: 2, deltaY: 3 });
+        h.shell.ipc.removeHandler('app:get-version');
+      });
+
+      it('pushes events to the page', async () => {
+        main.win.send('window:state-changed', { isMaximized: true, isFullScreen: false });
+        await until(async () => (await main.stateEvents()).length > 0, 'the push');
+        expect(await main.stateEvents()).toEqual([{ isMaximized: true, isFullScreen: false }]);
+      });
+
+      it('refuses a child frame, a window outside its channels, and a channel no module handles', async () => {
+        const overlay = await h.open('overlay', { width: 320, height: 56 });
+        let reached = 0;
+        h.shell.ipc.handle('session:load', () => ++reached);
+        const off = h.shell.ipc.on('window:drag-move', () => void reached++);
+        expect(await rejection(main.child.request('session:load'))).toContain(BRIDGE_ERRORS.foreignFrame);
+        expect(await rejection(overlay.top.request('session:load'))).toContain(BRIDGE_ERRORS.notThisWindow('session:load'));
+        await main.child.notice('window:drag-move', { deltaX: 1, deltaY: 1 });
+        await overlay.top.notice('window:drag-move', { deltaX: 1, deltaY: 1 });
+        expect(await rejection(main.top.request('bundle:get-status'))).toContain(BRIDGE_ERRORS.notAvailable('bundle:get-status'));
+        // The main window's own request is answered after its notices above were handled.
+        expect(await main.top.request('session:load')).toBe(1);
+        expect(reached).toBe(1);
+        off();
+        h.shell.ipc.removeHandler('session:load');
+        overlay.win.close();
+      });
+
+      it('hands the top frame the page settings', async () => {
+        expect(await main.pageConfig()).toEqual(h.pageConfig);
+      });
+    });
+
+    describe('the application', () => {
+      it('holds the single-instance lock and hands it a second start\'s arguments', async () => {
+        expect(await h.shell.requestSingleInstanceLock()).toBe(true);
+        const handed: string[][] = [];
+        h.shell.onSecondInstance((argv) => handed.push(argv));
+        await h.secondStart(['veskmusic', 'veskmusic://track?id=dQw4w9WgXcQ']);
+        await until(() => handed.length === 1, 'the handover');
+        expect(handed[0]).toContain('veskmusic://track?id=dQw4w9WgXcQ');
+      });
+
+      it('asks where to save: the chosen path, or a cancel', async () => {
+        const chosen = '/tmp/orbel-contract/report.json';
+        const options = { defaultPath: '/tmp/orbel-contract/connectivity-report.json', filters: [{ name: 'JSON', extensions: ['json'] }] };
+        h.answerSaveDialog(chosen);
+        expect(await h.shell.services.showSaveDialog(main.win, options)).toEqual({ canceled: false, filePath: chosen });
+        h.answerSaveDialog(null);
+        expect(await h.shell.services.showSaveDialog(main.win, options)).toEqual({ canceled: true });
+      });
+
+      it('runs a registered global shortcut\'s callback on its press, and no longer once released', async (ctx) => {
+        let presses = 0;
+        const registered = h.shell.registerGlobalShortcut('Alt+Shift+O', () => void presses++);
+        if (isUnavailable(registered) || !h.pressShortcut) {
+          expect(isUnavailable(registered)).toBe(true);
+          ctx.skip();
+          return;
+        }
+        expect(registered).toBe(true);
+        h.pressShortcut('Alt+Shift+O');
+        h.shell.unregisterGlobalShortcut('Alt+Shift+O');
+        h.pressShortcut('Alt+Shift+O');
+        expect(presses).toBe(1);
+      });
+
+      it('hands the running app a link the system opens in it', async (ctx) => {
+        if (!h.openLink) return ctx.skip();
+        const opened: string[] = [];
+        h.shell.onOpenUrl((url) => opened.push(url));
+        h.openLink('veskmusic://album?id=al_harbour');
+        await until(() => opened.length === 1, 'the link');
+        expect(opened).toEqual(['veskmusic://album?id=al_harbour']);
+      });
+
+      it('reports an update its update service finds, with its version', async (ctx) => {
+        const updater = h.shell.getAppUpdater();
+        if (isUnavailable(updater) || !h.offerUpdate) {
+          expect(isUnavailable(updater)).toBe(true);
+          return ctx.skip();
+        }
+        updater.configure({ autoDownload: false, autoInstallOnAppQuit: false, allowPrerelease: false, allowDowngrade: false });
+        const found: { version: string }[] = [];
+        updater.on('update-available', (info) => found.push(info));
+        h.offerUpdate('9.9.9');
+        await until(() => found.length === 1, 'the update notice');
+        expect(found[0]).toMatchObject({ version: '9.9.9' });
+      });
+
+      it('sets a Touch Bar where the machine has one: its labels change by id, and a press runs its button\'s action', async (ctx) => {
+        let presses = 0;
+        const bar = h.shell.createTouchBar(main.win, [
+          { kind: 'label', id: 'title', label: 'First Light' },
+          { kind: 'spacer', size: 'flexible' },
+          { kind: 'button', id: 'play', label: 'Play', onPress: () => void presses++ },
+        ]);
+        if (isUnavailable(bar) || !h.touchBar) return ctx.skip();
+        bar.setLabel('title', 'Salt Air');
+        bar.setLabel('play', 'Pause');
+        expect(h.touchBar.labels(main.win)).toEqual(['Salt Air', 'Pause']);
+        h.touchBar.press(main.win, 'Pause');
+        expect(presses).toBe(1);
+      });
+
+      it('keeps a secret in the system\'s protected storage where it has one, never as clear text', async (ctx) => {
+        const storage = h.shell.getSecretStorage();
+        if (isUnavailable(storage)) return ctx.skip();
+        const sealed = storage.encrypt('refresh-token-1234');
+        expect(Buffer.isBuffer(sealed)).toBe(true);
+        expect(sealed.includes('refresh-token-1234')).toBe(false);
+        expect(storage.decrypt(sealed)).toBe('refresh-token-1234');
+        expect(() => storage.decrypt(Buffer.from('not sealed here'))).toThrow();
+      });
+
+      it('keeps the display awake between start and stop', async () => {
+        const id = h.shell.powerSaveBlocker.start('prevent-display-sleep');
+        expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(true);
+        h.shell.powerSaveBlocker.stop(id);
+        expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(false);
+      });
+
+      it('gives the work area of the primary display and of the display under a window', () => {
+        for (const area of [h.shell.getPrimaryDisplayWorkArea(), h.shell.getDisplayWorkAreaMatching(main.win.getBounds())]) {
+          expect(area).toEqual({ x: expect.any(Number), y: expect.any(Number), width: expect.any(Number), height: expect.any(Number) });
+          expect(area.width > 0 && area.height > 0).toBe(true);
+        }
+      });
+    });
+
+    describe('what an adapter cannot give', () => {
+      it('answers each capability with success or a named "unavailable", never anything else', async () => {
+        const win = main.win;
+        const answers: [string, unknown][] = [
+          ['global shortcut', h.shell.registerGlobalShortcut('Alt+Shift+O', () => {})],
+          ['link scheme', h.shell.setAsDefaultProtocolClient('veskmusic')],
+          ['Touch Bar', h.shell.createTouchBar(win, [{ kind: 'label', id: 'l', label: 'x' }])],
+          ['dock icon', h.shell.setDockIcon('/icon.png')],
+          ['secret storage', h.shell.getSecretStorage()],
+          ['updater', h.shell.getAppUpdater()],
+          ['always on top', win.setAlwaysOnTop(true)],
+          ['all workspaces', win.setVisibleOnAllWorkspaces(true)],
+          ['window icon', win.setIcon('/icon.png')],
+          ['icon image', win.setIconImage(Buffer.from([0x89, 0x50, 0x4e, 0x47]))],
+          ['native move', win.startNativeMove()],
+          ['cursor', h.shell.services.getCursorScreenPoint()],
+          ['code caches', await h.shell.services.clearCodeCaches()],
+          ['cache size', await h.shell.services.getHttpCacheSize()],
+        ];
+        h.shell.unregisterAllGlobalShortcuts();
+        for (const [what, answer] of answers) {
+          if (isUnavailable(answer)) expect(answer, what).toEqual({ unavailable: true, capability: expect.stringMatching(/\S/) });
+          else expect(answer, what).not.toBeUndefined();
+        }
+      });
+    });
+
+    describe('the last window', () => {
+      // Runs last: it closes the main window.
+      it('closing it tells the application that all its windows have closed', async () => {
+        let told = 0;
+        h.shell.onWindowAllClosed(() => void told++);
+        for (const win of h.shell.getAllWindows()) if (win !== main.win) win.close();
+        await until(() => h.shell.getAllWindows().length === 1, 'the other windows to close');
+        expect(told).toBe(0);
+        main.win.close();
+        await until(() => told === 1, 'the notice');
+        expect(h.shell.getAllWindows()).toEqual([]);
+      });
+
+      it('quitting tells the before-quit listeners', async () => {
+        let told = 0;
+        h.shell.onBeforeQuit(() => void told++);
+        h.shell.quit();
+        await until(() => told === 1, 'the before-quit notice');
+      });
+    });
+  });
+}

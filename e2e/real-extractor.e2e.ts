@@ -7,11 +7,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { trackById, trackWav } from '../local-service/catalog.ts';
+import { fixtureCatalog } from '../local-service/catalog.ts';
 import { resultsPage, videoItem } from '../host/test-support/fake-extractor.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
-const track = trackById.get('tr_first_light')!;
+const catalog = fixtureCatalog();
+const track = catalog.trackById.get('tr_first_light')!;
 let site: http.Server;
 let origin = '';
 const asked: { path: string; agent: string }[] = [];
@@ -36,7 +37,7 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(resultsPage([videoItem(track.sourceId!, track.title, 'Lumen Tide', '0:04')]));
     } else if (url.pathname === `/media/${track.sourceId}.wav`) {
-      const wav = trackWav(track);
+      const wav = catalog.audio(track);
       // The platform's media host lets any page read its files, as the app's audio graph needs.
       res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length, 'accept-ranges': 'none', 'access-control-allow-origin': '*' });
       res.end(req.method === 'HEAD' ? undefined : wav);

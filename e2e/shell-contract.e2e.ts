@@ -14,7 +14,8 @@ import type { PageConfig } from '../common/bridge-contract.ts';
 import type { ShellWindow } from '../host/shell/port.ts';
 import { installFakeDialog } from '../host/test-support/fake-dialog.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../host/single-instance.ts';
-import { MAIN_DIST, REPO, startRefusingProxy, testEnv } from './support/app.ts';
+import { MAIN_DIST, REPO, testEnv } from './support/app.ts';
+import { startRefusingProxy } from './support/refusing-proxy.ts';
 
 const FIXTURE = path.join(REPO, 'e2e', 'fixtures', 'shell-contract', 'index.html');
 

@@ -1,10 +1,12 @@
 // The catalogue screens in the real host: a six-letter query typed into the
 // search popup at 80 ms a key (the requests it makes, and the last key to the
 // first result row painted less the debounce, beside a bare fetch of the same
-// iTunes search); the home page again within a minute to its content painted,
-// beside a route change to a page with nothing to load, with the requests it
-// makes; and a 5,000-song service playlist on the collection page to its first
-// rows painted, beside 5,000 plain rows built in the same run.
+// iTunes search; then the same with the backdrop blurs off, which a software
+// compositor spends most of each frame on); the home page again within a
+// minute to its content painted, beside a route change to a page with nothing
+// to load, with the requests it makes; and a 5,000-song service playlist on the
+// collection page to its first rows painted, beside 5,000 plain rows built in
+// the same run.
 import type { Page } from 'playwright-core';
 import { fmt, median, ratio } from './stats.ts';
 import { signInToInput, startApp } from './frame.ts';
@@ -98,6 +100,15 @@ export async function run(): Promise<string[]> {
       requests = standIn.log.slice(before).filter((e) => e.path === '/v1/search' || e.path === '/itunes/search').length;
       bare.push(await bareSearch(page, standIn.url));
     }
+    // The same with the panels' backdrop blurs off: without a GPU the window is
+    // composited in software, where the two blurs under the results take most
+    // of each frame's drawing, and the rows wait for the frame being drawn and
+    // then for their own. Only the page's look changes: the search, the rows
+    // and their frames are the same.
+    const unblurred: number[] = [];
+    const noBlur = await page.addStyleTag({ content: '* { backdrop-filter: none !important; }' });
+    for (let i = 0; i < ROUNDS; i++) unblurred.push((await typeToFirstRow(page)) - DEBOUNCE_MS);
+    await noBlur.evaluate((el) => (el as HTMLElement).remove());
     await page.keyboard.press('Escape');
 
     // Home again within a minute.
@@ -132,6 +143,7 @@ export async function run(): Promise<string[]> {
     const p = median(plain);
     return [
       `catalogue: "${QUERY}" typed at ${KEY_DELAY_MS} ms a key made ${requests} search requests; last key to first result row painted, less the ${DEBOUNCE_MS} ms pause, ${fmt(s)} vs a bare fetch of the same iTunes search ${fmt(b)} (median of ${ROUNDS}): ratio ${ratio(s, b)}`,
+      `catalogue: the same search with the backdrop blurs off (what the software compositor's drawing of them holds) ${fmt(median(unblurred))} vs the bare fetch ${fmt(b)} (median of ${ROUNDS}): ratio ${ratio(median(unblurred), b)}`,
       `catalogue: home again within a minute to content painted ${fmt(h)} vs a route change to a page with nothing to load ${fmt(e)} (median of ${ROUNDS}): ratio ${ratio(h, e)}; service requests on the way back: ${homeRequests}`,
       `catalogue: 5,000-song service playlist on the collection page to first rows painted ${fmt(o)} from the query cache (${fmt(cold)} the first time) vs 5,000 plain rows ${fmt(p)} (median of ${ROUNDS}): ratio ${ratio(o, p)}`,
     ];

@@ -1,11 +1,12 @@
 // The sign-in path and the main frame in the real host: from the sign-in click
 // until the sidebar takes input, beside the bare sign-in request; and the heap
-// after many route changes, beside after a few (garbage collected each time).
+// after many route changes, beside after a few (both after every route has
+// been visited, garbage collected each time).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../local-service/auth.ts';
 import { startStandIn } from '../local-service/index.ts';
 import { createChromiumShell } from '../host/shell/chromium.ts';
@@ -115,7 +116,8 @@ async function bareLogin(page: Page, base: string): Promise<number> {
   }, { base, username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password });
 }
 
-async function heapAfter(page: Page, changes: number): Promise<number> {
+/** Route changes by the sidebar's links, one a frame. */
+async function changeRoutes(page: Page, changes: number): Promise<void> {
   await page.evaluate(async (count) => {
     const links = [...document.querySelectorAll<HTMLAnchorElement>('nav a')];
     for (let i = 0; i < count; i++) {
@@ -123,12 +125,46 @@ async function heapAfter(page: Page, changes: number): Promise<number> {
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     }
   }, changes);
-  const cdp = await page.context().newCDPSession(page);
+}
+
+/** The heap after the given route changes once the page has settled, garbage collected twice through the one session the figure uses. */
+async function heapAfter(page: Page, cdp: CDPSession, changes: number): Promise<number> {
+  await changeRoutes(page, changes);
+  // The last page settled (its requests answered, its entrance over), so neither figure holds work in flight.
+  await page.evaluate(`new Promise((resolve) => setTimeout(() => requestIdleCallback(() => resolve(null), { timeout: 2000 }), 500))`);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
   return usedSize;
+}
+
+/**
+ * The heap after many route changes beside after a few, both taken after a
+ * warm-up that visits every route: a route's first visit compiles its
+ * code and fills its caches once for the window's life, and the figure is for
+ * what keeps growing with use. The DevTools session is opened before the
+ * warm-up, so its own buffers are in both figures too.
+ */
+async function heapFigures(page: Page): Promise<{ few: number; many: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // Each route once at leisure (its code loaded and its page drawn), then every route twice at one a frame as the figure goes.
+    // Plain script text: the page runs it as written, without the bundler's helpers.
+    await page.evaluate(`(async () => {
+      const idle = () => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 1000 }));
+      for (const link of [...document.querySelectorAll('nav a')]) {
+        link.click();
+        await idle();
+        await idle();
+      }
+    })()`);
+    await changeRoutes(page, await page.evaluate(() => document.querySelectorAll('nav a').length * 2));
+    const few = await heapAfter(page, cdp, 5);
+    const many = await heapAfter(page, cdp, 200);
+    return { few, many };
+  } finally {
+    await cdp.detach();
+  }
 }
 
 const mib = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MiB`;
@@ -146,11 +182,10 @@ export async function run(): Promise<string[]> {
     }
     const a = median(toInput);
     const b = median(bare);
-    const few = await heapAfter(page, 5);
-    const many = await heapAfter(page, 200);
+    const { few, many } = await heapFigures(page);
     return [
       `frame: sign-in click to sidebar taking input ${fmt(a)} vs bare sign-in request ${fmt(b)} (median of ${ROUNDS}): ratio ${ratio(a, b)}`,
-      `frame: heap after 200 route changes ${mib(many)} vs after 5 ${mib(few)} (after garbage collection): ratio ${ratio(many, few)}`,
+      `frame: heap after 200 route changes ${mib(many)} vs after 5 ${mib(few)} (after a warm-up visiting every route, and garbage collection): ratio ${ratio(many, few)}`,
     ];
   } finally {
     await setup.close();

@@ -84,14 +84,18 @@ async function bareStartup(): Promise<number> {
   return painted - started;
 }
 
-/** The sidebar of the frame, once a press at its middle lands on it: the time on the page's clock, else false. */
-const FRAME_TAKES_INPUT = `(() => {
+/**
+ * The sidebar of the frame, once a press at its middle lands on it: the time on
+ * the page's clock, else false. A function, not script text: the page's policy
+ * refuses the evaluation of text that a text predicate needs.
+ */
+const frameTakesInput = () => {
   const nav = document.querySelector('nav');
   const box = nav?.getBoundingClientRect();
   if (!nav || !box || box.width === 0) return false;
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   return hit && nav.contains(hit) ? performance.timeOrigin + performance.now() : false;
-})()`;
+};
 
 /**
  * A signed-in user's start: signed in once on a profile, the host is started
@@ -120,7 +124,7 @@ async function signedInStarts(rounds: number): Promise<SignedInTimes[]> {
       const logged = standIn.log.length;
       const started = Date.now();
       const { shell, page } = await startBuiltHost(env, standIn.url);
-      const shown = await page.waitForFunction(FRAME_TAKES_INPUT, undefined, { polling: 'raf', timeout: 30_000 });
+      const shown = await page.waitForFunction(frameTakesInput, undefined, { polling: 'raf', timeout: 30_000 });
       const at = (await shown.jsonValue()) as number;
       const marks = await pageMarks(page);
       const service = standIn.log.slice(logged).filter((e) => e.path.startsWith('/v1/') && e.at <= at);

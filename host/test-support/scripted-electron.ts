@@ -339,7 +339,8 @@ const defaultSession = Object.assign(new EventEmitter(), {
   clearCache: async () => {},
   clearCodeCaches: async () => {},
   getCacheSize: async () => 0,
-  webRequest: { onBeforeSendHeaders: () => {} },
+  // Electron keeps one listener per event of `webRequest`; a new one replaces the last.
+  webRequest: { onBeforeSendHeaders: () => {}, onHeadersReceived: () => {} },
 });
 export const session = { defaultSession };
 

@@ -22,6 +22,7 @@ import type {
   WindowOptions,
 } from './port.ts';
 import { createIpcRegistry, type IpcRegistry } from './ipc-registry.ts';
+import { isWebAddress } from './port.ts';
 import type { PageConfig } from '../../common/bridge-contract.ts';
 
 export interface FakeWindow extends ShellWindow {
@@ -349,7 +350,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       return { setLabel: (id, label) => void labels.set(id, label) };
     },
     async openExternal(url) {
-      shell.opened.push(url);
+      if (isWebAddress(url)) shell.opened.push(url);
     },
     setDockIcon: () => true,
     getSecretStorage: () => (options.secretStorage ? fakeSecretStorage : { unavailable: true, capability: 'OS-protected secret storage' }),

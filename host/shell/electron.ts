@@ -340,7 +340,9 @@ class ElectronWindow implements ShellWindow {
     this.win.showInactive();
     return true;
   };
+  // A macOS window has no icon of its own (Electron has no setIcon there): the dock shows the app's.
   setIcon = (pngPath: string): Capability => {
+    if (process.platform === 'darwin') return { unavailable: true, capability: 'window icons' };
     this.win.setIcon(nativeImage.createFromPath(pngPath));
     return true;
   };
@@ -351,8 +353,8 @@ class ElectronWindow implements ShellWindow {
   setIconImage = (png: Buffer): Capability => {
     const image = nativeImage.createFromBuffer(png);
     if (image.isEmpty()) return true;
-    this.win.setIcon(image);
-    if (process.platform === 'darwin' && app.dock) app.dock.setIcon(image);
+    if (process.platform !== 'darwin') this.win.setIcon(image);
+    else app.dock?.setIcon(image);
     return true;
   };
   // Electron has no move that follows the cursor by itself: the page's deltas drive the window.

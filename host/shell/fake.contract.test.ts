@@ -74,6 +74,7 @@ describeShellContract('fake shell', async () => {
     systemOpened: async () => [...shell.opened, ...shell.services.openedPaths, ...shell.services.revealed],
     engineSwitches: async () => shell.switches.map(({ name, value }) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
     activate: () => shell.activate(),
+    shownIcons: (win) => ({ window: (win as FakeWindow).icons.at(-1) ?? (win as FakeWindow).iconPath, dock: shell.dockIcon }),
     pressShortcut: (accelerator) => void shell.pressShortcut(accelerator),
     touchBar: {
       labels: (win) => ids(win).map((id) => barOf(win)!.labels.get(id)!),

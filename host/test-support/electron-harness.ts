@@ -102,6 +102,11 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
     },
     subFrameOrigin: 'https://embed.example',
     systemOpened: async () => [...electronShell.asked],
+    shownIcons: (win) => {
+      // The double's images keep what they were made from: a path, or PNG bytes.
+      const given = (image: unknown) => (image ? ((image as { path?: string; bytes?: Buffer }).path ?? (image as { bytes: Buffer }).bytes) : null);
+      return { window: given(native(win).icon), dock: given(dockIcons.at(-1)) };
+    },
     engineSwitches: async () => app.commandLine.switches.map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
     // macOS tells 'activate' on a click on the dock icon, with whether any window is visible.
     activate: platform === 'darwin' ? () => void app.emit('activate', { preventDefault() {} }, shell.getAllWindows().some((w) => w.isVisible())) : undefined,

@@ -215,7 +215,9 @@ export class BrowserWindow extends EventEmitter {
     this.alwaysOnTop = on;
   }
   setVisibleOnAllWorkspaces() {}
+  // Electron gives windows an icon on Windows and Linux only; on macOS the method is not there.
   setIcon(icon: unknown) {
+    if (process.platform === 'darwin') throw new TypeError('win.setIcon is not a function');
     this.icon = icon;
   }
   setTouchBar(bar: unknown) {

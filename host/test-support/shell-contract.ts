@@ -83,6 +83,8 @@ export interface ShellHarness {
   systemOpened(): Promise<string[]>;
   /** The switches of the web engine's command line as it started, each as `--name` or `--name=value`. */
   engineSwitches(): Promise<string[]>;
+  /** The icons the system shows: the window's and the dock's, as a path or PNG bytes; absent where the shell sets none. */
+  shownIcons?(win: ShellWindow): { window: string | Buffer | null; dock: string | Buffer | null };
   /** The user brings the app forward from the dock with no window open (macOS); absent where the system never does. */
   activate?(): void;
   /** What the user does to a window through the window manager, outside the host. */
@@ -520,6 +522,24 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         if (main.storage) expect(await main.storage.held()).toEqual({ indexedDb: [], caches: [] });
         const size = await h.shell.services.getHttpCacheSize();
         if (!isUnavailable(size)) expect(Number.isInteger(size) && size >= 0).toBe(true);
+      });
+
+      it('shows the window and dock icons it was given, where the system has them, and says which it has not', () => {
+        const win = main.win;
+        // A 1x1 PNG, as the page hands its chosen app icon.
+        const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/AX3yNwAAAABJRU5ErkJggg==', 'base64');
+        const windowIcon = win.setIcon('/icons/window.png');
+        const dockIcon = h.shell.setDockIcon('/icons/dock.png');
+        if (!h.shownIcons) {
+          expect([windowIcon, dockIcon, win.setIconImage(png)].every(isUnavailable)).toBe(true);
+          return;
+        }
+        if (windowIcon === true) expect(h.shownIcons(win).window).toBe('/icons/window.png');
+        if (dockIcon === true) expect(h.shownIcons(win).dock).toBe('/icons/dock.png');
+        expect(win.setIconImage(png)).toBe(true);
+        // The image goes to the window where windows have icons, else to the dock.
+        const shown = h.shownIcons(win)[windowIcon === true ? 'window' : 'dock'];
+        expect(Buffer.isBuffer(shown) && shown.equals(png)).toBe(true);
       });
 
       it('tells the activate listeners when the user brings the app forward', async (ctx) => {

@@ -55,6 +55,14 @@ describeShellContract('fake shell', async () => {
           const headers = hook && hook.urlPatterns.some((p) => urlPatternTest(p)(url)) ? hook.hook({ url, resourceType: 'subFrame', requestHeaders: sent }) : sent;
           return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
         },
+        pressKey: async ({ key, shift = false, control = false, meta = false, alt = false }) => {
+          for (const type of ['keyDown', 'keyUp'] as const) win.emit('before-input-event', { type, key, shift, control, meta, alt });
+        },
+        hang: async () => {
+          win.emit('unresponsive');
+          win.emit('responsive');
+        },
+        devToolsOpen: () => win.calls.filter((c) => c === 'toggleDevTools').length % 2 === 1,
         crash: async () => win.emit('render-process-gone', { reason: 'crashed', exitCode: 139 }),
         reload: async () => {
           await win.loadFile('/app/index.html');

@@ -78,6 +78,17 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
         },
         documentUrl: async () => bw.webContents.mainFrame.url,
         crash: async () => bw.webContents.forcefullyCrashRenderer(),
+        // Electron's input details, as 'before-input-event' gives them.
+        pressKey: async ({ key, shift = false, control = false, meta = false, alt = false }) => {
+          for (const type of ['keyDown', 'keyUp']) {
+            bw.webContents.emit('before-input-event', { preventDefault() {} }, { type, key, code: `Key${key}`, isAutoRepeat: false, isComposing: false, shift, control, meta, alt, location: 0, modifiers: [] });
+          }
+        },
+        hang: async () => {
+          bw.emit('unresponsive');
+          bw.emit('responsive');
+        },
+        devToolsOpen: () => bw.webContents.isDevToolsOpened(),
         loadSubFrame: async (url) => {
           const sent = await scripted.sendRequest(bw.webContents, url, 'subFrame', { 'User-Agent': 'Scripted', Referer: bw.webContents.mainFrame.url });
           return Object.fromEntries(Object.entries(sent).map(([name, value]) => [name.toLowerCase(), value]));

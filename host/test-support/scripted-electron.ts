@@ -83,6 +83,7 @@ export class ScriptedWebContents extends EventEmitter {
   toggleDevTools() {
     this.devToolsToggles++;
   }
+  isDevToolsOpened = () => this.devToolsToggles % 2 === 1;
   /** Ends the page's renderer as if killed from outside; Electron then tells 'render-process-gone'. */
   forcefullyCrashRenderer() {
     this.emit('render-process-gone', { preventDefault() {} }, { reason: 'killed', exitCode: 9 });

@@ -45,6 +45,12 @@ export interface OpenedWindow {
    * by lower-case name.
    */
   loadSubFrame(url: string): Promise<Record<string, string>>;
+  /** The user presses a key in the page (key down, then up); absent where the shell cannot see keys before the page. */
+  pressKey?(input: { key: string; shift?: boolean; control?: boolean; meta?: boolean; alt?: boolean }): Promise<void>;
+  /** The page stops answering for a while, then answers again; absent where the shell cannot tell. */
+  hang?(): Promise<void>;
+  /** Whether the window's developer tools are open; absent where the shell cannot open them. */
+  devToolsOpen?(): boolean;
   /** The renderer of the window's page dies (a crash, as the web engine reports one). */
   crash(): Promise<void>;
   /**
@@ -304,6 +310,40 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         await until(() => other.win.isDestroyed(), 'the close');
       });
 
+      it('hands the host the page\'s keys before the page gets them', async (ctx) => {
+        if (!main.pressKey) return ctx.skip();
+        const keys: unknown[] = [];
+        main.win.on('before-input-event', (input) => keys.push(input));
+        await main.pressKey({ key: 'I', shift: true, control: true });
+        await until(() => keys.length === 2, 'the key events');
+        expect(keys).toEqual([
+          { type: 'keyDown', key: 'I', shift: true, control: true, meta: false, alt: false },
+          { type: 'keyUp', key: 'I', shift: true, control: true, meta: false, alt: false },
+        ]);
+      });
+
+      it('tells when the page stops answering and when it answers again', async (ctx) => {
+        if (!main.hang) return ctx.skip();
+        const told: string[] = [];
+        main.win.on('unresponsive', () => told.push('unresponsive'));
+        main.win.on('responsive', () => told.push('responsive'));
+        await main.hang();
+        await until(() => told.length === 2, 'the notices');
+        expect(told).toEqual(['unresponsive', 'responsive']);
+      });
+
+      it('opens and closes the developer tools where the shell has them', () => {
+        const first = main.win.toggleDevTools();
+        if (!main.devToolsOpen) {
+          expect(isUnavailable(first)).toBe(true);
+          return;
+        }
+        expect(first).toBe(true);
+        expect(main.devToolsOpen()).toBe(true);
+        expect(main.win.toggleDevTools()).toBe(true);
+        expect(main.devToolsOpen()).toBe(false);
+      });
+
       it('closes: one closed event, and the window leaves the list', async () => {
         const other = await h.open('overlay', { width: 320, height: 56 });
         const closed: string[] = [];
@@ -463,6 +503,17 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
     });
 
     describe('the system and the web engine', () => {
+      it('names the application and how it was started', () => {
+        expect(['chromium', 'electron', 'fake']).toContain(h.shell.kind);
+        expect(['linux', 'darwin', 'win32']).toContain(h.shell.platform);
+        expect(h.shell.getName()).toMatch(/\S/);
+        expect(h.shell.getVersion()).toMatch(/^\d+\.\d+\.\d+/);
+        expect(typeof h.shell.isPackaged).toBe('boolean');
+        expect(typeof h.shell.defaultApp).toBe('boolean');
+        expect(path.isAbsolute(h.shell.execPath)).toBe(true);
+        expect(h.shell.argv.every((arg) => typeof arg === 'string')).toBe(true);
+      });
+
       it('hands web addresses to the system browser and nothing else, and folders and files to the file manager', async () => {
         const before = (await h.systemOpened()).length;
         await h.shell.openExternal('https://example.com/artist?id=1');

@@ -62,6 +62,11 @@ describeShellContract('fake shell', async () => {
           win.emit('unresponsive');
           win.emit('responsive');
         },
+        // The fake keeps what it was last asked.
+        placement: () => ({
+          onTop: win.calls.filter((c) => c.startsWith('alwaysOnTop:')).at(-1)?.startsWith('alwaysOnTop:true') ?? false,
+          allWorkspaces: win.calls.filter((c) => c.startsWith('allWorkspaces:')).at(-1) === 'allWorkspaces:true',
+        }),
         devToolsOpen: () => win.calls.filter((c) => c === 'toggleDevTools').length % 2 === 1,
         crash: async () => win.emit('render-process-gone', { reason: 'crashed', exitCode: 139 }),
         reload: async () => {

@@ -89,6 +89,7 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
           bw.emit('responsive');
         },
         devToolsOpen: () => bw.webContents.isDevToolsOpened(),
+        placement: () => ({ onTop: bw.alwaysOnTop, allWorkspaces: bw.allWorkspaces }),
         loadSubFrame: async (url) => {
           const sent = await scripted.sendRequest(bw.webContents, url, 'subFrame', { 'User-Agent': 'Scripted', Referer: bw.webContents.mainFrame.url });
           return Object.fromEntries(Object.entries(sent).map(([name, value]) => [name.toLowerCase(), value]));

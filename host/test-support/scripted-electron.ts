@@ -215,7 +215,10 @@ export class BrowserWindow extends EventEmitter {
   setAlwaysOnTop(on: boolean) {
     this.alwaysOnTop = on;
   }
-  setVisibleOnAllWorkspaces() {}
+  allWorkspaces = false;
+  setVisibleOnAllWorkspaces(visible: boolean) {
+    this.allWorkspaces = visible;
+  }
   // Electron gives windows an icon on Windows and Linux only; on macOS the method is not there.
   setIcon(icon: unknown) {
     if (process.platform === 'darwin') throw new TypeError('win.setIcon is not a function');

@@ -51,6 +51,8 @@ export interface OpenedWindow {
   hang?(): Promise<void>;
   /** Whether the window's developer tools are open; absent where the shell cannot open them. */
   devToolsOpen?(): boolean;
+  /** Whether the window stays above ordinary windows, and shows on every workspace; absent where the shell can do neither. */
+  placement?(): { onTop: boolean; allWorkspaces: boolean };
   /** The renderer of the window's page dies (a crash, as the web engine reports one). */
   crash(): Promise<void>;
   /**
@@ -332,6 +334,26 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(told).toEqual(['unresponsive', 'responsive']);
       });
 
+      it('keeps a window above the others and on every workspace where the shell can, and shows it without the focus or at least shows it', async () => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        const onTop = other.win.setAlwaysOnTop(true, 'floating');
+        const everywhere = other.win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+        if (!other.placement) expect([onTop, everywhere].every(isUnavailable)).toBe(true);
+        else {
+          expect(other.placement()).toEqual({ onTop: onTop === true, allWorkspaces: everywhere === true });
+          if (onTop === true) {
+            other.win.setAlwaysOnTop(false);
+            expect(other.placement().onTop).toBe(false);
+          }
+        }
+        other.win.hide();
+        await until(() => !other.win.isVisible(), 'the hide');
+        other.win.showInactive();
+        await until(() => other.win.isVisible(), 'the show');
+        other.win.close();
+        await until(() => other.win.isDestroyed(), 'the close');
+      });
+
       it('opens and closes the developer tools where the shell has them', () => {
         const first = main.win.toggleDevTools();
         if (!main.devToolsOpen) {
@@ -437,6 +459,13 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         h.shell.unregisterGlobalShortcut('Alt+Shift+O');
         h.pressShortcut('Alt+Shift+O');
         expect(presses).toBe(1);
+        // Releasing them all releases each.
+        expect(h.shell.registerGlobalShortcut('Alt+Shift+O', () => void presses++)).toBe(true);
+        expect(h.shell.registerGlobalShortcut('Alt+Shift+P', () => void presses++)).toBe(true);
+        h.shell.unregisterAllGlobalShortcuts();
+        h.pressShortcut('Alt+Shift+O');
+        h.pressShortcut('Alt+Shift+P');
+        expect(presses).toBe(1);
       });
 
       it('hands the running app a link the system opens in it', async (ctx) => {
@@ -492,6 +521,11 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(true);
         h.shell.powerSaveBlocker.stop(id);
         expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(false);
+      });
+
+      it('gives the cursor\'s point on the screen where the shell knows it', () => {
+        const point = h.shell.services.getCursorScreenPoint();
+        if (!isUnavailable(point)) expect(point).toEqual({ x: expect.any(Number), y: expect.any(Number) });
       });
 
       it('gives the work area of the primary display and of the display under a window', () => {

@@ -3,10 +3,12 @@
 // script's binding, and the window manager played by a debugging session of
 // the test's own.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { describeShellContract, type PageSide } from '../host/test-support/shell-contract.ts';
+import { CONTRACT_SWITCH, describeShellContract, until, type PageSide } from '../host/test-support/shell-contract.ts';
 import { createChromiumShell } from '../host/shell/chromium.ts';
 import { createMemoryLogger } from '../host/log.ts';
 import { decodeWire, encodeMessage } from '../host/bridge/create-bridge.ts';
@@ -21,14 +23,29 @@ const FIXTURE = path.join(REPO, 'e2e', 'fixtures', 'shell-contract', 'index.html
 
 describeShellContract('Chromium adapter', async () => {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-contract-'));
-  const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true, importWorkerUrl: 'ws://127.0.0.1:9/v1/ws' };
+  // Sub-frame documents come from a server of the test's, which keeps the headers of each request.
+  const frameRequests = new Map<string, http.IncomingHttpHeaders>();
+  const frames = http.createServer((req, res) => {
+    frameRequests.set(req.url ?? '', req.headers);
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>frame</title>');
+  });
+  await new Promise<void>((resolve) => frames.listen(0, '127.0.0.1', resolve));
+  const subFrameOrigin = `http://127.0.0.1:${(frames.address() as AddressInfo).port}`;
+  const pageConfig: PageConfig = { apiBase: 'http://127.0.0.1:9', testMode: true, importWorkerUrl: 'ws://127.0.0.1:9/v1/ws', embedOrigin: subFrameOrigin };
   const dialog = installFakeDialog();
   const downloads = path.join(userData, 'Downloads');
   fs.mkdirSync(downloads);
-  const shell = createChromiumShell({ argv: [], env: testEnv(userData, { ORBEL_DIALOG_COMMAND: dialog.command, ORBEL_DOWNLOADS_DIR: downloads }), appRoot: REPO, log: createMemoryLogger(), pageConfig: () => pageConfig, exit: () => {} });
+  // The system's opener, played by a script that notes what it was handed.
+  const openedLog = path.join(userData, 'opened.txt');
+  const opener = path.join(userData, 'opener.sh');
+  fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`, { mode: 0o755 });
+  const env = testEnv(userData, { ORBEL_DIALOG_COMMAND: dialog.command, ORBEL_DOWNLOADS_DIR: downloads, ORBEL_OPEN_EXTERNAL_COMMAND: opener });
+  const shell = createChromiumShell({ argv: [], env, appRoot: REPO, log: createMemoryLogger(), pageConfig: () => pageConfig, exit: () => {} });
   const refuser = await startRefusingProxy();
   shell.appendSwitch('proxy-server', refuser.address);
+  shell.appendSwitch(CONTRACT_SWITCH.name, CONTRACT_SWITCH.value);
   await shell.whenReady();
+  const profileSwitch = `--user-data-dir=${path.join(shell.getPath('userData'), 'chromium-profile')}`;
   const pages = new Map<ShellWindow, Page>();
   // The bridge script's own way to the host: one text per message through the binding.
   const side = (frame: () => Frame): PageSide => {
@@ -52,7 +69,9 @@ describeShellContract('Chromium adapter', async () => {
     shell,
     pageConfig,
     async open(role, size = { width: 800, height: 600 }) {
-      const win = shell.createWindow({ role, title: role, ...size, bridgeScript: path.join(MAIN_DIST, 'bridge.js') });
+      const { beforeLoad, ...options } = size;
+      const win = shell.createWindow({ role, title: role, ...options, bridgeScript: path.join(MAIN_DIST, 'bridge.js') });
+      beforeLoad?.(win);
       await win.loadFile(FIXTURE);
       const page = (await shell.pageOf(win))!;
       pages.set(win, page);
@@ -83,6 +102,34 @@ describeShellContract('Chromium adapter', async () => {
           ),
         navigateAway: (url) => page.evaluate((u) => void (location.href = u), url),
         documentUrl: async () => page.url(),
+        loadSubFrame: async (url) => {
+          const requestPath = new URL(url).pathname;
+          frameRequests.delete(requestPath);
+          await page.evaluate((src) => {
+            const frame = document.createElement('iframe');
+            frame.src = src;
+            document.body.append(frame);
+          }, url);
+          await until(() => frameRequests.has(requestPath), 'the sub-frame request');
+          return Object.fromEntries(Object.entries(frameRequests.get(requestPath)!).map(([name, value]) => [name, String(value)]));
+        },
+        // The debugging protocol's crash of the page's renderer; the answer never comes from a renderer that is gone.
+        crash: async () => {
+          const cdp = await page.context().newCDPSession(page);
+          void cdp.send('Page.crash').catch(() => {});
+        },
+        storage: {
+          keep: () =>
+            page.evaluate(async () => {
+              await new Promise((resolve, reject) => {
+                const opening = indexedDB.open('contract');
+                opening.onsuccess = () => resolve(opening.result.close());
+                opening.onerror = () => reject(opening.error);
+              });
+              await (await caches.open('contract')).put('/kept', new Response('kept'));
+            }),
+          held: () => page.evaluate(async () => ({ indexedDb: (await indexedDB.databases()).map((d) => d.name ?? ''), caches: await caches.keys() })),
+        },
         openFromPage: async (url) => void (await page.evaluate((u) => window.open(u), url)),
         consoleError: (text) => page.evaluate((t) => console.error(t), text),
         noticeOnUnload: async (channel, payload) => {
@@ -104,6 +151,21 @@ describeShellContract('Chromium adapter', async () => {
       resize: (win, width, height) => windowManager(win, { width, height }),
     },
     answerSaveDialog: (next) => dialog.answer(next),
+    subFrameOrigin,
+    systemOpened: async () => (fs.existsSync(openedLog) ? fs.readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []),
+    // The browser's own process: the one started on the shell's profile, not one of its helpers.
+    async engineSwitches() {
+      for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+        let args: string[];
+        try {
+          args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        } catch {
+          continue;
+        }
+        if (args.includes(profileSwitch) && !args.some((a) => a.startsWith('--type='))) return args.filter((a) => a.startsWith('--'));
+      }
+      throw new Error('the browser process was not found');
+    },
     // A second process would find the first through its lock socket; this one does the same in-process.
     async secondStart(argv) {
       const second = await requestSingleInstanceLock(lockSocketPath(userData), argv, () => {}, { lockFile: path.join(userData, 'instance.lock') });
@@ -112,6 +174,7 @@ describeShellContract('Chromium adapter', async () => {
     async stop() {
       await shell.shutdown();
       await refuser.close();
+      frames.close();
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };

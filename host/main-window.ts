@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { CHANNEL_OF, type WindowState } from '../common/bridge-contract.ts';
 import type { HostContext } from './context.ts';
-import type { ShellWindow } from './shell/port.ts';
+import { isWebAddress, type ShellWindow } from './shell/port.ts';
 import { createRendererLog } from './renderer-log.ts';
 import { bundlePageFor } from './bundle-manager.ts';
 
@@ -28,10 +28,6 @@ export function isDevToolsShortcut(input: { key: string; shift: boolean; control
   if (input.key === 'F12') return true;
   const modifier = platform === 'darwin' ? input.meta : input.control || input.meta;
   return input.key.toLowerCase() === 'i' && input.shift && modifier;
-}
-
-export function isWebAddress(url: string): boolean {
-  return url.startsWith('https:') || url.startsWith('http:');
 }
 
 export function createMainWindow(ctx: HostContext, hooks: MainWindowHooks): ShellWindow {

@@ -10,7 +10,7 @@ import { answerWithin, type BrowserWaits } from './chromium-browser.ts';
 import type { SubFrameHeaderHook } from './chromium-request-guard.ts';
 import type { HostLogger } from '../log.ts';
 import { childEnv } from '../child-env.ts';
-import type { ShellServices, Unavailable } from './port.ts';
+import { isWebAddress, type ShellServices, type Unavailable } from './port.ts';
 
 /** Setting naming the save-dialog program (one that speaks zenity's `--file-selection --save`). */
 export const DIALOG_COMMAND_ENV = 'ORBEL_DIALOG_COMMAND';
@@ -169,7 +169,7 @@ export function createChromiumServices(deps: ServiceDeps): ChromiumServices {
   return {
     services,
     async openExternal(url) {
-      if (!/^https?:\/\//i.test(url)) return;
+      if (!isWebAddress(url)) return;
       await runOpener(url, 'system browser');
     },
     headerHook: () => headerHook,

@@ -65,6 +65,8 @@ export class ChromiumWindow implements BridgeWindow {
   private pendingBounds: Bounds | null = null;
   private turns: Promise<void> = Promise.resolve();
   private armDownloads: (() => void) | null = null;
+  /** The page's renderer crashed and no document has loaded since: no unload handler is left to run. */
+  private rendererGone = false;
 
   constructor(
     readonly id: number,
@@ -95,9 +97,13 @@ export class ChromiumWindow implements BridgeWindow {
     this.deps.register(this.page, this);
     const page = this.page;
     page.on('close', () => this.markClosed());
-    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    page.on('crash', () => {
+      this.rendererGone = true;
+      this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+    });
     let painted = false;
     page.on('load', () => {
+      this.rendererGone = false;
       this.loading = false;
       void this.readWorkArea();
       if (!painted) {
@@ -372,7 +378,9 @@ export class ChromiumWindow implements BridgeWindow {
   }
   close() {
     if (this.destroyed) return;
-    void closePageWithUnload(this.page).then(() => {
+    // A page without its renderer would only be waited on for handlers that cannot run.
+    const closing = this.rendererGone ? this.page.close().catch(() => {}) : closePageWithUnload(this.page);
+    void closing.then(() => {
       if (this.page.isClosed()) this.markClosed();
     });
   }

@@ -7,6 +7,7 @@ import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../c
 import { INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
 import { payloadChars } from './ipc-registry.ts';
 import { contentSecurityPolicy, sendContentPolicy } from './content-policy.ts';
+import { isWebAddress } from './port.ts';
 import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
@@ -86,7 +87,10 @@ export function createElectronShell(log: HostLogger, options: ElectronShellOptio
     getDisplayWorkAreaMatching: (bounds) => ({ ...screen.getDisplayMatching(bounds).workArea }),
     getPrimaryDisplayWorkArea: () => ({ ...screen.getPrimaryDisplay().workArea }),
     createTouchBar: (win, items) => createTouchBar(win, items),
-    openExternal: (url) => electronShell.openExternal(url),
+    // The system would hand any other scheme to whichever program claims it.
+    openExternal: async (url) => {
+      if (isWebAddress(url)) await electronShell.openExternal(url);
+    },
     setDockIcon: (pngPath): Capability => {
       if (!app.dock) return { unavailable: true, capability: 'dock icon' };
       app.dock.setIcon(nativeImage.createFromPath(pngPath));
@@ -336,7 +340,9 @@ class ElectronWindow implements ShellWindow {
     this.win.showInactive();
     return true;
   };
+  // A macOS window has no icon of its own (Electron has no setIcon there): the dock shows the app's.
   setIcon = (pngPath: string): Capability => {
+    if (process.platform === 'darwin') return { unavailable: true, capability: 'window icons' };
     this.win.setIcon(nativeImage.createFromPath(pngPath));
     return true;
   };
@@ -347,8 +353,8 @@ class ElectronWindow implements ShellWindow {
   setIconImage = (png: Buffer): Capability => {
     const image = nativeImage.createFromBuffer(png);
     if (image.isEmpty()) return true;
-    this.win.setIcon(image);
-    if (process.platform === 'darwin' && app.dock) app.dock.setIcon(image);
+    if (process.platform !== 'darwin') this.win.setIcon(image);
+    else app.dock?.setIcon(image);
     return true;
   };
   // Electron has no move that follows the cursor by itself: the page's deltas drive the window.

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createFakeShell, type FakeWindow } from './fake.ts';
-import { describeShellContract, type PageSide } from '../test-support/shell-contract.ts';
+import { urlPatternTest } from './chromium-services.ts';
+import { CONTRACT_SWITCH, describeShellContract, type PageSide } from '../test-support/shell-contract.ts';
 import type { PageConfig } from '../../common/bridge-contract.ts';
 
 describeShellContract('fake shell', async () => {
@@ -12,6 +13,7 @@ describeShellContract('fake shell', async () => {
   const shell = createFakeShell({ pageConfig, downloads, touchBar: true, secretStorage: true });
   const barOf = (win: unknown) => shell.touchBars.filter((b) => b.win === win).at(-1);
   const ids = (win: unknown) => (barOf(win)?.items ?? []).flatMap((item) => (item.kind === 'spacer' ? [] : [item.id]));
+  shell.appendSwitch(CONTRACT_SWITCH.name, CONTRACT_SWITCH.value);
   shell.ready();
   const side = (win: FakeWindow, isMainFrame: boolean): PageSide => ({
     request: async (channel, ...args) => shell.invoke(channel, shell.senderFor(win, isMainFrame), ...structuredClone(args)),
@@ -21,8 +23,12 @@ describeShellContract('fake shell', async () => {
     shell,
     pageConfig,
     async open(role, size = { width: 800, height: 600 }) {
-      const win = shell.createWindow({ role, title: role, ...size, bridgeScript: '/bridge.js' }) as FakeWindow;
+      const { beforeLoad, ...options } = size;
+      const win = shell.createWindow({ role, title: role, ...options, bridgeScript: '/bridge.js' }) as FakeWindow;
+      beforeLoad?.(win);
       await win.loadFile('/app/index.html');
+      // The fake's tests play the page: its first paint, then its load.
+      if (options.show === false) win.emit('ready-to-show');
       win.finishLoad();
       return {
         win,
@@ -42,6 +48,27 @@ describeShellContract('fake shell', async () => {
           shell.services.completeDownload(savePath);
         },
         consoleError: async (text) => win.emit('console-message', { level: 3, text }),
+        // The fake's tests play the web engine: a sub-frame request goes through the hook where its patterns match.
+        loadSubFrame: async (url) => {
+          const sent = { 'User-Agent': 'fake', Referer: 'http://127.0.0.1/index.html' };
+          const hook = shell.services.headerHook;
+          const headers = hook && hook.urlPatterns.some((p) => urlPatternTest(p)(url)) ? hook.hook({ url, resourceType: 'subFrame', requestHeaders: sent }) : sent;
+          return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+        },
+        pressKey: async ({ key, shift = false, control = false, meta = false, alt = false }) => {
+          for (const type of ['keyDown', 'keyUp'] as const) win.emit('before-input-event', { type, key, shift, control, meta, alt });
+        },
+        hang: async () => {
+          win.emit('unresponsive');
+          win.emit('responsive');
+        },
+        // The fake keeps what it was last asked.
+        placement: () => ({
+          onTop: win.calls.filter((c) => c.startsWith('alwaysOnTop:')).at(-1)?.startsWith('alwaysOnTop:true') ?? false,
+          allWorkspaces: win.calls.filter((c) => c.startsWith('allWorkspaces:')).at(-1) === 'allWorkspaces:true',
+        }),
+        devToolsOpen: () => win.calls.filter((c) => c === 'toggleDevTools').length % 2 === 1,
+        crash: async () => win.emit('render-process-gone', { reason: 'crashed', exitCode: 139 }),
         reload: async () => {
           await win.loadFile('/app/index.html');
           win.finishLoad();
@@ -54,7 +81,13 @@ describeShellContract('fake shell', async () => {
       restore: (win) => (win as FakeWindow).restore(),
       resize: (win, width, height) => win.setBounds({ width, height }),
     },
+    subFrameOrigin: 'https://embed.example',
     secondStart: async (argv) => shell.secondInstance(argv),
+    // Each kind of request in the order the contract makes them: web addresses, folders, files to show.
+    systemOpened: async () => [...shell.opened, ...shell.services.openedPaths, ...shell.services.revealed],
+    engineSwitches: async () => shell.switches.map(({ name, value }) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
+    activate: () => shell.activate(),
+    shownIcons: (win) => ({ window: (win as FakeWindow).icons.at(-1) ?? (win as FakeWindow).iconPath, dock: shell.dockIcon }),
     pressShortcut: (accelerator) => void shell.pressShortcut(accelerator),
     touchBar: {
       labels: (win) => ids(win).map((id) => barOf(win)!.labels.get(id)!),

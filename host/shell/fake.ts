@@ -22,6 +22,7 @@ import type {
   WindowOptions,
 } from './port.ts';
 import { createIpcRegistry, type IpcRegistry } from './ipc-registry.ts';
+import { isWebAddress } from './port.ts';
 import type { PageConfig } from '../../common/bridge-contract.ts';
 
 export interface FakeWindow extends ShellWindow {
@@ -36,6 +37,8 @@ export interface FakeWindow extends ShellWindow {
   calls: string[];
   loading: boolean;
   icons: Buffer[];
+  /** The window icon's path as last set. */
+  iconPath: string | null;
 }
 
 export interface FakeServices extends ShellServices {
@@ -116,6 +119,8 @@ export interface FakeShell extends DesktopShell {
   displays: { bounds: Bounds; workArea: Bounds }[];
   touchBars: FakeTouchBar[];
   opened: string[];
+  /** The dock icon's path as last set. */
+  dockIcon: string | null;
   quitCalls: number;
   blockers: Map<number, string>;
   ready(): void;
@@ -349,16 +354,22 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       return { setLabel: (id, label) => void labels.set(id, label) };
     },
     async openExternal(url) {
-      shell.opened.push(url);
+      if (isWebAddress(url)) shell.opened.push(url);
     },
-    setDockIcon: () => true,
+    dockIcon: null,
+    // Only macOS has a dock.
+    setDockIcon: (pngPath) => {
+      if (shell.platform !== 'darwin') return { unavailable: true, capability: 'dock icon' };
+      shell.dockIcon = pngPath;
+      return true;
+    },
     getSecretStorage: () => (options.secretStorage ? fakeSecretStorage : { unavailable: true, capability: 'OS-protected secret storage' }),
     updater,
     getAppUpdater: () => (options.appUpdater === false ? { unavailable: true, capability: 'application updates' } : updater),
     ipc,
     powerSaveBlocker,
     createWindow(windowOptions) {
-      const win = createFakeWindow(nextWindowId++, windowOptions, () => {
+      const win = createFakeWindow(nextWindowId++, windowOptions, shell.platform, () => {
         shell.windows = shell.windows.filter((w) => w !== win);
         if (shell.windows.length === 0) events.emit('window-all-closed');
       });
@@ -382,7 +393,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   return shell;
 }
 
-function createFakeWindow(id: number, options: WindowOptions, onClosed: () => void): FakeWindow {
+function createFakeWindow(id: number, options: WindowOptions, platform: NodeJS.Platform, onClosed: () => void): FakeWindow {
   const emitter = new EventEmitter();
   let destroyed = false;
   let minimized = false;
@@ -404,6 +415,7 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
     sent: [],
     calls: [],
     icons: [],
+    iconPath: null,
     loading: false,
     openHandler: null,
     navigationGuard: null,
@@ -488,7 +500,12 @@ function createFakeWindow(id: number, options: WindowOptions, onClosed: () => vo
       win.calls.push(`allWorkspaces:${on}`);
       return true;
     },
-    setIcon: () => true,
+    // As in Electron, a macOS window has no icon of its own.
+    setIcon(pngPath) {
+      if (platform === 'darwin') return { unavailable: true, capability: 'window icons' };
+      win.iconPath = pngPath;
+      return true;
+    },
     toggleDevTools() {
       win.calls.push('toggleDevTools');
       return true;

@@ -13,6 +13,16 @@ export type Capability<T = true> = T | Unavailable;
 export const isUnavailable = (value: unknown): value is Unavailable =>
   typeof value === 'object' && value !== null && (value as Unavailable).unavailable === true;
 
+/** What the system browser is handed: web pages, never a local file or another program's link scheme. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** Who sent an IPC message: the window and whether it came from the top frame. */
 export interface IpcSender {
   window: ShellWindow | null;
@@ -280,6 +290,7 @@ export interface DesktopShell {
   getPrimaryDisplayWorkArea(): Bounds;
   /** Builds a Touch Bar and sets it on the window, where the machine has one. */
   createTouchBar(win: ShellWindow, items: readonly TouchBarItem[]): Capability<ShellTouchBar>;
+  /** Opens a web address in the system browser; any other address is ignored. */
   openExternal(url: string): Promise<void>;
   setDockIcon(pngPath: string): Capability;
   /** OS-protected storage, when the system offers it right now (after ready). */

@@ -6,13 +6,13 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PageSide, ShellHarness } from './shell-contract.ts';
+import { CONTRACT_SWITCH, type PageSide, type ShellHarness } from './shell-contract.ts';
 import { createMemoryLogger } from '../log.ts';
 import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
 
 /** The Electron adapter on the scripted module, as it runs on the given system. */
 export async function electronHarness(platform: NodeJS.Platform): Promise<ShellHarness> {
-  const { app, scripted, session, BrowserWindow } = await import('./scripted-electron.ts');
+  const { app, scripted, session, shell: electronShell, BrowserWindow } = await import('./scripted-electron.ts');
   const { createElectronShell } = await import('../shell/electron.ts');
   const { installElectronBridge } = await import('../bridge/electron-bridge.ts');
   // The adapter asks the process which system it runs on, as Electron's main process would answer.
@@ -27,7 +27,10 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
     installElectronBridge({ contextBridge: renderer.contextBridge, ipcRenderer: renderer.ipcRenderer, process: { isMainFrame: true, platform, env: {} } }),
   );
   const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'electron-contract-'));
+  // Electron saves downloads in the user's downloads folder unless told otherwise.
+  app.paths.downloads = downloads;
   const shell = createElectronShell(createMemoryLogger(), { pageConfig: () => pageConfig });
+  shell.appendSwitch(CONTRACT_SWITCH.name, CONTRACT_SWITCH.value);
   await shell.whenReady();
   const native = (win: { id: number }) => BrowserWindow.all.find((w) => w.id === win.id)!;
   const side = (win: InstanceType<typeof BrowserWindow>, frame: 'top' | 'child'): PageSide => {
@@ -41,7 +44,9 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
     shell,
     pageConfig,
     async open(role, size = { width: 800, height: 600 }) {
-      const win = shell.createWindow({ role, title: role, ...size, bridgeScript: '/app/preload.cjs' });
+      const { beforeLoad, ...options } = size;
+      const win = shell.createWindow({ role, title: role, ...options, bridgeScript: '/app/preload.cjs' });
+      beforeLoad?.(win);
       await win.loadFile('/app/index.html');
       const bw = native(win);
       let states: unknown[] = [];
@@ -72,6 +77,23 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
           if (!event.defaultPrevented) await bw.loadURL(url);
         },
         documentUrl: async () => bw.webContents.mainFrame.url,
+        crash: async () => bw.webContents.forcefullyCrashRenderer(),
+        // Electron's input details, as 'before-input-event' gives them.
+        pressKey: async ({ key, shift = false, control = false, meta = false, alt = false }) => {
+          for (const type of ['keyDown', 'keyUp']) {
+            bw.webContents.emit('before-input-event', { preventDefault() {} }, { type, key, code: `Key${key}`, isAutoRepeat: false, isComposing: false, shift, control, meta, alt, location: 0, modifiers: [] });
+          }
+        },
+        hang: async () => {
+          bw.emit('unresponsive');
+          bw.emit('responsive');
+        },
+        devToolsOpen: () => bw.webContents.isDevToolsOpened(),
+        placement: () => ({ onTop: bw.alwaysOnTop, allWorkspaces: bw.allWorkspaces }),
+        loadSubFrame: async (url) => {
+          const sent = await scripted.sendRequest(bw.webContents, url, 'subFrame', { 'User-Agent': 'Scripted', Referer: bw.webContents.mainFrame.url });
+          return Object.fromEntries(Object.entries(sent).map(([name, value]) => [name.toLowerCase(), value]));
+        },
         // What Electron does when the page calls window.open, and when it logs (details as Electron 35 gives them).
         openFromPage: async (url) => void bw.webContents.openHandler?.({ url }),
         consoleError: async (text) => void bw.webContents.emit('console-message', { level: 'error', message: text, lineNumber: 1, sourceId: 'app.js' }),
@@ -90,6 +112,16 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
       restore: async (win) => native(win).restore(),
       resize: async (win, width, height) => native(win).setBounds({ width, height }),
     },
+    subFrameOrigin: 'https://embed.example',
+    systemOpened: async () => [...electronShell.asked],
+    shownIcons: (win) => {
+      // The double's images keep what they were made from: a path, or PNG bytes.
+      const given = (image: unknown) => (image ? ((image as { path?: string; bytes?: Buffer }).path ?? (image as { bytes: Buffer }).bytes) : null);
+      return { window: given(native(win).icon), dock: given(dockIcons.at(-1)) };
+    },
+    engineSwitches: async () => app.commandLine.switches.map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
+    // macOS tells 'activate' on a click on the dock icon, with whether any window is visible.
+    activate: platform === 'darwin' ? () => void app.emit('activate', { preventDefault() {} }, shell.getAllWindows().some((w) => w.isVisible())) : undefined,
     pressShortcut: (accelerator) => scripted.shortcuts.get(accelerator)?.(),
     // On macOS the system hands a link to the running app through its app object.
     openLink: (url) => void app.emit('open-url', { preventDefault() {} }, url),

@@ -83,6 +83,11 @@ export class ScriptedWebContents extends EventEmitter {
   toggleDevTools() {
     this.devToolsToggles++;
   }
+  isDevToolsOpened = () => this.devToolsToggles % 2 === 1;
+  /** Ends the page's renderer as if killed from outside; Electron then tells 'render-process-gone'. */
+  forcefullyCrashRenderer() {
+    this.emit('render-process-gone', { preventDefault() {} }, { reason: 'killed', exitCode: 9 });
+  }
 }
 
 /** What a test runs as the preload of each new document (the adapter's bridge script). */
@@ -104,10 +109,13 @@ export class BrowserWindow extends EventEmitter {
   alwaysOnTop: boolean;
   touchBar: unknown = null;
   icon: unknown;
+  private shown: boolean;
+  private readyToShowTold = false;
 
   constructor(readonly options: Record<string, any>) {
     super();
     this.visible = options.show !== false;
+    this.shown = this.visible;
     this.alwaysOnTop = options.alwaysOnTop === true;
     this.bounds = this.atLeastMinimum({ x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 });
     BrowserWindow.all.push(this);
@@ -128,7 +136,11 @@ export class BrowserWindow extends EventEmitter {
     if (preload && preloadRunner) preloadRunner(top, preload);
     await Promise.resolve();
     contents.loading = false;
-    if (this.listenerCount('ready-to-show') > 0) this.emit('ready-to-show');
+    // Told once, on the first paint of a window not shown yet.
+    if (!this.shown && !this.readyToShowTold) {
+      this.readyToShowTold = true;
+      this.emit('ready-to-show');
+    }
     contents.emit('did-finish-load');
   }
   loadURL = (url: string) => this.load(url);
@@ -138,6 +150,7 @@ export class BrowserWindow extends EventEmitter {
   isVisible = () => this.visible && !this.destroyed;
   show() {
     this.visible = true;
+    this.shown = true;
     if (this.minimized) this.restore();
     this.emit('show');
   }
@@ -202,8 +215,13 @@ export class BrowserWindow extends EventEmitter {
   setAlwaysOnTop(on: boolean) {
     this.alwaysOnTop = on;
   }
-  setVisibleOnAllWorkspaces() {}
+  allWorkspaces = false;
+  setVisibleOnAllWorkspaces(visible: boolean) {
+    this.allWorkspaces = visible;
+  }
+  // Electron gives windows an icon on Windows and Linux only; on macOS the method is not there.
   setIcon(icon: unknown) {
+    if (process.platform === 'darwin') throw new TypeError('win.setIcon is not a function');
     this.icon = icon;
   }
   setTouchBar(bar: unknown) {
@@ -264,7 +282,9 @@ export const app = Object.assign(appEvents, {
   dock: undefined as undefined | { setIcon(icon: unknown): void },
   getName: () => 'veskmusic',
   getVersion: () => '1.2.3',
-  getPath: (name: string) => `/scripted/${name}`,
+  /** Folders by their names; a test may point one at a real folder. */
+  paths: {} as Record<string, string>,
+  getPath: (name: string) => app.paths[name] ?? `/scripted/${name}`,
   requestSingleInstanceLock: () => true,
   whenReady: () => Promise.resolve(),
   // Electron tells 'before-quit' first, then closes the windows, then 'will-quit'.
@@ -322,11 +342,16 @@ export const dialog = {
   showSaveDialog: async (..._args: unknown[]) => ({ ...scripted.saveDialogAnswer }),
 };
 
+/** What the system was asked to open, in order: addresses, folders and files to show. */
 export const shell = {
-  opened: [] as string[],
-  openExternal: async (url: string) => void shell.opened.push(url),
-  showItemInFolder: () => {},
-  openPath: async () => '',
+  asked: [] as string[],
+  openExternal: async (url: string) => void shell.asked.push(url),
+  showItemInFolder: (fullPath: string) => void shell.asked.push(fullPath),
+  // Resolves with an error message, empty on success.
+  openPath: async (folder: string) => {
+    shell.asked.push(folder);
+    return '';
+  },
 };
 
 export const nativeImage = {
@@ -334,13 +359,36 @@ export const nativeImage = {
   createFromBuffer: (b: Buffer) => ({ bytes: b, isEmpty: () => b.length === 0 }),
 };
 
+type WebRequestListener = (details: Record<string, any>, callback: (answer: Record<string, any>) => void) => void;
+interface WebRequestHook {
+  urls: string[];
+  listener: WebRequestListener;
+}
+/** `webRequest` keeps one listener per event: a new one (or null) replaces the last. */
+const webRequestHooks: { beforeSendHeaders: WebRequestHook | null; headersReceived: WebRequestHook | null } = { beforeSendHeaders: null, headersReceived: null };
+const hookOf = (filterOrListener: unknown, listener?: WebRequestListener | null): WebRequestHook | null => {
+  if (typeof filterOrListener === 'function') return { urls: ['<all_urls>'], listener: filterOrListener as WebRequestListener };
+  if (!listener) return null;
+  return { urls: (filterOrListener as { urls?: string[] } | null)?.urls ?? ['<all_urls>'], listener };
+};
+
+/** A match pattern of `webRequest` filters ("scheme://host/path", `*` for any run of characters). */
+function matchesPattern(pattern: string, url: string) {
+  if (pattern === '<all_urls>') return true;
+  return new RegExp('^' + pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*') + '$').test(url);
+}
+
 const defaultSession = Object.assign(new EventEmitter(), {
-  clearStorageData: async () => {},
-  clearCache: async () => {},
-  clearCodeCaches: async () => {},
+  /** What the session was asked to clear, in order. */
+  cleared: [] as string[],
+  clearStorageData: async (options?: { storages?: string[] }) => void defaultSession.cleared.push(...(options?.storages ?? ['all'])),
+  clearCache: async () => void defaultSession.cleared.push('cache'),
+  clearCodeCaches: async () => void defaultSession.cleared.push('code-caches'),
   getCacheSize: async () => 0,
-  // Electron keeps one listener per event of `webRequest`; a new one replaces the last.
-  webRequest: { onBeforeSendHeaders: () => {}, onHeadersReceived: () => {} },
+  webRequest: {
+    onBeforeSendHeaders: (filter: unknown, listener?: WebRequestListener | null) => void (webRequestHooks.beforeSendHeaders = hookOf(filter, listener)),
+    onHeadersReceived: (filter: unknown, listener?: WebRequestListener | null) => void (webRequestHooks.headersReceived = hookOf(filter, listener)),
+  },
 });
 export const session = { defaultSession };
 
@@ -370,6 +418,17 @@ const autoUpdater = Object.assign(new EventEmitter(), {
 /** The test's hold on the double: the preload to run for each document, and the window manager. */
 export const scripted = {
   autoUpdater,
+  /** A request of a page goes out: the headers it is sent with, after the session's hook had its say. */
+  async sendRequest(contents: ScriptedWebContents, url: string, resourceType: string, requestHeaders: Record<string, string>): Promise<Record<string, string>> {
+    const hook = webRequestHooks.beforeSendHeaders;
+    if (!hook || !hook.urls.some((p) => matchesPattern(p, url))) return requestHeaders;
+    return new Promise((resolve, reject) =>
+      hook.listener({ id: nextId++, url, method: 'GET', resourceType, webContentsId: contents.id, requestHeaders: { ...requestHeaders } }, (answer) => {
+        if (answer.cancel) reject(new Error('net::ERR_BLOCKED_BY_CLIENT'));
+        else resolve(answer.requestHeaders ?? requestHeaders);
+      }),
+    );
+  },
   /** The items of the Touch Bar set on a window, left to right. */
   touchBarItems(win: BrowserWindow): { label?: unknown; click?: () => void }[] {
     const bar = win.touchBar as TouchBar | null;

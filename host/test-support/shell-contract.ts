@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_ERRORS, type PageConfig } from '../../common/bridge-contract.ts';
 import type { WindowRole } from '../../common/window-channels.ts';
-import { isUnavailable, type Bounds, type DesktopShell, type IpcSender, type ShellWindow, type WindowEvents } from '../shell/port.ts';
+import { isUnavailable, PROFILE_FOLDERS, type Bounds, type DesktopShell, type IpcSender, type ShellWindow, type WindowEvents } from '../shell/port.ts';
 
 /** One frame of a window's page, as the bridge script there would talk to the host. */
 export interface PageSide {
@@ -39,6 +39,44 @@ export interface OpenedWindow {
   consoleError(text: string): Promise<void>;
   /** Makes the page send this notice from its unload handler; absent where the shell runs no page. */
   noticeOnUnload?(channel: string, payload: unknown): Promise<void>;
+  /**
+   * The page loads a sub-frame document from this address (of the harness's
+   * `subFrameOrigin`); settles with the headers its request was sent with,
+   * by lower-case name.
+   */
+  loadSubFrame(url: string): Promise<Record<string, string>>;
+  /** The user presses a key in the page (key down, then up); absent where the shell cannot see keys before the page. */
+  pressKey?(input: { key: string; shift?: boolean; control?: boolean; meta?: boolean; alt?: boolean }): Promise<void>;
+  /** The page stops answering for a while, then answers again; absent where the shell cannot tell. */
+  hang?(): Promise<void>;
+  /** Whether the window's developer tools are open; absent where the shell cannot open them. */
+  devToolsOpen?(): boolean;
+  /** Whether the window stays above ordinary windows, and shows on every workspace; absent where the shell can do neither. */
+  placement?(): { onTop: boolean; allWorkspaces: boolean };
+  /** The renderer of the window's page dies (a crash, as the web engine reports one). */
+  crash(): Promise<void>;
+  /**
+   * The page keeps an indexed database and a response cache, and lists what of
+   * them its origin holds; absent where the shell runs no web engine.
+   */
+  storage?: { keep(): Promise<void>; held(): Promise<{ indexedDb: string[]; caches: string[] }> };
+}
+
+/** What each harness appends to the engine's command line before the shell is ready. */
+export const CONTRACT_SWITCH = { name: 'lang', value: 'en-GB' } as const;
+
+/** The reasons a renderer may be gone for, as the port passes them on. */
+const RENDERER_GONE_REASONS = ['clean-exit', 'abnormal-exit', 'killed', 'crashed', 'oom', 'launch-failed', 'integrity-failure', 'memory-eviction'];
+
+export interface WindowSize {
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** False makes the window hidden until the host shows it. */
+  show?: boolean;
+  /** Runs once the window exists, before its page loads. */
+  beforeLoad?(win: ShellWindow): void;
 }
 
 export interface ShellHarness {
@@ -46,7 +84,17 @@ export interface ShellHarness {
   /** The page settings the shell was made with. */
   pageConfig: PageConfig;
   /** A window of the role with its page loaded and its bridge started. */
-  open(role: WindowRole, size?: { width: number; height: number; minWidth?: number; minHeight?: number }): Promise<OpenedWindow>;
+  open(role: WindowRole, size?: WindowSize): Promise<OpenedWindow>;
+  /** The origin the harness serves sub-frame documents from. */
+  subFrameOrigin: string;
+  /** Where the system was asked to open something (a web address, a folder, a file to reveal), in order. */
+  systemOpened(): Promise<string[]>;
+  /** The switches of the web engine's command line as it started, each as `--name` or `--name=value`. */
+  engineSwitches(): Promise<string[]>;
+  /** The icons the system shows: the window's and the dock's, as a path or PNG bytes; absent where the shell sets none. */
+  shownIcons?(win: ShellWindow): { window: string | Buffer | null; dock: string | Buffer | null };
+  /** The user brings the app forward from the dock with no window open (macOS); absent where the system never does. */
+  activate?(): void;
   /** What the user does to a window through the window manager, outside the host. */
   windowManager: {
     minimize(win: ShellWindow): Promise<void>;
@@ -78,7 +126,7 @@ const rejection = async (work: Promise<unknown>) => {
 };
 
 /** Waits for a condition the shell reaches by itself (an event the window manager made). */
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -208,6 +256,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         await main.download('contract-notes.txt', 'kept by the shell');
         await until(() => saved.length === 1, 'the download');
         expect(path.basename(saved[0])).toMatch(/^contract-notes( \(\d+\))?\.txt$/);
+        expect(path.dirname(saved[0])).toBe(h.shell.getPath('downloads'));
         expect(fs.readFileSync(saved[0], 'utf8')).toBe('kept by the shell');
       });
 
@@ -226,6 +275,95 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(await main.top.request('app:get-version')).toBe('still here');
         h.shell.ipc.removeHandler('app:get-version');
         expect(await main.documentUrl()).toBe(home);
+      });
+
+      it('tells a window made hidden once that it may be shown, on its first paint only', async () => {
+        const told: string[] = [];
+        const hidden = await h.open('overlay', {
+          width: 320,
+          height: 56,
+          show: false,
+          beforeLoad: (win) => {
+            win.on('ready-to-show', () => told.push('ready-to-show'));
+            win.on('did-finish-load', () => told.push('did-finish-load'));
+          },
+        });
+        await until(() => told.includes('ready-to-show') && told.includes('did-finish-load'), 'the first paint');
+        await hidden.reload();
+        await until(() => told.filter((t) => t === 'did-finish-load').length === 2, 'the second load');
+        expect(told.filter((t) => t === 'ready-to-show')).toHaveLength(1);
+        hidden.win.show();
+        await until(() => hidden.win.isVisible(), 'the show');
+        hidden.win.close();
+        await until(() => hidden.win.isDestroyed(), 'the close');
+      });
+
+      it('reports a renderer that died, with its reason and exit code, and keeps the window', async () => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        const gone: { reason: string; exitCode: number }[] = [];
+        other.win.on('render-process-gone', (details) => gone.push(details));
+        await other.crash();
+        await until(() => gone.length === 1, 'the renderer\'s end');
+        expect(RENDERER_GONE_REASONS).toContain(gone[0].reason);
+        expect(Number.isInteger(gone[0].exitCode)).toBe(true);
+        expect(other.win.isDestroyed()).toBe(false);
+        expect(h.shell.getAllWindows()).toContain(other.win);
+        other.win.destroy();
+        await until(() => other.win.isDestroyed(), 'the close');
+      });
+
+      it('hands the host the page\'s keys before the page gets them', async (ctx) => {
+        if (!main.pressKey) return ctx.skip();
+        const keys: unknown[] = [];
+        main.win.on('before-input-event', (input) => keys.push(input));
+        await main.pressKey({ key: 'I', shift: true, control: true });
+        await until(() => keys.length === 2, 'the key events');
+        expect(keys).toEqual([
+          { type: 'keyDown', key: 'I', shift: true, control: true, meta: false, alt: false },
+          { type: 'keyUp', key: 'I', shift: true, control: true, meta: false, alt: false },
+        ]);
+      });
+
+      it('tells when the page stops answering and when it answers again', async (ctx) => {
+        if (!main.hang) return ctx.skip();
+        const told: string[] = [];
+        main.win.on('unresponsive', () => told.push('unresponsive'));
+        main.win.on('responsive', () => told.push('responsive'));
+        await main.hang();
+        await until(() => told.length === 2, 'the notices');
+        expect(told).toEqual(['unresponsive', 'responsive']);
+      });
+
+      it('keeps a window above the others and on every workspace where the shell can, and shows it without the focus or at least shows it', async () => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        const onTop = other.win.setAlwaysOnTop(true, 'floating');
+        const everywhere = other.win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+        if (!other.placement) expect([onTop, everywhere].every(isUnavailable)).toBe(true);
+        else {
+          expect(other.placement()).toEqual({ onTop: onTop === true, allWorkspaces: everywhere === true });
+          if (onTop === true) {
+            other.win.setAlwaysOnTop(false);
+            expect(other.placement().onTop).toBe(false);
+          }
+        }
+        other.win.hide();
+        await until(() => !other.win.isVisible(), 'the hide');
+        other.win.showInactive();
+        await until(() => other.win.isVisible(), 'the show');
+        other.win.close();
+        await until(() => other.win.isDestroyed(), 'the close');
+      });
+
+      it('opens and closes the developer tools where the shell has them', () => {
+        const first = main.win.toggleDevTools();
+        if (!main.devToolsOpen) {
+          expect(isUnavailable(first)).toBe(true);
+          return;
+        }
+        expect(first).toBe(true);
+        expect(main.devToolsOpen()).toBe(true);
+        expect(main.win.toggleDevTools()).toBe(true);
+        expect(main.devToolsOpen()).toBe(false);
       });
 
       it('closes: one closed event, and the window leaves the list', async () => {
@@ -321,6 +459,13 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         h.shell.unregisterGlobalShortcut('Alt+Shift+O');
         h.pressShortcut('Alt+Shift+O');
         expect(presses).toBe(1);
+        // Releasing them all releases each.
+        expect(h.shell.registerGlobalShortcut('Alt+Shift+O', () => void presses++)).toBe(true);
+        expect(h.shell.registerGlobalShortcut('Alt+Shift+P', () => void presses++)).toBe(true);
+        h.shell.unregisterAllGlobalShortcuts();
+        h.pressShortcut('Alt+Shift+O');
+        h.pressShortcut('Alt+Shift+P');
+        expect(presses).toBe(1);
       });
 
       it('hands the running app a link the system opens in it', async (ctx) => {
@@ -378,11 +523,116 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(false);
       });
 
+      it('gives the cursor\'s point on the screen where the shell knows it', () => {
+        const point = h.shell.services.getCursorScreenPoint();
+        if (!isUnavailable(point)) expect(point).toEqual({ x: expect.any(Number), y: expect.any(Number) });
+      });
+
       it('gives the work area of the primary display and of the display under a window', () => {
         for (const area of [h.shell.getPrimaryDisplayWorkArea(), h.shell.getDisplayWorkAreaMatching(main.win.getBounds())]) {
           expect(area).toEqual({ x: expect.any(Number), y: expect.any(Number), width: expect.any(Number), height: expect.any(Number) });
           expect(area.width > 0 && area.height > 0).toBe(true);
         }
+      });
+    });
+
+    describe('the system and the web engine', () => {
+      it('names the application and how it was started', () => {
+        expect(['chromium', 'electron', 'fake']).toContain(h.shell.kind);
+        expect(['linux', 'darwin', 'win32']).toContain(h.shell.platform);
+        expect(h.shell.getName()).toMatch(/\S/);
+        expect(h.shell.getVersion()).toMatch(/^\d+\.\d+\.\d+/);
+        expect(typeof h.shell.isPackaged).toBe('boolean');
+        expect(typeof h.shell.defaultApp).toBe('boolean');
+        expect(path.isAbsolute(h.shell.execPath)).toBe(true);
+        expect(h.shell.argv.every((arg) => typeof arg === 'string')).toBe(true);
+      });
+
+      it('hands web addresses to the system browser and nothing else, and folders and files to the file manager', async () => {
+        const before = (await h.systemOpened()).length;
+        await h.shell.openExternal('https://example.com/artist?id=1');
+        // Addresses that would run a program or open a local file are not the system browser's.
+        for (const refused of ['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'veskmusic://track?id=1']) await h.shell.openExternal(refused);
+        await h.shell.openExternal('http://example.com/b');
+        const folder = path.join(h.shell.getPath('downloads'), 'contract folder');
+        const file = path.join(folder, 'report.json');
+        await h.shell.services.openPath(folder);
+        await h.shell.services.showItemInFolder(file);
+        await until(async () => (await h.systemOpened()).length >= before + 4, 'the system to be asked');
+        const asked = (await h.systemOpened()).slice(before);
+        expect(asked.slice(0, 3)).toEqual(['https://example.com/artist?id=1', 'http://example.com/b', folder]);
+        // Where the file manager cannot select a file, it opens the file's folder.
+        expect([file, folder]).toContain(asked[3]);
+        expect(asked).toHaveLength(4);
+      });
+
+      it('sends the sub-frame documents a hook names with the headers it gives, and others as they were', async () => {
+        const seen: { url: string; resourceType: string }[] = [];
+        h.shell.services.setSubFrameRequestHeaderHook([`${h.subFrameOrigin}/embed/*`], (request) => {
+          seen.push({ url: request.url, resourceType: request.resourceType });
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(request.requestHeaders)) if (name.toLowerCase() !== 'referer') headers[name] = value;
+          return { ...headers, Referer: 'https://www.veskmusic.app/', 'X-Contract': 'hooked' };
+        });
+        const named = await main.loadSubFrame(`${h.subFrameOrigin}/embed/track-1`);
+        expect(named).toMatchObject({ referer: 'https://www.veskmusic.app/', 'x-contract': 'hooked' });
+        const other = await main.loadSubFrame(`${h.subFrameOrigin}/elsewhere/track-2`);
+        expect(other['x-contract']).toBeUndefined();
+        expect(other.referer).not.toBe('https://www.veskmusic.app/');
+        expect(seen).toEqual([{ url: `${h.subFrameOrigin}/embed/track-1`, resourceType: 'subFrame' }]);
+      });
+
+      it('gives the application\'s folders as absolute paths, with the profile\'s folders inside its data folder', () => {
+        const names = ['userData', 'logs', 'downloads', 'temp', 'home'] as const;
+        for (const name of names) expect(path.isAbsolute(h.shell.getPath(name)), name).toBe(true);
+        const userData = h.shell.getPath('userData');
+        const folders = PROFILE_FOLDERS.map((name) => h.shell.services.profileFolder(name));
+        for (const [i, folder] of folders.entries()) {
+          expect(folder.startsWith(userData + path.sep), folder).toBe(true);
+          expect(path.basename(folder)).toBe(PROFILE_FOLDERS[i]);
+        }
+        expect(new Set(folders).size).toBe(folders.length);
+      });
+
+      it('starts the web engine with the switches appended before it was ready', async () => {
+        expect(await h.engineSwitches()).toContain(`--${CONTRACT_SWITCH.name}=${CONTRACT_SWITCH.value}`);
+      });
+
+      it('clears the web engine\'s caches and storage of the app\'s origins', async () => {
+        await main.storage?.keep();
+        if (main.storage) expect(await main.storage.held()).toEqual({ indexedDb: ['contract'], caches: ['contract'] });
+        await h.shell.services.clearHttpCache();
+        await h.shell.services.clearServiceWorkers();
+        await h.shell.services.clearIndexedDb();
+        if (main.storage) expect(await main.storage.held()).toEqual({ indexedDb: [], caches: [] });
+        const size = await h.shell.services.getHttpCacheSize();
+        if (!isUnavailable(size)) expect(Number.isInteger(size) && size >= 0).toBe(true);
+      });
+
+      it('shows the window and dock icons it was given, where the system has them, and says which it has not', () => {
+        const win = main.win;
+        // A 1x1 PNG, as the page hands its chosen app icon.
+        const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/AX3yNwAAAABJRU5ErkJggg==', 'base64');
+        const windowIcon = win.setIcon('/icons/window.png');
+        const dockIcon = h.shell.setDockIcon('/icons/dock.png');
+        if (!h.shownIcons) {
+          expect([windowIcon, dockIcon, win.setIconImage(png)].every(isUnavailable)).toBe(true);
+          return;
+        }
+        if (windowIcon === true) expect(h.shownIcons(win).window).toBe('/icons/window.png');
+        if (dockIcon === true) expect(h.shownIcons(win).dock).toBe('/icons/dock.png');
+        expect(win.setIconImage(png)).toBe(true);
+        // The image goes to the window where windows have icons, else to the dock.
+        const shown = h.shownIcons(win)[windowIcon === true ? 'window' : 'dock'];
+        expect(Buffer.isBuffer(shown) && shown.equals(png)).toBe(true);
+      });
+
+      it('tells the activate listeners when the user brings the app forward', async (ctx) => {
+        if (!h.activate) return ctx.skip();
+        let told = 0;
+        h.shell.onActivate(() => void told++);
+        h.activate();
+        await until(() => told === 1, 'the activate notice');
       });
     });
 
@@ -401,6 +651,8 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
           ['window icon', win.setIcon('/icon.png')],
           ['icon image', win.setIconImage(Buffer.from([0x89, 0x50, 0x4e, 0x47]))],
           ['native move', win.startNativeMove()],
+          ['developer tools', win.toggleDevTools()],
+          ['showing without focus', win.showInactive()],
           ['cursor', h.shell.services.getCursorScreenPoint()],
           ['code caches', await h.shell.services.clearCodeCaches()],
           ['cache size', await h.shell.services.getHttpCacheSize()],

@@ -288,9 +288,9 @@ describe('covers that never answer', () => {
     await page.getByRole('navigation').waitFor();
     const dead = () => [...asked].filter(([url]) => new URL(url).port === '65535');
     const home = () => page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
-    // Four drawings of the home page with the library between: the first one goes through the
-    // tries once, the later ones mostly ask nothing (a row drawn far below the fold still asks
-    // again now and then); before, every drawing asked each address about five times a view.
+    // Four drawings of the home page with the library between. An address is asked once in
+    // cross-origin mode (the registry's load, which the views wait for), once without it and
+    // twice more, however often its views are drawn and left before their tries are done.
     for (let round = 0; round < 4; round++) {
       await home();
       await settled();
@@ -300,7 +300,7 @@ describe('covers that never answer', () => {
     await home();
     await settled();
     expect(dead().length).toBeGreaterThan(0);
-    for (const [url, times] of dead()) expect(times, url).toBeLessThanOrEqual(12);
+    for (const [url, times] of dead()) expect(times, url).toBeLessThanOrEqual(4);
   });
 });
 

@@ -288,9 +288,9 @@ describe('covers that never answer', () => {
     await page.getByRole('navigation').waitFor();
     const dead = () => [...asked].filter(([url]) => new URL(url).port === '65535');
     const home = () => page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
-    // Four drawings of the home page with the library between: the first one goes through the
-    // tries once, the later ones mostly ask nothing (a row drawn far below the fold still asks
-    // again now and then); before, every drawing asked each address about five times a view.
+    // Four drawings of the home page with the library between. An address is asked once in
+    // cross-origin mode (the registry's load, which the views wait for), once without it and
+    // twice more, however often its views are drawn and left before their tries are done.
     for (let round = 0; round < 4; round++) {
       await home();
       await settled();
@@ -300,7 +300,7 @@ describe('covers that never answer', () => {
     await home();
     await settled();
     expect(dead().length).toBeGreaterThan(0);
-    for (const [url, times] of dead()) expect(times, url).toBeLessThanOrEqual(12);
+    for (const [url, times] of dead()) expect(times, url).toBeLessThanOrEqual(4);
   });
 });
 
@@ -329,8 +329,8 @@ describe('pages beside the drawer and their wording', () => {
       return hidden;
     });
 
-  it('with the drawer open the album page keeps its durations, menus and texts beside it', async () => {
-    await page.setViewportSize(SIZES[1]);
+  /** Opens an album from home with the drawer open beside it, and waits until both have settled. */
+  async function albumBesideDrawer() {
     await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
     await page.getByRole('button', { name: 'Back' }).first().waitFor();
@@ -338,6 +338,66 @@ describe('pages beside the drawer and their wording', () => {
     await drawer().getByRole('list').waitFor();
     await settledBox(drawer());
     await settled();
+  }
+
+  /** Texts of the page cut short by an ellipsis or a line clamp. */
+  const cutShort = () =>
+    page.evaluate(() => {
+      const cut: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('[data-app-main] *')) {
+        if (el.closest('[aria-hidden="true"]') || !el.textContent?.trim() || el.getClientRects().length === 0) continue;
+        const style = getComputedStyle(el);
+        const clipped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        if (clipped && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) cut.push(el.textContent.trim().slice(0, 30));
+      }
+      return cut;
+    });
+
+  it.each(SIZES)('with the drawer open at $width x $height, album, library and playlist pages lay out for the width beside it', async (size) => {
+    await page.setViewportSize(size);
+    await albumBesideDrawer();
+    await shoot(`album-drawer-${size.width}`);
+    // The song titles of the list read whole beside the drawer.
+    const rows = page.getByRole('list', { name: 'Harbour Lights' });
+    for (const title of ['First Light', 'Salt Air', 'Low Tide']) await rows.getByText(title, { exact: true }).waitFor();
+    expect(await cutShort()).toEqual([]);
+    expect(await underDrawer()).toEqual([]);
+    expect(await coveredControls(page)).toEqual([]);
+
+    await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+    await page.getByRole('heading', { name: 'Library', level: 1 }).waitFor();
+    await settled();
+    for (const mode of ['List', 'Grid']) {
+      // A press on the page closes the drawer, and the control pressed still takes its click.
+      const toggle = page.getByRole('button', { name: mode, exact: true });
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
+      await drawer().waitFor({ state: 'detached' });
+      await bar().getByRole('button', { name: 'Queue' }).click();
+      await settledBox(drawer());
+      await settled();
+      await shoot(`library-${mode.toLowerCase()}-drawer-${size.width}`);
+      expect(await cutShort()).toEqual([]);
+      expect(await underDrawer()).toEqual([]);
+      expect(await coveredControls(page)).toEqual([]);
+    }
+    await page.getByRole('button', { name: /Liked Songs/ }).click();
+    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await drawer().waitFor({ state: 'detached' });
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    await settledBox(drawer());
+    await settled();
+    await shoot(`liked-songs-drawer-${size.width}`);
+    expect(await cutShort()).toEqual([]);
+    expect(await underDrawer()).toEqual([]);
+    expect(await coveredControls(page)).toEqual([]);
+    await drawer().getByRole('button', { name: 'Close' }).click();
+    await drawer().waitFor({ state: 'detached' });
+  });
+
+  it('with the drawer open the album page keeps its durations, menus and texts beside it', async () => {
+    await page.setViewportSize(SIZES[1]);
+    await albumBesideDrawer();
     await shoot('album-drawer-1100');
     expect(await underDrawer()).toEqual([]);
     expect(await coveredControls(page)).toEqual([]);

@@ -6,7 +6,7 @@ import { Fragment, Suspense, memo, useEffect, useRef, useState, type CSSProperti
 import { Link, useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
-import { BackPill, Button, DropdownMenu, EntitySidebar, Tooltip, cn, type MenuItem } from '../ui/index.ts';
+import { BackPill, Button, DropdownMenu, EntitySidebar, ENTITY_PAGE_BODY_CLASS, Tooltip, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { getBridge } from '../services/bridge.ts';
@@ -187,7 +187,7 @@ export function CollectionContent() {
             <div data-window-drag className="h-full w-[328px] shrink-0" onContextMenu={(e) => e.preventDefault()} />
             <div data-window-drag className="h-full flex-1" onWheel={onStripWheel} onContextMenu={(e) => e.preventDefault()} />
           </div>
-          <div className="flex min-h-0 flex-1 gap-8 pl-8">
+          <div className={ENTITY_PAGE_BODY_CLASS}>
             <EntitySidebar
               cover={cover ? <CoverImage src={cover} alt={view.title} className="size-full object-cover" /> : <div className="flex size-full items-center justify-center"><RiPlayListLine size={48} className={transparent ? 'text-white' : 'text-text-tertiary'} aria-hidden /></div>}
               title={<h1 className="line-clamp-2 text-[22px] leading-tight">{view.title}</h1>}

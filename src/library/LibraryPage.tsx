@@ -80,7 +80,7 @@ export function LibraryControls({
     </button>
   );
   return (
-    <div className="flex items-center gap-2">
+    <div className="flex min-w-0 items-center gap-2">
       <TextInput
         size="sm"
         variant={glass ? 'transparent' : 'default'}
@@ -89,7 +89,7 @@ export function LibraryControls({
         aria-label={placeholder}
         value={query}
         onChange={(e) => onQueryChange(e.target.value)}
-        className={cn('h-[34px] w-[220px] xl:w-[260px]', glass && 'apple-glass-pill')}
+        className={cn('h-[34px] w-[220px] min-w-0 shrink @2xl:w-[260px]', glass && 'apple-glass-pill')}
       />
       <div className={cn('flex gap-0.5 rounded-lg p-0.5', glass ? 'apple-glass-pill' : 'bg-overlay-faint')}>
         {toggle('grid', t('library.view_grid'), <RiLayoutGridLine size={16} aria-hidden />, <RiLayoutGridFill size={16} aria-hidden />)}
@@ -145,7 +145,7 @@ function LibraryItemRowInner({ item }: { item: LibraryItem }) {
         {item.imageUrl ? <CoverImage src={item.imageUrl} alt="" draggable={false} className="size-full object-cover" /> : <RiPlayListLine size={20} className="text-white/60" aria-hidden />}
       </div>
       <div className="min-w-0 flex-1">
-        <div title={item.title} className="truncate text-[16px] font-medium" style={{ maxWidth: 'min(52vw, 560px)' }}>
+        <div title={item.title} className="truncate text-[16px] font-medium" style={{ maxWidth: 'min(52cqw, 560px)' }}>
           {item.title}
         </div>
         <div className="truncate text-[15px] font-[350] text-text-secondary">{item.subtitle}</div>

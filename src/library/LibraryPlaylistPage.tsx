@@ -6,7 +6,7 @@ import { useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
 import {
-  BackPill, Button, DropdownMenu, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
+  BackPill, Button, DropdownMenu, EntitySidebar, ENTITY_PAGE_BODY_CLASS, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
 } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
@@ -398,7 +398,7 @@ export function LibraryPlaylistContent() {
             <div data-window-drag className="h-full w-[328px] shrink-0" onContextMenu={(e) => e.preventDefault()} />
             <div data-window-drag className="h-full flex-1" onWheel={onStripWheel} onContextMenu={(e) => e.preventDefault()} />
           </div>
-          <div className="flex min-h-0 flex-1 gap-8 pl-8">
+          <div className={ENTITY_PAGE_BODY_CLASS}>
             <EntitySidebar
               cover={<SidebarCover urls={view.coverUrls} likes={likes} />}
               title={

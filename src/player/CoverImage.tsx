@@ -23,7 +23,7 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
   // The registry's own load, in cross-origin mode, failed lately: this view's first try would fail the same way.
   const anonymousFailed = registry.useCoverFailed(key || null);
   const [override, setOverride] = useState<string | null>(null);
-  const [retries, setRetries] = useState(0);
+  const [retries, setRetries] = useState(() => registry.coverRetriesOf(key || null));
   const [mode, setMode] = useState<AppImageProps['crossOrigin']>(crossOrigin);
   const [resetFor, setResetFor] = useState({ key, crossOrigin });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -35,7 +35,7 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
   if (resetFor.key !== key || resetFor.crossOrigin !== crossOrigin) {
     setResetFor({ key, crossOrigin });
     setOverride(null);
-    setRetries(0);
+    setRetries(registry.coverRetriesOf(key || null));
     setMode(crossOrigin);
   }
   useEffect(() => {
@@ -50,7 +50,10 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
   const view = useRef(Symbol('cover view')).current;
   const turn = registry.useCoverTurn(key || null);
   const ready = registry.isCoverReady(key || null);
-  const waiting = !ready && !override && turn !== view;
+  // The registry's own load is this view's first try in cross-origin mode: the
+  // view waits for it rather than asking the same address alongside.
+  const registryLoading = registry.useCoverLoading(key || null);
+  const waiting = !ready && !override && (turn !== view || (registryLoading && mode === 'anonymous'));
   useLayoutEffect(() => {
     if (ready || !key || givenUp) return;
     if (turn === undefined) registry.takeCoverTurn(key, view);
@@ -84,6 +87,8 @@ export function CoverImage({ src, onLoad, crossOrigin = 'anonymous', registry = 
         registry.markCoverGivenUp(forKey);
         return;
       }
+      // Noted at once: a view drawn before the retry is due asks the next try, not this one again.
+      registry.noteCoverRetry(forKey, retries + 1);
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;

@@ -132,6 +132,14 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     if (address && turns.get(address) === view) endTurn(address);
   }
   const coverTurnOf = (address: string | null | undefined) => (address ? turns.get(address) : undefined);
+  // How far the views' tries of an address got (retries made): a view drawn
+  // later carries on from there instead of starting the tries over.
+  const retriesMade = new Map<string, number>();
+  const coverRetriesOf = (address: string | null | undefined) => (address ? retriesMade.get(address) ?? 0 : 0);
+  function noteCoverRetry(address: string | null | undefined, retries: number): void {
+    if (address) retriesMade.set(address, retries);
+  }
+  const isCoverLoading = (address: string | null | undefined) => Boolean(address && entries.get(address)?.status === 'loading');
   /** Whether the registry's own load of the address failed and its pause is not over: it is not loaded again meanwhile. */
   const isCoverFailed = (address: string | null | undefined) => pausedIn(failed, address);
   /** Whether a view gave up on the address and the pause is not over: views show their placeholder without asking. */
@@ -219,6 +227,7 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     failed.delete(address);
     givenUp.delete(address);
     turns.delete(address);
+    retriesMade.delete(address);
     const url = effectiveUrl ?? address;
     const entry = entries.get(address);
     if (entry) {
@@ -256,6 +265,8 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     if (!address || entries.get(address)?.status === 'loaded') return;
     if (!isCoverGivenUp(address)) noteIn(givenUp, address);
     turns.delete(address);
+    // After the pause the tries start over.
+    retriesMade.delete(address);
     notify(address);
   }
 
@@ -265,6 +276,7 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     failed.clear();
     givenUp.clear();
     turns.clear();
+    retriesMade.clear();
     for (const address of [...listeners.keys()]) notify(address);
   }
 
@@ -293,6 +305,9 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     markCoverGivenUp,
     takeCoverTurn,
     leaveCoverTurn,
+    coverRetriesOf,
+    noteCoverRetry,
+    isCoverLoading,
     preloadCoverArt,
     markCoverReady,
     isCoverReady,
@@ -307,6 +322,7 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     useCoverElement: (address: string | null | undefined) => useCoverValue(address, () => getCoverElement(address)),
     useCoverFailed: (address: string | null | undefined) => useCoverValue(address, () => isCoverFailed(address)),
     useCoverGivenUp: (address: string | null | undefined) => useCoverValue(address, () => isCoverGivenUp(address)),
+    useCoverLoading: (address: string | null | undefined) => useCoverValue(address, () => isCoverLoading(address)),
     useCoverTurn: (address: string | null | undefined) => useCoverValue(address, () => coverTurnOf(address)),
   };
 }

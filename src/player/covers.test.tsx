@@ -215,10 +215,11 @@ describe('CoverImage', () => {
     expect(FakePicture.made).toHaveLength(1);
   });
 
-  it('retries a failing cover without cross-origin mode, then twice 250 ms apart, then gives up', async () => {
+  it("tries a failing cover in cross-origin mode once (the registry's load), then without it, then twice 250 ms apart, then gives up", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { reg } = registry();
-    const view = render(<CoverImage registry={reg} src="https://img.test/broken.jpg" width={40} height={40} />);
+    const cover = 'https://img.test/broken.jpg';
+    const view = render(<CoverImage registry={reg} src={cover} width={40} height={40} />);
     const img = () => view.container.querySelector('img')!;
     const fail = async () => {
       await act(async () => {
@@ -226,24 +227,53 @@ describe('CoverImage', () => {
       });
       await flush();
     };
-    expect(img().getAttribute('crossorigin')).toBe('anonymous');
-    const seen = new Set<Element>([img()]);
-    await fail();
+    // The view waits for the registry's cross-origin load instead of asking alongside it.
+    expect(view.container.querySelector('img')).toBeNull();
+    await act(async () => FakePicture.made[0].fail());
+    await flush();
+    expect(img().getAttribute('src')).toBe(cover);
     expect(img().hasAttribute('crossorigin')).toBe(false);
-    seen.add(img());
+    const seen = new Set<Element>([img()]);
     for (let i = 0; i < 2; i += 1) {
       await fail();
       await act(async () => vi.advanceTimersByTime(250));
       seen.add(img());
     }
-    expect(seen.size).toBe(4);
+    expect(seen.size).toBe(3);
     await fail();
     await act(async () => vi.advanceTimersByTime(1000));
     // Given up: the placeholder, and no picture asked for again, here or in a view drawn later.
     expect(view.container.querySelector('img')).toBeNull();
-    expect(reg.isCoverGivenUp('https://img.test/broken.jpg')).toBe(true);
-    const later = render(<CoverImage registry={reg} src="https://img.test/broken.jpg" width={40} height={40} />);
+    expect(reg.isCoverGivenUp(cover)).toBe(true);
+    const later = render(<CoverImage registry={reg} src={cover} width={40} height={40} />);
     expect(later.container.querySelector('img')).toBeNull();
+    expect(FakePicture.made).toHaveLength(1);
+  });
+
+  it('a view drawn after another left in the middle of its tries carries on from there', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { reg } = registry();
+    const cover = 'https://img.test/dead.jpg';
+    const done = reg.preloadCoverArt(cover);
+    FakePicture.made[0].fail();
+    await done;
+    let asked = 0;
+    // Each view is drawn, fails once and is gone before its retry is due (a page left quickly).
+    for (let visit = 0; visit < 5; visit += 1) {
+      const view = render(<CoverImage registry={reg} src={cover} width={40} height={40} />);
+      const img = view.container.querySelector('img');
+      if (img) {
+        asked += 1;
+        await act(async () => {
+          img.dispatchEvent(new Event('error'));
+        });
+        await flush();
+      }
+      view.unmount();
+    }
+    // Without the cross-origin mode, and its two retries: then given up for every later view.
+    expect(asked).toBe(3);
+    expect(reg.isCoverGivenUp(cover)).toBe(true);
   });
 
   it("after the registry's own cross-origin load failed, a view starts without that mode (the picture still shows)", async () => {

@@ -196,7 +196,9 @@ export function AppFrame({ children }: { children?: ReactNode }) {
       if (drawerOpen) {
         const keep =
           within(drawer) || within(miniPlayer) || within(sidebar) || event.clientY <= DRAG_STRIP_PX || inside(target, '[data-window-drag]');
-        if (!keep) setDrawerOpen(false);
+        // Closed once the press is over: closing widens the page at once, and the
+        // control pressed would move from under the pointer before its click.
+        if (!keep) window.addEventListener('mouseup', () => setTimeout(() => setDrawerOpen(false)), { capture: true, once: true });
       }
     };
     document.addEventListener('mousedown', onPress, true);

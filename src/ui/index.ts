@@ -14,7 +14,7 @@ export { useHorizontalScroll, type HorizontalScroll } from './useHorizontalScrol
 export { ScrollableRow, type ScrollableRowProps } from './ScrollableRow.tsx';
 export { useListReorder, wasListDragging, reorderShift, type ListReorder, type ListReorderOptions } from './useListReorder.ts';
 export { StickyHeader, type StickyHeaderProps } from './StickyHeader.tsx';
-export { EntitySidebar, type EntitySidebarProps } from './EntitySidebar.tsx';
+export { EntitySidebar, ENTITY_PAGE_BODY_CLASS, type EntitySidebarProps } from './EntitySidebar.tsx';
 export { Slider, type SliderProps } from './Slider.tsx';
 export { UserAvatar, type AvatarUser } from './UserAvatar.tsx';
 export { ExplicitBadge } from './ExplicitBadge.tsx';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { usePlayerStore } from '../../player/player-store.ts';
+import { markCoverReady } from '../../player/cover-registry.ts';
 import { getGuestLikes, setGuestLikes } from '../../tracks/index.ts';
 import type { ClientTrack } from '../../services/client-track.ts';
 import { PlayerUiElements, type PlayerUiElementsProps } from './PlayerUiElements.tsx';
@@ -48,6 +49,8 @@ function renderColumn(props: Partial<PlayerUiElementsProps> = {}) {
 
 beforeEach(() => {
   setGuestLikes([]);
+  // The cover has loaded (jsdom loads no pictures): the column draws it, not its placeholder.
+  markCoverReady(TRACK.coverUrl);
   act(() => usePlayerStore.setState({ currentTrack: TRACK, queue: [TRACK], currentIndex: 0, status: 'paused', repeat: 'off', positionMs: 0, durationMs: 90_000 }));
 });
 afterEach(() => {

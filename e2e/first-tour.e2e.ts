@@ -93,7 +93,8 @@ describe('keyboard and pointer', () => {
     // By keyboard: the focus stays on the button, shows its ring, and Space presses it once.
     // The bar comes last but for the window buttons: it is nearest going back.
     await tabTo('Pause', 'Shift+Tab');
-    expect(await focused()).toEqual({ name: 'Pause', ring: true });
+    // On a busy machine the audio can wait for data a moment, and the button says Play meanwhile.
+    await expect.poll(focused).toEqual({ name: 'Pause', ring: true });
     await page.keyboard.press('Space');
     await expect.poll(() => audio((el) => el.paused)).toBe(true);
     await bar().getByRole('button', { name: 'Play', exact: true }).waitFor();

@@ -525,7 +525,8 @@ describe('Page widgets', () => {
     const aside = '[data-testid=page-scroll] aside';
     await page.locator(aside).scrollIntoViewIfNeeded();
     const column = await rect(aside);
-    const [cover, title, subtitle, meta, primary, actions] = await page.$$eval(`${aside} > div`, (els) =>
+    // The cover, then one block with the texts and the buttons.
+    const [cover, title, subtitle, meta, primary, actions] = await page.$$eval(`${aside} > div:first-child, ${aside} > div:nth-child(2) > div`, (els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
         return { y: r.y, width: r.width, height: r.height, bottom: r.bottom, font: getComputedStyle(el).fontSize, weight: getComputedStyle(el).fontWeight };
@@ -542,7 +543,7 @@ describe('Page widgets', () => {
     expect(meta.font).toBe('12px');
     expect(primary.y - meta.bottom).toBeCloseTo(16, 0);
     expect(actions.y - primary.bottom).toBeCloseTo(8, 0);
-    const gaps = await page.$$eval(`${aside} > div:last-child > *`, (els) => {
+    const gaps = await page.$$eval(`${aside} > div:last-child > div:last-child > *`, (els) => {
       const [a, b] = els.map((el) => el.getBoundingClientRect());
       return b.x - a.right;
     });
@@ -564,7 +565,7 @@ describe('Page widgets', () => {
         return { text: el.textContent, width: r.width, height: r.height, font: s.fontSize, weight: s.fontWeight, radius: s.borderRadius, fill: s.backgroundColor, ink: s.color };
       }),
     );
-    const tertiary = await page.$eval('[data-testid=page-scroll] aside > div:nth-child(4)', (el) => getComputedStyle(el).color);
+    const tertiary = await page.$eval('[data-testid=page-scroll] aside > div:nth-child(2) > div:nth-child(3)', (el) => getComputedStyle(el).color);
     const background = await page.$eval('.bg-bg-primary', (el) => getComputedStyle(el).backgroundColor);
     expect(badges).toEqual([
       { text: 'E', width: 13, height: 13, font: '9px', weight: '800', radius: '2px', fill: tertiary, ink: background },

@@ -10,6 +10,7 @@ import { HashRouter } from 'react-router';
 import { RiArrowLeftSLine, RiArrowRightSLine, RiDeleteBinLine, RiHeartLine, RiMoreFill, RiMoonLine, RiSearchLine, RiShareLine, RiSunLine } from '@remixicon/react';
 import {
   Button,
+  cn,
   Dialog,
   DropdownMenu,
   EntitySidebar,
@@ -398,7 +399,8 @@ function Widgets() {
       </div>
       <div
         data-testid="page-scroll"
-        className={transparent ? 'h-[260px] overflow-y-auto rounded-xl bg-[linear-gradient(160deg,#0f766e,#1e3a8a)]' : 'h-[260px] overflow-y-auto rounded-xl border border-border-primary'}
+        // A size container, like the app's content area, whose width the page body follows.
+        className={cn('@container h-[260px] overflow-y-auto rounded-xl', transparent ? 'bg-[linear-gradient(160deg,#0f766e,#1e3a8a)]' : 'border border-border-primary')}
         onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 8)}
       >
         <StickyHeader

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_ERRORS, BRIDGE_MEMBERS, CHANNEL_OF } from '../common/bridge-contract.ts';
 import { CHANNEL_WINDOWS, windowMayUse } from '../common/window-channels.ts';
 import { createFakeShell, type FakeWindow } from './shell/fake.ts';
@@ -58,13 +58,19 @@ describe('what the overlay window may do', () => {
 
   it('moves no window and forges no player state with its notices', async () => {
     const { shell, main, overlay } = await bootWithOverlay();
-    const before = main.getBounds();
+    const before = [main.getBounds(), overlay.getBounds()];
     const fromOverlay = shell.senderFor(overlay);
-    shell.notice(CHANNEL_OF.startWindowMove, fromOverlay);
-    shell.notice(CHANNEL_OF.dragStart, fromOverlay, { x: 0, y: 0 });
-    shell.notice(CHANNEL_OF.dragMove, fromOverlay, { x: 60, y: 40 });
+    shell.notice(CHANNEL_OF.dragStart, fromOverlay);
+    shell.notice(CHANNEL_OF.dragMove, fromOverlay, { deltaX: 60, deltaY: 40 });
     shell.notice(CHANNEL_OF.dragEnd, fromOverlay);
-    expect(main.getBounds()).toEqual(before);
+    // The drag of the main window itself goes through the same queue: once it has moved, the overlay's notices are long done.
+    const fromMain = shell.senderFor(main);
+    shell.notice(CHANNEL_OF.dragStart, fromMain);
+    shell.notice(CHANNEL_OF.dragMove, fromMain, { deltaX: 5, deltaY: 5 });
+    shell.notice(CHANNEL_OF.dragEnd, fromMain);
+    await vi.waitFor(() => expect(main.getBounds()).not.toEqual(before[0]));
+    expect(main.getBounds()).toMatchObject({ x: before[0].x + 5, y: before[0].y + 5 });
+    expect(overlay.getBounds()).toEqual(before[1]);
     shell.notice(CHANNEL_OF.overlayUpdateState, fromOverlay, { status: 'forged' });
     shell.notice(CHANNEL_OF.touchbarUpdateState, fromOverlay, { status: 'forged' });
     expect(await shell.invoke(CHANNEL_OF.getOverlayInitialState, fromOverlay)).toBeNull();

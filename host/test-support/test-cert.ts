@@ -10,22 +10,26 @@ export interface TestCertificate {
   cert: string;
 }
 
-let made: TestCertificate | null = null;
+const made = new Map<string, TestCertificate>();
 
-/** A self-signed certificate for "localhost" and 127.0.0.1, made once per test process. */
-export function testCertificate(): TestCertificate {
-  if (made) return made;
+/** A self-signed certificate for these host names and 127.0.0.1 ("localhost" unless named), made once per test process. */
+export function testCertificate(names: readonly string[] = ['localhost']): TestCertificate {
+  const id = names.join(',');
+  const known = made.get(id);
+  if (known) return known;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'test-cert-'));
   try {
     const key = path.join(dir, 'key.pem');
     const cert = path.join(dir, 'cert.pem');
+    const altNames = [...names.map((n) => `DNS:${n}`), 'IP:127.0.0.1'].join(',');
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=localhost/O=Orbel Test', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', `/CN=${names[0]}/O=Orbel Test`, '-addext', `subjectAltName=${altNames}`],
       { stdio: 'ignore' },
     );
-    made = { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(cert, 'utf8') };
-    return made;
+    const pair = { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(cert, 'utf8') };
+    made.set(id, pair);
+    return pair;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

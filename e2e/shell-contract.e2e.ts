@@ -1,14 +1,15 @@
 // The shell port's contract over the Chromium adapter: a real headless
 // Chromium, pages from the adapter's page server, messages through the bridge
 // script's binding, and the window manager played by a debugging session of
-// the test's own.
+// the test's own. Headless, every window has the keyboard, so the keyboard
+// case runs again with the browser on a virtual display.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { CONTRACT_SWITCH, describeShellContract, until, type PageSide } from '../host/test-support/shell-contract.ts';
+import { CONTRACT_SWITCH, describeFocusContract, describeShellContract, until, type PageSide, type ShellHarness } from '../host/test-support/shell-contract.ts';
 import { createChromiumShell } from '../host/shell/chromium.ts';
 import { createMemoryLogger } from '../host/log.ts';
 import { decodeWire, encodeMessage } from '../host/bridge/create-bridge.ts';
@@ -18,10 +19,12 @@ import { installFakeDialog } from '../host/test-support/fake-dialog.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../host/single-instance.ts';
 import { MAIN_DIST, REPO, testEnv } from './support/app.ts';
 import { startRefusingProxy } from './support/refusing-proxy.ts';
+import { startDisplayServer } from './support/display-server.ts';
 
 const FIXTURE = path.join(REPO, 'e2e', 'fixtures', 'shell-contract', 'index.html');
 
-describeShellContract('Chromium adapter', async () => {
+/** The Chromium adapter with its pages and window manager played as above; `display` shows its windows on that X display. */
+async function chromiumHarness(display?: string): Promise<ShellHarness> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-contract-'));
   // Sub-frame documents come from a server of the test's, which keeps the headers of each request.
   const frameRequests = new Map<string, http.IncomingHttpHeaders>();
@@ -39,7 +42,12 @@ describeShellContract('Chromium adapter', async () => {
   const openedLog = path.join(userData, 'opened.txt');
   const opener = path.join(userData, 'opener.sh');
   fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`, { mode: 0o755 });
-  const env = testEnv(userData, { ORBEL_DIALOG_COMMAND: dialog.command, ORBEL_DOWNLOADS_DIR: downloads, ORBEL_OPEN_EXTERNAL_COMMAND: opener });
+  const env = testEnv(userData, {
+    ORBEL_DIALOG_COMMAND: dialog.command,
+    ORBEL_DOWNLOADS_DIR: downloads,
+    ORBEL_OPEN_EXTERNAL_COMMAND: opener,
+    ...(display ? { ORBEL_HEADLESS: '0', DISPLAY: display } : {}),
+  });
   const shell = createChromiumShell({ argv: [], env, appRoot: REPO, log: createMemoryLogger(), pageConfig: () => pageConfig, exit: () => {} });
   const refuser = await startRefusingProxy();
   shell.appendSwitch('proxy-server', refuser.address);
@@ -102,6 +110,19 @@ describeShellContract('Chromium adapter', async () => {
           ),
         navigateAway: (url) => page.evaluate((u) => void (location.href = u), url),
         documentUrl: async () => page.url(),
+        // The driver keeps every page focused whatever its window does; for one reading, the page sees the system's focus.
+        hasFocus: display
+          ? async () => {
+              const cdp = await page.context().newCDPSession(page);
+              try {
+                await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+                return await page.evaluate(() => document.hasFocus());
+              } finally {
+                await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+                await cdp.detach().catch(() => {});
+              }
+            }
+          : undefined,
         loadSubFrame: async (url) => {
           const requestPath = new URL(url).pathname;
           frameRequests.delete(requestPath);
@@ -176,6 +197,23 @@ describeShellContract('Chromium adapter', async () => {
       await refuser.close();
       frames.close();
       fs.rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+describeShellContract('Chromium adapter', () => chromiumHarness());
+
+describeFocusContract('Chromium adapter on a display', async () => {
+  const server = await startDisplayServer();
+  const harness = await chromiumHarness(server.display).catch(async (error: unknown) => {
+    await server.stop();
+    throw error;
+  });
+  return {
+    ...harness,
+    stop: async () => {
+      await harness.stop();
+      await server.stop();
     },
   };
 });

@@ -1,5 +1,6 @@
 // Installs what a fresh clone lacks before the app or its tests run: the npm
 // packages (without Electron's binary download) and, where it can, Chromium.
+// With --tests, also what only the tests use.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -62,4 +63,11 @@ if (process.platform === 'linux' && !onPath('traceroute') && !fs.existsSync('/us
   else {
     console.warn('[setup] traceroute is not installed: the network diagnosis will report it missing.');
   }
+}
+
+// One browser test shows windows on a virtual display: which window has the
+// keyboard is known only where a display server gives it.
+if (process.argv.includes('--tests') && process.platform === 'linux' && !onPath('Xvfb')) {
+  if (canApt()) aptInstall('xvfb');
+  else console.warn('[setup] Xvfb is not installed: the browser test of the windows\' keyboard focus will fail (Debian: apt-get install xvfb).');
 }

@@ -41,6 +41,7 @@ describeShellContract('fake shell', async () => {
           if (!win.navigationGuard || win.navigationGuard(url)) await win.loadURL(url);
         },
         documentUrl: async () => win.loaded.at(-1) ?? '',
+        hasFocus: async () => shell.focused === win,
         // The fake has no page: the test saves the file where a shell would and reports it.
         download: async (name, text) => {
           const savePath = path.join(downloads, name);

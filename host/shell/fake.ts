@@ -108,6 +108,8 @@ export interface FakeShell extends DesktopShell {
   updater: ScriptedUpdater;
   services: FakeServices;
   windows: FakeWindow[];
+  /** The window the system gives the keyboard to, as a window manager would: the last shown or focused. */
+  focused: FakeWindow | null;
   switches: { name: string; value?: string }[];
   schemes: { scheme: string; execPath?: string; args?: string[] }[];
   shortcuts: string[];
@@ -270,6 +272,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     defaultApp: options.defaultApp ?? false,
     execPath: '/usr/bin/veskmusic',
     windows: [],
+    focused: null,
     switches: [],
     schemes: [],
     shortcuts: [],
@@ -369,7 +372,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     ipc,
     powerSaveBlocker,
     createWindow(windowOptions) {
-      const win = createFakeWindow(nextWindowId++, windowOptions, shell.platform, () => {
+      const win = createFakeWindow(nextWindowId++, windowOptions, shell.platform, shell, () => {
         shell.windows = shell.windows.filter((w) => w !== win);
         if (shell.windows.length === 0) events.emit('window-all-closed');
       });
@@ -393,8 +396,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   return shell;
 }
 
-function createFakeWindow(id: number, options: WindowOptions, platform: NodeJS.Platform, onClosed: () => void): FakeWindow {
+function createFakeWindow(id: number, options: WindowOptions, platform: NodeJS.Platform, focus: { focused: FakeWindow | null }, onClosed: () => void): FakeWindow {
   const emitter = new EventEmitter();
+  const takeFocus = () => void (focus.focused = win);
+  const loseFocus = () => void (focus.focused === win && (focus.focused = null));
   let destroyed = false;
   let minimized = false;
   let maximized = false;
@@ -404,6 +409,7 @@ function createFakeWindow(id: number, options: WindowOptions, platform: NodeJS.P
   const close = () => {
     if (destroyed) return;
     destroyed = true;
+    loseFocus();
     emitter.emit('closed');
     onClosed();
   };
@@ -448,14 +454,25 @@ function createFakeWindow(id: number, options: WindowOptions, platform: NodeJS.P
     setNavigationGuard(guard) {
       win.navigationGuard = guard;
     },
-    show: () => void ((visible = true), win.calls.push('show')),
+    show() {
+      visible = true;
+      win.calls.push('show');
+      takeFocus();
+    },
     showInactive() {
       visible = true;
       win.calls.push('showInactive');
       return true;
     },
-    hide: () => void ((visible = false), win.calls.push('hide')),
-    focus: () => void win.calls.push('focus'),
+    hide() {
+      visible = false;
+      win.calls.push('hide');
+      loseFocus();
+    },
+    focus() {
+      win.calls.push('focus');
+      if (!destroyed) takeFocus();
+    },
     close,
     destroy: close,
     isVisible: () => visible,
@@ -463,6 +480,7 @@ function createFakeWindow(id: number, options: WindowOptions, platform: NodeJS.P
       const was = minimized;
       minimized = true;
       win.calls.push('minimize');
+      loseFocus();
       if (!was) emitter.emit('minimize');
       return true;
     },
@@ -519,5 +537,7 @@ function createFakeWindow(id: number, options: WindowOptions, platform: NodeJS.P
       return true;
     },
   };
+  // A window made shown comes up in front, with the keyboard.
+  if (visible) takeFocus();
   return win;
 }

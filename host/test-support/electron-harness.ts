@@ -77,6 +77,7 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
           if (!event.defaultPrevented) await bw.loadURL(url);
         },
         documentUrl: async () => bw.webContents.mainFrame.url,
+        hasFocus: async () => BrowserWindow.getFocusedWindow() === bw,
         crash: async () => bw.webContents.forcefullyCrashRenderer(),
         // Electron's input details, as 'before-input-event' gives them.
         pressKey: async ({ key, shift = false, control = false, meta = false, alt = false }) => {

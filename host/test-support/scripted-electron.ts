@@ -119,6 +119,8 @@ export class BrowserWindow extends EventEmitter {
     this.alwaysOnTop = options.alwaysOnTop === true;
     this.bounds = this.atLeastMinimum({ x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 });
     BrowserWindow.all.push(this);
+    // A window made shown comes up in front, with the keyboard.
+    if (this.visible) this.focus();
   }
 
   private atLeastMinimum(b: Rect): Rect {
@@ -149,19 +151,41 @@ export class BrowserWindow extends EventEmitter {
   isDestroyed = () => this.destroyed;
   isVisible = () => this.visible && !this.destroyed;
   show() {
+    this.showWindow();
+    this.focus();
+  }
+  showInactive() {
+    this.showWindow();
+  }
+  private showWindow() {
     this.visible = true;
     this.shown = true;
     if (this.minimized) this.restore();
     this.emit('show');
   }
-  showInactive() {
-    this.show();
-  }
   hide() {
     this.visible = false;
+    this.blurWindow();
     this.emit('hide');
   }
-  focus() {}
+  /** The window with the keyboard, as `BrowserWindow.getFocusedWindow()` answers. */
+  static focused: BrowserWindow | null = null;
+  static getFocusedWindow = () => BrowserWindow.focused;
+  isFocused = () => BrowserWindow.focused === this;
+  focus() {
+    if (this.destroyed || BrowserWindow.focused === this) return;
+    BrowserWindow.focused?.blurWindow();
+    BrowserWindow.focused = this;
+    this.emit('focus');
+  }
+  blur() {
+    this.blurWindow();
+  }
+  private blurWindow() {
+    if (BrowserWindow.focused !== this) return;
+    BrowserWindow.focused = null;
+    this.emit('blur');
+  }
   close() {
     if (this.destroyed) return;
     const event = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
@@ -173,6 +197,7 @@ export class BrowserWindow extends EventEmitter {
   }
   destroy() {
     if (this.destroyed) return;
+    this.blurWindow();
     this.destroyed = true;
     this.emit('closed');
     // Electron's app tells when its last window has gone (and quits unless someone listens).
@@ -181,6 +206,7 @@ export class BrowserWindow extends EventEmitter {
   minimize() {
     if (this.minimized) return;
     this.minimized = true;
+    this.blurWindow();
     this.emit('minimize');
   }
   restore() {

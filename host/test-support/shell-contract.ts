@@ -33,6 +33,12 @@ export interface OpenedWindow {
   navigateAway(url: string): Promise<void>;
   /** The address of the page's current document. */
   documentUrl(): Promise<string>;
+  /**
+   * Whether the window has the keyboard, as the system gives it (what the
+   * page's `document.hasFocus()` tells); absent where every window has it, as
+   * in a browser with no display.
+   */
+  hasFocus?(): Promise<boolean>;
   /** The page downloads a file of this name and text (a link with a download name). */
   download(name: string, text: string): Promise<void>;
   /** The page logs an error on its console. */
@@ -134,6 +140,42 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   }
 }
 
+const MAIN_SIZE: WindowSize = { width: 1200, height: 780, minWidth: 1100, minHeight: 705 };
+
+/** The keyboard goes to the window the host focused last; a closed window's focus takes it from no one. */
+async function keyboardFollowsFocus(h: ShellHarness, main: OpenedWindow) {
+  const other = await h.open('overlay', { width: 320, height: 56 });
+  const holders = async () => [(await main.hasFocus!()) && 'main', (await other.hasFocus!()) && 'other'].filter(Boolean).join();
+  for (const [win, name] of [[main.win, 'main'], [other.win, 'other'], [main.win, 'main']] as const) {
+    win.focus();
+    await until(async () => (await holders()) === name, `the ${name} window to have the keyboard`);
+  }
+  other.win.close();
+  await until(() => other.win.isDestroyed(), 'the close');
+  other.win.focus();
+  expect(await main.hasFocus!()).toBe(true);
+}
+
+/**
+ * The keyboard case alone, for a harness whose windows can tell which has the
+ * keyboard where the whole contract's can not (a browser on a display server,
+ * whose window states need a window manager that is not there).
+ */
+export function describeFocusContract(name: string, start: () => Promise<ShellHarness>) {
+  describe(`the desktop-shell port's keyboard focus: ${name}`, () => {
+    let h: ShellHarness;
+    afterAll(async () => {
+      await h?.stop();
+    });
+    it('gives the keyboard to the window it focuses, and takes it from the window that had it', async () => {
+      h = await start();
+      const main = await h.open('main', MAIN_SIZE);
+      expect(main.hasFocus).toBeTypeOf('function');
+      await keyboardFollowsFocus(h, main);
+    });
+  });
+}
+
 export function describeShellContract(name: string, start: () => Promise<ShellHarness>) {
   describe(`the desktop-shell port: ${name}`, () => {
     let h: ShellHarness;
@@ -148,7 +190,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
 
     beforeAll(async () => {
       h = await start();
-      main = await h.open('main', { width: 1200, height: 780, minWidth: 1100, minHeight: 705 });
+      main = await h.open('main', MAIN_SIZE);
       watch(main.win);
     });
     afterAll(async () => {
@@ -352,6 +394,11 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         await until(() => other.win.isVisible(), 'the show');
         other.win.close();
         await until(() => other.win.isDestroyed(), 'the close');
+      });
+
+      it('gives the keyboard to the window it focuses, and takes it from the window that had it', async (ctx) => {
+        if (!main.hasFocus) return ctx.skip();
+        await keyboardFollowsFocus(h, main);
       });
 
       it('opens and closes the developer tools where the shell has them', () => {

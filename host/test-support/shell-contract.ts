@@ -260,6 +260,20 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         h.shell.ipc.removeHandler('app:get-version');
       });
 
+      it('loads a page by its address (a development server\'s), whose document talks to the host as the same window', async () => {
+        const other = await h.open('overlay', { width: 320, height: 56 });
+        const target = `${(await other.documentUrl()).split(/[?#]/)[0]}?from=address`;
+        await other.win.loadURL(target);
+        await until(async () => (await other.documentUrl()) === target, 'the document at the address');
+        const senders: IpcSender[] = [];
+        h.shell.ipc.handle('app:get-version', (sender) => void senders.push(sender));
+        await until(async () => (await rejection(other.top.request('app:get-version'))) === 'answered', 'the new document\'s bridge');
+        expect(senders.at(-1)?.window).toBe(other.win);
+        h.shell.ipc.removeHandler('app:get-version');
+        other.win.close();
+        await until(() => other.win.isDestroyed(), 'the close');
+      });
+
       it('runs the page\'s unload handlers on a close, before the closed event', async (ctx) => {
         const other = await h.open('overlay', { width: 320, height: 56 });
         if (!other.noticeOnUnload) {

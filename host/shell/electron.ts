@@ -2,10 +2,8 @@
 import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, screen, session, shell as electronShell, nativeImage, TouchBar, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import path from 'node:path';
 import electronUpdater from 'electron-updater';
-import { createLoggedIpcRegistry } from './ipc-registry.ts';
-import { BRIDGE_ERRORS, BRIDGE_MEMBERS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
-import { INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
-import { payloadChars } from './ipc-registry.ts';
+import { createLoggedIpcRegistry, isAppTopFrame } from './ipc-registry.ts';
+import { BRIDGE_MEMBERS, INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
 import { contentSecurityPolicy, sendContentPolicy } from './content-policy.ts';
 import { isWebAddress } from './port.ts';
 import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
@@ -34,25 +32,17 @@ export function createElectronShell(log: HostLogger, options: ElectronShellOptio
   // The preload asks synchronously, so it is always answered: the top frame of
   // an app window gets the settings, anything else an empty record.
   ipcMain.on(INTERNAL_CHANNELS.pageConfig, (event) => {
-    const sender = senderOf(event);
-    event.returnValue = sender.window && sender.isMainFrame ? { ...options.pageConfig?.() } : {};
+    event.returnValue = isAppTopFrame(senderOf(event)) ? { ...options.pageConfig?.() } : {};
   });
 
-  // Every bridge channel is routed through the registry, which answers
-  // "not available" for the ones no module has claimed.
+  // Every bridge channel is routed through the registry, which refuses other
+  // frames and windows outside the channel's roles, and answers "not available"
+  // for the channels no module has claimed.
   for (const member of BRIDGE_MEMBERS) {
     if (member.kind === 'request') {
-      ipcMain.handle(member.channel, (event, ...args) => {
-        const sender = senderOf(event);
-        if (!sender.window || !sender.isMainFrame) throw new Error(BRIDGE_ERRORS.foreignFrame);
-        return ipc.dispatchInvoke(member.channel, sender, args);
-      });
+      ipcMain.handle(member.channel, (event, ...args) => ipc.dispatchInvoke(member.channel, senderOf(event), args));
     } else if (member.kind === 'notice') {
-      ipcMain.on(member.channel, (event, ...args) => {
-        const sender = senderOf(event);
-        if (!sender.window || !sender.isMainFrame || payloadChars(args) > MAX_BRIDGE_PAYLOAD_CHARS) return;
-        ipc.dispatchNotice(member.channel, sender, args);
-      });
+      ipcMain.on(member.channel, (event, ...args) => ipc.dispatchNotice(member.channel, senderOf(event), args));
     }
   }
 

@@ -21,7 +21,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './port.ts';
-import { createIpcRegistry, type IpcRegistry } from './ipc-registry.ts';
+import { createIpcRegistry, isAppTopFrame, type IpcRegistry } from './ipc-registry.ts';
 import { isWebAddress } from './port.ts';
 import type { PageConfig } from '../../common/bridge-contract.ts';
 
@@ -391,7 +391,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     senderFor: (win, isMainFrame = true) => ({ window: win, isMainFrame, url: 'http://127.0.0.1/index.html' }),
     invoke: (channel, sender, ...args) => ipc.dispatchInvoke(channel, sender, args),
     notice: (channel, sender, ...args) => ipc.dispatchNotice(channel, sender, args),
-    pageConfigFor: (sender) => (sender.window && sender.isMainFrame && !sender.window.isDestroyed() ? { ...options.pageConfig } : {}),
+    pageConfigFor: (sender) => (isAppTopFrame(sender) ? { ...options.pageConfig } : {}),
   };
   return shell;
 }

@@ -2,7 +2,7 @@
 // An adapter feeds incoming messages to `dispatchInvoke` / `dispatchNotice`.
 import { BRIDGE_ERRORS, MAX_BRIDGE_PAYLOAD_CHARS } from '../../common/bridge-contract.ts';
 import { windowMayUse } from '../../common/window-channels.ts';
-import type { InvokeHandler, IpcSender, NoticeListener, ShellIpc } from './port.ts';
+import type { InvokeHandler, IpcSender, NoticeListener, ShellIpc, ShellWindow } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
 export interface IpcRegistry extends ShellIpc {
@@ -30,13 +30,18 @@ export function payloadChars(args: unknown[]): number {
   }
 }
 
+/** Whether a sender is the top document of one of the app's live windows: only those talk to the host. */
+export function isAppTopFrame(sender: IpcSender): sender is IpcSender & { window: ShellWindow } {
+  return Boolean(sender?.window && sender.isMainFrame && !sender.window.isDestroyed());
+}
+
 /**
  * Why a sender may not use a channel, or null when it may: only the top document
  * of one of the app's windows talks to the host, and each window only on the
  * channels its role is given.
  */
 export function refusalFor(channel: string, sender: IpcSender): string | null {
-  if (!sender?.window || !sender.isMainFrame || sender.window.isDestroyed()) return BRIDGE_ERRORS.foreignFrame;
+  if (!isAppTopFrame(sender)) return BRIDGE_ERRORS.foreignFrame;
   if (!windowMayUse(sender.window.role, channel)) return BRIDGE_ERRORS.notThisWindow(channel);
   return null;
 }

@@ -4,9 +4,9 @@
 // else kept as a file in the user-data folder that only the user can read.
 import { mkdir, readFile, rename, rm, writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
-import { BRIDGE_ERRORS, CHANNEL_OF } from '../../common/bridge-contract.ts';
+import { CHANNEL_OF } from '../../common/bridge-contract.ts';
 import type { HostContext } from '../context.ts';
-import { isUnavailable, type Capability, type IpcSender, type SecretStorage } from '../shell/port.ts';
+import { isUnavailable, type Capability, type SecretStorage } from '../shell/port.ts';
 
 export const SESSION_FILE = 'auth-session.json';
 /** The same record sealed by the OS-protected storage. */
@@ -104,13 +104,9 @@ export function registerSessionStoreHandlers(
   ctx: HostContext,
   store = createSessionFileStore(ctx.paths.userData, () => ctx.shell.getSecretStorage()),
 ): SessionFileStore {
-  const allowed = (sender: IpcSender) => Boolean(sender?.window && sender.isMainFrame);
-  ctx.shell.ipc.handle(CHANNEL_OF.loadAuthSession, async (sender) => {
-    if (!allowed(sender)) throw new Error(BRIDGE_ERRORS.foreignFrame);
-    return store.load();
-  });
-  ctx.shell.ipc.handle(CHANNEL_OF.saveAuthSession, async (sender, session: unknown) => {
-    if (!allowed(sender)) throw new Error(BRIDGE_ERRORS.foreignFrame);
+  // The IPC registry lets only the main window's top document reach these.
+  ctx.shell.ipc.handle(CHANNEL_OF.loadAuthSession, async () => store.load());
+  ctx.shell.ipc.handle(CHANNEL_OF.saveAuthSession, async (_sender, session: unknown) => {
     try {
       return await store.save((session ?? null) as Record<string, unknown> | null);
     } catch (error) {

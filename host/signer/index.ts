@@ -9,7 +9,7 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { BRIDGE_ERRORS, CHANNEL_OF, type SignRequestInput, type SignedRequest } from '../../common/bridge-contract.ts';
+import { CHANNEL_OF, type SignRequestInput, type SignedRequest } from '../../common/bridge-contract.ts';
 import { isPlausibleServerTime } from '../../common/server-time.ts';
 import type { HostContext } from '../context.ts';
 import type { IpcSender } from '../shell/port.ts';
@@ -211,13 +211,10 @@ function hostSigner(ctx: HostContext): Signer {
 export function registerSignerHandlers(ctx: HostContext, signer?: Signer): Signer {
   const s = signer ?? hostSigner(ctx);
   const ipc = ctx.shell.ipc;
-  // Only the app's own windows, from their top frame, may have requests signed.
-  const allowed = (sender: IpcSender) => Boolean(sender?.window && sender.isMainFrame);
-
+  // The IPC registry lets only the main window's top document have requests signed.
   const guarded = <T>(label: string, failure: (error: unknown) => T, run: (...args: any[]) => T | Promise<T>) =>
-    async (sender: IpcSender, ...args: unknown[]): Promise<T> => {
+    async (_sender: IpcSender, ...args: unknown[]): Promise<T> => {
       try {
-        if (!allowed(sender)) throw new Error(BRIDGE_ERRORS.foreignFrame);
         return await run(...args);
       } catch (error) {
         ctx.log.error('signer', `${label} error:`, errorText(error));

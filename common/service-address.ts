@@ -53,8 +53,12 @@ export const PAGE_CONFIG_ENV = {
   embedOrigin: 'ORBEL_EMBED_ORIGIN',
 } as const;
 
-/** A bare host name (letters, digits, dots, dashes), as matched inside picture addresses. */
 const HOST_NAME = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i;
+
+/** A bare host name (letters, digits, dots, dashes), as matched inside picture addresses. */
+export function isHostName(text: string): boolean {
+  return HOST_NAME.test(text);
+}
 
 const MAIL = /^[^\s@<>()"',;:]+@[^\s@<>()"',;:]+\.[^\s@<>()"',;:]+$/;
 
@@ -82,7 +86,7 @@ export function pageConfigFromEnv(env: Record<string, string | undefined>): {
   take('importWorkerUrl', isAllowedSocketAddress);
   take('itunesBase', isAllowedServiceAddress);
   take('geniusOrigin', isAllowedServiceAddress);
-  take('videoThumbnailHost', (v) => HOST_NAME.test(v));
+  take('videoThumbnailHost', isHostName);
   take('embedOrigin', isAllowedServiceAddress);
   return out;
 }

@@ -5,7 +5,7 @@
 // page's built-in default.
 import type { PageConfig } from '../../common/bridge-contract.ts';
 import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
-import { isAllowedServiceAddress, isAllowedSocketAddress, isLoopbackHost } from '../../common/service-address.ts';
+import { isAllowedServiceAddress, isAllowedSocketAddress, isHostName, isLoopbackHost } from '../../common/service-address.ts';
 
 /**
  * The picture hosts of catalogue entries (a name stands for itself and its
@@ -32,8 +32,6 @@ export const IMAGE_HOSTS: readonly string[] = [
 // its audio: those sources stay open to whatever a service address may be.
 const SERVICE_ADDRESS_SOURCES = ['https:', 'wss:', 'http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*'];
 
-const HOST_NAME = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i;
-
 /** The origin of an address a page setting may hold, or null. */
 function originOf(address: string | undefined, allowed: (address: string) => boolean): string | null {
   if (!address || !allowed(address)) return null;
@@ -46,7 +44,7 @@ function originOf(address: string | undefined, allowed: (address: string) => boo
 
 /** Sources of a bare host name and its subdomains (on any port for a loopback name). */
 function hostSources(host: string): string[] {
-  if (!HOST_NAME.test(host)) return [];
+  if (!isHostName(host)) return [];
   const name = host.toLowerCase();
   if (isLoopbackHost(name)) return [`http://${name}:*`, `https://${name}:*`];
   return [`https://${name}`, `https://*.${name}`];

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { CHANNEL_OF, type WindowState } from '../common/bridge-contract.ts';
 import type { HostContext } from './context.ts';
-import { isWebAddress, type ShellWindow } from './shell/port.ts';
+import { isHeadlessRun, isWebAddress, type ShellWindow } from './shell/port.ts';
 import { createRendererLog } from './renderer-log.ts';
 import { bundlePageFor } from './bundle-manager.ts';
 
@@ -87,7 +87,7 @@ export function createMainWindow(ctx: HostContext, hooks: MainWindowHooks): Shel
   }
 
   // Without a window to look at, the one sign that the app is up, and where to read what it does.
-  let announced = !/^(1|true|yes)$/i.test(env.ORBEL_HEADLESS ?? '');
+  let announced = !isHeadlessRun(env);
   win.on('did-finish-load', () => {
     log.info('window', 'main window page loaded');
     if (!announced) {

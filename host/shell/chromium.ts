@@ -22,7 +22,7 @@ import { createLoggedIpcRegistry } from './ipc-registry.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
 import { findDeepLinkArg } from '../deeplink.ts';
 import type { HostLogger } from '../log.ts';
-import type { DesktopShell, ShellWindow, Unavailable } from './port.ts';
+import { isHeadlessRun, type DesktopShell, type ShellWindow, type Unavailable } from './port.ts';
 
 export { answerWithin, BROWSER_WAITS, closePageWithUnload, PAGE_CLOSE_WAIT_MS, type BrowserWaits } from './chromium-browser.ts';
 export { formatConsoleArgs } from './chromium-console.ts';
@@ -82,7 +82,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   } catch {}
   const name = env.ORBEL_APP_NAME?.trim() || pkg.productName || pkg.name || 'veskmusic';
   const userData = defaultUserData(env, platform, pkg.productName || pkg.name || 'veskmusic');
-  const headless = /^(1|true|yes)$/i.test(env.ORBEL_HEADLESS ?? '');
+  const headless = isHeadlessRun(env);
   const events = new EventEmitter();
   const switches: string[] = [];
   const toldUnavailable = new Set<string>();

@@ -23,6 +23,13 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** Environment entry that runs the Chromium shell's browser with no window on screen. */
+export const HEADLESS_ENV = 'ORBEL_HEADLESS';
+
+export function isHeadlessRun(env: NodeJS.ProcessEnv): boolean {
+  return /^(1|true|yes)$/i.test(env[HEADLESS_ENV] ?? '');
+}
+
 /** Who sent an IPC message: the window and whether it came from the top frame. */
 export interface IpcSender {
   window: ShellWindow | null;

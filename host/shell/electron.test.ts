@@ -40,17 +40,21 @@ vi.mock('electron', () => ({ ...scripted.module, default: scripted.module }));
 vi.mock('electron-updater', () => ({ default: { autoUpdater: {} } }));
 
 describe('the Electron adapter', () => {
-  it('sends the content policy of the built-in addresses with the app’s files, from before the first window', async () => {
+  it('sends the content policy of its pages’ settings with the app’s files, from before the first window', async () => {
     const { createElectronShell } = await import('./electron.ts');
-    createElectronShell(createMemoryLogger());
+    const pageConfig = { apiBase: 'http://127.0.0.1:41234', embedOrigin: 'http://127.0.0.1:41235' };
+    createElectronShell(createMemoryLogger(), { pageConfig: () => pageConfig });
     expect(scripted.state.headerListeners).toHaveLength(0);
     scripted.state.ready();
     await vi.waitFor(() => expect(scripted.state.headerListeners).toHaveLength(1));
     const [listener] = scripted.state.headerListeners;
     const answer = (url: string) => new Promise((resolve) => listener({ url, responseHeaders: { 'content-type': ['text/html'] } }, resolve));
+    const policy = contentSecurityPolicy(pageConfig);
     expect(await answer('file:///opt/veskmusic/resources/app/dist/index.html')).toEqual({
-      responseHeaders: { 'content-type': ['text/html'], 'Content-Security-Policy': [contentSecurityPolicy({})] },
+      responseHeaders: { 'content-type': ['text/html'], 'Content-Security-Policy': [policy] },
     });
+    // The player frame the settings name is let in, not the built-in one.
+    expect(policy).toContain('frame-src http://127.0.0.1:41235');
     expect(await answer('https://www.youtube-nocookie.com/embed/abc')).toEqual({});
   });
 });

@@ -25,9 +25,10 @@ export interface ElectronShellOptions {
 
 export function createElectronShell(log: HostLogger, options: ElectronShellOptions = {}): DesktopShell {
   const ipc = createLoggedIpcRegistry(log);
-  // Set before the ready sequence opens any window. The pages read the built-in
-  // settings file, so their policy is that of the built-in addresses.
-  void app.whenReady().then(() => sendContentPolicy(session.defaultSession.webRequest, () => contentSecurityPolicy({})));
+  // Set before the ready sequence opens any window. The policy lets in the
+  // addresses of the settings the preload hands the pages, as the Chromium
+  // shell's page server does, built from the settings of the moment.
+  void app.whenReady().then(() => sendContentPolicy(session.defaultSession.webRequest, () => contentSecurityPolicy(options.pageConfig?.() ?? {})));
 
   // The preload asks synchronously, so it is always answered: the top frame of
   // an app window gets the settings, anything else an empty record.

@@ -465,7 +465,6 @@ export const scripted = {
   runPreload(runner: (renderer: ScriptedRenderer, preloadPath: string) => void) {
     preloadRunner = runner;
   },
-  windows: BrowserWindow.all,
   shortcuts,
   /** The renderer of a window's top frame, or of its child frame. */
   renderer(win: BrowserWindow, frame: 'top' | 'child' = 'top'): ScriptedRenderer {

@@ -13,6 +13,7 @@ import { lineText, wordsOf } from '../local-service/demo/lyrics.ts';
 import { detectLyricsFormat } from '../src/lyrics/formats.ts';
 import { tryParseRichsync } from '../src/lyrics/simple-formats.ts';
 import { settledBox } from './support/settled-box.ts';
+import { readAudio } from './support/audio.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-demo-audio-'));
@@ -23,11 +24,7 @@ let page: Page;
 const hash = () => page.evaluate(() => window.location.hash);
 const section = (name: string) => page.getByRole('region', { name, exact: true });
 const screen = () => page.getByRole('region', { name: 'Fullscreen' });
-const audio = <T,>(read: (el: HTMLAudioElement) => T) =>
-  page.evaluate((source) => {
-    const el = document.getElementById('orbel-audio') as HTMLAudioElement;
-    return new Function('el', `return (${source})(el)`)(el);
-  }, read.toString()) as Promise<T>;
+const audio = <T>(read: (el: HTMLAudioElement) => T) => readAudio(page, read);
 
 beforeAll(async () => {
   setup = await startAppWithStandIn({ standIn: { catalog: 'demo', demoCacheDir: cacheDir } });

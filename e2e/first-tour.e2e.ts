@@ -10,6 +10,7 @@ import { DEAD_LOOPBACK, runSecondInstance } from './support/app.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 import { coveredControls } from './support/overlap.ts';
 import { measureContrast } from './support/contrast.ts';
+import { readAudio } from './support/audio.ts';
 import { settledBox } from './support/settled-box.ts';
 
 let setup: SignedInSetup;
@@ -30,11 +31,7 @@ const shoot = async (name: string) => {
 };
 
 const hash = () => page.evaluate(() => window.location.hash);
-const audio = <T>(read: (el: HTMLAudioElement) => T) =>
-  page.evaluate((source) => {
-    const el = document.getElementById('orbel-audio') as HTMLAudioElement;
-    return new Function('el', `return (${source})(el)`)(el);
-  }, read.toString()) as Promise<T>;
+const audio = <T>(read: (el: HTMLAudioElement) => T) => readAudio(page, read);
 const bar = () => page.locator('[data-mini-player]');
 const drawer = () => page.getByRole('complementary', { name: 'Now Playing' });
 const fullscreen = () => page.getByRole('region', { name: 'Fullscreen' });

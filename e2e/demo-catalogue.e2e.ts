@@ -125,7 +125,9 @@ describe('the demo catalogue', () => {
 
   it('an instrumental shows the instrumental display in the full-screen pane, never its mark as a line', async () => {
     await screen().getByRole('button', { name: 'Close fullscreen' }).click();
-    await page.evaluate(() => (location.hash = '#/collection?type=album&id=al_slow_machines'));
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await section('Top Albums').getByRole('button', { name: 'Slow Machines' }).click();
+    await expect.poll(hash).toBe('#/collection?type=album&id=al_slow_machines');
     await page.getByRole('list', { name: 'Slow Machines' }).getByRole('button', { name: 'Slow Machines' }).dblclick();
     await expect.poll(() => audio((el) => !el.paused && el.currentTime > 0), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: 'Open player' }).first().click();

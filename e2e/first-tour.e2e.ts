@@ -208,6 +208,18 @@ const SCREENS: { name: string; open: () => Promise<void> }[] = [
   },
 ];
 
+/** Chooses a theme as a user does, in Settings › Appearance. */
+async function chooseTheme(theme: 'Light' | 'Dark') {
+  await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Settings' });
+  await dialog.getByRole('tab', { name: 'Appearance' }).click();
+  const card = dialog.getByRole('tabpanel').getByRole('button', { name: theme, exact: true });
+  await card.click();
+  await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+}
+
 const closeLayers = async () => {
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
 };
@@ -453,7 +465,10 @@ describe('pages beside the drawer and their wording', () => {
     const preview = (await about.locator('p').textContent()) ?? '';
     expect(preview.length).toBeGreaterThan(10);
     expect(preview).not.toMatch(/^#|\n#|\*\*|\]\(/);
-    await page.locator('[data-app-main] .overflow-y-auto').first().evaluate((el) => el.scrollTo(0, 600));
+    // Scrolled by the wheel over the page, as a user does.
+    const main = (await page.locator('[data-app-main]').boundingBox())!;
+    await page.mouse.move(main.x + main.width / 2, main.y + main.height / 2);
+    await page.mouse.wheel(0, 600);
     await expect.poll(() => page.locator('[data-scrolled="true"]').count()).toBe(1);
     await settled();
     await shoot('artist-scrolled-1280');
@@ -463,8 +478,9 @@ describe('pages beside the drawer and their wording', () => {
   });
 
   it("the player bar's progress stands out from the bar by 3:1 in both themes", async () => {
-    for (const theme of ['light', 'dark']) {
-      await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+    // Chosen in the settings: the bar picks the progress colour for the theme the app has, not for the page's attribute alone.
+    for (const theme of ['Light', 'Dark'] as const) {
+      await chooseTheme(theme);
       await expect
         .poll(() =>
           page.evaluate(() => {

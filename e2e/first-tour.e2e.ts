@@ -121,17 +121,17 @@ describe('keyboard and pointer', () => {
     const gear = page.getByRole('navigation').getByRole('button', { name: 'Settings' });
     await gear.hover();
     await expect.poll(() => tip.textContent()).toBe('Settings');
+    // The layer a tooltip of the page is drawn in: the positioned box around the bubble.
+    const tipLayer = await tip.evaluate((el) => Number(getComputedStyle(el.parentElement!).zIndex));
     await gear.click();
     const dialog = page.getByRole('dialog', { name: 'Settings' });
     await dialog.waitFor();
     await settled();
     expect(await tip.count()).toBe(0);
     // A tooltip of the page beneath is drawn under the dialog's backdrop.
-    const layers = await page.evaluate(() => {
-      const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
-      return { backdrop: z('[data-dialog-backdrop]') };
-    });
-    expect(layers.backdrop).toBeGreaterThan(150);
+    const backdrop = await page.locator('[data-dialog-backdrop]').evaluate((el) => Number(getComputedStyle(el).zIndex));
+    expect(tipLayer).toBeGreaterThan(0);
+    expect(backdrop).toBeGreaterThan(tipLayer);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   });

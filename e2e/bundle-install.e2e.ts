@@ -26,6 +26,13 @@ let builtIn: string;
 
 beforeAll(async () => {
   service = await startStandIn();
+  service.route('GET', '/updates/held/:name', async ({ params, res }) => {
+    const archive = service.updates.archives.get(params.name);
+    if (!archive) return { status: 404, json: { error: 'not_found', message: 'No such archive' } };
+    await held;
+    res.writeHead(200, { 'content-type': 'application/gzip', 'content-length': archive.length });
+    res.end(archive);
+  });
 });
 afterAll(() => service?.close());
 beforeEach(() => {
@@ -40,7 +47,11 @@ beforeEach(() => {
   service.updates.truncateAt = null;
   service.updates.framing = 'length';
 });
-afterEach(() => fs.rmSync(userData, { recursive: true, force: true }));
+afterEach(() => {
+  // A test that failed while an archive was held leaves no request waiting.
+  releaseHeld();
+  fs.rmSync(userData, { recursive: true, force: true });
+});
 
 function manager(options: { appVersion?: string; key?: string; limits?: Partial<BundleLimits>; url?: string | null } = {}) {
   const log = createMemoryLogger();
@@ -60,6 +71,22 @@ function publish(archive: Buffer, fields: { bundleVersion?: string; minAppVersio
     downloadUrl: service.updates.archiveUrl(name),
     ...(fields.minAppVersion ? { minAppVersion: fields.minAppVersion } : {}),
   });
+  service.updates.manifest = manifest;
+  return manifest;
+}
+
+// An archive whose answer waits until the test lets it go, for an install that
+// must still be running however long the steps around it take.
+const HELD_ROUTE = 'GET /updates/held/:name';
+let releaseHeld: () => void = () => {};
+let held: Promise<void> = Promise.resolve();
+
+/** Puts an archive on the feed under the held route; its download waits for `releaseHeld`. */
+function publishHeld(archive: Buffer) {
+  held = new Promise<void>((resolve) => (releaseHeld = resolve));
+  const name = `held-${service.updates.archives.size}.tar.gz`;
+  service.updates.archives.set(name, archive);
+  const manifest = manifestFor(archive, KEY, { bundleVersion: '1.2.0', downloadUrl: `${service.url}/updates/held/${encodeURIComponent(name)}` });
   service.updates.manifest = manifest;
   return manifest;
 }
@@ -331,8 +358,7 @@ describe('host wiring', () => {
     // On macOS closing the last window keeps the host running, and activating it opens a new main window.
     const { shell, host, sender } = await boot({ platform: 'darwin' });
     const first = currentBundleManager(host.ctx)!;
-    const manifest = publish(GOOD);
-    service.setFault(ARCHIVE_ROUTE, { headDelayMs: 200, times: 1 });
+    const manifest = publishHeld(GOOD);
     const running = shell.invoke('bundle:download-and-install', sender, manifest);
     await expect.poll(() => first.isDownloading).toBe(true);
 
@@ -342,11 +368,12 @@ describe('host wiring', () => {
     expect(shell.windows).toHaveLength(1);
     expect(currentBundleManager(host.ctx)).toBe(first);
     expect(await shell.invoke('bundle:download-and-install', shell.senderFor(later), manifest)).toEqual({ success: false, error: 'Already downloading' });
+    releaseHeld();
     expect(await running).toEqual({ success: true });
     // The one install tells the window that is there now, and the status agrees with the state file.
     expect(later.sent).toEqual([{ channel: 'bundle:ready', payload: readState() }]);
     expect(bundleStatus(host.ctx)).toMatchObject({ isOta: true, sha256: readState().sha256 });
-    expect(service.log.filter((r) => r.route === ARCHIVE_ROUTE)).toHaveLength(1);
+    expect(service.log.filter((r) => r.route === HELD_ROUTE)).toHaveLength(1);
   });
 
   it('in test mode there is no manager: the built-in page and the inactive answers', async () => {

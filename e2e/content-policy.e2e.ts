@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShellWindow } from '../host/shell/port.ts';
 import { installFakeExtractor } from '../host/test-support/fake-extractor.ts';
+import { readAudio } from './support/audio.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 let setup: SignedInSetup;
@@ -13,11 +14,7 @@ let page: Page;
 const violations: string[] = [];
 
 const section = (name: string) => page.getByRole('region', { name, exact: true });
-const audioPlaying = () =>
-  page.evaluate(() => {
-    const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
-    return Boolean(audio && !audio.paused && audio.currentTime > 0);
-  });
+const audioPlaying = () => readAudio(page, (el) => Boolean(el && !el.paused && el.currentTime > 0));
 const overlayWindow = (): ShellWindow | undefined => setup.app.shell.getAllWindows().find((w) => w !== setup.app.mainWindow());
 
 beforeAll(async () => {

@@ -13,6 +13,7 @@ import { lineText, wordsOf } from '../local-service/demo/lyrics.ts';
 import { detectLyricsFormat } from '../src/lyrics/formats.ts';
 import { tryParseRichsync } from '../src/lyrics/simple-formats.ts';
 import { settledBox } from './support/settled-box.ts';
+import { readAudio } from './support/audio.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-demo-audio-'));
@@ -23,11 +24,7 @@ let page: Page;
 const hash = () => page.evaluate(() => window.location.hash);
 const section = (name: string) => page.getByRole('region', { name, exact: true });
 const screen = () => page.getByRole('region', { name: 'Fullscreen' });
-const audio = <T,>(read: (el: HTMLAudioElement) => T) =>
-  page.evaluate((source) => {
-    const el = document.getElementById('orbel-audio') as HTMLAudioElement;
-    return new Function('el', `return (${source})(el)`)(el);
-  }, read.toString()) as Promise<T>;
+const audio = <T>(read: (el: HTMLAudioElement) => T) => readAudio(page, read);
 
 beforeAll(async () => {
   setup = await startAppWithStandIn({ standIn: { catalog: 'demo', demoCacheDir: cacheDir } });
@@ -128,7 +125,9 @@ describe('the demo catalogue', () => {
 
   it('an instrumental shows the instrumental display in the full-screen pane, never its mark as a line', async () => {
     await screen().getByRole('button', { name: 'Close fullscreen' }).click();
-    await page.evaluate(() => (location.hash = '#/collection?type=album&id=al_slow_machines'));
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await section('Top Albums').getByRole('button', { name: 'Slow Machines' }).click();
+    await expect.poll(hash).toBe('#/collection?type=album&id=al_slow_machines');
     await page.getByRole('list', { name: 'Slow Machines' }).getByRole('button', { name: 'Slow Machines' }).dblclick();
     await expect.poll(() => audio((el) => !el.paused && el.currentTime > 0), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: 'Open player' }).first().click();

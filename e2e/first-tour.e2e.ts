@@ -10,6 +10,7 @@ import { DEAD_LOOPBACK, runSecondInstance } from './support/app.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 import { coveredControls } from './support/overlap.ts';
 import { measureContrast } from './support/contrast.ts';
+import { readAudio } from './support/audio.ts';
 import { settledBox } from './support/settled-box.ts';
 
 let setup: SignedInSetup;
@@ -30,11 +31,7 @@ const shoot = async (name: string) => {
 };
 
 const hash = () => page.evaluate(() => window.location.hash);
-const audio = <T>(read: (el: HTMLAudioElement) => T) =>
-  page.evaluate((source) => {
-    const el = document.getElementById('orbel-audio') as HTMLAudioElement;
-    return new Function('el', `return (${source})(el)`)(el);
-  }, read.toString()) as Promise<T>;
+const audio = <T>(read: (el: HTMLAudioElement) => T) => readAudio(page, read);
 const bar = () => page.locator('[data-mini-player]');
 const drawer = () => page.getByRole('complementary', { name: 'Now Playing' });
 const fullscreen = () => page.getByRole('region', { name: 'Fullscreen' });
@@ -124,17 +121,17 @@ describe('keyboard and pointer', () => {
     const gear = page.getByRole('navigation').getByRole('button', { name: 'Settings' });
     await gear.hover();
     await expect.poll(() => tip.textContent()).toBe('Settings');
+    // The layer a tooltip of the page is drawn in: the positioned box around the bubble.
+    const tipLayer = await tip.evaluate((el) => Number(getComputedStyle(el.parentElement!).zIndex));
     await gear.click();
     const dialog = page.getByRole('dialog', { name: 'Settings' });
     await dialog.waitFor();
     await settled();
     expect(await tip.count()).toBe(0);
     // A tooltip of the page beneath is drawn under the dialog's backdrop.
-    const layers = await page.evaluate(() => {
-      const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
-      return { backdrop: z('[data-dialog-backdrop]') };
-    });
-    expect(layers.backdrop).toBeGreaterThan(150);
+    const backdrop = await page.locator('[data-dialog-backdrop]').evaluate((el) => Number(getComputedStyle(el).zIndex));
+    expect(tipLayer).toBeGreaterThan(0);
+    expect(backdrop).toBeGreaterThan(tipLayer);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   });
@@ -210,6 +207,18 @@ const SCREENS: { name: string; open: () => Promise<void> }[] = [
     },
   },
 ];
+
+/** Chooses a theme as a user does, in Settings › Appearance. */
+async function chooseTheme(theme: 'Light' | 'Dark') {
+  await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Settings' });
+  await dialog.getByRole('tab', { name: 'Appearance' }).click();
+  const card = dialog.getByRole('tabpanel').getByRole('button', { name: theme, exact: true });
+  await card.click();
+  await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+}
 
 const closeLayers = async () => {
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
@@ -456,7 +465,10 @@ describe('pages beside the drawer and their wording', () => {
     const preview = (await about.locator('p').textContent()) ?? '';
     expect(preview.length).toBeGreaterThan(10);
     expect(preview).not.toMatch(/^#|\n#|\*\*|\]\(/);
-    await page.locator('[data-app-main] .overflow-y-auto').first().evaluate((el) => el.scrollTo(0, 600));
+    // Scrolled by the wheel over the page, as a user does.
+    const main = (await page.locator('[data-app-main]').boundingBox())!;
+    await page.mouse.move(main.x + main.width / 2, main.y + main.height / 2);
+    await page.mouse.wheel(0, 600);
     await expect.poll(() => page.locator('[data-scrolled="true"]').count()).toBe(1);
     await settled();
     await shoot('artist-scrolled-1280');
@@ -466,8 +478,9 @@ describe('pages beside the drawer and their wording', () => {
   });
 
   it("the player bar's progress stands out from the bar by 3:1 in both themes", async () => {
-    for (const theme of ['light', 'dark']) {
-      await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+    // Chosen in the settings: the bar picks the progress colour for the theme the app has, not for the page's attribute alone.
+    for (const theme of ['Light', 'Dark'] as const) {
+      await chooseTheme(theme);
       await expect
         .poll(() =>
           page.evaluate(() => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordFocus } from './support/focus-trail.ts';
 import { settledBox } from './support/settled-box.ts';
+import { readAudio } from './support/audio.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 let setup: SignedInSetup;
@@ -23,11 +24,7 @@ const lineAt = (ms: number) => Math.floor((ms - 5000 + 600) / 6000);
 const hash = () => page.evaluate(() => window.location.hash);
 const screen = () => page.getByRole('region', { name: 'Fullscreen' });
 const openFromBar = () => page.getByRole('button', { name: 'Open player' }).first();
-const audio = <T,>(read: (el: HTMLAudioElement) => T) =>
-  page.evaluate((source) => {
-    const el = document.getElementById('orbel-audio') as HTMLAudioElement;
-    return new Function('el', `return (${source})(el)`)(el);
-  }, read.toString()) as Promise<T>;
+const audio = <T>(read: (el: HTMLAudioElement) => T) => readAudio(page, read);
 
 /** A coarse fingerprint of what the background canvas shows now, or null before it draws anything. */
 const backgroundPixels = () =>

@@ -2,6 +2,7 @@
 // would: play a list from the library, then the bar's controls and the drawer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readAudio } from './support/audio.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 let setup: SignedInSetup;
@@ -15,11 +16,7 @@ const LIKED = [
   { id: 'tr_long_voyage', title: 'Long Voyage', artists: 'Kite Parade', coverUrl: '', durationMs: 90_000, playCount: 0 },
 ];
 
-const audio = <T>(read: (el: HTMLAudioElement) => T) =>
-  page.evaluate((source) => {
-    const el = document.getElementById('orbel-audio') as HTMLAudioElement;
-    return new Function('el', `return (${source})(el)`)(el);
-  }, read.toString()) as Promise<T>;
+const audio = <T>(read: (el: HTMLAudioElement) => T) => readAudio(page, read);
 const bar = () => page.locator('[data-mini-player]');
 
 beforeAll(async () => {

@@ -46,6 +46,13 @@ let browser: Browser;
 let setup: SignedInSetup;
 let page: Page;
 
+/** The address the page's media element plays from once it is playing, and '' until then. */
+const playingSource = (selector: string) =>
+  page.evaluate((sel) => {
+    const media = document.querySelector(sel) as HTMLMediaElement | null;
+    return media && !media.paused && media.currentTime > 0 ? media.currentSrc : '';
+  }, selector);
+
 const listen = (server: http.Server | https.Server) =>
   new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 
@@ -169,16 +176,7 @@ describe('the real extractor', () => {
     const list = page.getByRole('list', { name: 'Harbour Lights' });
     await list.getByRole('button', { name: track.title }).dblclick();
     const media = `${origin}/media/${track.sourceId}.wav`;
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() => {
-            const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
-            return audio && !audio.paused && audio.currentTime > 0 ? audio.currentSrc : '';
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(media);
+    await expect.poll(() => playingSource('#orbel-audio'), { timeout: 30_000 }).toBe(media);
     // The watch page was read by the extractor itself, not by the browser.
     const watch = asked.filter((a) => a.path === `/watch?v=${track.sourceId}`);
     expect(watch.length).toBeGreaterThan(0);
@@ -193,14 +191,7 @@ describe('the real extractor', () => {
     await screen.getByRole('button', { name: 'Video', exact: true }).click();
     await screen.getByLabel('Long Voyage · Video').waitFor({ timeout: 20_000 });
     await expect
-      .poll(
-        () =>
-          page.evaluate(() => {
-            const v = document.querySelector('video[aria-label="Long Voyage · Video"]') as HTMLVideoElement | null;
-            return v && !v.paused && v.currentTime > 0 ? v.currentSrc : '';
-          }),
-        { timeout: 30_000 },
-      )
+      .poll(() => playingSource('video[aria-label="Long Voyage · Video"]'), { timeout: 30_000 })
       .toMatch(new RegExp(`^https://${MEDIA_HOST.replace(/\./g, '\\.')}/videoplayback\\?expire=\\d+&id=${musicVideo.sourceId}&itag=247$`));
     // The extractor went through its proxy to the watch host on https, followed the page to the video's own and read its manifest.
     expect(tunnels).toContain(`${WATCH_HOST}:443`);

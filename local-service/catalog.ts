@@ -267,13 +267,13 @@ export const WAV_BITRATE = SAMPLE_RATE * 16;
 
 // ---- covers ----------------------------------------------------------------
 
-function hueOf(id: string): number {
+export function hueOf(id: string): number {
   let h = 0;
   for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) % 360;
   return h;
 }
 
-const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function coverSvg(id: string, label: string): string {
   const hue = hueOf(id);
@@ -290,8 +290,8 @@ export function coverSvg(id: string, label: string): string {
 const LINES = ['Morning breaks over the water', 'Every wave a quiet word', 'Hold the light a little longer', 'Sing it back so it is heard'];
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const lrcTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor((ms % 60000) / 1000))}.${pad(Math.floor((ms % 1000) / 10))}`;
-const ttmlTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor((ms % 60000) / 1000))}.${pad(ms % 1000, 3)}`;
+export const lrcTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor((ms % 60000) / 1000))}.${pad(Math.floor((ms % 1000) / 10))}`;
+export const ttmlTime = (ms: number) => `${pad(Math.floor(ms / 60000))}:${pad(Math.floor((ms % 60000) / 1000))}.${pad(ms % 1000, 3)}`;
 
 /** The track's lyrics in its format, timed evenly over the track. */
 function fixtureLyrics(t: CatalogTrack): LyricsAnswer | null {

@@ -23,10 +23,13 @@ function onPath(name) {
 
 const canApt = () => process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get');
 
-/** Installs one Debian package; its exit status. */
+let aptUpdated = false;
+
+/** Installs one Debian package; its exit status. The package lists are fetched once a run, however many are missing. */
 function aptInstall(name) {
   console.log(`[setup] installing ${name} from the Debian packages…`);
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  if (!aptUpdated) spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  aptUpdated = true;
   return spawnSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status;
 }
 

@@ -1,10 +1,10 @@
 // Cover art and artist pictures drawn as SVG: colour fields and shapes from a
 // seed, the title set as type. A cover never shows an id: what has no title
 // gets a picture without words.
+import { escapeXml } from '../catalog.ts';
 import { rngOf, type Rng } from './compose.ts';
 
 const SIZE = 600;
-const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(((h % 360) + 360) % 360)},${Math.round(s)}%,${Math.round(l)}%)`;
 
 export type ArtStyle = 'sun' | 'fields' | 'grid' | 'waves' | 'arcs' | 'stripes' | 'orbit';

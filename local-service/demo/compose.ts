@@ -126,9 +126,6 @@ export function syllablesOf(line: string): { text: string; wordStart: boolean }[
     .flatMap((word) => word.split('-').map((text, i) => ({ text, wordStart: i === 0 })));
 }
 
-/** The words as shown: syllable marks taken out. */
-export const shownLine = (line: string) => line.replace(/-/g, '');
-
 type SectionKind = 'intro' | 'verse' | 'chorus' | 'bridge' | 'solo' | 'outro';
 interface Section {
   kind: SectionKind;

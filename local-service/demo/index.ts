@@ -8,20 +8,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { indexCatalog, type Catalog, type CatalogAlbum, type CatalogArtist, type CatalogPlaylist, type CatalogTrack, type DailyMix } from '../catalog.ts';
+import { hueOf, indexCatalog, type Catalog, type CatalogAlbum, type CatalogArtist, type CatalogPlaylist, type CatalogTrack, type DailyMix } from '../catalog.ts';
 import type { ItunesData, Release } from '../itunes.ts';
 import type { Score } from './compose.ts';
 import { durationMsOf, renderWav, scoreOf, storeFile } from './render.ts';
 import { writeLyrics, type DemoLyrics } from './lyrics.ts';
 import { artistPicture, coverArt, type ArtStyle } from './art.ts';
-import { DEMO_ALBUMS, DEMO_ARTISTS, DEMO_PLAYLISTS, DEMO_SONGS, type DemoSong } from './songs.ts';
+import { DEMO_ALBUMS, DEMO_ARTISTS, DEMO_PLAYLISTS, DEMO_SONGS } from './songs.ts';
 
 export interface DemoCatalog extends Catalog {
   /** Each track's written score, by track id. */
   scores: Map<string, Score>;
   /** Renders every track not yet in the cache, on worker threads. */
   warm(): Promise<void>;
-  cacheDir: string;
 }
 
 /** The cache folder: ORBEL_DEMO_CACHE_DIR, else the user's cache folder. */
@@ -52,14 +51,13 @@ function renderOnWorker(jobs: { id: string; file: string }[]): Promise<void> {
 export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
   const cacheDir = options.cacheDir ?? defaultDemoCacheDir();
   const scores = new Map<string, Score>();
-  const songs = new Map<string, DemoSong>();
-  const artistOf = new Map(DEMO_ARTISTS.map((a) => [a.id, a]));
-  const albumOf = new Map(DEMO_ALBUMS.map((a) => [a.id, a]));
+  const songs = indexCatalog(DEMO_SONGS);
+  const artistOf = indexCatalog(DEMO_ARTISTS);
+  const albumOf = indexCatalog(DEMO_ALBUMS);
 
   const tracks: CatalogTrack[] = DEMO_SONGS.map((song) => {
     const score = scoreOf(song);
     scores.set(song.id, score);
-    songs.set(song.id, song);
     return {
       id: song.id,
       title: song.title,
@@ -97,10 +95,16 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
 
   // ---- audio ----
   const memory = new Map<string, Buffer>();
+  // A file's name hashes the whole score, which never changes: it is worked out once a track.
+  const files = new Map<string, string>();
   const fileOf = (t: CatalogTrack) => {
-    const score = scores.get(t.id)!;
-    const made = createHash('sha256').update(JSON.stringify(score)).update(RENDERER).digest('hex').slice(0, 12);
-    return path.join(cacheDir, `${t.id}-${made}.wav`);
+    let file = files.get(t.id);
+    if (!file) {
+      const made = createHash('sha256').update(JSON.stringify(scores.get(t.id)!)).update(RENDERER).digest('hex').slice(0, 12);
+      file = path.join(cacheDir, `${t.id}-${made}.wav`);
+      files.set(t.id, file);
+    }
+    return file;
   };
   const remember = (id: string, wav: Buffer) => {
     memory.delete(id);
@@ -178,7 +182,7 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
       return coverArt(id, MIX_STYLES[mix % MIX_STYLES.length], DEMO_ARTISTS[mix].hues, { title: m.title, byline: m.clusterArtists.join(' · ') });
     }
     // Anything else gets a picture without words rather than its address.
-    const hue = parseInt(createHash('sha256').update(id).digest('hex').slice(0, 4), 16) % 360;
+    const hue = hueOf(id);
     return coverArt(id, 'fields', [hue, hue + 150]);
   };
 
@@ -238,6 +242,5 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
     itunes,
     scores,
     warm,
-    cacheDir,
   };
 }

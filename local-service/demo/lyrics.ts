@@ -1,6 +1,7 @@
 // Writes a song's sung lines in the lyrics formats the service hands out. The
 // times come straight from the notes, so every word or syllable starts on the
 // note it is sung on.
+import { escapeXml, lrcTime, ttmlTime } from '../catalog.ts';
 import type { SungLine, SungSyllable } from './compose.ts';
 import type { DemoLyricsForm } from './songs.ts';
 
@@ -18,11 +19,6 @@ interface Word {
 }
 
 const ms = (seconds: number) => Math.round(seconds * 1000);
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const clock = (t: number) => `${pad(Math.floor(t / 60000))}:${pad(Math.floor((t % 60000) / 1000))}`;
-const ttmlTime = (t: number) => `${clock(t)}.${pad(t % 1000, 3)}`;
-const lrcTime = (t: number) => `${clock(t)}.${pad(Math.floor((t % 1000) / 10))}`;
-const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function wordsOf(syllables: SungSyllable[]): Word[] {
   const words: Word[] = [];

@@ -1,7 +1,7 @@
 // A worker thread that renders songs into the cache folder: the catalogue's
 // warm-up hands each worker its share, so start-up renders on several cores
 // while the service's own thread keeps answering.
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import { DEMO_SONGS } from './songs.ts';
 import { renderWav, scoreOf, storeFile } from './render.ts';
 
@@ -9,5 +9,4 @@ const jobs = workerData as { id: string; file: string }[];
 for (const job of jobs) {
   const song = DEMO_SONGS.find((s) => s.id === job.id);
   if (song) storeFile(job.file, renderWav(scoreOf(song)));
-  parentPort?.postMessage(job.id);
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestClient } from '../services/test-support/client.ts';
-import { startStandInProcess, type StandInProcess } from '../services/test-support/stand-in.ts';
+import { useStandInProcess } from '../services/test-support/stand-in.ts';
 import { createTrackConverters } from '../services/client-track.ts';
 import { createItunesClient } from '../services/itunes.ts';
 import { classifyRelease, createArtistLoader, decodeRouteValue, itunesDiscography, releaseKey } from './artist-data.ts';
@@ -101,11 +101,7 @@ describe('collection id forms', () => {
 });
 
 describe('against the stand-in', () => {
-  let standIn: StandInProcess;
-  beforeAll(async () => {
-    standIn = await startStandInProcess();
-  }, 30_000);
-  afterAll(() => standIn?.stop());
+  const standInOf = useStandInProcess();
 
   let client: ReturnType<typeof createTestClient>;
   const warnings: unknown[][] = [];
@@ -113,20 +109,20 @@ describe('against the stand-in', () => {
   // child process, and on a busy machine its answers can take longer than that.
   const build = (itunesLimitMs?: number) => {
     const { toClientTrack } = createTrackConverters(client.http.mediaUrl);
-    const itunes = createItunesClient({ base: `${standIn.url}/itunes`, fetch: (...a) => fetch(...a), timeoutMs: itunesLimitMs });
+    const itunes = createItunesClient({ base: `${standInOf().url}/itunes`, fetch: (...a) => fetch(...a), timeoutMs: itunesLimitMs });
     return {
       artists: createArtistLoader({ api: client.api, itunes, log: (...a) => warnings.push(a), toClientTrack, mediaUrl: client.http.mediaUrl, toMaxQualityAvatarUrl: (u) => u }),
       collections: createCollectionLoader({ api: client.api, itunes, toClientTrack, mediaUrl: client.http.mediaUrl, getDailyMixArtists, thumbnailHost: 'localhost' }),
     };
   };
-  const paths = async () => (await standIn.log()).map((r) => `${r.path}${r.search}`);
+  const paths = async () => (await standInOf().log()).map((r) => `${r.path}${r.search}`);
 
   beforeEach(async () => {
-    await standIn.clearFaults();
-    client = createTestClient({ base: standIn.url });
+    await standInOf().clearFaults();
+    client = createTestClient({ base: standInOf().url });
     await client.api.login('demo', 'demo-password');
     warnings.length = 0;
-    await standIn.clearLog();
+    await standInOf().clearLog();
   });
 
   it('a channel id with a name: the service record, the given name, the iTunes discography without duplicates or other artists', async () => {
@@ -137,7 +133,7 @@ describe('against the stand-in', () => {
     expect(view?.monthlyListeners).toBe('1.2M monthly listeners');
     expect(view?.albums.map((a) => a.title)).toEqual(['Northern Hymns', 'Deep Currents', 'Four Winds']);
     expect(view?.singles.map((s) => [s.title, s.releaseType, s.id])).toEqual([['Glass Bird', 'single', 'itunes:1004'], ['Twin Flames', 'ep', 'itunes:1005']]);
-    expect(view?.coverUrl).toBe(`${standIn.url}/covers/UCaurora_vale_channel_01.svg`);
+    expect(view?.coverUrl).toBe(`${standInOf().url}/covers/UCaurora_vale_channel_01.svg`);
     expect(await paths()).toEqual(['/v1/artists/UCaurora_vale_channel_01', '/itunes/search?term=Aurora%20Vale&entity=album&limit=50']);
   });
 
@@ -145,7 +141,7 @@ describe('against the stand-in', () => {
     const { artists } = build();
     expect(await artists.loadArtist('UCnobody', undefined)).toBeNull();
     expect(await paths()).toEqual(['/v1/artists/UCnobody']);
-    await standIn.clearLog();
+    await standInOf().clearLog();
     expect(await artists.loadArtist('artist', 'Artist')).toBeNull();
     expect(await paths()).toEqual([]);
   });
@@ -162,7 +158,7 @@ describe('against the stand-in', () => {
     // Only a hang is ended by the limit, so a short one holds however slow the machine.
     ['a hang past the time limit', { hang: true }, 300],
   ])('iTunes answering %s leaves the service lists', async (_n, fault, limitMs?: number) => {
-    await standIn.setFault('GET /itunes/search', fault);
+    await standInOf().setFault('GET /itunes/search', fault);
     const view = await build(limitMs).artists.loadArtist('UCaurora_vale_channel_01', undefined);
     expect(view?.albums.map((a) => a.id)).toEqual(['al_northern', 'al_thumbs']);
     expect(view?.singles.map((s) => s.title)).toEqual(['Glass Bird (Radio Edit)']);
@@ -184,14 +180,14 @@ describe('against the stand-in', () => {
     await expect(build().collections.loadCollection('album', '999')).rejects.toMatchObject({ status: 404 });
     expect(await paths()).toEqual(['/itunes/lookup?id=999&entity=song', '/v1/albums/999']);
     const album = await build().collections.loadCollection('album', 'al_thumbs');
-    expect(new Set(album.tracks.map((t) => t.coverUrl))).toEqual(new Set([`${standIn.url}/covers/al_thumbs.svg`]));
+    expect(new Set(album.tracks.map((t) => t.coverUrl))).toEqual(new Set([`${standInOf().url}/covers/al_thumbs.svg`]));
     expect(album.artists).toEqual([{ id: 'UCaurora_vale_channel_01', name: 'Aurora Vale' }]);
   });
 
   it('playlists in both answer forms; a daily mix from the mix list', async () => {
     const { collections } = build();
-    expect(await collections.loadCollection('playlist', 'pl_drive')).toMatchObject({ type: 'playlist', author: 'Stand-in Radio', coverUrl: `${standIn.url}/covers/al_harbour.svg` });
-    expect(await collections.loadCollection('playlist', 'pl_editors')).toMatchObject({ type: 'playlist', author: 'editors', coverUrl: `${standIn.url}/covers/pl_editors.svg` });
+    expect(await collections.loadCollection('playlist', 'pl_drive')).toMatchObject({ type: 'playlist', author: 'Stand-in Radio', coverUrl: `${standInOf().url}/covers/al_harbour.svg` });
+    expect(await collections.loadCollection('playlist', 'pl_editors')).toMatchObject({ type: 'playlist', author: 'editors', coverUrl: `${standInOf().url}/covers/pl_editors.svg` });
     const mix = await collections.loadCollection('playlist', 'mix-ar_kite');
     expect(mix).toMatchObject({ isDailyMix: true, title: 'Daily Mix 3', author: 'Kite Parade, Lumen Tide' });
   });

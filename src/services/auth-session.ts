@@ -216,7 +216,6 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
     },
     setAuthSession(session) {
       generation += 1;
-      // A new sign-in belongs to the address it was made at.
       // A new sign-in belongs to the address it was made at; a record without
       // tokens (a user update) stays with the tokens it goes with.
       if (session && typeof session.apiBase !== 'string') {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readEventStream, lyricsPath } from './lyrics-stream.ts';
 import { ApiError } from './http-client.ts';
-import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { useStandInProcess } from './test-support/stand-in.ts';
 import { createTestClient } from './test-support/client.ts';
 
 const enc = new TextEncoder();
@@ -71,28 +71,24 @@ describe('event stream framing', () => {
 });
 
 describe('lyrics stream against the stand-in', () => {
-  let standIn: StandInProcess;
-  beforeAll(async () => {
-    standIn = await startStandInProcess();
-  }, 30_000);
-  afterAll(() => standIn?.stop());
+  const standInOf = useStandInProcess();
 
   it('sends nothing before the first pull and the track id as the session header', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standInOf().url });
     await client.api.login('demo', 'demo-password');
-    await standIn.clearLog();
+    await standInOf().clearLog();
     const events = client.api.streamLyrics('tr_salt_air');
-    expect(await standIn.log()).toEqual([]);
+    expect(await standInOf().log()).toEqual([]);
     const first = await events.next();
     expect(first.value).toMatchObject({ type: 'provider' });
     await events.return();
-    const [entry] = await standIn.log();
+    const [entry] = await standInOf().log();
     expect(entry.headers['x-session-id']).toBe('tr_salt_air');
     expect(entry.headers['x-user-id']).toBeUndefined();
   });
 
   it('a 404 fails with ApiError carrying the status text', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standInOf().url });
     await client.api.login('demo', 'demo-password');
     const error = await client.api.streamLyrics('no-such-track').next().catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
@@ -101,9 +97,9 @@ describe('lyrics stream against the stand-in', () => {
   });
 
   it('aborting while events arrive ends the sequence with the abort', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standInOf().url });
     await client.api.login('demo', 'demo-password');
-    await standIn.configure({ lyricsEventGapMs: 200 });
+    await standInOf().configure({ lyricsEventGapMs: 200 });
     try {
       const controller = new AbortController();
       const seen: unknown[] = [];
@@ -117,7 +113,7 @@ describe('lyrics stream against the stand-in', () => {
       expect(error?.name).toBe('AbortError');
       expect(seen).toHaveLength(1);
     } finally {
-      await standIn.configure({ lyricsEventGapMs: 15 });
+      await standInOf().configure({ lyricsEventGapMs: 15 });
     }
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../services/http-client.ts';
-import type { AuthSession } from '../services/auth-session.ts';
+import { AUTH_CHANGED_EVENT, type AuthSession } from '../services/auth-session.ts';
 import { AUTH_INIT_TIMEOUT_MS, createAuthStore, LIBRARY_CHANGED_EVENT } from './auth-store.ts';
 
 const USER = { id: 'u1', username: 'demo', email: 'demo@example.com' };
@@ -8,7 +8,7 @@ const FRESH = { id: 'u1', username: 'demo', email: 'new@example.com' };
 
 type MeAnswer = 'hang' | ApiError | Error | Record<string, unknown>;
 
-/** A store over an in-memory session; `me` answers each getMe in turn. */
+/** A store over an in-memory session that announces its changes as the real one does; `me` answers each getMe in turn. */
 function setup(stored: AuthSession | null, me: MeAnswer[] = [], refresh: AuthSession | null | 'fail' = null) {
   let session = stored;
   const events = new EventTarget();
@@ -30,6 +30,7 @@ function setup(stored: AuthSession | null, me: MeAnswer[] = [], refresh: AuthSes
       getAuthSession: () => session,
       setAuthSession: (next: AuthSession | null) => {
         session = next;
+        events.dispatchEvent(new Event(AUTH_CHANGED_EVENT));
       },
       refreshAuthSession: vi.fn(async () => {
         if (refresh === 'fail') throw new Error('network');
@@ -39,6 +40,7 @@ function setup(stored: AuthSession | null, me: MeAnswer[] = [], refresh: AuthSes
       clearAuthSession: vi.fn(async () => {
         calls.push('clear');
         session = null;
+        events.dispatchEvent(new Event(AUTH_CHANGED_EVENT));
       }),
     },
     player: {
@@ -149,6 +151,16 @@ describe('sign-in actions', () => {
     expect(calls).toEqual(['pause', 'fullscreen', 'closeOverlay', 'overlay:{"type":"closeOverlay"}', 'hash:#/', 'clear']);
     expect(store.getState()).toMatchObject({ status: 'anonymous', user: null });
     expect(session()).toBeNull();
+    expect(fired).toEqual([LIBRARY_CHANGED_EVENT]);
+  });
+
+  it('a session gone from under a signed-in window signs it out and reloads the library once', async () => {
+    const { store, deps, fired } = setup({ accessToken: 'a', user: USER }, [USER]);
+    await store.getState().initialize();
+    deps.session.setAuthSession({ accessToken: 'b', user: USER });
+    expect(store.getState().status).toBe('authenticated');
+    deps.session.setAuthSession(null);
+    expect(store.getState()).toMatchObject({ status: 'anonymous', user: null });
     expect(fired).toEqual([LIBRARY_CHANGED_EVENT]);
   });
 });

@@ -195,8 +195,11 @@ export function createAuthStore(deps: AuthStoreDeps) {
           // The session must go even when the service could not be told.
           deps.session.setAuthSession(null);
         }
-        anonymous();
-        fire(LIBRARY_CHANGED_EVENT);
+        // Where the session's change reached the store it has signed the window out already.
+        if (get().status !== 'anonymous') {
+          anonymous();
+          fire(LIBRARY_CHANGED_EVENT);
+        }
       },
     };
   });

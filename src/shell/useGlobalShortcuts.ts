@@ -33,7 +33,7 @@ export const VOLUME_STEP = 0.05;
 export const DEFAULT_UNMUTE_LEVEL = 0.7;
 export const NON_REPEATABLE_CODES = new Set(['Space', 'KeyF', 'KeyQ', 'KeyL', 'KeyI', 'KeyM', 'Slash', 'Escape']);
 export const TEXT_ENTRY_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
-export const SPACE_CONSUMING_ROLES = new Set(['switch', 'checkbox', 'radio', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'option']);
+export const SPACE_CONSUMING_ROLES = new Set(['button', 'switch', 'checkbox', 'radio', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'option']);
 export const ARROW_CONSUMING_ROLES = new Set(['slider', 'spinbutton', 'listbox', 'combobox', 'option', 'menu', 'menuitem', 'tablist', 'tab']);
 export const ARROW_CODES = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
@@ -58,7 +58,7 @@ export function isKeyHandledByFocusedControl(target: EventTarget | null, code: s
   const el = asElement(target);
   if (!el) return false;
   const role = el.getAttribute('role') ?? '';
-  if (code === 'Space') return el.tagName === 'SELECT' || el.tagName === 'BUTTON' || role === 'button' || SPACE_CONSUMING_ROLES.has(role);
+  if (code === 'Space') return el.tagName === 'SELECT' || el.tagName === 'BUTTON' || SPACE_CONSUMING_ROLES.has(role);
   if (ARROW_CODES.has(code)) {
     return el.tagName === 'SELECT' || (el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'range') || ARROW_CONSUMING_ROLES.has(role);
   }

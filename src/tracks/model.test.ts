@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { createTestClient, memoryStorage } from '../services/test-support/client.ts';
-import { startStandInProcess, type StandInProcess } from '../services/test-support/stand-in.ts';
+import { useStandInProcess } from '../services/test-support/stand-in.ts';
 import { createTrackConverters } from '../services/client-track.ts';
 import { createLibraryModel, GUEST_LIKES_KEY, localSavedKey, metadataKey, trackIdFrom, type LibraryApi } from './model.ts';
 
@@ -161,11 +161,7 @@ describe('loads that overlap', () => {
 });
 
 describe('against the stand-in', () => {
-  let standIn: StandInProcess;
-  beforeAll(async () => {
-    standIn = await startStandInProcess();
-  }, 30_000);
-  afterAll(() => standIn?.stop());
+  const standInOf = useStandInProcess();
 
   let client: ReturnType<typeof createTestClient>;
   let events: EventTarget;
@@ -188,8 +184,8 @@ describe('against the stand-in', () => {
 
   beforeEach(async () => {
     cleanup();
-    await standIn.clearFaults();
-    client = createTestClient({ base: standIn.url });
+    await standInOf().clearFaults();
+    client = createTestClient({ base: standInOf().url });
     events = new EventTarget();
     storage = memoryStorage();
     await client.api.login('demo', 'demo-password');
@@ -197,16 +193,16 @@ describe('against the stand-in', () => {
     for (const kind of ['albums', 'artists', 'playlists']) {
       for (const e of ((await client.api.listSavedCollections(kind)) as any).items) await client.api.removeCollection(kind, e.id ?? e[kind.slice(0, -1)]?.id);
     }
-    await standIn.clearLog();
+    await standInOf().clearLog();
   });
 
   it('stored guest likes go out in stored order at the signed-in load; a failed one stays stored', async () => {
     storage.setItem(GUEST_LIKES_KEY, JSON.stringify([{ id: 'tr_salt_air', title: 'Salt Air' }, { id: 'tr_first_light', title: 'First Light' }, { id: 'tr_low_tide', title: 'Low Tide' }]));
-    await standIn.setFault('PUT /v1/me/library/tracks/:id', { status: 500, times: 1 });
+    await standInOf().setFault('PUT /v1/me/library/tracks/:id', { status: 500, times: 1 });
     const model = build();
     const { result } = renderHook(() => model.useLikedTracks());
     await waitFor(() => expect(result.current.isLoading).toBe(false));
-    const puts = (await standIn.log()).filter((e) => e.method === 'PUT').map((e) => e.path.split('/').pop());
+    const puts = (await standInOf().log()).filter((e) => e.method === 'PUT').map((e) => e.path.split('/').pop());
     expect(puts).toEqual(['tr_salt_air', 'tr_first_light', 'tr_low_tide']);
     expect(JSON.parse(storage.getItem(GUEST_LIKES_KEY)!).map((t: any) => t.id)).toEqual(['tr_salt_air']);
     expect(result.current.data.tracks.map((t) => t.id).sort()).toEqual(['tr_first_light', 'tr_low_tide']);
@@ -218,28 +214,28 @@ describe('against the stand-in', () => {
     const { result } = renderHook(() => ({ liked: model.useLikedTracks(), like: model.useLikeTrack(), unlike: model.useUnlikeTrack() }));
     await waitFor(() => expect(result.current.liked.data.total).toBe(1));
     // An unlike still pending when the like is refused: its mark must come back.
-    await standIn.setFault('DELETE /v1/me/library/tracks/:id', { hang: true });
+    await standInOf().setFault('DELETE /v1/me/library/tracks/:id', { hang: true });
     let unlike!: Promise<unknown>;
     act(() => {
       unlike = result.current.unlike.mutateAsync('tr_first_light').catch(() => 'unliked failed');
     });
     expect(result.current.liked.data.tracks).toEqual([]);
     const before = result.current.liked.data;
-    await standIn.setFault('PUT /v1/me/library/tracks/:id', { status: 500 });
+    await standInOf().setFault('PUT /v1/me/library/tracks/:id', { status: 500 });
     await act(async () => {
       await expect(result.current.like.mutateAsync('tr_first_light')).rejects.toMatchObject({ status: 500 });
     });
     expect(result.current.liked.data).toEqual(before);
-    await standIn.clearFaults();
+    await standInOf().clearFaults();
     void unlike;
   });
 
   it('liked paging stops at a repeated cursor', async () => {
     const model = build();
     await client.api.likeTrack('tr_first_light', { id: 'tr_first_light' });
-    await standIn.setFault('GET /v1/me/library/tracks', { status: 200, body: JSON.stringify({ items: [{ track: { id: 'tr_loop', title: 'Loop' } }], nextCursor: 'same' }) });
+    await standInOf().setFault('GET /v1/me/library/tracks', { status: 200, body: JSON.stringify({ items: [{ track: { id: 'tr_loop', title: 'Loop' } }], nextCursor: 'same' }) });
     await model.likedTracksStore.load(true);
-    const gets = (await standIn.log()).filter((e) => e.method === 'GET' && e.path === '/v1/me/library/tracks');
+    const gets = (await standInOf().log()).filter((e) => e.method === 'GET' && e.path === '/v1/me/library/tracks');
     expect(gets.map((g) => g.query.cursor ?? null)).toEqual([null, 'same']);
     expect(model.likedTracksStore.snapshot().data.total).toBe(2);
   });
@@ -250,19 +246,19 @@ describe('against the stand-in', () => {
     model.addLocalSavedItem('album', 'itunes:123', { title: 'Elsewhere', artists: 'Someone' });
     await client.api.saveCollection('albums', 'al_harbour');
     await client.api.saveCollection('albums', 'al_roots');
-    await standIn.clearLog();
+    await standInOf().clearLog();
     const { result } = renderHook(() => model.useExternalItems('album'));
     await waitFor(() => expect(result.current.data.map((i) => i.id)).toEqual(['itunes:123', 'al_harbour', 'al_roots']));
     await waitFor(() => expect(result.current.data[1].title).not.toBe('Untitled'));
     expect(result.current.data[0]).toMatchObject({ title: 'Elsewhere', subtitle: 'Someone', href: '/collection?type=album&id=itunes%3A123', isOwned: false });
-    const albumGets = (await standIn.log()).filter((e) => e.path.startsWith('/v1/albums/')).map((e) => e.path);
+    const albumGets = (await standInOf().log()).filter((e) => e.path.startsWith('/v1/albums/')).map((e) => e.path);
     expect(albumGets.some((p) => p.includes('itunes'))).toBe(false);
   });
 
   it('a failing saved list still answers the local entries', async () => {
     const model = build();
     model.addLocalSavedItem('artist', 'ar_x', { title: 'Local Artist' });
-    await standIn.setFault('GET /v1/me/library/:kind', { status: 500 });
+    await standInOf().setFault('GET /v1/me/library/:kind', { status: 500 });
     const { result } = renderHook(() => model.useExternalItems('artist'));
     await waitFor(() => expect(result.current.data.map((i) => [i.id, i.subtitle])).toEqual([['ar_x', 'Artist']]));
   });
@@ -270,11 +266,11 @@ describe('against the stand-in', () => {
   it('removal: unknown ownership deletes first and falls back to the saved entry; signed in, a refused call fails', async () => {
     const model = build();
     await client.api.saveCollection('playlists', 'pl_morning');
-    await standIn.clearLog();
+    await standInOf().clearLog();
     await model.removeExternalItem({ type: 'playlist', id: 'pl_morning' });
-    const calls = (await standIn.log()).map((e) => `${e.method} ${e.path}`);
+    const calls = (await standInOf().log()).map((e) => `${e.method} ${e.path}`);
     expect(calls).toEqual(['DELETE /v1/me/playlists/pl_morning', 'DELETE /v1/me/library/playlists/pl_morning']);
-    await standIn.setFault('DELETE /v1/me/library/:kind/:id', { status: 500 });
+    await standInOf().setFault('DELETE /v1/me/library/:kind/:id', { status: 500 });
     await expect(model.removeExternalItem({ type: 'album', id: 'al_harbour' })).rejects.toMatchObject({ status: 500 });
   });
 });

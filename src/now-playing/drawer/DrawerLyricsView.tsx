@@ -3,6 +3,7 @@
 // listener scrolls; plain, instrumental and empty displays otherwise.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RiMusic2Line } from '@remixicon/react';
+import { INSTRUMENTAL_TEXT } from '../../lyrics/formats.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
 import type { SyncedLine } from '../../lyrics/types.ts';
 import { usePlayerState } from '../../player/player-store.ts';
@@ -338,7 +339,7 @@ function DrawerLyricsViewImpl() {
     );
   }
 
-  if (plain === '[INSTRUMENTAL]') {
+  if (plain === INSTRUMENTAL_TEXT) {
     return scrollBox(
       <div className="flex flex-col items-center gap-3 text-text-secondary">
         <span className="lyric-dot-anim text-[25px] font-bold" aria-hidden>

@@ -2,4 +2,4 @@ export { FullscreenPlayer, audioVideoId, type FullscreenPlayerProps } from './Fu
 export { PlayerPage } from './PlayerPage.tsx';
 export { usePlayerChrome, IDLE_MS, chromeMustStay } from './usePlayerChrome.ts';
 export { VerseloLyricsView, VERSELO_TAG, centreActiveLine } from './VerseloLyricsView.tsx';
-export { lyricsPaneView, SKELETON_WIDTHS, INSTRUMENTAL_MARK, type LyricsPaneView } from './lyrics-pane.ts';
+export { lyricsPaneView, SKELETON_WIDTHS, type LyricsPaneView } from './lyrics-pane.ts';

@@ -1,8 +1,7 @@
 // What the full-screen lyrics pane shows for the current track, from the lyrics store.
-import { hasSyncedLyricsSources } from '../../lyrics/formats.ts';
+import { hasSyncedLyricsSources, INSTRUMENTAL_TEXT } from '../../lyrics/formats.ts';
 import type { LyricsData } from '../../lyrics/store.ts';
 
-export const INSTRUMENTAL_MARK = '[INSTRUMENTAL]';
 /** Widths of the loading skeleton's bars, in per cent of its 500 px column. */
 export const SKELETON_WIDTHS = [80, 65, 45, 70, 55, 85, 60, 50, 75, 40, 65, 55] as const;
 
@@ -25,8 +24,8 @@ export function lyricsPaneView(trackId: string | null | undefined, s: LyricsPane
   const own = Boolean(trackId) && s.currentLyricsTrackId === trackId;
   const synced = own && s.verseloLyrics.length > 0;
   const plainText = s.plainLyrics ?? '';
-  const plain = own && !synced && plainText.trim() !== '' && plainText !== INSTRUMENTAL_MARK;
-  const instrumental = own && !s.lyricsLoading && !synced && !s.lyricsError && plainText === INSTRUMENTAL_MARK;
+  const plain = own && !synced && plainText.trim() !== '' && plainText !== INSTRUMENTAL_TEXT;
+  const instrumental = own && !s.lyricsLoading && !synced && !s.lyricsError && plainText === INSTRUMENTAL_TEXT;
   const island = (synced || plain) && (hasSyncedLyricsSources(s.availableProviders, s.verseloLyrics, s.rawFormat) || s.availableProviders.length > 1);
   const body = synced ? 'none' : s.lyricsLoading ? 'skeleton' : instrumental ? 'instrumental' : plain ? 'plain' : 'empty';
   return { synced, body, island };

@@ -16,7 +16,7 @@ import { useIsContentTransparent } from '../appearance/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { AlbumCard } from '../tracks/cards.tsx';
-import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { useSongMenuItems } from '../tracks/menus.tsx';
 import { formatTrackDuration } from '../tracks/row-press.ts';
 import { useExternalItems } from '../tracks/library.ts';
@@ -309,15 +309,9 @@ export function ArtistContent() {
   const row = (track: (typeof tracks)[number]) => (
     <SongCardWithMenu_default
       key={track.id}
-      id={track.id}
-      title={track.title}
-      artists={track.artists}
-      artistId={track.artistId}
-      artistList={track.artistList}
+      {...trackCardFields(track)}
       coverUrl={track.coverUrl || avatar}
-      explicit={track.explicit}
-      durationMs={track.durationMs}
-      duration={track.durationMs ? formatTrackDuration(track.durationMs) : undefined}
+      duration={formatTrackDuration(track.durationMs)}
       searchType="track"
       onPlay={() => playerEngine.playTrack(track, tracks, title, avatar)}
     />

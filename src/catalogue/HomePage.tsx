@@ -16,7 +16,7 @@ import { useTranslation } from '../services/i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { showToast } from '../services/toasts.ts';
 import { ArtistLink } from '../tracks/ArtistLink.tsx';
-import { SongCard_default, SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';
 import { CLICK_WINDOW_MS, formatTrackDuration } from '../tracks/row-press.ts';
 import { useExternalItems, useLikedTracks, type LibraryItem } from '../tracks/library.ts';
@@ -382,15 +382,9 @@ export function HomePage() {
                   ) : entry.type === 'track' ? (
                     <SongCardWithMenu_default
                       key={`track-${entry.item.id}`}
-                      id={entry.item.id}
-                      title={entry.item.title}
-                      artists={entry.item.artists}
-                      artistId={entry.item.artistId}
-                      artistList={entry.item.artistList}
+                      {...trackCardFields(entry.item)}
                       coverUrl={entry.item.coverUrl}
                       duration={formatTrackDuration(entry.item.durationMs)}
-                      durationMs={entry.item.durationMs}
-                      explicit={entry.item.explicit}
                       searchType="track"
                       compact
                       className={rowStyle}
@@ -410,15 +404,9 @@ export function HomePage() {
                   {recommended.map((track) => (
                     <SongCardWithMenu_default
                       key={track.id}
-                      id={track.id}
-                      title={track.title}
-                      artists={track.artists}
-                      artistId={track.artistId}
-                      artistList={track.artistList}
+                      {...trackCardFields(track)}
                       coverUrl={track.coverUrl}
                       duration={formatTrackDuration(track.durationMs)}
-                      durationMs={track.durationMs}
-                      explicit={track.explicit}
                       searchType="track"
                       className={rowStyle}
                       onPlay={() => playerEngine.playTrack(track, recommended, t('home.recommended_context'), track.coverUrl)}

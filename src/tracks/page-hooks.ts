@@ -1,7 +1,10 @@
 // Small behaviours the catalogue pages share: waiting for pictures before a
-// page shows, and the top strip's wheel that scrolls the list beside it.
+// page shows, taking the skeleton away after, handing the first song to the
+// host ahead of play, and the top strip's wheel that scrolls the list beside it.
 import { useCallback, useEffect, useRef, useState, type RefObject, type WheelEvent } from 'react';
-import { wheelStep } from './list-page-logic.ts';
+import { getBridge } from '../services/bridge.ts';
+import type { ClientTrack } from '../services/client-track.ts';
+import { SKELETON_REMOVE_MS, warmUpArgs, wheelStep } from './list-page-logic.ts';
 
 /**
  * True once every picture of the list has loaded or failed, or `waitMs` after the
@@ -51,6 +54,35 @@ export function useImagesSettled(urls: string[] | null, waitMs: number): boolean
     };
   }, [key, waitMs]);
   return key !== null && settled === key;
+}
+
+/**
+ * Whether the skeleton under a page can leave the tree: once its fade has ended
+ * (the caller reports that through the setter) or `SKELETON_REMOVE_MS` after the
+ * page was shown, should no transition end come. A page hidden again brings it back.
+ */
+export function useSkeletonGone(shown: boolean): [boolean, (gone: boolean) => void] {
+  const [gone, setGone] = useState(false);
+  useEffect(() => {
+    if (!shown) {
+      setGone(false);
+      return;
+    }
+    const timer = setTimeout(() => setGone(true), SKELETON_REMOVE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return [gone, setGone];
+}
+
+/** Hands a page's first song to the host as it appears, so Play starts on a stream already looked up. */
+export function useWarmUpFirst(first: ClientTrack | undefined): void {
+  useEffect(() => {
+    if (!first?.id) return;
+    const bridge = getBridge();
+    if (!bridge?.resolveStream) return;
+    const [id, options] = warmUpArgs(first);
+    void Promise.resolve(bridge.resolveStream(id, options)).catch(() => {});
+  }, [first]);
 }
 
 /** Wheel events over the strip glide the list a quarter of the way per frame; a scroll of the list itself forgets the target. */

@@ -156,19 +156,28 @@ export function PopularItemCard({ item, index, showRanks }: { item: PopularItem;
   return <ArtistCard item={item.item} />;
 }
 
-export function PopularTracksSection({ title, icon, items, showRanks = false }: { title: string; icon: ReactNode; items: PopularItem[]; showRanks?: boolean }) {
+/** A titled block of the home page: its heading with an icon, then the content. */
+function HomeSection({ title, icon, className, children }: { title: string; icon: ReactNode; className?: string; children: ReactNode }) {
   return (
-    <section aria-label={title} className="flex flex-col gap-3">
+    <section aria-label={title} className={cn('flex flex-col gap-3', className)}>
       <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
         {icon}
         {title}
       </h2>
+      {children}
+    </section>
+  );
+}
+
+export function PopularTracksSection({ title, icon, items, showRanks = false }: { title: string; icon: ReactNode; items: PopularItem[]; showRanks?: boolean }) {
+  return (
+    <HomeSection title={title} icon={icon}>
       <ScrollableRow className="gap-7">
         {items.map((item, i) => (
           <PopularItemCard key={`${item.type}-${item.item.id}-${i}`} item={item} index={i} showRanks={showRanks} />
         ))}
       </ScrollableRow>
-    </section>
+    </HomeSection>
   );
 }
 
@@ -220,17 +229,13 @@ export function DailyMixesSection({ mixes }: { mixes: DailyMix[] }) {
   const { t } = useTranslation();
   if (mixes.length === 0) return null;
   return (
-    <section aria-label={t('home.dailyMixes')} className="flex flex-col gap-3">
-      <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
-        <RiSparkling2Line size={20} aria-hidden />
-        {t('home.dailyMixes')}
-      </h2>
+    <HomeSection title={t('home.dailyMixes')} icon={<RiSparkling2Line size={20} aria-hidden />}>
       <ScrollableRow className="gap-7">
         {mixes.map((mix, i) => (
           <DailyMixCard key={`daily-mix-${mix.id}-${i}`} mix={mix} />
         ))}
       </ScrollableRow>
-    </section>
+    </HomeSection>
   );
 }
 
@@ -351,11 +356,7 @@ export function HomePage() {
         {ready ? (
           <div className="relative flex flex-col gap-10 px-8 pb-10 pt-6">
             {transparent ? null : <Glow colours={glow} />}
-            <section aria-label={t('home.speedDial')} className="relative flex flex-col gap-3">
-              <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
-                <RiFlashlightLine size={20} aria-hidden />
-                {t('home.speedDial')}
-              </h2>
+            <HomeSection title={t('home.speedDial')} icon={<RiFlashlightLine size={20} aria-hidden />} className="relative">
               <div className="grid grid-cols-1 gap-2 md:grid-cols-2 xl:grid-cols-3">
                 <SongCard_default
                   title={t('library.liked_songs')}
@@ -393,13 +394,9 @@ export function HomePage() {
                   ) : null,
                 )}
               </div>
-            </section>
+            </HomeSection>
             {recommended.length > 0 ? (
-              <section aria-label={t('home.recommendedForYou')} className="flex flex-col gap-3">
-                <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
-                  <RiMusic2Line size={20} aria-hidden />
-                  {t('home.recommendedForYou')}
-                </h2>
+              <HomeSection title={t('home.recommendedForYou')} icon={<RiMusic2Line size={20} aria-hidden />}>
                 <div className="grid grid-cols-1 gap-2 md:grid-cols-2">
                   {recommended.map((track) => (
                     <SongCardWithMenu_default
@@ -413,7 +410,7 @@ export function HomePage() {
                     />
                   ))}
                 </div>
-              </section>
+              </HomeSection>
             ) : null}
             <DailyMixesSection_default mixes={mixes.data} />
             {sections.map((s) => (s.items.length > 0 ? <PopularTracksSection_default key={s.key} title={s.title} icon={s.icon} items={s.items} showRanks={s.ranks} /> : null))}

@@ -20,6 +20,7 @@ import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';
 import { CLICK_WINDOW_MS, formatTrackDuration } from '../tracks/row-press.ts';
 import { useExternalItems, useLikedTracks, type LibraryItem } from '../tracks/library.ts';
+import { useSkeletonGone } from '../tracks/page-hooks.ts';
 import { usePopular, usePopularTracksAllTime, usePopularTracksOnly, useRecentlyPlayed, useDailyMixes } from '../catalogue-data/catalogue.ts';
 import type { DailyMix, HomeAlbum, HomeArtist, PopularItem } from '../catalogue-data/home-data.ts';
 import { glowColours, recommendedTracks, speedDialEntries } from './home-page-logic.ts';
@@ -320,17 +321,8 @@ export function HomePage() {
   const transparent = useIsContentTransparent();
 
   const ready = !trending.isLoading || !allTime.isLoading;
-  const [readyAtFirst] = useState(ready);
-  const [skeleton, setSkeleton] = useState<'shown' | 'fading' | 'gone'>(readyAtFirst ? 'gone' : 'shown');
-  useEffect(() => {
-    if (!ready || skeleton !== 'shown') return;
-    setSkeleton('fading');
-  }, [ready, skeleton]);
-  useEffect(() => {
-    if (skeleton !== 'fading') return;
-    const timer = setTimeout(() => setSkeleton('gone'), SKELETON_REMOVE_MS);
-    return () => clearTimeout(timer);
-  }, [skeleton]);
+  // A home whose lists are cached at its first drawing has no skeleton to take away.
+  const [skeletonGone, setSkeletonGone] = useSkeletonGone(ready, SKELETON_REMOVE_MS, ready);
 
   const dial = useMemo(() => speedDialEntries(recent.data, trending.data), [recent.data, trending.data]);
   const recommended = useMemo(() => recommendedTracks(trending.data, dial), [trending.data, dial]);
@@ -417,12 +409,12 @@ export function HomePage() {
           </div>
         ) : null}
       </div>
-      {skeleton !== 'gone' ? (
+      {!skeletonGone ? (
         <div
           aria-hidden
-          className={cn('absolute inset-0 overflow-hidden bg-bg-primary transition-opacity ease-out', skeleton === 'fading' && 'pointer-events-none opacity-0')}
+          className={cn('absolute inset-0 overflow-hidden bg-bg-primary transition-opacity ease-out', ready && 'pointer-events-none opacity-0')}
           style={{ transitionDuration: `${SKELETON_FADE_MS}ms` }}
-          onTransitionEnd={() => setSkeleton('gone')}
+          onTransitionEnd={() => ready && setSkeletonGone(true)}
         >
           <HomePageSkeleton_default glow={glow} showQuickGrid />
         </div>

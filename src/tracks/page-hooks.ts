@@ -57,21 +57,22 @@ export function useImagesSettled(urls: string[] | null, waitMs: number): boolean
 }
 
 /**
- * Whether the skeleton under a page can leave the tree: once its fade has ended
- * (the caller reports that through the setter) or `SKELETON_REMOVE_MS` after the
- * page was shown, should no transition end come. A page hidden again brings it back.
+ * Whether the skeleton over a page can leave the tree: once its fade has ended
+ * (the caller reports that through the setter) or `removeMs` after the page was
+ * shown, should no transition end come. A page hidden again has it back at once;
+ * `startGone` skips it for a page shown from its first drawing.
  */
-export function useSkeletonGone(shown: boolean): [boolean, (gone: boolean) => void] {
-  const [gone, setGone] = useState(false);
+export function useSkeletonGone(shown: boolean, removeMs = SKELETON_REMOVE_MS, startGone = false): [boolean, (gone: boolean) => void] {
+  const [gone, setGone] = useState(startGone);
   useEffect(() => {
     if (!shown) {
       setGone(false);
       return;
     }
-    const timer = setTimeout(() => setGone(true), SKELETON_REMOVE_MS);
+    const timer = setTimeout(() => setGone(true), removeMs);
     return () => clearTimeout(timer);
-  }, [shown]);
-  return [gone, setGone];
+  }, [shown, removeMs]);
+  return [shown && gone, setGone];
 }
 
 /** Hands a page's first song to the host as it appears, so Play starts on a stream already looked up. */

@@ -2,7 +2,7 @@
 // service's albums and playlists, the daily mixes and albums known only to
 // iTunes. A side column with cover, title, facts and actions, and the track
 // list as a virtual list (a service playlist can hold thousands of songs).
-import { Fragment, Suspense, memo, useRef, type CSSProperties } from 'react';
+import { Fragment, Suspense, memo, useCallback, useRef } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
@@ -27,6 +27,7 @@ import { useImagesSettled, useSkeletonGone, useStripWheel, useWarmUpFirst } from
 import { ListPageFrame, ListPageMoreMenu } from '../tracks/ListPage.tsx';
 
 const LIST_OVERSCAN = 10;
+const NO_TRACKS: ClientTrack[] = [];
 const TITLE_WIDTHS = [38, 48, 32, 44, 54, 36, 46, 40];
 const ARTIST_WIDTHS = [22, 28, 18, 24, 30, 20, 26, 22];
 
@@ -64,9 +65,10 @@ function CollectionPageSkeletonComponent({ className, isAlbum = true }: { classN
 
 export const CollectionPageSkeleton = memo(CollectionPageSkeletonComponent);
 
-const TrackRow = memo(function TrackRow({ track, index, album, cover, style, onPlay }: { track: ClientTrack; index: number; album: boolean; cover: string; style: CSSProperties; onPlay: (track: ClientTrack) => void }) {
+/** One row of the list; `top` is its offset, a plain number so that a scroll leaves the rows in place undrawn. */
+const TrackRow = memo(function TrackRow({ track, index, album, cover, top, onPlay }: { track: ClientTrack; index: number; album: boolean; cover: string; top: number; onPlay: (track: ClientTrack) => void }) {
   return (
-    <div role="listitem" className="absolute left-0 top-0 w-full" style={style}>
+    <div role="listitem" className="absolute left-0 top-0 w-full" style={{ transform: `translateY(${top}px)` }}>
       <SongCardWithMenu_default
         {...trackCardFields(track)}
         coverUrl={track.coverUrl || cover}
@@ -114,7 +116,7 @@ export function CollectionContent() {
   const saved = savedList.some((item) => item.id === decodedId);
   const isDailyMix = Boolean(view?.isDailyMix) || (rawId ? isDailyMixId(type, rawId) : false);
   const context = rawId ? `${type}:${decodedId}` : (view?.title ?? '');
-  const tracks = view?.tracks ?? [];
+  const tracks = view?.tracks ?? NO_TRACKS;
   const cover = view?.coverUrl ?? '';
 
   const coversReady = useImagesSettled(!loading && view ? (cover ? [cover] : []) : null, COVER_WAIT_MS);
@@ -126,9 +128,10 @@ export function CollectionContent() {
   const { onStripWheel, onListScroll } = useStripWheel(scrollRef);
   const virtual = useVirtualizer({ count: tracks.length, getScrollElement: () => scrollRef.current, estimateSize: () => ROW_HEIGHT, overscan: LIST_OVERSCAN });
 
+  const playRow = useCallback((track: ClientTrack) => playerEngine.playTrack(track, tracks, context, cover), [tracks, context, cover]);
+
   if (!loading && !view) return <div className="flex h-full items-center justify-center text-text-secondary">{t('collection.not_found')}</div>;
 
-  const playRow = (track: ClientTrack) => playerEngine.playTrack(track, tracks, context, cover);
   const menuItems: MenuItem[] = [
     {
       id: 'library',
@@ -200,7 +203,7 @@ export function CollectionContent() {
           <div ref={scrollRef} onScroll={onListScroll} data-no-window-drag className="min-w-0 flex-1 overflow-y-auto overscroll-contain pb-24 pr-6">
             <div role="list" aria-label={view.title} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
               {virtual.getVirtualItems().map((row) => (
-                <TrackRow key={row.key} track={tracks[row.index]} index={row.index} album={type === 'album'} cover={cover} style={{ transform: `translateY(${row.start}px)` }} onPlay={playRow} />
+                <TrackRow key={row.key} track={tracks[row.index]} index={row.index} album={type === 'album'} cover={cover} top={row.start} onPlay={playRow} />
               ))}
             </div>
           </div>

@@ -16,14 +16,14 @@ import { useIsContentTransparent } from '../appearance/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { AlbumCard } from '../tracks/cards.tsx';
-import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { useSongMenuItems } from '../tracks/menus.tsx';
 import { formatTrackDuration } from '../tracks/row-press.ts';
 import { useExternalItems } from '../tracks/library.ts';
 import { useArtist } from '../catalogue-data/catalogue.ts';
 import { BioContent, stripMarkdown } from './bio.tsx';
 import { decodeRouteValue, type ArtistView } from '../catalogue-data/artist-data.ts';
-import { useImagesSettled } from '../tracks/page-hooks.ts';
+import { useImagesSettled, useSkeletonGone } from '../tracks/page-hooks.ts';
 
 export const COVER_WAIT_MS = 1000;
 const SKELETON_FADE_MS = 300;
@@ -239,22 +239,14 @@ export function ArtistContent() {
   const saved = useExternalItems('artist').data.some((item) => item.id === decodedId);
 
   // Everything of the screen starts again for another artist.
-  const [screen, setScreen] = useState({ id: rawId, scrolled: false, expanded: false, bioOpen: false, skeletonGone: false });
-  if (screen.id !== rawId) setScreen({ id: rawId, scrolled: false, expanded: false, bioOpen: false, skeletonGone: false });
+  const [screen, setScreen] = useState({ id: rawId, scrolled: false, expanded: false, bioOpen: false });
+  if (screen.id !== rawId) setScreen({ id: rawId, scrolled: false, expanded: false, bioOpen: false });
   const set = (patch: Partial<typeof screen>) => setScreen((s) => ({ ...s, ...patch }));
 
   const pictures = !loading && data ? picturesOf(data) : null;
   const coversReady = useImagesSettled(pictures, COVER_WAIT_MS);
   const shown = !loading && Boolean(data) && coversReady;
-  const skeletonGone = shown && screen.skeletonGone;
-  useEffect(() => {
-    if (!shown) {
-      setScreen((s) => (s.skeletonGone ? { ...s, skeletonGone: false } : s));
-      return;
-    }
-    const timer = setTimeout(() => setScreen((s) => ({ ...s, skeletonGone: true })), SKELETON_REMOVE_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
+  const [skeletonGone, setSkeletonGone] = useSkeletonGone(shown, SKELETON_REMOVE_MS);
 
   const scroller = useRef<HTMLDivElement>(null);
   const songs = useRef<HTMLElement>(null);
@@ -309,15 +301,9 @@ export function ArtistContent() {
   const row = (track: (typeof tracks)[number]) => (
     <SongCardWithMenu_default
       key={track.id}
-      id={track.id}
-      title={track.title}
-      artists={track.artists}
-      artistId={track.artistId}
-      artistList={track.artistList}
+      {...trackCardFields(track)}
       coverUrl={track.coverUrl || avatar}
-      explicit={track.explicit}
-      durationMs={track.durationMs}
-      duration={track.durationMs ? formatTrackDuration(track.durationMs) : undefined}
+      duration={formatTrackDuration(track.durationMs)}
       searchType="track"
       onPlay={() => playerEngine.playTrack(track, tracks, title, avatar)}
     />
@@ -450,7 +436,7 @@ export function ArtistContent() {
           aria-hidden
           className={cn('absolute inset-x-0 bottom-0 top-14 overflow-hidden bg-bg-primary transition-opacity', shown && 'pointer-events-none opacity-0')}
           style={{ transitionDuration: `${SKELETON_FADE_MS}ms` }}
-          onTransitionEnd={() => shown && set({ skeletonGone: true })}
+          onTransitionEnd={() => shown && setSkeletonGone(true)}
         >
           <ArtistPageSkeleton className="-mt-14" />
         </div>

@@ -2,31 +2,32 @@
 // service's albums and playlists, the daily mixes and albums known only to
 // iTunes. A side column with cover, title, facts and actions, and the track
 // list as a virtual list (a service playlist can hold thousands of songs).
-import { Fragment, Suspense, memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, Suspense, memo, useCallback, useRef } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMoreFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
-import { BackPill, Button, DropdownMenu, EntitySidebar, ENTITY_PAGE_BODY_CLASS, Tooltip, cn, type MenuItem } from '../ui/index.ts';
+import { RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
+import { BackPill, EntitySidebar, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
-import { getBridge } from '../services/bridge.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
-import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
 import { formatTrackDuration } from '../tracks/row-press.ts';
 import { useExternalItems } from '../tracks/library.ts';
 import { useCollection } from '../catalogue-data/catalogue.ts';
 import { decodeRouteValue } from '../catalogue-data/artist-data.ts';
 import { collectionTypeOf, isDailyMixId, type CollectionView } from '../catalogue-data/collection-data.ts';
-import { COVER_WAIT_MS, ROW_HEIGHT, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, warmUpArgs } from '../tracks/list-page-logic.ts';
-import { useImagesSettled, useStripWheel } from '../tracks/page-hooks.ts';
+import { COVER_WAIT_MS, ROW_HEIGHT, TOP_STRIP_PX, lengthLabel } from '../tracks/list-page-logic.ts';
+import { useImagesSettled, useSkeletonGone, useStripWheel, useWarmUpFirst } from '../tracks/page-hooks.ts';
+import { ListPageFrame, ListPageMoreMenu } from '../tracks/ListPage.tsx';
 
 const LIST_OVERSCAN = 10;
+const NO_TRACKS: ClientTrack[] = [];
 const TITLE_WIDTHS = [38, 48, 32, 44, 54, 36, 46, 40];
 const ARTIST_WIDTHS = [22, 28, 18, 24, 30, 20, 26, 22];
 
@@ -64,20 +65,15 @@ function CollectionPageSkeletonComponent({ className, isAlbum = true }: { classN
 
 export const CollectionPageSkeleton = memo(CollectionPageSkeletonComponent);
 
-const TrackRow = memo(function TrackRow({ track, index, album, cover, style, onPlay }: { track: ClientTrack; index: number; album: boolean; cover: string; style: CSSProperties; onPlay: (track: ClientTrack) => void }) {
+/** One row of the list; `top` is its offset, a plain number so that a scroll leaves the rows in place undrawn. */
+const TrackRow = memo(function TrackRow({ track, index, album, cover, top, onPlay }: { track: ClientTrack; index: number; album: boolean; cover: string; top: number; onPlay: (track: ClientTrack) => void }) {
   return (
-    <div role="listitem" className="absolute left-0 top-0 w-full" style={style}>
+    <div role="listitem" className="absolute left-0 top-0 w-full" style={{ transform: `translateY(${top}px)` }}>
       <SongCardWithMenu_default
-        id={track.id}
-        title={track.title}
-        artists={track.artists}
-        artistId={track.artistId}
-        artistList={track.artistList}
+        {...trackCardFields(track)}
         coverUrl={track.coverUrl || cover}
         trackNumber={album ? index + 1 : undefined}
-        explicit={track.explicit}
-        durationMs={track.durationMs}
-        duration={track.durationMs ? formatTrackDuration(track.durationMs) : undefined}
+        duration={formatTrackDuration(track.durationMs)}
         searchType="track"
         onPlay={() => onPlay(track)}
       />
@@ -120,39 +116,22 @@ export function CollectionContent() {
   const saved = savedList.some((item) => item.id === decodedId);
   const isDailyMix = Boolean(view?.isDailyMix) || (rawId ? isDailyMixId(type, rawId) : false);
   const context = rawId ? `${type}:${decodedId}` : (view?.title ?? '');
-  const tracks = view?.tracks ?? [];
+  const tracks = view?.tracks ?? NO_TRACKS;
   const cover = view?.coverUrl ?? '';
 
   const coversReady = useImagesSettled(!loading && view ? (cover ? [cover] : []) : null, COVER_WAIT_MS);
   const shown = !loading && Boolean(view) && coversReady;
-  const [skeletonGone, setSkeletonGone] = useState(false);
-  useEffect(() => {
-    if (!shown) {
-      setSkeletonGone(false);
-      return;
-    }
-    const timer = setTimeout(() => setSkeletonGone(true), SKELETON_REMOVE_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
-
-  // The first song's stream is looked up ahead, so Play starts on a cached answer.
-  const first = tracks[0];
-  useEffect(() => {
-    if (!first?.id) return;
-    const bridge = getBridge();
-    if (!bridge?.resolveStream) return;
-    const [id, options] = warmUpArgs(first);
-    void Promise.resolve(bridge.resolveStream(id, options)).catch(() => {});
-  }, [first]);
+  const [skeletonGone, setSkeletonGone] = useSkeletonGone(shown);
+  useWarmUpFirst(tracks[0]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const { onStripWheel, onListScroll } = useStripWheel(scrollRef);
   const virtual = useVirtualizer({ count: tracks.length, getScrollElement: () => scrollRef.current, estimateSize: () => ROW_HEIGHT, overscan: LIST_OVERSCAN });
 
+  const playRow = useCallback((track: ClientTrack) => playerEngine.playTrack(track, tracks, context, cover), [tracks, context, cover]);
+
   if (!loading && !view) return <div className="flex h-full items-center justify-center text-text-secondary">{t('collection.not_found')}</div>;
 
-  const playRow = (track: ClientTrack) => playerEngine.playTrack(track, tracks, context, cover);
-  const ctl = transparent ? 'glass' : 'secondary';
   const menuItems: MenuItem[] = [
     {
       id: 'library',
@@ -182,70 +161,53 @@ export function CollectionContent() {
   return (
     <div className="relative h-full overflow-hidden">
       {view ? (
-        <div className={cn('flex h-full flex-col transition-opacity duration-200', shown ? 'opacity-100' : 'pointer-events-none opacity-0')}>
-          <div className="flex shrink-0" style={{ height: TOP_STRIP_PX }}>
-            <div data-window-drag className="h-full w-[328px] shrink-0" onContextMenu={(e) => e.preventDefault()} />
-            <div data-window-drag className="h-full flex-1" onWheel={onStripWheel} onContextMenu={(e) => e.preventDefault()} />
-          </div>
-          <div className={ENTITY_PAGE_BODY_CLASS}>
-            <EntitySidebar
-              cover={cover ? <CoverImage src={cover} alt={view.title} className="size-full object-cover" /> : <div className="flex size-full items-center justify-center"><RiPlayListLine size={48} className={transparent ? 'text-white' : 'text-text-tertiary'} aria-hidden /></div>}
-              title={<h1 className="line-clamp-2 text-[22px] leading-tight">{view.title}</h1>}
-              subtitle={<Subtitle view={view} />}
-              meta={
-                <div className="flex flex-wrap gap-1.5 text-[12px] text-text-secondary">
-                  {view.year ? (
-                    <span className="inline-flex items-center gap-1 rounded-full bg-overlay-faint px-2.5 py-1">
-                      <RiCalendarLine size={12} aria-hidden />
-                      {view.year}
-                    </span>
-                  ) : null}
-                  <span className="inline-flex items-center gap-1.5 rounded-full bg-overlay-faint px-2.5 py-1">
-                    <RiMusic2Line size={12} aria-hidden />
-                    {t('common.tracks', { count: tracks.length })}
-                    <span aria-hidden>•</span>
-                    {lengthLabel(tracks, ct)}
+        <ListPageFrame shown={shown} onStripWheel={onStripWheel}>
+          <EntitySidebar
+            cover={cover ? <CoverImage src={cover} alt={view.title} className="size-full object-cover" /> : <div className="flex size-full items-center justify-center"><RiPlayListLine size={48} className={transparent ? 'text-white' : 'text-text-tertiary'} aria-hidden /></div>}
+            title={<h1 className="line-clamp-2 text-[22px] leading-tight">{view.title}</h1>}
+            subtitle={<Subtitle view={view} />}
+            meta={
+              <div className="flex flex-wrap gap-1.5 text-[12px] text-text-secondary">
+                {view.year ? (
+                  <span className="inline-flex items-center gap-1 rounded-full bg-overlay-faint px-2.5 py-1">
+                    <RiCalendarLine size={12} aria-hidden />
+                    {view.year}
                   </span>
-                </div>
-              }
-              primaryAction={<PlayAllButton tracks={tracks} context={context} cover={cover} glass={transparent} className="h-9 w-full" />}
-              actions={
-                <>
-                  <QueueAndShuffleButtons
-                    tracks={tracks}
-                    context={context}
-                    cover={cover}
-                    glass={transparent}
-                    addedText={t('collection.added_to_queue')}
-                    title={view.title}
-                    addWrapperClassName="flex-1"
-                    addClassName="h-9 w-full"
-                    doneIconClassName="text-green-500"
-                  />
-                  {!isDailyMix ? (
-                    <DropdownMenu
-                      items={menuItems}
-                      trigger={
-                        <Tooltip content={t('common.more')}>
-                          <Button type="button" variant={ctl} size="icon" aria-label={t('common.more')}>
-                            <RiMoreFill size={16} aria-hidden />
-                          </Button>
-                        </Tooltip>
-                      }
-                    />
-                  ) : null}
-                </>
-              }
-            />
-            <div ref={scrollRef} onScroll={onListScroll} data-no-window-drag className="min-w-0 flex-1 overflow-y-auto overscroll-contain pb-24 pr-6">
-              <div role="list" aria-label={view.title} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
-                {virtual.getVirtualItems().map((row) => (
-                  <TrackRow key={row.key} track={tracks[row.index]} index={row.index} album={type === 'album'} cover={cover} style={{ transform: `translateY(${row.start}px)` }} onPlay={playRow} />
-                ))}
+                ) : null}
+                <span className="inline-flex items-center gap-1.5 rounded-full bg-overlay-faint px-2.5 py-1">
+                  <RiMusic2Line size={12} aria-hidden />
+                  {t('common.tracks', { count: tracks.length })}
+                  <span aria-hidden>•</span>
+                  {lengthLabel(tracks, ct)}
+                </span>
               </div>
+            }
+            primaryAction={<PlayAllButton tracks={tracks} context={context} cover={cover} glass={transparent} className="h-9 w-full" />}
+            actions={
+              <>
+                <QueueAndShuffleButtons
+                  tracks={tracks}
+                  context={context}
+                  cover={cover}
+                  glass={transparent}
+                  addedText={t('collection.added_to_queue')}
+                  title={view.title}
+                  addWrapperClassName="flex-1"
+                  addClassName="h-9 w-full"
+                  doneIconClassName="text-green-500"
+                />
+                {!isDailyMix ? <ListPageMoreMenu items={menuItems} glass={transparent} /> : null}
+              </>
+            }
+          />
+          <div ref={scrollRef} onScroll={onListScroll} data-no-window-drag className="min-w-0 flex-1 overflow-y-auto overscroll-contain pb-24 pr-6">
+            <div role="list" aria-label={view.title} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
+              {virtual.getVirtualItems().map((row) => (
+                <TrackRow key={row.key} track={tracks[row.index]} index={row.index} album={type === 'album'} cover={cover} top={row.start} onPlay={playRow} />
+              ))}
             </div>
           </div>
-        </div>
+        </ListPageFrame>
       ) : null}
       {!skeletonGone ? (
         <div className={cn('pointer-events-none absolute inset-0 transition-opacity duration-200', shown ? 'opacity-0' : 'opacity-100')} onTransitionEnd={() => shown && setSkeletonGone(true)}>

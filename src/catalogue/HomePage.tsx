@@ -16,10 +16,11 @@ import { useTranslation } from '../services/i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { showToast } from '../services/toasts.ts';
 import { ArtistLink } from '../tracks/ArtistLink.tsx';
-import { SongCard_default, SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';
 import { CLICK_WINDOW_MS, formatTrackDuration } from '../tracks/row-press.ts';
 import { useExternalItems, useLikedTracks, type LibraryItem } from '../tracks/library.ts';
+import { useSkeletonGone } from '../tracks/page-hooks.ts';
 import { usePopular, usePopularTracksAllTime, usePopularTracksOnly, useRecentlyPlayed, useDailyMixes } from '../catalogue-data/catalogue.ts';
 import type { DailyMix, HomeAlbum, HomeArtist, PopularItem } from '../catalogue-data/home-data.ts';
 import { glowColours, recommendedTracks, speedDialEntries } from './home-page-logic.ts';
@@ -156,19 +157,28 @@ export function PopularItemCard({ item, index, showRanks }: { item: PopularItem;
   return <ArtistCard item={item.item} />;
 }
 
-export function PopularTracksSection({ title, icon, items, showRanks = false }: { title: string; icon: ReactNode; items: PopularItem[]; showRanks?: boolean }) {
+/** A titled block of the home page: its heading with an icon, then the content. */
+function HomeSection({ title, icon, className, children }: { title: string; icon: ReactNode; className?: string; children: ReactNode }) {
   return (
-    <section aria-label={title} className="flex flex-col gap-3">
+    <section aria-label={title} className={cn('flex flex-col gap-3', className)}>
       <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
         {icon}
         {title}
       </h2>
+      {children}
+    </section>
+  );
+}
+
+export function PopularTracksSection({ title, icon, items, showRanks = false }: { title: string; icon: ReactNode; items: PopularItem[]; showRanks?: boolean }) {
+  return (
+    <HomeSection title={title} icon={icon}>
       <ScrollableRow className="gap-7">
         {items.map((item, i) => (
           <PopularItemCard key={`${item.type}-${item.item.id}-${i}`} item={item} index={i} showRanks={showRanks} />
         ))}
       </ScrollableRow>
-    </section>
+    </HomeSection>
   );
 }
 
@@ -220,17 +230,13 @@ export function DailyMixesSection({ mixes }: { mixes: DailyMix[] }) {
   const { t } = useTranslation();
   if (mixes.length === 0) return null;
   return (
-    <section aria-label={t('home.dailyMixes')} className="flex flex-col gap-3">
-      <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
-        <RiSparkling2Line size={20} aria-hidden />
-        {t('home.dailyMixes')}
-      </h2>
+    <HomeSection title={t('home.dailyMixes')} icon={<RiSparkling2Line size={20} aria-hidden />}>
       <ScrollableRow className="gap-7">
         {mixes.map((mix, i) => (
           <DailyMixCard key={`daily-mix-${mix.id}-${i}`} mix={mix} />
         ))}
       </ScrollableRow>
-    </section>
+    </HomeSection>
   );
 }
 
@@ -315,17 +321,8 @@ export function HomePage() {
   const transparent = useIsContentTransparent();
 
   const ready = !trending.isLoading || !allTime.isLoading;
-  const [readyAtFirst] = useState(ready);
-  const [skeleton, setSkeleton] = useState<'shown' | 'fading' | 'gone'>(readyAtFirst ? 'gone' : 'shown');
-  useEffect(() => {
-    if (!ready || skeleton !== 'shown') return;
-    setSkeleton('fading');
-  }, [ready, skeleton]);
-  useEffect(() => {
-    if (skeleton !== 'fading') return;
-    const timer = setTimeout(() => setSkeleton('gone'), SKELETON_REMOVE_MS);
-    return () => clearTimeout(timer);
-  }, [skeleton]);
+  // A home whose lists are cached at its first drawing has no skeleton to take away.
+  const [skeletonGone, setSkeletonGone] = useSkeletonGone(ready, SKELETON_REMOVE_MS, ready);
 
   const dial = useMemo(() => speedDialEntries(recent.data, trending.data), [recent.data, trending.data]);
   const recommended = useMemo(() => recommendedTracks(trending.data, dial), [trending.data, dial]);
@@ -351,11 +348,7 @@ export function HomePage() {
         {ready ? (
           <div className="relative flex flex-col gap-10 px-8 pb-10 pt-6">
             {transparent ? null : <Glow colours={glow} />}
-            <section aria-label={t('home.speedDial')} className="relative flex flex-col gap-3">
-              <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
-                <RiFlashlightLine size={20} aria-hidden />
-                {t('home.speedDial')}
-              </h2>
+            <HomeSection title={t('home.speedDial')} icon={<RiFlashlightLine size={20} aria-hidden />} className="relative">
               <div className="grid grid-cols-1 gap-2 md:grid-cols-2 xl:grid-cols-3">
                 <SongCard_default
                   title={t('library.liked_songs')}
@@ -382,15 +375,9 @@ export function HomePage() {
                   ) : entry.type === 'track' ? (
                     <SongCardWithMenu_default
                       key={`track-${entry.item.id}`}
-                      id={entry.item.id}
-                      title={entry.item.title}
-                      artists={entry.item.artists}
-                      artistId={entry.item.artistId}
-                      artistList={entry.item.artistList}
+                      {...trackCardFields(entry.item)}
                       coverUrl={entry.item.coverUrl}
                       duration={formatTrackDuration(entry.item.durationMs)}
-                      durationMs={entry.item.durationMs}
-                      explicit={entry.item.explicit}
                       searchType="track"
                       compact
                       className={rowStyle}
@@ -399,45 +386,35 @@ export function HomePage() {
                   ) : null,
                 )}
               </div>
-            </section>
+            </HomeSection>
             {recommended.length > 0 ? (
-              <section aria-label={t('home.recommendedForYou')} className="flex flex-col gap-3">
-                <h2 className="flex items-center gap-2 text-[20px] font-bold text-text-primary">
-                  <RiMusic2Line size={20} aria-hidden />
-                  {t('home.recommendedForYou')}
-                </h2>
+              <HomeSection title={t('home.recommendedForYou')} icon={<RiMusic2Line size={20} aria-hidden />}>
                 <div className="grid grid-cols-1 gap-2 md:grid-cols-2">
                   {recommended.map((track) => (
                     <SongCardWithMenu_default
                       key={track.id}
-                      id={track.id}
-                      title={track.title}
-                      artists={track.artists}
-                      artistId={track.artistId}
-                      artistList={track.artistList}
+                      {...trackCardFields(track)}
                       coverUrl={track.coverUrl}
                       duration={formatTrackDuration(track.durationMs)}
-                      durationMs={track.durationMs}
-                      explicit={track.explicit}
                       searchType="track"
                       className={rowStyle}
                       onPlay={() => playerEngine.playTrack(track, recommended, t('home.recommended_context'), track.coverUrl)}
                     />
                   ))}
                 </div>
-              </section>
+              </HomeSection>
             ) : null}
             <DailyMixesSection_default mixes={mixes.data} />
             {sections.map((s) => (s.items.length > 0 ? <PopularTracksSection_default key={s.key} title={s.title} icon={s.icon} items={s.items} showRanks={s.ranks} /> : null))}
           </div>
         ) : null}
       </div>
-      {skeleton !== 'gone' ? (
+      {!skeletonGone ? (
         <div
           aria-hidden
-          className={cn('absolute inset-0 overflow-hidden bg-bg-primary transition-opacity ease-out', skeleton === 'fading' && 'pointer-events-none opacity-0')}
+          className={cn('absolute inset-0 overflow-hidden bg-bg-primary transition-opacity ease-out', ready && 'pointer-events-none opacity-0')}
           style={{ transitionDuration: `${SKELETON_FADE_MS}ms` }}
-          onTransitionEnd={() => setSkeleton('gone')}
+          onTransitionEnd={() => ready && setSkeletonGone(true)}
         >
           <HomePageSkeleton_default glow={glow} showQuickGrid />
         </div>

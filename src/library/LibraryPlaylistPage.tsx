@@ -1,17 +1,16 @@
 // One of the user's own playlists, or the liked songs: the side column with
 // cover, title, description, length and actions, and the virtual list of songs,
 // reordered by dragging. The only screen on which a playlist is edited in place.
-import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RiHeart3Fill, RiMoreFill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
+import { RiHeart3Fill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
 import {
-  BackPill, Button, DropdownMenu, EntitySidebar, ENTITY_PAGE_BODY_CLASS, FloatingDragCard_default, ReorderDropPlaceholder_default, Tooltip, cn, useListReorder, type MenuItem,
+  BackPill, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, cn, useListReorder, type MenuItem,
 } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { api } from '../services/api.ts';
-import { getBridge } from '../services/bridge.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import { notifyLibraryChanged, usePlaylist } from '../services/app-playlists.ts';
 import type { ClientTrack } from '../services/client-track.ts';
@@ -20,13 +19,14 @@ import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { useLikedTracks, useReorderPlaylistTracks } from '../tracks/library.ts';
-import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
 import { formatTrackDuration } from '../tracks/row-press.ts';
 import {
-  COVER_WAIT_MS, ROW_HEIGHT, ROW_OVERSCAN, SKELETON_REMOVE_MS, TOP_STRIP_PX, lengthLabel, reorderRequest, warmUpArgs,
+  COVER_WAIT_MS, ROW_HEIGHT, ROW_OVERSCAN, lengthLabel, reorderRequest,
 } from '../tracks/list-page-logic.ts';
-import { useImagesSettled, useStripWheel } from '../tracks/page-hooks.ts';
+import { useImagesSettled, useSkeletonGone, useStripWheel, useWarmUpFirst } from '../tracks/page-hooks.ts';
+import { ListPageFrame, ListPageMoreMenu } from '../tracks/ListPage.tsx';
 
 export interface PlaylistPageView {
   title: string;
@@ -105,13 +105,7 @@ function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCover
   return (
     <div data-reorder-item className="absolute left-0 top-0 w-full" style={style}>
       <SongCardWithMenu_default
-        id={track.id}
-        title={track.title}
-        artists={track.artists}
-        artistId={track.artistId}
-        artistList={track.artistList}
-        explicit={track.explicit}
-        durationMs={track.durationMs}
+        {...trackCardFields(track)}
         duration={formatTrackDuration(track.durationMs)}
         coverUrl={track.coverUrl || playlistCoverUrl}
         playlistId={playlistId}
@@ -246,21 +240,12 @@ function useCoversReady(view: PlaylistPageView | null, loading: boolean): boolea
 export function LibraryPlaylistContent() {
   const { t } = useTranslation();
   const glass = useIsContentTransparent();
-  const ctl = glass ? 'glass' : 'secondary';
   const [params] = useSearchParams();
   const id = params.get('id');
   const { view, loading, likes } = usePageView(id);
   const coversReady = useCoversReady(view, loading);
   const shownContent = Boolean(view) && !loading && coversReady;
-  const [skeletonGone, setSkeletonGone] = useState(false);
-  useEffect(() => {
-    if (!shownContent) {
-      setSkeletonGone(false);
-      return;
-    }
-    const timer = setTimeout(() => setSkeletonGone(true), SKELETON_REMOVE_MS);
-    return () => clearTimeout(timer);
-  }, [shownContent]);
+  const [skeletonGone, setSkeletonGone] = useSkeletonGone(shownContent);
 
   const [editingTitle, setEditingTitle] = useState(false);
   const [editingBio, setEditingBio] = useState(false);
@@ -273,15 +258,7 @@ export function LibraryPlaylistContent() {
   const listRef = useRef<HTMLDivElement>(null);
   const canEdit = !likes && Boolean(id);
 
-  // Hand the first song to the host, so its audio is at hand when play starts.
-  const firstTrack = view?.tracks[0];
-  useEffect(() => {
-    if (!firstTrack) return;
-    const bridge = getBridge();
-    if (!bridge?.resolveStream) return;
-    const [trackId, options] = warmUpArgs(firstTrack);
-    void Promise.resolve(bridge.resolveStream(trackId, options)).catch(() => {});
-  }, [view, firstTrack]);
+  useWarmUpFirst(view?.tracks[0]);
 
   const context = `playlist:${id ?? ''}`;
   const playContext = likes ? view?.title ?? '' : context;
@@ -393,124 +370,106 @@ export function LibraryPlaylistContent() {
   return (
     <div className="relative h-full overflow-hidden">
       {view ? (
-        <div className={cn('flex h-full flex-col transition-opacity duration-200', shownContent ? 'opacity-100' : 'pointer-events-none opacity-0')}>
-          <div className="flex shrink-0" style={{ height: TOP_STRIP_PX }}>
-            <div data-window-drag className="h-full w-[328px] shrink-0" onContextMenu={(e) => e.preventDefault()} />
-            <div data-window-drag className="h-full flex-1" onWheel={onStripWheel} onContextMenu={(e) => e.preventDefault()} />
-          </div>
-          <div className={ENTITY_PAGE_BODY_CLASS}>
-            <EntitySidebar
-              cover={<SidebarCover urls={view.coverUrls} likes={likes} />}
-              title={
-                <EditableText
-                  value={view.title}
-                  label={t('common.rename')}
-                  editing={editingTitle}
-                  onStart={canEdit ? () => setEditingTitle(true) : undefined}
-                  onEnd={(text) => void saveField('title', text)}
-                  className="text-[22px] leading-tight"
-                  lines={2}
-                />
-              }
-              subtitle={
-                canEdit ? (
-                  view.bio || editingBio ? (
-                    <EditableText
-                      value={view.bio}
-                      label={t('common.edit_description')}
-                      editing={editingBio}
-                      onStart={() => setEditingBio(true)}
-                      onEnd={(text) => void saveField('description', text)}
-                      className="text-[13px] text-text-secondary"
-                      lines={3}
-                    />
-                  ) : (
-                    <button type="button" className="text-[13px] text-text-secondary hover:text-text-primary" onClick={() => setEditingBio(true)}>
-                      {t('common.add_description')}
-                    </button>
-                  )
-                ) : null
-              }
-              meta={
-                <span className={cn('inline-flex items-center gap-1.5 rounded-full px-2.5 py-1', glass ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary')} data-testid="playlist-length">
-                  <RiMusic2Line size={12} aria-hidden />
-                  {view.countLabel}
-                  <span aria-hidden>•</span>
-                  {lengthLabel(view.tracks, t)}
-                </span>
-              }
-              primaryAction={<PlayAllButton tracks={shownTracks} context={context} cover={view.coverUrl} glass={glass} className="w-full" />}
-              actions={
-                <>
-                  <QueueAndShuffleButtons
-                    tracks={shownTracks}
-                    context={context}
-                    cover={view.coverUrl}
-                    glass={glass}
-                    addedText={t('playlist.added_to_queue')}
-                    title={view.title}
+        <ListPageFrame
+          shown={shownContent}
+          onStripWheel={onStripWheel}
+          after={<BackPill label={t('common.back')} glass={glass} wrapperClassName="absolute left-8 top-3 z-10" />}
+        >
+          <EntitySidebar
+            cover={<SidebarCover urls={view.coverUrls} likes={likes} />}
+            title={
+              <EditableText
+                value={view.title}
+                label={t('common.rename')}
+                editing={editingTitle}
+                onStart={canEdit ? () => setEditingTitle(true) : undefined}
+                onEnd={(text) => void saveField('title', text)}
+                className="text-[22px] leading-tight"
+                lines={2}
+              />
+            }
+            subtitle={
+              canEdit ? (
+                view.bio || editingBio ? (
+                  <EditableText
+                    value={view.bio}
+                    label={t('common.edit_description')}
+                    editing={editingBio}
+                    onStart={() => setEditingBio(true)}
+                    onEnd={(text) => void saveField('description', text)}
+                    className="text-[13px] text-text-secondary"
+                    lines={3}
                   />
-                  {canEdit ? (
-                    <DropdownMenu
-                      items={menuItems}
-                      trigger={
-                        <Tooltip content={t('common.more')}>
-                          <Button type="button" variant={ctl} size="icon" aria-label={t('common.more')}>
-                            <RiMoreFill size={16} aria-hidden />
-                          </Button>
-                        </Tooltip>
-                      }
-                    />
-                  ) : null}
-                </>
-              }
-            />
-            <div ref={scrollRef} onScroll={onListScroll} data-song-list className="min-w-0 flex-1 overflow-y-auto overscroll-contain pb-24 pr-6 will-change-scroll">
-              {empty ? (
-                <div className="flex h-full flex-col items-center justify-center gap-2 text-center">
-                  <RiPlayListLine size={40} className="text-text-tertiary" aria-hidden />
-                  <div className="text-[15px] font-medium">{t('playlist.empty_title')}</div>
-                  <div className="text-[13px] text-text-secondary">{t('playlist.empty_subtitle')}</div>
-                </div>
-              ) : (
-                <div ref={listRef} role="list" aria-label={view.title} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
-                  {virtual.getVirtualItems().map((row) => {
-                    const track = shownTracks[row.index];
-                    const hidden = isDragging && dragIndex === row.index;
-                    return (
-                      <TrackItem
-                        key={row.key}
-                        track={track}
-                        index={row.index}
-                        playlistId={likes ? undefined : id ?? undefined}
-                        playlistTitle={likes ? undefined : view.title}
-                        playlistCoverUrl={view.coverUrl}
-                        allTracks={shownTracks}
-                        onPlay={playRow}
-                        onGrabStart={canEdit ? onGrabStart : undefined}
-                        top={row.start}
-                        shift={shift(row.index)}
-                        moving={isDragging}
-                        hidden={hidden}
-                      />
-                    );
-                  })}
-                  {isDragging && dropIndex !== null ? (
-                    <ReorderDropPlaceholder_default
-                      className="absolute left-0 w-full"
-                      style={{ top: dropIndex * ROW_HEIGHT + 2, height: ROW_HEIGHT - 4, transition: 'top 180ms cubic-bezier(0.2, 0, 0, 1)' }}
-                    />
-                  ) : null}
-                </div>
-              )}
-            </div>
-          </div>
-          <BackPill
-            label={t('common.back')}
-            glass={glass}
-            wrapperClassName="absolute left-8 top-3 z-10"
+                ) : (
+                  <button type="button" className="text-[13px] text-text-secondary hover:text-text-primary" onClick={() => setEditingBio(true)}>
+                    {t('common.add_description')}
+                  </button>
+                )
+              ) : null
+            }
+            meta={
+              <span className={cn('inline-flex items-center gap-1.5 rounded-full px-2.5 py-1', glass ? 'apple-glass-pill' : 'bg-overlay-faint text-text-secondary')} data-testid="playlist-length">
+                <RiMusic2Line size={12} aria-hidden />
+                {view.countLabel}
+                <span aria-hidden>•</span>
+                {lengthLabel(view.tracks, t)}
+              </span>
+            }
+            primaryAction={<PlayAllButton tracks={shownTracks} context={context} cover={view.coverUrl} glass={glass} className="w-full" />}
+            actions={
+              <>
+                <QueueAndShuffleButtons
+                  tracks={shownTracks}
+                  context={context}
+                  cover={view.coverUrl}
+                  glass={glass}
+                  addedText={t('playlist.added_to_queue')}
+                  title={view.title}
+                />
+                {canEdit ? <ListPageMoreMenu items={menuItems} glass={glass} /> : null}
+              </>
+            }
           />
-        </div>
+          <div ref={scrollRef} onScroll={onListScroll} data-song-list className="min-w-0 flex-1 overflow-y-auto overscroll-contain pb-24 pr-6 will-change-scroll">
+            {empty ? (
+              <div className="flex h-full flex-col items-center justify-center gap-2 text-center">
+                <RiPlayListLine size={40} className="text-text-tertiary" aria-hidden />
+                <div className="text-[15px] font-medium">{t('playlist.empty_title')}</div>
+                <div className="text-[13px] text-text-secondary">{t('playlist.empty_subtitle')}</div>
+              </div>
+            ) : (
+              <div ref={listRef} role="list" aria-label={view.title} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
+                {virtual.getVirtualItems().map((row) => {
+                  const track = shownTracks[row.index];
+                  const hidden = isDragging && dragIndex === row.index;
+                  return (
+                    <TrackItem
+                      key={row.key}
+                      track={track}
+                      index={row.index}
+                      playlistId={likes ? undefined : id ?? undefined}
+                      playlistTitle={likes ? undefined : view.title}
+                      playlistCoverUrl={view.coverUrl}
+                      allTracks={shownTracks}
+                      onPlay={playRow}
+                      onGrabStart={canEdit ? onGrabStart : undefined}
+                      top={row.start}
+                      shift={shift(row.index)}
+                      moving={isDragging}
+                      hidden={hidden}
+                    />
+                  );
+                })}
+                {isDragging && dropIndex !== null ? (
+                  <ReorderDropPlaceholder_default
+                    className="absolute left-0 w-full"
+                    style={{ top: dropIndex * ROW_HEIGHT + 2, height: ROW_HEIGHT - 4, transition: 'top 180ms cubic-bezier(0.2, 0, 0, 1)' }}
+                  />
+                ) : null}
+              </div>
+            )}
+          </div>
+        </ListPageFrame>
       ) : null}
       {!skeletonGone ? (
         <div className={cn('absolute inset-0 transition-opacity duration-200', shownContent ? 'pointer-events-none opacity-0' : 'opacity-100')} onTransitionEnd={() => shownContent && setSkeletonGone(true)}>

@@ -10,6 +10,7 @@ import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { showToast } from '../services/toasts.ts';
+import type { ClientTrack } from '../services/client-track.ts';
 import { ArtistLink, type ArtistRef } from './ArtistLink.tsx';
 import { createRowPress, parseDurationText } from './row-press.ts';
 import { queuedDescription, useSongMenuItems, type SearchType } from './menus.tsx';
@@ -205,6 +206,11 @@ export interface SongCardWithMenuProps extends Omit<SongCardProps, 'onDoubleClic
   playlistId?: string;
   playlistItemId?: string;
   playlistTitle?: string;
+}
+
+/** What a row takes from the track it shows as it is; each list adds its cover fallback, duration text and handlers. */
+export function trackCardFields(track: ClientTrack): Pick<SongCardWithMenuProps, 'id' | 'title' | 'artists' | 'artistId' | 'artistList' | 'explicit' | 'durationMs'> {
+  return { id: track.id, title: track.title, artists: track.artists, artistId: track.artistId, artistList: track.artistList, explicit: track.explicit, durationMs: track.durationMs };
 }
 
 export function SongCardWithMenu(props: SongCardWithMenuProps) {

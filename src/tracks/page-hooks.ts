@@ -1,7 +1,10 @@
 // Small behaviours the catalogue pages share: waiting for pictures before a
-// page shows, and the top strip's wheel that scrolls the list beside it.
+// page shows, taking the skeleton away after, handing the first song to the
+// host ahead of play, and the top strip's wheel that scrolls the list beside it.
 import { useCallback, useEffect, useRef, useState, type RefObject, type WheelEvent } from 'react';
-import { wheelStep } from './list-page-logic.ts';
+import { getBridge } from '../services/bridge.ts';
+import type { ClientTrack } from '../services/client-track.ts';
+import { SKELETON_REMOVE_MS, warmUpArgs, wheelStep } from './list-page-logic.ts';
 
 /**
  * True once every picture of the list has loaded or failed, or `waitMs` after the
@@ -51,6 +54,36 @@ export function useImagesSettled(urls: string[] | null, waitMs: number): boolean
     };
   }, [key, waitMs]);
   return key !== null && settled === key;
+}
+
+/**
+ * Whether the skeleton over a page can leave the tree: once its fade has ended
+ * (the caller reports that through the setter) or `removeMs` after the page was
+ * shown, should no transition end come. A page hidden again has it back at once;
+ * `startGone` skips it for a page shown from its first drawing.
+ */
+export function useSkeletonGone(shown: boolean, removeMs = SKELETON_REMOVE_MS, startGone = false): [boolean, (gone: boolean) => void] {
+  const [gone, setGone] = useState(startGone);
+  useEffect(() => {
+    if (!shown) {
+      setGone(false);
+      return;
+    }
+    const timer = setTimeout(() => setGone(true), removeMs);
+    return () => clearTimeout(timer);
+  }, [shown, removeMs]);
+  return [shown && gone, setGone];
+}
+
+/** Hands a page's first song to the host as it appears, so Play starts on a stream already looked up. */
+export function useWarmUpFirst(first: ClientTrack | undefined): void {
+  useEffect(() => {
+    if (!first?.id) return;
+    const bridge = getBridge();
+    if (!bridge?.resolveStream) return;
+    const [id, options] = warmUpArgs(first);
+    void Promise.resolve(bridge.resolveStream(id, options)).catch(() => {});
+  }, [first]);
 }
 
 /** Wheel events over the strip glide the list a quarter of the way per frame; a scroll of the list itself forgets the target. */

@@ -1,5 +1,4 @@
 import { useRef, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { cn } from './cn.ts';
 import { BackPill } from './BackPill.tsx';
 import { useWindowControlsClearance } from './window-controls-clearance.ts';
@@ -31,17 +30,10 @@ export function StickyHeader({
   isContentTransparent = false,
   backLabel,
 }: StickyHeaderProps) {
-  const navigate = useNavigate();
   const bar = useRef<HTMLDivElement>(null);
   // The strip runs under the window's buttons at the top right; its own controls stay left of them.
   const clearance = useWindowControlsClearance(bar);
   const pill = isContentTransparent ? 'apple-glass-pill' : 'bg-bg-panel/85 backdrop-blur-xl text-text-primary';
-
-  const goBack = () => {
-    if (onBack) onBack();
-    else if (window.history.length > 1) navigate(-1);
-    else navigate(fallbackBackRoute);
-  };
 
   return (
     <div
@@ -63,7 +55,7 @@ export function StickyHeader({
       {/* The groups let the pointer through; only their controls take it. */}
       <div data-no-window-drag className="pointer-events-none flex min-w-0 items-center gap-2">
         {showBack ? (
-          <BackPill label={backLabel} onBack={goBack} glass={isContentTransparent} />
+          <BackPill label={backLabel} onBack={onBack} fallbackRoute={fallbackBackRoute} glass={isContentTransparent} />
         ) : null}
         {thumbnail || title ? (
           <div

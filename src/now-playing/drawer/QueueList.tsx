@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ClientTrack } from '../../services/client-track.ts';
 import { playerEngine } from '../../player/app-instances.ts';
-import { SongCardWithMenu_default } from '../../tracks/index.ts';
+import { SongCardWithMenu_default, trackCardFields } from '../../tracks/index.ts';
 import { cn, FloatingDragCard_default, ReorderDropPlaceholder_default, reorderShift, useListReorder, wasListDragging } from '../../ui/index.ts';
 import { initialRowRange, QUEUE_ITEM_HEIGHT, renderedRowCount, visibleRowRange } from './queue-window.ts';
 
@@ -50,13 +50,7 @@ const QueueRow = memo(function QueueRow({ track, index, current, hidden, shift, 
     >
       <div className={cn('h-full rounded-xl', current ? 'bg-black/[0.065] dark:bg-white/[0.08]' : 'hover:bg-overlay-faint/60')}>
         <SongCardWithMenu_default
-          id={track.id}
-          title={track.title}
-          artists={track.artists}
-          artistId={track.artistId}
-          artistList={track.artistList}
-          explicit={track.explicit}
-          durationMs={track.durationMs}
+          {...trackCardFields(track)}
           coverUrl={coverOf(track)}
           imageShape="square"
           onPlay={play}

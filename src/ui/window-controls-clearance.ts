@@ -17,16 +17,6 @@ export interface Clearance {
 
 const NONE: Clearance = { right: 0, below: 0 };
 
-/**
- * Transitions that only repaint: they never move a box, so their end asks
- * nothing. Every hover of a button ends one, and each measuring reads the
- * whole page's layout.
- */
-const PAINT_ONLY = /^(?:color|opacity|background-color|border(?:-(?:top|right|bottom|left))?-color|outline-color|text-decoration-color|fill|stroke|box-shadow|filter|backdrop-filter)$/;
-
-/** Whether the end of a transition of this property can have moved a box. */
-const canMoveBoxes = (propertyName: string) => !PAINT_ONLY.test(propertyName);
-
 /** What a box (its layout place, before any shift the caller applied) needs to keep clear of the window buttons. */
 export function clearanceOf(box: DOMRect, controls: DOMRect | null, gap = GAP_PX): Clearance {
   if (!controls || controls.width === 0) return NONE;
@@ -66,18 +56,15 @@ export function useWindowControlsClearance(ref: RefObject<HTMLElement | null>): 
       const next = clearanceOf(layoutBox(el), controls?.getBoundingClientRect() ?? null);
       setClearance((prev) => (prev.right === next.right && prev.below === next.below ? prev : next));
     };
-    const onTransitionEnd = (event: TransitionEvent) => {
-      if (canMoveBoxes(event.propertyName)) measure();
-    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     window.addEventListener('resize', measure);
-    document.addEventListener('transitionend', onTransitionEnd, true);
+    document.addEventListener('transitionend', measure, true);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
-      document.removeEventListener('transitionend', onTransitionEnd, true);
+      document.removeEventListener('transitionend', measure, true);
     };
   }, [ref]);
   return clearance;

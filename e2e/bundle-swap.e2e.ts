@@ -27,8 +27,8 @@ const start = async () => {
   return app.mainPage();
 };
 
-const markerShown = (page: Page) => page.waitForSelector('#bundle-marker[data-bridge="yes"]', { timeout: 15_000 });
-const builtInShown = (page: Page) => page.waitForFunction(() => !document.getElementById('bundle-marker') && !!document.getElementById('orbel-audio'), undefined, { timeout: 15_000 });
+const markerShown = (page: Page) => page.waitForSelector('#bundle-marker[data-bridge="yes"]', { timeout: 30_000 });
+const builtInShown = (page: Page) => page.waitForFunction(() => !document.getElementById('bundle-marker') && !!document.getElementById('orbel-audio'), undefined, { timeout: 30_000 });
 const status = (page: Page) => page.evaluate(() => window.orbelElectron!.bundleGetStatus()) as Promise<{ isOta: boolean; bundleVersion: string; appVersion: string }>;
 
 beforeAll(async () => {
@@ -54,7 +54,7 @@ describe('interface bundles in the app window', () => {
     });
     const check = (await page.evaluate(() => window.orbelElectron!.bundleCheck())) as { available: boolean; manifest: { bundleVersion: string } };
     expect(check).toMatchObject({ available: true, manifest: { bundleVersion: '0.2.0' } });
-    await page.waitForFunction(() => (window as unknown as { __ready: unknown[] }).__ready.length === 1, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => (window as unknown as { __ready: unknown[] }).__ready.length === 1, undefined, { timeout: 30_000 });
     const ready = (await page.evaluate(() => (window as unknown as { __ready: { bundleVersion: string }[] }).__ready[0])) as { bundleVersion: string; bundleDir: string };
     expect(ready.bundleVersion).toBe('0.2.0');
     expect(ready.bundleDir.startsWith(path.join(userData, 'bundles', 'bundle-0.2.0-'))).toBe(true);

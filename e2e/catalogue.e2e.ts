@@ -34,7 +34,7 @@ beforeAll(async () => {
   setup = await startAppWithStandIn({ app: { env: { PATH: fake.pathText, FAKE_EXTRACTOR_LOG: fake.logFile, ORBEL_OPEN_EXTERNAL_COMMAND: opener } } });
   page = setup.page;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();

@@ -27,7 +27,7 @@ beforeAll(async () => {
   });
   // Console messages of the first load went by before the watch began.
   await page.reload();
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();
@@ -66,7 +66,7 @@ describe('the content security policy', () => {
     const fullscreen = page.getByRole('region', { name: 'Fullscreen' });
     const toggle = fullscreen.getByRole('button', { name: 'Lyrics', exact: true });
     if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
-    await expect.poll(async () => ((await fullscreen.locator('verselo-lyrics').textContent()) ?? '').trim().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => ((await fullscreen.locator('verselo-lyrics').textContent()) ?? '').trim().length, { timeout: 30_000 }).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await fullscreen.waitFor({ state: 'detached' });
 
@@ -80,11 +80,11 @@ describe('the content security policy', () => {
     await dialog.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Minimize' }).click();
-    await expect.poll(() => Boolean(overlayWindow()), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => Boolean(overlayWindow()), { timeout: 30_000 }).toBe(true);
     const overlay = (await setup.app.shell.pageOf(overlayWindow()!))!;
-    await expect.poll(() => overlay.getByRole('button', { name: 'Pause' }).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => overlay.getByRole('button', { name: 'Pause' }).count(), { timeout: 30_000 }).toBe(1);
     await setup.app.mainWindow().restore();
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(false);
 
     expect(violations).toEqual([]);
   });

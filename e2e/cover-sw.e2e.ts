@@ -156,7 +156,7 @@ describe('the cover worker in a page outside the shell', () => {
     const both = page.evaluate(() =>
       Promise.all([fetch('https://sub.i.pinimg.com/slow.jpg').then((r) => r.text()), fetch('https://sub.i.pinimg.com/slow.jpg').then((r) => r.text())]),
     );
-    for (let i = 0; i < 200 && !releaseSlow; i++) await new Promise((r) => setTimeout(r, 25));
+    await expect.poll(() => releaseSlow !== null).toBe(true);
     releaseSlow!();
     expect(await both).toEqual(['slow picture /slow.jpg', 'slow picture /slow.jpg']);
     expect(count('/slow.jpg')).toBe(1);
@@ -173,7 +173,8 @@ describe('the cover worker in a page outside the shell', () => {
     expect(await stored()).toHaveLength(600);
     expect(await load('https://i1.sndcdn.com/a.jpg')).toMatchObject({ status: 200 });
     await load('https://i3.sndcdn.com/newest.jpg');
-    for (let i = 0; i < 100 && (await stored()).includes('/a.jpg'); i++) await new Promise((r) => setTimeout(r, 20));
+    // The eviction runs after the answer, in the worker's own time.
+    await expect.poll(async () => (await stored()).includes('/a.jpg')).toBe(false);
     const kept = await stored();
     expect(kept).toHaveLength(600);
     expect(kept).not.toContain('/a.jpg');

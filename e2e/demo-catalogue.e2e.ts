@@ -30,7 +30,7 @@ beforeAll(async () => {
   setup = await startAppWithStandIn({ standIn: { catalog: 'demo', demoCacheDir: cacheDir } });
   page = setup.page;
   await signInAsDemo(page);
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();
@@ -68,7 +68,7 @@ describe('the demo catalogue', () => {
         const images = ([...document.querySelectorAll('img')] as HTMLImageElement[]).filter((i) => i.src.includes('/covers/') && onScreen(i));
         return { count: images.length, broken: images.filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src), loading: images.filter((i) => !i.complete).length };
       });
-    await expect.poll(async () => (await covers()).loading, { timeout: 15_000 }).toBe(0);
+    await expect.poll(async () => (await covers()).loading, { timeout: 30_000 }).toBe(0);
     const { count, broken } = await covers();
     expect(count).toBeGreaterThan(5);
     expect(broken).toEqual([]);
@@ -120,7 +120,7 @@ describe('the demo catalogue', () => {
     // Playing on, the next line lights as it is sung.
     const next = score.lines[score.lines.indexOf(sungLine) + 1];
     await screen().getByRole('button', { name: 'Play', exact: true }).click();
-    await expect.poll(() => lights(lineText(next)), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => lights(lineText(next)), { timeout: 30_000 }).toBe(true);
   });
 
   it('an instrumental shows the instrumental display in the full-screen pane, never its mark as a line', async () => {

@@ -41,7 +41,7 @@ beforeAll(async () => {
   await page.evaluate(client.outputFiles[0].text);
   await page.evaluate(() => (window as any).__orbelService.api.login('demo', 'demo-password'));
   await page.reload();
-  await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 30_000 });
 });
 
 afterAll(async () => {

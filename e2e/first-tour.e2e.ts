@@ -65,7 +65,7 @@ beforeAll(async () => {
   page.on('request', (request) => asked.set(request.url(), (asked.get(request.url()) ?? 0) + 1));
   await page.setViewportSize(SIZES[0]);
   await signInAsDemo(page);
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();

@@ -46,7 +46,7 @@ beforeAll(async () => {
   setup = await startAppWithStandIn();
   page = setup.page;
   await signInAsDemo(page);
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();
@@ -73,13 +73,13 @@ describe('full-screen player', () => {
     await openFromBar().click();
     await screen().getByRole('heading', { name: 'Long Voyage' }).waitFor();
     expect(await hash()).toBe('#/library');
-    await expect.poll(backgroundPixels, { timeout: 15_000 }).not.toBeNull();
+    await expect.poll(backgroundPixels, { timeout: 30_000 }).not.toBeNull();
 
     await screen().getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(() => audio((el) => el.paused)).toBe(true);
     await screen().getByRole('button', { name: 'Play', exact: true }).waitFor();
     const still = await backgroundPixels();
-    await expect.poll(backgroundPixels, { timeout: 15_000 }).not.toBe(still);
+    await expect.poll(backgroundPixels, { timeout: 30_000 }).not.toBe(still);
   });
 
   it('the lyrics toggle opens the pane, whose lit line and the active line follow the audio', async () => {

@@ -23,7 +23,7 @@ let browser = 0;
 beforeAll(async () => {
   app = await startTestApp({ browserWaits: { clearMs: 500, shutdownMs: 1500 } });
   browser = browserProcess(path.join(app.userData, 'chromium-profile'));
-}, 60_000);
+});
 
 afterAll(async () => {
   // The stopped browser and its helpers are ended here, as the app's own exit would.

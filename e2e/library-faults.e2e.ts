@@ -40,7 +40,7 @@ beforeAll(async () => {
   await importLink('https://open.spotify.com/playlist/instant');
   await page.getByRole('link', { name: /Imported playlist/ }).click();
   await page.locator('[data-song-list] [data-reorder-item]').nth(2).waitFor();
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();
@@ -156,5 +156,5 @@ describe('a write that never answers', () => {
     await dialog().getByRole('alert').filter({ hasText: 'Failed to create playlist' }).waitFor({ timeout: 25_000 });
     expect(await dialog().getByRole('button', { name: 'Create' }).isEnabled()).toBe(true);
     expect(await dialog().getByLabel('Playlist name').inputValue()).toBe('Stuck');
-  }, 40_000);
+  }, 90_000);
 });

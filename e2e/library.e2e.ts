@@ -40,7 +40,7 @@ beforeAll(async () => {
   };
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   setup.standIn.imports.switches.stepMs = 500;
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();

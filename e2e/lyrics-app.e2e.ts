@@ -45,7 +45,7 @@ describe('lyrics in the app window', () => {
       `,
     });
     await page.reload();
-    await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 30_000 });
     // The player page is reached as a track link reaches it, once signed in; this track has
     // word-timed lyrics, which show in the lyrics pane once it is opened.
     await signInAsDemo(page);
@@ -90,7 +90,7 @@ describe('lyrics in the app window', () => {
     app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_low_tide' });
     await page.waitForURL(/#\/player$/);
     const lyrics = page.locator('verselo-lyrics');
-    await expect.poll(async () => (await lyrics.textContent()) ?? '', { timeout: 15_000 }).toContain('Morning breaks over the water');
+    await expect.poll(async () => (await lyrics.textContent()) ?? '', { timeout: 30_000 }).toContain('Morning breaks over the water');
     await expect.poll(() => logs.find((l) => l.includes('done,')) ?? '').toContain('done, best=standin-archive q=0.92');
     expect(logs.some((l) => l.includes('no lyrics found'))).toBe(false);
   });

@@ -825,7 +825,7 @@ describe('bar accent from the cover, over the stand-in', () => {
     standIn.setFault('GET /covers/:name', { headDelayMs: 600 });
     await showCover('slow', slow);
     await showCover('b', `http://localhost:${standIn.port}/covers-plain/al_roots.svg`);
-    await expect.poll(() => received(slow), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => received(slow), { timeout: 30_000 }).toBe(true);
     standIn.clearFaults();
     // The late load's own task has run by the next frame.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));

@@ -26,7 +26,7 @@ beforeAll(async () => {
   await page.evaluate((liked) => localStorage.setItem('orbel_guest_liked_tracks', JSON.stringify(liked)), LIKED);
   await page.reload();
   await signInAsDemo(page);
-}, 60_000);
+});
 
 afterAll(async () => {
   await setup?.close();
@@ -129,7 +129,7 @@ describe('now playing in the main window', () => {
     await expect.poll(activeIndex).toBe('2');
     await expect.poll(() => audio((el) => !el.paused)).toBe(true);
     // The audio runs on into the next line.
-    await expect.poll(activeIndex, { timeout: 15_000 }).toBe('3');
+    await expect.poll(activeIndex, { timeout: 30_000 }).toBe('3');
   });
 
   it('shows the information of the track with the credits of the stand-in, its own while the catalogue is down; like and share', async () => {

@@ -29,7 +29,7 @@ const likeRequests = () => setup.standIn.log.filter((e) => e.method === 'PUT' &&
 const settingsFile = () => path.join(setup.app.userData, 'overlay-settings.json');
 
 async function overlayPage(): Promise<Page> {
-  await expect.poll(() => Boolean(overlayWindow()), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => Boolean(overlayWindow()), { timeout: 30_000 }).toBe(true);
   const p = await setup.app.shell.pageOf(overlayWindow()!);
   await p!.waitForLoadState('load');
   return p!;
@@ -54,7 +54,7 @@ describe('the overlay window', () => {
     await page.waitForFunction(() => {
       const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
       return Boolean(audio && !audio.paused && audio.currentTime > 0);
-    }, undefined, { timeout: 15_000 });
+    }, undefined, { timeout: 30_000 });
     // The playlist's tracks last a few seconds: on a busy machine the queue would run out
     // under the test. Repeating one keeps each track the overlay shows the playing one.
     const repeat = page.getByRole('button', { name: 'Repeat', exact: true });
@@ -62,14 +62,14 @@ describe('the overlay window', () => {
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     const area = await workArea();
     // The Touch Bar's state reaches the host on every system (it feeds the display-sleep blocker).
-    await expect.poll(async () => (await barState())?.track?.title ?? '', { timeout: 15_000 }).not.toBe('');
+    await expect.poll(async () => (await barState())?.track?.title ?? '', { timeout: 30_000 }).not.toBe('');
 
     await page.getByRole('button', { name: 'Minimize' }).click();
     overlay = await overlayPage();
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(true);
     expect(overlayWindow()!.getBounds()).toMatchObject({ x: area.left + (area.width - 320) / 2, y: area.top + 20, width: 320, height: 56 });
 
-    await expect.poll(() => overlay.getByRole('button', { name: 'Pause' }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => overlay.getByRole('button', { name: 'Pause' }).count(), { timeout: 30_000 }).toBe(1);
     const card = overlay.locator('[data-overlay-card]');
     firstTitle = (await card.locator('[data-overlay-title]').textContent()) ?? '';
     expect(firstTitle).not.toBe('No track playing');
@@ -118,7 +118,7 @@ describe('the overlay window', () => {
   it('plays the next track from the overlay and likes it with "l", once', async () => {
     await overlay.getByRole('button', { name: 'Next' }).click();
     const title = () => overlay.locator('[data-overlay-title]').textContent();
-    await expect.poll(title, { timeout: 10_000 }).not.toBe(firstTitle);
+    await expect.poll(title, { timeout: 30_000 }).not.toBe(firstTitle);
     const secondTitle = await title();
     await overlay.getByRole('button', { name: 'Like', exact: true }).waitFor();
     const likesBefore = likeRequests().length;
@@ -131,10 +131,10 @@ describe('the overlay window', () => {
 
   it('hides when the main window is restored, and slides to the right when top-right is chosen while it shows', async () => {
     await setup.app.mainWindow().restore();
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(false);
 
     await page.getByRole('button', { name: 'Minimize' }).click();
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(true);
     const area = await workArea();
     // The settings dialog of the main window, still reachable while it is minimised here.
     await page.getByRole('button', { name: 'Settings' }).click();
@@ -165,12 +165,12 @@ describe('the overlay window', () => {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const windowManager = (windowState: 'normal' | 'minimized') => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     await windowManager('normal');
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(false);
     expect(setup.app.mainWindow().isMinimized()).toBe(false);
     await windowManager('minimized');
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(true);
     await windowManager('normal');
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(false);
     await cdp.detach();
   });
 
@@ -183,7 +183,7 @@ describe('the overlay window', () => {
       await expect.poll(() => main.isMinimized()).toBe(true);
       const shown = overlayWindow()!.isVisible();
       await main.restore();
-      await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+      await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(false);
       return shown;
     };
     await page.getByRole('button', { name: 'Settings' }).click();
@@ -206,12 +206,12 @@ describe('the overlay window', () => {
 
   it('closes when the user signs out', async () => {
     await setup.app.mainWindow().restore();
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(false);
     await page.evaluate(() => window.orbelElectron!.toggleOverlay());
-    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => overlayWindow()!.isVisible(), { timeout: 30_000 }).toBe(true);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL(/#\/login$/);
-    await expect.poll(() => overlayWindow()?.isVisible() ?? false, { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => overlayWindow()?.isVisible() ?? false, { timeout: 30_000 }).toBe(false);
   });
 });

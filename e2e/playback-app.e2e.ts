@@ -19,7 +19,7 @@ describe('playback in the app window', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.reload();
-    await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => Boolean(document.getElementById('orbel-audio')), undefined, { timeout: 30_000 });
     const decks = await page.evaluate(() => {
       const slots = window as unknown as Record<string, unknown>;
       const a = document.getElementById('orbel-audio') as HTMLAudioElement;

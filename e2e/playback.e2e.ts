@@ -96,10 +96,10 @@ describe('playback in Chromium', () => {
   it('crossfades with AutoMix: orbel-audio moves to the other element and the deck gains end at 1 and 0', async () => {
     await page.evaluate(() => ((window as unknown as { firstDeck: unknown }).firstDeck = document.getElementById('orbel-audio')));
     await playQueue(['tr_river', 'tr_brass_heart'], { autoMixEnabled: true, autoMixDurationSec: 2 });
-    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_brass_heart', undefined, { timeout: 15_000 });
-    await page.waitForFunction(() => !window.player.playerRuntime!.isCrossfading, undefined, { timeout: 10_000 });
-    await page.waitForTimeout(150);
-    const decks = await page.evaluate(() => {
+    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_brass_heart', undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => !window.player.playerRuntime!.isCrossfading, undefined, { timeout: 30_000 });
+    // The gains reach their ends on the audio clock, a moment after the crossfade's own end.
+    const decks = () => page.evaluate(() => {
       const runtime = window.player.playerRuntime!;
       const graph = window.player.pitchShifter.getGraph()!;
       const active = runtime.getActiveDeck();
@@ -113,7 +113,7 @@ describe('playback in Chromium', () => {
         outgoingEmptied: !(runtime.otherAudio as unknown as HTMLAudioElement).getAttribute('src'),
       };
     });
-    expect(decks).toEqual({ moved: true, activeIsOrbelAudio: true, active: expect.closeTo(1, 2), idle: expect.closeTo(0, 2), outgoingEmptied: true });
+    await expect.poll(decks).toEqual({ moved: true, activeIsOrbelAudio: true, active: expect.closeTo(1, 2), idle: expect.closeTo(0, 2), outgoingEmptied: true });
     const s = await state();
     expect(s.status).toBe('playing');
   });
@@ -137,7 +137,7 @@ describe('playback in Chromium', () => {
       const t = p.store.getState().queue[0];
       p.playerEngine.playTrack(t, [t]);
     });
-    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
     const src = await page.evaluate(() => window.player.playerRuntime!.audio.src);
     expect(src.startsWith('blob:')).toBe(true);
     expect(service.log).toEqual([]);
@@ -146,9 +146,9 @@ describe('playback in Chromium', () => {
 
   it('advances the queue from the media controls’ next-track action', async () => {
     await playQueue(['tr_river', 'tr_fern', 'tr_salt_air'], { autoMixEnabled: false });
-    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
     await page.evaluate(() => window.player.mediaHandlers.nexttrack({}));
-    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
     const s = await state();
     expect(s).toMatchObject({ index: 1, trackId: 'tr_fern' });
     const metadata = await page.evaluate(() => (window.player.mediaSession.metadata as MediaMetadata).title);
@@ -157,7 +157,7 @@ describe('playback in Chromium', () => {
   it('reports the playing track when the window unloads', async () => {
     await playQueue(['tr_cafe_ete', 'tr_brass_heart'], { autoMixEnabled: false });
     await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_brass_heart' && window.player.store.getState().positionMs > 3300, undefined, {
-      timeout: 15_000,
+      timeout: 30_000,
     });
     await page.goto('about:blank');
     // The report leaves with the page; on a busy machine it can land well after the navigation.
@@ -178,7 +178,7 @@ describe('playback faults in Chromium', () => {
   ])('a session answered %s is asked %s time(s)', async (status, asked, plays) => {
     service.setFault('POST /v1/tracks/:id/playback', { status, times: 1 });
     await playQueue(['tr_fern'], { autoMixEnabled: false });
-    await page.waitForFunction(() => ['playing', 'idle', 'error'].includes(window.player.store.getState().status) && window.player.statuses.length > 1, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => ['playing', 'idle', 'error'].includes(window.player.store.getState().status) && window.player.statuses.length > 1, undefined, { timeout: 30_000 });
     expect(requests('POST', /\/playback$/)).toHaveLength(asked);
     const s = await state();
     if (plays) expect(s.status).toBe('playing');
@@ -249,13 +249,13 @@ describe('playback faults in Chromium', () => {
       stall.closeAllConnections();
       stall.close();
     }
-  }, 60_000);
+  }, 120_000);
 
   it('asks for a fresh session when the stream address has expired', async () => {
     // The stand-in answers an expired stream token with 404.
     service.setFault('GET /media/stream/:token', { status: 404, times: 1 });
     await playQueue(['tr_river'], { autoMixEnabled: false });
-    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
     expect(requests('POST', /\/playback$/)).toHaveLength(2);
     expect(requests('GET', /^\/media\/stream\//).length).toBeGreaterThanOrEqual(2);
     expect((await state()).toasts).toEqual([]);

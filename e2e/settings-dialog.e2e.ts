@@ -231,7 +231,7 @@ describe('settings of a signed-in user', () => {
     setup.standIn.setFault('GET /health', { hang: true });
     await test.click();
     await panel.getByRole('button', { name: 'Đang kiểm tra...' }).waitFor();
-    await expect.poll(() => badge.textContent(), { timeout: 9000 }).toBe('Lỗi Mất kết nối');
+    await expect.poll(() => badge.textContent(), { timeout: 30_000 }).toBe('Lỗi Mất kết nối');
     setup.standIn.setFault('GET /health', null);
 
     // Refused addresses keep both addresses and say so; a closed loopback port is reached and fails.

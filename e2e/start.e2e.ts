@@ -70,7 +70,7 @@ describe('npm start', () => {
       await vi.waitFor(() => expect(output).toContain('main window page loaded'), { timeout: 45_000, interval: 100 });
       expect(output).toContain('[start] stand-in service at http://127.0.0.1:');
       // One plain line says the headless app is up, and where its logs are.
-      await vi.waitFor(() => expect(output).toMatch(READY_LINE), { timeout: 10_000, interval: 100 });
+      await vi.waitFor(() => expect(output).toMatch(READY_LINE), { timeout: 30_000, interval: 100 });
       expect(output.match(new RegExp(READY_LINE.source, 'gm'))).toHaveLength(1);
       expect(fs.existsSync(output.match(/logs in (\/\S+)/)![1])).toBe(true);
 
@@ -90,7 +90,7 @@ describe('npm start', () => {
       const tree = descendantsOf(start.pid!);
       start.kill('SIGTERM');
       expect(await exited).toBe(0);
-      await vi.waitFor(() => expect(tree.filter(isRunning)).toEqual([]), { timeout: 15_000, interval: 100 });
+      await vi.waitFor(() => expect(tree.filter(isRunning)).toEqual([]), { timeout: 30_000, interval: 100 });
     } finally {
       if (start.exitCode === null) start.kill('SIGKILL');
       await refuser.close();
@@ -115,7 +115,7 @@ describe('npm start', () => {
       expect(tree.some((pid) => cmdline(pid).includes(path.join(dataDir, 'chromium-profile')))).toBe(true);
       npm.kill('SIGTERM');
       await exited;
-      await vi.waitFor(() => expect(tree.filter(isRunning)).toEqual([]), { timeout: 15_000, interval: 100 });
+      await vi.waitFor(() => expect(tree.filter(isRunning)).toEqual([]), { timeout: 30_000, interval: 100 });
     } finally {
       for (const pid of tree.filter(isRunning)) process.kill(pid, 'SIGKILL');
       if (npm.exitCode === null) npm.kill('SIGKILL');

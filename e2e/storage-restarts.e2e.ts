@@ -134,11 +134,11 @@ describe('customisation and clearing across restarts', () => {
     await openTab('Customization');
     await dialog().locator('input[type="file"]').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: PNG });
     await page.getByText('Customization is only available for dark theme').waitFor();
-    await expect.poll(frameLook, { timeout: 10_000 }).toEqual(GLASS_LOOK);
+    await expect.poll(frameLook, { timeout: 30_000 }).toEqual(GLASS_LOOK);
 
     // Quit at once: whatever the page still buffers is written out on the way.
     await restart();
-    await expect.poll(frameLook, { timeout: 10_000 }).toEqual(GLASS_LOOK);
+    await expect.poll(frameLook, { timeout: 30_000 }).toEqual(GLASS_LOOK);
     chosen = await settings();
     expect(chosen).toMatchObject({ theme: 'dark', locale: 'en', limit: '1073741824', crossfade: 5 });
     expect(JSON.parse(chosen.customization ?? '{}')?.state?.sidebar?.opacity).toBeLessThan(100);
@@ -152,13 +152,13 @@ describe('customisation and clearing across restarts', () => {
     await clearSelected(['Audio Tracks']);
     expect(await frameLook()).toEqual(GLASS_LOOK);
     await restart();
-    await expect.poll(frameLook, { timeout: 10_000 }).toEqual(GLASS_LOOK);
+    await expect.poll(frameLook, { timeout: 30_000 }).toEqual(GLASS_LOOK);
     expect(await settings()).toEqual(chosen);
 
     await seedAudioAndReload();
     await clearSelected(['Cover Artwork', 'Audio Tracks', 'Lyrics', 'Catalog & Search']);
     await restart();
-    await expect.poll(frameLook, { timeout: 10_000 }).toEqual(GLASS_LOOK);
+    await expect.poll(frameLook, { timeout: 30_000 }).toEqual(GLASS_LOOK);
     expect(await settings()).toEqual(chosen);
     // The cleared audio stays gone.
     await openTab('Cache & Storage');

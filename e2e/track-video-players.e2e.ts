@@ -168,7 +168,7 @@ describe('embedded player', () => {
     await page.getByText('Loading video…').waitFor({ state: 'detached' });
     const setVolumes = async () => (await embedState(page)).commands.filter((c) => c.func === 'setVolume').length;
     const before = await setVolumes();
-    await expect.poll(setVolumes, { timeout: 10_000 }).toBeGreaterThan(before + 1);
+    await expect.poll(setVolumes, { timeout: 30_000 }).toBeGreaterThan(before + 1);
   });
 
   it('crops a 1920 x 800 picture to its 2.4 ratio in cover mode', async () => {

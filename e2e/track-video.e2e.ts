@@ -74,7 +74,7 @@ describe('music video in the full-screen player', () => {
     await expect.poll(async () => {
       const c = await clocks();
       return c.playing && Math.abs(c.video - c.audio) <= 0.3;
-    }, { timeout: 15_000 }).toBe(true);
+    }, { timeout: 30_000 }).toBe(true);
 
     await page.mouse.move(400, 300);
     const timeline = screen().getByRole('slider', { name: 'Seek' });

@@ -199,6 +199,12 @@ describe('installing a bundle', () => {
     ['a hard link', () => ({ archive: rawArchive([{ path: 'dist/index.html', body: Buffer.from('x') }, { path: 'dist/h', type: 'Link', linkpath: 'dist/index.html' }]) }), {}, 'Archive entry is not a file or folder: dist/h'],
     ['no dist/index.html', () => ({ archive: makeBundleArchive({ 'dist/main.html': 'x' }) }), {}, BUNDLE_ERRORS.missingIndex],
     ['a gzip bomb', () => ({ archive: rawArchive([{ path: 'dist/index.html', body: Buffer.alloc(8 * 1024 * 1024) }]) }), { maxUnpackedBytes: 1024 * 1024 }, 'Archive unpacks past 1 MiB'],
+    ['entries each under the cap that together pass it', () => ({
+      archive: rawArchive([
+        { path: 'dist/index.html', body: Buffer.from(markerPage('too big in all')) },
+        ...['a', 'b', 'c'].map((n) => ({ path: `dist/assets/${n}.bin`, body: Buffer.alloc(400 * 1024, 1) })),
+      ]),
+    }), { maxUnpackedBytes: 1024 * 1024 }, 'Archive unpacks past 1 MiB'],
     ['a header declaring more than the cap', () => ({ archive: rawArchive([{ path: 'dist/big', size: 2 * 1024 ** 3 }], { end: false }) }), {}, 'Archive unpacks past 1024 MiB'],
     ['too many entries', () => ({ archive: rawArchive(Array.from({ length: 12 }, (_, i) => ({ path: `dist/f${i}`, body: Buffer.from('x') }))) }), { maxEntries: 10 }, 'Archive has more than 10 entries'],
     ['a download over the size cap', () => ({ archive: GOOD }), { maxDownloadBytes: 100 }, 'Bundle download exceeds 200 MiB'],

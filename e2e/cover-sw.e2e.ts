@@ -181,10 +181,26 @@ describe('the cover worker in a page outside the shell', () => {
     expect(kept.at(-1)).toBe('/newest.jpg');
   });
 
-  it('keeps the stored pictures within 64 MiB, evicting the oldest, and never stores one of over 4 MiB', async () => {
-    const MiB = 1024 * 1024;
+  const MiB = 1024 * 1024;
+  /** Loads a cover host's picture in the page and gives the length of what arrived. */
+  const fetched = (p: string) => page.evaluate(async (a) => (await (await fetch(a)).arrayBuffer()).byteLength, `https://i1.sndcdn.com${p}`);
+
+  // Alone in an empty cache, far inside the 64 MiB and 600-entry bounds, so
+  // that only the cap on one picture decides.
+  it('stores a picture of exactly 4 MiB and passes on one a byte larger without storing it', async () => {
     await page.evaluate(() => caches.delete('orbel-covers-v2'));
-    const fetched = (p: string) => page.evaluate(async (a) => (await (await fetch(a)).arrayBuffer()).byteLength, `https://i1.sndcdn.com${p}`);
+    const over = `/bytes/${4 * MiB + 1}/over.jpg`;
+    const at = `/bytes/${4 * MiB}/at.jpg`;
+    expect(await fetched(over)).toBe(4 * MiB + 1);
+    expect(await fetched(at)).toBe(4 * MiB);
+    expect(await stored()).toEqual([at]);
+    expect(await fetched(over)).toBe(4 * MiB + 1);
+    expect(await fetched(at)).toBe(4 * MiB);
+    expect([count(over), count(at)]).toEqual([2, 1]);
+  });
+
+  it('keeps the stored pictures within 64 MiB, evicting the oldest, and never stores one of over 4 MiB', async () => {
+    await page.evaluate(() => caches.delete('orbel-covers-v2'));
     expect(await fetched(`/bytes/${4 * MiB + 1}/huge.jpg`)).toBe(4 * MiB + 1);
     for (let i = 0; i < 17; i++) expect(await fetched(`/bytes/${4 * MiB}/p${i}.jpg`)).toBe(4 * MiB);
     const kept = () =>

@@ -16,6 +16,13 @@ describe('parseDeepLink', () => {
     [`veskapi://album?id=MPRE${'x'.repeat(65)}`, null],
     ['veskmusic://playlist?id=abcdefg', null],
     ['veskmusic://playlist?id=PLabc-_12', ok('playlist', 'PLabc-_12')],
+    [`veskmusic://playlist?id=PL${'x'.repeat(62)}`, ok('playlist', `PL${'x'.repeat(62)}`)],
+    // A sound id with more after it is not that id.
+    ['veskmusic://playlist?id=PLabc-_12/../x', null],
+    ['veskmusic://playlist?id=PLabc-_12%2F..%2Fx', null],
+    ['veskmusic://playlist?id=PLabc-_12%0A', null],
+    ['veskmusic://playlist?id=PLabc-_12+def', null],
+    [`veskmusic://playlist?id=PL${'x'.repeat(63)}`, null],
     ['veskmusic://track?id=dQw4w9WgXc', null],
     ['veskmusic://track?id=dQw4w9WgXcQQ', null],
     ['veskmusic://track?id=dQw4w9WgXcQ&id=dQw4w9WgXcQ', null],

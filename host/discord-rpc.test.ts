@@ -174,6 +174,11 @@ describe('talking to the chat client', () => {
       fs.chmodSync(fake.dir, 0o777);
       return { folder: fake.dir };
     }],
+    // Group-writable is as open as world-writable to a member of that group.
+    ...[0o775, 0o770].map((mode): [string, (fake: FakeDiscord) => { folder: string }] => [`a socket in a folder its group may write to (0o${mode.toString(8)})`, (fake) => {
+      fs.chmodSync(fake.dir, mode);
+      return { folder: fake.dir };
+    }]),
     ['a link to a socket in a folder anyone may write to', (fake) => {
       fs.chmodSync(fake.dir, 0o777);
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'discord-link-'));
@@ -191,6 +196,32 @@ describe('talking to the chat client', () => {
     await until(() => !rpc.isConnecting && timers.pending() === 1, 'the failed round');
     expect(fake.connections).toBe(0);
     if (folder !== fake.dir) fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  // The link is the user's and sits in a folder only root may write; only the
+  // owner of the socket it points to differs between the cases. Handing files
+  // to other accounts needs root.
+  it.runIf(process.getuid?.() === 0).each([
+    ['the user', 'used'],
+    ['another account', 'refused'],
+  ])('a link of the user\'s own to a socket %s owns is %s', async (_owner, verdict) => {
+    const used = verdict === 'used';
+    const USER = 10_001;
+    const fake = await startFakeDiscord();
+    fakes.push(fake);
+    fs.chownSync(fake.socketPath, used ? USER : USER + 1, USER + 1);
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'discord-link-'));
+    const link = path.join(folder, 'discord-ipc-0');
+    fs.symlinkSync(fake.socketPath, link);
+    fs.lchownSync(link, USER, USER);
+    const timers = manualTimers();
+    const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => folder, platform: 'linux', uid: USER, timers, log: createMemoryLogger() });
+    clients.push(rpc);
+    rpc.setActivity(TRACK);
+    if (used) await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+    else await until(() => !rpc.isConnecting && timers.pending() === 1, 'the failed round');
+    expect(fake.connections).toBe(used ? 1 : 0);
+    fs.rmSync(folder, { recursive: true, force: true });
   });
 
   it('uses a socket in a shared folder whose sticky bit keeps entries their owners\'', async () => {
@@ -290,6 +321,20 @@ describe('talking to the chat client', () => {
     timers.advance(15_000);
     await fake.waitFor((f) => activities(f).length === 2, 'the kept activity after the restart');
     expect(activities(fake.frames)[1]).toMatchObject({ details: 'Salt Air' });
+  });
+
+  it('keeps one reconnect pending however many updates arrive while the client is away', async () => {
+    const { fake, rpc, timers } = await setup();
+    await fake.stop();
+    for (let i = 0; i < 5; i++) {
+      rpc.setActivity({ ...TRACK, positionMs: i * 1000 });
+      await until(() => !rpc.isConnecting, `the round of update ${i + 1}`);
+    }
+    expect(timers.pending()).toBe(1);
+    const connect = vi.spyOn(rpc, 'connect');
+    timers.advance(15_000);
+    expect(connect).toHaveBeenCalledTimes(1);
+    await until(() => !rpc.isConnecting && timers.pending() === 1, 'the retried round');
   });
 
   it('a write after the peer has gone throws nothing and ends in a reconnect', async () => {

@@ -147,6 +147,21 @@ describe('main window policies', () => {
     expect(shell.blockers.size).toBe(0);
   });
 
+  it('lets no other window, even one with the main role, nor a frame below the page hold or release the display-sleep blocker', async () => {
+    const { shell, win } = await boot();
+    const second = shell.createWindow({ role: 'main', title: 'x', width: 1, height: 1, bridgeScript: '' }) as FakeWindow;
+    const notice = (sender: ReturnType<typeof shell.senderFor>, status: string) => shell.notice('touchbar:update-state', sender, { status });
+    notice(shell.senderFor(second), 'playing');
+    notice(shell.senderFor(win!, false), 'playing');
+    expect(shell.blockers.size).toBe(0);
+    notice(shell.senderFor(win!), 'playing');
+    notice(shell.senderFor(second), 'paused');
+    notice(shell.senderFor(win!, false), 'paused');
+    expect(shell.blockers.size).toBe(1);
+    notice(shell.senderFor(win!), 'paused');
+    expect(shell.blockers.size).toBe(0);
+  });
+
   it('answers a request without a handler with a clear "not available" error', async () => {
     const { shell, win } = await boot();
     await expect(shell.invoke('updater:check', shell.senderFor(win!))).rejects.toThrow(BRIDGE_ERRORS.notAvailable('updater:check'));

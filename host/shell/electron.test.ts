@@ -2,7 +2,6 @@
 // here): what it asks of the session once the app is ready.
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryLogger } from '../log.ts';
-import { contentSecurityPolicy } from './content-policy.ts';
 
 type HeaderListener = (details: { url: string; responseHeaders?: Record<string, string[]> }, callback: (answer: unknown) => void) => void;
 
@@ -49,12 +48,33 @@ describe('the Electron adapter', () => {
     await vi.waitFor(() => expect(scripted.state.headerListeners).toHaveLength(1));
     const [listener] = scripted.state.headerListeners;
     const answer = (url: string) => new Promise((resolve) => listener({ url, responseHeaders: { 'content-type': ['text/html'] } }, resolve));
-    const policy = contentSecurityPolicy(pageConfig);
+    // The settings' service and player frame, the built-in addresses for what they leave out.
+    const policy = [
+      "default-src 'self'",
+      "script-src 'self'",
+      "worker-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "font-src 'self' data:",
+      "img-src 'self' data: blob: http://127.0.0.1:41234 https://covers.veskmusic.app https://i.ytimg.com https://*.i.ytimg.com " +
+        'https://googleusercontent.com https://*.googleusercontent.com https://ggpht.com https://*.ggpht.com https://*.covers.veskmusic.app ' +
+        'https://i1.sndcdn.com https://*.i1.sndcdn.com https://i2.sndcdn.com https://*.i2.sndcdn.com https://i3.sndcdn.com https://*.i3.sndcdn.com ' +
+        'https://i4.sndcdn.com https://*.i4.sndcdn.com https://i.sndcdn.com https://*.i.sndcdn.com https://a1.sndcdn.com https://*.a1.sndcdn.com ' +
+        'https://i.pinimg.com https://*.i.pinimg.com https://images.genius.com https://*.images.genius.com ' +
+        'https://avatars.yandex.net https://*.avatars.yandex.net https://mzstatic.com https://*.mzstatic.com',
+      "media-src 'self' blob: http://127.0.0.1:41234 https: wss: http://localhost:* http://127.0.0.1:* ws://localhost:* ws://127.0.0.1:*",
+      "connect-src 'self' http://127.0.0.1:41234 https://covers.veskmusic.app https://veskmusic.app https://itunes.apple.com https://genius.com " +
+        'wss://import.veskmusic.app ws://127.0.0.1:41234 wss://covers.veskmusic.app wss://veskmusic.app wss://itunes.apple.com wss://genius.com ' +
+        'https: wss: http://localhost:* http://127.0.0.1:* ws://localhost:* ws://127.0.0.1:*',
+      'frame-src http://127.0.0.1:41235',
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; ');
     expect(await answer('file:///opt/veskmusic/resources/app/dist/index.html')).toEqual({
       responseHeaders: { 'content-type': ['text/html'], 'Content-Security-Policy': [policy] },
     });
-    // The player frame the settings name is let in, not the built-in one.
-    expect(policy).toContain('frame-src http://127.0.0.1:41235');
     expect(await answer('https://www.youtube-nocookie.com/embed/abc')).toEqual({});
   });
 });

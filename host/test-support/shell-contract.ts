@@ -278,8 +278,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         const other = await h.open('overlay', { width: 320, height: 56 });
         if (!other.noticeOnUnload) {
           other.win.close();
-          ctx.skip();
-          return;
+          return ctx.skip('no page runs here, so no unload handler runs');
         }
         const order: unknown[] = [];
         const off = h.shell.ipc.on('overlay:send-action', (_sender, action) => void order.push(action));
@@ -369,7 +368,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
       });
 
       it('hands the host the page\'s keys before the page gets them', async (ctx) => {
-        if (!main.pressKey) return ctx.skip();
+        if (!main.pressKey) return ctx.skip('the shell cannot see keys before the page');
         const keys: unknown[] = [];
         main.win.on('before-input-event', (input) => keys.push(input));
         await main.pressKey({ key: 'I', shift: true, control: true });
@@ -381,7 +380,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
       });
 
       it('tells when the page stops answering and when it answers again', async (ctx) => {
-        if (!main.hang) return ctx.skip();
+        if (!main.hang) return ctx.skip('the shell cannot tell when a page stops answering');
         const told: string[] = [];
         main.win.on('unresponsive', () => told.push('unresponsive'));
         main.win.on('responsive', () => told.push('responsive'));
@@ -411,15 +410,15 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
       });
 
       it('gives the keyboard to the window it focuses, and takes it from the window that had it', async (ctx) => {
-        if (!main.hasFocus) return ctx.skip();
+        if (!main.hasFocus) return ctx.skip('every window has the keyboard here (a browser with no display)');
         await keyboardFollowsFocus(h, main);
       });
 
-      it('opens and closes the developer tools where the shell has them', () => {
+      it('opens and closes the developer tools where the shell has them', (ctx) => {
         const first = main.win.toggleDevTools();
         if (!main.devToolsOpen) {
           expect(isUnavailable(first)).toBe(true);
-          return;
+          return ctx.skip('the shell cannot open developer tools');
         }
         expect(first).toBe(true);
         expect(main.devToolsOpen()).toBe(true);
@@ -512,8 +511,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         const registered = h.shell.registerGlobalShortcut('Alt+Shift+O', () => void presses++);
         if (isUnavailable(registered) || !h.pressShortcut) {
           expect(isUnavailable(registered)).toBe(true);
-          ctx.skip();
-          return;
+          return ctx.skip('the shell registers no global shortcuts');
         }
         expect(registered).toBe(true);
         h.pressShortcut('Alt+Shift+O');
@@ -530,7 +528,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
       });
 
       it('hands the running app a link the system opens in it', async (ctx) => {
-        if (!h.openLink) return ctx.skip();
+        if (!h.openLink) return ctx.skip('the system never opens a link in the running app here');
         const opened: string[] = [];
         h.shell.onOpenUrl((url) => opened.push(url));
         h.openLink('veskmusic://album?id=al_harbour');
@@ -542,7 +540,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         const updater = h.shell.getAppUpdater();
         if (isUnavailable(updater) || !h.offerUpdate) {
           expect(isUnavailable(updater)).toBe(true);
-          return ctx.skip();
+          return ctx.skip('the shell has no update service');
         }
         updater.configure({ autoDownload: false, autoInstallOnAppQuit: false, allowPrerelease: false, allowDowngrade: false });
         const found: { version: string }[] = [];
@@ -559,7 +557,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
           { kind: 'spacer', size: 'flexible' },
           { kind: 'button', id: 'play', label: 'Play', onPress: () => void presses++ },
         ]);
-        if (isUnavailable(bar) || !h.touchBar) return ctx.skip();
+        if (isUnavailable(bar) || !h.touchBar) return ctx.skip('the machine has no Touch Bar');
         bar.setLabel('title', 'Salt Air');
         bar.setLabel('play', 'Pause');
         expect(h.touchBar.labels(main.win)).toEqual(['Salt Air', 'Pause']);
@@ -569,7 +567,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
 
       it('keeps a secret in the system\'s protected storage where it has one, never as clear text', async (ctx) => {
         const storage = h.shell.getSecretStorage();
-        if (isUnavailable(storage)) return ctx.skip();
+        if (isUnavailable(storage)) return ctx.skip('the system has no protected storage here');
         const sealed = storage.encrypt('refresh-token-1234');
         expect(Buffer.isBuffer(sealed)).toBe(true);
         expect(sealed.includes('refresh-token-1234')).toBe(false);
@@ -584,9 +582,10 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(h.shell.powerSaveBlocker.isStarted(id)).toBe(false);
       });
 
-      it('gives the cursor\'s point on the screen where the shell knows it', () => {
+      it('gives the cursor\'s point on the screen where the shell knows it', (ctx) => {
         const point = h.shell.services.getCursorScreenPoint();
-        if (!isUnavailable(point)) expect(point).toEqual({ x: expect.any(Number), y: expect.any(Number) });
+        if (isUnavailable(point)) return ctx.skip('the shell cannot tell where the cursor is');
+        expect(point).toEqual({ x: expect.any(Number), y: expect.any(Number) });
       });
 
       it('gives the work area of the primary display and of the display under a window', () => {
@@ -659,18 +658,24 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(await h.engineSwitches()).toContain(`--${CONTRACT_SWITCH.name}=${CONTRACT_SWITCH.value}`);
       });
 
-      it('clears the web engine\'s caches and storage of the app\'s origins', async () => {
-        await main.storage?.keep();
-        if (main.storage) expect(await main.storage.held()).toEqual({ indexedDb: ['contract'], caches: ['contract'] });
+      it('clears the web engine\'s caches and storage of the app\'s origins', async (ctx) => {
+        const storage = main.storage;
+        if (!storage) return ctx.skip('no web engine keeps the page\'s storage here');
+        await storage.keep();
+        expect(await storage.held()).toEqual({ indexedDb: ['contract'], caches: ['contract'] });
         await h.shell.services.clearHttpCache();
         await h.shell.services.clearServiceWorkers();
         await h.shell.services.clearIndexedDb();
-        if (main.storage) expect(await main.storage.held()).toEqual({ indexedDb: [], caches: [] });
-        const size = await h.shell.services.getHttpCacheSize();
-        if (!isUnavailable(size)) expect(Number.isInteger(size) && size >= 0).toBe(true);
+        expect(await storage.held()).toEqual({ indexedDb: [], caches: [] });
       });
 
-      it('shows the window and dock icons it was given, where the system has them, and says which it has not', () => {
+      it('gives the HTTP cache\'s size in bytes where the shell can tell it', async (ctx) => {
+        const size = await h.shell.services.getHttpCacheSize();
+        if (isUnavailable(size)) return ctx.skip('the shell cannot tell the HTTP cache\'s size');
+        expect(Number.isInteger(size) && size >= 0, `size ${size}`).toBe(true);
+      });
+
+      it('shows the window and dock icons it was given, where the system has them, and says which it has not', (ctx) => {
         const win = main.win;
         // A 1x1 PNG, as the page hands its chosen app icon.
         const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/AX3yNwAAAABJRU5ErkJggg==', 'base64');
@@ -678,7 +683,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         const dockIcon = h.shell.setDockIcon('/icons/dock.png');
         if (!h.shownIcons) {
           expect([windowIcon, dockIcon, win.setIconImage(png)].every(isUnavailable)).toBe(true);
-          return;
+          return ctx.skip('the shell sets no icons');
         }
         if (windowIcon === true) expect(h.shownIcons(win).window).toBe('/icons/window.png');
         if (dockIcon === true) expect(h.shownIcons(win).dock).toBe('/icons/dock.png');
@@ -689,7 +694,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
       });
 
       it('tells the activate listeners when the user brings the app forward', async (ctx) => {
-        if (!h.activate) return ctx.skip();
+        if (!h.activate) return ctx.skip('the system never brings the app forward with no window open here');
         let told = 0;
         h.shell.onActivate(() => void told++);
         h.activate();

@@ -406,7 +406,13 @@ export function commitOrPrepareLineScroll(engine: EngineState, items: ScrollItem
   if (made) startPreparedLineScroll(engine, made);
 }
 
-/** Step 9 of the autoscroll: a glide for a line about to start is planned ahead, so its frame only starts animations. */
+/**
+ * Plans the glide to the newest active line while it is still up to
+ * SCROLL_PREPARE_LEAD_MS from its start: the places of the lines in view are
+ * measured and their styles resolved now, so the frame the line starts in only
+ * starts the animations. No plan for a forced jump, while the user scrolls, or
+ * with smooth scrolling or the scroll animation off.
+ */
 export function prepareAhead(engine: EngineState, frame: FrameContext, active: LineData[], target: number, forced: boolean): void {
   const newest = active[active.length - 1];
   if (!newest || !frame.options.smoothScroll || !frame.config.enabled.scroll || forced || engine.wasUserScrolling) return;
@@ -417,7 +423,12 @@ export function prepareAhead(engine: EngineState, frame: FrameContext, active: L
   prepareUpcomingLineScroll(engine, getLineScrollItems(engine, engine.lines), newest, target - frame.scrollTop, frame.scrollTop, target, frame.viewportHeight, frame.config);
 }
 
-/** Step 10 of the autoscroll, before the scroll position is set: the lines glide from their old places. */
+/**
+ * Runs just before the autoscroll sets the scroll position to `target`: the
+ * lines in view glide from their old places to their new ones, by the plan
+ * made ahead where it still fits the move. With no move to glide, a plan made
+ * ahead is dropped.
+ */
 export function glide(engine: EngineState, frame: FrameContext, active: LineData[], target: number): void {
   const newest = active[active.length - 1];
   if (frame.options.smoothScroll && Math.abs(target - frame.scrollTop) > PLAN_MATCH_PX && newest) {

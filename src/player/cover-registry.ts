@@ -85,7 +85,7 @@ export interface CoverRegistryDeps {
  * the last one not at all this session: an address that never answers costs a
  * few requests, not one per view and drawing.
  */
-export const FAILED_COVER_PAUSES_MS: readonly number[] = [30_000, 120_000, 600_000];
+const FAILED_COVER_PAUSES_MS: readonly number[] = [30_000, 120_000, 600_000];
 
 export function createCoverRegistry(deps: CoverRegistryDeps) {
   const entries = new Map<string, CoverEntry>();

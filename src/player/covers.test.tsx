@@ -2,7 +2,6 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoverImage } from './CoverImage.tsx';
 import {
-  FAILED_COVER_PAUSES_MS,
   base64UrlEncode,
   createCoverRegistry,
   signCoverUrl,
@@ -37,12 +36,11 @@ class FakePicture implements CoverPicture {
   }
 }
 
-function registry(sign = vi.fn(async (p: string) => `${p}.sig`), now?: () => number) {
+function registry(sign = vi.fn(async (p: string) => `${p}.sig`)) {
   FakePicture.made = [];
   const reg = createCoverRegistry({
     createPicture: () => new FakePicture(),
     sign,
-    now,
     proxyBase: 'https://proxy.test',
     proxyHosts: ['i1.sndcdn.com'],
   });
@@ -87,29 +85,35 @@ describe('cover registry', () => {
     expect(sign).toHaveBeenCalledTimes(1);
   });
 
-  it('marks a cover without fallback as failed, asks again only after a pause, longer each time, and at last not at all', async () => {
-    let clock = 0;
-    const { reg } = registry(undefined, () => clock);
+  it('marks a cover without fallback as failed, asks again only 30 s, then 2 min, then 10 min after its failures, and after the fourth not this session', async () => {
+    vi.useFakeTimers({ now: new Date('2025-03-01T12:00:00Z') });
+    const { reg } = registry();
     for (const cover of ['https://img.test/x.jpg', 'http://i1.sndcdn.com/x.jpg']) {
       const before = FakePicture.made.length;
-      for (const pause of [...FAILED_COVER_PAUSES_MS, null]) {
+      const requests = () => FakePicture.made.length - before;
+      const failOnce = async () => {
         const done = reg.preloadCoverArt(cover);
         FakePicture.made.at(-1)!.fail();
         await done;
         expect(reg.isCoverSettled(cover)).toBe(true);
         expect(reg.isCoverFailed(cover)).toBe(true);
-        // Every view asking meanwhile gets the failure without a request.
+      };
+      for (const [tries, pauseMs] of [[1, 30_000], [2, 120_000], [3, 600_000]]) {
+        await failOnce();
+        // Every view asking meanwhile, up to the pause's last millisecond, gets the failure without a request.
         for (let i = 0; i < 5; i++) await reg.preloadCoverArt(cover);
-        clock += (pause ?? 0) - 1;
+        vi.advanceTimersByTime(pauseMs - 1);
         await reg.preloadCoverArt(cover);
-        clock += 1;
-        if (pause === null) break;
+        expect(reg.isCoverFailed(cover)).toBe(true);
+        expect(requests()).toBe(tries);
+        vi.advanceTimersByTime(1);
         expect(reg.isCoverFailed(cover)).toBe(false);
       }
-      clock += 24 * 3600_000;
+      await failOnce();
+      vi.advanceTimersByTime(24 * 3600_000);
       await reg.preloadCoverArt(cover);
       expect(reg.isCoverFailed(cover)).toBe(true);
-      expect(FakePicture.made.length - before).toBe(FAILED_COVER_PAUSES_MS.length + 1);
+      expect(requests()).toBe(4);
     }
   });
 

@@ -2,7 +2,8 @@
 // form: every cover on the home page loads, a song from an album plays for its
 // full length, and in the full-screen player the lit line and the lit word are
 // the ones its melody is singing. The lyrics the stand-in hands out are also
-// read with the player's own parsers: every word starts on one of its notes.
+// read with the player's own parsers: they hold the song's words, and in the
+// audio the browser plays the voice starts a note where they stamp each word.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCatalog } from '../local-service/demo/index.ts';
 import { lineText, wordsOf } from '../local-service/demo/lyrics.ts';
+import { DEMO_SONGS } from '../local-service/demo/songs.ts';
+import { expectSungAtStamps, readWav } from '../local-service/demo/test-support/sung-onsets.ts';
+import type { CatalogTrack } from '../local-service/catalog.ts';
 import { detectLyricsFormat } from '../src/lyrics/formats.ts';
 import { tryParseRichsync } from '../src/lyrics/simple-formats.ts';
 import { settledBox } from './support/settled-box.ts';
@@ -26,6 +30,15 @@ const section = (name: string) => page.getByRole('region', { name, exact: true }
 const screen = () => page.getByRole('region', { name: 'Fullscreen' });
 const audio = <T>(read: (el: HTMLAudioElement) => T) => readAudio(page, read);
 
+/** A track's sung lines as the player reads the lyrics the stand-in hands out, and the times it lights their words at, ms. */
+function playerLyrics(t: CatalogTrack) {
+  const lyrics = catalog.lyrics(t)!;
+  const lines = lyrics.format === 'richsync' ? tryParseRichsync(lyrics.content)! : detectLyricsFormat(lyrics.content).parse(lyrics.content, t.durationMs);
+  const sung = lines.filter((l) => !l.isInstrumental);
+  const stamps = [...new Set(sung.flatMap((l) => [l.startTimeMs, ...(l.parts ?? []).filter((p) => p.words.trim() !== '').map((p) => p.startTimeMs)]))];
+  return { format: lyrics.format, sung, stamps };
+}
+
 beforeAll(async () => {
   setup = await startAppWithStandIn({ standIn: { catalog: 'demo', demoCacheDir: cacheDir } });
   page = setup.page;
@@ -38,19 +51,14 @@ afterAll(async () => {
 });
 
 describe('the demo catalogue', () => {
-  it('every lyrics text parses, with the player\'s own parsers, into words that start on the melody\'s notes', () => {
+  it('every lyrics text parses, with the player\'s own parsers, into the song\'s words, all inside the track', () => {
     for (const t of catalog.tracks) {
-      const lyrics = catalog.lyrics(t)!;
-      if (lyrics.format === 'plain') continue;
-      const onsets = new Set(catalog.scores.get(t.id)!.lines.flatMap((l) => [...l.syllables, ...l.background]).map((s) => Math.round(s.start * 1000)));
-      const lines = lyrics.format === 'richsync' ? tryParseRichsync(lyrics.content)! : detectLyricsFormat(lyrics.content).parse(lyrics.content, t.durationMs);
-      const sung = lines.filter((l) => !l.isInstrumental);
-      // Background voices follow the line in brackets.
-      expect(sung.map((l) => l.words.replace(/\s*\([^)]*\)$/, '').trim()), t.title).toEqual(catalog.scores.get(t.id)!.lines.map(lineText));
-      // Line-timed lyrics are stamped to the hundredth of a second.
-      const precision = lyrics.format === 'lrc' ? 10 : 0;
-      const starts = sung.flatMap((l) => [l.startTimeMs, ...(l.parts ?? []).filter((p) => p.words.trim() !== '').map((p) => p.startTimeMs)]);
-      for (const at of starts) expect([...onsets].some((o) => o - at >= 0 && o - at <= precision), `${t.title}: ${at} ms`).toBe(true);
+      const { format, sung } = playerLyrics(t);
+      if (format === 'plain') continue;
+      // Every line the song was written with is sung, and nothing else; background voices follow the line in brackets.
+      const song = DEMO_SONGS.find((s) => s.id === t.id)!;
+      const written = [...song.verses.flat(), ...song.chorus, ...(song.bridge ?? [])].map((line) => line.replace(/-/g, ''));
+      expect(new Set(sung.map((l) => l.words.replace(/\s*\([^)]*\)$/, '').trim())), t.title).toEqual(new Set(written));
       for (const l of sung) expect(l.startTimeMs + l.durationMs, t.title).toBeLessThanOrEqual(t.durationMs);
     }
   });
@@ -121,6 +129,26 @@ describe('the demo catalogue', () => {
     const next = score.lines[score.lines.indexOf(sungLine) + 1];
     await screen().getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => lights(lineText(next)), { timeout: 30_000 }).toBe(true);
+  });
+
+  it('the audio the browser plays sings each word where the lyrics the player lights it by stamp it', async () => {
+    const track = catalog.trackById.get('tr_neon_orchard')!;
+    // The deck's own address, fetched again in the page: the bytes the browser is playing.
+    const wav = Buffer.from(
+      await page.evaluate(async () => {
+        const el = document.getElementById('orbel-audio') as HTMLAudioElement;
+        const data = new Uint8Array(await (await fetch(el.currentSrc)).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+        return btoa(text);
+      }),
+      'base64',
+    );
+    const { samples, sampleRate } = readWav(wav);
+    expect(samples.length / sampleRate).toBeCloseTo(track.durationMs / 1000, 1);
+    const { stamps } = playerLyrics(track);
+    expect(stamps.length).toBeGreaterThan(50);
+    expectSungAtStamps(stamps, wav);
   });
 
   it('an instrumental shows the instrumental display in the full-screen pane, never its mark as a line', async () => {

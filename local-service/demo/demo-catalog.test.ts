@@ -9,35 +9,33 @@ import { renderWav } from './render.ts';
 import { DEMO_SONGS } from './songs.ts';
 import { startStandIn } from '../index.ts';
 import { DEMO_ACCOUNT } from '../auth.ts';
+import { expectSungAtStamps } from './test-support/sung-onsets.ts';
 
 const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-audio-'));
 afterAll(() => fs.rmSync(cacheDir, { recursive: true, force: true }));
 const catalog = demoCatalog({ cacheDir });
 
-/** Every sung onset of a track, ms. */
-const onsetsOf = (id: string) => new Set(catalog.scores.get(id)!.lines.flatMap((l) => [...l.syllables, ...l.background]).map((s) => Math.round(s.start * 1000)));
 const clockMs = (text: string) => {
   const [m, s] = text.split(':');
   return Math.round((Number(m) * 60 + Number(s)) * 1000);
 };
 
-/** The times a lyrics text gives, ms, and how far below the true time its precision may put them. */
-function timesOf(format: string, content: string): { times: number[]; ends: number[]; precision: number } {
+/** The times a lyrics text gives, ms: where lines and words begin, and where lines end. */
+function timesOf(format: string, content: string): { times: number[]; ends: number[] } {
   switch (format) {
     case 'ttml':
       return {
         times: [...content.matchAll(/begin="([\d:.]+)"/g)].map((m) => clockMs(m[1])),
         ends: [...content.matchAll(/end="([\d:.]+)"/g)].map((m) => clockMs(m[1])),
-        precision: 0,
       };
     case 'lrc':
-      return { times: [...content.matchAll(/^\[(\d+:\d+\.\d+)\]/gm)].map((m) => clockMs(m[1])), ends: [], precision: 10 };
+      return { times: [...content.matchAll(/^\[(\d+:\d+\.\d+)\]/gm)].map((m) => clockMs(m[1])), ends: [] };
     case 'richsync': {
       const entries = JSON.parse(content) as { ts: number; te: number; l: { o: number }[] }[];
-      return { times: entries.flatMap((e) => [e.ts, ...e.l.map((w) => e.ts + w.o)].map((s) => Math.round(s * 1000))), ends: entries.map((e) => Math.round(e.te * 1000)), precision: 0 };
+      return { times: entries.flatMap((e) => [e.ts, ...e.l.map((w) => e.ts + w.o)].map((s) => Math.round(s * 1000))), ends: entries.map((e) => Math.round(e.te * 1000)) };
     }
     default:
-      return { times: [], ends: [], precision: 0 };
+      return { times: [], ends: [] };
   }
 }
 
@@ -108,7 +106,7 @@ describe('demo catalogue', () => {
     expect(again.audio(again.trackById.get(first.id)!).equals(catalog.audio(first))).toBe(true);
   }, 180_000);
 
-  it('times every word of a sung track on a note onset inside the track, in the forms the lyrics come in', () => {
+  it('times every word of a sung track inside the track, in the forms the lyrics come in', () => {
     const forms = new Map<string, number>();
     for (const t of catalog.tracks) {
       const lyrics = catalog.lyrics(t)!;
@@ -118,12 +116,12 @@ describe('demo catalogue', () => {
         expect(lyrics.content).toBe('[INSTRUMENTAL]');
         continue;
       }
-      const onsets = onsetsOf(t.id);
-      const { times, ends, precision } = timesOf(lyrics.format, lyrics.content);
+      // Whether each time is where the voice sings is heard in the audio: see the stand-in's tests below.
+      const { times, ends } = timesOf(lyrics.format, lyrics.content);
       if (lyrics.format !== 'plain') expect(times.length, t.title).toBeGreaterThan(10);
       for (const at of times) {
         expect(at, t.title).toBeGreaterThanOrEqual(0);
-        expect([...onsets].some((o) => o - at >= 0 && o - at <= precision), `${t.title} at ${at} ms is on no note`).toBe(true);
+        expect(at, t.title).toBeLessThan(t.durationMs);
       }
       for (const end of ends) expect(end, t.title).toBeLessThanOrEqual(t.durationMs);
       // The words are the song's, without syllable marks.
@@ -177,6 +175,12 @@ describe('demo catalogue', () => {
   });
 });
 
+/** The demo user's requests to a running stand-in. */
+async function signIn(url: string) {
+  const login = await (await fetch(`${url}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identifier: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password }) })).json();
+  return (p: string, init: RequestInit = {}) => fetch(url + p, { ...init, headers: { ...init.headers, authorization: `Bearer ${login.accessToken}` } });
+}
+
 describe('the stand-in with the demo catalogue', () => {
   it('fills what the screens read from the demo data, while the default stays the fixture catalogue', async () => {
     const fixture = await startStandIn();
@@ -185,8 +189,8 @@ describe('the stand-in with the demo catalogue', () => {
 
     const service = await startStandIn({ catalog: 'demo', demoCacheDir: cacheDir });
     try {
-      const login = await (await fetch(`${service.url}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identifier: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password }) })).json();
-      const get = async (p: string) => (await fetch(service.url + p, { headers: { authorization: `Bearer ${login.accessToken}` } })).json();
+      const request = await signIn(service.url);
+      const get = async (p: string) => (await request(p)).json();
       const demoIds = new Set(catalog.tracks.map((t) => t.id));
       const mixes = (await get('/v1/me/recommendations/daily-mixes')).items;
       expect(mixes.length).toBeGreaterThanOrEqual(5);
@@ -209,4 +213,24 @@ describe('the stand-in with the demo catalogue', () => {
       await service.close();
     }
   });
+
+  // The stamps are held against the audio alone: a voice rendered late, or words
+  // stamped on the wrong notes, show as stamps with no onset near them. Each
+  // song is written from its id as the seed, so every run hears the same audio.
+  // The duet's lyrics stamp every syllable, both voices' and the background's;
+  // the other song's go word by word (richsync).
+  it.each(['tr_two_lights', 'tr_glasshouse'])('sings each word of %s where the lyrics it serves stamp it: the voice in its audio starts a note within 30 ms', async (id) => {
+    const service = await startStandIn({ catalog: 'demo', demoCacheDir: cacheDir });
+    try {
+      const request = await signIn(service.url);
+      const events = (await (await request(`/v1/tracks/${id}/lyrics`)).text()).split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)));
+      const lyrics = events.find((e) => e.status === 'found').candidate.lyrics;
+      const stamps = [...new Set(timesOf(lyrics.format, lyrics.content).times)];
+      expect(stamps.length).toBeGreaterThan(50);
+      const session = await (await request(`/v1/tracks/${id}/playback`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+      expectSungAtStamps(stamps, new Uint8Array(await (await fetch(session.streamUrl)).arrayBuffer()));
+    } finally {
+      await service.close();
+    }
+  }, 60_000);
 });

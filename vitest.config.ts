@@ -18,6 +18,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts', 'e2e/support/loopback-only.ts'],
+          // Times and numbers the interface draws in the system's zone and language
+          // read the same on every machine. The zone lies away from UTC, so that a
+          // time drawn in UTC by mistake shows.
+          env: { TZ: 'Asia/Tokyo', LC_ALL: 'en_US.UTF-8' },
         },
       },
       {

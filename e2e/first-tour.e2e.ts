@@ -2,10 +2,11 @@
 // at the usual window size and the smallest one: no control under another,
 // buttons pressed from the keyboard with a ring to show where the focus is,
 // tooltips that close with their focus and stay under dialogs, legible texts
-// in both themes, and covers that never answer asked for only a few times.
+// in both themes under each of the home page's glows, and covers that never
+// answer asked for only a few times.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { DEAD_LOOPBACK, runSecondInstance } from './support/app.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 import { coveredControls } from './support/overlap.ts';
@@ -224,29 +225,71 @@ const closeLayers = async () => {
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
 };
 
+// The home page's glow follows the hour the page opened at: one hour in each of
+// its four, whatever the hour where the suite runs.
+const GLOW_HOURS = [
+  { glow: 'morning', hour: 8 },
+  { glow: 'afternoon', hour: 14 },
+  { glow: 'evening', hour: 19 },
+  { glow: 'night', hour: 1 },
+];
+
+let zoneSession: CDPSession | undefined;
+/**
+ * Puts the page in the time zone where it is `hour` o'clock now, by the browser's
+ * own time-zone emulation: the page's clock and timers stay real. (Playwright's
+ * page clock does not serve in this shared page: in every page loaded after it is
+ * installed, performance.now runs ahead of the animation timeline by the time
+ * since, and the page's slides and fades then never end.)
+ */
+async function pinPageHour(hour: number) {
+  zoneSession ??= await page.context().newCDPSession(page);
+  // Hours ahead of UTC, from -12 to 11; the Etc zones are named the other way round.
+  const ahead = ((hour - new Date().getUTCHours() + 36) % 24) - 12;
+  const zone = ahead === 0 ? 'Etc/GMT' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
+  await zoneSession.send('Emulation.setTimezoneOverride', { timezoneId: zone });
+}
+
 describe('contrast', () => {
   const figures: string[] = [];
-  afterAll(() => {
+  afterAll(async () => {
     if (figures.length) console.log(`contrast, lowest figure per screen:\n${figures.join('\n')}`);
+    // The rest of the tour runs in the system's time zone again.
+    await zoneSession?.send('Emulation.setTimezoneOverride', { timezoneId: '' });
+    await zoneSession?.detach();
   });
 
+  const measure = async (label: string) => {
+    await shoot(label);
+    const report = await measureContrast(page);
+    figures.push(`  ${label}: ${report.measured} measured, lowest ${report.lowest.toFixed(2)}:1`);
+    expect(report.measured, label).toBeGreaterThan(5);
+    expect(report.failures, label).toEqual([]);
+  };
+
   for (const theme of ['light', 'dark']) {
-    it(`every text reads at 4.5:1 (3:1 when large) and every icon control at 3:1 on each main screen, ${theme} theme`, async () => {
-      await page.setViewportSize(SIZES[0]);
-      await page.evaluate((t) => localStorage.setItem('theme', t), theme);
-      await page.reload();
-      await page.getByRole('navigation').waitFor();
-      for (const screen of SCREENS) {
-        await screen.open();
+    for (const { glow, hour } of GLOW_HOURS) {
+      it(`every text reads at 4.5:1 (3:1 when large) and every icon control at 3:1 on each main screen, ${theme} theme, ${glow} glow`, async () => {
+        await page.setViewportSize(SIZES[0]);
+        await page.evaluate((t) => localStorage.setItem('theme', t), theme);
+        await pinPageHour(hour);
+        await page.reload();
+        await page.getByRole('navigation').waitFor();
+        // The hour may turn while the page loads.
+        expect([hour, (hour + 1) % 24]).toContain(await page.evaluate(() => new Date().getHours()));
+        for (const screen of SCREENS) {
+          await screen.open();
+          await settled();
+          await measure(`${theme}-${glow}-${screen.name}`);
+          await closeLayers();
+        }
+        // The speed dial's rows lie over the glow in other places at the smallest window.
+        await page.setViewportSize(SIZES[1]);
+        await SCREENS[0].open();
         await settled();
-        await shoot(`${theme}-${screen.name}`);
-        const report = await measureContrast(page);
-        figures.push(`  ${theme} ${screen.name}: ${report.measured} measured, lowest ${report.lowest.toFixed(2)}:1`);
-        expect(report.measured, screen.name).toBeGreaterThan(5);
-        expect(report.failures, `${theme} ${screen.name}`).toEqual([]);
-        await closeLayers();
-      }
-    });
+        await measure(`${theme}-${glow}-home-${SIZES[1].width}`);
+      });
+    }
   }
 });
 

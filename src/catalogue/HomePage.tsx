@@ -269,7 +269,7 @@ function Glow({ colours }: { colours: [string, string] }) {
   return (
     <div
       aria-hidden
-      className="pointer-events-none absolute -left-24 -top-24 size-[420px] rounded-full opacity-30 blur-3xl"
+      className="pointer-events-none absolute -left-24 -top-24 size-[420px] rounded-full opacity-(--glow-strength) blur-3xl"
       style={{ background: `radial-gradient(circle, ${colours[0]}, ${colours[1]} 60%, transparent 75%)` }}
     />
   );

@@ -314,7 +314,7 @@ describe('recent searches', () => {
 describe('search result lines', () => {
   const sub = (row: Record<string, unknown>, filters = { artists: false, playlists: false }) => resultSubtitle({ id: 'x', _type: 'track', ...row } as never, filters, (c) => `${c} track${c === 1 ? '' : 's'}`, (c) => `${c} followers`);
   it.each([
-    ['an artist with followers', { _type: 'artist', followers: 1234, artists: 'x' }, `${(1234).toLocaleString()} followers`],
+    ['an artist with followers', { _type: 'artist', followers: 1234, artists: 'x' }, '1,234 followers'],
     ['an artist with no followers falls back to its texts', { _type: 'artist', followers: 0, artist: 'Someone' }, 'Someone'],
     ['a collection with 0 tracks', { _type: 'album', totalTracks: 0 }, '0 tracks'],
     ['a collection of one track', { _type: 'album', totalTracks: 1 }, '1 track'],

@@ -16,8 +16,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// 09:41:05 in the test's zone (Tokyo, nine hours ahead).
+const LAST_RUN_AT = Date.UTC(2026, 2, 14, 0, 41, 5);
+
 function show(checks = [{ id: 'api' as const, status: 'fail' as const, detail: 'HTTP 503', latencyMs: 12 }]) {
-  act(() => useConnectivityStore.setState({ visible: true, tripped: true, checks, lastRunAt: Date.now() }));
+  act(() => useConnectivityStore.setState({ visible: true, tripped: true, checks, lastRunAt: LAST_RUN_AT }));
 }
 
 describe('connectivity wall', () => {
@@ -35,10 +38,10 @@ describe('connectivity wall', () => {
     expect(screen.getByRole('link', { name: 'Contact support' }).getAttribute('href')).toMatch(/^mailto:.+\?subject=veskmusic%20connection%20problem$/);
   });
 
-  it('opens the check list with each check and its status', () => {
+  it('opens the check list, named by its tally and the local time of the last run, with each check and its status', () => {
     render(<ConnectivityWall />);
     show();
-    fireEvent.click(screen.getByRole('button', { name: /0 of 1 checks pass/ }));
+    fireEvent.click(screen.getByRole('button', { name: '0 of 1 checks pass · 9:41:05 AM' }));
     expect(screen.getByText('API health · 12ms')).toBeInTheDocument();
     expect(screen.getByText('HTTP 503')).toBeInTheDocument();
     expect(screen.getByText('fail')).toBeInTheDocument();

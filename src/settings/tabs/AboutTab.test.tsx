@@ -36,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   withBridge(null);
+  vi.useRealTimers();
 });
 
 describe('version and build line from the host', () => {
@@ -62,13 +63,15 @@ describe('the check for updates', () => {
     ['a check that failed', host(() => Promise.reject(new Error('offline'))), ['Update failed', 'error']],
     ['an answer carrying an error', host(async () => ({ available: false, error: 'feed unreachable' })), ['Update failed', 'error']],
     ['no host to ask', null, ['Update failed', 'error']],
-  ])('%s', async (_n, bridge, toast) => {
+  ])('%s; the build line then tells the local time of the check', async (_n, bridge, toast) => {
+    // Only the date is held (09:41 in the test's zone, Tokyo): the waits keep their real timers.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 2, 14, 0, 41, 30) });
     withBridge(bridge);
     mount();
     if (bridge) await waitFor(() => expect(pill()).toBe('v2.0.0'));
     check();
     await waitFor(() => expect(toasts).toEqual([toast]));
-    expect(line()).toMatch(/ · \d\d/);
+    expect(line()).toMatch(/ · 09:41 AM$/);
   });
 
   it('a found update opens the update dialog and shows no toast', async () => {

@@ -70,6 +70,12 @@ export function testEnv(userData: string, extra: NodeJS.ProcessEnv = {}): NodeJS
     ORBEL_PAGE_PORT: '0',
     ORBEL_APP_NAME: 'VeskMusic Playback Test',
     NO_COLOR: '1',
+    // The browser takes its interface language, and so the app's, from these: the
+    // tests read English texts whatever the machine's own language.
+    LANG: 'en_US.UTF-8',
+    LANGUAGE: 'en_US',
+    LC_ALL: undefined,
+    LC_MESSAGES: undefined,
     ...extra,
   };
 }

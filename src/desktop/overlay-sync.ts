@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import type { PlayerData } from '../player/player-types.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import type { OverlaySettings } from './overlay-settings.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface OverlayTrack {
   id: string;
@@ -44,7 +45,7 @@ export function overlayArtist(track: Record<string, unknown>): string {
   if (nonEmpty(track.artist)) return track.artist;
   if (Array.isArray(track.artistList)) {
     const names = track.artistList
-      .map((entry) => (typeof entry === 'string' ? entry : typeof entry === 'object' && entry !== null ? (entry as { name?: unknown }).name : ''))
+      .map((entry) => (typeof entry === 'string' ? entry : isRecord(entry) ? entry.name : ''))
       .filter(nonEmpty);
     if (names.length > 0) return names.join(', ');
   }

@@ -1,5 +1,6 @@
 // The rules of the import review: which proposed matches are shown, what the
 // user starts with, and what goes back to the service.
+import { isRecord } from '../../common/records.ts';
 
 export interface ImportReviewItem {
   id?: string;
@@ -17,7 +18,7 @@ export const REVIEW_ATTEMPTS = 6;
 export const REVIEW_RETRY_MS = 400;
 
 const artistsText = (artists: unknown, joiner: string) =>
-  Array.isArray(artists) ? artists.map((a) => (typeof a === 'string' ? a : a && typeof a === 'object' ? String((a as { name?: unknown }).name ?? '') : '')).join(joiner) : typeof artists === 'string' ? artists : '';
+  Array.isArray(artists) ? artists.map((a) => (typeof a === 'string' ? a : isRecord(a) ? String(a.name ?? '') : '')).join(joiner) : typeof artists === 'string' ? artists : '';
 
 function keyOf(item: ImportReviewItem): string {
   if (item.id) return item.id;

@@ -4,6 +4,7 @@ import type { ClientTrack } from '../services/client-track.ts';
 import type { SearchHistoryItem } from '../services/search-history.ts';
 import type { SearchResultItem } from '../catalogue-data/index.ts';
 import { durationText, type SearchResultRow } from '../catalogue/SearchLists.tsx';
+import { isRecord } from '../../common/records.ts';
 
 export type SearchFilter = 'all' | 'tracks' | 'artists' | 'albums' | 'playlists';
 export const SEARCH_FILTERS: SearchFilter[] = ['all', 'tracks', 'artists', 'albums', 'playlists'];
@@ -20,7 +21,7 @@ export interface RowDeps {
 }
 
 function coverAddress(item: Rec, mediaUrl: RowDeps['mediaUrl']): string {
-  if (item.cover && typeof item.cover === 'object' && item.cover.url) return mediaUrl(item.cover.url);
+  if (isRecord<any>(item.cover) && item.cover.url) return mediaUrl(item.cover.url);
   return text(item.coverUrl);
 }
 

@@ -1,6 +1,7 @@
 // The rules of the import review: which proposed matches are shown, what the
 // user starts with, and what goes back to the service.
 import { isRecord } from '../../common/records.ts';
+import { lengthText } from '../ui/time-text.ts';
 
 export interface ImportReviewItem {
   id?: string;
@@ -54,12 +55,6 @@ export function deriveInitialDecisions(items: ImportReviewItem[]): Decisions {
   return out;
 }
 
-export function formatDuration(ms: number | undefined | null): string {
-  if (!ms || ms <= 0) return '';
-  const total = Math.round(ms / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
 /** The rounded score held within 0 and 100, and whether it reads as strong. */
 export function scoreLabel(score: number | undefined): { text: string; strong: boolean } | null {
   if (typeof score !== 'number' || !Number.isFinite(score)) return null;
@@ -69,7 +64,7 @@ export function scoreLabel(score: number | undefined): { text: string; strong: b
 
 export function sourceLine(item: ImportReviewItem): string {
   const artists = artistsText(item.sourceTrack?.artists, ', ');
-  const duration = formatDuration(item.sourceTrack?.durationMs);
+  const duration = lengthText(item.sourceTrack?.durationMs);
   return duration ? `${artists} • ${duration}` : artists;
 }
 

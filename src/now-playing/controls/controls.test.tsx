@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { usePlayerStore } from '../../player/player-store.ts';
-import { formatPlaybackTime, steppedValueAt, stepDecimals, timelineKeyTarget, TimelineSlider, VolumePicker, wheelStep } from './index.ts';
+import { steppedValueAt, stepDecimals, timelineKeyTarget, TimelineSlider, VolumePicker, wheelStep } from './index.ts';
 import { SpeedPitchPicker } from './SpeedPitchPicker.tsx';
 
 // jsdom lays nothing out: give every slider track a 200 px box at x = 100.
@@ -25,11 +25,6 @@ afterEach(() => {
 });
 
 describe('time text and stepped values', () => {
-  it.each([
-    [undefined, '0:00'], [0, '0:00'], [-5, '0:00'], [Number.NaN, '0:00'],
-    [59_999, '0:59'], [61_000, '1:01'], [3_723_000, '62:03'],
-  ])('%s ms reads %s', (ms, text) => expect(formatPlaybackTime(ms as number)).toBe(text));
-
   it.each([
     [0.05, 2], [0.5, 1], [1, 0], [1e-7, 7],
   ])('a step of %s has %s decimals', (step, n) => expect(stepDecimals(step)).toBe(n));

@@ -37,12 +37,5 @@ export function fillPercent(value: number, min: number, max: number): number {
   return clamp(((value - min) / range) * 100, 0, 100);
 }
 
-/** Milliseconds as minutes:seconds ("0:00" for anything missing, zero or negative); no hours field. */
-export function formatPlaybackTime(ms: number | null | undefined): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '0:00';
-  const total = Math.floor(ms / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
 /** Round to a number of decimals, for the speed, pitch and reverb step buttons. */
 export const roundDecimals = roundTo;

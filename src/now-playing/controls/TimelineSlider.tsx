@@ -4,7 +4,7 @@ import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { clockText, cn } from '../../ui/index.ts';
-import { clamp } from './slider-math.ts';
+import { clampValue, filledShare } from '../../ui/slider-math.ts';
 import { useSliderDrag } from './useSliderDrag.ts';
 
 const SWELL = { type: 'spring', stiffness: 400, damping: 30, mass: 0.8 } as const;
@@ -39,8 +39,8 @@ function TimelineSliderImpl({ positionMs, durationMs, onSeek, className = '' }: 
     },
   });
   const position = Number.isFinite(positionMs) ? positionMs : 0;
-  const shown = drag.dragging && drag.dragValue !== null ? drag.dragValue : duration > 0 ? clamp(position, 0, duration) : Math.max(0, position);
-  const percent = duration > 0 ? clamp((shown / duration) * 100, 0, 100) : 0;
+  const shown = drag.dragging && drag.dragValue !== null ? drag.dragValue : duration > 0 ? clampValue(position, 0, duration) : Math.max(0, position);
+  const percent = duration > 0 ? filledShare(shown, 0, duration) * 100 : 0;
   const active = hovered || drag.dragging;
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -2,8 +2,8 @@
 // the start of an import of a SoundCloud user's likes.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RiCheckLine, RiCheckboxCircleLine, RiCloseLine, RiInformationLine, RiLoader4Line, RiPauseFill, RiPlayFill, RiPlayListLine, RiTimeLine } from '@remixicon/react';
-import { Button, Dialog, TextInput, Tooltip, cn, lengthText } from '../ui/index.ts';
+import { RiCheckLine, RiCheckboxCircleLine, RiCloseLine, RiInformationLine, RiPauseFill, RiPlayFill, RiPlayListLine, RiTimeLine } from '@remixicon/react';
+import { Button, Dialog, Spinner, TextInput, Tooltip, cn, lengthText } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
@@ -381,7 +381,7 @@ export function ImportLikesModal() {
         />
         {error ? <p role="alert" className="text-[12px] text-accent">{error}</p> : null}
         <Button type="submit" size="sm" variant="primary" className="w-full" disabled={starting}>
-          {starting ? <RiLoader4Line size={14} className="animate-spin" aria-hidden /> : null}
+          {starting ? <Spinner size={14} /> : null}
           {t('common.import_likes')}
         </Button>
       </form>

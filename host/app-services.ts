@@ -10,6 +10,7 @@ import type { HostContext } from './context.ts';
 import type { HostLogger } from './log.ts';
 import { isHyprlandEnv } from './bridge/create-bridge.ts';
 import { isUnavailable, type ProfileFolder, type ShellServices, type ShellWindow } from './shell/port.ts';
+import { isRecord } from '../common/records.ts';
 
 export type SaveDumpResult = { success: true; filePath: string } | { success: false; canceled: true } | { success: false; error: string };
 
@@ -149,7 +150,7 @@ export function createDragMover(services: Pick<ShellServices, 'getCursorScreenPo
     dragStart: (win) => queue(() => begin(win, false)),
     dragMove: (win, payload) =>
       queue(async () => {
-        const { deltaX, deltaY } = (typeof payload === 'object' && payload !== null ? payload : {}) as { deltaX?: unknown; deltaY?: unknown };
+        const { deltaX, deltaY } = (isRecord(payload) ? payload : {}) as { deltaX?: unknown; deltaY?: unknown };
         if (typeof deltaX !== 'number' || typeof deltaY !== 'number' || !Number.isFinite(deltaX) || !Number.isFinite(deltaY)) return;
         if (!live(win) || win.isFullScreen()) return;
         let start = origins.get(win);
@@ -307,7 +308,7 @@ export function createStorageServices(deps: {
       const w = deps.getMainWindow();
       if (!w) return { success: false, canceled: true };
       try {
-        const { filename, content } = (typeof dump === 'object' && dump !== null ? dump : {}) as { filename?: unknown; content?: unknown };
+        const { filename, content } = (isRecord(dump) ? dump : {}) as { filename?: unknown; content?: unknown };
         if (typeof filename !== 'string' || typeof content !== 'string') throw new Error('the report needs a file name and a text');
         // Only the name is proposed, always in the downloads folder: a name can't point the dialog elsewhere.
         const base = filename.split(/[\\/]/).pop()!.replace(/\0/g, '').trim();

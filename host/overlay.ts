@@ -8,6 +8,7 @@ import { CHANNEL_OF } from '../common/bridge-contract.ts';
 import { normalizeAccelerator } from './accelerator.ts';
 import type { HostLogger } from './log.ts';
 import type { Bounds, DesktopShell, IpcSender, ShellWindow } from './shell/port.ts';
+import { isRecord } from '../common/records.ts';
 
 export type OverlayPosition = 'top-left' | 'top-center' | 'top-right';
 
@@ -67,8 +68,6 @@ export interface OverlayOptions {
   devServerUrl?: string;
   timers?: OverlayTimers;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The settings fields of a record that are acceptable, field by field. */
 export function acceptedSettings(value: unknown): Partial<OverlaySettings> {

@@ -16,6 +16,7 @@ import {
 } from './extractor-platform.ts';
 import { isVideoId, searchYouTubeVideoId, VIDEO_PLATFORM_ORIGIN } from './youtube-search.ts';
 import { isAllowedServiceAddress, isLoopbackHost } from '../common/service-address.ts';
+import { isRecord } from '../common/records.ts';
 
 export const MAX_ID_LENGTH = 256;
 export const MAX_OPTION_TEXT = 512;
@@ -43,7 +44,7 @@ export type StreamStrategy = (id: string, options: CleanStreamOptions) => Promis
 const cleanText = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, MAX_OPTION_TEXT) : undefined);
 
 export function cleanStreamOptions(raw: unknown): CleanStreamOptions {
-  const o = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const o = isRecord(raw) ? raw : {};
   const cleaned: CleanStreamOptions = { forceRefresh: o.forceRefresh === true };
   const title = cleanText(o.title);
   const artists = cleanText(o.artists);

@@ -6,10 +6,10 @@ import { isRelayableAction } from './overlay.ts';
 import type { HostLogger } from './log.ts';
 import type { DesktopShell, IpcSender, ShellTouchBar, ShellWindow } from './shell/port.ts';
 import { isUnavailable } from './shell/port.ts';
+import { isRecord } from '../common/records.ts';
 
 export const TOUCHBAR_IDLE_LABEL = 'veskmusic';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The three texts the bar shows for a state. */

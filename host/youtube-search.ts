@@ -1,6 +1,7 @@
 // Finds the video of a catalogue track on the video platform's public results
 // page: the page's embedded data is cut out, parsed, and walked for a result
 // whose title, channel and duration match the track.
+import { isRecord } from '../common/records.ts';
 
 export const VIDEO_PLATFORM_ORIGIN = 'https://www.youtube.com';
 export const SEARCH_TIMEOUT_MS = 3500;
@@ -114,7 +115,7 @@ export function findVideoIdInSearchPage(page: string, options: MatchOptions): st
     const record = node as Record<string, unknown>;
     if (SKIPPED.some((key) => record[key])) continue;
     const video = record.videoRenderer as Record<string, unknown> | undefined;
-    if (video && typeof video === 'object' && isVideoId(video.videoId)) {
+    if (isRecord(video) && isVideoId(video.videoId)) {
       let skip = false;
       if (D !== null) {
         const length = parseDurationText(readRunsText(video.lengthText));

@@ -6,6 +6,7 @@ import { CORS, type LocalService, type RouteContext } from './server.ts';
 import type { AuthStore } from './auth.ts';
 import type { SignatureChecker } from './signature.ts';
 import { WAV_BITRATE, catalogRecords, coverSvg, type Catalog } from './catalog.ts';
+import { isRecord } from '../common/records.ts';
 
 interface OwnPlaylist {
   id: string;
@@ -205,7 +206,7 @@ export function registerCatalogRoutes(service: LocalService, auth: AuthStore, ly
     const s = me(ctx);
     if (!s.liked.includes(ctx.params.id)) s.liked.unshift(ctx.params.id);
     const sent = ctx.body?.track;
-    if (sent && typeof sent === 'object' && !Array.isArray(sent)) s.likedRecords.set(ctx.params.id, sent);
+    if (isRecord(sent)) s.likedRecords.set(ctx.params.id, sent);
     return { status: 204 };
   }, A);
   service.route('DELETE', '/v1/me/library/tracks/:id', (ctx) => {

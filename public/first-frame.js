@@ -5,7 +5,7 @@
   // window is not blank until the program has loaded (the tree replaces it).
   if (!location.hash.startsWith('#/overlay')) {
     document.getElementById('root').innerHTML =
-      '<div class="flex h-full w-full items-center justify-center rounded-[var(--window-radius,12px)] bg-bg-primary" role="status" aria-busy="true"><span class="size-[22px] animate-spin rounded-full border-2 border-text-tertiary/40 border-t-text-primary"></span></div>';
+      '<div class="flex h-full w-full items-center justify-center rounded-[var(--window-radius,12px)] bg-bg-primary" role="status" aria-busy="true"><span aria-hidden="true" class="inline-block shrink-0 animate-spin rounded-full border-current/30 border-t-current text-text-primary" style="width:22px;height:22px;border-width:2px"></span></div>';
   }
   // The first audio context of a run waits for the browser's audio service
   // to start. Made here, after the first frame, that wait overlaps the

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { CHANNEL_OF } from '../../common/bridge-contract.ts';
 import type { HostContext } from '../context.ts';
 import { isUnavailable, type Capability, type SecretStorage } from '../shell/port.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const SESSION_FILE = 'auth-session.json';
 /** The same record sealed by the OS-protected storage. */
@@ -21,7 +22,7 @@ export interface SessionFileStore {
 }
 
 type Session = Record<string, unknown>;
-const asRecord = (value: unknown): Session | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Session) : null);
+const asRecord = (value: unknown): Session | null => (isRecord(value) ? (value as Session) : null);
 
 export function createSessionFileStore(
   userData: string,

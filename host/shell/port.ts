@@ -2,6 +2,7 @@
 // adapter (Chromium, Electron, the in-memory fake) gives these operations; what
 // an adapter cannot give answers `Unavailable` instead of pretending to work.
 import type { WindowRole } from '../../common/window-channels.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface Unavailable {
   readonly unavailable: true;
@@ -11,7 +12,7 @@ export interface Unavailable {
 export type Capability<T = true> = T | Unavailable;
 
 export const isUnavailable = (value: unknown): value is Unavailable =>
-  typeof value === 'object' && value !== null && (value as Unavailable).unavailable === true;
+  isRecord(value) && value.unavailable === true;
 
 /** What the system browser is handed: web pages, never a local file or another program's link scheme. */
 export function isWebAddress(url: string): boolean {

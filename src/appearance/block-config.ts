@@ -1,6 +1,7 @@
 // The glass look of the three layout blocks over a wallpaper: the numbers a
 // block keeps, how they are brought into range, and the inline style they give.
 import type { CSSProperties } from 'react';
+import { isRecord } from '../../common/records.ts';
 
 export type BlockName = 'sidebar' | 'contentView' | 'miniplayer';
 export const BLOCK_NAMES: readonly BlockName[] = ['sidebar', 'contentView', 'miniplayer'];
@@ -35,7 +36,7 @@ export const clampWhole = (value: number, min: number, max: number) => Math.min(
 
 /** Every field a whole number in its range; a field that is no number takes the default's field as it is. */
 export function clampBlockConfig(config: unknown): BlockConfig {
-  const record = (config && typeof config === 'object' ? config : {}) as Record<string, unknown>;
+  const record = isRecord(config) ? config : {};
   const field = (name: keyof BlockConfig) => {
     const value = record[name];
     if (!isNumber(value)) return DEFAULT_BLOCK_CONFIG[name];

@@ -20,6 +20,7 @@ import {
   type BlockName,
 } from './block-config.ts';
 import type { WallpaperDb } from './wallpaper-db.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const CUSTOMIZATION_STORAGE_KEY = 'orbel_customization_v1';
 export const WALLPAPER_CHANNEL_NAME = 'orbel_wallpaper_sync';
@@ -64,8 +65,6 @@ export interface CustomizationDeps {
   /** A window that only reads the slice (the overlay) never writes it. */
   readOnly?: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The stored slice's state, or nothing for a missing, unreadable or other-version slice. */
 function readSlice(storage: KeyValueStorage): Record<string, unknown> | null {

@@ -5,6 +5,7 @@
 import type { ClientTrack } from '../services/client-track.ts';
 import type { ItunesClient, ItunesResult } from '../services/itunes.ts';
 import { toItunesArtwork } from '../services/itunes.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface ArtistRelease {
   id: string;
@@ -47,7 +48,6 @@ export interface ArtistLoaderDeps {
 }
 
 type Rec = Record<string, any>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** Percent-decodes once more; a value holding a stray "%" is used as it stands. */
@@ -116,17 +116,17 @@ export function itunesDiscography(results: ItunesResult[], artistName: string): 
 function artistEntries(item: Rec): { id: string; name: string }[] {
   const list = Array.isArray(item.artists) ? item.artists : Array.isArray(item.artistList) ? item.artistList : [];
   return list
-    .map((e: unknown) => (typeof e === 'string' ? { id: '', name: e } : isRec(e) ? { id: text(e.id), name: text(e.name) } : null))
+    .map((e: unknown) => (typeof e === 'string' ? { id: '', name: e } : isRecord(e) ? { id: text(e.id), name: text(e.name) } : null))
     .filter((e: { id: string; name: string } | null): e is { id: string; name: string } => Boolean(e));
 }
 
 export function createArtistLoader(deps: ArtistLoaderDeps) {
   const { api, itunes, log, toClientTrack, mediaUrl, toMaxQualityAvatarUrl } = deps;
-  const accepted = (answer: unknown): answer is Rec => isRec(answer) && Boolean(text(answer.name).trim()) && !isPlaceholderArtistName(text(answer.name));
+  const accepted = (answer: unknown): answer is Rec => isRecord(answer) && Boolean(text(answer.name).trim()) && !isPlaceholderArtistName(text(answer.name));
 
   const release = (raw: unknown, single: boolean): ArtistRelease | null => {
-    if (!isRec(raw)) return null;
-    const cover = isRec(raw.cover) ? text(raw.cover.url) : text(raw.cover);
+    if (!isRecord(raw)) return null;
+    const cover = isRecord(raw.cover) ? text(raw.cover.url) : text(raw.cover);
     const out: ArtistRelease = {
       id: text(raw.id),
       title: text(raw.title),
@@ -171,7 +171,7 @@ export function createArtistLoader(deps: ArtistLoaderDeps) {
       try {
         const answer = await api.search(name, 'all');
         if (!alive()) return null;
-        const items: Rec[] = isRec(answer) && Array.isArray(answer.items) ? answer.items.filter(isRec) : [];
+        const items: Rec[] = isRecord(answer) && Array.isArray(answer.items) ? answer.items.filter(isRecord) : [];
         let foundId = '';
         let displayName = '';
         const matching: Rec[] = [];
@@ -227,7 +227,7 @@ export function createArtistLoader(deps: ArtistLoaderDeps) {
       if (!alive()) return null;
     }
 
-    const coverPath = isRec(record.cover) ? text(record.cover.url) : text(record.cover);
+    const coverPath = isRecord(record.cover) ? text(record.cover.url) : text(record.cover);
     const geniusImage = text(record.geniusImageUrl);
     const firstTrackCover = tracks.find((t) => t.coverUrl)?.coverUrl ?? '';
     const avatar = coverPath

@@ -5,6 +5,7 @@ import type { ItunesClient } from '../services/itunes.ts';
 import { toItunesArtwork } from '../services/itunes.ts';
 import { decodeRouteValue } from './artist-data.ts';
 import { translate } from '../services/i18n/index.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface CollectionView {
   type: 'album' | 'playlist' | string;
@@ -44,9 +45,8 @@ export function itunesCollectionId(type: CollectionType, rawId: string): string 
 }
 
 type Rec = Record<string, any>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const coverPath = (r: Rec) => (isRec(r.cover) ? text(r.cover.url) : text(r.cover) || text(r.coverUrl));
+const coverPath = (r: Rec) => (isRecord(r.cover) ? text(r.cover.url) : text(r.cover) || text(r.coverUrl));
 
 export interface CollectionLoaderDeps {
   api: {
@@ -68,7 +68,7 @@ export function createCollectionLoader(deps: CollectionLoaderDeps) {
   async function fromDailyMixes(rawId: string): Promise<CollectionView | null> {
     const decoded = decodeRouteValue(rawId);
     const answer = await api.getDailyMixes();
-    const items: Rec[] = isRec(answer) && Array.isArray(answer.items) ? answer.items.filter(isRec) : [];
+    const items: Rec[] = isRecord(answer) && Array.isArray(answer.items) ? answer.items.filter(isRecord) : [];
     const mix = items.find((m) => text(m.id) === rawId || text(m.id) === decoded);
     if (!mix) return null;
     const tracks = (Array.isArray(mix.tracks) ? mix.tracks : []).map(toClientTrack);
@@ -125,11 +125,11 @@ export function createCollectionLoader(deps: CollectionLoaderDeps) {
   async function fromService(type: CollectionType, rawId: string): Promise<CollectionView> {
     const decoded = decodeRouteValue(rawId);
     const answer = type === 'playlist' ? await api.getPlaylist(rawId) : await api.getAlbum(rawId);
-    if (!isRec(answer)) throw new Error('Collection answer is not a record');
-    if (isRec(answer.playlist) && Array.isArray(answer.items)) {
+    if (!isRecord(answer)) throw new Error('Collection answer is not a record');
+    if (isRecord(answer.playlist) && Array.isArray(answer.items)) {
       const p = answer.playlist;
-      const tracks = answer.items.map((item: unknown) => toClientTrack(isRec(item) ? (item.track ?? item) : item));
-      const owner = isRec(p.owner) ? text(p.owner.displayName) || text(p.owner.username) : '';
+      const tracks = answer.items.map((item: unknown) => toClientTrack(isRecord(item) ? (item.track ?? item) : item));
+      const owner = isRecord(p.owner) ? text(p.owner.displayName) || text(p.owner.username) : '';
       return {
         type: 'playlist',
         title: text(p.title),
@@ -152,11 +152,11 @@ export function createCollectionLoader(deps: CollectionLoaderDeps) {
       });
     }
     const artists = Array.isArray(answer.artists)
-      ? answer.artists.filter(isRec).map((a: Rec) => ({ id: text(a.id), name: text(a.name) }))
-      : isRec(answer.artist)
+      ? answer.artists.filter(isRecord).map((a: Rec) => ({ id: text(a.id), name: text(a.name) }))
+      : isRecord(answer.artist)
         ? [{ id: text(answer.artist.id), name: text(answer.artist.name) }]
         : undefined;
-    const owner = isRec(answer.owner) ? text(answer.owner.displayName) || text(answer.owner.username) : text(answer.author);
+    const owner = isRecord(answer.owner) ? text(answer.owner.displayName) || text(answer.owner.username) : text(answer.author);
     return {
       type: recordType,
       title: text(answer.title),

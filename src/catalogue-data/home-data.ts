@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import type { ClientTrack } from '../services/client-track.ts';
 import type { CollectionView } from './collection-data.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface HomeAlbum {
   id: string;
@@ -41,10 +42,8 @@ export const BUILT_IN_MIXES = [
   { id: 'daily-mix-4', title: 'Daily Mix 4', descriptionKey: 'home.mix_description_4' },
 ] as const;
 
-type Rec = Record<string, any>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const itemsOf = (answer: unknown): unknown[] => (isRec(answer) && Array.isArray(answer.items) ? answer.items : []);
+const itemsOf = (answer: unknown): unknown[] => (isRecord(answer) && Array.isArray(answer.items) ? answer.items : []);
 
 /** Up to `max` artist names: cluster names first, then the tracks' artists; no blanks, "unknown" or repeats. */
 export function getDailyMixArtists(clusterNames: unknown, tracks: ClientTrack[] | null | undefined, max = 4): string[] {
@@ -52,7 +51,7 @@ export function getDailyMixArtists(clusterNames: unknown, tracks: ClientTrack[] 
   const seen = new Set<string>();
   const add = (raw: unknown) => {
     if (out.length >= max) return;
-    const name = (isRec(raw) ? text(raw.name) : text(raw)).trim();
+    const name = (isRecord(raw) ? text(raw.name) : text(raw)).trim();
     if (!name || name.toLowerCase() === 'unknown' || seen.has(name.toLowerCase())) return;
     seen.add(name.toLowerCase());
     out.push(name);
@@ -69,9 +68,9 @@ export function getDailyMixArtists(clusterNames: unknown, tracks: ClientTrack[] 
 export function popularTracks(answer: unknown, toClientTrack: (raw: unknown) => ClientTrack): { track: ClientTrack; playCount: number }[] {
   return itemsOf(answer)
     .map((entry) => {
-      const raw = isRec(entry) && entry.track !== undefined ? entry.track : entry;
+      const raw = isRecord(entry) && entry.track !== undefined ? entry.track : entry;
       const track = toClientTrack(raw);
-      const playCount = isRec(entry) && typeof entry.playCount === 'number' ? entry.playCount : track.playCount;
+      const playCount = isRecord(entry) && typeof entry.playCount === 'number' ? entry.playCount : track.playCount;
       return { track, playCount };
     })
     .filter((e) => Boolean(e.track.id));
@@ -106,10 +105,10 @@ export function recentlyPlayed(answer: unknown, limit: number, toClientTrack: (r
   const seen = new Set<string>();
   for (const entry of itemsOf(answer)) {
     if (out.length >= limit) break;
-    if (!isRec(entry)) continue;
+    if (!isRecord(entry)) continue;
     const track = toClientTrack(entry.track);
     if (!track.id) continue;
-    const context = isRec(entry.context) ? entry.context : null;
+    const context = isRecord(entry.context) ? entry.context : null;
     const albumId = context?.type === 'album' ? text(context.id) || track.album?.id || '' : '';
     if (albumId) {
       if (seen.has(`album:${albumId}`)) continue;
@@ -215,11 +214,11 @@ export function createHomeData(deps: HomeDataDeps) {
   /** The service's mixes, else built-in ones cut from the trending tracks, else none; never rejects. */
   async function fetchDailyMixesData(): Promise<DailyMix[]> {
     try {
-      const items = itemsOf(await api.getDailyMixes()).filter(isRec);
+      const items = itemsOf(await api.getDailyMixes()).filter(isRecord);
       if (items.length > 0) {
         const out = items.map((m): DailyMix => {
           const tracks = (Array.isArray(m.tracks) ? m.tracks : []).map(toClientTrack);
-          const cover = isRec(m.cover) ? text(m.cover.url) : text(m.cover);
+          const cover = isRecord(m.cover) ? text(m.cover.url) : text(m.cover);
           return {
             id: text(m.id),
             title: text(m.title),

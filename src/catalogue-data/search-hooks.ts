@@ -7,6 +7,7 @@ import type { ClientTrack } from '../services/client-track.ts';
 import type { ItunesResult } from '../services/itunes.ts';
 import { toItunesArtwork } from '../services/itunes.ts';
 import type { LocalSavedItem } from '../tracks/model.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface SearchCover {
   url: string;
@@ -37,8 +38,6 @@ export interface SearchOptions {
 
 export const MIN_QUERY_LENGTH = 2;
 
-type Rec = Record<string, any>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export const nameKey = (s: string) => s.toLowerCase().trim();
@@ -51,10 +50,10 @@ export function isPlaceholderName(name: string): boolean {
 }
 
 const hitsOf = (answer: unknown): SearchResultItem[] =>
-  isRec(answer) && Array.isArray(answer.items) ? (answer.items.filter((i: unknown) => isRec(i)) as SearchResultItem[]) : [];
+  isRecord(answer) && Array.isArray(answer.items) ? (answer.items.filter((i: unknown) => isRecord(i)) as SearchResultItem[]) : [];
 
 function coverOf(hit: SearchResultItem, sized = false): SearchCover | undefined {
-  if (isRec(hit.cover) && hit.cover.url) return hit.cover;
+  if (isRecord(hit.cover) && hit.cover.url) return hit.cover;
   if (hit.coverUrl) return sized ? { url: hit.coverUrl, width: 1200, height: 1200 } : { url: hit.coverUrl };
   return undefined;
 }
@@ -63,7 +62,7 @@ function coverOf(hit: SearchResultItem, sized = false): SearchCover | undefined 
 function namedArtists(hit: SearchResultItem): { id: string; name: string }[] {
   const list = hit.artists !== undefined ? hit.artists : hit.artistList;
   if (!Array.isArray(list)) return [];
-  return list.map((e: unknown) => (typeof e === 'string' ? { id: '', name: e } : isRec(e) ? { id: text(e.id), name: text(e.name) } : { id: '', name: '' }));
+  return list.map((e: unknown) => (typeof e === 'string' ? { id: '', name: e } : isRecord(e) ? { id: text(e.id), name: text(e.name) } : { id: '', name: '' }));
 }
 
 function artistRecord(entry: { id: string; name: string }, hit: SearchResultItem): SearchResultItem {
@@ -86,9 +85,9 @@ export function savedAlbumRecord(saved: LocalSavedItem): SearchResultItem {
 
 function hitAlbumRecord(hit: SearchResultItem, forAlbums: boolean): SearchResultItem | null {
   const album = hit.album;
-  if (!isRec(album) || !album.id || !album.title) return null;
+  if (!isRecord(album) || !album.id || !album.title) return null;
   let artists: { id: string; name: string }[] = [];
-  if (Array.isArray(hit.artists)) artists = hit.artists.map((e: unknown) => (typeof e === 'string' ? { id: '', name: e } : isRec(e) ? { id: text(e.id), name: text(e.name) } : { id: '', name: '' }));
+  if (Array.isArray(hit.artists)) artists = hit.artists.map((e: unknown) => (typeof e === 'string' ? { id: '', name: e } : isRecord(e) ? { id: text(e.id), name: text(e.name) } : { id: '', name: '' }));
   else if (forAlbums && typeof hit.artists === 'string') artists = [{ id: '', name: hit.artists }];
   const cover = coverOf(hit, forAlbums);
   return { type: 'album', id: text(album.id), title: text(album.title).trim(), artists, ...(cover ? { cover } : {}) };
@@ -324,7 +323,7 @@ export function createSearchHooks(deps: SearchHooksDeps) {
   function useSearchTracks(query: string, options: SearchOptions = {}) {
     const s = useSearch(query, options, { enabled: true, debounceMs: 250 }, async (q) => {
       const answer = await deps.api.search(q, 'track');
-      if (!isRec(answer) || !Array.isArray(answer.items)) throw new Error('Search answer has no hit list');
+      if (!isRecord(answer) || !Array.isArray(answer.items)) throw new Error('Search answer has no hit list');
       return hitsOf(answer).filter((h) => h.type === 'track').map((h) => deps.toClientTrack(h));
     });
     return { tracks: s.list, loading: s.loading, hasLoaded: s.hasLoaded, error: s.error, partialWarning: s.partialWarning, runNow: s.runNow };
@@ -333,7 +332,7 @@ export function createSearchHooks(deps: SearchHooksDeps) {
   function useSearchPlaylists(query: string, options: SearchOptions = {}) {
     const s = useSearch(query, options, { enabled: true, debounceMs: 250 }, async (q) => {
       const answer = await deps.api.search(q, 'playlist');
-      if (!isRec(answer) || !Array.isArray(answer.items)) throw new Error('Search answer has no hit list');
+      if (!isRecord(answer) || !Array.isArray(answer.items)) throw new Error('Search answer has no hit list');
       return hitsOf(answer).filter((h) => h.type === 'playlist');
     });
     return { playlists: s.list, loading: s.loading, hasLoaded: s.hasLoaded, error: s.error, partialWarning: s.partialWarning, runNow: s.runNow };

@@ -18,7 +18,7 @@ import { showToast } from '../services/toasts.ts';
 import { AlbumCard } from '../tracks/cards.tsx';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { useSongMenuItems } from '../tracks/menus.tsx';
-import { formatTrackDuration } from '../tracks/row-press.ts';
+import { lengthText } from '../ui/time-text.ts';
 import { useExternalItems } from '../tracks/library.ts';
 import { useArtist } from '../catalogue-data/catalogue.ts';
 import { BioContent, stripMarkdown } from './bio.tsx';
@@ -303,7 +303,7 @@ export function ArtistContent() {
       key={track.id}
       {...trackCardFields(track)}
       coverUrl={track.coverUrl || avatar}
-      duration={formatTrackDuration(track.durationMs)}
+      duration={lengthText(track.durationMs)}
       searchType="track"
       onPlay={() => playerEngine.playTrack(track, tracks, title, avatar)}
     />

@@ -17,7 +17,7 @@ import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
-import { formatTrackDuration } from '../tracks/row-press.ts';
+import { lengthText } from '../ui/time-text.ts';
 import { useExternalItems } from '../tracks/library.ts';
 import { useCollection } from '../catalogue-data/catalogue.ts';
 import { decodeRouteValue } from '../catalogue-data/artist-data.ts';
@@ -73,7 +73,7 @@ const TrackRow = memo(function TrackRow({ track, index, album, cover, top, onPla
         {...trackCardFields(track)}
         coverUrl={track.coverUrl || cover}
         trackNumber={album ? index + 1 : undefined}
-        duration={formatTrackDuration(track.durationMs)}
+        duration={lengthText(track.durationMs)}
         searchType="track"
         onPlay={() => onPlay(track)}
       />

@@ -18,7 +18,8 @@ import { showToast } from '../services/toasts.ts';
 import { ArtistLink } from '../tracks/ArtistLink.tsx';
 import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';
-import { CLICK_WINDOW_MS, formatTrackDuration } from '../tracks/row-press.ts';
+import { CLICK_WINDOW_MS } from '../tracks/row-press.ts';
+import { lengthText } from '../ui/time-text.ts';
 import { useExternalItems, useLikedTracks, type LibraryItem } from '../tracks/library.ts';
 import { useSkeletonGone } from '../tracks/page-hooks.ts';
 import { usePopular, usePopularTracksAllTime, usePopularTracksOnly, useRecentlyPlayed, useDailyMixes } from '../catalogue-data/catalogue.ts';
@@ -92,7 +93,7 @@ const RANK_COLOURS = ['bg-amber-400 text-black', 'bg-slate-300 text-black', 'bg-
 
 export function TrackCard({ item, index, showRanks }: { item: ClientTrack; index: number; showRanks?: boolean }) {
   const { t } = useTranslation();
-  const menuItems = useSongMenuItems({ id: item.id, title: item.title, artists: item.artists, coverUrl: item.coverUrl, durationMs: item.durationMs, duration: formatTrackDuration(item.durationMs), searchType: 'track' });
+  const menuItems = useSongMenuItems({ id: item.id, title: item.title, artists: item.artists, coverUrl: item.coverUrl, durationMs: item.durationMs, duration: lengthText(item.durationMs), searchType: 'track' });
   const { onContextMenu, menu } = useCardMenu(menuItems);
   const clicks = useDelayedClick(
     () => radio(item),
@@ -377,7 +378,7 @@ export function HomePage() {
                       key={`track-${entry.item.id}`}
                       {...trackCardFields(entry.item)}
                       coverUrl={entry.item.coverUrl}
-                      duration={formatTrackDuration(entry.item.durationMs)}
+                      duration={lengthText(entry.item.durationMs)}
                       searchType="track"
                       compact
                       className={rowStyle}
@@ -395,7 +396,7 @@ export function HomePage() {
                       key={track.id}
                       {...trackCardFields(track)}
                       coverUrl={track.coverUrl}
-                      duration={formatTrackDuration(track.durationMs)}
+                      duration={lengthText(track.durationMs)}
                       searchType="track"
                       className={rowStyle}
                       onPlay={() => playerEngine.playTrack(track, recommended, t('home.recommended_context'), track.coverUrl)}

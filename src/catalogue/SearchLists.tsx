@@ -3,6 +3,7 @@
 import { memo, useRef, type CSSProperties, type RefObject, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiSearch2Line } from '@remixicon/react';
+import { lengthText } from '../ui/time-text.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
 import type { SearchType } from '../tracks/menus.tsx';
@@ -35,13 +36,6 @@ export interface SearchResultRow {
 export const SEARCH_ROW_ESTIMATE_PX = 64;
 export const SEARCH_ROW_GAP_PX = 6;
 export const SEARCH_ROW_OVERSCAN = 5;
-
-/** Whole minutes, a colon and two-digit seconds; empty without a duration. */
-export function durationText(ms: number | undefined | null): string {
-  if (!ms) return '';
-  const total = Math.floor(ms / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -118,7 +112,7 @@ export function SearchResultsList({ items, isArtistSearchFilter = false, isPlayl
                 coverUrl={row.coverUrl || row.imageUrl || ''}
                 explicit={row.explicit}
                 imageShape={artistLike ? 'circle' : 'square'}
-                duration={durationText(ms)}
+                duration={lengthText(ms)}
                 durationMs={ms || undefined}
                 searchType={row._type}
                 totalTracks={row.totalTracks ?? row.total_tracks}

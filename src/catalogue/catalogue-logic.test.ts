@@ -8,7 +8,7 @@ import { createSearchHistoryStore, MAX_HISTORY_ITEMS, SEARCH_HISTORY_STORAGE_KEY
 import type { LocalSavedItem } from '../tracks/model.ts';
 import { glowColours, recommendedTracks, speedDialEntries } from './home-page-logic.ts';
 import type { PopularItem } from '../catalogue-data/home-data.ts';
-import { durationText, resultSubtitle, rowKeys } from './SearchLists.tsx';
+import { resultSubtitle, rowKeys } from './SearchLists.tsx';
 
 const track = (id: string, extra: Partial<ClientTrack> = {}): ClientTrack => ({ id, title: id, artists: '', coverUrl: '', durationMs: 0, playCount: 0, ...extra });
 const toClientTrack = (raw: any): ClientTrack => track(raw?.id ?? '', { title: raw?.title ?? '', artists: raw?.artists ?? '', artistList: raw?.artistList, album: raw?.album, coverUrl: raw?.coverUrl ?? '' });
@@ -325,6 +325,4 @@ describe('search result lines', () => {
   it('keys repeated ids apart and empty ids by position', () => {
     expect(rowKeys([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: '' }, { id: 'a' }])).toEqual(['id:a', 'id:b', 'id:a#1', 'at:3', 'id:a#2']);
   });
-
-  it.each([[0, ''], [undefined, ''], [75_000, '1:15'], [4_500_000, '75:00']])('duration %s reads %s', (ms, out) => expect(durationText(ms)).toBe(out));
 });

@@ -10,6 +10,7 @@ import { getBridge } from '../services/bridge.ts';
 import { IDLE_OVERLAY_STATE, type OverlayState } from './overlay-sync.ts';
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction, type OverlayAction, type ShownPosition } from './overlay-page.ts';
 import { OverlayCardBackground } from './OverlayCardBackground.tsx';
+import { isRecord } from '../../common/records.ts';
 
 export const OVERLAY_CARD_TRANSITION = '0.08s cubic-bezier(0.16, 1, 0.3, 1)';
 
@@ -20,7 +21,7 @@ interface OverlayPageBridge {
   sendOverlayAction?: (action: unknown) => void;
 }
 
-const isState = (v: unknown): v is OverlayState => typeof v === 'object' && v !== null && typeof (v as OverlayState).status === 'string';
+const isState = (v: unknown): v is OverlayState => isRecord(v) && typeof v.status === 'string';
 const clock = () => performance.now();
 
 function send(action: OverlayAction) {

@@ -1,6 +1,7 @@
-// The overlay synchroniser with the main window's real player, library and bridge.
+// The overlay synchroniser with the main window's real player, lyrics, library and bridge.
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerState } from '../player/player-store.ts';
+import { useLyricsStore } from '../lyrics/store.ts';
 import { useCoverSrc } from '../player/cover-registry.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../tracks/library.ts';
 import { getAuthSession } from '../services/api.ts';
@@ -12,6 +13,8 @@ const deps: OverlaySyncDeps = {
   bridge: () => getBridge() as OverlayBridge | undefined,
   engine: playerEngine,
   usePlayerState,
+  getLyrics: () => useLyricsStore.getState(),
+  setActiveLineIndex: (index) => useLyricsStore.getState().setActiveLineIndex(index),
   useIsTrackLiked,
   useLikeTrack,
   useUnlikeTrack,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncedLine } from '../lyrics/types.ts';
 import { EMPTY_STATE } from '../player/player-types.ts';
-import { buildOverlayState, stepVolume, IDLE_OVERLAY_STATE } from './overlay-sync.ts';
+import { buildOverlayState, IDLE_OVERLAY_STATE } from './overlay-sync.ts';
+import { stepVolume } from './remote-actions.ts';
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction } from './overlay-page.ts';
 import { activeLineAt } from '../lyrics/active-line.ts';
 import { audioPosition, buildTouchBarState, mergeActiveWords, touchBarKey, type TouchBarInput } from './touchbar-sync.ts';

@@ -5,6 +5,8 @@ import { useEffect, useRef } from 'react';
 import type { PlayerData } from '../player/player-types.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import type { OverlaySettings } from './overlay-settings.ts';
+import { runRemoteAction, type RemoteActionContext, type RemoteEngine } from './remote-actions.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface OverlayTrack {
   id: string;
@@ -34,8 +36,6 @@ export const IDLE_OVERLAY_STATE: Readonly<OverlayState> = Object.freeze({
   isLiked: false,
 });
 
-export const VOLUME_STEP = 0.05;
-
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /** The artist line of a track: its artists text, else its artist, else its artist list. */
@@ -44,7 +44,7 @@ export function overlayArtist(track: Record<string, unknown>): string {
   if (nonEmpty(track.artist)) return track.artist;
   if (Array.isArray(track.artistList)) {
     const names = track.artistList
-      .map((entry) => (typeof entry === 'string' ? entry : typeof entry === 'object' && entry !== null ? (entry as { name?: unknown }).name : ''))
+      .map((entry) => (typeof entry === 'string' ? entry : isRecord(entry) ? entry.name : ''))
       .filter(nonEmpty);
     if (names.length > 0) return names.join(', ');
   }
@@ -70,22 +70,6 @@ export function buildOverlayState(player: Pick<PlayerData, 'status' | 'currentTr
   return { status: player.status, track, positionMs: player.positionMs, durationMs: player.durationMs, volume: player.volume, isLiked };
 }
 
-/** The stored gain one volume step up or down. */
-export function stepVolume(volume: number, direction: 1 | -1): number {
-  const next = Math.round((volume + direction * VOLUME_STEP) * 100) / 100;
-  return Math.min(1, Math.max(0, next));
-}
-
-export interface OverlayEngine {
-  togglePlayPause(): void;
-  resume(): void;
-  pause(): void;
-  skipNext(isAutoEnd?: boolean): void;
-  skipPrevious(): void;
-  seek(positionMs: number): void;
-  setVolume(gain: number): void;
-}
-
 export interface LikeMutation {
   mutate(trackId: string, callbacks?: { onSettled?: () => void }): void;
 }
@@ -100,8 +84,11 @@ export interface OverlayBridge {
 
 export interface OverlaySyncDeps {
   bridge: () => OverlayBridge | undefined;
-  engine: OverlayEngine;
+  engine: RemoteEngine;
   usePlayerState: () => PlayerData;
+  /** The lyrics store, whose active line a seek moves. */
+  getLyrics: RemoteActionContext['getLyrics'];
+  setActiveLineIndex: (index: number | null) => void;
   useIsTrackLiked: (id: string | null | undefined) => boolean;
   useLikeTrack: () => LikeMutation;
   useUnlikeTrack: () => LikeMutation;
@@ -111,8 +98,6 @@ export interface OverlaySyncDeps {
   /** Where `auth:changed` arrives. */
   events: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined;
 }
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Runs one like or unlike at a time for the current track. */
 export function useLikeToggle(deps: Pick<OverlaySyncDeps, 'useLikeTrack' | 'useUnlikeTrack'>, trackId: string | null, isLiked: boolean) {
@@ -165,43 +150,16 @@ export function useOverlaySync(deps: OverlaySyncDeps): void {
     const bridge = deps.bridge();
     if (typeof bridge?.onOverlayAction !== 'function') return;
     return bridge.onOverlayAction((action) => {
-      if (typeof action !== 'object' || action === null) return;
-      const { type, payload } = action as { type?: unknown; payload?: Record<string, unknown> };
-      const p = typeof payload === 'object' && payload !== null ? payload : {};
-      const { engine } = deps;
-      const { player: now } = latest.current;
-      switch (type) {
-        case 'togglePlay':
-          engine.togglePlayPause();
-          break;
-        case 'play':
-          engine.resume();
-          break;
-        case 'pause':
-          engine.pause();
-          break;
-        case 'next':
-          engine.skipNext(false);
-          break;
-        case 'prev':
-          engine.skipPrevious();
-          break;
-        case 'seek':
-          if (finite(p.positionMs)) engine.seek(p.positionMs);
-          break;
-        case 'like':
-          latest.current.toggleLike();
-          break;
-        case 'volumeUp':
-          engine.setVolume(stepVolume(now.volume, 1));
-          break;
-        case 'volumeDown':
-          engine.setVolume(stepVolume(now.volume, -1));
-          break;
-        case 'setVolume':
-          if (finite(p.volume)) engine.setVolume(Math.min(1, Math.max(0, p.volume)));
-          break;
-      }
+      const { player: now, toggleLike: like } = latest.current;
+      runRemoteAction(action, {
+        engine: deps.engine,
+        player: now,
+        toggleLike: like,
+        getLyrics: deps.getLyrics,
+        setActiveLineIndex: deps.setActiveLineIndex,
+        // The overlay's Next is the user asking for another song: it moves on even under repeat-one.
+        nextReplaysRepeatOne: false,
+      });
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { EMPTY_STATE, type PlayerData } from '../player/player-types.ts';
 import { useOverlaySync, type OverlaySyncDeps } from './overlay-sync.ts';
 import { useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
+import type { SyncedLine } from '../lyrics/types.ts';
 
 const track = { id: 't1', title: 'Song', artists: 'Band', coverUrl: '', durationMs: 1000, playCount: 0 };
 
@@ -47,6 +48,81 @@ function likes() {
   return { calls, settle: () => settled.splice(0).forEach((f) => f()), like: mutation('like'), unlike: mutation('unlike') };
 }
 
+const LINES: SyncedLine[] = [
+  { timeMs: 5000, durationMs: 0, text: 'First', isInstrumental: false },
+  { timeMs: 9000, durationMs: 0, text: 'Second', isInstrumental: false },
+];
+
+/** Either synchroniser over the same player (gain 0.98), lyrics and likes, with its actions' effects recorded. */
+function mountRemote(kind: 'overlay' | 'Touch Bar') {
+  const b = fakeBridge();
+  const e = engine();
+  const l = likes();
+  const setActiveLineIndex = vi.fn();
+  const shared = {
+    bridge: () => b.bridge,
+    engine: e,
+    usePlayerState: (): PlayerData => ({ ...EMPTY_STATE, status: 'playing', currentTrack: track, volume: 0.98, repeat: 'one' }),
+    getLyrics: () => ({ syncedLines: LINES, offsetMs: 0, activeLineIndex: null }),
+    setActiveLineIndex,
+    useIsTrackLiked: () => false,
+    useLikeTrack: () => l.like,
+    useUnlikeTrack: () => l.unlike,
+  };
+  if (kind === 'overlay') {
+    renderHook(() =>
+      useOverlaySync({ ...shared, useCoverSrc: (a) => a, getSettings: () => ({ enabled: true, position: 'top-center', shortcut: 'Alt+Shift+O', autoShowOnMinimize: false, alwaysOnTop: true }), getAuthSession: () => null, events: undefined }),
+    );
+  } else {
+    renderHook(() =>
+      useTouchBarSync({
+        ...shared,
+        setFullscreen: () => {},
+        useLyrics: shared.getLyrics,
+        adjustOffset: () => {},
+        useRoute: () => ({ path: '/', navigate: () => {}, back: () => {} }),
+        getAudio: () => null,
+        // The per-frame line follower never runs here: every line change below comes from a seek.
+        requestFrame: () => 0,
+        cancelFrame: () => {},
+      }),
+    );
+  }
+  return { fire: b.fire, e, l, setActiveLineIndex };
+}
+
+describe('the actions both remote controls share', () => {
+  it.each([
+    ['overlay', false],
+    ['Touch Bar', true],
+  ] as const)('the %s clamps and steps the volume, moves the sung line with a seek, and ignores what it does not know (next as the end of the track: %s)', (kind, nextIsTrackEnd) => {
+    const s = mountRemote(kind);
+    s.fire({ type: 'setVolume', payload: { volume: 7 } });
+    s.fire({ type: 'volume', payload: { volume: -2 } });
+    s.fire({ type: 'volume', payload: { volume: 0.5 } });
+    s.fire({ type: 'volumeUp' });
+    s.fire({ type: 'volumeDown' });
+    s.fire({ type: 'setVolume', payload: { volume: '0.5' } });
+    expect(s.e.setVolume.mock.calls).toEqual([[1], [0], [0.5], [1], [0.93]]);
+
+    s.fire({ type: 'seek', payload: { positionMs: 9500 } });
+    s.fire({ type: 'seek', payload: { positionMs: 1000 } });
+    s.fire({ type: 'seek', payload: { positionMs: Number.POSITIVE_INFINITY } });
+    expect(s.e.seek.mock.calls).toEqual([[9500], [1000]]);
+    // The line at 9.5 s is the second; before the first line's lead-in there is none.
+    expect(s.setActiveLineIndex.mock.calls).toEqual([[1], [null]]);
+
+    for (const type of ['togglePlay', 'play', 'pause', 'prev', 'next', 'like']) s.fire({ type });
+    expect([s.e.togglePlayPause, s.e.resume, s.e.pause, s.e.skipPrevious].map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(s.e.skipNext.mock.calls).toEqual([[nextIsTrackEnd]]);
+    expect(s.l.calls).toEqual(['like:t1']);
+
+    // Names an object has by inheritance are no actions, and neither is anything that is not a record with a text type.
+    for (const action of [{ type: 'toString' }, { type: 'constructor' }, { type: '__proto__' }, { type: 'hasOwnProperty' }, { type: 5 }, ['next'], null, 'next']) s.fire(action);
+    expect(s.e.skipNext).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('overlay synchroniser', () => {
   it('sends the settings once, carries out actions on finite numbers only, one like at a time, and closes the overlay at sign-out', () => {
     const b = fakeBridge();
@@ -59,6 +135,8 @@ describe('overlay synchroniser', () => {
       bridge: () => b.bridge,
       engine: e,
       usePlayerState: () => player,
+      getLyrics: () => ({ syncedLines: [] }),
+      setActiveLineIndex: () => {},
       useIsTrackLiked: () => false,
       useLikeTrack: () => l.like,
       useUnlikeTrack: () => l.unlike,

@@ -6,6 +6,7 @@ import type { PlayerData } from '../player/player-types.ts';
 import type { SyncedLine } from '../lyrics/types.ts';
 import { activeLineAt, createActiveLineStep, LINE_LEAD_MS } from '../lyrics/active-line.ts';
 import { useLikeToggle, type LikeMutation } from './overlay-sync.ts';
+import { finite, runRemoteAction, type RemoteActionContext, type RemoteActionTable, type RemoteEngine } from './remote-actions.ts';
 
 export const INTRO_GAP_MIN_MS = 3000;
 export const MIN_LINE_MS = 800;
@@ -156,14 +157,7 @@ export function touchBarKey(s: TouchBarState): string {
   ]);
 }
 
-export interface TouchBarEngine {
-  togglePlayPause(): void;
-  resume(): void;
-  pause(): void;
-  skipNext(isAutoEnd?: boolean): void;
-  skipPrevious(): void;
-  seek(positionMs: number): void;
-  setVolume(gain: number): void;
+export interface TouchBarEngine extends RemoteEngine {
   setShuffle(on: boolean): void;
 }
 
@@ -192,7 +186,30 @@ export interface TouchBarSyncDeps {
   cancelFrame: (handle: number) => void;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+type Route = ReturnType<TouchBarSyncDeps['useRoute']>;
+
+interface TouchBarActionContext extends RemoteActionContext<TouchBarEngine> {
+  route: Route;
+  setFullscreen: (open: boolean) => void;
+  adjustOffset: (deltaMs: number) => void;
+}
+
+/** What only the Touch Bar asks for; the player's own actions come from the shared table. */
+const TOUCH_BAR_ACTIONS: RemoteActionTable<TouchBarActionContext> = {
+  toggleShuffle: ({ engine, player }) => engine.setShuffle(!player.shuffle),
+  toggleFullscreen: ({ player, route, setFullscreen }) => {
+    // The player page is full screen by its route: leaving it is a step back in the history.
+    if (route.path === '/player') route.back();
+    else setFullscreen(!player.fullscreen);
+  },
+  adjustOffset: ({ adjustOffset }, p) => {
+    if (finite(p.deltaMs)) adjustOffset(p.deltaMs);
+  },
+  navigate: ({ route }, p) => {
+    // Only a path inside the app: one leading slash, never "//host".
+    if (typeof p.route === 'string' && /^\/(?!\/)/.test(p.route)) route.navigate(p.route);
+  },
+};
 
 /** The audio element's position in whole milliseconds, when it can be read. */
 export function audioPosition(audio: { currentTime: number; seeking?: boolean } | null): number | null {
@@ -228,61 +245,20 @@ export function useTouchBarSync(deps: TouchBarSyncDeps): void {
     const bridge = deps.bridge();
     if (typeof bridge?.onTouchBarAction !== 'function') return;
     return bridge.onTouchBarAction((action) => {
-      if (typeof action !== 'object' || action === null) return;
-      const { type, payload } = action as { type?: unknown; payload?: unknown };
-      const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
-      const { engine } = deps;
-      const { player: now, route: where } = latest.current;
-      switch (type) {
-        case 'togglePlay':
-          engine.togglePlayPause();
-          break;
-        case 'play':
-          engine.resume();
-          break;
-        case 'pause':
-          engine.pause();
-          break;
-        case 'next':
-          engine.skipNext(true);
-          break;
-        case 'prev':
-          engine.skipPrevious();
-          break;
-        case 'seek':
-          if (!finite(p.positionMs)) break;
-          engine.seek(p.positionMs);
-          {
-            const { syncedLines } = deps.getLyrics();
-            if (syncedLines.length > 0) {
-              const index = activeLineAt(syncedLines, p.positionMs);
-              deps.setActiveLineIndex(index < 0 ? null : index);
-            }
-          }
-          break;
-        case 'volume':
-          if (finite(p.volume)) engine.setVolume(p.volume);
-          break;
-        case 'toggleShuffle':
-          engine.setShuffle(!now.shuffle);
-          break;
-        case 'toggleFullscreen':
-          if (now.fullscreen || where.path === '/player') {
-            if (where.path === '/player') where.back();
-            else deps.setFullscreen(false);
-          } else deps.setFullscreen(true);
-          break;
-        case 'adjustOffset':
-          if (finite(p.deltaMs)) deps.adjustOffset(p.deltaMs);
-          break;
-        case 'like':
-          latest.current.toggleLike();
-          break;
-        case 'navigate':
-          // Only a path inside the app: one leading slash, never "//host".
-          if (typeof p.route === 'string' && /^\/(?!\/)/.test(p.route)) where.navigate(p.route);
-          break;
-      }
+      const { player: now, route: where, toggleLike: like } = latest.current;
+      const context: TouchBarActionContext = {
+        engine: deps.engine,
+        player: now,
+        toggleLike: like,
+        getLyrics: deps.getLyrics,
+        setActiveLineIndex: deps.setActiveLineIndex,
+        // The bar's Next acts as the track's end: under repeat-one the track plays again.
+        nextReplaysRepeatOne: true,
+        route: where,
+        setFullscreen: deps.setFullscreen,
+        adjustOffset: deps.adjustOffset,
+      };
+      runRemoteAction(action, context, TOUCH_BAR_ACTIONS);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

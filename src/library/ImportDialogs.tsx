@@ -2,8 +2,8 @@
 // the start of an import of a SoundCloud user's likes.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RiCheckLine, RiCheckboxCircleLine, RiCloseLine, RiInformationLine, RiLoader4Line, RiPauseFill, RiPlayFill, RiPlayListLine, RiTimeLine } from '@remixicon/react';
-import { Button, Dialog, TextInput, Tooltip, cn } from '../ui/index.ts';
+import { RiCheckLine, RiCheckboxCircleLine, RiCloseLine, RiInformationLine, RiPauseFill, RiPlayFill, RiPlayListLine, RiTimeLine } from '@remixicon/react';
+import { Button, Dialog, Spinner, TextInput, Tooltip, cn, lengthText } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
@@ -14,7 +14,7 @@ import { useImportStore } from '../services/app-imports.ts';
 import { notifyLibraryChanged } from '../services/app-playlists.ts';
 import { showToast } from '../services/toasts.ts';
 import {
-  REVIEW_ATTEMPTS, REVIEW_RETRY_MS, decisionKey, decisionPayload, deduplicateReviewItems, deriveInitialDecisions, formatDuration,
+  REVIEW_ATTEMPTS, REVIEW_RETRY_MS, decisionKey, decisionPayload, deduplicateReviewItems, deriveInitialDecisions,
   proposedArtists, scoreLabel, sourceLine, type Decisions, type ImportReviewItem,
 } from './import-review.ts';
 import { USERNAME_MAX, likesImportLink } from './dialog-logic.ts';
@@ -83,10 +83,10 @@ function ReviewRow({
           <div className="truncate text-[13px] font-medium">{proposed.title ?? ''}</div>
           <div className="flex min-w-0 items-center gap-2 text-[12px] text-text-secondary">
             <span className="truncate">{proposedArtists(item)}</span>
-            {formatDuration(proposed.durationMs) ? (
+            {lengthText(proposed.durationMs) ? (
               <span className="flex shrink-0 items-center gap-0.5">
                 <RiTimeLine size={11} aria-hidden />
-                {formatDuration(proposed.durationMs)}
+                {lengthText(proposed.durationMs)}
               </span>
             ) : null}
             {score ? <span data-score-strong={score.strong} className={cn('shrink-0', score.strong ? 'text-text-primary' : 'text-text-secondary')}>{score.text}</span> : null}
@@ -381,7 +381,7 @@ export function ImportLikesModal() {
         />
         {error ? <p role="alert" className="text-[12px] text-accent">{error}</p> : null}
         <Button type="submit" size="sm" variant="primary" className="w-full" disabled={starting}>
-          {starting ? <RiLoader4Line size={14} className="animate-spin" aria-hidden /> : null}
+          {starting ? <Spinner size={14} /> : null}
           {t('common.import_likes')}
         </Button>
       </form>

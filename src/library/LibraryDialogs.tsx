@@ -3,8 +3,8 @@
 // store; a close request calls the store's close action.
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { RiAddLine, RiCheckLine, RiCloseLine, RiInformationLine, RiLinkM, RiLoader4Line, RiPlayListLine, RiSearchLine } from '@remixicon/react';
-import { Button, Dialog, TextInput, Tooltip, cn } from '../ui/index.ts';
+import { RiAddLine, RiCheckLine, RiCloseLine, RiInformationLine, RiLinkM, RiPlayListLine, RiSearchLine } from '@remixicon/react';
+import { Button, Dialog, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { ApiError, resolveApiErrorMessage } from '../services/api.ts';
 import { useTranslation } from '../services/i18n/index.ts';
@@ -21,9 +21,6 @@ import type { ClientTrack } from '../services/client-track.ts';
 
 const capitalise = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
 
-function Spinner({ size = 16 }: { size?: number }) {
-  return <RiLoader4Line size={size} className="animate-spin" aria-hidden />;
-}
 
 function Preview({ coverUrl, circle, title, subtitle }: { coverUrl?: string | null; circle?: boolean; title: string; subtitle?: string }) {
   return (

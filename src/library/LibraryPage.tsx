@@ -6,9 +6,9 @@ import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObj
 import { useNavigate } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
 import {
-  RiAddLine, RiHeart3Fill, RiLayoutGridFill, RiLayoutGridLine, RiListUnordered, RiLoader4Line, RiMore2Fill, RiPlayListLine, RiSearchLine,
+  RiAddLine, RiHeart3Fill, RiLayoutGridFill, RiLayoutGridLine, RiListUnordered, RiMore2Fill, RiPlayListLine, RiSearchLine,
 } from '@remixicon/react';
-import { DropdownMenu, TextInput, cn } from '../ui/index.ts';
+import { DropdownMenu, Spinner, TextInput, cn } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
@@ -248,7 +248,7 @@ export function ImportingPlaylistCard({ job, viewMode }: { job: ImportJob; viewM
       {importStatusText(job, t)}
     </span>
   );
-  const icon = awaiting ? <RiPlayListLine size={viewMode === 'list' ? 22 : 44} aria-hidden /> : <RiLoader4Line size={viewMode === 'list' ? 20 : 28} className="animate-spin" aria-hidden />;
+  const icon = awaiting ? <RiPlayListLine size={viewMode === 'list' ? 22 : 44} aria-hidden /> : <Spinner size={viewMode === 'list' ? 20 : 28} />;
   const shared = {
     type: 'button' as const,
     'aria-label': `${title}: ${importStatusText(job, t)}`,
@@ -490,7 +490,7 @@ export function LibraryPage() {
         {activeTab === 'playlists' && playlists.error ? <p className="mb-3 text-[12px] text-accent">{t('playlist.error_loading')}</p> : null}
         {playlists.isLoading ? (
           <div className="flex min-h-[50vh] items-center justify-center">
-            <RiLoader4Line size={24} className="animate-spin text-text-secondary" aria-label={t('common.loading')} />
+            <Spinner size={24} className="text-text-secondary" label={t('common.loading')} />
           </div>
         ) : (
           <AnimatePresence mode="wait" initial={false}>

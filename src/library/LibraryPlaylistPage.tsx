@@ -21,7 +21,7 @@ import { useIsContentTransparent } from '../appearance/index.ts';
 import { useLikedTracks, useReorderPlaylistTracks } from '../tracks/library.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
-import { formatTrackDuration } from '../tracks/row-press.ts';
+import { lengthText } from '../ui/time-text.ts';
 import {
   COVER_WAIT_MS, ROW_HEIGHT, ROW_OVERSCAN, lengthLabel, reorderRequest,
 } from '../tracks/list-page-logic.ts';
@@ -106,7 +106,7 @@ function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCover
     <div data-reorder-item className="absolute left-0 top-0 w-full" style={style}>
       <SongCardWithMenu_default
         {...trackCardFields(track)}
-        duration={formatTrackDuration(track.durationMs)}
+        duration={lengthText(track.durationMs)}
         coverUrl={track.coverUrl || playlistCoverUrl}
         playlistId={playlistId}
         playlistItemId={track.playlistItemId}
@@ -483,7 +483,7 @@ export function LibraryPlaylistContent() {
             title={drag.draggedItem.title}
             artists={drag.draggedItem.artists}
             coverUrl={drag.draggedItem.coverUrl || view?.coverUrl}
-            duration={formatTrackDuration(drag.draggedItem.durationMs)}
+            duration={lengthText(drag.draggedItem.durationMs)}
             className="bg-transparent"
           />
         </FloatingDragCard_default>

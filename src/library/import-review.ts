@@ -1,5 +1,7 @@
 // The rules of the import review: which proposed matches are shown, what the
 // user starts with, and what goes back to the service.
+import { isRecord } from '../../common/records.ts';
+import { lengthText } from '../ui/time-text.ts';
 
 export interface ImportReviewItem {
   id?: string;
@@ -17,7 +19,7 @@ export const REVIEW_ATTEMPTS = 6;
 export const REVIEW_RETRY_MS = 400;
 
 const artistsText = (artists: unknown, joiner: string) =>
-  Array.isArray(artists) ? artists.map((a) => (typeof a === 'string' ? a : a && typeof a === 'object' ? String((a as { name?: unknown }).name ?? '') : '')).join(joiner) : typeof artists === 'string' ? artists : '';
+  Array.isArray(artists) ? artists.map((a) => (typeof a === 'string' ? a : isRecord(a) ? String(a.name ?? '') : '')).join(joiner) : typeof artists === 'string' ? artists : '';
 
 function keyOf(item: ImportReviewItem): string {
   if (item.id) return item.id;
@@ -53,12 +55,6 @@ export function deriveInitialDecisions(items: ImportReviewItem[]): Decisions {
   return out;
 }
 
-export function formatDuration(ms: number | undefined | null): string {
-  if (!ms || ms <= 0) return '';
-  const total = Math.round(ms / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
 /** The rounded score held within 0 and 100, and whether it reads as strong. */
 export function scoreLabel(score: number | undefined): { text: string; strong: boolean } | null {
   if (typeof score !== 'number' || !Number.isFinite(score)) return null;
@@ -68,7 +64,7 @@ export function scoreLabel(score: number | undefined): { text: string; strong: b
 
 export function sourceLine(item: ImportReviewItem): string {
   const artists = artistsText(item.sourceTrack?.artists, ', ');
-  const duration = formatDuration(item.sourceTrack?.durationMs);
+  const duration = lengthText(item.sourceTrack?.durationMs);
   return duration ? `${artists} • ${duration}` : artists;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cutToUnits, detectSourceLabel, likesImportLink, parseLink } from './dialog-logic.ts';
-import { decisionPayload, deduplicateReviewItems, deriveInitialDecisions, formatDuration, scoreLabel, type ImportReviewItem } from './import-review.ts';
+import { decisionPayload, deduplicateReviewItems, deriveInitialDecisions, scoreLabel, sourceLine, type ImportReviewItem } from './import-review.ts';
 import { lengthLabel, reorderRequest, wheelStep } from '../tracks/list-page-logic.ts';
 import { filterItems, sortByRecent } from './library-page-logic.ts';
 import type { LibraryItem } from '../tracks/model.ts';
@@ -102,7 +102,14 @@ describe('import review', () => {
     [undefined, null],
   ])('score %s', (score, label) => expect(scoreLabel(score)).toEqual(label));
 
-  it.each([[0, ''], [undefined, ''], [59_500, '1:00'], [181_000, '3:01']])('duration %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
+  // The source line writes the length as the album rows do, seconds rounded down.
+  it.each([
+    [0, 'A, B'],
+    [undefined, 'A, B'],
+    [59_500, 'A, B • 0:59'],
+    [181_000, 'A, B • 3:01'],
+    [209_600, 'A, B • 3:29'],
+  ])('source length %s', (durationMs, line) => expect(sourceLine({ position: 1, reason: 'duration_mismatch', sourceTrack: { title: 'T', artists: ['A', 'B'], durationMs } })).toBe(line));
 });
 
 describe('playlist page rules', () => {

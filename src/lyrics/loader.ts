@@ -14,6 +14,7 @@ import type { LyricsStore } from './store.ts';
 import { translate as translateStored } from '../services/i18n/index.ts';
 import { log as uiLog } from '../ui/log.ts';
 import type { LyricsCandidate, LyricsProviderEntry, LyricsTrack } from './types.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const SEVEN_DAYS_MS = 604_800_000;
 const PREFETCH_LIMIT_MS = 8000;
@@ -310,6 +311,6 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
 }
 
 function qualityText(quality: unknown): string {
-  if (quality && typeof quality === 'object' && 'total' in quality) return String((quality as { total: unknown }).total);
+  if (isRecord(quality) && 'total' in quality) return String(quality.total);
   return String(quality);
 }

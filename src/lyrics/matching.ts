@@ -1,4 +1,5 @@
 import { LYRICS_FORMATS, SYNC_LEVELS, type LyricsCandidate, type LyricsProviderEntry, type LyricsTrack, type MatchedTrack } from './types.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const SYNC_RANK: Readonly<Record<string, number>> = { plain: 0, line_level: 1, syllable_level: 2, word_level: 3 };
 
@@ -170,7 +171,7 @@ export function toProviderEntry(candidate: LyricsCandidate): LyricsProviderEntry
  */
 export function providerMap(from?: Readonly<Record<string, LyricsCandidate>> | null): Record<string, LyricsCandidate> {
   const map = Object.create(null) as Record<string, LyricsCandidate>;
-  if (from && typeof from === 'object') Object.assign(map, from);
+  if (isRecord(from)) Object.assign(map, from);
   return map;
 }
 
@@ -198,7 +199,7 @@ export function selectMatchingLyricsCache<T extends StoredLyricsLike>(stored: T 
   if (!stored) return null;
   if (track.id && stored.trackId !== track.id) return null;
   const gathered: unknown[] = [stored.candidate, ...(Array.isArray(stored.availableProviders) ? stored.availableProviders.map((e) => e?.candidate) : [])];
-  if (stored.providers && typeof stored.providers === 'object') for (const c of Object.values(stored.providers)) gathered.push(c);
+  if (isRecord(stored.providers)) for (const c of Object.values(stored.providers)) gathered.push(c);
   const byKey = providerMap();
   for (const c of gathered as (LyricsCandidate | null | undefined)[]) {
     if (!shouldCacheLyricsCandidate(c) || !isLyricsCandidateForTrack(c, track)) continue;

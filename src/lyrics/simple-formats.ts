@@ -1,4 +1,5 @@
 import type { LyricLine, LyricPart } from './types.ts';
+import { isRecord } from '../../common/records.ts';
 
 const SRT_TIME = /^(\d+):(\d+):(\d+)[,.](\d+)$/;
 
@@ -48,8 +49,6 @@ function parseJsonArray(text: string): unknown[] | null {
     return null;
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
 /** Rich-sync JSON: lines of {ts, te, l: [{c, o}]} with times in seconds. */
 export function tryParseRichsync(text: string): LyricLine[] | null {

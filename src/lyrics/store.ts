@@ -3,6 +3,7 @@ import { createJSONStorage, persist, type StateStorage } from 'zustand/middlewar
 import { applyLyricsOffset, parseRawLyrics } from './formats.ts';
 import { debouncedStorage } from '../services/debounced-storage.ts';
 import type { LyricLine, LyricsProviderEntry, SyncedLine } from './types.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const LYRICS_SESSION_STORAGE_KEY = 'orbel_lyrics_session_v1';
 
@@ -157,9 +158,9 @@ export function createLyricsStore(options: LyricsStoreOptions = {}) {
         storage: storage ? createJSONStorage(() => storage) : undefined,
         partialize: (s) => ({ currentLyricsTrackId: s.currentLyricsTrackId, trackOffsets: s.trackOffsets }),
         merge: (persisted, current) => {
-          if (!persisted || typeof persisted !== 'object') return { ...current, lyricsLoading: false, lyricsError: null };
+          if (!isRecord(persisted)) return { ...current, lyricsLoading: false, lyricsError: null };
           const p = (persisted ?? {}) as Partial<LyricsData>;
-          const trackOffsets = p.trackOffsets && typeof p.trackOffsets === 'object' ? p.trackOffsets : {};
+          const trackOffsets = isRecord<number>(p.trackOffsets) ? p.trackOffsets : {};
           const currentLyricsTrackId = typeof p.currentLyricsTrackId === 'string' ? p.currentLyricsTrackId : null;
           // The restored track keeps the offset the user gave it.
           const offsetMs = (currentLyricsTrackId && Object.hasOwn(trackOffsets, currentLyricsTrackId) && trackOffsets[currentLyricsTrackId]) || 0;

@@ -1,6 +1,7 @@
 import { INSTRUMENTAL_GAP_MS, insertInstrumentalGaps } from './gaps.ts';
 import type { LyricLine, LyricPart } from './types.ts';
 import { attr, attributeText, childElements, childrenOf, decodeXmlReferences, firstChild, hasAttributes, isElement, isText, nodeName, parseXmlSafely, TEXT, textOf, type XmlNode } from './xml.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface TtmlOptions {
   songDurationMs?: number;
@@ -271,7 +272,7 @@ function walkLine(children: XmlNode[], background: boolean, w: LineWalk): void {
     let endAttr: string | undefined;
     let explicit = false;
     const attrs = node[':@'];
-    if (attrs && typeof attrs === 'object') {
+    if (isRecord<any>(attrs)) {
       beginAttr = attrValue(attrs.begin, w.references);
       endAttr = attrValue(attrs.end, w.references);
       const r = attrs.role;
@@ -493,7 +494,7 @@ export function ttmlFromDocument(doc: XmlNode[], options: TtmlOptions = {}, refe
   for (const p of paragraphs) {
     // Read by fixed names, which stay fast where a read by a name passed in does not.
     const attrs: XmlNode | undefined = p[':@'];
-    const own = attrs !== null && typeof attrs === 'object' ? attrs : undefined;
+    const own = isRecord(attrs) ? attrs : undefined;
     const beginAttr = attrValue(own?.begin, references);
     // A paragraph without its own begin is timed by its spans.
     const start = beginAttr !== undefined ? parseTtmlTime(beginAttr) : earliestSpanBegin(childrenOf(p));

@@ -1,4 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
+import { isRecord } from '../../common/records.ts';
 
 /**
  * Lyrics XML arrives from outside, so the parser never sees a document type declaration:
@@ -109,7 +110,7 @@ export function attributeText(value: unknown): string {
 
 export function hasAttributes(node: XmlNode): boolean {
   const attrs = node[':@'];
-  return !!attrs && typeof attrs === 'object' && Object.keys(attrs).length > 0;
+  return isRecord(attrs) && Object.keys(attrs).length > 0;
 }
 
 export function childElements(node: XmlNode | undefined, name: string): XmlNode[] {

@@ -19,6 +19,7 @@ import {
   type PlayerData,
   type PlayerState,
 } from './player-types.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const PLAYER_SESSION_STORAGE_KEY = 'orbel_player_session_v2';
 
@@ -32,7 +33,6 @@ export interface PlayerStoreDeps {
 
 type Persisted = Partial<PlayerData>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTrack = (v: unknown): v is ClientTrack => isRecord(v) && typeof v.id === 'string' && v.id !== '';
 const isFiniteNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);

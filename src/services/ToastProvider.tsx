@@ -37,6 +37,7 @@ import {
 } from './toast-stack.ts';
 import { callSafely } from './toast-support.ts';
 import type { ToastDeckProps } from './toast-stack.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface ToastContextValue {
   toast: ToastRaiser;
@@ -105,7 +106,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
     const onToast = (event: Event) => {
       const detail = (event as CustomEvent).detail as { message?: unknown; variant?: unknown; options?: unknown } | null;
       if (!detail || typeof detail.message !== 'string' || !detail.message) return;
-      const options = detail.options && typeof detail.options === 'object' ? (detail.options as ToastOptions) : undefined;
+      const options = isRecord(detail.options) ? (detail.options as ToastOptions) : undefined;
       const variant = typeof detail.variant === 'string' ? (detail.variant as ToastVariant) : 'info';
       add(detail.message, variant, options);
     };

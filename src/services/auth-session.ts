@@ -8,6 +8,7 @@
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import type { ApiBase, KeyValueStorage } from './api-base.ts';
 import { log } from '../ui/log.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const AUTH_SESSION_KEY = 'orbel_auth_session';
 export const AUTH_CHANGED_EVENT = 'auth:changed';
@@ -75,7 +76,7 @@ function parseSession(text: string | null): AuthSession | null {
   if (!text) return null;
   try {
     const value = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as AuthSession) : null;
+    return isRecord(value) ? (value as AuthSession) : null;
   } catch {
     return null;
   }
@@ -120,7 +121,7 @@ export function createSessionPersistence(
       if (!hostKeeps()) return undefined;
       try {
         const stored = await bridge()!.loadAuthSession();
-        return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as AuthSession) : null;
+        return isRecord(stored) ? (stored as AuthSession) : null;
       } catch {
         return undefined;
       }

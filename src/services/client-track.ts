@@ -1,5 +1,6 @@
 // The one record every listed, queued, played or cached track is held as, and
 // the pure conversion from the many shapes in which tracks arrive.
+import { isRecord } from '../../common/records.ts';
 
 export interface ClientArtist {
   id: string;
@@ -28,7 +29,6 @@ export function isVideoId(value: unknown): value is string {
   return typeof value === 'string' && VIDEO_ID.test(value);
 }
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrEmpty = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const usableArtistId = (v: unknown): string | undefined => {
@@ -38,7 +38,7 @@ const usableArtistId = (v: unknown): string | undefined => {
 
 function entryOf(element: unknown): ClientArtist {
   if (typeof element === 'string') return { id: '', name: element };
-  if (!isObject(element)) return { id: '', name: '' };
+  if (!isRecord(element)) return { id: '', name: '' };
   return { id: textOrEmpty(element.id), name: textOrEmpty(element.name) };
 }
 
@@ -46,7 +46,7 @@ function artistListOf(input: Record<string, any>): ClientArtist[] {
   const firstId = () => nonEmptyText(input.artistId) ?? nonEmptyText(input.artist_id) ?? '';
   if (Array.isArray(input.artistList) && input.artistList.length > 0) return input.artistList.map(entryOf);
   if (Array.isArray(input.artists) && input.artists.length > 0) return input.artists.map(entryOf);
-  if (isObject(input.artist)) return [entryOf(input.artist)];
+  if (isRecord(input.artist)) return [entryOf(input.artist)];
   if (typeof input.artists === 'string' && input.artists.trim()) {
     const names = input.artists.split(',').map((s: string) => s.trim()).filter(Boolean);
     return names.map((name: string, i: number) => ({ id: i === 0 ? firstId() : '', name }));
@@ -56,7 +56,7 @@ function artistListOf(input: Record<string, any>): ClientArtist[] {
 }
 
 function albumOf(album: unknown): ClientTrack['album'] {
-  if (!isObject(album)) return undefined;
+  if (!isRecord(album)) return undefined;
   const part = (v: unknown) => (v === undefined || v === null || v === '' || v === 0 ? '' : String(v));
   const id = part(album.id);
   const title = part(album.title);
@@ -67,7 +67,7 @@ export type MediaUrl = (path: string | null | undefined) => string;
 
 export function createTrackConverters(mediaUrl: MediaUrl) {
   const toClientTrack = (input: unknown): ClientTrack => {
-    if (!input || !isObject(input)) return { id: '', title: '', artists: '', coverUrl: '', durationMs: 0, playCount: 0 };
+    if (!input || !isRecord<any>(input)) return { id: '', title: '', artists: '', coverUrl: '', durationMs: 0, playCount: 0 };
     const list = artistListOf(input);
     const track: ClientTrack = {
       id: input.id,
@@ -103,7 +103,7 @@ export function createTrackConverters(mediaUrl: MediaUrl) {
   };
 
   const toTrack = (row: unknown): ClientTrack => {
-    const r = isObject(row) ? row : {};
+    const r = isRecord<any>(row) ? row : {};
     return { ...toClientTrack(r.track), playlistItemId: r.id };
   };
 

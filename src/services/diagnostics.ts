@@ -5,6 +5,7 @@
 // report that users copy or save for support.
 import type { ConnectivityCheck, ConnectivityFailure, ChecksResult } from './connectivity.ts';
 import { CHECK_TIMEOUT_MS } from './connectivity.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface DiagnosticsBridge {
   diagnoseNetwork?: (hosts: string[]) => Promise<unknown>;
@@ -65,7 +66,7 @@ function parsedHost(address: string): string | undefined {
 
 export function shortError(failure: unknown): string {
   let text: string;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+  if (isRecord(failure) && typeof failure.message === 'string') {
     text = (failure as { message: string }).message;
   } else {
     try {
@@ -156,11 +157,9 @@ export function createDiagnostics(deps: DiagnosticsDeps) {
   return { timedFetch, runAllChecks, endpoints };
 }
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function listOf(answer: Record<string, any>, field: string): Record<string, any>[] {
   const value = answer[field];
-  if (!Array.isArray(value) || !value.every(isObject)) throw new Error(`the host's diagnosis has no readable ${field}`);
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new Error(`the host's diagnosis has no readable ${field}`);
   return value;
 }
 
@@ -181,7 +180,7 @@ function check(id: ConnectivityCheck['id'], host: unknown, st: ConnectivityCheck
 
 /** The host's diagnosis as check rows; throws on an answer it cannot read. */
 export function machineChecks(answer: unknown): ConnectivityCheck[] {
-  if (!isObject(answer)) throw new Error("the host's diagnosis is not a record");
+  if (!isRecord(answer)) throw new Error("the host's diagnosis is not a record");
   const out: ConnectivityCheck[] = [];
   for (const r of listOf(answer, 'dns')) {
     const address = Array.isArray(r.addresses) ? text(r.addresses[0]) : undefined;
@@ -205,7 +204,7 @@ export function machineChecks(answer: unknown): ConnectivityCheck[] {
   }
   const trace = answer.trace;
   if (trace !== null && trace !== undefined) {
-    if (!isObject(trace)) throw new Error("the host's route trace is not a record");
+    if (!isRecord(trace)) throw new Error("the host's route trace is not a record");
     const hops = Array.isArray(trace.hops) ? trace.hops.length : 0;
     const st = trace.ok === true ? 'ok' : trace.error === 'traceroute not installed' ? 'skip' : 'fail';
     const detail = hops > 0 ? `${hops} hops` : (text(trace.error) ?? 'no hops');

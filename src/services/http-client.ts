@@ -8,6 +8,7 @@ import { getSessionExpiryMs, type AuthSession, type AuthSessionManager } from '.
 import type { ConnectivityFailureInput } from './connectivity.ts';
 import { isPlaybackPath, stripQuery } from './connectivity.ts';
 import type { ToastOptions, ToastVariant } from './toasts.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const CLIENT_VERSION = '1.0.4-desktop';
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -154,7 +155,7 @@ const isAbortFailure = (error: unknown, signal?: AbortSignal) =>
 async function readJsonRecord(res: Response, signal?: AbortSignal): Promise<Record<string, unknown>> {
   try {
     const value = await res.json();
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+    return isRecord(value) ? value : {};
   } catch (error) {
     if (isAbortFailure(error, signal)) throw error;
     return {};

@@ -7,6 +7,7 @@ import { create } from 'zustand';
 import { isLoopbackHost } from '../../common/service-address.ts';
 import type { ClientTrack } from './client-track.ts';
 import type { ModalStore } from './modal-store.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type ImportStatus = 'queued' | 'running' | 'awaiting_decision' | 'finalizing' | 'completed' | 'failed';
 const STATUSES = new Set<string>(['queued', 'running', 'awaiting_decision', 'finalizing', 'completed', 'failed']);
@@ -81,7 +82,6 @@ export const COMPLETION_CHECK_GAP_MS = 800;
 export const POLL_GAP_MS = 1000;
 export const POLL_RETRY_MS = 2500;
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const nonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 
@@ -114,7 +114,7 @@ export function jobFromMessage(data: unknown, started: ImportJob | null): { job:
   } catch {
     return null;
   }
-  if (!isObject(message) || message.type !== 'job' || typeof message.status !== 'string' || !STATUSES.has(message.status)) return null;
+  if (!isRecord(message) || message.type !== 'job' || typeof message.status !== 'string' || !STATUSES.has(message.status)) return null;
   const fromEither = (field: 'id' | 'source' | 'sourceUrl' | 'title' | 'description' | 'createdAt') =>
     nonEmptyText(message[field]) ?? (started ? (started[field] as string | undefined) : undefined);
   const job: ImportJob = {
@@ -126,8 +126,8 @@ export function jobFromMessage(data: unknown, started: ImportJob | null): { job:
     createdAt: fromEither('createdAt'),
     status: message.status as ImportStatus,
     playlistId: nonEmptyText(message.playlistId),
-    result: isObject(message.result) ? message.result : undefined,
-    error: isObject(message.error) ? message.error : undefined,
+    result: isRecord(message.result) ? message.result : undefined,
+    error: isRecord(message.error) ? message.error : undefined,
     requiresDecision: message.requiresDecision !== undefined && message.requiresDecision !== null && message.requiresDecision !== false && message.requiresDecision !== 0 && message.requiresDecision !== '',
   };
   if (typeof message.queuePosition === 'number') job.queuePosition = message.queuePosition;
@@ -135,7 +135,7 @@ export function jobFromMessage(data: unknown, started: ImportJob | null): { job:
 }
 
 function asJob(answer: unknown): ImportJob | null {
-  return isObject(answer) && typeof answer.status === 'string' ? (answer as ImportJob) : null;
+  return isRecord<any>(answer) && typeof answer.status === 'string' ? (answer as ImportJob) : null;
 }
 
 export function createImportStore(deps: ImportDeps) {

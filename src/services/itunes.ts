@@ -2,6 +2,7 @@
 // a time limit. Every caller treats a failure as "no results" in its own way,
 // so the client only says whether an answer came and what it held.
 import { ITUNES_BASE } from './page-settings.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const ITUNES_TIMEOUT_MS = 8000;
 
@@ -57,7 +58,7 @@ export function createItunesClient(deps: ItunesClientDeps) {
       const res = await deps.fetch(`${base}${pathAndQuery}`, { method: 'GET', credentials: 'omit', signal: controller.signal });
       if (!res.ok) return { ok: false, status: res.status, results: [] };
       const body = (await res.json()) as { results?: unknown };
-      const results = Array.isArray(body?.results) ? (body.results.filter((r) => r && typeof r === 'object') as ItunesResult[]) : [];
+      const results = Array.isArray(body?.results) ? (body.results.filter((r) => isRecord(r)) as ItunesResult[]) : [];
       return { ok: true, status: res.status, results };
     } finally {
       clearTimeout(timer);

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyValueStorage } from './api-base.ts';
 import type { ClientTrack } from './client-track.ts';
 import { queryCache as appQueryCache, type QueryCacheStore } from './query-cache.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const COVER_CACHE_KEY = 'orbel:playlist-covers-v2';
 export const LIBRARY_CHANGED_EVENT = 'library:changed';
@@ -81,8 +82,6 @@ export interface PlaylistsDeps {
 export const EMPTY_LIST: PlaylistsList = Object.freeze({ playlists: [], total: 0 }) as PlaylistsList;
 const INITIAL_VIEW: PlaylistsView = Object.freeze({ data: EMPTY_LIST, error: undefined, isLoading: true });
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export const playlistDetailKey = (id: string) => `playlist:detail:${id}`;
 
 /** The covers of a playlist's items, absolute, in order, without blanks or repeats, at most four. */
@@ -90,7 +89,7 @@ export function extractCovers(items: unknown, mediaUrl: (path: string) => string
   const out: string[] = [];
   if (!Array.isArray(items)) return out;
   for (const row of items) {
-    const url = isObject(row) && isObject(row.track) && isObject(row.track.cover) ? row.track.cover.url : undefined;
+    const url = isRecord(row) && isRecord(row.track) && isRecord(row.track.cover) ? row.track.cover.url : undefined;
     if (typeof url !== 'string' || url === '') continue;
     const absolute = mediaUrl(url);
     if (!absolute || out.includes(absolute)) continue;
@@ -105,10 +104,10 @@ export function readCoverCache(storage: KeyValueStorage | undefined): CoverCache
     const text = storage?.getItem(COVER_CACHE_KEY);
     if (!text) return {};
     const parsed: unknown = JSON.parse(text);
-    if (!isObject(parsed)) return {};
+    if (!isRecord(parsed)) return {};
     const out: CoverCache = Object.create(null);
     for (const [id, entry] of Object.entries(parsed)) {
-      if (isObject(entry) && Array.isArray(entry.coverUrls) && typeof entry.trackCount === 'number') {
+      if (isRecord(entry) && Array.isArray(entry.coverUrls) && typeof entry.trackCount === 'number') {
         out[id] = { coverUrls: entry.coverUrls.filter((u: unknown) => typeof u === 'string').slice(0, MAX_COVERS), trackCount: entry.trackCount, updatedAt: entry.updatedAt };
       }
     }
@@ -125,12 +124,12 @@ export function writeCoverCache(storage: KeyValueStorage | undefined, cache: Cov
 }
 
 function itemsOf(detail: unknown): unknown[] {
-  return isObject(detail) && Array.isArray(detail.items) ? detail.items : [];
+  return isRecord(detail) && Array.isArray(detail.items) ? detail.items : [];
 }
 
 function summariesOf(answer: unknown): PlaylistSummary[] {
-  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
-  return items.filter((p: unknown): p is PlaylistSummary => isObject(p) && (typeof p.id === 'string' || typeof p.id === 'number')) as PlaylistSummary[];
+  const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
+  return items.filter((p: unknown): p is PlaylistSummary => isRecord(p) && (typeof p.id === 'string' || typeof p.id === 'number')) as PlaylistSummary[];
 }
 
 export function createPlaylists(deps: PlaylistsDeps) {
@@ -246,7 +245,7 @@ export function createPlaylists(deps: PlaylistsDeps) {
   }
 
   function buildDetail(id: string, answer: unknown, coverUrls: string[]): PlaylistDetail {
-    const playlist = isObject(answer) && isObject(answer.playlist) ? answer.playlist : {};
+    const playlist = isRecord(answer) && isRecord(answer.playlist) ? answer.playlist : {};
     const items = itemsOf(answer);
     return {
       id: typeof playlist.id === 'string' ? playlist.id : id,
@@ -267,7 +266,7 @@ export function createPlaylists(deps: PlaylistsDeps) {
     const coverUrls = extractCovers(items, deps.mediaUrl);
     const storage = deps.storage();
     const covers = readCoverCache(storage);
-    const playlist = isObject(answer) && isObject(answer.playlist) ? answer.playlist : {};
+    const playlist = isRecord(answer) && isRecord(answer.playlist) ? answer.playlist : {};
     covers[id] = { coverUrls, trackCount: items.length, updatedAt: playlist.updatedAt };
     writeCoverCache(storage, covers);
     const detail = buildDetail(id, answer, coverUrls);

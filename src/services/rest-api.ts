@@ -3,6 +3,7 @@
 import type { AuthSession, AuthSessionManager } from './auth-session.ts';
 import type { HttpClient, RequestInitLike } from './http-client.ts';
 import type { LyricsEvent, LyricsTrackHint } from './lyrics-stream.ts';
+import { isRecord } from '../../common/records.ts';
 
 export interface ApiDeps {
   http: Pick<HttpClient, 'request'>;
@@ -95,13 +96,13 @@ export function createApi(deps: ApiDeps) {
       const answer = await send<AuthSession & Record<string, unknown>>(
         'POST', '/v1/auth/login', { identifier: String(identifier).trim(), password, language: deps.getLocale() }, false,
       );
-      if (answer && typeof answer === 'object' && answer.accessToken) deps.session.setAuthSession(answer);
+      if (isRecord<any>(answer) && answer.accessToken) deps.session.setAuthSession(answer);
       return answer;
     },
     async verifyLogin(challengeId: string, code: string) {
       const answer = await send<AuthSession & Record<string, unknown>>('POST', '/v1/auth/login/verify', { challengeId, code }, false);
       // Only an answer that carries a token is a session.
-      if (answer && typeof answer === 'object' && answer.accessToken) deps.session.setAuthSession(answer);
+      if (isRecord<any>(answer) && answer.accessToken) deps.session.setAuthSession(answer);
       return answer;
     },
     register: (email: string, password: string, username: string) =>

@@ -3,6 +3,7 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { debouncedStorage } from './debounced-storage.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const SEARCH_HISTORY_STORAGE_KEY = 'orbel_search_history';
 export const MAX_HISTORY_ITEMS = 30;
@@ -38,7 +39,7 @@ export function historyItemsMatch(a: Pick<SearchHistoryItem, 'id' | 'type' | 'ti
 }
 
 const isHistoryItem = (v: unknown): v is SearchHistoryItem =>
-  typeof v === 'object' && v !== null && typeof (v as SearchHistoryItem).id === 'string' && typeof (v as SearchHistoryItem).title === 'string' && typeof (v as SearchHistoryItem).type === 'string';
+  isRecord(v) && typeof v.id === 'string' && typeof v.title === 'string' && typeof v.type === 'string';
 
 export function createSearchHistoryStore(options: { storage: StateStorage | null; now?: () => number }) {
   const now = options.now ?? (() => Date.now());

@@ -1,5 +1,6 @@
 // The toast card's small line icons and the kind-to-icon table.
 import { isValidElement, type ReactNode } from 'react';
+import { Spinner } from '../ui/Spinner.tsx';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -25,15 +26,6 @@ export function InfoIcon() {
       <circle cx="8" cy="8" r="6.25" />
       <path d="M8 7.5v3.5" />
       <circle cx="8" cy="5" r="0.4" fill="currentColor" />
-    </svg>
-  );
-}
-
-export function SpinnerIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" className="animate-spin" {...stroke}>
-      <circle cx="8" cy="8" r="6" opacity="0.25" />
-      <path d="M8 2a6 6 0 0 1 6 6" />
     </svg>
   );
 }
@@ -66,7 +58,7 @@ export function renderNotificationIcon(kind: string, icon?: unknown): ReactNode 
     case 'check':
       return <CheckIcon />;
     case 'spinner':
-      return <SpinnerIcon />;
+      return <Spinner size={16} />;
     case 'error':
       return <ErrorIcon />;
     default:

@@ -6,6 +6,7 @@ import { showToast } from '../services/toasts.ts';
 import { Button, TextInput } from '../ui/index.ts';
 import { authErrorMessage, codeDigits } from './auth-errors.ts';
 import { useAuthStore } from './use-auth-store.ts';
+import { isRecord } from '../../common/records.ts';
 
 interface SecurityRecord {
   email?: string;
@@ -50,7 +51,7 @@ export function AccountTab() {
     setError('');
     try {
       const answer = (await api.getSecurity()) as SecurityRecord;
-      if (live.current) setRecord(answer && typeof answer === 'object' ? answer : {});
+      if (live.current) setRecord(isRecord(answer) ? answer : {});
     } catch (failure) {
       if (live.current) setError(authErrorMessage(failure, t));
     } finally {

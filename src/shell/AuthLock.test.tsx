@@ -1,7 +1,10 @@
 // The gate's drawing and redirects over a real auth store; the frame and the
 // service client stand aside.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { MemoryRouter, useLocation } from 'react-router';
 
 const session = vi.hoisted(() => ({ current: null as Record<string, unknown> | null, getMe: (): Promise<unknown> => new Promise(() => {}) }));
@@ -15,7 +18,7 @@ vi.mock('./use-auth-store.ts', async () => {
   return { useAuthStore: scriptedAuthStore(api, session, () => window.dispatchEvent(new Event('auth:changed'))) };
 });
 
-const { AuthLock } = await import('./AuthLock.tsx');
+const { AuthLock, GateSpinner } = await import('./AuthLock.tsx');
 const { useAuthStore } = await import('./use-auth-store.ts');
 
 let path = '';
@@ -46,6 +49,12 @@ describe('AuthLock', () => {
     expect(screen.getByRole('status')).toBeTruthy();
     await screen.findByText('page /login');
     expect(screen.queryByTestId('frame')).toBeNull();
+  });
+
+  it('the page writes the very spinner the gate draws first, so the swap shows no change', () => {
+    const script = readFileSync(resolve(import.meta.dirname, '../../public/first-frame.js'), 'utf8');
+    const written = /innerHTML =\s*'([^']*)'/.exec(script)?.[1];
+    expect(written).toBe(renderToStaticMarkup(<GateSpinner />));
   });
 
   it('with a stored user shows the frame at once, and /login gives way to the home page', async () => {

@@ -4,14 +4,16 @@ import { AUTH_CHANGED_EVENT, getAuthSession } from '../services/api.ts';
 import { useAuthStore } from './use-auth-store.ts';
 
 import { preloadable, useLoaded } from '../ui/preloadable.tsx';
+import { Spinner } from '../ui/Spinner.tsx';
 import { isHomePageLoaded, preloadHomePage } from './routes.tsx';
 
 const AppFrame = preloadable(() => import('./AppFrame.tsx'));
 
-export function Spinner() {
+/** The whole window while the gate waits; public/first-frame.js writes the same markup before the program has loaded. */
+export function GateSpinner() {
   return (
     <div className="flex h-full w-full items-center justify-center rounded-[var(--window-radius,12px)] bg-bg-primary" role="status" aria-busy="true">
-      <span className="size-[22px] animate-spin rounded-full border-2 border-text-tertiary/40 border-t-text-primary" />
+      <Spinner size={22} className="text-text-primary" />
     </div>
   );
 }
@@ -75,11 +77,11 @@ export function AuthLock({ children }: { children?: ReactNode }) {
     };
   }, [restoring, homeLoaded]);
 
-  if (status === 'initializing' || redirect) return <Spinner />;
+  if (status === 'initializing' || redirect) return <GateSpinner />;
   if (onLogin) return <>{children}</>;
-  if (!Frame || (!homeLoaded && pathname === '/')) return <Spinner />;
+  if (!Frame || (!homeLoaded && pathname === '/')) return <GateSpinner />;
   return (
-    <Suspense fallback={<Spinner />}>
+    <Suspense fallback={<GateSpinner />}>
       <AppFrame>{children}</AppFrame>
     </Suspense>
   );

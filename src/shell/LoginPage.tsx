@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { RiEyeLine, RiEyeOffLine, RiLoader4Line, RiMusic2Fill, RiSettings3Fill } from '@remixicon/react';
+import { RiEyeLine, RiEyeOffLine, RiMusic2Fill, RiSettings3Fill } from '@remixicon/react';
 import { api } from '../services/api.ts';
 import { getPageConfig } from '../services/bridge.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
-import { Button, TextInput, Tooltip, cn } from '../ui/index.ts';
+import { Button, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
 import { authErrorMessage, codeDigits } from './auth-errors.ts';
 import type { AuthChallenge } from './auth-store.ts';
@@ -274,7 +274,7 @@ export function LoginPage() {
           </div>
 
           <Button type="submit" disabled={busy} className="w-full">
-            {busy ? <RiLoader4Line size={16} className="animate-spin" aria-hidden /> : null}
+            {busy ? <Spinner size={16} /> : null}
             {submitText}
           </Button>
           {mode === 'verify' ? (

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../ui/log.ts';
 import { RootErrorFallback } from './RootErrorFallback.tsx';
+import { isRecord } from '../../common/records.ts';
 
 interface State {
   // Its own flag: a thrown null or undefined is still a failure.
@@ -10,7 +11,7 @@ interface State {
 }
 
 const describe = (error: unknown) => {
-  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : error;
+  const message = isRecord(error) ? error.message : error;
   return typeof message === 'string' ? message : String(message);
 };
 

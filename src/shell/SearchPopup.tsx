@@ -5,7 +5,8 @@
 import { forwardRef, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
-import { RiAlbumLine, RiCloseCircleFill, RiGridLine, RiLoader4Line, RiMusic2Line, RiPlayListLine, RiSearch2Line, RiUser3Line } from '@remixicon/react';
+import { RiAlbumLine, RiCloseCircleFill, RiGridLine, RiMusic2Line, RiPlayListLine, RiSearch2Line, RiUser3Line } from '@remixicon/react';
+import { Spinner } from '../ui/index.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../services/api.ts';
 import { playerEngine } from '../player/app-instances.ts';
@@ -154,7 +155,7 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
               <AnimatePresence initial={false} mode="popLayout">
                 {active.loading ? (
                   <motion.span key="spin" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.1 }} role="status" aria-label={t('common.loading')}>
-                    <RiLoader4Line size={17} className="shrink-0 animate-spin text-text-secondary" aria-hidden />
+                    <Spinner size={17} className="text-text-secondary" />
                   </motion.span>
                 ) : (
                   <motion.span key="glass" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.1 }}>

@@ -3,6 +3,7 @@
 // the gate decides from the status what the window shows.
 import { create } from 'zustand';
 import { AUTH_CHANGED_EVENT, type AuthSession, type AuthUser } from '../services/auth-session.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type AuthStatus = 'initializing' | 'anonymous' | 'authenticated';
 
@@ -53,9 +54,6 @@ export interface AuthStoreDeps {
 
 export const AUTH_INIT_TIMEOUT_MS = 6000;
 export const LIBRARY_CHANGED_EVENT = 'library:changed';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const asUser = (value: unknown): AuthUser | null => (isRecord(value) ? (value as AuthUser) : null);
 

@@ -3,7 +3,9 @@
 import type { ClientTrack } from '../services/client-track.ts';
 import type { SearchHistoryItem } from '../services/search-history.ts';
 import type { SearchResultItem } from '../catalogue-data/index.ts';
-import { durationText, type SearchResultRow } from '../catalogue/SearchLists.tsx';
+import type { SearchResultRow } from '../catalogue/SearchLists.tsx';
+import { lengthText } from '../ui/time-text.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type SearchFilter = 'all' | 'tracks' | 'artists' | 'albums' | 'playlists';
 export const SEARCH_FILTERS: SearchFilter[] = ['all', 'tracks', 'artists', 'albums', 'playlists'];
@@ -20,7 +22,7 @@ export interface RowDeps {
 }
 
 function coverAddress(item: Rec, mediaUrl: RowDeps['mediaUrl']): string {
-  if (item.cover && typeof item.cover === 'object' && item.cover.url) return mediaUrl(item.cover.url);
+  if (isRecord<any>(item.cover) && item.cover.url) return mediaUrl(item.cover.url);
   return text(item.coverUrl);
 }
 
@@ -77,7 +79,7 @@ export function rowEntry(row: SearchResultRow, kind: RowKind | 'track', words: {
   const base = { id: row.id, coverUrl: row.coverUrl, itemData: row as Record<string, unknown> };
   if (kind === 'track') {
     const ms = row.durationMs ?? row.duration_ms;
-    return { ...base, type: 'track', title: text(row.title), subtitle: text(row.artists), explicit: row.explicit, duration: durationText(ms), durationMs: ms };
+    return { ...base, type: 'track', title: text(row.title), subtitle: text(row.artists), explicit: row.explicit, duration: lengthText(ms), durationMs: ms };
   }
   if (kind === 'artist') return { ...base, type: 'artist', title: text(row.name) || text(row.title), subtitle: words.artists };
   if (kind === 'playlist') return { ...base, type: 'playlist', title: text(row.name) || text(row.title), subtitle: text(row.author) || text(row.owner) || words.playlists };

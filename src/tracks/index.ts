@@ -5,4 +5,4 @@ export { ArtistLink, artistEntries, artistHref, isUsableArtistId, type ArtistLin
 export { SongCard, SongCard_default, SongCardWithMenu, SongCardWithMenu_default, trackCardFields, type SongCardProps, type SongCardWithMenuProps } from './SongCard.tsx';
 export { useSongMenuItems, useItemMenuItems, menuTrack, type SongMenuInput, type SearchType } from './menus.tsx';
 export { AlbumCard, AlbumCard_default, PlaylistCard, PlaylistCard_default, CoverCollage, type AlbumCardProps, type PlaylistCardProps } from './cards.tsx';
-export { formatTrackDuration, parseDurationText, CLICK_WINDOW_MS } from './row-press.ts';
+export { parseDurationText, CLICK_WINDOW_MS } from './row-press.ts';

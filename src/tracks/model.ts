@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyValueStorage } from '../services/api-base.ts';
 import type { ClientTrack } from '../services/client-track.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type LibraryKind = 'album' | 'artist' | 'playlist';
 export const LIBRARY_KINDS: readonly LibraryKind[] = ['album', 'artist', 'playlist'];
@@ -102,7 +103,6 @@ export interface LibraryDeps {
   warn?: (...args: unknown[]) => void;
 }
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const pluralOf = (kind: LibraryKind) => `${kind}s` as 'albums' | 'artists' | 'playlists';
 
@@ -116,7 +116,7 @@ export function hrefFor(kind: LibraryKind, id: string, isOwned = false): string 
 /** The id of a like's argument: the text itself, else the record's id, else its trackId. */
 export function trackIdFrom(arg: unknown): string {
   if (typeof arg === 'string') return arg;
-  if (isObject(arg)) return text(arg.id) || text(arg.trackId);
+  if (isRecord(arg)) return text(arg.id) || text(arg.trackId);
   return '';
 }
 
@@ -155,13 +155,13 @@ export function createLibraryModel(deps: LibraryDeps) {
 
   function getLocalSavedItems(kind: LibraryKind): LocalSavedItem[] {
     const list = readJson(localSavedKey(kind));
-    return Array.isArray(list) ? list.filter((e): e is LocalSavedItem => isObject(e) && typeof e.id === 'string' && e.id !== '') : [];
+    return Array.isArray(list) ? list.filter((e): e is LocalSavedItem => isRecord(e) && typeof e.id === 'string' && e.id !== '') : [];
   }
 
   function getLocalMetadata(kind: LibraryKind, id: string): SavedItemMetadata | undefined {
     if (!id) return undefined;
     const record = readJson(metadataKey(kind, id));
-    return isObject(record) ? (record as SavedItemMetadata) : undefined;
+    return isRecord(record) ? (record as SavedItemMetadata) : undefined;
   }
 
   function saveLocalMetadata(kind: LibraryKind, id: string, fields: SavedFields): void {
@@ -212,7 +212,7 @@ export function createLibraryModel(deps: LibraryDeps) {
 
   function getGuestLikes(): ClientTrack[] {
     const list = readJson(GUEST_LIKES_KEY);
-    return Array.isArray(list) ? list.filter((t): t is ClientTrack => isObject(t) && typeof t.id === 'string' && t.id !== '') : [];
+    return Array.isArray(list) ? list.filter((t): t is ClientTrack => isRecord(t) && typeof t.id === 'string' && t.id !== '') : [];
   }
 
   function setGuestLikes(list: ClientTrack[]): void {
@@ -290,9 +290,9 @@ export function createLibraryModel(deps: LibraryDeps) {
     let cursor: string | undefined;
     for (let page = 0; page < MAX_LIKED_PAGES; page++) {
       const answer = await deps.api.listLikedTracks(LIKED_PAGE_SIZE, cursor);
-      const items = isObject(answer) && Array.isArray(answer.items) ? answer.items : [];
-      for (const item of items) tracks.push(deps.toClientTrack(isObject(item) ? item.track : undefined));
-      const next = isObject(answer) && typeof answer.nextCursor === 'string' && answer.nextCursor !== '' ? answer.nextCursor : undefined;
+      const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
+      for (const item of items) tracks.push(deps.toClientTrack(isRecord(item) ? item.track : undefined));
+      const next = isRecord(answer) && typeof answer.nextCursor === 'string' && answer.nextCursor !== '' ? answer.nextCursor : undefined;
       if (!next || seen.has(next)) break;
       seen.add(next);
       cursor = next;
@@ -456,7 +456,7 @@ export function createLibraryModel(deps: LibraryDeps) {
     const mutateAsync = useCallback(
       async (arg: unknown): Promise<unknown> => {
         const id = trackIdFrom(arg);
-        const record = isObject(arg) ? (arg as ClientTrack) : null;
+        const record = isRecord<any>(arg) ? (arg as ClientTrack) : null;
         setPending(true);
         const rollback = liked ? likedTracksStore.applyOptimisticLike(id) : likedTracksStore.applyOptimisticUnlike(id);
         try {
@@ -558,7 +558,7 @@ export function createLibraryModel(deps: LibraryDeps) {
   }
 
   function coverOf(entity: Record<string, any>): string {
-    if (isObject(entity.cover) && text(entity.cover.url)) return deps.mediaUrl(entity.cover.url);
+    if (isRecord<any>(entity.cover) && text(entity.cover.url)) return deps.mediaUrl(entity.cover.url);
     if (typeof entity.cover === 'string' && entity.cover) return deps.mediaUrl(entity.cover);
     if (text(entity.coverUrl)) return deps.mediaUrl(entity.coverUrl);
     return '';
@@ -568,7 +568,7 @@ export function createLibraryModel(deps: LibraryDeps) {
     let remote: unknown[] = [];
     try {
       const answer = await deps.api.listSavedCollections(pluralOf(kind));
-      if (isObject(answer) && Array.isArray(answer.items)) remote = answer.items;
+      if (isRecord(answer) && Array.isArray(answer.items)) remote = answer.items;
     } catch (error) {
       warn('api.listSavedCollections failed:', error);
     }
@@ -577,8 +577,8 @@ export function createLibraryModel(deps: LibraryDeps) {
       const map = new Map<string, LibraryItem>();
       for (const entry of getLocalSavedItems(kind)) if (entry.id) map.set(entry.id, localItem(kind, entry, true));
       for (const entry of remote) {
-        if (!isObject(entry) || Object.keys(entry).length === 0) continue;
-        const entity: Record<string, any> = isObject(entry[kind]) ? entry[kind] : entry;
+        if (!isRecord(entry) || Object.keys(entry).length === 0) continue;
+        const entity: Record<string, any> = isRecord(entry[kind]) ? entry[kind] : entry;
         const id = text(entity.id) || text(entry.id);
         if (!id) continue;
         const meta = getLocalMetadata(kind, id);
@@ -611,12 +611,12 @@ export function createLibraryModel(deps: LibraryDeps) {
         incomplete.map(async (item) => {
           try {
             const album = await deps.api.getAlbum(item.id);
-            if (!alive() || !isObject(album)) return;
-            const record: Record<string, any> = isObject(album.album) ? { ...album.album, tracks: album.tracks ?? album.album.tracks } : album;
+            if (!alive() || !isRecord(album)) return;
+            const record: Record<string, any> = isRecord(album.album) ? { ...album.album, tracks: album.tracks ?? album.album.tracks } : album;
             const tracks: unknown[] = Array.isArray(record.tracks) ? record.tracks : [];
-            const first = tracks.find(isObject) as Record<string, any> | undefined;
-            const cover = (isObject(record.cover) && text(record.cover.url) ? deps.mediaUrl(record.cover.url) : '') ||
-              (first && isObject(first.cover) && text(first.cover.url) ? deps.mediaUrl(first.cover.url) : '');
+            const first = tracks.find(isRecord) as Record<string, any> | undefined;
+            const cover = (isRecord<any>(record.cover) && text(record.cover.url) ? deps.mediaUrl(record.cover.url) : '') ||
+              (first && isRecord<any>(first.cover) && text(first.cover.url) ? deps.mediaUrl(first.cover.url) : '');
             const title = text(record.title);
             saveLocalMetadata('album', item.id, { title, coverUrl: cover, trackCount: tracks.length });
             if (title) item.title = title;

@@ -91,10 +91,3 @@ export function parseDurationText(duration: string | undefined | null): number {
   if (parts.length === 3) return (parts[0] * 3600 + parts[1] * 60 + parts[2]) * 1000;
   return 0;
 }
-
-/** Whole minutes, a colon and two-digit seconds; none for a missing or zero length. */
-export function formatTrackDuration(ms: number | undefined | null): string | undefined {
-  if (!ms || ms <= 0) return undefined;
-  const total = Math.floor(ms / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}

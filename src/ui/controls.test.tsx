@@ -11,6 +11,7 @@ import { DropdownMenu } from './DropdownMenu.tsx';
 import { Tooltip_default as Tooltip, preloadTooltipBubble } from './Tooltip.tsx';
 import { Slider } from './Slider.tsx';
 import { UserAvatar } from './UserAvatar.tsx';
+import { Spinner } from './Spinner.tsx';
 import { useListReorder } from './useListReorder.ts';
 import { openSurfaceCount } from './surfaces.ts';
 
@@ -296,6 +297,24 @@ describe('Slider', () => {
     expect(screen.getByText('100%')).toBeInTheDocument();
     expect(screen.getByText('50 pct')).toBeInTheDocument();
     expect(screen.getByRole('slider', { name: 'a' })).toHaveAttribute('aria-valuenow', '100');
+  });
+});
+
+describe('Spinner', () => {
+  it('with a label it is a status of that name; without one it stays out of the accessibility tree', () => {
+    render(
+      <p>
+        <Spinner label="Loading" size={24} className="text-text-secondary" />
+        <Spinner />
+      </p>,
+    );
+    expect(screen.getAllByRole('status').map((el) => el.getAttribute('aria-label'))).toEqual(['Loading']);
+    expect(screen.getAllByRole('status', { hidden: true })).toHaveLength(1);
+    const [labelled, plain] = document.querySelectorAll('p > span');
+    expect(plain.getAttribute('aria-hidden')).toBe('true');
+    // Its size is the caller's; its colour is the text colour the caller sets.
+    expect((labelled as HTMLElement).style.width).toBe('24px');
+    expect(labelled.classList.contains('text-text-secondary')).toBe(true);
   });
 });
 

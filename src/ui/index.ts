@@ -27,3 +27,5 @@ export { useDisableButtonFocus, isButtonElement } from './useDisableButtonFocus.
 export { focusOpener, rememberFocus, useLayerFocus } from './focus-return.ts';
 export { useWindowControlsClearance, clearanceOf, WINDOW_CONTROLS_ATTR, type Clearance } from './window-controls-clearance.ts';
 export { BackPill, type BackPillProps } from './BackPill.tsx';
+export { clockText, lengthText } from './time-text.ts';
+export { Spinner, type SpinnerProps } from './Spinner.tsx';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { placeFixedPopup, placeSelectList, placeTooltip, type Rect } from './placement.ts';
 import { autoScrollStep, computeDropIndex } from './reorder.ts';
 import { decaySpeed, glideFrame, releaseSpeed } from './glide.ts';
-import { filledShare, snapValue, stepDecimals, valueAtPointer } from './slider-math.ts';
+import { clampValue, filledShare, pointerFraction, snapValue, stepDecimals, steppedValueAt, stepValue, valueAtPointer } from './slider-math.ts';
 import { SCROLLABLE_TEXT_SLIDE, SCROLLING_LABEL_SLIDE, slideFor } from './slide.ts';
 import { cn, hasBackgroundClass } from './cn.ts';
 
@@ -106,6 +106,7 @@ describe('slider values', () => {
     [0.5, 1],
     [1e-7, 7],
     [2.5e-7, 8],
+    [2.5e-3, 4],
     [1e21, 0],
     [10, 0],
   ])('step %d has %d decimals', (step, decimals) => {
@@ -134,6 +135,42 @@ describe('slider values', () => {
     expect(valueAtPointer(135, 100, 0, 0, 1, 0.05, 0.6)).toBe(0.6);
     // A range of no width hands only min.
     expect(valueAtPointer(180, 100, 100, 5, 5, 1, 5)).toBe(5);
+    // A box or a pointer that cannot be measured keeps the shown value instead of handing on NaN.
+    expect(valueAtPointer(135, 100, Number.NaN, 0, 1, 0.05, 0.6)).toBe(0.6);
+    expect(valueAtPointer(Number.NaN, 100, 100, 0, 1, 0.05, 0.6)).toBe(0.6);
+    expect(pointerFraction(135, null)).toBeNull();
+    expect(pointerFraction(900, { left: 100, width: 200 })).toBe(1);
+  });
+
+  it.each([
+    // fraction, min, max, step -> value
+    [0.5, 0.5, 2, 0.05, 1.25],
+    [0.51, -12, 12, 0.5, 0],
+    [1, 0.05, 1, 0.05, 1],
+    // A step finer than toFixed can write still gives a value.
+    [0.5, 0, 1, 1e-101, 0.5],
+  ])('the share %d of %d..%d in steps of %d is %d', (fraction, min, max, step, expected) => {
+    expect(steppedValueAt(fraction, min, max, step)).toBe(expected);
+  });
+
+  it.each([
+    // shown, direction, min, max, step -> next
+    [1.95, 1, 0.5, 2, 0.05, 2],
+    [2, 1, 0.5, 2, 0.05, 2],
+    [1, -1, 0.5, 2, 0.05, 0.95],
+    [0.5, -1, 0.5, 2, 0.05, 0.5],
+    // Off the grid, one step from where it is.
+    [2.4, 1, -12, 12, 0.5, 2.9],
+    // Rounded to the step's own decimals: a thousandth step is not lost to two decimals.
+    [0.5, 1, 0, 1, 0.001, 0.501],
+    [0.5, -1, 0, 1, 0.001, 0.499],
+  ] as const)('one step %d from %d in %d..%d by %d is %d', (shown, direction, min, max, step, expected) => {
+    expect(stepValue(shown, direction, min, max, step)).toBe(expected);
+  });
+
+  it('a range whose max lies below its min holds only min', () => {
+    expect(clampValue(7, 5, 3)).toBe(5);
+    expect(clampValue(1, 5, 3)).toBe(5);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { useRef, useState, type KeyboardEvent, type WheelEvent } from 'react';
 import { motion } from 'motion/react';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { cn } from '../../ui/index.ts';
-import { clamp, fillPercent, steppedValueAt, wheelStep } from './slider-math.ts';
+import { clampValue, filledShare, stepValue, steppedValueAt } from '../../ui/slider-math.ts';
 import { useSliderDrag } from './useSliderDrag.ts';
 
 export interface SliderRowProps {
@@ -34,13 +34,14 @@ export function SliderRow({ label, valueText, min, max, step, value, onStepDown,
     onMove: onChange,
   });
   const shown = drag.dragging && drag.dragValue !== null ? drag.dragValue : value;
-  const percent = fillPercent(shown, min, max);
+  const percent = filledShare(shown, min, max) * 100;
   const active = hovered || drag.dragging;
 
   const onWheel = (event: WheelEvent) => {
     event.stopPropagation();
     event.preventDefault();
-    onChange(wheelStep(shown, event.deltaY, step, min, max));
+    // Up (a negative vertical delta) adds a step; anything else, a sideways wheel too, takes one away.
+    onChange(stepValue(shown, event.deltaY < 0 ? 1 : -1, min, max, step));
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'ArrowRight' || event.key === 'ArrowUp') {
@@ -91,7 +92,7 @@ export function SliderRow({ label, valueText, min, max, step, value, onStepDown,
         aria-label={ariaLabel}
         aria-valuemin={min}
         aria-valuemax={max}
-        aria-valuenow={clamp(shown, min, max)}
+        aria-valuenow={clampValue(shown, min, max)}
         className="relative flex h-4 cursor-pointer touch-none items-center rounded outline-none focus-visible:ring-2 focus-visible:ring-text-primary/50"
         onPointerEnter={() => setHovered(true)}
         onPointerLeave={() => setHovered(false)}

@@ -6,7 +6,7 @@ import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { cn, ToggleSwitch, Tooltip } from '../../ui/index.ts';
-import { roundDecimals } from './slider-math.ts';
+import { stepValue } from '../../ui/slider-math.ts';
 import { SliderRow } from './SliderRow.tsx';
 
 export const SPEED_PRESETS = [
@@ -87,8 +87,8 @@ function SpeedPitchPickerImpl({ className = '' }: { className?: string }) {
         step={0.05}
         value={rate}
         onChange={(v) => playerEngine.setPlaybackRate(v)}
-        onStepDown={() => playerEngine.setPlaybackRate(Math.max(0.5, roundDecimals(rate - 0.05, 2)))}
-        onStepUp={() => playerEngine.setPlaybackRate(Math.min(2, roundDecimals(rate + 0.05, 2)))}
+        onStepDown={() => playerEngine.setPlaybackRate(stepValue(rate, -1, 0.5, 2, 0.05))}
+        onStepUp={() => playerEngine.setPlaybackRate(stepValue(rate, 1, 0.5, 2, 0.05))}
       />
       <SliderRow
         label={t('player.pitch')}
@@ -99,8 +99,8 @@ function SpeedPitchPickerImpl({ className = '' }: { className?: string }) {
         step={0.5}
         value={pitch}
         onChange={(v) => playerEngine.setPitchSemitones(v)}
-        onStepDown={() => playerEngine.setPitchSemitones(Math.max(-12, roundDecimals(pitch - 0.5, 1)))}
-        onStepUp={() => playerEngine.setPitchSemitones(Math.min(12, roundDecimals(pitch + 0.5, 1)))}
+        onStepDown={() => playerEngine.setPitchSemitones(stepValue(pitch, -1, -12, 12, 0.5))}
+        onStepUp={() => playerEngine.setPitchSemitones(stepValue(pitch, 1, -12, 12, 0.5))}
       />
       <Switch
         title={t('player.link_speed_pitch')}
@@ -140,8 +140,8 @@ function SpeedPitchPickerImpl({ className = '' }: { className?: string }) {
               step={0.05}
               value={reverb}
               onChange={(v) => playerEngine.setReverbLevel(v)}
-              onStepDown={() => playerEngine.setReverbLevel(Math.max(0.05, roundDecimals(reverb - 0.05, 2)))}
-              onStepUp={() => playerEngine.setReverbLevel(Math.min(1, roundDecimals(reverb + 0.05, 2)))}
+              onStepDown={() => playerEngine.setReverbLevel(stepValue(reverb, -1, 0.05, 1, 0.05))}
+              onStepUp={() => playerEngine.setReverbLevel(stepValue(reverb, 1, 0.05, 1, 0.05))}
             />
           </motion.div>
         ) : null}

@@ -3,8 +3,8 @@
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
 import { useTranslation } from '../../services/i18n/index.ts';
-import { cn } from '../../ui/index.ts';
-import { clamp, formatPlaybackTime } from './slider-math.ts';
+import { clockText, cn } from '../../ui/index.ts';
+import { clampValue, filledShare } from '../../ui/slider-math.ts';
 import { useSliderDrag } from './useSliderDrag.ts';
 
 const SWELL = { type: 'spring', stiffness: 400, damping: 30, mass: 0.8 } as const;
@@ -39,8 +39,8 @@ function TimelineSliderImpl({ positionMs, durationMs, onSeek, className = '' }: 
     },
   });
   const position = Number.isFinite(positionMs) ? positionMs : 0;
-  const shown = drag.dragging && drag.dragValue !== null ? drag.dragValue : duration > 0 ? clamp(position, 0, duration) : Math.max(0, position);
-  const percent = duration > 0 ? clamp((shown / duration) * 100, 0, 100) : 0;
+  const shown = drag.dragging && drag.dragValue !== null ? drag.dragValue : duration > 0 ? clampValue(position, 0, duration) : Math.max(0, position);
+  const percent = duration > 0 ? filledShare(shown, 0, duration) * 100 : 0;
   const active = hovered || drag.dragging;
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -52,7 +52,7 @@ function TimelineSliderImpl({ positionMs, durationMs, onSeek, className = '' }: 
 
   return (
     <div className={cn('prevent-seek flex items-center gap-2 text-xs tabular-nums text-white/70', className)}>
-      <span className="w-9 shrink-0 text-right">{formatPlaybackTime(shown)}</span>
+      <span className="w-9 shrink-0 text-right">{clockText(shown)}</span>
       <div
         role="slider"
         tabIndex={0}
@@ -78,7 +78,7 @@ function TimelineSliderImpl({ positionMs, durationMs, onSeek, className = '' }: 
           />
         </motion.div>
       </div>
-      <span className="w-9 shrink-0">{formatPlaybackTime(duration)}</span>
+      <span className="w-9 shrink-0">{clockText(duration)}</span>
     </div>
   );
 }

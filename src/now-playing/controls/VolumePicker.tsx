@@ -8,7 +8,7 @@ import { playerEngine } from '../../player/app-instances.ts';
 import { toVolumeGain, toVolumeLevel } from '../../player/volume.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { cn } from '../../ui/index.ts';
-import { clamp } from './slider-math.ts';
+import { clampValue } from '../../ui/slider-math.ts';
 import { useSliderDrag } from './useSliderDrag.ts';
 
 export const DEFAULT_RESTORE_LEVEL = 0.7;
@@ -24,7 +24,7 @@ export interface VolumePickerProps {
 }
 
 /** The volume a level shows as, in whole percent. */
-export const volumePercent = (level: number) => Math.round(clamp(level, 0, 1) * 100);
+export const volumePercent = (level: number) => Math.round(clampValue(level, 0, 1) * 100);
 
 function VolumePickerImpl({ className = '', showValue = false, trackStyle, fillStyle, iconStyle, valueStyle }: VolumePickerProps) {
   const { t } = useTranslation();
@@ -35,7 +35,7 @@ function VolumePickerImpl({ className = '', showValue = false, trackStyle, fillS
   const track = useRef<HTMLDivElement>(null);
 
   const apply = (level: number) => {
-    const next = clamp(level, 0, 1);
+    const next = clampValue(level, 0, 1);
     playerEngine.setVolume(toVolumeGain(next));
     if (next > 0) restore.current = next;
   };

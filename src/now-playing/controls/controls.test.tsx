@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { usePlayerStore } from '../../player/player-store.ts';
-import { formatPlaybackTime, steppedValueAt, stepDecimals, timelineKeyTarget, TimelineSlider, VolumePicker, wheelStep } from './index.ts';
+import { timelineKeyTarget, TimelineSlider, VolumePicker } from './index.ts';
 import { SpeedPitchPicker } from './SpeedPitchPicker.tsx';
 
 // jsdom lays nothing out: give every slider track a 200 px box at x = 100.
@@ -24,26 +24,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('time text and stepped values', () => {
-  it.each([
-    [undefined, '0:00'], [0, '0:00'], [-5, '0:00'], [Number.NaN, '0:00'],
-    [59_999, '0:59'], [61_000, '1:01'], [3_723_000, '62:03'],
-  ])('%s ms reads %s', (ms, text) => expect(formatPlaybackTime(ms as number)).toBe(text));
-
-  it.each([
-    [0.05, 2], [0.5, 1], [1, 0], [1e-7, 7],
-  ])('a step of %s has %s decimals', (step, n) => expect(stepDecimals(step)).toBe(n));
-
-  it('snaps to the step, rounds its decimals and clamps; wheel notches move one step', () => {
-    expect(steppedValueAt(0.5, 0.5, 2, 0.05)).toBe(1.25);
-    expect(steppedValueAt(0.51, -12, 12, 0.5)).toBe(0.0);
-    expect(steppedValueAt(1, 0.05, 1, 0.05)).toBe(1);
-    expect(wheelStep(1.95, -100, 0.05, 0.5, 2)).toBe(2);
-    expect(wheelStep(2, -100, 0.05, 0.5, 2)).toBe(2);
-    // A horizontal-only wheel (deltaY 0) counts as down.
-    expect(wheelStep(1, 0, 0.05, 0.5, 2)).toBe(0.95);
-  });
-
+describe('seek keys', () => {
   it('seek keys move 5 s within the track and do nothing without a duration', () => {
     expect(timelineKeyTarget('ArrowRight', 58_000, 60_000)).toBe(60_000);
     expect(timelineKeyTarget('ArrowLeft', 3_000, 60_000)).toBe(0);
@@ -135,6 +116,22 @@ describe('speed and pitch panel', () => {
     const [speedUp] = screen.getAllByRole('button', { name: 'Increase' });
     fireEvent.click(speedUp);
     expect(usePlayerStore.getState().playbackRate).toBe(1.3);
+  });
+
+  it('a wheel notch moves a row one step from where it is, up only for a negative vertical delta, never past the ends', () => {
+    act(() => usePlayerStore.setState({ playbackRate: 1.95, isPitchLinked: false, pitchSemitones: 2.4 }));
+    render(<SpeedPitchPicker />);
+    const speed = screen.getByRole('slider', { name: 'Speed' });
+    fireEvent.wheel(speed, { deltaY: -100 });
+    expect(usePlayerStore.getState().playbackRate).toBe(2);
+    fireEvent.wheel(speed, { deltaY: -100 });
+    expect(usePlayerStore.getState().playbackRate).toBe(2);
+    // A sideways wheel (no vertical delta) counts as down.
+    fireEvent.wheel(speed, { deltaX: 5, deltaY: 0 });
+    expect(usePlayerStore.getState().playbackRate).toBe(1.95);
+    // A pitch off the half-tone grid moves by one step, not to the grid.
+    fireEvent.wheel(screen.getByRole('slider', { name: 'Pitch' }), { deltaY: -1 });
+    expect(usePlayerStore.getState().pitchSemitones).toBe(2.9);
   });
 
   it('a right-button press on a row does not drag; turning reverb on from a low level starts at 40 %', () => {

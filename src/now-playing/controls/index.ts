@@ -2,7 +2,6 @@ export { VolumePicker, volumePercent, DEFAULT_RESTORE_LEVEL, type VolumePickerPr
 export { SliderRow, type SliderRowProps } from './SliderRow.tsx';
 export { SpeedPitchPicker, SPEED_PRESETS, formatRate, formatSemitones } from './SpeedPitchPicker.tsx';
 export { TimelineSlider, timelineKeyTarget, type TimelineSliderProps } from './TimelineSlider.tsx';
-export { formatPlaybackTime, pointerFraction, steppedValueAt, stepDecimals, wheelStep, fillPercent } from './slider-math.ts';
 export { useSliderDrag, type SliderDragOptions } from './useSliderDrag.ts';
 export { useLikeToggle } from './useLikeToggle.ts';
 export { iconButtonClass } from './iconButtonClass.ts';

@@ -2,7 +2,7 @@
 // pointer, the window follows it until release or cancel, and each phase
 // reports the value under the pointer.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { pointerFraction } from './slider-math.ts';
+import { pointerFraction } from '../../ui/slider-math.ts';
 
 export interface SliderDragOptions<T> {
   /** The element whose box measures the pointer. */

@@ -10,7 +10,7 @@ import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
-import { cn } from '../../ui/index.ts';
+import { cn, Spinner } from '../../ui/index.ts';
 import { lastLineEnd, parseDirective, wordGradient } from './lyric-lines.ts';
 import { useLyricsAnimator } from './useLyricsAnimator.ts';
 import './lyric-lines.css';
@@ -284,7 +284,7 @@ function DrawerLyricsViewImpl() {
   if (!hasList) {
     return (
       <div className="flex flex-1 flex-col items-center justify-center gap-3 text-sm text-text-secondary" role="status">
-        <span className="size-5 animate-spin rounded-full border-2 border-text-tertiary/40 border-t-text-primary" aria-hidden />
+        <Spinner size={20} className="text-text-primary" />
         {t('common.loading')}
       </div>
     );

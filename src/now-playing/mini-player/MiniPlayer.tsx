@@ -32,7 +32,7 @@ import { useCoverReady } from '../../player/cover-registry.ts';
 import { toVolumeLevel } from '../../player/volume.ts';
 import { useTranslation } from '../../services/i18n/index.ts';
 import { ArtistLink } from '../../tracks/index.ts';
-import { cn, ExplicitBadge, Tooltip } from '../../ui/index.ts';
+import { cn, ExplicitBadge, Spinner, Tooltip } from '../../ui/index.ts';
 import { getBlockStyle, useCustomizationStore } from '../../appearance/index.ts';
 import { SpeedPitchPicker, useLikeToggle, VolumePicker } from '../controls/index.ts';
 import { popupOffset, startsBarSeek } from './bar-seek.ts';
@@ -346,7 +346,7 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
             onClick={() => playerEngine.togglePlayPause()}
           >
             {loading ? (
-              <span role="status" aria-label={t('now_playing.loading')} className="size-4 animate-spin rounded-full border-2 border-bg-primary/30 border-t-bg-primary" />
+              <Spinner size={16} label={t('now_playing.loading')} />
             ) : playing ? (
               <RiPauseFill size={18} aria-hidden />
             ) : (

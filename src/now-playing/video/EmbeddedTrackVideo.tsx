@@ -10,6 +10,7 @@ import {
   type EmbedCommand,
 } from './embed.ts';
 import type { TrackVideoPlayerProps } from './types.ts';
+import { isRecord } from '../../../common/records.ts';
 
 export const HANDSHAKE_PERIOD_MS = 250;
 export const EMBED_SYNC_PERIOD_MS = 250;
@@ -120,9 +121,9 @@ export function EmbeddedTrackVideo(props: TrackVideoPlayerProps) {
       if (!message) return;
       const event = message.event;
       const info = message.info as Record<string, unknown> | number | null | undefined;
-      const record = typeof info === 'object' && info !== null ? info : null;
+      const record = isRecord(info) ? info : null;
       const videoData = record?.videoData as Record<string, unknown> | undefined;
-      const reportedId = typeof videoData === 'object' && videoData !== null ? videoData.video_id : undefined;
+      const reportedId = isRecord(videoData) ? videoData.video_id : undefined;
       if ((typeof reportedId === 'string' && reportedId !== '' && reportedId !== sourceId) || event === 'onError') return giveUp();
       if (r.givenUp) return;
       if (event === 'onReady' && !r.ready) {

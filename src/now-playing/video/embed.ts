@@ -2,6 +2,7 @@
 import { isAllowedServiceAddress } from '../../../common/service-address.ts';
 import { PAGE_DEFAULTS } from '../../../common/page-defaults.ts';
 import { getPageConfig } from '../../services/bridge.ts';
+import { isRecord } from '../../../common/records.ts';
 
 const DEFAULT_EMBED_ORIGIN = PAGE_DEFAULTS.embedOrigin;
 
@@ -61,7 +62,7 @@ export function readEmbedMessage(data: unknown): Record<string, unknown> | null 
       return null;
     }
   }
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  return isRecord(value) ? value : null;
 }
 
 export const MIN_RATIO = 0.25;

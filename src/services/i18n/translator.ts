@@ -1,5 +1,6 @@
 import { loadedCatalog } from '../../locales/index.ts';
 import { ALL_LOCALES, getStoredLocale } from './locale.ts';
+import { isRecord } from '../../../common/records.ts';
 
 export type TranslateParams = Readonly<Record<string, unknown>>;
 export type Translator = (key: string, params?: TranslateParams) => string;
@@ -15,11 +16,11 @@ export function flatten(group: unknown, prefix = ''): Map<string, string> {
 // first screen is drawn, and copying each group's table into its parent's
 // would set every nested text once per level.
 function flattenInto(out: Map<string, string>, group: unknown, prefix: string): void {
-  if (!group || typeof group !== 'object') return;
+  if (!isRecord(group)) return;
   for (const [name, value] of Object.entries(group)) {
     const key = prefix ? `${prefix}.${name}` : name;
     if (typeof value === 'string') out.set(key, value);
-    else if (value && typeof value === 'object' && !Array.isArray(value)) flattenInto(out, value, key);
+    else if (isRecord(value)) flattenInto(out, value, key);
   }
 }
 

@@ -1,3 +1,8 @@
+// Lyrics found for recently played tracks, kept in the window's key-value
+// storage so a replayed song shows its words before the service answers.
+// Only candidates that may be kept are stored, under an index of the most
+// recently used tracks; a full storage evicts the oldest entries and tries
+// again, and a broken one leaves the cache working from memory.
 import { normalizeProviderKey, providerMap, rankProviders, shouldCacheLyricsCandidate } from './matching.ts';
 import type { LyricsCandidate, LyricsProviderEntry } from './types.ts';
 

@@ -1,3 +1,8 @@
+// Finds the lyrics of the playing track: the lyrics cache, then the local
+// database, then the service's stream of provider answers, showing each better
+// candidate as it arrives. Built from its collaborators so tests hand in their
+// own stream and storage; a newer track or an abort makes every older load
+// stop writing, and prefetches for upcoming tracks share one run per track.
 import type { LyricsCache } from './cache.ts';
 import { parseRawLyrics } from './formats.ts';
 import {

@@ -2,7 +2,8 @@
 // Requests travel through a binding the host exposed; the host pushes events by
 // calling `__orbelPush`. Only the top frame of a page gets the bridge.
 import { BRIDGE_ERRORS, CHANNEL_OF, INTERNAL_CHANNELS } from '../../common/bridge-contract.ts';
-import { createBridge, decodeWire, encodeMessage, type BridgeInit, type WireKind } from './create-bridge.ts';
+import { decodeWire, encodeMessage, type WireKind } from '../../common/bridge-wire.ts';
+import { createBridge, type BridgeInit } from './create-bridge.ts';
 
 type Binding = (message: string) => Promise<unknown>;
 

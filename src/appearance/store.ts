@@ -20,6 +20,7 @@ import {
   type BlockName,
 } from './block-config.ts';
 import type { WallpaperDb } from './wallpaper-db.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const CUSTOMIZATION_STORAGE_KEY = 'orbel_customization_v1';
 export const WALLPAPER_CHANNEL_NAME = 'orbel_wallpaper_sync';
@@ -111,7 +112,9 @@ function sliceStorage(deps: CustomizationDeps): PersistStorage<Persisted> {
       }
       try {
         deps.storage.setItem(CUSTOMIZATION_STORAGE_KEY, JSON.stringify({ state: out, version: 0 }));
-      } catch {}
+      } catch (error) {
+        ignored('saving the customization settings', error);
+      }
     },
     removeItem: () => {},
   };
@@ -125,10 +128,12 @@ export function createCustomizationStore(deps: CustomizationDeps) {
   const post = (message: WallpaperMessage) => {
     try {
       deps.channel?.post(message);
-    } catch {}
+    } catch (error) {
+      ignored('telling other windows of a wallpaper change', error);
+    }
   };
   const save = (image: string | null) => {
-    void deps.wallpaper.savePersistedWallpaper(image).catch(() => {});
+    void deps.wallpaper.savePersistedWallpaper(image).catch(ignore('saving the wallpaper'));
   };
 
   const store = create<CustomizationState>()(
@@ -206,7 +211,7 @@ export function createCustomizationStore(deps: CustomizationDeps) {
               // An image that arrived from another window meanwhile is the same or newer.
               if (isWallpaperImage(image) && store.getState().backgroundImage === null) store.setState({ backgroundImage: image });
             })
-            .catch(() => {});
+            .catch(ignore('loading the saved wallpaper'));
           post({ type: 'request_wallpaper' });
         },
       },

@@ -10,6 +10,7 @@ import { getBridge } from '../services/bridge.ts';
 import { IDLE_OVERLAY_STATE, type OverlayState } from './overlay-sync.ts';
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction, type OverlayAction, type ShownPosition } from './overlay-page.ts';
 import { OverlayCardBackground } from './OverlayCardBackground.tsx';
+import { ignore } from '../ui/log.ts';
 
 export const OVERLAY_CARD_TRANSITION = '0.08s cubic-bezier(0.16, 1, 0.3, 1)';
 
@@ -56,7 +57,7 @@ export function OverlayPlayer() {
           setShownMs(initial.positionMs);
           setState(initial);
         })
-        .catch(() => {});
+        .catch(ignore('reading the first state of the overlay'));
     }
     if (typeof bridge?.onOverlayState === 'function') offs.push(bridge.onOverlayState((next) => isState(next) && setState(next)));
     if (typeof bridge?.onOverlayVisibility === 'function') offs.push(bridge.onOverlayVisibility((v) => setVisible(v === true)));

@@ -17,7 +17,7 @@ import {
 } from './matching.ts';
 import type { LyricsStore } from './store.ts';
 import { translate as translateStored } from '../services/i18n/index.ts';
-import { log as uiLog } from '../ui/log.ts';
+import { log as uiLog, ignore, ignored } from '../ui/log.ts';
 import type { LyricsCandidate, LyricsProviderEntry, LyricsTrack } from './types.ts';
 
 export const SEVEN_DAYS_MS = 604_800_000;
@@ -117,8 +117,10 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
       updatedAt: at,
     };
     try {
-      database.putLyrics(record).catch(() => {});
-    } catch {}
+      database.putLyrics(record).catch(ignore('saving lyrics to the database'));
+    } catch (error) {
+      ignored('saving lyrics to the database', error);
+    }
   }
 
   function parsedPatch(candidate: LyricsCandidate) {
@@ -201,7 +203,9 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
 
     const prefetch = inFlightLyricsPrefetches.get(id);
     if (prefetch) {
-      await prefetch.catch(() => {});
+      await prefetch.catch(() => {
+        // A prefetch never fails; this only waits for it to end.
+      });
       if (stale()) return;
       const entry = cache.get(id) ?? (await readDatabase(id));
       if (stale()) return;
@@ -300,7 +304,8 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
           cache.set(trackId, best, entries);
           writeDatabase(trackId, best, entries);
         }
-      } catch {
+      } catch (error) {
+        ignored('prefetching lyrics', error);
       } finally {
         clearTimeout(timer);
         if (inFlightLyricsPrefetches.get(trackId) === promise) inFlightLyricsPrefetches.delete(trackId);

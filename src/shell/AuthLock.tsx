@@ -5,6 +5,7 @@ import { useAuthStore } from './use-auth-store.ts';
 
 import { preloadable, useLoaded } from '../ui/preloadable.tsx';
 import { isHomePageLoaded, preloadHomePage } from './routes.tsx';
+import { ignore } from '../ui/log.ts';
 
 const AppFrame = preloadable(() => import('./AppFrame.tsx'));
 
@@ -44,8 +45,8 @@ export function AuthLock({ children }: { children?: ReactNode }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        void AppFrame.preload().catch(() => {});
-        void preloadHomePage().catch(() => {});
+        void AppFrame.preload().catch(ignore('preloading the app frame'));
+        void preloadHomePage().catch(ignore('preloading the home page'));
       }, 0);
     });
     return () => {

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import rooms from './tools/eslint/rooms.js';
+import catches from './tools/eslint/catches.js';
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-host', '.cache', '.tmp', '**/*.wasm'] },
@@ -18,6 +19,28 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // In the app an error is let go only with a word of why: `ignore('why')`
+    // (logged once), or a comment in the empty handler or catch block.
+    files: ['src/**', 'host/**', 'common/**'],
+    ignores: [
+      // Still to be brought under the rule.
+      'src/player/runtime/**',
+      'src/player/engine/**',
+      'src/now-playing/mini-player/MiniPlayer.tsx',
+      'src/shell/AppFrame.tsx',
+      'src/shell/LoginPage.tsx',
+      'src/catalogue/ArtistPage.tsx',
+      'src/desktop/overlay-sync.ts',
+      'src/desktop/touchbar-sync.ts',
+      'src/tracks/model.ts',
+    ],
+    plugins: { catches },
+    rules: {
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'catches/no-silent-rejection': 'error',
     },
   },
 );

@@ -21,6 +21,8 @@ export function readSecretPipe(env: NodeJS.ProcessEnv, name: string): string | n
   } finally {
     try {
       fs.closeSync(fd);
-    } catch {}
+    } catch {
+      // The file was read; a close that fails leaves nothing to undo.
+    }
   }
 }

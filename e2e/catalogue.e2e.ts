@@ -1,8 +1,9 @@
 // Browsing the catalogue through the real host, from the sign-in form: the home
 // page with its speed dial, trending cards and daily mixes; an album's numbered
-// rows and playing one; home again from its caches; a daily mix from the primed
-// cache; searching an artist in the popup and its page with the iTunes
-// discography and biography; a single known only to iTunes; recent searches.
+// rows, playing one and sharing it; home again from its caches; a daily mix from
+// the primed cache; searching an artist in the popup and its page with the iTunes
+// discography and biography; a single known only to iTunes; recent searches; a
+// track link to a track the service does not know.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,6 +69,26 @@ describe('browsing the catalogue', () => {
     await list.getByRole('button', { name: 'Salt Air' }).dblclick();
     await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Salt Air');
+  });
+
+  it("the album's Share copies its link, and a clipboard that refuses the write says so", async () => {
+    const share = async () => {
+      await page.getByRole('button', { name: 'More', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Share' }).click();
+    };
+    await share();
+    await page.getByText('Link copied', { exact: true }).first().waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('al_harbour');
+    // A write the clipboard refuses rejects with a NotAllowedError (MDN, "Clipboard: writeText() method").
+    await page.evaluate(() =>
+      Object.defineProperty(navigator.clipboard, 'writeText', { configurable: true, value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) }),
+    );
+    try {
+      await share();
+      await page.getByText("Couldn't copy the link", { exact: true }).first().waitFor();
+    } finally {
+      await page.evaluate(() => delete (navigator.clipboard as { writeText?: unknown }).writeText);
+    }
   });
 
   it('home again within a minute asks nothing for its lists and mixes; a daily mix opens from the primed cache', async () => {
@@ -153,6 +174,13 @@ describe('browsing the catalogue', () => {
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await recent.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
+  });
+
+  it('a track link the service does not know says so and leaves the page where it was', async () => {
+    const before = await hash();
+    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_nowhere' });
+    await page.getByText('Not found. It might have been deleted.', { exact: true }).first().waitFor();
+    expect(await hash()).toBe(before);
   });
 
   it('odd addresses show their not-found texts, and a cover that never answers does not hold the page back', async () => {

@@ -12,7 +12,7 @@ import type { Frame, Page } from 'playwright-core';
 import { CONTRACT_SWITCH, describeFocusContract, describeShellContract, until, type PageSide, type ShellHarness } from '../host/test-support/shell-contract.ts';
 import { createChromiumShell } from '../host/shell/chromium.ts';
 import { createMemoryLogger } from '../host/log.ts';
-import { decodeWire, encodeMessage } from '../host/bridge/create-bridge.ts';
+import { decodeWire, encodeMessage } from '../common/bridge-wire.ts';
 import type { PageConfig } from '../common/bridge-contract.ts';
 import type { ShellWindow } from '../host/shell/port.ts';
 import { installFakeDialog } from '../host/test-support/fake-dialog.ts';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CHANNEL_OF } from '../common/bridge-contract.ts';
 import type { HostContext } from './context.ts';
-import type { HostLogger } from './log.ts';
+import { ignore, ignored, type HostLogger } from './log.ts';
 import { isHyprlandEnv } from './bridge/create-bridge.ts';
 import { isUnavailable, type ProfileFolder, type ShellServices, type ShellWindow } from './shell/port.ts';
 import { isRecord } from '../common/records.ts';
@@ -65,7 +65,7 @@ export async function emptyDirectory(folder: string): Promise<void> {
   } catch {
     return;
   }
-  for (const name of names) await fs.promises.rm(path.join(folder, name), { recursive: true, force: true }).catch(() => {});
+  for (const name of names) await fs.promises.rm(path.join(folder, name), { recursive: true, force: true }).catch(ignore('emptying a cache folder: an entry that would not go'));
 }
 
 /** Removes the large-value folders of the indexed databases, keeping the databases themselves. */
@@ -80,7 +80,7 @@ export async function removeIndexedDbBlobDirs(folder: string): Promise<void> {
     if (!entry.isDirectory() || !entry.name.endsWith('.indexeddb.blob')) continue;
     const full = path.join(folder, entry.name);
     await emptyDirectory(full);
-    await fs.promises.rm(full, { recursive: true, force: true }).catch(() => {});
+    await fs.promises.rm(full, { recursive: true, force: true }).catch(ignore('emptying a cache folder: an entry that would not go'));
   }
 }
 
@@ -121,7 +121,7 @@ export function createDragMover(services: Pick<ShellServices, 'getCursorScreenPo
   const origins = new WeakMap<ShellWindow, { cursor: Point | null; window: Point }>();
   // Notices arrive one after another; each is handled once the one before has settled.
   let chain: Promise<void> = Promise.resolve();
-  const queue = (step: () => Promise<void> | void) => (chain = chain.then(step).catch(() => {}));
+  const queue = (step: () => Promise<void> | void) => (chain = chain.then(step).catch(ignore('a step of moving a window by drag')));
   const live = (win: ShellWindow | null): win is ShellWindow => win !== null && !win.isDestroyed();
 
   const cursor = (): Point | null => {
@@ -139,7 +139,9 @@ export function createDragMover(services: Pick<ShellServices, 'getCursorScreenPo
     if (native) {
       try {
         win.startNativeMove();
-      } catch {}
+      } catch (error) {
+        ignored('starting a native window move', error);
+      }
     }
     if (win.isMaximized()) await win.unmaximize();
     record(win);
@@ -385,10 +387,10 @@ export function createStorageServices(deps: {
 
     async clearAudioCache(alsoIndexedDb) {
       try {
-        if (alsoIndexedDb === true) await services.clearIndexedDb().catch(() => {});
+        if (alsoIndexedDb === true) await services.clearIndexedDb().catch(ignore('clearing the page databases with the audio cache'));
         await removeIndexedDbBlobDirs(folder('IndexedDB'));
         await emptyDirectory(folder('blob_storage'));
-        await services.clearHttpCache().catch(() => {});
+        await services.clearHttpCache().catch(ignore('clearing the HTTP cache with the audio cache'));
         return true;
       } catch (error) {
         log.error('storage', 'clear-audio-cache error:', error);

@@ -11,7 +11,7 @@ import { CHANNEL_OF, type ActiveBundleState, type BundleCheckResult, type Bundle
 import { isAllowedServiceAddress } from '../common/service-address.ts';
 import type { HostContext } from './context.ts';
 import type { ShellWindow } from './shell/port.ts';
-import { hostLog, type HostLogger } from './log.ts';
+import { hostLog, type HostLogger, ignore, ignored } from './log.ts';
 
 export const UPDATER_URL_ENV = 'ORBEL_UPDATER_URL';
 export const UPDATER_PUBLIC_KEY_ENV = 'ORBEL_UPDATER_PUBLIC_KEY';
@@ -121,7 +121,7 @@ async function readCapped(res: Response, maxBytes: number, onChunk: () => void =
     onChunk();
     total += value.byteLength;
     if (total > maxBytes) {
-      await reader.cancel().catch(() => {});
+      await reader.cancel().catch(ignore('cancelling a response body that is not read'));
       return null;
     }
     chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
@@ -294,7 +294,9 @@ export class BundleManager {
     log.warn(TAG, `active bundle ${String(state.bundleVersion)} is not usable with app ${appVersion}; using the built-in pages`);
     try {
       fs.rmSync(this.stateFilePath, { force: true });
-    } catch {}
+    } catch (error) {
+      ignored('removing the record of an unusable bundle', error);
+    }
   }
 
   getEffectiveIndexPath(): string {
@@ -333,7 +335,7 @@ export class BundleManager {
       try {
         const res = await this.deps.fetch(url, { cache: 'no-store', headers: { 'cache-control': 'no-cache', pragma: 'no-cache' }, signal });
         if (res.status < 200 || res.status > 299) {
-          await res.body?.cancel().catch(() => {});
+          await res.body?.cancel().catch(ignore('cancelling a response body that is not read'));
           return this.refuse(`Server returned ${res.status}`);
         }
         const body = await readCapped(res, MAX_MANIFEST_BYTES);
@@ -431,7 +433,9 @@ export class BundleManager {
       if (workDir) {
         try {
           fs.rmSync(workDir, { recursive: true, force: true });
-        } catch {}
+        } catch (error) {
+          ignored('removing the work folder of a failed bundle install', error);
+        }
       }
       return { success: false, error: text };
     } finally {
@@ -456,12 +460,12 @@ export class BundleManager {
     try {
       const res = await this.deps.fetch(url, { cache: 'no-store', signal: controller.signal });
       if (res.status < 200 || res.status > 299) {
-        await res.body?.cancel().catch(() => {});
+        await res.body?.cancel().catch(ignore('cancelling a response body that is not read'));
         throw new Error(`Download failed with status ${res.status}`);
       }
       const declared = Number(res.headers.get('content-length'));
       if (Number.isFinite(declared) && declared > limits.maxDownloadBytes) {
-        await res.body?.cancel().catch(() => {});
+        await res.body?.cancel().catch(ignore('cancelling a response body that is not read'));
         throw new Error(BUNDLE_ERRORS.tooLarge);
       }
       if (!res.body) throw new Error(BUNDLE_ERRORS.noStream);
@@ -590,7 +594,7 @@ export function registerBundleHandlers(ctx: HostContext, timers = { setTimeout, 
   const every = timers.setInterval(() => {
     currentBundleManager(ctx)
       ?.checkForUpdates()
-      .catch(() => {});
+      .catch(ignore('a periodic bundle check'));
   }, BUNDLE_CHECK_INTERVAL_MS);
   (first as { unref?: () => void }).unref?.();
   (every as { unref?: () => void }).unref?.();

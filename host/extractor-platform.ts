@@ -53,7 +53,9 @@ function readHeader(file: string): string | null {
     if (fd !== null) {
       try {
         closeSync(fd);
-      } catch {}
+      } catch {
+        // The file was read; a close that fails leaves nothing to undo.
+      }
     }
   }
 }

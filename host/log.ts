@@ -1,14 +1,16 @@
 // Coloured, tagged lines on the host's console. Kinds pick the colour: errors
-// red, warnings yellow, successes green, information cyan.
+// red, warnings yellow, successes green, information cyan, debug lines grey.
+import { createIgnoring } from '../common/ignore.ts';
 import { escapeLogText, redactSecrets } from '../common/redact.ts';
 
-type Kind = 'error' | 'warn' | 'success' | 'info';
+type Kind = 'error' | 'warn' | 'success' | 'info' | 'debug';
 
 const COLORS: Record<Kind, string> = {
   error: '\x1B[41;37m',
   warn: '\x1B[43;30m',
   success: '\x1B[42;30m',
   info: '\x1B[46;30m',
+  debug: '\x1B[100;37m',
 };
 
 const wantsColor = () => Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
@@ -66,3 +68,9 @@ export function createMemoryLogger(): HostLogger & { lines: { kind: Kind; tag: s
   };
   return { lines, error: put('error'), warn: put('warn'), success: put('success'), info: put('info') };
 }
+
+/**
+ * The host's errors let go on purpose, each reason once on the console at
+ * debug level: `.catch(ignore('...'))`, or `ignored('...', e)` in a catch block.
+ */
+export const { ignore, ignored } = createIgnoring((reason, error) => console.debug(format('debug', 'ignored', [`${reason}:`, error])));

@@ -6,6 +6,7 @@ import type { HostContext } from './context.ts';
 import { isHeadlessRun, isWebAddress, type ShellWindow } from './shell/port.ts';
 import { createRendererLog } from './renderer-log.ts';
 import { bundlePageFor } from './bundle-manager.ts';
+import { ignore } from './log.ts';
 
 export const WINDOW_WIDTH = 1200;
 export const WINDOW_HEIGHT = 780;
@@ -61,7 +62,7 @@ export function createMainWindow(ctx: HostContext, hooks: MainWindowHooks): Shel
   win.on('leave-full-screen', pushState);
 
   win.setWindowOpenHandler((url) => {
-    if (isWebAddress(url)) void shell.openExternal(url).catch(() => {});
+    if (isWebAddress(url)) void shell.openExternal(url).catch(ignore('opening a web address in the system browser'));
   });
   win.setNavigationGuard(() => false);
 

@@ -152,7 +152,9 @@ export const runTrace: TraceRunner = (command, args, limits) =>
       limitError ??= why;
       try {
         child.kill('SIGKILL');
-      } catch {}
+      } catch {
+        // The child may have ended already.
+      }
     };
     const timer = setTimeout(() => stop('timed out'), limits.timeoutMs);
     const take = (chunk: Buffer) => {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CHANNEL_OF } from '../common/bridge-contract.ts';
 import { normalizeAccelerator } from './accelerator.ts';
-import type { HostLogger } from './log.ts';
+import { ignored, type HostLogger } from './log.ts';
 import type { Bounds, DesktopShell, IpcSender, ShellWindow } from './shell/port.ts';
 import { isRecord } from '../common/records.ts';
 
@@ -148,7 +148,9 @@ export class OverlayWindowManager {
     let folder = '';
     try {
       folder = this.shell.getPath('userData');
-    } catch {}
+    } catch {
+      // No user data folder: the settings are not kept.
+    }
     return folder ? path.join(folder, OVERLAY_SETTINGS_FILE) : '';
   }
 
@@ -202,7 +204,9 @@ export class OverlayWindowManager {
     if (overlay) {
       try {
         overlay.destroy();
-      } catch {}
+      } catch (error) {
+        ignored('destroying the overlay window', error);
+      }
     }
     this.overlayWindow = null;
     this.mainWindow = null;
@@ -230,13 +234,17 @@ export class OverlayWindowManager {
     if (this.currentRegisteredShortcut) {
       try {
         this.shell.unregisterGlobalShortcut(this.currentRegisteredShortcut);
-      } catch {}
+      } catch (error) {
+        ignored('releasing the overlay shortcut', error);
+      }
       this.currentRegisteredShortcut = null;
     }
     if (this.shortcut) {
       try {
         this.shell.unregisterGlobalShortcut(this.shortcut);
-      } catch {}
+      } catch (error) {
+        ignored('releasing the overlay shortcut', error);
+      }
     }
   }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { escapeLogText, redactSecrets } from '../common/redact.ts';
 import type { ConsoleMessage } from './shell/port.ts';
-import type { HostLogger } from './log.ts';
+import { ignored, type HostLogger } from './log.ts';
 
 export const RENDERER_LOG_MAX_BYTES = 4 * 1024 * 1024;
 const MAX_LINE_CHARS = 16 * 1024;
@@ -41,7 +41,9 @@ export function createRendererLog(
     if (!file) return;
     try {
       fs.renameSync(file, `${file}.1`);
-    } catch {}
+    } catch (error) {
+      ignored('rotating the renderer log', error);
+    }
     size = 0;
   };
 
@@ -57,7 +59,9 @@ export function createRendererLog(
         try {
           fs.appendFileSync(file, line, { mode: 0o600 });
           size += bytes;
-        } catch {}
+        } catch (error) {
+          ignored('writing the renderer log', error);
+        }
       }
       if (level >= 3) log.error('renderer error', clean);
       else if (level === 2) log.warn('renderer warn', clean);

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { ignored } from './log.ts';
 
 export const MAX_HANDOVER_BYTES = 64 * 1024;
 export const MAX_HANDOVER_ARG_CHARS = 4096;
@@ -47,13 +48,17 @@ function privateSocketFolder(userData: string, options: SocketFolderOptions): st
   const shared = path.join(tmp, `veskmusic-${uid}`);
   try {
     fs.mkdirSync(shared, { mode: 0o700 });
-  } catch {}
+  } catch {
+    // It may exist already; whether it is ours is checked next.
+  }
   if (isPrivateFolder(shared)) return shared;
   const record = path.join(userData, SOCKET_FOLDER_RECORD);
   try {
     const recorded = fs.readFileSync(record, 'utf8').trim();
     if (path.isAbsolute(recorded) && isPrivateFolder(recorded)) return recorded;
-  } catch {}
+  } catch {
+    // No usable record: a new folder is made below.
+  }
   const made = fs.mkdtempSync(path.join(tmp, `veskmusic-${uid}-`));
   fs.chmodSync(made, 0o700);
   fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
@@ -134,7 +139,9 @@ function listen(socketPath: string, onSecondInstance: (argv: string[]) => void):
         let parsed: unknown = null;
         try {
           parsed = JSON.parse(buffered.slice(0, newline));
-        } catch {}
+        } catch {
+          // An unreadable handover carries no arguments: the window is still brought up.
+        }
         socket.end('ok\n');
         const argv = sanitizeHandover(parsed);
         if (argv) onSecondInstance(argv);
@@ -147,7 +154,9 @@ function listen(socketPath: string, onSecondInstance: (argv: string[]) => void):
       if (process.platform !== 'win32') {
         try {
           fs.chmodSync(socketPath, 0o600);
-        } catch {}
+        } catch (error) {
+          ignored('narrowing the permissions of the socket', error);
+        }
       }
       resolve(server);
     });
@@ -187,7 +196,9 @@ function removeStaleLock(lockFile: string, deadOwner: number): void {
   }
   try {
     fs.linkSync(aside, lockFile);
-  } catch {}
+  } catch {
+    // Another owner's lock took the place meanwhile: theirs stays.
+  }
   fs.rmSync(aside, { force: true });
 }
 
@@ -221,7 +232,9 @@ export async function requestSingleInstanceLock(
       if (process.platform !== 'win32') {
         try {
           fs.unlinkSync(socketPath);
-        } catch {}
+        } catch {
+          // No socket left behind.
+        }
       }
       const server = await listen(socketPath, onSecondInstance);
       return {
@@ -231,7 +244,9 @@ export async function requestSingleInstanceLock(
             server.close(() => {
               try {
                 fs.unlinkSync(lockFile);
-              } catch {}
+              } catch (error) {
+                ignored('removing the single-instance lock', error);
+              }
               resolve();
             });
           }),

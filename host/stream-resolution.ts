@@ -175,7 +175,9 @@ function killTree(child: ChildProcess): void {
   try {
     if (process.platform === 'win32') child.kill('SIGKILL');
     else process.kill(-child.pid, 'SIGKILL');
-  } catch {}
+  } catch {
+    // The process may have ended already.
+  }
 }
 
 export async function resolveAudioStream(

@@ -2,6 +2,7 @@
 // page: the page's embedded data is cut out, parsed, and walked for a result
 // whose title, channel and duration match the track.
 import { isRecord } from '../common/records.ts';
+import { ignore } from './log.ts';
 
 export const VIDEO_PLATFORM_ORIGIN = 'https://www.youtube.com';
 export const SEARCH_TIMEOUT_MS = 3500;
@@ -159,7 +160,7 @@ async function readCappedText(response: Response, maxBytes: number, controller: 
       text += decoder.decode(value, { stream: true });
     }
   } finally {
-    void reader.cancel().catch(() => {});
+    void reader.cancel().catch(ignore('cancelling a response body that is not read'));
   }
 }
 
@@ -170,7 +171,7 @@ export async function searchYouTubeVideoId(query: string, options: SearchOptions
     const url = `${options.origin ?? VIDEO_PLATFORM_ORIGIN}/results?search_query=${encodeURIComponent(query)}`;
     const response = await (options.fetch ?? fetch)(url, { headers: SEARCH_HEADERS, signal: controller.signal });
     if (!response.ok) {
-      void response.body?.cancel().catch(() => {});
+      void response.body?.cancel().catch(ignore('cancelling a response body that is not read'));
       return null;
     }
     const page = await readCappedText(response, MAX_SEARCH_PAGE_BYTES, controller);

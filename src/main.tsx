@@ -25,6 +25,7 @@ import './services/PresenceSync.tsx';
 import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
 import { initGlobalErrorHandlers, setErrorReporter } from './shell/global-error-handlers.ts';
+import { ignore } from './ui/log.ts';
 
 // Start-up marks on the page's performance timeline (read by the start-up benchmark).
 performance.mark('orbel:bundle-evaluated');
@@ -36,7 +37,7 @@ function MountedMark() {
 setErrorReporter((error, context) => telemetry.reportError(error, context));
 initGlobalErrorHandlers();
 initTelemetry();
-void initApiEndpointProbe().catch(() => {});
+void initApiEndpointProbe().catch(ignore('the start-up probe of the service address'));
 initBackgroundStorageAnalytics();
 
 // The tree is drawn once the stored language's catalog is in (at once for English),

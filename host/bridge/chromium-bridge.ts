@@ -2,7 +2,8 @@
 // Requests travel through a binding the host exposed; the host pushes events by
 // calling `__orbelPush`. Only the top frame of a page gets the bridge.
 import { BRIDGE_ERRORS, CHANNEL_OF, INTERNAL_CHANNELS } from '../../common/bridge-contract.ts';
-import { createBridge, decodeWire, encodeMessage, type BridgeInit, type WireKind } from './create-bridge.ts';
+import { decodeWire, encodeMessage, type WireKind } from '../../common/bridge-wire.ts';
+import { createBridge, type BridgeInit } from './create-bridge.ts';
 
 type Binding = (message: string) => Promise<unknown>;
 
@@ -29,6 +30,12 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
     if (text === null) return Promise.reject(new Error(BRIDGE_ERRORS.tooLarge));
     return binding(text);
   };
+  const notify = (channel: string, args: unknown[]) => {
+    call('send', channel, args).catch(() => {
+      // A notice has no answer to wait for: one the host refused or never got
+      // (from a page on its way out, say) is dropped.
+    });
+  };
 
   const subscribers = new Map<string, Set<(payload: unknown) => void>>();
   const held = new Map<string, unknown>();
@@ -48,7 +55,7 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   const bridge = createBridge(init, {
     invoke: (channel, args) => call('invoke', channel, args).then((answer) => decodeWire(answer)),
     send: (channel, args) => {
-      call('send', channel, args).catch(() => {});
+      notify(channel, args);
     },
     subscribe: (channel, callback) => {
       let set = subscribers.get(channel);
@@ -79,7 +86,7 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   });
   Object.defineProperty(window, 'orbelElectron', { value: bridge, enumerable: true, configurable: false, writable: false });
 
-  const announce = () => void call('send', INTERNAL_CHANNELS.ready, []).catch(() => {});
+  const announce = () => notify(INTERNAL_CHANNELS.ready, []);
   if (typeof globalThis.__orbelIpc === 'function') announce();
   else document.addEventListener('DOMContentLoaded', announce, { once: true });
 
@@ -92,7 +99,7 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
     } catch {
       return;
     }
-    void call('send', INTERNAL_CHANNELS.openWindow, [href]).catch(() => {});
+    notify(INTERNAL_CHANNELS.openWindow, [href]);
   };
   window.open = function open(url?: string | URL) {
     if (url !== undefined && url !== '') requestWindow(url);
@@ -113,6 +120,6 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener('resize', () => {
     clearTimeout(resizeTimer);
-    resizeTimer = setTimeout(() => void call('send', INTERNAL_CHANNELS.resized, []).catch(() => {}), 100);
+    resizeTimer = setTimeout(() => notify(INTERNAL_CHANNELS.resized, []), 100);
   });
 })();

@@ -40,6 +40,8 @@ export function installElectronBridge({ contextBridge, ipcRenderer, process }: P
   let config: unknown = null;
   try {
     config = ipcRenderer.sendSync(INTERNAL_CHANNELS.pageConfig);
-  } catch {}
+  } catch {
+    // No settings from the host: the built-in defaults stay.
+  }
   if (typeof config === 'object' && config !== null) contextBridge.exposeInMainWorld('__ORBEL_CONFIG__', config);
 }

@@ -38,7 +38,9 @@ export function createSessionFileStore(
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(task: () => Promise<T>): Promise<T> => {
     const next = queue.then(task, task);
-    queue = next.catch(() => {});
+    queue = next.catch(() => {
+      // The caller gets the failure through `next`; the queue only waits for it.
+    });
     return next;
   };
 

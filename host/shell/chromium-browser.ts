@@ -8,7 +8,7 @@ import type { PageConfig } from '../../common/bridge-contract.ts';
 import { findChromium, QUIET_CHROMIUM_ARGS, withDisabledFeatures } from './chromium-path.ts';
 import { LAUNCH_PATH, startPageServer, type PageServer } from './page-server.ts';
 import { contentSecurityPolicy } from './content-policy.ts';
-import type { HostLogger } from '../log.ts';
+import { ignore, type HostLogger } from '../log.ts';
 import { childEnv } from '../child-env.ts';
 
 export interface BrowserWaits {
@@ -44,17 +44,17 @@ export const PAGE_CLOSE_WAIT_MS = 3000;
  */
 export async function closePageWithUnload(page: Page, waitMs = PAGE_CLOSE_WAIT_MS): Promise<void> {
   if (page.isClosed()) return;
-  page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => {}));
+  page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(ignore('answering a page dialog while closing')));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const closed = new Promise<boolean>((resolve) => page.once('close', () => resolve(true)));
   const late = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), waitMs);
   });
   // With the handlers run, the call returns before the page has closed.
-  page.close({ runBeforeUnload: true }).catch(() => {});
+  page.close({ runBeforeUnload: true }).catch(ignore('closing a page with its unload handlers'));
   const done = await Promise.race([closed, late]);
   clearTimeout(timer);
-  if (!done && !page.isClosed()) await page.close().catch(() => {});
+  if (!done && !page.isClosed()) await page.close().catch(ignore('closing a page'));
 }
 
 const DEFAULT_PAGE_PORT = 47813;
@@ -148,19 +148,21 @@ export function createChromiumBrowser(options: BrowserStartOptions): ChromiumBro
     try {
       context = await launching;
     } catch (error) {
-      await server.close().catch(() => {});
+      await server.close().catch(ignore('stopping the page server after a failed launch'));
       throw error;
     }
     options.marks.browserLaunched = Date.now();
     // Windows wait for the binding in their own set-up, which runs alongside it.
     bindingInstalled = options.installBinding(context);
-    bindingInstalled.catch(() => {});
+    bindingInstalled.catch(() => {
+      // Windows wait for the binding and see its failure; this only keeps it from going unhandled.
+    });
     context.on('page', (page) => {
       if (expectingOwnPages > 0 || options.isWindowPage(page)) return;
       // A window the bridge did not catch (one opened from a child frame, say):
       // it is never an app window. Its address is no longer known for sure by
       // now, so it is only closed.
-      void page.close().catch(() => {});
+      void page.close().catch(ignore('closing a window the bridge did not catch'));
     });
     context.on('close', () => options.onClose());
     initialPage = context.pages()[0] ?? null;
@@ -193,12 +195,12 @@ export function createChromiumBrowser(options: BrowserStartOptions): ChromiumBro
       // past the wait the app quits without it (its process ends with ours).
       const closing = (async () => {
         if (context) await Promise.all(context.pages().map((page) => closePageWithUnload(page)));
-        await context?.close().catch(() => {});
+        await context?.close().catch(ignore('closing the browser'));
       })();
       await answerWithin(closing, waitMs, 'closing the browser').catch((error: unknown) =>
         log.error('shell', `${error instanceof Error ? error.message : String(error)}; quitting without it`),
       );
-      await pageServer?.close().catch(() => {});
+      await pageServer?.close().catch(ignore('stopping the page server'));
     },
   };
 }

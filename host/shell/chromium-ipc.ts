@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { BRIDGE_ERRORS, INTERNAL_CHANNELS } from '../../common/bridge-contract.ts';
-import { decodeMessage, encodeWire, isHyprlandEnv } from '../bridge/create-bridge.ts';
+import { decodeMessage, encodeWire } from '../../common/bridge-wire.ts';
+import { isHyprlandEnv } from '../bridge/create-bridge.ts';
 import type { IpcRegistry } from './ipc-registry.ts';
 import type { IpcSender, ShellWindow } from './port.ts';
 

@@ -14,7 +14,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
       try {
         accessSync(candidate, constants.X_OK);
         return candidate;
-      } catch {}
+      } catch {
+        // Not there or not runnable: the next candidate is tried.
+      }
     }
   }
   return null;

@@ -2,7 +2,7 @@
 // from its own document go through the window's navigation guard, and sub-frame
 // documents the header hook names get the headers it gives.
 import type { CDPSession, Page } from 'playwright-core';
-import type { HostLogger } from '../log.ts';
+import { ignore, type HostLogger } from '../log.ts';
 import type { RequestHeaderHook } from './port.ts';
 
 /** A sub-frame request header hook with the tests of the addresses it is for. */
@@ -36,7 +36,7 @@ export function answerPausedRequests(cdp: CDPSession, deps: PausedRequestDeps): 
       } catch (error) {
         deps.log.error('main error', 'request header hook failed:', error);
       }
-      cdp.send('Fetch.continueRequest', headers ? { requestId: event.requestId, headers } : { requestId: event.requestId }).catch(() => {});
+      cdp.send('Fetch.continueRequest', headers ? { requestId: event.requestId, headers } : { requestId: event.requestId }).catch(ignore('letting a request through'));
       return;
     }
     const navigationGuard = deps.navigationGuard();
@@ -49,7 +49,7 @@ export function answerPausedRequests(cdp: CDPSession, deps: PausedRequestDeps): 
       ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
       : // A 204 answer cancels a navigation and leaves the current document as it is.
         cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
-    command.catch(() => {});
+    command.catch(ignore('answering a guarded navigation'));
   });
 }
 
@@ -65,7 +65,7 @@ export function guardAfterFirstDocument(page: Page, cdp: CDPSession, isDestroyed
   const guard = () => {
     if (guarding || isDestroyed()) return;
     guarding = true;
-    cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(() => {});
+    cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(ignore('guarding the navigations of a page'));
   };
   page.once('domcontentloaded', guard);
   page.once('load', guard);

@@ -24,7 +24,9 @@ function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null {
     try {
       fs.accessSync(full, fs.constants.X_OK);
       if (fs.statSync(full).isFile()) return full;
-    } catch {}
+    } catch {
+      // Not there or not runnable: the next candidate is tried.
+    }
   }
   return null;
 }
@@ -122,7 +124,9 @@ export function createChromiumServices(deps: ServiceDeps): ChromiumServices {
     if (deps.devServerUrl) {
       try {
         origins.push(new URL(deps.devServerUrl).origin);
-      } catch {}
+      } catch {
+        // A dev server address that is no address adds no origin.
+      }
     }
     return origins;
   };

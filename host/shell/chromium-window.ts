@@ -9,7 +9,7 @@ import { trackDownloads } from './chromium-downloads.ts';
 import { pushToPage, type BridgeWindow } from './chromium-ipc.ts';
 import { answerPausedRequests, guardAfterFirstDocument, withoutHash, type SubFrameHeaderHook } from './chromium-request-guard.ts';
 import type { PageServer } from './page-server.ts';
-import type { HostLogger } from '../log.ts';
+import { ignore, ignored, type HostLogger } from '../log.ts';
 import type { Bounds, Capability, Unavailable, WindowEvents, WindowOptions } from './port.ts';
 
 /**
@@ -134,7 +134,7 @@ export class ChromiumWindow implements BridgeWindow {
       // the request guard: put the window's own document back.
       if (this.documentUrl && withoutHash(event.frame.url) !== withoutHash(this.documentUrl)) {
         this.deps.log.warn('window', 'the page left its document; loading it again');
-        void this.page.goto(this.documentUrl, { waitUntil: 'commit' }).catch(() => {});
+        void this.page.goto(this.documentUrl, { waitUntil: 'commit' }).catch(ignore('loading the own document of a window again'));
       }
     });
     answerPausedRequests(cdp, {
@@ -146,7 +146,9 @@ export class ChromiumWindow implements BridgeWindow {
     });
     this.armDownloads = trackDownloads(cdp, this.deps);
     const windowOf = cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>;
-    windowOf.catch(() => {});
+    windowOf.catch(() => {
+      // Awaited below; this only keeps an early failure from going unhandled.
+    });
     await Promise.all([frameKnown, cdp.send('Runtime.enable'), cdp.send('Page.enable')]);
     guardAfterFirstDocument(page, cdp, () => this.destroyed);
     try {
@@ -154,7 +156,7 @@ export class ChromiumWindow implements BridgeWindow {
       this.windowId = windowId;
       const place = this.options.x !== undefined && this.options.y !== undefined ? { left: this.options.x, top: this.options.y } : {};
       const size = this.atLeastMinimum({ x: 0, y: 0, width: this.options.width, height: this.options.height });
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: size.width, height: size.height } }).catch(() => {});
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: size.width, height: size.height } }).catch(ignore('placing a new window'));
       await this.refreshState();
       if (!this.destroyed) {
         this.statePoll = setInterval(() => {
@@ -274,7 +276,9 @@ export class ChromiumWindow implements BridgeWindow {
         width: screen.availWidth,
         height: screen.availHeight,
       }));
-    } catch {}
+    } catch (error) {
+      ignored('reading the work area of the screen from the page', error);
+    }
   }
 
   async refreshState() {
@@ -312,7 +316,8 @@ export class ChromiumWindow implements BridgeWindow {
       }
       if (before.maximized !== this.state.maximized) this.emit(this.state.maximized ? 'maximize' : 'unmaximize');
       if (before.fullscreen !== this.state.fullscreen) this.emit(this.state.fullscreen ? 'enter-full-screen' : 'leave-full-screen');
-    } catch {
+    } catch (error) {
+      ignored('reading the state of the window', error);
     } finally {
       this.reading--;
     }
@@ -325,7 +330,9 @@ export class ChromiumWindow implements BridgeWindow {
    */
   private inTurn(step: () => Promise<void>): Promise<void> {
     const next = this.turns.then(step, step);
-    this.turns = next.catch(() => {});
+    this.turns = next.catch(() => {
+      // The caller gets the failure through `next`; the queue only waits for it.
+    });
     return next;
   }
 
@@ -349,7 +356,9 @@ export class ChromiumWindow implements BridgeWindow {
         await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
       }
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
-    } catch {}
+    } catch (error) {
+      ignored('changing the window state', error);
+    }
     try {
       await this.refreshState();
     } finally {
@@ -360,7 +369,7 @@ export class ChromiumWindow implements BridgeWindow {
   show() {
     this.visible = true;
     this.unminimize();
-    void this.page?.bringToFront().catch(() => {});
+    void this.page?.bringToFront().catch(ignore('bringing the window to the front'));
   }
   showInactive(): Capability {
     this.visible = true;
@@ -374,12 +383,12 @@ export class ChromiumWindow implements BridgeWindow {
     void this.setWindowState('minimized');
   }
   focus() {
-    void this.page?.bringToFront().catch(() => {});
+    void this.page?.bringToFront().catch(ignore('bringing the window to the front'));
   }
   close() {
     if (this.destroyed) return;
     // A page without its renderer would only be waited on for handlers that cannot run.
-    const closing = this.rendererGone ? this.page.close().catch(() => {}) : closePageWithUnload(this.page);
+    const closing = this.rendererGone ? this.page.close().catch(ignore('closing a page without its renderer')) : closePageWithUnload(this.page);
     void closing.then(() => {
       if (this.page.isClosed()) this.markClosed();
     });
@@ -434,7 +443,7 @@ export class ChromiumWindow implements BridgeWindow {
     }
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } })
-      .catch(() => {});
+      .catch(ignore('moving or resizing the window'));
     await this.refreshState();
   }
   setAlwaysOnTop = () => this.deps.unavailable('always-on-top windows');

@@ -21,7 +21,7 @@ import { ChromiumWindow } from './chromium-window.ts';
 import { createLoggedIpcRegistry } from './ipc-registry.ts';
 import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
 import { findDeepLinkArg } from '../deeplink.ts';
-import type { HostLogger } from '../log.ts';
+import { ignore, type HostLogger } from '../log.ts';
 import { isHeadlessRun, type DesktopShell, type ShellWindow, type Unavailable } from './port.ts';
 
 export { answerWithin, BROWSER_WAITS, closePageWithUnload, PAGE_CLOSE_WAIT_MS, type BrowserWaits } from './chromium-browser.ts';
@@ -79,7 +79,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let pkg: PackageRecord = {};
   try {
     pkg = JSON.parse(fs.readFileSync(path.join(options.appRoot, 'package.json'), 'utf8')) as PackageRecord;
-  } catch {}
+  } catch {
+    // No readable package record: the built-in names are used.
+  }
   const name = env.ORBEL_APP_NAME?.trim() || pkg.productName || pkg.name || 'veskmusic';
   const userData = defaultUserData(env, platform, pkg.productName || pkg.name || 'veskmusic');
   const headless = isHeadlessRun(env);
@@ -138,7 +140,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     quitting = true;
     shuttingDown ??= (async () => {
       await browser.close(waits.shutdownMs);
-      await releaseLock?.().catch(() => {});
+      await releaseLock?.().catch(ignore('releasing the single-instance lock'));
     })();
     return shuttingDown;
   };

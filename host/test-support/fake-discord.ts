@@ -101,7 +101,9 @@ export async function startFakeDiscord(options: FakeDiscordOptions = {}): Promis
         let json: unknown = null;
         try {
           json = JSON.parse(buffer.subarray(8, 8 + length).toString('utf8'));
-        } catch {}
+        } catch {
+          // A frame that is no JSON is kept without a body.
+        }
         buffer = buffer.subarray(8 + length);
         frames.push({ opcode, json });
         if (opcode === 0) void sendPlanned(socket, plan(readyFrame(options.username)));

@@ -21,6 +21,7 @@ import {
 } from './block-config.ts';
 import type { WallpaperDb } from './wallpaper-db.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const CUSTOMIZATION_STORAGE_KEY = 'orbel_customization_v1';
 export const WALLPAPER_CHANNEL_NAME = 'orbel_wallpaper_sync';
@@ -110,7 +111,9 @@ function sliceStorage(deps: CustomizationDeps): PersistStorage<Persisted> {
       }
       try {
         deps.storage.setItem(CUSTOMIZATION_STORAGE_KEY, JSON.stringify({ state: out, version: 0 }));
-      } catch {}
+      } catch (error) {
+        ignored('saving the customization settings', error);
+      }
     },
     removeItem: () => {},
   };
@@ -124,10 +127,12 @@ export function createCustomizationStore(deps: CustomizationDeps) {
   const post = (message: WallpaperMessage) => {
     try {
       deps.channel?.post(message);
-    } catch {}
+    } catch (error) {
+      ignored('telling other windows of a wallpaper change', error);
+    }
   };
   const save = (image: string | null) => {
-    void deps.wallpaper.savePersistedWallpaper(image).catch(() => {});
+    void deps.wallpaper.savePersistedWallpaper(image).catch(ignore('saving the wallpaper'));
   };
 
   const store = create<CustomizationState>()(
@@ -205,7 +210,7 @@ export function createCustomizationStore(deps: CustomizationDeps) {
               // An image that arrived from another window meanwhile is the same or newer.
               if (isWallpaperImage(image) && store.getState().backgroundImage === null) store.setState({ backgroundImage: image });
             })
-            .catch(() => {});
+            .catch(ignore('loading the saved wallpaper'));
           post({ type: 'request_wallpaper' });
         },
       },

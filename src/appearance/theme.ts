@@ -33,7 +33,9 @@ export function getIsDarkTheme(env: ThemeEnvironment = pageEnvironment()): boole
     const stored = env.storage?.()?.getItem('theme');
     if (stored === 'dark') return true;
     if (stored === 'light') return false;
-  } catch {}
+  } catch {
+    // No readable stored choice: the system's is used.
+  }
   try {
     return env.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
   } catch {

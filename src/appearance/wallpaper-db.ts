@@ -4,6 +4,7 @@
 // last save wins. Nothing here ever rejects: without a database the wallpaper
 // simply lives in memory.
 import { isWallpaperImage } from './block-config.ts';
+import { ignore } from '../ui/log.ts';
 
 export const WALLPAPER_DB_NAME = 'orbel_wallpaper_v1';
 export const WALLPAPER_DB_VERSION = 1;
@@ -82,13 +83,13 @@ export function createWallpaperDb(factory: () => IDBFactory | undefined): Wallpa
         request.onerror = () => resolve(undefined);
       });
     };
-    const result = queue.then(() => attempt(true)).catch(() => undefined);
+    const result = queue.then(() => attempt(true)).catch(ignore('opening the wallpaper database'));
     queue = result;
     return result;
   };
 
   return {
-    openWallpaperDb: () => open().catch(() => undefined),
+    openWallpaperDb: () => open().catch(ignore('opening the wallpaper database')),
     async savePersistedWallpaper(image) {
       if (image === null) await run('readwrite', (store) => store.delete(BG_KEY));
       else await run('readwrite', (store) => store.put(image, BG_KEY));

@@ -6,6 +6,7 @@ import type { ClientTrack } from '../services/client-track.ts';
 import type { ItunesClient, ItunesResult } from '../services/itunes.ts';
 import { toItunesArtwork } from '../services/itunes.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignored } from '../ui/log.ts';
 
 export interface ArtistRelease {
   id: string;
@@ -154,7 +155,9 @@ export function createArtistLoader(deps: ArtistLoaderDeps) {
           record = answer;
           if (!name) name = text(answer.name);
         }
-      } catch {}
+      } catch (error) {
+        ignored('looking an artist up by channel', error);
+      }
       if (!alive()) return null;
     }
     if (!record && name) {
@@ -164,7 +167,9 @@ export function createArtistLoader(deps: ArtistLoaderDeps) {
           record = answer;
           name = text(answer.name);
         }
-      } catch {}
+      } catch (error) {
+        ignored('looking an artist up by name', error);
+      }
       if (!alive()) return null;
     }
     if (!record && name) {
@@ -194,7 +199,9 @@ export function createArtistLoader(deps: ArtistLoaderDeps) {
               record = answer;
               name = text(answer.name);
             }
-          } catch {}
+          } catch (error) {
+            ignored('looking up an artist found by search', error);
+          }
           if (!alive()) return null;
         }
         if (!record) {

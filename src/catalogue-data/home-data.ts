@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import type { ClientTrack } from '../services/client-track.ts';
 import type { CollectionView } from './collection-data.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignored } from '../ui/log.ts';
 
 export interface HomeAlbum {
   id: string;
@@ -232,7 +233,9 @@ export function createHomeData(deps: HomeDataDeps) {
         out.forEach(prime);
         return out;
       }
-    } catch {}
+    } catch (error) {
+      ignored('reading the daily mixes', error);
+    }
     try {
       const tracks = popularTracks(await api.getPopularTracks('7d', 40), toClientTrack).map((e) => e.track);
       if (tracks.length === 0) return [];

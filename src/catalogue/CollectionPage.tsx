@@ -151,7 +151,7 @@ export function CollectionContent() {
         if (!view || !decodedId || typeof navigator === 'undefined' || !navigator.clipboard) return;
         navigator.clipboard.writeText(buildShareUrl(type, decodedId)).then(
           () => showToast(t('common.link_copied'), 'checkmark', { description: view.title }),
-          () => {},
+          () => showToast(t('now_playing.copy_failed'), 'error'),
         );
       },
     },

@@ -11,6 +11,7 @@ import { IDLE_OVERLAY_STATE, type OverlayState } from './overlay-sync.ts';
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction, type OverlayAction, type ShownPosition } from './overlay-page.ts';
 import { OverlayCardBackground } from './OverlayCardBackground.tsx';
 import { isRecord } from '../../common/records.ts';
+import { ignore } from '../ui/log.ts';
 
 export const OVERLAY_CARD_TRANSITION = '0.08s cubic-bezier(0.16, 1, 0.3, 1)';
 
@@ -57,7 +58,7 @@ export function OverlayPlayer() {
           setShownMs(initial.positionMs);
           setState(initial);
         })
-        .catch(() => {});
+        .catch(ignore('reading the first state of the overlay'));
     }
     if (typeof bridge?.onOverlayState === 'function') offs.push(bridge.onOverlayState((next) => isState(next) && setState(next)));
     if (typeof bridge?.onOverlayVisibility === 'function') offs.push(bridge.onOverlayVisibility((v) => setVisible(v === true)));

@@ -4,6 +4,7 @@ import { RiCheckboxBlankLine, RiCloseLine, RiSubtractLine } from '@remixicon/rea
 import { getBridge } from '../services/bridge.ts';
 import { useTranslation } from '../services/i18n/index.ts';
 import { Tooltip, WINDOW_CONTROLS_ATTR, cn } from '../ui/index.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export interface WindowControlsProps {
   className?: string;
@@ -18,8 +19,10 @@ function ask(call: (bridge: NonNullable<ReturnType<typeof getBridge>>) => Promis
   try {
     const bridge = getBridge();
     if (!bridge) return;
-    void Promise.resolve(call(bridge)).catch(() => {});
-  } catch {}
+    void Promise.resolve(call(bridge)).catch(ignore('a window control request'));
+  } catch (error) {
+    ignored('a window control request', error);
+  }
 }
 
 export function WindowControls({ className = '', variant = 'default', style, isFullscreen = false }: WindowControlsProps) {
@@ -37,9 +40,11 @@ export function WindowControls({ className = '', variant = 'default', style, isF
       if (live && typeof value === 'boolean') set(value);
     };
     try {
-      Promise.resolve(b.isFullScreen?.()).then(adopt(setFullScreen), () => {});
-      Promise.resolve(b.isMaximized?.()).then(adopt(setMaximized), () => {});
-    } catch {}
+      Promise.resolve(b.isFullScreen?.()).then(adopt(setFullScreen), ignore('reading the window state'));
+      Promise.resolve(b.isMaximized?.()).then(adopt(setMaximized), ignore('reading the window state'));
+    } catch (error) {
+      ignored('reading the window state', error);
+    }
     let remove: (() => void) | undefined;
     try {
       remove = b.onWindowStateChange?.((state) => {
@@ -47,12 +52,16 @@ export function WindowControls({ className = '', variant = 'default', style, isF
         if (typeof state.isFullScreen === 'boolean') setFullScreen(state.isFullScreen);
         if (typeof state.isMaximized === 'boolean') setMaximized(state.isMaximized);
       });
-    } catch {}
+    } catch (error) {
+      ignored('following the window state', error);
+    }
     return () => {
       live = false;
       try {
         remove?.();
-      } catch {}
+      } catch (error) {
+        ignored('ending the window state subscription', error);
+      }
     };
   }, []);
 

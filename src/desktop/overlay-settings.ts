@@ -6,6 +6,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage } from 'zustand/middleware';
 import { getBridge } from '../services/bridge.ts';
 import { normalizeShortcutToEnglish } from './accelerators.ts';
+import { ignored } from '../ui/log.ts';
 
 export type OverlayPosition = 'top-left' | 'top-center' | 'top-right';
 
@@ -88,13 +89,17 @@ export function createOverlaySettingsStore(deps: OverlaySettingsStoreDeps) {
       if (deps.readOnly) return;
       try {
         deps.storage()?.setItem(name, JSON.stringify({ state: pick(value.state), version: 0 }));
-      } catch {}
+      } catch (error) {
+        ignored('saving the overlay settings', error);
+      }
     },
     removeItem(name) {
       if (deps.readOnly) return;
       try {
         deps.storage()?.removeItem(name);
-      } catch {}
+      } catch (error) {
+        ignored('removing the overlay settings', error);
+      }
     },
   };
   const notify = (patch: Partial<OverlaySettings>) => {

@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { getBridge } from '../services/bridge.ts';
 import { setWindowDragProbe } from '../ui/windowDrag.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const DEFAULT_WINDOW_DRAG_IGNORE_SELECTOR = [
   'button', 'a', 'input', 'textarea', 'select', 'label',
@@ -49,8 +50,10 @@ function notify(call: (bridge: NonNullable<ReturnType<typeof getBridge>>) => unk
     const bridge = getBridge();
     if (!bridge) return;
     const result = call(bridge);
-    if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => {});
-  } catch {}
+    if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(ignore('a window drag request'));
+  } catch (error) {
+    ignored('a window drag request', error);
+  }
 }
 
 export function useWindowDrag({

@@ -20,6 +20,7 @@ import { useExternalItems, useLikedTrackCount, type LibraryItem } from '../track
 import { useItemMenuItems } from '../tracks/menus.tsx';
 import { AlbumCard_default, PlaylistCard_default } from '../tracks/cards.tsx';
 import { PAGE_SIZE, PAGING_DELAY_MS, FILTER_DELAY_MS, VIEW_MODE_KEY, filterItems, ownPlaylistItem, readViewMode, sortByRecent, type LibraryTab, type ViewMode } from './library-page-logic.ts';
+import { ignored } from '../ui/log.ts';
 
 export const tabs: LibraryTab[] = ['playlists', 'albums', 'artists'];
 const ACTIVE_IMPORT = new Set(['queued', 'running', 'finalizing', 'awaiting_decision']);
@@ -462,7 +463,9 @@ export function LibraryPage() {
     setViewMode(mode);
     try {
       window.localStorage.setItem(VIEW_MODE_KEY, mode);
-    } catch {}
+    } catch (error) {
+      ignored('saving the library view mode', error);
+    }
   };
 
   const blockKey = `${activeTab}:${filter || 'all'}:${viewMode}`;

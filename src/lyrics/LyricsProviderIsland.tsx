@@ -1,3 +1,6 @@
+// The small bar over the full-screen lyrics for choosing another provider's
+// lyrics and nudging their timing. It shows only when there is a choice or a
+// timing to adjust, and stops clicks from reaching the view under it.
 import { RiAddLine, RiArrowDownSLine, RiArrowLeftSLine, RiArrowRightSLine, RiCheckLine, RiRefreshLine, RiSubtractLine, RiTimeLine } from '@remixicon/react';
 import clsx from 'clsx';
 import { AnimatePresence, motion } from 'motion/react';

@@ -1,5 +1,11 @@
+// Lyrics found for recently played tracks, kept in the window's key-value
+// storage so a replayed song shows its words before the service answers.
+// Only candidates that may be kept are stored, under an index of the most
+// recently used tracks; a full storage evicts the oldest entries and tries
+// again, and a broken one leaves the cache working from memory.
 import { normalizeProviderKey, providerMap, rankProviders, shouldCacheLyricsCandidate } from './matching.ts';
 import type { LyricsCandidate, LyricsProviderEntry } from './types.ts';
+import { ignored } from '../ui/log.ts';
 
 export const MAX_ENTRIES = 250;
 export const STORAGE_INDEX_KEY = 'orbel_lyrics_v2_index';
@@ -61,7 +67,9 @@ export class LyricsCache {
   private remove(key: string): void {
     try {
       this.storage?.removeItem(key);
-    } catch {}
+    } catch (error) {
+      ignored('removing a cached lyrics entry', error);
+    }
   }
 
   private hydrateIndex(): void {
@@ -71,7 +79,9 @@ export class LyricsCache {
       try {
         const ids: unknown = JSON.parse(legacy);
         if (Array.isArray(ids)) for (const id of ids) if (typeof id === 'string') this.remove(LEGACY_PREFIX + id);
-      } catch {}
+      } catch {
+        // An unreadable old index names nothing to remove.
+      }
       this.remove(LEGACY_INDEX_KEY);
     }
     for (const id of this.getIndex().slice(-PRELOAD_COUNT)) this.loadFromStorage(id);

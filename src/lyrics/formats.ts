@@ -1,3 +1,7 @@
+// The one entry from a candidate's raw text to line records: each lyric format
+// is a small detector and parser, tried in a fixed order, with plain text last
+// so every text gives something. Oversized texts are refused before any parser
+// runs, and a parser that throws leaves the text shown as plain lyrics.
 import { parseLrcLines, repairLrcWordTimings } from './lrc.ts';
 import { parseQrc } from './qrc.ts';
 import { parsePlain, parseSrt, tryParseMxmSubtitles, tryParseRichsync } from './simple-formats.ts';

@@ -1,3 +1,5 @@
+// Blank instrumental lines for long pauses in the singing, shared by every
+// timed format so the views can show their instrumental display in one way.
 import type { LyricLine } from './types.ts';
 
 export const INSTRUMENTAL_GAP_MS = 5000;

@@ -1,3 +1,6 @@
+// The lyrics pipeline's names in one list: formats and parsers, matching,
+// the cache, the store and the loader, so what the room offers reads at a
+// glance. Other rooms import the one file they need.
 export * from './types.ts';
 export { INSTRUMENTAL_GAP_MS, insertInstrumentalGaps } from './gaps.ts';
 export { parseLrcLines, parseLrcTime, repairLrcWordTimings } from './lrc.ts';

@@ -1,3 +1,8 @@
+// Finds the lyrics of the playing track: the lyrics cache, then the local
+// database, then the service's stream of provider answers, showing each better
+// candidate as it arrives. Built from its collaborators so tests hand in their
+// own stream and storage; a newer track or an abort makes every older load
+// stop writing, and prefetches for upcoming tracks share one run per track.
 import type { LyricsCache } from './cache.ts';
 import { parseRawLyrics } from './formats.ts';
 import {
@@ -12,7 +17,7 @@ import {
 } from './matching.ts';
 import type { LyricsStore } from './store.ts';
 import { translate as translateStored } from '../services/i18n/index.ts';
-import { log as uiLog } from '../ui/log.ts';
+import { log as uiLog, ignore, ignored } from '../ui/log.ts';
 import type { LyricsCandidate, LyricsProviderEntry, LyricsTrack } from './types.ts';
 import { isRecord } from '../../common/records.ts';
 
@@ -113,8 +118,10 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
       updatedAt: at,
     };
     try {
-      database.putLyrics(record).catch(() => {});
-    } catch {}
+      database.putLyrics(record).catch(ignore('saving lyrics to the database'));
+    } catch (error) {
+      ignored('saving lyrics to the database', error);
+    }
   }
 
   function parsedPatch(candidate: LyricsCandidate) {
@@ -197,7 +204,9 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
 
     const prefetch = inFlightLyricsPrefetches.get(id);
     if (prefetch) {
-      await prefetch.catch(() => {});
+      await prefetch.catch(() => {
+        // A prefetch never fails; this only waits for it to end.
+      });
       if (stale()) return;
       const entry = cache.get(id) ?? (await readDatabase(id));
       if (stale()) return;
@@ -296,7 +305,8 @@ export function createLyricsLoader(deps: LyricsLoaderDeps): LyricsLoader {
           cache.set(trackId, best, entries);
           writeDatabase(trackId, best, entries);
         }
-      } catch {
+      } catch (error) {
+        ignored('prefetching lyrics', error);
       } finally {
         clearTimeout(timer);
         if (inFlightLyricsPrefetches.get(trackId) === promise) inFlightLyricsPrefetches.delete(trackId);

@@ -1,3 +1,7 @@
+// Timed-line text: line stamps (several on one row for a repeated line), word
+// stamps inside a line, an offset tag and the metadata rows that are not lyrics. Word
+// timings that some providers stamp at word starts only are evened out
+// afterwards, in a pass of their own.
 import type { LyricLine, LyricPart } from './types.ts';
 
 const LINE_STAMP = /\[(\d+:\d+\.\d+)\]/g;

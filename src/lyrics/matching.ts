@@ -1,3 +1,7 @@
+// Whether a provider's candidate belongs to the track and how candidates rank:
+// titles and artists are compared after normalising away accents, tags and
+// punctuation, durations within a small tolerance. The loader, the cache and
+// the local database all decide with these same rules.
 import { LYRICS_FORMATS, SYNC_LEVELS, type LyricsCandidate, type LyricsProviderEntry, type LyricsTrack, type MatchedTrack } from './types.ts';
 import { isRecord } from '../../common/records.ts';
 

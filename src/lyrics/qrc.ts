@@ -1,3 +1,7 @@
+// Syllable-timed lyrics with bracketed line and syllable stamps, optionally
+// wrapped in an XML attribute. Such files open with credit and title rows and
+// name singers inline ("Name: words"); those are screened out or turned into
+// voices here, step by step so each rule can be tested alone.
 import { insertInstrumentalGaps } from './gaps.ts';
 import type { LyricLine, LyricPart } from './types.ts';
 

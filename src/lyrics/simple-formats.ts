@@ -1,3 +1,7 @@
+// The formats that need no more than a few lines each: subtitle cues, untimed
+// plain text, and the two JSON shapes some providers send (rich-sync words and
+// timed subtitle lines). The JSON readers return null for anything else, so
+// the caller can fall through to the text formats.
 import type { LyricLine, LyricPart } from './types.ts';
 import { isRecord } from '../../common/records.ts';
 

@@ -1,3 +1,7 @@
+// The window's lyrics state: the shown candidate's lines, its providers and the
+// user's timing offset. Lines are kept both as parsed and as shown, so a new
+// offset is applied to the parsed lines rather than to already shifted ones;
+// only the per-track offsets and the current track outlive the window.
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { applyLyricsOffset, parseRawLyrics } from './formats.ts';

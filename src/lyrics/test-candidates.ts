@@ -1,3 +1,5 @@
+// A track and a candidate builder for the lyrics tests: every field filled so a
+// test sets only what it is about.
 import type { LyricsCandidate, LyricsTrack } from './types.ts';
 
 export const track: LyricsTrack = { id: 't1', title: 'Song', artists: 'Artist A', durationMs: 200_000 };

@@ -1,3 +1,4 @@
+// Reads a lyric file from the fixtures folder, for tests that need a real file.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 

@@ -1,4 +1,6 @@
-/** Stylesheet handed to the lyrics element as its theme: calm, flat words without glow or wobble. */
+// The lyrics element's look as one stylesheet string: the element takes its
+// theme as text, so the values live here rather than in the app's CSS.
+/** Calm, flat words without glow or wobble. */
 export const verseloThemeCss = `.cantiq-container {
   --cantiq-font-family: "Satoshi", var(--font-inter), system-ui, sans-serif;
   --cantiq-font-size: 2rem;

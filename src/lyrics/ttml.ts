@@ -1,3 +1,7 @@
+// Timed-text XML lyrics: paragraphs and spans with begin and end times,
+// singers from the head's agents, background vocals, translations and
+// transliterations by line key or by start time. Times and names are read by
+// hand on the hot paths, since large documents are parsed on the window's thread.
 import { INSTRUMENTAL_GAP_MS, insertInstrumentalGaps } from './gaps.ts';
 import type { LyricLine, LyricPart } from './types.ts';
 import { attr, attributeText, childElements, childrenOf, decodeXmlReferences, firstChild, hasAttributes, isElement, isText, nodeName, parseXmlSafely, TEXT, textOf, type XmlNode } from './xml.ts';

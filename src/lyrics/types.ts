@@ -1,4 +1,6 @@
-/** Line records shared by every lyrics view; times are integer ms from the track start. */
+// Line records shared by every lyrics view, and the shapes of the service's
+// lyrics candidates. Times are integer ms from the track start. Kept apart
+// from the parsers so the renderer and the screens can import them alone.
 
 export interface LyricPart {
   startTimeMs: number;

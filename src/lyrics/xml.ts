@@ -1,12 +1,10 @@
+// The one XML reader the lyric formats use, and small helpers over its nodes.
+// Lyrics XML arrives from outside, so the parser never sees a document type declaration:
+// a document carrying one is refused before parsing (no DTD, no internal or external entities).
+// Entity processing inside the parser is off; the five predefined references and numeric
+// character references are decoded here, every other reference stays as written.
 import { XMLParser } from 'fast-xml-parser';
 import { isRecord } from '../../common/records.ts';
-
-/**
- * Lyrics XML arrives from outside, so the parser never sees a document type declaration:
- * a document carrying one is refused before parsing (no DTD, no internal or external entities).
- * Entity processing inside the parser is off; the five predefined references and numeric
- * character references are decoded here, every other reference stays as written.
- */
 
 export type XmlNode = { [name: string]: any };
 

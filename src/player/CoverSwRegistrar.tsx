@@ -2,6 +2,7 @@
 // desktop shell the host caches covers itself, so no worker may remain there.
 import { useEffect } from 'react';
 import { getBridge } from '../services/bridge.ts';
+import { ignore } from '../ui/log.ts';
 
 export function CoverSwRegistrar(): null {
   useEffect(() => {
@@ -11,9 +12,9 @@ export function CoverSwRegistrar(): null {
       void container
         .getRegistrations()
         .then((all) => Promise.all(all.map((r) => r.unregister())))
-        .catch(() => {});
+        .catch(ignore('removing the cover worker in the desktop app'));
     } else {
-      void container.register('/cover-sw.js', { scope: '/' }).catch(() => {});
+      void container.register('/cover-sw.js', { scope: '/' }).catch(ignore('registering the cover worker'));
     }
   }, []);
   return null;

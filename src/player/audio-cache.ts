@@ -4,6 +4,7 @@
 import { audioCacheIdentity } from './audio-identity.ts';
 import type { KeyValueStorage } from '../services/debounced-storage.ts';
 import { MIN_AUDIO_BYTES, orbelDb, type AudioRecord, type OrbelDb } from './orbel-db.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const AUDIO_CACHE_LIMIT_STORAGE_KEY = 'orbel_audio_cache_limit_bytes';
 export const DEFAULT_AUDIO_CACHE_LIMIT_BYTES = 3221225472;
@@ -21,8 +22,10 @@ const OTHER_TYPES = new Set(['video/webm', 'video/mp4', 'application/octet-strea
 
 function cancelBody(response: Response) {
   try {
-    void response.body?.cancel().catch(() => {});
-  } catch {}
+    void response.body?.cancel().catch(ignore('cancelling a response body that is not read'));
+  } catch (error) {
+    ignored('cancelling a response body that is not read', error);
+  }
 }
 
 /** The whole file of a download as one blob, or null when it is not provably complete. */
@@ -71,7 +74,7 @@ export async function readCompleteAudioResponse(
   } catch {
     return reject();
   }
-  const onAbort = () => void reader.cancel().catch(() => {});
+  const onAbort = () => void reader.cancel().catch(ignore('cancelling a response body that is not read'));
   signal?.addEventListener('abort', onAbort);
   const chunks: Uint8Array[] = [];
   let count = 0;
@@ -98,10 +101,14 @@ export async function readCompleteAudioResponse(
     signal?.removeEventListener('abort', onAbort);
     try {
       reader.releaseLock();
-    } catch {}
+    } catch {
+      // A reader with a read still pending cannot be released; the cancel below ends it.
+    }
     try {
-      void response.body.cancel().catch(() => {});
-    } catch {}
+      void response.body.cancel().catch(ignore('cancelling a response body that is not read'));
+    } catch (error) {
+      ignored('cancelling a response body that is not read', error);
+    }
   }
   if (failed || signal?.aborted || count === 0 || (expected !== null && count !== expected)) return null;
   const type = !contentType || contentType.toLowerCase() === 'application/octet-stream' ? fallbackType || 'audio/webm' : contentType;
@@ -149,7 +156,9 @@ export class AudioCache {
     let text: string | null = null;
     try {
       text = storage.getItem(AUDIO_CACHE_LIMIT_STORAGE_KEY);
-    } catch {}
+    } catch {
+      // Storage that cannot be read: the default limit holds.
+    }
     if (!text) return DEFAULT_AUDIO_CACHE_LIMIT_BYTES;
     const value = Number.parseInt(text, 10);
     if (Number.isNaN(value)) return DEFAULT_AUDIO_CACHE_LIMIT_BYTES;
@@ -163,7 +172,9 @@ export class AudioCache {
       const text = bytes === 0 ? '0' : String(Math.floor(Math.max(bytes, MIN_AUDIO_CACHE_LIMIT_BYTES)));
       try {
         storage.setItem(AUDIO_CACHE_LIMIT_STORAGE_KEY, text);
-      } catch {}
+      } catch (error) {
+        ignored('saving the audio cache limit', error);
+      }
     }
     await this.enforceCacheLimit(this.getLimitBytes());
   }
@@ -222,7 +233,9 @@ export class AudioCache {
       const fetcher = this.deps.fetch ?? ((u: string) => fetch(u));
       const blob = await readCompleteAudioResponse(await fetcher(url), mimeType);
       if (blob) await this.saveAudioBlob(id, blob, blob.type || mimeType || 'audio/ogg', true);
-    } catch {}
+    } catch (error) {
+      ignored('caching the audio of a played track', error);
+    }
   }
 
   hasAudio(id: string): Promise<boolean> {
@@ -241,7 +254,9 @@ export class AudioCache {
     this.activeUrls.delete(key);
     try {
       this.deps.urls?.revoke(url);
-    } catch {}
+    } catch (error) {
+      ignored('revoking an audio object address', error);
+    }
   }
 
   revokeAll(): void {

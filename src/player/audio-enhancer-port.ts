@@ -1,6 +1,7 @@
 // The player store hands the enhancer flags over at start-up, before the audio
 // graph (and its enhancer) exist. This port keeps the latest flags and replays
 // them to the enhancer when it attaches.
+import { ignored } from '../ui/log.ts';
 
 export interface EnhancerToggles {
   toggleSpatialAudio(on: boolean): void;
@@ -19,7 +20,9 @@ export function createEnhancerPort(): EnhancerPort {
   const call = (fn: () => void) => {
     try {
       fn();
-    } catch {}
+    } catch (error) {
+      ignored('handing a flag to the audio enhancer', error);
+    }
   };
   return {
     flags,

@@ -7,6 +7,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
 import { getBridge, getPageConfig } from '../services/bridge.ts';
+import { ignored } from '../ui/log.ts';
 
 export const COVER_PROXY_SIZE = 1024;
 /** The service's cover proxy: a build setting, else the service address the host handed to the page. */
@@ -149,7 +150,9 @@ export function createCoverRegistry(deps: CoverRegistryDeps) {
     for (const listener of [...(listeners.get(address) ?? [])]) {
       try {
         listener();
-      } catch {}
+      } catch (error) {
+        ignored('a cover listener', error);
+      }
     }
   };
 

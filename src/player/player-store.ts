@@ -20,6 +20,7 @@ import {
   type PlayerState,
 } from './player-types.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const PLAYER_SESSION_STORAGE_KEY = 'orbel_player_session_v2';
 
@@ -161,13 +162,17 @@ function sessionStorageFor(deps: PlayerStoreDeps): PersistStorage<Persisted> {
       }
       try {
         deps.storage.setItem(name, text);
-      } catch {}
+      } catch (error) {
+        ignored('saving the player session', error);
+      }
     },
     removeItem: (name) => {
       if (deps.readOnly) return;
       try {
         deps.storage.removeItem(name);
-      } catch {}
+      } catch (error) {
+        ignored('removing the player session', error);
+      }
     },
   };
 }
@@ -177,7 +182,9 @@ function applyEnhancerFlags(enhancer: EnhancerToggles, state: PlayerData) {
     enhancer.toggleSpatialAudio(state.spatialAudioEnabled);
     enhancer.toggleSoundCheck(state.soundCheckEnabled);
     enhancer.toggleAppleMaster(state.appleDigitalMasterEnabled);
-  } catch {}
+  } catch (error) {
+    ignored('handing the enhancer its flags', error);
+  }
 }
 
 export function createPlayerStore(deps: PlayerStoreDeps) {
@@ -229,8 +236,10 @@ export function createPlayerStore(deps: PlayerStoreDeps) {
           set({ discordRpcEnabled });
           try {
             const bridge = deps.bridge();
-            if (bridge?.setDiscordRpcEnabled) void Promise.resolve(bridge.setDiscordRpcEnabled(discordRpcEnabled)).catch(() => {});
-          } catch {}
+            if (bridge?.setDiscordRpcEnabled) void Promise.resolve(bridge.setDiscordRpcEnabled(discordRpcEnabled)).catch(ignore('telling the host about Discord presence'));
+          } catch (error) {
+            ignored('telling the host about Discord presence', error);
+          }
         },
         setSpatialAudioEnabled: (spatialAudioEnabled) => {
           set({ spatialAudioEnabled });

@@ -12,6 +12,7 @@ import type { ConnectivityCheck } from './connectivity.ts';
 import { SUPPORT_MAIL, copyDump, downloadDump, hasFallbackBase, reportOf, useConnectivityStore } from './app-connectivity.ts';
 import { getBridge } from './bridge.ts';
 import type { DiagnosticsBridge } from './diagnostics.ts';
+import { ignore } from '../ui/log.ts';
 
 const BACKUP_LABEL = 'Dùng Server Dự phòng (Edge)';
 const BACKUP_TOAST = 'Đã chuyển sang máy chủ dự phòng (Edge Relay)';
@@ -74,7 +75,7 @@ function WallPanel() {
   const store = useConnectivityStore.getState;
   const toggleList = () => {
     setListOpen(!listOpen);
-    if (checks.length === 0) void store().runDiagnostics().catch(() => {});
+    if (checks.length === 0) void store().runDiagnostics().catch(ignore('running the connection checks'));
   };
   const copy = async () => {
     if (await copyDump(report)) toast.info(t('connectivity.dump_copied'));
@@ -149,7 +150,7 @@ function WallPanel() {
         </section>
 
         <div className="mt-5 flex flex-wrap gap-2">
-          <Button variant="primary" disabled={running} onClick={() => void store().retry().catch(() => {})}>
+          <Button variant="primary" disabled={running} onClick={() => void store().retry().catch(ignore('retrying the connection'))}>
             {running ? t('connectivity.retrying') : t('connectivity.retry')}
           </Button>
           {hasFallbackBase() ? (

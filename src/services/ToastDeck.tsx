@@ -9,6 +9,7 @@ import { cn } from '../ui/cn.ts';
 import { callSafely, shortRequestId, useSafeTranslation } from './toast-support.ts';
 import type { ToastDeckProps, ToastId, ToastItem } from './toast-stack.ts';
 import { CopyIcon, getNotificationIconColor, renderNotificationIcon } from './toast-icons.tsx';
+import { ignore } from '../ui/log.ts';
 
 export const SWIPE_DISMISS_OFFSET_Y = -12;
 export const SWIPE_DISMISS_VELOCITY_Y = -120;
@@ -33,7 +34,7 @@ function RequestIdChip({ requestId }: { requestId: string }) {
     if (!clipboard?.writeText) return;
     clipboard.writeText(requestId).then(
       () => setCopied(true),
-      () => {},
+      ignore('copying a request id'),
     );
   };
   return (

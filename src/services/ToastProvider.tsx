@@ -38,6 +38,7 @@ import {
 import { callSafely } from './toast-support.ts';
 import type { ToastDeckProps } from './toast-stack.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignore } from '../ui/log.ts';
 
 export interface ToastContextValue {
   toast: ToastRaiser;
@@ -125,7 +126,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
   useEffect(() => {
     let idle: number | undefined;
     const timer = setTimeout(() => {
-      const load = () => void preloadToastDeck().catch(() => {});
+      const load = () => void preloadToastDeck().catch(ignore('preloading the toast deck'));
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load);
       else load();
     }, SETTLE_MS);

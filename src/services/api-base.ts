@@ -2,7 +2,7 @@
 // address, the offset between the service's clock and ours, and the signature
 // headers the desktop host computes. All of it is per window.
 import type { OrbelBridge, SignRequestInput } from '../../common/bridge-contract.ts';
-import { log } from '../ui/log.ts';
+import { log, ignore, ignored } from '../ui/log.ts';
 import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
 import { isPlausibleServerTime } from '../../common/server-time.ts';
 import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
@@ -93,7 +93,9 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
   const writeBase = (value: string) => {
     try {
       deps.storage()?.setItem(ACTIVE_API_BASE_KEY, value);
-    } catch {}
+    } catch (error) {
+      ignored('saving the active service address', error);
+    }
   };
   writeBase(defaultBase);
 
@@ -110,7 +112,9 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
         for (const listener of [...changeListeners]) {
           try {
             listener(next, previous);
-          } catch {}
+          } catch (error) {
+            ignored('a service address listener', error);
+          }
         }
       }
       return true;
@@ -162,8 +166,10 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
       const bridge = deps.bridge();
       if (bridge && typeof bridge.syncServerTime === 'function') {
         try {
-          void Promise.resolve(bridge.syncServerTime(ms)).catch(() => {});
-        } catch {}
+          void Promise.resolve(bridge.syncServerTime(ms)).catch(ignore('telling the host the service time'));
+        } catch (error) {
+          ignored('telling the host the service time', error);
+        }
       }
       return serverTimeOffsetMs;
     },

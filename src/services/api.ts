@@ -13,6 +13,7 @@ import { TelemetryClient } from './telemetry.ts';
 import { showToast } from './toasts.ts';
 import { recordConnectivityFailure } from './connectivity.ts';
 import { getStoredLocale, translate } from './i18n/index.ts';
+import { ignore } from '../ui/log.ts';
 
 export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';
 export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSession } from './auth-session.ts';
@@ -129,4 +130,4 @@ export const isTelemetryEnabled = () => telemetry.isTelemetryEnabled();
 export const initTelemetry = () => telemetry.initTelemetry();
 
 // The start-up probe runs once when the client loads; the start-up sequence runs it again.
-void initApiEndpointProbe().catch(() => {});
+void initApiEndpointProbe().catch(ignore('the start-up probe of the service address'));

@@ -7,8 +7,8 @@
 // the whole record.
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import type { ApiBase, KeyValueStorage } from './api-base.ts';
-import { log } from '../ui/log.ts';
 import { isRecord } from '../../common/records.ts';
+import { log, ignore, ignored } from '../ui/log.ts';
 
 export const AUTH_SESSION_KEY = 'orbel_auth_session';
 export const AUTH_CHANGED_EVENT = 'auth:changed';
@@ -132,7 +132,9 @@ export function createSessionPersistence(
         const s = storage();
         if (session) s?.setItem(AUTH_SESSION_KEY, JSON.stringify(secure ? stripTokens(session) : session));
         else s?.removeItem(AUTH_SESSION_KEY);
-      } catch {}
+      } catch (error) {
+        ignored('saving the session record', error);
+      }
       if (!secure) return;
       // Only what went wrong is logged: the record holds tokens.
       void Promise.resolve()
@@ -185,7 +187,9 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
   const fireChanged = () => {
     try {
       deps.events?.()?.dispatchEvent(new Event(AUTH_CHANGED_EVENT));
-    } catch {}
+    } catch (error) {
+      ignored('announcing a session change', error);
+    }
   };
 
 
@@ -202,7 +206,9 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       });
       const date = res.headers.get('date');
       if (date) deps.base.syncServerTime(date);
-    } catch {}
+    } catch (error) {
+      ignored('telling the service of a sign-out', error);
+    }
   };
 
   const manager: AuthSessionManager = {
@@ -346,7 +352,7 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
     // and one with tokens (kept before the host kept them) moves to the host.
     manager.setAuthSession(hasTokens(local) ? local : null);
   })()
-    .catch(() => {})
+    .catch(ignore('loading the stored session'))
     .then(dropForeignSession);
   return manager;
 }

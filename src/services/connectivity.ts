@@ -2,6 +2,7 @@
 // every failed call that looks like the service is unreachable; three of them
 // within a minute trip the wall and start a diagnostics run.
 import { create } from 'zustand';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const CHECK_TIMEOUT_MS = 8000;
 export const TRIP_COUNT = 3;
@@ -125,7 +126,7 @@ export function createConnectivityStore(deps: ConnectivityDeps) {
         const recent = failures.filter((f) => now - f.at <= TRIP_WINDOW_MS).length;
         if (recent >= TRIP_COUNT) {
           set({ failures, tripped: true, visible: true });
-          void get().runDiagnostics().catch(() => {});
+          void get().runDiagnostics().catch(ignore('running the connection checks'));
         } else {
           set({ failures });
         }
@@ -151,17 +152,23 @@ export function createConnectivityStore(deps: ConnectivityDeps) {
         let healthy = false;
         try {
           healthy = (await deps.checkBaseHealth?.()) === true;
-        } catch {}
+        } catch (error) {
+          ignored('checking the service address again', error);
+        }
         if (!healthy) return;
         try {
           deps.switchToFallbackEdge?.();
-        } catch {}
+        } catch (error) {
+          ignored('switching to the fallback service address', error);
+        }
         clearTrip();
       },
       switchToFallback() {
         try {
           deps.switchToFallbackEdge?.();
-        } catch {}
+        } catch (error) {
+          ignored('switching to the fallback service address', error);
+        }
         clearTrip();
       },
       async runAndSaveDump() {
@@ -194,5 +201,7 @@ export function recordConnectivityFailure(failure: ConnectivityFailureInput, sto
   try {
     if (isPlaybackPath(failure.path)) return;
     store.getState().recordFailure(failure);
-  } catch {}
+  } catch (error) {
+    ignored('recording a connection failure', error);
+  }
 }

@@ -1,6 +1,7 @@
 // The one key-value adapter of every persisted store. Stores hand it their whole
 // record on every change (several times a second while a track plays); it keeps
 // only the newest text per key and writes at most once per second.
+import { ignored } from '../ui/log.ts';
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -52,7 +53,9 @@ export function createDebouncedStorage(options: DebouncedStorageOptions): Deboun
       pending.delete(key);
       try {
         backing()?.removeItem(key);
-      } catch {}
+      } catch (error) {
+        ignored('removing a stored value', error);
+      }
     },
     flush() {
       if (pending.size === 0) return;

@@ -6,6 +6,7 @@
 import type { ConnectivityCheck, ConnectivityFailure, ChecksResult } from './connectivity.ts';
 import { CHECK_TIMEOUT_MS } from './connectivity.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignore } from '../ui/log.ts';
 
 export interface DiagnosticsBridge {
   diagnoseNetwork?: (hosts: string[]) => Promise<unknown>;
@@ -106,7 +107,7 @@ export function createDiagnostics(deps: DiagnosticsDeps) {
     try {
       const { response, latencyMs } = await limited(address, { ...options, method: 'GET', cache: 'no-store' });
       // Only the head was needed.
-      response.body?.cancel().catch(() => {});
+      response.body?.cancel().catch(ignore('cancelling a response body that is not read'));
       return { id: 'api', status: response.ok ? 'ok' : 'fail', detail: `HTTP ${response.status}`, latencyMs };
     } catch (error) {
       return { id: 'api', status: 'fail', detail: shortError(error) };
@@ -116,7 +117,7 @@ export function createDiagnostics(deps: DiagnosticsDeps) {
   async function opaqueCheck(id: 'covers' | 'link', address: string): Promise<ConnectivityCheck> {
     try {
       const { response, latencyMs } = await limited(address, { method: 'GET', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
-      response.body?.cancel().catch(() => {});
+      response.body?.cancel().catch(ignore('cancelling a response body that is not read'));
       return { id, status: 'ok', latencyMs };
     } catch (error) {
       return { id, status: 'fail', detail: shortError(error) };

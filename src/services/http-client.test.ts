@@ -225,7 +225,9 @@ describe('faults', () => {
     await client.http.request('/v1/me', init);
     await client.http.request('/v1/me/library/albums/al_roots', { ...init, method: 'PUT' });
     await standIn.setFault('GET /v1/search', { status: 500, times: 1 });
-    await client.http.request('/v1/search?q=x', init).catch(() => {});
+    await client.http.request('/v1/search?q=x', init).catch(() => {
+      // Fails on purpose: a failed request must let go of the signal too.
+    });
     await standIn.expireAccessTokens();
     await client.http.request('/v1/me', init);
     expect(listening.size).toBe(0);
@@ -314,7 +316,9 @@ describe('sharing and headers', () => {
     const client = await signedIn();
     const payload = btoa(JSON.stringify({ sub: 'u_from_token' })).replace(/=+$/, '');
     client.session.setAuthSession({ accessToken: `h.${payload}.s`, user: { username: 'demo' } });
-    await client.http.request('/v1/me', { headers: { Authorization: 'Bearer forged' } }).catch(() => {});
+    await client.http.request('/v1/me', { headers: { Authorization: 'Bearer forged' } }).catch(() => {
+      // Whatever the answer, only what was sent counts here.
+    });
     const entry = (await standIn.log()).at(-1)!;
     expect(entry.headers['x-user-id']).toBe('u_from_token');
     expect(entry.headers.authorization).toBe(`Bearer h.${payload}.s`);

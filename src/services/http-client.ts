@@ -9,6 +9,7 @@ import type { ConnectivityFailureInput } from './connectivity.ts';
 import { isPlaybackPath, stripQuery } from './connectivity.ts';
 import type { ToastOptions, ToastVariant } from './toasts.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const CLIENT_VERSION = '1.0.4-desktop';
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -89,7 +90,9 @@ export function makeRequestId(random: () => string | undefined, now: () => numbe
   try {
     const uuid = random();
     if (uuid) return uuid;
-  } catch {}
+  } catch {
+    // No random UUIDs here: the id is made another way below.
+  }
   return `req_${now()}_${Math.random().toString(36).slice(2, 9).padEnd(7, '0')}`;
 }
 
@@ -200,20 +203,26 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
   const toast = (titleKey: string, descKey: string, options: ToastOptions) => {
     try {
       deps.showToast(deps.translate(titleKey), 'error', { ...options, description: deps.translate(descKey) });
-    } catch {}
+    } catch (error) {
+      ignored('showing a request failure', error);
+    }
   };
 
   const record = (failure: ConnectivityFailureInput) => {
     if (isPlaybackPath(failure.path)) return;
     try {
       deps.recordConnectivityFailure(failure);
-    } catch {}
+    } catch (error) {
+      ignored('recording a connection failure', error);
+    }
   };
 
   const trackNetwork = (method: string, path: string, status: number, latency: number, requestId?: string) => {
     try {
       deps.telemetry.trackNetwork(method, path, status, Math.round(latency), requestId);
-    } catch {}
+    } catch (error) {
+      ignored('counting a request for telemetry', error);
+    }
   };
 
   const fetchWithTimeout: HttpClient['fetchWithTimeout'] = async (address, init = {}, timeoutMs = DEFAULT_TIMEOUT_MS) => {
@@ -263,7 +272,12 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     if (!probe) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
-      probe.then(() => {}, () => {}),
+      probe.then(
+        () => {},
+        () => {
+          // Only the wait counts here: the probe reports its own failure.
+        },
+      ),
       new Promise<void>((resolve) => (timer = setTimeout(resolve, PROBE_WAIT_MS))),
     ]);
     clearTimeout(timer);
@@ -312,7 +326,9 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     let activeTrack: string | undefined;
     try {
       activeTrack = deps.getActiveSessionId();
-    } catch {}
+    } catch (error) {
+      ignored('reading the playback session for a request', error);
+    }
     const clientHeaders = () => clientIdentityHeaders(requestId, session, activeTrack, deps.userAgent());
     const ownCallerHeaders = () => {
       const h: Record<string, string> = {};
@@ -370,7 +386,7 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
         // The refresh's answer gave way to a session stored while it ran: that one's token is newer.
         if (!newToken && latest?.accessToken && latest.accessToken !== token) newToken = latest.accessToken;
         if (!newToken && latest?.refreshToken) {
-          void res.body?.cancel().catch(() => {});
+          void res.body?.cancel().catch(ignore('cancelling a response body that is not read'));
           throw new ApiError(0, 'Failed to refresh auth session due to network issue', 'NETWORK_ERROR');
         }
       }
@@ -379,7 +395,7 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
         const body = await readJsonRecord(res, init.signal);
         throw new ApiError(401, textOf(body.message) ?? textOf(body.error) ?? 'Unauthorized', textOf(body.code), requestId);
       }
-      void res.body?.cancel().catch(() => {});
+      void res.body?.cancel().catch(ignore('cancelling a response body that is not read'));
       const retrySignature = await deps.base.signApiRequest(method, path, bodyToSign);
       const retry = merge(contentType, clientHeaders(), ownCallerHeaders(), retrySignature, { Authorization: `Bearer ${newToken}` });
       try {

@@ -8,6 +8,7 @@ import { isLoopbackHost } from '../../common/service-address.ts';
 import type { ClientTrack } from './client-track.ts';
 import type { ModalStore } from './modal-store.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignored } from '../ui/log.ts';
 
 export type ImportStatus = 'queued' | 'running' | 'awaiting_decision' | 'finalizing' | 'completed' | 'failed';
 const STATUSES = new Set<string>(['queued', 'running', 'awaiting_decision', 'finalizing', 'completed', 'failed']);
@@ -154,7 +155,9 @@ export function createImportStore(deps: ImportDeps) {
         current.onopen = current.onmessage = current.onerror = current.onclose = null;
         try {
           current.close();
-        } catch {}
+        } catch (error) {
+          ignored('closing the import socket', error);
+        }
       }
       if (pollTimer !== null) cancelTimer(pollTimer);
       pollTimer = null;

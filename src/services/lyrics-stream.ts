@@ -4,6 +4,7 @@
 import type { ApiBase } from './api-base.ts';
 import type { AuthSessionManager } from './auth-session.ts';
 import { ApiError, CLIENT_VERSION, getPlatform, makeRequestId } from './http-client.ts';
+import { ignore } from '../ui/log.ts';
 
 export interface LyricsTrackHint {
   title?: string;
@@ -64,7 +65,7 @@ export async function* readEventStream(body: ReadableStream<Uint8Array>): AsyncG
     yield* drain();
     finished = true;
   } finally {
-    if (!finished) await reader.cancel().catch(() => {});
+    if (!finished) await reader.cancel().catch(ignore('cancelling a response body that is not read'));
     reader.releaseLock();
   }
 }
@@ -118,7 +119,7 @@ export function createLyricsStreamer(deps: LyricsStreamDeps) {
     const date = res.headers.get('date');
     if (date) deps.base.syncServerTime(date);
     if (!res.ok || !res.body) {
-      void res.body?.cancel().catch(() => {});
+      void res.body?.cancel().catch(ignore('cancelling a response body that is not read'));
       throw new ApiError(res.status, res.statusText, undefined, res.headers.get('x-request-id') ?? requestId);
     }
     yield* readEventStream(res.body);

@@ -8,6 +8,7 @@ import type { KeyValueStorage } from './api-base.ts';
 import type { ClientTrack } from './client-track.ts';
 import { queryCache as appQueryCache, type QueryCacheStore } from './query-cache.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignored } from '../ui/log.ts';
 
 export const COVER_CACHE_KEY = 'orbel:playlist-covers-v2';
 export const LIBRARY_CHANGED_EVENT = 'library:changed';
@@ -120,7 +121,9 @@ export function readCoverCache(storage: KeyValueStorage | undefined): CoverCache
 export function writeCoverCache(storage: KeyValueStorage | undefined, cache: CoverCache): void {
   try {
     storage?.setItem(COVER_CACHE_KEY, JSON.stringify(cache));
-  } catch {}
+  } catch (error) {
+    ignored('saving the playlist cover cache', error);
+  }
 }
 
 function itemsOf(detail: unknown): unknown[] {

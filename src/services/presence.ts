@@ -4,6 +4,7 @@
 // sends is never read.
 import { useEffect } from 'react';
 import type { AuthSession } from './auth-session.ts';
+import { ignored } from '../ui/log.ts';
 
 export const DEFAULT_PING_INTERVAL_MS = 25_000;
 export const INITIAL_RECONNECT_DELAY_MS = 2000;
@@ -138,7 +139,9 @@ export class PresenceClient {
     socket.onopen = socket.onclose = socket.onerror = socket.onmessage = null;
     try {
       socket.close();
-    } catch {}
+    } catch (error) {
+      ignored('closing the presence socket', error);
+    }
   }
 
   private idle(): boolean {

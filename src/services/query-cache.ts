@@ -1,6 +1,7 @@
 // Stale-while-revalidate cache of query results, in memory only: a page opened
 // again shows its last data at once while fresh data is fetched behind it.
 // Entries leave only when read after their collection time, deleted or cleared.
+import { ignore } from '../ui/log.ts';
 
 export const DEFAULT_STALE_TIME_MS = 300_000;
 export const DEFAULT_GC_TIME_MS = 1_800_000;
@@ -107,8 +108,8 @@ export class QueryCacheStore {
 
   revalidate<T>(key: string, fetcher: () => Promise<T>, staleTimeMs = DEFAULT_STALE_TIME_MS, gcTimeMs = DEFAULT_GC_TIME_MS): void {
     if (this.inFlight.has(key)) return;
-    // A failed background fetch leaves the stale entry as it was; nobody is told.
-    this.start(key, fetcher, staleTimeMs, gcTimeMs).catch(() => {});
+    // A failed background fetch leaves the stale entry as it was; the user is not told.
+    this.start(key, fetcher, staleTimeMs, gcTimeMs).catch(ignore('refreshing a stale query in the background'));
   }
 
   private start<T>(key: string, fetcher: () => Promise<T>, staleTimeMs: number, gcTimeMs: number): Promise<T> {

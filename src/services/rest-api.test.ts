@@ -124,7 +124,9 @@ describe('every REST method against the stand-in', () => {
 
   it.each(ROWS)('$name sends $method to its path with its query and body', async (row) => {
     await standIn.clearLog();
-    await row.call(client.api).catch(() => {});
+    await row.call(client.api).catch(() => {
+      // Whatever the answer, only what was sent counts here.
+    });
     const log = await standIn.log();
     expect(log).toHaveLength(1);
     const [entry] = log;

@@ -3,6 +3,7 @@
 // record ever leaves the window.
 import { redactSecrets } from '../../common/redact.ts';
 import type { KeyValueStorage } from './api-base.ts';
+import { ignore, ignored } from '../ui/log.ts';
 
 export const TELEMETRY_OPT_IN_KEY = 'orbel_telemetry_opt_in';
 export const DEFAULT_INGEST_URL = 'https://monitor.veskmusic.app/v1/ingest';
@@ -92,7 +93,9 @@ export function getClientEnvironment(): ClientEnvironment {
       const canvas = document.createElement('canvas');
       webglEnabled = Boolean(canvas.getContext('webgl') || canvas.getContext('experimental-webgl'));
     }
-  } catch {}
+  } catch {
+    // No canvas or no WebGL here: reported as without.
+  }
   const env: ClientEnvironment = {
     platform: nav?.platform || 'desktop',
     userAgent: nav?.userAgent ?? '',
@@ -143,7 +146,9 @@ export class TelemetryClient {
     this.config.enabled = Boolean(flag);
     try {
       this.deps.storage()?.setItem(TELEMETRY_OPT_IN_KEY, this.config.enabled ? 'true' : 'false');
-    } catch {}
+    } catch (error) {
+      ignored('saving the telemetry choice', error);
+    }
   }
 
   isTelemetryEnabled(): boolean {
@@ -165,7 +170,7 @@ export class TelemetryClient {
     if (event.summary !== undefined) record.summary = sanitizeString(event.summary) ?? undefined;
     this.queue.push(record);
     if (this.queue.length >= this.config.batchSize && this.deps.now() >= this.backoffUntil) {
-      void this.flush().catch(() => {});
+      void this.flush().catch(ignore('sending telemetry'));
     }
   }
 
@@ -244,10 +249,10 @@ export class TelemetryClient {
         filename: event.filename,
         lineno: event.lineno,
         colno: event.colno,
-      }).catch(() => {});
+      }).catch(ignore('reporting an uncaught error'));
     });
     win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-      void this.reportError(event.reason ?? 'Unhandled Promise Rejection', { source: 'window.unhandledrejection' }).catch(() => {});
+      void this.reportError(event.reason ?? 'Unhandled Promise Rejection', { source: 'window.unhandledrejection' }).catch(ignore('reporting an uncaught error'));
     });
   }
 }

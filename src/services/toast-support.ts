@@ -2,6 +2,7 @@
 // callback that cannot take the deck down with it, and the request id as shown.
 import { useCallback } from 'react';
 import { useTranslation, type Translator } from './i18n/index.ts';
+import { ignored } from '../ui/log.ts';
 
 const REQUEST_ID_SHOWN_WHOLE = 14;
 const REQUEST_ID_CUT = 12;
@@ -31,7 +32,9 @@ export function useSafeTranslation(): Translator {
 export function callSafely(fn: (() => void) | undefined): void {
   try {
     fn?.();
-  } catch {}
+  } catch (error) {
+    ignored('a toast callback', error);
+  }
 }
 
 /** "ID: " and the request id, cut to 12 characters and "..." when longer than 14. */

@@ -6,6 +6,7 @@ import { useAuthStore } from './use-auth-store.ts';
 import { preloadable, useLoaded } from '../ui/preloadable.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { isHomePageLoaded, preloadHomePage } from './routes.tsx';
+import { ignore } from '../ui/log.ts';
 
 const AppFrame = preloadable(() => import('./AppFrame.tsx'));
 
@@ -46,8 +47,8 @@ export function AuthLock({ children }: { children?: ReactNode }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        void AppFrame.preload().catch(() => {});
-        void preloadHomePage().catch(() => {});
+        void AppFrame.preload().catch(ignore('preloading the app frame'));
+        void preloadHomePage().catch(ignore('preloading the home page'));
       }, 0);
     });
     return () => {

@@ -1,8 +1,12 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { DeepLinkTarget } from '../../common/bridge-contract.ts';
+import { resolveApiErrorMessage } from '../services/api.ts';
 import { getBridge } from '../services/bridge.ts';
+import { translate } from '../services/i18n/index.ts';
+import { showToast } from '../services/toasts.ts';
 import { playTrackFromLink } from './deeplink-actions.ts';
+import { ignored } from '../ui/log.ts';
 
 /** Turns links pushed by the host into navigation and playback. */
 export function DeeplinkHandler() {
@@ -24,13 +28,16 @@ export function DeeplinkHandler() {
             navigate(`/collection?type=playlist&id=${id}`);
             break;
           case 'track':
+            // A link from outside gives no other sign of life: one that cannot be played says why.
             playTrackFromLink(target.id).then(
               () => navigate('/player'),
-              () => {},
+              (error: unknown) => showToast(resolveApiErrorMessage(error, translate, 'common.error_server'), 'error'),
             );
             break;
         }
-      } catch {}
+      } catch (error) {
+        ignored('following a deep link', error);
+      }
     });
     return () => remove();
   }, [navigate]);

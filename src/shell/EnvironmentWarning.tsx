@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { RiErrorWarningFill } from '@remixicon/react';
 import { getBridge } from '../services/bridge.ts';
 import { useTranslation } from '../services/i18n/index.ts';
+import { ignored } from '../ui/log.ts';
 
 export const SKIP_KEY = 'orbel:env-warning-skipped';
 
@@ -21,7 +22,9 @@ export function EnvironmentWarning() {
   const skip = () => {
     try {
       window.sessionStorage.setItem(SKIP_KEY, '1');
-    } catch {}
+    } catch (error) {
+      ignored('remembering the skipped warning', error);
+    }
     setSkipped(true);
   };
   return (

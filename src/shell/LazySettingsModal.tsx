@@ -4,6 +4,7 @@
 // mounted, closed or open, as if it had been there from the start.
 import { useEffect, useState, type ComponentType } from 'react';
 import { useModalStore } from '../services/modal-store.ts';
+import { ignore } from '../ui/log.ts';
 
 let loaded: ComponentType | null = null;
 let loading: Promise<ComponentType> | null = null;
@@ -26,7 +27,7 @@ export function LazySettingsModal() {
     const take = () =>
       void load().then(
         (component) => !cancelled && setModal(() => component),
-        () => {},
+        ignore('loading the settings dialog'),
       );
     if (open) take();
     // After the first frame, so that reading the dialog's code does not hold it up.

@@ -30,12 +30,16 @@ function makeTranslator(): (key: string) => string {
   let t: ((key: string) => string) | null = null;
   try {
     t = createTranslatorSync(getStoredLocale());
-  } catch {}
+  } catch {
+    // No translator: the English texts below are used.
+  }
   return (key) => {
     let text = key;
     try {
       if (t) text = t(key);
-    } catch {}
+    } catch {
+      // A broken translation falls back to English below.
+    }
     return text === key ? (ENGLISH[key] ?? key) : text;
   };
 }

@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 import { AUTH_CHANGED_EVENT, type AuthSession, type AuthUser } from '../services/auth-session.ts';
 import { isRecord } from '../../common/records.ts';
+import { ignored } from '../ui/log.ts';
 
 export type AuthStatus = 'initializing' | 'anonymous' | 'authenticated';
 
@@ -67,7 +68,9 @@ export function createAuthStore(deps: AuthStoreDeps) {
   const fire = (name: string) => {
     try {
       deps.events()?.dispatchEvent(new Event(name));
-    } catch {}
+    } catch (error) {
+      ignored('announcing a session event', error);
+    }
   };
   /** Writes the user into the session still stored, if any. */
   const keepUser = (user: AuthUser | null) => {
@@ -101,7 +104,9 @@ export function createAuthStore(deps: AuthStoreDeps) {
       async initialize() {
         try {
           await deps.session.whenReady?.();
-        } catch {}
+        } catch (error) {
+          ignored('waiting for the stored session', error);
+        }
         const first = deps.session.getAuthSession();
         if (!first) {
           anonymous();
@@ -132,7 +137,9 @@ export function createAuthStore(deps: AuthStoreDeps) {
             let again: AuthUser | null = null;
             try {
               again = asUser(await deps.api.getMe());
-            } catch {}
+            } catch (error) {
+              ignored('reading the signed-in user again', error);
+            }
             // Signed out while the record was on its way: nothing is brought back.
             if (!keepUser(again)) return;
             authenticated(again ?? asUser(refreshed.user) ?? asUser(before?.user) ?? firstUser);
@@ -174,19 +181,27 @@ export function createAuthStore(deps: AuthStoreDeps) {
       async logout() {
         try {
           deps.player.pause();
-        } catch {}
+        } catch (error) {
+          ignored('pausing on sign-out', error);
+        }
         try {
           deps.player.setFullscreen(false);
-        } catch {}
+        } catch (error) {
+          ignored('leaving full screen on sign-out', error);
+        }
         try {
           const bridge = deps.bridge();
           if (typeof bridge?.closeOverlay === 'function') bridge.closeOverlay();
           if (typeof bridge?.sendOverlayAction === 'function') bridge.sendOverlayAction({ type: 'closeOverlay' });
-        } catch {}
+        } catch (error) {
+          ignored('closing the overlay on sign-out', error);
+        }
         try {
           const location = deps.location();
           if (location?.hash.includes('/player')) location.setHash('#/');
-        } catch {}
+        } catch (error) {
+          ignored('leaving the player page on sign-out', error);
+        }
         try {
           await deps.session.clearAuthSession();
         } catch {

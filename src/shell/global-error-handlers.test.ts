@@ -68,8 +68,9 @@ describe('global error handlers', () => {
     expect(onError).toHaveBeenCalledTimes(1);
 
     const rejected = Promise.reject(new Error('down'));
-    // The test's own handler (through `then`, which is not watched) leaves no stray rejection.
-    rejected.then(undefined, () => {});
+    rejected.then(undefined, () => {
+      // The test's own handler (through `then`, which is not watched) leaves no stray rejection.
+    });
     const handled = vi.spyOn(rejected, 'catch');
     setErrorReporter(() => rejected);
     window.dispatchEvent(new ErrorEvent('error', { message: 'm' }));

@@ -1,7 +1,7 @@
 // Window-wide handlers that log every uncaught error and unhandled rejection
 // and hand them to the error reporter. They only observe: nothing is cancelled
 // and nothing is shown to the user.
-import { log } from '../ui/log.ts';
+import { log, ignore, ignored } from '../ui/log.ts';
 
 export type ErrorReporter = (error: unknown, context: Record<string, unknown>) => unknown;
 
@@ -22,8 +22,10 @@ export function setErrorReporter(next: ErrorReporter): void {
 function report(error: unknown, context: Record<string, unknown>) {
   try {
     const result = reporter(error, context) as Promise<unknown> | undefined;
-    if (result && typeof result.catch === 'function') result.catch(() => {});
-  } catch {}
+    if (result && typeof result.catch === 'function') result.catch(ignore('reporting an error'));
+  } catch (error) {
+    ignored('reporting an error', error);
+  }
 }
 
 function reasonText(reason: unknown): string {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject, type WheelEve
 import { getBridge } from '../services/bridge.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { SKELETON_REMOVE_MS, warmUpArgs, wheelStep } from './list-page-logic.ts';
+import { ignore } from '../ui/log.ts';
 
 /**
  * True once every picture of the list has loaded or failed, or `waitMs` after the
@@ -82,7 +83,7 @@ export function useWarmUpFirst(first: ClientTrack | undefined): void {
     const bridge = getBridge();
     if (!bridge?.resolveStream) return;
     const [id, options] = warmUpArgs(first);
-    void Promise.resolve(bridge.resolveStream(id, options)).catch(() => {});
+    void Promise.resolve(bridge.resolveStream(id, options)).catch(ignore('warming up the stream of the first song'));
   }, [first]);
 }
 

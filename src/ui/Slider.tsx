@@ -70,7 +70,9 @@ function SliderImpl({
     const pointerId = e.pointerId;
     try {
       area.setPointerCapture(pointerId);
-    } catch {}
+    } catch {
+      // A pointer no longer down cannot be captured: the drag works without.
+    }
     let current = valueAt(e.clientX, shown);
     setDragValue(current);
     emit(current);
@@ -86,7 +88,9 @@ function SliderImpl({
       window.removeEventListener('pointercancel', finish);
       try {
         if (area.hasPointerCapture?.(pointerId)) area.releasePointerCapture(pointerId);
-      } catch {}
+      } catch {
+        // Released already, with the pointer gone.
+      }
       endDrag.current = null;
       setDragValue(null);
     };

@@ -1,5 +1,6 @@
 // Tagged, coloured console logging for the interface: one short badge per line
 // so that the console can be scanned by subsystem.
+import { createIgnoring } from '../../common/ignore.ts';
 
 export const COLOR_MAP = {
   red: { bg: '#ef4444', fg: '#ffffff', ansi: '\x1B[41;37m' },
@@ -38,3 +39,14 @@ export function log(color: LogColor | (string & {}), tag: string, message: strin
     // A console that throws (a closed pipe, say) must never fail the caller.
   }
 }
+
+/**
+ * The window's errors let go on purpose, each reason once at debug level (the
+ * host keeps the main window's in its log file): `.catch(ignore('...'))`, or
+ * `ignored('...', e)` in a catch block.
+ */
+export const { ignore, ignored } = createIgnoring((reason, error) => {
+  if (typeof console === 'undefined' || !console) return;
+  if (typeof window !== 'undefined') console.debug(`%c ignored %c ${reason}:`, BADGE_STYLE.gray, RESET_STYLE, error);
+  else console.debug(`${COLOR_MAP.gray.ansi} ignored ${ANSI_RESET} ${reason}:`, error);
+});

@@ -3,6 +3,7 @@
 // suspending (React holds a revealed boundary back for a while after a suspend).
 // `useLoaded` draws such a component only once its module is in.
 import { use, useEffect, useState, type ComponentType, type JSX } from 'react';
+import { ignore } from './log.ts';
 
 export interface Preloadable<P> {
   (props: P): JSX.Element;
@@ -47,7 +48,7 @@ export function useLoaded<P extends object>(component: Preloadable<P>, wanted: b
     let live = true;
     component.preload().then(
       () => live && loadedNow((n) => n + 1),
-      () => {},
+      ignore('preloading a part of the page'),
     );
     return () => {
       live = false;

@@ -40,7 +40,9 @@ export function useSliderDrag<T>(options: SliderDragOptions<T>) {
     const pointerId = event.pointerId;
     try {
       element.setPointerCapture(pointerId);
-    } catch {}
+    } catch {
+      // A pointer no longer down cannot be captured: the drag works without.
+    }
     setDragging(true);
     const first = valueUnder(event.clientX);
     setDragValue(first);
@@ -63,7 +65,9 @@ export function useSliderDrag<T>(options: SliderDragOptions<T>) {
       window.removeEventListener('pointercancel', onEnd);
       try {
         element.releasePointerCapture(pointerId);
-      } catch {}
+      } catch {
+        // Released already, with the pointer gone.
+      }
       stop.current = null;
       setDragging(false);
       setDragValue(null);

@@ -4,6 +4,7 @@
 // null rather than reject, so that the stores can answer from their mirrors.
 import { DB_NAME, DB_VERSION, missingStores, type AnyStore } from './schema.ts';
 import { upgrade } from './upgrade.ts';
+import { ignored } from '../../ui/log.ts';
 
 type Body<T> = (store: IDBObjectStore) => Promise<T>;
 
@@ -29,9 +30,13 @@ export class OrbelDbConnection {
       (db) => {
         try {
           db.close();
-        } catch {}
+        } catch (error) {
+          ignored('closing a dropped database connection', error);
+        }
       },
-      () => {},
+      () => {
+        // A connection that never opened has nothing to close.
+      },
     );
     this.forget(promise);
   }
@@ -41,7 +46,9 @@ export class OrbelDbConnection {
     const giveUp = () => {
       try {
         db.close();
-      } catch {}
+      } catch (error) {
+        ignored('closing a dropped database connection', error);
+      }
       this.forget(promise);
     };
     db.onclose = () => this.forget(promise);
@@ -105,7 +112,9 @@ export class OrbelDbConnection {
           // window works from the mirrors, and the next start upgrades again.
           try {
             tx.abort();
-          } catch {}
+          } catch (error) {
+            ignored('aborting a failed database upgrade', error);
+          }
         }
       };
       request.onsuccess = () => {
@@ -178,7 +187,9 @@ export class OrbelDbConnection {
     try {
       const db = await pending;
       db.close();
-    } catch {}
+    } catch (error) {
+      ignored('closing the database', error);
+    }
     this.forget(pending);
   }
 }

@@ -5,6 +5,7 @@ import { AUDIO_TOTAL_KEY, META_STORE, PLAY_ORDER_INDEX, PLAY_ORDER_KEY_PATH } fr
 import type { AudioRecord, AudioTotal } from './records.ts';
 import { absorb } from './requests.ts';
 import { EMPTY_TOTAL, audioBytes } from './audio-records.ts';
+import { ignored } from '../../ui/log.ts';
 
 export function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   const has = (name: string) => db.objectStoreNames.contains(name);
@@ -32,7 +33,9 @@ export function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number)
     try {
       const clearing = tx.objectStore('lyrics').clear();
       clearing.onerror = (event) => event.preventDefault();
-    } catch {}
+    } catch (error) {
+      ignored('clearing old lyrics records in an upgrade', error);
+    }
   }
   if (!has('artists')) db.createObjectStore('artists', { keyPath: 'id' }).createIndex('lastCheckedAt', 'lastCheckedAt', { unique: false });
 }
@@ -61,7 +64,9 @@ function countAudioRecords(audio: IDBObjectStore, meta: IDBObjectStore): void {
     if (played !== record.lastPlayedAt || size !== record.byteSize) {
       try {
         cursor.update({ ...record, lastPlayedAt: played, byteSize: size }).onerror = absorb;
-      } catch {}
+      } catch (error) {
+        ignored('repairing an audio record in an upgrade', error);
+      }
     }
     cursor.continue();
   };

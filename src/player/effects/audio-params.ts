@@ -8,7 +8,9 @@ export function approach(ctx: BaseAudioContext, param: AudioParam | undefined, t
   } catch {
     try {
       param.value = target;
-    } catch {}
+    } catch {
+      // A parameter that takes neither (its context closed) keeps its value; nothing plays through it.
+    }
   }
 }
 

@@ -6,6 +6,7 @@
 import { approach, clamp, makeBiquad, makeGain } from './audio-params.ts';
 import type { AudioEnhancer } from './audio-enhancer.ts';
 import { createReverbImpulseResponse, HannPitchShifter } from './hann-pitch-shifter.ts';
+import { ignore } from '../../ui/log.ts';
 
 export type DeckId = 'A' | 'B';
 
@@ -193,7 +194,7 @@ export class PitchShifterController {
 
   resumeContext(): void {
     const ctx = this.graph?.ctx ?? (this.deps.slots[CONTEXT_SLOT] as AudioContext | undefined);
-    if (ctx?.state === 'suspended') ctx.resume().catch(() => {});
+    if (ctx?.state === 'suspended') ctx.resume().catch(ignore('resuming the audio context'));
   }
 
   update(settings: EffectSettings | number = {}, isPitchLinked?: boolean, isReverbEnabled?: boolean, reverbLevel?: number): void {

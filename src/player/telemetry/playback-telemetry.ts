@@ -201,7 +201,9 @@ export class PlaybackTelemetryTracker {
     let uuid: string | undefined;
     try {
       uuid = this.deps.randomUUID?.();
-    } catch {}
+    } catch {
+      // No random UUIDs here: the id is made another way below.
+    }
     if (uuid) return uuid;
     const random = (this.deps.random ?? Math.random)();
     return `${prefix}${this.now()}_${random.toString(36).slice(2, 9)}`;

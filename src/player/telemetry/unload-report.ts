@@ -4,6 +4,7 @@
 // plays (its played time lags by at most the renewal interval) and well inside
 // the service's signature window.
 import type { PlaybackEvent } from './playback-telemetry.ts';
+import { ignore } from '../../ui/log.ts';
 
 export interface PreparedReport {
   url: string;
@@ -65,7 +66,7 @@ export class UnloadReport {
         (request) => {
           if (request) this.snapshot = { event, request, at };
         },
-        () => {},
+        ignore('preparing the playback report for unload'),
       )
       .finally(() => (this.preparing = false));
   }
@@ -81,7 +82,7 @@ export class UnloadReport {
     // A nonce is good for one request only.
     this.snapshot = null;
     try {
-      void Promise.resolve(this.deps.fetch(held.request.url, { ...held.request.init, keepalive: true })).catch(() => {});
+      void Promise.resolve(this.deps.fetch(held.request.url, { ...held.request.init, keepalive: true })).catch(ignore('sending the last playback report on unload'));
     } catch {
       return false;
     }

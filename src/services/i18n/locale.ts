@@ -1,4 +1,5 @@
 // Which interface language to use: the stored choice, else the system's languages.
+import { ignored } from '../../ui/log.ts';
 
 export const SUPPORTED_LOCALES = ['en', 'vi', 'ru', 'uk', 'ja', 'ko', 'zh', 'es', 'fr', 'de'] as const;
 export type Locale = (typeof SUPPORTED_LOCALES)[number];
@@ -68,7 +69,9 @@ function readStoredLocale(store: Storage): Locale | null {
   if (value === 'ua') {
     try {
       store.setItem(LOCALE_STORAGE_KEY, 'uk');
-    } catch {}
+    } catch (error) {
+      ignored('saving the interface language', error);
+    }
     return 'uk';
   }
   return isSupportedLocale(value) ? value : null;
@@ -90,5 +93,7 @@ export function getLocalePreference(): LocalePreference {
 export function storeLocale(value: LocalePreference): void {
   try {
     storage()?.setItem(LOCALE_STORAGE_KEY, value);
-  } catch {}
+  } catch (error) {
+    ignored('saving the interface language', error);
+  }
 }

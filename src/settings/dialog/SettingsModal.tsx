@@ -26,6 +26,7 @@ import { DOCS_URL, SUPPORT_URL } from './links.ts';
 import { TAB_TEXTS, matchSettingsTabs, visibleTabGroups, type SettingsTabId } from './tabs.ts';
 import { useFocusTrap } from './focus-trap.ts';
 import { allCatalogsLoaded, loadAllCatalogs } from '../../locales/index.ts';
+import { ignore } from '../../ui/log.ts';
 
 const PlaybackTab = lazy(() => import('../tabs/PlaybackTab.tsx').then((m) => ({ default: m.PlaybackTab })));
 const AudioTab = lazy(() => import('../tabs/AudioTab.tsx').then((m) => ({ default: m.AudioTab })));
@@ -252,7 +253,7 @@ export function SettingsModal({ user, logout, panels: contributed }: SettingsMod
                   aria-label={t('settings.profile.sign_out')}
                   onClick={() => {
                     closeFromDialog();
-                    void logout().catch(() => {});
+                    void logout().catch(ignore('signing out'));
                   }}
                   className="flex size-8 items-center justify-center rounded-lg text-text-secondary hover:bg-overlay-faint hover:text-text-primary"
                 >

@@ -2,6 +2,7 @@
 // by category, and the audio cache's byte limit. The last measurement is kept in
 // memory and in the window's session storage, so the storage tab opens with
 // figures at once, and refreshed in the background while the tab is closed.
+import { ignore, ignored } from '../../ui/log.ts';
 
 export type StorageCategoryId = 'covers' | 'audio' | 'lyrics' | 'metadata';
 
@@ -156,13 +157,17 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
   function writePersistedAnalytics(value: StorageAnalytics): void {
     try {
       deps.sessionStorage()?.setItem(CACHE_ANALYTICS_STORAGE_KEY, JSON.stringify(value));
-    } catch {}
+    } catch (error) {
+      ignored('keeping the storage figures for the session', error);
+    }
   }
 
   const step = async (fn: () => Promise<void> | void) => {
     try {
       await fn();
-    } catch {}
+    } catch (error) {
+      ignored('measuring a storage figure', error);
+    }
   };
 
   /** The answer of a call that may never come, or a rejection once the step's time is up. */
@@ -199,7 +204,9 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
           const header = contentLength(response.headers.get('content-length'));
           if (header !== null) sum += header;
           else sum += (await response.clone().blob()).size;
-        } catch {}
+        } catch {
+          // An entry that cannot be read adds nothing to the sample.
+        }
       }
       return { bytes: Math.round((sum / sample.length) * n), count: n };
     } catch {
@@ -294,10 +301,12 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
     };
   }
 
-  const ignore = async (fn: () => unknown) => {
+  const bestEffort = async (fn: () => unknown) => {
     try {
       await fn();
-    } catch {}
+    } catch (error) {
+      ignored('a step of clearing storage', error);
+    }
   };
 
   /** A host clear that answers false failed; it ends the steps like a thrown failure. */
@@ -321,7 +330,7 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
 
   async function clearMediaAndCoverCache(): Promise<void> {
     deps.clearCoverRegistry();
-    await ignore(async () => {
+    await bestEffort(async () => {
       const caches = deps.caches();
       if (!caches) return;
       const names = await caches.keys();
@@ -334,7 +343,7 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
 
   async function clearSearchAndQueryCache(): Promise<void> {
     deps.queryCache.clear();
-    await ignore(() => {
+    await bestEffort(() => {
       deps.searchHistory.clearHistory();
       deps.debouncedStorage.removeItem(SEARCH_HISTORY_KEY);
       deps.debouncedStorage.flush();
@@ -348,19 +357,19 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
     const bridge = deps.bridge();
     if (chosen.has('audio')) {
       deps.audioCache.revokeAll();
-      await ignore(() => deps.db.clearStore('audio'));
-      await ignore(() => deps.db.clearStore('tracks'));
-      if (full) await ignore(() => deps.db.close());
+      await bestEffort(() => deps.db.clearStore('audio'));
+      await bestEffort(() => deps.db.clearStore('tracks'));
+      if (full) await bestEffort(() => deps.db.close());
       if (bridge?.clearAudioCache) {
         // The host empties whole folders; the wallpaper is put back afterwards.
         let wallpaper: string | undefined;
-        await ignore(async () => {
+        await bestEffort(async () => {
           wallpaper = await deps.wallpaper.load();
         });
         try {
           await hostCall(() => bridge.clearAudioCache!(full));
         } finally {
-          if (wallpaper) await ignore(() => deps.wallpaper.save(wallpaper!));
+          if (wallpaper) await bestEffort(() => deps.wallpaper.save(wallpaper!));
         }
       }
     }
@@ -369,13 +378,13 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
       await hostCall(bridge?.clearCoversCache?.bind(bridge));
     }
     if (chosen.has('lyrics')) {
-      await ignore(() => deps.lyricsCache.clear());
-      await ignore(() => deps.db.clearStore('lyrics'));
+      await bestEffort(() => deps.lyricsCache.clear());
+      await bestEffort(() => deps.db.clearStore('lyrics'));
       removeKeys((key) => key === 'lyrics-storage' || key.startsWith('orbel_lyrics_'));
     }
     if (chosen.has('metadata')) {
       deps.queryCache.clear();
-      await ignore(() => deps.db.clearStore('artists'));
+      await bestEffort(() => deps.db.clearStore('artists'));
       await clearSearchAndQueryCache();
       removeKeys((key) => key.startsWith(ARTIST_KEY_PREFIX) || isSearchKey(key));
     }
@@ -404,18 +413,22 @@ export function createStorageAnalytics(deps: StorageAnalyticsDeps) {
 
   /** A refresh after a clear or a limit change: never a measurement from before it. */
   async function measureAfterChange(): Promise<StorageAnalytics> {
-    while (running) await running.catch(() => undefined);
+    while (running) {
+      await running.catch(() => {
+        // Only waiting for the run to end; its failure is its caller's.
+      });
+    }
     return measure();
   }
 
   function initBackgroundStorageAnalytics(): void {
     if (!deps.hasWindow) return;
     deps.setTimeout(() => {
-      void refreshStorageAnalytics().catch(() => {});
+      void refreshStorageAnalytics().catch(ignore('measuring storage in the background'));
     }, BACKGROUND_FIRST_DELAY_MS);
     if (backgroundIntervalId === null) {
       backgroundIntervalId = deps.setInterval(() => {
-        if (!isStorageTabOpen) void refreshStorageAnalytics().catch(() => {});
+        if (!isStorageTabOpen) void refreshStorageAnalytics().catch(ignore('measuring storage in the background'));
       }, BACKGROUND_INTERVAL_MS);
     }
   }

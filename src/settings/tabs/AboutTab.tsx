@@ -13,6 +13,7 @@ import { APP_VERSION } from '../../appearance/index.ts';
 import { loweredTranslations, normalizeQuery } from '../../setting-blocks/index.ts';
 import { CHANNEL_URL, GITHUB_URL, SUPPORT_URL, WEBSITE_URL } from '../dialog/links.ts';
 import { brandingLogos } from './brand-marks.tsx';
+import { ignore } from '../../ui/log.ts';
 
 const SEARCH_KEYS = ['settings.about.orbel', 'settings.about.tagline', 'settings.about.updates_title', 'settings.about.build_info'];
 
@@ -77,14 +78,14 @@ export function AboutTab({ searchQuery }: { searchQuery?: string }) {
       .then((v) => {
         if (live && text(v)) setAppVersion(text(v));
       })
-      .catch(() => {});
+      .catch(ignore('reading the app version from the host'));
     bridge
       .bundleGetStatus?.()
       .then((v) => {
         const info = readBundleInfo(v);
         if (live && info) setBundle(info);
       })
-      .catch(() => {});
+      .catch(ignore('reading the page bundle status from the host'));
     return () => {
       live = false;
     };

@@ -13,6 +13,7 @@ import { EQ_BANDS, EQ_PRESETS } from '../../player/effects/audio-enhancer.ts';
 import type { AudioQuality } from '../../player/player-types.ts';
 import { Button, Select, Slider, ToggleSwitch, Tooltip } from '../../ui/index.ts';
 import { SettingBlock, SettingRow, SettingSection, keyedTexts } from '../../setting-blocks/index.ts';
+import { ignored } from '../../ui/log.ts';
 
 const formatGain = (gain: number) => `${gain > 0 ? '+' : ''}${gain}dB`;
 
@@ -75,7 +76,9 @@ export function AudioTab({ searchQuery }: { searchQuery?: string }) {
       if (typeof bridge?.openExportFolder === 'function') await bridge.openExportFolder(path);
       else if (typeof bridge?.openDownloads === 'function') await bridge.openDownloads(path);
       else showToast.info(t('settings.connection.open_folder'));
-    } catch {}
+    } catch (error) {
+      ignored('opening the folder of the saved report', error);
+    }
   };
 
   const okCount = checks.filter((c) => c.status === 'ok').length;

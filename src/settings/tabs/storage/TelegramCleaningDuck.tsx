@@ -2,6 +2,7 @@
 // from the moment it shows; the player goes with the box.
 import { useEffect, useRef } from 'react';
 import animationData from './cleaning-duck.json';
+import { ignore } from '../../../ui/log.ts';
 
 export function TelegramCleaningDuck({ size = 130 }: { size?: number }) {
   const box = useRef<HTMLDivElement>(null);
@@ -15,7 +16,7 @@ export function TelegramCleaningDuck({ size = 130 }: { size?: number }) {
         if (destroyed || !box.current) return;
         player = lottie.loadAnimation({ container: box.current, renderer: 'svg', loop: true, autoplay: true, animationData });
       })
-      .catch(() => {});
+      .catch(ignore('loading the cleaning animation'));
     return () => {
       destroyed = true;
       player?.destroy();

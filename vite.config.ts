@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { emojiFlagsPlugin } from './scripts/emoji-flags.ts';
 import { classMergeTablePlugin } from './scripts/class-merge-table.ts';
-import { LOCALE_OPTIONS } from './src/services/i18n/locale.ts';
+import { LOCALE_OPTIONS } from './src/i18n/locale.ts';
 
 export default defineConfig({
   // Relative asset paths so that the same build loads from the host's page

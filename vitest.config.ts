@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { emojiFlagsPlugin } from './scripts/emoji-flags.ts';
 import { classMergeTablePlugin } from './scripts/class-merge-table.ts';
-import { LOCALE_OPTIONS } from './src/services/i18n/locale.ts';
+import { LOCALE_OPTIONS } from './src/i18n/locale.ts';
 
 export default defineConfig({
   plugins: [react(), emojiFlagsPlugin(LOCALE_OPTIONS.map((option) => option.flag)), classMergeTablePlugin('src')],

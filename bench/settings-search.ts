@@ -5,10 +5,10 @@
 // bare field of the same page.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../local-service/auth.ts';
-import { getTranslationsForAllLocales } from '../src/services/i18n/index.ts';
+import { getTranslationsForAllLocales } from '../src/i18n/index.ts';
 import { matchSettingsTabs, SETTING_ITEMS, TAB_TEXTS } from '../src/settings/dialog/tabs.ts';
 import { keyedTexts, rowMatchesSearch, type SearchableRow } from '../src/setting-blocks/search.ts';
-import { createTranslatorSync } from '../src/services/i18n/translator.ts';
+import { createTranslatorSync } from '../src/i18n/translator.ts';
 import { startApp } from './frame.ts';
 import { fmt, interleavedMedians, median, ratio } from './stats.ts';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { LOCALE_OPTIONS } from '../src/services/i18n/locale.ts';
+import { LOCALE_OPTIONS } from '../src/i18n/locale.ts';
 import { emojiFiles, emojiImagePath, emojiName } from './emoji-flags.ts';
 
 describe('emoji flags of the build', () => {

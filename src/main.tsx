@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { getStoredLocale } from './services/i18n/index.ts';
+import { getStoredLocale } from './i18n/index.ts';
 import { loadCatalog } from './locales/index.ts';
 import { initApiEndpointProbe, initTelemetry, telemetry } from './services/api.ts';
 import './services/query-cache.ts';

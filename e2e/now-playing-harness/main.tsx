@@ -5,13 +5,13 @@
 import './page-config.ts';
 import './frame-clock.ts';
 import './harness.css';
-import '../../src/services/i18n/index.ts';
+import '../../src/i18n/index.ts';
 import { useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
 import { ThemeProvider, useTheme } from 'next-themes';
-import { I18nProvider } from '../../src/services/i18n/index.ts';
+import { I18nProvider } from '../../src/i18n/index.ts';
 import { ToastProvider } from '../../src/services/ToastProvider.tsx';
 import { usePlayerStore } from '../../src/player/player-store.ts';
 import { useLyricsStore } from '../../src/lyrics/store.ts';

@@ -5,7 +5,7 @@ import '@fontsource/inter/600.css';
 import './harness.css';
 import { createRoot } from 'react-dom/client';
 import { Button } from '../../src/ui/index.ts';
-import { I18nProvider } from '../../src/services/i18n/index.ts';
+import { I18nProvider } from '../../src/i18n/index.ts';
 import { ToastProvider } from '../../src/services/ToastProvider.tsx';
 import { UpdateModal } from '../../src/desktop/updater/UpdateModal.tsx';
 import { UpdateToastBridge } from '../../src/desktop/updater/UpdateToastBridge.tsx';

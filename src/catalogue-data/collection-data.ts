@@ -4,7 +4,7 @@ import type { ClientTrack } from '../services/client-track.ts';
 import type { ItunesClient } from '../services/itunes.ts';
 import { toItunesArtwork } from '../services/itunes.ts';
 import { decodeRouteValue } from './artist-data.ts';
-import { translate } from '../services/i18n/index.ts';
+import { translate } from '../i18n/index.ts';
 import { isRecord } from '../../common/records.ts';
 
 export interface CollectionView {

@@ -11,7 +11,7 @@ import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import type { ClientTrack } from '../services/client-track.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';

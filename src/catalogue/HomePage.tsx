@@ -12,7 +12,7 @@ import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import type { ClientTrack } from '../services/client-track.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { showToast } from '../services/toasts.ts';
 import { ArtistLink } from '../tracks/ArtistLink.tsx';

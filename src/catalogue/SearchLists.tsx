@@ -4,7 +4,7 @@ import { memo, useRef, type CSSProperties, type RefObject, type UIEvent } from '
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiSearch2Line } from '@remixicon/react';
 import { lengthText } from '../ui/time-text.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
 import type { SearchType } from '../tracks/menus.tsx';
 import { useSearchHistoryStore, type SearchHistoryItem } from '../services/search-history.ts';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiRefreshLine } from '@remixicon/react';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { ToggleSwitch, cn } from '../ui/index.ts';
 import { SegmentedControl, SettingRow, SettingSection } from '../setting-blocks/index.ts';
 import { formatAcceleratorForDisplay } from './accelerators.ts';

@@ -2,7 +2,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { RiCheckboxBlankLine, RiCloseLine, RiSubtractLine } from '@remixicon/react';
 import { getBridge } from '../services/bridge.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { Tooltip, WINDOW_CONTROLS_ATTR, cn } from '../ui/index.ts';
 import { ignore, ignored } from '../ui/log.ts';
 

@@ -8,7 +8,7 @@ import { CoverImage } from '../player/CoverImage.tsx';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { api, resolveApiErrorMessage, toClientTrack } from '../services/api.ts';
-import { importReasonText, useTranslation } from '../services/i18n/index.ts';
+import { importReasonText, useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { useImportStore } from '../services/app-imports.ts';
 import { notifyLibraryChanged } from '../services/app-playlists.ts';

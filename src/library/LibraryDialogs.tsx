@@ -7,7 +7,7 @@ import { RiAddLine, RiCheckLine, RiCloseLine, RiInformationLine, RiLinkM, RiPlay
 import { Button, Dialog, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { ApiError, resolveApiErrorMessage } from '../services/api.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { notifyLibraryChanged, usePlaylistsList } from '../services/app-playlists.ts';
 import { showToast } from '../services/toasts.ts';

@@ -10,7 +10,7 @@ import {
 } from '@remixicon/react';
 import { DropdownMenu, Spinner, TextInput, cn } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlaylistsList, type PlaylistListEntry } from '../services/app-playlists.ts';
 import { useImportStore } from '../services/app-imports.ts';

@@ -14,7 +14,7 @@ import { api } from '../services/api.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import { notifyLibraryChanged, usePlaylist } from '../services/app-playlists.ts';
 import type { ClientTrack } from '../services/client-track.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { I18nProvider } from '../services/i18n/index.ts';
+import { I18nProvider } from '../i18n/index.ts';
 import { useCustomizationStore } from '../appearance/index.ts';
 import { LibraryControls, LibraryTabs, LikesPlaylistCard } from './LibraryPage.tsx';
 

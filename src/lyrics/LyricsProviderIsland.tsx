@@ -7,7 +7,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { hasSyncedLyricsSources } from './formats.ts';
 import { useLyricsStore } from './store.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 
 const TYPED_LIMIT_MS = 60_000;
 const STEPS = [-1000, -500, -200, -100, 100, 200, 500, 1000];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeLocale } from '../services/i18n/index.ts';
+import { storeLocale } from '../i18n/index.ts';
 import { LyricsCache, type KeyValueStorage } from './cache.ts';
 import { createLyricsLoader, SEVEN_DAYS_MS, type LyricsDatabase, type LyricsRecord, type LyricsStreamEvent } from './loader.ts';
 import type { StoredLyricsLike } from './matching.ts';

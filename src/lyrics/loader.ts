@@ -16,7 +16,7 @@ import {
   type StoredLyricsLike,
 } from './matching.ts';
 import type { LyricsStore } from './store.ts';
-import { translate as translateStored } from '../services/i18n/index.ts';
+import { translate as translateStored } from '../i18n/index.ts';
 import { log as uiLog, ignore, ignored } from '../ui/log.ts';
 import type { LyricsCandidate, LyricsProviderEntry, LyricsTrack } from './types.ts';
 import { isRecord } from '../../common/records.ts';

@@ -6,7 +6,7 @@ import { RiArrowDownSLine, RiCloseLine, RiDownload2Line, RiFileCopyLine, RiMailL
 import { Button } from '../ui/Button.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { cn } from '../ui/cn.ts';
-import { useTranslation } from './i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { TOAST_LANE_PX, useToast } from './ToastProvider.tsx';
 import type { ConnectivityCheck } from './connectivity.ts';
 import { SUPPORT_MAIL, copyDump, downloadDump, hasFallbackBase, reportOf, useConnectivityStore } from './app-connectivity.ts';

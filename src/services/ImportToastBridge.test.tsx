@@ -4,7 +4,7 @@ import { ToastProvider, preloadToastDeck, registerToastBridge } from './ToastPro
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { createImportStore, type ImportJob } from './imports.ts';
 import { createModalStore } from './modal-store.ts';
-import { I18nProvider } from './i18n/index.ts';
+import { I18nProvider } from '../i18n/index.ts';
 
 const api = {
   createPlaylistImport: vi.fn(),

@@ -12,7 +12,7 @@ import { createTrackConverters } from './client-track.ts';
 import { TelemetryClient } from './telemetry.ts';
 import { showToast } from './toasts.ts';
 import { recordConnectivityFailure } from './connectivity.ts';
-import { getStoredLocale, translate } from './i18n/index.ts';
+import { getStoredLocale, translate } from '../i18n/index.ts';
 import { ignore } from '../ui/log.ts';
 
 export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';

@@ -1,7 +1,7 @@
 // What the toast cards and their bridges share: texts that never throw, a
 // callback that cannot take the deck down with it, and the request id as shown.
 import { useCallback } from 'react';
-import { useTranslation, type Translator } from './i18n/index.ts';
+import { useTranslation, type Translator } from '../i18n/index.ts';
 import { ignored } from '../ui/log.ts';
 
 const REQUEST_ID_SHOWN_WHOLE = 14;

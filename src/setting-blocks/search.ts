@@ -1,7 +1,7 @@
 // The settings search: a row (or a tab) matches when its shown texts, or any
 // catalog's text of its keys, contain the query. Catalogs never change while the
 // window runs, so each key's lower-cased texts are gathered once.
-import { getTranslationsForAllLocales } from '../services/i18n/index.ts';
+import { getTranslationsForAllLocales } from '../i18n/index.ts';
 import { allCatalogsLoaded } from '../locales/index.ts';
 
 const lowered = new Map<string, readonly string[]>();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { api } from '../services/api.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { Button, TextInput } from '../ui/index.ts';

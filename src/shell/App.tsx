@@ -6,7 +6,7 @@ import { TouchBarSync } from '../desktop/TouchBarSync.tsx';
 import { DeeplinkHandler } from './DeeplinkHandler.tsx';
 import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
-import { I18nProvider } from '../services/i18n/index.ts';
+import { I18nProvider } from '../i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 import { AppIconSync } from '../appearance/app-icon.tsx';
 import { ThemeSync } from '../appearance/index.ts';

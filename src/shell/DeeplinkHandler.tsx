@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import type { DeepLinkTarget } from '../../common/bridge-contract.ts';
 import { resolveApiErrorMessage } from '../services/api.ts';
 import { getBridge } from '../services/bridge.ts';
-import { translate } from '../services/i18n/index.ts';
+import { translate } from '../i18n/index.ts';
 import { showToast } from '../services/toasts.ts';
 import { playTrackFromLink } from './deeplink-actions.ts';
 import { ignored } from '../ui/log.ts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RiErrorWarningFill } from '@remixicon/react';
 import { getBridge } from '../services/bridge.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { ignored } from '../ui/log.ts';
 
 export const SKIP_KEY = 'orbel:env-warning-skipped';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createTranslatorSync } from '../services/i18n/index.ts';
+import { createTranslatorSync } from '../i18n/index.ts';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { COPIED_MS, RootErrorFallback } from './RootErrorFallback.tsx';
 

@@ -5,7 +5,7 @@ import {
   RiArrowDownSLine, RiArrowGoBackLine, RiArrowUpSLine, RiCheckLine, RiFileCopyLine, RiHome5Line, RiRefreshLine, RiErrorWarningLine,
 } from '@remixicon/react';
 import { APP_VERSION } from '../services/app-version.ts';
-import { createTranslatorSync, getStoredLocale } from '../services/i18n/index.ts';
+import { createTranslatorSync, getStoredLocale } from '../i18n/index.ts';
 import { Button } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../services/http-client.ts';
-import { createTranslatorSync } from '../services/i18n/index.ts';
+import { createTranslatorSync } from '../i18n/index.ts';
 import { authErrorMessage, codeDigits, getAuthErrorCode } from './auth-errors.ts';
 
 const en = createTranslatorSync('en');

@@ -1,7 +1,7 @@
 // The message of a failed sign-in or account call, from the service's error
 // code or, without one, from the status.
 import { ApiError } from '../services/http-client.ts';
-import type { Translator } from '../services/i18n/translator.ts';
+import type { Translator } from '../i18n/translator.ts';
 
 export const SERVICE_AUTH_CODES = [
   'INVALID_CODE', 'CHALLENGE_EXPIRED', 'EMAIL_NOT_VERIFIED', 'RATE_LIMITED', 'EMAIL_UNAVAILABLE', 'EMAIL_ALREADY_USED',

@@ -4,7 +4,7 @@
 import type { ReactNode, WheelEvent } from 'react';
 import { RiMoreFill } from '@remixicon/react';
 import { Button, DropdownMenu, ENTITY_PAGE_BODY_CLASS, Tooltip, cn, type MenuItem } from '../ui/index.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { TOP_STRIP_PX } from './list-page-logic.ts';
 
 const noContextMenu = (e: { preventDefault: () => void }) => e.preventDefault();

@@ -8,7 +8,7 @@ import { CoverImage } from '../player/CoverImage.tsx';
 import { isCoverReady } from '../player/cover-registry.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { showToast } from '../services/toasts.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { ArtistLink, type ArtistRef } from './ArtistLink.tsx';

@@ -5,7 +5,7 @@ import { Link } from 'react-router';
 import { RiPlayListLine } from '@remixicon/react';
 import { DropdownMenu, ExplicitBadge, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 
 /** A secondary click opens the card's menu at the pointer; closing forgets the point. */
 function useContextMenu(items: MenuItem[] | undefined) {

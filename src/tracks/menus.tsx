@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { useLocation } from 'react-router';
 import { RiAddLine, RiDeleteBinLine, RiFolderAddLine, RiHeartFill, RiHeartLine, RiPlayListAddLine, RiRadio2Line, RiSkipForwardLine } from '@remixicon/react';
 import type { MenuItem } from '../ui/index.ts';
-import { useTranslation } from '../services/i18n/index.ts';
+import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlaylistsList } from '../services/app-playlists.ts';
 import { showToast } from '../services/toasts.ts';

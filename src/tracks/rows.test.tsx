@@ -13,7 +13,7 @@ vi.mock('../player/app-instances.ts', () => {
   };
 });
 
-import { I18nProvider } from '../services/i18n/index.ts';
+import { I18nProvider } from '../i18n/index.ts';
 import { TOAST_EVENT } from '../services/toasts.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { artistEntries } from './ArtistLink.tsx';

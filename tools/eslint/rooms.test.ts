@@ -32,7 +32,7 @@ describe('the import direction between rooms', () => {
   it.each([
     ['a screen from another screen', 'src/now-playing/drawer/QueueList.tsx', '../../library/LibraryPage.tsx', /screen src\/now-playing must not import the screen src\/library/],
     ['the services from the player', 'src/services/api.ts', '../player/player-store.ts', /src\/services must not import src\/player, a floor above it/],
-    ['a control from the services', 'src/ui/StickyHeader.tsx', '../services/i18n/index.ts', /src\/ui must not import src\/services/],
+    ['a control from the translation runtime', 'src/ui/StickyHeader.tsx', '../i18n/index.ts', /src\/ui must not import src\/i18n/],
     ['a shared widget from a screen', 'src/appearance/store.ts', '../settings/dialog/tabs.ts', /a floor above it/],
     ['a screen from the shell', 'src/settings/dialog/SettingsModal.tsx', '../../shell/AccountTab.tsx', /a floor above it/],
     ['a room from the entry files', 'src/player/app-instances.ts', '../main.tsx', /entry files/],

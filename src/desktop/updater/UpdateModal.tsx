@@ -1,7 +1,7 @@
 // Announces an available packaged update; closing it in any way skips that version.
 import { RiExternalLinkLine } from '@remixicon/react';
 import { Button, Dialog } from '../../ui/index.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { useUpdaterStore } from '../../services/updater-store.ts';
 import { releasePageUrl } from './release-page.ts';
 

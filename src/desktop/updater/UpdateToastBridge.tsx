@@ -2,8 +2,8 @@
 // downloads, an Install button once it is ready, and failures.
 import { useEffect, useRef } from 'react';
 import { dismissToast, showToast } from '../../services/toasts.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
-import type { Translator } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
+import type { Translator } from '../../i18n/index.ts';
 import { useUpdaterStore, type UpdaterState } from '../../services/updater-store.ts';
 import { orFallback } from './UpdateModal.tsx';
 

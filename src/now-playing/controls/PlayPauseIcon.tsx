@@ -1,6 +1,6 @@
 import { RiPauseFill, RiPlayFill } from '@remixicon/react';
 import type { PlayerStatus } from '../../player/player-types.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { Spinner } from '../../ui/index.ts';
 
 /** The play/pause button's face: a spinning ring while loading, pause while playing, play otherwise. */

@@ -20,7 +20,7 @@ import { playerEngine } from '../../player/app-instances.ts';
 import { CoverImage } from '../../player/CoverImage.tsx';
 import { useCoverReady } from '../../player/cover-registry.ts';
 import type { RepeatMode, VisualMode } from '../../player/player-types.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { ArtistLink } from '../../tracks/index.ts';
 import { cn, ExplicitBadge, LyricsIcon, Tooltip } from '../../ui/index.ts';
 import { TimelineSlider } from './TimelineSlider.tsx';

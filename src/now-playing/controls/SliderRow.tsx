@@ -2,7 +2,7 @@
 // with a round thumb. The speed, pitch and reverb rows are built of it.
 import { useRef, useState, type KeyboardEvent, type WheelEvent } from 'react';
 import { motion } from 'motion/react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { cn } from '../../ui/index.ts';
 import { clampValue, filledShare, stepValue, steppedValueAt } from '../../ui/slider-math.ts';
 import { useSliderDrag } from './useSliderDrag.ts';

@@ -4,7 +4,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { RiSparklingLine } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { cn, ToggleSwitch, Tooltip } from '../../ui/index.ts';
 import { stepValue } from '../../ui/slider-math.ts';
 import { SliderRow } from './SliderRow.tsx';

@@ -2,7 +2,7 @@
 // dragged and reports the chosen one once, at release.
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { clockText, cn } from '../../ui/index.ts';
 import { clampValue, filledShare } from '../../ui/slider-math.ts';
 import { useSliderDrag } from './useSliderDrag.ts';

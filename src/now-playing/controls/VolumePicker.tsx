@@ -6,7 +6,7 @@ import { RiVolumeDownLine, RiVolumeMuteLine, RiVolumeUpLine } from '@remixicon/r
 import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { toVolumeGain, toVolumeLevel } from '../../player/volume.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { cn } from '../../ui/index.ts';
 import { clampValue } from '../../ui/slider-math.ts';
 import { useSliderDrag } from './useSliderDrag.ts';

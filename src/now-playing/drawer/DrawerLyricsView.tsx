@@ -8,7 +8,7 @@ import { useLyricsStore } from '../../lyrics/store.ts';
 import type { SyncedLine } from '../../lyrics/types.ts';
 import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
 import { cn, Spinner } from '../../ui/index.ts';
 import { lastLineEnd, parseDirective, wordGradient } from './lyric-lines.ts';

@@ -6,7 +6,7 @@ import { motion } from 'motion/react';
 import { useTheme } from 'next-themes';
 import { RiArrowLeftLine, RiCloseLine } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { cn, Tooltip, useWindowControlsClearance } from '../../ui/index.ts';
 import { getBlockStyle, useCustomizationStore, useIsContentTransparent, wallpaperCss, type BlockStyle } from '../../appearance/index.ts';
 import { QueueList } from './QueueList.tsx';

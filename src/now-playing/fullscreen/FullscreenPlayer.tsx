@@ -13,7 +13,7 @@ import type { VisualMode } from '../../player/player-types.ts';
 import type { ClientTrack } from '../../services/client-track.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
 import { LyricsProviderIsland } from '../../lyrics/LyricsProviderIsland.tsx';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { cn, useWindowControlsClearance } from '../../ui/index.ts';
 import { PlayerUiElements } from '../controls/PlayerUiElements.tsx';
 import { iconButtonClass } from '../controls/iconButtonClass.ts';

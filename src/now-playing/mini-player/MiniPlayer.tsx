@@ -30,7 +30,7 @@ import { playerEngine } from '../../player/app-instances.ts';
 import { CoverImage } from '../../player/CoverImage.tsx';
 import { useCoverReady } from '../../player/cover-registry.ts';
 import { toVolumeLevel } from '../../player/volume.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { ArtistLink } from '../../tracks/index.ts';
 import { cn, ExplicitBadge, Spinner, Tooltip } from '../../ui/index.ts';
 import { getBlockStyle, useCustomizationStore } from '../../appearance/index.ts';

@@ -2,7 +2,7 @@
 // and how far it runs ahead of or behind the audio.
 import { useEffect, useId, useRef, useState } from 'react';
 import { RiSettings3Line } from '@remixicon/react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { cn } from '../../ui/index.ts';
 import { iconButtonClass } from '../controls/iconButtonClass.ts';
 import { VIDEO_SYNC_MAX_MS, VIDEO_SYNC_MIN_MS } from './storage.ts';

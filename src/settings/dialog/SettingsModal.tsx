@@ -19,7 +19,7 @@ import {
   RiLayoutGridLine,
   type RemixiconComponentType,
 } from '@remixicon/react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { useModalStore } from '../../services/modal-store.ts';
 import { Dialog, Tooltip, UserAvatar, cn, type AvatarUser } from '../../ui/index.ts';
 import { DOCS_URL, SUPPORT_URL } from './links.ts';

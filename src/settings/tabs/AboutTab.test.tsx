@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { I18nProvider } from '../../services/i18n/index.ts';
+import { I18nProvider } from '../../i18n/index.ts';
 import { useUpdaterStore } from '../../services/updater-store.ts';
 import type { OrbelBridge } from '../../../common/bridge-contract.ts';
 import { AboutTab } from './AboutTab.tsx';

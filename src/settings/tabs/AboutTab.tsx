@@ -2,7 +2,7 @@
 // of the desktop host, the check for updates and the maker's links.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RiGithubFill, RiGlobalLine, RiQuestionLine, RiRefreshLine, RiTelegramFill } from '@remixicon/react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { getBridge } from '../../services/bridge.ts';
 import { showToast } from '../../services/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';

@@ -1,7 +1,7 @@
 // Interface language, colour theme, brand mark and app icon.
 import { useTheme } from 'next-themes';
 import { RiCheckLine } from '@remixicon/react';
-import { LOCALE_OPTIONS, useTranslation, type LocalePreference } from '../../services/i18n/index.ts';
+import { LOCALE_OPTIONS, useTranslation, type LocalePreference } from '../../i18n/index.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { APP_ICON_STYLES, type AccentVariant, type AppIconStyle } from '../../player/player-types.ts';
 import { APP_ICONS } from '../../appearance/app-icon.tsx';

@@ -3,7 +3,7 @@
 // fixed texts in every interface language.
 import { useState } from 'react';
 import { RiFolderOpenLine } from '@remixicon/react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
 import { getBridge } from '../../services/bridge.ts';
 import { useConnectivityStore } from '../../services/app-connectivity.ts';

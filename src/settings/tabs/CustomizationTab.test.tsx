@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from 'next-themes';
-import { I18nProvider } from '../../services/i18n/index.ts';
+import { I18nProvider } from '../../i18n/index.ts';
 import { useCustomizationStore } from '../../appearance/index.ts';
 import { CustomizationTab, MAX_WALLPAPER_BYTES } from './CustomizationTab.tsx';
 

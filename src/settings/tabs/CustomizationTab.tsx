@@ -3,7 +3,7 @@
 // customisation store; the tab keeps only which block is being edited.
 import { useRef, useState, type ChangeEvent, type DragEvent } from 'react';
 import { RiDeleteBinLine, RiFileCopyLine, RiGalleryLine, RiRefreshLine, RiUploadLine } from '@remixicon/react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
 import { Button, Slider, cn } from '../../ui/index.ts';
 import { SegmentedControl, SettingBlock, SettingRow, SettingSection } from '../../setting-blocks/index.ts';

@@ -3,7 +3,7 @@
 // on carry fixed texts in every interface language.
 import { useState } from 'react';
 import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, getApiBaseUrl, getAuthSession, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../services/api.ts';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import type { DefaultPlaybackContext, TrackDoubleClickBehavior } from '../../player/player-types.ts';

@@ -1,7 +1,7 @@
 // The privacy tab: the one switch of anonymous telemetry, which starts every
 // launch switched off.
 import { useState } from 'react';
-import { useTranslation } from '../../services/i18n/index.ts';
+import { useTranslation } from '../../i18n/index.ts';
 import { isTelemetryEnabled, setTelemetryEnabled } from '../../services/api.ts';
 import { showToast } from '../../services/toasts.ts';
 import { ToggleSwitch } from '../../ui/index.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { I18nProvider } from '../../services/i18n/index.ts';
+import { I18nProvider } from '../../i18n/index.ts';
 import type { StorageAnalytics, StorageCategoryId } from '../storage/storage-analytics.ts';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);

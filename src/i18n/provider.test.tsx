@@ -108,7 +108,7 @@ describe('catalogs loaded on demand', () => {
     vi.resetModules();
     const provider = await import('./provider.tsx');
     const translator = await import('./translator.ts');
-    const catalogs = await import('../../locales/index.ts');
+    const catalogs = await import('../locales/index.ts');
     return { ...provider, ...translator, ...catalogs };
   };
 

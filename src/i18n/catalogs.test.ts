@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadAllCatalogs, type Catalog } from '../../locales/index.ts';
+import { loadAllCatalogs, type Catalog } from '../locales/index.ts';
 import { flatten } from './translator.ts';
 
 const translations = await loadAllCatalogs();

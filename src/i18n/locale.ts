@@ -1,5 +1,5 @@
 // Which interface language to use: the stored choice, else the system's languages.
-import { ignored } from '../../ui/log.ts';
+import { ignored } from '../ui/log.ts';
 
 export const SUPPORTED_LOCALES = ['en', 'vi', 'ru', 'uk', 'ja', 'ko', 'zh', 'es', 'fr', 'de'] as const;
 export type Locale = (typeof SUPPORTED_LOCALES)[number];

@@ -1,6 +1,6 @@
-import { loadedCatalog } from '../../locales/index.ts';
+import { loadedCatalog } from '../locales/index.ts';
 import { ALL_LOCALES, getStoredLocale } from './locale.ts';
-import { isRecord } from '../../../common/records.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type TranslateParams = Readonly<Record<string, unknown>>;
 export type Translator = (key: string, params?: TranslateParams) => string;

@@ -7,7 +7,7 @@ import {
   type LocalePreference,
 } from './locale.ts';
 import { createTranslatorSync, type Translator } from './translator.ts';
-import { loadCatalog, loadedCatalog } from '../../locales/index.ts';
+import { loadCatalog, loadedCatalog } from '../locales/index.ts';
 
 export interface I18nContextValue {
   locale: Locale;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/services/bridge.ts';
+import '../src/host-bridge/bridge.ts';
 import { installFakeDialog, type FakeDialog } from '../host/test-support/fake-dialog.ts';
 import { testCertificate } from '../host/test-support/test-cert.ts';
 import { registerNetworkDiagnosis } from '../host/netdiag.ts';

@@ -5,7 +5,7 @@ import https from 'node:https';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/services/bridge.ts';
+import '../src/host-bridge/bridge.ts';
 import { installFakeExtractor, type FakeExtractor } from '../host/test-support/fake-extractor.ts';
 import { testCertificate } from '../host/test-support/test-cert.ts';
 import { EMBED_REFERER } from '../host/youtube-embed.ts';

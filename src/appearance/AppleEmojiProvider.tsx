@@ -2,7 +2,7 @@
 // the build and the address the images are served from, handed down the tree.
 import { createContext, useContext, type ReactNode } from 'react';
 import emojiFiles from 'virtual:emoji-files';
-import { getPageConfig } from '../services/bridge.ts';
+import { getPageConfig } from '../host-bridge/bridge.ts';
 
 export interface EmojiData {
   /** Image file names by emoji name. */

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import type { AppIconStyle } from '../player/player-types.ts';
 import { usePlayerStore } from '../player/player-store.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import iconDefault from './icons/icon-default.png';
 import iconCyber from './icons/icon-cyber.png';
 import iconSunset from './icons/icon-sunset.png';

@@ -4,7 +4,7 @@
 import { api, mediaUrl, toClientTrack, toMaxQualityAvatarUrl, translate } from '../services/api.ts';
 import { itunes } from '../services/itunes.ts';
 import { queryCache } from '../services/query-cache.ts';
-import { VIDEO_THUMBNAIL_HOST } from '../services/page-settings.ts';
+import { VIDEO_THUMBNAIL_HOST } from '../host-bridge/page-settings.ts';
 import { log } from '../ui/log.ts';
 import { createArtistLoader } from './artist-data.ts';
 import { createCollectionLoader } from './collection-data.ts';

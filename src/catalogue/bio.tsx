@@ -2,7 +2,7 @@
 // ("ДискографияОфициальный сайт"); these functions split them, make a plain
 // preview, and draw the whole text as elements (never as HTML).
 import type { ReactNode } from 'react';
-import { GENIUS_ORIGIN } from '../services/page-settings.ts';
+import { GENIUS_ORIGIN } from '../host-bridge/page-settings.ts';
 import { GLUED_A, GLUED_B, LINK, stripMarkdown } from '../catalogue-data/biography-text.ts';
 
 export { stripMarkdown };

@@ -6,7 +6,7 @@ import { RiHeartFill, RiHeartLine, RiPauseFill, RiPlayFill, RiSkipBackFill, RiSk
 import { CoverImage } from '../player/CoverImage.tsx';
 import { ScrollableText } from '../ui/ScrollableText.tsx';
 import { useDisableButtonFocus } from '../ui/useDisableButtonFocus.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { IDLE_OVERLAY_STATE, type OverlayState } from './overlay-sync.ts';
 import { nextShownPosition, overlayDuration, overlayKeyAction, progressFraction, type OverlayAction, type ShownPosition } from './overlay-page.ts';
 import { OverlayCardBackground } from './OverlayCardBackground.tsx';

@@ -5,7 +5,7 @@ import { useLyricsStore } from '../lyrics/store.ts';
 import { useCoverSrc } from '../player/cover-registry.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../tracks/library.ts';
 import { getAuthSession } from '../services/api.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { useOverlaySettingsStore } from './overlay-settings.ts';
 import { useOverlaySync, type OverlayBridge, type OverlaySyncDeps } from './overlay-sync.ts';
 

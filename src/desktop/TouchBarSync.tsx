@@ -5,7 +5,7 @@ import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerState, usePlayerStore } from '../player/player-store.ts';
 import { useLyricsStore } from '../lyrics/store.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../tracks/library.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
 
 function useRoute() {

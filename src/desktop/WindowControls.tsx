@@ -1,7 +1,7 @@
 // Minimise, maximise or restore, and close for the frameless window.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { RiCheckboxBlankLine, RiCloseLine, RiSubtractLine } from '@remixicon/react';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { Tooltip, WINDOW_CONTROLS_ATTR, cn } from '../ui/index.ts';
 import { ignore, ignored } from '../ui/log.ts';

@@ -4,7 +4,7 @@
 // own copy, read from the same storage, and never writes it.
 import { create } from 'zustand';
 import { persist, type PersistStorage } from 'zustand/middleware';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { normalizeShortcutToEnglish } from './accelerators.ts';
 import { ignored } from '../ui/log.ts';
 

@@ -2,7 +2,7 @@
 // marked data-window-drag move the window through the host; a double-click there
 // toggles maximise. Controls inside the zone keep their own presses.
 import { useEffect } from 'react';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { setWindowDragProbe } from '../ui/windowDrag.ts';
 import { ignore, ignored } from '../ui/log.ts';
 

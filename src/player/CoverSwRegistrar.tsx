@@ -1,7 +1,7 @@
 // Decides once per window whether the cover service worker runs: inside the
 // desktop shell the host caches covers itself, so no worker may remain there.
 import { useEffect } from 'react';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { ignore } from '../ui/log.ts';
 
 export function CoverSwRegistrar(): null {

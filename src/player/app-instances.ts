@@ -15,7 +15,7 @@ import {
   telemetry,
   toClientTrack,
 } from '../services/api.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { createPresigner } from '../services/presigned-request.ts';
 import { showToast } from '../services/toasts.ts';
 import { translate } from '../i18n/translator.ts';

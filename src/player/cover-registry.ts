@@ -6,7 +6,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
-import { getBridge, getPageConfig } from '../services/bridge.ts';
+import { getBridge, getPageConfig } from '../host-bridge/bridge.ts';
 import { ignored } from '../ui/log.ts';
 
 export const COVER_PROXY_SIZE = 1024;

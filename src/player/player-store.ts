@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { audioEnhancerPort, type EnhancerToggles } from './audio-enhancer-port.ts';
 import { debouncedStorage, type KeyValueStorage } from '../services/debounced-storage.ts';

@@ -10,7 +10,7 @@ import { useTranslation } from '../i18n/index.ts';
 import { TOAST_LANE_PX, useToast } from './ToastProvider.tsx';
 import type { ConnectivityCheck } from './connectivity.ts';
 import { SUPPORT_MAIL, copyDump, downloadDump, hasFallbackBase, reportOf, useConnectivityStore } from './app-connectivity.ts';
-import { getBridge } from './bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import type { DiagnosticsBridge } from './diagnostics.ts';
 import { ignore } from '../ui/log.ts';
 

@@ -2,7 +2,7 @@
 // HTTP client, REST methods, lyrics stream, telemetry) made here from its
 // factory with the page's real collaborators. Tests build their own from the
 // factories instead of importing this module.
-import { getBridge, getPageConfig } from './bridge.ts';
+import { getBridge, getPageConfig } from '../host-bridge/bridge.ts';
 import { createApiBase, resolveDefaultBase, systemClock, type KeyValueStorage } from './api-base.ts';
 import { createAuthSessionManager, createSessionPersistence } from './auth-session.ts';
 import { createHttpClient } from './http-client.ts';

@@ -6,7 +6,7 @@ import { registerToastBridge } from './ToastProvider.tsx';
 import { useModalStore } from './modal-store.ts';
 import { notifyLibraryChanged } from './playlists.ts';
 import { showToast } from './toasts.ts';
-import { DEFAULT_IMPORT_WORKER_URL } from './page-settings.ts';
+import { DEFAULT_IMPORT_WORKER_URL } from '../host-bridge/page-settings.ts';
 
 export const useImportStore = createImportStore({
   api,

@@ -1,7 +1,7 @@
 // The public iTunes Search and Lookup interface: plain unauthenticated GETs with
 // a time limit. Every caller treats a failure as "no results" in its own way,
 // so the client only says whether an answer came and what it held.
-import { ITUNES_BASE } from './page-settings.ts';
+import { ITUNES_BASE } from '../host-bridge/page-settings.ts';
 import { isRecord } from '../../common/records.ts';
 
 export const ITUNES_TIMEOUT_MS = 8000;

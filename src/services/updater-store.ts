@@ -3,7 +3,7 @@
 // It lives in memory only; a skipped version stays skipped for this window's life.
 import { create } from 'zustand';
 import type { OrbelBridge, UpdateAvailableInfo, UpdateDownloadProgress } from '../../common/bridge-contract.ts';
-import { getBridge } from './bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 
 export type UpdaterStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
 

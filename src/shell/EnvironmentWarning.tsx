@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RiErrorWarningFill } from '@remixicon/react';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { ignored } from '../ui/log.ts';
 

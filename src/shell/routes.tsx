@@ -3,7 +3,7 @@
 // starts it afresh whenever the location changes, except for the player route.
 import { Suspense, createContext, lazy, memo, useContext, useRef, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, type Location } from 'react-router';
-import { getPageConfig } from '../services/bridge.ts';
+import { getPageConfig } from '../host-bridge/bridge.ts';
 import { LoginPage } from './LoginPage.tsx';
 import { preloadable } from '../ui/preloadable.tsx';
 import type { FullscreenPlayerProps } from '../now-playing/fullscreen/FullscreenPlayer.tsx';

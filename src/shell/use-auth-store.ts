@@ -1,6 +1,6 @@
 // The window's one auth store, over the page's service client and player.
 import { api, clearAuthSession, getAuthSession, refreshAuthSession, setAuthSession, whenSessionReady } from '../services/api.ts';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerRuntime } from '../player/app-instances.ts';
 import { createAuthStore } from './auth-store.ts';

@@ -2,7 +2,7 @@
 // page shows, taking the skeleton away after, handing the first song to the
 // host ahead of play, and the top strip's wheel that scrolls the list beside it.
 import { useCallback, useEffect, useRef, useState, type RefObject, type WheelEvent } from 'react';
-import { getBridge } from '../services/bridge.ts';
+import { getBridge } from '../host-bridge/bridge.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { SKELETON_REMOVE_MS, warmUpArgs, wheelStep } from './list-page-logic.ts';
 import { ignore } from '../ui/log.ts';

@@ -37,7 +37,7 @@ describe('the import direction between rooms', () => {
     ['a screen from the shell', 'src/settings/dialog/SettingsModal.tsx', '../../shell/AccountTab.tsx', /a floor above it/],
     ['a room from the entry files', 'src/player/app-instances.ts', '../main.tsx', /entry files/],
     ['a room on no floor', 'src/new-room/thing.ts', '../ui/cn.ts', /on no floor/],
-    ['src from host', 'src/services/bridge.ts', '../../host/log.ts', /never host/],
+    ['src from host', 'src/host-bridge/bridge.ts', '../../host/log.ts', /never host/],
     ['host from src', 'host/overlay.ts', '../src/services/api.ts', /never src/],
   ])('refuses %s', (_name, file, source, message) => {
     const found = problems(file, source);

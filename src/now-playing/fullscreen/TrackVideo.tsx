@@ -1,6 +1,6 @@
 // Picks the video player: the native one when the desktop host resolves video
 // streams, else the platform's embedded player (the interface in a plain browser).
-import { getBridge } from '../../services/bridge.ts';
+import { getBridge } from '../../host-bridge/bridge.ts';
 import { EmbeddedTrackVideo, NativeTrackVideo, type TrackVideoPlayerProps } from '../video/index.ts';
 
 export function hostResolvesVideo(): boolean {

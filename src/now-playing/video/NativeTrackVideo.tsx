@@ -3,7 +3,7 @@
 // once, and reports itself unavailable when the video cannot be shown.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useReducedMotion } from 'motion/react';
-import { getBridge } from '../../services/bridge.ts';
+import { getBridge } from '../../host-bridge/bridge.ts';
 import { audioClock, findAudioElement, LOAD_TIMEOUT_MS, videoSyncTarget } from './sync.ts';
 import { acceptResolvedVideo, automaticFormat, playingFormat, qualityOptions, windowTargetHeight, type ResolvedVideo } from './native-quality.ts';
 import type { TrackVideoPlayerProps } from './types.ts';

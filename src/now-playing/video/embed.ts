@@ -1,7 +1,7 @@
 // The embedded platform player's address and frame messages.
 import { isAllowedServiceAddress } from '../../../common/service-address.ts';
 import { PAGE_DEFAULTS } from '../../../common/page-defaults.ts';
-import { getPageConfig } from '../../services/bridge.ts';
+import { getPageConfig } from '../../host-bridge/bridge.ts';
 import { isRecord } from '../../../common/records.ts';
 
 const DEFAULT_EMBED_ORIGIN = PAGE_DEFAULTS.embedOrigin;

@@ -7,7 +7,7 @@ import { debouncedStorage } from '../../services/debounced-storage.ts';
 import { lyricsCache } from '../../lyrics/cache.ts';
 import { queryCache } from '../../services/query-cache.ts';
 import { useSearchHistoryStore } from '../../services/search-history.ts';
-import { getBridge } from '../../services/bridge.ts';
+import { getBridge } from '../../host-bridge/bridge.ts';
 import { loadPersistedWallpaper, savePersistedWallpaper } from '../../appearance/index.ts';
 import { createStorageAnalytics, type StorageBridge } from './storage-analytics.ts';
 

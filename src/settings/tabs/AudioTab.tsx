@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { RiFolderOpenLine } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../services/toasts.ts';
-import { getBridge } from '../../services/bridge.ts';
+import { getBridge } from '../../host-bridge/bridge.ts';
 import { useConnectivityStore } from '../../services/app-connectivity.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { audioEnhancer } from '../../player/app-instances.ts';

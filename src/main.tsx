@@ -11,7 +11,7 @@ import './services/app-playlists.ts';
 import './services/modal-store.ts';
 import './services/app-imports.ts';
 import './services/app-connectivity.ts';
-import './services/debounced-storage.ts';
+import './persistence/debounced-storage.ts';
 import './player/player-store.ts';
 import './lyrics/store.ts';
 import './player/orbel-db.ts';

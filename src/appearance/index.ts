@@ -1,6 +1,6 @@
 // The window's one customisation store, its wallpaper database and channel,
 // made here from their factories with the page's real collaborators.
-import { debouncedStorage } from '../services/debounced-storage.ts';
+import { debouncedStorage } from '../persistence/debounced-storage.ts';
 import { createCustomizationStore, openWallpaperChannel } from './store.ts';
 import { createThemeHooks } from './theme.ts';
 import { createWallpaperDb } from './wallpaper-db.ts';

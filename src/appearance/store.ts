@@ -4,7 +4,7 @@
 // live, over a broadcast channel, and it is kept in its own database.
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
-import type { KeyValueStorage } from '../services/debounced-storage.ts';
+import type { KeyValueStorage } from '../persistence/debounced-storage.ts';
 import {
   BACKGROUND_BLUR_MAX,
   BACKGROUND_DIM_MAX,

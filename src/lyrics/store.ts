@@ -5,7 +5,7 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { applyLyricsOffset, parseRawLyrics } from './formats.ts';
-import { debouncedStorage } from '../services/debounced-storage.ts';
+import { debouncedStorage } from '../persistence/debounced-storage.ts';
 import type { LyricLine, LyricsProviderEntry, SyncedLine } from './types.ts';
 import { isRecord } from '../../common/records.ts';
 

@@ -2,7 +2,7 @@
 // the least recently played ones. A download is stored only when it is provably
 // the whole file: a cached fragment would play as a track that stops early.
 import { audioCacheIdentity } from './audio-identity.ts';
-import type { KeyValueStorage } from '../services/debounced-storage.ts';
+import type { KeyValueStorage } from '../persistence/debounced-storage.ts';
 import { MIN_AUDIO_BYTES, orbelDb, type AudioRecord, type OrbelDb } from './orbel-db.ts';
 import { ignore, ignored } from '../ui/log.ts';
 

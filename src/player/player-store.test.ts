@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDebouncedStorage, type KeyValueStorage } from '../services/debounced-storage.ts';
+import { createDebouncedStorage, type KeyValueStorage } from '../persistence/debounced-storage.ts';
 import { createPlayerStore, PLAYER_SESSION_STORAGE_KEY, whenPlayerStoreRestored } from './player-store.ts';
 import { EMPTY_STATE } from './player-types.ts';
 import { parsePlaybackContext } from './playback-context.ts';
@@ -348,7 +348,7 @@ describe('the window instances', () => {
     window.location.hash = hash;
     vi.resetModules();
     const { usePlayerStore } = await import('./player-store.ts');
-    const { debouncedStorage } = await import('../services/debounced-storage.ts');
+    const { debouncedStorage } = await import('../persistence/debounced-storage.ts');
     usePlayerStore.getState().setVolume(0.42);
     expect(debouncedStorage.getItem(PLAYER_SESSION_STORAGE_KEY) !== null).toBe(writes);
     vi.advanceTimersByTime(1000);

@@ -8,7 +8,7 @@ import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { audioEnhancerPort, type EnhancerToggles } from './audio-enhancer-port.ts';
-import { debouncedStorage, type KeyValueStorage } from '../services/debounced-storage.ts';
+import { debouncedStorage, type KeyValueStorage } from '../persistence/debounced-storage.ts';
 import { clampVolume } from './volume.ts';
 import {
   ACCENT_VARIANTS,

@@ -2,7 +2,7 @@
 // first, kept across restarts.
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
-import { debouncedStorage } from './debounced-storage.ts';
+import { debouncedStorage } from '../persistence/debounced-storage.ts';
 import { isRecord } from '../../common/records.ts';
 
 export const SEARCH_HISTORY_STORAGE_KEY = 'orbel_search_history';

@@ -3,7 +3,7 @@
 import { orbelDb } from '../../player/orbel-db.ts';
 import { audioCache } from '../../player/audio-cache.ts';
 import { clearCoverRegistry } from '../../player/cover-registry.ts';
-import { debouncedStorage } from '../../services/debounced-storage.ts';
+import { debouncedStorage } from '../../persistence/debounced-storage.ts';
 import { lyricsCache } from '../../lyrics/cache.ts';
 import { queryCache } from '../../services/query-cache.ts';
 import { useSearchHistoryStore } from '../../services/search-history.ts';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { OrbelDb } from '../../player/orbel-db.ts';
 import { AudioCache } from '../../player/audio-cache.ts';
-import { createDebouncedStorage } from '../../services/debounced-storage.ts';
+import { createDebouncedStorage } from '../../persistence/debounced-storage.ts';
 import {
   CACHE_ANALYTICS_STORAGE_KEY,
   categoryOfKey,

@@ -14,7 +14,7 @@ import { buildShareUrl } from '../services/app-connectivity.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { AlbumCard } from '../tracks/cards.tsx';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { useSongMenuItems } from '../tracks/menus.tsx';

@@ -13,7 +13,7 @@ import { buildShareUrl } from '../services/app-connectivity.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';

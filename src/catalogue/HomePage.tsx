@@ -14,7 +14,7 @@ import { usePlayerStore } from '../player/player-store.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { ArtistLink } from '../tracks/ArtistLink.tsx';
 import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';

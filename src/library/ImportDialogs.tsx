@@ -12,7 +12,7 @@ import { importReasonText, useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { useImportStore } from '../services/app-imports.ts';
 import { notifyLibraryChanged } from '../services/app-playlists.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import {
   REVIEW_ATTEMPTS, REVIEW_RETRY_MS, decisionKey, decisionPayload, deduplicateReviewItems, deriveInitialDecisions,
   proposedArtists, scoreLabel, sourceLine, type Decisions, type ImportReviewItem,

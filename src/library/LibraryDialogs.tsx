@@ -10,7 +10,7 @@ import { ApiError, resolveApiErrorMessage } from '../services/api.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { notifyLibraryChanged, usePlaylistsList } from '../services/app-playlists.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import {
   addLocalSavedItem, removeLocalSavedItem, useAddPlaylistTracks, useCreatePlaylist, useRemoveExternalItem, useRemovePlaylistTracks,
   useSaveExternalItem, type LibraryKind,

@@ -16,7 +16,7 @@ import { notifyLibraryChanged, usePlaylist } from '../services/app-playlists.ts'
 import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { useLikedTracks, useReorderPlaylistTracks } from '../tracks/library.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';

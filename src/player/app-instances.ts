@@ -17,7 +17,7 @@ import {
 } from '../services/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { createPresigner } from '../services/presigned-request.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { translate } from '../i18n/translator.ts';
 import { lyricsCache } from '../lyrics/cache.ts';
 import { useLyricsStore } from '../lyrics/store.ts';

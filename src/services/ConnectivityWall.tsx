@@ -8,7 +8,7 @@ import { Tooltip } from '../ui/Tooltip.tsx';
 import { cn } from '../ui/cn.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { TOAST_LANE_PX, useToast } from './ToastProvider.tsx';
-import type { ConnectivityCheck } from './connectivity.ts';
+import type { ConnectivityCheck } from '../connectivity/connectivity.ts';
 import { SUPPORT_MAIL, copyDump, downloadDump, hasFallbackBase, reportOf, useConnectivityStore } from './app-connectivity.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import type { DiagnosticsBridge } from './diagnostics.ts';

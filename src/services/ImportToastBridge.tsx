@@ -6,7 +6,7 @@ import { useInRouterContext, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import type { ToastBridgeProps } from './ToastProvider.tsx';
 import { useSafeTranslation } from './toast-support.ts';
-import type { ToastOptions, ToastVariant } from './toasts.ts';
+import type { ToastOptions, ToastVariant } from '../toasts/toasts.ts';
 import type { ImportJob, ImportStore } from './imports.ts';
 import type { ModalStore } from './modal-store.ts';
 import { STICKY_DURATION } from './toast-stack.ts';

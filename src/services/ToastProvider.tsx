@@ -25,7 +25,7 @@ import {
   type ToastOptions,
   type ToastRaiser,
   type ToastVariant,
-} from './toasts.ts';
+} from '../toasts/toasts.ts';
 import {
   VISIBLE_TOASTS,
   initialToastStack,

@@ -10,8 +10,8 @@ import { createLyricsStreamer } from './lyrics-stream.ts';
 import { createApi } from './rest-api.ts';
 import { createTrackConverters } from './client-track.ts';
 import { TelemetryClient } from './telemetry.ts';
-import { showToast } from './toasts.ts';
-import { recordConnectivityFailure } from './connectivity.ts';
+import { showToast } from '../toasts/toasts.ts';
+import { recordConnectivityFailure } from '../connectivity/connectivity.ts';
 import { getStoredLocale, translate } from '../i18n/index.ts';
 import { ignore } from '../ui/log.ts';
 

@@ -5,7 +5,7 @@ import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { registerToastBridge } from './ToastProvider.tsx';
 import { useModalStore } from './modal-store.ts';
 import { notifyLibraryChanged } from './playlists.ts';
-import { showToast } from './toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { DEFAULT_IMPORT_WORKER_URL } from '../host-bridge/page-settings.ts';
 
 export const useImportStore = createImportStore({

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { createConnectivityStore } from './connectivity.ts';
+import { createConnectivityStore } from '../connectivity/connectivity.ts';
 import {
   buildOfflineDump,
   buildShareUrl,

@@ -3,8 +3,8 @@
 // and share-link sites) and, in the desktop shell, the host's look at name
 // resolution, TCP, TLS, control endpoints and the route; plus the diagnosis
 // report that users copy or save for support.
-import type { ConnectivityCheck, ConnectivityFailure, ChecksResult } from './connectivity.ts';
-import { CHECK_TIMEOUT_MS } from './connectivity.ts';
+import type { ConnectivityCheck, ConnectivityFailure, ChecksResult } from '../connectivity/connectivity.ts';
+import { CHECK_TIMEOUT_MS } from '../connectivity/connectivity.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignore } from '../ui/log.ts';
 

@@ -5,9 +5,9 @@
 // a connectivity record where the failure calls for one).
 import type { ApiBase } from './api-base.ts';
 import { getSessionExpiryMs, type AuthSession, type AuthSessionManager } from './auth-session.ts';
-import type { ConnectivityFailureInput } from './connectivity.ts';
-import { isPlaybackPath, stripQuery } from './connectivity.ts';
-import type { ToastOptions, ToastVariant } from './toasts.ts';
+import type { ConnectivityFailureInput } from '../connectivity/connectivity.ts';
+import { isPlaybackPath, stripQuery } from '../connectivity/connectivity.ts';
+import type { ToastOptions, ToastVariant } from '../toasts/toasts.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignore, ignored } from '../ui/log.ts';
 

@@ -9,7 +9,7 @@ import {
   type ToastStackAction,
   type ToastStackState,
 } from './toast-stack.ts';
-import type { ToastOptions, ToastVariant } from './toasts.ts';
+import type { ToastOptions, ToastVariant } from '../toasts/toasts.ts';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'now'> : never;
 

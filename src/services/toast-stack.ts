@@ -2,7 +2,7 @@
 // actions stamped with the time, and runs a single timer whose wait `nextWait`
 // computes. Only the oldest toast ever times out; the waits are spread so that
 // the last non-sticky toast leaves at the newest toast's deadline.
-import { normalizeToastArgs, type ToastOptions, type ToastVariant } from './toasts.ts';
+import { normalizeToastArgs, type ToastOptions, type ToastVariant } from '../toasts/toasts.ts';
 
 export type ToastId = string | number;
 

@@ -4,7 +4,7 @@ import type { DeepLinkTarget } from '../../common/bridge-contract.ts';
 import { resolveApiErrorMessage } from '../services/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { translate } from '../i18n/index.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { playTrackFromLink } from './deeplink-actions.ts';
 import { ignored } from '../ui/log.ts';
 

@@ -7,7 +7,7 @@ import { Button, Tooltip } from '../ui/index.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import { QUEUED_MARK_MS } from './list-page-logic.ts';
 
 interface ListPlayback {

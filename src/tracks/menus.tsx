@@ -7,7 +7,7 @@ import type { MenuItem } from '../ui/index.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlaylistsList } from '../services/app-playlists.ts';
-import { showToast } from '../services/toasts.ts';
+import { showToast } from '../toasts/toasts.ts';
 import type { ClientTrack } from '../services/client-track.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack, type LibraryItem } from './library.ts';

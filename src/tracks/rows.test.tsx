@@ -14,7 +14,7 @@ vi.mock('../player/app-instances.ts', () => {
 });
 
 import { I18nProvider } from '../i18n/index.ts';
-import { TOAST_EVENT } from '../services/toasts.ts';
+import { TOAST_EVENT } from '../toasts/toasts.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { artistEntries } from './ArtistLink.tsx';
 import { ArtistLink } from './ArtistLink.tsx';

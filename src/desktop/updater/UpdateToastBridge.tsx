@@ -1,7 +1,7 @@
 // Keeps one toast card in step with the packaged update: progress while it
 // downloads, an Install button once it is ready, and failures.
 import { useEffect, useRef } from 'react';
-import { dismissToast, showToast } from '../../services/toasts.ts';
+import { dismissToast, showToast } from '../../toasts/toasts.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import type { Translator } from '../../i18n/index.ts';
 import { useUpdaterStore, type UpdaterState } from '../../services/updater-store.ts';

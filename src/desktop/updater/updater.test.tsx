@@ -7,7 +7,7 @@ import { createScriptedUpdaterBridge, type ScriptedUpdaterBridge } from '../../s
 import { UpdateModal } from './UpdateModal.tsx';
 import { downloadDescription, UPDATE_TOAST_ID, UpdateToastBridge } from './UpdateToastBridge.tsx';
 import { releasePageUrl } from './release-page.ts';
-import { TOAST_DISMISS_EVENT, TOAST_EVENT, type ToastEventDetail } from '../../services/toasts.ts';
+import { TOAST_DISMISS_EVENT, TOAST_EVENT, type ToastEventDetail } from '../../toasts/toasts.ts';
 
 const DISABLED = 'Updater is disabled in dev/preview mode';
 const MiB = 1048576;

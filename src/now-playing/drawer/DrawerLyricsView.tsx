@@ -9,7 +9,7 @@ import type { SyncedLine } from '../../lyrics/types.ts';
 import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { useTranslation } from '../../i18n/index.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { cn, Spinner } from '../../ui/index.ts';
 import { lastLineEnd, parseDirective, wordGradient } from './lyric-lines.ts';
 import { useLyricsAnimator } from './useLyricsAnimator.ts';

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { RiAddLine, RiArrowRightSLine, RiCheckLine, RiDiscLine, RiHeartFill, RiHeartLine, RiShareLine, RiSoundModuleLine, RiVerifiedBadgeFill } from '@remixicon/react';
 import type { ClientTrack } from '../../services/client-track.ts';
 import { useTranslation } from '../../i18n/index.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { useModalStore } from '../../services/modal-store.ts';
 import { buildShareUrl } from '../../services/app-connectivity.ts';
 import { resolveApiErrorMessage } from '../../services/api.ts';

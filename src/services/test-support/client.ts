@@ -7,9 +7,9 @@ import { createAuthSessionManager, createSessionPersistence } from '../auth-sess
 import { createHttpClient } from '../http-client.ts';
 import { createLyricsStreamer } from '../lyrics-stream.ts';
 import { createApi } from '../rest-api.ts';
-import { createConnectivityStore, recordConnectivityFailure } from '../connectivity.ts';
+import { createConnectivityStore, recordConnectivityFailure } from '../../connectivity/connectivity.ts';
 import { TelemetryClient } from '../telemetry.ts';
-import type { ToastOptions, ToastVariant } from '../toasts.ts';
+import type { ToastOptions, ToastVariant } from '../../toasts/toasts.ts';
 
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));

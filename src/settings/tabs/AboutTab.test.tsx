@@ -6,7 +6,7 @@ import type { OrbelBridge } from '../../../common/bridge-contract.ts';
 import { AboutTab } from './AboutTab.tsx';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
-vi.mock('../../services/toasts.ts', () => ({
+vi.mock('../../toasts/toasts.ts', () => ({
   showToast: (message: string, variant: string) => {
     toasts.push([message, variant]);
   },

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RiGithubFill, RiGlobalLine, RiQuestionLine, RiRefreshLine, RiTelegramFill } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
 import { getBridge } from '../../host-bridge/bridge.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { APP_ICONS } from '../../appearance/app-icon.tsx';
 import { useUpdaterStore } from '../../services/updater-store.ts';

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { RiFolderOpenLine } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { getBridge } from '../../host-bridge/bridge.ts';
 import { useConnectivityStore } from '../../services/app-connectivity.ts';
 import { usePlayerStore } from '../../player/player-store.ts';

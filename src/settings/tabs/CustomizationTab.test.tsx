@@ -6,7 +6,7 @@ import { useCustomizationStore } from '../../appearance/index.ts';
 import { CustomizationTab, MAX_WALLPAPER_BYTES } from './CustomizationTab.tsx';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
-vi.mock('../../services/toasts.ts', () => ({
+vi.mock('../../toasts/toasts.ts', () => ({
   showToast: (message: string, variant: string) => {
     toasts.push([message, variant]);
   },

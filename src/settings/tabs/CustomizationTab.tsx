@@ -4,7 +4,7 @@
 import { useRef, useState, type ChangeEvent, type DragEvent } from 'react';
 import { RiDeleteBinLine, RiFileCopyLine, RiGalleryLine, RiRefreshLine, RiUploadLine } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { Button, Slider, cn } from '../../ui/index.ts';
 import { SegmentedControl, SettingBlock, SettingRow, SettingSection } from '../../setting-blocks/index.ts';
 import { BLOCK_RANGES, type BlockName, useCustomizationStore, useIsDarkTheme } from '../../appearance/index.ts';

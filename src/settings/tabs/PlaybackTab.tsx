@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, getApiBaseUrl, getAuthSession, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../services/api.ts';
 import { useTranslation } from '../../i18n/index.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import type { DefaultPlaybackContext, TrackDoubleClickBehavior } from '../../player/player-types.ts';
 import { Button, ToggleSwitch, cn } from '../../ui/index.ts';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useTranslation } from '../../i18n/index.ts';
 import { isTelemetryEnabled, setTelemetryEnabled } from '../../services/api.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { ToggleSwitch } from '../../ui/index.ts';
 import { SettingRow, SettingSection } from '../../setting-blocks/index.ts';
 

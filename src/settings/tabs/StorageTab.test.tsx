@@ -4,7 +4,7 @@ import { I18nProvider } from '../../i18n/index.ts';
 import type { StorageAnalytics, StorageCategoryId } from '../storage/storage-analytics.ts';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
-vi.mock('../../services/toasts.ts', () => ({
+vi.mock('../../toasts/toasts.ts', () => ({
   showToast: (message: string, variant: string) => {
     toasts.push([message, variant]);
   },

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiCheckLine, RiCheckboxCircleFill, RiFolderOpenLine } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
-import { showToast } from '../../services/toasts.ts';
+import { showToast } from '../../toasts/toasts.ts';
 import { Button, cn } from '../../ui/index.ts';
 import {
   clearStorageCategories,

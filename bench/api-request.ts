@@ -7,7 +7,7 @@ import path from 'node:path';
 import { startStandIn } from '../local-service/index.ts';
 import { compileSigner } from '../scripts/build-signer.mjs';
 import { createSigner, SIGNER_IMAGE_NAME } from '../host/signer/index.ts';
-import { createTestClient } from '../src/services/test-support/client.ts';
+import { createTestClient } from '../src/service-client/test-support/client.ts';
 import type { OrbelBridge } from '../common/bridge-contract.ts';
 import { fmt, median, ratio } from './stats.ts';
 

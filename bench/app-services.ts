@@ -7,10 +7,10 @@
 //   toast lives at least the provider's shortest wait of 50 ms).
 import path from 'node:path';
 import { startStandIn } from '../local-service/index.ts';
-import { createTestClient, memoryStorage } from '../src/services/test-support/client.ts';
+import { createTestClient, memoryStorage } from '../src/service-client/test-support/client.ts';
 import { createPlaylists } from '../src/services/playlists.ts';
-import { QueryCacheStore } from '../src/services/query-cache.ts';
-import { createTrackConverters } from '../src/services/client-track.ts';
+import { QueryCacheStore } from '../src/service-client/query-cache.ts';
+import { createTrackConverters } from '../src/service-client/client-track.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { serveModulePage } from '../e2e/support/module-page.ts';
 import type { ToastPage } from '../e2e/fixtures/toast-page.tsx';

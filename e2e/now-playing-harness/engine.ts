@@ -4,7 +4,7 @@
 // speed and pitch, play state, queue moves) also write the player store the
 // way the real engine does, so the surface reacts as it would in the app.
 import { usePlayerStore } from '../../src/player/player-store.ts';
-import type { ClientTrack } from '../../src/services/client-track.ts';
+import type { ClientTrack } from '../../src/service-client/client-track.ts';
 import type { PlayerData } from '../../src/player/player-types.ts';
 import type { HarnessCall } from './protocol.ts';
 

@@ -10,7 +10,7 @@ export { CUSTOMIZATION_STORAGE_KEY, WALLPAPER_CHANNEL_NAME, createCustomizationS
 export type { CustomizationData, CustomizationState, CustomizationStore, WallpaperChannel, WallpaperMessage } from './store.ts';
 export { getIsDarkTheme } from './theme.ts';
 export { BG_KEY, STORE_NAME, WALLPAPER_DB_NAME, WALLPAPER_DB_VERSION, createWallpaperDb } from './wallpaper-db.ts';
-export { APP_VERSION } from '../services/app-version.ts';
+export { APP_VERSION } from '../service-client/app-version.ts';
 
 const wallpaperDb = createWallpaperDb(() => (typeof indexedDB === 'undefined' ? undefined : indexedDB));
 export const { openWallpaperDb, savePersistedWallpaper, loadPersistedWallpaper } = wallpaperDb;

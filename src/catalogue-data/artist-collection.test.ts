@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestClient } from '../services/test-support/client.ts';
-import { useStandInProcess } from '../services/test-support/stand-in.ts';
-import { createTrackConverters } from '../services/client-track.ts';
-import { createItunesClient } from '../services/itunes.ts';
+import { createTestClient } from '../service-client/test-support/client.ts';
+import { useStandInProcess } from '../service-client/test-support/stand-in.ts';
+import { createTrackConverters } from '../service-client/client-track.ts';
+import { createItunesClient } from '../service-client/itunes.ts';
 import { classifyRelease, createArtistLoader, decodeRouteValue, itunesDiscography, releaseKey } from './artist-data.ts';
 import { createCollectionLoader, collectionTypeOf, itunesCollectionId } from './collection-data.ts';
 import { getDailyMixArtists } from './home-data.ts';

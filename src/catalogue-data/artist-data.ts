@@ -2,9 +2,9 @@
 // into one record for display: the service's artist record first, then the
 // record by name, then the service's search, with the discography taken from
 // the iTunes catalogue when it knows the artist.
-import type { ClientTrack } from '../services/client-track.ts';
-import type { ItunesClient, ItunesResult } from '../services/itunes.ts';
-import { toItunesArtwork } from '../services/itunes.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
+import type { ItunesClient, ItunesResult } from '../service-client/itunes.ts';
+import { toItunesArtwork } from '../service-client/itunes.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';
 

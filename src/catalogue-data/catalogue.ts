@@ -1,9 +1,9 @@
 // The window's catalogue data: artist and collection loaders, home lists and
 // search hooks, made once from their factories with the app's service client,
 // iTunes client, query cache and library model.
-import { api, mediaUrl, toClientTrack, toMaxQualityAvatarUrl, translate } from '../services/api.ts';
-import { itunes } from '../services/itunes.ts';
-import { queryCache } from '../services/query-cache.ts';
+import { api, mediaUrl, toClientTrack, toMaxQualityAvatarUrl, translate } from '../service-client/api.ts';
+import { itunes } from '../service-client/itunes.ts';
+import { queryCache } from '../service-client/query-cache.ts';
 import { VIDEO_THUMBNAIL_HOST } from '../host-bridge/page-settings.ts';
 import { log } from '../ui/log.ts';
 import { createArtistLoader } from './artist-data.ts';

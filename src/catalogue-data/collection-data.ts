@@ -1,8 +1,8 @@
 // One album or playlist that is not the user's own, as one view: the service's
 // albums and playlists, the daily mixes, and albums known only to iTunes.
-import type { ClientTrack } from '../services/client-track.ts';
-import type { ItunesClient } from '../services/itunes.ts';
-import { toItunesArtwork } from '../services/itunes.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
+import type { ItunesClient } from '../service-client/itunes.ts';
+import { toItunesArtwork } from '../service-client/itunes.ts';
 import { decodeRouteValue } from './artist-data.ts';
 import { translate } from '../i18n/index.ts';
 import { isRecord } from '../../common/records.ts';

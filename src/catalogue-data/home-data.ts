@@ -3,7 +3,7 @@
 // answer for the window's life, so coming back to home draws the previous
 // lists at once and asks again only once they are old.
 import { useEffect, useState } from 'react';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import type { CollectionView } from './collection-data.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';

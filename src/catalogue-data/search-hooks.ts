@@ -3,9 +3,9 @@
 // the locally saved albums), merges and orders the hits, and drops answers that
 // come back after a newer query started.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ClientTrack } from '../services/client-track.ts';
-import type { ItunesResult } from '../services/itunes.ts';
-import { toItunesArtwork } from '../services/itunes.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
+import type { ItunesResult } from '../service-client/itunes.ts';
+import { toItunesArtwork } from '../service-client/itunes.ts';
 import type { LocalSavedItem } from '../tracks/model.ts';
 import { isRecord } from '../../common/records.ts';
 

@@ -9,7 +9,7 @@ import { RiAddLine, RiCloseLine, RiFolderAddLine, RiFolderCheckFill, RiPlayFill,
 import { Button, Dialog, DropdownMenu, ExplicitBadge, ScrollableRow, ScrollableText, StickyHeader, Tooltip, cn } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
-import { toMaxQualityAvatarUrl } from '../services/api.ts';
+import { toMaxQualityAvatarUrl } from '../service-client/api.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';

@@ -10,7 +10,7 @@ import { BackPill, EntitySidebar, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';

@@ -11,7 +11,7 @@ import { DropdownMenu, ExplicitBadge, ScrollableRow, ScrollableText, cn, type Me
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerStore } from '../player/player-store.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { showToast } from '../toasts/toasts.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { bioLinkTarget, bioLines, formatSmushedText, parseInline, stripMarkdown } from './bio.tsx';
 import { builtInMixSlices, createHomeData, getDailyMixArtists, popularArtistsAndAlbums, recentlyPlayed } from '../catalogue-data/home-data.ts';
 import { createSearchHooks, mergeAlbums, mergeAll, mergeArtists, type SearchResultItem } from '../catalogue-data/search-hooks.ts';

@@ -1,5 +1,5 @@
 // The home page's derived lists and its glow, apart from the drawing.
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import type { PopularItem } from '../catalogue-data/home-data.ts';
 
 export const SPEED_DIAL_SIZE = 5;

@@ -4,7 +4,7 @@ import { usePlayerState } from '../player/player-store.ts';
 import { useLyricsStore } from '../lyrics/store.ts';
 import { useCoverSrc } from '../player/cover-registry.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../tracks/library.ts';
-import { getAuthSession } from '../services/api.ts';
+import { getAuthSession } from '../service-client/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { useOverlaySettingsStore } from './overlay-settings.ts';
 import { useOverlaySync, type OverlayBridge, type OverlaySyncDeps } from './overlay-sync.ts';

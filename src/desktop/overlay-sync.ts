@@ -3,7 +3,7 @@
 // overlay settings at start and closes the overlay at sign-out.
 import { useEffect, useRef } from 'react';
 import type { PlayerData } from '../player/player-types.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import type { OverlaySettings } from './overlay-settings.ts';
 import { runRemoteAction, type RemoteActionContext, type RemoteEngine } from './remote-actions.ts';
 import { isRecord } from '../../common/records.ts';

@@ -7,7 +7,7 @@ import { Button, Dialog, Spinner, TextInput, Tooltip, cn, lengthText } from '../
 import { CoverImage } from '../player/CoverImage.tsx';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { api, resolveApiErrorMessage, toClientTrack } from '../services/api.ts';
+import { api, resolveApiErrorMessage, toClientTrack } from '../service-client/api.ts';
 import { importReasonText, useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { useImportStore } from '../services/app-imports.ts';

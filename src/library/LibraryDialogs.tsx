@@ -6,7 +6,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { RiAddLine, RiCheckLine, RiCloseLine, RiInformationLine, RiLinkM, RiPlayListLine, RiSearchLine } from '@remixicon/react';
 import { Button, Dialog, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
-import { ApiError, resolveApiErrorMessage } from '../services/api.ts';
+import { ApiError, resolveApiErrorMessage } from '../service-client/api.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { notifyLibraryChanged, usePlaylistsList } from '../services/app-playlists.ts';
@@ -17,7 +17,7 @@ import {
 } from '../tracks/library.ts';
 import { DESCRIPTION_MAX, TITLE_MAX, cutToUnits, detectSourceLabel, parseLink, withScheme } from './dialog-logic.ts';
 import { useImportStore } from '../services/app-imports.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 
 const capitalise = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
 

@@ -10,10 +10,10 @@ import {
 } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
-import { api } from '../services/api.ts';
+import { api } from '../service-client/api.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import { notifyLibraryChanged, usePlaylist } from '../services/app-playlists.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';

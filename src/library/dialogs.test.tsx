@@ -22,7 +22,7 @@ vi.mock('../services/app-imports.ts', async () => {
 vi.mock('../player/app-instances.ts', () => ({ playerEngine: { playTrack: () => {}, togglePlayPause: () => {} } }));
 
 import { I18nProvider } from '../i18n/index.ts';
-import { ApiError } from '../services/api.ts';
+import { ApiError } from '../service-client/api.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { ImportLikesModal } from './ImportDialogs.tsx';
 import { AddToPlaylistModal } from './LibraryDialogs.tsx';

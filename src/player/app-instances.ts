@@ -14,9 +14,9 @@ import {
   streamLyrics,
   telemetry,
   toClientTrack,
-} from '../services/api.ts';
+} from '../service-client/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
-import { createPresigner } from '../services/presigned-request.ts';
+import { createPresigner } from '../service-client/presigned-request.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { translate } from '../i18n/translator.ts';
 import { lyricsCache } from '../lyrics/cache.ts';

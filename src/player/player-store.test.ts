@@ -4,7 +4,7 @@ import { createPlayerStore, PLAYER_SESSION_STORAGE_KEY, whenPlayerStoreRestored 
 import { EMPTY_STATE } from './player-types.ts';
 import { parsePlaybackContext } from './playback-context.ts';
 import { clampVolume, toVolumeGain, toVolumeLevel } from './volume.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 
 const track = (id: string): ClientTrack => ({ id, title: `T ${id}`, artists: 'A', coverUrl: '', durationMs: 1000, playCount: 0 });
 

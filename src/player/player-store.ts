@@ -6,7 +6,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { audioEnhancerPort, type EnhancerToggles } from './audio-enhancer-port.ts';
 import { debouncedStorage, type KeyValueStorage } from '../persistence/debounced-storage.ts';
 import { clampVolume } from './volume.ts';

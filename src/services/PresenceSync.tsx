@@ -1,7 +1,7 @@
 // The window's one presence client, and the component that runs it while the
 // main window's tree is mounted (the overlay window never mounts it).
-import { APP_VERSION } from './app-version.ts';
-import { getApiBaseUrl, getAuthSession, getPlatform, getValidAccessToken } from './api.ts';
+import { APP_VERSION } from '../service-client/app-version.ts';
+import { getApiBaseUrl, getAuthSession, getPlatform, getValidAccessToken } from '../service-client/api.ts';
 import { PresenceClient, usePresenceSync, type PresenceSocket } from './presence.ts';
 
 export const presenceClient = new PresenceClient({

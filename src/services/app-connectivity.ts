@@ -1,7 +1,7 @@
 // The window's connection checks and report saving, plugged into the
 // connectivity store that the HTTP client feeds.
 import { getBridge } from '../host-bridge/bridge.ts';
-import { DEFAULT_PRIMARY_API, FALLBACK_EDGE_API, getApiBaseUrl, switchToFallbackEdge } from './api.ts';
+import { DEFAULT_PRIMARY_API, FALLBACK_EDGE_API, getApiBaseUrl, switchToFallbackEdge } from '../service-client/api.ts';
 import { configureConnectivity, useConnectivityStore, type DiagnosisSnapshot } from '../connectivity/connectivity.ts';
 import { buildOfflineDump, buildShareUrl as shareUrl, copyDump, createDiagnostics, downloadDump, type DiagnosticsBridge } from './diagnostics.ts';
 import { COVERS_BASE, SHARE_BASE_URL, SUPPORT_MAIL } from '../host-bridge/page-settings.ts';

@@ -1,5 +1,5 @@
 // The window's one import store and its card, over the app's service client.
-import { api, getAuthSession, translate } from './api.ts';
+import { api, getAuthSession, translate } from '../service-client/api.ts';
 import { createImportStore, resetImportsOnSignOut, type WorkerSocket } from './imports.ts';
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { registerToastBridge } from './ToastProvider.tsx';

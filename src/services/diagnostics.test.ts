@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createConnectivityStore } from '../connectivity/connectivity.ts';
 import {
   buildOfflineDump,

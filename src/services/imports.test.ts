@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createTestClient } from './test-support/client.ts';
-import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { createTestClient } from '../service-client/test-support/client.ts';
+import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createImportStore, jobFromMessage, resetImportsOnSignOut, workerSocketUrl, type ImportState, type WorkerSocket } from './imports.ts';
 import { createModalStore } from './modal-store.ts';
-import { ApiError } from './http-client.ts';
-import type { ClientTrack } from './client-track.ts';
+import { ApiError } from '../service-client/http-client.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 
 describe('worker messages and addresses', () => {
   it.each([

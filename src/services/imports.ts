@@ -5,7 +5,7 @@
 // cancelled or reset, so a stale loop writes nothing.
 import { create } from 'zustand';
 import { isLoopbackHost } from '../../common/service-address.ts';
-import type { ClientTrack } from './client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import type { ModalStore } from './modal-store.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';

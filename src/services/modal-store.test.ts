@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createModalStore } from './modal-store.ts';
-import type { ClientTrack } from './client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 
 const track = { id: 't1', title: 'Song' } as ClientTrack;
 

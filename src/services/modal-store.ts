@@ -2,7 +2,7 @@
 // once by the main frame and opened from anywhere through these actions; several
 // may be open at once. Not persisted: each window has its own.
 import { create } from 'zustand';
-import type { ClientTrack } from './client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 
 export interface LibraryItemRef {
   type: string;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { createTestClient, memoryStorage } from './test-support/client.ts';
-import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { createTrackConverters } from './client-track.ts';
-import { QueryCacheStore } from './query-cache.ts';
+import { createTestClient, memoryStorage } from '../service-client/test-support/client.ts';
+import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
+import { createTrackConverters } from '../service-client/client-track.ts';
+import { QueryCacheStore } from '../service-client/query-cache.ts';
 import { COVER_CACHE_KEY, createPlaylists, extractCovers, notifyLibraryChanged, playlistDetailKey, readCoverCache } from './playlists.ts';
 
 describe('extractCovers', () => {

@@ -4,9 +4,9 @@
 // checked against the playlist's last change, so an unchanged library costs one
 // request.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyValueStorage } from './api-base.ts';
-import type { ClientTrack } from './client-track.ts';
-import { queryCache as appQueryCache, type QueryCacheStore } from './query-cache.ts';
+import type { KeyValueStorage } from '../service-client/api-base.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
+import { queryCache as appQueryCache, type QueryCacheStore } from '../service-client/query-cache.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createTestClient } from './test-support/client.ts';
-import { useStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { createTestClient } from '../service-client/test-support/client.ts';
+import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { OPEN_TIMEOUT_MS, PresenceClient, getWsEndpointUrl, type PresenceSocket } from './presence.ts';
 
 /**

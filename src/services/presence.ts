@@ -3,7 +3,7 @@
 // then "p" every 25 s, and reconnects with a growing delay. What the service
 // sends is never read.
 import { useEffect } from 'react';
-import type { AuthSession } from './auth-session.ts';
+import type { AuthSession } from '../service-client/auth-session.ts';
 import { ignored } from '../ui/log.ts';
 
 export const DEFAULT_PING_INTERVAL_MS = 25_000;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { api } from '../services/api.ts';
+import { api } from '../service-client/api.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';

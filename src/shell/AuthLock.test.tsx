@@ -9,7 +9,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 
 const session = vi.hoisted(() => ({ current: null as Record<string, unknown> | null, getMe: (): Promise<unknown> => new Promise(() => {}) }));
 
-vi.mock('../services/api.ts', () => ({ AUTH_CHANGED_EVENT: 'auth:changed', getAuthSession: () => session.current }));
+vi.mock('../service-client/api.ts', () => ({ AUTH_CHANGED_EVENT: 'auth:changed', getAuthSession: () => session.current }));
 vi.mock('./AppFrame.tsx', () => ({ default: ({ children }: { children?: unknown }) => <div data-testid="frame">{children as never}</div> }));
 vi.mock('./routes.tsx', () => ({ preloadHomePage: async () => {}, isHomePageLoaded: () => false }));
 vi.mock('./use-auth-store.ts', async () => {

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { AUTH_CHANGED_EVENT, getAuthSession } from '../services/api.ts';
+import { AUTH_CHANGED_EVENT, getAuthSession } from '../service-client/api.ts';
 import { useAuthStore } from './use-auth-store.ts';
 
 import { preloadable, useLoaded } from '../ui/preloadable.tsx';

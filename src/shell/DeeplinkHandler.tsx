@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { DeepLinkTarget } from '../../common/bridge-contract.ts';
-import { resolveApiErrorMessage } from '../services/api.ts';
+import { resolveApiErrorMessage } from '../service-client/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { translate } from '../i18n/index.ts';
 import { showToast } from '../toasts/toasts.ts';

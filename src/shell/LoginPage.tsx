@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { RiEyeLine, RiEyeOffLine, RiMusic2Fill, RiSettings3Fill } from '@remixicon/react';
-import { api } from '../services/api.ts';
+import { api } from '../service-client/api.ts';
 import { getPageConfig } from '../host-bridge/bridge.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';

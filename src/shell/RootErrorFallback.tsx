@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ErrorInfo } from 'react';
 import {
   RiArrowDownSLine, RiArrowGoBackLine, RiArrowUpSLine, RiCheckLine, RiFileCopyLine, RiHome5Line, RiRefreshLine, RiErrorWarningLine,
 } from '@remixicon/react';
-import { APP_VERSION } from '../services/app-version.ts';
+import { APP_VERSION } from '../service-client/app-version.ts';
 import { createTranslatorSync, getStoredLocale } from '../i18n/index.ts';
 import { Button } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';

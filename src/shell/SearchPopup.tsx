@@ -8,7 +8,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { RiAlbumLine, RiCloseCircleFill, RiGridLine, RiMusic2Line, RiPlayListLine, RiSearch2Line, RiUser3Line } from '@remixicon/react';
 import { Spinner } from '../ui/index.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../services/api.ts';
+import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../service-client/api.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { SearchHistoryList_default, SearchResultsList_default, type SearchResultRow } from '../catalogue/SearchLists.tsx';
 import { useSearchAlbums, useSearchAll, useSearchArtists, useSearchPlaylists, useSearchTracks } from '../catalogue-data/index.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../services/http-client.ts';
+import { ApiError } from '../service-client/http-client.ts';
 import { createTranslatorSync } from '../i18n/index.ts';
 import { authErrorMessage, codeDigits, getAuthErrorCode } from './auth-errors.ts';
 

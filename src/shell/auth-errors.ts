@@ -1,6 +1,6 @@
 // The message of a failed sign-in or account call, from the service's error
 // code or, without one, from the status.
-import { ApiError } from '../services/http-client.ts';
+import { ApiError } from '../service-client/http-client.ts';
 import type { Translator } from '../i18n/translator.ts';
 
 export const SERVICE_AUTH_CODES = [

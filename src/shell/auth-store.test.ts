@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../services/http-client.ts';
-import { AUTH_CHANGED_EVENT, type AuthSession } from '../services/auth-session.ts';
+import { ApiError } from '../service-client/http-client.ts';
+import { AUTH_CHANGED_EVENT, type AuthSession } from '../service-client/auth-session.ts';
 import { AUTH_INIT_TIMEOUT_MS, createAuthStore, LIBRARY_CHANGED_EVENT } from './auth-store.ts';
 
 const USER = { id: 'u1', username: 'demo', email: 'demo@example.com' };

@@ -2,7 +2,7 @@
 // client is the one source: this store only mirrors its user and a status, and
 // the gate decides from the status what the window shows.
 import { create } from 'zustand';
-import { AUTH_CHANGED_EVENT, type AuthSession, type AuthUser } from '../services/auth-session.ts';
+import { AUTH_CHANGED_EVENT, type AuthSession, type AuthUser } from '../service-client/auth-session.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';
 

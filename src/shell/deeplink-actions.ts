@@ -1,6 +1,6 @@
 // What a track link does: the track alone becomes the queue, with its artists
 // as the playback context and its cover as the context cover.
-import { api, toClientTrack } from '../services/api.ts';
+import { api, toClientTrack } from '../service-client/api.ts';
 import { playerEngine } from '../player/app-instances.ts';
 
 export async function playTrackFromLink(id: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The plain-text report of a drawing failure that the crash screen shows and
 // copies. It passes the telemetry redaction, so tokens and home folders in a
 // message, stack or address never reach the clipboard.
-import { sanitizeString } from '../services/telemetry.ts';
+import { sanitizeString } from '../service-client/telemetry.ts';
 
 export interface ReportEnvironment {
   now: () => Date;

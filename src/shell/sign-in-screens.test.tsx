@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { ApiError } from '../services/http-client.ts';
+import { ApiError } from '../service-client/http-client.ts';
 
 const calls = vi.hoisted(() => ({ api: {} as Record<string, ReturnType<typeof vi.fn<(...args: unknown[]) => unknown>>> }));
 
-vi.mock('../services/api.ts', async () => {
+vi.mock('../service-client/api.ts', async () => {
   const { vi: v } = await import('vitest');
   calls.api = {
     login: v.fn(),

@@ -1,5 +1,5 @@
 // The window's one auth store, over the page's service client and player.
-import { api, clearAuthSession, getAuthSession, refreshAuthSession, setAuthSession, whenSessionReady } from '../services/api.ts';
+import { api, clearAuthSession, getAuthSession, refreshAuthSession, setAuthSession, whenSessionReady } from '../service-client/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerRuntime } from '../player/app-instances.ts';

@@ -5,7 +5,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { RiAddLine, RiCheckLine, RiPlayFill, RiShuffleLine } from '@remixicon/react';
 import { Button, Tooltip } from '../ui/index.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { QUEUED_MARK_MS } from './list-page-logic.ts';

@@ -10,7 +10,7 @@ import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { showToast } from '../toasts/toasts.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { ArtistLink, type ArtistRef } from './ArtistLink.tsx';
 import { createRowPress, parseDurationText } from './row-press.ts';
 import { queuedDescription, useSongMenuItems, type SearchType } from './menus.tsx';

@@ -1,7 +1,7 @@
 // The window's one library model, over the app's service client, session,
 // storage and window events. Everything that reads or changes the library
 // imports from here.
-import { api, getAuthSession, mediaUrl, pageStorage, toClientTrack, toMaxQualityAvatarUrl } from '../services/api.ts';
+import { api, getAuthSession, mediaUrl, pageStorage, toClientTrack, toMaxQualityAvatarUrl } from '../service-client/api.ts';
 import { evictPlaylistFromCache } from '../services/app-playlists.ts';
 import { createLibraryModel } from './model.ts';
 

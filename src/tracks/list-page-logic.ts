@@ -1,6 +1,6 @@
 // The own-playlist page's rules, apart from the drawing: the length pill, the
 // reorder request and the stream warm-up arguments.
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 
 export const ROW_HEIGHT = 64;
 // Rows made beyond each edge of the view: three wheel steps ahead, and few enough that a step mounts little.

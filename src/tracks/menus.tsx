@@ -8,7 +8,7 @@ import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { usePlaylistsList } from '../services/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack, type LibraryItem } from './library.ts';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { createTestClient, memoryStorage } from '../services/test-support/client.ts';
-import { useStandInProcess } from '../services/test-support/stand-in.ts';
-import { createTrackConverters } from '../services/client-track.ts';
+import { createTestClient, memoryStorage } from '../service-client/test-support/client.ts';
+import { useStandInProcess } from '../service-client/test-support/stand-in.ts';
+import { createTrackConverters } from '../service-client/client-track.ts';
 import { createLibraryModel, GUEST_LIKES_KEY, localSavedKey, metadataKey, trackIdFrom, type LibraryApi } from './model.ts';
 
 const noWarn = () => {};

@@ -5,8 +5,8 @@
 // tests can give it their own service, storage and event target; the window's
 // one instance lives in `library.ts`.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyValueStorage } from '../services/api-base.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { KeyValueStorage } from '../service-client/api-base.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { isRecord } from '../../common/records.ts';
 
 export type LibraryKind = 'album' | 'artist' | 'playlist';

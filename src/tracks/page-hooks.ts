@@ -3,7 +3,7 @@
 // host ahead of play, and the top strip's wheel that scrolls the list beside it.
 import { useCallback, useEffect, useRef, useState, type RefObject, type WheelEvent } from 'react';
 import { getBridge } from '../host-bridge/bridge.ts';
-import type { ClientTrack } from '../services/client-track.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
 import { SKELETON_REMOVE_MS, warmUpArgs, wheelStep } from './list-page-logic.ts';
 import { ignore } from '../ui/log.ts';
 

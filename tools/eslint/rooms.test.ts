@@ -18,7 +18,7 @@ function problems(file: string, source: string): string[] {
 describe('the import direction between rooms', () => {
   it.each([
     ['a screen from the floor below it', 'src/catalogue/HomePage.tsx', '../tracks/SongCard.tsx'],
-    ['a screen from the services', 'src/library/LibraryPage.tsx', '../services/api.ts'],
+    ['a screen from the service client', 'src/library/LibraryPage.tsx', '../service-client/api.ts'],
     ['the shell from a screen', 'src/shell/routes.tsx', '../catalogue/HomePage.tsx'],
     ['a shared widget from its own floor', 'src/tracks/menus.tsx', '../catalogue-data/index.ts'],
     ['the player from the lyrics', 'src/player/app-instances.ts', '../lyrics/store.ts'],
@@ -31,14 +31,14 @@ describe('the import direction between rooms', () => {
 
   it.each([
     ['a screen from another screen', 'src/now-playing/drawer/QueueList.tsx', '../../library/LibraryPage.tsx', /screen src\/now-playing must not import the screen src\/library/],
-    ['the services from the player', 'src/services/api.ts', '../player/player-store.ts', /src\/services must not import src\/player, a floor above it/],
+    ['the service client from the player', 'src/service-client/api.ts', '../player/player-store.ts', /src\/service-client must not import src\/player, a floor above it/],
     ['a control from the translation runtime', 'src/ui/StickyHeader.tsx', '../i18n/index.ts', /src\/ui must not import src\/i18n/],
     ['a shared widget from a screen', 'src/appearance/store.ts', '../settings/dialog/tabs.ts', /a floor above it/],
     ['a screen from the shell', 'src/settings/dialog/SettingsModal.tsx', '../../shell/AccountTab.tsx', /a floor above it/],
     ['a room from the entry files', 'src/player/app-instances.ts', '../main.tsx', /entry files/],
     ['a room on no floor', 'src/new-room/thing.ts', '../ui/cn.ts', /on no floor/],
     ['src from host', 'src/host-bridge/bridge.ts', '../../host/log.ts', /never host/],
-    ['host from src', 'host/overlay.ts', '../src/services/api.ts', /never src/],
+    ['host from src', 'host/overlay.ts', '../src/service-client/api.ts', /never src/],
   ])('refuses %s', (_name, file, source, message) => {
     const found = problems(file, source);
     expect(found).toHaveLength(1);

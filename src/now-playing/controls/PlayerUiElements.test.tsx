@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { markCoverReady } from '../../player/cover-registry.ts';
 import { getGuestLikes, setGuestLikes } from '../../tracks/index.ts';
-import type { ClientTrack } from '../../services/client-track.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
 import { PlayerUiElements, type PlayerUiElementsProps } from './PlayerUiElements.tsx';
 
 const TRACK = {

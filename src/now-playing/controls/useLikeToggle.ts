@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../tracks/index.ts';
-import type { ClientTrack } from '../../services/client-track.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
 
 /**
  * Like or unlike the given track, one request at a time: a press while this

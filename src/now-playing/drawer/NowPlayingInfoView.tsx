@@ -3,12 +3,12 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { RiAddLine, RiArrowRightSLine, RiCheckLine, RiDiscLine, RiHeartFill, RiHeartLine, RiShareLine, RiSoundModuleLine, RiVerifiedBadgeFill } from '@remixicon/react';
-import type { ClientTrack } from '../../services/client-track.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../toasts/toasts.ts';
 import { useModalStore } from '../../services/modal-store.ts';
 import { buildShareUrl } from '../../services/app-connectivity.ts';
-import { resolveApiErrorMessage } from '../../services/api.ts';
+import { resolveApiErrorMessage } from '../../service-client/api.ts';
 import { CoverImage } from '../../player/CoverImage.tsx';
 import { usePlayerState } from '../../player/player-store.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';

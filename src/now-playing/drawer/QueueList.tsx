@@ -2,7 +2,7 @@
 // made only where the view shows them, with drag reordering. Indexes of the
 // rows are queue indexes.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { ClientTrack } from '../../services/client-track.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../../tracks/index.ts';
 import { cn, FloatingDragCard_default, ReorderDropPlaceholder_default, reorderShift, useListReorder, wasListDragging } from '../../ui/index.ts';

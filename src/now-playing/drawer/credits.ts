@@ -1,7 +1,7 @@
 // Track credits from the track's own data, improved by one iTunes song search
 // and one lookup of the song's release.
-import type { ClientTrack } from '../../services/client-track.ts';
-import type { ItunesResult } from '../../services/itunes.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
+import type { ItunesResult } from '../../service-client/itunes.ts';
 
 export interface TrackCredits {
   performers: { name: string; role: string }[];

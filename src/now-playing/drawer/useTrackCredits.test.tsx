@@ -2,9 +2,9 @@
 // HTTP: what it finds, and the record from the track alone for every failure.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
-import { startStandInProcess, type StandInProcess } from '../../services/test-support/stand-in.ts';
-import { createItunesClient } from '../../services/itunes.ts';
-import type { ClientTrack } from '../../services/client-track.ts';
+import { startStandInProcess, type StandInProcess } from '../../service-client/test-support/stand-in.ts';
+import { createItunesClient } from '../../service-client/itunes.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
 import { buildCredits } from './credits.ts';
 import { useTrackCredits } from './useTrackCredits.ts';
 

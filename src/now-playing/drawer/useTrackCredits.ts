@@ -1,8 +1,8 @@
 // The current track's credits. Each run is dropped when the track changes or the
 // view leaves; a silent or failing service leaves the record built from the track.
 import { useEffect, useState } from 'react';
-import type { ClientTrack } from '../../services/client-track.ts';
-import { itunes, type ItunesResult } from '../../services/itunes.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
+import { itunes, type ItunesResult } from '../../service-client/itunes.ts';
 import { buildCredits, creditsSearchTerm, type TrackCredits } from './credits.ts';
 
 export function useTrackCredits(track: ClientTrack | null, client = itunes): TrackCredits | null {

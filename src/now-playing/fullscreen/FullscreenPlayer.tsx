@@ -10,7 +10,7 @@ import { usePlayerState, usePlayerStore } from '../../player/player-store.ts';
 import { preloadCoverArt, useCoverSrc } from '../../player/cover-registry.ts';
 import { youtubeSourceId } from '../../player/audio-identity.ts';
 import type { VisualMode } from '../../player/player-types.ts';
-import type { ClientTrack } from '../../services/client-track.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
 import { LyricsProviderIsland } from '../../lyrics/LyricsProviderIsland.tsx';
 import { useTranslation } from '../../i18n/index.ts';

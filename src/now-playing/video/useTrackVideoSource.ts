@@ -2,7 +2,7 @@
 // the stored choice (or the first candidate) chosen, a pick remembered.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isYouTubeSourceId } from '../../player/audio-identity.ts';
-import { api } from '../../services/api.ts';
+import { api } from '../../service-client/api.ts';
 import { acceptCandidates, chooseCandidate } from './candidates.ts';
 import { pageKeyValueStore, storeChoice, storedChoices, type KeyValueStore } from './storage.ts';
 import type { TrackVideoCandidate } from './types.ts';

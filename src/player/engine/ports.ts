@@ -1,7 +1,7 @@
 // What the engine and the runtime need of their collaborators, as narrow
 // structural types: the window's player store, service client, host bridge and
 // local storage modules satisfy them, and tests hand in their own.
-import type { ClientTrack } from '../../services/client-track.ts';
+import type { ClientTrack } from '../../service-client/client-track.ts';
 import type { PlayerAction, PlayerState, PlayerStatus, RepeatMode } from '../player-types.ts';
 
 export type PlayerTrack = ClientTrack;

@@ -5,7 +5,7 @@ import { audioCache } from '../../player/audio-cache.ts';
 import { clearCoverRegistry } from '../../player/cover-registry.ts';
 import { debouncedStorage } from '../../persistence/debounced-storage.ts';
 import { lyricsCache } from '../../lyrics/cache.ts';
-import { queryCache } from '../../services/query-cache.ts';
+import { queryCache } from '../../service-client/query-cache.ts';
 import { useSearchHistoryStore } from '../../services/search-history.ts';
 import { getBridge } from '../../host-bridge/bridge.ts';
 import { loadPersistedWallpaper, savePersistedWallpaper } from '../../appearance/index.ts';

@@ -2,7 +2,7 @@
 // of the service address with its connection test. Rows from the presence row
 // on carry fixed texts in every interface language.
 import { useState } from 'react';
-import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, getApiBaseUrl, getAuthSession, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../services/api.ts';
+import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, getApiBaseUrl, getAuthSession, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../service-client/api.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../toasts/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';

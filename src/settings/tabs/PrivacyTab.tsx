@@ -2,7 +2,7 @@
 // launch switched off.
 import { useState } from 'react';
 import { useTranslation } from '../../i18n/index.ts';
-import { isTelemetryEnabled, setTelemetryEnabled } from '../../services/api.ts';
+import { isTelemetryEnabled, setTelemetryEnabled } from '../../service-client/api.ts';
 import { showToast } from '../../toasts/toasts.ts';
 import { ToggleSwitch } from '../../ui/index.ts';
 import { SettingRow, SettingSection } from '../../setting-blocks/index.ts';

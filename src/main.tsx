@@ -8,7 +8,7 @@ import { loadCatalog } from './locales/index.ts';
 import { initApiEndpointProbe, initTelemetry, telemetry } from './service-client/api.ts';
 import './service-client/query-cache.ts';
 import './services/app-playlists.ts';
-import './services/modal-store.ts';
+import './modals/modal-store.ts';
 import './services/app-imports.ts';
 import './services/app-connectivity.ts';
 import './persistence/debounced-storage.ts';

@@ -13,7 +13,7 @@ import { toMaxQualityAvatarUrl } from '../service-client/api.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { AlbumCard } from '../tracks/cards.tsx';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';

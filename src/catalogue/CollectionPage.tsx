@@ -12,7 +12,7 @@ import { playerEngine } from '../player/app-instances.ts';
 import { buildShareUrl } from '../services/app-connectivity.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';

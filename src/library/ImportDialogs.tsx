@@ -9,7 +9,7 @@ import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { api, resolveApiErrorMessage, toClientTrack } from '../service-client/api.ts';
 import { importReasonText, useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { useImportStore } from '../services/app-imports.ts';
 import { notifyLibraryChanged } from '../services/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';

@@ -8,7 +8,7 @@ import { Button, Dialog, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts'
 import { CoverImage } from '../player/CoverImage.tsx';
 import { ApiError, resolveApiErrorMessage } from '../service-client/api.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { notifyLibraryChanged, usePlaylistsList } from '../services/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import {

@@ -11,7 +11,7 @@ import {
 import { DropdownMenu, Spinner, TextInput, cn } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { usePlaylistsList, type PlaylistListEntry } from '../services/app-playlists.ts';
 import { useImportStore } from '../services/app-imports.ts';
 import type { ImportJob } from '../services/imports.ts';

@@ -15,7 +15,7 @@ import { buildShareUrl } from '../services/app-connectivity.ts';
 import { notifyLibraryChanged, usePlaylist } from '../services/app-playlists.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { useLikedTracks, useReorderPlaylistTracks } from '../tracks/library.ts';

@@ -23,7 +23,7 @@ vi.mock('../player/app-instances.ts', () => ({ playerEngine: { playTrack: () => 
 
 import { I18nProvider } from '../i18n/index.ts';
 import { ApiError } from '../service-client/api.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { ImportLikesModal } from './ImportDialogs.tsx';
 import { AddToPlaylistModal } from './LibraryDialogs.tsx';
 import { MemoryRouter } from 'react-router';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ToastProvider, preloadToastDeck, registerToastBridge } from './ToastProvider.tsx';
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { createImportStore, type ImportJob } from './imports.ts';
-import { createModalStore } from './modal-store.ts';
+import { createModalStore } from '../modals/modal-store.ts';
 import { I18nProvider } from '../i18n/index.ts';
 
 const api = {

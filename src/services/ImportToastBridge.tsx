@@ -8,7 +8,7 @@ import type { ToastBridgeProps } from './ToastProvider.tsx';
 import { useSafeTranslation } from './toast-support.ts';
 import type { ToastOptions, ToastVariant } from '../toasts/toasts.ts';
 import type { ImportJob, ImportStore } from './imports.ts';
-import type { ModalStore } from './modal-store.ts';
+import type { ModalStore } from '../modals/modal-store.ts';
 import { STICKY_DURATION } from './toast-stack.ts';
 
 export const IMPORT_CARD_ID = 'import-job-card';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ToastProvider, preloadToastDeck, useToast } from './ToastProvider.tsx';
 import { fallbackTranslate, shortRequestId } from './toast-support.ts';
 import { showToast, dismissToast, TOAST_EVENT, TOAST_DISMISS_EVENT } from '../toasts/toasts.ts';
-import { useModalStore } from './modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 
 const cards = () => Array.from(document.querySelectorAll('[data-toast-id]:not([data-leaving])')).map((el) => el.getAttribute('data-toast-id'));
 

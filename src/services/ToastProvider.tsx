@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { preloadable, useLoaded } from '../ui/preloadable.tsx';
-import { useModalStore } from './modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import {
   TOAST_DISMISS_EVENT,
   TOAST_EVENT,

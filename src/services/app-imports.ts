@@ -3,7 +3,7 @@ import { api, getAuthSession, translate } from '../service-client/api.ts';
 import { createImportStore, resetImportsOnSignOut, type WorkerSocket } from './imports.ts';
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { registerToastBridge } from './ToastProvider.tsx';
-import { useModalStore } from './modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { notifyLibraryChanged } from './playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { DEFAULT_IMPORT_WORKER_URL } from '../host-bridge/page-settings.ts';

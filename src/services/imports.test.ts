@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { createTestClient } from '../service-client/test-support/client.ts';
 import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createImportStore, jobFromMessage, resetImportsOnSignOut, workerSocketUrl, type ImportState, type WorkerSocket } from './imports.ts';
-import { createModalStore } from './modal-store.ts';
+import { createModalStore } from '../modals/modal-store.ts';
 import { ApiError } from '../service-client/http-client.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 

@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 import { isLoopbackHost } from '../../common/service-address.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
-import type { ModalStore } from './modal-store.ts';
+import type { ModalStore } from '../modals/modal-store.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';
 

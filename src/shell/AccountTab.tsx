@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { api } from '../service-client/api.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { Button, TextInput } from '../ui/index.ts';
 import { authErrorMessage, codeDigits } from './auth-errors.ts';

@@ -6,7 +6,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiArrowLeftSLine } from '@remixicon/react';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { Tooltip, useDisableButtonFocus, useLayerFocus } from '../ui/index.ts';

@@ -3,7 +3,7 @@
 // at once when the dialog is asked for first), and from then on the dialog stays
 // mounted, closed or open, as if it had been there from the start.
 import { useEffect, useState, type ComponentType } from 'react';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { ignore } from '../ui/log.ts';
 
 let loaded: ComponentType | null = null;

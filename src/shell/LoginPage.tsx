@@ -4,7 +4,7 @@ import { RiEyeLine, RiEyeOffLine, RiMusic2Fill, RiSettings3Fill } from '@remixic
 import { api } from '../service-client/api.ts';
 import { getPageConfig } from '../host-bridge/bridge.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { Button, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
 import { authErrorMessage, codeDigits } from './auth-errors.ts';

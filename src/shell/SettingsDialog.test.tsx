@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from 'next-themes';
 import { I18nProvider } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { useAuthStore } from './use-auth-store.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
 

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
 import { RiBookmark3Fill, RiHome5Fill, RiSearch2Fill, RiSettings3Fill } from '@remixicon/react';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { APP_ICONS } from '../appearance/app-icon.tsx';
 import { Tooltip, cn } from '../ui/index.ts';

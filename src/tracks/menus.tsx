@@ -5,7 +5,7 @@ import { useLocation } from 'react-router';
 import { RiAddLine, RiDeleteBinLine, RiFolderAddLine, RiHeartFill, RiHeartLine, RiPlayListAddLine, RiRadio2Line, RiSkipForwardLine } from '@remixicon/react';
 import type { MenuItem } from '../ui/index.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { useModalStore } from '../services/modal-store.ts';
+import { useModalStore } from '../modals/modal-store.ts';
 import { usePlaylistsList } from '../services/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';

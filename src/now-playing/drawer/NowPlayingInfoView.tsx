@@ -6,7 +6,7 @@ import { RiAddLine, RiArrowRightSLine, RiCheckLine, RiDiscLine, RiHeartFill, RiH
 import type { ClientTrack } from '../../service-client/client-track.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../toasts/toasts.ts';
-import { useModalStore } from '../../services/modal-store.ts';
+import { useModalStore } from '../../modals/modal-store.ts';
 import { buildShareUrl } from '../../services/app-connectivity.ts';
 import { resolveApiErrorMessage } from '../../service-client/api.ts';
 import { CoverImage } from '../../player/CoverImage.tsx';

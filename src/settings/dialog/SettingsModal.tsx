@@ -20,7 +20,7 @@ import {
   type RemixiconComponentType,
 } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
-import { useModalStore } from '../../services/modal-store.ts';
+import { useModalStore } from '../../modals/modal-store.ts';
 import { Dialog, Tooltip, UserAvatar, cn, type AvatarUser } from '../../ui/index.ts';
 import { DOCS_URL, SUPPORT_URL } from './links.ts';
 import { TAB_TEXTS, matchSettingsTabs, visibleTabGroups, type SettingsTabId } from './tabs.ts';

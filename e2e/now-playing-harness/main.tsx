@@ -12,7 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
 import { ThemeProvider, useTheme } from 'next-themes';
 import { I18nProvider } from '../../src/i18n/index.ts';
-import { ToastProvider } from '../../src/services/ToastProvider.tsx';
+import { ToastProvider } from '../../src/toast-deck/ToastProvider.tsx';
 import { usePlayerStore } from '../../src/player/player-store.ts';
 import { useLyricsStore } from '../../src/lyrics/store.ts';
 import { useCustomizationStore } from '../../src/appearance/index.ts';

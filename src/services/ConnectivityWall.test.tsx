@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ConnectivityWall } from './ConnectivityWall.tsx';
-import { ToastProvider, preloadToastDeck } from './ToastProvider.tsx';
+import { ToastProvider, preloadToastDeck } from '../toast-deck/ToastProvider.tsx';
 import { useConnectivityStore } from './app-connectivity.ts';
 
 const initial = useConnectivityStore.getState();

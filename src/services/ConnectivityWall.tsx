@@ -7,7 +7,7 @@ import { Button } from '../ui/Button.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { cn } from '../ui/cn.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { TOAST_LANE_PX, useToast } from './ToastProvider.tsx';
+import { TOAST_LANE_PX, useToast } from '../toast-deck/ToastProvider.tsx';
 import type { ConnectivityCheck } from '../connectivity/connectivity.ts';
 import { SUPPORT_MAIL, copyDump, downloadDump, hasFallbackBase, reportOf, useConnectivityStore } from './app-connectivity.ts';
 import { getBridge } from '../host-bridge/bridge.ts';

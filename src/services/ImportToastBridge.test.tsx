@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ToastProvider, preloadToastDeck, registerToastBridge } from './ToastProvider.tsx';
+import { ToastProvider, preloadToastDeck, registerToastBridge } from '../toast-deck/ToastProvider.tsx';
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { createImportStore, type ImportJob } from './imports.ts';
 import { createModalStore } from '../modals/modal-store.ts';

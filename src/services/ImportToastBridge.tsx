@@ -4,12 +4,12 @@
 import { useEffect, useRef } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import type { ToastBridgeProps } from './ToastProvider.tsx';
-import { useSafeTranslation } from './toast-support.ts';
+import type { ToastBridgeProps } from '../toast-deck/ToastProvider.tsx';
+import { useSafeTranslation } from '../toast-deck/toast-support.ts';
 import type { ToastOptions, ToastVariant } from '../toasts/toasts.ts';
 import type { ImportJob, ImportStore } from './imports.ts';
 import type { ModalStore } from '../modals/modal-store.ts';
-import { STICKY_DURATION } from './toast-stack.ts';
+import { STICKY_DURATION } from '../toast-deck/toast-stack.ts';
 
 export const IMPORT_CARD_ID = 'import-job-card';
 

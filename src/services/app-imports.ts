@@ -2,7 +2,7 @@
 import { api, getAuthSession, translate } from '../service-client/api.ts';
 import { createImportStore, resetImportsOnSignOut, type WorkerSocket } from './imports.ts';
 import { createImportToastBridge } from './ImportToastBridge.tsx';
-import { registerToastBridge } from './ToastProvider.tsx';
+import { registerToastBridge } from '../toast-deck/ToastProvider.tsx';
 import { useModalStore } from '../modals/modal-store.ts';
 import { notifyLibraryChanged } from './playlists.ts';
 import { showToast } from '../toasts/toasts.ts';

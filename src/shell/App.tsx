@@ -10,7 +10,7 @@ import { I18nProvider } from '../i18n/index.ts';
 import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 import { AppIconSync } from '../appearance/app-icon.tsx';
 import { ThemeSync } from '../appearance/index.ts';
-import { ToastProvider } from '../services/ToastProvider.tsx';
+import { ToastProvider } from '../toast-deck/ToastProvider.tsx';
 import { PresenceSync } from '../services/PresenceSync.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';
 import { AuthLock } from './AuthLock.tsx';

@@ -10,7 +10,7 @@ import './service-client/query-cache.ts';
 import './services/app-playlists.ts';
 import './modals/modal-store.ts';
 import './services/app-imports.ts';
-import './services/app-connectivity.ts';
+import './connectivity-wall/app-connectivity.ts';
 import './persistence/debounced-storage.ts';
 import './player/player-store.ts';
 import './lyrics/store.ts';

@@ -10,7 +10,7 @@ import { Button, Dialog, DropdownMenu, ExplicitBadge, ScrollableRow, ScrollableT
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { toMaxQualityAvatarUrl } from '../service-client/api.ts';
-import { buildShareUrl } from '../services/app-connectivity.ts';
+import { buildShareUrl } from '../connectivity-wall/app-connectivity.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';

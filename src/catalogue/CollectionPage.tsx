@@ -9,7 +9,7 @@ import { RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMusic2Line, RiPla
 import { BackPill, EntitySidebar, cn, type MenuItem } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
-import { buildShareUrl } from '../services/app-connectivity.ts';
+import { buildShareUrl } from '../connectivity-wall/app-connectivity.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';

@@ -11,7 +11,7 @@ import {
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { api } from '../service-client/api.ts';
-import { buildShareUrl } from '../services/app-connectivity.ts';
+import { buildShareUrl } from '../connectivity-wall/app-connectivity.ts';
 import { notifyLibraryChanged, usePlaylist } from '../services/app-playlists.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { useTranslation } from '../i18n/index.ts';

@@ -16,7 +16,7 @@ import { useWindowDrag } from '../desktop/useWindowDrag.ts';
 import { AuthLock } from './AuthLock.tsx';
 import { AppleEmojiProvider } from '../appearance/AppleEmojiProvider.tsx';
 import { AppRoutes } from './routes.tsx';
-import { ConnectivityWall } from '../services/ConnectivityWall.tsx';
+import { ConnectivityWall } from '../connectivity-wall/ConnectivityWall.tsx';
 
 // Only the overlay window draws the overlay page, so its code loads there alone.
 const OverlayPlayer = lazy(() => import('../desktop/OverlayPlayer.tsx').then((m) => ({ default: m.OverlayPlayer })));

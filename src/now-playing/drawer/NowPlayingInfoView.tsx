@@ -7,7 +7,7 @@ import type { ClientTrack } from '../../service-client/client-track.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../toasts/toasts.ts';
 import { useModalStore } from '../../modals/modal-store.ts';
-import { buildShareUrl } from '../../services/app-connectivity.ts';
+import { buildShareUrl } from '../../connectivity-wall/app-connectivity.ts';
 import { resolveApiErrorMessage } from '../../service-client/api.ts';
 import { CoverImage } from '../../player/CoverImage.tsx';
 import { usePlayerState } from '../../player/player-store.ts';

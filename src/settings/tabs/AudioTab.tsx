@@ -6,7 +6,7 @@ import { RiFolderOpenLine } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../toasts/toasts.ts';
 import { getBridge } from '../../host-bridge/bridge.ts';
-import { useConnectivityStore } from '../../services/app-connectivity.ts';
+import { useConnectivityStore } from '../../connectivity-wall/app-connectivity.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { audioEnhancer } from '../../player/app-instances.ts';
 import { EQ_BANDS, EQ_PRESETS } from '../../player/effects/audio-enhancer.ts';

@@ -21,7 +21,7 @@ import './appearance/index.ts';
 import { initBackgroundStorageAnalytics } from './settings/storage/index.ts';
 import './lyrics-renderer/index.ts';
 import './lyrics-renderer/styles/lyrics.css';
-import './services/PresenceSync.tsx';
+import './presence/PresenceSync.tsx';
 import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
 import { initGlobalErrorHandlers, setErrorReporter } from './shell/global-error-handlers.ts';

@@ -11,7 +11,7 @@ import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
 import { AppIconSync } from '../appearance/app-icon.tsx';
 import { ThemeSync } from '../appearance/index.ts';
 import { ToastProvider } from '../toast-deck/ToastProvider.tsx';
-import { PresenceSync } from '../services/PresenceSync.tsx';
+import { PresenceSync } from '../presence/PresenceSync.tsx';
 import { useWindowDrag } from '../desktop/useWindowDrag.ts';
 import { AuthLock } from './AuthLock.tsx';
 import { AppleEmojiProvider } from '../appearance/AppleEmojiProvider.tsx';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startUiHarness, type HarnessServer } from './support/ui-harness.ts';
-import type { ScriptedUpdaterBridge } from '../src/services/test-support/scripted-updater-bridge.ts';
+import type { ScriptedUpdaterBridge } from '../src/updates/test-support/scripted-updater-bridge.ts';
 
 declare const window: { updaterBridge: ScriptedUpdaterBridge };
 

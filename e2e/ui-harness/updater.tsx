@@ -9,8 +9,8 @@ import { I18nProvider } from '../../src/i18n/index.ts';
 import { ToastProvider } from '../../src/toast-deck/ToastProvider.tsx';
 import { UpdateModal } from '../../src/desktop/updater/UpdateModal.tsx';
 import { UpdateToastBridge } from '../../src/desktop/updater/UpdateToastBridge.tsx';
-import { useUpdaterStore } from '../../src/services/updater-store.ts';
-import { createScriptedUpdaterBridge } from '../../src/services/test-support/scripted-updater-bridge.ts';
+import { useUpdaterStore } from '../../src/updates/updater-store.ts';
+import { createScriptedUpdaterBridge } from '../../src/updates/test-support/scripted-updater-bridge.ts';
 
 const bridge = createScriptedUpdaterBridge();
 (window as unknown as { orbelElectron: unknown; updaterBridge: unknown }).orbelElectron = bridge;

@@ -10,7 +10,7 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** The interface's rooms by floor, lowest first. */
 export const FLOORS = [
   ['locales', 'ui'],
-  ['i18n', 'presence', 'connectivity-wall', 'toast-deck', 'modals', 'service-client', 'connectivity', 'toasts', 'persistence', 'host-bridge', 'services'],
+  ['i18n', 'updates', 'presence', 'connectivity-wall', 'toast-deck', 'modals', 'service-client', 'connectivity', 'toasts', 'persistence', 'host-bridge', 'services'],
   ['lyrics', 'player'],
   ['tracks', 'catalogue-data', 'appearance', 'setting-blocks', 'lyrics-renderer'],
   ['catalogue', 'library', 'now-playing', 'settings', 'desktop'],

@@ -2,7 +2,7 @@
 import { RiExternalLinkLine } from '@remixicon/react';
 import { Button, Dialog } from '../../ui/index.ts';
 import { useTranslation } from '../../i18n/index.ts';
-import { useUpdaterStore } from '../../services/updater-store.ts';
+import { useUpdaterStore } from '../../updates/updater-store.ts';
 import { releasePageUrl } from './release-page.ts';
 
 /** A catalog text, or the fallback when the catalog gives empty text. */

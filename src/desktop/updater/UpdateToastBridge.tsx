@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { dismissToast, showToast } from '../../toasts/toasts.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import type { Translator } from '../../i18n/index.ts';
-import { useUpdaterStore, type UpdaterState } from '../../services/updater-store.ts';
+import { useUpdaterStore, type UpdaterState } from '../../updates/updater-store.ts';
 import { orFallback } from './UpdateModal.tsx';
 
 export const UPDATE_TOAST_ID = 'app-update-card';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { I18nProvider } from '../../i18n/index.ts';
-import { useUpdaterStore } from '../../services/updater-store.ts';
+import { useUpdaterStore } from '../../updates/updater-store.ts';
 import type { OrbelBridge } from '../../../common/bridge-contract.ts';
 import { AboutTab } from './AboutTab.tsx';
 

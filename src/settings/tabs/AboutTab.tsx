@@ -7,7 +7,7 @@ import { getBridge } from '../../host-bridge/bridge.ts';
 import { showToast } from '../../toasts/toasts.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { APP_ICONS } from '../../appearance/app-icon.tsx';
-import { useUpdaterStore } from '../../services/updater-store.ts';
+import { useUpdaterStore } from '../../updates/updater-store.ts';
 import { Button, cn } from '../../ui/index.ts';
 import { APP_VERSION } from '../../appearance/index.ts';
 import { loweredTranslations, normalizeQuery } from '../../setting-blocks/index.ts';

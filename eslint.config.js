@@ -35,7 +35,7 @@ export default tseslint.config(
       'src/catalogue/ArtistPage.tsx',
       'src/desktop/overlay-sync.ts',
       'src/desktop/touchbar-sync.ts',
-      'src/tracks/model.ts',
+      'src/library-data/model.ts',
     ],
     plugins: { catches },
     rules: {

@@ -8,7 +8,7 @@
 import path from 'node:path';
 import { startStandIn } from '../local-service/index.ts';
 import { createTestClient, memoryStorage } from '../src/service-client/test-support/client.ts';
-import { createPlaylists } from '../src/services/playlists.ts';
+import { createPlaylists } from '../src/library-data/playlists.ts';
 import { QueryCacheStore } from '../src/service-client/query-cache.ts';
 import { createTrackConverters } from '../src/service-client/client-track.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';

@@ -11,7 +11,7 @@ import { createCollectionLoader } from './collection-data.ts';
 import { createHomeData, getDailyMixArtists } from './home-data.ts';
 import { createSearchHooks } from './search-hooks.ts';
 import { createUseArtist, createUseCollection } from './catalogue-hooks.ts';
-import { getLocalSavedItems } from '../tracks/library.ts';
+import { getLocalSavedItems } from '../library-data/library.ts';
 
 export const { loadArtist } = createArtistLoader({ api, itunes, log, toClientTrack, mediaUrl, toMaxQualityAvatarUrl });
 export const useArtist = createUseArtist(loadArtist, log);

@@ -19,7 +19,7 @@ import { AlbumCard } from '../tracks/cards.tsx';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { useSongMenuItems } from '../tracks/menus.tsx';
 import { lengthText } from '../ui/time-text.ts';
-import { useExternalItems } from '../tracks/library.ts';
+import { useExternalItems } from '../library-data/library.ts';
 import { useArtist } from '../catalogue-data/catalogue.ts';
 import { BioContent, stripMarkdown } from './bio.tsx';
 import { decodeRouteValue, type ArtistView } from '../catalogue-data/artist-data.ts';

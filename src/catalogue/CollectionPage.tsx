@@ -18,7 +18,7 @@ import { useIsContentTransparent } from '../appearance/index.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
 import { lengthText } from '../ui/time-text.ts';
-import { useExternalItems } from '../tracks/library.ts';
+import { useExternalItems } from '../library-data/library.ts';
 import { useCollection } from '../catalogue-data/catalogue.ts';
 import { decodeRouteValue } from '../catalogue-data/artist-data.ts';
 import { collectionTypeOf, isDailyMixId, type CollectionView } from '../catalogue-data/collection-data.ts';

@@ -20,7 +20,7 @@ import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';
 import { CLICK_WINDOW_MS } from '../tracks/row-press.ts';
 import { lengthText } from '../ui/time-text.ts';
-import { useExternalItems, useLikedTracks, type LibraryItem } from '../tracks/library.ts';
+import { useExternalItems, useLikedTracks, type LibraryItem } from '../library-data/library.ts';
 import { useSkeletonGone } from '../tracks/page-hooks.ts';
 import { usePopular, usePopularTracksAllTime, usePopularTracksOnly, useRecentlyPlayed, useDailyMixes } from '../catalogue-data/catalogue.ts';
 import type { DailyMix, HomeAlbum, HomeArtist, PopularItem } from '../catalogue-data/home-data.ts';

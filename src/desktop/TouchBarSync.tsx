@@ -4,7 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerState, usePlayerStore } from '../player/player-store.ts';
 import { useLyricsStore } from '../lyrics/store.ts';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../tracks/library.ts';
+import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../library-data/library.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
 

@@ -10,8 +10,8 @@ import { playerEngine } from '../player/app-instances.ts';
 import { api, resolveApiErrorMessage, toClientTrack } from '../service-client/api.ts';
 import { importReasonText, useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
-import { useImportStore } from '../services/app-imports.ts';
-import { notifyLibraryChanged } from '../services/app-playlists.ts';
+import { useImportStore } from '../playlist-import/app-imports.ts';
+import { notifyLibraryChanged } from '../library-data/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import {
   REVIEW_ATTEMPTS, REVIEW_RETRY_MS, decisionKey, decisionPayload, deduplicateReviewItems, deriveInitialDecisions,

@@ -9,14 +9,14 @@ import { CoverImage } from '../player/CoverImage.tsx';
 import { ApiError, resolveApiErrorMessage } from '../service-client/api.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
-import { notifyLibraryChanged, usePlaylistsList } from '../services/app-playlists.ts';
+import { notifyLibraryChanged, usePlaylistsList } from '../library-data/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import {
   addLocalSavedItem, removeLocalSavedItem, useAddPlaylistTracks, useCreatePlaylist, useRemoveExternalItem, useRemovePlaylistTracks,
   useSaveExternalItem, type LibraryKind,
-} from '../tracks/library.ts';
+} from '../library-data/library.ts';
 import { DESCRIPTION_MAX, TITLE_MAX, cutToUnits, detectSourceLabel, parseLink, withScheme } from './dialog-logic.ts';
-import { useImportStore } from '../services/app-imports.ts';
+import { useImportStore } from '../playlist-import/app-imports.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 
 const capitalise = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);

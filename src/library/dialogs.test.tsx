@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 
 const started: string[] = [];
 let refuse: unknown = null;
-vi.mock('../services/app-imports.ts', async () => {
+vi.mock('../playlist-import/app-imports.ts', async () => {
   const { create } = await import('zustand');
   return {
     useImportStore: create(() => ({

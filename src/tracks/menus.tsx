@@ -6,11 +6,11 @@ import { RiAddLine, RiDeleteBinLine, RiFolderAddLine, RiHeartFill, RiHeartLine, 
 import type { MenuItem } from '../ui/index.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
-import { usePlaylistsList } from '../services/app-playlists.ts';
+import { usePlaylistsList } from '../library-data/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack, type LibraryItem } from './library.ts';
+import { useIsTrackLiked, useLikeTrack, useUnlikeTrack, type LibraryItem } from '../library-data/library.ts';
 
 export type SearchType = 'track' | 'album' | 'playlist' | 'artist';
 

@@ -12,7 +12,7 @@ export const FLOORS = [
   ['locales', 'ui'],
   ['i18n', 'updates', 'presence', 'connectivity-wall', 'toast-deck', 'modals', 'service-client', 'connectivity', 'toasts', 'persistence', 'host-bridge', 'services'],
   ['lyrics', 'player'],
-  ['tracks', 'catalogue-data', 'appearance', 'setting-blocks', 'lyrics-renderer'],
+  ['tracks', 'library-data', 'playlist-import', 'catalogue-data', 'appearance', 'setting-blocks', 'lyrics-renderer'],
   ['catalogue', 'library', 'now-playing', 'settings', 'desktop'],
   ['shell'],
 ];

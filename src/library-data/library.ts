@@ -2,7 +2,7 @@
 // storage and window events. Everything that reads or changes the library
 // imports from here.
 import { api, getAuthSession, mediaUrl, pageStorage, toClientTrack, toMaxQualityAvatarUrl } from '../service-client/api.ts';
-import { evictPlaylistFromCache } from '../services/app-playlists.ts';
+import { evictPlaylistFromCache } from './app-playlists.ts';
 import { createLibraryModel } from './model.ts';
 
 export * from './model.ts';

@@ -4,7 +4,7 @@ import { createImportStore, resetImportsOnSignOut, type WorkerSocket } from './i
 import { createImportToastBridge } from './ImportToastBridge.tsx';
 import { registerToastBridge } from '../toast-deck/ToastProvider.tsx';
 import { useModalStore } from '../modals/modal-store.ts';
-import { notifyLibraryChanged } from './playlists.ts';
+import { notifyLibraryChanged } from '../library-data/playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { DEFAULT_IMPORT_WORKER_URL } from '../host-bridge/page-settings.ts';
 

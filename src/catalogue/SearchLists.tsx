@@ -7,7 +7,7 @@ import { lengthText } from '../ui/time-text.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
 import type { SearchType } from '../tracks/menus.tsx';
-import { useSearchHistoryStore, type SearchHistoryItem } from '../services/search-history.ts';
+import { useSearchHistoryStore, type SearchHistoryItem } from '../catalogue-data/search-history.ts';
 import type { ArtistRef } from '../tracks/ArtistLink.tsx';
 
 /** A display row of the popup, built from one search hit. */

@@ -12,7 +12,7 @@ import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../service-clien
 import { playerEngine } from '../player/app-instances.ts';
 import { SearchHistoryList_default, SearchResultsList_default, type SearchResultRow } from '../catalogue/SearchLists.tsx';
 import { useSearchAlbums, useSearchAll, useSearchArtists, useSearchPlaylists, useSearchTracks } from '../catalogue-data/index.ts';
-import { useSearchHistoryStore } from '../services/search-history.ts';
+import { useSearchHistoryStore } from '../catalogue-data/search-history.ts';
 import { FULL_MASK, SEARCH_DEBOUNCE_MS, SEARCH_FILTERS, listMask, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow, type SearchFilter } from './search-popup-logic.ts';
 
 export const SEARCH_QUERY_CACHE_TTL_MS = 60_000;

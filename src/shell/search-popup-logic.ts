@@ -1,7 +1,7 @@
 // The search popup's rules apart from the drawing: rows from hits, history
 // entries from rows, where a row leads, and the list's fade mask.
 import type { ClientTrack } from '../service-client/client-track.ts';
-import type { SearchHistoryItem } from '../services/search-history.ts';
+import type { SearchHistoryItem } from '../catalogue-data/search-history.ts';
 import type { SearchResultItem } from '../catalogue-data/index.ts';
 import type { SearchResultRow } from '../catalogue/SearchLists.tsx';
 import { lengthText } from '../ui/time-text.ts';

@@ -9,11 +9,25 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 /** The interface's rooms by floor, lowest first. */
 export const FLOORS = [
+  // Catalogs; reusable controls.
   ['locales', 'ui'],
-  ['i18n', 'updates', 'presence', 'connectivity-wall', 'toast-deck', 'modals', 'service-client', 'connectivity', 'toasts', 'persistence', 'host-bridge', 'services'],
-  ['lyrics', 'player'],
+  // The window's services and stores. Inside the floor the rooms still import
+  // one way: the translation runtime, the host bridge, the debounced storage,
+  // raising toasts and the connectivity record come first, the service client
+  // reports into them, and the dialogs' store, the toasts on screen, the
+  // connectivity wall, presence and updates are built over the client.
+  [
+    'i18n', 'host-bridge', 'persistence', 'toasts', 'connectivity',
+    'service-client',
+    'modals', 'toast-deck', 'connectivity-wall', 'presence', 'updates',
+  ],
+  // The lyrics pipeline; playback; the window's database; the cover pictures.
+  ['lyrics', 'player', 'window-db', 'covers'],
+  // Shared models and widgets: what several screens use.
   ['tracks', 'library-data', 'playlist-import', 'catalogue-data', 'appearance', 'setting-blocks', 'lyrics-renderer'],
+  // Screens.
   ['catalogue', 'library', 'now-playing', 'settings', 'desktop'],
+  // The application tree, which composes the screens.
   ['shell'],
 ];
 const SCREENS_FLOOR = 4;

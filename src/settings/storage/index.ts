@@ -6,7 +6,7 @@ import { clearCoverRegistry } from '../../player/cover-registry.ts';
 import { debouncedStorage } from '../../persistence/debounced-storage.ts';
 import { lyricsCache } from '../../lyrics/cache.ts';
 import { queryCache } from '../../service-client/query-cache.ts';
-import { useSearchHistoryStore } from '../../services/search-history.ts';
+import { useSearchHistoryStore } from '../../catalogue-data/search-history.ts';
 import { getBridge } from '../../host-bridge/bridge.ts';
 import { loadPersistedWallpaper, savePersistedWallpaper } from '../../appearance/index.ts';
 import { createStorageAnalytics, type StorageBridge } from './storage-analytics.ts';

@@ -7,7 +7,7 @@ import { Link, useSearchParams } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiAddLine, RiCloseLine, RiFolderAddLine, RiFolderCheckFill, RiPlayFill, RiShareForwardLine } from '@remixicon/react';
 import { Button, Dialog, DropdownMenu, ExplicitBadge, ScrollableRow, ScrollableText, StickyHeader, Tooltip, cn } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { toMaxQualityAvatarUrl } from '../service-client/api.ts';
 import { buildShareUrl } from '../connectivity-wall/app-connectivity.ts';

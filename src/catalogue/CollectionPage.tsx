@@ -7,7 +7,7 @@ import { Link, useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiCalendarLine, RiFolderAddLine, RiFolderCheckFill, RiMusic2Line, RiPlayListLine, RiShareForwardLine } from '@remixicon/react';
 import { BackPill, EntitySidebar, cn, type MenuItem } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { buildShareUrl } from '../connectivity-wall/app-connectivity.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';

@@ -8,7 +8,7 @@ import {
   RiAlbumLine, RiFireLine, RiFlashlightLine, RiHeart3Fill, RiHistoryLine, RiMusic2Line, RiPlayFill, RiAddLine, RiSparkling2Line, RiTrophyLine, RiUser3Line,
 } from '@remixicon/react';
 import { DropdownMenu, ExplicitBadge, ScrollableRow, ScrollableText, cn, type MenuItem } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';

@@ -3,7 +3,7 @@
 // and sends actions back.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { RiHeartFill, RiHeartLine, RiPauseFill, RiPlayFill, RiSkipBackFill, RiSkipForwardFill } from '@remixicon/react';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { ScrollableText } from '../ui/ScrollableText.tsx';
 import { useDisableButtonFocus } from '../ui/useDisableButtonFocus.ts';
 import { getBridge } from '../host-bridge/bridge.ts';

@@ -2,7 +2,7 @@
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerState } from '../player/player-store.ts';
 import { useLyricsStore } from '../lyrics/store.ts';
-import { useCoverSrc } from '../player/cover-registry.ts';
+import { useCoverSrc } from '../covers/cover-registry.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../library-data/library.ts';
 import { getAuthSession } from '../service-client/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';

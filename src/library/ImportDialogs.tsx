@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiCheckLine, RiCheckboxCircleLine, RiCloseLine, RiInformationLine, RiPauseFill, RiPlayFill, RiPlayListLine, RiTimeLine } from '@remixicon/react';
 import { Button, Dialog, Spinner, TextInput, Tooltip, cn, lengthText } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { api, resolveApiErrorMessage, toClientTrack } from '../service-client/api.ts';

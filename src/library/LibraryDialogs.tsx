@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type Reac
 import { useLocation, useNavigate } from 'react-router';
 import { RiAddLine, RiCheckLine, RiCloseLine, RiInformationLine, RiLinkM, RiPlayListLine, RiSearchLine } from '@remixicon/react';
 import { Button, Dialog, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { ApiError, resolveApiErrorMessage } from '../service-client/api.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';

@@ -9,7 +9,7 @@ import {
   RiAddLine, RiHeart3Fill, RiLayoutGridFill, RiLayoutGridLine, RiListUnordered, RiMore2Fill, RiPlayListLine, RiSearchLine,
 } from '@remixicon/react';
 import { DropdownMenu, Spinner, TextInput, cn } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
 import { usePlaylistsList, type PlaylistListEntry } from '../library-data/app-playlists.ts';

@@ -8,7 +8,7 @@ import { RiHeart3Fill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
 import {
   BackPill, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, cn, useListReorder, type MenuItem,
 } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
 import { api } from '../service-client/api.ts';
 import { buildShareUrl } from '../connectivity-wall/app-connectivity.ts';

@@ -24,7 +24,7 @@ import { useLyricsStore } from '../lyrics/store.ts';
 import { log } from '../ui/log.ts';
 import { audioCache } from './audio-cache.ts';
 import { audioEnhancerPort } from './audio-enhancer-port.ts';
-import { preloadCoverArt } from './cover-registry.ts';
+import { preloadCoverArt } from '../covers/cover-registry.ts';
 import { orbelDb } from './orbel-db.ts';
 import { setPlayerStateSource, usePlayerStore } from './player-store.ts';
 import { createPlatformAudioContext } from './effects/pitch-shifter.ts';

@@ -7,7 +7,7 @@ import { DeeplinkHandler } from './DeeplinkHandler.tsx';
 import { EnvironmentWarning } from './EnvironmentWarning.tsx';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { I18nProvider } from '../i18n/index.ts';
-import { CoverSwRegistrar } from '../player/CoverSwRegistrar.tsx';
+import { CoverSwRegistrar } from '../covers/CoverSwRegistrar.tsx';
 import { AppIconSync } from '../appearance/app-icon.tsx';
 import { ThemeSync } from '../appearance/index.ts';
 import { ToastProvider } from '../toast-deck/ToastProvider.tsx';

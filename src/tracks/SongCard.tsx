@@ -4,8 +4,8 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RiMore2Fill, RiRepeatLine } from '@remixicon/react';
 import { DropdownMenu, ExplicitBadge, cn, type MenuItem } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
-import { isCoverReady } from '../player/cover-registry.ts';
+import { CoverImage } from '../covers/CoverImage.tsx';
+import { isCoverReady } from '../covers/cover-registry.ts';
 import { usePlayerStore } from '../player/player-store.ts';
 import { playerEngine } from '../player/app-instances.ts';
 import { useTranslation } from '../i18n/index.ts';

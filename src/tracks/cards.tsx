@@ -4,7 +4,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { RiPlayListLine } from '@remixicon/react';
 import { DropdownMenu, ExplicitBadge, cn, type MenuItem } from '../ui/index.ts';
-import { CoverImage } from '../player/CoverImage.tsx';
+import { CoverImage } from '../covers/CoverImage.tsx';
 import { useTranslation } from '../i18n/index.ts';
 
 /** A secondary click opens the card's menu at the pointer; closing forgets the point. */

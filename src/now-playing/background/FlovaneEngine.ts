@@ -9,7 +9,7 @@
 // coordinate (0,0) to the bottom-left corner, so the cover shows upside down:
 // the top of the artwork pools at the bottom of the screen, which is the look
 // the full-screen player wants.
-import { prepareCoverFallback, type CoverPicture } from '../../player/cover-registry.ts';
+import { prepareCoverFallback, type CoverPicture } from '../../covers/cover-registry.ts';
 import {
   BLUR_SIZE,
   blendWeight,

@@ -2,7 +2,7 @@
 // box, feeds the engine each new cover and fades the canvas in once the first
 // cover is ready. Later covers cross-fade inside the engine.
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { getCoverElement, useCoverElement } from '../../player/cover-registry.ts';
+import { getCoverElement, useCoverElement } from '../../covers/cover-registry.ts';
 import { FlovaneEngine } from './FlovaneEngine.ts';
 import { canvasSizeFor, WRAPPER_OPTIONS } from './flovane-math.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { usePlayerStore } from '../../player/player-store.ts';
-import { markCoverReady } from '../../player/cover-registry.ts';
+import { markCoverReady } from '../../covers/cover-registry.ts';
 import { getGuestLikes, setGuestLikes } from '../../tracks/index.ts';
 import type { ClientTrack } from '../../service-client/client-track.ts';
 import { PlayerUiElements, type PlayerUiElementsProps } from './PlayerUiElements.tsx';

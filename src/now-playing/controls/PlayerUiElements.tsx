@@ -17,8 +17,8 @@ import {
 } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
-import { CoverImage } from '../../player/CoverImage.tsx';
-import { useCoverReady } from '../../player/cover-registry.ts';
+import { CoverImage } from '../../covers/CoverImage.tsx';
+import { useCoverReady } from '../../covers/cover-registry.ts';
 import type { RepeatMode, VisualMode } from '../../player/player-types.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { ArtistLink } from '../../tracks/index.ts';

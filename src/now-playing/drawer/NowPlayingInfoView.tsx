@@ -9,7 +9,7 @@ import { showToast } from '../../toasts/toasts.ts';
 import { useModalStore } from '../../modals/modal-store.ts';
 import { buildShareUrl } from '../../connectivity-wall/app-connectivity.ts';
 import { resolveApiErrorMessage } from '../../service-client/api.ts';
-import { CoverImage } from '../../player/CoverImage.tsx';
+import { CoverImage } from '../../covers/CoverImage.tsx';
 import { usePlayerState } from '../../player/player-store.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
 import { ArtistLink, artistHref, useExternalItems, useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../tracks/index.ts';

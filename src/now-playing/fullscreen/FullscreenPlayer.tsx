@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { RiArrowDownSLine } from '@remixicon/react';
 import { usePlayerState, usePlayerStore } from '../../player/player-store.ts';
-import { preloadCoverArt, useCoverSrc } from '../../player/cover-registry.ts';
+import { preloadCoverArt, useCoverSrc } from '../../covers/cover-registry.ts';
 import { youtubeSourceId } from '../../player/audio-identity.ts';
 import type { VisualMode } from '../../player/player-types.ts';
 import type { ClientTrack } from '../../service-client/client-track.ts';

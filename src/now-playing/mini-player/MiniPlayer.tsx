@@ -27,8 +27,8 @@ import {
 } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
-import { CoverImage } from '../../player/CoverImage.tsx';
-import { useCoverReady } from '../../player/cover-registry.ts';
+import { CoverImage } from '../../covers/CoverImage.tsx';
+import { useCoverReady } from '../../covers/cover-registry.ts';
 import { toVolumeLevel } from '../../player/volume.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { ArtistLink } from '../../tracks/index.ts';

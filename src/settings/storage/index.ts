@@ -2,7 +2,7 @@
 // Tests build their own from `createStorageAnalytics`.
 import { orbelDb } from '../../player/orbel-db.ts';
 import { audioCache } from '../../player/audio-cache.ts';
-import { clearCoverRegistry } from '../../player/cover-registry.ts';
+import { clearCoverRegistry } from '../../covers/cover-registry.ts';
 import { debouncedStorage } from '../../persistence/debounced-storage.ts';
 import { lyricsCache } from '../../lyrics/cache.ts';
 import { queryCache } from '../../service-client/query-cache.ts';

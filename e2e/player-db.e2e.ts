@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium.ts';
 import { serveModulePage, type ModulePage } from './support/module-page.ts';
 import type { PlayerDataPage } from './fixtures/player-data-page.ts';
-import { DB_VERSION } from '../src/player/orbel-db.ts';
+import { DB_VERSION } from '../src/window-db/orbel-db.ts';
 
 let browser: Browser;
 let served: ModulePage;

@@ -3,7 +3,7 @@
 // the least recently played audio, and clearing covers alone leaves the rest.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DB_NAME, DB_VERSION, META_STORE } from '../src/player/orbel-db.ts';
+import { DB_NAME, DB_VERSION, META_STORE } from '../src/window-db/orbel-db.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 
 const MiB = 1048576;

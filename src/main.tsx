@@ -14,7 +14,7 @@ import './connectivity-wall/app-connectivity.ts';
 import './persistence/debounced-storage.ts';
 import './player/player-store.ts';
 import './lyrics/store.ts';
-import './player/orbel-db.ts';
+import './window-db/orbel-db.ts';
 import './player/audio-cache.ts';
 import './player/app-instances.ts';
 import './appearance/index.ts';

@@ -25,7 +25,7 @@ import { log } from '../ui/log.ts';
 import { audioCache } from './audio-cache.ts';
 import { audioEnhancerPort } from './audio-enhancer-port.ts';
 import { preloadCoverArt } from '../covers/cover-registry.ts';
-import { orbelDb } from './orbel-db.ts';
+import { orbelDb } from '../window-db/orbel-db.ts';
 import { setPlayerStateSource, usePlayerStore } from './player-store.ts';
 import { createPlatformAudioContext } from './effects/pitch-shifter.ts';
 import type { PlaybackBridge, PlayerStoreLike } from './engine/ports.ts';

@@ -11,7 +11,7 @@ import {
   type AudioCacheDb,
 } from './audio-cache.ts';
 import { assertSameYouTubeSource, audioCacheIdentity, PlaybackSourceIdentityError, youtubeSourceId } from './audio-identity.ts';
-import { OrbelDb, type AudioRecord } from './orbel-db.ts';
+import { OrbelDb, type AudioRecord } from '../window-db/orbel-db.ts';
 
 const VID = 'dQw4w9WgXcQ';
 const MiB = 1048576;

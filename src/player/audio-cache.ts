@@ -3,7 +3,7 @@
 // the whole file: a cached fragment would play as a track that stops early.
 import { audioCacheIdentity } from './audio-identity.ts';
 import type { KeyValueStorage } from '../persistence/debounced-storage.ts';
-import { MIN_AUDIO_BYTES, orbelDb, type AudioRecord, type OrbelDb } from './orbel-db.ts';
+import { MIN_AUDIO_BYTES, orbelDb, type AudioRecord, type OrbelDb } from '../window-db/orbel-db.ts';
 import { ignore, ignored } from '../ui/log.ts';
 
 export const AUDIO_CACHE_LIMIT_STORAGE_KEY = 'orbel_audio_cache_limit_bytes';

@@ -7,7 +7,7 @@ import { createLyricsLoader, type LyricsDatabase, type StreamLyrics } from '../l
 import { assessTrackIdentityMatch, selectMatchingLyricsCache } from '../lyrics/matching.ts';
 import type { LyricsStore } from '../lyrics/store.ts';
 import type { AudioCache } from './audio-cache.ts';
-import type { OrbelDb } from './orbel-db.ts';
+import type { OrbelDb } from '../window-db/orbel-db.ts';
 import { AudioEnhancer } from './effects/audio-enhancer.ts';
 import { PitchShifterController } from './effects/pitch-shifter.ts';
 import { PlayerEngine, type ToastFn } from './engine/player-engine.ts';

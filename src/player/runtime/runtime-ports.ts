@@ -2,7 +2,7 @@
 // the local audio storage and identity rules, the effects graph, the platform's
 // media controls and device events, and the telemetry client.
 import type { DeckId } from '../effects/pitch-shifter.ts';
-import type { AudioRecord } from '../orbel-db.ts';
+import type { AudioRecord } from '../../window-db/orbel-db.ts';
 import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerTrack, ToClientTrack } from '../engine/ports.ts';
 
 /** The element members the runtime uses; `HTMLAudioElement` has them all. */

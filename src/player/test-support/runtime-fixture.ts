@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { PlayerRuntime } from '../runtime/player-runtime.ts';
 import type { MediaSessionLike, RuntimeDeps } from '../runtime/runtime-ports.ts';
-import type { AudioRecord } from '../orbel-db.ts';
+import type { AudioRecord } from '../../window-db/orbel-db.ts';
 import type { PlayerTrack, ResolvedStreamAnswer } from '../engine/ports.ts';
 import type { TestStoreData } from './test-store.ts';
 import { createTestStore } from './test-store.ts';

@@ -1,6 +1,6 @@
 // The window's storage analytics, made once over the page's real collaborators.
 // Tests build their own from `createStorageAnalytics`.
-import { orbelDb } from '../../player/orbel-db.ts';
+import { orbelDb } from '../../window-db/orbel-db.ts';
 import { audioCache } from '../../player/audio-cache.ts';
 import { clearCoverRegistry } from '../../covers/cover-registry.ts';
 import { debouncedStorage } from '../../persistence/debounced-storage.ts';

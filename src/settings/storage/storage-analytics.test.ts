@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { OrbelDb } from '../../player/orbel-db.ts';
+import { OrbelDb } from '../../window-db/orbel-db.ts';
 import { AudioCache } from '../../player/audio-cache.ts';
 import { createDebouncedStorage } from '../../persistence/debounced-storage.ts';
 import {

@@ -1,6 +1,6 @@
 // The shapes of the records in each store, as written by this build. Older
 // builds wrote some of them with fields missing; the readers allow for that.
-import type { LyricsProviderEntry, StoredLyricsCandidate } from '../lyrics-policy.ts';
+import type { LyricsProviderEntry, StoredLyricsCandidate } from './lyrics-policy.ts';
 
 /**
  * The bytes and number of the stored audio records, changed in the same

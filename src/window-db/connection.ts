@@ -4,7 +4,7 @@
 // null rather than reject, so that the stores can answer from their mirrors.
 import { DB_NAME, DB_VERSION, missingStores, type AnyStore } from './schema.ts';
 import { upgrade } from './upgrade.ts';
-import { ignored } from '../../ui/log.ts';
+import { ignored } from '../ui/log.ts';
 
 type Body<T> = (store: IDBObjectStore) => Promise<T>;
 

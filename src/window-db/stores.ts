@@ -1,8 +1,8 @@
 // The four stores behind their memory mirrors: each read tries the mirror
 // first, each write goes to the mirror before the database, so that playback
 // and lyrics go on when the database is missing, full or broken.
-import type { ClientTrack } from '../../service-client/client-track.ts';
-import { lyricsPolicy, type LyricsPolicy } from '../lyrics-policy.ts';
+import type { ClientTrack } from '../service-client/client-track.ts';
+import { lyricsPolicy, type LyricsPolicy } from './lyrics-policy.ts';
 import { AUDIO_TOTAL_KEY, META_STORE, type StoreName } from './schema.ts';
 import type { ArtistRecord, AudioRecord, LyricsInput, LyricsRecord, TrackRecord } from './records.ts';
 import { settle, walk } from './requests.ts';

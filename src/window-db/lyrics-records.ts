@@ -1,7 +1,7 @@
 // How lyrics records are built from what the loaders found: every candidate
 // worth caching is kept under its provider, and the record's top-level fields
 // describe the chosen one.
-import type { LyricsPolicy, LyricsProviderEntry, StoredLyricsCandidate } from '../lyrics-policy.ts';
+import type { LyricsPolicy, LyricsProviderEntry, StoredLyricsCandidate } from './lyrics-policy.ts';
 import type { LyricsInput, LyricsRecord } from './records.ts';
 
 /** A stored record as the player uses it; one written before the provider map existed gets it rebuilt. */

@@ -5,12 +5,12 @@
 //
 // The parts live in ./db/; this module is what the rest of the app imports,
 // and it makes the window's one instance.
-import { OrbelDb, type OrbelDbDeps } from './db/stores.ts';
+import { OrbelDb, type OrbelDbDeps } from './stores.ts';
 
-export { AUDIO_TOTAL_KEY, DB_NAME, DB_VERSION, META_STORE, type StoreName } from './db/schema.ts';
-export type { ArtistRecord, AudioRecord, AudioTotal, LyricsInput, LyricsRecord, TrackRecord } from './db/records.ts';
-export { MIN_AUDIO_BYTES } from './db/audio-records.ts';
-export { OrbelDb, type OrbelDbDeps } from './db/stores.ts';
+export { AUDIO_TOTAL_KEY, DB_NAME, DB_VERSION, META_STORE, type StoreName } from './schema.ts';
+export type { ArtistRecord, AudioRecord, AudioTotal, LyricsInput, LyricsRecord, TrackRecord } from './records.ts';
+export { MIN_AUDIO_BYTES } from './audio-records.ts';
+export { OrbelDb, type OrbelDbDeps } from './stores.ts';
 
 export const createOrbelDb = (deps: OrbelDbDeps) => new OrbelDb(deps);
 

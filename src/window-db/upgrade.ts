@@ -5,7 +5,7 @@ import { AUDIO_TOTAL_KEY, META_STORE, PLAY_ORDER_INDEX, PLAY_ORDER_KEY_PATH } fr
 import type { AudioRecord, AudioTotal } from './records.ts';
 import { absorb } from './requests.ts';
 import { EMPTY_TOTAL, audioBytes } from './audio-records.ts';
-import { ignored } from '../../ui/log.ts';
+import { ignored } from '../ui/log.ts';
 
 export function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   const has = (name: string) => db.objectStoreNames.contains(name);

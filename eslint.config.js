@@ -35,7 +35,6 @@ export default tseslint.config(
       'src/catalogue/ArtistPage.tsx',
       'src/desktop/overlay-sync.ts',
       'src/desktop/touchbar-sync.ts',
-      'src/library-data/model.ts',
     ],
     plugins: { catches },
     rules: {

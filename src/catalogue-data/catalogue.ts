@@ -11,7 +11,7 @@ import { createCollectionLoader } from './collection-data.ts';
 import { createHomeData, getDailyMixArtists } from './home-data.ts';
 import { createSearchHooks } from './search-hooks.ts';
 import { createUseArtist, createUseCollection } from './catalogue-hooks.ts';
-import { getLocalSavedItems } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
 
 export const { loadArtist } = createArtistLoader({ api, itunes, log, toClientTrack, mediaUrl, toMaxQualityAvatarUrl });
 export const useArtist = createUseArtist(loadArtist, log);
@@ -31,7 +31,7 @@ export const { usePopularTracksOnly, usePopularTracksAllTime, usePopular, useRec
 export const { useSearchAll, useSearchTracks, useSearchArtists, useSearchAlbums, useSearchPlaylists } = createSearchHooks({
   api,
   itunesSearch: (term, entity, limit) => itunes.searchOrNothing(term, entity, limit),
-  getSavedAlbums: () => getLocalSavedItems('album'),
+  getSavedAlbums: () => library.getLocalSavedItems('album'),
   toClientTrack,
 });
 

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import type { ItunesResult } from '../service-client/itunes.ts';
 import { toItunesArtwork } from '../service-client/itunes.ts';
-import type { LocalSavedItem } from '../library-data/model.ts';
+import type { LocalSavedItem } from '../library-data/saved-items.ts';
 import { isRecord } from '../../common/records.ts';
 
 export interface SearchCover {

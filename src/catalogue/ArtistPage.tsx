@@ -19,7 +19,7 @@ import { AlbumCard } from '../tracks/cards.tsx';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { useSongMenuItems } from '../tracks/menus.tsx';
 import { lengthText } from '../ui/time-text.ts';
-import { useExternalItems } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
 import { useArtist } from '../catalogue-data/catalogue.ts';
 import { BioContent, stripMarkdown } from './bio.tsx';
 import { decodeRouteValue, type ArtistView } from '../catalogue-data/artist-data.ts';
@@ -236,7 +236,7 @@ export function ArtistContent() {
   const primary = transparent ? 'glass-primary' : 'primary';
   const outline = transparent ? 'glass' : 'outline';
   const decodedId = decodeRouteValue(rawId);
-  const saved = useExternalItems('artist').data.some((item) => item.id === decodedId);
+  const saved = library.useExternalItems('artist').data.some((item) => item.id === decodedId);
 
   // Everything of the screen starts again for another artist.
   const [screen, setScreen] = useState({ id: rawId, scrolled: false, expanded: false, bioOpen: false });

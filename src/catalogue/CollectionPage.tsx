@@ -18,7 +18,7 @@ import { useIsContentTransparent } from '../appearance/index.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
 import { lengthText } from '../ui/time-text.ts';
-import { useExternalItems } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
 import { useCollection } from '../catalogue-data/catalogue.ts';
 import { decodeRouteValue } from '../catalogue-data/artist-data.ts';
 import { collectionTypeOf, isDailyMixId, type CollectionView } from '../catalogue-data/collection-data.ts';
@@ -112,7 +112,7 @@ export function CollectionContent() {
   const rawId = params.get('id');
   const decodedId = decodeRouteValue(rawId);
   const { data: view, loading } = useCollection(type, rawId);
-  const savedList = useExternalItems(type === 'playlist' ? 'playlist' : 'album').data;
+  const savedList = library.useExternalItems(type === 'playlist' ? 'playlist' : 'album').data;
   const saved = savedList.some((item) => item.id === decodedId);
   const isDailyMix = Boolean(view?.isDailyMix) || (rawId ? isDailyMixId(type, rawId) : false);
   const context = rawId ? `${type}:${decodedId}` : (view?.title ?? '');

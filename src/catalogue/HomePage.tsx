@@ -20,7 +20,8 @@ import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';
 import { CLICK_WINDOW_MS } from '../tracks/row-press.ts';
 import { lengthText } from '../ui/time-text.ts';
-import { useExternalItems, useLikedTracks, type LibraryItem } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
+import type { LibraryItem } from '../library-data/library-records.ts';
 import { useSkeletonGone } from '../tracks/page-hooks.ts';
 import { usePopular, usePopularTracksAllTime, usePopularTracksOnly, useRecentlyPlayed, useDailyMixes } from '../catalogue-data/catalogue.ts';
 import type { DailyMix, HomeAlbum, HomeArtist, PopularItem } from '../catalogue-data/home-data.ts';
@@ -316,8 +317,8 @@ export function HomePage() {
   const popular = usePopular(100);
   const recent = useRecentlyPlayed(20);
   const mixes = useDailyMixes();
-  const liked = useLikedTracks();
-  const savedAlbums = useExternalItems('album');
+  const liked = library.useLikedTracks();
+  const savedAlbums = library.useExternalItems('album');
   const [glow] = useState(() => glowColours(new Date().getHours()));
   const transparent = useIsContentTransparent();
 

@@ -5,7 +5,7 @@ import { bioLinkTarget, bioLines, formatSmushedText, parseInline, stripMarkdown 
 import { builtInMixSlices, createHomeData, getDailyMixArtists, popularArtistsAndAlbums, recentlyPlayed } from '../catalogue-data/home-data.ts';
 import { createSearchHooks, mergeAlbums, mergeAll, mergeArtists, type SearchResultItem } from '../catalogue-data/search-hooks.ts';
 import { createSearchHistoryStore, MAX_HISTORY_ITEMS, SEARCH_HISTORY_STORAGE_KEY } from '../catalogue-data/search-history.ts';
-import type { LocalSavedItem } from '../library-data/model.ts';
+import type { LocalSavedItem } from '../library-data/saved-items.ts';
 import { glowColours, recommendedTracks, speedDialEntries } from './home-page-logic.ts';
 import type { PopularItem } from '../catalogue-data/home-data.ts';
 import { resultSubtitle, rowKeys } from './SearchLists.tsx';

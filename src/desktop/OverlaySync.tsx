@@ -3,7 +3,7 @@ import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerState } from '../player/player-store.ts';
 import { useLyricsStore } from '../lyrics/store.ts';
 import { useCoverSrc } from '../covers/cover-registry.ts';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
 import { getAuthSession } from '../service-client/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { useOverlaySettingsStore } from './overlay-settings.ts';
@@ -15,9 +15,9 @@ const deps: OverlaySyncDeps = {
   usePlayerState,
   getLyrics: () => useLyricsStore.getState(),
   setActiveLineIndex: (index) => useLyricsStore.getState().setActiveLineIndex(index),
-  useIsTrackLiked,
-  useLikeTrack,
-  useUnlikeTrack,
+  useIsTrackLiked: library.useIsTrackLiked,
+  useLikeTrack: library.useLikeTrack,
+  useUnlikeTrack: library.useUnlikeTrack,
   useCoverSrc,
   getSettings: () => useOverlaySettingsStore.getState(),
   getAuthSession,

@@ -4,7 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { playerEngine } from '../player/app-instances.ts';
 import { usePlayerState, usePlayerStore } from '../player/player-store.ts';
 import { useLyricsStore } from '../lyrics/store.ts';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
 
@@ -23,9 +23,9 @@ const deps: TouchBarSyncDeps = {
   getLyrics: () => useLyricsStore.getState(),
   setActiveLineIndex: (index) => useLyricsStore.getState().setActiveLineIndex(index),
   adjustOffset: (delta) => useLyricsStore.getState().adjustOffset(delta),
-  useIsTrackLiked,
-  useLikeTrack,
-  useUnlikeTrack,
+  useIsTrackLiked: library.useIsTrackLiked,
+  useLikeTrack: library.useLikeTrack,
+  useUnlikeTrack: library.useUnlikeTrack,
   useRoute,
   getAudio: () => (typeof document === 'undefined' ? null : (document.getElementById('orbel-audio') as HTMLAudioElement | null)),
   requestFrame: (callback) => requestAnimationFrame(callback),

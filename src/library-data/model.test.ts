@@ -3,7 +3,11 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { createTestClient, memoryStorage } from '../service-client/test-support/client.ts';
 import { useStandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createTrackConverters } from '../service-client/client-track.ts';
-import { createLibraryModel, GUEST_LIKES_KEY, localSavedKey, metadataKey, trackIdFrom, type LibraryApi } from './model.ts';
+import { createLibraryModel } from './model.ts';
+import type { LibraryApi } from './context.ts';
+import { GUEST_LIKES_KEY } from './guest-likes.ts';
+import { trackIdFrom } from './library-records.ts';
+import { localSavedKey, metadataKey } from './saved-items.ts';
 
 const noWarn = () => {};
 

@@ -11,10 +11,8 @@ import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
 import { notifyLibraryChanged, usePlaylistsList } from '../library-data/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
-import {
-  addLocalSavedItem, removeLocalSavedItem, useAddPlaylistTracks, useCreatePlaylist, useRemoveExternalItem, useRemovePlaylistTracks,
-  useSaveExternalItem, type LibraryKind,
-} from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
+import type { LibraryKind } from '../library-data/library-records.ts';
 import { DESCRIPTION_MAX, TITLE_MAX, cutToUnits, detectSourceLabel, parseLink, withScheme } from './dialog-logic.ts';
 import { useImportStore } from '../playlist-import/app-imports.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
@@ -94,7 +92,7 @@ export function AddToPlaylistModal() {
   const close = useModalStore((s) => s.closeAddToPlaylist);
   const openCreate = useModalStore((s) => s.openCreatePlaylist);
   const current = usePlaylistsList();
-  const add = useAddPlaylistTracks();
+  const add = library.useAddPlaylistTracks();
   const [query, setQuery] = useState('');
   const [pendingId, setPendingId] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -222,11 +220,11 @@ export function AddToLibraryModal() {
   const open = useModalStore((s) => s.addToLibraryOpen);
   const item = useModalStore((s) => s.addToLibraryItem);
   const close = useModalStore((s) => s.closeAddToLibrary);
-  const save = useSaveExternalItem();
+  const save = library.useSaveExternalItem();
   const confirm = async () => {
     if (!item) return;
     const kind = item.type as LibraryKind;
-    addLocalSavedItem(kind, item.id, { title: item.title, coverUrl: item.coverUrl ?? '', type: kind });
+    library.addLocalSavedItem(kind, item.id, { title: item.title, coverUrl: item.coverUrl ?? '', type: kind });
     try {
       await save.mutateAsync({ type: kind, id: item.id });
       showToast(t('common.added_to_library_success'), 'checkmark', { description: item.title });
@@ -256,7 +254,7 @@ export function RemoveFromPlaylistModal() {
   const open = useModalStore((s) => s.removeFromPlaylistOpen);
   const detail = useModalStore((s) => s.removeFromPlaylistDetail);
   const close = useModalStore((s) => s.closeRemoveFromPlaylist);
-  const remove = useRemovePlaylistTracks();
+  const remove = library.useRemovePlaylistTracks();
   const confirm = async () => {
     if (!detail?.playlistId || !detail.playlistItemId) return;
     const { playlistId, playlistItemId, trackTitle } = detail;
@@ -291,14 +289,14 @@ export function RemoveFromLibraryModal() {
   const open = useModalStore((s) => s.removeFromLibraryOpen);
   const detail = useModalStore((s) => s.removeFromLibraryDetail);
   const close = useModalStore((s) => s.closeRemoveFromLibrary);
-  const remove = useRemoveExternalItem();
+  const remove = library.useRemoveExternalItem();
   const navigate = useNavigate();
   const location = useLocation();
   const own = detail?.isOwned === true && detail.type === 'playlist';
   const confirm = async () => {
     if (!detail) return;
     const kind = detail.type as LibraryKind;
-    removeLocalSavedItem(kind, detail.id);
+    library.removeLocalSavedItem(kind, detail.id);
     close();
     const onItsPage = location.pathname === `/library/${detail.type}` && new URLSearchParams(location.search).get('id') === detail.id;
     if (onItsPage) navigate('/library');
@@ -336,8 +334,8 @@ export function CreatePlaylistModal() {
   const initialUrl = useModalStore((s) => s.createPlaylistInitialUrl);
   const pendingTrack = useModalStore((s) => s.createPlaylistPendingTrack);
   const close = useModalStore((s) => s.closeCreatePlaylist);
-  const create = useCreatePlaylist();
-  const add = useAddPlaylistTracks();
+  const create = library.useCreatePlaylist();
+  const add = library.useAddPlaylistTracks();
   const [mode, setMode] = useState<CreateMode>('create');
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');

@@ -16,7 +16,8 @@ import { usePlaylistsList, type PlaylistListEntry } from '../library-data/app-pl
 import { useImportStore } from '../playlist-import/app-imports.ts';
 import type { ImportJob } from '../playlist-import/imports.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
-import { useExternalItems, useLikedTrackCount, type LibraryItem } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
+import type { LibraryItem } from '../library-data/library-records.ts';
 import { useItemMenuItems } from '../tracks/menus.tsx';
 import { AlbumCard_default, PlaylistCard_default } from '../tracks/cards.tsx';
 import { PAGE_SIZE, PAGING_DELAY_MS, FILTER_DELAY_MS, VIEW_MODE_KEY, filterItems, ownPlaylistItem, readViewMode, sortByRecent, type LibraryTab, type ViewMode } from './library-page-logic.ts';
@@ -381,10 +382,10 @@ export function LibraryPage() {
   const [viewMode, setViewMode] = useState<ViewMode>(readViewMode);
   const [filter, setFilter] = useState('');
   const playlists = usePlaylistsList();
-  const savedPlaylists = useExternalItems('playlist');
-  const albums = useExternalItems('album');
-  const artists = useExternalItems('artist');
-  const liked = useLikedTrackCount();
+  const savedPlaylists = library.useExternalItems('playlist');
+  const albums = library.useExternalItems('album');
+  const artists = library.useExternalItems('artist');
+  const liked = library.useLikedTrackCount();
   const job = useImportStore((s) => s.job);
   const openCreatePlaylist = useModalStore((s) => s.openCreatePlaylist);
   const sentinelRef = useRef<HTMLDivElement>(null);

@@ -18,7 +18,7 @@ import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
-import { useLikedTracks, useReorderPlaylistTracks } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
 import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
 import { lengthText } from '../ui/time-text.ts';
@@ -202,7 +202,7 @@ function usePageView(id: string | null): { view: PlaylistPageView | null; loadin
   const { t } = useTranslation();
   const likes = id === 'likes';
   const playlist = usePlaylist(likes ? null : id);
-  const liked = useLikedTracks();
+  const liked = library.useLikedTracks();
   return useMemo(() => {
     if (likes) {
       const tracks = liked.data.tracks.map((track) => ({ ...track, playCount: 0 }));
@@ -252,7 +252,7 @@ export function LibraryPlaylistContent() {
   const [localOrder, setLocalOrder] = useState<{ key: string; tracks: ClientTrack[] } | null>(null);
   const orderKey = `${id}:${String(view?.revision)}`;
   const shownTracks = localOrder && localOrder.key === orderKey ? localOrder.tracks : view?.tracks ?? [];
-  const reorder = useReorderPlaylistTracks();
+  const reorder = library.useReorderPlaylistTracks();
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);

@@ -1,7 +1,7 @@
 // The library page's list rules: own playlists as items, the filter, the order
 // and the stored view mode.
 import type { PlaylistListEntry } from '../library-data/app-playlists.ts';
-import { hrefFor, type LibraryItem } from '../library-data/model.ts';
+import { hrefFor, type LibraryItem } from '../library-data/library-records.ts';
 
 export type LibraryTab = 'playlists' | 'albums' | 'artists';
 export type ViewMode = 'grid' | 'list';

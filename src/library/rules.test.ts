@@ -3,7 +3,7 @@ import { cutToUnits, detectSourceLabel, likesImportLink, parseLink } from './dia
 import { decisionPayload, deduplicateReviewItems, deriveInitialDecisions, scoreLabel, sourceLine, type ImportReviewItem } from './import-review.ts';
 import { lengthLabel, reorderRequest, wheelStep } from '../tracks/list-page-logic.ts';
 import { filterItems, sortByRecent } from './library-page-logic.ts';
-import type { LibraryItem } from '../library-data/model.ts';
+import type { LibraryItem } from '../library-data/library-records.ts';
 
 const t = (key: string) => ({ 'playlist.hr': 'hr', 'playlist.min': 'min', 'playlist.sec': 'sec' })[key] ?? key;
 

@@ -1,6 +1,6 @@
-// What every screen that shows tracks uses: the library model and its hooks,
-// the track row and artist link, the menus and the cards.
-export * from '../library-data/library.ts';
+// What every screen that shows tracks uses: the track row and artist link,
+// the menus and the cards. The library they like and save into is
+// src/library-data/.
 export { ArtistLink, artistEntries, artistHref, isUsableArtistId, type ArtistLinkProps, type ArtistRef } from './ArtistLink.tsx';
 export { SongCard, SongCard_default, SongCardWithMenu, SongCardWithMenu_default, trackCardFields, type SongCardProps, type SongCardWithMenuProps } from './SongCard.tsx';
 export { useSongMenuItems, useItemMenuItems, menuTrack, type SongMenuInput, type SearchType } from './menus.tsx';

@@ -10,7 +10,8 @@ import { usePlaylistsList } from '../library-data/app-playlists.ts';
 import { showToast } from '../toasts/toasts.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack, type LibraryItem } from '../library-data/library.ts';
+import { library } from '../library-data/library.ts';
+import type { LibraryItem } from '../library-data/library-records.ts';
 
 export type SearchType = 'track' | 'album' | 'playlist' | 'artist';
 
@@ -42,9 +43,9 @@ const icon = (node: React.ReactNode) => node;
 
 export function useSongMenuItems(input: SongMenuInput): MenuItem[] {
   const { t } = useTranslation();
-  const liked = useIsTrackLiked(input.id);
-  const like = useLikeTrack();
-  const unlike = useUnlikeTrack();
+  const liked = library.useIsTrackLiked(input.id);
+  const like = library.useLikeTrack();
+  const unlike = library.useUnlikeTrack();
   const playlists = usePlaylistsList();
   const modal = useModalStore;
   const { id } = input;

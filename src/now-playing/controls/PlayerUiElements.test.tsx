@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter } from 'react-router';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { markCoverReady } from '../../covers/cover-registry.ts';
-import { getGuestLikes, setGuestLikes } from '../../tracks/index.ts';
+import { library } from '../../library-data/library.ts';
 import type { ClientTrack } from '../../service-client/client-track.ts';
 import { PlayerUiElements, type PlayerUiElementsProps } from './PlayerUiElements.tsx';
 
@@ -48,7 +48,7 @@ function renderColumn(props: Partial<PlayerUiElementsProps> = {}) {
 }
 
 beforeEach(() => {
-  setGuestLikes([]);
+  library.setGuestLikes([]);
   // The cover has loaded (jsdom loads no pictures): the column draws it, not its placeholder.
   markCoverReady(TRACK.coverUrl);
   act(() => usePlayerStore.setState({ currentTrack: TRACK, queue: [TRACK], currentIndex: 0, status: 'paused', repeat: 'off', positionMs: 0, durationMs: 90_000 }));
@@ -114,7 +114,7 @@ describe('full-screen controls column', () => {
     fireEvent.click(like);
     fireEvent.click(like);
     await act(async () => {});
-    expect(getGuestLikes().map((t) => t.id)).toEqual(['tr_long_voyage']);
+    expect(library.getGuestLikes().map((t) => t.id)).toEqual(['tr_long_voyage']);
     expect(screen.getByRole('button', { name: 'Unlike' })).toHaveAttribute('aria-pressed', 'true');
   });
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../tracks/index.ts';
+import { library } from '../../library-data/library.ts';
 import type { ClientTrack } from '../../service-client/client-track.ts';
 
 /**
@@ -8,9 +8,9 @@ import type { ClientTrack } from '../../service-client/client-track.ts';
  * double click never sends two requests.
  */
 export function useLikeToggle(track: ClientTrack | null | undefined) {
-  const liked = useIsTrackLiked(track?.id ?? '');
-  const like = useLikeTrack();
-  const unlike = useUnlikeTrack();
+  const liked = library.useIsTrackLiked(track?.id ?? '');
+  const like = library.useLikeTrack();
+  const unlike = library.useUnlikeTrack();
   const busy = useRef(false);
   const [inFlight, setInFlight] = useState(false);
 

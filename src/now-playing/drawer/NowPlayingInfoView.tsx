@@ -12,7 +12,8 @@ import { resolveApiErrorMessage } from '../../service-client/api.ts';
 import { CoverImage } from '../../covers/CoverImage.tsx';
 import { usePlayerState } from '../../player/player-store.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
-import { ArtistLink, artistHref, useExternalItems, useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../../tracks/index.ts';
+import { ArtistLink, artistHref } from '../../tracks/index.ts';
+import { library } from '../../library-data/library.ts';
 import { useArtist } from '../../catalogue-data/index.ts';
 import { cn, Tooltip } from '../../ui/index.ts';
 import { stripMarkdown } from '../../catalogue-data/biography-text.ts';
@@ -103,7 +104,7 @@ function AboutArtist({ track }: { track: ClientTrack }) {
   const navigate = useNavigate();
   const firstName = (track.artists ?? '').split(',')[0]?.trim() ?? '';
   const { data: artist } = useArtist(track.artistId ?? null, firstName);
-  const { data: saved } = useExternalItems('artist');
+  const { data: saved } = library.useExternalItems('artist');
   const openAddToLibrary = useModalStore((s) => s.openAddToLibrary);
   const openRemoveFromLibrary = useModalStore((s) => s.openRemoveFromLibrary);
   if (!artist) return null;
@@ -191,9 +192,9 @@ function Credits({ track }: { track: ClientTrack }) {
 
 export function NowPlayingInfoView({ track, nextTrack, onOpenLyrics, onOpenQueue }: NowPlayingInfoViewProps) {
   const { t } = useTranslation();
-  const liked = useIsTrackLiked(track?.id ?? '');
-  const like = useLikeTrack();
-  const unlike = useUnlikeTrack();
+  const liked = library.useIsTrackLiked(track?.id ?? '');
+  const like = library.useLikeTrack();
+  const unlike = library.useUnlikeTrack();
   const openAddToPlaylist = useModalStore((s) => s.openAddToPlaylist);
   if (!track) return <div className="flex h-full items-center justify-center p-6 text-center text-sm text-text-secondary">{t('player.no_track_playing')}</div>;
 

@@ -10,9 +10,9 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../local-service/auth.ts';
 import { startStandIn } from '../local-service/index.ts';
 import { createChromiumShell } from '../host/shell/chromium.ts';
-import { hostPageConfig, startHost } from '../host/startup.ts';
+import { hostPageConfig, startHost } from '../host/startup/startup.ts';
 import { createMemoryLogger } from '../host/log.ts';
-import { hostModules } from '../host/modules.ts';
+import { hostModules } from '../host/startup/modules.ts';
 import { pageConfigFromEnv } from '../common/service-address.ts';
 import { fmt, median, ratio } from './stats.ts';
 

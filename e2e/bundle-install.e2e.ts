@@ -14,7 +14,7 @@ import { startStandIn, type StandIn } from '../local-service/index.ts';
 import { ARCHIVE_ROUTE, MANIFEST_ROUTE } from '../local-service/updates.ts';
 import { createMemoryLogger } from '../host/log.ts';
 import { createFakeShell, type FakeWindow } from '../host/shell/fake.ts';
-import { startHost } from '../host/startup.ts';
+import { startHost } from '../host/startup/startup.ts';
 
 const KEY = generateBundleKey();
 const OTHER_KEY = generateBundleKey();

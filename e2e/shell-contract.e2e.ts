@@ -16,7 +16,7 @@ import { decodeWire, encodeMessage } from '../common/bridge-wire.ts';
 import type { PageConfig } from '../common/bridge-contract.ts';
 import type { ShellWindow } from '../host/shell/port.ts';
 import { installFakeDialog } from '../host/test-support/fake-dialog.ts';
-import { lockSocketPath, requestSingleInstanceLock } from '../host/single-instance.ts';
+import { lockSocketPath, requestSingleInstanceLock } from '../host/startup/single-instance.ts';
 import { MAIN_DIST, REPO, testEnv } from './support/app.ts';
 import { startRefusingProxy } from './support/refusing-proxy.ts';
 import { startDisplayServer } from './support/display-server.ts';

@@ -9,7 +9,7 @@ import {
 import { activities, cutAt, everyByte, frameBytes, readyFrame, startFakeDiscord, type FakeDiscord, type ReadyPlan } from './test-support/fake-discord.ts';
 import { createMemoryLogger } from './log.ts';
 import { createFakeShell } from './shell/fake.ts';
-import { startHost } from './startup.ts';
+import { startHost } from './startup/startup.ts';
 
 /** Timers that move only when the test says so. */
 function manualTimers() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShellOptions, type FakeWindow } from './shell/fake.ts';
-import { startHost } from './startup.ts';
+import { startHost } from './startup/startup.ts';
 import { createMemoryLogger } from './log.ts';
 import { registerUpdaterHandlers } from './updater.ts';
 

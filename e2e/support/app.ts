@@ -10,10 +10,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { isLoopbackHost } from '../../common/service-address.ts';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../host/shell/chromium.ts';
 import { contentSecurityPolicy } from '../../host/shell/content-policy.ts';
-import { hostPageConfig, startHost, type HostModules, type HostRuntime } from '../../host/startup.ts';
+import { hostPageConfig, startHost, type HostModules, type HostRuntime } from '../../host/startup/startup.ts';
 import { createMemoryLogger } from '../../host/log.ts';
 import type { ShellWindow } from '../../host/shell/port.ts';
-import { hostModules } from '../../host/modules.ts';
+import { hostModules } from '../../host/startup/modules.ts';
 import { pageConfigFromEnv } from '../../common/service-address.ts';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');

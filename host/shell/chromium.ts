@@ -19,8 +19,8 @@ import { createChromiumServices } from './chromium-services.ts';
 import { createWakeLockBlocker } from './chromium-wake-lock.ts';
 import { ChromiumWindow } from './chromium-window.ts';
 import { createLoggedIpcRegistry } from './ipc-registry.ts';
-import { lockSocketPath, requestSingleInstanceLock } from '../single-instance.ts';
-import { findDeepLinkArg } from '../deeplink.ts';
+import { lockSocketPath, requestSingleInstanceLock } from '../startup/single-instance.ts';
+import { findDeepLinkArg } from '../startup/deeplink.ts';
 import { ignore, type HostLogger } from '../log.ts';
 import { isHeadlessRun, type DesktopShell, type ShellWindow, type Unavailable } from './port.ts';
 

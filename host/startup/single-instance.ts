@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { ignored } from './log.ts';
+import { ignored } from '../log.ts';
 
 export const MAX_HANDOVER_BYTES = 64 * 1024;
 export const MAX_HANDOVER_ARG_CHARS = 4096;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeShell, type FakeShellOptions, type FakeWindow } from './shell/fake.ts';
+import { createFakeShell, type FakeShellOptions, type FakeWindow } from '../shell/fake.ts';
 import { startHost } from './startup.ts';
-import { createMemoryLogger } from './log.ts';
-import { BRIDGE_ERRORS } from '../common/bridge-contract.ts';
+import { createMemoryLogger } from '../log.ts';
+import { BRIDGE_ERRORS } from '../../common/bridge-contract.ts';
 
 async function boot(options: FakeShellOptions = {}, env: NodeJS.ProcessEnv = {}) {
   const shell = createFakeShell(options);

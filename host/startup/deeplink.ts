@@ -1,7 +1,7 @@
 // Links of the app's own schemes: parsed strictly into a target, then pushed to
 // the main window's page once it has finished loading.
-import { CHANNEL_OF, type DeepLinkTarget, type DeepLinkType } from '../common/bridge-contract.ts';
-import type { ShellWindow } from './shell/port.ts';
+import { CHANNEL_OF, type DeepLinkTarget, type DeepLinkType } from '../../common/bridge-contract.ts';
+import type { ShellWindow } from '../shell/port.ts';
 
 export const DEEP_LINK_SCHEMES = ['veskmusic', 'orbel', 'veskapi'] as const;
 

@@ -1,7 +1,7 @@
 // Shared start of both host entries once the shell is chosen.
-import { hostLog } from './log.ts';
+import { hostLog } from '../log.ts';
 import { startHost } from './startup.ts';
-import type { DesktopShell } from './shell/port.ts';
+import type { DesktopShell } from '../shell/port.ts';
 import { hostModules } from './modules.ts';
 
 export function boot(shell: DesktopShell, mainDist: string, bridgeFileName: string): void {

@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_ERRORS, BRIDGE_MEMBERS, CHANNEL_OF } from '../common/bridge-contract.ts';
-import { CHANNEL_WINDOWS, windowMayUse } from '../common/window-channels.ts';
-import { createFakeShell, type FakeWindow } from './shell/fake.ts';
+import { BRIDGE_ERRORS, BRIDGE_MEMBERS, CHANNEL_OF } from '../../common/bridge-contract.ts';
+import { CHANNEL_WINDOWS, windowMayUse } from '../../common/window-channels.ts';
+import { createFakeShell, type FakeWindow } from '../shell/fake.ts';
 import { startHost } from './startup.ts';
-import { createMemoryLogger } from './log.ts';
+import { createMemoryLogger } from '../log.ts';
 import { hostModules } from './modules.ts';
 
 let dir: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDeepLinkDelivery, findDeepLinkArg, parseDeepLink } from './deeplink.ts';
-import { createFakeShell } from './shell/fake.ts';
+import { createFakeShell } from '../shell/fake.ts';
 
 const c22 = 'aBcDeFgHiJkLmNoPqRsT_-';
 const ok = (type: string, id: string) => ({ type, id });

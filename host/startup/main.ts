@@ -1,12 +1,12 @@
 // Entry of the host under the Chromium shell (`node dist-host/main.js`).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hostLog } from './log.ts';
+import { hostLog } from '../log.ts';
 import { installProcessErrorHandlers } from './startup.ts';
-import { createChromiumShell } from './shell/chromium.ts';
-import { DEV_SERVER_ENV } from './main-window.ts';
+import { createChromiumShell } from '../shell/chromium.ts';
+import { DEV_SERVER_ENV } from '../main-window.ts';
 import { boot } from './boot.ts';
-import { acceptSigningKeyPipe } from './signer/index.ts';
+import { acceptSigningKeyPipe } from '../signer/index.ts';
 import { dropRefusedAddresses, pageSettings } from './page-settings.ts';
 
 installProcessErrorHandlers(hostLog);

@@ -1,10 +1,10 @@
 // The page settings both host entries hand their windows, from the environment
 // the host was started with. Addresses are checked once at start; a refused one
 // is dropped with a warning, so neither the host nor the page ever uses it.
-import type { PageConfig } from '../common/bridge-contract.ts';
-import { isAllowedDevServerAddress, isAllowedServiceAddress, pageConfigFromEnv } from '../common/service-address.ts';
-import type { HostLogger } from './log.ts';
-import { DEV_SERVER_ENV } from './main-window.ts';
+import type { PageConfig } from '../../common/bridge-contract.ts';
+import { isAllowedDevServerAddress, isAllowedServiceAddress, pageConfigFromEnv } from '../../common/service-address.ts';
+import type { HostLogger } from '../log.ts';
+import { DEV_SERVER_ENV } from '../main-window.ts';
 import { hostPageConfig } from './startup.ts';
 
 /** Environment entry with the service base address handed to the page. */

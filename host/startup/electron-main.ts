@@ -1,11 +1,11 @@
 // Entry of the host inside Electron (the package's "main").
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hostLog } from './log.ts';
+import { hostLog } from '../log.ts';
 import { installProcessErrorHandlers } from './startup.ts';
-import { createElectronShell } from './shell/electron.ts';
+import { createElectronShell } from '../shell/electron.ts';
 import { boot } from './boot.ts';
-import { acceptSigningKeyPipe } from './signer/index.ts';
+import { acceptSigningKeyPipe } from '../signer/index.ts';
 import { dropRefusedAddresses, pageSettings } from './page-settings.ts';
 
 installProcessErrorHandlers(hostLog);

@@ -8,7 +8,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { createStorageServices } from '../host/app-services.ts';
+import { createStorageServices } from '../host/storage/storage-services.ts';
 import { createMemoryLogger } from '../host/log.ts';
 import { createFakeShell } from '../host/shell/fake.ts';
 import { PROFILE_FOLDERS } from '../host/shell/port.ts';

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { hostLog } from '../log.ts';
 import { installProcessErrorHandlers } from './startup.ts';
 import { createChromiumShell } from '../shell/chromium.ts';
-import { DEV_SERVER_ENV } from '../main-window.ts';
+import { DEV_SERVER_ENV } from '../windows/main-window.ts';
 import { boot } from './boot.ts';
 import { acceptSigningKeyPipe } from '../signer/index.ts';
 import { dropRefusedAddresses, pageSettings } from './page-settings.ts';

@@ -4,7 +4,7 @@
 import type { PageConfig } from '../../common/bridge-contract.ts';
 import { isAllowedDevServerAddress, isAllowedServiceAddress, pageConfigFromEnv } from '../../common/service-address.ts';
 import type { HostLogger } from '../log.ts';
-import { DEV_SERVER_ENV } from '../main-window.ts';
+import { DEV_SERVER_ENV } from '../windows/main-window.ts';
 import { hostPageConfig } from './startup.ts';
 
 /** Environment entry with the service base address handed to the page. */

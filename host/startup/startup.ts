@@ -5,10 +5,10 @@ import type { HostContext, HostPaths } from '../context.ts';
 import type { DesktopShell, IpcSender, ShellWindow } from '../shell/port.ts';
 import { hostLog, type HostLogger } from '../log.ts';
 import { createDeepLinkDelivery, DEEP_LINK_SCHEMES, findDeepLinkArg, parseDeepLink, type DeepLinkDelivery } from './deeplink.ts';
-import { createMainWindow, DEV_SERVER_ENV } from '../main-window.ts';
-import { createSleepBlocker } from '../sleep-blocker.ts';
-import { OverlayWindowManager } from '../overlay.ts';
-import { TouchBarManager } from '../touchbar.ts';
+import { createMainWindow, DEV_SERVER_ENV } from '../windows/main-window.ts';
+import { createSleepBlocker } from '../windows/sleep-blocker.ts';
+import { OverlayWindowManager } from '../windows/overlay.ts';
+import { TouchBarManager } from '../windows/touchbar.ts';
 
 export const TEST_APP_NAMES = ['VeskMusic Playback Test', 'VeskMusic Streaming Test'];
 export const PUBLIC_DIR_ENV = 'ORBEL_PUBLIC_DIR';

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRendererLog } from './renderer-log.ts';
-import { createMemoryLogger, hostLog } from './log.ts';
-import { formatConsoleArgs } from './shell/chromium.ts';
-import { PLAIN_TEXTS, SECRET_CASES } from '../common/redact-cases.ts';
+import { createMemoryLogger, hostLog } from '../log.ts';
+import { formatConsoleArgs } from '../shell/chromium.ts';
+import { PLAIN_TEXTS, SECRET_CASES } from '../../common/redact-cases.ts';
 import { createSleepBlocker } from './sleep-blocker.ts';
-import { createFakeShell } from './shell/fake.ts';
+import { createFakeShell } from '../shell/fake.ts';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'orbel-log-'));
 

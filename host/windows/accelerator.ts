@@ -1,6 +1,6 @@
 // The host's normaliser of accelerator texts before they reach the global-shortcut
 // registry: every part keeps its place, aliases become the registry's names.
-import { cyrillicKey, MODIFIER_WORDS, ownEntry } from '../common/accelerator-names.ts';
+import { cyrillicKey, MODIFIER_WORDS, ownEntry } from '../../common/accelerator-names.ts';
 
 const WORDS: Readonly<Record<string, string>> = { ...MODIFIER_WORDS, space: 'Space', plus: 'Plus' };
 

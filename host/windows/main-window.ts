@@ -1,12 +1,12 @@
 // The main window: its options, its page, the console log file, the developer
 // tools key, window-state notices and what closing it does.
 import path from 'node:path';
-import { CHANNEL_OF, type WindowState } from '../common/bridge-contract.ts';
-import type { HostContext } from './context.ts';
-import { isHeadlessRun, isWebAddress, type ShellWindow } from './shell/port.ts';
+import { CHANNEL_OF, type WindowState } from '../../common/bridge-contract.ts';
+import type { HostContext } from '../context.ts';
+import { isHeadlessRun, isWebAddress, type ShellWindow } from '../shell/port.ts';
 import { createRendererLog } from './renderer-log.ts';
-import { bundlePageFor } from './bundle-manager.ts';
-import { ignore } from './log.ts';
+import { bundlePageFor } from '../bundle-manager.ts';
+import { ignore } from '../log.ts';
 
 export const WINDOW_WIDTH = 1200;
 export const WINDOW_HEIGHT = 780;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeShell, type FakeShell, type FakeWindow } from './shell/fake.ts';
-import { createMemoryLogger } from './log.ts';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/fake.ts';
+import { createMemoryLogger } from '../log.ts';
 import { OverlayWindowManager, overlayBoundsOn, type OverlayTimers } from './overlay.ts';
 import { TouchBarManager, touchBarLabels } from './touchbar.ts';
 

@@ -1,5 +1,5 @@
 // Keeps the display awake while something plays, loads or buffers.
-import type { PowerSaveBlocker } from './shell/port.ts';
+import type { PowerSaveBlocker } from '../shell/port.ts';
 
 const AWAKE_STATUSES = new Set(['playing', 'buffering', 'loading']);
 

@@ -1,12 +1,12 @@
 // The Touch Bar of the main window: the playing track, previous / play / next
 // and the sung line. The main window's page sends the state and carries out
 // the bar's buttons; this controller builds the bar and keeps the last state.
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import { CHANNEL_OF } from '../../common/bridge-contract.ts';
 import { isRelayableAction } from './overlay.ts';
-import type { HostLogger } from './log.ts';
-import type { DesktopShell, IpcSender, ShellTouchBar, ShellWindow } from './shell/port.ts';
-import { isUnavailable } from './shell/port.ts';
-import { isRecord } from '../common/records.ts';
+import type { HostLogger } from '../log.ts';
+import type { DesktopShell, IpcSender, ShellTouchBar, ShellWindow } from '../shell/port.ts';
+import { isUnavailable } from '../shell/port.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const TOUCHBAR_IDLE_LABEL = 'veskmusic';
 

@@ -4,11 +4,11 @@
 // window, and relays state and actions between the two pages.
 import fs from 'node:fs';
 import path from 'node:path';
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
+import { CHANNEL_OF } from '../../common/bridge-contract.ts';
 import { normalizeAccelerator } from './accelerator.ts';
-import { ignored, type HostLogger } from './log.ts';
-import type { Bounds, DesktopShell, IpcSender, ShellWindow } from './shell/port.ts';
-import { isRecord } from '../common/records.ts';
+import { ignored, type HostLogger } from '../log.ts';
+import type { Bounds, DesktopShell, IpcSender, ShellWindow } from '../shell/port.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type OverlayPosition = 'top-left' | 'top-center' | 'top-right';
 

@@ -2,9 +2,9 @@
 // The file is rotated by size and lines are scrubbed of credentials first.
 import fs from 'node:fs';
 import path from 'node:path';
-import { escapeLogText, redactSecrets } from '../common/redact.ts';
-import type { ConsoleMessage } from './shell/port.ts';
-import { ignored, type HostLogger } from './log.ts';
+import { escapeLogText, redactSecrets } from '../../common/redact.ts';
+import type { ConsoleMessage } from '../shell/port.ts';
+import { ignored, type HostLogger } from '../log.ts';
 
 export const RENDERER_LOG_MAX_BYTES = 4 * 1024 * 1024;
 const MAX_LINE_CHARS = 16 * 1024;

@@ -14,7 +14,7 @@ import { createFakeShell } from '../host/shell/fake.ts';
 import { PROFILE_FOLDERS } from '../host/shell/port.ts';
 import { startPageServer } from '../host/shell/page-server.ts';
 import { testCertificate } from '../host/test-support/test-cert.ts';
-import { parseVideoFormats } from '../host/video-resolution.ts';
+import { parseVideoFormats } from '../host/streams/video-resolution.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { fmt, median, ratio } from './stats.ts';
 

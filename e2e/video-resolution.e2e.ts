@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../src/host-bridge/bridge.ts';
 import { installFakeExtractor, type FakeExtractor } from '../host/test-support/fake-extractor.ts';
 import { testCertificate } from '../host/test-support/test-cert.ts';
-import { EMBED_REFERER } from '../host/youtube-embed.ts';
+import { EMBED_REFERER } from '../host/streams/youtube-embed.ts';
 import { startTestApp, withoutContentPolicy, type TestApp } from './support/app.ts';
 import { waitFor } from './support/wait.ts';
 

@@ -1,7 +1,7 @@
 // The host features the ready sequence registers, in one place for the real
 // entries and for the browser tests.
 import type { HostModules } from './startup.ts';
-import { registerStreamResolution } from '../stream-resolution.ts';
+import { registerStreamResolution } from '../streams/stream-resolution.ts';
 import { registerSignerHandlers } from '../signer/index.ts';
 import { registerSessionStoreHandlers } from '../session-store/index.ts';
 import { registerDiscordPresence } from '../discord-rpc.ts';
@@ -10,8 +10,8 @@ import { registerStorageServices } from '../storage/storage-services.ts';
 import { registerBundleHandlers } from '../bundle-manager.ts';
 import { registerNetworkDiagnosis } from '../netdiag.ts';
 import { registerUpdaterHandlers } from '../updater.ts';
-import { installEmbedReferer } from '../youtube-embed.ts';
-import { registerVideoResolution } from '../video-resolution.ts';
+import { installEmbedReferer } from '../streams/youtube-embed.ts';
+import { registerVideoResolution } from '../streams/video-resolution.ts';
 
 export const hostModules: HostModules = {
   presence: (ctx) => registerDiscordPresence(ctx),

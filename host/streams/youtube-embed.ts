@@ -1,8 +1,8 @@
 // Requests of the video platform's embedded-player frames carry a fixed
 // Referer when the page gave them none (or one that is not a web address), so
 // the embedded player accepts the desktop page as its embedding site.
-import type { HostContext } from './context.ts';
-import type { SubFrameRequest } from './shell/port.ts';
+import type { HostContext } from '../context.ts';
+import type { SubFrameRequest } from '../shell/port.ts';
 import { isVideoId } from './youtube-search.ts';
 import { hostSetting } from './video-resolution.ts';
 

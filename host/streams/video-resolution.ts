@@ -5,8 +5,8 @@
 // eight waiting, and answers are kept in a small least-recently-used store.
 // Every failure answers null; nothing is logged.
 import path from 'node:path';
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
-import type { HostContext } from './context.ts';
+import { CHANNEL_OF } from '../../common/bridge-contract.ts';
+import type { HostContext } from '../context.ts';
 import { getExtractorLocation, type ExtractorLocation } from './extractor-platform.ts';
 import { EXPIRY_MARGIN_MS, runExtractorProcess } from './stream-resolution.ts';
 import { isVideoId } from './youtube-search.ts';

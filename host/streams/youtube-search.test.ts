@@ -9,7 +9,7 @@ import {
   searchYouTubeVideoId,
   stripTitleDecorations,
 } from './youtube-search.ts';
-import { resultsPage, videoItem } from './test-support/fake-extractor.ts';
+import { resultsPage, videoItem } from '../test-support/fake-extractor.ts';
 
 describe('text functions', () => {
   it.each([

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installFakeExtractor, type FakeExtractor } from './test-support/fake-extractor.ts';
+import { installFakeExtractor, type FakeExtractor } from '../test-support/fake-extractor.ts';
 import {
   buildVideoExtractorArgs,
   createVideoResolverQueue,

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { childEnv } from './child-env.ts';
+import { childEnv } from '../child-env.ts';
 
 export interface ExtractorLocation {
   /** The program to start. */

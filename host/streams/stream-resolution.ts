@@ -4,10 +4,10 @@
 // back to the service's proxy session.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { CHANNEL_OF, type ResolvedAudioStream, type StreamResolveOptions } from '../common/bridge-contract.ts';
-import type { HostContext } from './context.ts';
-import type { HostLogger } from './log.ts';
-import { childEnv } from './child-env.ts';
+import { CHANNEL_OF, type ResolvedAudioStream, type StreamResolveOptions } from '../../common/bridge-contract.ts';
+import type { HostContext } from '../context.ts';
+import type { HostLogger } from '../log.ts';
+import { childEnv } from '../child-env.ts';
 import {
   extractorFolders,
   getExtractorLocation,
@@ -15,8 +15,8 @@ import {
   type ExtractorLocation,
 } from './extractor-platform.ts';
 import { isVideoId, searchYouTubeVideoId, VIDEO_PLATFORM_ORIGIN } from './youtube-search.ts';
-import { isAllowedServiceAddress, isLoopbackHost } from '../common/service-address.ts';
-import { isRecord } from '../common/records.ts';
+import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const MAX_ID_LENGTH = 256;
 export const MAX_OPTION_TEXT = 512;

@@ -1,8 +1,8 @@
 // Finds the video of a catalogue track on the video platform's public results
 // page: the page's embedded data is cut out, parsed, and walked for a result
 // whose title, channel and duration match the track.
-import { isRecord } from '../common/records.ts';
-import { ignore } from './log.ts';
+import { isRecord } from '../../common/records.ts';
+import { ignore } from '../log.ts';
 
 export const VIDEO_PLATFORM_ORIGIN = 'https://www.youtube.com';
 export const SEARCH_TIMEOUT_MS = 3500;

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_ERRORS, CHANNEL_OF } from '../common/bridge-contract.ts';
-import type { HostContext } from './context.ts';
+import { BRIDGE_ERRORS, CHANNEL_OF } from '../../common/bridge-contract.ts';
+import type { HostContext } from '../context.ts';
 import { createExtractorLocator } from './extractor-platform.ts';
-import { createMemoryLogger } from './log.ts';
-import { createFakeShell, type FakeWindow } from './shell/fake.ts';
+import { createMemoryLogger } from '../log.ts';
+import { createFakeShell, type FakeWindow } from '../shell/fake.ts';
 import {
   cleanStreamOptions,
   createExtractorRunner,
@@ -21,7 +21,7 @@ import {
   streamCacheKey,
   type StreamAnswer,
 } from './stream-resolution.ts';
-import { installFakeExtractor, resultsPage, videoItem } from './test-support/fake-extractor.ts';
+import { installFakeExtractor, resultsPage, videoItem } from '../test-support/fake-extractor.ts';
 
 const VID = 'dQw4w9WgXcQ';
 const answer = (url: string): StreamAnswer => ({ streamUrl: url, mimeType: 'audio/mp4', codec: 'aac', source: 'youtube', sourceId: VID });

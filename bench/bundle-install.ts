@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { x as extractTar } from 'tar';
-import { BundleManager } from '../host/bundle-manager.ts';
+import { BundleManager } from '../host/updates/bundle-manager.ts';
 import { createMemoryLogger } from '../host/log.ts';
 import { generateBundleKey, makeBundleArchive, manifestFor, markerPage } from '../host/test-support/bundle-fixture.ts';
 import { fmt, median, ratio } from './stats.ts';

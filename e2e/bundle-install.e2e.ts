@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import {
   BUNDLE_ERRORS, BundleManager, bundleStatus, currentBundleManager, LIMITS,
   registerBundleHandlers, STATE_FILE, type BundleLimits,
-} from '../host/bundle-manager.ts';
+} from '../host/updates/bundle-manager.ts';
 import { generateBundleKey, makeBundleArchive, manifestFor, markerPage, rawArchive, sha256Hex, signDigest } from '../host/test-support/bundle-fixture.ts';
 import { startStandIn, type StandIn } from '../local-service/index.ts';
 import { ARCHIVE_ROUTE, MANIFEST_ROUTE } from '../local-service/updates.ts';

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createScriptedUpdater } from '../host/shell/fake.ts';
-import { registerBundleHandlers } from '../host/bundle-manager.ts';
-import { registerUpdaterHandlers } from '../host/updater.ts';
+import { registerBundleHandlers } from '../host/updates/bundle-manager.ts';
+import { registerUpdaterHandlers } from '../host/updates/updater.ts';
 import type { DesktopShell } from '../host/shell/port.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
 

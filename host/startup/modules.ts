@@ -7,9 +7,9 @@ import { registerSessionStoreHandlers } from '../session-store/index.ts';
 import { registerDiscordPresence } from '../discord-rpc.ts';
 import { registerWindowServices } from '../windows/window-services.ts';
 import { registerStorageServices } from '../storage/storage-services.ts';
-import { registerBundleHandlers } from '../bundle-manager.ts';
+import { registerBundleHandlers } from '../updates/bundle-manager.ts';
 import { registerNetworkDiagnosis } from '../netdiag.ts';
-import { registerUpdaterHandlers } from '../updater.ts';
+import { registerUpdaterHandlers } from '../updates/updater.ts';
 import { installEmbedReferer } from '../streams/youtube-embed.ts';
 import { registerVideoResolution } from '../streams/video-resolution.ts';
 

@@ -5,7 +5,7 @@ import { CHANNEL_OF, type WindowState } from '../../common/bridge-contract.ts';
 import type { HostContext } from '../context.ts';
 import { isHeadlessRun, isWebAddress, type ShellWindow } from '../shell/port.ts';
 import { createRendererLog } from './renderer-log.ts';
-import { bundlePageFor } from '../bundle-manager.ts';
+import { bundlePageFor } from '../updates/bundle-manager.ts';
 import { ignore } from '../log.ts';
 
 export const WINDOW_WIDTH = 1200;

@@ -7,11 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { Parser, x as extractTar } from 'tar';
-import { CHANNEL_OF, type ActiveBundleState, type BundleCheckResult, type BundleManifest, type BundleStatus } from '../common/bridge-contract.ts';
-import { isAllowedServiceAddress } from '../common/service-address.ts';
-import type { HostContext } from './context.ts';
-import type { ShellWindow } from './shell/port.ts';
-import { hostLog, type HostLogger, ignore, ignored } from './log.ts';
+import { CHANNEL_OF, type ActiveBundleState, type BundleCheckResult, type BundleManifest, type BundleStatus } from '../../common/bridge-contract.ts';
+import { isAllowedServiceAddress } from '../../common/service-address.ts';
+import type { HostContext } from '../context.ts';
+import type { ShellWindow } from '../shell/port.ts';
+import { hostLog, type HostLogger, ignore, ignored } from '../log.ts';
 
 export const UPDATER_URL_ENV = 'ORBEL_UPDATER_URL';
 export const UPDATER_PUBLIC_KEY_ENV = 'ORBEL_UPDATER_PUBLIC_KEY';

@@ -2,9 +2,9 @@
 // relays its events to the main window. Nothing downloads or installs without
 // the user: the service checks by itself once, 4 s after start; the window asks
 // for the download and the install.
-import { CHANNEL_OF, type UpdateCheckResult } from '../common/bridge-contract.ts';
-import type { HostContext } from './context.ts';
-import { isUnavailable, type AppUpdateInfo, type AppUpdater } from './shell/port.ts';
+import { CHANNEL_OF, type UpdateCheckResult } from '../../common/bridge-contract.ts';
+import type { HostContext } from '../context.ts';
+import { isUnavailable, type AppUpdateInfo, type AppUpdater } from '../shell/port.ts';
 
 export const UPDATER_ERRORS = {
   disabled: 'Updater is disabled in dev/preview mode',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeShell, type FakeShellOptions, type FakeWindow } from './shell/fake.ts';
-import { startHost } from './startup/startup.ts';
-import { createMemoryLogger } from './log.ts';
+import { createFakeShell, type FakeShellOptions, type FakeWindow } from '../shell/fake.ts';
+import { startHost } from '../startup/startup.ts';
+import { createMemoryLogger } from '../log.ts';
 import { registerUpdaterHandlers } from './updater.ts';
 
 async function boot(options: FakeShellOptions = {}) {

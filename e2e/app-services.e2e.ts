@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../src/host-bridge/bridge.ts';
 import { installFakeDialog, type FakeDialog } from '../host/test-support/fake-dialog.ts';
 import { testCertificate } from '../host/test-support/test-cert.ts';
-import { registerNetworkDiagnosis } from '../host/netdiag.ts';
+import { registerNetworkDiagnosis } from '../host/diagnosis/netdiag.ts';
 import { startTestApp, type TestApp } from './support/app.ts';
 import { waitFor } from './support/wait.ts';
 

@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../local-service/index.ts';
 import { activities, cutAt, startFakeDiscord, type FakeDiscord } from '../host/test-support/fake-discord.ts';
-import { discordRpc } from '../host/discord-rpc.ts';
+import { discordRpc } from '../host/presence/discord-rpc.ts';
 import { REPO, startTestApp, type TestApp } from './support/app.ts';
 
 // The presence client is made when the host's modules load, and reads its id then.

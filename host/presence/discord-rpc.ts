@@ -7,9 +7,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
-import type { HostContext } from './context.ts';
-import { hostLog, type HostLogger } from './log.ts';
+import { CHANNEL_OF } from '../../common/bridge-contract.ts';
+import type { HostContext } from '../context.ts';
+import { hostLog, type HostLogger } from '../log.ts';
 
 /** Environment entry that overrides the application id sent in the handshake. */
 export const DISCORD_CLIENT_ID_ENV = 'ORBEL_DISCORD_CLIENT_ID';

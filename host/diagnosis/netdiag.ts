@@ -9,9 +9,9 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import tls from 'node:tls';
-import { CHANNEL_OF } from '../common/bridge-contract.ts';
-import type { HostContext } from './context.ts';
-import { childEnv } from './child-env.ts';
+import { CHANNEL_OF } from '../../common/bridge-contract.ts';
+import type { HostContext } from '../context.ts';
+import { childEnv } from '../child-env.ts';
 
 export const DIAG_HOST_PATTERN = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/;
 export const MAX_DIAG_HOSTS = 5;

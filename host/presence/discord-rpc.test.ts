@@ -6,10 +6,10 @@ import {
   buildActivity, DEFAULT_DISCORD_CLIENT_ID, DEFAULT_DISCORD_IMAGE, DiscordRPC, FrameReader, HANDSHAKE_TIMEOUT_MS, MAX_FRAME_PAYLOAD,
   registerDiscordPresence, type DiscordActivity, type Timers,
 } from './discord-rpc.ts';
-import { activities, cutAt, everyByte, frameBytes, readyFrame, startFakeDiscord, type FakeDiscord, type ReadyPlan } from './test-support/fake-discord.ts';
-import { createMemoryLogger } from './log.ts';
-import { createFakeShell } from './shell/fake.ts';
-import { startHost } from './startup/startup.ts';
+import { activities, cutAt, everyByte, frameBytes, readyFrame, startFakeDiscord, type FakeDiscord, type ReadyPlan } from '../test-support/fake-discord.ts';
+import { createMemoryLogger } from '../log.ts';
+import { createFakeShell } from '../shell/fake.ts';
+import { startHost } from '../startup/startup.ts';
 
 /** Timers that move only when the test says so. */
 function manualTimers() {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNetworkDiagnosis, parseTraceHops, runTrace, traceDetail, validDiagHosts, type TraceRunner } from './netdiag.ts';
-import { testCertificate } from './test-support/test-cert.ts';
+import { testCertificate } from '../test-support/test-cert.ts';
 
 describe('hosts and hop lines', () => {
   it.each([

@@ -3,7 +3,7 @@
 // handler reads the main window when it runs and answers the documented value on
 // a failure: no request ever rejects. A drag moves the window that sent it.
 // The profile's storage requests (the report's save dialog, the cache folders)
-// are storage/storage-services.ts.
+// are host/storage/storage-services.ts.
 import { CHANNEL_OF } from '../../common/bridge-contract.ts';
 import type { HostContext } from '../context.ts';
 import { ignore, ignored } from '../log.ts';

@@ -3,8 +3,9 @@
 // memory mirror in front of it, so playback and lyrics go on when the database
 // is missing, full or broken; no operation ever rejects because of it.
 //
-// The parts live in ./db/; this module is what the rest of the app imports,
-// and it makes the window's one instance.
+// The parts (schema, upgrade, connection, stores, eviction) live beside it;
+// this module is what the rest of the app imports, and it makes the window's
+// one instance.
 import { OrbelDb, type OrbelDbDeps } from './stores.ts';
 
 export { AUDIO_TOTAL_KEY, DB_NAME, DB_VERSION, META_STORE, type StoreName } from './schema.ts';

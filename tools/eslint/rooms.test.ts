@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Linter } from 'eslint';
@@ -24,7 +25,7 @@ describe('the import direction between rooms', () => {
     ['the player from the lyrics', 'src/player/app-instances.ts', '../lyrics/store.ts'],
     ['the entry from the shell', 'src/main.tsx', './shell/App.tsx'],
     ['inside one room', 'src/settings/tabs/AboutTab.tsx', '../dialog/tabs.ts'],
-    ['host from common', 'host/overlay.ts', '../common/window-channels.ts'],
+    ['host from common', 'host/windows/overlay.ts', '../../common/window-channels.ts'],
   ])('allows %s', (_name, file, source) => {
     expect(problems(file, source)).toEqual([]);
   });
@@ -38,10 +39,67 @@ describe('the import direction between rooms', () => {
     ['a room from the entry files', 'src/player/app-instances.ts', '../main.tsx', /entry files/],
     ['a room on no floor', 'src/new-room/thing.ts', '../ui/cn.ts', /on no floor/],
     ['src from host', 'src/host-bridge/bridge.ts', '../../host/log.ts', /never host/],
-    ['host from src', 'host/overlay.ts', '../src/service-client/api.ts', /never src/],
+    ['host from src', 'host/windows/overlay.ts', '../../src/service-client/api.ts', /never src/],
   ])('refuses %s', (_name, file, source, message) => {
     const found = problems(file, source);
     expect(found).toHaveLength(1);
     expect(found[0]).toMatch(message);
+  });
+});
+
+/** The rooms each room of src/ imports, read from the import texts of its files. */
+function roomImports(): Map<string, Set<string>> {
+  const src = path.join(ROOT, 'src');
+  const graph = new Map<string, Set<string>>();
+  const files = fs.readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f) && f.includes(path.sep));
+  for (const file of files) {
+    const room = file.split(path.sep)[0];
+    const text = fs.readFileSync(path.join(src, file), 'utf8');
+    for (const [, spec] of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const target = path.relative(src, path.resolve(path.dirname(path.join(src, file)), spec)).split(path.sep);
+      if (target.length > 1 && target[0] !== '..' && target[0] !== room) {
+        if (!graph.has(room)) graph.set(room, new Set());
+        graph.get(room)!.add(target[0]);
+      }
+    }
+  }
+  return graph;
+}
+
+/** One ring of rooms that import each other round it, or null. */
+function findRing(graph: Map<string, Set<string>>): string[] | null {
+  const state = new Map<string, 'open' | 'done'>();
+  const trail: string[] = [];
+  const visit = (room: string): string[] | null => {
+    state.set(room, 'open');
+    trail.push(room);
+    for (const next of graph.get(room) ?? []) {
+      if (state.get(next) === 'open') return [...trail.slice(trail.indexOf(next)), next];
+      const ring = state.has(next) ? null : visit(next);
+      if (ring) return ring;
+    }
+    trail.pop();
+    state.set(room, 'done');
+    return null;
+  };
+  for (const room of graph.keys()) {
+    const ring = state.has(room) ? null : visit(room);
+    if (ring) return ring;
+  }
+  return null;
+}
+
+describe('the rooms of one floor', () => {
+  // The floors let rooms of one floor import each other; the rooms still go one
+  // way, so that the service client, say, never comes to import the toasts on
+  // screen that are built over it.
+  it('import each other one way, never round a ring', () => {
+    expect(findRing(roomImports())).toBeNull();
+  });
+
+  it('a ring is found where there is one', () => {
+    const graph = new Map([['service-client', new Set(['toasts'])], ['toasts', new Set(['toast-deck'])], ['toast-deck', new Set(['service-client'])]]);
+    expect(findRing(graph)).toEqual(['service-client', 'toasts', 'toast-deck', 'service-client']);
+    expect(findRing(new Map([['toast-deck', new Set(['toasts'])], ['service-client', new Set(['toasts'])]]))).toBeNull();
   });
 });

@@ -29,10 +29,11 @@ export function handleAutoMixTrigger(host: AutoMixHost, env: EngineEnv): void {
   );
   const onStarted = () => {
     env.deps.store.setState({ currentTrack: next, currentIndex: nextIndex, positionMs: 0, durationMs: next.durationMs || 0 });
+    env.react();
     const s = env.state();
-    // The subscription has started the tracker, the lyrics and the preload
-    // for the new current track; an equal id (the same track twice in a row)
-    // would not count as a change, so these run here once more only then.
+    // The reactions have started the tracker, the lyrics and the preload for
+    // the new current track; an equal id (the same track twice in a row) is
+    // no change to them, so these run here once more only then.
     if (current.id === next.id) {
       host.telemetry.startTrack(next, s.playbackContext);
       loadLyrics(env, next);

@@ -2,7 +2,7 @@
 // take these shapes, or narrower picks of them, instead of the engine class, so
 // none of them has to import the engine back.
 import type { PlaybackTelemetryTracker, TelemetryDeps } from '../telemetry/playback-telemetry.ts';
-import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerStoreState, PlayerTrack, ToClientTrack } from './ports.ts';
+import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerStoreState, PlayerTrack, RuntimeListener, ToClientTrack } from './ports.ts';
 
 export interface EngineRuntime {
   loadAndPlay(track: PlayerTrack, startMs?: number): Promise<void>;
@@ -23,9 +23,8 @@ export interface EngineRuntime {
     onCancel?: () => void,
     onStarted?: () => void,
   ): Promise<void>;
-  onEnded: (() => void) | null;
-  onError: ((failure: { trackId: string; message: string; keepCurrentTrack: boolean }) => void) | null;
-  onAutoMixThreshold: (() => void) | null;
+  /** The engine's one way of hearing the runtime: every report goes to `listener`. */
+  reportTo(listener: RuntimeListener | null): void;
 }
 
 export interface LyricsPort {
@@ -52,6 +51,8 @@ export interface EngineDeps {
   bridge: () => PlaybackBridge | undefined;
   showToast: ToastFn;
   translate: (key: string) => string;
+  /** Called after each time the listening report has taken in a change of the track, the status or the position. */
+  onListeningChange?: () => void;
   /** The window's slots and unload hook; absent without a window. */
   window?: { slots: Record<string, unknown>; onUnload(callback: () => void): void };
   random?: () => number;
@@ -66,6 +67,12 @@ export interface EngineEnv {
   readonly random: () => number;
   readonly now: () => number;
   state(): PlayerStoreState;
+  /**
+   * Brings what follows the current track and the status (listening report,
+   * lyrics, preload, presence) in step with the store: a part calls it right
+   * after it has changed either.
+   */
+  react(): void;
 }
 
 /**

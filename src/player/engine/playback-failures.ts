@@ -1,8 +1,9 @@
-// What a track that fails to play leads to: an error kept on the track when
-// the runtime says so, else a skip to the next one, until too many tracks in
-// a row have failed and skipping on would only run through the queue.
+// What a track that the runtime reports failed leads to: an error kept on the
+// track when the runtime says so, else a skip to the next one, until too many
+// tracks in a row have failed and skipping on would only run through the queue.
 import { stopAtEnd } from './current-item.ts';
 import type { EngineEnv, EngineSession } from './engine-types.ts';
+import type { PlaybackFailure } from './ports.ts';
 
 export const MAX_CONSECUTIVE_AUTO_SKIPS = 5;
 
@@ -13,7 +14,7 @@ export interface PlaybackFailureHost extends Pick<EngineSession, 'consecutiveAut
 export function handlePlaybackError(
   host: PlaybackFailureHost,
   env: EngineEnv,
-  failure: { trackId: string; message: string; keepCurrentTrack: boolean },
+  failure: PlaybackFailure,
 ): void {
   const state = env.state();
   const track = state.currentTrack;
@@ -24,6 +25,7 @@ export function handlePlaybackError(
     });
   if (failure.keepCurrentTrack) {
     state.setStatus('error', failure.message);
+    env.react();
     unavailable();
     return;
   }

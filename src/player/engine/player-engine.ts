@@ -1,8 +1,14 @@
 // The playback controller behind every play button and queue view: it builds
 // and shuffles the queue, moves through it by the repeat rules, tells the
-// runtime what to load, and reacts to store changes, runtime failures, the
-// AutoMix window and the end of the queue. `sessionId` is the generation of the
-// playing queue: late answers of an older generation never touch the queue.
+// runtime what to load, and acts on what the runtime reports (its status and
+// position, a failure, the AutoMix window, the end of a track, the platform's
+// media controls). `sessionId` is the generation of the playing queue: late
+// answers of an older generation never touch the queue.
+//
+// The engine never listens to the store. It hears the runtime through the one
+// listener it installs with `reportTo`, and what follows a new current track
+// or status (playback-reactions.ts) runs right after the change, whether the
+// engine made it or the runtime reported it.
 //
 // The play commands and the transport live here. The other jobs are modules
 // beside this one; they take the engine's fields and its `env` through narrow
@@ -13,13 +19,13 @@ import { startItem, stopAtEnd } from './current-item.ts';
 import { syncDiscordPresence } from './discord-presence.ts';
 import type { EngineDeps, EngineEnv } from './engine-types.ts';
 import { handlePlaybackError } from './playback-failures.ts';
-import type { PlayerAction, PlayerStoreState, PlayerTrack, RepeatMode } from './ports.ts';
+import type { PlaybackFailure, PlayerAction, PlayerStoreState, PlayerTrack, RepeatMode, RuntimeReport } from './ports.ts';
 import { addToQueue, clearQueue, playNext, reorderQueue } from './queue-edits.ts';
 import { prepareQueue, shuffleArray, shuffleTail } from './queue-order.ts';
 import { appendSimilarTracksForSeed, newRadioWaveId, scheduleAppendSimilarTracks, startRadioStation } from './radio-feed.ts';
 import { activateSmartShuffle, cycleShuffleMode, setShuffle } from './shuffle-modes.ts';
 import { setIsPitchLinked, setIsReverbEnabled, setPitchSemitones, setPlaybackRate, setReverbLevel, setVolume } from './sound-settings.ts';
-import { installStoreSubscription } from './store-reactions.ts';
+import { PlaybackReactions } from './playback-reactions.ts';
 import { preloadNextTrack } from './track-assets.ts';
 
 export type { DiscordActivity } from './discord-presence.ts';
@@ -44,11 +50,12 @@ export class PlayerEngine {
   failedAutoMixKey: string | null = null;
 
   private readonly env: EngineEnv;
+  private readonly reactions: PlaybackReactions;
 
   constructor(private readonly deps: EngineDeps) {
     const random = deps.random ?? Math.random;
     const now = deps.now ?? (() => Date.now());
-    this.env = { deps, random, now, state: () => deps.store.getState() };
+    this.env = { deps, random, now, state: () => deps.store.getState(), react: () => this.reactions.update() };
     this.telemetry = new PlaybackTelemetryTracker({
       recordPlaybackEvent: deps.recordPlaybackEvent,
       now,
@@ -57,21 +64,14 @@ export class PlayerEngine {
       log: deps.log,
     });
 
-    deps.store.setState({ dispatch: (action: PlayerAction) => this.dispatch(action) });
+    this.reactions = new PlaybackReactions(this, this.env);
 
-    const runtime = deps.runtime;
-    if (runtime) {
-      runtime.onEnded = () => this.telemetry.onTrackCompleted(this.state().repeat === 'one');
-      runtime.onError = (failure) => this.handlePlaybackError(failure);
-      runtime.onAutoMixThreshold = () => this.handleAutoMixTrigger();
-    }
+    deps.store.setState({ dispatch: (action: PlayerAction) => this.dispatch(action) });
+    deps.runtime?.reportTo((report) => this.onRuntimeReport(report));
 
     const win = deps.window;
     if (win) {
-      const previous = win.slots.__playerEngineUnsub;
-      if (typeof previous === 'function') previous();
       win.onUnload(() => this.telemetry.flushCurrentTrack({ keepalive: true }));
-      win.slots.__playerEngineUnsub = installStoreSubscription(this, this.env);
       const afterRestore = () => {
         const state = this.state();
         if (state.currentTrack) void Promise.resolve(deps.lyrics.fetchLyricsForTrack(state.currentTrack)).catch(() => {});
@@ -87,6 +87,24 @@ export class PlayerEngine {
   getSnapshot = (): PlayerStoreState => this.state();
 
   primeUserGesture(): void {}
+
+  /** What the engine does with each report of the runtime. */
+  private onRuntimeReport(report: RuntimeReport): void {
+    switch (report.type) {
+      case 'status':
+      case 'position':
+        return this.reactions.update();
+      case 'mix-window':
+        return this.handleAutoMixTrigger();
+      case 'ended':
+        this.telemetry.onTrackCompleted(this.state().repeat === 'one');
+        return this.skipNext(true);
+      case 'failed':
+        return this.handlePlaybackError(report.failure);
+      case 'command':
+        return this.dispatch(report.action);
+    }
+  }
 
   dispatch(action: PlayerAction): void {
     switch (action?.type) {
@@ -202,6 +220,7 @@ export class PlayerEngine {
     else if (runtime && state.status === 'loading') runtime.cancelPendingLoad();
     this.state().setPosition(position);
     this.state().setStatus('paused');
+    this.env.react();
   }
 
   resume(): void {
@@ -215,6 +234,7 @@ export class PlayerEngine {
       return;
     }
     state.setStatus('playing');
+    this.env.react();
     runtime?.resume();
   }
 
@@ -267,6 +287,7 @@ export class PlayerEngine {
     target = Math.round(target);
     if (target < state.positionMs - BACKWARD_SEEK_MS) this.telemetry.recordSeekBackward();
     state.setPosition(target);
+    this.env.react();
     const runtime = this.deps.runtime;
     const track = state.currentTrack;
     if (runtime && track && !runtime.hasLoadedSourceFor(track)) {
@@ -371,7 +392,7 @@ export class PlayerEngine {
 
   // ---- reactions ----
 
-  handlePlaybackError(failure: { trackId: string; message: string; keepCurrentTrack: boolean }): void {
+  handlePlaybackError(failure: PlaybackFailure): void {
     handlePlaybackError(this, this.env, failure);
   }
 

@@ -5,6 +5,8 @@ import type { DeckId } from '../effects/pitch-shifter.ts';
 import type { AudioRecord } from '../orbel-db.ts';
 import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerTrack, ToClientTrack } from '../engine/ports.ts';
 
+export type { PlaybackFailure, RuntimeListener, RuntimeReport } from '../engine/ports.ts';
+
 /** The element members the runtime uses; `HTMLAudioElement` has them all. */
 export interface MediaElementLike extends EventTarget {
   id: string;
@@ -107,10 +109,4 @@ export interface PlaybackSource {
   codec: string;
   bitrate: number;
   expiresAt: number | null;
-}
-
-export interface PlaybackFailure {
-  trackId: string;
-  message: string;
-  keepCurrentTrack: boolean;
 }

@@ -1,7 +1,8 @@
-// What the engine is built from and the bookkeeping its parts share. The parts
-// take these shapes, or narrower picks of them, instead of the engine class, so
-// none of them has to import the engine back.
+// What the engine is built from and what its parts share. The parts take these
+// shapes, or narrower picks of them, instead of the engine class, so none of
+// them has to import the engine back.
 import type { PlaybackTelemetryTracker, TelemetryDeps } from '../telemetry/playback-telemetry.ts';
+import type { AutoMixState, AutoSkips, LatestDelay, PlaySession, PreloadMemo, ReferenceOrder } from './engine-state.ts';
 import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerStoreState, PlayerTrack, RuntimeListener, ToClientTrack } from './ports.ts';
 
 export interface EngineRuntime {
@@ -61,7 +62,11 @@ export interface EngineDeps {
   log?: LogFn;
 }
 
-/** The collaborators with their defaults filled in, and the store's state as it is now. */
+/**
+ * What the engine hands its parts: the collaborators with their defaults
+ * filled in, the store's state as it is now, and the engine's own state, one
+ * object for each piece (engine-state.ts), changed only through its operations.
+ */
 export interface EngineEnv {
   readonly deps: EngineDeps;
   readonly random: () => number;
@@ -73,24 +78,13 @@ export interface EngineEnv {
    * after it has changed either.
    */
   react(): void;
-}
-
-/**
- * The engine's own fields, which the parts read and write in place: they stay
- * public on the engine, where the tests and the window's code look at them.
- */
-export interface EngineSession {
-  sessionId: number;
-  masterPlaylist: PlayerTrack[];
-  originalUpcomingQueue: PlayerTrack[];
-  radioWaveId: string | null;
-  isAutoMixing: boolean;
   readonly telemetry: PlaybackTelemetryTracker;
-  radioAppendTimeout: ReturnType<typeof setTimeout> | null;
-  consecutiveAutoSkips: number;
-  lastPreloadKey: string | null;
-  /** The queue item (generation, index, id) whose crossfade failed: it plays to its natural end instead. */
-  failedAutoMixKey: string | null;
+  readonly session: PlaySession;
+  readonly order: ReferenceOrder;
+  readonly autoMix: AutoMixState;
+  readonly autoSkips: AutoSkips;
+  readonly preloaded: PreloadMemo;
+  readonly radioAppend: LatestDelay;
 }
 
 /** The engine's public steps that one part calls on another's behalf. */

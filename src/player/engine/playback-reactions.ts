@@ -4,14 +4,11 @@
 // engine calls `update` right after it changes either itself, and for every
 // status or position the runtime reports; nothing here listens to the store.
 // A current track of the same id as before (a repeat) is the same listening.
-import type { EngineEnv, EngineSession, PreloadsNext, SyncsPresence } from './engine-types.ts';
+import type { EngineEnv, PreloadsNext, SyncsPresence } from './engine-types.ts';
 import type { PlayerStoreState } from './ports.ts';
 import { loadLyrics } from './track-assets.ts';
 
-export interface ReactionHost
-  extends Pick<EngineSession, 'telemetry' | 'lastPreloadKey' | 'consecutiveAutoSkips'>,
-    PreloadsNext,
-    SyncsPresence {}
+export interface ReactionHost extends PreloadsNext, SyncsPresence {}
 
 export class PlaybackReactions {
   private lastTrackId: string | null;
@@ -29,25 +26,26 @@ export class PlaybackReactions {
   /** Brings what follows the current track and the status in step with the store as it is now. */
   update(): void {
     const { host, env } = this;
+    const { telemetry } = env;
     const state = env.state();
     const id = state.currentTrack?.id ?? null;
     if (id !== this.lastTrackId) {
       this.lastTrackId = id;
       this.trackChanged = true;
-      host.lastPreloadKey = null;
-      if (state.currentTrack) host.telemetry.startTrack(state.currentTrack, state.playbackContext);
-      else host.telemetry.flushCurrentTrack();
+      env.preloaded.forget();
+      if (state.currentTrack) telemetry.startTrack(state.currentTrack, state.playbackContext);
+      else telemetry.flushCurrentTrack();
       loadLyrics(env, state.currentTrack);
       host.preloadNextTrack(state);
     }
-    host.telemetry.onTick(state.status === 'playing');
+    telemetry.onTick(state.status === 'playing');
     if (state.status !== this.lastStatus || this.trackChanged) {
       if (state.status === 'playing') {
-        host.telemetry.onPlaying();
-        host.consecutiveAutoSkips = 0;
+        telemetry.onPlaying();
+        env.autoSkips.reset();
         host.preloadNextTrack(state);
       } else if (state.status === 'paused' || state.status === 'idle') {
-        host.telemetry.onPausedOrStopped();
+        telemetry.onPausedOrStopped();
       }
       this.lastStatus = state.status;
       host.syncDiscordPresence(state);

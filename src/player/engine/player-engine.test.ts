@@ -45,7 +45,7 @@ class FakeRuntime implements EngineRuntime {
 }
 
 const tracks = (n: number, prefix = 't') => Array.from({ length: n }, (_, i) => track(`${prefix}${i + 1}`));
-const ids = (list: PlayerTrack[]) => list.map((t) => t.id);
+const ids = (list: readonly PlayerTrack[]) => list.map((t) => t.id);
 
 function engineFixture(initial: Partial<TestStoreData> = {}, overrides: Partial<EngineDeps> = {}) {
   const store = createTestStore(initial);

@@ -442,6 +442,50 @@ describe('pause, resume and platform controls', () => {
   });
 });
 
+describe('the source a load and a crossfade choose', () => {
+  /**
+   * Starts `t` as a load, or as the incoming track of a crossfade out of
+   * another one, until its deck plays; `prepare` runs just before the start,
+   * with the other track already playing.
+   */
+  const starts: Record<'load' | 'crossfade', (f: RuntimeFixture, t: PlayerTrack, prepare: () => Promise<void>) => Promise<void>> = {
+    load: async (f, t, prepare) => {
+      await prepare();
+      await play(f, t);
+    },
+    crossfade: async (f, t, prepare) => {
+      await play(f, track('out'));
+      await prepare();
+      void f.runtime.startCrossfade(t, 0.5);
+      await settle(200);
+    },
+  };
+
+  it.each([
+    // path, what is in hand at the start, resolves asked for the track, heard address
+    ['load', 'a complete cached file', 0, /^blob:/],
+    ['crossfade', 'a complete cached file', 0, /^blob:/],
+    ['load', 'a preload still running', 1, /\/media\/stream\/n$/],
+    ['crossfade', 'a preload still running', 1, /\/media\/stream\/n$/],
+    ['load', 'a prepared source', 1, /\/media\/stream\/n$/],
+    ['crossfade', 'a prepared source', 1, /\/media\/stream\/n$/],
+    ['load', 'nothing', 1, /\/media\/stream\/n$/],
+    ['crossfade', 'nothing', 1, /\/media\/stream\/n$/],
+  ] as const)('a %s with %s in hand asks for %s resolve(s) and plays %s', async (path, inHand, resolves, heard) => {
+    const f = runtimeFixture();
+    const t = track('n');
+    if (inHand === 'a complete cached file') f.audio.set(t.id, cachedRecord());
+    await starts[path](f, t, async () => {
+      if (inHand === 'a preload still running') void f.runtime.preloadTrack(t);
+      if (inHand === 'a prepared source') await f.runtime.preloadTrack(t);
+    });
+    expect(f.runtime.getCurrentTrackId()).toBe('n');
+    expect(f.active().src).toMatch(heard);
+    expect(f.api.createPlaybackSession.mock.calls.filter((c) => c[0] === 'n')).toHaveLength(resolves);
+    expect(f.runtime.preparedSource).toBeNull();
+  });
+});
+
 describe('reports to the engine', () => {
   it('reports each status and position as it shows it, so that the engine and the window never disagree', async () => {
     const f = runtimeFixture();

@@ -1,6 +1,7 @@
 // What the engine and the runtime need of their collaborators, as narrow
 // structural types: the window's player store, service client, host bridge and
-// local storage modules satisfy them, and tests hand in their own.
+// local storage modules satisfy them, and tests hand in their own. Also the
+// reports the runtime makes to the engine, the one way the two talk upwards.
 import type { ClientTrack } from '../../services/client-track.ts';
 import type { PlayerAction, PlayerState, PlayerStatus, RepeatMode } from '../player-types.ts';
 

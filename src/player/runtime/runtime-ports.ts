@@ -1,6 +1,7 @@
 // Collaborators of the player runtime beyond the store: the page's elements,
 // the local audio storage and identity rules, the effects graph, the platform's
-// media controls and device events, and the telemetry client.
+// media controls and device events, and the telemetry client; and the reports
+// it makes to its listener, the engine.
 import type { DeckId } from '../effects/pitch-shifter.ts';
 import type { AudioRecord } from '../orbel-db.ts';
 import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerTrack, ToClientTrack } from '../engine/ports.ts';

@@ -6,7 +6,7 @@ describe('the window’s playback services', () => {
     const { usePlayerStore } = await import('./player-store.ts');
     expect(document.getElementById('orbel-audio')).toBe(playerRuntime?.audio);
     expect(document.getElementById('orbel-audio-b')).toBe(playerRuntime?.otherAudio);
-    expect(playerRuntime?.onError).toBeTypeOf('function');
+    expect(playerRuntime?.isReporting).toBe(true);
     const state = usePlayerStore.getState();
     expect(audioEnhancer.getConfig()).toMatchObject({ spatialAudioEnabled: state.spatialAudioEnabled, soundCheckEnabled: state.soundCheckEnabled });
     usePlayerStore.getState().dispatch({ type: 'SET_VOLUME', volume: 0.25 });

@@ -45,12 +45,21 @@ function services(overrides: Partial<PlaybackServiceDeps> = {}) {
     log: () => {},
     ...overrides,
   });
-  /** Plays the current track for `ms` with position updates every 250 ms. */
+  /**
+   * Plays the current track for `ms` as the runtime hears it. jsdom's element
+   * cannot play, so it takes on a playing element's state and sends `playing`,
+   * then a `timeupdate` every 250 ms.
+   */
   const listen = async (ms: number) => {
-    store.getState().setStatus('playing');
+    const el = document.getElementById('orbel-audio')!;
+    let time = 0;
+    Object.defineProperty(el, 'paused', { configurable: true, get: () => false });
+    Object.defineProperty(el, 'currentTime', { configurable: true, get: () => time, set: (value: number) => void (time = value) });
+    el.dispatchEvent(new Event('playing'));
     for (let t = 250; t <= ms; t += 250) {
       await vi.advanceTimersByTimeAsync(250);
-      store.getState().setPosition(t);
+      time = t / 1000;
+      el.dispatchEvent(new Event('timeupdate'));
     }
   };
   const closeWindow = () => unload.forEach((cb) => cb());

@@ -149,6 +149,8 @@ export function createPlaybackServices(deps: PlaybackServiceDeps) {
     bridge: deps.bridge,
     showToast: deps.showToast,
     translate: deps.translate,
+    // The tracker has taken each change in first.
+    onListeningChange: () => unloadReport?.refresh(),
     window: page ? { slots, onUnload: page.onUnload } : undefined,
     randomUUID: deps.randomUUID,
     random: deps.random,
@@ -164,8 +166,6 @@ export function createPlaybackServices(deps: PlaybackServiceDeps) {
       now: () => Date.now(),
     });
     unloadReport = report;
-    // Subscribed after the engine, so the tracker has taken each change in first.
-    deps.store.subscribe(() => report.refresh());
   }
 
   return { audioEnhancer, pitchShifter, playerRuntime, lyricsLoader, playerEngine };

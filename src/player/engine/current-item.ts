@@ -1,5 +1,6 @@
 // The two store changes that move the playing position: making a queue item
-// current and loading it, and stopping at the end of the queue.
+// current and loading it, and stopping at the end of the queue. Each is
+// followed at once by the engine's reactions to it.
 import type { EngineEnv } from './engine-types.ts';
 import type { PlayerTrack } from './ports.ts';
 
@@ -18,6 +19,7 @@ export function startItem(env: EngineEnv, queue: PlayerTrack[] | null, track: Pl
     status: 'loading',
     error: null,
   });
+  env.react();
   void env.deps.runtime?.loadAndPlay(track, 0);
 }
 
@@ -25,4 +27,5 @@ export function startItem(env: EngineEnv, queue: PlayerTrack[] | null, track: Pl
 export function stopAtEnd(env: EngineEnv): void {
   env.deps.runtime?.pause();
   env.deps.store.setState({ status: 'idle', error: null, positionMs: 0, durationMs: 0, currentTrack: null, currentIndex: -1, fullscreen: false });
+  env.react();
 }

@@ -1,8 +1,9 @@
-// What the engine is built from and the bookkeeping its parts share. The parts
-// take these shapes, or narrower picks of them, instead of the engine class, so
-// none of them has to import the engine back.
+// What the engine is built from and what its parts share. The parts take these
+// shapes, or narrower picks of them, instead of the engine class, so none of
+// them has to import the engine back.
 import type { PlaybackTelemetryTracker, TelemetryDeps } from '../telemetry/playback-telemetry.ts';
-import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerStoreState, PlayerTrack, ToClientTrack } from './ports.ts';
+import type { AutoMixState, AutoSkips, LatestDelay, PlaySession, PreloadMemo, ReferenceOrder } from './engine-state.ts';
+import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerStoreState, PlayerTrack, RuntimeListener, ToClientTrack } from './ports.ts';
 
 export interface EngineRuntime {
   loadAndPlay(track: PlayerTrack, startMs?: number): Promise<void>;
@@ -23,9 +24,8 @@ export interface EngineRuntime {
     onCancel?: () => void,
     onStarted?: () => void,
   ): Promise<void>;
-  onEnded: (() => void) | null;
-  onError: ((failure: { trackId: string; message: string; keepCurrentTrack: boolean }) => void) | null;
-  onAutoMixThreshold: (() => void) | null;
+  /** The engine's one way of hearing the runtime: every report goes to `listener`. */
+  reportTo(listener: RuntimeListener | null): void;
 }
 
 export interface LyricsPort {
@@ -52,6 +52,8 @@ export interface EngineDeps {
   bridge: () => PlaybackBridge | undefined;
   showToast: ToastFn;
   translate: (key: string) => string;
+  /** Called after each time the listening report has taken in a change of the track, the status or the position. */
+  onListeningChange?: () => void;
   /** The window's slots and unload hook; absent without a window. */
   window?: { slots: Record<string, unknown>; onUnload(callback: () => void): void };
   random?: () => number;
@@ -60,30 +62,29 @@ export interface EngineDeps {
   log?: LogFn;
 }
 
-/** The collaborators with their defaults filled in, and the store's state as it is now. */
+/**
+ * What the engine hands its parts: the collaborators with their defaults
+ * filled in, the store's state as it is now, and the engine's own state, one
+ * object for each piece (engine-state.ts), changed only through its operations.
+ */
 export interface EngineEnv {
   readonly deps: EngineDeps;
   readonly random: () => number;
   readonly now: () => number;
   state(): PlayerStoreState;
-}
-
-/**
- * The engine's own fields, which the parts read and write in place: they stay
- * public on the engine, where the tests and the window's code look at them.
- */
-export interface EngineSession {
-  sessionId: number;
-  masterPlaylist: PlayerTrack[];
-  originalUpcomingQueue: PlayerTrack[];
-  radioWaveId: string | null;
-  isAutoMixing: boolean;
+  /**
+   * Brings what follows the current track and the status (listening report,
+   * lyrics, preload, presence) in step with the store: a part calls it right
+   * after it has changed either.
+   */
+  react(): void;
   readonly telemetry: PlaybackTelemetryTracker;
-  radioAppendTimeout: ReturnType<typeof setTimeout> | null;
-  consecutiveAutoSkips: number;
-  lastPreloadKey: string | null;
-  /** The queue item (generation, index, id) whose crossfade failed: it plays to its natural end instead. */
-  failedAutoMixKey: string | null;
+  readonly session: PlaySession;
+  readonly order: ReferenceOrder;
+  readonly autoMix: AutoMixState;
+  readonly autoSkips: AutoSkips;
+  readonly preloaded: PreloadMemo;
+  readonly radioAppend: LatestDelay;
 }
 
 /** The engine's public steps that one part calls on another's behalf. */

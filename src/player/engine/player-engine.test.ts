@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerEngine, restoreOriginalRelativeOrder, shuffleArray, type EngineDeps, type EngineRuntime } from './player-engine.ts';
-import type { PlayerTrack } from './ports.ts';
+import type { PlayerStatus, PlayerTrack, RuntimeListener } from './ports.ts';
 import { createTestStore, track, type TestStoreData } from '../test-support/test-store.ts';
 import { runtimeFixture } from '../test-support/runtime-fixture.ts';
 
@@ -23,9 +23,9 @@ class FakeRuntime implements EngineRuntime {
   position = 0;
   calls: string[] = [];
   crossfades: { next: PlayerTrack; args: unknown[]; callbacks: (() => void)[] }[] = [];
-  onEnded: (() => void) | null = null;
-  onError: EngineRuntime['onError'] = null;
-  onAutoMixThreshold: (() => void) | null = null;
+  /** The engine's listener: a test makes the runtime's reports through it. */
+  report: RuntimeListener | null = null;
+  reportTo = (listener: RuntimeListener | null) => void (this.report = listener);
   loadAndPlay = vi.fn(async (t: PlayerTrack, start = 0) => {
     this.loads.push([t.id, start]);
     this.current = t.id;
@@ -45,7 +45,7 @@ class FakeRuntime implements EngineRuntime {
 }
 
 const tracks = (n: number, prefix = 't') => Array.from({ length: n }, (_, i) => track(`${prefix}${i + 1}`));
-const ids = (list: PlayerTrack[]) => list.map((t) => t.id);
+const ids = (list: readonly PlayerTrack[]) => list.map((t) => t.id);
 
 function engineFixture(initial: Partial<TestStoreData> = {}, overrides: Partial<EngineDeps> = {}) {
   const store = createTestStore(initial);
@@ -82,20 +82,27 @@ function engineFixture(initial: Partial<TestStoreData> = {}, overrides: Partial<
   };
   const engine = new PlayerEngine(deps);
   const state = () => store.getState();
+  /** The runtime shows a status, as the real one does: in the store, then in its report. */
+  const shows = (status: PlayerStatus, error: string | null = null) => {
+    state().setStatus(status, error);
+    runtime.report!({ type: 'status', status });
+  };
   /** The runtime reports the current track playing with its source loaded. */
   const playing = () => {
     const id = state().currentTrack!.id;
     runtime.loaded.add(id);
-    state().setStatus('playing');
+    shows('playing');
   };
   /** Position updates every 250 ms for `ms`, as a playing element sends them. */
   const listen = (ms: number) => {
     for (let t = 250; t <= ms; t += 250) {
       vi.advanceTimersByTime(250);
-      state().setPosition(state().positionMs + 250);
+      const positionMs = state().positionMs + 250;
+      state().setPosition(positionMs);
+      runtime.report!({ type: 'position', positionMs });
     }
   };
-  return { engine, store, state, runtime, toasts, events, activity, unload, slots, lyrics, api, deps, playing, listen };
+  return { engine, store, state, runtime, toasts, events, activity, unload, slots, lyrics, api, deps, shows, playing, listen };
 }
 
 beforeEach(() => {
@@ -377,7 +384,7 @@ describe('reactions', () => {
     const f = engineFixture();
     const list = tracks(10);
     f.engine.playTrack(list[0], list);
-    const fail = () => f.runtime.onError!({ trackId: f.state().currentTrack!.id, message: 'nope', keepCurrentTrack: false });
+    const fail = () => f.runtime.report!({ type: 'failed', failure: { trackId: f.state().currentTrack!.id, message: 'nope', keepCurrentTrack: false } });
     fail();
     fail();
     f.playing();
@@ -395,9 +402,9 @@ describe('reactions', () => {
     const f = engineFixture();
     const list = tracks(2);
     f.engine.playTrack(list[0], list);
-    f.runtime.onError!({ trackId: 't2', message: 'other', keepCurrentTrack: false });
+    f.runtime.report!({ type: 'failed', failure: { trackId: 't2', message: 'other', keepCurrentTrack: false } });
     expect(f.toasts).toEqual([]);
-    f.runtime.onError!({ trackId: 't1', message: 'identity', keepCurrentTrack: true });
+    f.runtime.report!({ type: 'failed', failure: { trackId: 't1', message: 'identity', keepCurrentTrack: true } });
     expect(f.state()).toMatchObject({ status: 'error', error: 'identity', currentIndex: 0 });
     expect(f.toasts).toEqual([['t(player.track_unavailable_title)', 'error', { description: 'Title t1 — Artist t1' }]]);
   });
@@ -412,8 +419,8 @@ describe('reactions', () => {
     const list = tracks(n);
     f.engine.playTrack(list[0], list);
     f.playing();
-    f.runtime.onAutoMixThreshold!();
-    f.runtime.onAutoMixThreshold!();
+    f.runtime.report!({ type: 'mix-window' });
+    f.runtime.report!({ type: 'mix-window' });
     expect(f.runtime.crossfades).toHaveLength(starts ? 1 : 0);
   });
 
@@ -423,7 +430,7 @@ describe('reactions', () => {
     f.engine.playTrack(list[0], list, 'album:a');
     f.playing();
     f.listen(40_000);
-    f.runtime.onAutoMixThreshold!();
+    f.runtime.report!({ type: 'mix-window' });
     const [mix] = f.runtime.crossfades;
     expect(mix.next.id).toBe('t2');
     expect(mix.args).toEqual([6, true]);
@@ -475,8 +482,8 @@ describe('reactions', () => {
     f.lyrics.hasMatchingCache.mockImplementation(((t: PlayerTrack) => t.id === 'never') as () => boolean);
     f.engine.playTrack(list[0], list);
     f.playing();
-    f.state().setStatus('paused');
-    f.state().setStatus('playing');
+    f.shows('paused');
+    f.shows('playing');
     expect(f.runtime.preloadTrack.mock.calls.map((c) => c[0].id)).toEqual(['t2']);
     expect(f.lyrics.prefetchLyrics).toHaveBeenCalledWith('t2', { title: 'Title t2', artist: 'Artist t2', durationMs: 200_000 });
     expect(f.deps.preloadCoverArt).toHaveBeenCalledWith('http://covers.test/t2.jpg');
@@ -488,15 +495,15 @@ describe('reactions', () => {
     const list = tracks(2);
     f.engine.playTrack(list[0], list);
     f.playing();
-    f.state().setStatus('paused');
-    f.state().setStatus('error', 'x');
-    f.state().setStatus('playing');
+    f.shows('paused');
+    f.shows('error', 'x');
+    f.shows('playing');
     const shown = f.activity.map((a) => (a === null ? null : (a as { title: string }).title));
     expect(shown.slice(-4)).toEqual(['Title t1', null, null, 'Title t1']);
     expect(f.activity.at(-1)).toEqual({ title: 'Title t1', artist: 'Artist t1', coverUrl: 'http://covers.test/t1.jpg', durationMs: 200_000, positionMs: 0, paused: false });
     f.state().setDiscordRpcEnabled(false);
-    f.state().setStatus('paused');
-    f.state().setStatus('playing');
+    f.shows('paused');
+    f.shows('playing');
     expect(f.activity.at(-1)).toBeNull();
   });
 
@@ -517,7 +524,7 @@ describe('reactions', () => {
     const f = engineFixture({ currentTrack: restored, queue: [restored], currentIndex: 0, status: 'paused' });
     expect(f.lyrics.fetchLyricsForTrack).toHaveBeenCalledWith(restored);
     f.engine.resume();
-    f.state().setStatus('playing');
+    f.shows('playing');
     vi.advanceTimersByTime(10_000);
     f.unload.forEach((cb) => cb());
     expect(f.events).toEqual([]);
@@ -528,13 +535,13 @@ describe('reactions', () => {
     const list = tracks(3);
     f.engine.playTrack(list[0], list);
     f.playing();
-    f.runtime.onAutoMixThreshold!();
+    f.runtime.report!({ type: 'mix-window' });
     f.runtime.crossfades[0].callbacks[1]();
-    for (let i = 0; i < 5; i++) f.runtime.onAutoMixThreshold!();
+    for (let i = 0; i < 5; i++) f.runtime.report!({ type: 'mix-window' });
     expect(f.runtime.crossfades).toHaveLength(1);
     f.engine.skipNext(true);
     f.playing();
-    f.runtime.onAutoMixThreshold!();
+    f.runtime.report!({ type: 'mix-window' });
     expect(f.runtime.crossfades).toHaveLength(2);
   });
 
@@ -543,10 +550,10 @@ describe('reactions', () => {
     const list = tracks(3);
     f.engine.playTrack(list[0], list);
     f.playing();
-    f.runtime.onAutoMixThreshold!();
+    f.runtime.report!({ type: 'mix-window' });
     f.engine.seek(1000);
     f.runtime.crossfades[0].callbacks[1]();
-    f.runtime.onAutoMixThreshold!();
+    f.runtime.report!({ type: 'mix-window' });
     expect(f.runtime.crossfades).toHaveLength(2);
   });
 
@@ -558,7 +565,7 @@ describe('reactions', () => {
     const f = engineFixture();
     const list = tracks(10);
     f.engine.playTrack(list[0], list);
-    const fail = () => f.runtime.onError!({ trackId: f.state().currentTrack!.id, message: 'nope', keepCurrentTrack: false });
+    const fail = () => f.runtime.report!({ type: 'failed', failure: { trackId: f.state().currentTrack!.id, message: 'nope', keepCurrentTrack: false } });
     for (let i = 0; i < 4; i++) fail();
     expect(f.engine.consecutiveAutoSkips).toBe(4);
     start(f, tracks(10, 'u'));
@@ -568,12 +575,59 @@ describe('reactions', () => {
     expect(f.toasts.some(([m]) => m === 't(player.playback_stopped_too_many_errors)')).toBe(false);
   });
 
-  it('replaces an earlier engine’s store subscription in the same window', () => {
+  it('hands the runtime’s reports to a second engine built in the same window; the first no longer reacts', () => {
     const f = engineFixture();
     const second = new PlayerEngine({ ...f.deps });
-    const list = tracks(1);
+    const list = tracks(2);
     second.playTrack(list[0], list);
     expect(f.lyrics.fetchLyricsForTrack).toHaveBeenCalledTimes(1);
+    f.runtime.report!({ type: 'failed', failure: { trackId: 't1', message: 'nope', keepCurrentTrack: false } });
+    expect(f.toasts).toHaveLength(1);
+    expect(f.state().currentTrack?.id).toBe('t2');
+  });
+
+  it.each([
+    // repeat, item that ends (of 3), current after, listening reports sent, loops counted
+    ['off', 0, 't2', 1, 0],
+    ['one', 0, 't1', 0, 1],
+    ['all', 2, 't1', 1, 0],
+    ['off', 2, null, 1, 0],
+  ] as const)('with repeat %s the reported end of item %s makes %s current, sending %s complete report(s) and counting %s loop(s)', (repeat, index, next, sent, loops) => {
+    const f = engineFixture({ repeat });
+    const list = tracks(3);
+    f.engine.playTrack(list[index], list);
+    f.playing();
+    f.listen(10_000);
+    f.runtime.report!({ type: 'ended' });
+    expect(f.state().currentTrack?.id ?? null).toBe(next);
+    expect(f.events).toHaveLength(sent);
+    for (const event of f.events) expect(event).toMatchObject({ trackId: list[index].id, completed: true, playedDurationMs: 10_000 });
+    expect(f.engine.telemetry.loopCount).toBe(loops);
+  });
+
+  it('carries out the media controls’ commands the runtime reports', () => {
+    const f = engineFixture();
+    const list = tracks(3);
+    f.engine.playTrack(list[0], list);
+    f.playing();
+    f.runtime.report!({ type: 'command', action: { type: 'SKIP_NEXT' } });
+    expect(f.state().currentTrack?.id).toBe('t2');
+    f.runtime.report!({ type: 'command', action: { type: 'PAUSE_REQUESTED' } });
+    expect(f.state().status).toBe('paused');
+  });
+
+  it('reacts to the runtime’s reports and its own changes, not to a store write alone', () => {
+    const f = engineFixture();
+    const list = tracks(2);
+    f.engine.playTrack(list[0], list);
+    f.runtime.loaded.add('t1');
+    const shown = f.activity.length;
+    f.state().setStatus('playing');
+    expect(f.activity).toHaveLength(shown);
+    expect(f.runtime.preloadTrack).not.toHaveBeenCalled();
+    f.runtime.report!({ type: 'status', status: 'playing' });
+    expect(f.activity).toHaveLength(shown + 1);
+    expect(f.runtime.preloadTrack.mock.calls.map((c) => c[0].id)).toEqual(['t2']);
   });
 });
 

@@ -1,26 +1,40 @@
 // The playback controller behind every play button and queue view: it builds
 // and shuffles the queue, moves through it by the repeat rules, tells the
-// runtime what to load, and reacts to store changes, runtime failures, the
-// AutoMix window and the end of the queue. `sessionId` is the generation of the
-// playing queue: late answers of an older generation never touch the queue.
+// runtime what to load, and acts on what the runtime reports (its status and
+// position, a failure, the AutoMix window, the end of a track, the platform's
+// media controls). `sessionId` is the generation of the playing queue: late
+// answers of an older generation never touch the queue.
+//
+// The engine never listens to the store. It hears the runtime through the one
+// listener it installs with `reportTo`, and what follows a new current track
+// or status (playback-reactions.ts) runs right after the change, whether the
+// engine made it or the runtime reported it.
+//
+// Who owns what: the queue and what the window shows are the store's; the
+// engine's own state (the queue's generation and radio wave, the reference
+// orders for shuffle, AutoMix's bookkeeping, the failed-skip count, the last
+// preloaded pair) is one object per piece in engine-state.ts, changed only
+// through its operations. The engine makes them and hands them to its parts
+// in `env`; its getters show them to the window's code and the tests.
 //
 // The play commands and the transport live here. The other jobs are modules
-// beside this one; they take the engine's fields and its `env` through narrow
-// shapes (engine-types.ts), so none of them imports this file back.
+// beside this one; they take `env` and the few engine steps they call through
+// narrow shapes (engine-types.ts), so none of them imports this file back.
 import { PlaybackTelemetryTracker } from '../telemetry/playback-telemetry.ts';
 import { handleAutoMixTrigger } from './automix.ts';
 import { startItem, stopAtEnd } from './current-item.ts';
 import { syncDiscordPresence } from './discord-presence.ts';
 import type { EngineDeps, EngineEnv } from './engine-types.ts';
 import { handlePlaybackError } from './playback-failures.ts';
-import type { PlayerAction, PlayerStoreState, PlayerTrack, RepeatMode } from './ports.ts';
+import type { PlaybackFailure, PlayerAction, PlayerStoreState, PlayerTrack, RepeatMode, RuntimeReport } from './ports.ts';
 import { addToQueue, clearQueue, playNext, reorderQueue } from './queue-edits.ts';
 import { prepareQueue, shuffleArray, shuffleTail } from './queue-order.ts';
 import { appendSimilarTracksForSeed, newRadioWaveId, scheduleAppendSimilarTracks, startRadioStation } from './radio-feed.ts';
 import { activateSmartShuffle, cycleShuffleMode, setShuffle } from './shuffle-modes.ts';
 import { setIsPitchLinked, setIsReverbEnabled, setPitchSemitones, setPlaybackRate, setReverbLevel, setVolume } from './sound-settings.ts';
-import { installStoreSubscription } from './store-reactions.ts';
+import { PlaybackReactions } from './playback-reactions.ts';
 import { preloadNextTrack } from './track-assets.ts';
+import { AutoMixState, AutoSkips, LatestDelay, PlaySession, PreloadMemo, ReferenceOrder } from './engine-state.ts';
 
 export type { DiscordActivity } from './discord-presence.ts';
 export type { EngineDeps, EngineRuntime, LyricsPort, ToastFn } from './engine-types.ts';
@@ -31,24 +45,14 @@ const RESTART_THRESHOLD_MS = 3000;
 const BACKWARD_SEEK_MS = 3000;
 
 export class PlayerEngine {
-  sessionId = 0;
-  masterPlaylist: PlayerTrack[] = [];
-  originalUpcomingQueue: PlayerTrack[] = [];
-  radioWaveId: string | null = null;
-  isAutoMixing = false;
   readonly telemetry: PlaybackTelemetryTracker;
-  radioAppendTimeout: ReturnType<typeof setTimeout> | null = null;
-  consecutiveAutoSkips = 0;
-  lastPreloadKey: string | null = null;
-  /** The queue item (generation, index, id) whose crossfade failed: it plays to its natural end instead. */
-  failedAutoMixKey: string | null = null;
 
   private readonly env: EngineEnv;
+  private readonly reactions: PlaybackReactions;
 
   constructor(private readonly deps: EngineDeps) {
     const random = deps.random ?? Math.random;
     const now = deps.now ?? (() => Date.now());
-    this.env = { deps, random, now, state: () => deps.store.getState() };
     this.telemetry = new PlaybackTelemetryTracker({
       recordPlaybackEvent: deps.recordPlaybackEvent,
       now,
@@ -56,22 +60,28 @@ export class PlayerEngine {
       random,
       log: deps.log,
     });
+    this.env = {
+      deps,
+      random,
+      now,
+      state: () => deps.store.getState(),
+      react: () => this.reactions.update(),
+      telemetry: this.telemetry,
+      session: new PlaySession(),
+      order: new ReferenceOrder(),
+      autoMix: new AutoMixState(),
+      autoSkips: new AutoSkips(),
+      preloaded: new PreloadMemo(),
+      radioAppend: new LatestDelay(),
+    };
+    this.reactions = new PlaybackReactions(this, this.env);
 
     deps.store.setState({ dispatch: (action: PlayerAction) => this.dispatch(action) });
-
-    const runtime = deps.runtime;
-    if (runtime) {
-      runtime.onEnded = () => this.telemetry.onTrackCompleted(this.state().repeat === 'one');
-      runtime.onError = (failure) => this.handlePlaybackError(failure);
-      runtime.onAutoMixThreshold = () => this.handleAutoMixTrigger();
-    }
+    deps.runtime?.reportTo((report) => this.onRuntimeReport(report));
 
     const win = deps.window;
     if (win) {
-      const previous = win.slots.__playerEngineUnsub;
-      if (typeof previous === 'function') previous();
       win.onUnload(() => this.telemetry.flushCurrentTrack({ keepalive: true }));
-      win.slots.__playerEngineUnsub = installStoreSubscription(this, this.env);
       const afterRestore = () => {
         const state = this.state();
         if (state.currentTrack) void Promise.resolve(deps.lyrics.fetchLyricsForTrack(state.currentTrack)).catch(() => {});
@@ -87,6 +97,24 @@ export class PlayerEngine {
   getSnapshot = (): PlayerStoreState => this.state();
 
   primeUserGesture(): void {}
+
+  /** What the engine does with each report of the runtime. */
+  private onRuntimeReport(report: RuntimeReport): void {
+    switch (report.type) {
+      case 'status':
+      case 'position':
+        return this.reactions.update();
+      case 'mix-window':
+        return this.handleAutoMixTrigger();
+      case 'ended':
+        this.telemetry.onTrackCompleted(this.state().repeat === 'one');
+        return this.skipNext(true);
+      case 'failed':
+        return this.handlePlaybackError(report.failure);
+      case 'command':
+        return this.dispatch(report.action);
+    }
+  }
 
   dispatch(action: PlayerAction): void {
     switch (action?.type) {
@@ -133,11 +161,11 @@ export class PlayerEngine {
     let working = prepared.items;
     const found = prepared.found;
     const start = index ?? (found >= 0 ? found : 0);
-    this.isAutoMixing = false;
+    const env = this.env;
+    env.autoMix.stop();
     // A play the user asked for starts a fresh run of the skip-on-failure policy.
-    this.consecutiveAutoSkips = 0;
-    this.sessionId++;
-    this.radioWaveId = newRadioWaveId(this.env);
+    env.autoSkips.reset();
+    env.session.startPlay(newRadioWaveId(env));
     const state = this.state();
     if (context !== undefined) state.setPlaybackContext(context);
     if (contextCover !== undefined) state.setPlaybackContextCover(contextCover);
@@ -149,25 +177,25 @@ export class PlayerEngine {
     if (!isJump) {
       // `working` is this call's own array; the master list gets it only when
       // the queue becomes a shuffled copy, since the master list grows in place.
-      this.masterPlaylist = state.shuffle && working.length > 1 ? working : [...working];
+      const master = state.shuffle && working.length > 1 ? working : [...working];
       if (state.shuffle && working.length > 1 && (start < 0 || start >= working.length)) {
         // A start outside the queue: the track goes after the items before it.
         const before = working.slice(0, Math.max(0, start));
         const after = working.slice(start + 1);
-        this.originalUpcomingQueue = [...after];
-        working = [...before, track, ...shuffleArray(after, this.env.random)];
+        env.order.reset(master, [...after]);
+        working = [...before, track, ...shuffleArray(after, env.random)];
       } else if (state.shuffle && working.length > 1) {
         // The items before the start keep their places, the start item stays,
         // and the rest is shuffled in place in one copy of the queue.
-        this.originalUpcomingQueue = working.slice(start + 1);
-        working = shuffleTail(working.slice(), start + 1, this.env.random);
+        env.order.reset(master, working.slice(start + 1));
+        working = shuffleTail(working.slice(), start + 1, env.random);
       } else {
-        this.originalUpcomingQueue = [];
+        env.order.reset(master, []);
       }
     }
     const current = working[start] ?? track;
-    startItem(this.env, working, current, start);
-    if (start === working.length - 1) this.scheduleAppendSimilarTracks(this.sessionId, current.id);
+    startItem(env, working, current, start);
+    if (start === working.length - 1) this.scheduleAppendSimilarTracks(env.session.id, current.id);
   }
 
   playShuffled(tracks: PlayerTrack[] | null | undefined, context?: string | null, contextCover?: string | null, startIndex?: number): void {
@@ -178,23 +206,22 @@ export class PlayerEngine {
     const first = tracks[firstIndex];
     const others = tracks.filter((_, i) => i !== firstIndex);
     const queue = [first, ...shuffleArray(others, random)];
-    this.consecutiveAutoSkips = 0;
-    this.masterPlaylist = [...tracks];
-    this.originalUpcomingQueue = [...others];
+    const env = this.env;
+    env.autoSkips.reset();
+    env.order.reset([...tracks], [...others]);
     const state = this.state();
     state.setShuffle(true);
     if (context !== undefined) state.setPlaybackContext(context);
     if (contextCover !== undefined) state.setPlaybackContextCover(contextCover);
-    this.sessionId++;
-    this.radioWaveId = newRadioWaveId(this.env);
-    startItem(this.env, queue, first, 0);
-    if (queue.length === 1) this.scheduleAppendSimilarTracks(this.sessionId, first.id);
+    env.session.startPlay(newRadioWaveId(env));
+    startItem(env, queue, first, 0);
+    if (queue.length === 1) this.scheduleAppendSimilarTracks(env.session.id, first.id);
   }
 
   // ---- transport ----
 
   pause(): void {
-    this.isAutoMixing = false;
+    this.env.autoMix.stop();
     const runtime = this.deps.runtime;
     const state = this.state();
     const position = runtime ? runtime.getResumePositionMs() : state.positionMs;
@@ -202,6 +229,7 @@ export class PlayerEngine {
     else if (runtime && state.status === 'loading') runtime.cancelPendingLoad();
     this.state().setPosition(position);
     this.state().setStatus('paused');
+    this.env.react();
   }
 
   resume(): void {
@@ -215,6 +243,7 @@ export class PlayerEngine {
       return;
     }
     state.setStatus('playing');
+    this.env.react();
     runtime?.resume();
   }
 
@@ -234,17 +263,17 @@ export class PlayerEngine {
   }
 
   skipNext(isAutoEnd = false): void {
-    this.isAutoMixing = false;
+    this.env.autoMix.stop();
     const next = this.computeNextIndex(isAutoEnd);
     if (next === null) return stopAtEnd(this.env);
-    this.sessionId++;
+    const session = this.env.session.move();
     const queue = this.state().queue;
     startItem(this.env, null, queue[next], next);
-    if (next === queue.length - 1) this.scheduleAppendSimilarTracks(this.sessionId, queue[next].id);
+    if (next === queue.length - 1) this.scheduleAppendSimilarTracks(session, queue[next].id);
   }
 
   skipPrevious(): void {
-    this.isAutoMixing = false;
+    this.env.autoMix.stop();
     const state = this.state();
     const queue = state.queue;
     if (queue.length === 0) return;
@@ -253,13 +282,13 @@ export class PlayerEngine {
       return;
     }
     const target = state.currentIndex > 0 ? state.currentIndex - 1 : state.repeat === 'all' ? queue.length - 1 : 0;
-    this.sessionId++;
+    const session = this.env.session.move();
     startItem(this.env, null, queue[target], target);
-    if (target === queue.length - 1) this.scheduleAppendSimilarTracks(this.sessionId, queue[target].id);
+    if (target === queue.length - 1) this.scheduleAppendSimilarTracks(session, queue[target].id);
   }
 
   seek(positionMs: number, play = false): void {
-    this.isAutoMixing = false;
+    this.env.autoMix.stop();
     const state = this.state();
     const bound = state.durationMs || state.currentTrack?.durationMs || 0;
     let target = Math.max(0, Number.isFinite(positionMs) ? positionMs : 0);
@@ -267,6 +296,7 @@ export class PlayerEngine {
     target = Math.round(target);
     if (target < state.positionMs - BACKWARD_SEEK_MS) this.telemetry.recordSeekBackward();
     state.setPosition(target);
+    this.env.react();
     const runtime = this.deps.runtime;
     const track = state.currentTrack;
     if (runtime && track && !runtime.hasLoadedSourceFor(track)) {
@@ -336,7 +366,7 @@ export class PlayerEngine {
   // ---- shuffle ----
 
   setShuffle(on: boolean): void {
-    setShuffle(this, this.env, on);
+    setShuffle(this.env, on);
   }
 
   activateSmartShuffle(): Promise<void> {
@@ -358,7 +388,7 @@ export class PlayerEngine {
   }
 
   clearQueue(): void {
-    clearQueue(this, this.env);
+    clearQueue(this.env);
   }
 
   reorderQueue(from: number, to: number): void {
@@ -371,7 +401,7 @@ export class PlayerEngine {
 
   // ---- reactions ----
 
-  handlePlaybackError(failure: { trackId: string; message: string; keepCurrentTrack: boolean }): void {
+  handlePlaybackError(failure: PlaybackFailure): void {
     handlePlaybackError(this, this.env, failure);
   }
 
@@ -380,11 +410,11 @@ export class PlayerEngine {
   }
 
   startRadioStation(seed: PlayerTrack): Promise<void> {
-    return startRadioStation(this, this.env, seed);
+    return startRadioStation(this.env, seed);
   }
 
   scheduleAppendSimilarTracks(session: number, seedId: string): void {
-    scheduleAppendSimilarTracks(this, session, seedId);
+    scheduleAppendSimilarTracks(this, this.env, session, seedId);
   }
 
   appendSimilarTracksForSeed(session: number, seedId: string): Promise<void> {
@@ -396,7 +426,30 @@ export class PlayerEngine {
   }
 
   preloadNextTrack(state: PlayerStoreState): void {
-    preloadNextTrack(this, this.env, state);
+    preloadNextTrack(this.env, state);
+  }
+
+  // ---- read-only views of the engine's state ----
+
+  /** The generation of the playing queue. */
+  get sessionId(): number {
+    return this.env.session.id;
+  }
+
+  get masterPlaylist(): readonly PlayerTrack[] {
+    return this.env.order.masterPlaylist;
+  }
+
+  get originalUpcomingQueue(): readonly PlayerTrack[] {
+    return this.env.order.originalUpcoming;
+  }
+
+  get isAutoMixing(): boolean {
+    return this.env.autoMix.isMixing;
+  }
+
+  get consecutiveAutoSkips(): number {
+    return this.env.autoSkips.inARow;
   }
 
   private state(): PlayerStoreState {

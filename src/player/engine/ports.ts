@@ -1,6 +1,7 @@
 // What the engine and the runtime need of their collaborators, as narrow
 // structural types: the window's player store, service client, host bridge and
-// local storage modules satisfy them, and tests hand in their own.
+// local storage modules satisfy them, and tests hand in their own. Also the
+// reports the runtime makes to the engine, the one way the two talk upwards.
 import type { ClientTrack } from '../../service-client/client-track.ts';
 import type { PlayerAction, PlayerState, PlayerStatus, RepeatMode } from '../player-types.ts';
 
@@ -17,6 +18,36 @@ export interface PlayerStoreLike {
 }
 
 export type LogFn = (color: string, tag: string, message: string, ...values: unknown[]) => void;
+
+/** A track that cannot play, as the runtime reports it. */
+export interface PlaybackFailure {
+  trackId: string;
+  message: string;
+  /** The recording is known (or the wrong one came back): the track stays current, in error, instead of being skipped. */
+  keepCurrentTrack: boolean;
+}
+
+/**
+ * What the runtime tells the engine, and the only way it does. The store is
+ * what the window shows: the runtime writes the status, position and duration
+ * it sees there for the views, and reports the status and position besides,
+ * since the engine keeps its listening report and presence in step with them.
+ */
+export type RuntimeReport =
+  /** The runtime put this status in the store. */
+  | { type: 'status'; status: PlayerStatus }
+  /** The heard deck's position moved, and the runtime put it in the store. */
+  | { type: 'position'; positionMs: number }
+  /** The current track has reached its AutoMix window. */
+  | { type: 'mix-window' }
+  /** The current track played to its end. */
+  | { type: 'ended' }
+  /** The current track cannot play; the runtime has put the error in the store. */
+  | { type: 'failed'; failure: PlaybackFailure }
+  /** The platform's media controls ask for this. */
+  | { type: 'command'; action: PlayerAction };
+
+export type RuntimeListener = (report: RuntimeReport) => void;
 
 /** The service's playback session answer, as far as the runtime reads it. */
 export interface PlaybackSessionAnswer {

@@ -1,18 +1,17 @@
 // The user's edits of the queue: adding at the end or next, clearing and
-// moving items. The master list and the pre-shuffle order take each edit too,
-// so turning shuffle off later puts the added tracks back where they belong.
-import type { EngineEnv, EngineSession, PreloadsNext } from './engine-types.ts';
+// moving items. The reference orders (`env.order`) take each edit too, so
+// turning shuffle off later puts the added tracks back where they belong.
+import type { EngineEnv, PreloadsNext } from './engine-types.ts';
 import type { PlayerTrack } from './ports.ts';
 
-export interface QueueEditHost extends Pick<EngineSession, 'masterPlaylist' | 'originalUpcomingQueue'>, PreloadsNext {
+export interface QueueEditHost extends PreloadsNext {
   playTrack(track: PlayerTrack, queue?: PlayerTrack[] | null): void;
 }
 
 export function addToQueue(host: QueueEditHost, env: EngineEnv, track: PlayerTrack): void {
   const before = env.state();
   before.setQueue([...before.queue, track]);
-  if (host.masterPlaylist.length > 0) host.masterPlaylist.push(track);
-  if (before.shuffle) host.originalUpcomingQueue.push(track);
+  env.order.appended(track, before.shuffle);
   host.preloadNextTrack(env.state());
 }
 
@@ -26,20 +25,13 @@ export function playNext(host: QueueEditHost, env: EngineEnv, track: PlayerTrack
   const queue = [...state.queue];
   queue.splice(at, 0, track);
   state.setQueue(queue);
-  if (host.masterPlaylist.length > 0) {
-    const currentId = state.currentTrack?.id;
-    const i = currentId ? host.masterPlaylist.findIndex((t) => t.id === currentId) : -1;
-    if (i >= 0) host.masterPlaylist.splice(i + 1, 0, track);
-    else host.masterPlaylist.push(track);
-  }
-  if (state.shuffle) host.originalUpcomingQueue.unshift(track);
+  env.order.insertedNext(track, state.currentTrack?.id, state.shuffle);
   host.preloadNextTrack(env.state());
 }
 
-export function clearQueue(host: QueueEditHost, env: EngineEnv): void {
+export function clearQueue(env: EngineEnv): void {
   env.state().clearQueue();
-  host.masterPlaylist = [];
-  host.originalUpcomingQueue = [];
+  env.order.clear();
 }
 
 export function reorderQueue(host: QueueEditHost, env: EngineEnv, from: number, to: number): void {

@@ -1,8 +1,9 @@
 // Radio: a station started from one seed track, and the similar tracks appended
-// when the queue reaches its last item. Each fetch belongs to the session it
-// started in and is dropped when the user has started something else since.
+// when the queue reaches its last item. Each fetch belongs to the generation of
+// `env.session` it started in and is dropped when the user has started
+// something else since.
 import { startItem } from './current-item.ts';
-import type { EngineEnv, EngineSession, PreloadsNext } from './engine-types.ts';
+import type { EngineEnv, PreloadsNext } from './engine-types.ts';
 import { itemsOf, type PlayerTrack } from './ports.ts';
 import { shuffleArray } from './queue-order.ts';
 import { toTracks, trackLabel } from './service-tracks.ts';
@@ -11,12 +12,7 @@ const APPEND_DELAY_MS = 400;
 const RADIO_K = 20;
 const HISTORY_LIMIT = 20;
 
-export interface RadioHost
-  extends Pick<
-      EngineSession,
-      'sessionId' | 'consecutiveAutoSkips' | 'radioWaveId' | 'masterPlaylist' | 'originalUpcomingQueue' | 'radioAppendTimeout'
-    >,
-    PreloadsNext {}
+export type RadioHost = PreloadsNext;
 
 export function newRadioWaveId(env: EngineEnv): string {
   try {
@@ -26,29 +22,27 @@ export function newRadioWaveId(env: EngineEnv): string {
   return `wave-${env.now().toString(36)}-${Math.floor(env.random() * (2 ** 32 - 1)).toString(36)}`;
 }
 
-export async function startRadioStation(host: RadioHost, env: EngineEnv, seed: PlayerTrack): Promise<void> {
-  const session = ++host.sessionId;
-  host.consecutiveAutoSkips = 0;
-  host.radioWaveId = newRadioWaveId(env);
+export async function startRadioStation(env: EngineEnv, seed: PlayerTrack): Promise<void> {
+  const session = env.session.startPlay(newRadioWaveId(env));
+  env.autoSkips.reset();
   const state = env.state();
   state.setPlaybackContext(`radio:${seed.id}`);
   state.setPlaybackContextCover(seed.coverUrl || null);
-  host.masterPlaylist = [];
-  host.originalUpcomingQueue = [];
+  env.order.clear();
   startItem(env, [seed], seed, 0);
   try {
     let answer: unknown;
     try {
-      answer = await env.deps.api.getRadio(seed.id, { k: RADIO_K, waveId: host.radioWaveId });
+      answer = await env.deps.api.getRadio(seed.id, { k: RADIO_K, waveId: env.session.waveId });
     } catch {
       answer = { items: [] };
     }
-    if (host.sessionId !== session) return;
+    if (!env.session.isCurrent(session)) return;
     const tracks = toTracks(env, itemsOf(answer)).filter((t) => t.id !== seed.id);
     if (tracks.length === 0) return;
     const now = env.state();
     if (now.shuffle) {
-      host.originalUpcomingQueue = [...tracks];
+      env.order.shuffled(tracks);
       now.setQueue([seed, ...shuffleArray(tracks, env.random)]);
     } else {
       now.setQueue([seed, ...tracks]);
@@ -64,22 +58,18 @@ export async function startRadioStation(host: RadioHost, env: EngineEnv, seed: P
 }
 
 export function scheduleAppendSimilarTracks(
-  host: RadioHost & { appendSimilarTracksForSeed(session: number, seedId: string): Promise<void> },
+  host: { appendSimilarTracksForSeed(session: number, seedId: string): Promise<void> },
+  env: EngineEnv,
   session: number,
   seedId: string,
 ): void {
-  if (host.radioAppendTimeout) clearTimeout(host.radioAppendTimeout);
-  host.radioAppendTimeout = setTimeout(() => {
-    host.radioAppendTimeout = null;
-    void host.appendSimilarTracksForSeed(session, seedId);
-  }, APPEND_DELAY_MS);
+  env.radioAppend.schedule(APPEND_DELAY_MS, () => void host.appendSimilarTracksForSeed(session, seedId));
 }
 
 export async function appendSimilarTracksForSeed(host: RadioHost, env: EngineEnv, session: number, seedId: string): Promise<void> {
   if (!env.state().autoplaySimilar) return;
   const history = env.state().queue.map((t) => t.id);
-  if (!host.radioWaveId) host.radioWaveId = newRadioWaveId(env);
-  const wave = host.radioWaveId;
+  const wave = env.session.waveOr(() => newRadioWaveId(env));
   let answer: unknown;
   try {
     answer = await env.deps.api.getRadio(seedId, { history: history.slice(-HISTORY_LIMIT), k: RADIO_K, waveId: wave });
@@ -88,7 +78,7 @@ export async function appendSimilarTracksForSeed(host: RadioHost, env: EngineEnv
     return;
   }
   const state = env.state();
-  if (host.sessionId !== session || !state.autoplaySimilar) return;
+  if (!env.session.isCurrent(session) || !state.autoplaySimilar) return;
   const present = new Set(state.queue.map((t) => t.id));
   const tracks = toTracks(env, itemsOf(answer)).filter((t) => !present.has(t.id));
   if (tracks.length === 0) return;

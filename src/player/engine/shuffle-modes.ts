@@ -1,15 +1,14 @@
 // Turning shuffle on and off for the upcoming part of the queue, and smart
-// shuffle, which also mixes a few recommended tracks in.
-import type { EngineEnv, EngineSession } from './engine-types.ts';
+// shuffle, which also mixes a few recommended tracks in. The order to come
+// back to is `env.order`'s.
+import type { EngineEnv } from './engine-types.ts';
 import { itemsOf, type PlayerTrack } from './ports.ts';
 import { restoreOriginalRelativeOrder, shuffleArray } from './queue-order.ts';
 import { toTracks } from './service-tracks.ts';
 
 const SMART_SHUFFLE_ADDITIONS = 5;
 
-export type ShuffleHost = Pick<EngineSession, 'masterPlaylist' | 'originalUpcomingQueue'>;
-
-export function setShuffle(host: ShuffleHost, env: EngineEnv, on: boolean): void {
+export function setShuffle(env: EngineEnv, on: boolean): void {
   const state = env.state();
   if (state.shuffle === on) return;
   state.setShuffle(on);
@@ -18,12 +17,11 @@ export function setShuffle(host: ShuffleHost, env: EngineEnv, on: boolean): void
   const head = queue.slice(0, currentIndex + 1);
   const upcoming = queue.slice(currentIndex + 1);
   if (on) {
-    host.originalUpcomingQueue = [...upcoming];
+    env.order.shuffled(upcoming);
     state.setQueue([...head, ...shuffleArray(upcoming, env.random)]);
   } else {
-    const reference = host.masterPlaylist.length > 0 ? host.masterPlaylist : host.originalUpcomingQueue;
-    state.setQueue([...head, ...restoreOriginalRelativeOrder(upcoming, reference)]);
-    host.originalUpcomingQueue = [];
+    state.setQueue([...head, ...restoreOriginalRelativeOrder(upcoming, env.order.restoreOrder)]);
+    env.order.unshuffled();
   }
 }
 

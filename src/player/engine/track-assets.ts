@@ -1,7 +1,8 @@
 // Fetching what the current and the next track need before they are heard:
 // the current track's lyrics, and the next one's cover, lyrics, stored record
-// and audio. Each fetch is best effort: a failure must never stop playback.
-import type { EngineEnv, EngineSession } from './engine-types.ts';
+// and audio, once per pair of tracks (`env.preloaded`). Each fetch is best
+// effort: a failure must never stop playback.
+import type { EngineEnv } from './engine-types.ts';
 import type { PlayerStoreState, PlayerTrack } from './ports.ts';
 
 export function loadLyrics(env: EngineEnv, track: PlayerTrack | null): void {
@@ -11,7 +12,7 @@ export function loadLyrics(env: EngineEnv, track: PlayerTrack | null): void {
 }
 
 /** Preloads the next item once the current one plays from a loaded source; once per pair of tracks. */
-export function preloadNextTrack(host: Pick<EngineSession, 'lastPreloadKey'>, env: EngineEnv, state: PlayerStoreState): void {
+export function preloadNextTrack(env: EngineEnv, state: PlayerStoreState): void {
   const runtime = env.deps.runtime;
   const current = state.currentTrack;
   if (state.status !== 'playing' || !current || !runtime?.hasLoadedSourceFor(current)) return;
@@ -20,12 +21,10 @@ export function preloadNextTrack(host: Pick<EngineSession, 'lastPreloadKey'>, en
   if (currentIndex + 1 < queue.length) next = queue[currentIndex + 1];
   else if (repeat === 'all' && queue.length > 0) next = queue[0];
   if (!next) {
-    host.lastPreloadKey = null;
+    env.preloaded.forget();
     return;
   }
-  const key = `${current.id ?? 'none'}->${next.id}`;
-  if (key === host.lastPreloadKey) return;
-  host.lastPreloadKey = key;
+  if (!env.preloaded.claim(`${current.id ?? 'none'}->${next.id}`)) return;
   const deps = env.deps;
   const guarded = (fn: () => unknown) => {
     try {

@@ -1,163 +1,155 @@
-// What the decks' elements report: position and the AutoMix threshold,
-// duration, buffering with its stall watchdog, the end of a track, and element
-// errors with their one recovery. Only the active deck's events count.
+// What the decks' elements report: position and the AutoMix window, duration,
+// buffering with its stall watchdog, the end of a track, and element errors
+// with their one recovery. Only the heard deck's events count. What follows
+// for the queue (moving on, skipping a failed track, mixing) is the engine's:
+// these handlers report it through `ctx.report` and decide nothing of it.
 import type { DeckId } from '../effects/pitch-shifter.ts';
-import type { Element, RuntimeCore, RuntimeInternals } from './runtime-core.ts';
+import type { Element, RuntimeContext } from './runtime-context.ts';
+import { applyRateAndPitch, resumePositionMs } from './runtime-shared.ts';
 
 const STALL_WATCHDOG_MS = 10000;
 const END_TOLERANCE_S = 1.5;
 const STALL_REPORT_MS = 400;
 const STALLED_MESSAGE = 'Playback stalled. Please try again.';
 
-export function setupAudioListeners(rt: RuntimeCore, inner: RuntimeInternals, el: Element, deck: DeckId): void {
+export function setupAudioListeners(ctx: RuntimeContext, el: Element, deck: DeckId): void {
   const on = (name: string, handler: () => void) =>
     el.addEventListener(
       name,
       () => {
-        if (rt.isResetting || el !== rt.audio) return;
+        if (ctx.decks.isResetting || el !== ctx.decks.active) return;
         handler();
       },
-      { signal: inner.lifetime.signal },
+      { signal: ctx.lifetime.signal },
     );
-  on('timeupdate', () => handleTimeUpdate(rt, inner, el));
-  on('durationchange', () => handleDurationChange(rt, inner, el));
-  on('waiting', () => handleWaiting(rt, inner, el, deck));
-  on('ended', () => handleEnded(rt, inner, el));
-  on('playing', () => handlePlaying(rt, inner, el, deck));
+  on('timeupdate', () => handleTimeUpdate(ctx, el));
+  on('durationchange', () => handleDurationChange(ctx, el));
+  on('waiting', () => handleWaiting(ctx, el, deck));
+  on('ended', () => handleEnded(ctx, el));
+  on('playing', () => handlePlaying(ctx, el, deck));
   on('pause', () => {
-    if (rt.isCrossfading) return;
-    inner.log('cyan', 'audio', `paused on deck ${deck}`);
-    if (inner.state().status === 'playing') inner.state().setStatus('paused');
+    if (ctx.crossfade.isRunning) return;
+    ctx.log('cyan', 'audio', `paused on deck ${deck}`);
+    if (ctx.state().status === 'playing') ctx.setStatus('paused');
   });
   on('error', () => {
-    if (rt.isCrossfading) rt.cancelCrossfade();
-    handleError(rt, inner, el);
+    if (ctx.crossfade.isRunning) ctx.commands.cancelCrossfade();
+    handleError(ctx, el);
   });
 }
 
-function handleTimeUpdate(rt: RuntimeCore, inner: RuntimeInternals, el: Element) {
-  const state = inner.state();
-  if (!rt.currentTrackId || state.status === 'loading' || typeof el.currentTime !== 'number' || Number.isNaN(el.currentTime)) return;
-  state.setPosition(Math.round(el.currentTime * 1000));
-  if (rt.isCrossfading) return;
+function handleTimeUpdate(ctx: RuntimeContext, el: Element) {
+  const state = ctx.state();
+  if (!ctx.loaded.trackId || state.status === 'loading' || typeof el.currentTime !== 'number' || Number.isNaN(el.currentTime)) return;
+  ctx.setPosition(Math.round(el.currentTime * 1000));
+  if (ctx.crossfade.isRunning) return;
   if (!state.autoMixEnabled || state.status !== 'playing' || state.repeat === 'one') return;
   const duration = el.duration;
   if (!(duration > 0) || !(el.currentTime > 0) || !Number.isFinite(duration)) return;
   const remaining = duration - el.currentTime;
   const window = Math.min(state.autoMixDurationSec, Math.max(2, duration / 4));
-  if (remaining <= window && remaining >= 0.5) rt.onAutoMixThreshold?.();
+  if (remaining <= window && remaining >= 0.5) ctx.report({ type: 'mix-window' });
 }
 
-function isTruncatedCachedFile(rt: RuntimeCore, inner: RuntimeInternals, elementMs: number): boolean {
-  const track = inner.state().currentTrack;
-  if (!rt.activeBlobUrl || !track || track.id !== rt.currentTrackId || rt.recoveryAttempts >= 1) return false;
+function isTruncatedCachedFile(ctx: RuntimeContext, elementMs: number): boolean {
+  const track = ctx.state().currentTrack;
+  if (!ctx.loaded.blobUrl || !track || track.id !== ctx.loaded.trackId || ctx.recovery.used) return false;
   const expected = track.durationMs;
   if (!(expected > 0)) return false;
   return elementMs < expected - Math.max(10000, expected * 0.1);
 }
 
-function recoverTruncated(rt: RuntimeCore, inner: RuntimeInternals) {
-  const track = inner.state().currentTrack;
-  if (!track) return;
-  rt.recoveryAttempts = 1;
-  void rt.loadAndPlay(track, rt.getResumePositionMs());
+function recoverTruncated(ctx: RuntimeContext) {
+  const track = ctx.state().currentTrack;
+  if (track && ctx.recovery.claim()) void ctx.commands.loadAndPlay(track, resumePositionMs(ctx));
 }
 
 /** A crossfade calls this at its swap too: the incoming deck had its duration while it was idle. */
-export function handleDurationChange(rt: RuntimeCore, inner: RuntimeInternals, el: Element) {
+export function handleDurationChange(ctx: RuntimeContext, el: Element) {
   const duration = el.duration;
-  if (!rt.currentTrackId || !(typeof duration === 'number' && duration > 0)) return;
+  if (!ctx.loaded.trackId || !(typeof duration === 'number' && duration > 0)) return;
   const ms = Math.round(duration * 1000);
-  if (Number.isFinite(ms) && isTruncatedCachedFile(rt, inner, ms)) return recoverTruncated(rt, inner);
-  if (Number.isFinite(ms)) inner.state().setDuration(ms);
+  if (Number.isFinite(ms) && isTruncatedCachedFile(ctx, ms)) return recoverTruncated(ctx);
+  if (Number.isFinite(ms)) ctx.state().setDuration(ms);
 }
 
-function handleWaiting(rt: RuntimeCore, inner: RuntimeInternals, el: Element, deck: DeckId) {
-  const state = inner.state();
-  if (!rt.currentTrackId || state.status === 'paused' || state.status === 'idle' || state.status === 'error') return;
-  inner.log('yellow', 'audio', `buffering (waiting on deck ${deck})`);
-  rt.stallStartTime = inner.monotonic();
-  rt.cancelBackgroundCache();
-  if (state.status === 'playing') state.setStatus('loading');
-  if (rt.stallRecoveryTimer) return;
-  const epoch = rt.loadEpoch;
+function handleWaiting(ctx: RuntimeContext, el: Element, deck: DeckId) {
+  const state = ctx.state();
+  if (!ctx.loaded.trackId || state.status === 'paused' || state.status === 'idle' || state.status === 'error') return;
+  ctx.log('yellow', 'audio', `buffering (waiting on deck ${deck})`);
+  ctx.stall.began(ctx.monotonic());
+  ctx.background.cancel();
+  if (state.status === 'playing') ctx.setStatus('loading');
+  const epoch = ctx.sequence.current;
   const startedAt = el.currentTime;
-  rt.stallRecoveryTimer = setTimeout(() => {
-    rt.stallRecoveryTimer = null;
-    const now = inner.state();
-    if (epoch !== rt.loadEpoch || el !== rt.audio || el.paused || now.status !== 'loading') return;
-    if (now.currentTrack?.id !== rt.currentTrackId) return;
+  ctx.stall.watch(STALL_WATCHDOG_MS, () => {
+    const now = ctx.state();
+    const trackId = ctx.loaded.trackId;
+    if (!ctx.sequence.isCurrent(epoch) || el !== ctx.decks.active || el.paused || now.status !== 'loading') return;
+    if (!now.currentTrack || now.currentTrack.id !== trackId) return;
     if (el.currentTime - startedAt > 0.25) return;
-    if (rt.recoveryAttempts < 1) {
-      rt.recoveryAttempts = 1;
-      void rt.loadAndPlay(now.currentTrack!, rt.getResumePositionMs());
+    if (ctx.recovery.claim()) {
+      void ctx.commands.loadAndPlay(now.currentTrack, resumePositionMs(ctx));
       return;
     }
-    now.setStatus('error', STALLED_MESSAGE);
-    rt.onError?.({ trackId: rt.currentTrackId!, message: STALLED_MESSAGE, keepCurrentTrack: Boolean(rt.currentSourceId) });
-  }, STALL_WATCHDOG_MS);
+    ctx.setStatus('error', STALLED_MESSAGE);
+    ctx.report({ type: 'failed', failure: { trackId: now.currentTrack.id, message: STALLED_MESSAGE, keepCurrentTrack: Boolean(ctx.loaded.sourceId) } });
+  });
 }
 
-function handleEnded(rt: RuntimeCore, inner: RuntimeInternals, el: Element) {
-  if (rt.isCrossfading) {
-    // After the swap the active deck is the incoming track: a short one can
+function handleEnded(ctx: RuntimeContext, el: Element) {
+  if (ctx.crossfade.isRunning) {
+    // After the swap the heard deck is the incoming track: a short one can
     // end before the ramp does, and its end must still move the queue on.
-    if (rt.activeDeckId !== rt.crossfadeOutgoingDeck) inner.crossfadeFinish?.();
-    else rt.cancelCrossfade();
+    if (ctx.decks.activeDeck !== ctx.crossfade.outgoingDeck) ctx.crossfade.finishNow();
+    else ctx.commands.cancelCrossfade();
   }
-  if (!rt.currentTrackId) return;
+  if (!ctx.loaded.trackId) return;
   const ms = el.currentTime * 1000;
-  if (isTruncatedCachedFile(rt, inner, ms)) return recoverTruncated(rt, inner);
+  if (isTruncatedCachedFile(ctx, ms)) return recoverTruncated(ctx);
   const duration = el.duration;
   if (duration > 0 && el.currentTime >= Math.max(0, duration - END_TOLERANCE_S)) {
-    inner.log('cyan', 'audio', 'ended — skipping to next');
+    ctx.log('cyan', 'audio', 'ended — skipping to next');
     // A track that played to its end has used up its selection: playing it
     // again is a new selection with its own recovery, not a second reload
     // that would throw its cached file away.
-    rt.recoveryAttempts = 0;
-    rt.onEnded?.();
-    inner.state().dispatch({ type: 'SKIP_NEXT', isAutoEnd: true });
+    ctx.recovery.reset();
+    ctx.report({ type: 'ended' });
   }
 }
 
-function handlePlaying(rt: RuntimeCore, inner: RuntimeInternals, el: Element, deck: DeckId) {
-  inner.log('green', 'audio', `playing on deck ${deck}`);
-  rt.applyPlaybackRateAndPitch();
-  clearStallWatchdog(rt);
-  if (rt.stallStartTime !== null) {
-    const stalled = Math.round(inner.monotonic() - rt.stallStartTime);
-    if (stalled > STALL_REPORT_MS) inner.deps.telemetry.trackPlaybackHealth('STALL_BUFFERING', { trackId: rt.currentTrackId, stallDurationMs: stalled });
-    rt.stallStartTime = null;
+function handlePlaying(ctx: RuntimeContext, el: Element, deck: DeckId) {
+  ctx.log('green', 'audio', `playing on deck ${deck}`);
+  applyRateAndPitch(ctx);
+  const stalled = ctx.stall.ended(ctx.monotonic());
+  if (stalled !== null) {
+    const stalledMs = Math.round(stalled);
+    if (stalledMs > STALL_REPORT_MS) ctx.deps.telemetry.trackPlaybackHealth('STALL_BUFFERING', { trackId: ctx.loaded.trackId, stallDurationMs: stalledMs });
   }
-  const state = inner.state();
-  if (rt.currentTrackId && !el.paused && state.status !== 'paused') state.setStatus('playing');
+  const state = ctx.state();
+  if (ctx.loaded.trackId && !el.paused && state.status !== 'paused') ctx.setStatus('playing');
 }
 
-function handleError(rt: RuntimeCore, inner: RuntimeInternals, el: Element) {
-  if (!rt.currentTrackId || !inner.hasSource(el)) return;
+function handleError(ctx: RuntimeContext, el: Element) {
+  const trackId = ctx.loaded.trackId;
+  if (!trackId || !ctx.hasSource(el)) return;
   const code = el.error?.code ?? 0;
   const message = el.error?.message || 'Audio playback error';
-  inner.console.error('[AudioElementError]', rt.currentTrackId, code);
-  inner.log('red', 'audio', `error (code ${code}): ${message}`);
+  ctx.console.error('[AudioElementError]', trackId, code);
+  ctx.log('red', 'audio', `error (code ${code}): ${message}`);
   if (code === 3 || code === 4) {
-    inner.deps.telemetry.trackPlaybackHealth('MEDIA_DECODE_ERROR', { trackId: rt.currentTrackId, errorMessage: message, details: { mediaErrorCode: code } });
+    ctx.deps.telemetry.trackPlaybackHealth('MEDIA_DECODE_ERROR', { trackId, errorMessage: message, details: { mediaErrorCode: code } });
   }
-  const state = inner.state();
+  const state = ctx.state();
   if (state.status === 'paused') return;
   // A load waiting for this element recovers or reports the failure itself.
-  if (inner.awaitingPlayable.has(el)) return;
-  if (state.currentTrack?.id === rt.currentTrackId && rt.recoveryAttempts < 1) {
-    rt.recoveryAttempts = 1;
-    const at = rt.getResumePositionMs();
-    inner.log('yellow', 'playback', `audio error encountered — recovering via cache/stream at ${at}ms`);
-    void rt.loadAndPlay(state.currentTrack, at);
+  if (ctx.awaitingPlayable.has(el)) return;
+  if (state.currentTrack?.id === trackId && ctx.recovery.claim()) {
+    const at = resumePositionMs(ctx);
+    ctx.log('yellow', 'playback', `audio error encountered — recovering via cache/stream at ${at}ms`);
+    void ctx.commands.loadAndPlay(state.currentTrack, at);
     return;
   }
-  state.setStatus('error', message);
-  rt.onError?.({ trackId: rt.currentTrackId, message, keepCurrentTrack: Boolean(rt.currentSourceId) });
-}
-
-export function clearStallWatchdog(rt: RuntimeCore) {
-  if (rt.stallRecoveryTimer) clearTimeout(rt.stallRecoveryTimer);
-  rt.stallRecoveryTimer = null;
+  ctx.setStatus('error', message);
+  ctx.report({ type: 'failed', failure: { trackId, message, keepCurrentTrack: Boolean(ctx.loaded.sourceId) } });
 }

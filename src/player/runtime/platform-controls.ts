@@ -1,11 +1,13 @@
 // The platform's side of playback: the system media controls and their
-// now-playing card, and pausing when the output device changes.
-import type { PlayerStoreState, PlayerTrack } from '../engine/ports.ts';
-import type { RuntimeCore, RuntimeInternals } from './runtime-core.ts';
+// now-playing card, and pausing when the output device changes. The media
+// controls' buttons are commands for the engine, reported to it like
+// everything else the runtime hears.
+import type { PlayerAction, PlayerTrack } from '../engine/ports.ts';
+import type { RuntimeContext } from './runtime-context.ts';
 
-export function setupDeviceChangeListener(rt: RuntimeCore, inner: RuntimeInternals): void {
+export function setupDeviceChangeListener(ctx: RuntimeContext): void {
   try {
-    const devices = inner.deps.mediaDevices?.();
+    const devices = ctx.deps.mediaDevices?.();
     if (!devices) return;
     let listed = false;
     let ignoredFirst = false;
@@ -16,10 +18,10 @@ export function setupDeviceChangeListener(rt: RuntimeCore, inner: RuntimeInterna
           ignoredFirst = true;
           return;
         }
-        const state = inner.state();
-        if (state.pauseOnDeviceChange && !rt.audio.paused && state.status === 'playing') rt.pause();
+        const state = ctx.state();
+        if (state.pauseOnDeviceChange && !ctx.decks.active.paused && state.status === 'playing') ctx.commands.pause();
       },
-      { signal: inner.lifetime.signal },
+      { signal: ctx.lifetime.signal },
     );
     devices.enumerateDevices().then(
       () => (listed = true),
@@ -28,11 +30,11 @@ export function setupDeviceChangeListener(rt: RuntimeCore, inner: RuntimeInterna
   } catch {}
 }
 
-export function setupMediaSession(inner: RuntimeInternals): void {
+export function setupMediaSession(ctx: RuntimeContext): void {
   try {
-    const session = inner.deps.mediaSession?.();
+    const session = ctx.deps.mediaSession?.();
     if (!session) return;
-    const dispatch = (action: Parameters<PlayerStoreState['dispatch']>[0]) => inner.state().dispatch(action);
+    const dispatch = (action: PlayerAction) => ctx.report({ type: 'command', action });
     const handlers: [string, (details: { seekTime?: number }) => void][] = [
       ['play', () => dispatch({ type: 'RESUME_REQUESTED' })],
       ['pause', () => dispatch({ type: 'PAUSE_REQUESTED' })],
@@ -54,9 +56,9 @@ export function setupMediaSession(inner: RuntimeInternals): void {
   } catch {}
 }
 
-export function updateMediaSessionMetadata(inner: RuntimeInternals, track: PlayerTrack | null): void {
+export function updateMediaSessionMetadata(ctx: RuntimeContext, track: PlayerTrack | null): void {
   try {
-    const session = inner.deps.mediaSession?.();
+    const session = ctx.deps.mediaSession?.();
     if (!session) return;
     if (!track) {
       session.metadata = null;
@@ -66,6 +68,6 @@ export function updateMediaSessionMetadata(inner: RuntimeInternals, track: Playe
       ? ['96x96', '256x256', '512x512'].map((sizes) => ({ src: track.coverUrl, sizes, type: 'image/jpeg' }))
       : [];
     const init = { title: track.title, artist: track.artists, album: track.album?.title || 'veskmusic', artwork };
-    session.metadata = inner.deps.createMediaMetadata ? inner.deps.createMediaMetadata(init) : init;
+    session.metadata = ctx.deps.createMediaMetadata ? ctx.deps.createMediaMetadata(init) : init;
   } catch {}
 }

@@ -1,10 +1,13 @@
 // Which address a track plays from and whether one already in hand still
-// serves: the selection a source belongs to, its expiry, and resolving a fresh
-// one through the host's resolver or a service playback session.
+// serves: the selection a source belongs to, its expiry, the one choice of a
+// source that a load and a crossfade both make, and resolving a fresh one
+// through the host's resolver or a service playback session.
 import { artistText, itemsOf, type PlaybackSessionAnswer, type PlayerTrack } from '../engine/ports.ts';
-import { assertSameYouTubeSource, isYouTubeSourceId, youtubeSourceId } from '../audio-identity.ts';
+import type { AudioRecord } from '../../window-db/orbel-db.ts';
+import { isCompleteAudioRecord } from '../audio-cache.ts';
+import { assertSameYouTubeSource, audioCacheIdentity, isYouTubeSourceId, youtubeSourceId } from '../audio-identity.ts';
 import type { PlaybackSource } from './runtime-ports.ts';
-import type { RuntimeCore, RuntimeInternals } from './runtime-core.ts';
+import type { RuntimeContext } from './runtime-context.ts';
 import { checkSignal, readTime } from './runtime-shared.ts';
 
 const EXPIRY_MARGIN_MS = 15000;
@@ -14,17 +17,18 @@ export function selectionKey(track: PlayerTrack): string {
   return JSON.stringify([track.id, track.source ?? null, track.sourceId ?? null]);
 }
 
-export function sourceIsFresh(inner: RuntimeInternals, source: PlaybackSource | null | undefined, track: PlayerTrack): boolean {
+export function sourceIsFresh(ctx: RuntimeContext, source: PlaybackSource | null | undefined, track: PlayerTrack): boolean {
   if (!source || source.trackId !== track.id) return false;
   const own = youtubeSourceId(track);
   if (own && source.sourceId !== own) return false;
-  return source.expiresAt === null || source.expiresAt - inner.now() > EXPIRY_MARGIN_MS;
+  return source.expiresAt === null || source.expiresAt - ctx.now() > EXPIRY_MARGIN_MS;
 }
 
-export function isSourceExpired(rt: RuntimeCore, inner: RuntimeInternals): boolean {
-  const expires = rt.currentSessionExpiresAt;
-  if (expires === null || expires - inner.now() > EXPIRY_MARGIN_MS) return false;
-  const el = rt.audio;
+/** Whether the heard deck's stream address is about to expire, unless the whole file is already buffered. */
+export function isSourceExpired(ctx: RuntimeContext): boolean {
+  const expires = ctx.loaded.expiresAt;
+  if (expires === null || expires - ctx.now() > EXPIRY_MARGIN_MS) return false;
+  const el = ctx.decks.active;
   const duration = el.duration;
   if (Number.isFinite(duration) && duration > 0 && el.buffered.length === 1) {
     if (el.buffered.start(0) <= 0.25 && el.buffered.end(0) >= duration - 0.25) return false;
@@ -32,27 +36,70 @@ export function isSourceExpired(rt: RuntimeCore, inner: RuntimeInternals): boole
   return true;
 }
 
-export function hasLoadedSourceFor(rt: RuntimeCore, inner: RuntimeInternals, trackOrId: PlayerTrack | string | null | undefined): boolean {
+export function hasLoadedSourceFor(ctx: RuntimeContext, trackOrId: PlayerTrack | string | null | undefined): boolean {
   if (!trackOrId) return false;
   const id = typeof trackOrId === 'string' ? trackOrId : trackOrId.id;
-  if (rt.currentTrackId !== id) return false;
-  if (typeof trackOrId !== 'string' && rt.currentSelectionKey !== rt.selectionKey(trackOrId)) return false;
-  const el = rt.audio;
-  return inner.hasSource(el) && !el.error && !rt.isSourceExpired();
+  if (ctx.loaded.trackId !== id) return false;
+  if (typeof trackOrId !== 'string' && ctx.loaded.selectionKey !== selectionKey(trackOrId)) return false;
+  const el = ctx.decks.active;
+  return ctx.hasSource(el) && !el.error && !isSourceExpired(ctx);
 }
 
-export async function resolvePlayableTrackId(inner: RuntimeInternals, track: PlayerTrack): Promise<string> {
+export type ChosenSource = { kind: 'cached'; record: AudioRecord; cacheKey: string } | { kind: 'stream'; source: PlaybackSource };
+
+export interface SourceChoice {
+  /** The track's selection (`selectionKey`). */
+  key: string;
+  /** The recording the track is known to stand for, if any: its file is cached under it. */
+  recordingId: string | null;
+  /** A recovery: the cached file is deleted rather than read, and the address asked for afresh. */
+  recovering: boolean;
+  signal: AbortSignal;
+  /** Throws once the caller's load or crossfade is stale. */
+  guard: () => void;
+}
+
+/**
+ * Where `track` plays from, in this order: its complete cached file; the
+ * source a preload of its selection is still fetching or has prepared, while
+ * fresh; else a resolve. A recovery skips all three, deleting the cached file
+ * the failure may have come from. The prepared source is taken either way.
+ */
+export async function chooseSource(ctx: RuntimeContext, track: PlayerTrack, choice: SourceChoice): Promise<ChosenSource> {
+  const { recovering, guard } = choice;
+  const storage = ctx.deps.storage;
+  const cacheKey = choice.recordingId ? `youtube:${choice.recordingId}` : audioCacheIdentity(track);
+  let record: AudioRecord | null = null;
+  if (recovering) await storage.deleteAudio(cacheKey).catch(() => {});
+  else record = await storage.getAudio(cacheKey).catch(() => null);
+  guard();
+  if (record && isCompleteAudioRecord(record)) return { kind: 'cached', record, cacheKey };
+  // A file of the current format that is not complete never will be.
+  if (record && record.representationVersion === 1) void storage.deleteAudio(cacheKey).catch(() => {});
+  const preloading = recovering ? null : ctx.next.pendingFor(choice.key);
+  if (preloading) await preloading.catch(() => {});
+  guard();
+  const prepared = ctx.next.take();
+  const source =
+    !recovering && prepared && sourceIsFresh(ctx, prepared, track)
+      ? prepared
+      : await resolveSource(ctx, track, choice.signal, recovering, choice.recordingId);
+  guard();
+  return { kind: 'stream', source };
+}
+
+export async function resolvePlayableTrackId(ctx: RuntimeContext, track: PlayerTrack): Promise<string> {
   const videoId = youtubeSourceId(track);
   if (videoId) return videoId;
   if (!track.id.startsWith('itunes_song_')) return track.id;
   const text = `${artistText(track)} ${track.title}`.trim();
   try {
-    const answer = await inner.deps.api.search(text, 'track');
+    const answer = await ctx.deps.api.search(text, 'track');
     for (const item of itemsOf(answer)) {
       if ((item as { type?: unknown })?.type !== 'track') continue;
-      const candidate = inner.deps.toClientTrack(item);
+      const candidate = ctx.deps.toClientTrack(item);
       if (!candidate) continue;
-      const accepted = inner.deps.acceptsIdentity(track, {
+      const accepted = ctx.deps.acceptsIdentity(track, {
         title: candidate.title,
         artists: [candidate.artists],
         durationMs: candidate.durationMs,
@@ -65,15 +112,14 @@ export async function resolvePlayableTrackId(inner: RuntimeInternals, track: Pla
 }
 
 export async function resolveSource(
-  rt: RuntimeCore,
-  inner: RuntimeInternals,
+  ctx: RuntimeContext,
   track: PlayerTrack,
   signal: AbortSignal,
   forceRefresh: boolean,
   knownVideoId: string | null,
 ): Promise<PlaybackSource> {
   const expected = youtubeSourceId(track) ?? knownVideoId ?? null;
-  const bridge = inner.deps.bridge();
+  const bridge = ctx.deps.bridge();
   if (bridge?.resolveStream) {
     let answer: Awaited<ReturnType<NonNullable<typeof bridge.resolveStream>>> = null;
     try {
@@ -97,14 +143,14 @@ export async function resolveSource(
         mimeType: answer.mimeType || 'audio/mp4',
         codec: answer.codec || 'aac',
         bitrate: 128000,
-        expiresAt: readTime(answer.expiresAt) ?? inner.now() + DEFAULT_EXPIRY_MS,
+        expiresAt: readTime(answer.expiresAt) ?? ctx.now() + DEFAULT_EXPIRY_MS,
       };
     }
   }
   checkSignal(signal);
-  const playableId = expected ?? (await rt.resolvePlayableTrackId(track));
+  const playableId = expected ?? (await resolvePlayableTrackId(ctx, track));
   checkSignal(signal);
-  const session = (await inner.deps.api.createPlaybackSession(playableId, undefined, signal)) as PlaybackSessionAnswer;
+  const session = (await ctx.deps.api.createPlaybackSession(playableId, undefined, signal)) as PlaybackSessionAnswer;
   checkSignal(signal);
   if (!session || typeof session.streamUrl !== 'string' || !session.streamUrl) throw new Error('Playback session has no stream address');
   const sourceId = assertSameYouTubeSource(expected ?? (isYouTubeSourceId(playableId) ? playableId : null), session);
@@ -112,10 +158,10 @@ export async function resolveSource(
     trackId: track.id,
     sourceId,
     transport: 'proxy',
-    url: inner.deps.mediaUrl(session.streamUrl),
+    url: ctx.deps.mediaUrl(session.streamUrl),
     mimeType: session.mimeType || 'audio/webm',
     codec: session.codec || 'opus',
     bitrate: session.bitrate || 160000,
-    expiresAt: readTime(session.expiresAt) ?? inner.now() + DEFAULT_EXPIRY_MS,
+    expiresAt: readTime(session.expiresAt) ?? ctx.now() + DEFAULT_EXPIRY_MS,
   };
 }

@@ -256,7 +256,7 @@ describe('element events', () => {
     f.media.defaultDuration = duration;
     await play(f, track('am', { durationMs: duration * 1000 }));
     const calls: number[] = [];
-    f.runtime.onAutoMixThreshold = () => calls.push(+(duration - f.active().currentTime).toFixed(2));
+    f.runtime.reportTo((r) => void (r.type === 'mix-window' && calls.push(+(duration - f.active().currentTime).toFixed(2))));
     for (let k = 1; k < duration * 100; k++) f.active().timeTo(k / 100);
     expect(Math.max(...calls)).toBeLessThanOrEqual(from);
     expect(Math.max(...calls)).toBeGreaterThan(from - 0.02);
@@ -270,10 +270,9 @@ describe('element events', () => {
   ])('never reports the AutoMix window with %o', async (settings) => {
     const f = runtimeFixture({ store: settings });
     await play(f, track('x'));
-    const threshold = vi.fn();
-    f.runtime.onAutoMixThreshold = threshold;
     for (let t = 190; t < 200; t += 0.25) f.active().timeTo(t);
-    expect(threshold).not.toHaveBeenCalled();
+    expect(f.reported('position').length).toBeGreaterThan(0);
+    expect(f.reported('mix-window')).toEqual([]);
   });
 
   it('reloads a cached file that reports 150 s for a 200 s track once', async () => {
@@ -288,20 +287,18 @@ describe('element events', () => {
     expect(f.store.getState().durationMs).toBe(200_000);
   });
 
-  it('moves on at a natural end and ignores an early end of a stream', async () => {
+  it('reports a natural end once, ignores an early end of a stream, and moves nothing on through the store', async () => {
     const f = runtimeFixture();
     const dispatch = vi.fn();
     f.store.setState({ dispatch });
-    const ended = vi.fn();
-    f.runtime.onEnded = ended;
     await play(f, track('end'));
     f.active().currentTime = 100;
     f.active().fire('ended');
-    expect(dispatch).not.toHaveBeenCalled();
+    expect(f.reported('ended')).toEqual([]);
     f.active().currentTime = 199;
     f.active().fire('ended');
-    expect(ended).toHaveBeenCalledTimes(1);
-    expect(dispatch).toHaveBeenCalledWith({ type: 'SKIP_NEXT', isAutoEnd: true });
+    expect(f.reported('ended')).toEqual([{ type: 'ended' }]);
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -321,7 +318,6 @@ describe('element events', () => {
 
   it('plays a recovered track that ran to its end again without a second recovery that drops its cached file', async () => {
     const f = runtimeFixture();
-    f.store.setState({ dispatch: vi.fn() });
     const t = track('again');
     await play(f, t);
     f.active().fire('waiting');
@@ -424,15 +420,13 @@ describe('pause, resume and platform controls', () => {
     expect(f.status()).toBe('paused');
   });
 
-  it('routes media controls into dispatch and shows the track in them', async () => {
+  it('reports media controls to the engine as commands and shows the track in them', async () => {
     const f = runtimeFixture();
-    const dispatch = vi.fn();
-    f.store.setState({ dispatch });
     f.handlers.get('seekto')!({ seekTime: 12.3456 });
     f.handlers.get('seekto')!({ seekTime: NaN });
     f.handlers.get('nexttrack')!({});
     f.handlers.get('play')!({});
-    expect(dispatch.mock.calls.map((c) => c[0])).toEqual([{ type: 'SEEK_COMMITTED', positionMs: 12346 }, { type: 'SKIP_NEXT' }, { type: 'RESUME_REQUESTED' }]);
+    expect(f.reported('command').map((r) => r.action)).toEqual([{ type: 'SEEK_COMMITTED', positionMs: 12346 }, { type: 'SKIP_NEXT' }, { type: 'RESUME_REQUESTED' }]);
     await play(f, track('meta', { album: undefined }));
     expect(f.session.metadata).toMatchObject({ title: 'Title meta', artist: 'Artist meta', album: 'veskmusic' });
     expect((f.session.metadata as { artwork: { sizes: string }[] }).artwork.map((a) => a.sizes)).toEqual(['96x96', '256x256', '512x512']);
@@ -448,20 +442,86 @@ describe('pause, resume and platform controls', () => {
   });
 });
 
+describe('the source a load and a crossfade choose', () => {
+  /**
+   * Starts `t` as a load, or as the incoming track of a crossfade out of
+   * another one, until its deck plays; `prepare` runs just before the start,
+   * with the other track already playing.
+   */
+  const starts: Record<'load' | 'crossfade', (f: RuntimeFixture, t: PlayerTrack, prepare: () => Promise<void>) => Promise<void>> = {
+    load: async (f, t, prepare) => {
+      await prepare();
+      await play(f, t);
+    },
+    crossfade: async (f, t, prepare) => {
+      await play(f, track('out'));
+      await prepare();
+      void f.runtime.startCrossfade(t, 0.5);
+      await settle(200);
+    },
+  };
+
+  it.each([
+    // path, what is in hand at the start, resolves asked for the track, heard address
+    ['load', 'a complete cached file', 0, /^blob:/],
+    ['crossfade', 'a complete cached file', 0, /^blob:/],
+    ['load', 'a preload still running', 1, /\/media\/stream\/n$/],
+    ['crossfade', 'a preload still running', 1, /\/media\/stream\/n$/],
+    ['load', 'a prepared source', 1, /\/media\/stream\/n$/],
+    ['crossfade', 'a prepared source', 1, /\/media\/stream\/n$/],
+    ['load', 'nothing', 1, /\/media\/stream\/n$/],
+    ['crossfade', 'nothing', 1, /\/media\/stream\/n$/],
+  ] as const)('a %s with %s in hand asks for %s resolve(s) and plays %s', async (path, inHand, resolves, heard) => {
+    const f = runtimeFixture();
+    const t = track('n');
+    if (inHand === 'a complete cached file') f.audio.set(t.id, cachedRecord());
+    await starts[path](f, t, async () => {
+      if (inHand === 'a preload still running') void f.runtime.preloadTrack(t);
+      if (inHand === 'a prepared source') await f.runtime.preloadTrack(t);
+    });
+    expect(f.runtime.getCurrentTrackId()).toBe('n');
+    expect(f.active().src).toMatch(heard);
+    expect(f.api.createPlaybackSession.mock.calls.filter((c) => c[0] === 'n')).toHaveLength(resolves);
+    expect(f.runtime.preparedSource).toBeNull();
+  });
+});
+
+describe('reports to the engine', () => {
+  it('reports each status and position as it shows it, so that the engine and the window never disagree', async () => {
+    const f = runtimeFixture();
+    const seen: [unknown, unknown][] = [];
+    f.runtime.reportTo((r) => {
+      if (r.type === 'status') seen.push([r.status, f.store.getState().status]);
+      if (r.type === 'position') seen.push([r.positionMs, f.store.getState().positionMs]);
+    });
+    f.media.behave('stream/broken', 'decode-error');
+    await play(f, track('ok'));
+    f.active().timeTo(12);
+    f.runtime.pause();
+    await settle(200);
+    f.runtime.resume();
+    await settle(200);
+    await play(f, track('broken'));
+    await settle(200);
+    expect(seen.every(([reported, shown]) => reported === shown)).toBe(true);
+    expect(new Set(seen.map(([reported]) => reported))).toEqual(new Set(['loading', 'playing', 'paused', 'error', 0, 12_000]));
+  });
+});
+
 describe('a runtime built again in the same window', () => {
   it('takes over the decks: the earlier one no longer hears the elements or the store', async () => {
     const f = runtimeFixture({ store: { autoMixDurationSec: 6 } });
     await play(f, track('first'));
-    const earlier = vi.fn();
-    f.runtime.onAutoMixThreshold = earlier;
+    const earlier: string[] = [];
+    f.runtime.reportTo((r) => void earlier.push(r.type));
     const again = new PlayerRuntime(f.deps);
-    const later = vi.fn();
-    again.onAutoMixThreshold = later;
+    const later: string[] = [];
+    again.reportTo((r) => void later.push(r.type));
     await play({ ...f, runtime: again }, track('second'));
     expect(f.media.created).toHaveLength(2);
     f.active().timeTo(197);
-    expect(later).toHaveBeenCalledTimes(1);
-    expect(earlier).not.toHaveBeenCalled();
+    expect(later.filter((t) => t === 'mix-window')).toHaveLength(1);
+    expect(earlier).toEqual([]);
     f.effects.update.mockClear();
     f.store.getState().setPlaybackRate(1.25);
     expect(f.effects.update).toHaveBeenCalledTimes(1);
@@ -517,20 +577,16 @@ describe('crossfade', () => {
 
   it('an outgoing track that ends while the incoming deck loads cancels the crossfade and moves on', async () => {
     const f = runtimeFixture();
-    const dispatch = vi.fn();
-    f.store.setState({ dispatch });
     f.media.behave('stream/next', 'hang');
     const { calls } = await mixing(f);
     f.active().currentTime = 200;
     f.active().fire('ended');
     expect(calls).toEqual(['cancel']);
-    expect(dispatch).toHaveBeenCalledWith({ type: 'SKIP_NEXT', isAutoEnd: true });
+    expect(f.reported('ended')).toHaveLength(1);
   });
 
   it('an incoming track that ends during the ramp finishes the crossfade and moves on', async () => {
     const f = runtimeFixture();
-    const dispatch = vi.fn();
-    f.store.setState({ dispatch });
     const { calls } = await mixing(f);
     await settle(50);
     const incoming = f.active();
@@ -538,7 +594,7 @@ describe('crossfade', () => {
     incoming.fire('ended');
     expect(calls).toEqual(['started', 'complete']);
     expect(f.runtime.isCrossfading).toBe(false);
-    expect(dispatch).toHaveBeenCalledWith({ type: 'SKIP_NEXT', isAutoEnd: true });
+    expect(f.reported('ended')).toHaveLength(1);
     expect(f.media.byId('orbel-audio-b').src).toBe('');
     await settle(2000);
     expect(calls).toEqual(['started', 'complete']);
@@ -593,7 +649,7 @@ describe('crossfade', () => {
     void f.runtime.startCrossfade(track('next'), 0.5, true, () => calls.push('complete'), () => calls.push('cancel'), () => calls.push('started'));
     await settle(50);
     expect(calls).toEqual(['started']);
-    expect(f.runtime.stallRecoveryTimer).toBeNull();
+    expect(f.runtime.isWatchingStall).toBe(false);
     expect(f.runtime.stallStartTime).toBeNull();
     f.store.getState().setStatus('loading');
     await settle(11_000);

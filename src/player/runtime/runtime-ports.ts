@@ -1,9 +1,12 @@
 // Collaborators of the player runtime beyond the store: the page's elements,
 // the local audio storage and identity rules, the effects graph, the platform's
-// media controls and device events, and the telemetry client.
+// media controls and device events, and the telemetry client; and the reports
+// it makes to its listener, the engine.
 import type { DeckId } from '../effects/pitch-shifter.ts';
 import type { AudioRecord } from '../../window-db/orbel-db.ts';
 import type { LogFn, PlaybackApi, PlaybackBridge, PlayerStoreLike, PlayerTrack, ToClientTrack } from '../engine/ports.ts';
+
+export type { PlaybackFailure, RuntimeListener, RuntimeReport } from '../engine/ports.ts';
 
 /** The element members the runtime uses; `HTMLAudioElement` has them all. */
 export interface MediaElementLike extends EventTarget {
@@ -107,10 +110,4 @@ export interface PlaybackSource {
   codec: string;
   bitrate: number;
   expiresAt: number | null;
-}
-
-export interface PlaybackFailure {
-  trackId: string;
-  message: string;
-  keepCurrentTrack: boolean;
 }

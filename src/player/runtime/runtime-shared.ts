@@ -1,8 +1,8 @@
-// Small pieces every part of the runtime uses: the limits more than one part
-// shares, how a cancelled or refused wait is told apart, time reading, and the
-// runtime's internals built from its collaborators.
-import type { RuntimeDeps } from './runtime-ports.ts';
-import type { Element, RuntimeInternals } from './runtime-core.ts';
+// Small pieces more than one part of the runtime uses: the limits they share,
+// how a cancelled or refused wait is told apart, time reading, waiting for an
+// element to become playable, where the heard track is, and the rate and pitch
+// both decks share.
+import type { Element, RuntimeContext } from './runtime-context.ts';
 
 export const LOAD_LIMIT_MS = 15000;
 export const FADE_MS = 180;
@@ -40,26 +40,62 @@ export function emptyElement(el: Element) {
   } catch {}
 }
 
-export function createInternals(deps: RuntimeDeps): RuntimeInternals {
-  return {
-    deps,
-    now: deps.now ?? (() => Date.now()),
-    monotonic: deps.monotonic ?? (() => (typeof performance !== 'undefined' ? performance.now() : Date.now())),
-    console: deps.console ?? console,
-    lifetime: new AbortController(),
-    loadAbort: null,
-    preloadAbort: null,
-    backgroundAbort: null,
-    crossfadeAbort: null,
-    crossfadeFinish: null,
-    awaitingPlayable: new Set<Element>(),
-    state: () => deps.store.getState(),
-    hasSource: (el) => {
-      const src = el.src;
-      return Boolean(src) && src !== deps.elements.pageUrl();
-    },
-    log: (color, tag, message) => {
-      deps.log?.(color, tag, message);
-    },
-  };
+/** Where the heard track is: the element's time once it has one, else the store's position. */
+export function resumePositionMs(ctx: RuntimeContext): number {
+  const t = ctx.decks.active.currentTime;
+  if (Number.isFinite(t) && t > 0) return Math.round(t * 1000);
+  return Math.max(0, ctx.state().positionMs || 0);
+}
+
+/** Resolves once `el` can play; rejects on its error, on `signal` or after `limitMs`. */
+export function waitForPlayable(ctx: RuntimeContext, el: Element, signal: AbortSignal, limitMs = LOAD_LIMIT_MS): Promise<void> {
+  if (signal.aborted) return Promise.reject(abortError());
+  if (el.readyState >= 2) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const finish = (error?: Error) => {
+      ctx.awaitingPlayable.delete(el);
+      el.removeEventListener('canplay', onCanPlay);
+      el.removeEventListener('error', onError);
+      signal.removeEventListener('abort', onAbort);
+      if (timer) clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onCanPlay = () => finish();
+    const onError = () => finish(new Error('Audio load failed'));
+    const onAbort = () => finish(abortError());
+    ctx.awaitingPlayable.add(el);
+    el.addEventListener('canplay', onCanPlay);
+    el.addEventListener('error', onError);
+    signal.addEventListener('abort', onAbort);
+    timer = setTimeout(() => finish(el.readyState >= 2 ? undefined : new Error('Playback buffer timeout')), limitMs);
+  });
+}
+
+/** Gives both decks the store's rate and pitch (or the ones given) and hands the effects graph its settings. */
+export function applyRateAndPitch(ctx: RuntimeContext, rate?: number, preservePitch?: boolean): void {
+  const state = ctx.state();
+  const r = rate ?? state.playbackRate ?? 1;
+  const preserve = preservePitch ?? !state.isPitchLinked;
+  const { a, b } = ctx.decks;
+  for (const el of [a, b]) {
+    try {
+      el.playbackRate = r;
+      el.defaultPlaybackRate = r;
+      el.preservesPitch = preserve;
+    } catch {}
+  }
+  try {
+    ctx.deps.effects.attachDeck(a as unknown as HTMLMediaElement, 'A');
+    ctx.deps.effects.attachDeck(b as unknown as HTMLMediaElement, 'B');
+    ctx.deps.effects.update({
+      pitchSemitones: state.pitchSemitones ?? 0,
+      isPitchLinked: state.isPitchLinked ?? true,
+      isReverbEnabled: state.isReverbEnabled ?? false,
+      reverbLevel: state.reverbLevel ?? 0.35,
+    });
+  } catch (error) {
+    ctx.console.error('[PlayerRuntime] applyPlaybackRateAndPitch error:', error);
+  }
 }

@@ -44,7 +44,7 @@ export class UnloadReport {
 
   constructor(private readonly deps: UnloadReportDeps) {}
 
-  /** Called after every player-store change: renews the snapshot when it lags. */
+  /** Called after each change the listening report takes in: renews the snapshot when it lags. */
   refresh(force = false): void {
     const event = this.deps.pendingEvent();
     if (!event) {

@@ -1,8 +1,9 @@
 // Builds a runtime over fakes that record what it does: elements, effects
-// graph, local storage, service, host bridge, telemetry and media controls.
+// graph, local storage, service, host bridge, telemetry and media controls,
+// and the reports it makes to the engine.
 import { vi } from 'vitest';
 import { PlayerRuntime } from '../runtime/player-runtime.ts';
-import type { MediaSessionLike, RuntimeDeps } from '../runtime/runtime-ports.ts';
+import type { MediaSessionLike, PlaybackFailure, RuntimeDeps, RuntimeReport } from '../runtime/runtime-ports.ts';
 import type { AudioRecord } from '../../window-db/orbel-db.ts';
 import type { PlayerTrack, ResolvedStreamAnswer } from '../engine/ports.ts';
 import type { TestStoreData } from './test-store.ts';
@@ -99,8 +100,13 @@ export function runtimeFixture(options: RuntimeFixtureOptions = {}) {
     console: { warn: vi.fn(), error: vi.fn() },
   };
   const runtime = new PlayerRuntime(deps);
-  const failures: unknown[] = [];
-  runtime.onError = (f) => void failures.push(f);
+  /** Every report the runtime made, in order; `failures` holds the failures among them. */
+  const reports: RuntimeReport[] = [];
+  const failures: PlaybackFailure[] = [];
+  runtime.reportTo((report) => {
+    reports.push(report);
+    if (report.type === 'failed') failures.push(report.failure);
+  });
   return {
     runtime,
     store,
@@ -118,7 +124,10 @@ export function runtimeFixture(options: RuntimeFixtureOptions = {}) {
     handlers,
     session,
     devices: { fire: () => deviceListeners.forEach((l) => l()), finishListing },
+    reports,
     failures,
+    /** The reports of one type, in order. */
+    reported: <T extends RuntimeReport['type']>(type: T) => reports.filter((r): r is Extract<RuntimeReport, { type: T }> => r.type === type),
     log,
     deps,
     /** The element currently carrying `orbel-audio`. */

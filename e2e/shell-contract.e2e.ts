@@ -164,6 +164,8 @@ async function chromiumHarness(display?: string): Promise<ShellHarness> {
         child: side(() => page.frames().find((f) => f !== page.mainFrame())!),
         stateEvents: () => page.evaluate(() => [...(window as unknown as { __states: unknown[] }).__states]),
         pageConfig: () => page.evaluate(() => ({ ...window.__ORBEL_CONFIG__ })),
+        // The page server answers every request of the page's address alike: the page asks it once more.
+        documentPolicy: () => page.evaluate(async () => (await fetch(location.href, { cache: 'no-store' })).headers.get('content-security-policy')),
       };
     },
     windowManager: {

@@ -1,6 +1,9 @@
 // What the Electron preload does, given the preload's own objects: it exposes
-// the bridge and the host's page settings to the page of a top frame, through
-// the context bridge, before any of the page's scripts runs.
+// the bridge and the host's page settings to the page, through the context
+// bridge, before any of the page's scripts runs. Electron runs a window's
+// preload in its top frame only (the windows never turn on
+// `nodeIntegrationInSubFrames`), and the host refuses any other frame's
+// messages all the same.
 import { INTERNAL_CHANNELS } from '../../common/bridge-contract.ts';
 import { createBridge, isHyprlandEnv } from './create-bridge.ts';
 
@@ -13,14 +16,23 @@ export interface PreloadIpc {
   removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
 }
 
+/**
+ * What the bridge reads of the preload's `process`: a sandboxed preload has
+ * only a subset of Node's (no `isMainFrame` among it), and these two are in it.
+ * https://www.electronjs.org/docs/latest/api/process#sandbox
+ */
+export interface SandboxedProcess {
+  platform: string;
+  env: Record<string, string | undefined>;
+}
+
 export interface PreloadGlobals {
   contextBridge: { exposeInMainWorld(key: string, api: unknown): void };
   ipcRenderer: PreloadIpc;
-  process: { isMainFrame: boolean; platform: NodeJS.Platform; env: NodeJS.ProcessEnv };
+  process: SandboxedProcess;
 }
 
 export function installElectronBridge({ contextBridge, ipcRenderer, process }: PreloadGlobals): void {
-  if (!process.isMainFrame) return;
   const bridge = createBridge(
     { platform: process.platform, isHyprland: isHyprlandEnv(process.env) },
     {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import { freeDownloadPath } from './download-name.ts';
 import type { HostLogger } from '../log.ts';
 import type { Unavailable } from './port.ts';
 
@@ -12,18 +13,6 @@ export const DOWNLOADS_DIR_ENV = 'ORBEL_DOWNLOADS_DIR';
 
 export const downloadsFolder = (env: NodeJS.ProcessEnv) =>
   env[DOWNLOADS_DIR_ENV]?.trim() ? path.resolve(env[DOWNLOADS_DIR_ENV]!.trim()) : path.join(os.homedir(), 'Downloads');
-
-/** A free name in the folder: the name itself, else "name (2).ext" and so on. */
-function freeName(dir: string, name: string): string {
-  const safe = path.basename(name).replace(/[\0/\\]/g, '_') || 'download';
-  const ext = path.extname(safe);
-  const stem = safe.slice(0, safe.length - ext.length);
-  for (let n = 1; n < 1000; n++) {
-    const candidate = path.join(dir, n === 1 ? safe : `${stem} (${n})${ext}`);
-    if (!fs.existsSync(candidate)) return candidate;
-  }
-  return path.join(dir, `${stem}-${Date.now()}${ext}`);
-}
 
 export interface DownloadDeps {
   downloads: { dir(): string; completed(savePath: string): void };
@@ -50,7 +39,7 @@ export function trackDownloads(cdp: CDPSession, deps: DownloadDeps): () => void 
     if (event.state !== 'completed' || suggested === undefined) return;
     // Saved under its id first: given its own name now, never over an existing file.
     try {
-      const target = freeName(downloadDir, suggested);
+      const target = freeDownloadPath(downloadDir, suggested);
       fs.renameSync(path.join(downloadDir, event.guid), target);
       deps.downloads.completed(target);
     } catch (error) {

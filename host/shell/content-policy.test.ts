@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, IMAGE_HOSTS, sendContentPolicy, type AnswerHeaderHook } from './content-policy.ts';
+import { contentSecurityPolicy, IMAGE_HOSTS } from './content-policy.ts';
 
 /** The policy's directives by name, each with its list of sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -91,25 +91,5 @@ describe('the content security policy', () => {
     expect(d.get('script-src')).toEqual(["'self'"]);
     expect(d.get('frame-src')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/evil\.example|a\.example|x\.example|javascript|unsafe-eval/);
-  });
-});
-
-describe('the policy in a session that loads the app from files', () => {
-  type Listener = Parameters<AnswerHeaderHook['onHeadersReceived']>[0];
-  const hooked = () => {
-    let listener: Listener | null = null;
-    sendContentPolicy({ onHeadersReceived: (l) => void (listener = l) }, () => "script-src 'self'");
-    return (url: string, responseHeaders?: Record<string, string[]>) =>
-      new Promise<unknown>((resolve) => listener!({ url, responseHeaders }, resolve));
-  };
-
-  it('replaces any policy of the app’s own files with its own, and leaves every other answer as it came', async () => {
-    const answer = hooked();
-    expect(await answer('file:///opt/app/dist/index.html', { 'content-type': ['text/html'], 'Content-Security-Policy': ['default-src *'] })).toEqual({
-      responseHeaders: { 'content-type': ['text/html'], 'Content-Security-Policy': ["script-src 'self'"] },
-    });
-    expect(await answer('file:///home/u/.config/app/bundles/b1/dist/assets/index-abc.js')).toEqual({ responseHeaders: { 'Content-Security-Policy': ["script-src 'self'"] } });
-    // The player frame keeps its own, and a development server's pages get none.
-    for (const url of ['https://www.youtube-nocookie.com/embed/x', 'http://127.0.0.1:5173/', 'https://api.veskmusic.app/orbel/v1/me']) expect(await answer(url, {}), url).toEqual({});
   });
 });

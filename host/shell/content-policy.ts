@@ -88,26 +88,3 @@ export function contentSecurityPolicy(config: PageConfig): string {
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
-
-/** The part of a web session's request hooks that can change the headers of an answer. */
-export interface AnswerHeaderHook {
-  onHeadersReceived(
-    listener: (
-      details: { url: string; responseHeaders?: Record<string, string[]> },
-      callback: (answer: { responseHeaders?: Record<string, string | string[]> }) => void,
-    ) => void,
-  ): void;
-}
-
-/**
- * Sends `policy` with every answer of the app's own files. Pages of a
- * development server get none: its live reloading runs inline script and eval.
- * The hook takes the session's one header listener.
- */
-export function sendContentPolicy(hook: AnswerHeaderHook, policy: () => string): void {
-  hook.onHeadersReceived((details, callback) => {
-    if (!details.url.startsWith('file:')) return callback({});
-    const headers = Object.fromEntries(Object.entries(details.responseHeaders ?? {}).filter(([name]) => name.toLowerCase() !== 'content-security-policy'));
-    callback({ responseHeaders: { ...headers, 'Content-Security-Policy': [policy()] } });
-  });
-}

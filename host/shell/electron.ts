@@ -1,34 +1,144 @@
 // The desktop-shell port over Electron, for when the host runs inside it.
-import { app, BrowserWindow, dialog, globalShortcut, ipcMain, powerSaveBlocker, safeStorage, screen, session, shell as electronShell, nativeImage, TouchBar, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  powerSaveBlocker,
+  protocol,
+  safeStorage,
+  screen,
+  session,
+  shell as electronShell,
+  nativeImage,
+  TouchBar,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type Session,
+  type WebContents,
+} from 'electron';
 import path from 'node:path';
 import electronUpdater from 'electron-updater';
 import { createLoggedIpcRegistry, isAppTopFrame } from './ipc-registry.ts';
 import { BRIDGE_MEMBERS, INTERNAL_CHANNELS, type PageConfig } from '../../common/bridge-contract.ts';
-import { contentSecurityPolicy, sendContentPolicy } from './content-policy.ts';
+import { contentSecurityPolicy } from './content-policy.ts';
+import { freeDownloadPath } from './download-name.ts';
+import { createAppPages, PAGE_ORIGIN, PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, type AppPages } from './electron-pages.ts';
 import { isWebAddress } from './port.ts';
-import type { AppUpdater, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
+import type { AppUpdater, Bounds, Capability, DesktopShell, IpcSender, SecretStorage, ShellServices, ShellTouchBar, ShellWindow, TouchBarItem, WindowEvents, WindowOptions } from './port.ts';
 import type { HostLogger } from '../log.ts';
 
 const wrappers = new WeakMap<BrowserWindow, ElectronWindow>();
 
+/** The app window a web contents belongs to, if any. */
+function appWindowOf(contents: WebContents | null): ElectronWindow | null {
+  const owner = contents ? BrowserWindow.fromWebContents(contents) : null;
+  return owner ? (wrappers.get(owner) ?? null) : null;
+}
+
 function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
-  const owner = BrowserWindow.fromWebContents(event.sender);
-  const win = owner ? wrappers.get(owner) ?? null : null;
+  const win = appWindowOf(event.sender);
+  // Null once the sending document has navigated away or its window has gone.
+  // https://www.electronjs.org/docs/latest/api/structures/ipc-main-event
   const frame = event.senderFrame;
-  return { window: win, isMainFrame: Boolean(frame && frame === event.sender.mainFrame), url: frame?.url ?? '' };
+  const url = frame?.url ?? '';
+  // The top frame, showing a document of the app's (not one it was led to).
+  const isMainFrame = Boolean(frame && frame.parent === null && win?.isOwnDocument(url));
+  return { window: win, isMainFrame, url };
+}
+
+/**
+ * The origin of an address as "scheme://host", or null when it has no host
+ * (a file, `about:`): URL gives no origin of its own for a scheme it does not know.
+ */
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.host ? `${parsed.protocol}//${parsed.host}` : null;
+  } catch {
+    return null;
+  }
+}
+
+const sameDocument = (a: string, b: string) => a.split('#')[0] === b.split('#')[0];
+
+/**
+ * The one permission the interface uses: writing text to the clipboard (share
+ * links, request ids, error reports). Full screen goes through the host, and
+ * devices are only listed, which asks for nothing.
+ */
+const PAGE_PERMISSIONS: ReadonlySet<string> = new Set(['clipboard-sanitized-write']);
+
+/**
+ * Electron grants every permission unless told otherwise: only the top frame
+ * of an app window, showing the app's own document, gets what the interface
+ * uses; the player frame and any other page get nothing.
+ * https://www.electronjs.org/docs/latest/tutorial/security#5-handle-session-permission-requests-from-remote-content
+ */
+function limitPermissions(ses: Session) {
+  const allowed = (contents: WebContents | null, permission: string, url: string, isMainFrame: boolean) =>
+    PAGE_PERMISSIONS.has(permission) && isMainFrame && Boolean(appWindowOf(contents)?.isOwnDocument(url));
+  ses.setPermissionRequestHandler((contents, permission, callback, details) => callback(allowed(contents, permission, details.requestingUrl, details.isMainFrame)));
+  ses.setPermissionCheckHandler((contents, permission, requestingOrigin, details) => allowed(contents, permission, details.requestingUrl ?? requestingOrigin, details.isMainFrame));
+}
+
+/**
+ * What every web contents gets as it is made, the app's windows' included: no
+ * new windows, no `<webview>`, and no navigation for a page that is not an app
+ * window's (an app window's own navigation guard decides on its top frame).
+ * https://www.electronjs.org/docs/latest/tutorial/security#12-verify-webview-options-before-creation
+ * https://www.electronjs.org/docs/latest/tutorial/security#13-disable-or-limit-navigation
+ * https://www.electronjs.org/docs/latest/tutorial/security#14-disable-or-limit-creation-of-new-windows
+ */
+function limitWebContents(contents: WebContents) {
+  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  contents.on('will-navigate', (event) => {
+    if (!appWindowOf(contents)) event.preventDefault();
+  });
+  contents.on('will-attach-webview', (event) => event.preventDefault());
 }
 
 export interface ElectronShellOptions {
+  /** The interface's built folder: what the pages' scheme serves at its root. */
+  pagesDir: string;
   /** The settings every app window's page is handed before its scripts run. */
   pageConfig?: () => PageConfig;
 }
 
-export function createElectronShell(log: HostLogger, options: ElectronShellOptions = {}): DesktopShell {
+export function createElectronShell(log: HostLogger, options: ElectronShellOptions): DesktopShell {
   const ipc = createLoggedIpcRegistry(log);
-  // Set before the ready sequence opens any window. The policy lets in the
-  // addresses of the settings the preload hands the pages, as the Chromium
-  // shell's page server does, built from the settings of the moment.
-  void app.whenReady().then(() => sendContentPolicy(session.defaultSession.webRequest, () => contentSecurityPolicy(options.pageConfig?.() ?? {})));
+  // The pages come from the app's scheme, each answer with the policy as a
+  // header (a session's header hook never reaches pages loaded from files):
+  // one that lets in the addresses of the settings the preload hands the
+  // pages, as the Chromium shell's page server does, built from the settings
+  // of the moment.
+  // https://www.electronjs.org/docs/latest/tutorial/security#7-define-a-content-security-policy
+  // https://www.electronjs.org/docs/latest/tutorial/security#18-avoid-usage-of-the-file-protocol-and-prefer-usage-of-custom-protocols
+  const pages = createAppPages({ rootDir: options.pagesDir, contentPolicy: () => contentSecurityPolicy(options.pageConfig?.() ?? {}) });
+  // Only before the app is ready, as Electron asks.
+  protocol.registerSchemesAsPrivileged([{ scheme: PAGE_SCHEME, privileges: { ...PAGE_SCHEME_PRIVILEGES } }]);
+  app.on('web-contents-created', (_event, contents) => limitWebContents(contents));
+  const downloads = createDownloads(log);
+  // Set before the ready sequence opens any window.
+  void app.whenReady().then(() => {
+    protocol.handle(PAGE_SCHEME, (request) => pages.handle(request));
+    limitPermissions(session.defaultSession);
+    downloads.attach(session.defaultSession);
+  });
+
+  // The host may ask to quit again while a quit is under way (its last window
+  // closing asks too), and Electron promises nothing about a second ask: the
+  // shell asks Electron once, and again only after a quit that was stopped
+  // (a 'before-quit' listener prevented it, or a page kept its window).
+  let quitting = false;
+  app.on('before-quit', (event) => {
+    quitting = true;
+    queueMicrotask(() => {
+      if (event.defaultPrevented) quitting = false;
+    });
+  });
+  const quitStopped = () => void (quitting = false);
 
   // The preload asks synchronously, so it is always answered: the top frame of
   // an app window gets the settings, anything else an empty record.
@@ -67,9 +177,13 @@ export function createElectronShell(log: HostLogger, options: ElectronShellOptio
       }),
     whenReady: () => app.whenReady(),
     onWindowAllClosed: (listener) => void app.on('window-all-closed', listener),
-    onBeforeQuit: (listener) => void app.on('before-quit', listener),
+    onBeforeQuit: (listener) => void app.on('before-quit', () => listener()),
     onActivate: (listener) => void app.on('activate', listener),
-    quit: () => app.quit(),
+    quit: () => {
+      if (quitting) return;
+      quitting = true;
+      app.quit();
+    },
     setAsDefaultProtocolClient: (scheme, execPath, args) =>
       execPath ? app.setAsDefaultProtocolClient(scheme, execPath, args) : app.setAsDefaultProtocolClient(scheme),
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
@@ -95,13 +209,13 @@ export function createElectronShell(log: HostLogger, options: ElectronShellOptio
     },
     getAppUpdater: () => appUpdater(),
     ipc,
-    services: electronServices(),
+    services: electronServices(downloads),
     powerSaveBlocker: {
       start: (type) => powerSaveBlocker.start(type),
       stop: (id) => powerSaveBlocker.stop(id),
       isStarted: (id) => powerSaveBlocker.isStarted(id),
     },
-    createWindow: (options) => new ElectronWindow(options),
+    createWindow: (windowOptions) => new ElectronWindow(windowOptions, pages, quitStopped),
     getAllWindows: () =>
       BrowserWindow.getAllWindows()
         .map((w) => wrappers.get(w))
@@ -127,7 +241,45 @@ function createTouchBar(win: ShellWindow, items: readonly TouchBarItem[]): Capab
   };
 }
 
-function electronServices(): ShellServices {
+interface Downloads {
+  attach(ses: Session): void;
+  onCompleted(listener: (savePath: string) => void): void;
+}
+
+/**
+ * Every download is saved in the downloads folder under a name of its own,
+ * as the Chromium shell saves them: without a save path Electron would ask
+ * the user for one each time.
+ * https://www.electronjs.org/docs/latest/api/download-item#downloaditemsetsavepathpath
+ */
+function createDownloads(log: HostLogger): Downloads {
+  const listeners: ((savePath: string) => void)[] = [];
+  // Paths handed to downloads still under way, which no file holds yet.
+  const underWay = new Set<string>();
+  return {
+    attach(ses) {
+      ses.on('will-download', (_event, item) => {
+        const savePath = freeDownloadPath(app.getPath('downloads'), item.getFilename(), (candidate) => underWay.has(candidate));
+        underWay.add(savePath);
+        item.setSavePath(savePath);
+        item.once('done', (_e, state) => {
+          underWay.delete(savePath);
+          if (state !== 'completed') return;
+          for (const listener of listeners) {
+            try {
+              listener(item.getSavePath());
+            } catch (error) {
+              log.error('main error', 'download listener failed:', error);
+            }
+          }
+        });
+      });
+    },
+    onCompleted: (listener) => void listeners.push(listener),
+  };
+}
+
+function electronServices(downloads: Downloads): ShellServices {
   return {
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
     async showSaveDialog(win, options) {
@@ -147,13 +299,7 @@ function electronServices(): ShellServices {
       return true;
     },
     getHttpCacheSize: () => session.defaultSession.getCacheSize(),
-    onDownloadCompleted(listener) {
-      session.defaultSession.on('will-download', (_event, item) => {
-        item.once('done', (_e, state) => {
-          if (state === 'completed') listener(item.getSavePath());
-        });
-      });
-    },
+    onDownloadCompleted: (listener) => downloads.onCompleted(listener),
     setSubFrameRequestHeaderHook(urlPatterns, hook) {
       session.defaultSession.webRequest.onBeforeSendHeaders({ urls: [...urlPatterns] }, (details, callback) => {
         if (details.resourceType !== 'subFrame') return callback({ requestHeaders: details.requestHeaders });
@@ -207,18 +353,33 @@ function appUpdater(): AppUpdater {
   return updaterPort;
 }
 
+/** How long a window may take to show a state the host asked for before the call gives up waiting. */
+export const WINDOW_STATE_WAIT_MS = 3000;
+
+type StateEvent = 'maximize' | 'unmaximize' | 'minimize' | 'restore' | 'enter-full-screen' | 'leave-full-screen';
+
 class ElectronWindow implements ShellWindow {
   readonly win: BrowserWindow;
   readonly id: number;
   readonly role: WindowOptions['role'];
+  /** The address the host loaded last, and the origins of every address it loaded itself (a development server's). */
+  private documentUrl = '';
+  private readonly loadedOrigins = new Set<string>([PAGE_ORIGIN]);
+  private navigationGuard: ((url: string) => boolean) | null = null;
 
-  constructor(options: WindowOptions) {
+  constructor(
+    private readonly options: WindowOptions,
+    private readonly pages: AppPages,
+    quitStopped: () => void,
+  ) {
     this.role = options.role;
+    // Nothing says Electron grows a size below the minimum: the window is made at least that big.
+    const size = this.atLeastMinimum({ width: options.width, height: options.height });
     this.win = new BrowserWindow({
       title: options.title,
       icon: options.icon,
-      width: options.width,
-      height: options.height,
+      width: size.width,
+      height: size.height,
       x: options.x,
       y: options.y,
       minWidth: options.minWidth,
@@ -236,7 +397,9 @@ class ElectronWindow implements ShellWindow {
         preload: options.bridgeScript,
         contextIsolation: true,
         nodeIntegration: false,
+        // The preload runs in the top frame only, with the sandbox's `process`.
         sandbox: true,
+        nodeIntegrationInSubFrames: false,
         webSecurity: true,
         devTools: true,
         backgroundThrottling: options.backgroundThrottling ?? true,
@@ -244,12 +407,75 @@ class ElectronWindow implements ShellWindow {
     });
     this.id = this.win.id;
     wrappers.set(this.win, this);
+    const wc = this.win.webContents;
+    // The top frame's navigations the page starts, and the server redirects of
+    // any: the guard decides on those that leave the window's document. The
+    // player frame goes where it will.
+    // https://www.electronjs.org/docs/latest/api/web-contents#event-will-frame-navigate
+    // https://www.electronjs.org/docs/latest/api/web-contents#event-will-redirect
+    const guardTopFrame = (event: Electron.Event<{ url: string; isMainFrame: boolean }>) => {
+      if (event.isMainFrame && !this.mayLeaveFor(event.url)) event.preventDefault();
+    };
+    wc.on('will-frame-navigate', guardTopFrame);
+    wc.on('will-redirect', guardTopFrame);
+    // A page whose beforeunload keeps its window stops a quit under way.
+    // https://www.electronjs.org/docs/latest/api/app#appquit
+    wc.on('will-prevent-unload', (event) => {
+      queueMicrotask(() => {
+        if (!event.defaultPrevented) quitStopped();
+      });
+    });
+  }
+
+  private mayLeaveFor(url: string): boolean {
+    if (this.documentUrl && sameDocument(url, this.documentUrl)) return true;
+    return this.navigationGuard ? this.navigationGuard(url) : true;
+  }
+
+  /** Whether an address is of a document the host itself put in this window: the app's pages, or an address it loaded. */
+  isOwnDocument(url: string): boolean {
+    const origin = originOf(url);
+    return origin !== null && this.loadedOrigins.has(origin);
+  }
+
+  private atLeastMinimum<B extends { width: number; height: number }>(bounds: B): B {
+    return { ...bounds, width: Math.max(bounds.width, this.options.minWidth ?? 0), height: Math.max(bounds.height, this.options.minHeight ?? 0) };
+  }
+
+  /**
+   * Asks for a state and settles once the window is in it. Electron promises
+   * no state by the time its call returns (on macOS a full-screen change is
+   * documented to come later), only the event; a window that never gets there
+   * is waited for no longer than `WINDOW_STATE_WAIT_MS`.
+   * https://www.electronjs.org/docs/latest/api/browser-window#winsetfullscreenflag
+   */
+  private reach(event: StateEvent, reached: () => boolean, ask: () => void): Promise<void> {
+    if (this.win.isDestroyed() || reached()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.win.off(event as 'maximize', done);
+        this.win.off('closed', done);
+        resolve();
+      };
+      const timer = setTimeout(done, WINDOW_STATE_WAIT_MS);
+      timer.unref?.();
+      this.win.on(event as 'maximize', done);
+      this.win.on('closed', done);
+      ask();
+    });
   }
 
   isDestroyed = () => this.win.isDestroyed();
   isLoading = () => this.win.webContents.isLoading();
-  loadURL = (url: string) => this.win.loadURL(url);
-  loadFile = (filePath: string, options?: { hash?: string }) => this.win.loadFile(filePath, options);
+  loadURL = (url: string) => {
+    this.documentUrl = url;
+    const origin = originOf(url);
+    if (origin) this.loadedOrigins.add(origin);
+    return this.win.loadURL(url);
+  };
+  // The app's files come from its scheme, never as `file://` pages.
+  loadFile = (filePath: string, options?: { hash?: string }) => this.loadURL(this.pages.urlFor(filePath, options?.hash));
   send(channel: string, payload?: unknown) {
     if (!this.win.isDestroyed()) this.win.webContents.send(channel, payload);
   }
@@ -295,9 +521,7 @@ class ElectronWindow implements ShellWindow {
     });
   }
   setNavigationGuard(guard: (url: string) => boolean) {
-    this.win.webContents.on('will-navigate', (event, url) => {
-      if (!guard(url)) event.preventDefault();
-    });
+    this.navigationGuard = guard;
   }
   show = () => this.win.show();
   hide = () => this.win.hide();
@@ -306,18 +530,22 @@ class ElectronWindow implements ShellWindow {
   destroy = () => this.win.destroy();
   isVisible = () => this.win.isVisible();
   minimize = async (): Promise<Capability> => {
-    this.win.minimize();
+    await this.reach('minimize', () => this.win.isMinimized(), () => this.win.minimize());
     return true;
   };
   isMinimized = () => this.win.isMinimized();
-  restore = async () => this.win.restore();
-  maximize = async () => this.win.maximize();
-  unmaximize = async () => this.win.unmaximize();
+  restore = () => this.reach('restore', () => !this.win.isMinimized(), () => this.win.restore());
+  maximize = () => this.reach('maximize', () => this.win.isMaximized(), () => this.win.maximize());
+  unmaximize = () => this.reach('unmaximize', () => !this.win.isMaximized(), () => this.win.unmaximize());
   isMaximized = () => this.win.isMaximized();
-  setFullScreen = async (on: boolean) => this.win.setFullScreen(on);
+  setFullScreen = (on: boolean) =>
+    this.reach(on ? 'enter-full-screen' : 'leave-full-screen', () => this.win.isFullScreen() === on, () => this.win.setFullScreen(on));
   isFullScreen = () => this.win.isFullScreen();
   getBounds = () => this.win.getBounds();
-  setBounds = async (bounds: Partial<import('./port.ts').Bounds>) => this.win.setBounds(bounds);
+  // Nothing says Electron holds the app's own resize to the minimum size: the adapter does.
+  setBounds = async (bounds: Partial<Bounds>) => {
+    if (!this.win.isDestroyed()) this.win.setBounds(this.atLeastMinimum({ ...this.win.getBounds(), ...bounds }));
+  };
   setAlwaysOnTop = (on: boolean, level?: 'floating'): Capability => {
     if (level) this.win.setAlwaysOnTop(on, level);
     else this.win.setAlwaysOnTop(on);

@@ -12,5 +12,7 @@ installProcessErrorHandlers(hostLog);
 acceptSigningKeyPipe(process.env);
 const env = process.env;
 dropRefusedAddresses(env, hostLog);
-const shell = createElectronShell(hostLog, { pageConfig: () => pageSettings(env, shell.getName()) });
-boot(shell, path.dirname(fileURLToPath(import.meta.url)), 'preload.cjs');
+const mainDist = path.dirname(fileURLToPath(import.meta.url));
+// The pages' scheme serves the interface's built folder, beside the host's.
+const shell = createElectronShell(hostLog, { pagesDir: path.join(path.dirname(mainDist), 'dist'), pageConfig: () => pageSettings(env, shell.getName()) });
+boot(shell, mainDist, 'preload.cjs');

@@ -2,7 +2,6 @@
 // preload bridge over the scripted `electron` module. A suite that uses it
 // installs the double first, with `vi.mock('electron', ...)` and the update
 // service's mock (see the contract's Electron test files).
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +9,17 @@ import { CONTRACT_SWITCH, type PageSide, type ShellHarness } from './shell-contr
 import { createMemoryLogger } from '../log.ts';
 import type { OrbelBridge, PageConfig } from '../../common/bridge-contract.ts';
 
+/** A built folder of the interface for the harness's windows: its page and a file beside it. */
+function builtFolder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'electron-contract-pages-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>contract</title><script src="./app-config.js"></script>');
+  fs.writeFileSync(path.join(dir, 'app-config.js'), 'window.__ORBEL_CONFIG__ = window.__ORBEL_CONFIG__ || {};\n');
+  return dir;
+}
+
 /** The Electron adapter on the scripted module, as it runs on the given system. */
 export async function electronHarness(platform: NodeJS.Platform): Promise<ShellHarness> {
-  const { app, scripted, session, shell: electronShell, BrowserWindow } = await import('./scripted-electron.ts');
+  const { app, sandboxedProcess, scripted, shell: electronShell, BrowserWindow } = await import('./scripted-electron.ts');
   const { createElectronShell } = await import('../shell/electron.ts');
   const { installElectronBridge } = await import('../bridge/electron-bridge.ts');
   // The adapter asks the process which system it runs on, as Electron's main process would answer.
@@ -22,15 +29,18 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
   const dockIcons: unknown[] = [];
   app.dock = platform === 'darwin' ? { setIcon: (icon: unknown) => void dockIcons.push(icon) } : undefined;
   const pageConfig: PageConfig = { apiBase: 'https://api.example.test', testMode: true, importWorkerUrl: 'wss://api.example.test/v1/ws' };
-  // Each document's top frame runs the adapter's preload, as Electron runs the window's preload script.
+  // Each document's top frame runs the adapter's preload, with what a sandboxed preload has.
   scripted.runPreload((renderer) =>
-    installElectronBridge({ contextBridge: renderer.contextBridge, ipcRenderer: renderer.ipcRenderer, process: { isMainFrame: true, platform, env: {} } }),
+    installElectronBridge({ contextBridge: renderer.contextBridge, ipcRenderer: renderer.ipcRenderer, process: sandboxedProcess(platform) }),
   );
   const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'electron-contract-'));
+  const pages = builtFolder();
+  const page = path.join(pages, 'index.html');
   // Electron saves downloads in the user's downloads folder unless told otherwise.
   app.paths.downloads = downloads;
-  const shell = createElectronShell(createMemoryLogger(), { pageConfig: () => pageConfig });
+  const shell = createElectronShell(createMemoryLogger(), { pagesDir: pages, pageConfig: () => pageConfig });
   shell.appendSwitch(CONTRACT_SWITCH.name, CONTRACT_SWITCH.value);
+  scripted.becomeReady();
   await shell.whenReady();
   const native = (win: { id: number }) => BrowserWindow.all.find((w) => w.id === win.id)!;
   const side = (win: InstanceType<typeof BrowserWindow>, frame: 'top' | 'child'): PageSide => {
@@ -47,7 +57,7 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
       const { beforeLoad, ...options } = size;
       const win = shell.createWindow({ role, title: role, ...options, bridgeScript: '/app/preload.cjs' });
       beforeLoad?.(win);
-      await win.loadFile('/app/index.html');
+      await win.loadFile(page);
       const bw = native(win);
       let states: unknown[] = [];
       // What the page's own scripts do on each load: subscribe through the bridge they were given.
@@ -62,20 +72,9 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
         child: side(bw, 'child'),
         stateEvents: async () => [...states],
         pageConfig: async () => scripted.renderer(bw).exposed.get('__ORBEL_CONFIG__'),
-        // Electron saves a download where its session decides, then reports the item done.
-        download: async (name, text) => {
-          const savePath = path.join(downloads, name);
-          const item = Object.assign(new EventEmitter(), { getSavePath: () => savePath, getFilename: () => name });
-          session.defaultSession.emit('will-download', { preventDefault() {} }, item, bw.webContents);
-          fs.writeFileSync(savePath, text);
-          item.emit('done', {}, 'completed');
-        },
-        // Electron asks 'will-navigate' before the page leaves; a prevented event keeps the document.
-        navigateAway: async (url) => {
-          const event = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
-          bw.webContents.emit('will-navigate', event, url);
-          if (!event.defaultPrevented) await bw.loadURL(url);
-        },
+        documentPolicy: async () => bw.webContents.documentHeaders['content-security-policy'] ?? null,
+        download: async (name, text) => void (await scripted.download(bw.webContents, name, text)),
+        navigateAway: (url) => scripted.navigateFromPage(bw.webContents, url),
         documentUrl: async () => bw.webContents.mainFrame.url,
         hasFocus: async () => BrowserWindow.getFocusedWindow() === bw,
         crash: async () => bw.webContents.forcefullyCrashRenderer(),
@@ -96,14 +95,14 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
           return Object.fromEntries(Object.entries(sent).map(([name, value]) => [name.toLowerCase(), value]));
         },
         // What Electron does when the page calls window.open, and when it logs (details as Electron 35 gives them).
-        openFromPage: async (url) => void bw.webContents.openHandler?.({ url }),
+        openFromPage: async (url) => void scripted.openFromPage(bw.webContents, url),
         consoleError: async (text) => void bw.webContents.emit('console-message', { level: 'error', message: text, lineNumber: 1, sourceId: 'app.js' }),
         noticeOnUnload: async (channel, payload) => {
           const renderer = scripted.renderer(bw);
           renderer.unloadHandlers.push(() => renderer.ipcRenderer.send(channel, payload));
         },
         reload: async () => {
-          await win.loadFile('/app/index.html');
+          await win.loadFile(page);
           subscribe();
         },
       };
@@ -111,7 +110,7 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
     windowManager: {
       minimize: async (win) => native(win).minimize(),
       restore: async (win) => native(win).restore(),
-      resize: async (win, width, height) => native(win).setBounds({ width, height }),
+      resize: async (win, width, height) => native(win).userResize(width, height),
     },
     subFrameOrigin: 'https://embed.example',
     systemOpened: async () => [...electronShell.asked],
@@ -136,6 +135,7 @@ export async function electronHarness(platform: NodeJS.Platform): Promise<ShellH
     secondStart: async (argv) => void app.emit('second-instance', { preventDefault() {} }, argv, '/', {}),
     stop: async () => {
       fs.rmSync(downloads, { recursive: true, force: true });
+      fs.rmSync(pages, { recursive: true, force: true });
       for (const w of shell.getAllWindows()) w.destroy();
       Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true });
     },

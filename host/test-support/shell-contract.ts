@@ -25,6 +25,8 @@ export interface OpenedWindow {
   stateEvents(): Promise<unknown[]>;
   /** The page settings the top frame's scripts read. */
   pageConfig(): Promise<unknown>;
+  /** The content security policy header the page's document is answered with (null for none); absent where the harness cannot see the answer. */
+  documentPolicy?(): Promise<string | null>;
   /** Loads the window's page again; settles once the new document's bridge has started. */
   reload(): Promise<void>;
   /** The page asks for a new window at this address (window.open). */
@@ -485,6 +487,17 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
       it('hands the top frame the page settings', async () => {
         expect(await main.pageConfig()).toEqual(h.pageConfig);
       });
+
+      it('answers each window\'s page with the content policy as a header', async (ctx) => {
+        if (!main.documentPolicy) return ctx.skip('the harness cannot see how the pages are answered');
+        const overlay = await h.open('overlay', { width: 320, height: 56 });
+        for (const opened of [main, overlay]) {
+          const directives = (await opened.documentPolicy!())?.split('; ') ?? [];
+          expect(directives).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]));
+        }
+        overlay.win.close();
+        await until(() => overlay.win.isDestroyed(), 'the close');
+      });
     });
 
     describe('the application', () => {
@@ -744,11 +757,14 @@ export function describeShellContract(name: string, start: () => Promise<ShellHa
         expect(h.shell.getAllWindows()).toEqual([]);
       });
 
-      it('quitting tells the before-quit listeners', async () => {
+      it('quitting tells the before-quit listeners, once however often it is asked', async () => {
         let told = 0;
         h.shell.onBeforeQuit(() => void told++);
+        // The host asks again when its last window goes while it quits.
         h.shell.quit();
-        await until(() => told === 1, 'the before-quit notice');
+        h.shell.quit();
+        await until(() => told >= 1, 'the before-quit notice');
+        expect(told).toBe(1);
       });
     });
   });

@@ -6,6 +6,7 @@ import { log } from '../ui/log.ts';
 import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
 import { isPlausibleServerTime } from '../../common/server-time.ts';
 import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
+import { NO_REDIRECT } from './no-redirect.ts';
 
 /** Compiled-in base; the host may hand the page another built-in one. */
 export const COMPILED_PRIMARY_API = PAGE_DEFAULTS.apiBase;
@@ -147,7 +148,8 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
       const started = deps.clock.monotonic();
       const latency = () => Math.round(deps.clock.monotonic() - started);
       try {
-        const res = await deps.fetch(target, { method: 'GET', signal: controller.signal });
+        // An address that redirects elsewhere is not the service.
+        const res = await deps.fetch(target, { method: 'GET', signal: controller.signal, ...NO_REDIRECT });
         return { ok: res.status >= 200 && res.status <= 299, status: res.status, latencyMs: latency() };
       } catch (error) {
         return { ok: false, status: 0, latencyMs: latency(), error: error instanceof Error ? error.message : String(error) };

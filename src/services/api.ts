@@ -114,6 +114,7 @@ export const signApiRequest = base.signApiRequest;
 export const whenSessionReady = session.whenReady;
 export const getAuthSession = session.getAuthSession;
 export const sessionForCurrentBase = session.sessionForCurrentBase;
+export const requestStanding = session.standing;
 export const setAuthSession = session.setAuthSession;
 export const getValidAccessToken = session.getValidAccessToken;
 export const refreshAuthSession = session.refreshAuthSession;

@@ -70,9 +70,34 @@ const trimBase = (url: string) => url.trim().replace(/\/+$/, '');
 
 export { isAllowedServiceAddress, isLoopbackHost };
 
+/** Why an address cannot be the service's base address. */
+export type BaseRefusal = 'not-allowed' | 'query-or-fragment';
+
+/**
+ * Why `url` cannot be the base address, or null when it can. Every request
+ * appends its path to the base, so a base with a query or a fragment (even an
+ * empty one, a lone `?` or `#`) would swallow every path.
+ */
+export function baseAddressRefusal(url: string): BaseRefusal | null {
+  const text = trimBase(String(url ?? ''));
+  if (!isAllowedServiceAddress(text)) return 'not-allowed';
+  return /[?#]/.test(text) ? 'query-or-fragment' : null;
+}
+
+/** Whether an address lies on the maker's own site (the site's host or one under it). */
+function onMakerSite(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return host === MAKER_SITE_DOMAIN || host.endsWith(`.${MAKER_SITE_DOMAIN}`);
+}
+
 /** The built-in base: the one the host handed the page, else the compiled-in one. */
 export function resolveDefaultBase(configured: string | undefined): string {
-  if (configured && isAllowedServiceAddress(configured)) return trimBase(configured);
+  if (configured && baseAddressRefusal(configured) === null) return trimBase(configured);
   return COMPILED_PRIMARY_API;
 }
 
@@ -103,7 +128,7 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
     getApiBaseUrl: () => currentBaseUrl,
     setApiBaseUrl(url) {
       const next = trimBase(String(url ?? ''));
-      if (!isAllowedServiceAddress(next)) return false;
+      if (baseAddressRefusal(next) !== null) return false;
       const previous = currentBaseUrl;
       currentBaseUrl = next;
       writeBase(next);
@@ -124,7 +149,7 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
       if (!url) return false;
       const text = url.replace(/\/+$/, '');
       if (!text) return false;
-      return text !== defaultBase && text !== fallbackEdge && !text.toLowerCase().includes(MAKER_SITE_DOMAIN);
+      return text !== defaultBase && text !== fallbackEdge && !onMakerSite(text);
     },
     isCustomServer: (url = currentBaseUrl) => base.isExplicitCustomOverride(url),
     // Nothing switches bases on failure: there is one service address.

@@ -18,7 +18,7 @@ export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFrom
 export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSession } from './auth-session.ts';
 export { isVideoId, type ClientTrack } from './client-track.ts';
 export { sanitizeString, sanitizeData } from './telemetry.ts';
-export { HEALTH_TIMEOUT_MS, isAllowedServiceAddress } from './api-base.ts';
+export { HEALTH_TIMEOUT_MS, isAllowedServiceAddress, baseAddressRefusal } from './api-base.ts';
 /** The client's own toasts use the stored language's texts; any failure gives the key. */
 export { translate };
 

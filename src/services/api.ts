@@ -91,6 +91,7 @@ const http = createHttpClient({
   now: systemClock.now,
   randomUUID,
   userAgent,
+  testMode: () => getPageConfig().testMode === true,
 });
 
 export const streamLyrics = createLyricsStreamer({ base, session, fetch: pageFetch, now: () => Date.now(), randomUUID, userAgent });

@@ -416,4 +416,17 @@ describe('helpers', () => {
     expect(client.http.mediaUrl('https://cdn.example/x')).toBe('https://cdn.example/x');
     expect(client.http.mediaUrl('')).toBe('');
   });
+
+  it.each([
+    ['https anywhere', 'https://cdn.example/stream/a', false, true],
+    ['plain http at the service’s own origin', 'http://127.0.0.1:9/media/stream/a', false, true],
+    ['plain http at another port here', 'http://127.0.0.1:8/admin/reset', false, false],
+    ['plain http at another loopback name', 'http://localhost:9/media/stream/a', false, false],
+    ['plain http at another port here, in test mode', 'http://127.0.0.1:8/media/a.wav', true, true],
+    ['plain http off this machine, even in test mode', 'http://cdn.example/a', true, false],
+    ['an address with credentials', 'https://u:p@cdn.example/a', false, false],
+  ])('mediaUrl passes an absolute address only where the player may fetch it: %s', (_name, address, testMode, passed) => {
+    const client = createTestClient({ base: 'http://127.0.0.1:9/orbel', testMode });
+    expect(client.http.mediaUrl(address)).toBe(passed ? address : '');
+  });
 });

@@ -8,6 +8,7 @@ import { getSessionExpiryMs, type AuthSession, type AuthSessionManager, type Req
 import type { ConnectivityFailureInput } from './connectivity.ts';
 import { isPlaybackPath, stripQuery } from './connectivity.ts';
 import type { ToastOptions, ToastVariant } from './toasts.ts';
+import { serviceOrigin, streamAddress } from '../../common/service-address.ts';
 import { isRedirect, NO_REDIRECT, REDIRECT_REFUSED, REDIRECT_REFUSED_MESSAGE } from './no-redirect.ts';
 
 export const CLIENT_VERSION = '1.0.4-desktop';
@@ -159,12 +160,15 @@ export interface HttpClientDeps {
   now: () => number;
   randomUUID: () => string | undefined;
   userAgent: () => string | undefined;
+  /** Test mode: media may come from any port on this machine, where the tests' own servers are. */
+  testMode?: () => boolean;
 }
 
 export interface HttpClient {
   request<T = any>(path: string, init?: RequestInitLike, authenticated?: boolean, timeoutMs?: number): Promise<T>;
   executeRequest<T = any>(path: string, init?: RequestInitLike, authenticated?: boolean, timeoutMs?: number): Promise<T>;
   fetchWithTimeout(address: string, init?: RequestInitLike, timeoutMs?: number): Promise<Response>;
+  /** A media address (cover, stream) made absolute under the base; '' for one the player may not fetch. */
   mediaUrl(path: string | null | undefined): string;
   /** Pending shared GETs, by path + "::" + authenticated. */
   readonly inFlightGetRequests: Map<string, Promise<unknown>>;
@@ -280,8 +284,13 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
 
   const mediaUrl = (path: string | null | undefined): string => {
     if (!path) return '';
-    if (path.startsWith('http://') || path.startsWith('https://')) return path;
-    return deps.base.getApiBaseUrl() + (path.startsWith('/') ? path : '/' + path);
+    const base = deps.base.getApiBaseUrl();
+    if (!/^https?:\/\//i.test(path)) return base + (path.startsWith('/') ? path : '/' + path);
+    // An address from an answer: https, or plain http only at the service's
+    // own origin (or anywhere on this machine in test mode). Anything else
+    // on this machine is refused, so an answer cannot point the player at it.
+    const own = serviceOrigin(base);
+    return streamAddress(path, { origins: own ? [own] : [], anyLoopback: deps.testMode?.() === true }) ? path : '';
   };
 
   const waitForProbe = async () => {

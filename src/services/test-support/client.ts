@@ -54,6 +54,7 @@ export interface TestClientOptions {
   now?: () => number;
   refreshTimeoutMs?: number;
   activeTrackId?: string;
+  testMode?: boolean;
 }
 
 export function createTestClient(options: TestClientOptions) {
@@ -92,6 +93,7 @@ export function createTestClient(options: TestClientOptions) {
     now,
     randomUUID: () => crypto.randomUUID(),
     userAgent: () => 'Mozilla/5.0 (X11; Linux x86_64)',
+    testMode: () => options.testMode === true,
   });
   const streamLyrics = createLyricsStreamer({ base, session, fetch: doFetch, now, randomUUID: () => crypto.randomUUID(), userAgent: () => 'Linux' });
   const api = createApi({ http, session, streamLyrics, getLocale: () => 'en' });

@@ -50,15 +50,9 @@ export function serviceOrigin(address: string | undefined): string | null {
  * player at whatever else listens here.
  */
 export function streamAddress(text: string, plain: PlainStreamRule): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (url.username || url.password) return null;
+  if (!isAllowedServiceAddress(text)) return null;
+  const url = new URL(text.trim());
   if (url.protocol === 'https:') return url;
-  if (url.protocol !== 'http:' || !isLoopbackHost(url.hostname)) return null;
   return plain.anyLoopback || plain.origins.includes(url.origin) ? url : null;
 }
 

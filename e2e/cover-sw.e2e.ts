@@ -71,7 +71,8 @@ describe('the cover worker in a page outside the shell', () => {
       // Heavy headers around a one-byte picture, and a picture type longer than any real one.
       if (p.startsWith('/fat/')) {
         const pads = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`x-pad-${i}`, 'p'.repeat(4000)]));
-        return void res.writeHead(200, { ...headers, ...pads }).end('x');
+        // Exposed, so that the page could see them on a stored copy that kept them.
+        return void res.writeHead(200, { ...headers, ...pads, 'access-control-expose-headers': '*' }).end('x');
       }
       if (p.startsWith('/longtype/')) return void res.writeHead(200, { ...headers, 'content-type': `image/png; x=${'a'.repeat(200)}` }).end('x');
       if (p.startsWith('/slow')) {
@@ -117,7 +118,8 @@ describe('the cover worker in a page outside the shell', () => {
     expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'cors', body: 'picture /a.jpg' });
     await context.setOffline(true);
     try {
-      expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'cors', body: 'picture /a.jpg' });
+      // The stored copy is the worker's own answer (the picture, its type and length), so the page sees it as a basic one.
+      expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'basic', body: 'picture /a.jpg' });
       expect(await load('https://i1.sndcdn.com/never-loaded.jpg')).toMatchObject({ error: expect.stringContaining('Failed to fetch') });
     } finally {
       await context.setOffline(false);

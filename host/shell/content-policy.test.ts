@@ -69,20 +69,16 @@ describe('the content security policy', () => {
     expect(d.get('img-src')!.filter((s) => /^[a-z]+:$/.test(s))).toEqual(['data:', 'blob:']);
   });
 
-  it('lets media and connections reach this machine only at the configured service, or at any port in test mode', () => {
-    const loopbackSources = (sources: string[]) => sources.filter((s) => /^(https?|wss?):\/\/(localhost|127\.0\.0\.1)(:|$)/.test(s));
-    const outside = directives(contentSecurityPolicy(testConfig));
-    expect(loopbackSources(outside.get('media-src')!)).toEqual([STAND_IN]);
-    // The stand-in's REST, its sockets and the loopback addresses the settings name; no other port.
-    expect(loopbackSources(outside.get('connect-src')!)).toEqual([STAND_IN, 'ws://127.0.0.1:41234']);
-    for (const name of ['media-src', 'connect-src']) expect(outside.get(name), name).toEqual(expect.arrayContaining(['https:', 'wss:']));
-    const tests = directives(contentSecurityPolicy({ ...testConfig, testMode: true }));
-    for (const name of ['media-src', 'connect-src']) {
-      expect(tests.get(name), name).toEqual(expect.arrayContaining(['http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*']));
+  it('keeps this machine reachable for a service chosen while the window runs', () => {
+    // A self-hosted service on this machine may be chosen in the settings at any
+    // port, after the page's policy is fixed; the player itself refuses a stream
+    // on this machine that is not at the service's own origin.
+    for (const config of [testConfig, {}]) {
+      const d = directives(contentSecurityPolicy(config));
+      for (const name of ['media-src', 'connect-src']) {
+        expect(d.get(name), name).toEqual(expect.arrayContaining(['https:', 'wss:', 'http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*']));
+      }
     }
-    // The built-in addresses open no plain source on this machine at all.
-    const builtIn = directives(contentSecurityPolicy({}));
-    for (const name of ['media-src', 'connect-src']) expect(loopbackSources(builtIn.get(name)!), name).toEqual([]);
   });
 
   it('lets pictures come from every host the cover worker keeps pictures of', () => {

@@ -27,14 +27,10 @@ export const IMAGE_HOSTS: readonly string[] = [
   'mzstatic.com',
 ];
 
-// A user may point the window at a service of their own over https while it
-// runs, and the page then talks to it and plays its audio: https and wss stay
-// open. Plain http and ws reach this machine only at the configured service's
-// origin (listed with the settings), so that an answer naming another port
-// here gets nothing from it. In test mode the tests' own servers sit on ports
-// of their own, and any port here is open.
-const SECURE_SOURCES = ['https:', 'wss:'];
-const ANY_LOOPBACK_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*'];
+// A user may point the window at a service of their own (any https address, or
+// http on this machine) while it runs, and the page then talks to it and plays
+// its audio: those sources stay open to whatever a service address may be.
+const SERVICE_ADDRESS_SOURCES = ['https:', 'wss:', 'http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*'];
 
 /** The origin of an address a page setting may hold, or null. */
 function originOf(address: string | undefined, allowed: (address: string) => boolean): string | null {
@@ -72,7 +68,6 @@ export function contentSecurityPolicy(config: PageConfig): string {
   const sockets = configured.map((origin) => origin?.replace(/^http/, 'ws') ?? null);
   const images = [service, covers, emoji, ...hostSources(setting('videoThumbnailHost')), ...IMAGE_HOSTS.flatMap(hostSources)];
   const list = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => Boolean(s)))].join(' ');
-  const serviceSources = [...SECURE_SOURCES, ...(config.testMode === true ? ANY_LOOPBACK_SOURCES : [])];
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
@@ -82,8 +77,8 @@ export function contentSecurityPolicy(config: PageConfig): string {
     ['font-src', "'self' data:"],
     // Wallpapers and custom icons are data addresses; cached covers and audio are blobs.
     ['img-src', list("'self'", 'data:', 'blob:', ...images)],
-    ['media-src', list("'self'", 'blob:', service, ...serviceSources)],
-    ['connect-src', list("'self'", ...configured, ...sockets, ...serviceSources)],
+    ['media-src', list("'self'", 'blob:', service, ...SERVICE_ADDRESS_SOURCES)],
+    ['connect-src', list("'self'", ...configured, ...sockets, ...SERVICE_ADDRESS_SOURCES)],
     ['frame-src', list(embed) || "'none'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],

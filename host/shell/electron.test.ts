@@ -61,10 +61,10 @@ describe('the Electron adapter', () => {
         'https://i4.sndcdn.com https://*.i4.sndcdn.com https://i.sndcdn.com https://*.i.sndcdn.com https://a1.sndcdn.com https://*.a1.sndcdn.com ' +
         'https://i.pinimg.com https://*.i.pinimg.com https://images.genius.com https://*.images.genius.com ' +
         'https://avatars.yandex.net https://*.avatars.yandex.net https://mzstatic.com https://*.mzstatic.com',
-      "media-src 'self' blob: http://127.0.0.1:41234 https: wss:",
+      "media-src 'self' blob: http://127.0.0.1:41234 https: wss: http://localhost:* http://127.0.0.1:* ws://localhost:* ws://127.0.0.1:*",
       "connect-src 'self' http://127.0.0.1:41234 https://covers.veskmusic.app https://veskmusic.app https://itunes.apple.com https://genius.com " +
         'wss://import.veskmusic.app ws://127.0.0.1:41234 wss://covers.veskmusic.app wss://veskmusic.app wss://itunes.apple.com wss://genius.com ' +
-        'https: wss:',
+        'https: wss: http://localhost:* http://127.0.0.1:* ws://localhost:* ws://127.0.0.1:*',
       'frame-src http://127.0.0.1:41235',
       "manifest-src 'self'",
       "object-src 'none'",

@@ -2,7 +2,9 @@
 // - `getCacheStats` over a profile of 10,000 files against a bare recursive stat walk;
 // - `parseVideoFormats` of an extractor answer with 1000 formats against `JSON.parse` alone;
 // - a cover served from the cover worker's cache against the same cover fetched
-//   without the worker (loopback TLS server, page on the page server).
+//   without the worker (loopback TLS server, page on the page server);
+// - the presence socket's frame reader taking the largest frame a byte at a
+//   time against the same frame in one chunk.
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -15,8 +17,9 @@ import { PROFILE_FOLDERS } from '../host/shell/port.ts';
 import { startPageServer } from '../host/shell/page-server.ts';
 import { testCertificate } from '../host/test-support/test-cert.ts';
 import { parseVideoFormats } from '../host/streams/video-resolution.ts';
+import { encodeFrame, FrameReader, MAX_FRAME_PAYLOAD } from '../host/presence/discord-rpc.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
-import { fmt, median, ratio } from './stats.ts';
+import { fmt, interleavedMedians, median, ratio } from './stats.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..');
 
@@ -129,6 +132,23 @@ async function coverFigure(): Promise<string> {
   }
 }
 
+function presenceFramesFigure(): string {
+  const frame = encodeFrame(1, { pad: 'x'.repeat(MAX_FRAME_PAYLOAD - 20) });
+  const bytes = [...frame].map((b) => Buffer.from([b]));
+  const [byByte, whole] = interleavedMedians(
+    [
+      () => {
+        const reader = new FrameReader();
+        for (const chunk of bytes) reader.push(chunk);
+      },
+      () => new FrameReader().push(frame),
+    ],
+    2,
+    7,
+  );
+  return `presence frame of ${Math.round(frame.length / 1024)} KiB a byte at a time: ${fmt(byByte)} vs in one chunk ${fmt(whole)} (${ratio(byByte, whole)})`;
+}
+
 export async function run(): Promise<string[]> {
-  return [await cacheStatsFigure(), videoFormatsFigure(), await coverFigure()];
+  return [await cacheStatsFigure(), videoFormatsFigure(), presenceFramesFigure(), await coverFigure()];
 }

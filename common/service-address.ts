@@ -24,6 +24,38 @@ function isSecureOrLoopback(url: string, secure: string, plain: string): boolean
   return parsed.protocol === plain && isLoopbackHost(parsed.hostname);
 }
 
+/**
+ * Where a stream may come from over plain http: only this machine, and there
+ * only the service's own origin(s), unless `anyLoopback` (test mode, where the
+ * tests' own media servers sit on ports of their own).
+ */
+export interface PlainStreamRule {
+  origins: readonly string[];
+  anyLoopback: boolean;
+}
+
+/** No plain http stream at all. */
+export const HTTPS_STREAMS_ONLY: PlainStreamRule = { origins: [], anyLoopback: false };
+
+/** The origin of an allowed service address, or null. */
+export function serviceOrigin(address: string | undefined): string | null {
+  if (!address || !isAllowedServiceAddress(address)) return null;
+  return new URL(address.trim()).origin;
+}
+
+/**
+ * A stream address the player may fetch: https without credentials, or http
+ * as `plain` allows. Any other port on this machine is refused: a stream
+ * address comes from an answer, and an answer must not be able to point the
+ * player at whatever else listens here.
+ */
+export function streamAddress(text: string, plain: PlainStreamRule): URL | null {
+  if (!isAllowedServiceAddress(text)) return null;
+  const url = new URL(text.trim());
+  if (url.protocol === 'https:') return url;
+  return plain.anyLoopback || plain.origins.includes(url.origin) ? url : null;
+}
+
 /** A development page server is trusted with the bridge only on this machine. */
 export function isAllowedDevServerAddress(url: string): boolean {
   let parsed: URL;

@@ -6,6 +6,8 @@ export interface Fault {
   status?: number;
   /** Body text to send with `status` (defaults to a JSON error record). */
   body?: string;
+  /** A `location` header to send with `status` (a redirect, with a 3xx status). */
+  location?: string;
   /** Hold the response head this long. */
   headDelayMs?: number;
   /** Never answer at all (the connection stays open until the client gives up). */

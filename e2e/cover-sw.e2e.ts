@@ -68,6 +68,13 @@ describe('the cover worker in a page outside the shell', () => {
         for (let left = Number(big[1]); left > 0; left -= chunk.length) res.write(left >= chunk.length ? chunk : chunk.subarray(0, left));
         return void res.end();
       }
+      // Heavy headers around a one-byte picture, and a picture type longer than any real one.
+      if (p.startsWith('/fat/')) {
+        const pads = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`x-pad-${i}`, 'p'.repeat(4000)]));
+        // Exposed, so that the page could see them on a stored copy that kept them.
+        return void res.writeHead(200, { ...headers, ...pads, 'access-control-expose-headers': '*' }).end('x');
+      }
+      if (p.startsWith('/longtype/')) return void res.writeHead(200, { ...headers, 'content-type': `image/png; x=${'a'.repeat(200)}` }).end('x');
       if (p.startsWith('/slow')) {
         releaseSlow = () => res.writeHead(200, headers).end(`slow picture ${p}`);
         return;
@@ -111,7 +118,8 @@ describe('the cover worker in a page outside the shell', () => {
     expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'cors', body: 'picture /a.jpg' });
     await context.setOffline(true);
     try {
-      expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'cors', body: 'picture /a.jpg' });
+      // The stored copy is the worker's own answer (the picture, its type and length), so the page sees it as a basic one.
+      expect(await load('https://i1.sndcdn.com/a.jpg')).toEqual({ status: 200, type: 'basic', body: 'picture /a.jpg' });
       expect(await load('https://i1.sndcdn.com/never-loaded.jpg')).toMatchObject({ error: expect.stringContaining('Failed to fetch') });
     } finally {
       await context.setOffline(false);
@@ -222,6 +230,42 @@ describe('the cover worker in a page outside the shell', () => {
     });
     expect(await fetched(`/bytes/${4 * MiB}/p17.jpg`)).toBe(4 * MiB);
     await expect.poll(kept, { timeout: 20_000 }).toEqual({ names: Array.from({ length: 16 }, (_, i) => `p${i + 2}.jpg`), bytes: 64 * MiB });
+  });
+
+  const storedHeaders = (p: string) =>
+    page.evaluate(async (address) => {
+      const entry = await (await caches.open('orbel-covers-v2')).match(address);
+      return entry ? [...entry.headers].sort() : null;
+    }, `https://i1.sndcdn.com${p}`);
+
+  it('stores a cover with its type and length only, never the headers it came with', async () => {
+    await page.evaluate(() => caches.delete('orbel-covers-v2'));
+    const fat = '/fat/a.png';
+    expect(await load(`https://i1.sndcdn.com${fat}`)).toMatchObject({ status: 200, body: 'x' });
+    await expect.poll(stored).toEqual([fat]);
+    expect(await storedHeaders(fat)).toEqual([['content-length', '1'], ['content-type', 'image/png']]);
+    // Served from the cache as stored.
+    expect(await load(`https://i1.sndcdn.com${fat}`)).toMatchObject({ status: 200, body: 'x' });
+    expect(count(fat)).toBe(1);
+    // A picture type past any real one's length is passed on and not kept.
+    const long = '/longtype/b.png';
+    expect(await load(`https://i1.sndcdn.com${long}`)).toMatchObject({ status: 200, body: 'x' });
+    expect(await load(`https://i1.sndcdn.com${long}`)).toMatchObject({ status: 200, body: 'x' });
+    expect(count(long)).toBe(2);
+    expect(await stored()).toEqual([fat]);
+  });
+
+  it('removes an entry stored with the headers of its answer when it next counts the cache', async () => {
+    await page.evaluate(() => caches.delete('orbel-covers-v2'));
+    const legacy = '/legacy/c.png';
+    // As an older worker left it: the answer as it came, headers and all.
+    await page.evaluate(async (address) => {
+      const cache = await caches.open('orbel-covers-v2');
+      await cache.put(address, new Response('legacy', { headers: { 'content-type': 'image/png', 'x-pad': 'p'.repeat(100_000) } }));
+    }, `https://i1.sndcdn.com${legacy}`);
+    expect(await stored()).toEqual([legacy]);
+    expect(await load('https://i1.sndcdn.com/picture/after-legacy.png')).toMatchObject({ status: 200 });
+    await expect.poll(stored).toEqual(['/picture/after-legacy.png']);
   });
 
   it('drops every other cache when a worker activates', async () => {

@@ -237,6 +237,8 @@ describe('playback faults in Chromium', () => {
     });
     await new Promise<void>((r) => stall.listen(0, '127.0.0.1', r));
     try {
+      // The stalling server has a port of its own: a page in test mode plays from it.
+      await page.evaluate(() => void (window.player.settings.testMode = true));
       const url = `http://127.0.0.1:${(stall.address() as AddressInfo).port}/stall.wav`;
       service.setFault('POST /v1/tracks/:id/playback', { status: 200, body: sessionAnswer(url) });
       await playQueue(['tr_fern'], { autoMixEnabled: false });
@@ -248,6 +250,29 @@ describe('playback faults in Chromium', () => {
       for (const res of held) res.destroy();
       stall.closeAllConnections();
       stall.close();
+    }
+  }, 120_000);
+
+  it('never fetches a stream address at another port on this machine, and gives the track up', async () => {
+    const asked: string[] = [];
+    const elsewhere = createServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'content-type': 'audio/wav', 'access-control-allow-origin': '*' }).end();
+    });
+    await new Promise<void>((r) => elsewhere.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/admin/reset`;
+      service.setFault('POST /v1/tracks/:id/playback', { status: 200, body: sessionAnswer(url) });
+      await playQueue(['tr_fern'], { autoMixEnabled: false });
+      await page.waitForFunction(() => window.player.store.getState().status === 'idle', undefined, { timeout: 45_000 });
+      expect(requests('POST', /\/playback$/).length).toBeGreaterThan(0);
+      expect((await state()).toasts).toEqual([{ message: 'player.track_unavailable_title', variant: 'error', description: 'Fern Hollow — Moss & Mirror' }]);
+      // Nothing reached it: not the media element, not the background cache.
+      expect(asked).toEqual([]);
+      expect(await page.evaluate((u) => performance.getEntriesByType('resource').some((e) => e.name.startsWith(u)), url)).toBe(false);
+    } finally {
+      elsewhere.closeAllConnections();
+      elsewhere.close();
     }
   }, 120_000);
 

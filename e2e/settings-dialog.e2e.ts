@@ -250,6 +250,13 @@ describe('settings of a signed-in user', () => {
       expect(await field.inputValue()).toBe(address);
     }
     await page.getByText('Địa chỉ máy chủ không hợp lệ').first().waitFor();
+    // A query or a fragment, where every request's path would land, is refused with its own words.
+    for (const address of ['http://127.0.0.1:3000?', 'http://127.0.0.1:3000/#x']) {
+      await field.fill(address);
+      await panel.getByRole('button', { name: 'Lưu URL' }).click();
+      expect(await shown()).toBe(primary);
+    }
+    await page.getByText('Địa chỉ máy chủ không được chứa "?" hay "#"').first().waitFor();
     const ownSession = await page.evaluate(() => window.orbelElectron!.loadAuthSession());
     expect(ownSession).toMatchObject({ accessToken: expect.any(String) });
     await field.fill('http://127.0.0.1:9');

@@ -48,6 +48,8 @@ export const DEMO_ACCOUNT: Account = {
 interface AccessToken {
   userId: string;
   expiresAt: number;
+  /** The refresh token issued with it: a sign-out of that one ends this too. */
+  refreshToken: string;
 }
 
 export interface AuthStore {
@@ -93,7 +95,7 @@ export function createAuthStore(accessTtlMs = 15 * 60 * 1000): AuthStore {
       const accessToken = token('at');
       const refreshToken = token('rt');
       const expiresAt = Date.now() + store.accessTtlMs;
-      store.access.set(accessToken, { userId, expiresAt });
+      store.access.set(accessToken, { userId, expiresAt, refreshToken });
       store.refresh.set(refreshToken, userId);
       return { accessToken, refreshToken, accessTokenExpiresAt: expiresAt };
     },
@@ -238,9 +240,17 @@ export function registerAuthRoutes(service: LocalService, store: AuthStore): voi
   service.route(
     'POST',
     '/v1/auth/logout',
-    ({ body }) => {
+    ({ body, req }) => {
       const refreshToken = typeof body?.refreshToken === 'string' ? body.refreshToken : '';
-      store.refresh.delete(refreshToken);
+      // A sign-out ends the session as a whole: its refresh token, the access
+      // token it was sent with and every access token issued with that refresh
+      // token, so that a copy of either that got away is worth nothing.
+      const auth = req.headers.authorization ?? '';
+      const presented = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+      if (store.refresh.delete(refreshToken)) {
+        for (const [token, entry] of store.access) if (entry.refreshToken === refreshToken) store.access.delete(token);
+      }
+      store.access.delete(presented);
       return { status: 204 };
     },
   );

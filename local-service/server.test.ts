@@ -27,6 +27,22 @@ describe('stand-in auth', () => {
     expect(again.status).toBe(401);
   });
 
+  it('a sign-out ends the access tokens of its session with its refresh token, and no other session’s', async () => {
+    const signIn = async () => (await post('/v1/auth/login', { identifier: 'demo', password: DEMO_ACCOUNT.password })).json();
+    const meWith = async (token: string) => (await fetch(service.url + '/v1/me', { headers: { authorization: `Bearer ${token}` } })).status;
+    const first = await signIn();
+    const other = await signIn();
+    // The access token that went with the sign-out, and one that did not but was issued with its refresh token.
+    const rotated = await (await post('/v1/auth/refresh', { refreshToken: first.refreshToken })).json();
+    const loneAccess = (await signIn()).accessToken;
+    expect(await meWith(loneAccess)).toBe(200);
+    expect((await post('/v1/auth/logout', { refreshToken: rotated.refreshToken }, { authorization: `Bearer ${loneAccess}` })).status).toBe(204);
+    expect(await meWith(rotated.accessToken)).toBe(401);
+    expect(await meWith(loneAccess)).toBe(401);
+    expect((await post('/v1/auth/refresh', { refreshToken: rotated.refreshToken })).status).toBe(401);
+    expect(await meWith(other.accessToken)).toBe(200);
+  });
+
   it('refuses a wrong password, a missing token and an expired one', async () => {
     expect((await post('/v1/auth/login', { identifier: 'demo', password: 'nope' })).status).toBe(401);
     expect((await fetch(service.url + '/v1/me')).status).toBe(401);

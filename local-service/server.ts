@@ -264,14 +264,15 @@ export async function createLocalService(
         return;
       }
       if (fault.status) {
+        const location: Record<string, string> = fault.location ? { location: fault.location } : {};
         if (fault.slowBodyMs) {
           const text = fault.body ?? JSON.stringify({ error: `status_${fault.status}`, message: `Stand-in fault ${fault.status}` });
           await sendSlowly(res, fault.status, text, fault.slowBodyMs);
         } else if (fault.body !== undefined) {
-          res.writeHead(fault.status, { 'content-type': 'application/json', date: new Date().toUTCString(), ...CORS });
+          res.writeHead(fault.status, { 'content-type': 'application/json', date: new Date().toUTCString(), ...CORS, ...location });
           res.end(fault.body);
         } else {
-          sendJson(res, fault.status, { error: `status_${fault.status}`, message: `Stand-in fault ${fault.status}` });
+          sendJson(res, fault.status, { error: `status_${fault.status}`, message: `Stand-in fault ${fault.status}` }, location);
         }
         return;
       }

@@ -1,6 +1,9 @@
 // Cover pictures for the interface opened as a web page: served from one
 // response cache first, downloads of one picture shared, at most 600 kept in at
 // most 64 MiB (the oldest stored go first). Inside the desktop shell no worker runs.
+// A cover is kept as its bytes with the two headers a picture needs (its type
+// and length), never with the headers it came with: those are the sender's to
+// choose, and the bound counts bytes of pictures.
 
 const CACHE_NAME = 'orbel-covers-v2';
 const MAX_ENTRIES = 600;
@@ -55,32 +58,66 @@ function isCoverRequest(address) {
 function isStorable(response) {
   if (response.status < 200 || response.status > 299 || response.type === 'opaque') return false;
   if (!isCoverRequest(response.url)) return false;
-  const type = (response.headers.get('content-type') || '').trim().toLowerCase();
-  if (!type.startsWith('image/')) return false;
+  if (storedType(response) === null) return false;
   const control = (response.headers.get('cache-control') || '').toLowerCase();
   return !/(^|,)\s*(no-store|private)\s*(=|,|$)/.test(control);
 }
 
-/** The body's length in bytes, read from a copy; null once it passes `limit` (the copy is then dropped). */
+/** The longest picture type kept: the type and a parameter or two, far more than any picture sends. */
+const MAX_TYPE_LENGTH = 128;
+
+/** The picture type an answer is stored with, or null when it names no picture or runs too long. */
+function storedType(response) {
+  const type = (response.headers.get('content-type') || '').trim().toLowerCase();
+  return type.startsWith('image/') && type.length <= MAX_TYPE_LENGTH ? type : null;
+}
+
+/** What is stored for a picture: its status, bytes, type and length, nothing else of the answer. */
+function storedCopy(response, bytes) {
+  const headers = { 'content-type': storedType(response), 'content-length': String(bytes.byteLength) };
+  return new Response(bytes, { status: response.status, statusText: response.statusText, headers });
+}
+
+/** Whether a stored entry is one this worker wrote: only the two headers it stores. */
+function isOwnEntry(stored) {
+  let names = 0;
+  for (const [name] of stored.headers) {
+    if (name !== 'content-type' && name !== 'content-length') return false;
+    names += 1;
+  }
+  return names === 2 && storedType(stored) !== null;
+}
+
+/** The body's bytes, read from a copy; null once they pass `limit` (the copy is then dropped). */
 async function bodyBytes(response, limit) {
-  if (!response.body) return 0;
+  if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
+  const pieces = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return total;
+    if (done) break;
     total += value.byteLength;
     if (total > limit) {
       void reader.cancel().catch(() => {});
       return null;
     }
+    pieces.push(value);
   }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }
 
 /**
  * Body sizes of the stored entries, by address. Entries stored before this
- * worker started (or by an older one) are measured once, when a quota run
- * first meets them.
+ * worker started are measured once, when a quota run first meets them; one
+ * stored with other headers (by an older worker, with whatever headers its
+ * answer had) is removed then, and fetched again when it is next needed.
  */
 const entryBytes = new Map();
 
@@ -88,6 +125,10 @@ async function storedBytes(cache, request) {
   const known = entryBytes.get(request.url);
   if (known !== undefined) return known;
   const stored = await cache.match(request, { ignoreVary: true });
+  if (stored && !isOwnEntry(stored)) {
+    await cache.delete(request);
+    return null;
+  }
   const size = stored ? (await stored.blob()).size : 0;
   entryBytes.set(request.url, size);
   return size;
@@ -103,17 +144,20 @@ function enforceQuota(cache) {
       const present = new Set(keys.map((request) => request.url));
       // The page may have emptied the cache meanwhile.
       for (const address of entryBytes.keys()) if (!present.has(address)) entryBytes.delete(address);
+      const kept = [];
       const sizes = [];
       let total = 0;
       for (const request of keys) {
         const size = await storedBytes(cache, request);
+        if (size === null) continue;
+        kept.push(request);
         sizes.push(size);
         total += size;
       }
-      let count = keys.length;
-      for (let i = 0; i < keys.length && (count > MAX_ENTRIES || total > MAX_BYTES); i++) {
-        await cache.delete(keys[i]);
-        entryBytes.delete(keys[i].url);
+      let count = kept.length;
+      for (let i = 0; i < kept.length && (count > MAX_ENTRIES || total > MAX_BYTES); i++) {
+        await cache.delete(kept[i]);
+        entryBytes.delete(kept[i].url);
         count -= 1;
         total -= sizes[i];
       }
@@ -133,10 +177,10 @@ function sharedFetch(request, cache) {
       if (isStorable(response)) {
         try {
           // Measured from the bytes themselves: a length header may be missing or false.
-          const size = await bodyBytes(response.clone(), MAX_ENTRY_BYTES);
-          if (size !== null) {
-            await cache.put(key, response.clone());
-            entryBytes.set(key, size);
+          const bytes = await bodyBytes(response.clone(), MAX_ENTRY_BYTES);
+          if (bytes !== null) {
+            await cache.put(key, storedCopy(response, bytes));
+            entryBytes.set(key, bytes.byteLength);
             void enforceQuota(cache);
           }
         } catch {
@@ -189,4 +233,4 @@ self.addEventListener('fetch', (event) => {
 });
 
 // Read by the unit tests, which load this file outside a worker.
-if (typeof module === 'object' && module.exports) module.exports = { isCoverRequest, COVER_HOSTS, CACHE_NAME, MAX_ENTRIES, MAX_BYTES, MAX_ENTRY_BYTES };
+if (typeof module === 'object' && module.exports) module.exports = { isCoverRequest, COVER_HOSTS, CACHE_NAME, MAX_ENTRIES, MAX_BYTES, MAX_ENTRY_BYTES, MAX_TYPE_LENGTH };

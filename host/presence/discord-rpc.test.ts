@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -114,6 +115,40 @@ describe('socket paths and frames', () => {
       expect(new FrameReader().push(header).broken).toBe(true);
     }
   });
+
+  it('copies each byte of a frame fed a byte at a time once, however large the frame', () => {
+    // The largest frame there is, then a small one, cut into one-byte chunks and a few odd ones.
+    const big = frameBytes(1, { pad: 'x'.repeat(MAX_FRAME_PAYLOAD - 20) });
+    const small = frameBytes(1, { n: 2 });
+    expect(big.length - 8).toBeLessThanOrEqual(MAX_FRAME_PAYLOAD);
+    const stream = Buffer.concat([big, small]);
+    const chunks = [...stream.subarray(0, big.length + 3)].map((byte) => Buffer.from([byte]));
+    chunks.push(stream.subarray(big.length + 3));
+    let copied = 0;
+    const concat = Buffer.concat;
+    const copy = Buffer.prototype.copy;
+    const concatSpy = vi.spyOn(Buffer, 'concat').mockImplementation((list, length) => {
+      const joined = concat(list, length);
+      copied += joined.length;
+      return joined;
+    });
+    const copySpy = vi.spyOn(Buffer.prototype, 'copy').mockImplementation(function (this: Buffer, ...args: unknown[]) {
+      const n = (copy as (...a: unknown[]) => number).apply(this, args);
+      copied += n;
+      return n;
+    });
+    const reader = new FrameReader();
+    const frames: Buffer[] = [];
+    try {
+      for (const chunk of chunks) for (const f of reader.push(chunk).frames) frames.push(f.payload);
+    } finally {
+      concatSpy.mockRestore();
+      copySpy.mockRestore();
+    }
+    expect(frames.map((f) => f.toString())).toEqual([big.subarray(8).toString(), small.subarray(8).toString()]);
+    // A reader that joined its whole buffer on every chunk would copy about 2 GiB here.
+    expect(copied).toBeLessThanOrEqual(stream.length);
+  });
 });
 
 describe('talking to the chat client', () => {
@@ -222,6 +257,53 @@ describe('talking to the chat client', () => {
     else await until(() => !rpc.isConnecting && timers.pending() === 1, 'the failed round');
     expect(fake.connections).toBe(used ? 1 : 0);
     fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  // The socket's own folder is the user's and closed to others; only a folder above it differs.
+  it.each([
+    ['anyone may write to, without the sticky bit', 'refused', 0o777],
+    ['its group may write to', 'refused', 0o775],
+    ['anyone may write to, with the sticky bit', 'used', 0o1777],
+  ])('a socket in a guarded folder inside one %s is %s', async (_name, verdict, mode) => {
+    const used = verdict === 'used';
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'discord-parent-'));
+    const dir = path.join(parent, 'guarded');
+    fs.mkdirSync(dir, { mode: 0o700 });
+    fs.chmodSync(parent, mode);
+    const fake = await startFakeDiscord({ dir });
+    fakes.push(fake);
+    const timers = manualTimers();
+    const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => dir, platform: 'linux', timers, log: createMemoryLogger() });
+    clients.push(rpc);
+    try {
+      rpc.setActivity(TRACK);
+      if (used) await fake.waitFor((f) => activities(f).length === 1, 'the activity');
+      else await until(() => !rpc.isConnecting && timers.pending() === 1, 'the failed round');
+      expect(fake.connections).toBe(used ? 1 : 0);
+    } finally {
+      await fake.stop();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('checks the socket again once connected, and sends nothing when its folder changed meanwhile', async () => {
+    const fake = await startFakeDiscord();
+    fakes.push(fake);
+    const timers = manualTimers();
+    const log = createMemoryLogger();
+    // Between the check and the connection the folder opens up, as a swap by another account would leave it.
+    const connectSocket = (socketPath: string) => {
+      fs.chmodSync(fake.dir, 0o777);
+      return net.createConnection(socketPath);
+    };
+    const rpc = new DiscordRPC({ env: () => ({}), tmpdir: () => fake.dir, platform: 'linux', timers, log, connectSocket });
+    clients.push(rpc);
+    rpc.setActivity(TRACK);
+    await until(() => !rpc.isConnecting && timers.pending() === 1, 'the failed round');
+    await until(() => fake.connections === 1 && fake.openConnections() === 0, 'the dropped connection');
+    expect(fake.frames).toEqual([]);
+    expect(rpc.isConnected).toBe(false);
+    expect(log.lines.some((l) => l.text.includes('changed hands'))).toBe(true);
   });
 
   it('uses a socket in a shared folder whose sticky bit keeps entries their owners\'', async () => {

@@ -90,11 +90,23 @@ function folderKeepsEntries(folder: string, uid: number): boolean {
 }
 
 /**
+ * Whether a folder and every folder above it keep their entries to their
+ * owners. A guarded folder inside an open one is no guard: another account
+ * may rename it away and put a folder of its own in its place.
+ */
+function folderChainKeepsEntries(folder: string, uid: number): boolean {
+  for (let current = path.resolve(folder); ; current = path.dirname(current)) {
+    if (!folderKeepsEntries(current, uid)) return false;
+    if (path.dirname(current) === current) return true;
+  }
+}
+
+/**
  * Whether a path is a socket of `uid` that no other account can have put or
  * swapped there: the entry and what it points to belong to the user, and so do
- * (or are guarded like /tmp) the folders that hold them. A socket another
- * local account made in a shared folder would otherwise receive the
- * handshake and everything the user plays.
+ * (or are guarded like /tmp) the folders that hold them, up to the root. A
+ * socket another local account made in a shared folder would otherwise
+ * receive the handshake and everything the user plays.
  */
 export function isOwnSocket(socketPath: string, uid: number): boolean {
   try {
@@ -102,7 +114,7 @@ export function isOwnSocket(socketPath: string, uid: number): boolean {
     const real = fs.realpathSync(socketPath);
     const target = fs.statSync(real);
     if (entry.uid !== uid || target.uid !== uid || !target.isSocket()) return false;
-    return folderKeepsEntries(path.dirname(socketPath), uid) && folderKeepsEntries(path.dirname(real), uid);
+    return folderChainKeepsEntries(path.dirname(socketPath), uid) && folderChainKeepsEntries(path.dirname(real), uid);
   } catch {
     return false;
   }
@@ -119,25 +131,80 @@ export function encodeFrame(opcode: number, payload: unknown): Buffer {
 /**
  * Cuts a byte stream into frames. Chunks may split or join frames anywhere; a
  * declared length outside 0..MAX_FRAME_PAYLOAD means the stream cannot be
- * trusted any more and is reported as `broken`.
+ * trusted any more and is reported as `broken`. Chunks are kept as they came
+ * and each byte is copied at most once, into the frame it belongs to, however
+ * small the pieces a peer sends.
  */
 export class FrameReader {
-  private buffer: Buffer = Buffer.alloc(0);
+  private chunks: Buffer[] = [];
+  /** Index of the first chunk still holding unread bytes. */
+  private head = 0;
+  private queued = 0;
+  /** The header of the frame being gathered, once its 8 bytes are in. */
+  private pending: { opcode: number; length: number } | null = null;
 
   push(chunk: Buffer): { frames: { opcode: number; payload: Buffer }[]; broken: boolean } {
-    this.buffer = this.buffer.length ? Buffer.concat([this.buffer, chunk]) : chunk;
+    if (chunk.length > 0) {
+      this.chunks.push(chunk);
+      this.queued += chunk.length;
+    }
     const frames: { opcode: number; payload: Buffer }[] = [];
-    while (this.buffer.length >= 8) {
-      const length = this.buffer.readInt32LE(4);
-      if (length < 0 || length > MAX_FRAME_PAYLOAD) {
-        this.buffer = Buffer.alloc(0);
-        return { frames, broken: true };
+    for (;;) {
+      if (!this.pending) {
+        if (this.queued < 8) break;
+        const header = this.take(8);
+        const length = header.readInt32LE(4);
+        if (length < 0 || length > MAX_FRAME_PAYLOAD) {
+          this.chunks = [];
+          this.head = 0;
+          this.queued = 0;
+          return { frames, broken: true };
+        }
+        this.pending = { opcode: header.readInt32LE(0), length };
       }
-      if (this.buffer.length < 8 + length) break;
-      frames.push({ opcode: this.buffer.readInt32LE(0), payload: this.buffer.subarray(8, 8 + length) });
-      this.buffer = this.buffer.subarray(8 + length);
+      if (this.queued < this.pending.length) break;
+      frames.push({ opcode: this.pending.opcode, payload: this.take(this.pending.length) });
+      this.pending = null;
     }
     return { frames, broken: false };
+  }
+
+  /** Takes the first `n` queued bytes (there are at least that many). */
+  private take(n: number): Buffer {
+    this.queued -= n;
+    const first = this.chunks[this.head];
+    if (n === 0) return Buffer.alloc(0);
+    if (first.length > n) {
+      this.chunks[this.head] = first.subarray(n);
+      return first.subarray(0, n);
+    }
+    if (first.length === n) {
+      this.advance();
+      return first;
+    }
+    const out = Buffer.allocUnsafe(n);
+    let filled = 0;
+    while (filled < n) {
+      const piece = this.chunks[this.head];
+      const used = Math.min(piece.length, n - filled);
+      piece.copy(out, filled, 0, used);
+      filled += used;
+      if (used === piece.length) this.advance();
+      else this.chunks[this.head] = piece.subarray(used);
+    }
+    return out;
+  }
+
+  /** Drops the first chunk; the list is compacted once half of it is spent. */
+  private advance(): void {
+    this.head += 1;
+    if (this.head === this.chunks.length) {
+      this.chunks = [];
+      this.head = 0;
+    } else if (this.head > 1024 && this.head * 2 > this.chunks.length) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
+    }
   }
 }
 
@@ -230,7 +297,12 @@ export class DiscordRPC {
       }
       socket.once('connect', () => {
         socket.removeAllListeners('error');
-        if (!this.enabled) {
+        // The path was checked before connecting; it is checked again now,
+        // before a byte is sent, in case the folder changed in between.
+        const { platform, uid } = this.deps;
+        const stillOwn = platform === 'win32' || (uid !== null && isOwnSocket(socketPath, uid));
+        if (!stillOwn) this.deps.log.warn(TAG, 'the socket changed hands while connecting; not used');
+        if (!this.enabled || !stillOwn) {
           socket.destroy();
           resolve(false);
           return;

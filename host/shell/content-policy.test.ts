@@ -69,6 +69,18 @@ describe('the content security policy', () => {
     expect(d.get('img-src')!.filter((s) => /^[a-z]+:$/.test(s))).toEqual(['data:', 'blob:']);
   });
 
+  it('keeps this machine reachable for a service chosen while the window runs', () => {
+    // A self-hosted service on this machine may be chosen in the settings at any
+    // port, after the page's policy is fixed; the player itself refuses a stream
+    // on this machine that is not at the service's own origin.
+    for (const config of [testConfig, {}]) {
+      const d = directives(contentSecurityPolicy(config));
+      for (const name of ['media-src', 'connect-src']) {
+        expect(d.get(name), name).toEqual(expect.arrayContaining(['https:', 'wss:', 'http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*']));
+      }
+    }
+  });
+
   it('lets pictures come from every host the cover worker keeps pictures of', () => {
     const sandbox = { module: { exports: {} as { COVER_HOSTS: string[] } }, self: { addEventListener() {} }, URL };
     vm.runInNewContext(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'public', 'cover-sw.js'), 'utf8'), sandbox);

@@ -120,9 +120,17 @@ describe('resolver cache', () => {
     expect(strategy).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps an http address on this machine, where a platform origin set to loopback serves its media', async () => {
-    const resolve = createStreamResolverCache(async () => answer('http://127.0.0.1:8123/media/a.m4a'), () => now);
-    expect(await resolve(VID)).toMatchObject({ streamUrl: 'http://127.0.0.1:8123/media/a.m4a' });
+  const SERVICE = 'http://127.0.0.1:8123';
+  it.each([
+    ['the service’s own origin', { origins: [SERVICE], anyLoopback: false }, `${SERVICE}/media/a.m4a`, true],
+    ['another port here', { origins: [SERVICE], anyLoopback: false }, 'http://127.0.0.1:8124/admin/a.m4a', false],
+    ['another loopback name', { origins: [SERVICE], anyLoopback: false }, 'http://localhost:8123/media/a.m4a', false],
+    ['any port here in test mode', { origins: [], anyLoopback: true }, 'http://127.0.0.1:8124/media/a.m4a', true],
+    ['plain http elsewhere, even in test mode', { origins: [], anyLoopback: true }, 'http://media.test/a.m4a', false],
+    ['no rule given: no plain http at all', undefined, `${SERVICE}/media/a.m4a`, false],
+  ])('an http stream address at %s is taken only where the rule allows it', async (_n, plain, streamUrl, taken) => {
+    const resolve = createStreamResolverCache(async () => answer(streamUrl), () => now, plain);
+    expect(await resolve(VID)).toEqual(taken ? expect.objectContaining({ streamUrl }) : null);
   });
 
   it.each([
@@ -331,7 +339,7 @@ describe('audio:resolve-stream in the host', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  function host(env: NodeJS.ProcessEnv = fake.env) {
+  function host(env: NodeJS.ProcessEnv = fake.env, testMode = true) {
     const userData = mkdtempSync(path.join(tmpdir(), 'user-data-'));
     const shell = createFakeShell({ userData });
     const main = shell.createWindow({ role: 'main', title: 'main', width: 100, height: 100, bridgeScript: 'b.js' }) as FakeWindow;
@@ -342,7 +350,7 @@ describe('audio:resolve-stream in the host', () => {
       paths: { appRoot: '/app', mainDist: '/app/dist-host', rendererDist: '/app/dist', publicDir: '/app/public', bridgeScript: 'b.js', userData, logs: userData },
       log,
       env,
-      testMode: true,
+      testMode,
       getMainWindow: () => main,
       isFromMainWindowMainFrame: (sender) => sender.window === main && sender.isMainFrame,
     };
@@ -400,6 +408,22 @@ describe('audio:resolve-stream in the host', () => {
     shell.beforeQuit();
     expect(await pending).toBeNull();
     await vi.waitFor(() => expect(isAlive(pid)).toBe(false));
+  });
+
+  it('takes a plain http stream only from the service’s own origin, or from any port here in test mode', async () => {
+    const service = 'http://127.0.0.1:41999';
+    const elsewhere = 'http://127.0.0.1:41998/admin/reset?mime=audio%2Fmp4';
+    const cases: [string, string, boolean, boolean][] = [
+      ['hereOwn0001', `${service}/media/a.m4a`, false, true],
+      ['hereElse001', elsewhere, false, false],
+      ['hereLocal01', 'http://localhost:41999/media/a.m4a', false, false],
+      ['hereTest001', elsewhere, true, true],
+    ];
+    for (const [id, stream, testMode, taken] of cases) {
+      const { main, ask } = host({ ...fake.env, ORBEL_API_BASE: service, FAKE_EXTRACTOR_STREAM: stream }, testMode);
+      const result = await ask(main, true, id);
+      expect(result, `${stream} (test mode: ${testMode})`).toEqual(taken ? expect.objectContaining({ streamUrl: stream, sourceId: id }) : null);
+    }
   });
 
   it('a track without artists ends without an answer and logs the error', async () => {

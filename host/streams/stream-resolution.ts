@@ -15,7 +15,13 @@ import {
   type ExtractorLocation,
 } from './extractor-platform.ts';
 import { isVideoId, searchYouTubeVideoId, VIDEO_PLATFORM_ORIGIN } from './youtube-search.ts';
-import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
+import {
+  HTTPS_STREAMS_ONLY,
+  isAllowedServiceAddress,
+  serviceOrigin,
+  streamAddress,
+  type PlainStreamRule,
+} from '../../common/service-address.ts';
 import { isRecord } from '../../common/records.ts';
 
 export const MAX_ID_LENGTH = 256;
@@ -59,14 +65,13 @@ export function streamCacheKey(id: string, options: CleanStreamOptions): string 
   return JSON.stringify([id, options.title ?? '', options.artists ?? '', options.durationMs ?? null]);
 }
 
-/** A stream address: https, or http on this machine (a platform origin set to loopback serves its media there). */
-function streamAddress(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)) ? url : null;
-  } catch {
-    return null;
-  }
+/**
+ * Where the host takes a plain http stream from: the service's own origin
+ * (the stand-in on this machine), or any port here in test mode.
+ */
+export function plainStreamRule(env: NodeJS.ProcessEnv, testMode: boolean): PlainStreamRule {
+  const service = serviceOrigin(env.ORBEL_API_BASE?.trim());
+  return { origins: service ? [service] : [], anyLoopback: testMode };
 }
 
 export type StreamResolver = (id: unknown, options?: unknown) => Promise<ResolvedAudioStream | null>;
@@ -75,6 +80,7 @@ export type StreamResolver = (id: unknown, options?: unknown) => Promise<Resolve
 export function createStreamResolverCache(
   strategy: StreamStrategy,
   clock: () => number = Date.now,
+  plain: PlainStreamRule = HTTPS_STREAMS_ONLY,
   capacity = STREAM_CACHE_CAPACITY,
 ): StreamResolver {
   const cache = new Map<string, { value: ResolvedAudioStream; expiresAt: number }>();
@@ -85,7 +91,7 @@ export function createStreamResolverCache(
       await Promise.resolve();
       const result = await strategy(id, options);
       if (!result || typeof result.streamUrl !== 'string') return null;
-      const url = streamAddress(result.streamUrl);
+      const url = streamAddress(result.streamUrl, plain);
       if (!url) return null;
       const now = clock();
       const expire = Number(url.searchParams.get('expire'));
@@ -137,6 +143,8 @@ export interface ExtractorRunLimits {
   env?: NodeJS.ProcessEnv;
   /** Where a running run leaves the function that ends its process group. */
   live?: Set<() => void>;
+  /** Which plain http stream addresses count (none by default). */
+  plain?: PlainStreamRule;
 }
 
 export function extractorArguments(videoId: string, cacheDir: string, origin = VIDEO_PLATFORM_ORIGIN): string[] {
@@ -149,16 +157,19 @@ export function extractorArguments(videoId: string, cacheDir: string, origin = V
   ];
 }
 
-/** Reads the stream answer out of the extractor's output: the first https line (http on loopback), without credentials. */
-export function parseExtractorOutput(output: string, videoId: string): StreamAnswer | null {
+/**
+ * Reads the stream answer out of the extractor's output: the first line that
+ * is a stream address by `plain` (https, or http where the rule allows it),
+ * without credentials.
+ */
+export function parseExtractorOutput(output: string, videoId: string, plain: PlainStreamRule = HTTPS_STREAMS_ONLY): StreamAnswer | null {
   const line = output
     .trim()
     .split('\n')
     .map((l) => l.trim())
-    .find((l) => l.startsWith('https://') || (l.startsWith('http://') && streamAddress(l) !== null));
+    .find((l) => /^https?:\/\//.test(l) && streamAddress(l, plain) !== null);
   if (!line) return null;
-  const url = streamAddress(line);
-  if (!url || url.username !== '' || url.password !== '') return null;
+  const url = streamAddress(line, plain)!;
   const webm = url.searchParams.get('mime') === 'audio/webm';
   return {
     streamUrl: line,
@@ -188,7 +199,7 @@ export async function resolveAudioStream(
 ): Promise<StreamAnswer | null> {
   if (!isVideoId(videoId)) return null;
   const output = await runExtractorProcess(location, extractorArguments(videoId, cacheDir, limits.origin), limits);
-  return output === null ? null : parseExtractorOutput(output, videoId);
+  return output === null ? null : parseExtractorOutput(output, videoId, limits.plain);
 }
 
 /**
@@ -389,14 +400,15 @@ export function registerStreamResolution(ctx: HostContext, overrides: StreamReso
   }
   const runner = createExtractorRunner(extractorConcurrency(ctx.env));
   const origin = overrides.origin ?? videoPlatformOrigin(ctx.env, ctx.log);
+  const plain = plainStreamRule(ctx.env, ctx.testMode);
   ctx.shell.onBeforeQuit(() => runner.stopAll());
   const deps: TrackStreamDeps = {
     getLocation,
-    runExtractor: (location, videoId) => runner.run(location, videoId, cacheDir, { origin, env: ctx.env }),
+    runExtractor: (location, videoId) => runner.run(location, videoId, cacheDir, { origin, env: ctx.env, plain }),
     search: (query, options) => searchYouTubeVideoId(query, { ...options, origin, fetch: overrides.fetch }),
     log: ctx.log,
   };
-  const resolver = createStreamResolverCache((id, options) => resolveTrackStream(id, options, deps), overrides.clock);
+  const resolver = createStreamResolverCache((id, options) => resolveTrackStream(id, options, deps), overrides.clock, plain);
   ctx.shell.ipc.handle(CHANNEL_OF.resolveStream, (sender, id: unknown, options: unknown) => {
     if (!ctx.getMainWindow() || !ctx.isFromMainWindowMainFrame(sender)) return null;
     return resolver(id, options as StreamResolveOptions | undefined);

@@ -80,6 +80,8 @@ switch (id.slice(0, 4)) {
   case 'fail': process.stderr.write('ERROR: [youtube] ' + id + ': Video unavailable\n'); process.exit(1);
   case 'cred': process.stdout.write('https://user:secret@rr4---sn-fake.googlevideo.com/videoplayback?mime=audio%2Fmp4\n'); break;
   case 'http': process.stdout.write('http://rr4---sn-fake.googlevideo.com/videoplayback?mime=audio%2Fmp4\n'); break;
+  // The address a test hands it, as an extractor pointed at a platform on this machine would answer.
+  case 'here': process.stdout.write(process.env.FAKE_EXTRACTOR_STREAM + '\n'); break;
   default: process.stderr.write('ERROR: unsupported\n'); process.exit(2);
 }
 `;

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { XMLValidator } from 'fast-xml-parser';
 import { demoCatalog } from './index.ts';
 import { SAMPLE_RATE } from './synth.ts';
-import { renderWav } from './render.ts';
+import { renderWav, storeFile } from './render.ts';
 import { DEMO_SONGS } from './songs.ts';
 import { startStandIn } from '../index.ts';
 import { DEMO_ACCOUNT } from '../auth.ts';
@@ -180,6 +181,79 @@ async function signIn(url: string) {
   const login = await (await fetch(`${url}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identifier: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password }) })).json();
   return (p: string, init: RequestInit = {}) => fetch(url + p, { ...init, headers: { ...init.headers, authorization: `Bearer ${login.accessToken}` } });
 }
+
+describe('the audio cache folder', () => {
+  const folders: string[] = [];
+  afterAll(() => {
+    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+  });
+  const freshFolder = () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-cache-'));
+    folders.push(folder);
+    return folder;
+  };
+  // The shortest song, rendered once into a folder of its own; each case then spoils its file.
+  const shortest = [...catalog.tracks].sort((a, b) => a.durationMs - b.durationMs)[0];
+  const rendered = renderWav(catalog.scores.get(shortest.id)!);
+  const cachedFile = (folder: string) => {
+    demoCatalog({ cacheDir: folder }).audio(shortest);
+    const [name] = fs.readdirSync(folder);
+    return path.join(folder, name);
+  };
+
+  it.each<[string, (file: string, outside: string) => void]>([
+    ['a link to a file outside the folder', (file, outside) => {
+      // Even a well-formed WAV of the right length is not read through a link.
+      fs.writeFileSync(outside, Buffer.concat([rendered.subarray(0, 44), Buffer.alloc(rendered.length - 44, 1)]));
+      fs.rmSync(file);
+      fs.symlinkSync(outside, file);
+    }],
+    ['a file cut short', (file) => fs.truncateSync(file, Math.floor(rendered.length / 2))],
+    ['a file of the right length with another header', (file) => {
+      const spoilt = Buffer.from(rendered);
+      spoilt.writeUInt32LE(44_100, 24);
+      fs.writeFileSync(file, spoilt);
+    }],
+    ['a file one byte too long', (file) => fs.appendFileSync(file, Buffer.from([0]))],
+    // A reader that opened it would wait for a writer for ever.
+    ['a named pipe in its place', (file) => {
+      fs.rmSync(file);
+      execFileSync('mkfifo', [file]);
+    }],
+  ])('%s is rendered again, and nothing outside the folder is read or changed', (_name, spoil) => {
+    const folder = freshFolder();
+    const outside = path.join(freshFolder(), 'elsewhere.wav');
+    const file = cachedFile(folder);
+    spoil(file, outside);
+    const before = fs.existsSync(outside) ? fs.readFileSync(outside) : null;
+    const audio = demoCatalog({ cacheDir: folder }).audio(shortest);
+    expect(audio.equals(rendered)).toBe(true);
+    if (before) expect(fs.readFileSync(outside).equals(before)).toBe(true);
+    // The folder holds the whole file again, in place of what spoilt it.
+    expect(fs.lstatSync(file).isFile()).toBe(true);
+    expect(fs.readFileSync(file).equals(rendered)).toBe(true);
+  }, 60_000);
+
+  it('the warm-up renders a file cut short again', async () => {
+    const folder = freshFolder();
+    const file = cachedFile(folder);
+    fs.truncateSync(file, 1000);
+    const warming = demoCatalog({ cacheDir: folder });
+    await warming.warm();
+    expect(fs.readFileSync(file).equals(rendered)).toBe(true);
+  }, 180_000);
+
+  it('a write that fails leaves no file aside behind', () => {
+    const folder = freshFolder();
+    // The place of the file is taken by a folder that is not empty, so the last step fails.
+    const file = path.join(folder, 'song.wav');
+    fs.mkdirSync(file);
+    fs.writeFileSync(path.join(file, 'keep'), 'x');
+    storeFile(file, rendered);
+    expect(fs.readdirSync(folder)).toEqual(['song.wav']);
+    expect(fs.readdirSync(file)).toEqual(['keep']);
+  });
+});
 
 describe('the stand-in with the demo catalogue', () => {
   it('fills what the screens read from the demo data, while the default stays the fixture catalogue', async () => {

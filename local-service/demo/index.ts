@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { hueOf, indexCatalog, type Catalog, type CatalogAlbum, type CatalogArtist, type CatalogPlaylist, type CatalogTrack, type DailyMix } from '../catalog.ts';
 import type { ItunesData, Release } from '../itunes.ts';
 import type { Score } from './compose.ts';
-import { durationMsOf, renderWav, scoreOf, storeFile } from './render.ts';
+import { durationMsOf, isCachedWav, readCachedWav, renderWav, scoreOf, storeFile } from './render.ts';
 import { writeLyrics, type DemoLyrics } from './lyrics.ts';
 import { artistPicture, coverArt, type ArtStyle } from './art.ts';
 import { DEMO_ALBUMS, DEMO_ARTISTS, DEMO_PLAYLISTS, DEMO_SONGS } from './songs.ts';
@@ -116,13 +116,13 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
     const held = memory.get(t.id);
     if (held) return remember(t.id, held);
     const file = fileOf(t);
-    try {
-      return remember(t.id, fs.readFileSync(file));
-    } catch {
-      const wav = renderWav(scores.get(t.id)!);
-      storeFile(file, wav);
-      return remember(t.id, wav);
-    }
+    const score = scores.get(t.id)!;
+    // A file cut short, or not a file of the folder's own, is rendered again (and replaced).
+    const cached = readCachedWav(file, score);
+    if (cached) return remember(t.id, cached);
+    const wav = renderWav(score);
+    storeFile(file, wav);
+    return remember(t.id, wav);
   };
   const warm = async () => {
     // Files a stopped run left half-written are of no use, nor songs as an older renderer or score made them.
@@ -136,14 +136,14 @@ export function demoCatalog(options: { cacheDir?: string } = {}): DemoCatalog {
     } catch {
       // No cache folder yet.
     }
-    const missing = tracks.filter((t) => !fs.existsSync(fileOf(t))).map((t) => ({ id: t.id, file: fileOf(t) }));
+    const missing = tracks.filter((t) => !isCachedWav(fileOf(t), scores.get(t.id)!)).map((t) => ({ id: t.id, file: fileOf(t) }));
     const count = Math.min(missing.length, Math.max(1, Math.min(4, os.availableParallelism() - 1)));
     const shares = Array.from({ length: count }, (_, i) => missing.filter((_, j) => j % count === i));
     // Without workers (a runner that cannot load them) the songs render here, one per turn of the event loop.
     const here = async (share: typeof missing) => {
       for (const job of share) {
         await new Promise((resolve) => setImmediate(resolve));
-        if (!fs.existsSync(job.file)) storeFile(job.file, renderWav(scores.get(job.id)!));
+        if (!isCachedWav(job.file, scores.get(job.id)!)) storeFile(job.file, renderWav(scores.get(job.id)!));
       }
     };
     await Promise.all(shares.map((share) => renderOnWorker(share).catch(() => here(share))));

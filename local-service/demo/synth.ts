@@ -339,9 +339,16 @@ function softClip(x: number): number {
 /** A WAV file around 16-bit mono samples. */
 export function wavOf(pcm: Int16Array): Buffer {
   const data = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-  const header = Buffer.alloc(44);
+  return Buffer.concat([wavHeaderOf(data.length), data]);
+}
+
+export const WAV_HEADER_BYTES = 44;
+
+/** The header `wavOf` writes before `dataBytes` bytes of 16-bit mono PCM. */
+export function wavHeaderOf(dataBytes: number): Buffer {
+  const header = Buffer.alloc(WAV_HEADER_BYTES);
   header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
+  header.writeUInt32LE(36 + dataBytes, 4);
   header.write('WAVE', 8, 'ascii');
   header.write('fmt ', 12, 'ascii');
   header.writeUInt32LE(16, 16);
@@ -352,6 +359,6 @@ export function wavOf(pcm: Int16Array): Buffer {
   header.writeUInt16LE(2, 32);
   header.writeUInt16LE(16, 34);
   header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  header.writeUInt32LE(dataBytes, 40);
+  return header;
 }

@@ -4,11 +4,10 @@
 import {
   api,
   getActiveSessionId,
-  getApiBaseUrl,
   getValidAccessToken,
   mediaUrl,
   request,
-  sessionForCurrentBase,
+  requestStanding,
   setActiveSessionIdSource,
   signApiRequest,
   streamLyrics,
@@ -38,10 +37,9 @@ setActiveSessionIdSource(() => usePlayerStore.getState().currentTrack?.id);
 
 const presign = createPresigner({
   canSign: () => typeof (getBridge() as { signRequest?: unknown } | undefined)?.signRequest === 'function',
-  getApiBaseUrl,
+  standing: requestStanding,
   signApiRequest: (method, path, body) => signApiRequest(method, path, body),
   getValidAccessToken,
-  getAuthSession: sessionForCurrentBase,
   getActiveSessionId,
   randomUUID,
   now: () => Date.now(),

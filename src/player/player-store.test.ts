@@ -61,7 +61,7 @@ describe('restore', () => {
     ['a full session', wrap(full), { status: 'paused', currentIndex: 1, positionMs: 42_000, durationMs: 90_000, playbackContext: 'album:7', volume: 0.5 }],
     ['a session without a current track', wrap({ queue: [track('a')], currentIndex: -1 }), { status: 'idle', queue: [track('a')] }],
     ['a rate written as NaN', wrap({ playbackRate: null, pitchSemitones: 'x' }), { playbackRate: 1, pitchSemitones: 0 }],
-    ['a rate out of range', wrap({ playbackRate: 3 }), { playbackRate: 3 }],
+    ['a rate out of range', wrap({ playbackRate: 3 }), { playbackRate: 2 }],
     ['unknown names', wrap({ accentVariant: 'neon', appIconStyle: 7, visualMode: 'canvas' }), { accentVariant: 'default', appIconStyle: 'default', visualMode: 'artwork' }],
     ['non-boolean flags', wrap({ isPitchLinked: 'yes', isReverbEnabled: 1, smartShuffle: null }), { isPitchLinked: true, isReverbEnabled: false, smartShuffle: false }],
     ['volume not a number', wrap({ volume: 'loud' }), { volume: 1 }],
@@ -102,6 +102,14 @@ describe('restore', () => {
     ['autoMixDurationSec', 40, 15],
     ['autoMixDurationSec', -2, 1],
     ['playbackRate', { x: 1 }, 1],
+    // Speed and pitch come back within the controls' ranges and steps, as the engine's setters leave them.
+    ['playbackRate', 0, 0.5],
+    ['playbackRate', -3, 0.5],
+    ['playbackRate', 1e9, 2],
+    ['playbackRate', 1.2345, 1.23],
+    ['pitchSemitones', 1e6, 12],
+    ['pitchSemitones', -1e6, -12],
+    ['pitchSemitones', 3.14159, 3.1],
   ])('a stored %s of %j becomes %j and nothing else changes', (key, bad, repaired) => {
     const good = { repeat: 'one', volume: 0.25, audioQuality: 'lossless', showLyrics: true, autoMixDurationSec: 9, defaultPlaybackContext: 'resume' };
     const { store } = build(wrap({ ...full, ...good, [key]: bad }));

@@ -10,6 +10,7 @@ import type { ClientTrack } from '../service-client/client-track.ts';
 import { audioEnhancerPort, type EnhancerToggles } from './audio-enhancer-port.ts';
 import { debouncedStorage, type KeyValueStorage } from '../persistence/debounced-storage.ts';
 import { clampVolume } from './volume.ts';
+import { toPitchStep, toSpeedStep } from './engine/sound-settings.ts';
 import {
   ACCENT_VARIANTS,
   APP_ICON_STYLES,
@@ -101,8 +102,8 @@ type PreferenceCheck = (value: unknown) => unknown;
 const oneOf = (allowed: readonly unknown[]): PreferenceCheck => (v) => (allowed.includes(v) ? v : undefined);
 const flag: PreferenceCheck = (v) => (typeof v === 'boolean' ? v : undefined);
 const text: PreferenceCheck = (v) => (typeof v === 'string' ? v : undefined);
-/** Any finite number; the engine keeps speed and pitch in their ranges. */
-const finite: PreferenceCheck = (v) => (isFiniteNum(v) ? v : undefined);
+/** A finite number, brought to a step the controls can set (as the engine's setters do). */
+const stepped = (toStep: (value: number) => number): PreferenceCheck => (v) => (isFiniteNum(v) ? toStep(v) : undefined);
 /** A finite number, brought into its range as the setters would. */
 const within = (min: number, max: number): PreferenceCheck => (v) => (isFiniteNum(v) ? clampRange(v, min, max) : undefined);
 
@@ -120,8 +121,9 @@ const PREFERENCE_CHECKS: Record<(typeof PREFERENCE_FIELDS)[number], PreferenceCh
   autoplaySimilar: flag,
   trackDoubleClickBehavior: oneOf(['play', 'queue']),
   defaultPlaybackContext: oneOf(['resume', 'empty']),
-  playbackRate: finite,
-  pitchSemitones: finite,
+  // A stored speed of 0 would leave a track playing silent with a still position.
+  playbackRate: stepped(toSpeedStep),
+  pitchSemitones: stepped(toPitchStep),
   isPitchLinked: flag,
   keepSpeedAcrossTracks: flag,
   isReverbEnabled: flag,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrbelBridge, SignRequestInput } from '../../common/bridge-contract.ts';
-import { ACTIVE_API_BASE_KEY, createApiBase, isAllowedServiceAddress, resolveDefaultBase, COMPILED_PRIMARY_API } from './api-base.ts';
+import { ACTIVE_API_BASE_KEY, baseAddressRefusal, createApiBase, isAllowedServiceAddress, resolveDefaultBase, COMPILED_PRIMARY_API } from './api-base.ts';
 import { memoryStorage } from './test-support/client.ts';
 
 const DEFAULT = 'https://api.veskmusic.app/orbel';
@@ -43,6 +43,22 @@ describe('base address', () => {
     if (!ok) expect(base.getApiBaseUrl()).toBe(DEFAULT);
   });
 
+  it.each([
+    ['http://127.0.0.1:3000?', 'query-or-fragment'],
+    ['http://127.0.0.1:3000/?', 'query-or-fragment'],
+    ['https://svc.example/api?token=x', 'query-or-fragment'],
+    ['https://svc.example/api#', 'query-or-fragment'],
+    ['https://svc.example/#/x', 'query-or-fragment'],
+    ['http://svc.example?', 'not-allowed'],
+    ['https://svc.example/api', null],
+  ])('refuses a base with a query or a fragment, which every path would land in: %s', (url, refusal) => {
+    expect(baseAddressRefusal(url)).toBe(refusal);
+    const { base } = make();
+    expect(base.setApiBaseUrl(url)).toBe(refusal === null);
+    expect(base.getApiBaseUrl()).toBe(refusal === null ? url : DEFAULT);
+    expect(resolveDefaultBase(url)).toBe(refusal === null ? url : COMPILED_PRIMARY_API);
+  });
+
   it('uses the host-given built-in base only when it is an allowed address', () => {
     expect(resolveDefaultBase('http://127.0.0.1:4000/')).toBe('http://127.0.0.1:4000');
     expect(resolveDefaultBase('http://evil.example')).toBe(COMPILED_PRIMARY_API);
@@ -55,6 +71,12 @@ describe('base address', () => {
     expect(base.isExplicitCustomOverride('https://eu.veskmusic.app/orbel')).toBe(false);
     expect(base.isExplicitCustomOverride('')).toBe(false);
     expect(base.isCustomServer('https://mine.example')).toBe(true);
+    // The maker's site by its parsed host, not by its name somewhere in the text.
+    expect(base.isCustomServer('https://veskmusic.app/orbel')).toBe(false);
+    expect(base.isCustomServer('https://VeskMusic.App')).toBe(false);
+    for (const lookalike of ['https://veskmusic.app.evil.example', 'https://evilveskmusic.app', 'https://evil.example/veskmusic.app', 'https://veskmusic.app@evil.example']) {
+      expect(base.isCustomServer(lookalike), lookalike).toBe(true);
+    }
     expect(base.switchToFallbackEdge()).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { log, ignore, ignored } from '../ui/log.ts';
 import { isAllowedServiceAddress, isLoopbackHost } from '../../common/service-address.ts';
 import { isPlausibleServerTime } from '../../common/server-time.ts';
 import { PAGE_DEFAULTS } from '../../common/page-defaults.ts';
+import { NO_REDIRECT } from './no-redirect.ts';
 
 /** Compiled-in base; the host may hand the page another built-in one. */
 export const COMPILED_PRIMARY_API = PAGE_DEFAULTS.apiBase;
@@ -69,9 +70,34 @@ const trimBase = (url: string) => url.trim().replace(/\/+$/, '');
 
 export { isAllowedServiceAddress, isLoopbackHost };
 
+/** Why an address cannot be the service's base address. */
+export type BaseRefusal = 'not-allowed' | 'query-or-fragment';
+
+/**
+ * Why `url` cannot be the base address, or null when it can. Every request
+ * appends its path to the base, so a base with a query or a fragment (even an
+ * empty one, a lone `?` or `#`) would swallow every path.
+ */
+export function baseAddressRefusal(url: string): BaseRefusal | null {
+  const text = trimBase(String(url ?? ''));
+  if (!isAllowedServiceAddress(text)) return 'not-allowed';
+  return /[?#]/.test(text) ? 'query-or-fragment' : null;
+}
+
+/** Whether an address lies on the maker's own site (the site's host or one under it). */
+function onMakerSite(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return host === MAKER_SITE_DOMAIN || host.endsWith(`.${MAKER_SITE_DOMAIN}`);
+}
+
 /** The built-in base: the one the host handed the page, else the compiled-in one. */
 export function resolveDefaultBase(configured: string | undefined): string {
-  if (configured && isAllowedServiceAddress(configured)) return trimBase(configured);
+  if (configured && baseAddressRefusal(configured) === null) return trimBase(configured);
   return COMPILED_PRIMARY_API;
 }
 
@@ -104,7 +130,7 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
     getApiBaseUrl: () => currentBaseUrl,
     setApiBaseUrl(url) {
       const next = trimBase(String(url ?? ''));
-      if (!isAllowedServiceAddress(next)) return false;
+      if (baseAddressRefusal(next) !== null) return false;
       const previous = currentBaseUrl;
       currentBaseUrl = next;
       writeBase(next);
@@ -127,7 +153,7 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
       if (!url) return false;
       const text = url.replace(/\/+$/, '');
       if (!text) return false;
-      return text !== defaultBase && text !== fallbackEdge && !text.toLowerCase().includes(MAKER_SITE_DOMAIN);
+      return text !== defaultBase && text !== fallbackEdge && !onMakerSite(text);
     },
     isCustomServer: (url = currentBaseUrl) => base.isExplicitCustomOverride(url),
     // Nothing switches bases on failure: there is one service address.
@@ -151,7 +177,8 @@ export function createApiBase(deps: ApiBaseDeps): ApiBase {
       const started = deps.clock.monotonic();
       const latency = () => Math.round(deps.clock.monotonic() - started);
       try {
-        const res = await deps.fetch(target, { method: 'GET', signal: controller.signal });
+        // An address that redirects elsewhere is not the service.
+        const res = await deps.fetch(target, { method: 'GET', signal: controller.signal, ...NO_REDIRECT });
         return { ok: res.status >= 200 && res.status <= 299, status: res.status, latencyMs: latency() };
       } catch (error) {
         return { ok: false, status: 0, latencyMs: latency(), error: error instanceof Error ? error.message : String(error) };

@@ -19,7 +19,7 @@ export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFrom
 export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSession } from './auth-session.ts';
 export { isVideoId, type ClientTrack } from './client-track.ts';
 export { sanitizeString, sanitizeData } from './telemetry.ts';
-export { HEALTH_TIMEOUT_MS, isAllowedServiceAddress } from './api-base.ts';
+export { HEALTH_TIMEOUT_MS, isAllowedServiceAddress, baseAddressRefusal } from './api-base.ts';
 /** The client's own toasts use the stored language's texts; any failure gives the key. */
 export { translate };
 
@@ -92,6 +92,7 @@ const http = createHttpClient({
   now: systemClock.now,
   randomUUID,
   userAgent,
+  testMode: () => getPageConfig().testMode === true,
 });
 
 export const streamLyrics = createLyricsStreamer({ base, session, fetch: pageFetch, now: () => Date.now(), randomUUID, userAgent });
@@ -115,6 +116,7 @@ export const signApiRequest = base.signApiRequest;
 export const whenSessionReady = session.whenReady;
 export const getAuthSession = session.getAuthSession;
 export const sessionForCurrentBase = session.sessionForCurrentBase;
+export const requestStanding = session.standing;
 export const setAuthSession = session.setAuthSession;
 export const getValidAccessToken = session.getValidAccessToken;
 export const refreshAuthSession = session.refreshAuthSession;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { createTestClient, headWatch, memoryStorage } from './test-support/client.ts';
+import { createTestClient, headWatch, memoryStorage, otherAddress, signingBridge } from './test-support/client.ts';
 import { AUTH_SESSION_KEY, getSessionExpiryMs } from './auth-session.ts';
 
 let standIn: StandInProcess;
@@ -241,23 +241,6 @@ describe('tokens kept by the host', () => {
   });
 });
 
-/** Another service address on loopback: it answers 401 to everything and keeps what it was sent. */
-async function otherAddress() {
-  const { createServer } = await import('node:http');
-  const seen: { path: string; authorization?: string; body: string; headers: Record<string, unknown> }[] = [];
-  const server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body, headers: req.headers });
-      res.writeHead(401, { 'content-type': 'application/json' }).end('{"message":"who are you"}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
 describe('a session stays with the address that issued it', () => {
   it('choosing another address signs out first: the other address never sees a token, and the issuer is told', async () => {
     const other = await otherAddress();
@@ -282,21 +265,29 @@ describe('a session stays with the address that issued it', () => {
     }
   });
 
-  it('a session another address issued is dropped at start, and nothing of it goes to this one', async () => {
+  it('a stored session naming another address is only forgotten at start: its tokens go neither there nor here', async () => {
     const other = await otherAddress();
     try {
       const storage = memoryStorage({
         [AUTH_SESSION_KEY]: JSON.stringify({ apiBase: other.url, accessToken: 'at_elsewhere', refreshToken: 'rt_elsewhere', user: { id: 'u' } }),
       });
-      const client = createTestClient({ base: standIn.url, storage });
+      const asked: string[] = [];
+      const recording = ((...args: Parameters<typeof fetch>) => {
+        asked.push(String(args[0]));
+        return fetch(...args);
+      }) as typeof fetch;
+      const client = createTestClient({ base: standIn.url, storage, fetch: recording });
       await client.session.whenReady();
       expect(client.session.getAuthSession()).toBeNull();
+      expect(storage.data.has(AUTH_SESSION_KEY)).toBe(false);
       await expect(client.api.getMe()).rejects.toMatchObject({ status: 401 });
+      await client.session.clearAuthSession();
       const toStandIn = JSON.stringify(await standIn.log());
       expect(toStandIn).not.toContain('at_elsewhere');
       expect(toStandIn).not.toContain('rt_elsewhere');
-      // Its own issuer is told to forget it.
-      await vi.waitFor(() => expect(other.seen.map((r) => r.path)).toContain('/v1/auth/logout'));
+      // The address the record names is not the one in use: no sign-out is sent there.
+      expect(asked.filter((address) => address.startsWith(other.url))).toEqual([]);
+      expect(other.seen).toEqual([]);
     } finally {
       await other.close();
     }
@@ -310,5 +301,62 @@ describe('a session stays with the address that issued it', () => {
     await client.session.whenReady();
     expect(client.session.getAuthSession()?.accessToken).toBe(older.accessToken);
     await expect(client.api.getMe()).resolves.toBeTruthy();
+  });
+});
+
+describe('a request that waits through a switch of address', () => {
+  /**
+   * Signed in with a token close to its expiry and a refresh the stand-in
+   * holds back, a caller starts; the address is switched while the refresh
+   * waits. Whatever the caller was about to send, nothing of the old session
+   * (token, user, signature) may reach the new address.
+   */
+  const callers: [string, (client: ReturnType<typeof createTestClient>) => Promise<unknown>][] = [
+    ['a library request', (c) => c.api.getMe()],
+    ['an auth-path request', (c) => c.api.getSecurity()],
+    ['the lyrics stream', async (c) => {
+      for await (const _event of c.streamLyrics('tr_fern')) return;
+    }],
+    ['a request prepared for the unload report', async (c) => {
+      const { createPresigner } = await import('./presigned-request.ts');
+      const presign = createPresigner({
+        canSign: () => true,
+        standing: c.session.standing,
+        signApiRequest: c.base.signApiRequest,
+        getValidAccessToken: c.session.getValidAccessToken,
+        getActiveSessionId: () => 'tr_fern',
+        randomUUID: () => crypto.randomUUID(),
+        now: () => Date.now(),
+        userAgent: () => 'Linux',
+      });
+      const prepared = await presign('POST', '/v1/me/playback/events', '{}');
+      if (prepared) await fetch(prepared.url, prepared.init);
+      return prepared;
+    }],
+  ];
+
+  it.each(callers)('%s is dropped, and the new address hears nothing of the old session', async (_name, call) => {
+    const other = await otherAddress();
+    try {
+      const client = createTestClient({ base: standIn.url, bridge: signingBridge(standIn.signingKey) });
+      await client.api.login('demo', 'demo-password');
+      client.session.setAuthSession({ ...client.session.getAuthSession()!, accessTokenExpiresAt: Date.now() + 60_000 });
+      await standIn.setFault('POST /v1/auth/refresh', { headDelayMs: 1500, times: 1 });
+      const pending = call(client).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await expect.poll(refreshCount).toBe(1);
+      expect(client.base.setApiBaseUrl(other.url)).toBe(true);
+      const outcome = await pending;
+      if ('error' in outcome) expect(outcome.error).toMatchObject({ code: 'REQUEST_DROPPED' });
+      else expect(outcome.value).toBeNull();
+      // The new address heard nothing: no token, no user, no signature.
+      expect(other.seen).toEqual([]);
+      // The old address was told to end the session.
+      await expect.poll(async () => (await standIn.log()).filter((r) => r.route === 'POST /v1/auth/logout').length).toBeGreaterThan(0);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import type { ApiBase, KeyValueStorage } from './api-base.ts';
 import { isRecord } from '../../common/records.ts';
 import { log, ignore, ignored } from '../ui/log.ts';
+import { isRedirect, NO_REDIRECT, REDIRECT_REFUSED_MESSAGE } from './no-redirect.ts';
 
 export const AUTH_SESSION_KEY = 'orbel_auth_session';
 export const AUTH_CHANGED_EVENT = 'auth:changed';
@@ -159,12 +160,25 @@ export interface AuthSessionDeps {
   refreshTimeoutMs?: number;
 }
 
+/**
+ * The address in use and the session it issued, read at one moment. `key`
+ * names the address and whose session it is: a refresh keeps it, a switch of
+ * address, a sign-out or another user's sign-in changes it.
+ */
+export interface RequestStanding {
+  base: string;
+  session: AuthSession | null;
+  key: string;
+}
+
 export interface AuthSessionManager {
   /** Settles once the host's copy of the tokens (if any) has been read. */
   whenReady(): Promise<void>;
   getAuthSession(): AuthSession | null;
   /** The session when it was issued by the current service address, else null: what requests may carry. */
   sessionForCurrentBase(): AuthSession | null;
+  /** Where a request would go now and which session it would carry, read together. */
+  standing(): RequestStanding;
   setAuthSession(session: AuthSession | null): void;
   getValidAccessToken(): Promise<string | null>;
   refreshAuthSession(): Promise<AuthSession | null>;
@@ -193,15 +207,23 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
   };
 
 
-  /** The service sign-out of a session's tokens: best effort, failures ignored. */
-  const sendLogout = async (session: AuthSession) => {
+  /**
+   * The service sign-out of a session's tokens, best effort, failures ignored.
+   * It goes only to the address that issued them, and only when that address
+   * is `inUse` (the one the session was being used at): a stored record can
+   * name any address, and naming one must not make the tokens travel there.
+   */
+  const sendLogout = async (session: AuthSession, inUse: string) => {
+    const issuer = issuerOf(session);
+    if (issuer !== inUse) return;
     try {
       const body = JSON.stringify({ refreshToken: session.refreshToken });
       const signature = await deps.base.signApiRequest('POST', '/v1/auth/logout', body);
-      const res = await deps.fetch(issuerOf(session) + '/v1/auth/logout', {
+      const res = await deps.fetch(issuer + '/v1/auth/logout', {
         method: 'POST',
         headers: { ...JSON_HEADERS, Authorization: `Bearer ${session.accessToken ?? ''}`, ...signature },
         body,
+        ...NO_REDIRECT,
         signal: AbortSignal.timeout(refreshTimeoutMs),
       });
       const date = res.headers.get('date');
@@ -221,6 +243,12 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       const session = manager.getAuthSession();
       return belongsHere(session) ? session : null;
     },
+    standing() {
+      const base = deps.base.getApiBaseUrl();
+      const session = manager.sessionForCurrentBase();
+      const user = session?.user?.id ?? session?.user?.username;
+      return { base, session, key: JSON.stringify([base, session ? (typeof user === 'string' ? user : '') : null]) };
+    },
     setAuthSession(session) {
       generation += 1;
       // A new sign-in belongs to the address it was made at; a record without
@@ -237,8 +265,9 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
     async getValidAccessToken() {
       await ready;
       if (refreshInFlight) {
-        const refreshed = await refreshInFlight;
-        return refreshed?.accessToken ?? manager.getAuthSession()?.accessToken ?? null;
+        await refreshInFlight;
+        // Whatever the refresh did, only the session held now speaks for the address in use.
+        return manager.sessionForCurrentBase()?.accessToken ?? null;
       }
       const session = manager.sessionForCurrentBase();
       if (!session?.accessToken) return null;
@@ -246,7 +275,13 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       if (expiry !== null && expiry - deps.now() < REFRESH_MARGIN_MS) {
         const refreshed = await manager.refreshAuthSession();
         if (refreshed?.accessToken) return refreshed.accessToken;
-        return expiry > deps.now() ? session.accessToken : null;
+        // A failed refresh leaves the old token serving while it has not
+        // expired, but only while its session is still the one held here: a
+        // sign-out or a switch of address while it ran ended it.
+        const held = manager.sessionForCurrentBase();
+        if (!held?.accessToken) return null;
+        if (held.accessToken !== session.accessToken) return held.accessToken;
+        return expiry > deps.now() ? held.accessToken : null;
       }
       return session.accessToken;
     },
@@ -255,25 +290,35 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       const run = (async (): Promise<AuthSession | null> => {
         await ready;
         const snapshot = manager.getAuthSession();
-        if (!snapshot?.refreshToken) return null;
+        // Only the address that issued a refresh token is ever sent it, and only while it is the one in use.
+        if (!snapshot?.refreshToken || !belongsHere(snapshot)) return null;
+        const issuer = issuerOf(snapshot);
         const sentRefreshToken = snapshot.refreshToken;
         const body = JSON.stringify({ refreshToken: sentRefreshToken });
         const signature = await deps.base.signApiRequest('POST', '/v1/auth/refresh', body);
+        // Signed out, or the address switched, while the signer answered.
+        const held = manager.getAuthSession();
+        if (held?.refreshToken !== sentRefreshToken || !belongsHere(held)) return null;
         const controller = new AbortController();
         const timer = setTimeout(() => controller.abort(new Error(`Refresh timed out after ${refreshTimeoutMs}ms`)), refreshTimeoutMs);
         let answer: unknown;
         try {
           let res: Response;
           try {
-            res = await deps.fetch(issuerOf(snapshot) + '/v1/auth/refresh', {
+            res = await deps.fetch(issuer + '/v1/auth/refresh', {
               method: 'POST',
               headers: { ...JSON_HEADERS, ...signature },
               body,
+              ...NO_REDIRECT,
               signal: controller.signal,
             });
           } catch (error) {
             deps.base.switchToFallbackEdge();
             throw error;
+          }
+          if (isRedirect(res)) {
+            void res.body?.cancel().catch(ignore('letting go of a redirect answer'));
+            throw new Error(REDIRECT_REFUSED_MESSAGE);
           }
           const date = res.headers.get('date');
           if (date) deps.base.syncServerTime(date);
@@ -296,8 +341,9 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
         // A refresh that lost against a sign-out or a newer sign-in must not bring the old one back.
         const current = manager.getAuthSession();
         if (!current) {
-          // Signed out meanwhile: the sign-out revoked the tokens that were sent, not these new ones.
-          if (typeof fields.refreshToken === 'string' && fields.refreshToken) void sendLogout(fields);
+          // Signed out meanwhile: the sign-out revoked the tokens that were sent, not
+          // these new ones. They go back to the address that just issued them.
+          if (typeof fields.refreshToken === 'string' && fields.refreshToken) void sendLogout({ ...fields, apiBase: issuer }, issuer);
           return null;
         }
         if (current.refreshToken !== sentRefreshToken) return null;
@@ -320,17 +366,22 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
       }
       manager.setAuthSession(null);
       if (!session?.refreshToken) return;
-      await sendLogout(session);
+      await sendLogout(session, deps.base.getApiBaseUrl());
     },
   };
-  /** Signs out of a session another address issued: its tokens never go to this one. */
-  const dropForeignSession = () => {
+  /**
+   * Drops a session another address issued: its tokens never go to this one.
+   * The address it was in use at until a switch (`previous`) is told to end
+   * it; a record that came from storage naming another address is only
+   * forgotten, since nothing says that address is the one that issued it.
+   */
+  const dropForeignSession = (previous?: string) => {
     const held = manager.getAuthSession();
     if (!held || belongsHere(held)) return;
     manager.setAuthSession(null);
-    if (held.refreshToken) void sendLogout(held);
+    if (held.refreshToken && previous !== undefined) void sendLogout(held, previous);
   };
-  deps.base.onChange(dropForeignSession);
+  deps.base.onChange((_next, previous) => dropForeignSession(previous));
 
   const ready = (async () => {
     const startedAt = generation;
@@ -353,6 +404,6 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSessionMana
     manager.setAuthSession(hasTokens(local) ? local : null);
   })()
     .catch(ignore('loading the stored session'))
-    .then(dropForeignSession);
+    .then(() => dropForeignSession());
   return manager;
 }

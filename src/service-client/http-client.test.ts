@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
-import { createTestClient, headWatch } from './test-support/client.ts';
+import { createTestClient, headWatch, otherAddress, signingBridge } from './test-support/client.ts';
 import { ApiError, extractSubFromToken, getPlatform, resolveApiErrorMessage, toMaxQualityAvatarUrl } from './http-client.ts';
 
 let standIn: StandInProcess;
@@ -284,6 +284,54 @@ describe('faults', () => {
   });
 });
 
+describe('redirects', () => {
+  type Client = ReturnType<typeof createTestClient>;
+  // Each service request meets a redirect to another address; none may follow it.
+  const cases: [string, string, number, (c: Client) => Promise<unknown>, (outcome: unknown, c: Client) => void][] = [
+    ['a token refresh', 'POST /v1/auth/refresh', 307, (c) => c.session.refreshAuthSession(), (outcome, c) => {
+      expect(outcome).toBeNull();
+      // A redirect is a failure to reach the service, not a refusal: the session stays.
+      expect(c.session.getAuthSession()?.refreshToken).toBeTruthy();
+    }],
+    ['a library request', 'GET /v1/me/library/tracks', 302, (c) => c.api.listLikedTracks(), (outcome) => {
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect(outcome).toMatchObject({ code: 'REDIRECT_REFUSED', status: 302 });
+    }],
+    ['a change to the library', 'PUT /v1/me/library/tracks/:id', 307, (c) => c.api.likeTrack('tr_fern'), (outcome) => {
+      expect(outcome).toMatchObject({ code: 'REDIRECT_REFUSED', status: 307 });
+    }],
+    ['the lyrics stream', 'GET /v1/tracks/:id/lyrics', 302, async (c) => {
+      for await (const _event of c.streamLyrics('tr_fern')) return;
+    }, (outcome) => {
+      expect(outcome).toMatchObject({ code: 'REDIRECT_REFUSED', status: 302 });
+    }],
+    ['a sign-out', 'POST /v1/auth/logout', 307, (c) => c.session.clearAuthSession(), (_outcome, c) => {
+      expect(c.session.getAuthSession()).toBeNull();
+    }],
+    ['the health probe', 'GET /health', 302, (c) => c.base.testServerEndpoint(standIn.url, 2000), (outcome) => {
+      expect(outcome).toMatchObject({ ok: false, status: 302 });
+    }],
+  ];
+
+  it.each(cases)('%s answered with a redirect fails and sends nothing to where it points', async (_name, route, status, call, check) => {
+    const other = await otherAddress();
+    try {
+      const client = createTestClient({ base: standIn.url, bridge: signingBridge(standIn.signingKey) });
+      await client.api.login('demo', 'demo-password');
+      await standIn.setFault(route, { status, location: `${other.url}/v1/catch`, times: 1 });
+      const outcome = await call(client).catch((error: unknown) => error);
+      check(outcome, client);
+      expect((await standIn.log()).map((r) => r.route)).toContain(route);
+      expect(other.seen).toEqual([]);
+      // Not a loss of connection: no toast and nothing towards the wall.
+      expect(client.toasts).toEqual([]);
+      expect(client.connectivity.getState().failures).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('sharing and headers', () => {
   it('shares identical GETs only: a signal or another auth flag sends its own; a failed share is not kept', async () => {
     const client = await signedIn();
@@ -371,5 +419,18 @@ describe('helpers', () => {
     expect(client.http.mediaUrl('/covers/a.svg')).toBe('http://127.0.0.1:9/orbel/covers/a.svg');
     expect(client.http.mediaUrl('https://cdn.example/x')).toBe('https://cdn.example/x');
     expect(client.http.mediaUrl('')).toBe('');
+  });
+
+  it.each([
+    ['https anywhere', 'https://cdn.example/stream/a', false, true],
+    ['plain http at the service’s own origin', 'http://127.0.0.1:9/media/stream/a', false, true],
+    ['plain http at another port here', 'http://127.0.0.1:8/admin/reset', false, false],
+    ['plain http at another loopback name', 'http://localhost:9/media/stream/a', false, false],
+    ['plain http at another port here, in test mode', 'http://127.0.0.1:8/media/a.wav', true, true],
+    ['plain http off this machine, even in test mode', 'http://cdn.example/a', true, false],
+    ['an address with credentials', 'https://u:p@cdn.example/a', false, false],
+  ])('mediaUrl passes an absolute address only where the player may fetch it: %s', (_name, address, testMode, passed) => {
+    const client = createTestClient({ base: 'http://127.0.0.1:9/orbel', testMode });
+    expect(client.http.mediaUrl(address)).toBe(passed ? address : '');
   });
 });

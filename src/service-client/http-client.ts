@@ -4,17 +4,22 @@
 // rejected token and turns every failure into an `ApiError` (with a toast and
 // a connectivity record where the failure calls for one).
 import type { ApiBase } from './api-base.ts';
-import { getSessionExpiryMs, type AuthSession, type AuthSessionManager } from './auth-session.ts';
 import type { ConnectivityFailureInput } from '../connectivity/connectivity.ts';
 import { isPlaybackPath, stripQuery } from '../connectivity/connectivity.ts';
 import type { ToastOptions, ToastVariant } from '../toasts/toasts.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignore, ignored } from '../ui/log.ts';
+import { getSessionExpiryMs, type AuthSession, type AuthSessionManager, type RequestStanding } from './auth-session.ts';
+import { serviceOrigin, streamAddress } from '../../common/service-address.ts';
+import { isRedirect, NO_REDIRECT, REDIRECT_REFUSED, REDIRECT_REFUSED_MESSAGE } from './no-redirect.ts';
 
 export const CLIENT_VERSION = '1.0.4-desktop';
 export const DEFAULT_TIMEOUT_MS = 15_000;
 /** How long a request waits for the start-up endpoint probe at most. */
 export const PROBE_WAIT_MS = 800;
+
+/** The code of a request dropped because its address or session changed while it waited. */
+export const REQUEST_DROPPED = 'REQUEST_DROPPED';
 
 export const TOAST_IDS = {
   timeout: 'network-timeout-toast',
@@ -115,6 +120,25 @@ export function toMaxQualityAvatarUrl(address: string | null | undefined): strin
   return address + '=s0';
 }
 
+/**
+ * The standing of now, when it is still the one a request was made for and
+ * `token` (if any) is still its session's; else the request is dropped with
+ * an error, never sent with what belonged to another address or session.
+ */
+export function standingSince(session: Pick<AuthSessionManager, 'standing'>, madeFor: RequestStanding, token: string | null, requestId?: string): RequestStanding {
+  const now = session.standing();
+  if (now.key !== madeFor.key || (token !== null && now.session?.accessToken !== token)) {
+    throw new ApiError(0, 'The service address or the session changed while the request waited, so it was not sent.', REQUEST_DROPPED, requestId);
+  }
+  return now;
+}
+
+/** The failure a redirect answer is: its body is let go, nothing is followed. */
+export function refusedRedirect(res: Response, requestId?: string): ApiError {
+  void res.body?.cancel().catch(ignore('letting go of a redirect answer'));
+  return new ApiError(res.status, REDIRECT_REFUSED_MESSAGE, REDIRECT_REFUSED, res.headers.get('x-request-id') ?? requestId);
+}
+
 export interface RequestInitLike extends Omit<RequestInit, 'headers' | 'body'> {
   method?: string;
   headers?: Record<string, string>;
@@ -140,12 +164,15 @@ export interface HttpClientDeps {
   now: () => number;
   randomUUID: () => string | undefined;
   userAgent: () => string | undefined;
+  /** Test mode: media may come from any port on this machine, where the tests' own servers are. */
+  testMode?: () => boolean;
 }
 
 export interface HttpClient {
   request<T = any>(path: string, init?: RequestInitLike, authenticated?: boolean, timeoutMs?: number): Promise<T>;
   executeRequest<T = any>(path: string, init?: RequestInitLike, authenticated?: boolean, timeoutMs?: number): Promise<T>;
   fetchWithTimeout(address: string, init?: RequestInitLike, timeoutMs?: number): Promise<Response>;
+  /** A media address (cover, stream) made absolute under the base; '' for one the player may not fetch. */
   mediaUrl(path: string | null | undefined): string;
   /** Pending shared GETs, by path + "::" + authenticated. */
   readonly inFlightGetRequests: Map<string, Promise<unknown>>;
@@ -243,12 +270,16 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     }
     const detach = () => callerSignal?.removeEventListener('abort', onCallerAbort);
     try {
-      const res = await deps.fetch(address, { ...init, signal: controller.signal } as RequestInit);
+      const res = await deps.fetch(address, { ...init, ...NO_REDIRECT, signal: controller.signal } as RequestInit);
+      if (isRedirect(res)) {
+        throw refusedRedirect(res);
+      }
       // The caller's signal stays attached after the head, since it still cancels
       // the body, and no longer: a long-lived signal must not gather listeners.
       return callerSignal ? onBodySettled(res, detach) : res;
     } catch (error) {
       detach();
+      if (error instanceof ApiError) throw error;
       if (timedOut) {
         toast('common.error_timeout_title', 'common.error_network', { id: TOAST_IDS.timeout });
         throw new ApiError(0, 'Request timed out. Please check your network connection.', 'TIMEOUT_ERROR');
@@ -263,8 +294,13 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
 
   const mediaUrl = (path: string | null | undefined): string => {
     if (!path) return '';
-    if (path.startsWith('http://') || path.startsWith('https://')) return path;
-    return deps.base.getApiBaseUrl() + (path.startsWith('/') ? path : '/' + path);
+    const base = deps.base.getApiBaseUrl();
+    if (!/^https?:\/\//i.test(path)) return base + (path.startsWith('/') ? path : '/' + path);
+    // An address from an answer: https, or plain http only at the service's
+    // own origin (or anywhere on this machine in test mode). Anything else
+    // on this machine is refused, so an answer cannot point the player at it.
+    const own = serviceOrigin(base);
+    return streamAddress(path, { origins: own ? [own] : [], anyLoopback: deps.testMode?.() === true }) ? path : '';
   };
 
   const waitForProbe = async () => {
@@ -299,26 +335,32 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     }
   };
 
+  const stillStanding = (madeFor: RequestStanding, token: string | null) => standingSince(deps.session, madeFor, token);
+
   const executeRequest: HttpClient['executeRequest'] = async (path, init = {}, authenticated = true, timeoutMs = DEFAULT_TIMEOUT_MS) => {
+    // The request is made for the address and the session of this moment.
+    // Each wait below may see a switch of address or a sign-out; a request
+    // whose standing changed meanwhile is dropped, never sent to the new
+    // address with what belonged to the old one.
+    const madeFor = deps.session.standing();
     await waitForProbe();
     await deps.session.whenReady();
     const started = deps.monotonic();
     const method = (init.method ?? 'GET').toUpperCase();
     const bodyToSign = typeof init.body === 'string' ? init.body : undefined;
     const signature = await deps.base.signApiRequest(method, path, bodyToSign);
-
-    // Only a session this address issued goes with the request: its tokens and its user's id.
-    const session = deps.session.sessionForCurrentBase();
     let token: string | null = null;
-    if (authenticated) {
-      token = await deps.session.getValidAccessToken();
-      if (!token && session?.accessToken && !path.startsWith('/v1/auth/')) {
-        // The refresh could not reach the service: the old token still works while its expiry is ahead.
-        const current = deps.session.sessionForCurrentBase();
-        const expiry = getSessionExpiryMs(current);
-        if (current?.accessToken && expiry !== null && expiry > deps.now()) token = current.accessToken;
-        else throw new ApiError(0, 'Network error during token refresh.', 'NETWORK_ERROR');
-      }
+    if (authenticated) token = await deps.session.getValidAccessToken();
+
+    // After the last wait: the address and the session, read together. Only a
+    // session this address issued goes with the request: its tokens and its user's id.
+    const standing = stillStanding(madeFor, token);
+    const { session } = standing;
+    if (authenticated && !token && session?.accessToken && !path.startsWith('/v1/auth/')) {
+      // The refresh could not reach the service: the old token still works while its expiry is ahead.
+      const expiry = getSessionExpiryMs(session);
+      if (expiry !== null && expiry > deps.now()) token = session.accessToken;
+      else throw new ApiError(0, 'Network error during token refresh.', 'NETWORK_ERROR');
     }
 
     const callerHeaders = init.headers ?? {};
@@ -347,14 +389,15 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     const contentType: Record<string, string> = init.body !== undefined && init.body !== null ? { 'Content-Type': 'application/json' } : {};
 
     const first = merge(contentType, token ? { Authorization: `Bearer ${token}` } : {}, clientHeaders(), signature, ownCallerHeaders());
-    const address = deps.base.getApiBaseUrl() + path;
+    const address = standing.base + path;
     const sendInit = (headers: Record<string, string>): RequestInitLike => ({ ...init, method, headers });
 
     const onSendFailure = (error: unknown): never => {
       const latency = deps.monotonic() - started;
       trackNetwork(method, path, 0, latency, requestId);
       const status = (error as { status?: unknown })?.status;
-      if (status === 0 || status === 502 || status === 503 || status === 504) {
+      const redirect = (error as { code?: unknown })?.code === REDIRECT_REFUSED;
+      if (!redirect && (status === 0 || status === 502 || status === 503 || status === 504)) {
         record({ method, path: stripQuery(path), status: status as number, latencyMs: Math.round(latency) });
       }
       deps.base.switchToFallbackEdge();
@@ -397,6 +440,7 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
       }
       void res.body?.cancel().catch(ignore('cancelling a response body that is not read'));
       const retrySignature = await deps.base.signApiRequest(method, path, bodyToSign);
+      stillStanding(madeFor, newToken);
       const retry = merge(contentType, clientHeaders(), ownCallerHeaders(), retrySignature, { Authorization: `Bearer ${newToken}` });
       try {
         res = await fetchWithTimeout(address, sendInit(retry), timeoutMs);

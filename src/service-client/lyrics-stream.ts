@@ -3,8 +3,9 @@
 // the data lines of a block form one JSON event.
 import type { ApiBase } from './api-base.ts';
 import type { AuthSessionManager } from './auth-session.ts';
-import { ApiError, CLIENT_VERSION, getPlatform, makeRequestId } from './http-client.ts';
 import { ignore } from '../ui/log.ts';
+import { ApiError, CLIENT_VERSION, getPlatform, makeRequestId, refusedRedirect, standingSince } from './http-client.ts';
+import { isRedirect, NO_REDIRECT } from './no-redirect.ts';
 
 export interface LyricsTrackHint {
   title?: string;
@@ -97,9 +98,13 @@ export function createLyricsStreamer(deps: LyricsStreamDeps) {
     track: LyricsTrackHint = {},
   ): AsyncGenerator<LyricsEvent, void, undefined> {
     const path = lyricsPath(trackId, track);
+    // Made for this address and session: a switch or a sign-out while the
+    // signer or the token answers drops the request (see the HTTP client).
+    const madeFor = deps.session.standing();
     const signature = await deps.base.signApiRequest('GET', path);
     const token = await deps.session.getValidAccessToken();
     const requestId = makeRequestId(deps.randomUUID, deps.now);
+    const now = standingSince(deps.session, madeFor, token, requestId);
     const headers: Record<string, string> = {};
     if (token) headers.Authorization = `Bearer ${token}`;
     Object.assign(headers, {
@@ -111,11 +116,12 @@ export function createLyricsStreamer(deps: LyricsStreamDeps) {
     });
     let res: Response;
     try {
-      res = await deps.fetch(deps.base.getApiBaseUrl() + path, { method: 'GET', headers, signal });
+      res = await deps.fetch(now.base + path, { method: 'GET', headers, signal, ...NO_REDIRECT });
     } catch (error) {
       deps.base.switchToFallbackEdge();
       throw error;
     }
+    if (isRedirect(res)) throw refusedRedirect(res, requestId);
     const date = res.headers.get('date');
     if (date) deps.base.syncServerTime(date);
     if (!res.ok || !res.body) {

@@ -12,10 +12,9 @@ function presigner(overrides: Partial<PresignDeps> = {}) {
   }));
   const deps: PresignDeps = {
     canSign: () => true,
-    getApiBaseUrl: () => 'http://svc.test',
+    standing: () => ({ base: 'http://svc.test', session: { accessToken: token }, key: 'svc' }),
     signApiRequest,
     getValidAccessToken: async () => token,
-    getAuthSession: () => ({ accessToken: token }) as never,
     getActiveSessionId: () => 'tr_1',
     randomUUID: () => 'req-1',
     now: () => 1_700_000_000_000,
@@ -36,6 +35,7 @@ describe('createPresigner', () => {
         method: 'POST',
         body: '{"a":1}',
         keepalive: true,
+        redirect: 'manual',
         headers: {
           'Content-Type': 'application/json',
           Authorization: `Bearer ${token}`,

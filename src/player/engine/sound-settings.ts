@@ -8,6 +8,11 @@ const round = (value: number, decimals: number) => {
 };
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
+/** A speed as the controls can set it: 0.5× to 2×, in hundredths. */
+export const toSpeedStep = (rate: number) => clamp(round(rate, 2), 0.5, 2);
+/** A pitch shift as the controls can set it: a whole octave either way, in tenths of a semitone. */
+export const toPitchStep = (semitones: number) => clamp(round(semitones, 1), -12, 12);
+
 export function setVolume(env: EngineEnv, gain: number): void {
   env.state().setVolume(clamp(Number.isFinite(gain) ? gain : 0, 0, 1));
 }
@@ -17,7 +22,7 @@ export function setVolume(env: EngineEnv, gain: number): void {
 
 export function setPlaybackRate(env: EngineEnv, rate: number): void {
   env.deps.pitchShifter.resumeContext();
-  const r = clamp(round(rate, 2), 0.5, 2);
+  const r = toSpeedStep(rate);
   const state = env.state();
   if (state.isPitchLinked) state.setPitchSemitones(round(12 * Math.log2(r), 1));
   state.setPlaybackRate(r);
@@ -25,9 +30,9 @@ export function setPlaybackRate(env: EngineEnv, rate: number): void {
 
 export function setPitchSemitones(env: EngineEnv, semitones: number): void {
   env.deps.pitchShifter.resumeContext();
-  const s = clamp(round(semitones, 1), -12, 12);
+  const s = toPitchStep(semitones);
   const state = env.state();
-  if (state.isPitchLinked) state.setPlaybackRate(clamp(round(2 ** (s / 12), 2), 0.5, 2));
+  if (state.isPitchLinked) state.setPlaybackRate(toSpeedStep(2 ** (s / 12)));
   state.setPitchSemitones(s);
 }
 

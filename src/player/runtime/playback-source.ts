@@ -154,11 +154,14 @@ export async function resolveSource(
   checkSignal(signal);
   if (!session || typeof session.streamUrl !== 'string' || !session.streamUrl) throw new Error('Playback session has no stream address');
   const sourceId = assertSameYouTubeSource(expected ?? (isYouTubeSourceId(playableId) ? playableId : null), session);
+  // The service client refuses an address the player may not fetch.
+  const url = ctx.deps.mediaUrl(session.streamUrl);
+  if (!url) throw new Error('Playback session names a stream address the player does not fetch');
   return {
     trackId: track.id,
     sourceId,
     transport: 'proxy',
-    url: ctx.deps.mediaUrl(session.streamUrl),
+    url,
     mimeType: session.mimeType || 'audio/webm',
     codec: session.codec || 'opus',
     bitrate: session.bitrate || 160000,

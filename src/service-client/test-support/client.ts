@@ -1,6 +1,7 @@
 // Builds a complete service client from the factories for one test, with its
 // own storage, toasts, connectivity store and telemetry.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
 import type { OrbelBridge, SignRequestInput } from '../../../common/bridge-contract.ts';
 import { createApiBase, systemClock, type KeyValueStorage } from '../api-base.ts';
 import { createAuthSessionManager, createSessionPersistence } from '../auth-session.ts';
@@ -53,6 +54,7 @@ export interface TestClientOptions {
   now?: () => number;
   refreshTimeoutMs?: number;
   activeTrackId?: string;
+  testMode?: boolean;
 }
 
 export function createTestClient(options: TestClientOptions) {
@@ -91,8 +93,25 @@ export function createTestClient(options: TestClientOptions) {
     now,
     randomUUID: () => crypto.randomUUID(),
     userAgent: () => 'Mozilla/5.0 (X11; Linux x86_64)',
+    testMode: () => options.testMode === true,
   });
   const streamLyrics = createLyricsStreamer({ base, session, fetch: doFetch, now, randomUUID: () => crypto.randomUUID(), userAgent: () => 'Linux' });
   const api = createApi({ http, session, streamLyrics, getLocale: () => 'en' });
   return { base, session, http, api, streamLyrics, storage, toasts, connectivity, telemetry, authChanges };
+}
+
+/** Another service address on loopback: it answers 401 to everything and keeps what it was sent. */
+export async function otherAddress() {
+  const seen: { path: string; authorization?: string; body: string; headers: Record<string, unknown> }[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body, headers: req.headers });
+      res.writeHead(401, { 'content-type': 'application/json' }).end('{"message":"who are you"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }

@@ -2,9 +2,9 @@
 // of the service address with its connection test. Rows from the presence row
 // on carry fixed texts in every interface language.
 import { useState } from 'react';
-import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, getApiBaseUrl, getAuthSession, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../service-client/api.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { showToast } from '../../toasts/toasts.ts';
+import { DEFAULT_PRIMARY_API, HEALTH_TIMEOUT_MS, baseAddressRefusal, getApiBaseUrl, getAuthSession, isCustomServer, setApiBaseUrl, testServerEndpoint } from '../../service-client/api.ts';
 import { usePlayerStore } from '../../player/player-store.ts';
 import type { DefaultPlaybackContext, TrackDoubleClickBehavior } from '../../player/player-types.ts';
 import { Button, ToggleSwitch, cn } from '../../ui/index.ts';
@@ -20,6 +20,8 @@ export const AUTOMIX_DURATIONS = [
 
 export const DEFAULT_CUSTOM_API = 'http://127.0.0.1:3000';
 export const INVALID_ADDRESS_TEXT = 'Địa chỉ máy chủ không hợp lệ';
+/** Said for an address with a query or a fragment: every request's path would land inside it. */
+export const QUERY_IN_ADDRESS_TEXT = 'Địa chỉ máy chủ không được chứa "?" hay "#"';
 /** Said before a switch: a session only ever goes to the address that issued it. */
 export const SWITCH_SIGNS_OUT_TEXT = 'Đổi sang máy chủ khác sẽ đăng xuất bạn khỏi máy chủ hiện tại.';
 
@@ -54,7 +56,7 @@ export function PlaybackTab({ searchQuery }: { searchQuery?: string }) {
     const address = customAddress.trim();
     if (!address) return;
     if (!setApiBaseUrl(address)) {
-      showToast.error(INVALID_ADDRESS_TEXT);
+      showToast.error(baseAddressRefusal(address) === 'query-or-fragment' ? QUERY_IN_ADDRESS_TEXT : INVALID_ADDRESS_TEXT);
       return;
     }
     setShownAddress(getApiBaseUrl());

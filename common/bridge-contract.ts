@@ -213,6 +213,8 @@ type Subscription<P> = (callback: (payload: P) => void) => Unsubscribe;
 export interface OrbelBridge {
   platform: string;
   isHyprland: boolean;
+  /** Whether the window has a Touch Bar to keep in step (the Electron shell on macOS). */
+  hasTouchBar: boolean;
   minimize: Request<[], void>;
   toggleMaximize: Request<[], void>;
   toggleFullScreen: Request<[], void>;

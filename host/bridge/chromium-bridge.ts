@@ -18,7 +18,7 @@ declare global {
 const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
 
 (() => {
-  const init = globalThis.__orbelBridgeInit ?? { platform: 'linux', isHyprland: false };
+  const init = globalThis.__orbelBridgeInit ?? { platform: 'linux', isHyprland: false, hasTouchBar: false };
   delete globalThis.__orbelBridgeInit;
   if (window.top !== window || globalThis.__orbelPush) return;
 

@@ -1,6 +1,7 @@
 // The main window's side of the Touch Bar: the state the bar can show, sent
-// when something it shows has changed, its actions carried out, and the one
-// per-frame step that keeps the lyrics store's active line on the audio.
+// when something it shows has changed, its actions carried out, and the
+// follower that keeps the lyrics store's active line on the audio while a
+// track with timed lyrics plays.
 import { useEffect, useRef } from 'react';
 import type { PlayerData } from '../player/player-types.ts';
 import type { SyncedLine } from '../lyrics/types.ts';
@@ -217,6 +218,46 @@ export function audioPosition(audio: { currentTime: number; seeking?: boolean } 
   return Math.round(audio.currentTime * 1000);
 }
 
+export interface ActiveLineFollowerDeps {
+  getAudio: TouchBarSyncDeps['getAudio'];
+  getLyrics: () => { syncedLines: SyncedLine[] };
+  setActiveLineIndex: (index: number | null) => void;
+  requestFrame: (callback: () => void) => number;
+  cancelFrame: (handle: number) => void;
+}
+
+/**
+ * Keeps the lyrics store's active line on the audio, whatever screen is open: every frame while a
+ * track plays with timed lyrics, and one step for each position the player reports otherwise (a
+ * seek while paused). With nothing playing no frame is asked for, so an idle window draws nothing.
+ */
+export function useActiveLineFollower(deps: ActiveLineFollowerDeps, playing: boolean, lines: readonly SyncedLine[], pausedPositionMs: number): void {
+  const step = useRef<(() => void) | null>(null);
+  step.current ??= createActiveLineStep(deps);
+  const running = playing && hasSyncedLyrics(lines);
+  useEffect(() => {
+    if (!running) return;
+    let handle = 0;
+    const loop = () => {
+      step.current!();
+      handle = deps.requestFrame(loop);
+    };
+    handle = deps.requestFrame(loop);
+    return () => deps.cancelFrame(handle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [running]);
+  useEffect(() => {
+    if (!running && lines.length > 0) step.current!();
+  }, [running, lines, pausedPositionMs]);
+}
+
+/** The position the follower steps on while nothing plays; while playing it is constant, so the player's clock does not draw again. */
+export const pausedPosition = (player: Pick<PlayerData, 'status' | 'positionMs'>) => (player.status === 'playing' ? -1 : player.positionMs);
+
+/**
+ * The Touch Bar's side of the main window: the bar's state sent, its actions carried out, and the
+ * active line followed. Mounted only where the window has a Touch Bar; elsewhere the follower runs alone.
+ */
 export function useTouchBarSync(deps: TouchBarSyncDeps): void {
   const player = deps.usePlayerState();
   const lyrics = deps.useLyrics();
@@ -228,19 +269,7 @@ export function useTouchBarSync(deps: TouchBarSyncDeps): void {
   const latest = useRef({ player, route, toggleLike });
   latest.current = { player, route, toggleLike };
 
-  // The one step that always follows the sung line, whatever screen is open.
-  useEffect(() => {
-    const activeLineStep = createActiveLineStep(deps);
-    let handle = 0;
-    const step = () => {
-      activeLineStep();
-      handle = deps.requestFrame(step);
-    };
-    handle = deps.requestFrame(step);
-    return () => deps.cancelFrame(handle);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  useActiveLineFollower(deps, player.status === 'playing', lyrics.syncedLines, pausedPosition(player));
   useEffect(() => {
     const bridge = deps.bridge();
     if (typeof bridge?.onTouchBarAction !== 'function') return;

@@ -2,11 +2,11 @@
 import { useLocation, useNavigate } from 'react-router';
 import { useShallow } from 'zustand/react/shallow';
 import { playerEngine } from '../player/app-instances.ts';
-import { usePlayerSelector, usePlayerState, usePlayerStore } from '../player/player-store.ts';
+import { usePlayerState, usePlayerStore } from '../player/player-store.ts';
 import { useLyricsStore } from '../lyrics/store.ts';
 import { useIsTrackLiked, useLikeTrack, useUnlikeTrack } from '../tracks/library.ts';
 import { getBridge } from '../services/bridge.ts';
-import { pausedPosition, useActiveLineFollower, useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
+import { useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
 
 function useRoute() {
   const location = useLocation();
@@ -32,21 +32,8 @@ const deps: TouchBarSyncDeps = {
   cancelFrame: (handle) => cancelAnimationFrame(handle),
 };
 
-function TouchBarAndLine() {
+/** Renders nothing; keeps the Touch Bar and the sung line in step with the player. */
+export function TouchBarSync() {
   useTouchBarSync(deps);
   return null;
-}
-
-/** The sung line alone, on the few parts of the player and lyrics state it reads. */
-function ActiveLine() {
-  const playing = usePlayerSelector((s) => s.status === 'playing');
-  const position = usePlayerSelector(pausedPosition);
-  const lines = useLyricsStore((s) => s.syncedLines);
-  useActiveLineFollower(deps, playing, lines, position);
-  return null;
-}
-
-/** Renders nothing; keeps the sung line, and the Touch Bar where the window has one, in step with the player. */
-export function TouchBarSync() {
-  return getBridge()?.hasTouchBar === true ? <TouchBarAndLine /> : <ActiveLine />;
 }

@@ -140,12 +140,16 @@ export function buildTouchBarState(input: TouchBarInput): TouchBarState {
   };
 }
 
-/** What decides whether a state is worth sending: position in 250 ms steps, volume in hundredths. */
-export function touchBarKey(s: TouchBarState): string {
+/**
+ * What decides whether a state is worth sending: volume in hundredths, and position in 250 ms steps
+ * where a Touch Bar shows it. Without a bar the state still feeds the host's display-sleep blocker,
+ * which a moving position tells nothing.
+ */
+export function touchBarKey(s: TouchBarState, withPosition = true): string {
   return JSON.stringify([
     s.status,
     s.track?.id ?? null,
-    Math.floor(s.positionMs / KEY_POSITION_STEP_MS),
+    withPosition ? Math.floor(s.positionMs / KEY_POSITION_STEP_MS) : null,
     Math.round(s.volume * 100),
     s.isLiked,
     s.shuffle,
@@ -169,7 +173,7 @@ export interface TouchBarLyrics {
 }
 
 export interface TouchBarSyncDeps {
-  bridge: () => { touchbarUpdateState?: (state: unknown) => void; onTouchBarAction?: (listener: (action: unknown) => void) => () => void } | undefined;
+  bridge: () => { hasTouchBar?: boolean; touchbarUpdateState?: (state: unknown) => void; onTouchBarAction?: (listener: (action: unknown) => void) => () => void } | undefined;
   engine: TouchBarEngine;
   usePlayerState: () => PlayerData;
   setFullscreen: (open: boolean) => void;
@@ -251,13 +255,10 @@ export function useActiveLineFollower(deps: ActiveLineFollowerDeps, playing: boo
   }, [running, lines, pausedPositionMs]);
 }
 
-/** The position the follower steps on while nothing plays; while playing it is constant, so the player's clock does not draw again. */
-export const pausedPosition = (player: Pick<PlayerData, 'status' | 'positionMs'>) => (player.status === 'playing' ? -1 : player.positionMs);
+/** The position the follower steps on while nothing plays; while playing it stays put, as the frames follow the clock. */
+const pausedPosition = (player: Pick<PlayerData, 'status' | 'positionMs'>) => (player.status === 'playing' ? -1 : player.positionMs);
 
-/**
- * The Touch Bar's side of the main window: the bar's state sent, its actions carried out, and the
- * active line followed. Mounted only where the window has a Touch Bar; elsewhere the follower runs alone.
- */
+/** The Touch Bar's side of the main window: the bar's state sent, its actions carried out, and the active line followed. */
 export function useTouchBarSync(deps: TouchBarSyncDeps): void {
   const player = deps.usePlayerState();
   const lyrics = deps.useLyrics();
@@ -304,7 +305,7 @@ export function useTouchBarSync(deps: TouchBarSyncDeps): void {
       storedIndex: lyrics.activeLineIndex,
       route: route.path,
     });
-    const key = touchBarKey(state);
+    const key = touchBarKey(state, bridge.hasTouchBar === true);
     if (key === sentKey.current) return;
     sentKey.current = key;
     bridge.touchbarUpdateState(state);

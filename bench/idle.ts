@@ -57,7 +57,7 @@ function readStat(pid: number): { ppid: number; ticks: number } | null {
  * Per cent of one core taken over the window by the browsers this process started (every
  * process below it), and by this process itself (the host, and the stand-in it talks to).
  */
-export async function cpuOver(ms: number): Promise<{ tree: number; self: number }> {
+async function cpuOver(ms: number): Promise<{ tree: number; self: number }> {
   const ticksOf = (pids: number[]) => new Map(pids.map((pid) => [pid, readStat(pid)?.ticks ?? 0]));
   const before = ticksOf(descendants(process.pid));
   const selfBefore = process.cpuUsage();

@@ -14,11 +14,14 @@ import { findChromium, QUIET_CHROMIUM_ARGS, withDisabledFeatures } from '../host
 import { randomBytes } from 'node:crypto';
 import { startStandIn } from '../local-service/index.ts';
 import { signInToInput, standInEnv, startBuiltHost } from './frame.ts';
+import { IDLE_SUSPEND_MS } from '../src/player/effects/pitch-shifter.ts';
 import { median, ratio } from './stats.ts';
 
 const WINDOW_MS = Number(process.env.IDLE_WINDOW_MS) || 8000;
 const ROUNDS = Number(process.env.IDLE_ROUNDS) || 2;
 const SETTLE_MS = 3000;
+// Paused rows start once the audio context has had its wait after the pause and gone to sleep.
+const PAUSED_SETTLE_MS = IDLE_SUSPEND_MS + 2000;
 const TICK_MS = 1000 / 100; // USER_HZ on Linux
 
 /** Every process below `root` (not `root` itself), by the parent links of /proc. */
@@ -71,7 +74,7 @@ async function cpuOver(ms: number): Promise<{ tree: number; self: number }> {
   return { tree: (ticks * TICK_MS * 100) / elapsed, self: ((self.user + self.system) / 1000 / elapsed) * 100 };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+const settle = (ms = SETTLE_MS) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Bare headless Chromium on a static page, started as the host starts its browser, and the same with a file playing in an <audio>. */
 async function bare(audioUrl: string | null): Promise<number> {
@@ -150,7 +153,7 @@ async function app(): Promise<AppFigures> {
     const audio = Buffer.from(await page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], src));
     await page.getByRole('button', { name: 'Pause', exact: true }).first().click();
     await page.waitForFunction(() => (document.getElementById('orbel-audio') as HTMLAudioElement | null)?.paused === true);
-    await settle();
+    await settle(PAUSED_SETTLE_MS);
     const paused = await cpuOver(WINDOW_MS);
     return { home, library, paused, playing, audio };
   } finally {

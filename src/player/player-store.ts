@@ -326,12 +326,3 @@ const emptySnapshot = () => EMPTY_STATE;
 export function usePlayerState(): PlayerData {
   return useSyncExternalStore(stateSource.subscribe, stateSource.getSnapshot, emptySnapshot);
 }
-
-/** One value drawn from the whole state, following only its changes: the selector returns a primitive or a kept object. */
-export function usePlayerSelector<T>(select: (state: PlayerData) => T): T {
-  return useSyncExternalStore(
-    stateSource.subscribe,
-    () => select(stateSource.getSnapshot()),
-    () => select(EMPTY_STATE),
-  );
-}

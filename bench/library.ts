@@ -1,6 +1,6 @@
 // The library screens in the real host: a 5,000-song own playlist opened to its
 // first painted rows, beside a bare page of 5,000 plain rows built in the same
-// run; the 95th-percentile frame time of a wheel scroll over each; and the heap,
+// run; the frames of a wheel scroll over each (see `wheelFrames`); and the heap,
 // DOM nodes and listeners after 20 route changes among the library, that
 // playlist and the liked songs, over after one.
 import type { CDPSession, Page } from 'playwright-core';
@@ -10,6 +10,7 @@ import { signInToInput, startApp } from './frame.ts';
 const SONGS = 5000;
 const ROUNDS = 5;
 const WHEEL_STEPS = 60;
+const WHEEL_ROUNDS = 3;
 
 async function openToFirstRows(page: Page, route: string): Promise<number> {
   await page.evaluate(() => (window.location.hash = '/'));
@@ -52,18 +53,38 @@ export async function bareRows(page: Page): Promise<number> {
   }, SONGS);
 }
 
-/** Frame times while the wheel turns over the given element, end to end. */
-async function wheelFrames(page: Page, selector: string): Promise<number[]> {
+interface WheelFrames {
+  /** rAF to rAF: whole display frames, so multiples of the display's interval. */
+  intervals: number[];
+  /** From each frame's rAF to the first task after it: the frame's own main-thread work (style, layout, paint, commit), not rounded to a display interval. */
+  work: number[];
+}
+
+/**
+ * The frames while the wheel turns over the given element, from the top of it. Frame intervals
+ * come in whole display intervals, so their 95th percentile is either one or two of them depending
+ * on whether 5 % of the frames missed one, and a single run flipped between a ratio of 1.00 and
+ * 2.00: the figure is the main-thread work of each frame, which is not rounded, and the missed
+ * frames are counted beside it.
+ */
+async function wheelFrames(page: Page, selector: string): Promise<WheelFrames> {
+  await page.locator(selector).first().evaluate((el) => el.scrollTo(0, 0));
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
   await page.evaluate(`(() => {
     window.__frames = [];
+    window.__work = [];
     window.__recording = true;
+    const channel = new MessageChannel();
+    let frameAt = 0;
+    channel.port1.onmessage = () => window.__work.push(performance.now() - frameAt);
     let last = performance.now();
     const tick = (now) => {
       window.__frames.push(now - last);
       last = now;
+      frameAt = performance.now();
+      channel.port2.postMessage(null);
       if (window.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -71,11 +92,14 @@ async function wheelFrames(page: Page, selector: string): Promise<number[]> {
   for (let i = 0; i < WHEEL_STEPS; i++) await page.mouse.wheel(0, 240);
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    const w = window as unknown as { __frames: number[]; __work: number[]; __recording: boolean };
     w.__recording = false;
-    return w.__frames.slice(1);
+    return { intervals: w.__frames.slice(1), work: w.__work.slice(1) };
   });
 }
+
+/** Frames longer than one and a half of the run's typical interval: at least one display interval missed. */
+const missed = (intervals: number[]) => intervals.filter((ms) => ms > 1.5 * median(intervals)).length;
 
 async function memory(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -118,11 +142,20 @@ export async function run(): Promise<string[]> {
       await page.evaluate(() => document.getElementById('bench-bare')?.remove());
     }
 
+    // The list and the bare rows in turn, so that load on the machine falls on both alike.
+    const pageFrames: WheelFrames = { intervals: [], work: [] };
+    const bareFrames: WheelFrames = { intervals: [], work: [] };
+    const add = (into: WheelFrames, from: WheelFrames) => {
+      into.intervals.push(...from.intervals);
+      into.work.push(...from.work);
+    };
     await openToFirstRows(page, route);
-    const pageFrames = await wheelFrames(page, '[data-song-list]');
-    await bareRows(page);
-    const bareFrames = await wheelFrames(page, '#bench-bare');
-    await page.evaluate(() => document.getElementById('bench-bare')?.remove());
+    for (let i = 0; i < WHEEL_ROUNDS; i++) {
+      add(pageFrames, await wheelFrames(page, '[data-song-list]'));
+      await bareRows(page);
+      add(bareFrames, await wheelFrames(page, '#bench-bare'));
+      await page.evaluate(() => document.getElementById('bench-bare')?.remove());
+    }
 
     const routes = [route, '/library/playlist?id=likes', '/library'];
     const cdp = await page.context().newCDPSession(page);
@@ -134,11 +167,12 @@ export async function run(): Promise<string[]> {
 
     const a = median(opened);
     const b = median(bare);
-    const p95a = percentile(pageFrames, 95);
-    const p95b = percentile(bareFrames, 95);
+    const workA = percentile(pageFrames.work, 95);
+    const workB = percentile(bareFrames.work, 95);
+    const share = (f: WheelFrames) => `${missed(f.intervals)} of ${f.intervals.length}`;
     return [
       `library: ${SONGS}-song playlist opened to first rows painted ${fmt(a)} vs a bare page of ${SONGS} plain rows ${fmt(b)} (median of ${ROUNDS}): ratio ${ratio(a, b)}`,
-      `library: wheel scroll p95 frame ${fmt(p95a)} on the playlist vs ${fmt(p95b)} on the bare rows (${WHEEL_STEPS} wheel steps): ratio ${ratio(p95a, p95b)}`,
+      `library: wheel scroll main-thread frame work p95 ${fmt(workA)} on the playlist vs ${fmt(workB)} on the bare rows (${WHEEL_ROUNDS} rounds of ${WHEEL_STEPS} wheel steps each, in turn): ratio ${ratio(workA, workB)}; frames that missed a display interval ${share(pageFrames)} vs ${share(bareFrames)}; whole-frame p95 ${fmt(percentile(pageFrames.intervals, 95))} vs ${fmt(percentile(bareFrames.intervals, 95))}`,
       `library: heap after 20 route changes ${mib(twenty.heap)} vs after 1 ${mib(one.heap)} (after garbage collection, both on the library page): ratio ${ratio(twenty.heap, one.heap)}; DOM nodes ${twenty.nodes} vs ${one.nodes}; listeners ${twenty.listeners} vs ${one.listeners}`,
     ];
   } finally {

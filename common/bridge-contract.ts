@@ -88,7 +88,7 @@ export type BridgeChannel = (typeof BRIDGE_MEMBERS)[number]['channel'];
 export const INTERNAL_CHANNELS = {
   /** The bridge of a new document has started and can take pushed events. */
   ready: 'bridge:ready',
-  /** The page's viewport changed size: the host re-reads the window state. */
+  /** The page's viewport changed size, or the page was hidden or shown: the host re-reads the window state. */
   resized: 'bridge:resized',
   /** The page asked for a new window (window.open or a link to another target). */
   openWindow: 'bridge:open-window',
@@ -213,6 +213,8 @@ type Subscription<P> = (callback: (payload: P) => void) => Unsubscribe;
 export interface OrbelBridge {
   platform: string;
   isHyprland: boolean;
+  /** Whether the window has a Touch Bar to keep in step (the Electron shell on macOS). */
+  hasTouchBar: boolean;
   minimize: Request<[], void>;
   toggleMaximize: Request<[], void>;
   toggleFullScreen: Request<[], void>;

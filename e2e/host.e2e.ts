@@ -26,7 +26,7 @@ describe('the host and its main window', () => {
   it('loads the interface with the bridge in the main frame only', async () => {
     const page = await app.mainPage();
     const members = await page.evaluate(() => Object.keys(window.orbelElectron ?? {}));
-    expect(members).toEqual(['platform', 'isHyprland', ...BRIDGE_MEMBERS.map((m) => m.name)]);
+    expect(members).toEqual(['platform', 'isHyprland', 'hasTouchBar', ...BRIDGE_MEMBERS.map((m) => m.name)]);
     const inChild = await page.evaluate(async () => {
       const frame = document.createElement('iframe');
       frame.srcdoc = '<p>child</p>';

@@ -153,6 +153,22 @@ describe('mini player bar', () => {
     expect(await seeks()).toHaveLength(2);
   });
 
+  it('the fill follows the clock\'s steps without a glide, and glides over a jump', async () => {
+    await openWithClock();
+    await mountSurface(page, 'mini-player', { ...PLAYING, player: { ...PLAYING.player, status: 'playing' } });
+    // The width as a per cent rounded to two places, and the transition.
+    const fill = () => page.locator('[data-progress-fill]').evaluate((el) => [Math.round(parseFloat((el as HTMLElement).style.width) * 100) / 100, (el as HTMLElement).style.transition]);
+    // A quarter-second step of a three-minute song: drawn as it comes, so nothing animates between steps.
+    await page.evaluate(() => window.nowPlayingHarness.setPlayer({ positionMs: 30_250 }));
+    await expect.poll(fill).toEqual([16.81, 'none']);
+    // A seek to the middle glides there.
+    await page.evaluate(() => window.nowPlayingHarness.setPlayer({ positionMs: 90_000 }));
+    await expect.poll(async () => (await fill())[0]).toBe(50);
+    expect((await fill())[1]).toMatch(/^width 200ms/);
+    await page.evaluate(() => window.nowPlayingHarness.setPlayer({ positionMs: 90_250 }));
+    await expect.poll(fill).toEqual([50.14, 'none']);
+  });
+
   it('a drag past the right end seeks to the end at release, and nothing before it', async () => {
     await openWithClock();
     await mountSurface(page, 'mini-player', PLAYING);

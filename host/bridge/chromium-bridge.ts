@@ -18,7 +18,7 @@ declare global {
 const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
 
 (() => {
-  const init = globalThis.__orbelBridgeInit ?? { platform: 'linux', isHyprland: false };
+  const init = globalThis.__orbelBridgeInit ?? { platform: 'linux', isHyprland: false, hasTouchBar: false };
   delete globalThis.__orbelBridgeInit;
   if (window.top !== window || globalThis.__orbelPush) return;
 
@@ -118,8 +118,11 @@ const HELD_UNTIL_SUBSCRIBED = new Set<string>([CHANNEL_OF.onDeeplink]);
   document.addEventListener('auxclick', onLinkActivation, true);
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
-  window.addEventListener('resize', () => {
+  const windowChanged = () => {
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => notify(INTERNAL_CHANNELS.resized, []), 100);
-  });
+  };
+  window.addEventListener('resize', windowChanged);
+  // A browser that hides the page of a minimised window says so here, ahead of the host's next read.
+  document.addEventListener('visibilitychange', windowChanged);
 })();

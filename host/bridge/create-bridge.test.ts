@@ -23,13 +23,13 @@ function recordingTransport() {
 describe('bridge object', () => {
   it('has every member in order after the two fields', () => {
     const { transport } = recordingTransport();
-    const bridge = createBridge({ platform: 'linux', isHyprland: false }, transport);
-    expect(Object.keys(bridge)).toEqual(['platform', 'isHyprland', ...BRIDGE_MEMBERS.map((m) => m.name)]);
+    const bridge = createBridge({ platform: 'linux', isHyprland: false, hasTouchBar: false }, transport);
+    expect(Object.keys(bridge)).toEqual(['platform', 'isHyprland', 'hasTouchBar', ...BRIDGE_MEMBERS.map((m) => m.name)]);
   });
 
   it('forwards requests and notices on their channels; dragMove travels as a record', async () => {
     const { transport, calls } = recordingTransport();
-    const bridge = createBridge({ platform: 'linux', isHyprland: false }, transport);
+    const bridge = createBridge({ platform: 'linux', isHyprland: false, hasTouchBar: false }, transport);
     await expect(bridge.resolveStream('dQw4w9WgXcQ', { title: 't' })).resolves.toBe('answer');
     bridge.dragMove(3, -2);
     bridge.closeOverlay();
@@ -42,7 +42,7 @@ describe('bridge object', () => {
 
   it('removing one subscription leaves the others, and removing twice is harmless', () => {
     const { transport, push } = recordingTransport();
-    const bridge = createBridge({ platform: 'linux', isHyprland: false }, transport);
+    const bridge = createBridge({ platform: 'linux', isHyprland: false, hasTouchBar: false }, transport);
     const a: unknown[] = [];
     const b: unknown[] = [];
     const offA = bridge.onDeeplink((t) => a.push(t));
@@ -72,7 +72,7 @@ describe('payload size', () => {
 
   it('refuses an oversize request in the page without sending it, and drops an oversize notice', async () => {
     const { transport, calls } = recordingTransport();
-    const bridge = createBridge({ platform: 'linux', isHyprland: false }, transport);
+    const bridge = createBridge({ platform: 'linux', isHyprland: false, hasTouchBar: false }, transport);
     await expect(bridge.signCoverUrl('x'.repeat(MAX + 1))).rejects.toThrow(BRIDGE_ERRORS.tooLarge);
     bridge.sendOverlayAction({ type: 'x'.repeat(MAX + 1) } as never);
     expect(calls).toEqual([]);

@@ -6,6 +6,7 @@ import { exceedsWireSize } from '../../common/bridge-wire.ts';
 export interface BridgeInit {
   platform: string;
   isHyprland: boolean;
+  hasTouchBar: boolean;
 }
 
 export interface BridgeTransport {
@@ -20,7 +21,7 @@ const ARGUMENT_SHAPES: Partial<Record<string, (args: unknown[]) => unknown[]>> =
 };
 
 export function createBridge(init: BridgeInit, transport: BridgeTransport): OrbelBridge {
-  const bridge: Record<string, unknown> = { platform: init.platform, isHyprland: init.isHyprland };
+  const bridge: Record<string, unknown> = { platform: init.platform, isHyprland: init.isHyprland, hasTouchBar: init.hasTouchBar };
   for (const member of BRIDGE_MEMBERS) {
     const shape = ARGUMENT_SHAPES[member.channel] ?? ((args: unknown[]) => args);
     // A payload past the host's limit never leaves the page.

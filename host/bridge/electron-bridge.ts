@@ -34,7 +34,8 @@ export interface PreloadGlobals {
 
 export function installElectronBridge({ contextBridge, ipcRenderer, process }: PreloadGlobals): void {
   const bridge = createBridge(
-    { platform: process.platform, isHyprland: isHyprlandEnv(process.env) },
+    // Electron gives the main window a Touch Bar on macOS alone.
+    { platform: process.platform, isHyprland: isHyprlandEnv(process.env), hasTouchBar: process.platform === 'darwin' },
     {
       invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
       send: (channel, args) => ipcRenderer.send(channel, ...args),

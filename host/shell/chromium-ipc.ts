@@ -21,10 +21,10 @@ export interface BridgeWindow extends ShellWindow {
   handleOpen(url: string): void;
 }
 
-/** The script every page of a window runs first: the bridge, told the platform it runs on. */
+/** The script every page of a window runs first: the bridge, told the platform it runs on (and that no Touch Bar exists under Chromium). */
 export function bridgeInitScript(bridgeScript: string, platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
   const bridgeSource = fs.readFileSync(bridgeScript, 'utf8');
-  const init = `globalThis.__orbelBridgeInit = ${JSON.stringify({ platform, isHyprland: isHyprlandEnv(env) })};\n`;
+  const init = `globalThis.__orbelBridgeInit = ${JSON.stringify({ platform, isHyprland: isHyprlandEnv(env), hasTouchBar: false })};\n`;
   return init + bridgeSource;
 }
 

@@ -14,11 +14,15 @@ import type { Bounds, Capability, Unavailable, WindowEvents, WindowOptions } fro
 
 /**
  * How often the window's state is read. The browser sends no event when the
- * window manager minimises, restores or resizes a window, and under automation
- * the page stays "visible" and focused whatever happens to its window, so
- * reading the state is the one way to notice those changes.
+ * window manager minimises or restores a window, and under automation the page
+ * stays "visible" and focused whatever happens to its window, so reading the
+ * state is the one way to notice those. A resize, a maximise and a full screen
+ * change the viewport, whose resize the page reports at once (as it does a
+ * change of its visibility, where the browser gives one), so the window that
+ * is up is read seldom; a minimised one, which draws nothing, is read often so
+ * that a restore shows promptly.
  */
-export const WINDOW_STATE_POLL_MS = 400;
+export const WINDOW_STATE_POLL_MS = { shown: 2000, minimized: 400 } as const;
 
 type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -57,7 +61,7 @@ export class ChromiumWindow implements BridgeWindow {
   private navigationGuard: ((url: string) => boolean) | null = null;
   private visible: boolean;
   private workArea: Bounds | null = null;
-  private statePoll: ReturnType<typeof setInterval> | null = null;
+  private statePoll: ReturnType<typeof setTimeout> | null = null;
   /** Reads of the state in flight, and state changes of the host's own under way. */
   private reading = 0;
   private changing = 0;
@@ -158,16 +162,24 @@ export class ChromiumWindow implements BridgeWindow {
       const size = this.atLeastMinimum({ x: 0, y: 0, width: this.options.width, height: this.options.height });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: size.width, height: size.height } }).catch(ignore('placing a new window'));
       await this.refreshState();
-      if (!this.destroyed) {
-        this.statePoll = setInterval(() => {
-          // One read at a time, and none halfway through a change of the host's own.
-          if (this.reading === 0 && this.changing === 0) void this.refreshState();
-        }, WINDOW_STATE_POLL_MS);
-        this.statePoll.unref?.();
-      }
+      this.pollState();
     } catch {
       this.windowId = null;
     }
+  }
+
+  /** The next read of the state, at the pace the current state calls for. */
+  private pollState() {
+    if (this.destroyed) return;
+    this.statePoll = setTimeout(
+      () => {
+        // One read at a time, and none halfway through a change of the host's own.
+        const read = this.reading === 0 && this.changing === 0 ? this.refreshState() : Promise.resolve();
+        void read.finally(() => this.pollState());
+      },
+      this.state.minimized ? WINDOW_STATE_POLL_MS.minimized : WINDOW_STATE_POLL_MS.shown,
+    );
+    this.statePoll.unref?.();
   }
 
   private emit<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]) {
@@ -177,7 +189,7 @@ export class ChromiumWindow implements BridgeWindow {
   markClosed() {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.statePoll) clearInterval(this.statePoll);
+    if (this.statePoll) clearTimeout(this.statePoll);
     this.emit('closed');
     this.deps.unregister(this.page);
   }

@@ -114,10 +114,12 @@ describe('Touch Bar rules', () => {
     expect(buildTouchBarState(input({ route: '/player' })).isFullscreen).toBe(true);
   });
 
-  it('keys positions in 250 ms steps and ignores repeat alone', () => {
-    const key = (over: Partial<TouchBarInput>) => touchBarKey(buildTouchBarState(input(over)));
+  it('keys positions in 250 ms steps where a bar shows them, not at all where none does, and ignores repeat alone', () => {
+    const key = (over: Partial<TouchBarInput>, withBar = true) => touchBarKey(buildTouchBarState(input(over)), withBar);
     expect(key({ audioPositionMs: 1000 })).toBe(key({ audioPositionMs: 1249 }));
     expect(key({ audioPositionMs: 1249 })).not.toBe(key({ audioPositionMs: 1250 }));
+    expect(key({ audioPositionMs: 1000 }, false)).toBe(key({ audioPositionMs: 61_000 }, false));
+    expect(key({ audioPositionMs: 1000, player: { ...input().player, status: 'paused' } }, false)).not.toBe(key({ audioPositionMs: 1000 }, false));
     expect(key({ player: { ...input().player, repeat: 'one' } })).toBe(key({}));
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { EMPTY_STATE, type PlayerData } from '../player/player-types.ts';
 import { useOverlaySync, type OverlaySyncDeps } from './overlay-sync.ts';
-import { useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
+import { useActiveLineFollower, useTouchBarSync, type TouchBarSyncDeps } from './touchbar-sync.ts';
 import type { SyncedLine } from '../lyrics/types.ts';
 
 const track = { id: 't1', title: 'Song', artists: 'Band', coverUrl: '', durationMs: 1000, playCount: 0 };
@@ -251,5 +251,47 @@ describe('Touch Bar synchroniser', () => {
     const open = setup('/', true);
     open.b.fire({ type: 'toggleFullscreen' });
     expect(open.setFullscreen).toHaveBeenCalledWith(false);
+  });
+
+  it('asks for frames only while a track plays with timed lyrics, and steps once for each position otherwise', () => {
+    const asked: (() => void)[] = [];
+    const cancelled: number[] = [];
+    const audio = { currentTime: 4.4 };
+    const setActiveLineIndex = vi.fn();
+    const timed: SyncedLine[] = [{ timeMs: 5000, durationMs: 0, text: 'First', isInstrumental: false }];
+    const untimed: SyncedLine[] = [{ timeMs: 0, durationMs: 0, text: 'Plain', isInstrumental: false }];
+    let lines = timed;
+    const deps = {
+      getAudio: () => audio,
+      getLyrics: () => ({ syncedLines: lines }),
+      setActiveLineIndex,
+      requestFrame: (cb: () => void) => asked.push(cb),
+      cancelFrame: (handle: number) => void cancelled.push(handle),
+    };
+    const { rerender } = renderHook(({ playing, position, shown }) => useActiveLineFollower(deps, playing, shown, position), {
+      initialProps: { playing: false, position: 4400, shown: [] as SyncedLine[] },
+    });
+    // Nothing to follow: no frame and no step.
+    expect([asked.length, setActiveLineIndex.mock.calls.length]).toEqual([0, 0]);
+    // Paused with timed lyrics: one step for the position, still no frame; a seek while paused steps again.
+    rerender({ playing: false, position: 4400, shown: timed });
+    expect([asked.length, setActiveLineIndex.mock.calls]).toEqual([0, [[0]]]);
+    audio.currentTime = 1;
+    rerender({ playing: false, position: 1000, shown: timed });
+    expect([asked.length, setActiveLineIndex.mock.calls]).toEqual([0, [[0], [null]]]);
+    // Playing: one frame at a time, each asking for the next.
+    rerender({ playing: true, position: -1, shown: timed });
+    expect(asked.length).toBe(1);
+    audio.currentTime = 4.4;
+    asked.shift()!();
+    expect([asked.length, setActiveLineIndex.mock.calls.at(-1)]).toEqual([1, [0]]);
+    // Paused again: the pending frame is cancelled and no new one asked for.
+    rerender({ playing: false, position: 4400, shown: timed });
+    expect([cancelled.length, asked.length]).toEqual([1, 1]);
+    // Playing lyrics without times: nothing moves with the clock, so no frame.
+    asked.length = 0;
+    lines = untimed;
+    rerender({ playing: true, position: -1, shown: untimed });
+    expect(asked.length).toBe(0);
   });
 });

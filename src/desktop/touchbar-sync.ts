@@ -1,6 +1,7 @@
 // The main window's side of the Touch Bar: the state the bar can show, sent
-// when something it shows has changed, its actions carried out, and the one
-// per-frame step that keeps the lyrics store's active line on the audio.
+// when something it shows has changed, its actions carried out, and the
+// follower that keeps the lyrics store's active line on the audio while a
+// track with timed lyrics plays.
 import { useEffect, useRef } from 'react';
 import type { PlayerData } from '../player/player-types.ts';
 import type { SyncedLine } from '../lyrics/types.ts';
@@ -139,12 +140,16 @@ export function buildTouchBarState(input: TouchBarInput): TouchBarState {
   };
 }
 
-/** What decides whether a state is worth sending: position in 250 ms steps, volume in hundredths. */
-export function touchBarKey(s: TouchBarState): string {
+/**
+ * What decides whether a state is worth sending: volume in hundredths, and position in 250 ms steps
+ * where a Touch Bar shows it. Without a bar the state still feeds the host's display-sleep blocker,
+ * which a moving position tells nothing.
+ */
+export function touchBarKey(s: TouchBarState, withPosition = true): string {
   return JSON.stringify([
     s.status,
     s.track?.id ?? null,
-    Math.floor(s.positionMs / KEY_POSITION_STEP_MS),
+    withPosition ? Math.floor(s.positionMs / KEY_POSITION_STEP_MS) : null,
     Math.round(s.volume * 100),
     s.isLiked,
     s.shuffle,
@@ -168,7 +173,7 @@ export interface TouchBarLyrics {
 }
 
 export interface TouchBarSyncDeps {
-  bridge: () => { touchbarUpdateState?: (state: unknown) => void; onTouchBarAction?: (listener: (action: unknown) => void) => () => void } | undefined;
+  bridge: () => { hasTouchBar?: boolean; touchbarUpdateState?: (state: unknown) => void; onTouchBarAction?: (listener: (action: unknown) => void) => () => void } | undefined;
   engine: TouchBarEngine;
   usePlayerState: () => PlayerData;
   setFullscreen: (open: boolean) => void;
@@ -217,6 +222,43 @@ export function audioPosition(audio: { currentTime: number; seeking?: boolean } 
   return Math.round(audio.currentTime * 1000);
 }
 
+export interface ActiveLineFollowerDeps {
+  getAudio: TouchBarSyncDeps['getAudio'];
+  getLyrics: () => { syncedLines: SyncedLine[] };
+  setActiveLineIndex: (index: number | null) => void;
+  requestFrame: (callback: () => void) => number;
+  cancelFrame: (handle: number) => void;
+}
+
+/**
+ * Keeps the lyrics store's active line on the audio, whatever screen is open: every frame while a
+ * track plays with timed lyrics, and one step for each position the player reports otherwise (a
+ * seek while paused). With nothing playing no frame is asked for, so an idle window draws nothing.
+ */
+export function useActiveLineFollower(deps: ActiveLineFollowerDeps, playing: boolean, lines: readonly SyncedLine[], pausedPositionMs: number): void {
+  const step = useRef<(() => void) | null>(null);
+  step.current ??= createActiveLineStep(deps);
+  const running = playing && hasSyncedLyrics(lines);
+  useEffect(() => {
+    if (!running) return;
+    let handle = 0;
+    const loop = () => {
+      step.current!();
+      handle = deps.requestFrame(loop);
+    };
+    handle = deps.requestFrame(loop);
+    return () => deps.cancelFrame(handle);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [running]);
+  useEffect(() => {
+    if (!running && lines.length > 0) step.current!();
+  }, [running, lines, pausedPositionMs]);
+}
+
+/** The position the follower steps on while nothing plays; while playing it stays put, as the frames follow the clock. */
+const pausedPosition = (player: Pick<PlayerData, 'status' | 'positionMs'>) => (player.status === 'playing' ? -1 : player.positionMs);
+
+/** The Touch Bar's side of the main window: the bar's state sent, its actions carried out, and the active line followed. */
 export function useTouchBarSync(deps: TouchBarSyncDeps): void {
   const player = deps.usePlayerState();
   const lyrics = deps.useLyrics();
@@ -228,19 +270,7 @@ export function useTouchBarSync(deps: TouchBarSyncDeps): void {
   const latest = useRef({ player, route, toggleLike });
   latest.current = { player, route, toggleLike };
 
-  // The one step that always follows the sung line, whatever screen is open.
-  useEffect(() => {
-    const activeLineStep = createActiveLineStep(deps);
-    let handle = 0;
-    const step = () => {
-      activeLineStep();
-      handle = deps.requestFrame(step);
-    };
-    handle = deps.requestFrame(step);
-    return () => deps.cancelFrame(handle);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  useActiveLineFollower(deps, player.status === 'playing', lyrics.syncedLines, pausedPosition(player));
   useEffect(() => {
     const bridge = deps.bridge();
     if (typeof bridge?.onTouchBarAction !== 'function') return;
@@ -275,7 +305,7 @@ export function useTouchBarSync(deps: TouchBarSyncDeps): void {
       storedIndex: lyrics.activeLineIndex,
       route: route.path,
     });
-    const key = touchBarKey(state);
+    const key = touchBarKey(state, bridge.hasTouchBar === true);
     if (key === sentKey.current) return;
     sentKey.current = key;
     bridge.touchbarUpdateState(state);

@@ -52,6 +52,9 @@ export interface MiniPlayerProps {
 }
 
 export const VOLUME_POPUP_HIDE_MS = 3000;
+/** The smallest change of the fill, as a fraction of the bar, drawn as a glide rather than a step: a seek or a new track (and the clock only on a track of a few seconds). */
+const PROGRESS_GLIDE_MIN = 0.02;
+
 const POPUP_EASE = [0.22, 1, 0.36, 1] as const;
 const POPUP_MOTION = {
   initial: { opacity: 0, y: 10, scale: 0.985 },
@@ -107,6 +110,14 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
   const progress = duration > 0 ? clamp01(state.positionMs / duration) : 0;
   const [dragFraction, setDragFraction] = useState<number | null>(null);
   const shownFraction = dragFraction ?? progress;
+  // The clock's steps (four a second) are drawn as they come: a glide over each kept the bar
+  // laying out and painting at every frame for as long as a track played. A jump still glides.
+  const [lastFraction, setLastFraction] = useState(shownFraction);
+  const [glide, setGlide] = useState(false);
+  if (lastFraction !== shownFraction) {
+    setLastFraction(shownFraction);
+    setGlide(Math.abs(shownFraction - lastFraction) > PROGRESS_GLIDE_MIN);
+  }
 
   const { liked, toggle: toggleLike } = useLikeToggle(track);
 
@@ -249,7 +260,7 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
           style={{
             width: `${shownFraction * 100}%`,
             background: accent,
-            transition: dragFraction !== null ? 'none' : 'width 200ms cubic-bezier(0.22, 1, 0.36, 1)',
+            transition: dragFraction !== null || !glide ? 'none' : 'width 200ms cubic-bezier(0.22, 1, 0.36, 1)',
           }}
         >
           {/* The tint behind the texts stays faint; this band keeps the progress visible whatever the cover's colour. */}

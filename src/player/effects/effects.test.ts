@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AudioEnhancer, EQ_PRESETS } from './audio-enhancer.ts';
 import { HannPitchShifter, pitchDepthSeconds } from './hann-pitch-shifter.ts';
-import { PitchShifterController, type WindowSlots } from './pitch-shifter.ts';
+import { IDLE_SUSPEND_MS, PitchShifterController, type WindowSlots } from './pitch-shifter.ts';
 import { asContext, FakeAudioContext, type FakeNode, type FakeParam } from '../test-support/fake-audio-context.ts';
 
 function setup(slots: WindowSlots = {}) {
@@ -125,6 +125,40 @@ describe('audio effects graph', () => {
     expect(ctx.resumeCalls).toBeGreaterThan(0);
     controller.resetDecks('B');
     expect([p(graph.deckA!.gainNode).settled, p(graph.deckB!.gainNode).settled]).toEqual([0, 1]);
+  });
+
+  it('suspends the context once no deck has played for a while, and wakes it when a deck starts or a setting changes', () => {
+    vi.useFakeTimers();
+    try {
+      const { ctx, controller, a, b } = setup();
+      const deck = (el: HTMLAudioElement, playing: boolean) => {
+        Object.defineProperty(el, 'paused', { value: !playing, configurable: true });
+        el.dispatchEvent(new Event(playing ? 'play' : 'pause'));
+      };
+      expect(ctx.state).toBe('running');
+      vi.advanceTimersByTime(IDLE_SUSPEND_MS);
+      expect(ctx.state).toBe('suspended');
+      deck(a, true);
+      expect(ctx.state).toBe('running');
+      vi.advanceTimersByTime(10 * IDLE_SUSPEND_MS);
+      expect(ctx.state).toBe('running');
+      // A crossfade's hand-over: the old deck stops while the new one plays.
+      deck(b, true);
+      deck(a, false);
+      vi.advanceTimersByTime(10 * IDLE_SUSPEND_MS);
+      expect(ctx.state).toBe('running');
+      deck(b, false);
+      vi.advanceTimersByTime(IDLE_SUSPEND_MS - 1);
+      expect(ctx.state).toBe('running');
+      vi.advanceTimersByTime(1);
+      expect(ctx.state).toBe('suspended');
+      controller.update({ isReverbEnabled: true, reverbLevel: 0.5 });
+      expect(ctx.state).toBe('running');
+      vi.advanceTimersByTime(IDLE_SUSPEND_MS);
+      expect(ctx.state).toBe('suspended');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the elements unprocessed without an audio-context facility', () => {

@@ -64,9 +64,19 @@ const MAX_CUTOFF = 2000;
 const MAX_DECK_GAIN = 1.5;
 const PITCH_ACTIVE_SEMITONES = 0.05;
 
+/**
+ * How long the context keeps running once no deck plays. A running context renders every few
+ * milliseconds, silence or not (the pitch stage's looping sources included), so a window where
+ * nothing plays suspends it; the wait lets a pause and play, a skip or a crossfade's hand-over go
+ * on without reopening the output, and a reverb tail ring out.
+ */
+export const IDLE_SUSPEND_MS = 3000;
+
 export class PitchShifterController {
   private graph: AudioEffectsGraph | null = null;
   private readonly console: Pick<Console, 'warn' | 'error'>;
+  private readonly decks = new Set<HTMLMediaElement>();
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: PitchShifterDeps) {
     this.console = deps.console ?? console;
@@ -89,6 +99,7 @@ export class PitchShifterController {
       if (ctx.state === 'suspended') {
         ctx.resume().catch((error: unknown) => this.console.warn('[AudioEffects] context resume failed', error));
       }
+      this.watchDeck(element);
       const graph = this.ensureGraph(ctx);
       const carrier = element as SourceCarrier;
       if (!carrier.__orbel_source_node) {
@@ -193,8 +204,33 @@ export class PitchShifterController {
   }
 
   resumeContext(): void {
-    const ctx = this.graph?.ctx ?? (this.deps.slots[CONTEXT_SLOT] as AudioContext | undefined);
+    const ctx = this.heldContext();
     if (ctx?.state === 'suspended') ctx.resume().catch(ignore('resuming the audio context'));
+    // Woken for a change while nothing plays, it goes back to sleep after the wait.
+    this.suspendWhenIdle();
+  }
+
+  private heldContext(): AudioContext | undefined {
+    return this.graph?.ctx ?? (this.deps.slots[CONTEXT_SLOT] as AudioContext | undefined);
+  }
+
+  /** A deck that starts wakes the context; one that stops lets it sleep once no deck plays. */
+  private watchDeck(element: HTMLMediaElement) {
+    if (this.decks.has(element)) return;
+    this.decks.add(element);
+    element.addEventListener('play', () => this.resumeContext());
+    for (const event of ['pause', 'ended', 'emptied']) element.addEventListener(event, () => this.suspendWhenIdle());
+    this.suspendWhenIdle();
+  }
+
+  private suspendWhenIdle() {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if ([...this.decks].some((deck) => !deck.paused)) return;
+      const ctx = this.heldContext();
+      if (ctx?.state === 'running' && typeof ctx.suspend === 'function') ctx.suspend().catch(ignore('suspending the idle audio context'));
+    }, IDLE_SUSPEND_MS);
   }
 
   update(settings: EffectSettings | number = {}, isPitchLinked?: boolean, isReverbEnabled?: boolean, reverbLevel?: number): void {

@@ -59,6 +59,11 @@ export class FakeAudioContext {
     this.state = 'running';
     return Promise.resolve();
   }
+  /** As the platform's: the context stops rendering and says so in its state. */
+  suspend() {
+    this.state = 'suspended';
+    return Promise.resolve();
+  }
   createGain() {
     return this.make('gain', { gain: 1 });
   }

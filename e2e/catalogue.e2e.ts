@@ -108,7 +108,7 @@ describe('browsing the catalogue', () => {
 
   it('searching an artist in the popup opens its page with the iTunes discography and the biography', async () => {
     await page.keyboard.press('Slash');
-    const field = page.getByRole('searchbox', { name: 'Search' });
+    const field = page.getByRole('combobox', { name: 'Search' });
     await field.fill('  Aurora Vale ');
     await page.keyboard.press('Enter');
     const artistRow = page.locator('[data-search-popup]').getByRole('button', { name: 'Aurora Vale', exact: true }).first();
@@ -159,7 +159,7 @@ describe('browsing the catalogue', () => {
 
   it('recent searches keep the query and the picked artist; Clear empties them', async () => {
     await page.keyboard.press('Slash');
-    const field = page.getByRole('searchbox', { name: 'Search' });
+    const field = page.getByRole('combobox', { name: 'Search' });
     await field.fill('');
     const recent = page.getByRole('list', { name: 'Recent searches' });
     await recent.getByRole('listitem').nth(1).waitFor();
@@ -174,6 +174,61 @@ describe('browsing the catalogue', () => {
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await recent.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
+  });
+
+  it('search results by keyboard: the arrows mark a result while the field keeps the focus, Enter opens or plays it, Escape closes', async () => {
+    await page.keyboard.press('Slash');
+    const field = page.getByRole('combobox', { name: 'Search' });
+    // The popup hands the field the focus once it is on screen.
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Harbour');
+    const results = page.getByRole('listbox', { name: 'All' });
+    const options = results.getByRole('option');
+    // The hits of every kind: the one artist and album of the song, then the songs and albums by title.
+    await options.filter({ hasText: 'Harbour Lights' }).waitFor();
+    expect(await options.allTextContents()).toEqual([
+      expect.stringContaining('Aurora Vale'),
+      expect.stringContaining('Northern Hymns'),
+      expect.stringContaining('Harbour Bells'),
+      expect.stringContaining('Harbour Lights'),
+    ]);
+    expect(await field.getAttribute('aria-expanded')).toBe('true');
+    expect(await field.getAttribute('aria-controls')).toBe(await results.getAttribute('id'));
+    /** The option the field names as its active descendant, by its text, and whether it alone is marked selected. */
+    const marked = () =>
+      field.evaluate((el) => {
+        const id = el.getAttribute('aria-activedescendant');
+        const option = id ? document.getElementById(id) : null;
+        const selected = [...document.querySelectorAll('[role="option"][aria-selected="true"]')];
+        return { focus: document.activeElement === el, text: option?.textContent ?? null, alone: selected.length === 1 && selected[0] === option };
+      });
+    expect(await marked()).toEqual({ focus: true, text: null, alone: false });
+    const steps = [['ArrowDown', 'Aurora Vale'], ['ArrowDown', 'Northern Hymns'], ['ArrowUp', 'Aurora Vale'], ['ArrowUp', 'Harbour Lights'], ['ArrowDown', 'Aurora Vale'], ['ArrowUp', 'Harbour Lights']];
+    for (const [key, title] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(marked).toEqual({ focus: true, text: expect.stringContaining(title), alone: true });
+    }
+    // Enter on an album opens it and closes the popup.
+    await page.keyboard.press('Enter');
+    await expect.poll(hash).toBe('#/collection?type=album&id=al_harbour');
+    await field.waitFor({ state: 'detached' });
+
+    // Opened again within a minute the query is there; Enter on a song plays it and leaves the popup open.
+    await page.keyboard.press('Slash');
+    await options.filter({ hasText: 'Harbour Lights' }).waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(marked).toEqual({ focus: true, text: expect.stringContaining('Harbour Bells'), alone: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
+    await page.locator('[data-mini-player]').getByText('Harbour Bells').first().waitFor();
+    expect((await marked()).focus).toBe(true);
+    // Typing again drops the mark.
+    await page.keyboard.type(' ');
+    await expect.poll(marked).toEqual({ focus: true, text: null, alone: false });
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
   });
 
   it('a track link the service does not know says so and leaves the page where it was', async () => {

@@ -104,7 +104,7 @@ describe('keyboard and pointer', () => {
     await tabTo('Search');
     expect(await focused()).toEqual({ name: 'Search', ring: true });
     await page.keyboard.press('Enter');
-    await page.getByRole('searchbox', { name: 'Search' }).waitFor();
+    await page.getByRole('combobox', { name: 'Search' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-search-popup]').count()).toBe(0);
     await bar().getByRole('button', { name: 'Pause', exact: true }).click();

@@ -110,6 +110,59 @@ describe('keyboard and pointer', () => {
     await bar().getByRole('button', { name: 'Pause', exact: true }).click();
   });
 
+  it('the drawer opened from the keyboard takes the focus onto its tab, the arrows move between its tabs, and closing gives the focus back', async () => {
+    /** The focused element: its role, name, whether it lies in the drawer, is the selected tab and shows its ring. */
+    const where = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return null;
+        return {
+          role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+          name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
+          inDrawer: Boolean(el.closest('aside[aria-label="Now Playing"]')),
+          selected: el.getAttribute('aria-selected') === 'true',
+          ring: el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none',
+        };
+      });
+    const drawerTab = (name: string) => ({ role: 'tab', name, inDrawer: true, selected: true, ring: true });
+    const queueButton = { role: 'button', name: 'Queue', inDrawer: false, selected: false, ring: true };
+
+    // Enter on the bar's Queue button.
+    await page.mouse.move(640, 300);
+    await tabTo('Queue', 'Shift+Tab');
+    expect(await where()).toEqual(queueButton);
+    await page.keyboard.press('Enter');
+    await drawer().waitFor();
+    await expect.poll(where).toEqual(drawerTab('Queue'));
+    // Across the three tabs and round, as between the settings tabs.
+    for (const [key, name] of [['ArrowLeft', 'Lyrics'], ['ArrowLeft', 'Now Playing'], ['ArrowLeft', 'Queue'], ['ArrowRight', 'Now Playing'], ['End', 'Queue'], ['Home', 'Now Playing']]) {
+      await page.keyboard.press(key);
+      await expect.poll(where).toEqual(drawerTab(name));
+      await expect.poll(() => drawer().getByRole('tabpanel').getAttribute('aria-labelledby')).toBe(await page.evaluate(() => document.activeElement?.id));
+    }
+    // Forward Tab goes on into the drawer's content, not back to the page.
+    await page.keyboard.press('Tab');
+    expect((await where())?.inDrawer).toBe(true);
+    await page.keyboard.press('Escape');
+    await drawer().waitFor({ state: 'detached' });
+    await expect.poll(where).toEqual(queueButton);
+
+    // Q opens it onto its queue, and Q again closes it with the focus back where it was.
+    await page.keyboard.press('KeyQ');
+    await drawer().waitFor();
+    await expect.poll(where).toEqual(drawerTab('Queue'));
+    await page.keyboard.press('KeyQ');
+    await drawer().waitFor({ state: 'detached' });
+    await expect.poll(where).toEqual(queueButton);
+
+    // Opened by the pointer, the drawer leaves the focus alone.
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    await drawer().getByRole('list').waitFor();
+    expect((await where())?.inDrawer ?? false).toBe(false);
+    await drawer().getByRole('button', { name: 'Close' }).click();
+    await drawer().waitFor({ state: 'detached' });
+  });
+
   it('a tooltip opened by the focus closes when the focus leaves; none is drawn over a dialog', async () => {
     const tip = page.getByRole('tooltip');
     await page.mouse.move(640, 400);

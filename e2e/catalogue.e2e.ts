@@ -42,6 +42,35 @@ afterAll(async () => {
 });
 
 describe('browsing the catalogue', () => {
+  it('the sign-in fields reached by Tab show the same ring as the controls beside them', async () => {
+    await page.waitForURL(/#\/login$/);
+    /** The focused control's ring: a text field draws it round its box, the input's parent. */
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const drawn = el.tagName === 'INPUT' ? el.parentElement! : el;
+        const s = getComputedStyle(drawn);
+        return { at: el.id || el.getAttribute('aria-label') || el.textContent?.trim(), style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor, offset: s.outlineOffset };
+      });
+    const tabToControl = async (name: string) => {
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.press('Tab');
+        if ((await ring()).at === name) return ring();
+      }
+      throw new Error(`Tab never reached ${name}`);
+    };
+    // The password field's eye button draws the ring every control of the app draws.
+    const button = await tabToControl('Show password');
+    expect(button).toMatchObject({ style: 'solid', width: '2px' });
+    const { at: _b, ...shown } = button;
+    for (const field of ['login-password', 'login-identifier']) {
+      await page.keyboard.press('Shift+Tab');
+      const { at, ...fieldRing } = await ring();
+      expect(at).toBe(field);
+      expect(fieldRing, at).toEqual(shown);
+    }
+  });
+
   it('home shows the speed dial with Liked Songs first, ranked trending cards and the daily mixes', async () => {
     await signInAsDemo(page);
     const dial = section('Speed dial');

@@ -50,6 +50,34 @@ async function tabTo(name: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 400
   }
   throw new Error(`Tab never reached ${name}`);
 }
+/**
+ * What of the focused element's ring a box around it cuts off (its overflow
+ * clips), as a short description, or null when the ring shows whole or there is
+ * no ring. The ring is the outline (its width past the offset) or an inset
+ * shadow, which lies inside the element's own box.
+ */
+const ringClipped = () =>
+  page.evaluate(() => {
+    const focusedEl = document.activeElement as HTMLElement | null;
+    if (!focusedEl || focusedEl === document.body || !focusedEl.matches(':focus-visible')) return null;
+    // A text field draws its ring round its whole box, the input's parent.
+    const own = getComputedStyle(focusedEl).outlineStyle !== 'none';
+    const el = own || focusedEl.tagName !== 'INPUT' ? focusedEl : (focusedEl.parentElement ?? focusedEl);
+    const style = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const reach = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    if (style.outlineStyle === 'none' && !style.boxShadow.includes('inset')) return `${focusedEl.getAttribute('aria-label') ?? focusedEl.textContent?.trim().slice(0, 30)}: no ring`;
+    const ring = { left: r.left - reach, right: r.right + reach, top: r.top - reach, bottom: r.bottom + reach };
+    for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = e.getBoundingClientRect();
+      const box = { left: c.left + e.clientLeft, top: c.top + e.clientTop, right: c.left + e.clientLeft + e.clientWidth, bottom: c.top + e.clientTop + e.clientHeight };
+      const out = Math.max(box.left - ring.left, ring.right - box.right, box.top - ring.top, ring.bottom - box.bottom);
+      if (out > 0.5) return `${focusedEl.getAttribute('aria-label') ?? focusedEl.textContent?.trim().slice(0, 30)}: ${out.toFixed(1)} px cut by ${e.tagName.toLowerCase()}.${String(e.className).split(' ').slice(0, 3).join('.')}`;
+    }
+    return null;
+  });
 /** Waits until the page has settled into its layout: no slide or fade running (endless ones and the progress fill aside). */
 const settled = () =>
   page.waitForFunction(() =>
@@ -161,6 +189,23 @@ describe('keyboard and pointer', () => {
     expect((await where())?.inDrawer ?? false).toBe(false);
     await drawer().getByRole('button', { name: 'Close' }).click();
     await drawer().waitFor({ state: 'detached' });
+  });
+
+  it('every Tab stop of the home page and the library shows its ring whole, not cut by a box around it', async () => {
+    await page.setViewportSize(SIZES[0]);
+    await page.mouse.move(640, 300);
+    for (const place of ['Home', 'Library']) {
+      await page.getByRole('navigation').getByRole('link', { name: place }).click();
+      await settled();
+      await page.locator('[data-app-main]').focus();
+      const cut: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const ring = await ringClipped();
+        if (ring) cut.push(ring);
+      }
+      expect(cut, place).toEqual([]);
+    }
   });
 
   it('a tooltip opened by the focus closes when the focus leaves; none is drawn over a dialog', async () => {

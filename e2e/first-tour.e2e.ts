@@ -660,6 +660,140 @@ describe('pages beside the drawer and their wording', () => {
   });
 });
 
+describe('texts whole and clear of what lies over them, reached by keyboard', () => {
+  /** Texts under `scope` cut short: longer than their own box, or reaching past a box around them that hides what overflows. */
+  const cutTexts = (scope: string) =>
+    page.evaluate((sel) => {
+      const cut: string[] = [];
+      for (const root of document.querySelectorAll(sel)) {
+        for (const el of root.querySelectorAll<HTMLElement>('*')) {
+          if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) cut.push(el.textContent!.trim().slice(0, 40));
+          const r = el.getBoundingClientRect();
+          for (let e = el.parentElement; e && e !== root.parentElement; e = e.parentElement) {
+            const s = getComputedStyle(e);
+            // A scrolling box shows the rest by scrolling; only a box that hides its overflow cuts.
+            const hides = (o: string) => o === 'hidden' || o === 'clip';
+            if (!hides(s.overflowX) && !hides(s.overflowY)) continue;
+            const c = e.getBoundingClientRect();
+            if (r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1) cut.push(`${el.textContent!.trim().slice(0, 40)} (clipped)`);
+          }
+        }
+      }
+      return cut;
+    }, scope);
+
+  it('the full-screen lyrics keep clear of the source chip and the window buttons', async () => {
+    /** Lyric texts whose shown part lies under the chip or the window buttons. */
+    const lyricsUnderChrome = () =>
+      page.evaluate(() => {
+        const chip = document.querySelector('[aria-label="Lyrics later (+0.1s)"]')?.parentElement;
+        const over = [chip, document.querySelector('[data-window-controls]')].filter(Boolean).map((el) => el!.getBoundingClientRect());
+        const lyrics = document.querySelector('verselo-lyrics');
+        if (!lyrics || over.length < 2) return ['(no lyrics or chip)'];
+        const hit: string[] = [];
+        const walker = document.createTreeWalker(lyrics, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (!n.textContent?.trim()) continue;
+          const r = n.parentElement!.getBoundingClientRect();
+          // What shows of it: its box cut by every box that clips it.
+          const shown = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+          for (let e: Element | null = n.parentElement; e; e = e.parentElement) {
+            const st = getComputedStyle(e);
+            if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+            const c = e.getBoundingClientRect();
+            shown.left = Math.max(shown.left, c.left);
+            shown.right = Math.min(shown.right, c.right);
+            shown.top = Math.max(shown.top, c.top);
+            shown.bottom = Math.min(shown.bottom, c.bottom);
+          }
+          if (shown.right <= shown.left || shown.bottom <= shown.top) continue;
+          if (over.some((o) => shown.left < o.right && shown.right > o.left && shown.top < o.bottom && shown.bottom > o.top)) hit.push(n.textContent.trim().slice(0, 30));
+        }
+        return hit;
+      });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+      await page.locator('[data-app-main]').focus();
+      await page.keyboard.press('KeyF');
+      await fullscreen().waitFor();
+      const toggle = fullscreen().getByRole('button', { name: 'Lyrics', exact: true });
+      await expect.poll(() => focused().then((f) => f !== null)).toBe(true);
+      if ((await toggle.getAttribute('aria-pressed')) !== 'true') {
+        await tabTo('Lyrics');
+        await page.keyboard.press('Enter');
+      }
+      await fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }).waitFor();
+      await settledBox(fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }));
+      await settled();
+      // Scrolled to its top, the lyrics' first lines are where the chip is.
+      await page.locator('verselo-lyrics').evaluate((el) => (el.scrollTop = 0));
+      await shoot(`45-fullscreen-lyrics-${size.width}x${size.height}`);
+      expect(await lyricsUnderChrome()).toEqual([]);
+      await page.keyboard.press('Escape');
+      await fullscreen().waitFor({ state: 'detached' });
+    }
+  });
+
+  it('the smart-shuffle toast reads whole', async () => {
+    await page.setViewportSize(SIZES[1]);
+    // An album's three songs, so the recommendations have songs to add that the queue lacks.
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
+    await page.getByRole('button', { name: 'Play all' }).waitFor();
+    await tabTo('Play all');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar().textContent()).toContain('First Light');
+    const shuffle = bar().getByRole('button', { name: 'Shuffle', exact: true });
+    await tabTo('Shuffle', 'Shift+Tab');
+    // Off, then shuffle, then smart shuffle.
+    if ((await shuffle.getAttribute('aria-pressed')) !== 'true') {
+      await page.keyboard.press('Enter');
+      await expect.poll(() => shuffle.getAttribute('aria-pressed')).toBe('true');
+    }
+    await page.keyboard.press('Enter');
+    const toast = page.locator('[data-toast-id]:not([data-leaving])').filter({ hasText: 'Smart Shuffle on' });
+    await toast.waitFor();
+    await settled();
+    await shoot('45-smart-shuffle-toast-1100x705');
+    expect(await toast.textContent()).toContain('Smart Shuffle on: shuffled with recommended tracks');
+    expect(await cutTexts('[data-toast-id]:not([data-leaving])')).toEqual([]);
+    // Back to plain order.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shuffle.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the settings show the streaming quality whole at both sizes', async () => {
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await tabTo('Settings');
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
+      await dialog.waitFor();
+      // The tab list by its arrows, as a keyboard user goes.
+      await dialog.getByRole('tab', { selected: true }).focus();
+      for (let i = 0; i < 12 && (await dialog.getByRole('tab', { name: 'Audio' }).getAttribute('aria-selected')) !== 'true'; i++) await page.keyboard.press('ArrowDown');
+      const quality = dialog.getByRole('button', { name: 'Streaming Quality' });
+      await quality.waitFor();
+      // The longest of the qualities' names. (The list of choices takes no keys yet: it is picked by the pointer.)
+      if ((await quality.textContent()) !== 'Standard Quality (Opus 64kbps / MP3 128kbps)') {
+        await quality.focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('option', { name: /^Standard Quality/ }).click();
+      }
+      await quality.focus();
+      await settled();
+      await shoot(`45-settings-audio-${size.width}x${size.height}`);
+      expect(await quality.textContent()).toBe('Standard Quality (Opus 64kbps / MP3 128kbps)');
+      expect(await cutTexts('[role="dialog"] [role="tabpanel"]')).toEqual([]);
+      expect(await coveredControls(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+});
+
 describe('in Vietnamese and Japanese', () => {
   // The bar's queue button and the drawer, by their names in each language.
   const NAMES = { vi: { queue: 'Hàng đợi', drawer: 'Đang phát' }, ja: { queue: '次に再生', drawer: 'Now Playing' } } as const;

@@ -299,6 +299,34 @@ const SCREENS: { name: string; open: () => Promise<void> }[] = [
     },
   },
   {
+    // Plain lyrics, with no timing: every line drawn alike, none of them current.
+    name: 'drawer-plain-lyrics',
+    open: async () => {
+      await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+      if (!(await bar().textContent())?.includes('Fern Hollow')) {
+        setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_fern' });
+        await page.waitForURL(/#\/player$/);
+        await fullscreen().getByRole('button', { name: 'Close fullscreen' }).click();
+        await expect.poll(() => bar().textContent()).toContain('Fern Hollow');
+      }
+      await page.keyboard.press('KeyL');
+      await drawer().getByRole('tab', { name: 'Lyrics', selected: true }).waitFor();
+      const line = drawer().getByText('Every wave a quiet word');
+      await line.waitFor();
+      await settledBox(drawer());
+      // The lines fade in when they arrive: measured once they are wholly there.
+      await expect
+        .poll(() =>
+          line.evaluate((el) => {
+            let shown = 1;
+            for (let e: Element | null = el; e; e = e.parentElement) shown *= Number(getComputedStyle(e).opacity);
+            return shown;
+          }),
+        )
+        .toBe(1);
+    },
+  },
+  {
     name: 'settings',
     open: async () => {
       await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
@@ -359,7 +387,8 @@ describe('contrast', () => {
 
   const measure = async (label: string) => {
     await shoot(label);
-    const report = await measureContrast(page);
+    // The player bar sits on the page's own ground: its edge must show against it.
+    const report = await measureContrast(page, 'body', ['[data-mini-player]']);
     figures.push(`  ${label}: ${report.measured} measured, lowest ${report.lowest.toFixed(2)}:1`);
     expect(report.measured, label).toBeGreaterThan(5);
     expect(report.failures, label).toEqual([]);

@@ -69,6 +69,14 @@ describe('browsing the catalogue', () => {
       expect(at).toBe(field);
       expect(fieldRing, at).toEqual(shown);
     }
+    if (process.env.ORBEL_SCREENSHOTS) {
+      const before = page.viewportSize();
+      for (const size of [{ width: 1280, height: 800 }, { width: 1100, height: 705 }]) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: path.join(process.env.ORBEL_SCREENSHOTS, `45-sign-in-ring-${size.width}x${size.height}.png`) });
+      }
+      if (before) await page.setViewportSize(before);
+    }
   });
 
   it('home shows the speed dial with Liked Songs first, ranked trending cards and the daily mixes', async () => {
@@ -236,6 +244,14 @@ describe('browsing the catalogue', () => {
     for (const [key, title] of steps) {
       await page.keyboard.press(key);
       await expect.poll(marked).toEqual({ focus: true, text: expect.stringContaining(title), alone: true });
+    }
+    if (process.env.ORBEL_SCREENSHOTS) {
+      const before = page.viewportSize();
+      for (const size of [{ width: 1280, height: 800 }, { width: 1100, height: 705 }]) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: path.join(process.env.ORBEL_SCREENSHOTS, `45-search-marked-${size.width}x${size.height}.png`) });
+      }
+      if (before) await page.setViewportSize(before);
     }
     // Enter on an album opens it and closes the popup.
     await page.keyboard.press('Enter');

@@ -162,6 +162,11 @@ describe('keyboard and pointer', () => {
     await page.keyboard.press('Enter');
     await drawer().waitFor();
     await expect.poll(where).toEqual(drawerTab('Queue'));
+    for (const size of [SIZES[1], SIZES[0]]) {
+      await page.setViewportSize(size);
+      await settledBox(drawer());
+      await shoot(`45-drawer-keyboard-${size.width}x${size.height}`);
+    }
     // Across the three tabs and round, as between the settings tabs.
     for (const [key, name] of [['ArrowLeft', 'Lyrics'], ['ArrowLeft', 'Now Playing'], ['ArrowLeft', 'Queue'], ['ArrowRight', 'Now Playing'], ['End', 'Queue'], ['Home', 'Now Playing']]) {
       await page.keyboard.press(key);
@@ -199,10 +204,20 @@ describe('keyboard and pointer', () => {
       await settled();
       await page.locator('[data-app-main]').focus();
       const cut: string[] = [];
+      let shot = false;
       for (let i = 0; i < 40; i++) {
         await page.keyboard.press('Tab');
         const ring = await ringClipped();
         if (ring) cut.push(ring);
+        // One look at an artist name's ring, and at the search field's.
+        const at = await page.evaluate(() => (document.activeElement?.closest('[role="button"]:not(button)') && document.activeElement?.tagName === 'SPAN') || document.activeElement?.tagName === 'INPUT');
+        if (at && !shot) {
+          shot = true;
+          await shoot(`45-ring-${place.toLowerCase()}-1280x800`);
+          await page.setViewportSize(SIZES[1]);
+          await shoot(`45-ring-${place.toLowerCase()}-1100x705`);
+          await page.setViewportSize(SIZES[0]);
+        }
       }
       expect(cut, place).toEqual([]);
     }
@@ -308,11 +323,18 @@ const SCREENS: { name: string; open: () => Promise<void> }[] = [
         await page.waitForURL(/#\/player$/);
         await fullscreen().getByRole('button', { name: 'Close fullscreen' }).click();
         await expect.poll(() => bar().textContent()).toContain('Fern Hollow');
+        // While its first lyrics search is still streaming, a later source may
+        // replace the plain text with timed lines: the screen is the settled one.
+        await page.reload();
+        await page.getByRole('navigation').waitFor();
+        await expect.poll(() => bar().textContent()).toContain('Fern Hollow');
       }
       await page.keyboard.press('KeyL');
       await drawer().getByRole('tab', { name: 'Lyrics', selected: true }).waitFor();
       const line = drawer().getByText('Every wave a quiet word');
       await line.waitFor();
+      // The plain form: untimed lines, none of them a timed line waiting its turn.
+      expect(await line.evaluate((el) => el.classList.contains('lyric-line'))).toBe(false);
       await settledBox(drawer());
       // The lines fade in when they arrive: measured once they are wholly there.
       await expect
@@ -786,6 +808,11 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
     await toast.waitFor();
     await settled();
     await shoot('45-smart-shuffle-toast-1100x705');
+    await page.setViewportSize(SIZES[0]);
+    await settled();
+    await shoot('45-smart-shuffle-toast-1280x800');
+    expect(await cutTexts('[data-toast-id]:not([data-leaving])')).toEqual([]);
+    await page.setViewportSize(SIZES[1]);
     expect(await toast.textContent()).toContain('Smart Shuffle on: shuffled with recommended tracks');
     expect(await cutTexts('[data-toast-id]:not([data-leaving])')).toEqual([]);
     // Back to plain order.

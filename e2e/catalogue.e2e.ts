@@ -42,6 +42,43 @@ afterAll(async () => {
 });
 
 describe('browsing the catalogue', () => {
+  it('the sign-in fields reached by Tab show the same ring as the controls beside them', async () => {
+    await page.waitForURL(/#\/login$/);
+    /** The focused control's ring: a text field draws it round its box, the input's parent. */
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const drawn = el.tagName === 'INPUT' ? el.parentElement! : el;
+        const s = getComputedStyle(drawn);
+        return { at: el.id || el.getAttribute('aria-label') || el.textContent?.trim(), style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor, offset: s.outlineOffset };
+      });
+    const tabToControl = async (name: string) => {
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.press('Tab');
+        if ((await ring()).at === name) return ring();
+      }
+      throw new Error(`Tab never reached ${name}`);
+    };
+    // The password field's eye button draws the ring every control of the app draws.
+    const button = await tabToControl('Show password');
+    expect(button).toMatchObject({ style: 'solid', width: '2px' });
+    const { at: _b, ...shown } = button;
+    for (const field of ['login-password', 'login-identifier']) {
+      await page.keyboard.press('Shift+Tab');
+      const { at, ...fieldRing } = await ring();
+      expect(at).toBe(field);
+      expect(fieldRing, at).toEqual(shown);
+    }
+    if (process.env.ORBEL_SCREENSHOTS) {
+      const before = page.viewportSize();
+      for (const size of [{ width: 1280, height: 800 }, { width: 1100, height: 705 }]) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: path.join(process.env.ORBEL_SCREENSHOTS, `45-sign-in-ring-${size.width}x${size.height}.png`) });
+      }
+      if (before) await page.setViewportSize(before);
+    }
+  });
+
   it('home shows the speed dial with Liked Songs first, ranked trending cards and the daily mixes', async () => {
     await signInAsDemo(page);
     const dial = section('Speed dial');
@@ -108,7 +145,7 @@ describe('browsing the catalogue', () => {
 
   it('searching an artist in the popup opens its page with the iTunes discography and the biography', async () => {
     await page.keyboard.press('Slash');
-    const field = page.getByRole('searchbox', { name: 'Search' });
+    const field = page.getByRole('combobox', { name: 'Search' });
     await field.fill('  Aurora Vale ');
     await page.keyboard.press('Enter');
     const artistRow = page.locator('[data-search-popup]').getByRole('button', { name: 'Aurora Vale', exact: true }).first();
@@ -159,7 +196,7 @@ describe('browsing the catalogue', () => {
 
   it('recent searches keep the query and the picked artist; Clear empties them', async () => {
     await page.keyboard.press('Slash');
-    const field = page.getByRole('searchbox', { name: 'Search' });
+    const field = page.getByRole('combobox', { name: 'Search' });
     await field.fill('');
     const recent = page.getByRole('list', { name: 'Recent searches' });
     await recent.getByRole('listitem').nth(1).waitFor();
@@ -174,6 +211,69 @@ describe('browsing the catalogue', () => {
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await recent.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
+  });
+
+  it('search results by keyboard: the arrows mark a result while the field keeps the focus, Enter opens or plays it, Escape closes', async () => {
+    await page.keyboard.press('Slash');
+    const field = page.getByRole('combobox', { name: 'Search' });
+    // The popup hands the field the focus once it is on screen.
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Harbour');
+    const results = page.getByRole('listbox', { name: 'All' });
+    const options = results.getByRole('option');
+    // The hits of every kind: the one artist and album of the song, then the songs and albums by title.
+    await options.filter({ hasText: 'Harbour Lights' }).waitFor();
+    expect(await options.allTextContents()).toEqual([
+      expect.stringContaining('Aurora Vale'),
+      expect.stringContaining('Northern Hymns'),
+      expect.stringContaining('Harbour Bells'),
+      expect.stringContaining('Harbour Lights'),
+    ]);
+    expect(await field.getAttribute('aria-expanded')).toBe('true');
+    expect(await field.getAttribute('aria-controls')).toBe(await results.getAttribute('id'));
+    /** The option the field names as its active descendant, by its text, and whether it alone is marked selected. */
+    const marked = () =>
+      field.evaluate((el) => {
+        const id = el.getAttribute('aria-activedescendant');
+        const option = id ? document.getElementById(id) : null;
+        const selected = [...document.querySelectorAll('[role="option"][aria-selected="true"]')];
+        return { focus: document.activeElement === el, text: option?.textContent ?? null, alone: selected.length === 1 && selected[0] === option };
+      });
+    expect(await marked()).toEqual({ focus: true, text: null, alone: false });
+    const steps = [['ArrowDown', 'Aurora Vale'], ['ArrowDown', 'Northern Hymns'], ['ArrowUp', 'Aurora Vale'], ['ArrowUp', 'Harbour Lights'], ['ArrowDown', 'Aurora Vale'], ['ArrowUp', 'Harbour Lights']];
+    for (const [key, title] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(marked).toEqual({ focus: true, text: expect.stringContaining(title), alone: true });
+    }
+    if (process.env.ORBEL_SCREENSHOTS) {
+      const before = page.viewportSize();
+      for (const size of [{ width: 1280, height: 800 }, { width: 1100, height: 705 }]) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: path.join(process.env.ORBEL_SCREENSHOTS, `45-search-marked-${size.width}x${size.height}.png`) });
+      }
+      if (before) await page.setViewportSize(before);
+    }
+    // Enter on an album opens it and closes the popup.
+    await page.keyboard.press('Enter');
+    await expect.poll(hash).toBe('#/collection?type=album&id=al_harbour');
+    await field.waitFor({ state: 'detached' });
+
+    // Opened again within a minute the query is there; Enter on a song plays it and leaves the popup open.
+    await page.keyboard.press('Slash');
+    await options.filter({ hasText: 'Harbour Lights' }).waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(marked).toEqual({ focus: true, text: expect.stringContaining('Harbour Bells'), alone: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
+    await page.locator('[data-mini-player]').getByText('Harbour Bells').first().waitFor();
+    expect((await marked()).focus).toBe(true);
+    // Typing again drops the mark.
+    await page.keyboard.type(' ');
+    await expect.poll(marked).toEqual({ focus: true, text: null, alone: false });
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
   });
 
   it('a track link the service does not know says so and leaves the page where it was', async () => {

@@ -44,7 +44,7 @@ describe('the content security policy', () => {
     await section('Listening right now').getByText('#1', { exact: true }).waitFor();
 
     await page.keyboard.press('Slash');
-    await page.getByRole('searchbox', { name: 'Search' }).fill('Aurora Vale');
+    await page.getByRole('combobox', { name: 'Search' }).fill('Aurora Vale');
     await page.keyboard.press('Enter');
     await page.locator('[data-search-popup]').getByRole('button', { name: 'Aurora Vale', exact: true }).first().waitFor();
     await page.keyboard.press('Escape');

@@ -50,6 +50,34 @@ async function tabTo(name: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 400
   }
   throw new Error(`Tab never reached ${name}`);
 }
+/**
+ * What of the focused element's ring a box around it cuts off (its overflow
+ * clips), as a short description, or null when the ring shows whole or there is
+ * no ring. The ring is the outline (its width past the offset) or an inset
+ * shadow, which lies inside the element's own box.
+ */
+const ringClipped = () =>
+  page.evaluate(() => {
+    const focusedEl = document.activeElement as HTMLElement | null;
+    if (!focusedEl || focusedEl === document.body || !focusedEl.matches(':focus-visible')) return null;
+    // A text field draws its ring round its whole box, the input's parent.
+    const own = getComputedStyle(focusedEl).outlineStyle !== 'none';
+    const el = own || focusedEl.tagName !== 'INPUT' ? focusedEl : (focusedEl.parentElement ?? focusedEl);
+    const style = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const reach = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    if (style.outlineStyle === 'none' && !style.boxShadow.includes('inset')) return `${focusedEl.getAttribute('aria-label') ?? focusedEl.textContent?.trim().slice(0, 30)}: no ring`;
+    const ring = { left: r.left - reach, right: r.right + reach, top: r.top - reach, bottom: r.bottom + reach };
+    for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = e.getBoundingClientRect();
+      const box = { left: c.left + e.clientLeft, top: c.top + e.clientTop, right: c.left + e.clientLeft + e.clientWidth, bottom: c.top + e.clientTop + e.clientHeight };
+      const out = Math.max(box.left - ring.left, ring.right - box.right, box.top - ring.top, ring.bottom - box.bottom);
+      if (out > 0.5) return `${focusedEl.getAttribute('aria-label') ?? focusedEl.textContent?.trim().slice(0, 30)}: ${out.toFixed(1)} px cut by ${e.tagName.toLowerCase()}.${String(e.className).split(' ').slice(0, 3).join('.')}`;
+    }
+    return null;
+  });
 /** Waits until the page has settled into its layout: no slide or fade running (endless ones and the progress fill aside). */
 const settled = () =>
   page.waitForFunction(() =>
@@ -104,10 +132,95 @@ describe('keyboard and pointer', () => {
     await tabTo('Search');
     expect(await focused()).toEqual({ name: 'Search', ring: true });
     await page.keyboard.press('Enter');
-    await page.getByRole('searchbox', { name: 'Search' }).waitFor();
+    await page.getByRole('combobox', { name: 'Search' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-search-popup]').count()).toBe(0);
     await bar().getByRole('button', { name: 'Pause', exact: true }).click();
+  });
+
+  it('the drawer opened from the keyboard takes the focus onto its tab, the arrows move between its tabs, and closing gives the focus back', async () => {
+    /** The focused element: its role, name, whether it lies in the drawer, is the selected tab and shows its ring. */
+    const where = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return null;
+        return {
+          role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+          name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
+          inDrawer: Boolean(el.closest('aside[aria-label="Now Playing"]')),
+          selected: el.getAttribute('aria-selected') === 'true',
+          ring: el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none',
+        };
+      });
+    const drawerTab = (name: string) => ({ role: 'tab', name, inDrawer: true, selected: true, ring: true });
+    const queueButton = { role: 'button', name: 'Queue', inDrawer: false, selected: false, ring: true };
+
+    // Enter on the bar's Queue button.
+    await page.mouse.move(640, 300);
+    await tabTo('Queue', 'Shift+Tab');
+    expect(await where()).toEqual(queueButton);
+    await page.keyboard.press('Enter');
+    await drawer().waitFor();
+    await expect.poll(where).toEqual(drawerTab('Queue'));
+    for (const size of [SIZES[1], SIZES[0]]) {
+      await page.setViewportSize(size);
+      await settledBox(drawer());
+      await shoot(`45-drawer-keyboard-${size.width}x${size.height}`);
+    }
+    // Across the three tabs and round, as between the settings tabs.
+    for (const [key, name] of [['ArrowLeft', 'Lyrics'], ['ArrowLeft', 'Now Playing'], ['ArrowLeft', 'Queue'], ['ArrowRight', 'Now Playing'], ['End', 'Queue'], ['Home', 'Now Playing']]) {
+      await page.keyboard.press(key);
+      await expect.poll(where).toEqual(drawerTab(name));
+      await expect.poll(() => drawer().getByRole('tabpanel').getAttribute('aria-labelledby')).toBe(await page.evaluate(() => document.activeElement?.id));
+    }
+    // Forward Tab goes on into the drawer's content, not back to the page.
+    await page.keyboard.press('Tab');
+    expect((await where())?.inDrawer).toBe(true);
+    await page.keyboard.press('Escape');
+    await drawer().waitFor({ state: 'detached' });
+    await expect.poll(where).toEqual(queueButton);
+
+    // Q opens it onto its queue, and Q again closes it with the focus back where it was.
+    await page.keyboard.press('KeyQ');
+    await drawer().waitFor();
+    await expect.poll(where).toEqual(drawerTab('Queue'));
+    await page.keyboard.press('KeyQ');
+    await drawer().waitFor({ state: 'detached' });
+    await expect.poll(where).toEqual(queueButton);
+
+    // Opened by the pointer, the drawer leaves the focus alone.
+    await bar().getByRole('button', { name: 'Queue' }).click();
+    await drawer().getByRole('list').waitFor();
+    expect((await where())?.inDrawer ?? false).toBe(false);
+    await drawer().getByRole('button', { name: 'Close' }).click();
+    await drawer().waitFor({ state: 'detached' });
+  });
+
+  it('every Tab stop of the home page and the library shows its ring whole, not cut by a box around it', async () => {
+    await page.setViewportSize(SIZES[0]);
+    await page.mouse.move(640, 300);
+    for (const place of ['Home', 'Library']) {
+      await page.getByRole('navigation').getByRole('link', { name: place }).click();
+      await settled();
+      await page.locator('[data-app-main]').focus();
+      const cut: string[] = [];
+      let shot = false;
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const ring = await ringClipped();
+        if (ring) cut.push(ring);
+        // One look at an artist name's ring, and at the search field's.
+        const at = await page.evaluate(() => (document.activeElement?.closest('[role="button"]:not(button)') && document.activeElement?.tagName === 'SPAN') || document.activeElement?.tagName === 'INPUT');
+        if (at && !shot) {
+          shot = true;
+          await shoot(`45-ring-${place.toLowerCase()}-1280x800`);
+          await page.setViewportSize(SIZES[1]);
+          await shoot(`45-ring-${place.toLowerCase()}-1100x705`);
+          await page.setViewportSize(SIZES[0]);
+        }
+      }
+      expect(cut, place).toEqual([]);
+    }
   });
 
   it('a tooltip opened by the focus closes when the focus leaves; none is drawn over a dialog', async () => {
@@ -201,6 +314,41 @@ const SCREENS: { name: string; open: () => Promise<void> }[] = [
     },
   },
   {
+    // Plain lyrics, with no timing: every line drawn alike, none of them current.
+    name: 'drawer-plain-lyrics',
+    open: async () => {
+      await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
+      if (!(await bar().textContent())?.includes('Fern Hollow')) {
+        setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_fern' });
+        await page.waitForURL(/#\/player$/);
+        await fullscreen().getByRole('button', { name: 'Close fullscreen' }).click();
+        await expect.poll(() => bar().textContent()).toContain('Fern Hollow');
+        // While its first lyrics search is still streaming, a later source may
+        // replace the plain text with timed lines: the screen is the settled one.
+        await page.reload();
+        await page.getByRole('navigation').waitFor();
+        await expect.poll(() => bar().textContent()).toContain('Fern Hollow');
+      }
+      await page.keyboard.press('KeyL');
+      await drawer().getByRole('tab', { name: 'Lyrics', selected: true }).waitFor();
+      const line = drawer().getByText('Every wave a quiet word');
+      await line.waitFor();
+      // The plain form: untimed lines, none of them a timed line waiting its turn.
+      expect(await line.evaluate((el) => el.classList.contains('lyric-line'))).toBe(false);
+      await settledBox(drawer());
+      // The lines fade in when they arrive: measured once they are wholly there.
+      await expect
+        .poll(() =>
+          line.evaluate((el) => {
+            let shown = 1;
+            for (let e: Element | null = el; e; e = e.parentElement) shown *= Number(getComputedStyle(e).opacity);
+            return shown;
+          }),
+        )
+        .toBe(1);
+    },
+  },
+  {
     name: 'settings',
     open: async () => {
       await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
@@ -261,7 +409,8 @@ describe('contrast', () => {
 
   const measure = async (label: string) => {
     await shoot(label);
-    const report = await measureContrast(page);
+    // The player bar sits on the page's own ground: its edge must show against it.
+    const report = await measureContrast(page, 'body', ['[data-mini-player]']);
     figures.push(`  ${label}: ${report.measured} measured, lowest ${report.lowest.toFixed(2)}:1`);
     expect(report.measured, label).toBeGreaterThan(5);
     expect(report.failures, label).toEqual([]);
@@ -556,6 +705,145 @@ describe('pages beside the drawer and their wording', () => {
       expect(about.y + about.height).toBeLessThanOrEqual(list.y + list.height + 0.5);
       await dialog.getByRole('searchbox').fill('lyrics');
       await expect.poll(() => dialog.getByRole('tab').allTextContents()).toEqual(['Cache & Storage', 'About']);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+});
+
+describe('texts whole and clear of what lies over them, reached by keyboard', () => {
+  /** Texts under `scope` cut short: longer than their own box, or reaching past a box around them that hides what overflows. */
+  const cutTexts = (scope: string) =>
+    page.evaluate((sel) => {
+      const cut: string[] = [];
+      for (const root of document.querySelectorAll(sel)) {
+        for (const el of root.querySelectorAll<HTMLElement>('*')) {
+          if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) cut.push(el.textContent!.trim().slice(0, 40));
+          const r = el.getBoundingClientRect();
+          for (let e = el.parentElement; e && e !== root.parentElement; e = e.parentElement) {
+            const s = getComputedStyle(e);
+            // A scrolling box shows the rest by scrolling; only a box that hides its overflow cuts.
+            const hides = (o: string) => o === 'hidden' || o === 'clip';
+            if (!hides(s.overflowX) && !hides(s.overflowY)) continue;
+            const c = e.getBoundingClientRect();
+            if (r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1) cut.push(`${el.textContent!.trim().slice(0, 40)} (clipped)`);
+          }
+        }
+      }
+      return cut;
+    }, scope);
+
+  it('the full-screen lyrics keep clear of the source chip and the window buttons', async () => {
+    /** Lyric texts whose shown part lies under the chip or the window buttons. */
+    const lyricsUnderChrome = () =>
+      page.evaluate(() => {
+        const chip = document.querySelector('[aria-label="Lyrics later (+0.1s)"]')?.parentElement;
+        const over = [chip, document.querySelector('[data-window-controls]')].filter(Boolean).map((el) => el!.getBoundingClientRect());
+        const lyrics = document.querySelector('verselo-lyrics');
+        if (!lyrics || over.length < 2) return ['(no lyrics or chip)'];
+        const hit: string[] = [];
+        const walker = document.createTreeWalker(lyrics, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (!n.textContent?.trim()) continue;
+          const r = n.parentElement!.getBoundingClientRect();
+          // What shows of it: its box cut by every box that clips it.
+          const shown = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+          for (let e: Element | null = n.parentElement; e; e = e.parentElement) {
+            const st = getComputedStyle(e);
+            if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+            const c = e.getBoundingClientRect();
+            shown.left = Math.max(shown.left, c.left);
+            shown.right = Math.min(shown.right, c.right);
+            shown.top = Math.max(shown.top, c.top);
+            shown.bottom = Math.min(shown.bottom, c.bottom);
+          }
+          if (shown.right <= shown.left || shown.bottom <= shown.top) continue;
+          if (over.some((o) => shown.left < o.right && shown.right > o.left && shown.top < o.bottom && shown.bottom > o.top)) hit.push(n.textContent.trim().slice(0, 30));
+        }
+        return hit;
+      });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+      await page.locator('[data-app-main]').focus();
+      await page.keyboard.press('KeyF');
+      await fullscreen().waitFor();
+      const toggle = fullscreen().getByRole('button', { name: 'Lyrics', exact: true });
+      await expect.poll(() => focused().then((f) => f !== null)).toBe(true);
+      if ((await toggle.getAttribute('aria-pressed')) !== 'true') {
+        await tabTo('Lyrics');
+        await page.keyboard.press('Enter');
+      }
+      await fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }).waitFor();
+      await settledBox(fullscreen().getByRole('button', { name: 'Lyrics later (+0.1s)' }));
+      await settled();
+      // Scrolled to its top, the lyrics' first lines are where the chip is.
+      await page.locator('verselo-lyrics').evaluate((el) => (el.scrollTop = 0));
+      await shoot(`45-fullscreen-lyrics-${size.width}x${size.height}`);
+      expect(await lyricsUnderChrome()).toEqual([]);
+      await page.keyboard.press('Escape');
+      await fullscreen().waitFor({ state: 'detached' });
+    }
+  });
+
+  it('the smart-shuffle toast reads whole', async () => {
+    await page.setViewportSize(SIZES[1]);
+    // An album's three songs, so the recommendations have songs to add that the queue lacks.
+    await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
+    await page.getByRole('button', { name: 'Play all' }).waitFor();
+    await tabTo('Play all');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar().textContent()).toContain('First Light');
+    const shuffle = bar().getByRole('button', { name: 'Shuffle', exact: true });
+    await tabTo('Shuffle', 'Shift+Tab');
+    // Off, then shuffle, then smart shuffle.
+    if ((await shuffle.getAttribute('aria-pressed')) !== 'true') {
+      await page.keyboard.press('Enter');
+      await expect.poll(() => shuffle.getAttribute('aria-pressed')).toBe('true');
+    }
+    await page.keyboard.press('Enter');
+    const toast = page.locator('[data-toast-id]:not([data-leaving])').filter({ hasText: 'Smart Shuffle on' });
+    await toast.waitFor();
+    await settled();
+    await shoot('45-smart-shuffle-toast-1100x705');
+    await page.setViewportSize(SIZES[0]);
+    await settled();
+    await shoot('45-smart-shuffle-toast-1280x800');
+    expect(await cutTexts('[data-toast-id]:not([data-leaving])')).toEqual([]);
+    await page.setViewportSize(SIZES[1]);
+    expect(await toast.textContent()).toContain('Smart Shuffle on: shuffled with recommended tracks');
+    expect(await cutTexts('[data-toast-id]:not([data-leaving])')).toEqual([]);
+    // Back to plain order.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shuffle.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the settings show the streaming quality whole at both sizes', async () => {
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await tabTo('Settings');
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
+      await dialog.waitFor();
+      // The tab list by its arrows, as a keyboard user goes.
+      await dialog.getByRole('tab', { selected: true }).focus();
+      for (let i = 0; i < 12 && (await dialog.getByRole('tab', { name: 'Audio' }).getAttribute('aria-selected')) !== 'true'; i++) await page.keyboard.press('ArrowDown');
+      const quality = dialog.getByRole('button', { name: 'Streaming Quality' });
+      await quality.waitFor();
+      // The longest of the qualities' names. (The list of choices takes no keys yet: it is picked by the pointer.)
+      if ((await quality.textContent()) !== 'Standard Quality (Opus 64kbps / MP3 128kbps)') {
+        await quality.focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('option', { name: /^Standard Quality/ }).click();
+      }
+      await quality.focus();
+      await settled();
+      await shoot(`45-settings-audio-${size.width}x${size.height}`);
+      expect(await quality.textContent()).toBe('Standard Quality (Opus 64kbps / MP3 128kbps)');
+      expect(await cutTexts('[role="dialog"] [role="tabpanel"]')).toEqual([]);
+      expect(await coveredControls(page)).toEqual([]);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
     }

@@ -73,7 +73,7 @@ describe('sign-in and the main frame, in Vietnamese', () => {
 
   it('opens the search popup with Slash, focused, and closes it with Escape', async () => {
     await page.keyboard.press('Slash');
-    const field = page.getByRole('searchbox', { name: 'Tìm kiếm' });
+    const field = page.getByRole('combobox', { name: 'Tìm kiếm' });
     await field.waitFor();
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('Ab');
@@ -84,7 +84,7 @@ describe('sign-in and the main frame, in Vietnamese', () => {
 
   it('searches a seeded artist: rows, Enter keeps the query in the history, the artist row opens its page', async () => {
     await page.keyboard.press('Slash');
-    const field = page.getByRole('searchbox', { name: 'Tìm kiếm' });
+    const field = page.getByRole('combobox', { name: 'Tìm kiếm' });
     await field.fill(' Lumen Tide ');
     const popup = page.locator('[data-search-popup]');
     const artistRow = popup.getByRole('button', { name: 'Lumen Tide', exact: true }).first();

@@ -65,7 +65,7 @@ describe('failed edits of an own playlist', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(first!.x + 120, first!.y + 18 + ((last!.y + last!.height + 20 - first!.y) * i) / 10);
     await page.mouse.up();
-    await toast("Couldn't move the song").waitFor();
+    await toast("Couldn't move the track").waitFor();
     await expect.poll(listTitles).toEqual(['First Light', 'Salt Air', 'Low Tide']);
     await page.waitForFunction(() => !(window as { __orbelWasDragging?: boolean }).__orbelWasDragging);
   });

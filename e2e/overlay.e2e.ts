@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShellWindow } from '../host/shell/port.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { coveredControls } from './support/overlap.ts';
 
 let setup: SignedInSetup;
 let page: Page;
@@ -78,6 +79,57 @@ describe('the overlay window', () => {
     const width = () => band.evaluate((el) => parseFloat((el as HTMLElement).style.width));
     const before = await width();
     await expect.poll(width).not.toBe(before);
+  });
+
+  it('at its own 320 x 56 every button lies whole inside the window, none under another, and its keys play the next track', async () => {
+    // A headless browser keeps a window's page at its own default size whatever
+    // bounds the window is given; the page is drawn here at the window's size.
+    const { width, height } = overlayWindow()!.getBounds();
+    expect({ width, height }).toEqual({ width: 320, height: 56 });
+    await overlay.setViewportSize({ width, height });
+    expect(await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }))).toEqual({ width: 320, height: 56 });
+    const shot = await overlay.screenshot();
+    if (process.env.ORBEL_SCREENSHOTS) fs.writeFileSync(path.join(process.env.ORBEL_SCREENSHOTS, '45-overlay-320x56.png'), shot);
+    // The shot is the window's own size: nothing is drawn past it.
+    expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([320, 56]);
+    const buttons = overlay.getByRole('button');
+    expect(await buttons.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(['Like', 'Previous', 'Pause', 'Next']);
+    /** The buttons that do not lie whole inside the window. */
+    const outsideButtons = () => buttons.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          // Inside the window and inside every box that clips it (the card's rounded edge).
+          let inside = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+          for (let e = el.parentElement; e && inside; e = e.parentElement) {
+            const st = getComputedStyle(e);
+            if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+            const c = e.getBoundingClientRect();
+            inside = r.left >= c.left && r.right <= c.right && r.top >= c.top && r.bottom <= c.bottom;
+          }
+          return !inside;
+        })
+        .map((el) => el.getAttribute('aria-label')),
+    );
+    const titleWidth = () => overlay.locator('[data-overlay-title]').evaluate((el) => el.getBoundingClientRect().width);
+    expect(await outsideButtons()).toEqual([]);
+    expect(await coveredControls(overlay)).toEqual([]);
+    // The title reads beside the buttons, not squeezed away, and the cover is there.
+    expect(await titleWidth()).toBeGreaterThan(80);
+    expect(await overlay.locator('[data-overlay-card] img').first().isVisible()).toBe(true);
+    // A title far longer than the card pushes no button out: it slides within its own box.
+    const shownTitle = overlay.locator('[data-overlay-title] span span');
+    const realTitle = (await shownTitle.textContent()) ?? '';
+    await shownTitle.evaluate((el) => (el.textContent = 'A Very Long Title Of A Song That Goes On And On Past Any Card (Extended Version)'));
+    expect(await outsideButtons()).toEqual([]);
+    expect(await coveredControls(overlay)).toEqual([]);
+    await shownTitle.evaluate((el, text) => (el.textContent = text), realTitle);
+    // K plays the next track, J the one before.
+    const title = () => overlay.locator('[data-overlay-title]').textContent();
+    await overlay.keyboard.press('k');
+    await expect.poll(title, { timeout: 30_000 }).not.toBe(firstTitle);
+    await overlay.keyboard.press('j');
+    await expect.poll(title, { timeout: 30_000 }).toBe(firstTitle);
   });
 
   it('a drag across its card moves neither window and sends the host no drag notice', async () => {

@@ -282,7 +282,7 @@ describe('settings of a signed-in user', () => {
     await fr.getByRole('button', { name: 'Fermer' }).click();
     await fr.waitFor({ state: 'detached' });
     await page.getByRole('navigation').getByRole('button', { name: 'Search' }).click();
-    await page.getByRole('searchbox', { name: 'Recherche' }).waitFor();
+    await page.getByRole('combobox', { name: 'Recherche' }).waitFor();
 
     page = await setup.restart();
     await page.waitForFunction(() => document.documentElement.lang === 'fr');

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 export interface ContrastFinding {
-  kind: 'text' | 'icon';
+  kind: 'text' | 'icon' | 'edge';
   text: string;
   ratio: number;
   needed: number;
@@ -27,13 +27,16 @@ interface OverImage {
 }
 
 /**
- * Measures everything visible in the page (or under `scope`, a CSS selector).
+ * Measures everything visible in the page (or under `scope`, a CSS selector),
+ * and the edge of each element `edges` names that is on screen: a box set on
+ * the page must stand out from what lies just outside it by 3:1 (its border,
+ * or failing one its own ground, against the ground above its top edge).
  * Texts over a picture are measured against the picture's own pixels there:
  * the page is shot once with every text made invisible, and the text's colour
  * is set against the lightest and the darkest tenth of what lies under it.
  */
-export async function measureContrast(page: Page, scope = 'body'): Promise<ContrastReport> {
-  const { report, overImages } = await measureBoxes(page, scope);
+export async function measureContrast(page: Page, scope = 'body', edges: string[] = []): Promise<ContrastReport> {
+  const { report, overImages } = await measureBoxes(page, scope, edges);
   if (overImages.length === 0) return report;
   const hide = await page.addStyleTag({ content: '* { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; transition: none !important; }' });
   const shot = (await page.screenshot()).toString('base64');
@@ -85,8 +88,8 @@ export async function measureContrast(page: Page, scope = 'body'): Promise<Contr
   return { measured: report.measured + found.length, lowest, failures: [...report.failures, ...found.filter((f) => f.ratio < f.needed)] };
 }
 
-async function measureBoxes(page: Page, scope: string): Promise<{ report: ContrastReport; overImages: OverImage[] }> {
-  return page.evaluate((scopeSelector) => {
+async function measureBoxes(page: Page, scope: string, edges: string[]): Promise<{ report: ContrastReport; overImages: OverImage[] }> {
+  return page.evaluate(({ scopeSelector, edgeSelectors }) => {
     // Boxes that let the pointer through still paint: the point look-ups must see them.
     const see = document.createElement('style');
     see.textContent = '* { pointer-events: auto !important; }';
@@ -218,10 +221,32 @@ async function measureBoxes(page: Page, scope: string): Promise<{ report: Contra
       const name = control.getAttribute('aria-label') ?? '(icon)';
       findings.push({ kind: 'icon', text: name.slice(0, 40), ratio: ratioOf(fg, bg), needed: 3, fg: show(fg), bg: show(bg) });
     }
+    // Edges: a non-text boundary, 3:1 against the ground just above the box.
+    for (const selector of edgeSelectors) {
+      const box = document.querySelector(selector);
+      if (!box) continue;
+      const r = box.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top - 2;
+      if (r.width < 2 || y < 1 || x < 1 || x > innerWidth - 1) continue;
+      // Under a layer (a dialog's backdrop) the edge is the layer's to show, not the box's.
+      const atCentre = document.elementFromPoint(x, Math.min(r.top + r.height / 2, innerHeight - 1));
+      if (!atCentre || !(box === atCentre || box.contains(atCentre))) continue;
+      const outsideEl = document.elementFromPoint(x, y);
+      const outside = outsideEl ? backdropAt(x, y, outsideEl) : null;
+      if (!outside) continue;
+      const style = getComputedStyle(box);
+      const border = parseFloat(style.borderTopWidth) >= 1 ? parse(style.borderTopColor) : null;
+      const ground = parse(style.backgroundColor);
+      const edge = border ?? ground;
+      const shown = edge ? over([edge[0], edge[1], edge[2], edge[3] * opacityOf(box)], outside) : outside;
+      measured++;
+      findings.push({ kind: 'edge', text: selector, ratio: ratioOf(shown, outside), needed: 3, fg: show(shown), bg: show(outside) });
+    }
     const lowest = findings.reduce((m, f) => Math.min(m, f.ratio), Infinity);
     return { report: { measured, lowest, failures: findings.filter((f) => f.ratio < f.needed) }, overImages };
     } finally {
       see.remove();
     }
-  }, scope) as Promise<{ report: ContrastReport; overImages: OverImage[] }>;
+  }, { scopeSelector: scope, edgeSelectors: edges }) as Promise<{ report: ContrastReport; overImages: OverImage[] }>;
 }

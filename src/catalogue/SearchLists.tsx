@@ -1,6 +1,6 @@
 // The search popup's two lists: the rows of the chosen filter (a virtual list)
 // and the recent searches. What playing or opening a row does is the popup's.
-import { memo, useRef, type CSSProperties, type RefObject, type UIEvent } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type RefObject, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiSearch2Line } from '@remixicon/react';
 import { lengthText } from '../ui/time-text.ts';
@@ -78,9 +78,18 @@ export interface SearchResultsListProps extends ScrollProps {
   onPlayFromSearch: (row: SearchResultRow) => void;
   onNavigateItem: (row: SearchResultRow) => void;
   partialWarning?: string;
+  /** The list's id: the search field names it as its popup, and each row's id is built on it. */
+  listboxId: string;
+  /** What the list is named by (the chosen filter). */
+  label: string;
+  /** The row the arrow keys have marked in the field, or -1. */
+  activeIndex?: number;
 }
 
-export function SearchResultsList({ items, isArtistSearchFilter = false, isPlaylistSearchFilter = false, onPlayFromSearch, onNavigateItem, onScroll, maskStyle, scrollRef, partialWarning }: SearchResultsListProps) {
+/** The id of the row at `index` of the list with id `listboxId`. */
+export const searchOptionId = (listboxId: string, index: number) => `${listboxId}-option-${index}`;
+
+export function SearchResultsList({ items, isArtistSearchFilter = false, isPlaylistSearchFilter = false, onPlayFromSearch, onNavigateItem, onScroll, maskStyle, scrollRef, partialWarning, listboxId, label, activeIndex = -1 }: SearchResultsListProps) {
   const { t } = useTranslation();
   const own = useRef<HTMLDivElement>(null);
   const box = scrollRef ?? own;
@@ -94,15 +103,28 @@ export function SearchResultsList({ items, isArtistSearchFilter = false, isPlayl
     getItemKey: (i) => keys[i] ?? i,
   });
   const filters = { artists: isArtistSearchFilter, playlists: isPlaylistSearchFilter };
+  // The marked row is drawn (the list is virtual) and in view, so the field's active descendant exists.
+  useEffect(() => {
+    if (activeIndex >= 0 && activeIndex < items.length) virtual.scrollToIndex(activeIndex, { align: 'auto' });
+  }, [activeIndex, items.length, virtual]);
   return (
     <div ref={box} onScroll={onScroll} className="h-full overflow-y-auto overscroll-contain px-2 pb-2" style={maskStyle}>
-      <div role="list" className="relative w-full" style={{ height: virtual.getTotalSize() }}>
+      <div role="listbox" id={listboxId} aria-label={label} className="relative w-full" style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((v) => {
           const row = items[v.index];
           const artistLike = isArtistSearchFilter || row._type === 'artist' || 'followers' in row;
           const ms = row.durationMs ?? row.duration_ms;
           return (
-            <div key={v.key} role="listitem" ref={virtual.measureElement} data-index={v.index} className="absolute left-0 top-0 w-full" style={{ transform: `translateY(${v.start}px)` }}>
+            <div
+              key={v.key}
+              role="option"
+              id={searchOptionId(listboxId, v.index)}
+              aria-selected={v.index === activeIndex}
+              ref={virtual.measureElement}
+              data-index={v.index}
+              className="absolute left-0 top-0 w-full rounded-xl aria-selected:bg-overlay-strong aria-selected:ring-2 aria-selected:ring-inset aria-selected:ring-text-primary/60"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
               <SongCardWithMenu_default
                 id={row.id}
                 title={row.title ?? row.name ?? ''}

@@ -139,7 +139,10 @@ export function OverlayPlayer() {
     <div data-overlay-player className="flex h-screen w-screen items-center justify-center overflow-hidden bg-transparent p-1 select-none" style={{ WebkitAppRegion: 'drag' } as CSSProperties}>
       <div
         data-overlay-card
-        className="relative flex h-12 w-full items-center gap-2 overflow-hidden rounded-xl px-2 text-white"
+        // The window is only 320 x 56: the card fills what of it the page gets, the
+        // buttons keep their room first, the title takes what is left, and the cover
+        // gives way before the title would be squeezed to nothing.
+        className="@container relative flex h-full max-h-12 w-full items-center gap-2 overflow-hidden rounded-xl px-2 text-white"
         style={{
           opacity: visible ? 1 : 0,
           transform: visible ? 'scale(1)' : 'scale(0.92)',
@@ -155,7 +158,7 @@ export function OverlayPlayer() {
           style={{ width: `${fraction * 100}%`, transition: 'width 200ms cubic-bezier(0.22, 1, 0.36, 1)' }}
         />
         <div className="relative flex min-w-0 flex-1 items-center gap-2" onMouseEnter={() => setHovered(true)} onMouseLeave={() => setHovered(false)}>
-          <div className="flex h-8 w-8 shrink-0 items-center justify-center overflow-hidden rounded-md bg-neutral-800">
+          <div className="hidden h-8 w-8 shrink-0 items-center justify-center overflow-hidden rounded-md bg-neutral-800 @[15rem]:flex">
             {cover ? (
               <CoverImage src={cover} alt={track?.title || 'Artwork'} priority className="h-full w-full object-cover" />
             ) : (

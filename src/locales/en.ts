@@ -65,7 +65,7 @@ export const en: Catalog = {
     play: "Play",
     pause: "Pause",
     failed_save: "Couldn't save the change",
-    failed_reorder: "Couldn't move the song",
+    failed_reorder: "Couldn't move the track",
     failed_share: "Couldn't share the playlist",
     are_you_sure: "Are you sure?",
     remove_track_from_playlist_desc: "This track will be removed from this playlist.",

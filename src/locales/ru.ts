@@ -65,7 +65,7 @@ export const ru: Catalog = {
     play: "Слушать",
     pause: "Пауза",
     failed_save: "Не удалось сохранить изменение",
-    failed_reorder: "Не удалось переместить песню",
+    failed_reorder: "Не удалось переместить трек",
     failed_share: "Не удалось поделиться плейлистом",
     are_you_sure: "Вы уверены?",
     remove_track_from_playlist_desc: "Этот трек будет удалён из плейлиста.",

@@ -65,7 +65,7 @@ export const uk: Catalog = {
     play: "Слухати",
     pause: "Пауза",
     failed_save: "Не вдалося зберегти зміну",
-    failed_reorder: "Не вдалося перемістити пісню",
+    failed_reorder: "Не вдалося перемістити трек",
     failed_share: "Не вдалося поділитися плейлістом",
     are_you_sure: "Ви впевнені?",
     remove_track_from_playlist_desc: "Цей трек буде видалено з плейліста.",

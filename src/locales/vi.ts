@@ -128,7 +128,7 @@ export const vi: Catalog = {
     mix_description_2: "Giai điệu Mới & Khám phá",
     mix_description_3: "Acoustic, R&B & Chill Vibes",
     mix_description_4: "Năng lượng & Nhịp điệu sôi động",
-    mix_suffix: "và các bản thu phù hợp với bạn.",
+    mix_suffix: "và các bài hát phù hợp với bạn.",
     recommended_context: "Gợi ý cho bạn",
   },
   library: {

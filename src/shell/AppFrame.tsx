@@ -249,7 +249,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
               <button
                 type="button"
                 aria-label={t('player.now_playing')}
-                className="flex h-16 w-3.5 items-center justify-center rounded-l-lg bg-overlay-faint text-text-secondary transition-[width] hover:w-[22px]"
+                className="flex h-16 w-3.5 items-center justify-center rounded-l-lg bg-overlay-faint text-text-secondary transition-[width] hover:w-[22px] focus-visible:-outline-offset-2"
                 onClick={() => setDrawerOpen(true)}
               >
                 <RiArrowLeftSLine size={14} aria-hidden />

@@ -34,7 +34,7 @@ const mount = () =>
       <Harness />
     </MemoryRouter>,
   );
-const box = () => screen.queryByRole('searchbox') as HTMLInputElement | null;
+const box = () => screen.queryByRole('combobox') as HTMLInputElement | null;
 
 describe('search popup frame', () => {
   it('keeps a closed popup\'s query for a minute, then empties it', async () => {

@@ -2,7 +2,7 @@
 // the filter pills, and under them the results of the chosen filter or the
 // recent searches. Opening, closing and how long a closed popup keeps its query
 // are the frame's; the searching is done by the search hooks.
-import { forwardRef, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { forwardRef, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiAlbumLine, RiCloseCircleFill, RiGridLine, RiMusic2Line, RiPlayListLine, RiSearch2Line, RiUser3Line } from '@remixicon/react';
@@ -10,10 +10,10 @@ import { Spinner } from '../ui/index.ts';
 import { useTranslation } from '../i18n/index.ts';
 import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../service-client/api.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { SearchHistoryList_default, SearchResultsList_default, type SearchResultRow } from '../catalogue/SearchLists.tsx';
+import { SearchHistoryList_default, SearchResultsList_default, searchOptionId, type SearchResultRow } from '../catalogue/SearchLists.tsx';
 import { useSearchAlbums, useSearchAll, useSearchArtists, useSearchPlaylists, useSearchTracks } from '../catalogue-data/index.ts';
 import { useSearchHistoryStore } from '../catalogue-data/search-history.ts';
-import { FULL_MASK, SEARCH_DEBOUNCE_MS, SEARCH_FILTERS, listMask, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow, type SearchFilter } from './search-popup-logic.ts';
+import { FULL_MASK, SEARCH_DEBOUNCE_MS, SEARCH_FILTERS, listMask, markedAfterKey, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow, type SearchFilter } from './search-popup-logic.ts';
 
 export const SEARCH_QUERY_CACHE_TTL_MS = 60_000;
 export const SHELL_EDGE_GAP = 12;
@@ -47,7 +47,10 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
   const { t } = useTranslation();
   const navigate = useNavigate();
   const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<SearchFilter>('all');
+  const [filter, setFilterState] = useState<SearchFilter>('all');
+  // The result the arrow keys have marked while the field keeps the focus (-1: none).
+  const [marked, setMarked] = useState(-1);
+  const listboxId = useId();
   const [mask, setMask] = useState(FULL_MASK);
   const field = useRef<HTMLInputElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
@@ -106,16 +109,42 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
   const selectQuery = useCallback(
     (text: string) => {
       setQuery(text);
+      setMarked(-1);
       addQuery(text);
       field.current?.focus();
     },
     [addQuery],
   );
   const shownMask = useMemo(() => maskStyle(mask), [mask]);
+  const setFilter = useCallback((f: SearchFilter) => {
+    setFilterState(f);
+    setMarked(-1);
+  }, []);
+  const resultsShown = query.trim().length > 0 && rows.length > 0;
+  const markedRow = resultsShown && marked < rows.length ? marked : -1;
+  const onFieldKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    const next = resultsShown ? markedAfterKey(e.key, markedRow, rows.length) : null;
+    if (next !== null) {
+      e.preventDefault();
+      setMarked(next);
+      return;
+    }
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    const row = markedRow >= 0 ? rows[markedRow] : undefined;
+    if (row) {
+      if (row._type === 'track') playFromSearch(row);
+      else navigateFromSearch(row);
+      return;
+    }
+    addQuery(query);
+    active.runNow();
+  };
 
-  // A closed popup keeps its query for a minute.
+  // A closed popup keeps its query for a minute, but not its mark.
   useEffect(() => {
     if (open) return;
+    setMarked(-1);
     const timer = setTimeout(() => setQuery(''), SEARCH_QUERY_CACHE_TTL_MS);
     return () => clearTimeout(timer);
   }, [open]);
@@ -166,18 +195,20 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
               <input
                 ref={field}
                 type="text"
-                role="searchbox"
+                role="combobox"
                 aria-label={t('common.search')}
+                aria-autocomplete="list"
+                aria-expanded={resultsShown}
+                aria-controls={resultsShown ? listboxId : undefined}
+                aria-activedescendant={markedRow >= 0 ? searchOptionId(listboxId, markedRow) : undefined}
                 placeholder={t('common.search')}
                 className="min-w-0 flex-1 bg-transparent text-[16px] text-text-primary outline-none placeholder:text-text-tertiary"
                 value={query}
-                onChange={(e) => setQuery(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  addQuery(query);
-                  active.runNow();
+                onChange={(e) => {
+                  setQuery(e.target.value);
+                  setMarked(-1);
                 }}
+                onKeyDown={onFieldKey}
               />
               <AnimatePresence>
                 {query.length > 0 ? (
@@ -192,6 +223,7 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
                     transition={{ duration: 0.12 }}
                     onClick={() => {
                       setQuery('');
+                      setMarked(-1);
                       field.current?.focus();
                     }}
                   >
@@ -222,6 +254,9 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
                         scrollRef={listBox}
                         maskStyle={shownMask}
                         partialWarning={active.partialWarning}
+                        listboxId={listboxId}
+                        label={t(FILTER_LABELS[filter].key)}
+                        activeIndex={markedRow}
                       />
                     ) : null}
                   </div>

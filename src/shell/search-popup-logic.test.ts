@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listMask, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow } from './search-popup-logic.ts';
+import { listMask, markedAfterKey, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow } from './search-popup-logic.ts';
 
 const deps = {
   mediaUrl: (p: string | null | undefined) => (p ? (p.startsWith('http') ? p : `https://svc.test${p}`) : ''),
@@ -37,4 +37,18 @@ describe('search rows', () => {
     [0, 100, 300, 'linear-gradient(to bottom, black 0%, black 7%, black 93%, transparent 100%)'],
     [200, 100, 300, 'linear-gradient(to bottom, transparent 0%, black 7%, black 93%, black 100%)'],
   ])('mask at %i of %i/%i', (top, height, full, mask) => expect(listMask(top, height, full)).toBe(mask));
+
+  it.each([
+    ['ArrowDown', -1, 3, 0],
+    ['ArrowDown', 0, 3, 1],
+    ['ArrowDown', 2, 3, 0],
+    ['ArrowUp', -1, 3, 2],
+    ['ArrowUp', 2, 3, 1],
+    ['ArrowUp', 0, 3, 2],
+    // A mark past the end (the list shrank) starts again at the top.
+    ['ArrowDown', 5, 3, 0],
+    ['ArrowDown', -1, 0, null],
+    ['Enter', 1, 3, null],
+    ['ArrowLeft', 1, 3, null],
+  ] as const)('%s from %i of %i marks %s', (key, from, count, to) => expect(markedAfterKey(key, from, count)).toBe(to));
 });

@@ -92,3 +92,15 @@ export function listMask(scrollTop: number, height: number, scrollHeight: number
   const bottom = scrollTop + height < scrollHeight - 1 ? 'black 93%, transparent 100%' : 'black 93%, black 100%';
   return `linear-gradient(to bottom, ${top}, ${bottom})`;
 }
+
+/**
+ * The result marked after a key in the search field, or null when the key does
+ * not move the mark: the arrows step through the results and wrap round at
+ * either end; ArrowUp from no mark goes to the last.
+ */
+export function markedAfterKey(key: string, marked: number, count: number): number | null {
+  if (count <= 0) return null;
+  if (key === 'ArrowDown') return marked < 0 || marked >= count - 1 ? 0 : marked + 1;
+  if (key === 'ArrowUp') return marked <= 0 ? count - 1 : marked - 1;
+  return null;
+}

@@ -3,7 +3,6 @@
 // start; the provider keeps the stack, its timer and the live region.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnimatePresence, motion, useIsPresent, type PanInfo } from 'motion/react';
-import { ScrollableText } from '../ui/ScrollableText.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { cn } from '../ui/cn.ts';
 import { callSafely, shortRequestId, useSafeTranslation } from './toast-support.ts';
@@ -77,7 +76,6 @@ export function NotificationCard({
   onDismiss,
 }: NotificationCardProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [hovered, setHovered] = useState(false);
   // A leaving card still animates out over the new top card; it takes no pointer meanwhile.
   const present = useIsPresent();
   const active = isTop && present;
@@ -130,12 +128,10 @@ export function NotificationCard({
         onDragEnd={onDragEnd}
         onPointerEnter={() => {
           if (!active) return;
-          setHovered(true);
           onDeckHover(true);
         }}
         onPointerLeave={() => {
           if (!isTop) return;
-          setHovered(false);
           onDeckHover(false);
         }}
         role={active ? 'status' : undefined}
@@ -155,18 +151,15 @@ export function NotificationCard({
           {renderNotificationIcon(item.variant, item.icon)}
         </span>
         <div className="flex min-w-0 flex-1 flex-col">
-          <div className="flex min-w-0 items-center gap-1.5 text-[13px]">
-            <ScrollableText text={item.message} className="max-w-[220px] font-semibold" isParentHovered={isTop && hovered} />
+          {/* The card grows with its words up to its widest and wraps beyond: a toast is read whole, not cut. */}
+          <div className="flex min-w-0 flex-wrap items-baseline gap-x-1.5 text-[13px] [overflow-wrap:anywhere]">
+            <span className="min-w-0 font-semibold">{item.message}</span>
             {item.description ? (
               <>
                 <span aria-hidden="true" className="text-neutral-400">
                   ·
                 </span>
-                <ScrollableText
-                  text={item.description}
-                  className="max-w-[260px] text-neutral-500 dark:text-neutral-400"
-                  isParentHovered={isTop && hovered}
-                />
+                <span className="min-w-0 text-neutral-500 dark:text-neutral-400">{item.description}</span>
               </>
             ) : null}
           </div>

@@ -141,7 +141,8 @@ export function ArtistLink({ name, artistId, artists, artistList, className, sep
               <span
                 role="button"
                 tabIndex={0}
-                className="prevent-seek cursor-pointer transition-colors duration-150 hover:text-text-primary hover:underline"
+                // The line clips what lies outside it (it slides and fades at its ends): the ring is drawn inside the name.
+                className="prevent-seek inline-block cursor-pointer rounded-sm transition-colors duration-150 hover:text-text-primary hover:underline focus-visible:-outline-offset-2"
                 onPointerDown={(e) => e.stopPropagation()}
                 onClick={(e) => open(entry, e)}
                 onKeyDown={(e) => {

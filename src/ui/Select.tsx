@@ -23,6 +23,8 @@ export interface SelectProps {
   className?: string;
   'aria-label'?: string;
   variant?: 'default' | 'transparent';
+  /** The chosen option's label wraps onto more lines instead of being cut short (long labels in a narrow box). */
+  wrapLabel?: boolean;
 }
 
 export function Select({
@@ -35,6 +37,7 @@ export function Select({
   className,
   'aria-label': ariaLabel,
   variant = 'default',
+  wrapLabel = false,
 }: SelectProps) {
   const [open, setOpen] = useState(false);
   const triggerRef = useRef<HTMLButtonElement>(null);
@@ -62,7 +65,8 @@ export function Select({
         disabled={disabled}
         onClick={() => setOpen((o) => !o)}
         className={cn(
-          'flex h-9 min-w-0 items-center gap-2 rounded-lg border border-border-primary px-3 font-ui text-[13px] font-normal text-text-primary',
+          'flex min-w-0 items-center gap-2 rounded-lg border border-border-primary px-3 font-ui text-[13px] font-normal text-text-primary',
+          wrapLabel ? 'min-h-9 py-1.5' : 'h-9',
           'transition-colors duration-150 outline-none focus-visible:ring-2 focus-visible:ring-text-primary/70',
           background,
           disabled && 'pointer-events-none opacity-50',
@@ -70,7 +74,7 @@ export function Select({
         )}
       >
         {selected?.icon ? <span className="flex shrink-0 items-center">{selected.icon}</span> : null}
-        <span className={cn('min-w-0 flex-1 truncate text-left', !selected && 'text-text-tertiary')}>
+        <span className={cn('min-w-0 flex-1 text-left', wrapLabel ? 'leading-snug' : 'truncate', !selected && 'text-text-tertiary')}>
           {selected ? selected.label : placeholder}
         </span>
         <RiArrowDownSLine

@@ -16,6 +16,11 @@ export const sizeClasses: Record<TextInputSize, string> = {
   sm: 'h-[36px] px-[12px] text-[13px]',
 };
 
+// The field shows the keyboard's focus by the same ring as every other control,
+// drawn round the whole box (icon and buttons too), not round the bare input.
+const FOCUS_RING =
+  'has-[input:focus-visible]:outline-2 has-[input:focus-visible]:outline-offset-2 has-[input:focus-visible]:outline-[var(--color-focus-ring)]';
+
 // The browser's own autofill colours are replaced by the theme's.
 const AUTOFILL =
   '[&:-webkit-autofill]:[-webkit-text-fill-color:var(--color-text-primary)] ' +
@@ -44,6 +49,7 @@ export const TextInput = forwardRef<HTMLInputElement, TextInputProps>(function T
         sizeClasses[size],
         background,
         border,
+        FOCUS_RING,
         disabled && 'pointer-events-none opacity-50',
         className,
       )}

@@ -23,7 +23,8 @@ export { FloatingDragCard, FloatingDragCard_default } from './FloatingDragCard.t
 export { ReorderDropPlaceholder, ReorderDropPlaceholder_default } from './ReorderDropPlaceholder.tsx';
 export { setWindowDragProbe, type WindowDragProbe } from './windowDrag.ts';
 export { hasOpenSurface, useEscapeSurface } from './surfaces.ts';
-export { useDisableButtonFocus, isButtonElement } from './useDisableButtonFocus.ts';
+export { useDisableButtonFocus, isButtonElement, keyboardWasLast, focusForKeyboard } from './useDisableButtonFocus.ts';
+export { tabAfterKey } from './tab-keys.ts';
 export { focusOpener, rememberFocus, useLayerFocus } from './focus-return.ts';
 export { useWindowControlsClearance, clearanceOf, WINDOW_CONTROLS_ATTR, type Clearance } from './window-controls-clearance.ts';
 export { BackPill, type BackPillProps } from './BackPill.tsx';

@@ -10,6 +10,26 @@ export function isButtonElement(element: Element | null | undefined): boolean {
 // give the focus back to their opener.
 let released: WeakRef<HTMLElement> | null = null;
 
+// Whether the user's last input was a key rather than a pointer press: a layer
+// opened from the keyboard takes the focus, one opened by the pointer leaves it.
+// Kept by the frame's listeners below.
+let keyLast = false;
+// How the user last moved through the page: after a pointer press the focus
+// is the pointer's, after Tab the keyboard's. Focus given back by a closing
+// layer (Escape) follows how its opener was reached.
+let pointerLast = false;
+
+/** Whether the last input was a key press (Q, or Enter or Space on a button) rather than a pointer press. */
+export function keyboardWasLast(): boolean {
+  return keyLast;
+}
+
+/** Moves the focus to `el` for a step the user took by the keyboard: it stays there (with its ring) even after an earlier pointer press. */
+export function focusForKeyboard(el: HTMLElement): void {
+  pointerLast = false;
+  el.focus({ preventScroll: true });
+}
+
 /** The button that gave up the focus just now, when nothing has taken it since and it is still in the page. */
 export function releasedButton(): HTMLElement | null {
   const el = released?.deref() ?? null;
@@ -26,10 +46,7 @@ export function releasedButton(): HTMLElement | null {
  */
 export function useDisableButtonFocus(): void {
   useEffect(() => {
-    // How the user last moved through the page: after a pointer press the focus
-    // is the pointer's, after Tab the keyboard's. Focus given back by a closing
-    // layer (Escape) follows how its opener was reached.
-    let pointerLast = false;
+    pointerLast = false;
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target as HTMLElement | null;
       released = null;
@@ -40,9 +57,11 @@ export function useDisableButtonFocus(): void {
     };
     const onPointerDown = () => {
       pointerLast = true;
+      keyLast = false;
       released = null;
     };
     const onKeyDown = (event: KeyboardEvent) => {
+      keyLast = true;
       if (event.key === 'Tab') pointerLast = false;
     };
     document.addEventListener('focusin', onFocusIn, true);
@@ -53,6 +72,7 @@ export function useDisableButtonFocus(): void {
       document.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('keydown', onKeyDown, true);
       released = null;
+      keyLast = false;
     };
   }, []);
 }

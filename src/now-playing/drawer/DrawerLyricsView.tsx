@@ -355,12 +355,13 @@ function DrawerLyricsViewImpl() {
 
   if ((plain ?? '') !== '' || lines.length > 0) {
     const texts = lines.length > 0 ? lines.map((l) => l.text) : (plain ?? '').split('\n');
+    // Untimed lines have no current one to stand back from: dimmed, but read at 3:1 and more in both themes.
     return scrollBox(
       texts.map((raw, k) => {
         const d = parseDirective(raw.trim());
         const text = d.hasDirective ? d.text : raw.trim();
         return (
-          <div key={k} className={cn('min-h-6 text-[25px] font-bold text-text-primary/35', d.align === 'right' ? 'text-right' : d.align === 'center' ? 'text-center' : 'text-left')}>
+          <div key={k} className={cn('min-h-6 text-[25px] font-bold text-text-primary/65', d.align === 'right' ? 'text-right' : d.align === 'center' ? 'text-center' : 'text-left')}>
             {text}
           </div>
         );

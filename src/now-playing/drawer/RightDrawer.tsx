@@ -1,13 +1,13 @@
 // The now-playing drawer: a header, the three tabs, and the shown tab's
 // content (track information, lyrics or the queue). It keeps nothing between
 // openings; the frame owns the open flag and the tab.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { motion } from 'motion/react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { motion, useIsPresent } from 'motion/react';
 import { useTheme } from 'next-themes';
 import { RiArrowLeftLine, RiCloseLine } from '@remixicon/react';
 import { usePlayerState } from '../../player/player-store.ts';
 import { useTranslation } from '../../i18n/index.ts';
-import { cn, Tooltip, useWindowControlsClearance } from '../../ui/index.ts';
+import { cn, focusForKeyboard, keyboardWasLast, rememberFocus, tabAfterKey, Tooltip, useWindowControlsClearance } from '../../ui/index.ts';
 import { getBlockStyle, useCustomizationStore, useIsContentTransparent, wallpaperCss, type BlockStyle } from '../../appearance/index.ts';
 import { QueueList } from './QueueList.tsx';
 import { DrawerLyricsView } from './DrawerLyricsView.tsx';
@@ -156,8 +156,47 @@ function DrawerWallpaper({ block }: { block: BlockStyle }) {
   );
 }
 
+/**
+ * Opened from the keyboard (Q, or Enter on the bar's Queue button), the drawer
+ * takes the focus onto its chosen tab; opened by the pointer it leaves it where
+ * it is. Leaving, it gives the focus back to the control that had it before.
+ */
+function useDrawerFocus(root: React.RefObject<HTMLElement | null>, chosenTab: () => HTMLElement | null | undefined) {
+  const present = useIsPresent();
+  const giveBack = useRef<((closing?: Element | null) => void) | null>(null);
+  useEffect(() => {
+    giveBack.current = rememberFocus();
+    const el = root.current;
+    const tab = chosenTab();
+    if (keyboardWasLast() && tab) focusForKeyboard(tab);
+    return () => giveBack.current?.(el);
+    // Only at opening: a later tab change keeps the focus where the user put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // Closing starts the drawer's slide out; the focus goes back at once, not when it has gone.
+  useEffect(() => {
+    if (present) return;
+    giveBack.current?.(root.current);
+    giveBack.current = null;
+  }, [present, root]);
+}
+
 function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) {
   const { t } = useTranslation();
+  const root = useRef<HTMLDivElement>(null);
+  const tabButtons = useRef(new Map<DrawerTab, HTMLButtonElement>());
+  useDrawerFocus(root, () => tabButtons.current.get(activeTab));
+  const ids = useId();
+  const tabId = (tab: DrawerTab) => `${ids}-tab-${tab}`;
+  const panelId = `${ids}-panel`;
+  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const next = tabAfterKey(event.key, TABS.findIndex((x) => x.tab === activeTab), TABS.length);
+    if (next === null) return;
+    event.preventDefault();
+    const { tab } = TABS[next];
+    onTabChange(tab);
+    tabButtons.current.get(tab)?.focus();
+  };
   const dark = useDarkTheme();
   const transparent = useIsContentTransparent();
   const contentView = useCustomizationStore((s) => s.contentView);
@@ -170,6 +209,7 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
     : 'flex items-center gap-1.5 rounded-full bg-overlay-faint text-text-secondary transition-colors hover:text-text-primary';
   return (
     <div
+      ref={root}
       data-drawer-look={transparent ? 'transparent' : 'tinted'}
       className="relative flex h-full w-full select-none flex-col overflow-hidden"
       style={{
@@ -210,7 +250,15 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
               key={tab}
               type="button"
               role="tab"
+              id={tabId(tab)}
+              aria-controls={panelId}
               aria-selected={active}
+              tabIndex={active ? 0 : -1}
+              ref={(el) => {
+                if (el) tabButtons.current.set(tab, el);
+                else tabButtons.current.delete(tab);
+              }}
+              onKeyDown={onTabKey}
               className={cn(
                 'relative h-8 rounded-full text-[13px]',
                 active ? 'font-semibold' : 'font-normal',
@@ -230,7 +278,7 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
           );
         })}
       </div>
-      <div role="tabpanel" className="relative flex min-h-0 flex-1 flex-col">
+      <div role="tabpanel" id={panelId} aria-labelledby={tabId(activeTab)} className="relative flex min-h-0 flex-1 flex-col">
         {activeTab === 'queue' ? (
           <QueueTab />
         ) : activeTab === 'lyrics' ? (

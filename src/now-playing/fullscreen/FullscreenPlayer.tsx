@@ -3,7 +3,7 @@
 // an optional lyrics pane shows the lyrics beside it. Every lasting choice
 // (visual mode, lyrics pane) lives in the player store; every command goes to
 // the player engine.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { RiArrowDownSLine } from '@remixicon/react';
 import { usePlayerState, usePlayerStore } from '../../player/player-store.ts';
@@ -241,12 +241,22 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
   }
 }
 
-/** The source and offset chip, centred at the top of the pane and moved down below the window's buttons where they would cover it. */
-function IslandSpot() {
+/** The chip's place from the pane's top, its height (one row of its buttons) and the gap the lyrics keep under it. */
+const ISLAND_TOP_PX = 12;
+const ISLAND_HEIGHT_PX = 36;
+const ISLAND_GAP_PX = 8;
+
+/**
+ * The source and offset chip, centred at the top of the pane and moved down
+ * below the window's buttons where they would cover it; it tells the pane how
+ * far down it was moved, so the lyrics start under it.
+ */
+function IslandSpot({ onShift }: { onShift: (below: number) => void }) {
   const spot = useRef<HTMLDivElement>(null);
   const { below } = useWindowControlsClearance(spot);
+  useLayoutEffect(() => onShift(below), [below, onShift]);
   return (
-    <div className="pointer-events-none absolute inset-x-0 top-3 z-10 flex justify-center">
+    <div className="pointer-events-none absolute inset-x-0 z-10 flex justify-center" style={{ top: ISLAND_TOP_PX }}>
       <div ref={spot} className="pointer-events-auto" style={below ? { transform: `translateY(${below}px)` } : undefined}>
         <LyricsProviderIsland />
       </div>
@@ -265,51 +275,60 @@ function LyricsPane({ trackId }: { trackId: string | null }) {
   const availableProviders = useLyricsStore((s) => s.availableProviders);
   const currentLyricsTrackId = useLyricsStore((s) => s.currentLyricsTrackId);
   const view = lyricsPaneView(trackId, { verseloLyrics, rawFormat, lyricsLoading, lyricsError, plainLyrics, availableProviders, currentLyricsTrackId });
+  // The lyrics run from under the chip (or, without it, from under the window's buttons) to the pane's foot.
+  const paneTop = useRef<HTMLDivElement>(null);
+  const underButtons = useWindowControlsClearance(paneTop).below;
+  const [islandShift, setIslandShift] = useState(0);
+  const underIsland = view.island ? ISLAND_TOP_PX + islandShift + ISLAND_HEIGHT_PX + ISLAND_GAP_PX : 0;
+  const lyricsTop = Math.max(underButtons, underIsland);
   const plainLines = useMemo(() => (plainLyrics ?? '').split(/\r?\n/), [plainLyrics]);
 
   return (
     <div className="relative h-full w-full">
-      {view.island ? <IslandSpot /> : null}
-      <AnimatePresence>
-        {view.synced ? (
-          <motion.div
-            key={`synced-${trackId}`}
-            className="absolute inset-0"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0, pointerEvents: 'none' }}
-            transition={{ duration: 0.22, ease: 'easeInOut' }}
-          >
-            <VerseloLyricsView key={trackId} lyrics={verseloLyrics} />
-          </motion.div>
-        ) : null}
-      </AnimatePresence>
-      <AnimatePresence mode="wait">
-        {view.body === 'skeleton' ? (
-          <Fade key="skeleton" className="flex h-full items-center justify-center">
-            <div aria-hidden className="flex w-full max-w-[500px] flex-col gap-5 px-6">
-              {SKELETON_WIDTHS.map((width, i) => (
-                <div key={i} className="h-6 animate-pulse rounded-full bg-white/10" style={{ width: `${width}%` }} />
-              ))}
-            </div>
-          </Fade>
-        ) : view.body === 'instrumental' ? (
-          <Fade key="instrumental" className="flex h-full items-center justify-center text-2xl font-semibold text-white/70">
-            {t('player.instrumental')}
-          </Fade>
-        ) : view.body === 'plain' ? (
-          <Fade key={`plain-${trackId}`} duration={0.22} className="flex h-full justify-center overflow-y-auto">
-            <div className="w-full max-w-[560px] select-text px-6 py-16 text-center text-[22px] font-semibold leading-[1.6] text-white/90">
-              {plainLines.map((line, i) => (line.trim() === '' ? <div key={i} className="h-6" /> : <p key={i}>{line}</p>))}
-            </div>
-          </Fade>
-        ) : view.body === 'empty' ? (
-          <Fade key="empty" className="flex h-full flex-col items-center justify-center gap-4 px-8 text-center text-white/60">
-            <NoLyricsIcon />
-            <p className="max-w-[360px] text-base">{lyricsError || t('player.no_lyrics_found')}</p>
-          </Fade>
-        ) : null}
-      </AnimatePresence>
+      <div ref={paneTop} aria-hidden className="pointer-events-none absolute inset-x-0 top-0 h-3" />
+      {view.island ? <IslandSpot onShift={setIslandShift} /> : null}
+      <div data-lyrics-body className="absolute inset-x-0 bottom-0" style={{ top: lyricsTop }}>
+        <AnimatePresence>
+          {view.synced ? (
+            <motion.div
+              key={`synced-${trackId}`}
+              className="absolute inset-0"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0, pointerEvents: 'none' }}
+              transition={{ duration: 0.22, ease: 'easeInOut' }}
+            >
+              <VerseloLyricsView key={trackId} lyrics={verseloLyrics} />
+            </motion.div>
+          ) : null}
+        </AnimatePresence>
+        <AnimatePresence mode="wait">
+          {view.body === 'skeleton' ? (
+            <Fade key="skeleton" className="flex h-full items-center justify-center">
+              <div aria-hidden className="flex w-full max-w-[500px] flex-col gap-5 px-6">
+                {SKELETON_WIDTHS.map((width, i) => (
+                  <div key={i} className="h-6 animate-pulse rounded-full bg-white/10" style={{ width: `${width}%` }} />
+                ))}
+              </div>
+            </Fade>
+          ) : view.body === 'instrumental' ? (
+            <Fade key="instrumental" className="flex h-full items-center justify-center text-2xl font-semibold text-white/70">
+              {t('player.instrumental')}
+            </Fade>
+          ) : view.body === 'plain' ? (
+            <Fade key={`plain-${trackId}`} duration={0.22} className="flex h-full justify-center overflow-y-auto">
+              <div className="w-full max-w-[560px] select-text px-6 py-16 text-center text-[22px] font-semibold leading-[1.6] text-white/90">
+                {plainLines.map((line, i) => (line.trim() === '' ? <div key={i} className="h-6" /> : <p key={i}>{line}</p>))}
+              </div>
+            </Fade>
+          ) : view.body === 'empty' ? (
+            <Fade key="empty" className="flex h-full flex-col items-center justify-center gap-4 px-8 text-center text-white/60">
+              <NoLyricsIcon />
+              <p className="max-w-[360px] text-base">{lyricsError || t('player.no_lyrics_found')}</p>
+            </Fade>
+          ) : null}
+        </AnimatePresence>
+      </div>
     </div>
   );
 }

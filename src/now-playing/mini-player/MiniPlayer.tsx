@@ -249,7 +249,7 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
       ref={bar}
       data-mini-player
       data-glass={glass ? 'true' : undefined}
-      className={cn('relative flex h-16 w-full select-none items-center overflow-visible rounded-2xl px-3', !glass && 'bg-bg-primary')}
+      className={cn('relative flex h-16 w-full select-none items-center overflow-visible rounded-2xl px-3', !glass && 'border border-border-edge bg-bg-primary')}
       style={glass ? getBlockStyle(miniplayerBlock, true, true) : undefined}
       onPointerDown={onBarPointerDown}
     >

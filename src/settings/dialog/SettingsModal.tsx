@@ -21,7 +21,7 @@ import {
 } from '@remixicon/react';
 import { useTranslation } from '../../i18n/index.ts';
 import { useModalStore } from '../../modals/modal-store.ts';
-import { Dialog, Tooltip, UserAvatar, cn, type AvatarUser } from '../../ui/index.ts';
+import { Dialog, Tooltip, UserAvatar, cn, tabAfterKey, type AvatarUser } from '../../ui/index.ts';
 import { DOCS_URL, SUPPORT_URL } from './links.ts';
 import { TAB_TEXTS, matchSettingsTabs, visibleTabGroups, type SettingsTabId } from './tabs.ts';
 import { useFocusTrap } from './focus-trap.ts';
@@ -133,13 +133,7 @@ export function SettingsModal({ user, logout, panels: contributed }: SettingsMod
 
   const tabButtons = useRef(new Map<SettingsTabId, HTMLButtonElement>());
   const onTabKey = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
-    if (visible.length === 0) return;
-    const at = Math.max(0, visible.indexOf(current));
-    let next: number | null = null;
-    if (event.key === 'ArrowDown' || event.key === 'ArrowRight') next = (at + 1) % visible.length;
-    else if (event.key === 'ArrowUp' || event.key === 'ArrowLeft') next = (at - 1 + visible.length) % visible.length;
-    else if (event.key === 'Home') next = 0;
-    else if (event.key === 'End') next = visible.length - 1;
+    const next = tabAfterKey(event.key, visible.indexOf(current), visible.length);
     if (next === null) return;
     event.preventDefault();
     const id = visible[next];

@@ -96,7 +96,8 @@ export function AudioTab({ searchQuery }: { searchQuery?: string }) {
           searchQuery={q}
           control={
             <Select
-              className="w-[210px]"
+              className="w-[240px]"
+              wrapLabel
               aria-label={t('settings.audio.title')}
               align="bottom-right"
               value={quality === 'lossless' ? 'high' : quality}

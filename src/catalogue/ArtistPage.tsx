@@ -16,7 +16,7 @@ import { useIsContentTransparent } from '../appearance/index.ts';
 import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { AlbumCard } from '../tracks/cards.tsx';
-import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu, trackCardFields } from '../tracks/SongCard.tsx';
 import { useSongMenuItems } from '../tracks/menus.tsx';
 import { formatTrackDuration } from '../tracks/row-press.ts';
 import { useExternalItems } from '../tracks/library.ts';
@@ -177,7 +177,7 @@ export function CardRowSkeleton({ count = 6 }: { count?: number }) {
   );
 }
 
-function ArtistPageSkeletonComponent({ className }: { className?: string }) {
+const ArtistPageSkeleton = memo(function ArtistPageSkeleton({ className }: { className?: string }) {
   return (
     <div className={cn('flex flex-col gap-10', className)}>
       <div className="relative min-h-[340px] px-8 pt-14 @4xl:min-h-[380px]" style={{ maskImage: 'linear-gradient(to bottom, black 35%, transparent)' }}>
@@ -222,9 +222,8 @@ function ArtistPageSkeletonComponent({ className }: { className?: string }) {
       ))}
     </div>
   );
-}
+});
 
-export const ArtistPageSkeleton = memo(ArtistPageSkeletonComponent);
 
 export function ArtistContent() {
   const { t } = useTranslation();
@@ -299,7 +298,7 @@ export function ArtistContent() {
   };
 
   const row = (track: (typeof tracks)[number]) => (
-    <SongCardWithMenu_default
+    <SongCardWithMenu
       key={track.id}
       {...trackCardFields(track)}
       coverUrl={track.coverUrl || avatar}

@@ -18,7 +18,7 @@ import type { ImportJob } from '../services/imports.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { useExternalItems, useLikedTrackCount, type LibraryItem } from '../tracks/library.ts';
 import { useItemMenuItems } from '../tracks/menus.tsx';
-import { AlbumCard_default, PlaylistCard_default } from '../tracks/cards.tsx';
+import { AlbumCard, PlaylistCard } from '../tracks/cards.tsx';
 import { PAGE_SIZE, PAGING_DELAY_MS, FILTER_DELAY_MS, VIEW_MODE_KEY, filterItems, ownPlaylistItem, readViewMode, sortByRecent, type LibraryTab, type ViewMode } from './library-page-logic.ts';
 
 export const tabs: LibraryTab[] = ['playlists', 'albums', 'artists'];
@@ -99,11 +99,11 @@ export function LibraryControls({
   );
 }
 
-function LibraryItemCardInner({ item }: { item: LibraryItem }) {
+const LibraryItemCard = memo(function LibraryItemCard({ item }: { item: LibraryItem }) {
   const menuItems = useItemMenuItems(item);
-  if (item.kind === 'album') return <AlbumCard_default id={item.id} title={item.title} coverUrl={item.imageUrl} trackCount={item.trackCount} menuItems={menuItems} />;
+  if (item.kind === 'album') return <AlbumCard id={item.id} title={item.title} coverUrl={item.imageUrl} trackCount={item.trackCount} menuItems={menuItems} />;
   return (
-    <PlaylistCard_default
+    <PlaylistCard
       title={item.title}
       author={item.subtitle}
       imageUrl={item.imageUrl}
@@ -113,10 +113,9 @@ function LibraryItemCardInner({ item }: { item: LibraryItem }) {
       menuItems={menuItems}
     />
   );
-}
-export const LibraryItemCard = memo(LibraryItemCardInner);
+});
 
-function LibraryItemRowInner({ item }: { item: LibraryItem }) {
+const LibraryItemRow = memo(function LibraryItemRow({ item }: { item: LibraryItem }) {
   const { t, locale } = useTranslation();
   const navigate = useNavigate();
   const menuItems = useItemMenuItems(item);
@@ -176,8 +175,7 @@ function LibraryItemRowInner({ item }: { item: LibraryItem }) {
       ) : null}
     </div>
   );
-}
-export const LibraryItemRow = memo(LibraryItemRowInner);
+});
 
 export function LikesPlaylistCard({ count, isLoading, onClick, viewMode }: { count?: number; isLoading: boolean; onClick: () => void; viewMode: ViewMode }) {
   const { t } = useTranslation();

@@ -6,7 +6,7 @@ import { useSearchParams } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiHeart3Fill, RiMusic2Line, RiPlayListLine } from '@remixicon/react';
 import {
-  BackPill, EntitySidebar, FloatingDragCard_default, ReorderDropPlaceholder_default, cn, useListReorder, type MenuItem,
+  BackPill, EntitySidebar, FloatingDragCard, ReorderDropPlaceholder, cn, useListReorder, type MenuItem,
 } from '../ui/index.ts';
 import { CoverImage } from '../player/CoverImage.tsx';
 import { playerEngine } from '../player/app-instances.ts';
@@ -19,7 +19,7 @@ import { useModalStore } from '../services/modal-store.ts';
 import { showToast } from '../services/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { useLikedTracks, useReorderPlaylistTracks } from '../tracks/library.ts';
-import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
 import { formatTrackDuration } from '../tracks/row-press.ts';
 import {
@@ -45,7 +45,7 @@ function Bar({ className, style }: { className?: string; style?: CSSProperties }
   return <div className={cn('animate-pulse rounded bg-overlay-faint', className)} style={style} />;
 }
 
-function PlaylistPageSkeletonInner() {
+const PlaylistPageSkeleton = memo(function PlaylistPageSkeleton() {
   return (
     <div className="flex h-full gap-8 px-8 pt-14" aria-hidden>
       <div className="flex w-[280px] shrink-0 flex-col gap-3">
@@ -75,8 +75,7 @@ function PlaylistPageSkeletonInner() {
       </div>
     </div>
   );
-}
-export const PlaylistPageSkeleton = memo(PlaylistPageSkeletonInner);
+});
 
 interface TrackItemProps {
   track: ClientTrack;
@@ -94,7 +93,7 @@ interface TrackItemProps {
   onGrabStart?: (index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => void;
 }
 
-function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCoverUrl, top, shift = 0, moving, hidden, onPlay, onGrabStart }: TrackItemProps) {
+const TrackItem = memo(function TrackItem({ track, index, playlistId, playlistTitle, playlistCoverUrl, top, shift = 0, moving, hidden, onPlay, onGrabStart }: TrackItemProps) {
   const style: CSSProperties = {
     transform: `translateY(${top + shift}px)`,
     transition: moving ? 'transform 180ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
@@ -104,7 +103,7 @@ function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCover
   const grab = useMemo(() => (onGrabStart && track.playlistItemId ? (e: PointerEvent | React.PointerEvent) => onGrabStart(index, track, e) : undefined), [onGrabStart, index, track]);
   return (
     <div data-reorder-item className="absolute left-0 top-0 w-full" style={style}>
-      <SongCardWithMenu_default
+      <SongCardWithMenu
         {...trackCardFields(track)}
         duration={formatTrackDuration(track.durationMs)}
         coverUrl={track.coverUrl || playlistCoverUrl}
@@ -116,8 +115,7 @@ function TrackItemInner({ track, index, playlistId, playlistTitle, playlistCover
       />
     </div>
   );
-}
-export const TrackItem = memo(TrackItemInner);
+});
 
 /** Title or description text that a click makes editable; Enter keeps, Escape restores. */
 function EditableText({
@@ -461,7 +459,7 @@ export function LibraryPlaylistContent() {
                   );
                 })}
                 {isDragging && dropIndex !== null ? (
-                  <ReorderDropPlaceholder_default
+                  <ReorderDropPlaceholder
                     className="absolute left-0 w-full"
                     style={{ top: dropIndex * ROW_HEIGHT + 2, height: ROW_HEIGHT - 4, transition: 'top 180ms cubic-bezier(0.2, 0, 0, 1)' }}
                   />
@@ -477,8 +475,8 @@ export function LibraryPlaylistContent() {
         </div>
       ) : null}
       {isDragging && drag.draggedItem ? (
-        <FloatingDragCard_default x={drag.pointerPos.x} y={drag.pointerPos.y} offsetX={drag.grabOffset.x} offsetY={drag.grabOffset.y} width={drag.itemWidth}>
-          <SongCardWithMenu_default
+        <FloatingDragCard x={drag.pointerPos.x} y={drag.pointerPos.y} offsetX={drag.grabOffset.x} offsetY={drag.grabOffset.y} width={drag.itemWidth}>
+          <SongCardWithMenu
             id={drag.draggedItem.id}
             title={drag.draggedItem.title}
             artists={drag.draggedItem.artists}
@@ -486,7 +484,7 @@ export function LibraryPlaylistContent() {
             duration={formatTrackDuration(drag.draggedItem.durationMs)}
             className="bg-transparent"
           />
-        </FloatingDragCard_default>
+        </FloatingDragCard>
       ) : null}
     </div>
   );

@@ -13,15 +13,15 @@ import { Tooltip, useDisableButtonFocus, useLayerFocus } from '../ui/index.ts';
 import { WindowControls } from '../desktop/WindowControls.tsx';
 import { UpdateModal } from '../desktop/updater/UpdateModal.tsx';
 import { UpdateToastBridge } from '../desktop/updater/UpdateToastBridge.tsx';
-import { FullscreenPlayerSlot, PageTransition_default, PLAYER_PATH, PlayerPage } from './routes.tsx';
-import { Sidebar_default } from './Sidebar.tsx';
+import { FullscreenPlayerSlot, PageTransition, PLAYER_PATH, PlayerPage } from './routes.tsx';
+import { Sidebar } from './Sidebar.tsx';
 import { SearchDimmer, SearchPopup } from './SearchPopup.tsx';
 import { LazySettingsModal } from './LazySettingsModal.tsx';
 import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../appearance/index.ts';
 import { WallpaperLayer } from '../appearance/Wallpaper.tsx';
 import { useGlobalShortcuts, type RightPanelTab, type ShortcutPlayer } from './useGlobalShortcuts.ts';
-import { MiniPlayer_default } from '../now-playing/mini-player/index.ts';
-import { RightDrawer_default } from '../now-playing/drawer/index.ts';
+import { MiniPlayer } from '../now-playing/mini-player/index.ts';
+import { RightDrawer } from '../now-playing/drawer/index.ts';
 import { canGoBack } from '../ui/history.ts';
 
 export const RIGHT_DRAWER_WIDTH = 440;
@@ -224,7 +224,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
     >
       {wallpaper.shown ? <WallpaperLayer /> : null}
       <div ref={sidebar} inert={fullscreenOpen} className="relative z-45 h-full w-[58px] shrink-0">
-        <Sidebar_default searchOpen={searchOpen} onSearchToggle={toggleSearch} />
+        <Sidebar searchOpen={searchOpen} onSearchToggle={toggleSearch} />
       </div>
 
       <div inert={fullscreenOpen} className="relative flex min-w-0 flex-1 flex-col gap-1.5">
@@ -241,7 +241,7 @@ export function AppFrame({ children }: { children?: ReactNode }) {
             className={searchOpen || fullscreenOpen ? '@container h-full overflow-hidden' : '@container h-full overflow-y-auto'}
             style={drawerShown ? { paddingRight: RIGHT_DRAWER_WIDTH } : undefined}
           >
-            <PageTransition_default>{children}</PageTransition_default>
+            <PageTransition>{children}</PageTransition>
           </div>
           <SearchDimmer open={searchOpen} onClose={closeSearch} />
           {!fullscreenOpen && !drawerShown ? (
@@ -269,14 +269,14 @@ export function AppFrame({ children }: { children?: ReactNode }) {
                 exit={{ x: RIGHT_DRAWER_WIDTH }}
                 transition={{ duration: 0.28, ease: EASE }}
               >
-                <RightDrawer_default activeTab={drawerTab} onTabChange={openRightPanel} onClose={closeDrawer} />
+                <RightDrawer activeTab={drawerTab} onTabChange={openRightPanel} onClose={closeDrawer} />
               </motion.aside>
             ) : null}
           </AnimatePresence>
         </div>
         {miniPlayerShown ? (
           <div ref={miniPlayer} className="relative z-40 h-16 shrink-0">
-            <MiniPlayer_default
+            <MiniPlayer
               embedded
               rightPanelOpen={drawerShown}
               rightPanelTab={drawerTab}

@@ -9,7 +9,7 @@ import { RiAlbumLine, RiCloseCircleFill, RiGridLine, RiLoader4Line, RiMusic2Line
 import { useTranslation } from '../services/i18n/index.ts';
 import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../services/api.ts';
 import { playerEngine } from '../player/app-instances.ts';
-import { SearchHistoryList_default, SearchResultsList_default, type SearchResultRow } from '../catalogue/SearchLists.tsx';
+import { SearchHistoryList, SearchResultsList, type SearchResultRow } from '../catalogue/SearchLists.tsx';
 import { useSearchAlbums, useSearchAll, useSearchArtists, useSearchPlaylists, useSearchTracks } from '../catalogue-data/index.ts';
 import { useSearchHistoryStore } from '../services/search-history.ts';
 import { FULL_MASK, SEARCH_DEBOUNCE_MS, SEARCH_FILTERS, listMask, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow, type SearchFilter } from './search-popup-logic.ts';
@@ -210,7 +210,7 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
                         <p className="text-[13px] text-text-secondary">{t('common.try_another_search')}</p>
                       </div>
                     ) : rows.length > 0 ? (
-                      <SearchResultsList_default
+                      <SearchResultsList
                         key={filter}
                         items={rows}
                         isArtistSearchFilter={filter === 'artists'}
@@ -227,7 +227,7 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
                 </motion.div>
               ) : hasHistory ? (
                 <motion.div key="history" {...PANEL_FADE} className={PANEL} style={{ maxHeight: 480 }}>
-                  <SearchHistoryList_default
+                  <SearchHistoryList
                     onSelectQuery={selectQuery}
                     onPlayTrack={playFromSearch}
                     onNavigateItem={navigateFromSearch}

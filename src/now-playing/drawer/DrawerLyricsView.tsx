@@ -107,7 +107,7 @@ const LyricLine = memo(function LyricLine({ line, index, active, register, onLin
   );
 });
 
-function DrawerLyricsViewImpl() {
+export const DrawerLyricsView = memo(function DrawerLyricsView() {
   const { t } = useTranslation();
   const player = usePlayerState();
   const lyricsLoading = useLyricsStore((s) => s.lyricsLoading);
@@ -369,6 +369,5 @@ function DrawerLyricsViewImpl() {
   }
 
   return scrollBox(<div className="text-center text-[28px] font-bold text-text-tertiary">{t('now_playing.no_lyrics')}</div>);
-}
+});
 
-export const DrawerLyricsView = memo(DrawerLyricsViewImpl);

@@ -90,7 +90,7 @@ function ToolButton({ label, tooltip, active, onClick, children, buttonRef }: { 
   );
 }
 
-function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRightPanelToggle, onQueueOpenChange, onFullscreenOpen }: MiniPlayerProps) {
+export const MiniPlayer = memo(function MiniPlayer({ rightPanelOpen = false, rightPanelTab = 'info', onRightPanelToggle, onQueueOpenChange, onFullscreenOpen }: MiniPlayerProps) {
   const { t } = useTranslation();
   const state = usePlayerState();
   const light = useLightTheme();
@@ -447,8 +447,6 @@ function MiniPlayerImpl({ rightPanelOpen = false, rightPanelTab = 'info', onRigh
       </AnimatePresence>
     </div>
   );
-}
+});
 
-export const MiniPlayer = memo(MiniPlayerImpl);
-export const MiniPlayer_default = MiniPlayer;
 export default MiniPlayer;

@@ -28,6 +28,7 @@ import { VolumePicker } from './VolumePicker.tsx';
 import { iconButtonClass } from './iconButtonClass.ts';
 import { PlayPauseIcon } from './PlayPauseIcon.tsx';
 import { useLikeToggle } from './useLikeToggle.ts';
+import { shownDurationMs } from './shown-duration.ts';
 import { VideoSettings, type TrackVideoCandidate, type VideoQualityOption } from '../video/index.ts';
 
 const COVER_EASE = [0.25, 1, 0.5, 1] as const;
@@ -101,7 +102,7 @@ export function PlayerUiElements({
 
   const coverSize = isCentered ? 'min(330px, 80vw)' : '280px';
   const coverKey = track?.id || track?.coverUrl || 'empty';
-  const duration = state.durationMs > 0 ? state.durationMs : track?.durationMs && track.durationMs > 0 ? track.durationMs : 0;
+  const duration = shownDurationMs(state);
 
   const cover = immersive ? null : (
     <motion.div

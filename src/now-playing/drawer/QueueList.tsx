@@ -102,15 +102,7 @@ export const QueueList = memo(function QueueList({ queue, queueLimit, currentInd
     maxScrollSpeed: 18,
     onReorder: (from, to) => playerEngine.reorderQueue(from, to),
   });
-  const grabRef = useRef(drag.handleCardGrab);
-  grabRef.current = drag.handleCardGrab;
-  const draggingRef = useRef(drag.isDragging);
-  draggingRef.current = drag.isDragging;
-
-  const onGrab = useCallback((index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => {
-    if (draggingRef.current) return;
-    grabRef.current(index, track, event);
-  }, []);
+  const onGrab = drag.steadyGrab;
 
   const onPlay = useCallback((index: number) => {
     if (wasListDragging()) return;

@@ -63,7 +63,6 @@ const CollectionPageSkeleton = memo(function CollectionPageSkeleton({ className,
   );
 });
 
-
 /** One row of the list; `top` is its offset, a plain number so that a scroll leaves the rows in place undrawn. */
 const TrackRow = memo(function TrackRow({ track, index, album, cover, top, onPlay }: { track: ClientTrack; index: number; album: boolean; cover: string; top: number; onPlay: (track: ClientTrack) => void }) {
   return (

@@ -182,7 +182,6 @@ const PopularTracksSection = memo(function PopularTracksSection({ title, icon, i
   );
 });
 
-
 function playMix(mix: DailyMix) {
   if (mix.tracks.length === 0) return;
   playerEngine.playTrack(mix.tracks[0], mix.tracks, mix.title, mix.coverUrl || mix.tracks[0].coverUrl);
@@ -238,7 +237,6 @@ const DailyMixesSection = memo(function DailyMixesSection({ mixes }: { mixes: Da
     </HomeSection>
   );
 });
-
 
 const TITLE_WIDTHS = [78, 88, 68, 82, 72, 85, 64];
 const ARTIST_WIDTHS = [52, 44, 60, 48, 56, 40, 50];
@@ -300,7 +298,6 @@ const HomePageSkeleton = memo(function HomePageSkeleton({ glow, showQuickGrid = 
     </div>
   );
 });
-
 
 const libraryAlbum = (item: LibraryItem): PopularItem => ({ type: 'album', item: { id: item.id, title: item.title, artist: item.subtitle || 'Album', coverUrl: item.imageUrl || '' } });
 

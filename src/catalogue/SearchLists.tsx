@@ -134,7 +134,6 @@ export const SearchResultsList = memo(function SearchResultsList({ items, isArti
   );
 });
 
-
 export interface SearchHistoryListProps extends ScrollProps {
   onSelectQuery: (query: string) => void;
   onPlayTrack: (row: SearchResultRow) => void;

@@ -140,7 +140,6 @@ export const SongCard = memo(function SongCard(props: SongCardProps) {
   );
 });
 
-
 function MoreButton({ buttonRef }: { buttonRef?: React.Ref<HTMLButtonElement> }) {
   const { t } = useTranslation();
   return (

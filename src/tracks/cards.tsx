@@ -67,7 +67,6 @@ export const AlbumCard = memo(function AlbumCard({ id, title, coverUrl, year, ex
   );
 });
 
-
 export const CoverCollage = memo(function CoverCollage({ urls, title }: { urls: string[]; title: string }) {
   if (urls.length === 1) return <CoverImage src={urls[0]} alt={`${title} cover 1`} draggable={false} className="size-full object-cover" />;
   const shown = urls.slice(0, 4);
@@ -81,7 +80,6 @@ export const CoverCollage = memo(function CoverCollage({ urls, title }: { urls: 
     </div>
   );
 });
-
 
 export interface PlaylistCardProps {
   title: string;

@@ -194,7 +194,6 @@ export function useEmbedRun({ sourceId, cover, locale, frameRef, run, latest, po
     };
   }, [sourceId, cover, locale, post, send, sync, target, frameRef, run, latest]);
 
-
   /** The frame's load: the handshake goes at once rather than at the next tick. */
   const onFrameLoad = useCallback(() => handshakeRef.current(), []);
   return { shown, ratio, onFrameLoad };

@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiSearch2Line } from '@remixicon/react';
 import { lengthText } from '../ui/time-text.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu } from '../tracks/SongCard.tsx';
 import type { SearchType } from '../tracks/menus.tsx';
 import { useSearchHistoryStore, type SearchHistoryItem } from '../catalogue-data/search-history.ts';
 import type { ArtistRef } from '../tracks/ArtistLink.tsx';
@@ -80,7 +80,7 @@ export interface SearchResultsListProps extends ScrollProps {
   partialWarning?: string;
 }
 
-export function SearchResultsList({ items, isArtistSearchFilter = false, isPlaylistSearchFilter = false, onPlayFromSearch, onNavigateItem, onScroll, maskStyle, scrollRef, partialWarning }: SearchResultsListProps) {
+export const SearchResultsList = memo(function SearchResultsList({ items, isArtistSearchFilter = false, isPlaylistSearchFilter = false, onPlayFromSearch, onNavigateItem, onScroll, maskStyle, scrollRef, partialWarning }: SearchResultsListProps) {
   const { t } = useTranslation();
   const own = useRef<HTMLDivElement>(null);
   const box = scrollRef ?? own;
@@ -103,7 +103,7 @@ export function SearchResultsList({ items, isArtistSearchFilter = false, isPlayl
           const ms = row.durationMs ?? row.duration_ms;
           return (
             <div key={v.key} role="listitem" ref={virtual.measureElement} data-index={v.index} className="absolute left-0 top-0 w-full" style={{ transform: `translateY(${v.start}px)` }}>
-              <SongCardWithMenu_default
+              <SongCardWithMenu
                 id={row.id}
                 title={row.title ?? row.name ?? ''}
                 artistId={row.artistId ?? row.artist_id}
@@ -126,9 +126,7 @@ export function SearchResultsList({ items, isArtistSearchFilter = false, isPlayl
       {partialWarning ? <p className="px-2 pt-2 text-[12px] text-accent-tertiary">{partialWarning}</p> : null}
     </div>
   );
-}
-
-export const SearchResultsList_default = memo(SearchResultsList);
+});
 
 export interface SearchHistoryListProps extends ScrollProps {
   onSelectQuery: (query: string) => void;
@@ -147,7 +145,7 @@ function HistoryEntry({ item, onSelectQuery, onPlayTrack, onNavigateItem }: { it
   }
   const data = (item.itemData ?? item) as SearchResultRow;
   return (
-    <SongCardWithMenu_default
+    <SongCardWithMenu
       id={item.id}
       title={item.title}
       artistId={textOf(data.artistId) || textOf(data.artist_id) || undefined}
@@ -166,7 +164,7 @@ function HistoryEntry({ item, onSelectQuery, onPlayTrack, onNavigateItem }: { it
   );
 }
 
-export function SearchHistoryList({ onSelectQuery, onPlayTrack, onNavigateItem, onScroll, maskStyle, scrollRef }: SearchHistoryListProps) {
+export const SearchHistoryList = memo(function SearchHistoryList({ onSelectQuery, onPlayTrack, onNavigateItem, onScroll, maskStyle, scrollRef }: SearchHistoryListProps) {
   const { t } = useTranslation();
   const items = useSearchHistoryStore((s) => s.items);
   const clearHistory = useSearchHistoryStore((s) => s.clearHistory);
@@ -188,6 +186,5 @@ export function SearchHistoryList({ onSelectQuery, onPlayTrack, onNavigateItem, 
       </div>
     </div>
   );
-}
+});
 
-export const SearchHistoryList_default = memo(SearchHistoryList);

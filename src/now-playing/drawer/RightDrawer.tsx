@@ -156,7 +156,7 @@ function DrawerWallpaper({ block }: { block: BlockStyle }) {
   );
 }
 
-function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) {
+export const RightDrawer = memo(function RightDrawer({ activeTab, onTabChange, onClose }: RightDrawerProps) {
   const { t } = useTranslation();
   const dark = useDarkTheme();
   const transparent = useIsContentTransparent();
@@ -241,7 +241,5 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
       </div>
     </div>
   );
-}
+});
 
-export const RightDrawer = memo(RightDrawerImpl);
-export const RightDrawer_default = RightDrawer;

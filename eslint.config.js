@@ -38,18 +38,6 @@ export default tseslint.config(
     // In the app an error is let go only with a word of why: `ignore('why')`
     // (logged once), or a comment in the empty handler or catch block.
     files: ['src/**', 'host/**', 'common/**'],
-    ignores: [
-      // Still to be brought under the rule.
-      'src/player/runtime/**',
-      'src/player/engine/**',
-      'src/now-playing/mini-player/MiniPlayer.tsx',
-      'src/shell/AppFrame.tsx',
-      'src/shell/useDrawerState.ts',
-      'src/shell/LoginPage.tsx',
-      'src/catalogue/ArtistPage.tsx',
-      'src/desktop/overlay-sync.ts',
-      'src/desktop/touchbar-sync.ts',
-    ],
     plugins: { catches },
     rules: {
       'no-empty': ['error', { allowEmptyCatch: false }],

@@ -3,6 +3,7 @@
 // the full-screen player).
 import { useCallback, useEffect, useState } from 'react';
 import type { RightPanelTab } from './useGlobalShortcuts.ts';
+import { ignored } from '../ui/log.ts';
 
 export const RIGHT_DRAWER_TAB_KEY = 'orbel_right_drawer_tab';
 /** Layout keys of earlier versions, removed at the first signed-in frame. */
@@ -13,6 +14,7 @@ export function readDrawerTab(): RightPanelTab {
     const value = window.localStorage.getItem(RIGHT_DRAWER_TAB_KEY);
     return value === 'queue' || value === 'lyrics' || value === 'info' ? value : 'info';
   } catch {
+    // Storage refused: the drawer opens on its first tab.
     return 'info';
   }
 }
@@ -20,7 +22,9 @@ export function readDrawerTab(): RightPanelTab {
 function storeDrawerTab(tab: RightPanelTab): void {
   try {
     window.localStorage.setItem(RIGHT_DRAWER_TAB_KEY, tab);
-  } catch {}
+  } catch (error) {
+    ignored('saving the drawer tab', error);
+  }
 }
 
 export function useDrawerState(covered: boolean) {
@@ -32,7 +36,9 @@ export function useDrawerState(covered: boolean) {
     for (const key of LEGACY_LAYOUT_STORAGE_KEYS) {
       try {
         window.localStorage.removeItem(key);
-      } catch {}
+      } catch (error) {
+        ignored('removing an old layout key', error);
+      }
     }
   }, []);
 

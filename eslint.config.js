@@ -19,23 +19,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // One way to write a memoised component: `const X = memo(function X(props) {...})`,
+      // so the component has one name in code, in stack traces and in React's tools.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='memo'][arguments.0.type!='FunctionExpression']",
+          message: 'Write a memoised component as `const X = memo(function X(props) {...})`.',
+        },
+        {
+          selector: "CallExpression[callee.name='memo'] > FunctionExpression.arguments:not([id.name])",
+          message: 'Name the memoised function after its component: `const X = memo(function X(props) {...})`.',
+        },
+      ],
     },
   },
   {
     // In the app an error is let go only with a word of why: `ignore('why')`
     // (logged once), or a comment in the empty handler or catch block.
     files: ['src/**', 'host/**', 'common/**'],
-    ignores: [
-      // Still to be brought under the rule.
-      'src/player/runtime/**',
-      'src/player/engine/**',
-      'src/now-playing/mini-player/MiniPlayer.tsx',
-      'src/shell/AppFrame.tsx',
-      'src/shell/LoginPage.tsx',
-      'src/catalogue/ArtistPage.tsx',
-      'src/desktop/overlay-sync.ts',
-      'src/desktop/touchbar-sync.ts',
-    ],
     plugins: { catches },
     rules: {
       'no-empty': ['error', { allowEmptyCatch: false }],

@@ -3,8 +3,8 @@
 // surface that needs its host to answer a callback (the frame's drawer tab,
 // the bar's open drawer) keeps that state here, as the frame would.
 import { useState, type ReactNode } from 'react';
-import { MiniPlayer_default, type RightPanelTab } from '../../src/now-playing/mini-player/index.ts';
-import { RightDrawer_default, type DrawerTab } from '../../src/now-playing/drawer/index.ts';
+import { MiniPlayer, type RightPanelTab } from '../../src/now-playing/mini-player/index.ts';
+import { RightDrawer, type DrawerTab } from '../../src/now-playing/drawer/index.ts';
 import { SpeedPitchPicker, TimelineSlider, VolumePicker } from '../../src/now-playing/controls/index.ts';
 import { usePlayerState } from '../../src/player/player-store.ts';
 
@@ -32,7 +32,7 @@ function MiniPlayerHost({ props, record }: SurfaceHost) {
   const [tab, setTab] = useState<RightPanelTab>((props.rightPanelTab as RightPanelTab) ?? 'info');
   return (
     <div className="fixed inset-x-0 bottom-0 z-40 h-16 px-2 pb-2" data-harness-surface="mini-player">
-      <MiniPlayer_default
+      <MiniPlayer
         embedded
         rightPanelOpen={open}
         rightPanelTab={tab}
@@ -64,7 +64,7 @@ function DrawerHost({ props, record }: SurfaceHost) {
       style={{ width: RIGHT_DRAWER_WIDTH }}
       data-harness-surface="drawer"
     >
-      <RightDrawer_default
+      <RightDrawer
         activeTab={tab}
         onTabChange={(next) => {
           record('onTabChange', next);

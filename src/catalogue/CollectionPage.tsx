@@ -15,7 +15,7 @@ import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
-import { SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu, trackCardFields } from '../tracks/SongCard.tsx';
 import { PlayAllButton, QueueAndShuffleButtons } from '../tracks/PlayQueueActions.tsx';
 import { lengthText } from '../ui/time-text.ts';
 import { library } from '../library-data/library.ts';
@@ -31,7 +31,7 @@ const NO_TRACKS: ClientTrack[] = [];
 const TITLE_WIDTHS = [38, 48, 32, 44, 54, 36, 46, 40];
 const ARTIST_WIDTHS = [22, 28, 18, 24, 30, 20, 26, 22];
 
-function CollectionPageSkeletonComponent({ className, isAlbum = true }: { className?: string; isAlbum?: boolean }) {
+const CollectionPageSkeleton = memo(function CollectionPageSkeleton({ className, isAlbum = true }: { className?: string; isAlbum?: boolean }) {
   return (
     <div className={cn('flex h-full gap-8 pl-8', className)} style={{ paddingTop: TOP_STRIP_PX }}>
       <div className="flex w-[280px] shrink-0 flex-col gap-3">
@@ -61,15 +61,13 @@ function CollectionPageSkeletonComponent({ className, isAlbum = true }: { classN
       </div>
     </div>
   );
-}
-
-export const CollectionPageSkeleton = memo(CollectionPageSkeletonComponent);
+});
 
 /** One row of the list; `top` is its offset, a plain number so that a scroll leaves the rows in place undrawn. */
 const TrackRow = memo(function TrackRow({ track, index, album, cover, top, onPlay }: { track: ClientTrack; index: number; album: boolean; cover: string; top: number; onPlay: (track: ClientTrack) => void }) {
   return (
     <div role="listitem" className="absolute left-0 top-0 w-full" style={{ transform: `translateY(${top}px)` }}>
-      <SongCardWithMenu_default
+      <SongCardWithMenu
         {...trackCardFields(track)}
         coverUrl={track.coverUrl || cover}
         trackNumber={album ? index + 1 : undefined}

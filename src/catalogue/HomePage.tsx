@@ -16,7 +16,7 @@ import { useTranslation } from '../i18n/index.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { showToast } from '../toasts/toasts.ts';
 import { ArtistLink } from '../tracks/ArtistLink.tsx';
-import { SongCard_default, SongCardWithMenu_default, trackCardFields } from '../tracks/SongCard.tsx';
+import { SongCard, SongCardWithMenu, trackCardFields } from '../tracks/SongCard.tsx';
 import { queuedDescription, useSongMenuItems } from '../tracks/menus.tsx';
 import { CLICK_WINDOW_MS } from '../tracks/row-press.ts';
 import { lengthText } from '../ui/time-text.ts';
@@ -172,7 +172,7 @@ function HomeSection({ title, icon, className, children }: { title: string; icon
   );
 }
 
-export function PopularTracksSection({ title, icon, items, showRanks = false }: { title: string; icon: ReactNode; items: PopularItem[]; showRanks?: boolean }) {
+const PopularTracksSection = memo(function PopularTracksSection({ title, icon, items, showRanks = false }: { title: string; icon: ReactNode; items: PopularItem[]; showRanks?: boolean }) {
   return (
     <HomeSection title={title} icon={icon}>
       <ScrollableRow className="gap-7">
@@ -182,9 +182,7 @@ export function PopularTracksSection({ title, icon, items, showRanks = false }: 
       </ScrollableRow>
     </HomeSection>
   );
-}
-
-export const PopularTracksSection_default = memo(PopularTracksSection);
+});
 
 function playMix(mix: DailyMix) {
   if (mix.tracks.length === 0) return;
@@ -228,7 +226,7 @@ export function DailyMixCard({ mix }: { mix: DailyMix }) {
   );
 }
 
-export function DailyMixesSection({ mixes }: { mixes: DailyMix[] }) {
+const DailyMixesSection = memo(function DailyMixesSection({ mixes }: { mixes: DailyMix[] }) {
   const { t } = useTranslation();
   if (mixes.length === 0) return null;
   return (
@@ -240,9 +238,7 @@ export function DailyMixesSection({ mixes }: { mixes: DailyMix[] }) {
       </ScrollableRow>
     </HomeSection>
   );
-}
-
-export const DailyMixesSection_default = memo(DailyMixesSection);
+});
 
 const TITLE_WIDTHS = [78, 88, 68, 82, 72, 85, 64];
 const ARTIST_WIDTHS = [52, 44, 60, 48, 56, 40, 50];
@@ -277,7 +273,7 @@ function Glow({ colours }: { colours: [string, string] }) {
   );
 }
 
-export function HomePageSkeletonComponent({ glow, showQuickGrid = false }: { glow: [string, string]; showQuickGrid?: boolean }) {
+const HomePageSkeleton = memo(function HomePageSkeleton({ glow, showQuickGrid = false }: { glow: [string, string]; showQuickGrid?: boolean }) {
   const transparent = useIsContentTransparent();
   return (
     <div className="relative flex flex-col gap-10 px-8 pb-10 pt-14">
@@ -303,9 +299,7 @@ export function HomePageSkeletonComponent({ glow, showQuickGrid = false }: { glo
       <SectionSkeleton titleWidth={210} />
     </div>
   );
-}
-
-export const HomePageSkeleton_default = memo(HomePageSkeletonComponent);
+});
 
 const libraryAlbum = (item: LibraryItem): PopularItem => ({ type: 'album', item: { id: item.id, title: item.title, artist: item.subtitle || 'Album', coverUrl: item.imageUrl || '' } });
 
@@ -352,7 +346,7 @@ export function HomePage() {
             {transparent ? null : <Glow colours={glow} />}
             <HomeSection title={t('home.speedDial')} icon={<RiFlashlightLine size={20} aria-hidden />} className="relative">
               <div className="grid grid-cols-1 gap-2 md:grid-cols-2 xl:grid-cols-3">
-                <SongCard_default
+                <SongCard
                   title={t('library.liked_songs')}
                   artists={t('common.songs', { count: likedTotal })}
                   artistsClickable={false}
@@ -363,7 +357,7 @@ export function HomePage() {
                 />
                 {dial.map((entry) =>
                   entry.type === 'album' ? (
-                    <SongCardWithMenu_default
+                    <SongCardWithMenu
                       key={`album-${entry.item.id}`}
                       id={entry.item.id}
                       title={entry.item.title}
@@ -375,7 +369,7 @@ export function HomePage() {
                       onPlay={() => navigate(`/collection?type=album&id=${encodeURIComponent(entry.item.id)}`)}
                     />
                   ) : entry.type === 'track' ? (
-                    <SongCardWithMenu_default
+                    <SongCardWithMenu
                       key={`track-${entry.item.id}`}
                       {...trackCardFields(entry.item)}
                       coverUrl={entry.item.coverUrl}
@@ -393,7 +387,7 @@ export function HomePage() {
               <HomeSection title={t('home.recommendedForYou')} icon={<RiMusic2Line size={20} aria-hidden />}>
                 <div className="grid grid-cols-1 gap-2 md:grid-cols-2">
                   {recommended.map((track) => (
-                    <SongCardWithMenu_default
+                    <SongCardWithMenu
                       key={track.id}
                       {...trackCardFields(track)}
                       coverUrl={track.coverUrl}
@@ -406,8 +400,8 @@ export function HomePage() {
                 </div>
               </HomeSection>
             ) : null}
-            <DailyMixesSection_default mixes={mixes.data} />
-            {sections.map((s) => (s.items.length > 0 ? <PopularTracksSection_default key={s.key} title={s.title} icon={s.icon} items={s.items} showRanks={s.ranks} /> : null))}
+            <DailyMixesSection mixes={mixes.data} />
+            {sections.map((s) => (s.items.length > 0 ? <PopularTracksSection key={s.key} title={s.title} icon={s.icon} items={s.items} showRanks={s.ranks} /> : null))}
           </div>
         ) : null}
       </div>
@@ -418,7 +412,7 @@ export function HomePage() {
           style={{ transitionDuration: `${SKELETON_FADE_MS}ms` }}
           onTransitionEnd={() => ready && setSkeletonGone(true)}
         >
-          <HomePageSkeleton_default glow={glow} showQuickGrid />
+          <HomePageSkeleton glow={glow} showQuickGrid />
         </div>
       ) : null}
     </div>

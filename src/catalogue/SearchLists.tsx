@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { RiSearch2Line } from '@remixicon/react';
 import { lengthText } from '../ui/time-text.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { SongCardWithMenu_default } from '../tracks/SongCard.tsx';
+import { SongCardWithMenu } from '../tracks/SongCard.tsx';
 import type { SearchType } from '../tracks/menus.tsx';
 import { useSearchHistoryStore, type SearchHistoryItem } from '../catalogue-data/search-history.ts';
 import type { ArtistRef } from '../tracks/ArtistLink.tsx';
@@ -89,7 +89,7 @@ export interface SearchResultsListProps extends ScrollProps {
 /** The id of the row at `index` of the list with id `listboxId`. */
 export const searchOptionId = (listboxId: string, index: number) => `${listboxId}-option-${index}`;
 
-export function SearchResultsList({ items, isArtistSearchFilter = false, isPlaylistSearchFilter = false, onPlayFromSearch, onNavigateItem, onScroll, maskStyle, scrollRef, partialWarning, listboxId, label, activeIndex = -1 }: SearchResultsListProps) {
+export const SearchResultsList = memo(function SearchResultsList({ items, isArtistSearchFilter = false, isPlaylistSearchFilter = false, onPlayFromSearch, onNavigateItem, onScroll, maskStyle, scrollRef, partialWarning, listboxId, label, activeIndex = -1 }: SearchResultsListProps) {
   const { t } = useTranslation();
   const own = useRef<HTMLDivElement>(null);
   const box = scrollRef ?? own;
@@ -125,7 +125,7 @@ export function SearchResultsList({ items, isArtistSearchFilter = false, isPlayl
               className="absolute left-0 top-0 w-full rounded-xl aria-selected:bg-overlay-strong aria-selected:ring-2 aria-selected:ring-inset aria-selected:ring-text-primary/60"
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              <SongCardWithMenu_default
+              <SongCardWithMenu
                 id={row.id}
                 title={row.title ?? row.name ?? ''}
                 artistId={row.artistId ?? row.artist_id}
@@ -148,9 +148,7 @@ export function SearchResultsList({ items, isArtistSearchFilter = false, isPlayl
       {partialWarning ? <p className="px-2 pt-2 text-[12px] text-accent-tertiary">{partialWarning}</p> : null}
     </div>
   );
-}
-
-export const SearchResultsList_default = memo(SearchResultsList);
+});
 
 export interface SearchHistoryListProps extends ScrollProps {
   onSelectQuery: (query: string) => void;
@@ -169,7 +167,7 @@ function HistoryEntry({ item, onSelectQuery, onPlayTrack, onNavigateItem }: { it
   }
   const data = (item.itemData ?? item) as SearchResultRow;
   return (
-    <SongCardWithMenu_default
+    <SongCardWithMenu
       id={item.id}
       title={item.title}
       artistId={textOf(data.artistId) || textOf(data.artist_id) || undefined}
@@ -188,7 +186,7 @@ function HistoryEntry({ item, onSelectQuery, onPlayTrack, onNavigateItem }: { it
   );
 }
 
-export function SearchHistoryList({ onSelectQuery, onPlayTrack, onNavigateItem, onScroll, maskStyle, scrollRef }: SearchHistoryListProps) {
+export const SearchHistoryList = memo(function SearchHistoryList({ onSelectQuery, onPlayTrack, onNavigateItem, onScroll, maskStyle, scrollRef }: SearchHistoryListProps) {
   const { t } = useTranslation();
   const items = useSearchHistoryStore((s) => s.items);
   const clearHistory = useSearchHistoryStore((s) => s.clearHistory);
@@ -210,6 +208,5 @@ export function SearchHistoryList({ onSelectQuery, onPlayTrack, onNavigateItem, 
       </div>
     </div>
   );
-}
+});
 
-export const SearchHistoryList_default = memo(SearchHistoryList);

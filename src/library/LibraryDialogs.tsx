@@ -3,8 +3,8 @@
 // store; a close request calls the store's close action.
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { RiAddLine, RiCheckLine, RiCloseLine, RiInformationLine, RiLinkM, RiPlayListLine, RiSearchLine } from '@remixicon/react';
-import { Button, Dialog, Spinner, TextInput, Tooltip, cn } from '../ui/index.ts';
+import { RiAddLine, RiCloseLine, RiPlayListLine, RiSearchLine } from '@remixicon/react';
+import { Button, Dialog, Spinner, TextInput, cn } from '../ui/index.ts';
 import { CoverImage } from '../covers/CoverImage.tsx';
 import { ApiError, resolveApiErrorMessage } from '../service-client/api.ts';
 import { useTranslation } from '../i18n/index.ts';
@@ -13,12 +13,9 @@ import { notifyLibraryChanged, usePlaylistsList } from '../library-data/app-play
 import { showToast } from '../toasts/toasts.ts';
 import { library } from '../library-data/library.ts';
 import type { LibraryKind } from '../library-data/library-records.ts';
-import { DESCRIPTION_MAX, TITLE_MAX, cutToUnits, detectSourceLabel, parseLink, withScheme } from './dialog-logic.ts';
-import { useImportStore } from '../playlist-import/app-imports.ts';
-import type { ClientTrack } from '../service-client/client-track.ts';
+import { ImportLinkFields, ModeTabs, NewPlaylistFields, useImportLink, useNewPlaylist, type CreateMode } from './CreatePlaylistParts.tsx';
 
 const capitalise = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
-
 
 function Preview({ coverUrl, circle, title, subtitle }: { coverUrl?: string | null; circle?: boolean; title: string; subtitle?: string }) {
   return (
@@ -326,105 +323,31 @@ export function RemoveFromLibraryModal() {
 
 // ---- create or import a playlist ----
 
-type CreateMode = 'create' | 'import';
-
 export function CreatePlaylistModal() {
   const { t } = useTranslation();
   const open = useModalStore((s) => s.createPlaylistOpen);
   const initialUrl = useModalStore((s) => s.createPlaylistInitialUrl);
   const pendingTrack = useModalStore((s) => s.createPlaylistPendingTrack);
   const close = useModalStore((s) => s.closeCreatePlaylist);
-  const create = library.useCreatePlaylist();
-  const add = library.useAddPlaylistTracks();
   const [mode, setMode] = useState<CreateMode>('create');
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
-  const [showDescription, setShowDescription] = useState(false);
-  const [nameError, setNameError] = useState('');
-  const [link, setLink] = useState('');
-  const [linkError, setLinkError] = useState('');
-  const [starting, setStarting] = useState(false);
-  const [creating, setCreating] = useState(false);
+  const newPlaylist = useNewPlaylist(open, pendingTrack, close);
+  const importLink = useImportLink(open, initialUrl, pendingTrack, close);
   const nameRef = useRef<HTMLInputElement>(null);
   const linkRef = useRef<HTMLInputElement>(null);
-  const descriptionRef = useRef<HTMLTextAreaElement>(null);
 
+  // Each opening starts on the half its caller asked for, with the field in focus.
   useEffect(() => {
     if (!open) return;
     const nextMode: CreateMode = initialUrl ? 'import' : 'create';
     setMode(nextMode);
-    setName('');
-    setDescription('');
-    setNameError('');
-    setLinkError('');
-    setShowDescription(false);
-    setLink(initialUrl || '');
     const frame = requestAnimationFrame(() => (nextMode === 'import' ? linkRef.current : nameRef.current)?.focus());
     return () => cancelAnimationFrame(frame);
   }, [open, initialUrl]);
 
-  useEffect(() => {
-    if (showDescription) descriptionRef.current?.focus();
-  }, [showDescription]);
-
-  const submitCreate = async () => {
-    if (creating) return;
-    const trimmed = name.trim();
-    if (!trimmed) {
-      setNameError(t('common.name_required'));
-      return;
-    }
-    setNameError('');
-    setCreating(true);
-    const title = cutToUnits(trimmed, TITLE_MAX);
-    const desc = description.trim();
-    try {
-      const created = (await create.mutateAsync({ title, ...(desc ? { description: desc } : {}) })) as { id?: string; title?: string } | undefined;
-      notifyLibraryChanged();
-      if (pendingTrack && created?.id) {
-        try {
-          await add.mutateAsync({ playlistId: created.id, trackId: pendingTrack.id });
-          showToast(t('common.added_to_playlist'), 'checkmark', { description: created.title || title });
-        } catch {
-          showToast(t('common.failed_add_playlist'), 'error');
-        }
-      }
-      close();
-    } catch {
-      setNameError(t('common.failed_create_playlist'));
-    } finally {
-      setCreating(false);
-    }
-  };
-
-  const submitImport = async () => {
-    if (starting) return;
-    const trimmed = link.trim();
-    if (!trimmed) {
-      setLinkError(t('common.paste_link_first'));
-      return;
-    }
-    if (!parseLink(trimmed)) {
-      setLinkError(t('common.unsupported_link'));
-      return;
-    }
-    setLinkError('');
-    setStarting(true);
-    try {
-      await useImportStore.getState().startImport(withScheme(trimmed), (pendingTrack as ClientTrack | null) ?? null);
-      close();
-    } catch (error) {
-      setLinkError(resolveApiErrorMessage(error, t, 'common.failed_import_playlist'));
-    } finally {
-      setStarting(false);
-    }
-  };
-
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
-    void (mode === 'create' ? submitCreate() : submitImport());
+    void (mode === 'create' ? newPlaylist.submit() : importLink.submit());
   };
-  const label = detectSourceLabel(link);
 
   return (
     <Dialog open={open} onOpenChange={(next) => (next ? undefined : close())} maxWidth={440}>
@@ -433,101 +356,11 @@ export function CreatePlaylistModal() {
           <h2 className="text-[17px] font-semibold">{mode === 'create' ? t('common.from_scratch') : t('common.import_playlist')}</h2>
           <p className="mt-1 text-[13px] text-text-secondary">{mode === 'create' ? t('common.create_empty_playlist') : t('common.import_playlist_description')}</p>
         </div>
-        <div role="tablist" className="grid grid-cols-2 rounded-lg bg-overlay-faint p-1 text-[13px]">
-          {(['create', 'import'] as const).map((m) => (
-            <button
-              key={m}
-              type="button"
-              role="tab"
-              aria-selected={mode === m}
-              onClick={() => setMode(m)}
-              className={cn('rounded-md py-1.5', mode === m ? 'bg-bg-primary font-medium text-text-primary shadow-sm' : 'text-text-secondary')}
-            >
-              {m === 'create' ? t('common.from_scratch') : t('common.import')}
-            </button>
-          ))}
-        </div>
+        <ModeTabs mode={mode} onChange={setMode} />
         {mode === 'create' ? (
-          <>
-            <TextInput
-              ref={nameRef}
-              size="sm"
-              placeholder={t('common.playlist_name')}
-              aria-label={t('common.playlist_name')}
-              maxLength={TITLE_MAX}
-              value={name}
-              hasError={Boolean(nameError)}
-              disabled={creating}
-              onChange={(e) => {
-                setName(e.target.value);
-                setNameError('');
-              }}
-              rightSlot={<span className="text-[12px] tabular-nums text-text-tertiary">{`${name.length}/${TITLE_MAX}`}</span>}
-            />
-            {showDescription ? (
-              <textarea
-                ref={descriptionRef}
-                rows={2}
-                maxLength={DESCRIPTION_MAX}
-                placeholder={t('common.description_placeholder')}
-                aria-label={t('common.description_placeholder')}
-                value={description}
-                disabled={creating}
-                onChange={(e) => setDescription(e.target.value)}
-                className="resize-none rounded-lg border border-border-primary bg-bg-primary px-3 py-2 text-[13px] outline-none placeholder:text-text-tertiary"
-              />
-            ) : (
-              <button type="button" className="self-start text-[13px] text-text-secondary hover:text-text-primary" onClick={() => setShowDescription(true)}>
-                {`+ ${t('common.description_placeholder')}`}
-              </button>
-            )}
-            {nameError ? <p role="alert" className="text-[12px] text-accent">{nameError}</p> : null}
-            <div className="flex justify-end gap-2">
-              <Button type="button" variant="ghost" size="sm" onClick={close}>
-                {t('common.cancel')}
-              </Button>
-              <Button type="submit" variant="primary" size="sm" disabled={creating}>
-                {creating ? t('common.adding') : t('common.create')}
-              </Button>
-            </div>
-          </>
+          <NewPlaylistFields form={newPlaylist} nameRef={nameRef} onCancel={close} />
         ) : (
-          <>
-            <TextInput
-              ref={linkRef}
-              size="sm"
-              icon={<RiLinkM size={16} aria-hidden />}
-              placeholder={t('common.paste_link_placeholder')}
-              aria-label={t('common.paste_link_placeholder')}
-              value={link}
-              hasError={Boolean(linkError)}
-              disabled={starting}
-              onChange={(e) => {
-                setLink(e.target.value);
-                setLinkError('');
-              }}
-              rightSlot={
-                label ? (
-                  <Tooltip content={label} side="top">
-                    <RiCheckLine size={16} aria-label={label} className="text-text-primary" />
-                  </Tooltip>
-                ) : (
-                  <Tooltip content={t('common.import_sources_hint')} side="top" multiline>
-                    <RiInformationLine size={16} aria-label={t('common.import_sources_hint')} className="text-text-tertiary" />
-                  </Tooltip>
-                )
-              }
-            />
-            {linkError ? <p role="alert" className="text-[12px] text-accent">{linkError}</p> : null}
-            <div className="flex justify-end gap-2">
-              <Button type="button" variant="ghost" size="sm" onClick={close}>
-                {t('common.cancel')}
-              </Button>
-              <Button type="submit" variant="primary" size="sm" disabled={starting}>
-                {starting ? t('common.importing') : t('common.import')}
-              </Button>
-            </div>
-          </>
+          <ImportLinkFields form={importLink} linkRef={linkRef} onCancel={close} />
         )}
       </form>
     </Dialog>

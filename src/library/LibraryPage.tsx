@@ -2,7 +2,7 @@
 // tabs, with a filter, a grid or list view, paging as the user scrolls, the
 // Liked Songs tile, a tile for a running import and a button that creates a
 // playlist.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { AnimatePresence, motion } from 'motion/react';
 import {
@@ -12,30 +12,21 @@ import { DropdownMenu, Spinner, TextInput, cn } from '../ui/index.ts';
 import { CoverImage } from '../covers/CoverImage.tsx';
 import { useTranslation } from '../i18n/index.ts';
 import { useModalStore } from '../modals/modal-store.ts';
-import { usePlaylistsList, type PlaylistListEntry } from '../library-data/app-playlists.ts';
 import { useImportStore } from '../playlist-import/app-imports.ts';
 import type { ImportJob } from '../playlist-import/imports.ts';
 import { useIsContentTransparent } from '../appearance/index.ts';
 import { library } from '../library-data/library.ts';
 import type { LibraryItem } from '../library-data/library-records.ts';
 import { useItemMenuItems } from '../tracks/menus.tsx';
-import { AlbumCard_default, PlaylistCard_default } from '../tracks/cards.tsx';
-import { PAGE_SIZE, PAGING_DELAY_MS, FILTER_DELAY_MS, VIEW_MODE_KEY, filterItems, ownPlaylistItem, readViewMode, sortByRecent, type LibraryTab, type ViewMode } from './library-page-logic.ts';
-import { ignored } from '../ui/log.ts';
+import { AlbumCard, PlaylistCard } from '../tracks/cards.tsx';
+import type { LibraryTab, ViewMode } from './library-page-logic.ts';
+import { useLibraryList, useLibraryPaging, useLibraryTabs, useViewMode } from './useLibraryPage.ts';
 
 export const tabs: LibraryTab[] = ['playlists', 'albums', 'artists'];
 const ACTIVE_IMPORT = new Set(['queued', 'running', 'finalizing', 'awaiting_decision']);
 const EASE = [0.22, 1, 0.36, 1] as const;
 // Over a wallpaper the controls turn to glass and the inactive ones fade to translucent text.
 const GLASS_INACTIVE = 'text-black/60 hover:text-black/85 dark:text-white/60 dark:hover:text-white/85';
-
-interface TabState {
-  query: string;
-  visibleCount: number;
-  loadingMore: boolean;
-}
-export const initialTabState: TabState = { query: '', visibleCount: PAGE_SIZE, loadingMore: false };
-export const initialState: Record<LibraryTab, TabState> = { playlists: initialTabState, albums: initialTabState, artists: initialTabState };
 
 export function LibraryTabs({ activeTab, onChange }: { activeTab: LibraryTab; onChange: (tab: LibraryTab) => void }) {
   const { t } = useTranslation();
@@ -101,11 +92,11 @@ export function LibraryControls({
   );
 }
 
-function LibraryItemCardInner({ item }: { item: LibraryItem }) {
+const LibraryItemCard = memo(function LibraryItemCard({ item }: { item: LibraryItem }) {
   const menuItems = useItemMenuItems(item);
-  if (item.kind === 'album') return <AlbumCard_default id={item.id} title={item.title} coverUrl={item.imageUrl} trackCount={item.trackCount} menuItems={menuItems} />;
+  if (item.kind === 'album') return <AlbumCard id={item.id} title={item.title} coverUrl={item.imageUrl} trackCount={item.trackCount} menuItems={menuItems} />;
   return (
-    <PlaylistCard_default
+    <PlaylistCard
       title={item.title}
       author={item.subtitle}
       imageUrl={item.imageUrl}
@@ -115,10 +106,9 @@ function LibraryItemCardInner({ item }: { item: LibraryItem }) {
       menuItems={menuItems}
     />
   );
-}
-export const LibraryItemCard = memo(LibraryItemCardInner);
+});
 
-function LibraryItemRowInner({ item }: { item: LibraryItem }) {
+const LibraryItemRow = memo(function LibraryItemRow({ item }: { item: LibraryItem }) {
   const { t, locale } = useTranslation();
   const navigate = useNavigate();
   const menuItems = useItemMenuItems(item);
@@ -178,8 +168,7 @@ function LibraryItemRowInner({ item }: { item: LibraryItem }) {
       ) : null}
     </div>
   );
-}
-export const LibraryItemRow = memo(LibraryItemRowInner);
+});
 
 export function LikesPlaylistCard({ count, isLoading, onClick, viewMode }: { count?: number; isLoading: boolean; onClick: () => void; viewMode: ViewMode }) {
   const { t } = useTranslation();
@@ -376,82 +365,19 @@ export function LibraryGrid({
 export function LibraryPage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const glass = useIsContentTransparent();
-  const [activeTab, setActiveTab] = useState<LibraryTab>('playlists');
-  const [tabState, setTabState] = useState(initialState);
-  const [viewMode, setViewMode] = useState<ViewMode>(readViewMode);
-  const [filter, setFilter] = useState('');
-  const playlists = usePlaylistsList();
-  const savedPlaylists = library.useExternalItems('playlist');
-  const albums = library.useExternalItems('album');
-  const artists = library.useExternalItems('artist');
+  const tabs = useLibraryTabs();
+  const { activeTab, current } = tabs;
+  const [viewMode, setMode] = useViewMode();
+  const { list, filter, playlistsLoading, playlistsError } = useLibraryList(activeTab, current.query);
   const liked = library.useLikedTrackCount();
   const job = useImportStore((s) => s.job);
-  const openCreatePlaylist = useModalStore((s) => s.openCreatePlaylist);
   const sentinelRef = useRef<HTMLDivElement>(null);
-  const pagingTimer = useRef<{ tab: LibraryTab; handle: ReturnType<typeof setTimeout> } | null>(null);
 
-  useEffect(() => {
-    const tab = new URLSearchParams(window.location.search).get('tab');
-    if (tab === 'playlists' || tab === 'albums' || tab === 'artists') setActiveTab(tab);
-  }, []);
-
-  const current = tabState[activeTab];
   const hasSearchQuery = current.query.trim() !== '';
-
-  useEffect(() => {
-    const next = current.query.trim().toLowerCase();
-    if (!next) {
-      setFilter('');
-      return;
-    }
-    const handle = setTimeout(() => setFilter(next), FILTER_DELAY_MS);
-    return () => clearTimeout(handle);
-  }, [current.query, activeTab]);
-
-  const own = useMemo(() => (playlists.data.playlists as PlaylistListEntry[]).map((p) => ownPlaylistItem(p, (count) => t('common.tracks', { count }))), [playlists.data, t]);
-  const list = useMemo(() => {
-    const source = activeTab === 'playlists' ? [...own, ...savedPlaylists.data] : activeTab === 'albums' ? albums.data : artists.data;
-    return sortByRecent(filterItems(source, filter));
-  }, [activeTab, own, savedPlaylists.data, albums.data, artists.data, filter]);
   const shown = list.slice(0, current.visibleCount);
-  const hasMore = current.visibleCount < list.length;
+  const hasMore = useLibraryPaging({ activeTab, current, listLength: list.length, shownLength: shown.length, patchTab: tabs.patchTab, setTabState: tabs.setTabState, sentinelRef });
 
-  const patchTab = (tab: LibraryTab, patch: Partial<TabState>) => setTabState((s) => ({ ...s, [tab]: { ...s[tab], ...patch } }));
-
-  const requestMore = () => {
-    if (!hasMore || current.loadingMore) return;
-    const tab = activeTab;
-    const length = list.length;
-    // One timer for the page: a step asked on another tab ends the previous one's flag.
-    if (pagingTimer.current) {
-      clearTimeout(pagingTimer.current.handle);
-      if (pagingTimer.current.tab !== tab) patchTab(pagingTimer.current.tab, { loadingMore: false });
-    }
-    patchTab(tab, { loadingMore: true });
-    const handle = setTimeout(() => {
-      pagingTimer.current = null;
-      setTabState((s) => ({ ...s, [tab]: { ...s[tab], visibleCount: Math.min(s[tab].visibleCount + PAGE_SIZE, length), loadingMore: false } }));
-    }, PAGING_DELAY_MS);
-    pagingTimer.current = { tab, handle };
-  };
-  const requestRef = useRef(requestMore);
-  requestRef.current = requestMore;
-
-  useEffect(() => {
-    const node = sentinelRef.current;
-    if (!hasMore || current.loadingMore || !node) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) requestRef.current();
-    }, { rootMargin: '900px 0px 900px 0px' });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [activeTab, hasMore, current.loadingMore, shown.length]);
-
-  useEffect(() => () => {
-    if (pagingTimer.current) clearTimeout(pagingTimer.current.handle);
-  }, []);
-
+  // The playlists tab opens with the Liked Songs tile and, while one runs, the import's tile.
   const prependNodes: ReactNode[] = [];
   if (activeTab === 'playlists' && !hasSearchQuery) {
     prependNodes.push(
@@ -459,15 +385,6 @@ export function LibraryPage() {
     );
     if (job && ACTIVE_IMPORT.has(job.status)) prependNodes.push(<ImportingPlaylistCard key="import" job={job} viewMode={viewMode} />);
   }
-
-  const setMode = (mode: ViewMode) => {
-    setViewMode(mode);
-    try {
-      window.localStorage.setItem(VIEW_MODE_KEY, mode);
-    } catch (error) {
-      ignored('saving the library view mode', error);
-    }
-  };
 
   const blockKey = `${activeTab}:${filter || 'all'}:${viewMode}`;
   const firstBlock = useRef(true);
@@ -481,18 +398,12 @@ export function LibraryPage() {
         <header className="sticky top-0 z-10 bg-bg-primary/90 pb-4 pt-6 backdrop-blur">
           <h1 className="text-[26px] font-bold">{t('library.title')}</h1>
           <div className="mt-3 flex flex-wrap items-center justify-between gap-3">
-            <LibraryTabs activeTab={activeTab} onChange={setActiveTab} />
-            <LibraryControls
-              activeTab={activeTab}
-              query={current.query}
-              onQueryChange={(q) => patchTab(activeTab, { query: q, visibleCount: PAGE_SIZE, loadingMore: false })}
-              viewMode={viewMode}
-              onViewModeChange={setMode}
-            />
+            <LibraryTabs activeTab={activeTab} onChange={tabs.setActiveTab} />
+            <LibraryControls activeTab={activeTab} query={current.query} onQueryChange={tabs.setQuery} viewMode={viewMode} onViewModeChange={setMode} />
           </div>
         </header>
-        {activeTab === 'playlists' && playlists.error ? <p className="mb-3 text-[12px] text-accent">{t('playlist.error_loading')}</p> : null}
-        {playlists.isLoading ? (
+        {activeTab === 'playlists' && playlistsError ? <p className="mb-3 text-[12px] text-accent">{t('playlist.error_loading')}</p> : null}
+        {playlistsLoading ? (
           <div className="flex min-h-[50vh] items-center justify-center">
             <Spinner size={24} className="text-text-secondary" label={t('common.loading')} />
           </div>
@@ -519,18 +430,25 @@ export function LibraryPage() {
           </AnimatePresence>
         )}
       </div>
-      {activeTab === 'playlists' ? (
-        <button
-          type="button"
-          title={t('library.create_playlist')}
-          aria-label={t('library.create_playlist')}
-          onClick={() => openCreatePlaylist()}
-          className={cn('absolute bottom-5 right-6 z-20 flex size-11 items-center justify-center rounded-[14px] shadow-lg active:scale-95', glass ? 'apple-glass-prominent' : 'bg-button-primary text-button-primary-text')}
-        >
-          <RiAddLine size={22} aria-hidden />
-        </button>
-      ) : null}
+      {activeTab === 'playlists' ? <CreatePlaylistButton /> : null}
     </div>
+  );
+}
+
+function CreatePlaylistButton() {
+  const { t } = useTranslation();
+  const glass = useIsContentTransparent();
+  const openCreatePlaylist = useModalStore((s) => s.openCreatePlaylist);
+  return (
+    <button
+      type="button"
+      title={t('library.create_playlist')}
+      aria-label={t('library.create_playlist')}
+      onClick={() => openCreatePlaylist()}
+      className={cn('absolute bottom-5 right-6 z-20 flex size-11 items-center justify-center rounded-[14px] shadow-lg active:scale-95', glass ? 'apple-glass-prominent' : 'bg-button-primary text-button-primary-text')}
+    >
+      <RiAddLine size={22} aria-hidden />
+    </button>
   );
 }
 

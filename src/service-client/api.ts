@@ -15,7 +15,7 @@ import { recordConnectivityFailure } from '../connectivity/connectivity.ts';
 import { getStoredLocale, translate } from '../i18n/index.ts';
 import { ignore } from '../ui/log.ts';
 
-export { ApiError, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';
+export { ApiError, isAnnouncedFailure, resolveApiErrorMessage, toMaxQualityAvatarUrl, extractSubFromToken, getPlatform, CLIENT_VERSION, DEFAULT_TIMEOUT_MS } from './http-client.ts';
 export { getSessionExpiryMs, AUTH_CHANGED_EVENT, AUTH_SESSION_KEY, type AuthSession } from './auth-session.ts';
 export { isVideoId, type ClientTrack } from './client-track.ts';
 export { sanitizeString, sanitizeData } from './telemetry.ts';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
 import { createTestClient, headWatch, otherAddress, signingBridge } from './test-support/client.ts';
-import { ApiError, extractSubFromToken, getPlatform, resolveApiErrorMessage, toMaxQualityAvatarUrl } from './http-client.ts';
+import { ApiError, extractSubFromToken, getPlatform, isAnnouncedFailure, resolveApiErrorMessage, toMaxQualityAvatarUrl } from './http-client.ts';
 
 let standIn: StandInProcess;
 beforeAll(async () => {
@@ -243,6 +243,19 @@ describe('faults', () => {
     expect(new Set(client.toasts.map((t) => t.options?.id))).toEqual(new Set(['network-error-toast']));
   });
 
+  // A caller leaves its own toast out for exactly the failures the client has put on screen already.
+  it.each([
+    ['an unknown track (404)', null, 'tr_nowhere', [], false],
+    ['a server error (503)', { status: 503, times: 1 }, 'tr_fern', ['server-error-503'], true],
+    ['a dropped connection', { drop: true, times: 1 }, 'tr_fern', ['network-error-toast'], true],
+  ] as const)('%s: the client toasts %j itself, announced: %s', async (_name, fault, id, toastIds, announced) => {
+    const client = await signedIn();
+    if (fault) await standIn.setFault('GET /v1/tracks/:id', fault);
+    const error = await failureOf(client.api.getTrack(id));
+    expect(client.toasts.map((t) => t.options?.id)).toEqual(toastIds);
+    expect(isAnnouncedFailure(error)).toBe(announced);
+  });
+
   it('malformed JSON in a success answer is an ApiError with the answer status', async () => {
     const client = await signedIn();
     await standIn.setFault('GET /v1/me', { badJson: true, times: 1 });
@@ -385,6 +398,17 @@ describe('helpers', () => {
     [new Error('plain'), 'T:fallback'],
   ])('resolveApiErrorMessage(%s)', (error, text) => {
     expect(resolveApiErrorMessage(error, t, 'fallback')).toBe(text);
+  });
+
+  it.each([
+    [new ApiError(0, 'x', 'TIMEOUT_ERROR'), true],
+    [new ApiError(500, 'x'), true],
+    [new ApiError(404, 'x'), false],
+    [new ApiError(401, 'x'), false],
+    [new ApiError(429, 'x'), false],
+    [new Error('plain'), false],
+  ])('isAnnouncedFailure(%s) is %s', (error, announced) => {
+    expect(isAnnouncedFailure(error)).toBe(announced);
   });
 
   it('ApiError carries its trace info only with a request id', () => {

@@ -27,6 +27,16 @@ export const TOAST_IDS = {
   server: (status: number) => `server-error-${status}`,
 } as const;
 
+/**
+ * Whether the client has already put this failure on screen itself: a lost
+ * connection or a timeout (status 0) has its network toast, a server error its
+ * server toast, and both count towards the connectivity wall. A caller adds no
+ * toast of its own for these, or one failure would be said once per request.
+ */
+export function isAnnouncedFailure(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 0 || error.status >= 500);
+}
+
 export class ApiError extends Error {
   readonly status: number;
   readonly code?: string;

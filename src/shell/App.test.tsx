@@ -5,6 +5,8 @@ import type { DeepLinkTarget, OrbelBridge } from '../../common/bridge-contract.t
 import { App } from './App.tsx';
 import { SKIP_KEY } from './EnvironmentWarning.tsx';
 import { playTrackFromLink } from './deeplink-actions.ts';
+import { ApiError } from '../service-client/http-client.ts';
+import { TOAST_EVENT, type ToastEventDetail } from '../toasts/toasts.ts';
 
 // The link handler's playback side is the engine; here only its calls matter.
 vi.mock('./deeplink-actions.ts', () => ({ playTrackFromLink: vi.fn() }));
@@ -95,6 +97,27 @@ describe('deep-link handler', () => {
     await act(() => Promise.resolve());
     expect(window.location.hash).toBe('#/player');
     expect(played).toEqual(['bad00000000', 'dQw4w9WgXcQ']);
+  });
+
+  it.each([
+    ['an unknown track (404)', new ApiError(404, 'Track not found'), ['Not found. It might have been deleted.']],
+    ['a server error (503), which the client has toasted', new ApiError(503, 'Service Unavailable'), []],
+    ['a lost connection, which the client has toasted', new ApiError(0, 'Network error. Unable to reach server.', 'NETWORK_ERROR'), []],
+  ])('a track link failing with %s says only what was not said already and stays where it was', async (_name, failure, messages) => {
+    const bridge = fakeBridge();
+    vi.mocked(playTrackFromLink).mockRejectedValue(failure);
+    const raised: string[] = [];
+    const listen = (event: Event) => raised.push((event as CustomEvent<ToastEventDetail>).detail.message);
+    window.addEventListener(TOAST_EVENT, listen);
+    try {
+      render(<App />);
+      await bridge.push({ type: 'track', id: 'trackLink02' });
+      await act(() => Promise.resolve());
+      expect(raised).toEqual(messages);
+      expect(window.location.hash).toBe('');
+    } finally {
+      window.removeEventListener(TOAST_EVENT, listen);
+    }
   });
 
   it('unsubscribes when unmounted', () => {

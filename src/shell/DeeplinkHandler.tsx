@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { DeepLinkTarget } from '../../common/bridge-contract.ts';
-import { resolveApiErrorMessage } from '../service-client/api.ts';
+import { isAnnouncedFailure, resolveApiErrorMessage } from '../service-client/api.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import { translate } from '../i18n/index.ts';
 import { showToast } from '../toasts/toasts.ts';
@@ -28,10 +28,14 @@ export function DeeplinkHandler() {
             navigate(`/collection?type=playlist&id=${id}`);
             break;
           case 'track':
-            // A link from outside gives no other sign of life: one that cannot be played says why.
+            // A link from outside gives no other sign of life: one that cannot be played says why,
+            // unless the service is out of reach or failing, which its own toast and the wall say already.
             playTrackFromLink(target.id).then(
               () => navigate('/player'),
-              (error: unknown) => showToast(resolveApiErrorMessage(error, translate, 'common.error_server'), 'error'),
+              (error: unknown) => {
+                if (isAnnouncedFailure(error)) ignored('a track link while the service is failing', error);
+                else showToast(resolveApiErrorMessage(error, translate, 'common.error_server'), 'error');
+              },
             );
             break;
         }

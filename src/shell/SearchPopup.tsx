@@ -2,20 +2,17 @@
 // the filter pills, and under them the results of the chosen filter or the
 // recent searches. Opening, closing and how long a closed popup keeps its query
 // are the frame's; the searching is done by the search hooks.
-import { forwardRef, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { forwardRef, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiAlbumLine, RiCloseCircleFill, RiGridLine, RiMusic2Line, RiPlayListLine, RiSearch2Line, RiUser3Line } from '@remixicon/react';
 import { Spinner } from '../ui/index.ts';
 import { useTranslation } from '../i18n/index.ts';
-import { mediaUrl, toClientTrack, toMaxQualityAvatarUrl } from '../service-client/api.ts';
-import { playerEngine } from '../player/app-instances.ts';
-import { SearchHistoryList_default, SearchResultsList_default, searchOptionId, type SearchResultRow } from '../catalogue/SearchLists.tsx';
-import { useSearchAlbums, useSearchAll, useSearchArtists, useSearchPlaylists, useSearchTracks } from '../catalogue-data/index.ts';
+import { SearchHistoryList, SearchResultsList, searchOptionId, type SearchResultRow } from '../catalogue/SearchLists.tsx';
 import { useSearchHistoryStore } from '../catalogue-data/search-history.ts';
-import { FULL_MASK, SEARCH_DEBOUNCE_MS, SEARCH_FILTERS, listMask, markedAfterKey, queryEntry, rowEntry, rowKind, rowTarget, toSearchRow, type SearchFilter } from './search-popup-logic.ts';
+import { FULL_MASK, SEARCH_FILTERS, listMask, markedAfterKey, type SearchFilter } from './search-popup-logic.ts';
+import { useFilteredSearch, useResultMark, useSearchQuery, useSearchRowActions } from './useSearchPopup.ts';
 
-export const SEARCH_QUERY_CACHE_TTL_MS = 60_000;
+export { SEARCH_QUERY_CACHE_TTL_MS } from './useSearchPopup.ts';
 export const SHELL_EDGE_GAP = 12;
 const EASE = [0.16, 1, 0.3, 1] as const;
 
@@ -44,84 +41,19 @@ export function SearchDimmer({ open, onClose }: SearchPopupProps) {
 }
 
 export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function SearchPopup({ open, onClose }, ref) {
-  const { t } = useTranslation();
-  const navigate = useNavigate();
-  const [query, setQuery] = useState('');
-  const [filter, setFilterState] = useState<SearchFilter>('all');
-  // The result the arrow keys have marked while the field keeps the focus (-1: none).
-  const [marked, setMarked] = useState(-1);
-  const listboxId = useId();
+  const [query, setQuery] = useSearchQuery(open, onClose);
+  const [filter, setFilter] = useState<SearchFilter>('all');
   const [mask, setMask] = useState(FULL_MASK);
   const field = useRef<HTMLInputElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
-  const { pathname, search } = useLocation();
-  const addItem = useSearchHistoryStore((s) => s.addItem);
   const hasHistory = useSearchHistoryStore((s) => s.items.length > 0);
+  const { active, rows } = useFilteredSearch(query, filter, open);
+  const { addQuery, playFromSearch, navigateFromSearch, selectQuery } = useSearchRowActions({ filter, onClose, setQuery, field });
+  const { resultsShown, markedRow, setMarked } = useResultMark(open, query, filter, rows.length);
+  const listboxId = useId();
+  const { t } = useTranslation();
 
-  const on = (f: SearchFilter) => ({ enabled: open && filter === f, debounceMs: SEARCH_DEBOUNCE_MS, limit: 20 });
-  const all = useSearchAll(query, on('all'));
-  const tracks = useSearchTracks(query, on('tracks'));
-  const artists = useSearchArtists(query, on('artists'));
-  const albums = useSearchAlbums(query, on('albums'));
-  const playlists = useSearchPlaylists(query, on('playlists'));
-  const active = { all: { ...all, list: all.items }, tracks: { ...tracks, list: tracks.tracks }, artists: { ...artists, list: artists.artists }, albums: { ...albums, list: albums.albums }, playlists: { ...playlists, list: playlists.playlists } }[filter];
-  const activeList = active.list as Parameters<typeof toSearchRow>[0][];
-  const rows: SearchResultRow[] = useMemo(() => activeList.map((item) => toSearchRow(item, filter, { mediaUrl, toClientTrack, toMaxQualityAvatarUrl })), [activeList, filter]);
-
-  const updateMask = useCallback(() => {
-    const el = listBox.current;
-    setMask(el ? listMask(el.scrollTop, el.clientHeight, el.scrollHeight) : FULL_MASK);
-  }, []);
-
-  // Once the popup is on screen: the mask, and the focus in the field.
-  useEffect(() => {
-    if (!open) return;
-    const frame = requestAnimationFrame(() => {
-      updateMask();
-      field.current?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [open, updateMask]);
-
-  // Row actions keep one identity across redraws, so the memoised lists redraw only for new rows.
-  const actions = useRef({ t, filter, onClose, navigate, addItem });
-  actions.current = { t, filter, onClose, navigate, addItem };
-  const addQuery = useCallback((text: string) => {
-    const entry = queryEntry(text);
-    if (entry) actions.current.addItem(entry);
-  }, []);
-  const words = () => ({ artists: actions.current.t('common.artists'), playlists: actions.current.t('common.playlists'), albums: actions.current.t('common.albums') });
-  const playFromSearch = useCallback((row: SearchResultRow | undefined) => {
-    playerEngine.primeUserGesture();
-    if (!row) return;
-    actions.current.addItem(rowEntry(row, 'track', words()));
-    playerEngine.playTrack(row as never, [row as never], `${row.title ?? ''} Radio`, row.coverUrl ?? '');
-  }, []);
-  const navigateFromSearch = useCallback((row: SearchResultRow) => {
-    const { filter: current, onClose: close, navigate: go, addItem: add } = actions.current;
-    close();
-    const kind = rowKind(row, current);
-    const target = rowTarget(row, kind);
-    if (!kind || !target) return;
-    add(rowEntry(row, kind, words()));
-    go(target);
-  }, []);
-  const selectQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      setMarked(-1);
-      addQuery(text);
-      field.current?.focus();
-    },
-    [addQuery],
-  );
-  const shownMask = useMemo(() => maskStyle(mask), [mask]);
-  const setFilter = useCallback((f: SearchFilter) => {
-    setFilterState(f);
-    setMarked(-1);
-  }, []);
-  const resultsShown = query.trim().length > 0 && rows.length > 0;
-  const markedRow = resultsShown && marked < rows.length ? marked : -1;
+  // The field is a combobox over the results: the arrows mark one, Enter plays a marked song or opens what else is marked.
   const onFieldKey = (e: KeyboardEvent<HTMLInputElement>) => {
     const next = resultsShown ? markedAfterKey(e.key, markedRow, rows.length) : null;
     if (next !== null) {
@@ -141,26 +73,21 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
     active.runNow();
   };
 
-  // A closed popup keeps its query for a minute, but not its mark.
-  useEffect(() => {
-    if (open) return;
-    setMarked(-1);
-    const timer = setTimeout(() => setQuery(''), SEARCH_QUERY_CACHE_TTL_MS);
-    return () => clearTimeout(timer);
-  }, [open]);
+  const updateMask = useCallback(() => {
+    const el = listBox.current;
+    setMask(el ? listMask(el.scrollTop, el.clientHeight, el.scrollHeight) : FULL_MASK);
+  }, []);
+  const shownMask = useMemo(() => maskStyle(mask), [mask]);
 
-  // Following a link with nothing typed closes the popup; with a query it stays over the new page.
-  const where = `${pathname}?${search}`;
-  const lastWhere = useRef(where);
-  const latest = useRef({ open, query, onClose });
+  // Once the popup is on screen: the mask, and the focus in the field.
   useEffect(() => {
-    latest.current = { open, query, onClose };
-  });
-  useEffect(() => {
-    if (lastWhere.current === where) return;
-    lastWhere.current = where;
-    if (latest.current.open && !latest.current.query.trim()) latest.current.onClose();
-  }, [where]);
+    if (!open) return;
+    const frame = requestAnimationFrame(() => {
+      updateMask();
+      field.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open, updateMask]);
 
   return (
     <div
@@ -180,90 +107,39 @@ export const SearchPopup = forwardRef<HTMLDivElement, SearchPopupProps>(function
             exit={{ opacity: 0, y: 12, scale: 0.99 }}
             transition={{ duration: 0.18, ease: EASE }}
           >
-            <div className="flex h-[54px] items-center gap-3 rounded-2xl border border-border-primary bg-bg-primary/85 px-4 shadow-xl backdrop-blur-xl">
-              <AnimatePresence initial={false} mode="popLayout">
-                {active.loading ? (
-                  <motion.span key="spin" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.1 }} role="status" aria-label={t('common.loading')}>
-                    <Spinner size={17} className="text-text-secondary" />
-                  </motion.span>
-                ) : (
-                  <motion.span key="glass" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.1 }}>
-                    <RiSearch2Line size={17} className="shrink-0 text-text-secondary" aria-hidden />
-                  </motion.span>
-                )}
-              </AnimatePresence>
-              <input
-                ref={field}
-                type="text"
-                role="combobox"
-                aria-label={t('common.search')}
-                aria-autocomplete="list"
-                aria-expanded={resultsShown}
-                aria-controls={resultsShown ? listboxId : undefined}
-                aria-activedescendant={markedRow >= 0 ? searchOptionId(listboxId, markedRow) : undefined}
-                placeholder={t('common.search')}
-                className="min-w-0 flex-1 bg-transparent text-[16px] text-text-primary outline-none placeholder:text-text-tertiary"
-                value={query}
-                onChange={(e) => {
-                  setQuery(e.target.value);
-                  setMarked(-1);
-                }}
-                onKeyDown={onFieldKey}
-              />
-              <AnimatePresence>
-                {query.length > 0 ? (
-                  <motion.button
-                    key="clear"
-                    type="button"
-                    aria-label={t('frame.clear_search')}
-                    className="flex size-6 items-center justify-center text-text-tertiary hover:text-text-secondary"
-                    initial={{ scale: 0.6, opacity: 0 }}
-                    animate={{ scale: 1, opacity: 1 }}
-                    exit={{ scale: 0.6, opacity: 0 }}
-                    transition={{ duration: 0.12 }}
-                    onClick={() => {
-                      setQuery('');
-                      setMarked(-1);
-                      field.current?.focus();
-                    }}
-                  >
-                    <RiCloseCircleFill size={18} aria-hidden />
-                  </motion.button>
-                ) : null}
-              </AnimatePresence>
-            </div>
+            <SearchBar
+              field={field}
+              query={query}
+              setQuery={setQuery}
+              loading={active.loading}
+              onKeyDown={onFieldKey}
+              listboxId={resultsShown ? listboxId : undefined}
+              activeDescendant={markedRow >= 0 ? searchOptionId(listboxId, markedRow) : undefined}
+            />
             <AnimatePresence mode="wait" initial={false}>
               {query.trim() ? (
                 <motion.div key="results" {...PANEL_FADE} className={PANEL} style={{ height: 500 }}>
                   <FilterPills filter={filter} onChange={setFilter} />
-                  <div className="min-h-0 flex-1">
-                    {query.trim().length >= 2 && !active.loading && active.hasLoaded && rows.length === 0 ? (
-                      <div className="flex h-full flex-col items-center justify-center gap-1 text-center">
-                        <p className="text-[15px] font-medium text-text-primary">{t('common.no_results')}</p>
-                        <p className="text-[13px] text-text-secondary">{t('common.try_another_search')}</p>
-                      </div>
-                    ) : rows.length > 0 ? (
-                      <SearchResultsList_default
-                        key={filter}
-                        items={rows}
-                        isArtistSearchFilter={filter === 'artists'}
-                        isPlaylistSearchFilter={filter === 'playlists'}
-                        onPlayFromSearch={playFromSearch}
-                        onNavigateItem={navigateFromSearch}
-                        onScroll={updateMask}
-                        scrollRef={listBox}
-                        maskStyle={shownMask}
-                        partialWarning={active.partialWarning}
-                        listboxId={listboxId}
-                        label={t(FILTER_LABELS[filter].key)}
-                        activeIndex={markedRow}
-                      />
-                    ) : null}
-                  </div>
+                  <SearchResults
+                    query={query}
+                    filter={filter}
+                    rows={rows}
+                    loading={active.loading}
+                    hasLoaded={active.hasLoaded}
+                    partialWarning={active.partialWarning}
+                    onPlayFromSearch={playFromSearch}
+                    onNavigateItem={navigateFromSearch}
+                    updateMask={updateMask}
+                    listBox={listBox}
+                    shownMask={shownMask}
+                    listboxId={listboxId}
+                    label={t(FILTER_LABELS[filter].key)}
+                    activeIndex={markedRow}
+                  />
                 </motion.div>
               ) : hasHistory ? (
                 <motion.div key="history" {...PANEL_FADE} className={PANEL} style={{ maxHeight: 480 }}>
-                  <SearchHistoryList_default
+                  <SearchHistoryList
                     onSelectQuery={selectQuery}
                     onPlayTrack={playFromSearch}
                     onNavigateItem={navigateFromSearch}
@@ -315,6 +191,121 @@ function FilterPills({ filter, onChange }: { filter: SearchFilter; onChange: (f:
           </button>
         );
       })}
+    </div>
+  );
+}
+
+interface SearchBarProps {
+  field: RefObject<HTMLInputElement | null>;
+  query: string;
+  setQuery: (query: string) => void;
+  loading: boolean;
+  onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => void;
+  /** The results' list while it shows: the field is its combobox. */
+  listboxId?: string;
+  /** The marked result's id. */
+  activeDescendant?: string;
+}
+
+/** The bar: a spinner while searching (else the glass), the field, and the clear button once something is typed. */
+function SearchBar({ field, query, setQuery, loading, onKeyDown, listboxId, activeDescendant }: SearchBarProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="flex h-[54px] items-center gap-3 rounded-2xl border border-border-primary bg-bg-primary/85 px-4 shadow-xl backdrop-blur-xl">
+      <AnimatePresence initial={false} mode="popLayout">
+        {loading ? (
+          <motion.span key="spin" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.1 }} role="status" aria-label={t('common.loading')}>
+            <Spinner size={17} className="text-text-secondary" />
+          </motion.span>
+        ) : (
+          <motion.span key="glass" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.1 }}>
+            <RiSearch2Line size={17} className="shrink-0 text-text-secondary" aria-hidden />
+          </motion.span>
+        )}
+      </AnimatePresence>
+      <input
+        ref={field}
+        type="text"
+        role="combobox"
+        aria-label={t('common.search')}
+        aria-autocomplete="list"
+        aria-expanded={listboxId !== undefined}
+        aria-controls={listboxId}
+        aria-activedescendant={activeDescendant}
+        placeholder={t('common.search')}
+        className="min-w-0 flex-1 bg-transparent text-[16px] text-text-primary outline-none placeholder:text-text-tertiary"
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <AnimatePresence>
+        {query.length > 0 ? (
+          <motion.button
+            key="clear"
+            type="button"
+            aria-label={t('frame.clear_search')}
+            className="flex size-6 items-center justify-center text-text-tertiary hover:text-text-secondary"
+            initial={{ scale: 0.6, opacity: 0 }}
+            animate={{ scale: 1, opacity: 1 }}
+            exit={{ scale: 0.6, opacity: 0 }}
+            transition={{ duration: 0.12 }}
+            onClick={() => {
+              setQuery('');
+              field.current?.focus();
+            }}
+          >
+            <RiCloseCircleFill size={18} aria-hidden />
+          </motion.button>
+        ) : null}
+      </AnimatePresence>
+    </div>
+  );
+}
+
+interface ResultsProps {
+  query: string;
+  filter: SearchFilter;
+  rows: SearchResultRow[];
+  loading: boolean;
+  hasLoaded: boolean;
+  partialWarning: Parameters<typeof SearchResultsList>[0]['partialWarning'];
+  onPlayFromSearch: (row: SearchResultRow | undefined) => void;
+  onNavigateItem: (row: SearchResultRow) => void;
+  updateMask: () => void;
+  listBox: RefObject<HTMLDivElement | null>;
+  shownMask: CSSProperties;
+  listboxId: string;
+  label: string;
+  activeIndex: number;
+}
+
+/** The chosen filter's rows, or a word that a search of two letters or more found nothing. */
+function SearchResults({ query, filter, rows, loading, hasLoaded, partialWarning, onPlayFromSearch, onNavigateItem, updateMask, listBox, shownMask, listboxId, label, activeIndex }: ResultsProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="min-h-0 flex-1">
+      {query.trim().length >= 2 && !loading && hasLoaded && rows.length === 0 ? (
+        <div className="flex h-full flex-col items-center justify-center gap-1 text-center">
+          <p className="text-[15px] font-medium text-text-primary">{t('common.no_results')}</p>
+          <p className="text-[13px] text-text-secondary">{t('common.try_another_search')}</p>
+        </div>
+      ) : rows.length > 0 ? (
+        <SearchResultsList
+          key={filter}
+          items={rows}
+          isArtistSearchFilter={filter === 'artists'}
+          isPlaylistSearchFilter={filter === 'playlists'}
+          onPlayFromSearch={onPlayFromSearch}
+          onNavigateItem={onNavigateItem}
+          onScroll={updateMask}
+          scrollRef={listBox}
+          maskStyle={shownMask}
+          partialWarning={partialWarning}
+          listboxId={listboxId}
+          label={label}
+          activeIndex={activeIndex}
+        />
+      ) : null}
     </div>
   );
 }

@@ -42,7 +42,7 @@ export interface SidebarProps {
   onSearchToggle: () => void;
 }
 
-export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
+export const Sidebar = memo(function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
   const { t } = useTranslation();
   const { pathname } = useLocation();
   const settingsOpen = useModalStore((s) => s.settingsOpen);
@@ -88,7 +88,7 @@ export function Sidebar({ searchOpen, onSearchToggle }: SidebarProps) {
       <div className="mt-auto">{button(settings, settingsOpen, toggleSettings)}</div>
     </nav>
   );
-}
+});
 
 /** The brand mark: the app icon for the default variant, else the variant's mark on a tile. */
 function BrandTile() {
@@ -105,4 +105,3 @@ function BrandTile() {
   );
 }
 
-export const Sidebar_default = memo(Sidebar);

@@ -81,13 +81,12 @@ export function TransitionContent({ children }: { children?: ReactNode }) {
   );
 }
 
-export function PageTransition({ children }: { children?: ReactNode }) {
+export const PageTransition = memo(function PageTransition({ children }: { children?: ReactNode }) {
   // While a page loads, an empty full-size box holds its place.
   return (
     <Suspense fallback={<div className="h-full w-full" />}>
       <TransitionContent>{children}</TransitionContent>
     </Suspense>
   );
-}
+});
 
-export const PageTransition_default = memo(PageTransition);

@@ -44,7 +44,7 @@ export interface SongCardProps {
   menu?: ReactNode;
 }
 
-export function SongCard(props: SongCardProps) {
+export const SongCard = memo(function SongCard(props: SongCardProps) {
   const { t } = useTranslation();
   const {
     title, artists, artistId, artistList, artistsClickable = true, coverUrl, className, onPlay, duration, releaseDate,
@@ -138,9 +138,7 @@ export function SongCard(props: SongCardProps) {
       </div>
     </div>
   );
-}
-
-export const SongCard_default = memo(SongCard);
+});
 
 function MoreButton({ buttonRef }: { buttonRef?: React.Ref<HTMLButtonElement> }) {
   const { t } = useTranslation();
@@ -213,7 +211,7 @@ export function trackCardFields(track: ClientTrack): Pick<SongCardWithMenuProps,
   return { id: track.id, title: track.title, artists: track.artists, artistId: track.artistId, artistList: track.artistList, explicit: track.explicit, durationMs: track.durationMs };
 }
 
-export function SongCardWithMenu(props: SongCardWithMenuProps) {
+export const SongCardWithMenu = memo(function SongCardWithMenu(props: SongCardWithMenuProps) {
   const { t } = useTranslation();
   const { id, durationMs, searchType, totalTracks, playlistId, playlistItemId, playlistTitle, ...card } = props;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -252,6 +250,5 @@ export function SongCardWithMenu(props: SongCardWithMenuProps) {
       onDoubleClick={onDoubleClick}
     />
   );
-}
+});
 
-export const SongCardWithMenu_default = memo(SongCardWithMenu);

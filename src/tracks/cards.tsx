@@ -34,7 +34,7 @@ export interface AlbumCardProps {
   menuItems?: MenuItem[];
 }
 
-export function AlbumCard({ id, title, coverUrl, year, explicit = false, trackCount, className, menuItems }: AlbumCardProps) {
+export const AlbumCard = memo(function AlbumCard({ id, title, coverUrl, year, explicit = false, trackCount, className, menuItems }: AlbumCardProps) {
   const { t } = useTranslation();
   const { onContextMenu, menu } = useContextMenu(menuItems);
   const hasYear = year !== undefined && year !== null && year !== '';
@@ -65,11 +65,9 @@ export function AlbumCard({ id, title, coverUrl, year, explicit = false, trackCo
       {menu}
     </>
   );
-}
+});
 
-export const AlbumCard_default = memo(AlbumCard);
-
-export function CoverCollage({ urls, title }: { urls: string[]; title: string }) {
+export const CoverCollage = memo(function CoverCollage({ urls, title }: { urls: string[]; title: string }) {
   if (urls.length === 1) return <CoverImage src={urls[0]} alt={`${title} cover 1`} draggable={false} className="size-full object-cover" />;
   const shown = urls.slice(0, 4);
   return (
@@ -81,9 +79,7 @@ export function CoverCollage({ urls, title }: { urls: string[]; title: string })
       ))}
     </div>
   );
-}
-
-export const CoverCollage_default = memo(CoverCollage);
+});
 
 export interface PlaylistCardProps {
   title: string;
@@ -97,7 +93,7 @@ export interface PlaylistCardProps {
   menuItems?: MenuItem[];
 }
 
-export function PlaylistCard({ title, author, imageUrl, coverUrls, variant = 'playlist', href, onClick, className, menuItems }: PlaylistCardProps) {
+export const PlaylistCard = memo(function PlaylistCard({ title, author, imageUrl, coverUrls, variant = 'playlist', href, onClick, className, menuItems }: PlaylistCardProps) {
   const { onContextMenu, menu } = useContextMenu(menuItems);
   const covers = coverUrls && coverUrls.length > 0 ? coverUrls : imageUrl ? [imageUrl] : [];
   const artist = variant === 'artist';
@@ -135,6 +131,5 @@ export function PlaylistCard({ title, author, imageUrl, coverUrls, variant = 'pl
       {menu}
     </>
   );
-}
+});
 
-export const PlaylistCard_default = memo(PlaylistCard);

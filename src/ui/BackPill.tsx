@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { RiArrowLeftLine } from '@remixicon/react';
 import { canGoBack } from './history.ts';
 import { cn } from './cn.ts';
-import { Tooltip_default as Tooltip } from './Tooltip.tsx';
+import { Tooltip } from './Tooltip.tsx';
 
 export interface BackPillProps {
   /** Text of the pill, its tooltip and accessible name. */

@@ -11,7 +11,7 @@ export interface FloatingDragCardProps {
 }
 
 /** The copy of a dragged row that follows the pointer; moved by a transform alone. */
-export function FloatingDragCard({ x, y, offsetX, offsetY, width, children }: FloatingDragCardProps) {
+export const FloatingDragCard = memo(function FloatingDragCard({ x, y, offsetX, offsetY, width, children }: FloatingDragCardProps) {
   if (typeof document === 'undefined') return null;
   return createPortal(
     <div
@@ -23,6 +23,5 @@ export function FloatingDragCard({ x, y, offsetX, offsetY, width, children }: Fl
     </div>,
     document.body,
   );
-}
+});
 
-export const FloatingDragCard_default = memo(FloatingDragCard);

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { cn } from './cn.ts';
 
 /** The empty slot where a dragged row will land. */
-export function ReorderDropPlaceholder({ className, style }: { className?: string; style?: React.CSSProperties }) {
+export const ReorderDropPlaceholder = memo(function ReorderDropPlaceholder({ className, style }: { className?: string; style?: React.CSSProperties }) {
   return (
     <div
       aria-hidden
@@ -11,6 +11,5 @@ export function ReorderDropPlaceholder({ className, style }: { className?: strin
       style={style}
     />
   );
-}
+});
 
-export const ReorderDropPlaceholder_default = memo(ReorderDropPlaceholder);

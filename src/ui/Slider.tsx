@@ -20,7 +20,8 @@ export interface SliderProps {
 
 const SWELL_SPRING = { type: 'spring', stiffness: 400, damping: 30, mass: 0.8 } as const;
 
-function SliderImpl({
+/** The labelled value slider of the settings. */
+export const Slider = memo(function Slider({
   label,
   value,
   onChange,
@@ -161,7 +162,4 @@ function SliderImpl({
       ) : null}
     </div>
   );
-}
-
-/** The labelled value slider of the settings; exists only in memoised form. */
-export const Slider = memo(SliderImpl);
+});

@@ -31,7 +31,7 @@ function isEmpty(content: ReactNode): boolean {
   return content === null || content === undefined || content === false || content === '';
 }
 
-export function Tooltip({
+export const Tooltip = memo(function Tooltip({
   content,
   children,
   side = 'right',
@@ -138,6 +138,5 @@ export function Tooltip({
         : null}
     </span>
   );
-}
+});
 
-export const Tooltip_default = memo(Tooltip);

@@ -8,7 +8,7 @@ import { ToggleSwitch } from './ToggleSwitch.tsx';
 import { Select } from './Select.tsx';
 import { Dialog, shouldBackdropClickClose } from './Dialog.tsx';
 import { DropdownMenu } from './DropdownMenu.tsx';
-import { Tooltip_default as Tooltip, preloadTooltipBubble } from './Tooltip.tsx';
+import { Tooltip, preloadTooltipBubble } from './Tooltip.tsx';
 import { Slider } from './Slider.tsx';
 import { UserAvatar } from './UserAvatar.tsx';
 import { Spinner } from './Spinner.tsx';

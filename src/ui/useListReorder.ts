@@ -29,6 +29,8 @@ export interface ListReorder<T> {
   grabOffset: { x: number; y: number };
   itemWidth: number;
   handleCardGrab: (index: number, item: T, event: React.PointerEvent | PointerEvent) => void;
+  /** The same grab through a handler that never changes (memoised rows keep their memo); a grab during a drag does nothing. */
+  steadyGrab: (index: number, item: T, event: React.PointerEvent | PointerEvent) => void;
 }
 
 /** How far row `index` moves while the row at `dragIndex` is held over `dropIndex`. */
@@ -221,7 +223,14 @@ export function useListReorder<T>(options: ListReorderOptions<T>): ListReorder<T
     [restorePage],
   );
 
-  return { isDragging, dragIndex, dropIndex, draggedItem, pointerPos, grabOffset, itemWidth, handleCardGrab };
+  const latest = useRef({ handleCardGrab, isDragging });
+  latest.current = { handleCardGrab, isDragging };
+  const steadyGrab = useCallback((index: number, item: T, event: React.PointerEvent | PointerEvent) => {
+    if (latest.current.isDragging) return;
+    latest.current.handleCardGrab(index, item, event);
+  }, []);
+
+  return { isDragging, dragIndex, dropIndex, draggedItem, pointerPos, grabOffset, itemWidth, handleCardGrab, steadyGrab };
 }
 
 /** Swallows the next click anywhere, once; gives back a remover for when no click came. */

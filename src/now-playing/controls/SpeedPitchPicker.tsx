@@ -37,7 +37,7 @@ function Switch({ title, hint, checked, onChange, icon }: { title: string; hint:
   );
 }
 
-function SpeedPitchPickerImpl({ className = '' }: { className?: string }) {
+export const SpeedPitchPicker = memo(function SpeedPitchPicker({ className = '' }: { className?: string }) {
   const { t } = useTranslation();
   const state = usePlayerState();
   const rate = state.playbackRate ?? 1;
@@ -148,11 +148,10 @@ function SpeedPitchPickerImpl({ className = '' }: { className?: string }) {
       </AnimatePresence>
     </div>
   );
-}
+});
 
 /** The stored reverb level, absent when it is not a number. */
 function readLevel(level: number | undefined): number | undefined {
   return typeof level === 'number' && Number.isFinite(level) ? level : undefined;
 }
 
-export const SpeedPitchPicker = memo(SpeedPitchPickerImpl);

@@ -26,7 +26,7 @@ export function timelineKeyTarget(key: string, shown: number, duration: number):
   return null;
 }
 
-function TimelineSliderImpl({ positionMs, durationMs, onSeek, className = '' }: TimelineSliderProps) {
+export const TimelineSlider = memo(function TimelineSlider({ positionMs, durationMs, onSeek, className = '' }: TimelineSliderProps) {
   const { t } = useTranslation();
   const duration = Math.max(0, Number.isFinite(durationMs) ? durationMs : 0);
   const track = useRef<HTMLDivElement>(null);
@@ -81,6 +81,5 @@ function TimelineSliderImpl({ positionMs, durationMs, onSeek, className = '' }: 
       <span className="w-9 shrink-0">{clockText(duration)}</span>
     </div>
   );
-}
+});
 
-export const TimelineSlider = memo(TimelineSliderImpl);

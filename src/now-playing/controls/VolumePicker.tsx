@@ -26,7 +26,7 @@ export interface VolumePickerProps {
 /** The volume a level shows as, in whole percent. */
 export const volumePercent = (level: number) => Math.round(clampValue(level, 0, 1) * 100);
 
-function VolumePickerImpl({ className = '', showValue = false, trackStyle, fillStyle, iconStyle, valueStyle }: VolumePickerProps) {
+export const VolumePicker = memo(function VolumePicker({ className = '', showValue = false, trackStyle, fillStyle, iconStyle, valueStyle }: VolumePickerProps) {
   const { t } = useTranslation();
   const { volume } = usePlayerState();
   const storeLevel = toVolumeLevel(volume);
@@ -117,6 +117,5 @@ function VolumePickerImpl({ className = '', showValue = false, trackStyle, fillS
       ) : null}
     </div>
   );
-}
+});
 
-export const VolumePicker = memo(VolumePickerImpl);

@@ -6,3 +6,4 @@ export { useSliderDrag, type SliderDragOptions } from './useSliderDrag.ts';
 export { useLikeToggle } from './useLikeToggle.ts';
 export { iconButtonClass } from './iconButtonClass.ts';
 export { PlayPauseIcon } from './PlayPauseIcon.tsx';
+export { shownDurationMs } from './shown-duration.ts';

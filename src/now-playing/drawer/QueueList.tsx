@@ -4,8 +4,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ClientTrack } from '../../service-client/client-track.ts';
 import { playerEngine } from '../../player/app-instances.ts';
-import { SongCardWithMenu_default, trackCardFields } from '../../tracks/index.ts';
-import { cn, FloatingDragCard_default, ReorderDropPlaceholder_default, reorderShift, useListReorder, wasListDragging } from '../../ui/index.ts';
+import { SongCardWithMenu, trackCardFields } from '../../tracks/index.ts';
+import { cn, FloatingDragCard, ReorderDropPlaceholder, reorderShift, useListReorder, wasListDragging } from '../../ui/index.ts';
 import { initialRowRange, QUEUE_ITEM_HEIGHT, renderedRowCount, visibleRowRange } from './queue-window.ts';
 
 export interface QueueListProps {
@@ -49,7 +49,7 @@ const QueueRow = memo(function QueueRow({ track, index, current, hidden, shift, 
       }}
     >
       <div className={cn('h-full rounded-xl', current ? 'bg-black/[0.065] dark:bg-white/[0.08]' : 'hover:bg-overlay-faint/60')}>
-        <SongCardWithMenu_default
+        <SongCardWithMenu
           {...trackCardFields(track)}
           coverUrl={coverOf(track)}
           imageShape="square"
@@ -85,7 +85,7 @@ function useShownRows(scrollContainerRef: RefObject<HTMLElement | null>, current
   return useMemo(() => [first, end], [first, end]);
 }
 
-function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playbackContextCover, scrollContainerRef }: QueueListProps) {
+export const QueueList = memo(function QueueList({ queue, queueLimit, currentIndex, playbackContext, playbackContextCover, scrollContainerRef }: QueueListProps) {
   const count = renderedRowCount(queueLimit, currentIndex, queue.length);
   const rows = useMemo(() => queue.slice(0, count), [queue, count]);
   const [first, end] = useShownRows(scrollContainerRef, currentIndex, count);
@@ -102,15 +102,7 @@ function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playb
     maxScrollSpeed: 18,
     onReorder: (from, to) => playerEngine.reorderQueue(from, to),
   });
-  const grabRef = useRef(drag.handleCardGrab);
-  grabRef.current = drag.handleCardGrab;
-  const draggingRef = useRef(drag.isDragging);
-  draggingRef.current = drag.isDragging;
-
-  const onGrab = useCallback((index: number, track: ClientTrack, event: PointerEvent | React.PointerEvent) => {
-    if (draggingRef.current) return;
-    grabRef.current(index, track, event);
-  }, []);
+  const onGrab = drag.steadyGrab;
 
   const onPlay = useCallback((index: number) => {
     if (wasListDragging()) return;
@@ -125,7 +117,7 @@ function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playb
     <>
       <div ref={list} role="list" className="relative w-full" style={{ height: rows.length * QUEUE_ITEM_HEIGHT }}>
         {isDragging && dropIndex !== null ? (
-          <ReorderDropPlaceholder_default className="absolute left-0 w-full" style={{ top: dropIndex * QUEUE_ITEM_HEIGHT + 2, height: QUEUE_ITEM_HEIGHT - 4 }} />
+          <ReorderDropPlaceholder className="absolute left-0 w-full" style={{ top: dropIndex * QUEUE_ITEM_HEIGHT + 2, height: QUEUE_ITEM_HEIGHT - 4 }} />
         ) : null}
         {rows.slice(first, end).map((track, i) => {
           const index = first + i;
@@ -145,9 +137,9 @@ function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playb
         })}
       </div>
       {isDragging && drag.draggedItem ? (
-        <FloatingDragCard_default x={drag.pointerPos.x} y={drag.pointerPos.y} offsetX={drag.grabOffset.x} offsetY={drag.grabOffset.y} width={drag.itemWidth}>
+        <FloatingDragCard x={drag.pointerPos.x} y={drag.pointerPos.y} offsetX={drag.grabOffset.x} offsetY={drag.grabOffset.y} width={drag.itemWidth}>
           <div className="rounded-xl border border-border-primary bg-bg-elevated">
-            <SongCardWithMenu_default
+            <SongCardWithMenu
               id={drag.draggedItem.id}
               title={drag.draggedItem.title}
               artists={drag.draggedItem.artists}
@@ -156,10 +148,9 @@ function QueueListImpl({ queue, queueLimit, currentIndex, playbackContext, playb
               imageShape="square"
             />
           </div>
-        </FloatingDragCard_default>
+        </FloatingDragCard>
       ) : null}
     </>
   );
-}
+});
 
-export const QueueList = memo(QueueListImpl);

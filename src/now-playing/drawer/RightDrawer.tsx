@@ -181,7 +181,7 @@ function useDrawerFocus(root: React.RefObject<HTMLElement | null>, chosenTab: ()
   }, [present, root]);
 }
 
-function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) {
+export const RightDrawer = memo(function RightDrawer({ activeTab, onTabChange, onClose }: RightDrawerProps) {
   const { t } = useTranslation();
   const root = useRef<HTMLDivElement>(null);
   const tabButtons = useRef(new Map<DrawerTab, HTMLButtonElement>());
@@ -289,7 +289,5 @@ function RightDrawerImpl({ activeTab, onTabChange, onClose }: RightDrawerProps) 
       </div>
     </div>
   );
-}
+});
 
-export const RightDrawer = memo(RightDrawerImpl);
-export const RightDrawer_default = RightDrawer;

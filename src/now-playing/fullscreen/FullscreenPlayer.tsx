@@ -3,13 +3,11 @@
 // an optional lyrics pane shows the lyrics beside it. Every lasting choice
 // (visual mode, lyrics pane) lives in the player store; every command goes to
 // the player engine.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { RiArrowDownSLine } from '@remixicon/react';
-import { usePlayerState, usePlayerStore } from '../../player/player-store.ts';
-import { preloadCoverArt, useCoverSrc } from '../../covers/cover-registry.ts';
+import { usePlayerStore } from '../../player/player-store.ts';
 import { youtubeSourceId } from '../../player/audio-identity.ts';
-import type { VisualMode } from '../../player/player-types.ts';
 import type { ClientTrack } from '../../service-client/client-track.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
 import { LyricsProviderIsland } from '../../lyrics/LyricsProviderIsland.tsx';
@@ -17,12 +15,11 @@ import { useTranslation } from '../../i18n/index.ts';
 import { cn, useWindowControlsClearance } from '../../ui/index.ts';
 import { PlayerUiElements } from '../controls/PlayerUiElements.tsx';
 import { iconButtonClass } from '../controls/iconButtonClass.ts';
-import { FlovaneWrapper } from '../background/index.ts';
-import { useTrackVideoSource, useVideoSyncOffset, type VideoQualityOption } from '../video/index.ts';
-import { TrackVideo } from './TrackVideo.tsx';
 import { usePlayerChrome } from './usePlayerChrome.ts';
 import { VerseloLyricsView } from './VerseloLyricsView.tsx';
 import { lyricsPaneView, SKELETON_WIDTHS } from './lyrics-pane.ts';
+import { useFullscreenVideo } from './useFullscreenVideo.ts';
+import { CoverBackdrop, VideoLayer, useCoverPreload } from './FullscreenLayers.tsx';
 
 const EASE = [0.25, 1, 0.5, 1] as const;
 const PANE_TRANSITION = { duration: 0.38, ease: EASE };
@@ -43,70 +40,41 @@ export function audioVideoId(track: ClientTrack | null): string | null {
   }
 }
 
-// Logged, never shown: the blurred static cover stays underneath.
-const onBackgroundError = (error: unknown) => console.error('flovane load error:', error);
-
 export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPlayerProps) {
-  const { t, locale } = useTranslation();
-  const state = usePlayerState();
-  const track = state.currentTrack;
-  const visualMode = usePlayerStore((s) => s.visualMode);
+  const { t } = useTranslation();
+  const track = usePlayerStore((s) => s.currentTrack);
   const showLyrics = usePlayerStore((s) => s.showLyrics);
-  const setVisualMode = usePlayerStore((s) => s.setVisualMode);
   const toggleLyrics = usePlayerStore((s) => s.toggleLyrics);
   const reduceMotion = useReducedMotion();
 
   const audioId = audioVideoId(track);
-  const video = useTrackVideoSource(audioId, visualMode === 'video');
-  const sync = useVideoSyncOffset(audioId, video.sourceId);
-  const [failedAudioId, setFailedAudioId] = useState<string | null>(null);
-  const [qualityChoice, setQualityChoice] = useState<{ videoId: string | null; value: string }>({ videoId: null, value: 'auto' });
-  const [reported, setReported] = useState<{ videoId: string | null; options: VideoQualityOption[] }>({ videoId: null, options: [] });
-
-  const noVideo = visualMode === 'video' && !video.loading && !video.sourceId;
-  const videoShown = visualMode === 'video' && (Boolean(video.sourceId) || video.loading);
-  const videoFailed = noVideo || (failedAudioId !== null && failedAudioId === audioId);
-  const quality = video.sourceId && qualityChoice.videoId === video.sourceId ? qualityChoice.value : 'auto';
-  const qualities = video.sourceId && reported.videoId === video.sourceId ? reported.options : [];
-
+  const player = useFullscreenVideo(audioId);
+  const { video, sync, videoShown } = player;
   const { rootRef, visible } = usePlayerChrome(videoShown);
-
-  const chooseMode = (mode: VisualMode) => {
-    if (mode === 'video') {
-      setFailedAudioId(null);
-      if (video.error || noVideo) video.retry();
-    }
-    setVisualMode(mode);
-  };
-
-  // A track without its own video cannot show one: the stored preference itself goes back to artwork.
-  useEffect(() => {
-    if (!audioId && visualMode === 'video') setVisualMode('artwork');
-  }, [audioId, visualMode, setVisualMode]);
 
   useEffect(() => {
     if (!track) onClose();
   }, [track, onClose]);
+  useCoverPreload(track?.coverUrl);
 
-  const nextCover = state.queue[state.currentIndex + 1]?.coverUrl;
-  useEffect(() => {
-    // The current cover first, then the next track's, before it plays; a failed picture is the registry's to retry.
-    const settled = () => undefined;
-    void preloadCoverArt(track?.coverUrl)
-      .then(settled, settled)
-      .then(() => preloadCoverArt(nextCover))
-      .catch(settled);
-  }, [track?.coverUrl, nextCover]);
-
-  const coverSrc = useCoverSrc(track?.coverUrl ?? '') ?? '';
-
-  const onQualitiesChange = useCallback((videoId: string, options: VideoQualityOption[]) => setReported({ videoId, options }), []);
-  const onUnavailable = useCallback(() => {
-    setFailedAudioId(audioId);
-    setVisualMode('artwork');
-  }, [audioId, setVisualMode]);
-  const onQualityChange = (value: string) => {
-    if (video.sourceId) setQualityChoice({ videoId: video.sourceId, value });
+  const columnProps = {
+    onClose,
+    showLyrics,
+    onToggleLyrics: toggleLyrics,
+    isCentered: !showLyrics,
+    visualMode: player.visualMode,
+    videoAvailable: audioId !== null,
+    videoFailed: player.videoFailed,
+    onVisualModeChange: player.chooseMode,
+    videoOffsetMs: sync.offsetMs,
+    onVideoOffsetChange: sync.setOffsetMs,
+    onVideoOffsetReset: sync.resetOffset,
+    videoSourceId: video.sourceId,
+    videoChoices: video.choices,
+    onVideoSourceChange: video.selectSource,
+    videoQuality: player.quality,
+    videoQualities: player.qualities,
+    onVideoQualityChange: player.onQualityChange,
   };
 
   const hidden = !visible;
@@ -117,47 +85,7 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
       data-theme="dark"
       className={cn('relative h-full w-full overflow-hidden bg-bg-primary text-white', hidden && 'cursor-none')}
     >
-      {!videoShown ? (
-        <>
-          {coverSrc ? (
-            <div
-              aria-hidden
-              className="pointer-events-none absolute inset-0 scale-110 bg-cover bg-center opacity-70 blur-3xl"
-              style={{ backgroundImage: `url("${coverSrc.replace(/"/g, '%22')}")` }}
-            />
-          ) : null}
-          {effectsReady ? (
-            <div className="pointer-events-none absolute inset-0">
-              <FlovaneWrapper src={coverSrc} onError={onBackgroundError} />
-            </div>
-          ) : null}
-        </>
-      ) : null}
-
-      {videoShown && !video.sourceId ? (
-        <p role="status" className="absolute inset-0 flex items-center justify-center text-sm text-white/70">
-          {t('player.visual_loading')}
-        </p>
-      ) : null}
-      {videoShown && video.sourceId ? (
-        <div className="absolute inset-0">
-          <TrackVideo
-            key={video.sourceId}
-            sourceId={video.sourceId}
-            positionMs={state.positionMs}
-            playing={state.status === 'playing'}
-            playbackRate={state.playbackRate}
-            title={`${track?.title ?? ''} · ${t('player.visual_video')}`}
-            loadingLabel={t('player.visual_loading')}
-            cover
-            locale={locale}
-            offsetMs={sync.offsetMs}
-            quality={quality}
-            onQualitiesChange={onQualitiesChange}
-            onUnavailable={onUnavailable}
-          />
-        </div>
-      ) : null}
+      {videoShown ? <VideoLayer player={player} /> : <CoverBackdrop effectsReady={effectsReady} />}
 
       <div
         aria-hidden
@@ -182,10 +110,10 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
         >
           {videoShown ? (
             <div className="w-full max-w-[760px] rounded-3xl bg-black/45 p-5 backdrop-blur-xl">
-              <PlayerUiElements {...columnProps()} immersive />
+              <PlayerUiElements {...columnProps} immersive />
             </div>
           ) : (
-            <PlayerUiElements {...columnProps()} />
+            <PlayerUiElements {...columnProps} />
           )}
         </motion.div>
         <AnimatePresence>
@@ -217,28 +145,6 @@ export function FullscreenPlayer({ effectsReady = true, onClose }: FullscreenPla
       </button>
     </section>
   );
-
-  function columnProps() {
-    return {
-      onClose,
-      showLyrics,
-      onToggleLyrics: toggleLyrics,
-      isCentered: !showLyrics,
-      visualMode,
-      videoAvailable: audioId !== null,
-      videoFailed,
-      onVisualModeChange: chooseMode,
-      videoOffsetMs: sync.offsetMs,
-      onVideoOffsetChange: sync.setOffsetMs,
-      onVideoOffsetReset: sync.resetOffset,
-      videoSourceId: video.sourceId,
-      videoChoices: video.choices,
-      onVideoSourceChange: video.selectSource,
-      videoQuality: quality,
-      videoQualities: qualities,
-      onVideoQualityChange: onQualityChange,
-    };
-  }
 }
 
 /** The chip's place from the pane's top, its height (one row of its buttons) and the gap the lyrics keep under it. */

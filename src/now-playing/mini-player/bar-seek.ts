@@ -2,6 +2,11 @@
 // free space (not on a control, a link, a field or a marked area).
 export const NO_SEEK_SELECTOR = 'button, a, input, [role="button"], [role="slider"], .prevent-seek';
 
+/** Keeps a press on a control from reaching the bar, where it would seek. */
+export const stopPress = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+export const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
 export function startsBarSeek(button: number, target: EventTarget | null): boolean {
   if (button !== 0) return false;
   const element = target as Element | null;

@@ -2,6 +2,7 @@
 // nothing plays or the user has turned the presence off.
 import type { EngineEnv } from './engine-types.ts';
 import type { PlayerStoreState } from './ports.ts';
+import { ignore, ignored } from '../../ui/log.ts';
 
 export interface DiscordActivity {
   title: string;
@@ -17,8 +18,10 @@ export function syncDiscordPresence(env: EngineEnv, state: PlayerStoreState): vo
   if (!bridge?.setDiscordActivity) return;
   const send = (activity: DiscordActivity | null) => {
     try {
-      void Promise.resolve(bridge.setDiscordActivity!(activity)).catch(() => {});
-    } catch {}
+      void Promise.resolve(bridge.setDiscordActivity!(activity)).catch(ignore('sending the presence activity'));
+    } catch (error) {
+      ignored('sending the presence activity', error);
+    }
   };
   const track = state.currentTrack;
   if (!state.discordRpcEnabled || !track || state.status === 'idle' || state.status === 'error' || state.status === 'paused') {

@@ -35,6 +35,7 @@ import { setIsPitchLinked, setIsReverbEnabled, setPitchSemitones, setPlaybackRat
 import { PlaybackReactions } from './playback-reactions.ts';
 import { preloadNextTrack } from './track-assets.ts';
 import { AutoMixState, AutoSkips, LatestDelay, PlaySession, PreloadMemo, ReferenceOrder } from './engine-state.ts';
+import { ignore } from '../../ui/log.ts';
 
 export type { DiscordActivity } from './discord-presence.ts';
 export type { EngineDeps, EngineRuntime, LyricsPort, ToastFn } from './engine-types.ts';
@@ -84,7 +85,7 @@ export class PlayerEngine {
       win.onUnload(() => this.telemetry.flushCurrentTrack({ keepalive: true }));
       const afterRestore = () => {
         const state = this.state();
-        if (state.currentTrack) void Promise.resolve(deps.lyrics.fetchLyricsForTrack(state.currentTrack)).catch(() => {});
+        if (state.currentTrack) void Promise.resolve(deps.lyrics.fetchLyricsForTrack(state.currentTrack)).catch(ignore('loading the restored track\'s lyrics'));
         this.preloadNextTrack(state);
       };
       if (deps.whenRestored) deps.whenRestored(afterRestore);

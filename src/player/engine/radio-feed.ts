@@ -18,7 +18,9 @@ export function newRadioWaveId(env: EngineEnv): string {
   try {
     const uuid = env.deps.randomUUID?.();
     if (uuid) return uuid;
-  } catch {}
+  } catch {
+    // No random UUID here: the id below, from the clock and a random number, serves as well.
+  }
   return `wave-${env.now().toString(36)}-${Math.floor(env.random() * (2 ** 32 - 1)).toString(36)}`;
 }
 

@@ -1,6 +1,7 @@
 // Turns the service's recommendation items into queue tracks.
 import type { EngineEnv } from './engine-types.ts';
 import type { PlayerTrack } from './ports.ts';
+import { ignored } from '../../ui/log.ts';
 
 /** The items that convert to a track with an id; one that throws is left out, not the whole answer. */
 export function toTracks(env: EngineEnv, items: unknown[]): PlayerTrack[] {
@@ -9,7 +10,10 @@ export function toTracks(env: EngineEnv, items: unknown[]): PlayerTrack[] {
     try {
       const track = env.deps.toClientTrack(item);
       if (track?.id) out.push(track);
-    } catch {}
+    } catch (error) {
+      // An item that is no track is left out of the list.
+      ignored('reading a track of a service list', error);
+    }
   }
   return out;
 }

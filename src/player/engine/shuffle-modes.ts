@@ -5,6 +5,7 @@ import type { EngineEnv } from './engine-types.ts';
 import { itemsOf, type PlayerTrack } from './ports.ts';
 import { restoreOriginalRelativeOrder, shuffleArray } from './queue-order.ts';
 import { toTracks } from './service-tracks.ts';
+import { ignored } from '../../ui/log.ts';
 
 const SMART_SHUFFLE_ADDITIONS = 5;
 
@@ -34,7 +35,10 @@ export async function activateSmartShuffle(env: EngineEnv): Promise<void> {
   let recommended: PlayerTrack[] = [];
   try {
     recommended = toTracks(env, itemsOf(await env.deps.api.getWave()));
-  } catch {}
+  } catch (error) {
+    // Without the wave the artist's search below gives the recommendations.
+    ignored('asking the wave for smart shuffle', error);
+  }
   if (recommended.length === 0 && current.artists) {
     try {
       const items = itemsOf(await env.deps.api.search(current.artists, 'all'));

@@ -4,11 +4,14 @@
 // effort: a failure must never stop playback.
 import type { EngineEnv } from './engine-types.ts';
 import type { PlayerStoreState, PlayerTrack } from './ports.ts';
+import { ignore, ignored } from '../../ui/log.ts';
 
 export function loadLyrics(env: EngineEnv, track: PlayerTrack | null): void {
   try {
-    void Promise.resolve(env.deps.lyrics.fetchLyricsForTrack(track)).catch(() => {});
-  } catch {}
+    void Promise.resolve(env.deps.lyrics.fetchLyricsForTrack(track)).catch(ignore('loading the track\'s lyrics'));
+  } catch (error) {
+    ignored('loading the track\'s lyrics', error);
+  }
 }
 
 /** Preloads the next item once the current one plays from a loaded source; once per pair of tracks. */
@@ -28,15 +31,20 @@ export function preloadNextTrack(env: EngineEnv, state: PlayerStoreState): void 
   const deps = env.deps;
   const guarded = (fn: () => unknown) => {
     try {
-      void Promise.resolve(fn()).catch(() => {});
-    } catch {}
+      void Promise.resolve(fn()).catch(ignore('preloading the next track\'s cover or lyrics'));
+    } catch (error) {
+      ignored('preloading the next track\'s cover or lyrics', error);
+    }
   };
   const upcoming = next;
   if (upcoming.coverUrl) guarded(() => deps.preloadCoverArt(upcoming.coverUrl));
   let cached = false;
   try {
     cached = deps.lyrics.hasMatchingCache(upcoming);
-  } catch {}
+  } catch (error) {
+    // Not known to be cached: the lyrics are fetched again.
+    ignored('looking up the next track\'s cached lyrics', error);
+  }
   if (!cached) {
     guarded(() => deps.lyrics.prefetchLyrics(upcoming.id, { title: upcoming.title, artist: upcoming.artists, durationMs: upcoming.durationMs }));
   }

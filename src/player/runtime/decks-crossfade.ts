@@ -63,12 +63,16 @@ export async function startCrossfade(
 
     try {
       incoming.pause();
-    } catch {}
+    } catch {
+      // An element with nothing loaded may refuse to pause; it is silent either way.
+    }
     incoming.src = url;
     incoming.load();
     try {
       incoming.currentTime = 0;
-    } catch {}
+    } catch {
+      // An element without data yet refuses a position; a new source starts at 0 anyway.
+    }
     applyRateAndPitch(ctx);
     effects.setDeckGain(incomingDeck, 0, 0.001);
     effects.setDeckGain(outgoingDeck, 1, 0.001);
@@ -103,7 +107,9 @@ export async function startCrossfade(
     crossfade.abandon();
     try {
       incoming.pause();
-    } catch {}
+    } catch {
+      // An element with nothing loaded may refuse to pause; it is silent either way.
+    }
     emptyElement(incoming);
     crossfade.revokeIncomingBlob();
     effects.setDeckGain(outgoingDeck, 1, 0.01);
@@ -132,7 +138,9 @@ export async function startCrossfade(
     effects.setDeckFilter(outgoingDeck, 20, 0.01);
     try {
       outgoing.pause();
-    } catch {}
+    } catch {
+      // An element with nothing loaded may refuse to pause; it is silent either way.
+    }
     emptyElement(outgoing);
     crossfade.releaseBlobs();
     onComplete?.();
@@ -161,7 +169,9 @@ export function cancelCrossfade(ctx: RuntimeContext): void {
     const idle = ctx.decks.idle;
     try {
       idle.pause();
-    } catch {}
+    } catch {
+      // An element with nothing loaded may refuse to pause; it is silent either way.
+    }
     emptyElement(idle);
     const active = ctx.decks.activeDeck;
     const other = ctx.decks.idleDeck;

@@ -4,6 +4,7 @@
 // everything else the runtime hears.
 import type { PlayerAction, PlayerTrack } from '../engine/ports.ts';
 import type { RuntimeContext } from './runtime-context.ts';
+import { ignored } from '../../ui/log.ts';
 
 export function setupDeviceChangeListener(ctx: RuntimeContext): void {
   try {
@@ -27,7 +28,10 @@ export function setupDeviceChangeListener(ctx: RuntimeContext): void {
       () => (listed = true),
       () => (listed = true),
     );
-  } catch {}
+  } catch (error) {
+    // Without the device list the player simply does not pause on a change of output.
+    ignored('watching the output devices', error);
+  }
 }
 
 export function setupMediaSession(ctx: RuntimeContext): void {
@@ -51,9 +55,13 @@ export function setupMediaSession(ctx: RuntimeContext): void {
     for (const [action, handler] of handlers) {
       try {
         session.setActionHandler(action, handler);
-      } catch {}
+      } catch {
+        // A browser refuses an action it does not support (a TypeError, MDN "MediaSession: setActionHandler()"); the other buttons still work.
+      }
     }
-  } catch {}
+  } catch (error) {
+    ignored('setting up the system media controls', error);
+  }
 }
 
 export function updateMediaSessionMetadata(ctx: RuntimeContext, track: PlayerTrack | null): void {
@@ -69,5 +77,7 @@ export function updateMediaSessionMetadata(ctx: RuntimeContext, track: PlayerTra
       : [];
     const init = { title: track.title, artist: track.artists, album: track.album?.title || 'veskmusic', artwork };
     session.metadata = ctx.deps.createMediaMetadata ? ctx.deps.createMediaMetadata(init) : init;
-  } catch {}
+  } catch (error) {
+    ignored('showing the track on the system media controls', error);
+  }
 }

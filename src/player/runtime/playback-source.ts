@@ -9,6 +9,7 @@ import { assertSameYouTubeSource, audioCacheIdentity, isYouTubeSourceId, youtube
 import type { PlaybackSource } from './runtime-ports.ts';
 import type { RuntimeContext } from './runtime-context.ts';
 import { checkSignal, readTime } from './runtime-shared.ts';
+import { ignore, ignored } from '../../ui/log.ts';
 
 const EXPIRY_MARGIN_MS = 15000;
 const DEFAULT_EXPIRY_MS = 60000;
@@ -70,14 +71,18 @@ export async function chooseSource(ctx: RuntimeContext, track: PlayerTrack, choi
   const storage = ctx.deps.storage;
   const cacheKey = choice.recordingId ? `youtube:${choice.recordingId}` : audioCacheIdentity(track);
   let record: AudioRecord | null = null;
-  if (recovering) await storage.deleteAudio(cacheKey).catch(() => {});
+  if (recovering) await storage.deleteAudio(cacheKey).catch(ignore('deleting the cached file that failed to play'));
   else record = await storage.getAudio(cacheKey).catch(() => null);
   guard();
   if (record && isCompleteAudioRecord(record)) return { kind: 'cached', record, cacheKey };
   // A file of the current format that is not complete never will be.
-  if (record && record.representationVersion === 1) void storage.deleteAudio(cacheKey).catch(() => {});
+  if (record && record.representationVersion === 1) void storage.deleteAudio(cacheKey).catch(ignore('deleting an incomplete cached file'));
   const preloading = recovering ? null : ctx.next.pendingFor(choice.key);
-  if (preloading) await preloading.catch(() => {});
+  if (preloading) {
+    await preloading.catch(() => {
+      // A preload that failed has prepared nothing: the source is resolved below instead.
+    });
+  }
   guard();
   const prepared = ctx.next.take();
   const source =
@@ -107,7 +112,10 @@ export async function resolvePlayableTrackId(ctx: RuntimeContext, track: PlayerT
       if (!accepted) continue;
       return youtubeSourceId(candidate) ?? candidate.id;
     }
-  } catch {}
+  } catch (error) {
+    // Without a match the track plays under its own id.
+    ignored('searching a playable match for a catalogue-only track', error);
+  }
   return track.id;
 }
 

@@ -25,6 +25,7 @@ import * as loading from './track-loading.ts';
 import * as crossfade from './decks-crossfade.ts';
 import { setupAudioListeners } from './deck-events.ts';
 import { setupDeviceChangeListener, setupMediaSession } from './platform-controls.ts';
+import { ignore } from '../../ui/log.ts';
 
 const DISPOSE_SLOT = '__playerRuntimeDispose';
 
@@ -138,7 +139,9 @@ export class PlayerRuntime {
       if (ctx.sequence.isCurrent(epoch)) {
         try {
           ctx.decks.active.pause();
-        } catch {}
+        } catch {
+          // An element with nothing loaded may refuse to pause; it is silent either way.
+        }
       }
     });
   }
@@ -154,7 +157,7 @@ export class PlayerRuntime {
     applyRateAndPitch(ctx);
     ctx.log('cyan', 'audio', 'resume requested (fading in)');
     if (ctx.crossfade.isRunning) {
-      for (const el of [ctx.decks.a, ctx.decks.b]) el.play().catch(() => {});
+      for (const el of [ctx.decks.a, ctx.decks.b]) el.play().catch(ignore('resuming both decks during a crossfade'));
       return;
     }
     const el = ctx.decks.active;

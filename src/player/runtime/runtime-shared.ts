@@ -3,6 +3,7 @@
 // element to become playable, where the heard track is, and the rate and pitch
 // both decks share.
 import type { Element, RuntimeContext } from './runtime-context.ts';
+import { ignored } from '../../ui/log.ts';
 
 export const LOAD_LIMIT_MS = 15000;
 export const FADE_MS = 180;
@@ -37,7 +38,9 @@ export function emptyElement(el: Element) {
   try {
     el.removeAttribute('src');
     el.load();
-  } catch {}
+  } catch {
+    // An element already empty, or gone with its page, has nothing to let go of.
+  }
 }
 
 /** Where the heard track is: the element's time once it has one, else the store's position. */
@@ -84,7 +87,10 @@ export function applyRateAndPitch(ctx: RuntimeContext, rate?: number, preservePi
       el.playbackRate = r;
       el.defaultPlaybackRate = r;
       el.preservesPitch = preserve;
-    } catch {}
+    } catch (error) {
+      // A rate the element does not support leaves it at its last one.
+      ignored('setting a deck\'s playback rate', error);
+    }
   }
   try {
     ctx.deps.effects.attachDeck(a as unknown as HTMLMediaElement, 'A');

@@ -6,6 +6,7 @@
 import type { DeckId } from '../effects/pitch-shifter.ts';
 import { clampVolume } from '../volume.ts';
 import type { MediaElementLike as Element, PlaybackSource } from './runtime-ports.ts';
+import { ignored } from '../../ui/log.ts';
 
 /** The interval of the volume fades and the crossfade's ramp. */
 export const STEP_MS = 16;
@@ -57,7 +58,8 @@ export class Decks {
     this.resetting = true;
     try {
       reset();
-    } catch {
+    } catch (error) {
+      ignored('emptying the heard element', error);
     } finally {
       this.resetting = false;
     }
@@ -307,7 +309,10 @@ export class NextSource {
       try {
         const source = await work(controller.signal);
         if (source && !controller.signal.aborted) this.ready = source;
-      } catch {}
+      } catch (error) {
+        // A failed preload leaves nothing prepared; the track resolves its source when it plays.
+        ignored('preparing the next track\'s source', error);
+      }
     })().finally(() => {
       if (this.running?.promise === promise) this.running = null;
     });

@@ -23,6 +23,7 @@ import {
 import { chooseSource, resolveSource, selectionKey, sourceIsFresh } from './playback-source.ts';
 import { cancelCrossfade } from './decks-crossfade.ts';
 import { updateMediaSessionMetadata } from './platform-controls.ts';
+import { ignore, ignored } from '../../ui/log.ts';
 
 const CACHE_DELAY_MS = 2000;
 const MAX_CACHED_DURATION_MS = 1200000;
@@ -43,7 +44,7 @@ export function preloadTrack(ctx: RuntimeContext, track: PlayerTrack): Promise<v
     if (signal.aborted || isCompleteAudioRecord(record)) return null;
     const source = await resolveSource(ctx, track, signal, false, null);
     if (signal.aborted) return null;
-    void storage.putTrack(track).catch(() => {});
+    void storage.putTrack(track).catch(ignore('saving a preloaded track\'s record'));
     return source;
   });
 }
@@ -81,8 +82,8 @@ export async function loadAndPlay(ctx: RuntimeContext, track: PlayerTrack, start
 
     if (chosen.kind === 'cached') {
       const { record, cacheKey } = chosen;
-      void storage.putTrack(track).catch(() => {});
-      void storage.touchAudio(cacheKey).catch(() => {});
+      void storage.putTrack(track).catch(ignore('saving the track\'s record'));
+      void storage.touchAudio(cacheKey).catch(ignore('marking the cached file as used'));
       const url = ctx.deps.objectUrls.create(record.blob);
       ctx.loaded.playCached(url);
       attachSource(ctx, el, url, epoch);
@@ -139,8 +140,10 @@ export async function loadAndPlay(ctx: RuntimeContext, track: PlayerTrack, start
     ctx.log('red', 'playback', `failed: ${message}`);
     ctx.setStatus('error', message);
     try {
-      void Promise.resolve(ctx.deps.telemetry.reportError(error, { action: 'playback_failed', trackId: track.id, title: track.title })).catch(() => {});
-    } catch {}
+      void Promise.resolve(ctx.deps.telemetry.reportError(error, { action: 'playback_failed', trackId: track.id, title: track.title })).catch(ignore('reporting a playback failure'));
+    } catch (reportError) {
+      ignored('reporting a playback failure', reportError);
+    }
     ctx.report({ type: 'failed', failure: { trackId: track.id, message, keepCurrentTrack: Boolean(ctx.loaded.sourceId) || identityFailure } });
   }
 }
@@ -168,7 +171,9 @@ export function seekWhenReady(ctx: RuntimeContext, epoch: number, positionMs: nu
       try {
         el.currentTime = positionMs / 1000;
         cleanup();
-      } catch {}
+      } catch {
+        // Not seekable yet: the next of the events tries again.
+      }
     }
   };
   for (const name of events) el.addEventListener(name, attempt);
@@ -192,7 +197,9 @@ export function safeResetAudioElement(ctx: RuntimeContext): void {
     const el = decks.active;
     try {
       el.pause();
-    } catch {}
+    } catch {
+      // An element with nothing loaded may refuse to pause; it is silent either way.
+    }
     ctx.loaded.emptied();
     emptyElement(el);
   });
@@ -222,9 +229,12 @@ function cacheAudioInBackground(ctx: RuntimeContext, track: PlayerTrack, url: st
         const recordTrack: PlayerTrack = videoId ? { ...track, source: 'youtube', sourceId: videoId } : track;
         await ctx.deps.storage.saveAudioBlob(audioCacheIdentity(recordTrack), blob, blob.type, true);
         if (signal.aborted) return;
-        void ctx.deps.storage.putTrack(recordTrack).catch(() => {});
+        void ctx.deps.storage.putTrack(recordTrack).catch(ignore('saving a background-cached track\'s record'));
         ctx.log('green', 'playback', `background cached: ${track.title} (${Math.round(blob.size / 1024)} KB)`);
-      } catch {}
+      } catch (error) {
+        // The track plays from its stream; only the copy for next time is missing.
+        ignored('caching the playing track in the background', error);
+      }
     })();
   });
 }

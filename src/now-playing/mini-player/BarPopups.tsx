@@ -18,14 +18,14 @@ const POPUP_MOTION = {
 
 type PointerHandlers = Pick<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerEnter' | 'onPointerMove' | 'onPointerLeave'>;
 
-function Popup({ label, popupRef, right, className, children, ...pointer }: PointerHandlers & { label: string; popupRef: RefObject<HTMLDivElement | null>; right: number; className: string; children: ReactNode }) {
+function Popup({ label, popupRef, right, edgeTop, className, children, ...pointer }: PointerHandlers & { label: string; popupRef: RefObject<HTMLDivElement | null>; right: number; edgeTop: number; className: string; children: ReactNode }) {
   return (
     <motion.div
       ref={popupRef}
       role="dialog"
       aria-label={label}
-      className={cn('prevent-seek absolute bottom-full z-50 mb-2.5 rounded-xl border border-border-primary bg-bg-elevated shadow-xl', className)}
-      style={{ right }}
+      className={cn('prevent-seek absolute z-50 mb-2.5 rounded-xl border border-border-primary bg-bg-elevated shadow-xl', className)}
+      style={{ right, bottom: `calc(100% + ${edgeTop}px)` }}
       {...pointer}
       {...POPUP_MOTION}
     >
@@ -36,7 +36,7 @@ function Popup({ label, popupRef, right, className, children, ...pointer }: Poin
 
 export function BarPopups({ popovers }: { popovers: BarPopovers }) {
   const { t } = useTranslation();
-  const { open, offsets, popups, restartHide, cancelHide } = popovers;
+  const { open, offsets, edgeTop, popups, restartHide, cancelHide } = popovers;
   return (
     <AnimatePresence>
       {open === 'volume' ? (
@@ -45,6 +45,7 @@ export function BarPopups({ popovers }: { popovers: BarPopovers }) {
           label={t('now_playing.volume')}
           popupRef={popups.volume}
           right={offsets.volume}
+          edgeTop={edgeTop}
           className="w-[184px] p-3"
           onPointerDown={(e) => {
             stopPress(e);
@@ -58,7 +59,7 @@ export function BarPopups({ popovers }: { popovers: BarPopovers }) {
         </Popup>
       ) : null}
       {open === 'speed' ? (
-        <Popup key="speed-popup" label={t('now_playing.speed_and_pitch')} popupRef={popups.speed} right={offsets.speed} className="w-[270px] p-4" onPointerDown={stopPress}>
+        <Popup key="speed-popup" label={t('now_playing.speed_and_pitch')} popupRef={popups.speed} right={offsets.speed} edgeTop={edgeTop} className="w-[270px] p-4" onPointerDown={stopPress}>
           <SpeedPitchPicker />
         </Popup>
       ) : null}

@@ -20,6 +20,8 @@ export interface BarPopovers {
   open: BarPopover | null;
   /** Each pop-up's distance from the bar's right edge, measured when it last opened. */
   offsets: Record<BarPopover, number>;
+  /** The bar's top edge line: a pop-up stands its gap above the line, not above the box inside it. */
+  edgeTop: number;
   buttons: Refs<HTMLButtonElement>;
   popups: Refs<HTMLDivElement>;
   toggle(popover: BarPopover): void;
@@ -33,6 +35,7 @@ export interface BarPopovers {
 export function useBarPopovers(bar: RefObject<HTMLElement | null>): BarPopovers {
   const [open, setOpen] = useState<BarPopover | null>(null);
   const [offsets, setOffsets] = useState<Record<BarPopover, number>>({ volume: PLACEMENT.volume.min, speed: PLACEMENT.speed.min });
+  const [edgeTop, setEdgeTop] = useState(0);
   const [buttons] = useState<Refs<HTMLButtonElement>>(() => ({ volume: createRef(), speed: createRef() }));
   const [popups] = useState<Refs<HTMLDivElement>>(() => ({ volume: createRef(), speed: createRef() }));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,11 +63,16 @@ export function useBarPopovers(bar: RefObject<HTMLElement | null>): BarPopovers 
       setOpen(null);
       return;
     }
-    const barBox = bar.current?.getBoundingClientRect();
+    const el = bar.current;
+    const barBox = el?.getBoundingClientRect();
     const box = buttons[popover].current?.getBoundingClientRect();
     const { width, min } = PLACEMENT[popover];
-    const offset = barBox && box ? popupOffset(barBox.right, box.right, box.width, width, min) : min;
+    // A pop-up is placed inside the bar's edge line (where it has one), but measured from the bar's outer edge.
+    const edge = el ? getComputedStyle(el) : null;
+    const edgeRight = edge ? parseFloat(edge.borderRightWidth) || 0 : 0;
+    const offset = (barBox && box ? popupOffset(barBox.right, box.right, box.width, width, min) : min) - edgeRight;
     setOffsets((current) => ({ ...current, [popover]: offset }));
+    setEdgeTop(edge ? parseFloat(edge.borderTopWidth) || 0 : 0);
     setOpen(popover);
     if (popover === 'volume') restartHide();
   };
@@ -95,5 +103,5 @@ export function useBarPopovers(bar: RefObject<HTMLElement | null>): BarPopovers 
     };
   }, [open, buttons, popups, restartHide]);
 
-  return { open, offsets, buttons, popups, toggle, close, restartHide, cancelHide };
+  return { open, offsets, edgeTop, buttons, popups, toggle, close, restartHide, cancelHide };
 }

@@ -467,7 +467,10 @@ describe('the connectivity wall', () => {
         expect(report.failures, theme).toEqual([]);
       }
 
-      // A toast shown over the wall lies above its panel, not over it.
+      // A toast shown over the wall lies above its panel, not over it. The link
+      // failures' own toasts may have run their time out by now on a busy machine,
+      // so a fresh one is raised for the check.
+      await runSecondInstance(setup.app, ['veskmusic://track?id=trackLink04']);
       const toast = page.locator('[data-toast-id]:not([data-leaving])').first();
       await toast.waitFor();
       const toastBox = (await toast.getByRole('status').boundingBox())!;

@@ -294,6 +294,22 @@ describe('the wallpaper database', () => {
     expect(await db.loadPersistedWallpaper()).toBe(OTHER);
   });
 
+  it('reports a save only once its transaction has committed, so a window closed right after keeps it', async () => {
+    const factory = new IDBFactory();
+    const db = createWallpaperDb(() => factory);
+    const handle = (await db.openWallpaperDb())!;
+    const events: string[] = [];
+    const transaction = handle.transaction.bind(handle);
+    handle.transaction = ((...args: Parameters<IDBDatabase['transaction']>) => {
+      const tx = transaction(...args);
+      tx.addEventListener('complete', () => events.push(`${tx.mode} committed`));
+      return tx;
+    }) as IDBDatabase['transaction'];
+    await db.savePersistedWallpaper(IMAGE);
+    events.push('save reported');
+    expect(events).toEqual(['readwrite committed', 'save reported']);
+  });
+
   it('does nothing and never rejects without a database', async () => {
     const failing = { open: () => { throw new Error('denied'); } } as unknown as IDBFactory;
     for (const db of [createWallpaperDb(() => undefined), createWallpaperDb(() => failing)]) {

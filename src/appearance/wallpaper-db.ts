@@ -71,16 +71,27 @@ export function createWallpaperDb(factory: () => IDBFactory | undefined): Wallpa
       if (!db) return undefined;
       return new Promise<T | undefined>((resolve) => {
         let request: IDBRequest<T>;
+        let tx: IDBTransaction;
         try {
-          request = act(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME));
+          tx = db.transaction(STORE_NAME, mode);
+          request = act(tx.objectStore(STORE_NAME));
         } catch {
           if (handle) handle = null;
           if (retry) attempt(false).then(resolve, () => resolve(undefined));
           else resolve(undefined);
           return;
         }
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(undefined);
+        // A write counts once its transaction has committed: a request's success
+        // comes before that, and a window closed in between (a restart right after
+        // the storage clear puts the wallpaper back, say) would lose it.
+        if (mode === 'readwrite') {
+          tx.oncomplete = () => resolve(request.result);
+          tx.onabort = () => resolve(undefined);
+          tx.onerror = () => resolve(undefined);
+        } else {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => resolve(undefined);
+        }
       });
     };
     const result = queue.then(() => attempt(true)).catch(ignore('opening the wallpaper database'));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestClient } from '../service-client/test-support/client.ts';
-import { useStandInProcess } from '../service-client/test-support/stand-in.ts';
+import { standInPerFile } from '../service-client/test-support/stand-in.ts';
 import { createTrackConverters } from '../service-client/client-track.ts';
 import { createItunesClient } from '../service-client/itunes.ts';
 import { classifyRelease, createArtistLoader, decodeRouteValue, itunesDiscography, releaseKey } from './artist-data.ts';
@@ -101,7 +101,7 @@ describe('collection id forms', () => {
 });
 
 describe('against the stand-in', () => {
-  const standInOf = useStandInProcess();
+  const standInOf = standInPerFile();
 
   let client: ReturnType<typeof createTestClient>;
   const warnings: unknown[][] = [];

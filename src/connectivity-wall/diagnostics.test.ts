@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
+import { standInPerFile, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createConnectivityStore } from '../connectivity/connectivity.ts';
 import {
   buildOfflineDump,
@@ -116,7 +116,7 @@ describe('report helpers', () => {
 });
 
 describe('checks against the stand-in', () => {
-  const standInOf = useStandInProcess();
+  const standInOf = standInPerFile();
   let standIn: StandInProcess;
   beforeEach(() => {
     standIn = standInOf();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { createTestClient, memoryStorage } from '../service-client/test-support/client.ts';
-import { useStandInProcess } from '../service-client/test-support/stand-in.ts';
+import { standInPerFile } from '../service-client/test-support/stand-in.ts';
 import { createTrackConverters } from '../service-client/client-track.ts';
 import { createLibraryModel } from './model.ts';
 import type { LibraryApi } from './context.ts';
@@ -165,7 +165,7 @@ describe('loads that overlap', () => {
 });
 
 describe('against the stand-in', () => {
-  const standInOf = useStandInProcess();
+  const standInOf = standInPerFile();
 
   let client: ReturnType<typeof createTestClient>;
   let events: EventTarget;

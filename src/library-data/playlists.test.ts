@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { createTestClient, memoryStorage } from '../service-client/test-support/client.ts';
-import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
+import { standInPerFile, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createTrackConverters } from '../service-client/client-track.ts';
 import { QueryCacheStore } from '../service-client/query-cache.ts';
 import { COVER_CACHE_KEY, createPlaylists, extractCovers, notifyLibraryChanged, playlistDetailKey, readCoverCache } from './playlists.ts';
@@ -18,7 +18,7 @@ describe('extractCovers', () => {
 });
 
 describe('playlists list against the stand-in', () => {
-  const standInOf = useStandInProcess();
+  const standInOf = standInPerFile();
   let standIn: StandInProcess;
 
   let client: ReturnType<typeof createTestClient>;

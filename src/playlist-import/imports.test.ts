@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestClient } from '../service-client/test-support/client.ts';
-import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
+import { standInPerFile, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createImportStore, jobFromMessage, resetImportsOnSignOut, workerSocketUrl, type ImportState, type WorkerSocket } from './imports.ts';
 import { createModalStore } from '../modals/modal-store.ts';
 import { ApiError } from '../service-client/http-client.ts';
@@ -36,7 +36,7 @@ describe('worker messages and addresses', () => {
 });
 
 describe('import jobs against the scripted worker', () => {
-  const standInOf = useStandInProcess();
+  const standInOf = standInPerFile();
   let standIn: StandInProcess;
 
   let client: ReturnType<typeof createTestClient>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestClient } from '../service-client/test-support/client.ts';
-import { useStandInProcess, type StandInProcess } from '../service-client/test-support/stand-in.ts';
+import { standInPerFile, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { OPEN_TIMEOUT_MS, PresenceClient, getWsEndpointUrl, type PresenceSocket } from './presence.ts';
 
 /**
@@ -65,7 +65,7 @@ describe('presence socket address', () => {
 });
 
 describe('presence client against the stand-in', () => {
-  const standInOf = useStandInProcess();
+  const standInOf = standInPerFile();
   let standIn: StandInProcess;
 
   let client: ReturnType<typeof createTestClient>;

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OrbelBridge } from '../../common/bridge-contract.ts';
-import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { standInPerFile } from './test-support/stand-in.ts';
 import { createTestClient, headWatch, memoryStorage, otherAddress, signingBridge } from './test-support/client.ts';
 import { AUTH_SESSION_KEY, getSessionExpiryMs } from './auth-session.ts';
 
-let standIn: StandInProcess;
-beforeAll(async () => {
-  standIn = await startStandInProcess();
-}, 30_000);
-afterAll(() => standIn?.stop());
-afterEach(async () => {
-  await standIn.clearFaults();
-  await standIn.clearLog();
-});
+const standIn = standInPerFile({ fresh: true });
 
-const refreshCount = async () => (await standIn.log()).filter((r) => r.route === 'POST /v1/auth/refresh').length;
+const refreshCount = async () => (await standIn().log()).filter((r) => r.route === 'POST /v1/auth/refresh').length;
 
 describe('getSessionExpiryMs', () => {
   const at = Date.UTC(2030, 0, 1);
@@ -33,11 +25,11 @@ describe('getSessionExpiryMs', () => {
 });
 
 async function signedInWithExpiry(msLeft: number, now: number) {
-  const client = createTestClient({ base: standIn.url, now: () => now });
+  const client = createTestClient({ base: standIn().url, now: () => now });
   await client.api.login('demo', 'demo-password');
   const session = client.session.getAuthSession()!;
   client.session.setAuthSession({ ...session, accessTokenExpiresAt: now + msLeft });
-  await standIn.clearLog();
+  await standIn().clearLog();
   return { client, token: session.accessToken };
 }
 
@@ -55,7 +47,7 @@ describe('valid token', () => {
   });
 
   it('a session with no known expiry is used until the service answers 401', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standIn().url });
     await client.api.login('demo', 'demo-password');
     const { accessTokenExpiresAt: _drop, ...noExpiry } = client.session.getAuthSession()!;
     client.session.setAuthSession(noExpiry);
@@ -66,7 +58,7 @@ describe('valid token', () => {
   it('a refresh answered 500 keeps the session; the old token serves while it has not expired', async () => {
     const now = Date.now();
     const { client, token } = await signedInWithExpiry(60_000, now);
-    await standIn.setFault('POST /v1/auth/refresh', { status: 500 });
+    await standIn().setFault('POST /v1/auth/refresh', { status: 500 });
     expect(await client.session.getValidAccessToken()).toBe(token);
     expect(client.session.getAuthSession()?.accessToken).toBe(token);
   });
@@ -74,10 +66,10 @@ describe('valid token', () => {
 
 describe('refresh', () => {
   it('keeps the stored user when the answer has none and fires auth:changed', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standIn().url });
     await client.api.login('demo', 'demo-password');
     client.session.setAuthSession({ ...client.session.getAuthSession()!, user: { id: 'u_demo', username: 'demo', extra: 'kept' } });
-    await standIn.setFault('POST /v1/auth/refresh', { status: 200, body: JSON.stringify({ accessToken: 'at_x', refreshToken: 'rt_x' }), times: 1 });
+    await standIn().setFault('POST /v1/auth/refresh', { status: 200, body: JSON.stringify({ accessToken: 'at_x', refreshToken: 'rt_x' }), times: 1 });
     const changes = client.authChanges.length;
     const next = await client.session.refreshAuthSession();
     expect(next).toMatchObject({ accessToken: 'at_x', refreshToken: 'rt_x', user: { extra: 'kept' } });
@@ -85,14 +77,14 @@ describe('refresh', () => {
   });
 
   it('a rejected refresh clears the session, unless a newer one was stored meanwhile', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standIn().url });
     await client.api.login('demo', 'demo-password');
-    await standIn.setFault('POST /v1/auth/refresh', { status: 401, times: 1 });
+    await standIn().setFault('POST /v1/auth/refresh', { status: 401, times: 1 });
     expect(await client.session.refreshAuthSession()).toBeNull();
     expect(client.session.getAuthSession()).toBeNull();
 
     await client.api.login('demo', 'demo-password');
-    await standIn.setFault('POST /v1/auth/refresh', { status: 401, headDelayMs: 1000, times: 1 });
+    await standIn().setFault('POST /v1/auth/refresh', { status: 401, headDelayMs: 1000, times: 1 });
     const pending = client.session.refreshAuthSession();
     await expect.poll(refreshCount).toBe(2);
     const newer = { ...client.session.getAuthSession()!, refreshToken: 'rt_newer' };
@@ -103,9 +95,9 @@ describe('refresh', () => {
 
   it('a refresh that succeeds after sign-out does not bring the session back', async () => {
     const watch = headWatch();
-    const client = createTestClient({ base: standIn.url, fetch: watch.fetch });
+    const client = createTestClient({ base: standIn().url, fetch: watch.fetch });
     await client.api.login('demo', 'demo-password');
-    await standIn.setFault('POST /v1/auth/refresh', { slowBodyMs: 1500, times: 1 });
+    await standIn().setFault('POST /v1/auth/refresh', { slowBodyMs: 1500, times: 1 });
     const pending = client.session.refreshAuthSession();
     // Signed out while the answer's body is still arriving.
     await expect.poll(() => watch.heads).toContain('/v1/auth/refresh');
@@ -116,15 +108,15 @@ describe('refresh', () => {
   });
 
   it('a refresh answered after sign-out signs its new tokens out on the service', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standIn().url });
     await client.api.login('demo', 'demo-password');
     const late = { accessToken: 'at_late', refreshToken: 'rt_late' };
-    await standIn.setFault('POST /v1/auth/refresh', { status: 200, body: JSON.stringify(late), headDelayMs: 800, times: 1 });
+    await standIn().setFault('POST /v1/auth/refresh', { status: 200, body: JSON.stringify(late), headDelayMs: 800, times: 1 });
     const pending = client.session.refreshAuthSession();
     await expect.poll(async () => refreshCount()).toBe(1);
     await client.session.clearAuthSession();
     expect(await pending).toBeNull();
-    await expect.poll(async () => (await standIn.log()).filter((r) => r.route === 'POST /v1/auth/logout').map((r) => [r.json, r.headers.authorization]))
+    await expect.poll(async () => (await standIn().log()).filter((r) => r.route === 'POST /v1/auth/logout').map((r) => [r.json, r.headers.authorization]))
       .toContainEqual([{ refreshToken: 'rt_late' }, 'Bearer at_late']);
     expect(client.session.getAuthSession()).toBeNull();
   });
@@ -143,13 +135,13 @@ describe('memory copy', () => {
 
 describe('sign-out', () => {
   it('with an expired token refreshes first and signs out with the refreshed tokens', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standIn().url });
     await client.api.login('demo', 'demo-password');
     const old = client.session.getAuthSession()!;
     client.session.setAuthSession({ ...old, accessTokenExpiresAt: Date.now() - 1000 });
-    await standIn.clearLog();
+    await standIn().clearLog();
     await client.session.clearAuthSession();
-    const log = await standIn.log();
+    const log = await standIn().log();
     expect(log.map((r) => r.route)).toEqual(['POST /v1/auth/refresh', 'POST /v1/auth/logout']);
     const logout = log[1];
     expect((logout.json as { refreshToken: string }).refreshToken).not.toBe(old.refreshToken);
@@ -179,7 +171,7 @@ describe('tokens kept by the host', () => {
   it('keeps tokens out of the page storage and restores them from the host on the next load', async () => {
     const kept = { value: null as Record<string, unknown> | null };
     const storage = memoryStorage();
-    const first = createTestClient({ base: standIn.url, bridge: hostBridge(kept), storage });
+    const first = createTestClient({ base: standIn().url, bridge: hostBridge(kept), storage });
     await first.api.login('demo', 'demo-password');
     const token = first.session.getAuthSession()!.accessToken!;
     await expect.poll(() => kept.value?.accessToken).toBe(token);
@@ -188,7 +180,7 @@ describe('tokens kept by the host', () => {
     expect(JSON.parse(stored).user.username).toBe('demo');
     expect(kept.value?.accessToken).toBe(token);
 
-    const second = createTestClient({ base: standIn.url, bridge: hostBridge(kept), storage });
+    const second = createTestClient({ base: standIn().url, bridge: hostBridge(kept), storage });
     await second.session.whenReady();
     expect(second.session.getAuthSession()?.accessToken).toBe(token);
     await expect(second.api.getMe()).resolves.toMatchObject({ username: 'demo' });
@@ -196,7 +188,7 @@ describe('tokens kept by the host', () => {
 
   it('a write without tokens keeps the tokens, in memory and at the host', async () => {
     const kept = { value: null as Record<string, unknown> | null };
-    const client = createTestClient({ base: standIn.url, bridge: hostBridge(kept) });
+    const client = createTestClient({ base: standIn().url, bridge: hostBridge(kept) });
     await client.api.login('demo', 'demo-password');
     const { accessToken, refreshToken } = client.session.getAuthSession()!;
     client.session.setAuthSession({ user: { id: 'u_demo', username: 'renamed' } });
@@ -213,7 +205,7 @@ describe('tokens kept by the host', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
     try {
       const bridge = { loadAuthSession: async () => null, saveAuthSession } as unknown as OrbelBridge;
-      const client = createTestClient({ base: standIn.url, bridge });
+      const client = createTestClient({ base: standIn().url, bridge });
       client.session.setAuthSession({ accessToken: 'at_secret', refreshToken: 'rt_secret', user: { id: 'u' } });
       await vi.waitFor(() => expect(lines.some((l) => l.includes('the host') && l.includes('keep the session'))).toBe(true));
       expect(lines.join('\n')).not.toMatch(/at_secret|rt_secret/);
@@ -228,14 +220,14 @@ describe('tokens kept by the host', () => {
   ])('when the host holds no session, %s (auth:changed fires)', async (_name, local, storedAfter, hostToken) => {
     const kept = { value: null as Record<string, unknown> | null };
     const storage = memoryStorage({ [AUTH_SESSION_KEY]: JSON.stringify(local) });
-    const client = createTestClient({ base: standIn.url, bridge: hostBridge(kept), storage });
+    const client = createTestClient({ base: standIn().url, bridge: hostBridge(kept), storage });
     await client.session.whenReady();
     expect(client.authChanges).toHaveLength(1);
     const stored = storage.data.get(AUTH_SESSION_KEY);
     const { apiBase, ...record } = stored === undefined ? { apiBase: undefined } : JSON.parse(stored);
     expect(stored === undefined ? null : record).toEqual(storedAfter);
     // A record moved over is stamped with the address it belongs to.
-    if (stored !== undefined) expect(apiBase).toBe(standIn.url);
+    if (stored !== undefined) expect(apiBase).toBe(standIn().url);
     expect(client.session.getAuthSession()?.accessToken ?? null).toBe(hostToken);
     await vi.waitFor(() => expect(kept.value?.accessToken ?? null).toBe(hostToken));
   });
@@ -245,16 +237,16 @@ describe('a session stays with the address that issued it', () => {
   it('choosing another address signs out first: the other address never sees a token, and the issuer is told', async () => {
     const other = await otherAddress();
     try {
-      const client = createTestClient({ base: standIn.url });
+      const client = createTestClient({ base: standIn().url });
       await client.api.login('demo', 'demo-password');
       const { accessToken, refreshToken } = client.session.getAuthSession()!;
-      await standIn.clearLog();
+      await standIn().clearLog();
       expect(client.base.setApiBaseUrl(other.url)).toBe(true);
       expect(client.session.getAuthSession()).toBeNull();
       expect(client.authChanges.length).toBeGreaterThanOrEqual(2);
       await expect(client.api.getMe()).rejects.toMatchObject({ status: 401 });
       expect(await client.session.getValidAccessToken()).toBeNull();
-      await vi.waitFor(async () => expect((await standIn.log()).map((r) => r.route)).toContain('POST /v1/auth/logout'));
+      await vi.waitFor(async () => expect((await standIn().log()).map((r) => r.route)).toContain('POST /v1/auth/logout'));
       const sent = JSON.stringify(other.seen);
       expect(other.seen.length).toBeGreaterThan(0);
       expect(sent).not.toContain(accessToken!);
@@ -276,13 +268,13 @@ describe('a session stays with the address that issued it', () => {
         asked.push(String(args[0]));
         return fetch(...args);
       }) as typeof fetch;
-      const client = createTestClient({ base: standIn.url, storage, fetch: recording });
+      const client = createTestClient({ base: standIn().url, storage, fetch: recording });
       await client.session.whenReady();
       expect(client.session.getAuthSession()).toBeNull();
       expect(storage.data.has(AUTH_SESSION_KEY)).toBe(false);
       await expect(client.api.getMe()).rejects.toMatchObject({ status: 401 });
       await client.session.clearAuthSession();
-      const toStandIn = JSON.stringify(await standIn.log());
+      const toStandIn = JSON.stringify(await standIn().log());
       expect(toStandIn).not.toContain('at_elsewhere');
       expect(toStandIn).not.toContain('rt_elsewhere');
       // The address the record names is not the one in use: no sign-out is sent there.
@@ -294,10 +286,10 @@ describe('a session stays with the address that issued it', () => {
   });
 
   it('a record kept before sessions named their address still works at the built-in address', async () => {
-    const signedIn = createTestClient({ base: standIn.url });
+    const signedIn = createTestClient({ base: standIn().url });
     await signedIn.api.login('demo', 'demo-password');
     const { apiBase: _dropped, ...older } = signedIn.session.getAuthSession()!;
-    const client = createTestClient({ base: standIn.url, storage: memoryStorage({ [AUTH_SESSION_KEY]: JSON.stringify(older) }) });
+    const client = createTestClient({ base: standIn().url, storage: memoryStorage({ [AUTH_SESSION_KEY]: JSON.stringify(older) }) });
     await client.session.whenReady();
     expect(client.session.getAuthSession()?.accessToken).toBe(older.accessToken);
     await expect(client.api.getMe()).resolves.toBeTruthy();
@@ -338,10 +330,10 @@ describe('a request that waits through a switch of address', () => {
   it.each(callers)('%s is dropped, and the new address hears nothing of the old session', async (_name, call) => {
     const other = await otherAddress();
     try {
-      const client = createTestClient({ base: standIn.url, bridge: signingBridge(standIn.signingKey) });
+      const client = createTestClient({ base: standIn().url, bridge: signingBridge(standIn().signingKey) });
       await client.api.login('demo', 'demo-password');
       client.session.setAuthSession({ ...client.session.getAuthSession()!, accessTokenExpiresAt: Date.now() + 60_000 });
-      await standIn.setFault('POST /v1/auth/refresh', { headDelayMs: 1500, times: 1 });
+      await standIn().setFault('POST /v1/auth/refresh', { headDelayMs: 1500, times: 1 });
       const pending = call(client).then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
@@ -354,7 +346,7 @@ describe('a request that waits through a switch of address', () => {
       // The new address heard nothing: no token, no user, no signature.
       expect(other.seen).toEqual([]);
       // The old address was told to end the session.
-      await expect.poll(async () => (await standIn.log()).filter((r) => r.route === 'POST /v1/auth/logout').length).toBeGreaterThan(0);
+      await expect.poll(async () => (await standIn().log()).filter((r) => r.route === 'POST /v1/auth/logout').length).toBeGreaterThan(0);
     } finally {
       await other.close();
     }

@@ -1,22 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInProcess, type StandInProcess } from './test-support/stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import { standInPerFile } from './test-support/stand-in.ts';
 import { createTestClient, headWatch, otherAddress, signingBridge } from './test-support/client.ts';
 import { ApiError, extractSubFromToken, getPlatform, isAnnouncedFailure, resolveApiErrorMessage, toMaxQualityAvatarUrl } from './http-client.ts';
 
-let standIn: StandInProcess;
-beforeAll(async () => {
-  standIn = await startStandInProcess();
-}, 30_000);
-afterAll(() => standIn?.stop());
-afterEach(async () => {
-  await standIn.clearFaults();
-  await standIn.clearLog();
-});
+const standIn = standInPerFile({ fresh: true });
 
 async function signedIn(fetch?: typeof globalThis.fetch) {
-  const client = createTestClient({ base: standIn.url, fetch });
+  const client = createTestClient({ base: standIn().url, fetch });
   await client.api.login('demo', 'demo-password');
-  await standIn.clearLog();
+  await standIn().clearLog();
   return client;
 }
 
@@ -39,10 +31,10 @@ describe('token repair', () => {
   it('repairs a 401 once: one refresh, the retry with the new token and the same request id', async () => {
     const client = await signedIn();
     const oldToken = client.session.getAuthSession()!.accessToken!;
-    await standIn.expireAccessTokens();
+    await standIn().expireAccessTokens();
     const me = await client.api.getMe();
     expect(me.username).toBe('demo');
-    const log = await standIn.log();
+    const log = await standIn().log();
     expect(log.map((r) => r.route)).toEqual(['GET /v1/me', 'POST /v1/auth/refresh', 'GET /v1/me']);
     expect(log[0].headers.authorization).toBe(`Bearer ${oldToken}`);
     const newToken = client.session.getAuthSession()!.accessToken!;
@@ -53,12 +45,12 @@ describe('token repair', () => {
 
   it('reuses a token refreshed meanwhile instead of refreshing again', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { status: 401, headDelayMs: 1500, times: 1 });
+    await standIn().setFault('GET /v1/me', { status: 401, headDelayMs: 1500, times: 1 });
     const pending = client.api.getMe();
-    await expect.poll(async () => (await standIn.log()).some((r) => r.route === 'GET /v1/me')).toBe(true);
+    await expect.poll(async () => (await standIn().log()).some((r) => r.route === 'GET /v1/me')).toBe(true);
     await client.session.refreshAuthSession();
     await expect(pending).resolves.toMatchObject({ username: 'demo' });
-    const log = await standIn.log();
+    const log = await standIn().log();
     expect(refreshes(log)).toBe(1);
     expect(log.at(-1)!.headers.authorization).toBe(`Bearer ${client.session.getAuthSession()!.accessToken}`);
   });
@@ -68,7 +60,7 @@ describe('token repair', () => {
     const session = client.session.getAuthSession()!;
     client.session.setAuthSession({ ...session, accessTokenExpiresAt: Date.now() + 30_000 });
     await Promise.all([client.api.getMe(), client.api.listPlaylists(), client.api.getHistory()]);
-    const log = await standIn.log();
+    const log = await standIn().log();
     expect(refreshes(log)).toBe(1);
     const token = client.session.getAuthSession()!.accessToken;
     expect(token).not.toBe(session.accessToken);
@@ -78,12 +70,12 @@ describe('token repair', () => {
   it('three calls answered 401 at once share one refresh and all retry with its token', async () => {
     const client = await signedIn();
     const oldToken = client.session.getAuthSession()!.accessToken!;
-    await standIn.expireAccessTokens();
+    await standIn().expireAccessTokens();
     // The refresh answers late, so every 401 arrives while it is still running.
-    await standIn.setFault('POST /v1/auth/refresh', { headDelayMs: 300, times: 1 });
+    await standIn().setFault('POST /v1/auth/refresh', { headDelayMs: 300, times: 1 });
     const answers = await Promise.all([client.api.getMe(), client.api.listPlaylists(), client.api.getHistory()]);
     expect(answers[0]).toMatchObject({ username: 'demo' });
-    const log = await standIn.log();
+    const log = await standIn().log();
     expect(refreshes(log)).toBe(1);
     const calls = log.filter((r) => r.route !== 'POST /v1/auth/refresh');
     expect(calls).toHaveLength(6);
@@ -93,39 +85,39 @@ describe('token repair', () => {
 
   it('a 401 whose retry is again 401 fails with 401 and keeps the session', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { status: 401, times: 2 });
+    await standIn().setFault('GET /v1/me', { status: 401, times: 2 });
     const error = await failureOf(client.api.getMe(), client.session.getAuthSession()!.accessToken);
     expect(error.status).toBe(401);
     expect(client.session.getAuthSession()).not.toBeNull();
-    expect(refreshes(await standIn.log())).toBe(1);
+    expect(refreshes(await standIn().log())).toBe(1);
   });
 
   it('never repairs a 401 on a sign-in path', async () => {
     const client = await signedIn();
     const error = await failureOf(client.api.login('demo', 'wrong'));
     expect(error).toMatchObject({ status: 401, code: 'INVALID_CREDENTIALS' });
-    expect(refreshes(await standIn.log())).toBe(0);
+    expect(refreshes(await standIn().log())).toBe(0);
   });
 
   it('retries with a session stored while its refresh ran, once the refresh answer gave way to it', async () => {
     const client = await signedIn();
-    await standIn.expireAccessTokens();
-    await standIn.setFault('POST /v1/auth/refresh', { headDelayMs: 1000, times: 1 });
+    await standIn().expireAccessTokens();
+    await standIn().setFault('POST /v1/auth/refresh', { headDelayMs: 1000, times: 1 });
     const pending = client.api.getMe();
-    await expect.poll(async () => refreshes(await standIn.log())).toBe(1);
+    await expect.poll(async () => refreshes(await standIn().log())).toBe(1);
     await client.api.login('demo', 'demo-password');
     const newer = client.session.getAuthSession()!.accessToken;
     await expect(pending).resolves.toMatchObject({ username: 'demo' });
-    const last = (await standIn.log()).at(-1)!;
+    const last = (await standIn().log()).at(-1)!;
     expect(last.route).toBe('GET /v1/me');
     expect(last.headers.authorization).toBe(`Bearer ${newer}`);
   });
 
   it('a refresh that cannot reach the service within its limit fails the request as a network error', async () => {
-    const client = createTestClient({ base: standIn.url, refreshTimeoutMs: 300 });
+    const client = createTestClient({ base: standIn().url, refreshTimeoutMs: 300 });
     await client.api.login('demo', 'demo-password');
-    await standIn.expireAccessTokens();
-    await standIn.setFault('POST /v1/auth/refresh', { hang: true });
+    await standIn().expireAccessTokens();
+    await standIn().setFault('POST /v1/auth/refresh', { hang: true });
     const error = await failureOf(client.api.getMe());
     expect(error).toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
     expect(client.session.getAuthSession()?.refreshToken).toBeTruthy();
@@ -135,7 +127,7 @@ describe('token repair', () => {
 describe('faults', () => {
   it('a 503 on a catalogue path toasts with the request id, counts towards the wall and fails with 503', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/search', { status: 503, times: 1 });
+    await standIn().setFault('GET /v1/search', { status: 503, times: 1 });
     const error = await failureOf(client.api.search('x'));
     expect(error.status).toBe(503);
     expect(error.requestId).toBeTruthy();
@@ -149,7 +141,7 @@ describe('faults', () => {
 
   it('a 503 on a playback path neither toasts nor counts', async () => {
     const client = await signedIn();
-    await standIn.setFault('POST /v1/tracks/:id/playback', { status: 503, times: 1 });
+    await standIn().setFault('POST /v1/tracks/:id/playback', { status: 503, times: 1 });
     expect((await failureOf(client.api.createPlaybackSession('tr_fern'))).status).toBe(503);
     expect(client.toasts).toEqual([]);
     expect(client.connectivity.getState().failures).toEqual([]);
@@ -157,20 +149,20 @@ describe('faults', () => {
 
   it('a hung head times out with one toast for identical shared requests', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { hang: true });
+    await standIn().setFault('GET /v1/me', { hang: true });
     const a = client.http.request('/v1/me', {}, true, 300);
     const b = client.http.request('/v1/me', {}, true, 300);
     expect(a).toBe(b);
     const error = await failureOf(a);
     expect(error).toMatchObject({ status: 0, code: 'TIMEOUT_ERROR' });
     expect(client.toasts.map((t) => t.options?.id)).toEqual(['network-timeout-toast']);
-    expect((await standIn.log()).length).toBe(1);
+    expect((await standIn().log()).length).toBe(1);
     expect(client.connectivity.getState().failures).toMatchObject([{ path: '/v1/me', status: 0 }]);
   });
 
   it('a slow body after a quick head is not cut by the time limit', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { slowBodyMs: 800 });
+    await standIn().setFault('GET /v1/me', { slowBodyMs: 800 });
     await expect(client.http.request('/v1/me', {}, true, 300)).resolves.toMatchObject({ username: 'demo' });
     expect(client.toasts).toEqual([]);
   });
@@ -178,7 +170,7 @@ describe('faults', () => {
   it('the caller can still abort a slow body after the head arrived', async () => {
     const watch = headWatch();
     const client = await signedIn(watch.fetch);
-    await standIn.setFault('GET /v1/me', { slowBodyMs: 3000 });
+    await standIn().setFault('GET /v1/me', { slowBodyMs: 3000 });
     const controller = new AbortController();
     const pending = client.http.request('/v1/me', { signal: controller.signal }, true, 2000);
     await expect.poll(() => watch.heads).toContain('/v1/me');
@@ -194,8 +186,8 @@ describe('faults', () => {
     ['an unrepairable 401', false, 'GET /v1/me', '/v1/me', 401],
   ])('aborting the slow error body of %s gives the abort, no toast and no record', async (_name, signIn, route, path, status) => {
     const watch = headWatch();
-    const client = signIn ? await signedIn(watch.fetch) : createTestClient({ base: standIn.url, fetch: watch.fetch });
-    await standIn.setFault(route, { status, slowBodyMs: 3000, times: 1 });
+    const client = signIn ? await signedIn(watch.fetch) : createTestClient({ base: standIn().url, fetch: watch.fetch });
+    await standIn().setFault(route, { status, slowBodyMs: 3000, times: 1 });
     const controller = new AbortController();
     const pending = client.http.request(path, { signal: controller.signal }, true, 2000);
     await expect.poll(() => watch.heads).toContain(path.split('?')[0]);
@@ -224,18 +216,18 @@ describe('faults', () => {
     const init = { signal };
     await client.http.request('/v1/me', init);
     await client.http.request('/v1/me/library/albums/al_roots', { ...init, method: 'PUT' });
-    await standIn.setFault('GET /v1/search', { status: 500, times: 1 });
+    await standIn().setFault('GET /v1/search', { status: 500, times: 1 });
     await client.http.request('/v1/search?q=x', init).catch(() => {
       // Fails on purpose: a failed request must let go of the signal too.
     });
-    await standIn.expireAccessTokens();
+    await standIn().expireAccessTokens();
     await client.http.request('/v1/me', init);
     expect(listening.size).toBe(0);
   });
 
   it('a dropped connection is a network error with its toast; three in a minute trip the wall', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { drop: true });
+    await standIn().setFault('GET /v1/me', { drop: true });
     for (let i = 0; i < 2; i++) expect(await failureOf(client.api.getMe())).toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
     expect(client.connectivity.getState().visible).toBe(false);
     await failureOf(client.api.getMe());
@@ -250,7 +242,7 @@ describe('faults', () => {
     ['a dropped connection', { drop: true, times: 1 }, 'tr_fern', ['network-error-toast'], true],
   ] as const)('%s: the client toasts %j itself, announced: %s', async (_name, fault, id, toastIds, announced) => {
     const client = await signedIn();
-    if (fault) await standIn.setFault('GET /v1/tracks/:id', fault);
+    if (fault) await standIn().setFault('GET /v1/tracks/:id', fault);
     const error = await failureOf(client.api.getTrack(id));
     expect(client.toasts.map((t) => t.options?.id)).toEqual(toastIds);
     expect(isAnnouncedFailure(error)).toBe(announced);
@@ -258,28 +250,28 @@ describe('faults', () => {
 
   it('malformed JSON in a success answer is an ApiError with the answer status', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { badJson: true, times: 1 });
+    await standIn().setFault('GET /v1/me', { badJson: true, times: 1 });
     expect(await failureOf(client.api.getMe())).toMatchObject({ status: 200, code: 'INVALID_RESPONSE' });
     expect(client.toasts).toEqual([]);
   });
 
   it('signed out, a request goes without token and user headers and a 401 fails at once', async () => {
-    const client = createTestClient({ base: standIn.url });
+    const client = createTestClient({ base: standIn().url });
     expect((await failureOf(client.api.getMe())).status).toBe(401);
-    const [entry] = await standIn.log();
+    const [entry] = await standIn().log();
     expect(entry.headers.authorization).toBeUndefined();
     expect(entry.headers['x-user-id']).toBeUndefined();
     expect(entry.headers['x-user-name']).toBeUndefined();
   });
 
   it('sends the client headers, the current track and a signature the stand-in accepts', async () => {
-    await standIn.configure({ requireSignature: true });
+    await standIn().configure({ requireSignature: true });
     try {
       const { signingBridge } = await import('./test-support/client.ts');
-      const client = createTestClient({ base: standIn.url, bridge: signingBridge(standIn.signingKey), activeTrackId: 'tr_fern' });
+      const client = createTestClient({ base: standIn().url, bridge: signingBridge(standIn().signingKey), activeTrackId: 'tr_fern' });
       await client.api.login('demo', 'demo-password');
       await client.api.updateProfile({ displayName: 'Signed' });
-      const entry = (await standIn.log()).at(-1)!;
+      const entry = (await standIn().log()).at(-1)!;
       expect(entry.headers).toMatchObject({
         'content-type': 'application/json',
         'x-client-version': '1.0.4-desktop',
@@ -289,10 +281,10 @@ describe('faults', () => {
         'x-session-id': 'tr_fern',
       });
       expect(entry.headers['x-orbel-nonce']).toMatch(/^[0-9a-f]{16}$/);
-      const unsigned = createTestClient({ base: standIn.url });
+      const unsigned = createTestClient({ base: standIn().url });
       expect(await failureOf(unsigned.api.search('x'))).toMatchObject({ status: 403, code: 'INVALID_SIGNATURE' });
     } finally {
-      await standIn.configure({ requireSignature: false });
+      await standIn().configure({ requireSignature: false });
     }
   });
 });
@@ -321,7 +313,7 @@ describe('redirects', () => {
     ['a sign-out', 'POST /v1/auth/logout', 307, (c) => c.session.clearAuthSession(), (_outcome, c) => {
       expect(c.session.getAuthSession()).toBeNull();
     }],
-    ['the health probe', 'GET /health', 302, (c) => c.base.testServerEndpoint(standIn.url, 2000), (outcome) => {
+    ['the health probe', 'GET /health', 302, (c) => c.base.testServerEndpoint(standIn().url, 2000), (outcome) => {
       expect(outcome).toMatchObject({ ok: false, status: 302 });
     }],
   ];
@@ -329,12 +321,12 @@ describe('redirects', () => {
   it.each(cases)('%s answered with a redirect fails and sends nothing to where it points', async (_name, route, status, call, check) => {
     const other = await otherAddress();
     try {
-      const client = createTestClient({ base: standIn.url, bridge: signingBridge(standIn.signingKey) });
+      const client = createTestClient({ base: standIn().url, bridge: signingBridge(standIn().signingKey) });
       await client.api.login('demo', 'demo-password');
-      await standIn.setFault(route, { status, location: `${other.url}/v1/catch`, times: 1 });
+      await standIn().setFault(route, { status, location: `${other.url}/v1/catch`, times: 1 });
       const outcome = await call(client).catch((error: unknown) => error);
       check(outcome, client);
-      expect((await standIn.log()).map((r) => r.route)).toContain(route);
+      expect((await standIn().log()).map((r) => r.route)).toContain(route);
       expect(other.seen).toEqual([]);
       // Not a loss of connection: no toast and nothing towards the wall.
       expect(client.toasts).toEqual([]);
@@ -348,29 +340,29 @@ describe('redirects', () => {
 describe('sharing and headers', () => {
   it('shares identical GETs only: a signal or another auth flag sends its own; a failed share is not kept', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/search', { headDelayMs: 150 });
+    await standIn().setFault('GET /v1/search', { headDelayMs: 150 });
     const shared = [client.http.request('/v1/search?q=a'), client.http.request('/v1/search?q=a')];
     const own = [client.http.request('/v1/search?q=a', { signal: new AbortController().signal }), client.http.request('/v1/search?q=a', {}, false).catch(() => null)];
     await Promise.all([...shared, ...own]);
-    expect((await standIn.log()).length).toBe(3);
+    expect((await standIn().log()).length).toBe(3);
 
-    await standIn.clearLog();
-    await standIn.setFault('GET /v1/search', { status: 500, times: 2 });
+    await standIn().clearLog();
+    await standIn().setFault('GET /v1/search', { status: 500, times: 2 });
     const failing = [client.http.request('/v1/search?q=b'), client.http.request('/v1/search?q=b')];
     const [e1, e2] = await Promise.all(failing.map((p) => p.catch((e) => e)));
     expect(e1).toBe(e2);
     await failureOf(client.http.request('/v1/search?q=b'));
-    expect((await standIn.log()).length).toBe(2);
+    expect((await standIn().log()).length).toBe(2);
   });
 
   it('takes the request id from the body when the answer has no header, and keeps the caller\'s own id', async () => {
     const client = await signedIn();
-    await standIn.setFault('GET /v1/me', { status: 500, body: JSON.stringify({ message: 'Broken', reqId: 'req-from-body' }), times: 1 });
+    await standIn().setFault('GET /v1/me', { status: 500, body: JSON.stringify({ message: 'Broken', reqId: 'req-from-body' }), times: 1 });
     const error = await failureOf(client.api.getMe());
     expect(error).toMatchObject({ status: 500, message: 'Broken', requestId: 'req-from-body' });
     expect(client.toasts[0].options?.requestId).toBe('req-from-body');
     await client.http.request('/v1/me', { headers: { 'X-Request-Id': 'mine-1' } });
-    expect((await standIn.log()).at(-1)!.headers['x-request-id']).toBe('mine-1');
+    expect((await standIn().log()).at(-1)!.headers['x-request-id']).toBe('mine-1');
   });
 
   it('sends the token subject as user id when the session has no user id, and never a caller Authorization', async () => {
@@ -380,7 +372,7 @@ describe('sharing and headers', () => {
     await client.http.request('/v1/me', { headers: { Authorization: 'Bearer forged' } }).catch(() => {
       // Whatever the answer, only what was sent counts here.
     });
-    const entry = (await standIn.log()).at(-1)!;
+    const entry = (await standIn().log()).at(-1)!;
     expect(entry.headers['x-user-id']).toBe('u_from_token');
     expect(entry.headers.authorization).toBe(`Bearer h.${payload}.s`);
   });

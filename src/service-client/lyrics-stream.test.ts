@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readEventStream, lyricsPath } from './lyrics-stream.ts';
 import { ApiError } from './http-client.ts';
-import { useStandInProcess } from './test-support/stand-in.ts';
+import { standInPerFile } from './test-support/stand-in.ts';
 import { createTestClient } from './test-support/client.ts';
 
 const enc = new TextEncoder();
@@ -71,7 +71,7 @@ describe('event stream framing', () => {
 });
 
 describe('lyrics stream against the stand-in', () => {
-  const standInOf = useStandInProcess();
+  const standInOf = standInPerFile();
 
   it('sends nothing before the first pull and the track id as the session header', async () => {
     const client = createTestClient({ base: standInOf().url });

@@ -1,7 +1,7 @@
 // Runs the real stand-in service in a child process for the page-side tests
 // (which may not import it) and drives it over its test-control paths.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Fault, PresenceConnection, PresenceMode } from '../../../common/stand-in-protocol.ts';
@@ -92,13 +92,22 @@ export async function startStandInProcess(): Promise<StandInProcess> {
   };
 }
 
-/** One stand-in for the tests of a file: started before them, stopped after them. */
-export function useStandInProcess(): () => StandInProcess {
+/**
+ * One stand-in for the tests of a file: started before them, stopped after them;
+ * with `fresh`, its faults and request log are cleared after each test.
+ */
+export function standInPerFile({ fresh = false }: { fresh?: boolean } = {}): () => StandInProcess {
   let standIn: StandInProcess | undefined;
   beforeAll(async () => {
     standIn = await startStandInProcess();
   }, 30_000);
   afterAll(() => standIn?.stop());
+  if (fresh) {
+    afterEach(async () => {
+      await standIn?.clearFaults();
+      await standIn?.clearLog();
+    });
+  }
   return () => {
     if (!standIn) throw new Error('the stand-in has not started');
     return standIn;

@@ -835,11 +835,15 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
       for (let i = 0; i < 12 && (await dialog.getByRole('tab', { name: 'Audio' }).getAttribute('aria-selected')) !== 'true'; i++) await page.keyboard.press('ArrowDown');
       const quality = dialog.getByRole('button', { name: 'Streaming Quality' });
       await quality.waitFor();
-      // The longest of the qualities' names. (The list of choices takes no keys yet: it is picked by the pointer.)
+      // The longest of the qualities' names, chosen by the keys: the list takes the
+      // focus, the arrows go through it, Enter picks and the focus is back on the box.
       if ((await quality.textContent()) !== 'Standard Quality (Opus 64kbps / MP3 128kbps)') {
         await quality.focus();
         await page.keyboard.press('Enter');
-        await page.getByRole('option', { name: /^Standard Quality/ }).click();
+        await expect.poll(focused).not.toBeNull();
+        for (let i = 0; i < 8 && !/^Standard Quality/.test((await focused())?.name ?? ''); i++) await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+        await expect.poll(async () => (await focused())?.name).toBe('Streaming Quality');
       }
       await quality.focus();
       await settled();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiArrowDownSLine, RiCheckLine } from '@remixicon/react';
@@ -40,11 +40,23 @@ export function Select({
   wrapLabel = false,
 }: SelectProps) {
   const [open, setOpen] = useState(false);
+  // Opened from the keyboard, the list takes the focus; opened by the pointer, it leaves it.
+  const [byKeyboard, setByKeyboard] = useState(false);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const selected = options.find((o) => o.value === value);
 
-  const close = () => setOpen(false);
+  const close = () => {
+    // The focus goes back to the box when it was in the list, which is about to go.
+    if (listRef.current?.contains(document.activeElement)) triggerRef.current?.focus();
+    setOpen(false);
+  };
+  const openFromKeys = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    setByKeyboard(true);
+    setOpen(true);
+  };
   useEscapeSurface(open, close);
   useOutsidePress(open, [listRef, triggerRef], close);
 
@@ -63,7 +75,12 @@ export function Select({
         aria-expanded={open}
         aria-label={ariaLabel}
         disabled={disabled}
-        onClick={() => setOpen((o) => !o)}
+        // A click from Enter or Space carries no pointer position (detail 0).
+        onClick={(event) => {
+          setByKeyboard(event.detail === 0);
+          setOpen((o) => !o);
+        }}
+        onKeyDown={openFromKeys}
         className={cn(
           'flex min-w-0 items-center gap-2 rounded-lg border border-border-primary px-3 font-ui text-[13px] font-normal text-text-primary',
           wrapLabel ? 'min-h-9 py-1.5' : 'h-9',
@@ -94,9 +111,11 @@ export function Select({
                   align={align}
                   options={options}
                   value={value}
+                  takeFocus={byKeyboard}
+                  onLeave={close}
                   onPick={(v) => {
                     onChange(v);
-                    setOpen(false);
+                    close();
                   }}
                 />
               ) : null}
@@ -114,6 +133,8 @@ function SelectList({
   align,
   options,
   value,
+  takeFocus,
+  onLeave,
   onPick,
 }: {
   listRef: React.RefObject<HTMLDivElement | null>;
@@ -121,8 +142,38 @@ function SelectList({
   align: 'bottom-left' | 'bottom-right';
   options: SelectOption[];
   value: string;
+  takeFocus: boolean;
+  onLeave: () => void;
   onPick: (value: string) => void;
 }) {
+  const optionButtons = () => [...(listRef.current?.querySelectorAll<HTMLButtonElement>('[role="option"]') ?? [])];
+  useEffect(() => {
+    if (!takeFocus) return;
+    const buttons = optionButtons();
+    (buttons.find((b) => b.getAttribute('aria-selected') === 'true') ?? buttons[0])?.focus({ preventScroll: true });
+    // Once per opening: later changes of the chosen value close the list anyway.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takeFocus]);
+  // The list lies at the end of the page, away from its box: the arrows move
+  // through it, and Tab leaves it back at the box rather than past the page's end.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const buttons = optionButtons();
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const to =
+      event.key === 'ArrowDown' ? (at + 1) % buttons.length
+      : event.key === 'ArrowUp' ? (at - 1 + buttons.length) % buttons.length
+      : event.key === 'Home' ? 0
+      : event.key === 'End' ? buttons.length - 1
+      : null;
+    if (to !== null && buttons.length > 0) {
+      event.preventDefault();
+      buttons[to].focus({ preventScroll: true });
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      onLeave();
+    }
+  };
+
   const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
 
   // Placed once per opening, before it is painted; later scrolling does not move it.
@@ -140,6 +191,7 @@ function SelectList({
     <motion.div
       ref={listRef}
       role="listbox"
+      onKeyDown={onKeyDown}
       initial={{ opacity: 0, scale: 0.96, y: -4 }}
       animate={{ opacity: 1, scale: 1, y: 0 }}
       exit={{ opacity: 0, scale: 0.96, y: -4 }}

@@ -76,6 +76,43 @@ describe('Button and form controls', () => {
     await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
   });
 
+  it('Select is used from the keyboard: the list takes the focus on the chosen option, the arrows move, Enter picks, and the focus comes back to the box', async () => {
+    const onChange = vi.fn();
+    const options = [{ value: 'hi', label: 'High' }, { value: 'mid', label: 'Medium' }, { value: 'lo', label: 'Low' }];
+    render(<Select aria-label="Quality" options={options} value="mid" onChange={onChange} />);
+    const trigger = screen.getByRole('button', { name: 'Quality' });
+    trigger.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(screen.getByRole('option', { name: 'Medium' })).toHaveFocus());
+    await userEvent.keyboard('{ArrowDown}');
+    expect(screen.getByRole('option', { name: 'Low' })).toHaveFocus();
+    // Past the end it comes round to the first.
+    await userEvent.keyboard('{ArrowDown}');
+    expect(screen.getByRole('option', { name: 'High' })).toHaveFocus();
+    await userEvent.keyboard('{End}{Enter}');
+    expect(onChange).toHaveBeenCalledWith('lo');
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(trigger).toHaveFocus();
+
+    // ArrowUp on the box opens it too; Escape and Tab leave the list back at the box, changing nothing.
+    for (const leave of ['{Escape}', '{Tab}']) {
+      onChange.mockClear();
+      await userEvent.keyboard('{ArrowUp}');
+      await waitFor(() => expect(screen.getByRole('option', { name: 'Medium' })).toHaveFocus());
+      await userEvent.keyboard(leave);
+      await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+      expect(trigger, leave).toHaveFocus();
+      expect(onChange).not.toHaveBeenCalled();
+    }
+  });
+
+  it('Select opened by the pointer leaves the focus where it was', async () => {
+    render(<Select aria-label="Quality" options={[{ value: 'hi', label: 'High' }]} value="hi" onChange={() => {}} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Quality' }));
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'High' })).not.toHaveFocus();
+  });
+
   it('Select closes without a change on a press outside', async () => {
     const onChange = vi.fn();
     render(

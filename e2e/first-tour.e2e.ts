@@ -840,7 +840,7 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
       if ((await quality.textContent()) !== 'Standard Quality (Opus 64kbps / MP3 128kbps)') {
         await quality.focus();
         await page.keyboard.press('Enter');
-        await expect.poll(focused).not.toBeNull();
+        await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('option');
         for (let i = 0; i < 8 && !/^Standard Quality/.test((await focused())?.name ?? ''); i++) await page.keyboard.press('ArrowDown');
         await page.keyboard.press('Enter');
         await expect.poll(async () => (await focused())?.name).toBe('Streaming Quality');

@@ -6,6 +6,7 @@ import { cn, hasBackgroundClass } from './cn.ts';
 import { placeSelectList, viewportSize } from './placement.ts';
 import { ScrollingLabel } from './ScrollingLabel.tsx';
 import { useEscapeSurface, useOutsidePress } from './surfaces.ts';
+import { focusForKeyboard, keyboardWasLast } from './useDisableButtonFocus.ts';
 
 export interface SelectOption {
   value: string;
@@ -75,9 +76,10 @@ export function Select({
         aria-expanded={open}
         aria-label={ariaLabel}
         disabled={disabled}
-        // A click from Enter or Space carries no pointer position (detail 0).
+        // A click from Enter or Space: the frame's record of the last input says so,
+        // and where no frame keeps it, the click's count of pointer presses (0).
         onClick={(event) => {
-          setByKeyboard(event.detail === 0);
+          setByKeyboard(keyboardWasLast() || event.detail === 0);
           setOpen((o) => !o);
         }}
         onKeyDown={openFromKeys}
@@ -146,14 +148,19 @@ function SelectList({
   onLeave: () => void;
   onPick: (value: string) => void;
 }) {
+  const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
   const optionButtons = () => [...(listRef.current?.querySelectorAll<HTMLButtonElement>('[role="option"]') ?? [])];
+  const placed = place !== null;
   useEffect(() => {
-    if (!takeFocus) return;
+    // Only once the list is placed: until then it is hidden, and a hidden option cannot take the focus.
+    if (!takeFocus || !placed) return;
     const buttons = optionButtons();
-    (buttons.find((b) => b.getAttribute('aria-selected') === 'true') ?? buttons[0])?.focus({ preventScroll: true });
+    const chosen = buttons.find((b) => b.getAttribute('aria-selected') === 'true') ?? buttons[0];
+    // As the keyboard's: a pointer press earlier in the page must not make the window drop it.
+    if (chosen) focusForKeyboard(chosen);
     // Once per opening: later changes of the chosen value close the list anyway.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [takeFocus]);
+  }, [takeFocus, placed]);
   // The list lies at the end of the page, away from its box: the arrows move
   // through it, and Tab leaves it back at the box rather than past the page's end.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -167,14 +174,13 @@ function SelectList({
       : null;
     if (to !== null && buttons.length > 0) {
       event.preventDefault();
-      buttons[to].focus({ preventScroll: true });
+      focusForKeyboard(buttons[to]);
     } else if (event.key === 'Tab') {
       event.preventDefault();
       onLeave();
     }
   };
 
-  const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
 
   // Placed once per opening, before it is painted; later scrolling does not move it.
   useLayoutEffect(() => {

@@ -109,9 +109,9 @@ describe('window requests', () => {
     const wm = await windowManager();
     // The host reads the state of a window that is up every few seconds, so the minimise takes up to that long to be seen.
     await wm.set({ windowState: 'minimized' });
-    await expect.poll(() => win.isMinimized(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => win.isMinimized()).toBe(true);
     await wm.set({ windowState: 'normal' });
-    await expect.poll(() => win.isMinimized(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => win.isMinimized()).toBe(false);
     expect(events).toEqual(['minimize', 'restore']);
     await wm.detach();
   });

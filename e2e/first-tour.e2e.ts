@@ -744,7 +744,8 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
         const chip = document.querySelector('[aria-label="Lyrics later (+0.1s)"]')?.parentElement;
         const over = [chip, document.querySelector('[data-window-controls]')].filter(Boolean).map((el) => el!.getBoundingClientRect());
         const lyrics = document.querySelector('verselo-lyrics');
-        if (!lyrics || over.length < 2) return ['(no lyrics or chip)'];
+        if (!lyrics) return ['(no lyrics)'];
+        if (over.length < 2) return [`(${chip ? 'no window buttons' : 'no source chip'})`];
         const hit: string[] = [];
         const walker = document.createTreeWalker(lyrics, NodeFilter.SHOW_TEXT);
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -766,6 +767,14 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
         }
         return hit;
       });
+    // The tour's short songs would change under the lyrics while they are measured; a long one, held paused, stays put.
+    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_long_voyage' });
+    await fullscreen().getByRole('heading', { name: 'Long Voyage' }).waitFor();
+    await expect.poll(() => audio((el) => !el.paused && el.currentTime > 0)).toBe(true);
+    await fullscreen().getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(() => audio((el) => el.paused)).toBe(true);
+    await fullscreen().getByRole('button', { name: 'Close fullscreen' }).click();
+    await fullscreen().waitFor({ state: 'detached' });
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();

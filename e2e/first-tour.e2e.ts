@@ -818,13 +818,17 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
     await page.keyboard.press('Enter');
     const toast = page.locator('[data-toast-id]:not([data-leaving])').filter({ hasText: 'Smart Shuffle on' });
     await toast.waitFor();
+    // Held under the pointer, as a reader holds it, so a slow machine's measuring outlasts no timer.
+    await toast.hover();
     await settled();
     await shoot('45-smart-shuffle-toast-1100x705');
     await page.setViewportSize(SIZES[0]);
+    await toast.hover();
     await settled();
     await shoot('45-smart-shuffle-toast-1280x800');
     expect(await cutTexts('[data-toast-id]:not([data-leaving])')).toEqual([]);
     await page.setViewportSize(SIZES[1]);
+    await toast.hover();
     expect(await toast.textContent()).toContain('Smart Shuffle on: shuffled with recommended tracks');
     expect(await cutTexts('[data-toast-id]:not([data-leaving])')).toEqual([]);
     // Back to plain order.

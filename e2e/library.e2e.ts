@@ -98,8 +98,11 @@ describe('the library of a signed-in user', () => {
     const link = dialog().getByLabel('Paste a link…');
     await link.fill(REVIEW_LINK);
     await dialog().getByLabel('YouTube').waitFor();
+    // The worker waits at its progress until the tile has shown it, however long a busy machine takes to draw it.
+    setup.standIn.imports.switches.holdAfter = 'running';
     await dialog().getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByRole('button', { name: /Imported playlist: Matched 5 of 10 tracks/ }).waitFor();
+    setup.standIn.imports.switches.holdAfter = null;
     const review = page.getByRole('dialog').filter({ hasText: 'Review Import' });
     await review.waitFor();
     // The repeated item and the one without a match never show.

@@ -51,6 +51,8 @@ export interface ImportSwitches {
   completeAtCreate: boolean;
   /** Pause between the worker's messages, ms. */
   stepMs: number;
+  /** The worker says nothing more after the message with this status until the switch is cleared. */
+  holdAfter: string | null;
 }
 
 export interface ImportStandIn {
@@ -135,7 +137,7 @@ export function registerImports(service: LocalService, library: LibraryAccess, c
   const IMPORTED_TRACKS = catalog.imports.imported;
   const jobs = new Map<string, Job>();
   const state: ImportStandIn = {
-    switches: { emptyWorkerUrl: false, noToken: false, completeAtCreate: false, stepMs: 250 },
+    switches: { emptyWorkerUrl: false, noToken: false, completeAtCreate: false, stepMs: 250, holdAfter: null },
     connections: [],
   };
   const A = { auth: true };
@@ -232,6 +234,10 @@ export function registerImports(service: LocalService, library: LibraryAccess, c
       await sleep(state.switches.stepMs);
       if (!open()) return false;
       ws.send(JSON.stringify({ type: 'job', ...publicJob(job, job.script === 'late-playlist'), ...extra }));
+      while (state.switches.holdAfter !== null && state.switches.holdAfter === job.status) {
+        await sleep(20);
+        if (!open()) return false;
+      }
       return true;
     };
     job.status = 'queued';

@@ -8,7 +8,9 @@ import { fmt, median, percentile, ratio } from './stats.ts';
 import { signInToInput, startApp } from './frame.ts';
 
 const SONGS = 5000;
-const ROUNDS = 5;
+// Each round opens the list and then the bare rows, and gives its own ratio: load on the busy
+// machine shifts from round to round, less within one, so the figure is the median of those ratios.
+const ROUNDS = Number(process.env.LIBRARY_ROUNDS) || 9;
 const WHEEL_STEPS = 60;
 const WHEEL_ROUNDS = 3;
 
@@ -167,11 +169,12 @@ export async function run(): Promise<string[]> {
 
     const a = median(opened);
     const b = median(bare);
+    const paired = opened.map((ms, i) => ms / bare[i]);
     const workA = percentile(pageFrames.work, 95);
     const workB = percentile(bareFrames.work, 95);
     const share = (f: WheelFrames) => `${missed(f.intervals)} of ${f.intervals.length}`;
     return [
-      `library: ${SONGS}-song playlist opened to first rows painted ${fmt(a)} vs a bare page of ${SONGS} plain rows ${fmt(b)} (median of ${ROUNDS}): ratio ${ratio(a, b)}`,
+      `library: ${SONGS}-song playlist opened to first rows painted ${fmt(a)} vs a bare page of ${SONGS} plain rows ${fmt(b)} (medians of ${ROUNDS}): ratio ${median(paired).toFixed(2)}x, the median of each round's own (${[...paired].sort((x, y) => x - y).map((r) => r.toFixed(2)).join(', ')})`,
       `library: wheel scroll main-thread frame work p95 ${fmt(workA)} on the playlist vs ${fmt(workB)} on the bare rows (${WHEEL_ROUNDS} rounds of ${WHEEL_STEPS} wheel steps each, in turn): ratio ${ratio(workA, workB)}; frames that missed a display interval ${share(pageFrames)} vs ${share(bareFrames)}; whole-frame p95 ${fmt(percentile(pageFrames.intervals, 95))} vs ${fmt(percentile(bareFrames.intervals, 95))}`,
       `library: heap after 20 route changes ${mib(twenty.heap)} vs after 1 ${mib(one.heap)} (after garbage collection, both on the library page): ratio ${ratio(twenty.heap, one.heap)}; DOM nodes ${twenty.nodes} vs ${one.nodes}; listeners ${twenty.listeners} vs ${one.listeners}`,
     ];

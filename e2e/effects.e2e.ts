@@ -1,6 +1,8 @@
 // Sound-level checks of the effects graph in Chromium's own Web Audio: the
 // pitch shifter moves a sine by the ratio its delay sweep gives, the widener
-// feeds each channel into the other, and the reverb tail has its length and peak.
+// feeds each channel into the other, and the reverb tail has its length and peak;
+// and, playing an element through the window's graph, the shifter is in the
+// sound's path only while the pitch is moved, without a gap as it comes and goes.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +18,8 @@ let served: ModulePage;
 
 beforeAll(async () => {
   served = await serveModulePage(path.join(import.meta.dirname, 'fixtures', 'effects-page.ts'));
-  browser = await launchChromium();
+  // The element case plays without a click on the page.
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   page = await browser.newPage();
   await page.goto(served.url);
   await page.waitForFunction(() => Boolean(window.effects));
@@ -119,5 +122,109 @@ describe('effects graph in Chromium', () => {
       return { duration: buffer.duration, channels: buffer.numberOfChannels, peak, decays: rms(tail) < rms(head) / 5 };
     });
     expect(impulse).toEqual({ duration: expect.closeTo(2.8, 3), channels: 2, peak: expect.closeTo(0.95, 5), decays: true });
+  });
+
+  it('puts the shifter in the path of a playing element while the pitch is moved and takes it out again, the sound going on across', async () => {
+    const phases = await page.evaluate(async () => {
+      // The graph's edges and the looping sources, recorded as the platform's own calls make them.
+      const edges = new Map<AudioNode, Set<AudioNode>>();
+      const connect = AudioNode.prototype.connect;
+      const disconnect = AudioNode.prototype.disconnect;
+      AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+        if (args[0] instanceof AudioNode) edges.set(this, (edges.get(this) ?? new Set()).add(args[0]));
+        return (connect as (...a: unknown[]) => AudioNode).apply(this, args);
+      } as typeof connect;
+      AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) {
+        if (args.length === 0) edges.delete(this);
+        else if (args[0] instanceof AudioNode) edges.get(this)?.delete(args[0]);
+        return (disconnect as (...a: unknown[]) => void).apply(this, args);
+      } as typeof disconnect;
+      const playing = new Set<AudioBufferSourceNode>();
+      const start = AudioBufferSourceNode.prototype.start;
+      const stop = AudioBufferSourceNode.prototype.stop;
+      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+        playing.add(this);
+        return start.apply(this, args);
+      };
+      AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+        playing.delete(this);
+        return stop.apply(this, args);
+      };
+      const reaches = (from: AudioNode, to: AudioNode, seen = new Set<AudioNode>()): boolean => {
+        if (from === to) return true;
+        if (seen.has(from)) return false;
+        seen.add(from);
+        return [...(edges.get(from) ?? [])].some((next) => reaches(next, to, seen));
+      };
+
+      // Ten seconds of a 440 Hz sine, looped.
+      const rate = 48000;
+      const audio = document.createElement('audio');
+      audio.src = window.effects.wavUrl(10, rate, (k) => 0.3 * Math.sin((2 * Math.PI * 440 * k) / rate));
+      audio.loop = true;
+      document.body.append(audio);
+
+      const enhancer = new window.effects.AudioEnhancer();
+      const controller = new window.effects.PitchShifterController({
+        slots: {},
+        createContext: () => new AudioContext({ sampleRate: rate }),
+        enhancer,
+        findActiveElement: () => audio,
+      });
+      const graph = controller.getGraph()!;
+      const ctx = graph.ctx;
+      const analyser = new AnalyserNode(ctx, { fftSize: 32768, smoothingTimeConstant: 0 });
+      enhancer.init(ctx).output.connect(analyser);
+      const level = new AnalyserNode(ctx, { fftSize: 1024 });
+      enhancer.init(ctx).output.connect(level);
+      await audio.play();
+      await ctx.resume();
+
+      // The output's level every 10 ms (each reading covers about 21 ms) while the phases run.
+      const levels: number[] = [];
+      const frame = new Float32Array(level.fftSize);
+      const sampler = setInterval(() => {
+        level.getFloatTimeDomainData(frame);
+        levels.push(Math.sqrt(frame.reduce((sum, v) => sum + v * v, 0) / frame.length));
+      }, 10);
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const phase = async (settings: { pitchSemitones: number; isPitchLinked: boolean }) => {
+        const from = audio.currentTime;
+        levels.length = 0;
+        controller.update(settings);
+        await wait(1500);
+        const bins = new Float32Array(analyser.frequencyBinCount);
+        analyser.getFloatFrequencyData(bins);
+        let peak = 0;
+        for (let i = 1; i < bins.length; i++) if (bins[i] > bins[peak]) peak = i;
+        const sorted = [...levels].sort((x, y) => x - y);
+        return {
+          shifterInPath: reaches(graph.deckA!.sourceNode, graph.shifter.input) && reaches(graph.shifter.output, ctx.destination),
+          loopingSources: [...playing].length,
+          peakHz: (peak * rate) / analyser.fftSize,
+          quietestLevel: sorted[0] / sorted[Math.floor(sorted.length / 2)],
+          played: audio.currentTime - from,
+          paused: audio.paused,
+        };
+      };
+      try {
+        // Past the start of playback, whose first readings come before the sound reaches the output.
+        await wait(1000);
+        const neutral = await phase({ pitchSemitones: 0, isPitchLinked: true });
+        const shifted = await phase({ pitchSemitones: 5, isPitchLinked: false });
+        const back = await phase({ pitchSemitones: 0, isPitchLinked: false });
+        return { neutral, shifted, back };
+      } finally {
+        clearInterval(sampler);
+        audio.pause();
+        await ctx.close();
+      }
+    });
+    // A gap reads as silence; the hand-over between the shifted and the dry sine beats down to about a sixth, as it always has.
+    const continuous = { paused: false, played: expect.closeTo(1.5, 0), quietestLevel: expect.toSatisfy((q: number) => q > 0.05) };
+    expect(phases.neutral).toEqual({ ...continuous, shifterInPath: false, loopingSources: 0, peakHz: expect.closeTo(440, -1) });
+    // +5 semitones (587 Hz): the strongest line is the nearest of the taps' lines, one spacing above 440.
+    expect(phases.shifted).toEqual({ ...continuous, shifterInPath: true, loopingSources: 12, peakHz: expect.closeTo(440 + 4 / 0.038, -1) });
+    expect(phases.back).toEqual({ ...continuous, shifterInPath: false, loopingSources: 0, peakHz: expect.closeTo(440, -1) });
   });
 });

@@ -1,6 +1,7 @@
 // The one key-value adapter of every persisted store. Stores hand it their whole
 // record on every change (several times a second while a track plays); it keeps
-// only the newest text per key and writes at most once per second.
+// only the newest text per key and writes at most once per second. A store may
+// hand a way to make the text instead, made only when it is read or written.
 import { ignored } from '../ui/log.ts';
 
 export interface KeyValueStorage {
@@ -9,7 +10,12 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** Makes a record's text; null when it cannot be made, and nothing is then written. */
+export type LaterText = () => string | null;
+
 export interface DebouncedStorage extends KeyValueStorage {
+  /** As `setItem`, the text made at the write: changes between two writes cost nothing. */
+  setItemLater(key: string, text: LaterText): void;
   /** Writes every pending text now. A text whose write fails stays pending for the next flush. */
   flush(): void;
   /** Starts the repeating flush; returns a function that stops it. */
@@ -27,7 +33,16 @@ export interface DebouncedStorageOptions {
 export const FLUSH_INTERVAL_MS = 1000;
 
 export function createDebouncedStorage(options: DebouncedStorageOptions): DebouncedStorage {
-  const pending = new Map<string, string>();
+  const pending = new Map<string, string | LaterText>();
+  /** The pending text of a key, made now if it was handed over to be made later; null when it cannot be. */
+  const text = (key: string): string | null | undefined => {
+    const entry = pending.get(key);
+    if (typeof entry !== 'function') return entry;
+    const made = entry();
+    if (made === null) pending.delete(key);
+    else pending.set(key, made);
+    return made;
+  };
   const backing = () => {
     try {
       return options.storage();
@@ -38,8 +53,8 @@ export function createDebouncedStorage(options: DebouncedStorageOptions): Deboun
 
   const adapter: DebouncedStorage = {
     getItem(key) {
-      const buffered = pending.get(key);
-      if (buffered !== undefined) return buffered;
+      const buffered = text(key);
+      if (buffered !== undefined && buffered !== null) return buffered;
       try {
         return backing()?.getItem(key) ?? null;
       } catch {
@@ -48,6 +63,9 @@ export function createDebouncedStorage(options: DebouncedStorageOptions): Deboun
     },
     setItem(key, value) {
       pending.set(key, value);
+    },
+    setItemLater(key, make) {
+      pending.set(key, make);
     },
     removeItem(key) {
       pending.delete(key);
@@ -61,7 +79,9 @@ export function createDebouncedStorage(options: DebouncedStorageOptions): Deboun
       if (pending.size === 0) return;
       const target = backing();
       if (!target) return;
-      for (const [key, value] of [...pending]) {
+      for (const key of [...pending.keys()]) {
+        const value = text(key);
+        if (value === null || value === undefined) continue;
         try {
           target.setItem(key, value);
           // A newer text may have arrived from a storage event handler during the write.

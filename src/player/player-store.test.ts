@@ -283,6 +283,26 @@ describe('debouncedStorage', () => {
     stop();
   });
 
+  it('makes the session text once per write, not once per position report, and a read before the write gets the newest', () => {
+    const storage = memoryStorage();
+    const adapter = createDebouncedStorage({ storage: () => storage });
+    const stop = adapter.start();
+    const store = createPlayerStore({ storage: adapter, enhancer: enhancerSpy(), bridge: () => undefined });
+    let made = 0;
+    const counted = { ...track('t1'), toJSON: () => (made++, track('t1')) };
+    store.setState({ defaultPlaybackContext: 'resume', queue: [counted as ClientTrack], currentIndex: 0 });
+    made = 0;
+    for (let ms = 0; ms < 3000; ms += 250) {
+      store.getState().setPosition(ms);
+      vi.advanceTimersByTime(250);
+    }
+    expect(storage.writes).toHaveLength(3);
+    expect(made).toBe(3);
+    store.getState().setPosition(3100);
+    expect(JSON.parse(adapter.getItem(PLAYER_SESSION_STORAGE_KEY)!).state.positionMs).toBe(3100);
+    stop();
+  });
+
   it('answers pending text before it is written, and removal drops it for good', () => {
     const storage = memoryStorage({ k: 'old' });
     const adapter = createDebouncedStorage({ storage: () => storage });

@@ -8,7 +8,7 @@ import type { OrbelBridge } from '../../common/bridge-contract.ts';
 import { getBridge } from '../host-bridge/bridge.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { audioEnhancerPort, type EnhancerToggles } from './audio-enhancer-port.ts';
-import { debouncedStorage, type KeyValueStorage } from '../persistence/debounced-storage.ts';
+import { debouncedStorage, type DebouncedStorage, type KeyValueStorage } from '../persistence/debounced-storage.ts';
 import { clampVolume } from './volume.ts';
 import { toPitchStep, toSpeedStep } from './engine/sound-settings.ts';
 import {
@@ -26,7 +26,7 @@ import { ignore, ignored } from '../ui/log.ts';
 export const PLAYER_SESSION_STORAGE_KEY = 'orbel_player_session_v2';
 
 export interface PlayerStoreDeps {
-  storage: KeyValueStorage;
+  storage: KeyValueStorage & Partial<Pick<DebouncedStorage, 'setItemLater'>>;
   enhancer: EnhancerToggles;
   bridge: () => Pick<OrbelBridge, 'setDiscordRpcEnabled'> | undefined;
   /** A store that restores but never writes (the overlay window's). */
@@ -156,14 +156,20 @@ function sessionStorageFor(deps: PlayerStoreDeps): PersistStorage<Persisted> {
     },
     setItem: (name, value: StorageValue<Persisted>) => {
       if (deps.readOnly) return;
-      let text: string;
+      const text = () => {
+        try {
+          return JSON.stringify(value);
+        } catch {
+          return null;
+        }
+      };
       try {
-        text = JSON.stringify(value);
-      } catch {
-        return;
-      }
-      try {
-        deps.storage.setItem(name, text);
+        // Every position report changes the record: a storage that writes later makes its text once per write.
+        if (deps.storage.setItemLater) deps.storage.setItemLater(name, text);
+        else {
+          const made = text();
+          if (made !== null) deps.storage.setItem(name, made);
+        }
       } catch (error) {
         ignored('saving the player session', error);
       }

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { RiSparklingLine } from '@remixicon/react';
-import { usePlayerState } from '../../player/player-store.ts';
+import { usePlayerStore } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { cn, ToggleSwitch, Tooltip } from '../../ui/index.ts';
@@ -39,17 +39,17 @@ function Switch({ title, hint, checked, onChange, icon }: { title: string; hint:
 
 export const SpeedPitchPicker = memo(function SpeedPitchPicker({ className = '' }: { className?: string }) {
   const { t } = useTranslation();
-  const state = usePlayerState();
-  const rate = state.playbackRate ?? 1;
-  const pitch = state.pitchSemitones ?? 0;
-  const linked = state.isPitchLinked ?? true;
-  const keep = state.keepSpeedAcrossTracks ?? true;
-  const reverbOn = state.isReverbEnabled ?? false;
-  const reverb = state.reverbLevel ?? 0.35;
+  const rate = usePlayerStore((s) => s.playbackRate ?? 1);
+  const pitch = usePlayerStore((s) => s.pitchSemitones ?? 0);
+  const linked = usePlayerStore((s) => s.isPitchLinked ?? true);
+  const keep = usePlayerStore((s) => s.keepSpeedAcrossTracks ?? true);
+  const reverbOn = usePlayerStore((s) => s.isReverbEnabled ?? false);
+  const storedReverb = usePlayerStore((s) => s.reverbLevel);
+  const reverb = storedReverb ?? 0.35;
 
   const toggleReverb = (on: boolean) => {
     if (on) {
-      const level = readLevel(state.reverbLevel);
+      const level = readLevel(storedReverb);
       if (level === undefined || level < 0.1) playerEngine.setReverbLevel(0.4);
       playerEngine.setIsReverbEnabled(true);
     } else {

@@ -3,7 +3,7 @@
 import { memo, useRef, useState, type CSSProperties, type KeyboardEvent, type WheelEvent } from 'react';
 import { motion } from 'motion/react';
 import { RiVolumeDownLine, RiVolumeMuteLine, RiVolumeUpLine } from '@remixicon/react';
-import { usePlayerState } from '../../player/player-store.ts';
+import { usePlayerStore } from '../../player/player-store.ts';
 import { playerEngine } from '../../player/app-instances.ts';
 import { toVolumeGain, toVolumeLevel } from '../../player/volume.ts';
 import { useTranslation } from '../../i18n/index.ts';
@@ -28,7 +28,7 @@ export const volumePercent = (level: number) => Math.round(clampValue(level, 0, 
 
 export const VolumePicker = memo(function VolumePicker({ className = '', showValue = false, trackStyle, fillStyle, iconStyle, valueStyle }: VolumePickerProps) {
   const { t } = useTranslation();
-  const { volume } = usePlayerState();
+  const volume = usePlayerStore((s) => s.volume);
   const storeLevel = toVolumeLevel(volume);
   const restore = useRef(DEFAULT_RESTORE_LEVEL);
   const [hovered, setHovered] = useState(false);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { usePlayerStore } from '../../player/player-store.ts';
 import { timelineKeyTarget, TimelineSlider, VolumePicker } from './index.ts';
@@ -144,5 +145,25 @@ describe('speed and pitch panel', () => {
     expect(usePlayerStore.getState().isReverbEnabled).toBe(true);
     expect(usePlayerStore.getState().reverbLevel).toBe(0.4);
     expect(screen.getByText('40%')).toBeTruthy();
+  });
+});
+
+describe('what the pop-ups follow', () => {
+  it.each([
+    ['volume picker', () => <VolumePicker showValue />, { volume: 0.81 }],
+    ['speed and pitch panel', () => <SpeedPitchPicker />, { pitchSemitones: 2 }],
+  ] as const)('the %s draws again for what it shows, not for position reports', (_name, ui, change) => {
+    act(() => usePlayerStore.setState({ status: 'playing', positionMs: 0, durationMs: 90_000 }));
+    let commits = 0;
+    render(
+      <Profiler id="under-test" onRender={() => void (commits += 1)}>
+        {ui()}
+      </Profiler>,
+    );
+    const drawn = commits;
+    for (let ms = 250; ms <= 2_000; ms += 250) act(() => usePlayerStore.setState({ positionMs: ms }));
+    expect(commits).toBe(drawn);
+    act(() => usePlayerStore.setState(change as never));
+    expect(commits).toBeGreaterThan(drawn);
   });
 });

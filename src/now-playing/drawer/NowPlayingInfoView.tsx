@@ -10,7 +10,7 @@ import { useModalStore } from '../../modals/modal-store.ts';
 import { buildShareUrl } from '../../connectivity-wall/app-connectivity.ts';
 import { resolveApiErrorMessage } from '../../service-client/api.ts';
 import { CoverImage } from '../../covers/CoverImage.tsx';
-import { usePlayerState } from '../../player/player-store.ts';
+import { usePlayerStore } from '../../player/player-store.ts';
 import { useLyricsStore } from '../../lyrics/store.ts';
 import { ArtistLink, artistHref } from '../../tracks/index.ts';
 import { library } from '../../library-data/library.ts';
@@ -75,11 +75,14 @@ function LyricsPreview({ onOpen }: { onOpen: () => void }) {
   const { t } = useTranslation();
   const lines = useLyricsStore((s) => s.syncedLines);
   const plain = useLyricsStore((s) => s.plainLyrics);
-  const { positionMs } = usePlayerState();
+  // The line reached, not the position: the preview draws again only when another line begins.
+  const c = usePlayerStore((s) => {
+    let reached = -1;
+    for (let i = 0; i < lines.length && lines[i].timeMs <= s.positionMs; i++) reached = i;
+    return reached;
+  });
   let shown: string[] = [];
   if (lines.length > 0) {
-    let c = -1;
-    for (let i = 0; i < lines.length && lines[i].timeMs <= positionMs; i++) c = i;
     shown = lines.slice(Math.max(0, c), Math.max(0, c) + 3).map((l) => l.text);
   } else if (plain) {
     shown = plain.split('\n').filter((l) => l.trim() !== '').slice(0, 3);

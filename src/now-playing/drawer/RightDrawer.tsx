@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState,
 import { motion, useIsPresent } from 'motion/react';
 import { useTheme } from 'next-themes';
 import { RiArrowLeftLine, RiCloseLine } from '@remixicon/react';
-import { usePlayerState } from '../../player/player-store.ts';
+import { usePlayerStore } from '../../player/player-store.ts';
 import { useTranslation } from '../../i18n/index.ts';
 import { cn, focusForKeyboard, keyboardWasLast, rememberFocus, tabAfterKey, Tooltip, useWindowControlsClearance } from '../../ui/index.ts';
 import { getBlockStyle, useCustomizationStore, useIsContentTransparent, wallpaperCss, type BlockStyle } from '../../appearance/index.ts';
@@ -38,12 +38,15 @@ function useDarkTheme(): boolean {
 
 function QueueTab() {
   const { t } = useTranslation();
-  const state = usePlayerState();
-  const { queue, currentIndex } = state;
+  // Each part it draws on its own: the whole state changes with every position report.
+  const queue = usePlayerStore((s) => s.queue);
+  const currentIndex = usePlayerStore((s) => s.currentIndex);
+  const trackId = usePlayerStore((s) => s.currentTrack?.id ?? null);
+  const playbackContext = usePlayerStore((s) => s.playbackContext);
+  const playbackContextCover = usePlayerStore((s) => s.playbackContextCover);
   const [queueLimit, setQueueLimit] = useState(() => initialQueueLimit(currentIndex));
   const [scrolled, setScrolled] = useState(false);
   const container = useRef<HTMLDivElement>(null);
-  const trackId = state.currentTrack?.id ?? null;
   const lastSeen = useRef(trackId);
 
   // During render, so the very render that shows a far current row also holds it.
@@ -97,8 +100,8 @@ function QueueTab() {
         queue={queue}
         queueLimit={queueLimit}
         currentIndex={currentIndex}
-        playbackContext={state.playbackContext}
-        playbackContextCover={state.playbackContextCover}
+        playbackContext={playbackContext}
+        playbackContextCover={playbackContextCover}
         scrollContainerRef={container}
       />
     </div>
@@ -106,8 +109,8 @@ function QueueTab() {
 }
 
 function InfoTab({ onTabChange }: { onTabChange: (tab: DrawerTab) => void }) {
-  const { currentTrack, queue, currentIndex } = usePlayerState();
-  const nextTrack = currentIndex >= 0 ? queue[currentIndex + 1] ?? null : null;
+  const currentTrack = usePlayerStore((s) => s.currentTrack);
+  const nextTrack = usePlayerStore((s) => (s.currentIndex >= 0 ? s.queue[s.currentIndex + 1] ?? null : null));
   return (
     <div className="min-h-0 flex-1 overflow-y-auto">
       <NowPlayingInfoView track={currentTrack} nextTrack={nextTrack} onOpenLyrics={() => onTabChange('lyrics')} onOpenQueue={() => onTabChange('queue')} />

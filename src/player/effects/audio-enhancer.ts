@@ -1,7 +1,7 @@
 // Mastering stage at the end of the graph: ten-band equaliser, bass shelf,
 // compressor, brick-wall limiter and a crossfeed stereo widener. Settings live
 // in memory only; the player store replays its three persisted flags at start.
-import { approach, clamp, makeBiquad, makeGain } from './audio-params.ts';
+import { approach, clamp, makeBiquad, makeGain, SwitchedStage } from './audio-params.ts';
 
 export interface EqBand {
   frequency: number;
@@ -63,6 +63,7 @@ const WIDENER_DELAY_S = 0.008;
 const WIDENER_CROSSFEED = -0.32;
 const SPATIAL_ON = { dry: 0.45, wet: 0.85 };
 const SPATIAL_OFF = { dry: 1, wet: 0 };
+const SPATIAL_FADE_S = 0.03;
 
 interface EnhancerNodes {
   ctx: BaseAudioContext;
@@ -73,6 +74,8 @@ interface EnhancerNodes {
   limiter: DynamicsCompressorNode;
   spatialDryGain: GainNode;
   spatialWetGain: GainNode;
+  /** The widener, in the graph only while it is on. */
+  widener: SwitchedStage;
   output: GainNode;
 }
 
@@ -122,7 +125,6 @@ export class AudioEnhancer {
     // inverted, into the opposite channel.
     const splitter = ctx.createChannelSplitter(2);
     const merger = ctx.createChannelMerger(2);
-    limiter.connect(splitter);
     for (const [from, to] of [[0, 1], [1, 0]] as const) {
       splitter.connect(merger, from, from);
       const delay = ctx.createDelay(0.05);
@@ -132,10 +134,22 @@ export class AudioEnhancer {
       delay.connect(cross);
       cross.connect(merger, 0, to);
     }
-    merger.connect(spatialWetGain);
     spatialWetGain.connect(output);
+    const widener = new SwitchedStage(
+      () => {
+        limiter.connect(splitter);
+        merger.connect(spatialWetGain);
+        // The delay lines hold what they had when taken out: the fade waits until it has gone through.
+        return ctx.currentTime + 2 * WIDENER_DELAY_S;
+      },
+      () => {
+        limiter.disconnect(splitter);
+        merger.disconnect(spatialWetGain);
+      },
+      SPATIAL_FADE_S,
+    );
 
-    this.nodes = { ctx, input, bands, bass, compressor, limiter, spatialDryGain, spatialWetGain, output };
+    this.nodes = { ctx, input, bands, bass, compressor, limiter, spatialDryGain, spatialWetGain, widener, output };
     this.applyConfig();
     return { input, output };
   }
@@ -175,8 +189,10 @@ export class AudioEnhancer {
     const n = this.nodes;
     if (!n) return;
     const gains = on ? SPATIAL_ON : SPATIAL_OFF;
-    approach(n.ctx, n.spatialDryGain.gain, gains.dry, 0.03);
-    approach(n.ctx, n.spatialWetGain.gain, gains.wet, 0.03);
+    const from = on ? n.widener.use(n.ctx) : n.widener.from(n.ctx);
+    approach(n.ctx, n.spatialDryGain.gain, gains.dry, SPATIAL_FADE_S, from);
+    approach(n.ctx, n.spatialWetGain.gain, gains.wet, SPATIAL_FADE_S, from);
+    if (!on) n.widener.release(n.ctx);
   }
 
   toggleSoundCheck(on: boolean): void {

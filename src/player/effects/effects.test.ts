@@ -161,6 +161,82 @@ describe('audio effects graph', () => {
     }
   });
 
+  describe('takes each effect stage out of the graph while it is neutral, and puts it back when it is set', () => {
+    type Setup = ReturnType<typeof setup>;
+    const cases: [string, (s: Setup) => void, (s: Setup) => void, (s: Setup) => boolean, number][] = [
+      [
+        'pitch shifter',
+        ({ controller }) => controller.update({ pitchSemitones: 5, isPitchLinked: false }),
+        ({ controller }) => controller.update({ pitchSemitones: 0, isPitchLinked: false }),
+        ({ graph }) => (graph.shifter.output as unknown as FakeNode).connections.includes(graph.pitchStageOutput as unknown as FakeNode),
+        0.015,
+      ],
+      [
+        'reverb',
+        ({ controller }) => controller.update({ isReverbEnabled: true, reverbLevel: 0.5 }),
+        ({ controller }) => controller.update({ isReverbEnabled: false, reverbLevel: 0.5 }),
+        ({ graph }) => (graph.pitchStageOutput as unknown as FakeNode).connections.includes(graph.reverbSendGain as unknown as FakeNode),
+        0.02,
+      ],
+      [
+        'widener',
+        ({ enhancer }) => enhancer.toggleSpatialAudio(true),
+        ({ enhancer }) => enhancer.toggleSpatialAudio(false),
+        ({ ctx }) => ctx.ofKind('compressor')[1].connections.includes(ctx.ofKind('splitter')[0]),
+        0.03,
+      ],
+    ];
+    it.each(cases)('%s', (_name, set, neutral, inGraph, fadeSeconds) => {
+      vi.useFakeTimers();
+      try {
+        const s = setup();
+        const fadeMs = fadeSeconds * 12 * 1000;
+        expect(inGraph(s)).toBe(false);
+        set(s);
+        expect(inGraph(s)).toBe(true);
+        neutral(s);
+        // It stays until its fade to silence is over, and one set again in the fade keeps it.
+        vi.advanceTimersByTime(fadeMs / 2);
+        expect(inGraph(s)).toBe(true);
+        set(s);
+        vi.advanceTimersByTime(10 * fadeMs);
+        expect(inGraph(s)).toBe(true);
+        neutral(s);
+        vi.advanceTimersByTime(fadeMs + 200);
+        expect(inGraph(s)).toBe(false);
+        set(s);
+        expect(inGraph(s)).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('stops the shifter\'s looping sources while the pitch is not moved, and fades to it only once its taps run again', () => {
+    vi.useFakeTimers();
+    try {
+      const { ctx, controller, graph, p } = setup();
+      const running = () => ctx.ofKind('bufferSource').filter((n) => n.started !== null && !n.stopped);
+      expect(running()).toHaveLength(0);
+      ctx.currentTime = 2;
+      controller.update({ pitchSemitones: -3, isPitchLinked: false });
+      expect(running()).toHaveLength(12);
+      const lastTapOpens = Math.max(...running().map((n) => n.started!));
+      const wet = p(graph.pitchWetGain).targets.at(-1)!;
+      const dry = p(graph.pitchDryGain).targets.at(-1)!;
+      expect([wet.target, dry.target]).toEqual([1, 0]);
+      expect(wet.start).toBeGreaterThanOrEqual(lastTapOpens);
+      expect(dry.start).toBe(wet.start);
+      // Back to neutral before the taps run: the fade back waits for the same moment, so the move to wet cannot come after it.
+      controller.update({ pitchSemitones: 0, isPitchLinked: false });
+      expect(p(graph.pitchWetGain).targets.at(-1)).toEqual({ target: 0, timeConstant: 0.015, start: wet.start });
+      vi.advanceTimersByTime(1000);
+      expect(running()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves the elements unprocessed without an audio-context facility', () => {
     const controller = new PitchShifterController({ slots: {}, createContext: () => null, enhancer: new AudioEnhancer(), findActiveElement: () => null });
     controller.attachDeck(document.createElement('audio'), 'A');

@@ -38,6 +38,7 @@ export function pitchDepthSeconds(semitones: number): number {
 }
 
 interface Tap {
+  tapGain: GainNode;
   upGain: GainNode;
   downGain: GainNode;
   depthGain: GainNode;
@@ -47,15 +48,15 @@ export class HannPitchShifter {
   readonly input: GainNode;
   readonly output: GainNode;
   private readonly taps: Tap[] = [];
+  private readonly buffers: { hann: AudioBuffer; falling: AudioBuffer; rising: AudioBuffer };
+  private sources: AudioBufferSourceNode[] = [];
+  private startsAt = 0;
 
   constructor(private readonly ctx: BaseAudioContext) {
     this.input = makeGain(ctx, 1);
     // The four Hann windows overlap to a constant sum of 2.
     this.output = makeGain(ctx, 0.5);
-    const hann = createHannBuffer(ctx);
-    const falling = createRampBuffer(ctx, 'falling');
-    const rising = createRampBuffer(ctx, 'rising');
-    const start = ctx.currentTime + START_DELAY_S;
+    this.buffers = { hann: createHannBuffer(ctx), falling: createRampBuffer(ctx, 'falling'), rising: createRampBuffer(ctx, 'rising') };
     for (let i = 0; i < NUM_TAPS; i++) {
       const delay = ctx.createDelay(1);
       delay.delayTime.value = 0;
@@ -70,21 +71,55 @@ export class HannPitchShifter {
       upGain.connect(depthGain);
       downGain.connect(depthGain);
       depthGain.connect(delay.delayTime);
+      this.taps.push({ tapGain, upGain, downGain, depthGain });
+    }
+    this.wake();
+  }
 
+  /** Whether the taps' looping sources run. */
+  get awake(): boolean {
+    return this.sources.length > 0;
+  }
+
+  /**
+   * Starts the taps' looping sources, if they were stopped, and gives the context time from which
+   * the output carries the shifted input: until then every tap's window is shut.
+   */
+  wake(): number {
+    if (this.awake) return this.startsAt;
+    const ctx = this.ctx;
+    const start = ctx.currentTime + START_DELAY_S;
+    this.taps.forEach((tap, i) => {
       const at = start + (i * GRAIN_PERIOD) / NUM_TAPS;
       for (const [buffer, target] of [
-        [hann, tapGain.gain],
-        [falling, upGain],
-        [rising, downGain],
+        [this.buffers.hann, tap.tapGain.gain],
+        [this.buffers.falling, tap.upGain],
+        [this.buffers.rising, tap.downGain],
       ] as const) {
         const source = ctx.createBufferSource();
         source.buffer = buffer;
         source.loop = true;
         source.connect(target as AudioNode & AudioParam);
         source.start(at);
+        this.sources.push(source);
       }
-      this.taps.push({ upGain, downGain, depthGain });
+    });
+    // The last tap opens a quarter grain after the others; the windows sum to their full level once all run.
+    this.startsAt = start + GRAIN_PERIOD;
+    return this.startsAt;
+  }
+
+  /** Stops the looping sources: a stopped source costs nothing, and the stage is silent until woken. */
+  sleep(): void {
+    for (const source of this.sources) {
+      try {
+        source.stop();
+      } catch {
+        // One that never started (its context closed) has nothing to stop.
+      }
+      source.disconnect();
     }
+    this.sources = [];
   }
 
   setPitchOffset(semitones: number): void {

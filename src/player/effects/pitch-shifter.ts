@@ -3,7 +3,7 @@
 // The graph and the context live in window slots so that a second creation in
 // the same window (a hot reload) reuses them: an element can feed only one
 // media source node, ever.
-import { approach, clamp, makeBiquad, makeGain } from './audio-params.ts';
+import { approach, clamp, makeBiquad, makeGain, SwitchedStage } from './audio-params.ts';
 import type { AudioEnhancer } from './audio-enhancer.ts';
 import { createReverbImpulseResponse, HannPitchShifter } from './hann-pitch-shifter.ts';
 import { ignore } from '../../ui/log.ts';
@@ -25,12 +25,16 @@ export interface AudioEffectsGraph {
   pitchWetGain: GainNode;
   pitchStageOutput: GainNode;
   shifter: HannPitchShifter;
+  /** The shifter, in the graph only while the pitch is moved. */
+  pitchStage: SwitchedStage;
   masterDryGain: GainNode;
   masterOutputGain: GainNode;
   reverbSendGain: GainNode;
   convolver: ConvolverNode;
   reverbHighpass: BiquadFilterNode;
   reverbWetGain: GainNode;
+  /** The send, the convolver and the wet return, in the graph only while the reverb is heard. */
+  reverbStage: SwitchedStage;
 }
 
 export interface EffectSettings {
@@ -63,6 +67,8 @@ const MIN_CUTOFF = 20;
 const MAX_CUTOFF = 2000;
 const MAX_DECK_GAIN = 1.5;
 const PITCH_ACTIVE_SEMITONES = 0.05;
+const PITCH_FADE_S = 0.015;
+const REVERB_FADE_S = 0.02;
 
 /**
  * How long the context keeps running once no deck plays. A running context renders every few
@@ -138,27 +144,60 @@ export class PitchShifterController {
     const masterDryGain = makeGain(ctx, 1);
     const masterOutputGain = makeGain(ctx, 1);
     const reverbSendGain = makeGain(ctx, 1);
-    const convolver = ctx.createConvolver();
-    convolver.normalize = true;
+    const convolver = makeConvolver(ctx, null);
     // Its impulse (seconds of stereo noise, then normalised) is made when the
     // reverb is first turned up, not here: the graph is built as the window
     // starts, and until then the reverb's wet gain is 0.
     const reverbHighpass = makeBiquad(ctx, 'highpass', 120, 0.7);
     const reverbWetGain = makeGain(ctx, 0);
 
+    // While every effect is neutral the signal goes dry and straight through: the shifter and the
+    // reverb stand apart from the graph (their gains at 0), and come in when an effect is set.
     mixerInputGain.connect(pitchDryGain);
     pitchDryGain.connect(pitchStageOutput);
-    mixerInputGain.connect(pitchWetGain);
     pitchWetGain.connect(shifter.input);
-    shifter.output.connect(pitchStageOutput);
+    shifter.sleep();
+    const pitchStage = new SwitchedStage(
+      () => {
+        mixerInputGain.connect(pitchWetGain);
+        shifter.output.connect(pitchStageOutput);
+        return shifter.wake();
+      },
+      () => {
+        mixerInputGain.disconnect(pitchWetGain);
+        shifter.output.disconnect(pitchStageOutput);
+        shifter.sleep();
+      },
+      PITCH_FADE_S,
+    );
 
     pitchStageOutput.connect(masterDryGain);
     masterDryGain.connect(masterOutputGain);
-    pitchStageOutput.connect(reverbSendGain);
-    reverbSendGain.connect(convolver);
     convolver.connect(reverbHighpass);
     reverbHighpass.connect(reverbWetGain);
-    reverbWetGain.connect(masterOutputGain);
+    let convolverHeard = false;
+    const reverbStage = new SwitchedStage(
+      () => {
+        // A convolver taken out holds the tail it had; a fresh one with the same impulse starts clean.
+        if (convolverHeard) {
+          const fresh = makeConvolver(ctx, graph.convolver.buffer);
+          graph.convolver.disconnect();
+          fresh.connect(reverbHighpass);
+          graph.convolver = fresh;
+        }
+        convolverHeard = true;
+        pitchStageOutput.connect(reverbSendGain);
+        reverbSendGain.connect(graph.convolver);
+        reverbWetGain.connect(masterOutputGain);
+        return ctx.currentTime;
+      },
+      () => {
+        pitchStageOutput.disconnect(reverbSendGain);
+        reverbSendGain.disconnect(graph.convolver);
+        reverbWetGain.disconnect(masterOutputGain);
+      },
+      REVERB_FADE_S,
+    );
 
     const enhancer = this.deps.enhancer.init(ctx);
     masterOutputGain.connect(enhancer.input);
@@ -173,12 +212,14 @@ export class PitchShifterController {
       pitchWetGain,
       pitchStageOutput,
       shifter,
+      pitchStage,
       masterDryGain,
       masterOutputGain,
       reverbSendGain,
       convolver,
       reverbHighpass,
       reverbWetGain,
+      reverbStage,
     };
     this.deps.slots[GRAPH_SLOT] = graph;
     this.graph = graph;
@@ -250,17 +291,25 @@ export class PitchShifterController {
 
     const ctx = graph.ctx;
     if (!linked && Math.abs(pitchSemitones) >= PITCH_ACTIVE_SEMITONES) {
+      const from = graph.pitchStage.use(ctx);
       graph.shifter.setPitchOffset(pitchSemitones);
-      approach(ctx, graph.pitchDryGain.gain, 0, 0.015);
-      approach(ctx, graph.pitchWetGain.gain, 1, 0.015);
+      approach(ctx, graph.pitchDryGain.gain, 0, PITCH_FADE_S, from);
+      approach(ctx, graph.pitchWetGain.gain, 1, PITCH_FADE_S, from);
     } else {
-      approach(ctx, graph.pitchDryGain.gain, 1, 0.015);
-      approach(ctx, graph.pitchWetGain.gain, 0, 0.015);
+      const from = graph.pitchStage.from(ctx);
+      approach(ctx, graph.pitchDryGain.gain, 1, PITCH_FADE_S, from);
+      approach(ctx, graph.pitchWetGain.gain, 0, PITCH_FADE_S, from);
       graph.shifter.setPitchOffset(0);
+      graph.pitchStage.release(ctx);
     }
     const wet = reverbOn && level > 0.01 ? clamp(level, 0, 1.2) : 0;
-    if (wet > 0 && !graph.convolver.buffer) graph.convolver.buffer = createReverbImpulseResponse(ctx, this.deps.random);
-    approach(ctx, graph.reverbWetGain.gain, wet, 0.02);
+    if (wet > 0) {
+      if (!graph.convolver.buffer) graph.convolver.buffer = createReverbImpulseResponse(ctx, this.deps.random);
+      approach(ctx, graph.reverbWetGain.gain, wet, REVERB_FADE_S, graph.reverbStage.use(ctx));
+    } else {
+      approach(ctx, graph.reverbWetGain.gain, 0, REVERB_FADE_S);
+      graph.reverbStage.release(ctx);
+    }
   }
 
   private deck(deck: DeckId): DeckNodes | null {
@@ -280,6 +329,13 @@ export class PitchShifterController {
     if (held && typeof (held as HTMLMediaElement).play === 'function') return held as HTMLMediaElement;
     return this.deps.findActiveElement();
   }
+}
+
+function makeConvolver(ctx: BaseAudioContext, impulse: AudioBuffer | null): ConvolverNode {
+  const convolver = ctx.createConvolver();
+  convolver.normalize = true;
+  if (impulse) convolver.buffer = impulse;
+  return convolver;
 }
 
 /** The platform's audio context, when it has one. */

@@ -4,13 +4,13 @@
 
 export class FakeParam {
   value: number;
-  targets: { target: number; timeConstant: number }[] = [];
+  targets: { target: number; timeConstant: number; start: number }[] = [];
   inputs: FakeNode[] = [];
   constructor(value: number) {
     this.value = value;
   }
-  setTargetAtTime(target: number, _start: number, timeConstant: number) {
-    this.targets.push({ target, timeConstant });
+  setTargetAtTime(target: number, start: number, timeConstant: number) {
+    this.targets.push({ target, timeConstant, start });
     return this;
   }
   /** Where the parameter settles: the last target, else its set value. */
@@ -33,8 +33,20 @@ export class FakeNode {
     if (target instanceof FakeParam) target.inputs.push(this);
     return target;
   }
-  disconnect() {}
-  start(_at?: number) {}
+  /** As the platform's: from one destination, or from all of them without one. */
+  disconnect(target?: FakeNode | FakeParam) {
+    const dropped = this.connections.filter((c) => target === undefined || c === target);
+    this.connections = this.connections.filter((c) => !dropped.includes(c));
+    for (const c of dropped) if (c instanceof FakeParam) c.inputs = c.inputs.filter((n) => n !== this);
+  }
+  started: number | null = null;
+  stopped = false;
+  start(at?: number) {
+    this.started = at ?? 0;
+  }
+  stop() {
+    this.stopped = true;
+  }
   param(name: string): FakeParam {
     return this[name] as FakeParam;
   }

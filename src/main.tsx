@@ -22,8 +22,7 @@ import { initBackgroundStorageAnalytics } from './settings/storage/index.ts';
 import './lyrics-renderer/index.ts';
 import './lyrics-renderer/styles/lyrics.css';
 import './presence/PresenceSync.tsx';
-import { App, isOverlayLocation } from './shell/App.tsx';
-import { preloadForStoredSession } from './shell/AuthLock.tsx';
+import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
 import { initGlobalErrorHandlers, setErrorReporter } from './shell/global-error-handlers.ts';
 import { ignore } from './ui/log.ts';
@@ -34,9 +33,6 @@ function MountedMark() {
   useEffect(() => void performance.mark('orbel:tree-mounted'), []);
   return null;
 }
-
-// A signed-in start draws the frame next: its code is fetched while the rest starts up.
-if (!isOverlayLocation(window.location.hash)) preloadForStoredSession();
 
 setErrorReporter((error, context) => telemetry.reportError(error, context));
 initGlobalErrorHandlers();

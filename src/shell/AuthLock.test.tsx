@@ -19,7 +19,7 @@ vi.mock('./use-auth-store.ts', async () => {
   return { useAuthStore: scriptedAuthStore(api, session, () => window.dispatchEvent(new Event('auth:changed'))) };
 });
 
-const { AuthLock, GateSpinner, preloadForStoredSession } = await import('./AuthLock.tsx');
+const { AuthLock, GateSpinner } = await import('./AuthLock.tsx');
 const { useAuthStore } = await import('./use-auth-store.ts');
 
 let path = '';
@@ -61,14 +61,6 @@ describe('AuthLock', () => {
     mount('/');
     await screen.findByText('page /login');
     expect(preloadsBeforeSignIn).toBe(0);
-  });
-
-  it('asks for the frame\'s code ahead of the first drawing only when a session is stored', () => {
-    preloadForStoredSession();
-    expect(preloadHomePage).not.toHaveBeenCalled();
-    session.current = { user: { id: 'u1' } };
-    preloadForStoredSession();
-    expect(preloadHomePage).toHaveBeenCalledTimes(1);
   });
 
   it('the page writes the very spinner the gate draws first, so the swap shows no change', () => {

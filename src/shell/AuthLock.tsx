@@ -19,16 +19,6 @@ export function GateSpinner() {
   );
 }
 
-/**
- * Asks for the frame's and the home page's code when a session is stored, so
- * that they arrive while the gate draws its first frame rather than after it.
- */
-export function preloadForStoredSession(): void {
-  if (!getAuthSession()) return;
-  void AppFrame.preload().catch(ignore('preloading the app frame'));
-  void preloadHomePage().catch(ignore('preloading the home page'));
-}
-
 /** Shows the sign-in page alone to nobody, and the main frame with the pages to a signed-in user. */
 export function AuthLock({ children }: { children?: ReactNode }) {
   const status = useAuthStore((s) => s.status);

@@ -11,7 +11,8 @@ const session = vi.hoisted(() => ({ current: null as Record<string, unknown> | n
 
 vi.mock('../service-client/api.ts', () => ({ AUTH_CHANGED_EVENT: 'auth:changed', getAuthSession: () => session.current }));
 vi.mock('./AppFrame.tsx', () => ({ default: ({ children }: { children?: unknown }) => <div data-testid="frame">{children as never}</div> }));
-vi.mock('./routes.tsx', () => ({ preloadHomePage: async () => {}, isHomePageLoaded: () => false }));
+const preloadHomePage = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('./routes.tsx', () => ({ preloadHomePage, isHomePageLoaded: () => false }));
 vi.mock('./use-auth-store.ts', async () => {
   const { scriptedAuthStore } = await import('./test-support/scripted-auth-store.ts');
   const api = { login: async () => ({}), verifyLogin: async () => ({}), register: async () => ({}), getMe: () => session.getMe() };
@@ -22,9 +23,12 @@ const { AuthLock, GateSpinner } = await import('./AuthLock.tsx');
 const { useAuthStore } = await import('./use-auth-store.ts');
 
 let path = '';
+/** How many times the home page's code had been asked for when the sign-in page first drew. */
+let preloadsBeforeSignIn: number | null = null;
 function Page() {
   const location = useLocation();
   path = location.pathname;
+  if (location.pathname === '/login') preloadsBeforeSignIn ??= preloadHomePage.mock.calls.length;
   return <p>page {location.pathname}</p>;
 }
 
@@ -39,6 +43,8 @@ const mount = (at: string) =>
 
 afterEach(() => {
   cleanup();
+  preloadHomePage.mockClear();
+  preloadsBeforeSignIn = null;
   session.current = null;
   useAuthStore.setState({ status: 'initializing', user: null });
 });
@@ -49,6 +55,12 @@ describe('AuthLock', () => {
     expect(screen.getByRole('status')).toBeTruthy();
     await screen.findByText('page /login');
     expect(screen.queryByTestId('frame')).toBeNull();
+  });
+
+  it('without a stored session asks for none of the frame\'s code before the sign-in page has drawn', async () => {
+    mount('/');
+    await screen.findByText('page /login');
+    expect(preloadsBeforeSignIn).toBe(0);
   });
 
   it('the page writes the very spinner the gate draws first, so the swap shows no change', () => {

@@ -63,7 +63,9 @@ export function AuthLock({ children }: { children?: ReactNode }) {
   // A stored session is being restored: the frame's code and the first page's load meanwhile, and the
   // spinner stays until they are in. A frame drawn before would suspend, and React holds a boundary's
   // reveal back for 300 ms after its fallback showed, longer than the code takes to arrive.
-  const restoring = status !== 'anonymous' && !onLogin;
+  // With no session stored the start ends on the sign-in page, and the frame's code comes in behind
+  // that page's first frame (above) instead of in front of it.
+  const restoring = !onLogin && (status === 'authenticated' || (status === 'initializing' && getAuthSession() !== null));
   const Frame = useLoaded(AppFrame, restoring);
   const [homeLoaded, setHomeLoaded] = useState(isHomePageLoaded);
   useEffect(() => {

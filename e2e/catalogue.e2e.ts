@@ -11,9 +11,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { installFakeExtractor } from '../host/test-support/fake-extractor.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 let opened: string;
 
 const hash = () => page.evaluate(() => window.location.hash);
@@ -34,6 +36,7 @@ beforeAll(async () => {
   fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
   setup = await startAppWithStandIn({ app: { env: { PATH: fake.pathText, FAKE_EXTRACTOR_LOG: fake.logFile, ORBEL_OPEN_EXTERNAL_COMMAND: opener } } });
   page = setup.page;
+  toasts = await recordToasts(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
 });
 
@@ -103,6 +106,10 @@ describe('browsing the catalogue', () => {
     expect(await list.getByRole('button', { name: 'Salt Air' }).getByText('2', { exact: true }).count()).toBe(1);
     await page.getByRole('heading', { name: 'Harbour Lights' }).waitFor();
     await page.getByRole('link', { name: 'Lumen Tide' }).waitFor();
+    // The album's songs last a few seconds: repeated, the one played stays the current one while it is looked at.
+    const repeat = page.locator('[data-mini-player]').getByRole('button', { name: 'Repeat', exact: true });
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     await list.getByRole('button', { name: 'Salt Air' }).dblclick();
     await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Salt Air');
@@ -114,7 +121,7 @@ describe('browsing the catalogue', () => {
       await page.getByRole('menuitem', { name: 'Share' }).click();
     };
     await share();
-    await page.getByText('Link copied', { exact: true }).first().waitFor();
+    await expect.poll(toasts.texts).toContain('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('al_harbour');
     // A write the clipboard refuses rejects with a NotAllowedError (MDN, "Clipboard: writeText() method").
     await page.evaluate(() =>
@@ -122,7 +129,7 @@ describe('browsing the catalogue', () => {
     );
     try {
       await share();
-      await page.getByText("Couldn't copy the link", { exact: true }).first().waitFor();
+      await expect.poll(toasts.texts).toContain("Couldn't copy the link");
     } finally {
       await page.evaluate(() => delete (navigator.clipboard as { writeText?: unknown }).writeText);
     }
@@ -279,7 +286,7 @@ describe('browsing the catalogue', () => {
   it('a track link the service does not know says so and leaves the page where it was', async () => {
     const before = await hash();
     setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_nowhere' });
-    await page.getByText('Not found. It might have been deleted.', { exact: true }).first().waitFor();
+    await expect.poll(toasts.texts).toContain('Not found. It might have been deleted.');
     expect(await hash()).toBe(before);
   });
 

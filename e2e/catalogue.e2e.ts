@@ -22,6 +22,7 @@ const hash = () => page.evaluate(() => window.location.hash);
 const requestsTo = (pattern: RegExp) => setup.standIn.log.filter((e) => pattern.test(`${e.path}${e.search}`)).length;
 const section = (name: string) => page.getByRole('region', { name, exact: true });
 const openedLinks = () => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8').trim().split('\n').filter(Boolean) : []);
+const played = () => page.evaluate(() => (window as unknown as { __played: { titles: (string | null)[]; starts: number } }).__played);
 const audioPlaying = () =>
   page.evaluate(() => {
     const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
@@ -38,6 +39,21 @@ beforeAll(async () => {
   page = setup.page;
   toasts = await recordToasts(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  // What the page plays, as it happens: the titles it gives the system's media controls, and each start of a media element.
+  await page.addInitScript(() => {
+    const record = { titles: [] as (string | null)[], starts: 0 };
+    (window as unknown as { __played: typeof record }).__played = record;
+    const own = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
+    Object.defineProperty(MediaSession.prototype, 'metadata', {
+      ...own,
+      set(value: MediaMetadata | null) {
+        record.titles.push(value?.title ?? null);
+        own.set!.call(this, value);
+      },
+    });
+    document.addEventListener('playing', () => record.starts++, true);
+  });
+  await page.reload();
 });
 
 afterAll(async () => {
@@ -106,13 +122,10 @@ describe('browsing the catalogue', () => {
     expect(await list.getByRole('button', { name: 'Salt Air' }).getByText('2', { exact: true }).count()).toBe(1);
     await page.getByRole('heading', { name: 'Harbour Lights' }).waitFor();
     await page.getByRole('link', { name: 'Lumen Tide' }).waitFor();
-    // The album's songs last a few seconds: repeated, the one played stays the current one while it is looked at.
-    const repeat = page.locator('[data-mini-player]').getByRole('button', { name: 'Repeat', exact: true });
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     await list.getByRole('button', { name: 'Salt Air' }).dblclick();
-    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Salt Air');
+    // The album's songs last a few seconds: what played is read from the page's record of it.
+    await expect.poll(async () => (await played()).starts).toBeGreaterThan(0);
+    await expect.poll(async () => (await played()).titles.find(Boolean)).toBe('Salt Air');
   });
 
   it("the album's Share copies its link, and a clipboard that refuses the write says so", async () => {
@@ -221,6 +234,11 @@ describe('browsing the catalogue', () => {
   });
 
   it('search results by keyboard: the arrows mark a result while the field keeps the focus, Enter opens or plays it, Escape closes', async () => {
+    // The song played below lasts three seconds: repeated, it is still the bar's song when the bar is read.
+    // (Pressed before the popup opens: a press outside it would close it.)
+    const repeat = page.locator('[data-mini-player]').getByRole('button', { name: 'Repeat', exact: true });
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Slash');
     const field = page.getByRole('combobox', { name: 'Search' });
     // The popup hands the field the focus once it is on screen.

@@ -64,17 +64,14 @@ describe('Discord presence through the host', () => {
     expect(fake.frames[0]).toEqual({ opcode: 0, json: { v: 1, client_id: CLIENT_ID } });
     await expect.poll(() => discordRpc.isHandshakeComplete).toBe(true);
 
-    // The song lasts five seconds: repeated, it is still playing when the next case pauses it.
-    const repeat = page.locator('[data-mini-player]').getByRole('button', { name: 'Repeat', exact: true });
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     const before = Math.floor(Date.now() / 1000);
-    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_low_tide' });
-    await fake.waitFor((f) => activities(f).some((a) => a?.details === 'Low Tide'), 'the track as activity', WAIT_MS);
-    const shown = activities(fake.frames).find((a) => a?.details === 'Low Tide')!;
-    expect(shown).toMatchObject({ type: 2, state: expect.stringContaining('Lumen'), buttons: [{ label: 'Nghe trên veskmusic' }] });
+    // The long song: the demo's others end within seconds, before the next case can pause one.
+    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_long_voyage' });
+    await fake.waitFor((f) => activities(f).some((a) => a?.details === 'Long Voyage'), 'the track as activity', WAIT_MS);
+    const shown = activities(fake.frames).find((a) => a?.details === 'Long Voyage')!;
+    expect(shown).toMatchObject({ type: 2, state: expect.stringContaining('Kite'), buttons: [{ label: 'Nghe trên veskmusic' }] });
     expect(shown.timestamps.start).toBeGreaterThanOrEqual(before - 1);
-    expect(shown.timestamps.end - shown.timestamps.start).toBe(5);
+    expect(shown.timestamps.end - shown.timestamps.start).toBe(90);
   });
 
   it('a pause clears the activity', async () => {

@@ -182,11 +182,8 @@ describe('sign-in and the main frame, in Vietnamese', () => {
   });
 
   it('opens the player route for a track link, leaves it with Escape, and toggles full screen with F while the mini player shows', async () => {
-    // The song lasts four seconds: repeated, it is still playing when the case pauses it at the end.
-    const repeat = page.locator('[data-mini-player]').getByRole('button', { name: 'Lặp lại', exact: true });
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
-    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_brass_heart' });
+    // The long song: a short one could end before the case pauses it at the end.
+    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_long_voyage' });
     await page.waitForURL(/#\/player$/);
     const closeFull = page.getByRole('button', { name: 'Close fullscreen' });
     await closeFull.waitFor();
@@ -203,8 +200,6 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await expect.poll(() => readAudio(page, (el) => !el.paused)).toBe(true);
     await page.keyboard.press('Space');
     await expect.poll(() => readAudio(page, (el) => el.paused)).toBe(true);
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('shows the crash screen for a page that fails, copies the report, and goes home still signed in', async () => {

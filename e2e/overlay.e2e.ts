@@ -51,13 +51,13 @@ describe('the overlay window', () => {
     await signInAsDemo(page);
     await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
     await page.getByRole('link', { name: /Five thousand/ }).first().click();
+    await page.getByRole('button', { name: 'Play all' }).click();
     // The playlist's tracks last a few seconds: on a busy machine the queue would run out
-    // under the test. Repeating one, from before the first plays, keeps each track the
-    // overlay shows the playing one.
+    // under the test. Repeating one, from as soon as the bar has a track, keeps each track
+    // the overlay shows the playing one.
     const repeat = page.getByRole('button', { name: 'Repeat', exact: true });
     await repeat.click();
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
-    await page.getByRole('button', { name: 'Play all' }).click();
     await page.waitForFunction(() => {
       const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
       return Boolean(audio && !audio.paused && audio.currentTime > 0);

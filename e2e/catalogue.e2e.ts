@@ -22,12 +22,8 @@ const hash = () => page.evaluate(() => window.location.hash);
 const requestsTo = (pattern: RegExp) => setup.standIn.log.filter((e) => pattern.test(`${e.path}${e.search}`)).length;
 const section = (name: string) => page.getByRole('region', { name, exact: true });
 const openedLinks = () => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8').trim().split('\n').filter(Boolean) : []);
+
 const played = () => page.evaluate(() => (window as unknown as { __played: { titles: (string | null)[]; starts: number } }).__played);
-const audioPlaying = () =>
-  page.evaluate(() => {
-    const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
-    return Boolean(audio && !audio.paused && audio.currentTime > 0);
-  });
 
 beforeAll(async () => {
   const fake = installFakeExtractor();
@@ -234,11 +230,6 @@ describe('browsing the catalogue', () => {
   });
 
   it('search results by keyboard: the arrows mark a result while the field keeps the focus, Enter opens or plays it, Escape closes', async () => {
-    // The song played below lasts three seconds: repeated, it is still the bar's song when the bar is read.
-    // (Pressed before the popup opens: a press outside it would close it.)
-    const repeat = page.locator('[data-mini-player]').getByRole('button', { name: 'Repeat', exact: true });
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Slash');
     const field = page.getByRole('combobox', { name: 'Search' });
     // The popup hands the field the focus once it is on screen.
@@ -290,9 +281,11 @@ describe('browsing the catalogue', () => {
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
     await expect.poll(marked).toEqual({ focus: true, text: expect.stringContaining('Harbour Bells'), alone: true });
+    // The song lasts three seconds: that it played is read from the page's record of what played.
+    const before = await played();
     await page.keyboard.press('Enter');
-    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
-    await page.locator('[data-mini-player]').getByText('Harbour Bells').first().waitFor();
+    await expect.poll(async () => (await played()).starts).toBeGreaterThan(before.starts);
+    await expect.poll(async () => (await played()).titles.slice(before.titles.length)).toContain('Harbour Bells');
     expect((await marked()).focus).toBe(true);
     // Typing again drops the mark.
     await page.keyboard.type(' ');

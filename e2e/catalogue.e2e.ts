@@ -11,20 +11,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { installFakeExtractor } from '../host/test-support/fake-extractor.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 let opened: string;
 
 const hash = () => page.evaluate(() => window.location.hash);
 const requestsTo = (pattern: RegExp) => setup.standIn.log.filter((e) => pattern.test(`${e.path}${e.search}`)).length;
 const section = (name: string) => page.getByRole('region', { name, exact: true });
 const openedLinks = () => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8').trim().split('\n').filter(Boolean) : []);
-const audioPlaying = () =>
-  page.evaluate(() => {
-    const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
-    return Boolean(audio && !audio.paused && audio.currentTime > 0);
-  });
+
+const played = () => page.evaluate(() => (window as unknown as { __played: { titles: (string | null)[]; starts: number } }).__played);
 
 beforeAll(async () => {
   const fake = installFakeExtractor();
@@ -34,7 +33,23 @@ beforeAll(async () => {
   fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
   setup = await startAppWithStandIn({ app: { env: { PATH: fake.pathText, FAKE_EXTRACTOR_LOG: fake.logFile, ORBEL_OPEN_EXTERNAL_COMMAND: opener } } });
   page = setup.page;
+  toasts = await recordToasts(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  // What the page plays, as it happens: the titles it gives the system's media controls, and each start of a media element.
+  await page.addInitScript(() => {
+    const record = { titles: [] as (string | null)[], starts: 0 };
+    (window as unknown as { __played: typeof record }).__played = record;
+    const own = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
+    Object.defineProperty(MediaSession.prototype, 'metadata', {
+      ...own,
+      set(value: MediaMetadata | null) {
+        record.titles.push(value?.title ?? null);
+        own.set!.call(this, value);
+      },
+    });
+    document.addEventListener('playing', () => record.starts++, true);
+  });
+  await page.reload();
 });
 
 afterAll(async () => {
@@ -104,8 +119,9 @@ describe('browsing the catalogue', () => {
     await page.getByRole('heading', { name: 'Harbour Lights' }).waitFor();
     await page.getByRole('link', { name: 'Lumen Tide' }).waitFor();
     await list.getByRole('button', { name: 'Salt Air' }).dblclick();
-    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Salt Air');
+    // The album's songs last a few seconds: what played is read from the page's record of it.
+    await expect.poll(async () => (await played()).starts).toBeGreaterThan(0);
+    await expect.poll(async () => (await played()).titles.find(Boolean)).toBe('Salt Air');
   });
 
   it("the album's Share copies its link, and a clipboard that refuses the write says so", async () => {
@@ -114,7 +130,7 @@ describe('browsing the catalogue', () => {
       await page.getByRole('menuitem', { name: 'Share' }).click();
     };
     await share();
-    await page.getByText('Link copied', { exact: true }).first().waitFor();
+    await expect.poll(toasts.texts).toContain('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('al_harbour');
     // A write the clipboard refuses rejects with a NotAllowedError (MDN, "Clipboard: writeText() method").
     await page.evaluate(() =>
@@ -122,7 +138,7 @@ describe('browsing the catalogue', () => {
     );
     try {
       await share();
-      await page.getByText("Couldn't copy the link", { exact: true }).first().waitFor();
+      await expect.poll(toasts.texts).toContain("Couldn't copy the link");
     } finally {
       await page.evaluate(() => delete (navigator.clipboard as { writeText?: unknown }).writeText);
     }
@@ -265,9 +281,11 @@ describe('browsing the catalogue', () => {
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
     await expect.poll(marked).toEqual({ focus: true, text: expect.stringContaining('Harbour Bells'), alone: true });
+    // The song lasts three seconds: that it played is read from the page's record of what played.
+    const before = await played();
     await page.keyboard.press('Enter');
-    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
-    await page.locator('[data-mini-player]').getByText('Harbour Bells').first().waitFor();
+    await expect.poll(async () => (await played()).starts).toBeGreaterThan(before.starts);
+    await expect.poll(async () => (await played()).titles.slice(before.titles.length)).toContain('Harbour Bells');
     expect((await marked()).focus).toBe(true);
     // Typing again drops the mark.
     await page.keyboard.type(' ');
@@ -279,7 +297,7 @@ describe('browsing the catalogue', () => {
   it('a track link the service does not know says so and leaves the page where it was', async () => {
     const before = await hash();
     setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_nowhere' });
-    await page.getByText('Not found. It might have been deleted.', { exact: true }).first().waitFor();
+    await expect.poll(toasts.texts).toContain('Not found. It might have been deleted.');
     expect(await hash()).toBe(before);
   });
 

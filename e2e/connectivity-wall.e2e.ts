@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runSecondInstance } from './support/app.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let shownToasts: ToastRecord;
 
 beforeAll(async () => {
   setup = await startAppWithStandIn();
@@ -18,6 +20,7 @@ beforeAll(async () => {
     (window as unknown as { __rejections: string[] }).__rejections = [];
     window.addEventListener('unhandledrejection', (e) => (window as unknown as { __rejections: string[] }).__rejections.push(String(e.reason)));
   });
+  shownToasts = await recordToasts(page);
   await page.clock.install();
   await page.reload();
   await signInAsDemo(page);
@@ -77,7 +80,7 @@ describe('connectivity wall', () => {
 
   it('Copy report puts the report on the clipboard', async () => {
     await wall().getByRole('button', { name: 'Copy report' }).click();
-    await page.getByText('Report copied, paste it into your support message.').waitFor();
+    await expect.poll(shownToasts.texts).toContain('Report copied, paste it into your support message.');
     const report = JSON.parse(await clipboard());
     expect(Object.keys(report)).toEqual(['generatedAt', 'app', 'endpoints', 'summary', 'checks', 'failures', 'machine']);
     expect(report.endpoints).toEqual({ api: setup.standIn.url, covers: setup.standIn.url, link: setup.standIn.url });

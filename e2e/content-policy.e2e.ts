@@ -56,11 +56,11 @@ describe('the content security policy', () => {
     await section('Top Albums').getByRole('button', { name: 'Harbour Lights' }).click();
     const list = page.getByRole('list', { name: 'Harbour Lights' });
     await list.getByRole('button', { name: 'Salt Air' }).dblclick();
-    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
-    // The album's tracks last a few seconds: repeating keeps one playing under the test.
+    // The album's tracks last a few seconds: repeating, from as soon as the bar has a song, keeps one playing under the test.
     const repeat = page.getByRole('button', { name: 'Repeat', exact: true });
     await repeat.click();
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(audioPlaying, { timeout: 20_000 }).toBe(true);
 
     await page.getByRole('button', { name: 'Open player' }).first().click();
     const fullscreen = page.getByRole('region', { name: 'Fullscreen' });

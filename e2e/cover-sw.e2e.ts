@@ -92,7 +92,7 @@ describe('the cover worker in a page outside the shell', () => {
     page = await context.newPage();
     // The interface's own registrar registers the worker, since no bridge is there.
     await page.goto(`${pages.origin}/index.html`);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
   afterAll(async () => {
     await browser?.close();

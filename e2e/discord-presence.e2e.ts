@@ -11,6 +11,7 @@ import { startStandIn, type StandIn } from '../local-service/index.ts';
 import { activities, cutAt, startFakeDiscord, type FakeDiscord } from '../host/test-support/fake-discord.ts';
 import { discordRpc } from '../host/presence/discord-rpc.ts';
 import { REPO, startTestApp, type TestApp } from './support/app.ts';
+import { WAIT_MS } from './support/wait.ts';
 
 // The presence client is made when the host's modules load, and reads its id then.
 const CLIENT_ID = vi.hoisted(() => {
@@ -58,27 +59,29 @@ afterAll(async () => {
 
 describe('Discord presence through the host', () => {
   it('connects at start with the client id and, after a split READY, shows the track the engine plays', async () => {
-    await fake.waitFor((f) => f.length > 0, 'the handshake');
+    // The fake's own bound is for quick unit tests; the host and browser starting on a busy machine take the common one.
+    await fake.waitFor((f) => f.length > 0, 'the handshake', WAIT_MS);
     expect(fake.frames[0]).toEqual({ opcode: 0, json: { v: 1, client_id: CLIENT_ID } });
     await expect.poll(() => discordRpc.isHandshakeComplete).toBe(true);
 
     const before = Math.floor(Date.now() / 1000);
-    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_low_tide' });
-    await fake.waitFor((f) => activities(f).some((a) => a?.details === 'Low Tide'), 'the track as activity', 20_000);
-    const shown = activities(fake.frames).find((a) => a?.details === 'Low Tide')!;
-    expect(shown).toMatchObject({ type: 2, state: expect.stringContaining('Lumen'), buttons: [{ label: 'Nghe trên veskmusic' }] });
+    // The long song: the demo's others end within seconds, before the next case can pause one.
+    app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_long_voyage' });
+    await fake.waitFor((f) => activities(f).some((a) => a?.details === 'Long Voyage'), 'the track as activity', WAIT_MS);
+    const shown = activities(fake.frames).find((a) => a?.details === 'Long Voyage')!;
+    expect(shown).toMatchObject({ type: 2, state: expect.stringContaining('Kite'), buttons: [{ label: 'Nghe trên veskmusic' }] });
     expect(shown.timestamps.start).toBeGreaterThanOrEqual(before - 1);
-    expect(shown.timestamps.end - shown.timestamps.start).toBe(5);
+    expect(shown.timestamps.end - shown.timestamps.start).toBe(90);
   });
 
   it('a pause clears the activity', async () => {
     await page.waitForFunction(() => {
       const a = document.getElementById('orbel-audio') as HTMLAudioElement;
       return !a.paused && a.currentTime > 0;
-    }, undefined, { timeout: 20_000 });
+    });
     const count = activities(fake.frames).length;
     await page.evaluate(() => (document.getElementById('orbel-audio') as HTMLAudioElement).pause());
-    await fake.waitFor((f) => activities(f).length > count && activities(f).at(-1) === null, 'the cleared activity');
+    await fake.waitFor((f) => activities(f).length > count && activities(f).at(-1) === null, 'the cleared activity', WAIT_MS);
   });
 
   it('switching presence off closes the socket and no reconnect follows', async () => {

@@ -369,6 +369,13 @@ async function chooseTheme(theme: 'Light' | 'Dark') {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Turns the bar's repeat of the current song on or off, by its button. */
+async function setRepeatOne(on: boolean) {
+  const repeat = bar().getByRole('button', { name: 'Repeat', exact: true });
+  if ((await repeat.getAttribute('aria-pressed')) !== String(on)) await repeat.click();
+  await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe(String(on));
+}
+
 const closeLayers = async () => {
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
 };
@@ -471,9 +478,10 @@ describe('the connectivity wall', () => {
       // failures' own toasts may have run their time out by now on a busy machine,
       // so a fresh one is raised for the check.
       await runSecondInstance(setup.app, ['veskmusic://track?id=trackLink04']);
-      const toast = page.locator('[data-toast-id]:not([data-leaving])').first();
-      await toast.waitFor();
-      const toastBox = (await toast.getByRole('status').boundingBox())!;
+      const toast = page.locator('[data-toast-id]:not([data-leaving])').first().getByRole('status');
+      // Held under the pointer while it is measured, so its timer cannot run out first.
+      await toast.hover();
+      const toastBox = (await toast.boundingBox())!;
       const panel = (await wall().locator('> div').boundingBox())!;
       expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(panel.y);
     } finally {
@@ -632,11 +640,14 @@ describe('pages beside the drawer and their wording', () => {
     await page.getByRole('button', { name: 'Back' }).first().waitFor();
     await settled();
     const albumPill = await backPill();
-    // Play a short song of the queue and like it from the bar.
+    // Play a short song of the queue and like it from the bar. Repeated, it is still the bar's
+    // song when the like is pressed and shown, however slow the machine.
+    await setRepeatOne(true);
     await bar().getByRole('button', { name: 'Next track' }).click();
     await expect.poll(() => audio((el) => el.duration)).toBeLessThan(10);
     await bar().getByRole('button', { name: 'Like', exact: true }).click();
     await bar().getByRole('button', { name: 'Unlike' }).waitFor();
+    await setRepeatOne(false);
     await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
     const tile = page.getByRole('button', { name: /Liked Songs/ });
     await expect.poll(() => tile.textContent()).toContain('1 song');
@@ -805,6 +816,8 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
     await page.getByRole('navigation').getByRole('link', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Harbour Lights' }).first().click();
     await page.getByRole('button', { name: 'Play all' }).waitFor();
+    // The album's first song lasts four seconds: repeated, it is still playing when the bar is read.
+    await setRepeatOne(true);
     await tabTo('Play all');
     await page.keyboard.press('Enter');
     await expect.poll(() => bar().textContent()).toContain('First Light');
@@ -834,6 +847,7 @@ describe('texts whole and clear of what lies over them, reached by keyboard', ()
     // Back to plain order.
     await page.keyboard.press('Enter');
     await expect.poll(() => shuffle.getAttribute('aria-pressed')).toBe('false');
+    await setRepeatOne(false);
   });
 
   it('the settings show the streaming quality whole at both sizes', async () => {

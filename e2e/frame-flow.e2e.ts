@@ -7,11 +7,14 @@ import { DEMO_ACCOUNT } from '../local-service/auth.ts';
 import { CHALLENGE_CODE } from '../local-service/auth.ts';
 import type { IpcRegistry } from '../host/shell/ipc-registry.ts';
 import { startAppWithStandIn, submitSignIn, type SignedInSetup } from './support/sign-in.ts';
+import { readAudio } from './support/audio.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 const VI = { identifier: 'Tên đăng nhập hoặc email', password: 'Mật khẩu', submit: 'Đăng nhập' };
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 const calls: string[] = [];
 
 beforeAll(async () => {
@@ -34,6 +37,7 @@ beforeAll(async () => {
     (window as unknown as { __rejections: string[] }).__rejections = [];
     window.addEventListener('unhandledrejection', (e) => (window as unknown as { __rejections: string[] }).__rejections.push(String(e.reason)));
   });
+  toasts = await recordToasts(page);
   await page.reload();
 });
 
@@ -178,7 +182,8 @@ describe('sign-in and the main frame, in Vietnamese', () => {
   });
 
   it('opens the player route for a track link, leaves it with Escape, and toggles full screen with F while the mini player shows', async () => {
-    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_brass_heart' });
+    // The long song: a short one could end before the case pauses it at the end.
+    setup.app.host.delivery.dispatchDeepLink({ type: 'track', id: 'tr_long_voyage' });
     await page.waitForURL(/#\/player$/);
     const closeFull = page.getByRole('button', { name: 'Close fullscreen' });
     await closeFull.waitFor();
@@ -192,7 +197,9 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await page.keyboard.press('KeyF');
     await closeFull.waitFor({ state: 'detached' });
     // Pause, so the rest of the flow runs without a playing track.
+    await expect.poll(() => readAudio(page, (el) => !el.paused)).toBe(true);
     await page.keyboard.press('Space');
+    await expect.poll(() => readAudio(page, (el) => el.paused)).toBe(true);
   });
 
   it('shows the crash screen for a page that fails, copies the report, and goes home still signed in', async () => {
@@ -237,7 +244,7 @@ describe('sign-in and the main frame, in Vietnamese', () => {
     await code.waitFor();
     await code.fill(CHALLENGE_CODE);
     await dialog.getByRole('button', { name: 'Xác minh và tiếp tục' }).click();
-    await page.getByText('Đã cập nhật bảo mật. Hãy đăng nhập lại để tiếp tục.').waitFor();
+    await expect.poll(toasts.texts).toContain('Đã cập nhật bảo mật. Hãy đăng nhập lại để tiếp tục.');
     await page.waitForURL(/#\/login$/);
     await page.getByRole('heading', { name: 'Đăng nhập' }).waitFor();
   });

@@ -5,13 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 
 beforeAll(async () => {
   setup = await startAppWithStandIn();
   page = setup.page;
+  toasts = await recordToasts(page);
   await signInAsDemo(page);
   await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
   await page.getByRole('heading', { name: 'Library', level: 1 }).waitFor();
@@ -32,14 +35,16 @@ async function importLink(link: string) {
 
 describe('import card', () => {
   it('goes from the queue through matching to imported, and the library lists the playlist', async () => {
-    // Each worker message comes a second after the last, long enough to see every state.
-    setup.standIn.imports.switches.stepMs = 1000;
+    // The worker waits at each state until the card has shown it, however long a busy machine takes to draw it.
+    setup.standIn.imports.switches.holdAfter = 'queued';
     await importLink('https://www.youtube.com/playlist?list=road-trip');
     await card().getByText('Queue: #3').waitFor();
     await card().getByText('Your playlist is #3 in queue').waitFor();
+    setup.standIn.imports.switches.holdAfter = 'running';
     await card().getByText('Matched 5 of 10 tracks').waitFor();
-    await card().getByText('Playlist imported').waitFor();
-    await card().getByText('3 tracks added').waitFor();
+    setup.standIn.imports.switches.holdAfter = null;
+    // The finished card leaves on its own after a few seconds: what it said is read from the record.
+    await expect.poll(async () => (await toasts.cards()).some((texts) => texts.includes('Playlist imported') && texts.includes('3 tracks added'))).toBe(true);
     await page.getByRole('link', { name: /Imported playlist/ }).first().waitFor();
     expect(setup.standIn.imports.connections).toHaveLength(1);
   });
@@ -47,12 +52,12 @@ describe('import card', () => {
   it('a worker that drops the socket mid-job shows the failed card', async () => {
     setup.standIn.imports.switches.stepMs = 200;
     await importLink('https://www.youtube.com/playlist?list=close');
-    await card().getByText('Import failed').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Import failed');
   });
 
   it('a create refused with 503 shows its failure and keeps the card of the job before', async () => {
-    // A queued job keeps its card: the worker stays silent for a minute.
-    setup.standIn.imports.switches.stepMs = 60_000;
+    // A queued job keeps its card: the worker says nothing after the queue until the case is over.
+    setup.standIn.imports.switches.holdAfter = 'queued';
     await importLink('https://www.youtube.com/playlist?list=slow');
     await card().getByText('Queue: #3').waitFor();
     setup.standIn.setFault('POST /v1/me/playlist-imports', { status: 503 });
@@ -60,5 +65,6 @@ describe('import card', () => {
     await dialog().getByRole('alert').waitFor();
     expect(await card().getByText('Queue: #3').count()).toBe(1);
     setup.standIn.clearFaults();
+    setup.standIn.imports.switches.holdAfter = null;
   });
 });

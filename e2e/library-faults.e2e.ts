@@ -3,14 +3,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 
 const dialog = () => page.getByRole('dialog');
 const row = (title: string) => page.getByRole('button', { name: title, exact: true });
 const listTitles = () => page.locator('[data-song-list]').locator('[data-reorder-item] [role="button"][aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-const toast = (text: string) => page.getByText(text, { exact: true }).first();
+/** Waits until a toast has shown the text, however soon it left again. */
+const toastShown = (text: string) => expect.poll(toasts.texts).toContain(text);
 
 async function rowMenu(title: string, entry: string) {
   await row(title).click({ button: 'right' });
@@ -32,6 +35,7 @@ async function importLink(link: string) {
 beforeAll(async () => {
   setup = await startAppWithStandIn();
   page = setup.page;
+  toasts = await recordToasts(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   setup.standIn.imports.switches.stepMs = 50;
   await signInAsDemo(page);
@@ -53,7 +57,7 @@ describe('failed edits of an own playlist', () => {
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('Lost name');
     await page.keyboard.press('Enter');
-    await toast("Couldn't save the change").waitFor();
+    await toastShown("Couldn't save the change");
     await expect.poll(() => page.getByRole('button', { name: 'Rename' }).textContent()).toBe('Imported playlist');
   });
 
@@ -65,7 +69,7 @@ describe('failed edits of an own playlist', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(first!.x + 120, first!.y + 18 + ((last!.y + last!.height + 20 - first!.y) * i) / 10);
     await page.mouse.up();
-    await toast("Couldn't move the track").waitFor();
+    await toastShown("Couldn't move the track");
     await expect.poll(listTitles).toEqual(['First Light', 'Salt Air', 'Low Tide']);
     await page.waitForFunction(() => !(window as { __orbelWasDragging?: boolean }).__orbelWasDragging);
   });
@@ -75,7 +79,7 @@ describe('failed edits of an own playlist', () => {
     setup.standIn.setFault('PATCH /v1/me/playlists/:id', { status: 500, times: 1 });
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Share' }).click();
-    await toast("Couldn't share the playlist").waitFor();
+    await toastShown("Couldn't share the playlist");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
   });
 
@@ -85,7 +89,7 @@ describe('failed edits of an own playlist', () => {
     await page.getByRole('button', { name: /Liked Songs/ }).click();
     await rowMenu('Salt Air', 'Add to playlist');
     await dialog().getByRole('button', { name: /Imported playlist/ }).click();
-    await toast('This song is already added to this playlist').waitFor();
+    await toastShown('This song is already added to this playlist');
     expect(await dialog().getByRole('heading', { name: 'Add to playlist' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
@@ -99,7 +103,7 @@ describe('failed edits of an own playlist', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await dialog().getByRole('button', { name: 'Confirm' }).click();
     await page.waitForURL(/#\/library$/);
-    await toast('Failed to remove from library').waitFor();
+    await toastShown('Failed to remove from library');
     await page.getByRole('link', { name: /Imported playlist/ }).waitFor();
   });
 });
@@ -112,7 +116,7 @@ describe('the import review when the decision fails', () => {
     await review.locator('[data-review-item="rv_salt"]').getByRole('button', { name: 'Skip' }).click();
     setup.standIn.setFault('POST /v1/me/playlist-imports/:id/review', { status: 500, times: 1 });
     await review.getByRole('button', { name: 'Import selected (1)' }).click();
-    await toast('Something went wrong on our end. Try again later.').waitFor();
+    await toastShown('Something went wrong on our end. Try again later.');
     await review.getByRole('button', { name: 'Import selected (1)' }).waitFor();
     expect(await review.locator('[data-review-item="rv_salt"]').getByRole('button', { name: 'Skip' }).getAttribute('aria-pressed')).toBe('true');
     await review.getByRole('button', { name: 'Close' }).click();
@@ -125,7 +129,7 @@ describe('a review that stays empty', () => {
   it('a review the service cannot give says so and sends nothing', async () => {
     setup.standIn.setFault('GET /v1/me/playlist-imports/:id/review', { status: 503 });
     await importLink('https://www.deezer.com/playlist/empty-review-1');
-    await toast("Couldn't load the review. Try again.").waitFor();
+    await toastShown("Couldn't load the review. Try again.");
     setup.standIn.clearFaults();
     expect(skips()).toHaveLength(0);
     const review = page.getByRole('dialog').filter({ hasText: 'Review Import' });
@@ -153,7 +157,7 @@ describe('a write that never answers', () => {
     await dialog().getByLabel('Playlist name').fill('Stuck');
     await page.keyboard.press('Enter');
     await dialog().getByRole('button', { name: 'Adding...' }).waitFor();
-    await dialog().getByRole('alert').filter({ hasText: 'Failed to create playlist' }).waitFor({ timeout: 25_000 });
+    await dialog().getByRole('alert').filter({ hasText: 'Failed to create playlist' }).waitFor();
     expect(await dialog().getByRole('button', { name: 'Create' }).isEnabled()).toBe(true);
     expect(await dialog().getByLabel('Playlist name').inputValue()).toBe('Stuck');
   }, 90_000);

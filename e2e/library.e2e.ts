@@ -7,9 +7,11 @@ import type { Page } from 'playwright-core';
 import type { IpcRegistry } from '../host/shell/ipc-registry.ts';
 import { installFakeExtractor } from '../host/test-support/fake-extractor.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 const resolveCalls: unknown[][] = [];
 
 const REVIEW_LINK = 'music.youtube.com/playlist?list=library-review';
@@ -32,6 +34,7 @@ beforeAll(async () => {
   const fake = installFakeExtractor();
   setup = await startAppWithStandIn({ app: { env: { PATH: fake.pathText, FAKE_EXTRACTOR_LOG: fake.logFile } } });
   page = setup.page;
+  toasts = await recordToasts(page);
   const ipc = setup.app.shell.ipc as IpcRegistry;
   const invoke = ipc.dispatchInvoke.bind(ipc);
   ipc.dispatchInvoke = (channel, sender, args) => {
@@ -142,7 +145,7 @@ describe('the library of a signed-in user', () => {
     await page.getByRole('button', { name: /Liked Songs/ }).click();
     await rowMenu('Fern Hollow', 'Add to playlist');
     await dialog().getByRole('button', { name: /Road trip/ }).click();
-    await page.getByText('Added to playlist').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Added to playlist');
     await dialog().waitFor({ state: 'detached' });
     const added = requests('POST', /^\/v1\/me\/playlists\/[^/]+\/tracks\/tr_fern$/);
     expect(added).toHaveLength(1);
@@ -167,7 +170,7 @@ describe('the library of a signed-in user', () => {
     await rowMenu('Fern Hollow', 'Remove from playlist');
     await dialog().getByText('Are you sure?').waitFor();
     await dialog().getByRole('button', { name: 'Confirm' }).click();
-    await page.getByText('Removed from playlist').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Removed from playlist');
     await expect.poll(listTitles).toEqual(['First Light', 'Salt Air', 'Riverstone']);
 
     await page.getByRole('button', { name: 'Rename' }).click();
@@ -179,7 +182,7 @@ describe('the library of a signed-in user', () => {
 
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Share' }).click();
-    await page.getByText('Link copied').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Link copied');
     const id = new URL(page.url().replace('#', '')).searchParams.get('id');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/playlist\\?id=${id}$`));
     expect(requests('PATCH', /^\/v1\/me\/playlists\//).at(-1)!.json).toEqual({ isPublic: true });
@@ -191,7 +194,7 @@ describe('the library of a signed-in user', () => {
     await dialog().getByText('This playlist will be permanently deleted.').waitFor();
     await dialog().getByRole('button', { name: 'Confirm' }).click();
     await page.waitForURL(/#\/library$/);
-    await page.getByText('Removed from library').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Removed from library');
     expect(requests('DELETE', /^\/v1\/me\/playlists\/[^/]+$/)).toHaveLength(1);
     await expect.poll(() => page.getByRole('link', { name: /Harbour mix/ }).count()).toBe(0);
   });

@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readAudio } from './support/audio.ts';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 
 // Likes kept while signed out go to the service at sign-in, so Liked Songs lists these.
 const LIKED = [
@@ -22,6 +24,7 @@ const bar = () => page.locator('[data-mini-player]');
 beforeAll(async () => {
   setup = await startAppWithStandIn();
   page = setup.page;
+  toasts = await recordToasts(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   await page.evaluate((liked) => localStorage.setItem('orbel_guest_liked_tracks', JSON.stringify(liked)), LIKED);
   await page.reload();
@@ -58,6 +61,10 @@ describe('now playing in the main window', () => {
     await page.mouse.click(box.x + box.width * 0.75, box.y + 4);
     await expect.poll(async () => Math.abs((await audio((el) => el.currentTime)) / duration - 0.75)).toBeLessThan(0.02);
 
+    // The next track lasts a few seconds: repeated, it is still the current one when the next case pauses it.
+    const repeat = bar().getByRole('button', { name: 'Repeat', exact: true });
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     await bar().getByRole('button', { name: 'Next track' }).click();
     await expect.poll(() => bar().getByRole('button', { name: 'Open player' }).nth(1).textContent()).not.toBe(firstTitle);
   });
@@ -150,12 +157,12 @@ describe('now playing in the main window', () => {
     setup.standIn.clearFaults();
 
     await drawer.getByRole('button', { name: 'Unlike' }).click();
-    await page.getByText('Removed from Liked Songs').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Removed from Liked Songs');
     await drawer.getByRole('button', { name: 'Like', exact: true }).click();
-    await page.getByText('Added to Liked Songs').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Added to Liked Songs');
 
     await drawer.getByRole('button', { name: 'Share' }).click();
-    await page.getByText('Link copied').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('tr_long_voyage');
   });
 
@@ -163,12 +170,12 @@ describe('now playing in the main window', () => {
     const drawer = page.getByRole('complementary', { name: 'Now Playing' });
     setup.standIn.clearLog();
     setup.standIn.setFault('DELETE /v1/me/library/tracks/:id', { status: 500 });
-    // The last test's toast may still stand.
-    const removedBefore = await page.getByText('Removed from Liked Songs').count();
+    // From here on, what the toasts say is this case's alone.
+    await toasts.clear();
     await drawer.getByRole('button', { name: 'Unlike' }).click();
-    await page.getByText('Something went wrong on our end. Try again later.').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Something went wrong on our end. Try again later.');
     await drawer.getByRole('button', { name: 'Unlike' }).waitFor();
-    expect(await page.getByText('Removed from Liked Songs').count()).toBeLessThanOrEqual(removedBefore);
+    expect(await toasts.texts()).not.toContain('Removed from Liked Songs');
 
     await bar().getByRole('button', { name: 'Unlike' }).click();
     await expect.poll(() => setup.standIn.log.filter((r) => r.method === 'DELETE' && r.path.startsWith('/v1/me/library/tracks/')).length).toBe(2);

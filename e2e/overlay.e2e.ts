@@ -52,15 +52,16 @@ describe('the overlay window', () => {
     await page.getByRole('navigation').getByRole('link', { name: 'Library' }).click();
     await page.getByRole('link', { name: /Five thousand/ }).first().click();
     await page.getByRole('button', { name: 'Play all' }).click();
+    // The playlist's tracks last a few seconds: on a busy machine the queue would run out
+    // under the test. Repeating one, from as soon as the bar has a track, keeps each track
+    // the overlay shows the playing one.
+    const repeat = page.getByRole('button', { name: 'Repeat', exact: true });
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     await page.waitForFunction(() => {
       const audio = document.getElementById('orbel-audio') as HTMLAudioElement | null;
       return Boolean(audio && !audio.paused && audio.currentTime > 0);
     }, undefined, { timeout: 30_000 });
-    // The playlist's tracks last a few seconds: on a busy machine the queue would run out
-    // under the test. Repeating one keeps each track the overlay shows the playing one.
-    const repeat = page.getByRole('button', { name: 'Repeat', exact: true });
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     const area = await workArea();
     // The Touch Bar's state reaches the host on every system (it feeds the display-sleep blocker).
     await expect.poll(async () => (await barState())?.track?.title ?? '', { timeout: 30_000 }).not.toBe('');

@@ -95,8 +95,9 @@ describe('playback in Chromium', () => {
 
   it('crossfades with AutoMix: orbel-audio moves to the other element and the deck gains end at 1 and 0', async () => {
     await page.evaluate(() => ((window as unknown as { firstDeck: unknown }).firstDeck = document.getElementById('orbel-audio')));
-    await playQueue(['tr_river', 'tr_brass_heart'], { autoMixEnabled: true, autoMixDurationSec: 2 });
-    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_brass_heart', undefined, { timeout: 30_000 });
+    // Into the long song, which still plays while the gains are read after the crossfade.
+    await playQueue(['tr_river', 'tr_long_voyage'], { autoMixEnabled: true, autoMixDurationSec: 2 });
+    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_long_voyage', undefined, { timeout: 30_000 });
     await page.waitForFunction(() => !window.player.playerRuntime!.isCrossfading, undefined, { timeout: 30_000 });
     // The gains reach their ends on the audio clock, a moment after the crossfade's own end.
     const decks = () => page.evaluate(() => {
@@ -137,7 +138,8 @@ describe('playback in Chromium', () => {
       const t = p.store.getState().queue[0];
       p.playerEngine.playTrack(t, [t]);
     });
-    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
+    // The song lasts four seconds: whether it played is read from the statuses it went through.
+    await page.waitForFunction(() => window.player.statuses.includes('playing'), undefined, { timeout: 30_000 });
     const src = await page.evaluate(() => window.player.playerRuntime!.audio.src);
     expect(src.startsWith('blob:')).toBe(true);
     expect(service.log).toEqual([]);
@@ -145,7 +147,8 @@ describe('playback in Chromium', () => {
   });
 
   it('advances the queue from the media controls’ next-track action', async () => {
-    await playQueue(['tr_river', 'tr_fern', 'tr_salt_air'], { autoMixEnabled: false });
+    // Each song repeats at its end, so only the action moves the queue, however slow the machine.
+    await playQueue(['tr_river', 'tr_fern', 'tr_salt_air'], { autoMixEnabled: false, repeat: 'one' });
     await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
     await page.evaluate(() => window.player.mediaHandlers.nexttrack({}));
     await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
@@ -155,8 +158,9 @@ describe('playback in Chromium', () => {
     expect(metadata).toBe('Fern Hollow');
   });
   it('reports the playing track when the window unloads', async () => {
-    await playQueue(['tr_cafe_ete', 'tr_brass_heart'], { autoMixEnabled: false });
-    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_brass_heart' && window.player.store.getState().positionMs > 3300, undefined, {
+    // The second song is the long one: it is still playing, part-way, when the window unloads.
+    await playQueue(['tr_cafe_ete', 'tr_long_voyage'], { autoMixEnabled: false });
+    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_long_voyage' && window.player.store.getState().positionMs > 3300, undefined, {
       timeout: 30_000,
     });
     await page.goto('about:blank');
@@ -164,7 +168,7 @@ describe('playback in Chromium', () => {
     const reported = () => requests('POST', /^\/v1\/me\/playback\/events$/);
     await waitFor(() => reported().length >= 2, 'the report sent at unload');
     const events = reported().map((r) => r.json as Record<string, unknown>);
-    expect(events.map((e) => e.trackId)).toEqual(['tr_cafe_ete', 'tr_brass_heart']);
+    expect(events.map((e) => e.trackId)).toEqual(['tr_cafe_ete', 'tr_long_voyage']);
     expect(events[1]).toMatchObject({ completed: false, skipped: true });
     expect(events[1].playedDurationMs as number).toBeGreaterThan(3000);
   });
@@ -181,7 +185,8 @@ describe('playback faults in Chromium', () => {
     await page.waitForFunction(() => ['playing', 'idle', 'error'].includes(window.player.store.getState().status) && window.player.statuses.length > 1, undefined, { timeout: 30_000 });
     expect(requests('POST', /\/playback$/)).toHaveLength(asked);
     const s = await state();
-    if (plays) expect(s.status).toBe('playing');
+    // The song lasts three seconds: that it played is read from the statuses it went through.
+    if (plays) expect(s.statuses).toContain('playing');
     else expect(s).toMatchObject({ status: 'idle', toasts: [{ message: 'player.track_unavailable_title', variant: 'error', description: 'Fern Hollow — Moss & Mirror' }] });
     expect(s.status).not.toBe('loading');
   });
@@ -189,7 +194,7 @@ describe('playback faults in Chromium', () => {
   it('reports garbage served as audio after one recovery, and moves on', async () => {
     service.setFault('GET /media/stream/:token', { status: 200, body: 'this is not audio at all '.repeat(200) });
     await playQueue(['tr_fern', 'tr_river'], { autoMixEnabled: false });
-    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_river', undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => window.player.store.getState().currentTrack?.id === 'tr_river');
     expect(requests('GET', /^\/media\/stream\//).length).toBeGreaterThanOrEqual(2);
     const s = await state();
     expect(s.toasts[0]).toMatchObject({ message: 'player.track_unavailable_title', description: 'Fern Hollow — Moss & Mirror' });
@@ -200,7 +205,7 @@ describe('playback faults in Chromium', () => {
     // Tracks whose recording is unknown, so that each failure skips on; a queue may hold a track twice.
     const unknownRecordings = ['tr_fern', 'tr_river', 'tr_paper_sky', 'tr_brass_heart'];
     await playQueue([...unknownRecordings, ...unknownRecordings], { autoMixEnabled: false });
-    await page.waitForFunction(() => window.player.store.getState().status === 'idle', undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => window.player.store.getState().status === 'idle');
     const s = await state();
     expect(s.trackId).toBeNull();
     expect(s.toasts.map((t) => t.message)).toEqual([...Array(5).fill('player.track_unavailable_title'), 'player.playback_stopped_too_many_errors']);
@@ -280,7 +285,7 @@ describe('playback faults in Chromium', () => {
     // The stand-in answers an expired stream token with 404.
     service.setFault('GET /media/stream/:token', { status: 404, times: 1 });
     await playQueue(['tr_river'], { autoMixEnabled: false });
-    await page.waitForFunction(() => window.player.store.getState().status === 'playing', undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.player.statuses.includes('playing'), undefined, { timeout: 30_000 });
     expect(requests('POST', /\/playback$/)).toHaveLength(2);
     expect(requests('GET', /^\/media\/stream\//).length).toBeGreaterThanOrEqual(2);
     expect((await state()).toasts).toEqual([]);

@@ -4,13 +4,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInAsDemo, startAppWithStandIn, type SignedInSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: SignedInSetup;
 let page: Page;
+let toasts: ToastRecord;
 
 beforeAll(async () => {
   setup = await startAppWithStandIn();
   page = setup.page;
+  toasts = await recordToasts(page);
   await signInAsDemo(page);
 });
 
@@ -29,14 +32,15 @@ describe('privacy', () => {
   it('turns telemetry on and off with its toasts', async () => {
     await openTab('Privacy');
     expect(await telemetrySwitch().getAttribute('aria-pressed')).toBe('false');
+    const said = async () => (await toasts.texts()).filter((t) => /telemetry/i.test(t));
     await telemetrySwitch().click();
-    await page.getByText('Anonymous telemetry enabled').waitFor();
+    await expect.poll(said).toEqual(['Anonymous telemetry enabled']);
     expect(await telemetrySwitch().getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('orbel_telemetry_opt_in'))).toBe('true');
     await telemetrySwitch().click();
-    await page.getByText('Telemetry completely disabled').waitFor();
+    await expect.poll(said).toEqual(['Anonymous telemetry enabled', 'Telemetry completely disabled']);
     await telemetrySwitch().click();
-    await page.getByText('Anonymous telemetry enabled').last().waitFor();
+    await expect.poll(said).toEqual(['Anonymous telemetry enabled', 'Telemetry completely disabled', 'Anonymous telemetry enabled']);
   });
 });
 
@@ -47,7 +51,7 @@ describe('about', () => {
     await expect.poll(() => dialog().locator('[data-version-pill]').innerText()).toBe(`v${version}`);
     await expect.poll(() => dialog().locator('[data-build-line]').innerText()).toBe(`Client ${version} (native)`);
     await dialog().getByRole('button', { name: 'Check for updates' }).click();
-    await page.getByText('Update failed').waitFor();
+    await expect.poll(toasts.texts).toContain('Update failed');
     await expect.poll(() => dialog().locator('[data-build-line]').innerText()).toMatch(new RegExp(`^Client ${version.replace(/\./g, '\\.')} \\(native\\) · \\d`));
     expect(await dialog().getByRole('button', { name: 'GitHub' }).isVisible()).toBe(true);
   });

@@ -189,7 +189,7 @@ describe('the real extractor', () => {
     const screen = page.getByRole('region', { name: 'Fullscreen' });
     await screen.getByRole('heading', { name: 'Long Voyage' }).waitFor();
     await screen.getByRole('button', { name: 'Video', exact: true }).click();
-    await screen.getByLabel('Long Voyage · Video').waitFor({ timeout: 20_000 });
+    await screen.getByLabel('Long Voyage · Video').waitFor();
     await expect
       .poll(() => playingSource('video[aria-label="Long Voyage · Video"]'), { timeout: 30_000 })
       .toMatch(new RegExp(`^https://${MEDIA_HOST.replace(/\./g, '\\.')}/videoplayback\\?expire=\\d+&id=${musicVideo.sourceId}&itag=247$`));

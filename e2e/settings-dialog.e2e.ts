@@ -10,12 +10,14 @@ import { PLAYER_SESSION_STORAGE_KEY } from '../src/player/player-store.ts';
 import { installFakeDialog, type FakeDialog } from '../host/test-support/fake-dialog.ts';
 import { recordFocus } from './support/focus-trail.ts';
 import { signInAsDemo, startRestartableApp, type RestartableSetup } from './support/sign-in.ts';
+import { recordToasts, type ToastRecord } from './support/toasts.ts';
 
 let setup: RestartableSetup;
 let page: Page;
 let opened: string;
 let saveDialog: FakeDialog;
 let dir: string;
+let toasts: ToastRecord;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-open-'));
@@ -27,6 +29,7 @@ beforeAll(async () => {
     app: { env: { ORBEL_OPEN_EXTERNAL_COMMAND: opener, ORBEL_DIALOG_COMMAND: saveDialog.command, ORBEL_DOWNLOADS_DIR: dir } },
   });
   page = setup.page;
+  toasts = await recordToasts(page);
 });
 
 afterAll(async () => {
@@ -177,15 +180,15 @@ describe('settings of a signed-in user', () => {
     await expect.poll(() => saveDialog.runs().length, { timeout: 40_000 }).toBe(1);
     await run.waitFor();
     expect(await folder.count()).toBe(0);
-    expect(await page.getByText("Couldn't save the report.").count()).toBe(0);
+    expect(await toasts.texts()).not.toContain("Couldn't save the report.");
     saveDialog.answer(path.join(dir, 'missing-folder', 'report.json'));
     await run.click();
-    await page.getByText("Couldn't save the report.").first().waitFor({ timeout: 40_000 });
+    await expect.poll(toasts.texts, { timeout: 40_000 }).toContain("Couldn't save the report.");
     expect(await folder.count()).toBe(0);
     const target = path.join(dir, 'report.json');
     saveDialog.answer(target);
     await run.click();
-    await page.getByText('Report saved, attach it to your support message.').first().waitFor({ timeout: 40_000 });
+    await expect.poll(toasts.texts, { timeout: 40_000 }).toContain('Report saved, attach it to your support message.');
     expect(JSON.parse(fs.readFileSync(target, 'utf8'))).toBeTypeOf('object');
     await panel.getByText(/^\d+\/\d+ checks ok · /).waitFor();
     await folder.click();
@@ -227,7 +230,7 @@ describe('settings of a signed-in user', () => {
     setup.standIn.setFault('GET /health', { status: 503 });
     await test.click();
     await expect.poll(() => badge.textContent()).toBe('Lỗi 503');
-    await page.getByText('Kết nối thất bại (HTTP 503)').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Kết nối thất bại (HTTP 503)');
     setup.standIn.setFault('GET /health', { hang: true });
     await test.click();
     await panel.getByRole('button', { name: 'Đang kiểm tra...' }).waitFor();
@@ -249,14 +252,14 @@ describe('settings of a signed-in user', () => {
       expect(await shown()).toBe(primary);
       expect(await field.inputValue()).toBe(address);
     }
-    await page.getByText('Địa chỉ máy chủ không hợp lệ').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Địa chỉ máy chủ không hợp lệ');
     // A query or a fragment, where every request's path would land, is refused with its own words.
     for (const address of ['http://127.0.0.1:3000?', 'http://127.0.0.1:3000/#x']) {
       await field.fill(address);
       await panel.getByRole('button', { name: 'Lưu URL' }).click();
       expect(await shown()).toBe(primary);
     }
-    await page.getByText('Địa chỉ máy chủ không được chứa "?" hay "#"').first().waitFor();
+    await expect.poll(toasts.texts).toContain('Địa chỉ máy chủ không được chứa "?" hay "#"');
     const ownSession = await page.evaluate(() => window.orbelElectron!.loadAuthSession());
     expect(ownSession).toMatchObject({ accessToken: expect.any(String) });
     await field.fill('http://127.0.0.1:9');

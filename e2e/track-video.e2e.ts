@@ -66,7 +66,7 @@ describe('music video in the full-screen player', () => {
     await openFromBar().click();
     await screen().getByRole('button', { name: 'Video', exact: true }).click();
     await video().waitFor();
-    await screen().getByText('Loading video…').waitFor({ state: 'detached', timeout: 20_000 });
+    await screen().getByText('Loading video…').waitFor({ state: 'detached' });
     const first = await clocks();
     expect(first.src).toContain(`https://${MEDIA_HOST}/videoplayback?`);
     expect(first.src).toContain(`id=${LONG_TRACK_VIDEOS[0].sourceId}`);
@@ -94,12 +94,12 @@ describe('music video in the full-screen player', () => {
     const versions = dialog.getByRole('combobox', { name: 'Video version' });
     expect(await versions.locator('option').allTextContents()).toEqual(LONG_TRACK_VIDEOS.map((v) => v.title));
     await versions.selectOption({ label: LONG_TRACK_VIDEOS[1].title });
-    expect(await stored('veskmusic_video_choices')).toEqual({ [LONG_AUDIO_ID]: LONG_TRACK_VIDEOS[1].sourceId });
+    await expect.poll(() => stored('veskmusic_video_choices')).toEqual({ [LONG_AUDIO_ID]: LONG_TRACK_VIDEOS[1].sourceId });
     await expect.poll(async () => (await clocks()).src).toContain(`id=${LONG_TRACK_VIDEOS[1].sourceId}`);
 
     await dialog.getByRole('button', { name: 'Video forward 0.5 seconds' }).click();
     await dialog.getByText('+0.500 s').waitFor();
-    expect(await stored('veskmusic_video_sync_offsets')).toEqual({ [`${LONG_AUDIO_ID}:${LONG_TRACK_VIDEOS[1].sourceId}`]: 500 });
+    await expect.poll(() => stored('veskmusic_video_sync_offsets')).toEqual({ [`${LONG_AUDIO_ID}:${LONG_TRACK_VIDEOS[1].sourceId}`]: 500 });
     await expect.poll(async () => {
       const c = await clocks();
       return Math.abs(c.video - (c.audio + 0.5)) <= 0.3;
@@ -116,7 +116,7 @@ describe('music video in the full-screen player', () => {
   it('a video the host cannot resolve ends in the artwork with the status line', async () => {
     setup.standIn.videos.answers.set(LONG_AUDIO_ID, { audioSourceId: LONG_AUDIO_ID, candidates: [{ sourceId: 'vbadVideo01', title: 'Gone', durationMs: 75000 }] });
     await openFromBar().click();
-    await screen().getByText('Video unavailable for this recording.').waitFor({ timeout: 20_000 });
+    await screen().getByText('Video unavailable for this recording.').waitFor();
     await expect.poll(() => screen().getByRole('button', { name: 'Artwork' }).getAttribute('aria-pressed')).toBe('true');
     expect(await screen().getByRole('button', { name: 'Video', exact: true }).getAttribute('title')).toBe('Video unavailable for this recording.');
     expect(await screen().locator('video').count()).toBe(0);
@@ -145,7 +145,7 @@ describe('in a plain browser', () => {
       const frame = full.locator('iframe[title="Long Voyage · Video"]');
       await frame.waitFor();
       expect(await frame.getAttribute('src')).toContain(`${setup.standIn.videos.embedOrigin}/embed/${LONG_TRACK_VIDEOS[0].sourceId}?`);
-      await full.getByText('Loading video…').waitFor({ state: 'detached', timeout: 20_000 });
+      await full.getByText('Loading video…').waitFor({ state: 'detached' });
       const embed = (await (await frame.elementHandle())!.contentFrame())!;
       expect(await embed.evaluate(() => (window as unknown as { __embed: { st: { muted: boolean } } }).__embed.st.muted)).toBe(true);
     } finally {

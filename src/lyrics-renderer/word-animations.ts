@@ -264,8 +264,10 @@ export function startRichSyncedHighlightAnimations(
 ): HighlightResult {
   const animations: Animation[] = [];
   const leadMs = swipeElapsedMs - elapsedMs;
-  if (config.enabled.highlightSwipe) {
-    // Without a sweep the layers rest with the word lit whole.
+  // Without a sweep the layers rest with the word lit whole. A sweep of a clear highlight is left out:
+  // the compositor does not take an animation that changes nothing on screen, so it would restyle the
+  // page on every frame to no effect.
+  if (config.enabled.highlightSwipe && !word.highlightHidden) {
     animations.push(...startSweep(engine, word, config, correctedAnimationTimeMs(swipeElapsedMs, appliedOffsetMs, swipeMs), swipeMs, leadMs, appliedOffsetMs));
   }
   const lit: Keyframe = { opacity: 1 };

@@ -34,6 +34,8 @@ export interface PartData {
   animations: Animation[];
   wordState: WordState;
   glowSuppressed?: boolean;
+  /** The highlight is drawn in a clear colour: its sweep would move nothing that shows. */
+  highlightHidden?: boolean;
 }
 
 export interface LineData {

@@ -81,9 +81,11 @@ const nextFrames = (page: Page, n: number) => page.evaluate((n) => new Promise<v
   requestAnimationFrame(step);
 }), n);
 
-describe('lyrics following a playing <audio> with the app theme', () => {
-  it('swipes the sung word in step with the audio, and keeps a lone current line at 37 % once its glide ends', async () => {
-    await mountSong(page, 'app');
+describe('lyrics following a playing <audio>', () => {
+  // The app's theme draws the highlight of all but long words in a clear colour, which is not swept; the
+  // renderer's own look shows every sweep.
+  it.each(['app', 'none'] as const)('swipes the sung word in step with the audio where it shows (theme %s), and keeps a lone current line at 37 % once its glide ends', async (theme) => {
+    await mountSong(page, theme);
     await page.evaluate(() => (window.audio as HTMLAudioElement).play());
     await page.waitForFunction(() => (window.audio as HTMLAudioElement).currentTime > 5.5);
     const swipe = await page.evaluate(() => {
@@ -91,10 +93,10 @@ describe('lyrics following a playing <audio> with the app theme', () => {
       const audio = window.audio as HTMLAudioElement;
       const word = el.querySelector<HTMLElement>('.cantiq-word-highlight[data-word-state="active"]');
       if (!word) return null;
-      const sweeps = word.getAnimations({ subtree: true }).filter((a) => {
-        const frames = (a.effect as KeyframeEffect).getKeyframes();
-        return frames.some((f) => 'maskPosition' in f || '--lyric-transition-amount-start' in f);
-      });
+      // The sweep moves the word's sweep layer and moves its text back.
+      const mover = word.querySelector<HTMLElement>('.cantiq-sweep')!;
+      const text = word.querySelector<HTMLElement>('.cantiq-sweep-text')!;
+      const sweeps = word.getAnimations({ subtree: true }).filter((a) => [mover, text].includes((a.effect as KeyframeEffect).target as HTMLElement));
       const wordStart = Number(word.getAttribute('data-time'));
       const wordMs = Number(word.getAttribute('data-duration')) * 1000;
       // Animation times hold at the last frame's time while the audio runs on, and on a busy
@@ -102,17 +104,49 @@ describe('lyrics following a playing <audio> with the app theme', () => {
       const sinceFrameS = (performance.now() - Number(document.timeline.currentTime)) / 1000;
       const audioAtFrame = audio.currentTime - sinceFrameS * audio.playbackRate;
       const expected = (audioAtFrame - wordStart) * 1000 + wordMs * 0.1;
-      return { count: sweeps.length, drift: Math.max(...sweeps.map((a) => Math.abs(Number(a.currentTime) - expected))) };
+      // The lit edge, in word widths from the word's start: it rests 1.1 widths in, and the mover
+      // carries it by its shift. With the default ramp it runs from -0.2 to 1.4 over 1.6 word lengths.
+      const shift = (e: HTMLElement) => new DOMMatrix(getComputedStyle(e).transform).m41;
+      const edge = 1.1 + shift(mover) / mover.offsetWidth;
+      const expectedEdge = -0.2 + (1.6 * expected) / (1.6 * wordMs);
+      return {
+        count: sweeps.length,
+        drift: Math.max(...sweeps.map((a) => Math.abs(Number(a.currentTime) - expected))),
+        edgeError: Math.abs(edge - expectedEdge),
+        edgeTolerance: 100 / wordMs,
+        textShift: shift(mover) + shift(text),
+      };
     });
     expect(swipe).not.toBeNull();
-    expect(swipe!.count).toBeGreaterThan(0);
+    if (theme === 'app') {
+      expect(swipe!.count).toBe(0);
+    } else {
+      expect(swipe!.count).toBe(2);
     expect(swipe!.drift).toBeLessThan(100);
+    expect(swipe!.edgeError).toBeLessThan(swipe!.edgeTolerance);
+      expect(Math.abs(swipe!.textShift)).toBeLessThan(0.01);
+    }
+
+    // Paused, the sweep holds where it is.
+    await page.evaluate(() => (window.audio as HTMLAudioElement).pause());
+    await nextFrames(page, 3);
+    const held = await page.evaluate(async () => {
+      const movers = [...(window.el as HTMLElement).querySelectorAll<HTMLElement>('.cantiq--line.cantiq--animating .cantiq-sweep')];
+      const read = () => movers.map((m) => getComputedStyle(m).transform).join();
+      const before = read();
+      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => requestAnimationFrame(r));
+      const states = new Set(movers.flatMap((m) => m.getAnimations().map((a) => a.playState)));
+      return { movers: movers.length, same: read() === before, states: [...states] };
+    });
+    if (theme === 'none') {
+      expect(held.movers).toBeGreaterThan(0);
+      expect(held).toMatchObject({ same: true, states: ['paused'] });
+    }
 
     // 5.9 s lies inside line 2 (5.4–7.15 s) and more than 0.54 s before line 3: the only current line.
     await page.evaluate(() => {
-      const audio = window.audio as HTMLAudioElement;
-      audio.pause();
-      audio.currentTime = 5.9;
+      (window.audio as HTMLAudioElement).currentTime = 5.9;
     });
     await page.waitForFunction(() => !(window.audio as HTMLAudioElement).seeking);
     await page.waitForFunction(() => document.getAnimations().every((a) => !(a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f) || a.playState !== 'running'));
@@ -164,6 +198,39 @@ describe('lyrics following a playing <audio> with the app theme', () => {
     expect(result.active).toBe(true);
     expect(result.afterResume).toBeGreaterThan(result.lineTop - 800);
     expect(result.afterResume).toBeLessThan(result.lineTop);
+  });
+});
+
+describe('motion the compositor runs', () => {
+  it.each(['app', 'none'] as const)('moves a playing song (theme %s) by transforms, translates and opacity alone, each replacing the value beneath', async (theme) => {
+    const result = await page.evaluate(async (theme) => {
+      const kit = window.lyricsKit;
+      const { r } = kit.mountRenderer();
+      r.setTheme(theme === 'app' ? kit.verseloThemeCss : '');
+      r.setLyrics(kit.seededSong());
+      const properties = new Set<string>();
+      const composites = new Set<string>();
+      let seen = 0;
+      const frame = () => new Promise((res) => requestAnimationFrame(res));
+      // Through sweeps, glows, glides (one interrupting another: lines 0.7 s apart) and line changes;
+      // the interlude's wave shape, the one motion left on the page's thread, is not in this stretch.
+      for (let t = 8; t < 40; t += 0.35) {
+        r.tick(t, { isPlaying: true });
+        await frame();
+        for (const a of document.getAnimations()) {
+          const effect = a.effect as KeyframeEffect;
+          seen++;
+          composites.add(effect.composite);
+          for (const f of effect.getKeyframes()) for (const k of Object.keys(f)) if (!['offset', 'computedOffset', 'easing', 'composite'].includes(k)) properties.add(k);
+        }
+      }
+      r.destroy();
+      return { seen, properties: [...properties].sort(), composites: [...composites] };
+    }, theme);
+    expect(result.seen).toBeGreaterThan(100);
+    expect(result.properties).toEqual(['opacity', 'transform', 'translate']);
+    expect(result.composites).toEqual(['replace']);
+    expect(pageErrors).toEqual([]);
   });
 });
 
@@ -232,6 +299,46 @@ describe('line glides', () => {
       return { reused, replaced, inline, leftover: active.lyricElement.style.getPropertyValue('--cantiq-line-scroll-index'), running: engine.lineScrollAnimations.length };
     });
     expect(result).toEqual({ reused: true, replaced: true, inline: '8', leftover: '', running: 0 });
+  });
+});
+
+describe('interrupted line glides', () => {
+  it('starts a glide over one still running from where that one holds each line, and leaves one glide per line', async () => {
+    const result = await page.evaluate(async () => {
+      const kit = window.lyricsKit;
+      const scroller = document.createElement('div');
+      scroller.style.cssText = 'height:800px;overflow-y:auto;width:600px';
+      const mount = document.createElement('div');
+      scroller.append(mount);
+      document.body.replaceChildren(scroller);
+      const engine = kit.createAnimationEngineInstance(document, window, kit.withHostDefaults({}, window, () => mount));
+      kit.setLyrics(engine, mount, Array.from({ length: 20 }, (_, i) => ({ startTimeMs: 1000 + i * 1000, durationMs: 900, words: `line ${i}` })));
+      kit.relayout(engine, true);
+      const { config } = kit.getAnimationSettings(engine, engine.lyricsContainer!);
+      const items = kit.getLineScrollItems(engine, engine.lines);
+      const y = (el: HTMLElement) => {
+        const t = getComputedStyle(el).translate;
+        return t === 'none' ? 0 : Number.parseFloat(t.split(' ')[1] ?? '0');
+      };
+      const lines = [8, 9, 10].map((i) => engine.lines[i].lyricElement);
+      kit.commitOrPrepareLineScroll(engine, items, engine.lines[8], 120, 200, 320, 800, config);
+      // Some way into the first glide, neither at its start nor at its end.
+      for (let i = 0; i < 600 && !(y(lines[0]) < 110); i++) await new Promise((r) => requestAnimationFrame(r));
+      const before = lines.map(y);
+      kit.commitOrPrepareLineScroll(engine, items, engine.lines[9], 100, 320, 420, 800, config);
+      const after = lines.map(y);
+      const glides = lines.map((el) => el.getAnimations().filter((a) => a.playState === 'running' && (a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f)).length);
+      engine.engines.clearLineScrollAnimations(engine);
+      return { before, after, glides, tracked: engine.lineScrollAnimations.length };
+    });
+    for (const [i, held] of result.before.entries()) {
+      expect(held).toBeGreaterThan(0);
+      expect(held).toBeLessThan(120);
+      // The second scroll moves the page 100 px more: the line keeps its place on screen.
+      expect(result.after[i] - held).toBeCloseTo(100, 0);
+    }
+    expect(result.glides).toEqual([1, 1, 1]);
+    expect(result.tracked).toBe(0);
   });
 });
 
@@ -363,7 +470,7 @@ describe('motion under faults', () => {
       el.lyrics = lines;
       const leftovers = () => {
         const styled = [...el.querySelectorAll<HTMLElement>('.cantiq--line')].filter((l) => l.style.getPropertyValue('--cantiq-line-scroll-index'));
-        const glides = document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add' && a.playState === 'running');
+        const glides = document.getAnimations().filter((a) => (((a.effect as KeyframeEffect).target as Element | null)?.classList.contains('cantiq--line') && (a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f)) && a.playState === 'running');
         return styled.length + glides.length;
       };
       const glideNow = (t: number) => {
@@ -371,13 +478,13 @@ describe('motion under faults', () => {
         el.renderer.tick(t + 1.5, { isPlaying: true });
       };
       glideNow(5);
-      const gliding = document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add').length;
+      const gliding = document.getAnimations().filter((a) => (((a.effect as KeyframeEffect).target as Element | null)?.classList.contains('cantiq--line') && (a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f))).length;
       el.lyrics = lines.slice(0, 10);
       const afterReplace = leftovers();
       glideNow(5);
       for (let i = 0; i < 3; i++) el.renderer.noteUserScroll();
       el.renderer.tick(6.6, { isPlaying: true });
-      await Promise.all(document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add').map((a) => a.finished));
+      await Promise.all(document.getAnimations().filter((a) => (((a.effect as KeyframeEffect).target as Element | null)?.classList.contains('cantiq--line') && (a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f))).map((a) => a.finished));
       // Finish events are dispatched with the next frame's animation update.
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const afterUserScroll = leftovers();
@@ -590,7 +697,7 @@ describe('odd songs and interrupted glides', () => {
       document.body.replaceChildren(el);
       el.lyrics = Array.from({ length: 30 }, (_, i) => kit.wordLine(1000 + i * 1500, `line number ${i}`, 400));
       const settle = async () => {
-        await Promise.all(document.getAnimations().filter((a) => (a.effect as KeyframeEffect).composite === 'add').map((a) => a.finished.catch(() => {})));
+        await Promise.all(document.getAnimations().filter((a) => (((a.effect as KeyframeEffect).target as Element | null)?.classList.contains('cantiq--line') && (a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f))).map((a) => a.finished.catch(() => {})));
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       };
       const styled = () => [...el.querySelectorAll<HTMLElement>('.cantiq--line')].filter((l) => l.style.getPropertyValue('--cantiq-line-scroll-index')).length;
@@ -629,10 +736,13 @@ describe('glow suppression', () => {
       r.setLyrics([kit.wordLine(1000, 'gone before', 300), mixed, kit.wordLine(7500, 'none at all', 300)]);
       // A seek that sets up the last two lines in one frame.
       r.tick(7, { isPlaying: true });
-      const glowing = (el: Element) => el.getAnimations().some((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'filter' in k));
+      // A word glows by its glow layer's fade (or, were it drawn so, by a filter on the word).
+      const glowing = (el: Element) =>
+        el.getAnimations({ subtree: true }).some((a) => ((a.effect as KeyframeEffect).target as Element).classList.contains('cantiq-glow-layer') || (a.effect as KeyframeEffect).getKeyframes().some((k) => 'filter' in k));
       return {
         lines: r.lines.map((line) => ({ animating: line.isAnimating, words: line.parts.map((w) => [w.lyricElement.hasAttribute('data-long-word'), w.glowSuppressed ?? null]) })),
         suppressedGlowing: r.lines.flatMap((line) => line.parts).filter((w) => w.glowSuppressed && glowing(w.highlightElement)).length,
+        otherGlowing: r.lines.flatMap((line) => line.parts).filter((w) => w.glowSuppressed === false && glowing(w.highlightElement)).length,
       };
     });
     expect(result).toEqual({
@@ -642,6 +752,7 @@ describe('glow suppression', () => {
         { animating: true, words: [[false, true], [false, true], [false, true]] },
       ],
       suppressedGlowing: 0,
+      otherGlowing: 1,
     });
     expect(pageErrors).toEqual([]);
   });

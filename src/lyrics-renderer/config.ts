@@ -252,12 +252,12 @@ export function parseColorAlpha(input: string): number | null {
 const INVISIBLE_ALPHA = 0.5 / 255;
 
 export function resolveLineGlowSuppression(engine: EngineState, line: LineData, config: AnimationConfig): void {
-  if (line.parts.some((w) => w.imageLayers) || config.highlight.glowContainerAlpha >= INVISIBLE_ALPHA) {
-    for (const word of line.parts) word.glowSuppressed = false;
-    return;
-  }
+  const images = line.parts.some((w) => w.imageLayers);
+  const everyGlow = images || config.highlight.glowContainerAlpha >= INVISIBLE_ALPHA;
   for (const word of line.parts) {
-    const alpha = parseColorAlpha(engine.window.getComputedStyle(word.highlightElement).getPropertyValue('--cantiq-glow-color')) ?? 1;
-    word.glowSuppressed = alpha < INVISIBLE_ALPHA;
+    // An image highlight draws its own fill, so only a plain one in a clear colour shows nothing.
+    const style = images ? null : engine.window.getComputedStyle(word.highlightElement);
+    word.highlightHidden = style ? (parseColorAlpha(style.color) ?? 1) < INVISIBLE_ALPHA : false;
+    word.glowSuppressed = everyGlow ? false : (parseColorAlpha(style!.getPropertyValue('--cantiq-glow-color')) ?? 1) < INVISIBLE_ALPHA;
   }
 }

@@ -214,14 +214,9 @@ function captureHeldFrames(engine: EngineState, word: PartData): HeldFrame[] {
   const layers = word.imageLayers;
   if (!layers) return [];
   const style = (el: Element) => engine.window.getComputedStyle(el);
-  const held: HeldFrame[] = [];
-  const glow = style(layers.glow);
-  held.push({ target: layers.glow, keyframe: { opacity: glow.opacity, filter: glow.filter } });
-  for (const el of word.letterElements ?? []) held.push({ target: el, keyframe: { transform: style(el).transform } });
-  for (const el of [...(word.highlightLetterElements ?? []), ...layers.glowLetters]) {
-    const s = style(el);
-    held.push({ target: el, keyframe: { maskPosition: s.maskPosition, WebkitMaskPosition: s.getPropertyValue('-webkit-mask-position'), transform: s.transform } });
-  }
+  const held: HeldFrame[] = [{ target: layers.glow, keyframe: { opacity: style(layers.glow).opacity } }];
+  const moved = [...(word.letterElements ?? []), ...(word.highlightLetterElements ?? []), ...layers.glowLetters, ...word.sweepLayers.flatMap((l) => [l.mover, l.text])];
+  for (const el of moved) held.push({ target: el, keyframe: { transform: style(el).transform } });
   return held;
 }
 

@@ -1,7 +1,7 @@
 // Keeps the current lines at a target height of the scroll element's
 // viewport, pauses for the user's own scrolling, and tells the renderer's own
 // scroll events from the user's.
-import { lastSungLine, playbackClock, type EngineState, type FrameContext } from './state.ts';
+import { lastSungLine, playbackClock, type EngineState, type FrameContext, type LineScrollAnimation, type Offset } from './state.ts';
 import type { LineData } from './builder/records.ts';
 import { getTargetScrollRatio, toMs, type AnimationConfig } from './config.ts';
 import type { TrailingItem } from './builder/records.ts';
@@ -231,8 +231,8 @@ export function dropPendingLineScroll(engine: EngineState): void {
   if (pending) discardLineScrollPlan(engine, pending.plan as LineScrollPlan);
 }
 
-export function trackLineScrollAnimation(engine: EngineState, animation: Animation, element: HTMLElement, token: number): void {
-  const entry = { animation, lineElement: element, token };
+export function trackLineScrollAnimation(engine: EngineState, animation: Animation, element: HTMLElement, token: number, offsets: { from?: Offset; to?: Offset } = {}): void {
+  const entry: LineScrollAnimation = { animation, lineElement: element, token, ...offsets };
   engine.lineScrollAnimations.push(entry);
   const done = () => {
     const i = engine.lineScrollAnimations.indexOf(entry);
@@ -242,6 +242,52 @@ export function trackLineScrollAnimation(engine: EngineState, animation: Animati
   };
   animation.addEventListener('finish', done);
   animation.addEventListener('cancel', done);
+}
+
+const LENGTH = /^(-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)(px)?$/i;
+
+/** A `translate` value of one or two px lengths (or zeros) as an offset; none for any other value. */
+export function parseTranslate(text: string): Offset | null {
+  const parts = text.trim().split(/\s+/);
+  if (parts.length > 2 || parts[0] === '') return null;
+  const values: number[] = [];
+  for (const part of parts) {
+    const m = LENGTH.exec(part);
+    if (!m || (!m[2] && Number(m[1]) !== 0)) return null;
+    values.push(Number(m[1]));
+  }
+  return { x: values[0], y: values[1] ?? 0 };
+}
+
+/** Where a running glide holds its line now, from its timing alone; none when its values are not plain lengths. */
+function glideOffsetNow(entry: LineScrollAnimation): Offset | null {
+  const progress = entry.animation.effect?.getComputedTiming().progress;
+  if (progress === null || progress === undefined) return { x: 0, y: 0 };
+  if (!entry.from || !entry.to) return null;
+  return { x: entry.from.x + (entry.to.x - entry.from.x) * progress, y: entry.from.y + (entry.to.y - entry.from.y) * progress };
+}
+
+/**
+ * Ends the glides still running on a line and gives the offset they held it at. Computed from their
+ * timing, so no style is read, except for a theme's glide in other units than px.
+ */
+function takeOverRunningGlides(engine: EngineState, element: HTMLElement): Offset {
+  const running = engine.lineScrollAnimations.filter((e) => e.lineElement === element);
+  const held = { x: 0, y: 0 };
+  if (running.length === 0) return held;
+  let known = true;
+  for (const entry of running) {
+    const now = glideOffsetNow(entry);
+    if (!now) known = false;
+    else {
+      held.x += now.x;
+      held.y += now.y;
+    }
+  }
+  const read = known ? null : parseTranslate(engine.window.getComputedStyle(element).translate.replace(/^none$/, '0px'));
+  engine.lineScrollAnimations = engine.lineScrollAnimations.filter((e) => e.lineElement !== element);
+  for (const entry of running) entry.animation.cancel();
+  return read ?? held;
 }
 
 export function clearLineScrollAnimations(engine: EngineState): void {
@@ -356,24 +402,32 @@ export function prepareLineScrollOffsets(
   });
 }
 
+/**
+ * Starts the glides of a plan. A line still gliding from an earlier scroll starts from where that
+ * glide holds it, which replaces it: each line has one glide, and with it replacing rather than adding
+ * to the line's place, the compositor can run it.
+ */
 export function startPreparedLineScroll(engine: EngineState, plan: LineScrollPlan): void {
   for (const item of plan) {
     if (!item.lineElement.isConnected || engine.lineScrollElementTokens.get(item.lineElement) !== item.token) continue;
+    const held = takeOverRunningGlides(engine, item.lineElement);
+    const start = parseTranslate(item.startTranslate);
+    const end = parseTranslate(item.endTranslate);
+    const from = start ? { x: start.x + held.x, y: start.y + held.y } : undefined;
     let animation: Animation;
     try {
-      animation = item.lineElement.animate(
-        [
-          { translate: item.startTranslate, easing: item.startEasing },
-          { translate: item.endTranslate, easing: item.endEasing },
-        ],
-        { duration: item.durationMs, easing: 'linear', fill: 'none', composite: 'add' },
-      );
+      // Two keyframes: the start easing, as the effect's, is the whole glide's, and the timing's progress then tells where it is.
+      animation = item.lineElement.animate([{ translate: from ? `${from.x}px ${from.y}px` : item.startTranslate }, { translate: item.endTranslate }], {
+        duration: item.durationMs,
+        easing: item.startEasing,
+        fill: 'none',
+      });
     } catch (error) {
       engine.host.log('Line glide could not start', error);
       clearLineScrollInlineProperties(engine, item.lineElement, item.token);
       continue;
     }
-    trackLineScrollAnimation(engine, animation, item.lineElement, item.token);
+    trackLineScrollAnimation(engine, animation, item.lineElement, item.token, { from, to: end ?? undefined });
   }
 }
 

@@ -107,6 +107,20 @@ export interface LyricsEngines {
   destroyObservers(engine: EngineState): void;
 }
 
+/** A running line glide; `from` and `to` are its offsets in px, when its values were plain lengths. */
+export interface LineScrollAnimation {
+  animation: Animation;
+  lineElement: HTMLElement;
+  token: number;
+  from?: Offset;
+  to?: Offset;
+}
+
+export interface Offset {
+  x: number;
+  y: number;
+}
+
 export interface EngineState {
   document: Document;
   window: Window;
@@ -134,7 +148,7 @@ export interface EngineState {
   cachedLineScrollTiming: Map<string, { durationMs: number; startEasing: string; endEasing: string }>;
   tabRendererResizeObserver: ResizeObserver | null;
   observedTabRenderer: HTMLElement | null;
-  lineScrollAnimations: { animation: Animation; lineElement: HTMLElement; token: number }[];
+  lineScrollAnimations: LineScrollAnimation[];
   lineScrollAnimationToken: number;
   pendingLineScroll: PendingLineScroll | null;
   lineScrollElementTokens: WeakMap<HTMLElement, number>;

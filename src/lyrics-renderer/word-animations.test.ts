@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeLetterSwipeWindows, planLetterMaskSweep, planLetterWave, type Ramp } from './word-animations.ts';
+import { computeLetterSwipeWindows, planLetterWave, planWordSweep, type Ramp } from './word-animations.ts';
 
 const ramp: Ramp = { swipeEasing: 'linear', swipeStartFrom: '-0.2', swipeStartTo: '1.4', swipeEndFrom: '-0.1', swipeEndTo: '1.5' };
 const round = (x: number) => Math.round(x * 1e6) / 1e6;
@@ -15,23 +15,15 @@ describe('letter planners', () => {
     ]);
   });
 
-  it('moves every letter mask from 68% to 40%, mirrored for right-to-left words', () => {
-    const ltr = planLetterMaskSweep(ramp, 4, 1600, false);
-    expect(ltr.map((p) => p.keyframes.map((f) => f.position))).toEqual(Array(4).fill(['68% 0%', '40% 0%']));
-    const rtl = planLetterMaskSweep(ramp, 4, 1600, true);
-    expect(rtl[0].keyframes.map((f) => round(Number.parseFloat(f.position)))).toEqual([32, 60]);
-  });
-
-  it('holds a letter outside its window when the swipe is eased, over the whole swipe', () => {
-    const [first, , , last] = planLetterMaskSweep({ ...ramp, swipeEasing: 'ease-in' }, 4, 1600, false);
-    expect(first).toMatchObject({ durationMs: 1600, delayMs: 0, easing: 'ease-in' });
-    expect(first.keyframes.map((f) => [round(f.offset), f.position])).toEqual([
-      [0, '68% 0%'],
-      [0.0625, '68% 0%'],
-      [0.28125, '40% 0%'],
-      [1, '40% 0%'],
-    ]);
-    expect(last.keyframes.map((f) => round(f.offset))).toEqual([0, 0.53125, 0.75, 1]);
+  it.each([
+    // The lit edge at rest lies 1.1 word widths in: from -0.2 the mover starts 130 % of the word back.
+    ['left to right', ramp, false, ['translateX(-130%)', 'translateX(30%)'], ['translateX(130%)', 'translateX(-30%)']],
+    ['right to left', ramp, true, ['translateX(130%)', 'translateX(-30%)'], ['translateX(-130%)', 'translateX(30%)']],
+    ['a theme\'s own edges', { ...ramp, swipeStartFrom: '0', swipeStartTo: '1.1' }, false, ['translateX(-110%)', 'translateX(0%)'], ['translateX(110%)', 'translateX(0%)']],
+  ])('slides the sweep of a word %s, its text back by as much', (_, r, rtl, mover, text) => {
+    const plan = planWordSweep(r as Ramp, rtl as boolean)!;
+    expect(plan.mover.map((f) => f.transform)).toEqual(mover);
+    expect(plan.text.map((f) => f.transform)).toEqual(text);
   });
 
   it.each([
@@ -49,7 +41,7 @@ describe('letter planners', () => {
     expect(computeLetterSwipeWindows({ ...ramp, swipeEasing: 'ease' }, 4, 1600)).toBeNull();
     expect(computeLetterSwipeWindows({ ...ramp, swipeStartTo: 'abc' }, 4, 1600)).toBeNull();
     expect(computeLetterSwipeWindows({ ...ramp, swipeEndTo: '-1' }, 4, 1600)).toBeNull();
-    expect(planLetterMaskSweep({ ...ramp, swipeStartTo: 'x' }, 4, 1600, false)).toEqual([]);
+    expect(planWordSweep({ ...ramp, swipeStartTo: 'x' }, false)).toBeNull();
     expect(planLetterWave({ ...ramp, swipeStartTo: 'x' }, 4, 1000, 1600, 100, 900)).toEqual([
       { delayMs: 0, durationMs: 900 },
       { delayMs: 250, durationMs: 900 },

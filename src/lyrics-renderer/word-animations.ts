@@ -65,12 +65,17 @@ export interface LetterWindow {
   endTo: number;
 }
 
-export interface LetterMaskPlan {
-  keyframes: { offset: number; position: string }[];
-  durationMs: number;
-  delayMs: number;
-  easing: string;
+/** The keyframes of a word's sweep: its mover's, and its text's, which undo the mover's shift. */
+export interface WordSweepPlan {
+  mover: Keyframe[];
+  text: Keyframe[];
 }
+
+/**
+ * Where the stylesheet puts the lit edge of a word at rest, in word widths from its start: past its
+ * end, so that a word with no sweep running is lit whole.
+ */
+export const SWEEP_REST_EDGE = 1.1;
 
 const num = (text: string): number | null => {
   const n = Number.parseFloat(text);
@@ -96,30 +101,20 @@ export function computeLetterSwipeWindows(ramp: Ramp, letterCount: number, total
   return windows;
 }
 
-const maskPosition = (s: number, n: number, k: number, rtl: boolean) => {
-  const l = n + 2;
-  let p = (l / 2 - (s * n - k)) / (l - 1);
-  if (rtl) p = 1 - p;
-  return `${p * 100}% 0%`;
-};
-
-export function planLetterMaskSweep(ramp: Ramp, letterCount: number, totalMs: number, rightToLeft: boolean): LetterMaskPlan[] {
-  if (letterCount <= 0) return [];
-  const windows = computeLetterSwipeWindows({ ...ramp, swipeEasing: 'linear' }, letterCount, totalMs);
-  if (!windows) return [];
-  const linear = ramp.swipeEasing.trim() === 'linear';
-  return windows.map((w, k) => {
-    const from = maskPosition(w.startFrom, letterCount, k, rightToLeft);
-    const to = maskPosition(w.startTo, letterCount, k, rightToLeft);
-    if (linear) return { keyframes: [{ offset: 0, position: from }, { offset: 1, position: to }], durationMs: w.durationMs, delayMs: w.delayMs, easing: 'linear' };
-    const a = clamp(w.delayMs / totalMs, 0, 1);
-    const b = clamp((w.delayMs + w.durationMs) / totalMs, 0, 1);
-    const keyframes = [{ offset: 0, position: from }];
-    if (a > 0) keyframes.push({ offset: a, position: from });
-    if (b > a) keyframes.push({ offset: b, position: to });
-    if (b < 1) keyframes.push({ offset: 1, position: to });
-    return { keyframes, durationMs: totalMs > 0 ? totalMs : 1, delayMs: 0, easing: ramp.swipeEasing };
-  });
+/**
+ * The sweep of a word whose lit edge runs from `swipeStartFrom` to `swipeStartTo` word widths: the
+ * mover slides by the edge's distance from its resting place, in percent of the word's width (the
+ * mover is exactly as wide as the word), mirrored for right-to-left words. None when the values are
+ * not numbers.
+ */
+export function planWordSweep(ramp: Ramp, rightToLeft: boolean): WordSweepPlan | null {
+  const from = num(ramp.swipeStartFrom);
+  const to = num(ramp.swipeStartTo);
+  if (from === null || to === null) return null;
+  const sign = rightToLeft ? -1 : 1;
+  const shift = (edge: number) => Math.round(sign * (edge - SWEEP_REST_EDGE) * 1e6) / 1e4;
+  const translate = (percent: number) => ({ transform: `translateX(${percent}%)` });
+  return { mover: [translate(shift(from)), translate(shift(to))], text: [translate(-shift(from)), translate(-shift(to))] };
 }
 
 export function planLetterWave(ramp: Ramp, letterCount: number, wordMs: number, swipeMs: number, leadMs: number, waveMs: number): { delayMs: number; durationMs: number }[] {
@@ -196,19 +191,65 @@ interface HighlightResult {
   animations: Animation[];
 }
 
+/**
+ * A copy of the word's text behind it, drawn through `filter`. It sits inside the innermost sweep
+ * layer, so the sweep's edge and the letters' place apply to it as to the text.
+ */
+function makeGlowLayer(word: PartData, filter: string, resting: boolean): HTMLElement {
+  const host = word.sweepLayers[0]?.text ?? word.highlightElement;
+  const doc = host.ownerDocument;
+  const layer = doc.createElement('span');
+  layer.className = resting ? 'cantiq-glow-layer cantiq-glow-layer--resting' : 'cantiq-glow-layer';
+  layer.setAttribute('aria-hidden', 'true');
+  for (const node of host.childNodes) if (!(node instanceof HTMLElement && node.classList.contains('cantiq-glow-layer'))) layer.append(node.cloneNode(true));
+  layer.style.filter = filter;
+  host.prepend(layer);
+  return layer;
+}
+
+/**
+ * The glow fades by opacity, which the compositor animates: the layer drawn with the "from" glow
+ * fades out over the glow's length; a "to" glow that shows at rest is a second layer, shown as long
+ * as the word is lit.
+ */
 function glowAnimation(engine: EngineState, word: PartData, config: AnimationConfig, elapsed: number, glowMs: number, applied: number): Animation | null {
   if (!config.enabled.highlightGlow || word.glowSuppressed) return null;
   const h = config.highlight;
   const image = word.imageLayers;
-  const target = image?.glow ?? word.highlightElement;
-  const keyframes: Keyframe[] = image
-    ? [
-        { filter: `blur(${h.imageGlowFrom})`, opacity: h.imageGlowOpacityFrom },
-        { filter: `blur(${h.imageGlowTo})`, opacity: h.imageGlowOpacityTo },
-      ]
-    : [{ filter: h.glowFrom }, { filter: h.glowTo }];
-  const fill: FillMode = image ? 'forwards' : h.glowRestingInvisible ? 'none' : 'forwards';
-  return started(engine, target, keyframes, { duration: glowMs, easing: h.glowEasing, fill }, { appliedTimingOffsetMs: applied, offsetMs: 0 }, correctedAnimationTimeMs(elapsed, applied, glowMs));
+  let target: HTMLElement;
+  let keyframes: Keyframe[];
+  if (image) {
+    target = image.glow;
+    target.style.filter = `blur(${h.imageGlowFrom})`;
+    keyframes = [{ opacity: h.imageGlowOpacityFrom }, { opacity: h.imageGlowOpacityTo }];
+  } else {
+    let layers = word.glowLayers;
+    if (!layers || layers.from.style.filter !== h.glowFrom) {
+      layers?.from.remove();
+      layers?.to?.remove();
+      layers = { from: makeGlowLayer(word, h.glowFrom, false) };
+      if (!h.glowRestingInvisible) layers.to = makeGlowLayer(word, h.glowTo, true);
+      word.glowLayers = layers;
+    }
+    target = layers.from;
+    keyframes = [{ opacity: 1 }, { opacity: 0 }];
+  }
+  return started(engine, target, keyframes, { duration: glowMs, easing: h.glowEasing, fill: 'forwards' }, { appliedTimingOffsetMs: applied, offsetMs: 0 }, correctedAnimationTimeMs(elapsed, applied, glowMs));
+}
+
+/** The sweep of every sweep layer of the word; only the last is sampled for drift. */
+function startSweep(engine: EngineState, word: PartData, config: AnimationConfig, current: number, swipeMs: number, leadMs: number, applied: number): Animation[] {
+  const layers = word.sweepLayers;
+  const plan = layers.length > 0 ? planWordSweep(config.highlight, word.highlightElement.classList.contains('cantiq-rtl')) : null;
+  if (!plan) return [];
+  const out: Animation[] = [];
+  const timing: KeyframeEffectOptions = { duration: swipeMs, easing: config.highlight.swipeEasing, fill: 'both' };
+  layers.forEach(({ mover, text }, k) => {
+    const skipDriftSample = k !== layers.length - 1;
+    keep(out, started(engine, mover, plan.mover, timing, { appliedTimingOffsetMs: applied, offsetMs: leadMs, skipDriftSample }, current));
+    keep(out, started(engine, text, plan.text, timing, { appliedTimingOffsetMs: applied, offsetMs: leadMs, skipDriftSample: true }, current));
+  });
+  return out;
 }
 
 export function startRichSyncedHighlightAnimations(
@@ -221,41 +262,15 @@ export function startRichSyncedHighlightAnimations(
   glowMs: number,
   appliedOffsetMs: number,
 ): HighlightResult {
-  const h = config.highlight;
   const animations: Animation[] = [];
   const leadMs = swipeElapsedMs - elapsedMs;
-  if (config.enabled.highlightSwipe) {
-    const current = correctedAnimationTimeMs(swipeElapsedMs, appliedOffsetMs, swipeMs);
-    const letters = word.highlightLetterElements;
-    if (letters && letters.length > 0) {
-      const rtl = word.highlightElement.classList.contains('cantiq-rtl');
-      const plans = planLetterMaskSweep(h, letters.length, swipeMs, rtl);
-      const glowLetters = word.imageLayers?.glowLetters ?? [];
-      plans.forEach((plan, k) => {
-        const keyframes = plan.keyframes.map((f) => ({ offset: f.offset, maskPosition: f.position, WebkitMaskPosition: f.position }));
-        const timing: KeyframeEffectOptions = { duration: plan.durationMs, delay: plan.delayMs, easing: plan.easing, fill: 'both' };
-        const last = k === plans.length - 1;
-        keep(animations, started(engine, letters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: !last }, current));
-        if (glowLetters[k]) keep(animations, started(engine, glowLetters[k], keyframes, timing, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs, skipDriftSample: true }, current));
-      });
-    } else {
-      keep(
-        animations,
-        started(
-          engine,
-          word.highlightElement,
-          [
-            { '--lyric-transition-amount-start': h.swipeStartFrom, '--lyric-transition-amount-end': h.swipeEndFrom },
-            { '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
-          ],
-          { duration: swipeMs, easing: h.swipeEasing, fill: 'forwards' },
-          { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: leadMs },
-          current,
-        ),
-      );
-    }
+  // Without a sweep the layers rest with the word lit whole. A sweep of a clear highlight is left out:
+  // the compositor does not take an animation that changes nothing on screen, so it would restyle the
+  // page on every frame to no effect.
+  if (config.enabled.highlightSwipe && !word.highlightHidden) {
+    animations.push(...startSweep(engine, word, config, correctedAnimationTimeMs(swipeElapsedMs, appliedOffsetMs, swipeMs), swipeMs, leadMs, appliedOffsetMs));
   }
-  const lit: Keyframe = config.enabled.highlightSwipe ? { opacity: 1 } : { opacity: 1, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo };
+  const lit: Keyframe = { opacity: 1 };
   keep(animations, started(engine, word.highlightElement, [lit, lit], { duration: 1, easing: 'linear', fill: 'forwards' }, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, 1)));
   const glow = glowAnimation(engine, word, config, elapsedMs, glowMs, appliedOffsetMs);
   if (glow) animations.push(glow);
@@ -272,10 +287,7 @@ export function startLineSyncedHighlightAnimations(engine: EngineState, word: Pa
     started(
       engine,
       word.highlightElement,
-      [
-        { opacity: 0, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
-        { opacity: 1, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
-      ],
+      [{ opacity: 0 }, { opacity: 1 }],
       { duration, easing: fade ? h.fadeInEasing : 'linear', fill: 'forwards' },
       { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 },
       correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, duration),
@@ -402,13 +414,9 @@ function buildWordAnimations(engine: EngineState, word: PartData, config: Animat
   word.animations = [...highlight.animations, ...mirrorImageHighlightAnimations(word, highlight.animations), ...motion];
 }
 
-export function fadeOutTextKeyframes(config: AnimationConfig, word: PartData): Keyframe[] {
-  const h = config.highlight;
-  const filter = word.imageLayers ? 'none' : h.glowTo;
-  return [
-    { opacity: 1, filter, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
-    { opacity: 0, filter, '--lyric-transition-amount-start': h.swipeStartTo, '--lyric-transition-amount-end': h.swipeEndTo },
-  ];
+/** The fade-out of a sung word: by opacity alone, its sweep layers resting with it lit whole. */
+export function fadeOutTextKeyframes(): Keyframe[] {
+  return [{ opacity: 1 }, { opacity: 0 }];
 }
 
 export interface HeldFrame {
@@ -422,7 +430,7 @@ export function startWordExitAnimation(word: PartData, config: AnimationConfig, 
   const fade = config.enabled.highlightFade;
   const duration = fade ? config.highlight.fadeOutDurationMs : 1;
   const timing: KeyframeEffectOptions = { duration, easing: fade ? config.highlight.fadeOutEasing : 'linear', fill: 'none' };
-  const fadeAnimation = word.highlightElement.animate(fadeOutTextKeyframes(config, word), timing);
+  const fadeAnimation = word.highlightElement.animate(fadeOutTextKeyframes(), timing);
   const list = [fadeAnimation, ...mirrorImageHighlightAnimations(word, [fadeAnimation])];
   for (const held of heldFrames) list.push(held.target.animate([held.keyframe, held.keyframe], { duration, fill: 'none' }));
   word.animations = list;

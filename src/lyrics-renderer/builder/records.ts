@@ -9,6 +9,15 @@ export interface ImageLayers {
   highlight?: HTMLElement;
 }
 
+/**
+ * The layers that carry a word's sweep: the mover slides the lit region's soft edge across the word,
+ * and the text inside it slides back by as much, so the letters stay where they are.
+ */
+export interface SweepLayers {
+  mover: HTMLElement;
+  text: HTMLElement;
+}
+
 export interface PartData {
   time: number;
   duration: number;
@@ -18,9 +27,15 @@ export interface PartData {
   letterElements?: HTMLElement[];
   highlightLetterElements?: HTMLElement[];
   wobbleElements: HTMLElement[];
+  /** The highlight's sweep layers, then those of its image-glow copy; empty for words lit whole. */
+  sweepLayers: SweepLayers[];
+  /** The glow copies made the first time the word glows, kept for its later set-ups. */
+  glowLayers?: { from: HTMLElement; to?: HTMLElement };
   animations: Animation[];
   wordState: WordState;
   glowSuppressed?: boolean;
+  /** The highlight is drawn in a clear colour: its sweep would move nothing that shows. */
+  highlightHidden?: boolean;
 }
 
 export interface LineData {
@@ -85,6 +100,7 @@ export function newPartData(
     letterElements: letters?.text,
     highlightLetterElements: letters?.highlight,
     wobbleElements,
+    sweepLayers: [],
     animations: [],
     wordState: 'upcoming',
   };

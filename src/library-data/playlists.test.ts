@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { createTestClient, memoryStorage } from '../service-client/test-support/client.ts';
@@ -165,6 +166,36 @@ describe('playlists list against the stand-in', () => {
     await client.api.addPlaylistTrack(a, 'tr_salt_air');
     act(() => notifyLibraryChanged(events));
     await waitFor(() => expect(result.current.data?.trackCount).toBe(2));
+  });
+
+  it('a refresh keeps the shown detail when nothing changed, and the unchanged tracks when something did', async () => {
+    const a = await newPlaylist('Kept', ['tr_first_light', 'tr_salt_air']);
+    const store = build();
+    let commits = 0;
+    const { result } = renderHook(() => {
+      useEffect(() => void commits++);
+      return store.usePlaylist(a);
+    });
+    await waitFor(() => expect(result.current.data?.trackCount).toBe(2));
+    const shown = result.current.data!;
+    const drawn = commits;
+
+    // The page's own refresh and a second reader share the one request; once both have their answer, nothing was drawn again.
+    await act(async () => {
+      notifyLibraryChanged(events);
+      expect(await store.fetchDetail(a)).toBe(shown);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(result.current.data).toBe(shown);
+    expect(commits).toBe(drawn);
+
+    await client.api.addPlaylistTrack(a, 'tr_paper_sky');
+    act(() => notifyLibraryChanged(events));
+    await waitFor(() => expect(result.current.data?.trackCount).toBe(3));
+    const [first, second, added] = result.current.data!.tracks;
+    expect(first).toBe(shown.tracks[0]);
+    expect(second).toBe(shown.tracks[1]);
+    expect(added).toMatchObject({ id: 'tr_paper_sky' });
   });
 
   it('usePlaylist without a cached detail loads, and keeps its data with the error on failure', async () => {

@@ -5,7 +5,7 @@
 // request.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyValueStorage } from '../service-client/api-base.ts';
-import type { ClientTrack } from '../service-client/client-track.ts';
+import { sameTrack, type ClientTrack } from '../service-client/client-track.ts';
 import { queryCache as appQueryCache, type QueryCacheStore } from '../service-client/query-cache.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';
@@ -125,6 +125,12 @@ export function writeCoverCache(storage: KeyValueStorage | undefined, cache: Cov
     ignored('saving the playlist cover cache', error);
   }
 }
+
+const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The detail's own fields, apart from its tracks. */
+const sameDetailFields = (a: PlaylistDetail, b: PlaylistDetail) =>
+  a.id === b.id && a.title === b.title && a.description === b.description && a.trackCount === b.trackCount && a.coverUrl === b.coverUrl && sameList(a.coverUrls, b.coverUrls) && a.revision === b.revision;
 
 function itemsOf(detail: unknown): unknown[] {
   return isRecord(detail) && Array.isArray(detail.items) ? detail.items : [];
@@ -247,10 +253,23 @@ export function createPlaylists(deps: PlaylistsDeps) {
     return current;
   }
 
-  function buildDetail(id: string, answer: unknown, coverUrls: string[]): PlaylistDetail {
+  /**
+   * The detail record of an answer. Tracks equal to those of `previous` (the one shown) are taken
+   * from it, and an answer that changes nothing gives `previous` itself: the refresh on every visit
+   * of a long playlist then redraws no row.
+   */
+  function buildDetail(id: string, answer: unknown, coverUrls: string[], previous?: PlaylistDetail): PlaylistDetail {
     const playlist = isRecord(answer) && isRecord(answer.playlist) ? answer.playlist : {};
     const items = itemsOf(answer);
-    return {
+    const before = previous?.tracks ?? [];
+    let kept = before.length === items.length;
+    const tracks = items.map((row, i) => {
+      const track = deps.toTrack(row);
+      if (i < before.length && sameTrack(track, before[i])) return before[i];
+      kept = false;
+      return track;
+    });
+    const detail: PlaylistDetail = {
       id: typeof playlist.id === 'string' ? playlist.id : id,
       title: typeof playlist.title === 'string' ? playlist.title : '',
       description: typeof playlist.description === 'string' ? playlist.description : '',
@@ -258,8 +277,9 @@ export function createPlaylists(deps: PlaylistsDeps) {
       coverUrl: coverUrls[0] ?? '',
       coverUrls,
       revision: playlist.revision,
-      tracks: items.map((row) => deps.toTrack(row)),
+      tracks,
     };
+    return previous && kept && sameDetailFields(detail, previous) ? previous : detail;
   }
 
   /** Fetches a playlist's detail, records its covers and stores it in the query cache. */
@@ -272,7 +292,7 @@ export function createPlaylists(deps: PlaylistsDeps) {
     const playlist = isRecord(answer) && isRecord(answer.playlist) ? answer.playlist : {};
     covers[id] = { coverUrls, trackCount: items.length, updatedAt: playlist.updatedAt };
     writeCoverCache(storage, covers);
-    const detail = buildDetail(id, answer, coverUrls);
+    const detail = buildDetail(id, answer, coverUrls, deps.queryCache.get<PlaylistDetail>(playlistDetailKey(id)));
     deps.queryCache.set(playlistDetailKey(id), detail);
     return detail;
   }
@@ -301,7 +321,9 @@ export function createPlaylists(deps: PlaylistsDeps) {
         }
         fetchDetail(id).then(
           (detail) => {
-            if (alive && latest.current === id) setState({ id, view: { data: detail, error: undefined, isLoading: false } });
+            if (!alive || latest.current !== id) return;
+            // An unchanged answer keeps the state as it is, so the page does not draw again.
+            setState((s) => (s.id === id && s.view.data === detail && !s.view.isLoading && s.view.error === undefined ? s : { id, view: { data: detail, error: undefined, isLoading: false } }));
           },
           (error) => {
             if (alive && latest.current === id) setState((s) => ({ id, view: { data: s.id === id ? s.view.data : null, error, isLoading: false } }));

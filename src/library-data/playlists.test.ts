@@ -5,7 +5,7 @@ import { createTestClient, memoryStorage } from '../service-client/test-support/
 import { standInPerFile, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createTrackConverters } from '../service-client/client-track.ts';
 import { QueryCacheStore } from '../service-client/query-cache.ts';
-import { COVER_CACHE_KEY, createPlaylists, extractCovers, notifyLibraryChanged, playlistDetailKey, readCoverCache } from './playlists.ts';
+import { COVER_CACHE_KEY, createPlaylists, type PlaylistsDeps, extractCovers, notifyLibraryChanged, playlistDetailKey, readCoverCache } from './playlists.ts';
 
 describe('extractCovers', () => {
   const abs = (p: string) => `http://svc${p}`;
@@ -25,10 +25,11 @@ describe('playlists list against the stand-in', () => {
   let client: ReturnType<typeof createTestClient>;
   let events: EventTarget;
   let cache: QueryCacheStore;
-  const build = (storage = client.storage) => {
+  const build = (storage = client.storage, more: Partial<PlaylistsDeps> = {}) => {
     const { toTrack } = createTrackConverters(client.http.mediaUrl);
     return createPlaylists({
-      api: client.api,
+      ...more,
+      api: more.api ?? client.api,
       storage: () => storage,
       queryCache: cache,
       isSignedIn: () => Boolean(client.session.getAuthSession()?.accessToken),
@@ -196,6 +197,29 @@ describe('playlists list against the stand-in', () => {
     expect(first).toBe(shown.tracks[0]);
     expect(second).toBe(shown.tracks[1]);
     expect(added).toMatchObject({ id: 'tr_paper_sky' });
+  });
+
+  it('usePlaylist asks for a cached detail only once the page has had time to appear, or at once on a library change', async () => {
+    const a = await newPlaylist('Fresh', ['tr_first_light']);
+    const cached = { id: a, title: 'Cached', description: '', trackCount: 0, coverUrl: '', coverUrls: [], revision: 0, tracks: [] };
+    const asked: string[] = [];
+    const api = { listPlaylists: () => client.api.listPlaylists(), getUserPlaylist: (id: string) => (asked.push(id), client.api.getUserPlaylist(id)) };
+
+    cache.set(playlistDetailKey(a), cached);
+    const soon = build(client.storage, { api, quietRefreshDelayMs: 50 });
+    const later = renderHook(() => soon.usePlaylist(a));
+    expect(asked).toEqual([]);
+    await waitFor(() => expect(later.result.current.data?.title).toBe('Fresh'));
+    expect(asked).toEqual([a]);
+    later.unmount();
+
+    cache.set(playlistDetailKey(a), cached);
+    const held = build(client.storage, { api, quietRefreshDelayMs: 60_000 });
+    const changed = renderHook(() => held.usePlaylist(a));
+    expect(changed.result.current.data?.title).toBe('Cached');
+    act(() => notifyLibraryChanged(events));
+    expect(asked).toEqual([a, a]);
+    await waitFor(() => expect(changed.result.current.data?.title).toBe('Fresh'));
   });
 
   it('usePlaylist without a cached detail loads, and keeps its data with the error on failure', async () => {

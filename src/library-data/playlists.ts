@@ -13,6 +13,8 @@ import { ignored } from '../ui/log.ts';
 export const COVER_CACHE_KEY = 'orbel:playlist-covers-v2';
 export const LIBRARY_CHANGED_EVENT = 'library:changed';
 const MAX_COVERS = 4;
+// The playlist page waits at most 150 ms for its covers, then fades in over 200 ms.
+export const QUIET_REFRESH_DELAY_MS = 400;
 
 export interface PlaylistCoverEntry {
   coverUrls: string[];
@@ -78,6 +80,8 @@ export interface PlaylistsDeps {
   toTrack: (row: unknown) => ClientTrack;
   /** Where `library:changed` and `auth:changed` arrive; none outside a window. */
   events?: () => EventTarget | undefined;
+  /** How long a cached detail is shown before it is refreshed (tests give their own). */
+  quietRefreshDelayMs?: number;
 }
 
 export const EMPTY_LIST: PlaylistsList = Object.freeze({ playlists: [], total: 0 }) as PlaylistsList;
@@ -330,12 +334,20 @@ export function createPlaylists(deps: PlaylistsDeps) {
           },
         );
       };
-      refetch(deps.queryCache.get(playlistDetailKey(id)) !== undefined);
+      // A cached detail is on screen at once; its refresh waits until the page has appeared, since
+      // reading a long playlist's answer takes the main thread for a while.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (deps.queryCache.get(playlistDetailKey(id)) === undefined) refetch(false);
+      else timer = setTimeout(() => refetch(true), deps.quietRefreshDelayMs ?? QUIET_REFRESH_DELAY_MS);
       const target = deps.events?.();
-      const onLibraryChanged = () => refetch(true);
+      const onLibraryChanged = () => {
+        clearTimeout(timer);
+        refetch(true);
+      };
       target?.addEventListener(LIBRARY_CHANGED_EVENT, onLibraryChanged);
       return () => {
         alive = false;
+        clearTimeout(timer);
         target?.removeEventListener(LIBRARY_CHANGED_EVENT, onLibraryChanged);
       };
     }, [id]);

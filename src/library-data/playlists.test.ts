@@ -1,10 +1,11 @@
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { createTestClient, memoryStorage } from '../service-client/test-support/client.ts';
 import { standInPerFile, type StandInProcess } from '../service-client/test-support/stand-in.ts';
 import { createTrackConverters } from '../service-client/client-track.ts';
 import { QueryCacheStore } from '../service-client/query-cache.ts';
-import { COVER_CACHE_KEY, createPlaylists, extractCovers, notifyLibraryChanged, playlistDetailKey, readCoverCache } from './playlists.ts';
+import { COVER_CACHE_KEY, createPlaylists, type PlaylistsDeps, extractCovers, notifyLibraryChanged, playlistDetailKey, readCoverCache } from './playlists.ts';
 
 describe('extractCovers', () => {
   const abs = (p: string) => `http://svc${p}`;
@@ -24,10 +25,11 @@ describe('playlists list against the stand-in', () => {
   let client: ReturnType<typeof createTestClient>;
   let events: EventTarget;
   let cache: QueryCacheStore;
-  const build = (storage = client.storage) => {
+  const build = (storage = client.storage, more: Partial<PlaylistsDeps> = {}) => {
     const { toTrack } = createTrackConverters(client.http.mediaUrl);
     return createPlaylists({
-      api: client.api,
+      ...more,
+      api: more.api ?? client.api,
       storage: () => storage,
       queryCache: cache,
       isSignedIn: () => Boolean(client.session.getAuthSession()?.accessToken),
@@ -165,6 +167,59 @@ describe('playlists list against the stand-in', () => {
     await client.api.addPlaylistTrack(a, 'tr_salt_air');
     act(() => notifyLibraryChanged(events));
     await waitFor(() => expect(result.current.data?.trackCount).toBe(2));
+  });
+
+  it('a refresh keeps the shown detail when nothing changed, and the unchanged tracks when something did', async () => {
+    const a = await newPlaylist('Kept', ['tr_first_light', 'tr_salt_air']);
+    const store = build();
+    let commits = 0;
+    const { result } = renderHook(() => {
+      useEffect(() => void commits++);
+      return store.usePlaylist(a);
+    });
+    await waitFor(() => expect(result.current.data?.trackCount).toBe(2));
+    const shown = result.current.data!;
+    const drawn = commits;
+
+    // The page's own refresh and a second reader share the one request; once both have their answer, nothing was drawn again.
+    await act(async () => {
+      notifyLibraryChanged(events);
+      expect(await store.fetchDetail(a)).toBe(shown);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(result.current.data).toBe(shown);
+    expect(commits).toBe(drawn);
+
+    await client.api.addPlaylistTrack(a, 'tr_paper_sky');
+    act(() => notifyLibraryChanged(events));
+    await waitFor(() => expect(result.current.data?.trackCount).toBe(3));
+    const [first, second, added] = result.current.data!.tracks;
+    expect(first).toBe(shown.tracks[0]);
+    expect(second).toBe(shown.tracks[1]);
+    expect(added).toMatchObject({ id: 'tr_paper_sky' });
+  });
+
+  it('usePlaylist asks for a cached detail only once the page has had time to appear, or at once on a library change', async () => {
+    const a = await newPlaylist('Fresh', ['tr_first_light']);
+    const cached = { id: a, title: 'Cached', description: '', trackCount: 0, coverUrl: '', coverUrls: [], revision: 0, tracks: [] };
+    const asked: string[] = [];
+    const api = { listPlaylists: () => client.api.listPlaylists(), getUserPlaylist: (id: string) => (asked.push(id), client.api.getUserPlaylist(id)) };
+
+    cache.set(playlistDetailKey(a), cached);
+    const soon = build(client.storage, { api, quietRefreshDelayMs: 50 });
+    const later = renderHook(() => soon.usePlaylist(a));
+    expect(asked).toEqual([]);
+    await waitFor(() => expect(later.result.current.data?.title).toBe('Fresh'));
+    expect(asked).toEqual([a]);
+    later.unmount();
+
+    cache.set(playlistDetailKey(a), cached);
+    const held = build(client.storage, { api, quietRefreshDelayMs: 60_000 });
+    const changed = renderHook(() => held.usePlaylist(a));
+    expect(changed.result.current.data?.title).toBe('Cached');
+    act(() => notifyLibraryChanged(events));
+    expect(asked).toEqual([a, a]);
+    await waitFor(() => expect(changed.result.current.data?.title).toBe('Fresh'));
   });
 
   it('usePlaylist without a cached detail loads, and keeps its data with the error on failure', async () => {

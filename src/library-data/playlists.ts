@@ -5,7 +5,7 @@
 // request.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyValueStorage } from '../service-client/api-base.ts';
-import type { ClientTrack } from '../service-client/client-track.ts';
+import { sameTrack, type ClientTrack } from '../service-client/client-track.ts';
 import { queryCache as appQueryCache, type QueryCacheStore } from '../service-client/query-cache.ts';
 import { isRecord } from '../../common/records.ts';
 import { ignored } from '../ui/log.ts';
@@ -13,6 +13,8 @@ import { ignored } from '../ui/log.ts';
 export const COVER_CACHE_KEY = 'orbel:playlist-covers-v2';
 export const LIBRARY_CHANGED_EVENT = 'library:changed';
 const MAX_COVERS = 4;
+// The playlist page waits at most 150 ms for its covers, then fades in over 200 ms.
+export const QUIET_REFRESH_DELAY_MS = 400;
 
 export interface PlaylistCoverEntry {
   coverUrls: string[];
@@ -78,6 +80,8 @@ export interface PlaylistsDeps {
   toTrack: (row: unknown) => ClientTrack;
   /** Where `library:changed` and `auth:changed` arrive; none outside a window. */
   events?: () => EventTarget | undefined;
+  /** How long a cached detail is shown before it is refreshed (tests give their own). */
+  quietRefreshDelayMs?: number;
 }
 
 export const EMPTY_LIST: PlaylistsList = Object.freeze({ playlists: [], total: 0 }) as PlaylistsList;
@@ -125,6 +129,12 @@ export function writeCoverCache(storage: KeyValueStorage | undefined, cache: Cov
     ignored('saving the playlist cover cache', error);
   }
 }
+
+const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The detail's own fields, apart from its tracks. */
+const sameDetailFields = (a: PlaylistDetail, b: PlaylistDetail) =>
+  a.id === b.id && a.title === b.title && a.description === b.description && a.trackCount === b.trackCount && a.coverUrl === b.coverUrl && sameList(a.coverUrls, b.coverUrls) && a.revision === b.revision;
 
 function itemsOf(detail: unknown): unknown[] {
   return isRecord(detail) && Array.isArray(detail.items) ? detail.items : [];
@@ -247,10 +257,23 @@ export function createPlaylists(deps: PlaylistsDeps) {
     return current;
   }
 
-  function buildDetail(id: string, answer: unknown, coverUrls: string[]): PlaylistDetail {
+  /**
+   * The detail record of an answer. Tracks equal to those of `previous` (the one shown) are taken
+   * from it, and an answer that changes nothing gives `previous` itself: the refresh on every visit
+   * of a long playlist then redraws no row.
+   */
+  function buildDetail(id: string, answer: unknown, coverUrls: string[], previous?: PlaylistDetail): PlaylistDetail {
     const playlist = isRecord(answer) && isRecord(answer.playlist) ? answer.playlist : {};
     const items = itemsOf(answer);
-    return {
+    const before = previous?.tracks ?? [];
+    let kept = before.length === items.length;
+    const tracks = items.map((row, i) => {
+      const track = deps.toTrack(row);
+      if (i < before.length && sameTrack(track, before[i])) return before[i];
+      kept = false;
+      return track;
+    });
+    const detail: PlaylistDetail = {
       id: typeof playlist.id === 'string' ? playlist.id : id,
       title: typeof playlist.title === 'string' ? playlist.title : '',
       description: typeof playlist.description === 'string' ? playlist.description : '',
@@ -258,8 +281,9 @@ export function createPlaylists(deps: PlaylistsDeps) {
       coverUrl: coverUrls[0] ?? '',
       coverUrls,
       revision: playlist.revision,
-      tracks: items.map((row) => deps.toTrack(row)),
+      tracks,
     };
+    return previous && kept && sameDetailFields(detail, previous) ? previous : detail;
   }
 
   /** Fetches a playlist's detail, records its covers and stores it in the query cache. */
@@ -272,7 +296,7 @@ export function createPlaylists(deps: PlaylistsDeps) {
     const playlist = isRecord(answer) && isRecord(answer.playlist) ? answer.playlist : {};
     covers[id] = { coverUrls, trackCount: items.length, updatedAt: playlist.updatedAt };
     writeCoverCache(storage, covers);
-    const detail = buildDetail(id, answer, coverUrls);
+    const detail = buildDetail(id, answer, coverUrls, deps.queryCache.get<PlaylistDetail>(playlistDetailKey(id)));
     deps.queryCache.set(playlistDetailKey(id), detail);
     return detail;
   }
@@ -301,19 +325,29 @@ export function createPlaylists(deps: PlaylistsDeps) {
         }
         fetchDetail(id).then(
           (detail) => {
-            if (alive && latest.current === id) setState({ id, view: { data: detail, error: undefined, isLoading: false } });
+            if (!alive || latest.current !== id) return;
+            // An unchanged answer keeps the state as it is, so the page does not draw again.
+            setState((s) => (s.id === id && s.view.data === detail && !s.view.isLoading && s.view.error === undefined ? s : { id, view: { data: detail, error: undefined, isLoading: false } }));
           },
           (error) => {
             if (alive && latest.current === id) setState((s) => ({ id, view: { data: s.id === id ? s.view.data : null, error, isLoading: false } }));
           },
         );
       };
-      refetch(deps.queryCache.get(playlistDetailKey(id)) !== undefined);
+      // A cached detail is on screen at once; its refresh waits until the page has appeared, since
+      // reading a long playlist's answer takes the main thread for a while.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (deps.queryCache.get(playlistDetailKey(id)) === undefined) refetch(false);
+      else timer = setTimeout(() => refetch(true), deps.quietRefreshDelayMs ?? QUIET_REFRESH_DELAY_MS);
       const target = deps.events?.();
-      const onLibraryChanged = () => refetch(true);
+      const onLibraryChanged = () => {
+        clearTimeout(timer);
+        refetch(true);
+      };
       target?.addEventListener(LIBRARY_CHANGED_EVENT, onLibraryChanged);
       return () => {
         alive = false;
+        clearTimeout(timer);
         target?.removeEventListener(LIBRARY_CHANGED_EVENT, onLibraryChanged);
       };
     }, [id]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTrackConverters } from './client-track.ts';
+import { createTrackConverters, sameTrack } from './client-track.ts';
 
 const { toClientTrack, toTrack } = createTrackConverters((p) => (p ? (p.startsWith('http') ? p : `https://api.test/orbel${p.startsWith('/') ? p : '/' + p}`) : ''));
 
@@ -73,5 +73,40 @@ describe('toClientTrack', () => {
 
   it('toTrack converts a playlist row and adds its item id', () => {
     expect(toTrack({ id: 'it_1', track: { id: 'tr_1', title: 'A' } })).toMatchObject({ id: 'tr_1', title: 'A', playlistItemId: 'it_1' });
+  });
+});
+
+describe('sameTrack', () => {
+  const row = {
+    id: 'pli_1',
+    track: { id: 'abcdefghijk', title: 'Tide', artists: [{ id: 'ar_1', name: 'Ann' }, { id: 'ar_2', name: 'Bo' }], cover: { url: '/c/a.svg' }, durationMs: 1000, explicit: false, album: { id: 'al_1', title: 'Sea' } },
+  };
+  const changed = (edit: (track: Record<string, any>) => void) => {
+    const copy = structuredClone(row);
+    edit(copy.track);
+    return toTrack(copy);
+  };
+
+  it('holds for two conversions of the same row', () => {
+    expect(sameTrack(toTrack(row), toTrack(structuredClone(row)))).toBe(true);
+  });
+
+  it.each([
+    ['the title', (t: Record<string, any>) => (t.title = 'Tides')],
+    ['an artist’s name', (t: Record<string, any>) => (t.artists[1].name = 'Cy')],
+    ['an artist’s id', (t: Record<string, any>) => (t.artists[0].id = 'ar_9')],
+    ['one artist fewer', (t: Record<string, any>) => t.artists.pop()],
+    ['the cover', (t: Record<string, any>) => (t.cover.url = '/c/b.svg')],
+    ['the length', (t: Record<string, any>) => (t.durationMs = 2000)],
+    ['the album’s title', (t: Record<string, any>) => (t.album.title = 'Shore')],
+    ['no album', (t: Record<string, any>) => delete t.album],
+    ['no explicit flag', (t: Record<string, any>) => delete t.explicit],
+  ])('fails when the row changes %s', (_name, edit) => {
+    expect(sameTrack(toTrack(row), changed(edit))).toBe(false);
+    expect(sameTrack(changed(edit), toTrack(row))).toBe(false);
+  });
+
+  it('fails for another item of the same song', () => {
+    expect(sameTrack(toTrack(row), toTrack({ ...row, id: 'pli_2' }))).toBe(false);
   });
 });

@@ -63,6 +63,30 @@ function albumOf(album: unknown): ClientTrack['album'] {
   return id || title ? { id, title } : undefined;
 }
 
+const sameArtists = (a: ClientArtist[] | undefined, b: ClientArtist[] | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.length === b.length && a.every((x, i) => x.id === b[i].id && x.name === b[i].name));
+
+/** Whether two tracks hold the same fields: a fresh copy of an unchanged track can give way to the one already drawn. */
+export function sameTrack(a: ClientTrack, b: ClientTrack): boolean {
+  return (
+    a.id === b.id &&
+    a.source === b.source &&
+    a.sourceId === b.sourceId &&
+    a.title === b.title &&
+    a.artists === b.artists &&
+    a.artistId === b.artistId &&
+    a.coverUrl === b.coverUrl &&
+    a.durationMs === b.durationMs &&
+    a.playCount === b.playCount &&
+    a.explicit === b.explicit &&
+    a.playlistItemId === b.playlistItemId &&
+    a.album?.id === b.album?.id &&
+    a.album?.title === b.album?.title &&
+    sameArtists(a.artistList, b.artistList) &&
+    Object.keys(a).length === Object.keys(b).length
+  );
+}
+
 export type MediaUrl = (path: string | null | undefined) => string;
 
 export function createTrackConverters(mediaUrl: MediaUrl) {

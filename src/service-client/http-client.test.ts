@@ -449,4 +449,13 @@ describe('helpers', () => {
     const client = createTestClient({ base: 'http://127.0.0.1:9/orbel', testMode });
     expect(client.http.mediaUrl(address)).toBe(passed ? address : '');
   });
+
+  it('mediaUrl judges an address it has seen again for the service address of the moment', () => {
+    const client = createTestClient({ base: 'http://127.0.0.1:9/orbel' });
+    const own = 'http://127.0.0.1:9/media/a.svg';
+    expect(client.http.mediaUrl(own)).toBe(own);
+    expect(client.base.setApiBaseUrl('http://127.0.0.1:7/orbel')).toBe(true);
+    expect(client.http.mediaUrl(own)).toBe('');
+    expect(client.http.mediaUrl('http://127.0.0.1:7/media/a.svg')).toBe('http://127.0.0.1:7/media/a.svg');
+  });
 });

@@ -112,6 +112,8 @@ export function makeRequestId(random: () => string | undefined, now: () => numbe
 }
 
 const IMAGE_HOSTS = [/(^|\.)googleusercontent\.com$/i, /(^|\.)ggpht\.com$/i];
+// How many answer addresses the media check remembers before it starts over.
+const MEDIA_CHECKS_KEPT = 2000;
 
 /** Asks the video platform owner's image hosts for a picture at full size. */
 export function toMaxQualityAvatarUrl(address: string | null | undefined): string {
@@ -302,15 +304,28 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     }
   };
 
-  const mediaUrl = (path: string | null | undefined): string => {
-    if (!path) return '';
-    const base = deps.base.getApiBaseUrl();
-    if (!/^https?:\/\//i.test(path)) return base + (path.startsWith('/') ? path : '/' + path);
+  const checkAnswerAddress = (path: string, base: string, anyLoopback: boolean): string => {
     // An address from an answer: https, or plain http only at the service's
     // own origin (or anywhere on this machine in test mode). Anything else
     // on this machine is refused, so an answer cannot point the player at it.
     const own = serviceOrigin(base);
-    return streamAddress(path, { origins: own ? [own] : [], anyLoopback: deps.testMode?.() === true }) ? path : '';
+    return streamAddress(path, { origins: own ? [own] : [], anyLoopback }) ? path : '';
+  };
+  // A long list names the same few covers again and again, and each check parses two addresses:
+  // the answers are kept for the address and test mode they were made for.
+  let checked = { base: '', anyLoopback: false, answers: new Map<string, string>() };
+  const mediaUrl = (path: string | null | undefined): string => {
+    if (!path) return '';
+    const base = deps.base.getApiBaseUrl();
+    if (!/^https?:\/\//i.test(path)) return base + (path.startsWith('/') ? path : '/' + path);
+    const anyLoopback = deps.testMode?.() === true;
+    if (checked.base !== base || checked.anyLoopback !== anyLoopback || checked.answers.size >= MEDIA_CHECKS_KEPT) checked = { base, anyLoopback, answers: new Map() };
+    let answer = checked.answers.get(path);
+    if (answer === undefined) {
+      answer = checkAnswerAddress(path, base, anyLoopback);
+      checked.answers.set(path, answer);
+    }
+    return answer;
   };
 
   const waitForProbe = async () => {

@@ -1,6 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { useSkeletonGone } from './page-hooks.ts';
+import { clearCoverRegistry, markCoverReady } from '../covers/cover-registry.ts';
+import { useImagesSettled, useSkeletonGone } from './page-hooks.ts';
+
+describe('useImagesSettled', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    clearCoverRegistry();
+  });
+
+  it('counts covers the window has already loaded at once, and waits for the others until the limit', () => {
+    vi.useFakeTimers();
+    markCoverReady('https://img.test/loaded.jpg');
+    markCoverReady('https://img.test/also.jpg');
+    const known = renderHook(() => useImagesSettled(['https://img.test/loaded.jpg', 'https://img.test/also.jpg'], 5000));
+    expect(known.result.current).toBe(true);
+
+    // The test page loads no pictures, so an unknown one settles only when the limit ends.
+    const unknown = renderHook(() => useImagesSettled(['https://img.test/loaded.jpg', 'https://img.test/new.jpg'], 5000));
+    expect(unknown.result.current).toBe(false);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(unknown.result.current).toBe(true);
+  });
+});
 
 describe('useSkeletonGone', () => {
   afterEach(() => vi.useRealTimers());

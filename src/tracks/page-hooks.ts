@@ -6,6 +6,7 @@ import { getBridge } from '../host-bridge/bridge.ts';
 import type { ClientTrack } from '../service-client/client-track.ts';
 import { SKELETON_REMOVE_MS, warmUpArgs, wheelStep } from './list-page-logic.ts';
 import { ignore } from '../ui/log.ts';
+import { isCoverSettled } from '../covers/cover-registry.ts';
 
 /**
  * True once every picture of the list has loaded or failed, or `waitMs` after the
@@ -16,19 +17,22 @@ export function useImagesSettled(urls: string[] | null, waitMs: number): boolean
   const [settled, setSettled] = useState<string | null>(null);
   useEffect(() => {
     if (key === null) return;
-    const list = key ? key.split('\n') : [];
-    if (list.length === 0) {
+    // A cover the window has already loaded (or given up on) somewhere counts at once, like a
+    // complete picture: a detached picture of it is not complete when the view that loaded it asked
+    // in another mode, and would wait on the network for the same answer.
+    const pending = (key ? key.split('\n') : []).filter((url) => !isCoverSettled(url));
+    if (pending.length === 0) {
       setSettled(key);
       return;
     }
-    let left = list.length;
+    let left = pending.length;
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       setSettled(key);
     };
-    const images = list.map((url) => {
+    const images = pending.map((url) => {
       const img = new Image();
       const settle = () => {
         left -= 1;

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 describe('the window’s playback services', () => {
-  it('make both decks, install the engine’s dispatch and hand the enhancer the store’s flags', async () => {
+  it('make both decks once the window is idle, install the engine’s dispatch and hand the enhancer the store’s flags', async () => {
     const { playerEngine, playerRuntime, audioEnhancer } = await import('./app-instances.ts');
     const { usePlayerStore } = await import('./player-store.ts');
+    // Made with the module, the decks would be on the way to the first drawing.
+    expect(document.querySelectorAll('audio')).toHaveLength(0);
+    await vi.waitFor(() => expect(document.querySelectorAll('audio')).toHaveLength(2), { timeout: 5000 });
     expect(document.getElementById('orbel-audio')).toBe(playerRuntime?.audio);
     expect(document.getElementById('orbel-audio-b')).toBe(playerRuntime?.otherAudio);
     expect(playerRuntime?.isReporting).toBe(true);

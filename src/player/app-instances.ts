@@ -35,6 +35,23 @@ const randomUUID = () => (typeof crypto !== 'undefined' && typeof crypto.randomU
 
 setActiveSessionIdSource(() => usePlayerStore.getState().currentTrack?.id);
 
+// Longest wait for a quiet moment before the decks are made anyway.
+const IDLE_LIMIT_MS = 2000;
+
+/**
+ * Calls back in the first idle time after the window's next frame: what is
+ * made then stays off the way to the first drawing, and is ready before the
+ * user can have asked for a track.
+ */
+function afterFirstFrameIdle(callback: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: IDLE_LIMIT_MS });
+    else setTimeout(callback, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
+}
+
 const presign = createPresigner({
   canSign: () => typeof (getBridge() as { signRequest?: unknown } | undefined)?.signRequest === 'function',
   standing: requestStanding,
@@ -85,6 +102,7 @@ export const { audioEnhancer, pitchShifter, playerRuntime, lyricsLoader, playerE
           window.addEventListener('beforeunload', callback);
           window.addEventListener('pagehide', callback);
         },
+        whenIdle: afterFirstFrameIdle,
       }
     : undefined,
   fetch: (url, init) => fetch(url, init),

@@ -51,6 +51,8 @@ export interface PlaybackServiceDeps {
     mediaSession?: RuntimeDeps['mediaSession'];
     mediaDevices?: RuntimeDeps['mediaDevices'];
     onUnload(callback: () => void): void;
+    /** When given, the decks and the effects graph wait for it (or the first load) rather than being made at once. */
+    whenIdle?: (callback: () => void) => void;
   };
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   randomUUID?: () => string | undefined;
@@ -106,6 +108,7 @@ export function createPlaybackServices(deps: PlaybackServiceDeps) {
       mediaSession: page.mediaSession,
       createMediaMetadata: (init) => (typeof MediaMetadata === 'function' ? new MediaMetadata(init) : init),
       mediaDevices: page.mediaDevices,
+      whenIdle: page.whenIdle,
       log: deps.log,
     });
   }

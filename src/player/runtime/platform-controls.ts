@@ -20,7 +20,7 @@ export function setupDeviceChangeListener(ctx: RuntimeContext): void {
           return;
         }
         const state = ctx.state();
-        if (state.pauseOnDeviceChange && !ctx.decks.active.paused && state.status === 'playing') ctx.commands.pause();
+        if (state.pauseOnDeviceChange && state.status === 'playing' && ctx.decks.made && !ctx.decks.active.paused) ctx.commands.pause();
       },
       { signal: ctx.lifetime.signal },
     );

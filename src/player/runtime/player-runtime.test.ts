@@ -442,6 +442,70 @@ describe('pause, resume and platform controls', () => {
   });
 });
 
+describe('decks made at the first need', () => {
+  /** A runtime whose decks wait for the window's idle moment, which the test brings about. */
+  function deferred(store = {}) {
+    const idle: (() => void)[] = [];
+    const f = runtimeFixture({ store, whenIdle: (callback) => void idle.push(callback) });
+    return { f, idle: () => idle.forEach((callback) => callback()) };
+  }
+
+  it('makes neither elements nor graph before the idle moment; what was set meanwhile reaches them when made', async () => {
+    const { f, idle } = deferred({ volume: 0.8 });
+    const state = f.store.getState();
+    state.setVolume(0.3);
+    state.setPlaybackRate(1.25);
+    state.setIsPitchLinked(false);
+    state.setPitchSemitones(2);
+    state.setIsReverbEnabled(true);
+    // What the engine asks of a runtime with nothing loaded, and a sign-out's pause.
+    expect(f.runtime.hasLoadedSourceFor(track('x'))).toBe(false);
+    f.runtime.setPendingSeek(5000);
+    expect(f.runtime.getResumePositionMs()).toBe(5000);
+    f.runtime.pause();
+    f.handlers.get('play')!({});
+    await settle(1000);
+    expect(f.media.created).toHaveLength(0);
+    expect(f.effects.attachDeck).not.toHaveBeenCalled();
+    expect(f.effects.update).not.toHaveBeenCalled();
+    expect(f.reported('command').map((r) => r.action)).toEqual([{ type: 'RESUME_REQUESTED' }]);
+
+    idle();
+    expect(f.media.created.map((el) => [el.id, el.volume, el.playbackRate, el.preservesPitch])).toEqual([
+      ['orbel-audio', 0.3, 1.25, true],
+      ['orbel-audio-b', 0.3, 1.25, true],
+    ]);
+    expect(f.effects.attachDeck.mock.calls.slice(0, 2)).toEqual([
+      [f.media.created[0], 'A'],
+      [f.media.created[1], 'B'],
+    ]);
+    expect(f.effects.update).toHaveBeenLastCalledWith({ pitchSemitones: 2, isPitchLinked: false, isReverbEnabled: true, reverbLevel: 0.35 });
+    const wired = f.effects.attachDeck.mock.calls.length;
+    idle();
+    expect(f.media.created).toHaveLength(2);
+    expect(f.effects.attachDeck).toHaveBeenCalledTimes(wired);
+  });
+
+  it('makes and wires the decks with a load that comes first, before the graph is reset, and plays from its start', async () => {
+    const { f, idle } = deferred();
+    const t = track('first-need');
+    await play(f, t, 42_000);
+    expect(f.status()).toBe('playing');
+    expect(f.active().src).toBe('http://svc.test/media/stream/first-need');
+    expect(f.active().currentTime).toBe(42);
+    expect(f.effects.attachDeck.mock.invocationCallOrder[0]).toBeLessThan(f.effects.resetDecks.mock.invocationCallOrder[0]);
+    idle();
+    expect(f.media.created).toHaveLength(2);
+  });
+
+  it('makes nothing for a runtime the window replaced before its idle moment', () => {
+    const { f, idle } = deferred();
+    f.runtime.dispose();
+    idle();
+    expect(f.media.created).toHaveLength(0);
+  });
+});
+
 describe('the source a load and a crossfade choose', () => {
   /**
    * Starts `t` as a load, or as the incoming track of a crossfade out of

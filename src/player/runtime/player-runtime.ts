@@ -39,29 +39,23 @@ export class PlayerRuntime {
     const previous = deps.slots[DISPOSE_SLOT];
     if (typeof previous === 'function') previous();
     deps.slots[DISPOSE_SLOT] = () => this.dispose();
-    const elements = { a: findOrCreate(deps, '__orbel_audio', 'orbel-audio'), b: findOrCreate(deps, '__orbel_audio_b', 'orbel-audio-b') };
     const commands = {
       loadAndPlay: (track: PlayerTrack, startMs: number) => this.loadAndPlay(track, startMs),
       cancelCrossfade: () => this.cancelCrossfade(),
       pause: () => this.pause(),
     };
-    const ctx = (this.ctx = createContext(deps, elements, commands, (report) => this.listener?.(report)));
-    const { a, b } = ctx.decks;
-    setupAudioListeners(ctx, a, 'A');
-    setupAudioListeners(ctx, b, 'B');
-    deps.effects.attachDeck(a as unknown as HTMLMediaElement, 'A');
-    deps.effects.attachDeck(b as unknown as HTMLMediaElement, 'B');
-
-    const volume = clampVolume(ctx.state().volume);
-    a.volume = volume;
-    b.volume = volume;
-    applyRateAndPitch(ctx);
-    ctx.log('cyan', 'boot', `dual deck audio initialized, volume ${volume}`);
+    const decks = {
+      make: () => ({ a: findOrCreate(deps, '__orbel_audio', 'orbel-audio'), b: findOrCreate(deps, '__orbel_audio_b', 'orbel-audio-b') }),
+      wire: () => this.wireDecks(),
+    };
+    const ctx = (this.ctx = createContext(deps, decks, commands, (report) => this.listener?.(report)));
 
     const unsubscribe = deps.store.subscribe((next, prev) => {
+      // Decks not made yet take the store's settings when they are.
+      if (!ctx.decks.made) return;
       if (next.volume !== prev.volume) {
         ctx.decks.cancelFade();
-        for (const el of [a, b]) if (!el.paused) el.volume = clampVolume(next.volume);
+        for (const el of [ctx.decks.a, ctx.decks.b]) if (!el.paused) el.volume = clampVolume(next.volume);
       }
       if (
         next.playbackRate !== prev.playbackRate ||
@@ -75,8 +69,33 @@ export class PlayerRuntime {
     });
     ctx.lifetime.signal.addEventListener('abort', unsubscribe);
     setupDeviceChangeListener(ctx);
+    // The media controls work from the start: their commands go to the engine,
+    // and a play makes the decks with its load.
     setupMediaSession(ctx);
+    // The elements and the effects graph (a few dozen audio nodes) are made at
+    // the first load, or when the window offers a quiet moment before that.
+    if (deps.whenIdle) deps.whenIdle(() => this.prepareAudio());
+    else this.prepareAudio();
     ctx.log('green', 'boot', 'player runtime initialized with AutoMix dual decks');
+  }
+
+  /** Makes both decks and wires them into the effects graph, unless that is done or this runtime was disposed. */
+  prepareAudio(): void {
+    if (!this.ctx.lifetime.signal.aborted) this.ctx.decks.ensure();
+  }
+
+  private wireDecks(): void {
+    const ctx = this.ctx;
+    const { a, b } = ctx.decks;
+    setupAudioListeners(ctx, a, 'A');
+    setupAudioListeners(ctx, b, 'B');
+    ctx.deps.effects.attachDeck(a as unknown as HTMLMediaElement, 'A');
+    ctx.deps.effects.attachDeck(b as unknown as HTMLMediaElement, 'B');
+    const volume = clampVolume(ctx.state().volume);
+    a.volume = volume;
+    b.volume = volume;
+    applyRateAndPitch(ctx);
+    ctx.log('cyan', 'boot', `dual deck audio initialized, volume ${volume}`);
   }
 
   /** Sends every report of this runtime to `listener` (the engine), in place of an earlier one. */
@@ -135,6 +154,8 @@ export class PlayerRuntime {
     ctx.setStatus('paused');
     ctx.log('cyan', 'audio', 'pause requested (fading out)');
     this.cancelCrossfade();
+    // Decks not made yet have never played: there is nothing to quiet.
+    if (!ctx.decks.made) return;
     ctx.decks.fadeTo(0, FADE_MS, () => {
       if (ctx.sequence.isCurrent(epoch)) {
         try {

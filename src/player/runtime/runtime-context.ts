@@ -56,7 +56,7 @@ export interface RuntimeContext {
 
 export function createContext(
   deps: RuntimeDeps,
-  elements: { a: Element; b: Element },
+  elements: { make(): { a: Element; b: Element }; wire(): void },
   commands: RuntimeCommands,
   report: (report: RuntimeReport) => void,
 ): RuntimeContext {
@@ -70,7 +70,7 @@ export function createContext(
     console: deps.console ?? console,
     lifetime: new AbortController(),
     awaitingPlayable: new Set<Element>(),
-    decks: new Decks(elements.a, elements.b, deps.slots, monotonic),
+    decks: new Decks(elements.make, elements.wire, deps.slots, monotonic),
     sequence: new LoadSequence(),
     recovery: new Recovery(),
     loaded: new LoadedTrack(revoke),

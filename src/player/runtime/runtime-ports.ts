@@ -93,6 +93,12 @@ export interface RuntimeDeps {
   mediaSession?: () => MediaSessionLike | undefined;
   createMediaMetadata?: (init: { title: string; artist: string; album: string; artwork: { src: string; sizes: string; type: string }[] }) => unknown;
   mediaDevices?: () => MediaDevicesLike | undefined;
+  /**
+   * Calls back once the window has drawn and is idle: the decks are made then
+   * or at the first load, whichever comes first. Without it they are made with
+   * the runtime.
+   */
+  whenIdle?: (callback: () => void) => void;
   /** Wall-clock ms (source expiry). */
   now?: () => number;
   /** Monotonic ms (latencies, stalls). */

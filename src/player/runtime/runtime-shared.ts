@@ -45,7 +45,7 @@ export function emptyElement(el: Element) {
 
 /** Where the heard track is: the element's time once it has one, else the store's position. */
 export function resumePositionMs(ctx: RuntimeContext): number {
-  const t = ctx.decks.active.currentTime;
+  const t = ctx.decks.made ? ctx.decks.active.currentTime : NaN;
   if (Number.isFinite(t) && t > 0) return Math.round(t * 1000);
   return Math.max(0, ctx.state().positionMs || 0);
 }

@@ -16,19 +16,43 @@ type Timer = ReturnType<typeof setTimeout>;
 /**
  * The two elements, which one is heard (`orbel-audio`, the audio clock of every
  * lyrics and video view), the volume fade on that one, and whether the runtime
- * is emptying it on purpose.
+ * is emptying it on purpose. The elements are made and wired when first
+ * reached (or by `ensure`), not with the runtime: until `made`, nothing has
+ * played, and a part that would only quiet or read them asks first.
  */
 export class Decks {
   private heard: DeckId = 'A';
   private resetting = false;
   private fadeTimer: ReturnType<typeof setInterval> | null = null;
+  private elements: { a: Element; b: Element } | null = null;
 
+  /** `make` finds or makes the two elements; `wire` then sets them up, the decks already in hand. */
   constructor(
-    readonly a: Element,
-    readonly b: Element,
+    private readonly make: () => { a: Element; b: Element },
+    private readonly wire: () => void,
     private readonly slots: Record<string, unknown>,
     private readonly monotonic: () => number,
   ) {}
+
+  get made(): boolean {
+    return this.elements !== null;
+  }
+
+  /** Makes and wires the elements unless they are there; answers them. */
+  ensure(): { a: Element; b: Element } {
+    if (this.elements) return this.elements;
+    const elements = (this.elements = this.make());
+    this.wire();
+    return elements;
+  }
+
+  get a(): Element {
+    return this.ensure().a;
+  }
+
+  get b(): Element {
+    return this.ensure().b;
+  }
 
   get activeDeck(): DeckId {
     return this.heard;

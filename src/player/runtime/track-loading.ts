@@ -50,6 +50,8 @@ export function preloadTrack(ctx: RuntimeContext, track: PlayerTrack): Promise<v
 }
 
 export async function loadAndPlay(ctx: RuntimeContext, track: PlayerTrack, startMs: number): Promise<void> {
+  // The first load makes the decks, so that the graph is there before its gains are reset.
+  ctx.decks.ensure();
   cancelCrossfade(ctx);
   ctx.deps.effects.resetDecks(ctx.decks.activeDeck);
   ctx.decks.cancelFade();
@@ -185,7 +187,7 @@ export function setPendingSeek(ctx: RuntimeContext, positionMs: number): void {
   const position = Math.max(0, positionMs);
   ctx.seek.startAt(position);
   ctx.setPosition(position);
-  if (ctx.hasSource(ctx.decks.active)) seekWhenReady(ctx, ctx.sequence.current, position);
+  if (ctx.decks.made && ctx.hasSource(ctx.decks.active)) seekWhenReady(ctx, ctx.sequence.current, position);
 }
 
 export function safeResetAudioElement(ctx: RuntimeContext): void {

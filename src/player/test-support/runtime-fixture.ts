@@ -31,6 +31,8 @@ export interface RuntimeFixtureOptions {
   /** Proxy session answers by id: a status number fails with that status. */
   sessions?: Record<string, number | undefined>;
   now?: () => number;
+  /** The window's idle moment the decks may wait for; without it they are made with the runtime. */
+  whenIdle?: (callback: () => void) => void;
 }
 
 export function runtimeFixture(options: RuntimeFixtureOptions = {}) {
@@ -94,6 +96,7 @@ export function runtimeFixture(options: RuntimeFixtureOptions = {}) {
     mediaSession: () => session,
     createMediaMetadata: (init) => ({ ...init }),
     mediaDevices: () => mediaDevices,
+    whenIdle: options.whenIdle,
     now: options.now,
     monotonic: () => Date.now(),
     log,

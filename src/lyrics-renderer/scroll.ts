@@ -204,7 +204,15 @@ export function isLineVisibleDuringScroll(item: { position: number; height: numb
   return item.position + item.height >= top && item.position <= bottom;
 }
 
+/** The band and lines each engine's hints were last set for: a frame that does not scroll keeps them as they are. */
+const willChangeBands = new WeakMap<EngineState, { lines: LineData[]; key: string }>();
+
 export function updateVisibleLyricWillChange(engine: EngineState, lines: LineData[], from: number, to: number, viewportHeight: number): void {
+  const last = lines[lines.length - 1];
+  const key = `${from}|${to}|${viewportHeight}|${lines.length}|${lines[0]?.position}|${last?.position}|${last?.height}`;
+  const band = willChangeBands.get(engine);
+  if (band && band.lines === lines && band.key === key) return;
+  willChangeBands.set(engine, { lines, key });
   const next = new Set<HTMLElement>();
   for (const line of lines) if (line.height >= 0 && isLineVisibleDuringScroll(line, from, to, viewportHeight)) next.add(line.lyricElement);
   for (const el of engine.visibleWillChangeElements) if (!next.has(el)) el.style.removeProperty('will-change');
@@ -213,6 +221,7 @@ export function updateVisibleLyricWillChange(engine: EngineState, lines: LineDat
 }
 
 export function clearVisibleLyricWillChange(engine: EngineState): void {
+  willChangeBands.delete(engine);
   for (const el of engine.visibleWillChangeElements) el.style.removeProperty('will-change');
   engine.visibleWillChangeElements = new Set();
 }

@@ -24,6 +24,8 @@ const themed = !process.argv.includes('no-theme');
 const traced = !process.argv.includes('frames-only');
 // With `sparse-ticks` the renderer steps every 15th frame only, which shows what the animations cost by themselves.
 const sparse = process.argv.includes('sparse-ticks');
+// With `invalidations` it also prints what marked style dirty, by reason and element, the busiest first.
+const invalidations = process.argv.includes('invalidations');
 
 const served = await serveModulePage(path.join(import.meta.dirname, '..', 'e2e', 'fixtures', 'lyrics-page.ts'));
 const browser = await launchChromium();
@@ -47,7 +49,7 @@ try {
     for (let i = 0; i < 60; i++) await new Promise<number>((res) => requestAnimationFrame(res));
   }, themed);
   // Traced from here: the song built and laid out, only its playing.
-  if (traced) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.animations,cc', transferMode: 'ReportEvents' });
+  if (traced) await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline,blink.animations,cc${invalidations ? ',disabled-by-default-devtools.timeline.invalidationTracking' : ''}`, transferMode: 'ReportEvents' });
   const { frames, intervals } = await page.evaluate(async (sparse) => {
     const r = (window as unknown as { r: ReturnType<LyricsKit['mountRenderer']>['r'] }).r;
     const nextFrame = () => new Promise<number>((res) => requestAnimationFrame(res));
@@ -99,6 +101,17 @@ async function summarise(cdp: { send(method: 'Tracing.end'): Promise<unknown> },
       console.log(data.compositeFailed, JSON.stringify(begin?.args).slice(0, 400));
     }
     if (reasons) refused.set(JSON.stringify([data.compositeFailed, data.unsupportedProperties]), (refused.get(JSON.stringify([data.compositeFailed, data.unsupportedProperties])) ?? 0) + 1);
+  }
+  if (invalidations) {
+    const why = new Map<string, number>();
+    for (const e of events) {
+      if (!e.name.includes('InvalidationTracking')) continue;
+      const data = (e.args?.data ?? {}) as Record<string, unknown>;
+      const key = `${e.name.replace('InvalidationTracking', '')} ${String(data.reason ?? '')} ${String(data.invalidatedSelectorId ?? data.changedAttribute ?? data.changedClass ?? data.changedId ?? '')} ${String(data.nodeName ?? '').slice(0, 90)}`;
+      why.set(key, (why.get(key) ?? 0) + 1);
+    }
+    console.log('style invalidations (kind, reason, what changed, element): count');
+    for (const [k, n] of [...why.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${k}: ${n}`);
   }
   console.log('animations the compositor refused (failure bits, properties): count');
   for (const [k, n] of refused) console.log(`  ${k}: ${n}`);

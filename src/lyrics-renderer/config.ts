@@ -3,7 +3,7 @@
 // name is resolved once per engine and cached until the next theme or
 // reduced-motion change.
 import type { EngineState } from './state.ts';
-import type { LineData } from './builder/records.ts';
+import type { LineData, PartData } from './builder/records.ts';
 import type { AnimationConfig, AnimationSettings, ScrollTiming } from './config-types.ts';
 import { earlyScrollConsiderS, leadingNumber, targetScrollPosRatio } from './theme-settings.ts';
 
@@ -251,13 +251,38 @@ export function parseColorAlpha(input: string): number | null {
 
 const INVISIBLE_ALPHA = 0.5 / 255;
 
+/**
+ * What decides a word's highlight colour and glow colour in the stylesheet, besides the line it is in:
+ * its own classes and attributes and those of its word group. Words of one line alike in these share
+ * one computed style read.
+ */
+function highlightStyleKey(word: PartData): string {
+  const el = word.highlightElement;
+  return `${el.parentElement?.className ?? ''}>${el.className}|${el.getAttribute('data-long-word') ?? ''}|${el.getAttribute('data-word-state') ?? ''}|${el.dir}`;
+}
+
 export function resolveLineGlowSuppression(engine: EngineState, line: LineData, config: AnimationConfig): void {
   const images = line.parts.some((w) => w.imageLayers);
   const everyGlow = images || config.highlight.glowContainerAlpha >= INVISIBLE_ALPHA;
+  const read = new Map<string, { hidden: boolean; suppressed: boolean }>();
   for (const word of line.parts) {
     // An image highlight draws its own fill, so only a plain one in a clear colour shows nothing.
-    const style = images ? null : engine.window.getComputedStyle(word.highlightElement);
-    word.highlightHidden = style ? (parseColorAlpha(style.color) ?? 1) < INVISIBLE_ALPHA : false;
-    word.glowSuppressed = everyGlow ? false : (parseColorAlpha(style!.getPropertyValue('--cantiq-glow-color')) ?? 1) < INVISIBLE_ALPHA;
+    if (images) {
+      word.highlightHidden = false;
+      word.glowSuppressed = false;
+      continue;
+    }
+    const key = highlightStyleKey(word);
+    let found = read.get(key);
+    if (!found) {
+      const style = engine.window.getComputedStyle(word.highlightElement);
+      found = {
+        hidden: (parseColorAlpha(style.color) ?? 1) < INVISIBLE_ALPHA,
+        suppressed: everyGlow ? false : (parseColorAlpha(style.getPropertyValue('--cantiq-glow-color')) ?? 1) < INVISIBLE_ALPHA,
+      };
+      read.set(key, found);
+    }
+    word.highlightHidden = found.hidden;
+    word.glowSuppressed = found.suppressed;
   }
 }

@@ -63,6 +63,12 @@ export function resetLineAnimations(line: LineData): void {
   for (const word of line.parts) resetPartAnimations(word);
 }
 
+/**
+ * Lines whose animations were started since they were last found without any: the frame step looks
+ * through a line's words for running animations only for these, not for every line on every frame.
+ */
+const animatedLines = new WeakSet<LineData>();
+
 export function hasLineAnimations(line: LineData): boolean {
   return line.animations.length > 0 || line.parts.some((w) => w.animations.length > 0);
 }
@@ -102,6 +108,7 @@ const isInstrumental = (line: LineData) => line.lyricElement.getAttribute('data-
  * The words' glow suppression must have been resolved first (see `setUpLines`).
  */
 export function startLineAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number): void {
+  animatedLines.add(line);
   const applied = engine.learnedAnimationTimingOffsetMs;
   startLineAnimation(engine, line, config, timeS, applied);
   if (isInstrumental(line)) {
@@ -222,6 +229,7 @@ function captureHeldFrames(engine: EngineState, word: PartData): HeldFrame[] {
 
 /** Ends a line's animations as it leaves its window: its scale-back and the fade-out of its sung words. */
 export function startLineExitAnimations(engine: EngineState, line: LineData, config: AnimationConfig, timeS: number): void {
+  animatedLines.add(line);
   const held = new Map<PartData, HeldFrame[]>();
   for (const word of line.parts) if (word.imageLayers && timeS >= word.time) held.set(word, captureHeldFrames(engine, word));
   startLineExitAnimation(line, config, engine);
@@ -302,9 +310,12 @@ export function evaluateLine(engine: EngineState, line: LineData, index: number,
     line.isSelected = false;
     clearLineStateClasses(line);
     updateWordStates(line, t);
-  } else if (hasLineAnimations(line) && (jumped || t > staleLimit)) {
-    if (debugAnimationTiming.value) logAnimationCleanup(engine, line, index, t, jumped ? 'time-jump-reset' : 'stale-reset', staleLimit, runningCount(line));
-    resetLineAnimationState(line);
+  } else if ((jumped || t > staleLimit) && animatedLines.has(line)) {
+    if (hasLineAnimations(line)) {
+      if (debugAnimationTiming.value) logAnimationCleanup(engine, line, index, t, jumped ? 'time-jump-reset' : 'stale-reset', staleLimit, runningCount(line));
+      resetLineAnimationState(line);
+    }
+    animatedLines.delete(line);
   }
   if (jumped) updateWordStates(line, t);
   return false;

@@ -5,6 +5,7 @@ import { lastSungLine, playbackClock, type EngineState, type FrameContext, type 
 import type { LineData } from './builder/records.ts';
 import { getTargetScrollRatio, toMs, type AnimationConfig } from './config.ts';
 import type { TrailingItem } from './builder/records.ts';
+import { updateLineCulling } from './measure.ts';
 import {
   LINE_SCROLL_STYLE_SETTINGS,
   LINE_SCROLL_TRANSLATE_SETTINGS,
@@ -175,6 +176,8 @@ export function autoscroll(engine: EngineState, frame: FrameContext): void {
       engine.pinnedScrollLine = computed.overflowsBand ? anchor : null;
       engine.lastScrollDebugContext = { activeElms: engine.lastScrollElements, centers: band.map((l) => l.position + l.height / 2), lyricScrollTime: p };
       engine.engines.glide(engine, frame, active, target);
+      // The lines coming into view are drawn in the frame that scrolls to them, not the one after its scroll event.
+      updateLineCulling(engine, target);
       scrollElement.scrollTop = target;
       engine.scrollPos = target;
       countOwnScroll(engine, now);
@@ -201,7 +204,15 @@ export function isLineVisibleDuringScroll(item: { position: number; height: numb
   return item.position + item.height >= top && item.position <= bottom;
 }
 
+/** The band and lines each engine's hints were last set for: a frame that does not scroll keeps them as they are. */
+const willChangeBands = new WeakMap<EngineState, { lines: LineData[]; key: string }>();
+
 export function updateVisibleLyricWillChange(engine: EngineState, lines: LineData[], from: number, to: number, viewportHeight: number): void {
+  const last = lines[lines.length - 1];
+  const key = `${from}|${to}|${viewportHeight}|${lines.length}|${lines[0]?.position}|${last?.position}|${last?.height}`;
+  const band = willChangeBands.get(engine);
+  if (band && band.lines === lines && band.key === key) return;
+  willChangeBands.set(engine, { lines, key });
   const next = new Set<HTMLElement>();
   for (const line of lines) if (line.height >= 0 && isLineVisibleDuringScroll(line, from, to, viewportHeight)) next.add(line.lyricElement);
   for (const el of engine.visibleWillChangeElements) if (!next.has(el)) el.style.removeProperty('will-change');
@@ -210,6 +221,7 @@ export function updateVisibleLyricWillChange(engine: EngineState, lines: LineDat
 }
 
 export function clearVisibleLyricWillChange(engine: EngineState): void {
+  willChangeBands.delete(engine);
   for (const el of engine.visibleWillChangeElements) el.style.removeProperty('will-change');
   engine.visibleWillChangeElements = new Set();
 }

@@ -121,6 +121,16 @@ export interface Offset {
   y: number;
 }
 
+/** The culling of far-off lines: the scroll element it follows and the range of lines it keeps drawn. */
+export interface LineCulling {
+  scroller: HTMLElement;
+  onScroll: () => void;
+  /** Where the lyrics container starts in the scrolled content (px). */
+  offset: number;
+  from: number;
+  to: number;
+}
+
 export interface EngineState {
   document: Document;
   window: Window;
@@ -154,7 +164,7 @@ export interface EngineState {
   lineScrollElementTokens: WeakMap<HTMLElement, number>;
   visibleWillChangeElements: Set<HTMLElement>;
   culledLineElements: Set<HTMLElement>;
-  lineCullObserver: IntersectionObserver | null;
+  lineCulling: LineCulling | null;
   waveAnimationPool: Animation[];
   cachedDurations: Map<string, number>;
   cachedCSSValues: Map<string, string>;

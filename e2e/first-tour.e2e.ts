@@ -475,8 +475,9 @@ describe('the connectivity wall', () => {
       }
 
       // A toast shown over the wall lies above its panel, not over it. The link
-      // failures' own toasts may have run their time out by now on a busy machine,
-      // so a fresh one is raised for the check.
+      // failures' own toasts may be leaving by now on a busy machine, so once they
+      // are gone a fresh one is raised for the check, the only one on screen.
+      await expect.poll(() => page.locator('[data-toast-id]').count()).toBe(0);
       await runSecondInstance(setup.app, ['veskmusic://track?id=trackLink04']);
       const toast = page.locator('[data-toast-id]:not([data-leaving])').first().getByRole('status');
       // Held under the pointer while it is measured, so its timer cannot run out first.

@@ -84,7 +84,7 @@ const entriesOnce = (name: string) => `new Promise((resolve) => {
 })`;
 
 /** The page's start-up entries once the named one is recorded, waited for by the page's own observer. */
-async function entriesWhenRecorded(page: Page, name: string): Promise<PageTimes> {
+export async function entriesWhenRecorded(page: Page, name: string): Promise<PageTimes> {
   const cdp = await page.context().newCDPSession(page);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {

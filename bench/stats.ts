@@ -29,3 +29,11 @@ export function interleavedMedians(fns: (() => unknown)[], warmup: number, round
   }
   return samples.map(median);
 }
+
+/** The median of the values, with their quartiles and their range: "m (quartiles q1–q3, range lo–hi)". */
+export function spread(values: number[], show: (value: number) => string): string {
+  if (values.length === 0) return 'n/a';
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  return `${show(median(values))} (quartiles ${show(percentile(values, 25))}–${show(percentile(values, 75))}, range ${show(lo)}–${show(hi)})`;
+}

@@ -26,11 +26,12 @@ import { App } from './shell/App.tsx';
 import { RootErrorBoundary } from './shell/RootErrorBoundary.tsx';
 import { initGlobalErrorHandlers, setErrorReporter } from './shell/global-error-handlers.ts';
 import { ignore } from './ui/log.ts';
+import { STARTUP_MARKS } from './ui/startup-mark.ts';
 
 // Start-up marks on the page's performance timeline (read by the start-up benchmark).
-performance.mark('orbel:bundle-evaluated');
+performance.mark(STARTUP_MARKS.bundleEvaluated);
 function MountedMark() {
-  useEffect(() => void performance.mark('orbel:tree-mounted'), []);
+  useEffect(() => void performance.mark(STARTUP_MARKS.treeMounted), []);
   return null;
 }
 

@@ -11,6 +11,7 @@ import { WindowControls } from '../desktop/WindowControls.tsx';
 import { LazySettingsModal } from './LazySettingsModal.tsx';
 import { useSignInFlow, type SignInFlow } from './useSignInFlow.ts';
 import { CodeField, CredentialFields } from './SignInFields.tsx';
+import { STARTUP_MARKS, useFirstFrameMark } from '../ui/startup-mark.ts';
 
 /** The service's public web site, which holds the terms and the privacy policy. */
 export const DEFAULT_SITE_BASE = 'https://veskmusic.com';
@@ -104,6 +105,7 @@ export function LoginPage() {
   const flow = useSignInFlow();
   const { mode, codeMode, busy } = flow;
   const [showPassword, setShowPassword] = useState(false);
+  useFirstFrameMark(STARTUP_MARKS.signInInteractive, !busy);
 
   const title = codeMode ? t('login.verify_email_title') : mode === 'register' ? t('login.btn_create_account') : t('login.btn_sign_in');
   const submitText = busy

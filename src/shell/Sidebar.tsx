@@ -8,6 +8,7 @@ import { APP_ICONS } from '../appearance/app-icon.tsx';
 import { Tooltip, cn } from '../ui/index.ts';
 import { getBlockStyle, useCustomizationStore, useWallpaperShown } from '../appearance/index.ts';
 import { BrandMark } from '../settings/tabs/brand-marks.tsx';
+import { STARTUP_MARKS, useFirstFrameMark } from '../ui/startup-mark.ts';
 
 export type SidebarNavId = 'home' | 'search' | 'library' | 'settings';
 
@@ -47,6 +48,7 @@ export const Sidebar = memo(function Sidebar({ searchOpen, onSearchToggle }: Sid
   const { pathname } = useLocation();
   const settingsOpen = useModalStore((s) => s.settingsOpen);
   const toggleSettings = useModalStore((s) => s.toggleSettings);
+  useFirstFrameMark(STARTUP_MARKS.frameInteractive);
   // The branding logos of the other accent variants come with the customisation settings; until then every variant shows the app icon.
   const labelOf = (item: SidebarNavItem) => {
     const key = `common.sidebar.${item.id}`;

@@ -240,8 +240,8 @@ describe('keyboard and pointer', () => {
     await gear.click();
     const dialog = page.getByRole('dialog', { name: 'Settings' });
     await dialog.waitFor();
-    await settled();
-    expect(await tip.count()).toBe(0);
+    // The gear's tooltip may still be fading out as the dialog comes in; it must be gone, and stay under the backdrop meanwhile.
+    await expect.poll(() => tip.count()).toBe(0);
     // A tooltip of the page beneath is drawn under the dialog's backdrop.
     const backdrop = await page.locator('[data-dialog-backdrop]').evaluate((el) => Number(getComputedStyle(el).zIndex));
     expect(tipLayer).toBeGreaterThan(0);

@@ -815,15 +815,19 @@ describe('image highlights', () => {
       r.tick(1.2, { isPlaying: true });
       const word = r.lines[0].parts[0];
       const copy = word.imageLayers?.highlight;
+      // The copy shows with the word as it is sung, and fades out with it as the line leaves.
+      const shown = copy ? getComputedStyle(copy).opacity : null;
+      r.tick(2.6, { isPlaying: true });
       return {
         glows: mount.querySelectorAll('.cantiq-image-glow').length,
         alignedRuns: mount.querySelectorAll('.cantiq-image-glow-run').length,
-        mirrored: copy ? copy.getAnimations().length > 0 : false,
+        shown,
+        mirrored: copy ? copy.getAnimations().some((a) => (a.effect as KeyframeEffect).getKeyframes().some((f) => f.opacity === '0' || f.opacity === 0)) : false,
         suppressed: r.lines[0].parts.some((p) => p.glowSuppressed),
         image: mount.querySelector('.cantiq-instrumental-image')?.getAttribute('href')?.startsWith('data:image/gif') ?? false,
       };
     });
-    expect(result).toEqual({ glows: 4, alignedRuns: 1, mirrored: true, suppressed: false, image: true });
+    expect(result).toEqual({ glows: 4, alignedRuns: 1, shown: '1', mirrored: true, suppressed: false, image: true });
     expect(pageErrors).toEqual([]);
   });
 });

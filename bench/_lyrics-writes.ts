@@ -27,7 +27,11 @@ try {
     const nextFrame = () => new Promise<number>((res) => requestAnimationFrame(res));
     for (let i = 0; i < 60; i++) await nextFrame();
     const counts: Record<string, number> = {};
-    const count = (k: string) => (counts[k] = (counts[k] ?? 0) + 1);
+    // Only the frames are counted: tearing the view down at the end lifts every line's culling at once.
+    let counting = true;
+    const count = (k: string) => {
+      if (counting) counts[k] = (counts[k] ?? 0) + 1;
+    };
     const proto = CSSStyleDeclaration.prototype;
     const set = proto.setProperty;
     const remove = proto.removeProperty;
@@ -54,6 +58,7 @@ try {
       await nextFrame();
     }
     observer.disconnect();
+    counting = false;
     r.destroy();
     return counts;
   }, themed);

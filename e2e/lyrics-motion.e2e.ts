@@ -93,9 +93,10 @@ describe('lyrics following a playing <audio>', () => {
       const audio = window.audio as HTMLAudioElement;
       const word = el.querySelector<HTMLElement>('.cantiq-word-highlight[data-word-state="active"]');
       if (!word) return null;
-      // The sweep moves the word's sweep layer and moves its text back.
-      const mover = word.querySelector<HTMLElement>('.cantiq-sweep')!;
-      const text = word.querySelector<HTMLElement>('.cantiq-sweep-text')!;
+      // The sweep moves the word's sweep layer and moves its text back; a word in a clear colour gets no layers.
+      const mover = word.querySelector<HTMLElement>('.cantiq-sweep');
+      const text = word.querySelector<HTMLElement>('.cantiq-sweep-text');
+      if (!mover || !text) return { count: 0, layers: 0, shown: getComputedStyle(word).opacity };
       const sweeps = word.getAnimations({ subtree: true }).filter((a) => [mover, text].includes((a.effect as KeyframeEffect).target as HTMLElement));
       const wordStart = Number(word.getAttribute('data-time'));
       const wordMs = Number(word.getAttribute('data-duration')) * 1000;
@@ -115,16 +116,19 @@ describe('lyrics following a playing <audio>', () => {
         edgeError: Math.abs(edge - expectedEdge),
         edgeTolerance: 100 / wordMs,
         textShift: shift(mover) + shift(text),
+        layers: 1,
+        shown: getComputedStyle(word).opacity,
       };
     });
     expect(swipe).not.toBeNull();
+    expect(swipe!.shown).toBe('1');
     if (theme === 'app') {
-      expect(swipe!.count).toBe(0);
+      expect(swipe).toMatchObject({ count: 0, layers: 0 });
     } else {
       expect(swipe!.count).toBe(2);
-    expect(swipe!.drift).toBeLessThan(100);
-    expect(swipe!.edgeError).toBeLessThan(swipe!.edgeTolerance);
-      expect(Math.abs(swipe!.textShift)).toBeLessThan(0.01);
+      expect(swipe!.drift!).toBeLessThan(100);
+      expect(swipe!.edgeError!).toBeLessThan(swipe!.edgeTolerance!);
+      expect(Math.abs(swipe!.textShift!)).toBeLessThan(0.01);
     }
 
     // Paused, the sweep holds where it is.
@@ -386,6 +390,49 @@ describe('line animation rules', () => {
     expect(result.exits).toBeGreaterThan(0);
     expect(result.exitRates).toEqual([1]);
     expect(result.interludeRates).toEqual([1.5]);
+  });
+});
+
+describe('seeking far', () => {
+  // Paused and playing alike: the animations' times are set in the seek's own frame, before it is drawn.
+  it.each([false, true])('after a seek into a far line (playing %s) draws its word fill where the word is at once, and leaves the lines far from it without animations or sweep layers', async (playing) => {
+    const result = await page.evaluate((playing) => {
+      const kit = window.lyricsKit;
+      const { r } = kit.mountRenderer();
+      r.setTheme('');
+      const near = [0, 1, 2, 3, 4, 5].map((i) => kit.wordLine(1000 + i * 3000, `near line ${i} here`, 500));
+      r.setLyrics([...near, kit.wordLine(100_000, 'far away line here', 1000), kit.wordLine(110_000, 'after it', 1000)]);
+      r.tick(1.5, { isPlaying: playing });
+      r.tick(1.6, { isPlaying: playing });
+      const setUpFirst = r.lines[0].parts.reduce((n, p) => n + p.animations.length, 0);
+      // The middle of the far line's second word, 1000 ms long.
+      r.tick(101.5, { isPlaying: playing });
+      const far = r.lines[6];
+      const words = far.parts.map((p) => p.highlightElement);
+      const mover = words[1].querySelector<HTMLElement>('.cantiq-sweep');
+      const shift = (e: HTMLElement) => new DOMMatrix(getComputedStyle(e).transform).m41;
+      const others = r.lines.filter((l) => l !== far);
+      const animationsElsewhere = document
+        .getAnimations()
+        .filter((a) => others.some((l) => l.lyricElement.contains((a.effect as KeyframeEffect).target as Node)))
+        .filter((a) => !(a.effect as KeyframeEffect).getKeyframes().some((f) => 'translate' in f)).length;
+      return {
+        setUpFirst,
+        // The lit edge in word widths from the word's start: it rests 1.1 widths in and the mover carries it.
+        edge: mover ? 1.1 + shift(mover) / mover.offsetWidth : null,
+        shown: words.map((w) => getComputedStyle(w).opacity),
+        animationsElsewhere,
+        recordsElsewhere: others.reduce((n, l) => n + l.animations.length + l.parts.reduce((k, p) => k + p.animations.length, 0), 0),
+        sweepLayersElsewhere: others.slice(1).reduce((n, l) => n + l.lyricElement.querySelectorAll('.cantiq-sweep').length, 0),
+      };
+    }, playing);
+    expect(result.setUpFirst).toBeGreaterThan(0);
+    // Half-way through, with the default ramp (from -0.2 to 1.4 word widths over 1.6 word lengths, led by 0.1).
+    expect(result.edge).not.toBeNull();
+    expect(Math.abs(result.edge! - 0.4)).toBeLessThan(0.02);
+    expect(result.shown).toEqual(['1', '1', '0', '0']);
+    expect(result).toMatchObject({ animationsElsewhere: 0, recordsElsewhere: 0, sweepLayersElsewhere: 0 });
+    expect(pageErrors).toEqual([]);
   });
 });
 
@@ -768,15 +815,19 @@ describe('image highlights', () => {
       r.tick(1.2, { isPlaying: true });
       const word = r.lines[0].parts[0];
       const copy = word.imageLayers?.highlight;
+      // The copy shows with the word as it is sung, and fades out with it as the line leaves.
+      const shown = copy ? getComputedStyle(copy).opacity : null;
+      r.tick(2.6, { isPlaying: true });
       return {
         glows: mount.querySelectorAll('.cantiq-image-glow').length,
         alignedRuns: mount.querySelectorAll('.cantiq-image-glow-run').length,
-        mirrored: copy ? copy.getAnimations().length > 0 : false,
+        shown,
+        mirrored: copy ? copy.getAnimations().some((a) => (a.effect as KeyframeEffect).getKeyframes().some((f) => f.opacity === '0' || f.opacity === 0)) : false,
         suppressed: r.lines[0].parts.some((p) => p.glowSuppressed),
         image: mount.querySelector('.cantiq-instrumental-image')?.getAttribute('href')?.startsWith('data:image/gif') ?? false,
       };
     });
-    expect(result).toEqual({ glows: 4, alignedRuns: 1, mirrored: true, suppressed: false, image: true });
+    expect(result).toEqual({ glows: 4, alignedRuns: 1, shown: '1', mirrored: true, suppressed: false, image: true });
     expect(pageErrors).toEqual([]);
   });
 });

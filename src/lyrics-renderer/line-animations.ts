@@ -22,6 +22,7 @@ import {
   type AnimationTimingTrack,
 } from './timing.ts';
 import { debugAnimationTiming } from './theme-settings.ts';
+import { ensureSweepLayers } from './builder/sweep.ts';
 
 export const ANIMATING_CLASS = 'cantiq--animating';
 export const PAUSED_CLASS = 'cantiq--paused';
@@ -326,6 +327,9 @@ export function setUpLines(engine: EngineState, lines: LineData[], frame: FrameC
   // Every computed style the set-ups read is read first: each new animation leaves style stale, and a
   // read after it would bring the whole page's style up to date again, once per line.
   for (const line of lines) if (!isInstrumental(line)) resolveLineGlowSuppression(engine, line, frame.config);
+  if (frame.config.enabled.highlightSwipe) {
+    for (const line of lines) for (const word of line.parts) if (!word.highlightHidden && !word.imageLayers) ensureSweepLayers(word);
+  }
   for (const line of lines) {
     startLineAnimations(engine, line, frame.config, frame.t);
     line.isAnimating = true;

@@ -270,8 +270,8 @@ export function startRichSyncedHighlightAnimations(
   if (config.enabled.highlightSwipe && !word.highlightHidden) {
     animations.push(...startSweep(engine, word, config, correctedAnimationTimeMs(swipeElapsedMs, appliedOffsetMs, swipeMs), swipeMs, leadMs, appliedOffsetMs));
   }
-  const lit: Keyframe = { opacity: 1 };
-  keep(animations, started(engine, word.highlightElement, [lit, lit], { duration: 1, easing: 'linear', fill: 'forwards' }, { appliedTimingOffsetMs: appliedOffsetMs, offsetMs: 0 }, correctedAnimationTimeMs(elapsedMs, appliedOffsetMs, 1)));
+  // The highlight shows once the word's time has come by the stylesheet, from the word's state: an
+  // animation that only switches opacity on changes nothing the compositor could draw, so it refuses it.
   const glow = glowAnimation(engine, word, config, elapsedMs, glowMs, appliedOffsetMs);
   if (glow) animations.push(glow);
   return { animations };

@@ -10,6 +10,7 @@ import { armSkipScrolls } from '../scroll.ts';
 import { setupLineCullObserver } from '../measure.ts';
 import { newLineData, newPartData, finiteMs, type LineData } from './records.ts';
 import { applyLyricLanguage, resolveLyricLanguages } from './language.ts';
+import { sweepLayersOf, wrapInSweepLayers } from './sweep.ts';
 import { createInstrumentalElement, refreshInstrumentalImages } from './instrumental.ts';
 import {
   applyDirection,
@@ -47,9 +48,7 @@ export const WORD_CLASS = 'cantiq--word';
 export const WORD_HIGHLIGHT_CLASS = 'cantiq-word-highlight';
 export const WORD_HIGHLIGHT_LETTERED_CLASS = 'cantiq-word-highlight--lettered';
 export const LETTER_CLASS = 'cantiq--letter';
-export const SWEEP_CLASS = 'cantiq-sweep';
-export const SWEEP_MASK_CLASS = 'cantiq-sweep-mask';
-export const SWEEP_TEXT_CLASS = 'cantiq-sweep-text';
+export { SWEEP_CLASS, SWEEP_MASK_CLASS, SWEEP_TEXT_CLASS } from './sweep.ts';
 export const ZERO_DURATION_ANIMATION_CLASS = 'cantiq-zero-dur-animate';
 export const BIDI_SENSITIVE_CLASS = 'cantiq-bidi-sensitive';
 export const BACKGROUND_LYRIC_CLASS = 'cantiq-background-lyric';
@@ -158,21 +157,6 @@ function appendLetters(doc: Document, word: HTMLElement, text: string): HTMLElem
   return letters;
 }
 
-/** Moves the span's content into a mover, its masked layer and a counter-moved text layer. */
-function wrapInSweepLayers(doc: Document, span: HTMLElement): void {
-  const text = el(doc, 'span', SWEEP_TEXT_CLASS);
-  text.append(...span.childNodes);
-  const mask = el(doc, 'span', SWEEP_MASK_CLASS);
-  mask.append(text);
-  const mover = el(doc, 'span', SWEEP_CLASS);
-  mover.append(mask);
-  span.append(mover);
-}
-
-function sweepLayersOf(root: HTMLElement): { mover: HTMLElement; text: HTMLElement }[] {
-  return [...root.querySelectorAll<HTMLElement>(`.${SWEEP_CLASS}`)].map((mover) => ({ mover, text: mover.querySelector<HTMLElement>(`.${SWEEP_TEXT_CLASS}`)! }));
-}
-
 function createTimedWordSpan(doc: Document, token: PartToken, highlight: boolean, lettered: boolean, joining: boolean, autoDir: AutoDir): { span: HTMLElement; letters?: HTMLElement[] } {
   const part = token.part;
   const span = el(doc, 'span', WORD_CLASS);
@@ -199,7 +183,8 @@ function createTimedWordSpan(doc: Document, token: PartToken, highlight: boolean
     });
   }
   // A timed highlight is swept by moving layers, which the compositor can run without restyling the page.
-  if (highlight && duration > 0) wrapInSweepLayers(doc, span);
+  // An image highlight copies them into its glow as it is built; a plain one gets them when it first sweeps.
+  if (highlight && duration > 0 && imageHighlights.value) wrapInSweepLayers(span);
   span.setAttribute('data-time', dataTime(finiteMs(part.startTimeMs) / 1000));
   span.setAttribute('data-duration', dataTime(duration / 1000));
   span.setAttribute('data-content', token.text);
@@ -246,7 +231,7 @@ function createWordGroup(doc: Document, record: LineData, group: WordGroup, auto
       word.letters && highlight.letters ? { text: word.letters, highlight: highlight.letters } : undefined,
     );
     if (imageHighlights.value) part.imageLayers = addImageLayers(doc, highlight.span);
-    if (finiteMs(token.part.durationMs) > 0) part.sweepLayers = sweepLayersOf(highlight.span);
+    if (part.imageLayers && finiteMs(token.part.durationMs) > 0) part.sweepLayers = sweepLayersOf(highlight.span);
     record.parts.push(part);
     groupEl.append(word.span);
     copy.append(highlight.span);

@@ -67,7 +67,7 @@ export function createAnimationEngineInstance(document: Document, window: Window
     lineScrollElementTokens: new WeakMap(),
     visibleWillChangeElements: new Set(),
     culledLineElements: new Set(),
-    lineCulling: null,
+    lineCullObserver: null,
     waveAnimationPool: [],
     cachedDurations: new Map(),
     cachedCSSValues: new Map(),

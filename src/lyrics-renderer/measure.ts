@@ -11,8 +11,7 @@ export const NO_SCROLL_INSETS = Object.freeze({ top: 0, bottom: 0 });
 export const DECORATION_SLIDE_MS = 350;
 export const DECORATION_SLIDE_EASING = 'cubic-bezier(0.25, 1, 0.5, 1)';
 export const DECORATION_MIN_SHIFT_PX = 0.5;
-/** Lines within this many viewports above or below the shown band are drawn in full; the rest are culled. */
-export const LINE_CULL_MARGIN_VIEWPORTS = 1;
+export const LINE_CULL_ROOT_MARGIN = '100% 0px 100% 0px';
 
 export interface Rect {
   x: number;
@@ -232,101 +231,46 @@ export function captureDecorationSlide(engine: EngineState): (() => void) | null
 export function clearOffscreenLineCulling(engine: EngineState): void {
   for (const el of engine.culledLineElements) el.style.removeProperty('content-visibility');
   engine.culledLineElements.clear();
-  if (engine.lineCulling) engine.lineCulling.from = engine.lineCulling.to = 0;
 }
 
 export function disconnectLineCulling(engine: EngineState): void {
-  const culling = engine.lineCulling;
-  culling?.scroller.removeEventListener('scroll', culling.onScroll);
-  engine.lineCulling = null;
+  engine.lineCullObserver?.disconnect();
+  engine.lineCullObserver = null;
   clearOffscreenLineCulling(engine);
-}
-
-/** The first line from `lo` whose bottom (or, with `byTop`, whose top) is below `y`: the lines are stacked in order. */
-function firstLineBelow(engine: EngineState, y: number, byTop: boolean, lo = 0): number {
-  const lines = engine.lines;
-  let hi = lines.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const line = lines[mid];
-    if ((byTop ? line.position : line.position + line.height) < y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-function setCulled(engine: EngineState, el: HTMLElement, culled: boolean): void {
-  if (culled) {
-    if (engine.culledLineElements.has(el)) return;
-    el.style.setProperty('content-visibility', 'auto');
-    engine.culledLineElements.add(el);
-  } else if (engine.culledLineElements.delete(el)) {
-    el.style.removeProperty('content-visibility');
-  }
-}
-
-/**
- * Culls the lines far from the band the scroll element shows at `scrollTop`: lines within a viewport
- * above or below it are drawn in full, the rest skip their rendering. It works from the measured
- * places, so it reads nothing, and it writes only to the lines that enter or leave the kept range.
- */
-export function updateLineCulling(engine: EngineState, scrollTop: number): void {
-  const culling = engine.lineCulling;
-  if (!culling) return;
-  const lines = engine.lines;
-  const view = engine.cachedTabRendererHeight ?? culling.scroller.clientHeight;
-  const top = scrollTop - culling.offset - view * LINE_CULL_MARGIN_VIEWPORTS;
-  const from = firstLineBelow(engine, top, false);
-  const to = firstLineBelow(engine, top + view * (1 + 2 * LINE_CULL_MARGIN_VIEWPORTS), true, from);
-  if (from === culling.from && to === culling.to) return;
-  for (let i = culling.from; i < culling.to && i < lines.length; i++) if (i < from || i >= to) setCulled(engine, lines[i].lyricElement, true);
-  for (let i = from; i < to; i++) setCulled(engine, lines[i].lyricElement, false);
-  culling.from = from;
-  culling.to = to;
 }
 
 export function setupLineCullObserver(engine: EngineState): void {
   disconnectLineCulling(engine);
-  const container = engine.lyricsContainer;
-  const scroller = engine.host.getScrollElement();
-  if (engine.layout === 'stage' || !container || !scroller || engine.lines.length === 0) return;
-  scroller.style.overflowAnchor = 'none';
-  // Where the container starts in the scrolled content; the lines' places are measured from it.
-  const offset = container.getBoundingClientRect().top - scroller.getBoundingClientRect().top - scroller.clientTop + scroller.scrollTop;
-  const onScroll = () => updateLineCulling(engine, scroller.scrollTop);
-  // The scroll event covers the user's scrolling; the autoscroll culls for its target as it sets it.
-  scroller.addEventListener('scroll', onScroll, { passive: true });
-  engine.lineCulling = { scroller, onScroll, offset, from: 0, to: 0 };
+  const Observer = (engine.window as Window & { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+  if (engine.layout === 'stage' || !Observer || engine.lines.length === 0) return;
+  const scrollElement = engine.host.getScrollElement();
+  if (scrollElement) scrollElement.style.overflowAnchor = 'none';
+  engine.lineCullObserver = new Observer(
+    (entries) => {
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        if (entry.isIntersecting) {
+          if (engine.culledLineElements.delete(el)) el.style.removeProperty('content-visibility');
+        } else {
+          el.style.setProperty('content-visibility', 'auto');
+          engine.culledLineElements.add(el);
+        }
+      }
+    },
+    { root: null, rootMargin: LINE_CULL_ROOT_MARGIN, threshold: 0 },
+  );
   cullLinesFrom(engine, 0);
 }
 
-const px = (text: string) => Number.parseFloat(text) || 0;
-
-/**
- * The height of an element's content box to the fraction of a pixel, as a culled line must keep: a
- * rounded one changes the container's height by a little each time a line is culled or drawn again,
- * and the container's resize then measures every line once more.
- */
-function contentHeight(engine: EngineState, el: HTMLElement): number {
-  const style = engine.window.getComputedStyle(el);
-  const height = px(style.height);
-  if (style.boxSizing !== 'border-box') return height;
-  return Math.max(0, height - px(style.paddingTop) - px(style.paddingBottom) - px(style.borderTopWidth) - px(style.borderBottomWidth));
-}
-
-/** Gives lines from `from` on their measured size to keep while culled, culls them, then keeps the ones in reach of the scroll. */
+/** Gives lines from `from` on their measured size to keep while culled, and watches them. */
 function cullLinesFrom(engine: EngineState, from: number): void {
-  const culling = engine.lineCulling;
-  if (!culling) return;
+  const observer = engine.lineCullObserver;
+  if (!observer) return;
   const lines = engine.lines;
   const heights: number[] = [];
-  for (let i = from; i < lines.length; i++) heights.push(contentHeight(engine, lines[i].lyricElement));
+  for (let i = from; i < lines.length; i++) heights.push(lines[i].lyricElement.offsetHeight);
   for (let i = from; i < lines.length; i++) writeStyleProperty(lines[i].lyricElement.style, 'contain-intrinsic-block-size', `auto ${heights[i - from]}px`);
-  for (let i = from; i < lines.length; i++) if (i < culling.from || i >= culling.to) setCulled(engine, lines[i].lyricElement, true);
-  // The kept range is worked out again with the new lines in it.
-  culling.from = Math.min(culling.from, from);
-  culling.to = Math.min(culling.to, from);
-  updateLineCulling(engine, culling.scroller.scrollTop);
+  for (let i = from; i < lines.length; i++) observer.observe(lines[i].lyricElement);
 }
 
 /**
@@ -339,7 +283,7 @@ export function measureAppendedLines(engine: EngineState, from: number, complete
   const container = engine.lyricsContainer;
   if (engine.layout === 'stage' || !container) return;
   measureLines(engine, container, from);
-  if (engine.lineCulling) cullLinesFrom(engine, from);
+  if (engine.lineCullObserver) cullLinesFrom(engine, from);
   else setupLineCullObserver(engine);
   if (!complete) return;
   applyScrollPadding(engine);

@@ -5,7 +5,6 @@ import { lastSungLine, playbackClock, type EngineState, type FrameContext, type 
 import type { LineData } from './builder/records.ts';
 import { getTargetScrollRatio, toMs, type AnimationConfig } from './config.ts';
 import type { TrailingItem } from './builder/records.ts';
-import { updateLineCulling } from './measure.ts';
 import {
   LINE_SCROLL_STYLE_SETTINGS,
   LINE_SCROLL_TRANSLATE_SETTINGS,
@@ -176,8 +175,6 @@ export function autoscroll(engine: EngineState, frame: FrameContext): void {
       engine.pinnedScrollLine = computed.overflowsBand ? anchor : null;
       engine.lastScrollDebugContext = { activeElms: engine.lastScrollElements, centers: band.map((l) => l.position + l.height / 2), lyricScrollTime: p };
       engine.engines.glide(engine, frame, active, target);
-      // The lines coming into view are drawn in the frame that scrolls to them, not the one after its scroll event.
-      updateLineCulling(engine, target);
       scrollElement.scrollTop = target;
       engine.scrollPos = target;
       countOwnScroll(engine, now);

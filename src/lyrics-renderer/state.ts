@@ -121,16 +121,6 @@ export interface Offset {
   y: number;
 }
 
-/** The culling of far-off lines: the scroll element it follows and the range of lines it keeps drawn. */
-export interface LineCulling {
-  scroller: HTMLElement;
-  onScroll: () => void;
-  /** Where the lyrics container starts in the scrolled content (px). */
-  offset: number;
-  from: number;
-  to: number;
-}
-
 export interface EngineState {
   document: Document;
   window: Window;
@@ -164,7 +154,7 @@ export interface EngineState {
   lineScrollElementTokens: WeakMap<HTMLElement, number>;
   visibleWillChangeElements: Set<HTMLElement>;
   culledLineElements: Set<HTMLElement>;
-  lineCulling: LineCulling | null;
+  lineCullObserver: IntersectionObserver | null;
   waveAnimationPool: Animation[];
   cachedDurations: Map<string, number>;
   cachedCSSValues: Map<string, string>;

@@ -19,14 +19,14 @@ const DEBOUNCE_MS = 320;
 
 /** Types the query into an empty field; resolves with the time from the last key to the first painted row. */
 async function typeToFirstRow(page: Page): Promise<number> {
-  const field = page.getByRole('searchbox', { name: 'Search' });
+  const field = page.getByRole('combobox', { name: 'Search' });
   await field.fill('');
-  await page.waitForFunction(() => !document.querySelector('[data-search-popup] [role="listitem"]'));
+  await page.waitForFunction(() => !document.querySelector('[data-search-popup] [role="option"]'));
   await page.evaluate(`(() => {
     window.__lastKey = 0;
     window.__firstRow = new Promise((resolve) => {
       const check = () => {
-        if (document.querySelector('[data-search-popup] [role="listitem"]')) requestAnimationFrame(() => resolve(performance.now()));
+        if (document.querySelector('[data-search-popup] [role="option"]')) requestAnimationFrame(() => resolve(performance.now()));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

@@ -242,16 +242,7 @@ describe('line glides', () => {
   async function planGlide(page: Page, delta: number) {
     return page.evaluate((delta) => {
       const kit = window.lyricsKit;
-      const scroller = document.createElement('div');
-      scroller.style.cssText = 'height:800px;overflow-y:auto;width:600px';
-      const mount = document.createElement('div');
-      scroller.append(mount);
-      document.body.replaceChildren(scroller);
-      const engine = kit.createAnimationEngineInstance(document, window, kit.withHostDefaults({}, window, () => mount));
-      kit.setLyrics(engine, mount, Array.from({ length: 20 }, (_, i) => ({ startTimeMs: 1000 + i * 1000, durationMs: 900, words: `line ${i}` })));
-      kit.relayout(engine, true);
-      const { config } = kit.getAnimationSettings(engine, engine.lyricsContainer!);
-      const items = kit.getLineScrollItems(engine, engine.lines);
+      const { engine, config, items } = kit.mountGlideEngine();
       const from = 200;
       const plan = kit.prepareLineScrollOffsets(engine, items, 8, delta, from, from + delta, 800, config)!;
       return plan.map((p) => ({ n: Number(p.lineElement.dataset.lineNumber), side: p.side, ms: Math.round(p.durationMs), start: p.startTranslate, end: p.endTranslate, easing: p.startEasing, endEasing: p.endEasing }));
@@ -279,16 +270,7 @@ describe('line glides', () => {
   it('reuses a plan prepared ahead when the scroll comes within 2 px of it, and replaces it otherwise', async () => {
     const result = await page.evaluate(() => {
       const kit = window.lyricsKit;
-      const scroller = document.createElement('div');
-      scroller.style.cssText = 'height:800px;overflow-y:auto;width:600px';
-      const mount = document.createElement('div');
-      scroller.append(mount);
-      document.body.replaceChildren(scroller);
-      const engine = kit.createAnimationEngineInstance(document, window, kit.withHostDefaults({}, window, () => mount));
-      kit.setLyrics(engine, mount, Array.from({ length: 20 }, (_, i) => ({ startTimeMs: 1000 + i * 1000, durationMs: 900, words: `line ${i}` })));
-      kit.relayout(engine, true);
-      const { config } = kit.getAnimationSettings(engine, engine.lyricsContainer!);
-      const items = kit.getLineScrollItems(engine, engine.lines);
+      const { engine, config, items } = kit.mountGlideEngine();
       const active = engine.lines[8];
       kit.prepareUpcomingLineScroll(engine, items, active, 100, 200, 300, 800, config);
       const prepared = engine.pendingLineScroll!.plan as { token: number }[];
@@ -310,16 +292,7 @@ describe('interrupted line glides', () => {
   it('starts a glide over one still running from where that one holds each line, and leaves one glide per line', async () => {
     const result = await page.evaluate(async () => {
       const kit = window.lyricsKit;
-      const scroller = document.createElement('div');
-      scroller.style.cssText = 'height:800px;overflow-y:auto;width:600px';
-      const mount = document.createElement('div');
-      scroller.append(mount);
-      document.body.replaceChildren(scroller);
-      const engine = kit.createAnimationEngineInstance(document, window, kit.withHostDefaults({}, window, () => mount));
-      kit.setLyrics(engine, mount, Array.from({ length: 20 }, (_, i) => ({ startTimeMs: 1000 + i * 1000, durationMs: 900, words: `line ${i}` })));
-      kit.relayout(engine, true);
-      const { config } = kit.getAnimationSettings(engine, engine.lyricsContainer!);
-      const items = kit.getLineScrollItems(engine, engine.lines);
+      const { engine, config, items } = kit.mountGlideEngine();
       const y = (el: HTMLElement) => {
         const t = getComputedStyle(el).translate;
         return t === 'none' ? 0 : Number.parseFloat(t.split(' ')[1] ?? '0');

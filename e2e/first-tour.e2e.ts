@@ -135,7 +135,10 @@ describe('keyboard and pointer', () => {
     await page.getByRole('combobox', { name: 'Search' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-search-popup]').count()).toBe(0);
-    await bar().getByRole('button', { name: 'Pause', exact: true }).click();
+    // Still playing: a failure says what the bar's button reads instead.
+    const playPause = bar().getByRole('button', { name: /^(Play|Pause)$/ });
+    await expect.poll(() => playPause.getAttribute('aria-label')).toBe('Pause');
+    await playPause.click();
   });
 
   it('the drawer opened from the keyboard takes the focus onto its tab, the arrows move between its tabs, and closing gives the focus back', async () => {
